@@ -1,0 +1,3 @@
+import type { SceneScreens } from '../components/sceneTypes';
+
+export const scenes: SceneScreens = {};

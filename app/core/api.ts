@@ -1,0 +1,161 @@
+// The one HTTP client for both servers. The path's first character picks the server: "M" the
+// central mobile service, "F" its mock, anything else the user's instance.
+import ky, { HTTPError, TimeoutError } from 'ky';
+import { getConfig } from './config';
+import { log } from './log';
+import { onDeviceBlocked } from './deviceBlocked';
+
+export type Method = 'GET' | 'POST';
+
+/** The request as sent. Headers are left out on purpose: they carry credentials. */
+export interface RequestRecord {
+  method: Method;
+  url: string;
+  path: string;
+  /** The body as JSON text, when there is one. */
+  data?: string;
+}
+
+export interface Reply<T = unknown> {
+  data: T;
+  status: number;
+  config: RequestRecord;
+}
+
+export type FailureReason = 'status' | 'network' | 'timeout' | 'prepare' | 'parse';
+
+export class ApiFailure extends Error {
+  constructor(
+    readonly reason: FailureReason,
+    readonly config: RequestRecord | undefined,
+    readonly status?: number,
+    readonly body?: unknown,
+  ) {
+    super(`${reason}${status ? ` ${status}` : ''}`);
+    this.name = 'ApiFailure';
+  }
+}
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  /** Overrides the configured time limit (milliseconds). */
+  timeout?: number;
+}
+
+export interface Target {
+  url: string;
+  /** The instance token to send, or undefined for the central service. */
+  token?: string | null;
+  instance: boolean;
+}
+
+const INSTANCE_API_PATH = '/index/api/orva/request';
+
+/** The instance's API base for an address as the user typed it. */
+export function instanceBase(typed: string): string {
+  let base = typed.trim().toLowerCase();
+  if (!/^https?:\/\//.test(base)) base = `https://${base}`;
+  if (!base.endsWith('request')) base = `${base.replace(/\/+$/, '')}${INSTANCE_API_PATH}`;
+  return base;
+}
+
+export function resolveTarget(path: string): Target {
+  if (path.startsWith('M')) return { url: `${getConfig('apiMobile') ?? ''}${path.slice(1)}`, instance: false };
+  if (path.startsWith('F')) return { url: `${getConfig('fakeApi') ?? ''}${path.slice(1)}`, instance: false };
+  const typed = getConfig('url');
+  if (!typed) throw new ApiFailure('prepare', undefined);
+  return { url: `${instanceBase(typed)}${path}`, token: getConfig('token') ?? null, instance: true };
+}
+
+/** One value put into a path as one segment: it can never add a "/" or a "?" of its own. */
+export function pathSegment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+export type RequestObserver = () => void;
+export type ResponseObserver = (reply: Reply | undefined, failure: ApiFailure | undefined) => void;
+
+const requestObservers: RequestObserver[] = [];
+const responseObservers: ResponseObserver[] = [];
+
+export function addRequestObserver(observer: RequestObserver): void {
+  requestObservers.push(observer);
+}
+
+export function addResponseObserver(observer: ResponseObserver): void {
+  responseObservers.push(observer);
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return null;
+  return JSON.parse(text);
+}
+
+function errorMessageOf(body: unknown): unknown {
+  if (body && typeof body === 'object' && 'error' in body) {
+    const error = (body as { error?: unknown }).error;
+    if (error && typeof error === 'object' && 'msg' in error) return (error as { msg?: unknown }).msg;
+  }
+  return undefined;
+}
+
+async function send<T>(method: Method, path: string, body: unknown, options: RequestOptions): Promise<Reply<T>> {
+  let config: RequestRecord | undefined;
+  let token: string | null | undefined;
+  try {
+    const target = resolveTarget(path);
+    token = target.token;
+    config = { method, url: target.url, path };
+    const headers: Record<string, string> = { ...options.headers };
+    if (target.instance && target.token) headers['api-token'] = target.token;
+    if (body !== undefined) {
+      config.data = JSON.stringify(body);
+      if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
+    }
+    for (const observer of requestObservers) observer();
+    const timeout = options.timeout ?? getConfig('requestTimeout') ?? 30_000;
+    const response = await ky(target.url, {
+      method,
+      headers,
+      body: config.data,
+      timeout,
+      retry: 0,
+      throwHttpErrors: false,
+      cache: 'no-store',
+    });
+    const text = await response.text();
+    let data: unknown;
+    try {
+      data = parseBody(text);
+    } catch {
+      throw new ApiFailure(response.ok ? 'parse' : 'status', config, response.status, text);
+    }
+    if (!response.ok) throw new ApiFailure('status', config, response.status, data);
+    const reply: Reply<T> = { data: data as T, status: response.status, config };
+    for (const observer of responseObservers) observer(reply, undefined);
+    return reply;
+  } catch (caught) {
+    const failure = toFailure(caught, config);
+    for (const observer of responseObservers) observer(undefined, failure);
+    log('Request failed:', method, path, failure.reason, failure.status ?? '');
+    if (errorMessageOf(failure.body) === 'DEVICE_BLOCKED') onDeviceBlocked(token);
+    throw failure;
+  }
+}
+
+function toFailure(caught: unknown, config: RequestRecord | undefined): ApiFailure {
+  if (caught instanceof ApiFailure) return caught;
+  if (caught instanceof TimeoutError) return new ApiFailure('timeout', config);
+  if (caught instanceof HTTPError) return new ApiFailure('status', config, caught.response.status);
+  if (!config) return new ApiFailure('prepare', config);
+  return new ApiFailure('network', config);
+}
+
+export const api = {
+  get<T = unknown>(path: string, options: RequestOptions = {}): Promise<Reply<T>> {
+    return send<T>('GET', path, undefined, options);
+  },
+  post<T = unknown>(path: string, body: unknown, headers?: Record<string, string>, options: RequestOptions = {}): Promise<Reply<T>> {
+    return send<T>('POST', path, body, { ...options, headers: { ...headers, ...options.headers } });
+  },
+};

@@ -1,0 +1,138 @@
+import { api, ApiFailure, type Reply } from './api';
+import { getConfig, setConfig } from './config';
+import { log } from './log';
+import { navigate } from './navigation';
+import { SESSION_RESET, type AppAction, type AppThunk, type Effect } from './store';
+import { kvStorage } from '../platform/kvStorage';
+import { deviceInfo, loadDeviceInfo } from '../platform/device';
+import { md5Base64 } from '../platform/md5';
+
+export const AUTH_LOGIN = 'AUTH_LOGIN';
+export const AUTH_LOGIN_PENDING = 'AUTH_LOGIN_PENDING';
+export const AUTH_LOGIN_FULFILLED = 'AUTH_LOGIN_FULFILLED';
+export const AUTH_LOGIN_REJECTED = 'AUTH_LOGIN_REJECTED';
+export const AUTH_LOGOUT = 'AUTH_LOGOUT';
+
+/** The persistent key of the token. */
+export const AuthToken = 'token';
+
+export interface LoginReply {
+  status?: string;
+  token?: string;
+  [field: string]: unknown;
+}
+
+export interface AuthenticationState {
+  fetching: boolean;
+  data: LoginReply | ApiFailure | Record<string, never>;
+  error: boolean;
+  token?: string | null;
+}
+
+const initial: AuthenticationState = { fetching: false, data: {}, error: false };
+
+function loginToken(reply: Reply<LoginReply> | undefined): string | undefined {
+  const data = reply?.data;
+  if (!data || typeof data !== 'object' || data.status !== 'OK') return undefined;
+  return typeof data.token === 'string' && data.token !== '' ? data.token : undefined;
+}
+
+export function authentication(state: AuthenticationState = initial, action: AppAction): AuthenticationState {
+  switch (action.type) {
+    case AUTH_LOGIN_PENDING:
+      return { ...state, fetching: true, data: {}, error: false };
+    case AUTH_LOGIN_FULFILLED: {
+      const reply = action.payload as Reply<LoginReply>;
+      const token = loginToken(reply);
+      // "OK" without a token cannot log anyone in: it counts as a refusal.
+      if (token) return { ...state, fetching: false, data: reply.data, error: false, token };
+      return { ...state, fetching: false, data: reply.data, error: true };
+    }
+    case AUTH_LOGIN_REJECTED:
+      return { ...state, fetching: false, data: action.payload as ApiFailure, error: true };
+    case AUTH_LOGOUT:
+      return { ...state, fetching: false, data: {}, error: false, token: null };
+    default:
+      return state;
+  }
+}
+
+/** The configuration learns the token as soon as the login succeeds. */
+export const authenticationEffect: Effect = (action, { after }) => {
+  if (action.type === AUTH_LOGIN_FULFILLED && after.authentication.token) setConfig('token', after.authentication.token);
+};
+
+export function isLogged(): string | null | undefined {
+  return getConfig('token');
+}
+
+export function getAuthToken(callback: (token: string | null) => void): Promise<string | null> {
+  return kvStorage.getItem(AuthToken).then((token) => {
+    callback(token);
+    return token;
+  });
+}
+
+export function getDeviceName(): string {
+  const device = deviceInfo();
+  return `${device.manufacturer} ${device.modelId}`;
+}
+
+function makeDeviceId(): string {
+  const device = deviceInfo();
+  return md5Base64([device.uniqueId, device.manufacturer, device.modelId, device.deviceName].join('-'));
+}
+
+export async function getDeviceId(callback?: (id: string) => void): Promise<string> {
+  let id = await kvStorage.getItem('deviceId');
+  if (!id) {
+    await loadDeviceInfo();
+    id = makeDeviceId();
+    kvStorage.setItem('deviceId', id).catch((error: unknown) => log('Could not store the device id', error as Error));
+  }
+  callback?.(id);
+  return id;
+}
+
+// Whose data the domain slices hold: a login to another instance or as another user starts them
+// afresh, so nothing of one company is shown to another.
+let sessionOwner: string | null = null;
+
+export function login(userLogin: string, password: string, address: string): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    setConfig('url', address);
+    const owner = `${address.toLowerCase()}\n${userLogin}`;
+    if (sessionOwner !== null && sessionOwner !== owner) dispatch({ type: SESSION_RESET });
+    sessionOwner = owner;
+    try {
+      await kvStorage.setItem('url', address.toLowerCase());
+    } catch (error) {
+      log('Could not store the instance address', error as Error);
+    }
+    const id = await getDeviceId();
+    await loadDeviceInfo().catch(() => undefined);
+    const path = `/login?device=${encodeURIComponent(id)}&deviceName=${encodeURIComponent(getDeviceName())}`;
+    await dispatch({
+      type: AUTH_LOGIN,
+      payload: api.post<LoginReply>(path, {}, { 'api-login': userLogin, 'api-pass': password }),
+    }).catch(() => undefined);
+  };
+}
+
+export function logout(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      await kvStorage.removeItem(AuthToken);
+    } catch (error) {
+      log('Could not remove the stored token', error as Error);
+    }
+    setConfig('token', null);
+    navigate.go('auth');
+    dispatch({ type: AUTH_LOGOUT });
+  };
+}
+
+/** For tests: forget whose data the slices hold. */
+export function resetSessionOwner(): void {
+  sessionOwner = null;
+}

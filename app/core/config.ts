@@ -1,0 +1,58 @@
+// The process-wide configuration map. Held in memory only: "token" and "url" are persisted
+// separately by start-up and login, under storage keys of the same names.
+export interface ConfigMap {
+  apiMobile: string;
+  fakeApi: string;
+  warnings: boolean;
+  clearStorage: boolean;
+  prod: Partial<Omit<ConfigMap, 'prod' | 'dev'>>;
+  dev: Partial<Omit<ConfigMap, 'prod' | 'dev'>>;
+  token: string | null;
+  url: string | null;
+  settings: { url?: string } | undefined;
+  /** Time limit of data requests, in milliseconds. */
+  requestTimeout: number;
+  /** Time limit of photo uploads, in milliseconds. */
+  uploadTimeout: number;
+}
+
+export type ConfigKey = keyof ConfigMap;
+
+const DEFAULT_API_MOBILE = 'https://mobile.ostrivel.pl/api';
+const DEFAULT_FAKE_API = 'https://mock.mobile.ostrivel.pl/api';
+
+function initialConfig(): Partial<ConfigMap> {
+  return {
+    apiMobile: import.meta.env.VITE_API_MOBILE || DEFAULT_API_MOBILE,
+    fakeApi: import.meta.env.VITE_FAKE_API || DEFAULT_FAKE_API,
+    warnings: false,
+    clearStorage: false,
+    prod: {},
+    dev: {},
+    requestTimeout: 30_000,
+    uploadTimeout: 120_000,
+  };
+}
+
+let base: Partial<ConfigMap> = initialConfig();
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/** The overlay wins when it holds a value that is set; otherwise the base map answers. */
+export function getConfig<K extends ConfigKey>(key: K): ConfigMap[K] | undefined {
+  const overlay = base.prod as Record<string, unknown> | undefined;
+  const fromOverlay = overlay?.[key];
+  if (isSet(fromOverlay)) return fromOverlay as ConfigMap[K];
+  return base[key];
+}
+
+export function setConfig<K extends ConfigKey>(key: K, value: ConfigMap[K]): void {
+  base = { ...base, [key]: value };
+}
+
+/** Back to the built-in defaults; for tests. */
+export function resetConfig(): void {
+  base = initialConfig();
+}

@@ -1,0 +1,34 @@
+import { setConfig } from './config';
+import { log } from './log';
+import { kvStorage } from '../platform/kvStorage';
+import { loadDeviceInfo } from '../platform/device';
+
+async function readSetting(key: 'token' | 'url'): Promise<string | null> {
+  try {
+    return await kvStorage.getItem(key);
+  } catch (error) {
+    // A storage that cannot answer must not leave a blank screen: go on as with no value.
+    log(`Could not read "${key}" from storage`, error as Error);
+    return null;
+  }
+}
+
+/** Loads "token", then "url", into the configuration, then calls back with both. */
+export async function configureSettings(done: (token: string | null, url: string | null) => void): Promise<void> {
+  const token = await readSetting('token');
+  setConfig('token', token);
+  const url = await readSetting('url');
+  setConfig('url', url);
+  done(token, url);
+}
+
+/** The browser's device facts are read once, early, so the login has them at hand. */
+export function configureEnv(): void {
+  loadDeviceInfo().catch((error: unknown) => log('Could not read device information', error as Error));
+}
+
+export type Job = () => void;
+
+export function configureJobs(jobs: Job[]): void {
+  for (const job of jobs) job();
+}

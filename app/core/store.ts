@@ -1,0 +1,97 @@
+// The one central store. Stage order: asynchronous actions become their phases first, then
+// deferred steps run, then effects run after the reducers have produced the next state. Reducers
+// stay pure: whatever a phase must start (queue appends, navigation, configuration writes) is an
+// effect registered by its domain in the composition root.
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore as createStore,
+  type Middleware,
+  type Reducer,
+  type ReducersMapObject,
+} from 'redux';
+import { thunk, type ThunkDispatch } from 'redux-thunk';
+import { createPromise } from 'redux-promise-middleware';
+import type { Reply } from './api';
+import type { RoutesState } from './routes';
+import type { VersionsState } from './versions';
+import type { AuthenticationState } from './authentication';
+
+/** Each domain adds its slices to this interface by module augmentation. */
+export interface RootState {
+  routes: RoutesState;
+  versions: VersionsState;
+  authentication: AuthenticationState;
+}
+
+export interface AppAction<P = unknown, M = unknown> {
+  type: string;
+  payload?: P;
+  meta?: M;
+  error?: boolean;
+}
+
+/** What dispatching an asynchronous action resolves with, after its fulfilled phase. */
+export interface Completion<T = unknown> {
+  value: Reply<T>;
+  action: AppAction<Reply<T>>;
+}
+
+export interface AsyncAction<T = unknown, M = unknown> {
+  type: string;
+  payload: Promise<Reply<T>>;
+  meta?: M;
+}
+
+export type AppThunk<R = unknown> = (dispatch: AppDispatch, getState: () => RootState) => R;
+
+export interface AppDispatch extends ThunkDispatch<RootState, undefined, AppAction> {
+  <T, M>(action: AsyncAction<T, M>): Promise<Completion<T>>;
+}
+
+export interface EffectContext {
+  dispatch: AppDispatch;
+  before: RootState;
+  after: RootState;
+}
+
+export type Effect = (action: AppAction, context: EffectContext) => void;
+
+/** Starts the domain slices afresh while keeping the slices named here (another user logged in). */
+export const SESSION_RESET = 'SESSION_RESET';
+const KEPT_ON_SESSION_RESET = new Set(['routes', 'menu', 'versions', 'authentication']);
+
+function effectsMiddleware(effects: Effect[]): Middleware<object, RootState> {
+  return (api) => (next) => (action) => {
+    const before = api.getState();
+    const result = next(action);
+    const after = api.getState();
+    for (const effect of effects) effect(action as AppAction, { dispatch: api.dispatch as AppDispatch, before, after });
+    return result;
+  };
+}
+
+// Nothing in the app acts on a failed completion; marking it handled keeps a failed request from
+// surfacing as an unhandled rejection, while a caller that awaits it still sees the failure.
+const handledCompletions: Middleware = () => (next) => (action) => {
+  const result = next(action);
+  if (result instanceof Promise) result.catch(() => undefined);
+  return result;
+};
+
+export function configureStore(reducers: ReducersMapObject<RootState, AppAction>, effects: Effect[] = []) {
+  const combined = combineReducers(reducers) as unknown as Reducer<RootState, AppAction>;
+  const root: Reducer<RootState, AppAction> = (state, action) => {
+    if (action.type === SESSION_RESET && state) {
+      const kept = Object.fromEntries(
+        Object.entries(state).filter(([key]) => KEPT_ON_SESSION_RESET.has(key)),
+      ) as Partial<RootState>;
+      return combined(kept as RootState, action);
+    }
+    return combined(state, action);
+  };
+  const promise = createPromise({ promiseTypeSuffixes: ['PENDING', 'FULFILLED', 'REJECTED'] });
+  return createStore(root, applyMiddleware(handledCompletions, promise, thunk, effectsMiddleware(effects)));
+}
+
+export type AppStore = ReturnType<typeof configureStore>;

@@ -1,0 +1,110 @@
+// What the browser tells about the device. User-Agent Client Hints give the real model on
+// Chromium-based browsers; elsewhere a readable guess is made from the User-Agent text.
+import { readPlatformValue, writePlatformValue } from './platformStore';
+
+export interface DeviceInfo {
+  uniqueId: string;
+  manufacturer: string;
+  brand: string;
+  model: string;
+  modelId: string;
+  deviceName: string;
+  systemName: string;
+  systemVersion: string;
+  timezone: string;
+  appVersion: string;
+  platform: string;
+}
+
+interface UaBrand {
+  brand: string;
+}
+
+interface UaHighEntropy {
+  model?: string;
+  platform?: string;
+  platformVersion?: string;
+}
+
+interface UaData {
+  brands?: UaBrand[];
+  platform?: string;
+  getHighEntropyValues?(hints: string[]): Promise<UaHighEntropy>;
+}
+
+const UNIQUE_ID_KEY = 'device-unique-id';
+
+function guessFromUserAgent(ua: string): Pick<DeviceInfo, 'manufacturer' | 'model' | 'systemName' | 'systemVersion'> {
+  const android = /Android\s([\d.]+)(?:;\s*([^;)]+))?/.exec(ua);
+  if (android) {
+    const model = (android[2] ?? '').replace(/\s*Build\/.*$/, '').trim() || 'Android';
+    return { manufacturer: model.split(/[\s-]/)[0] || 'Android', model, systemName: 'Android', systemVersion: android[1] ?? '' };
+  }
+  const ios = /(iPhone|iPad|iPod).*?OS\s([\d_]+)/.exec(ua);
+  if (ios) return { manufacturer: 'Apple', model: ios[1] ?? 'iPhone', systemName: 'iOS', systemVersion: (ios[2] ?? '').replace(/_/g, '.') };
+  if (/Macintosh/.test(ua)) return { manufacturer: 'Apple', model: 'Mac', systemName: 'macOS', systemVersion: '' };
+  if (/Windows/.test(ua)) return { manufacturer: 'PC', model: 'Windows', systemName: 'Windows', systemVersion: '' };
+  if (/Linux/.test(ua)) return { manufacturer: 'PC', model: 'Linux', systemName: 'Linux', systemVersion: '' };
+  return { manufacturer: 'Unknown', model: 'Browser', systemName: 'Web', systemVersion: '' };
+}
+
+function browserName(ua: string): string {
+  if (/Edg\//.test(ua)) return 'Edge';
+  if (/Firefox\//.test(ua)) return 'Firefox';
+  if (/Chrome\/|Chromium\//.test(ua)) return 'Chrome';
+  if (/Safari\//.test(ua)) return 'Safari';
+  return 'Browser';
+}
+
+function describe(uniqueId: string, hints: UaHighEntropy | undefined): DeviceInfo {
+  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+  const guess = guessFromUserAgent(ua);
+  const model = hints?.model?.trim() || guess.model;
+  const manufacturer = hints?.model?.trim() ? model.split(/[\s-]/)[0] || guess.manufacturer : guess.manufacturer;
+  return {
+    uniqueId,
+    manufacturer,
+    brand: manufacturer,
+    model,
+    modelId: model,
+    deviceName: `${browserName(ua)} (${model})`,
+    systemName: hints?.platform || guess.systemName,
+    systemVersion: hints?.platformVersion || guess.systemVersion,
+    timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    appVersion: __APP_VERSION__,
+    platform: 'web',
+  };
+}
+
+let current: DeviceInfo = describe('', undefined);
+
+/** The device as known now; complete once loadDeviceInfo has finished. */
+export function deviceInfo(): DeviceInfo {
+  return current;
+}
+
+async function uniqueId(): Promise<string> {
+  const stored = await readPlatformValue<string>(UNIQUE_ID_KEY);
+  if (stored) return stored;
+  const made = crypto.randomUUID();
+  await writePlatformValue(UNIQUE_ID_KEY, made);
+  return made;
+}
+
+let loading: Promise<DeviceInfo> | null = null;
+
+/** Reads what the browser can tell, once; later calls share the first answer. */
+export function loadDeviceInfo(): Promise<DeviceInfo> {
+  loading ??= readDeviceInfo().catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+async function readDeviceInfo(): Promise<DeviceInfo> {
+  const uaData = (typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { userAgentData?: UaData }).userAgentData);
+  const hints = await uaData?.getHighEntropyValues?.(['model', 'platform', 'platformVersion']).catch(() => undefined);
+  current = describe(await uniqueId(), hints);
+  return current;
+}

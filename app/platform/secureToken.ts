@@ -1,0 +1,55 @@
+// The token is kept encrypted at rest with AES-GCM. The key is a non-extractable WebCrypto key:
+// IndexedDB can hold it, but no script can read its bytes, so a copy of the stored data alone
+// does not reveal the token.
+import { readPlatformValue, writePlatformValue } from './platformStore';
+
+const KEY_NAME = 'token-key';
+let keyPromise: Promise<CryptoKey> | null = null;
+
+async function loadKey(): Promise<CryptoKey> {
+  const existing = await readPlatformValue<CryptoKey>(KEY_NAME);
+  if (existing) return existing;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await writePlatformValue(KEY_NAME, key);
+  return key;
+}
+
+function tokenKey(): Promise<CryptoKey> {
+  keyPromise ??= loadKey().catch((error: unknown) => {
+    keyPromise = null;
+    throw error;
+  });
+  return keyPromise;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i += 1) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+/** "v1.<iv>.<ciphertext>", both Base64. */
+export async function sealText(plain: string): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await tokenKey(), new TextEncoder().encode(plain));
+  return `v1.${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
+}
+
+/** The plain text, or undefined when the value was not sealed by this installation's key. */
+export async function openSealed(sealed: string): Promise<string | undefined> {
+  const [version, iv, data] = sealed.split('.');
+  if (version !== 'v1' || !iv || !data) return undefined;
+  try {
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await tokenKey(), fromBase64(data));
+    return new TextDecoder().decode(plain);
+  } catch {
+    return undefined;
+  }
+}

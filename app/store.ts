@@ -1,0 +1,40 @@
+// The composition root of the store: every slice in its fixed order, and every domain's effects.
+import { configureStore, type Effect } from './core/store';
+import { routes } from './core/routes';
+import { versions } from './core/versions';
+import { authentication, authenticationEffect } from './core/authentication';
+import { menu } from './components/menu';
+import { agreements } from './agreements/reducer';
+import { authors } from './agreements/authorsReducer';
+import { pdf } from './agreements/pdfReducer';
+import { signature } from './agreements/signatureReducer';
+import { controls } from './controls/reducer';
+import { estates } from './controls/estatesReducer';
+import { responsibles } from './controls/responsiblesReducer';
+import { meters } from './meters/reducer';
+import { tickets } from './tickets/reducer';
+import { newTickets } from './tickets/newTicketsReducer';
+
+const effects: Effect[] = [authenticationEffect];
+
+export function createAppStore() {
+  return configureStore(
+    {
+      routes,
+      menu,
+      agreements,
+      authors,
+      controls,
+      estates,
+      meters,
+      tickets,
+      newTickets,
+      responsibles,
+      pdf,
+      signature,
+      versions,
+      authentication,
+    },
+    effects,
+  );
+}

@@ -1,0 +1,12 @@
+// Builds the app once for every browser test file; each file then starts its own demo servers
+// serving this build. The central service is reached on the page's own origin.
+import { execFileSync } from 'node:child_process';
+
+export const E2E_DIST = '.e2e-dist';
+
+export default function setup(): void {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, OUT_DIR: E2E_DIST, VITE_API_MOBILE: '/api' },
+  });
+}

@@ -1,0 +1,19 @@
+// npm test: typecheck, lint, unit tests, then the browser tests against the demo servers.
+import { spawnSync } from 'node:child_process';
+import { ensureChromium } from './ensure-chromium.mjs';
+
+function step(title, command, args, env = {}) {
+  console.log(`\n▶ ${title}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) {
+    console.error(`✖ ${title} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+step('typecheck', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+step('lint', npx, ['eslint', '.']);
+step('unit tests', npx, ['vitest', 'run']);
+const chromium = ensureChromium();
+step('browser tests', npx, ['vitest', 'run', '-c', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
