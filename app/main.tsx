@@ -5,6 +5,9 @@ import { createAppStore } from './store';
 import { configureDispatcher } from './core/dispatcher';
 import { configureEnv, configureJobs, configureSettings } from './core/startup';
 import { sceneScreens } from './scenes';
+import { DialogHost } from './platform/dialogHost';
+import { photosJob } from './photos/job';
+import { loadPhotoCounts } from './photos/queue';
 
 const store = createAppStore();
 configureDispatcher(store);
@@ -12,17 +15,20 @@ configureEnv();
 const settingsLoaded = new Promise<void>((resolve) => {
   void configureSettings(() => resolve());
 });
-configureJobs([]);
+configureJobs([photosJob]);
+// The home tab's mark is worked out when the scenes are built: the stored counts must be in by then.
+const photoCountsLoaded = loadPhotoCounts();
 
 function AppRoot() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void settingsLoaded.then(() => setReady(true));
+    void Promise.all([settingsLoaded, photoCountsLoaded]).then(() => setReady(true));
   }, []);
   if (!ready) return <div />;
   return (
     <Provider store={store}>
       <main>Ostrivel ({Object.keys(sceneScreens).length} scenes)</main>
+      <DialogHost />
     </Provider>
   );
 }
