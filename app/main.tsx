@@ -1,14 +1,15 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
 import { createAppStore } from './store';
 import { configureDispatcher } from './core/dispatcher';
 import { configureEnv, configureJobs, configureSettings } from './core/startup';
+import { configureTranslations } from './components/translations';
+import { AppShell } from './components/AppRoot';
 import { sceneScreens } from './scenes';
-import { DialogHost } from './platform/dialogHost';
 import { photosJob } from './photos/job';
-import { loadPhotoCounts } from './photos/queue';
+import { getImagesCount, loadPhotoCounts } from './photos/queue';
 
+configureTranslations();
 const store = createAppStore();
 configureDispatcher(store);
 configureEnv();
@@ -24,13 +25,7 @@ function AppRoot() {
   useEffect(() => {
     void Promise.all([settingsLoaded, photoCountsLoaded]).then(() => setReady(true));
   }, []);
-  if (!ready) return <div />;
-  return (
-    <Provider store={store}>
-      <main>Ostrivel ({Object.keys(sceneScreens).length} scenes)</main>
-      <DialogHost />
-    </Provider>
-  );
+  return <AppShell store={store} screens={sceneScreens} imagesCount={getImagesCount} ready={ready} />;
 }
 
 const container = document.getElementById('root');

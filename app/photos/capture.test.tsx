@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import type { AppAction, AppDispatch, RootState } from '../core/store';
-import { DialogHost } from '../platform/dialogHost';
+import { AlertHost } from '../components/AlertHost';
 import { ResizeError } from '../platform/imageResize';
 import { CAMERA_FAILED_TITLE, takePicture } from './capture';
 import { appendPhotos, PHOTOS_NOT_KEPT_TITLE } from './queue';
@@ -28,7 +28,7 @@ beforeEach(() => {
   dispatched = [];
   resize.outcome = resized;
   setLogSink((line) => lines.push(line));
-  render(<DialogHost />);
+  render(<AlertHost />);
 });
 afterEach(() => {
   cleanup();

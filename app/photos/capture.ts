@@ -5,7 +5,7 @@
 //     takePicture((data) => ({ type: METERS_TAKE_PHOTO, payload: { data, meterId } }));
 import { log } from '../core/log';
 import type { AppAction, AppThunk } from '../core/store';
-import { showAlert } from '../platform/dialogHost';
+import { showAlert } from '../platform/alert';
 import { openImagePicker, type ImagePickerResponse } from '../platform/imagePicker';
 import { resizeImage, ResizeError } from '../platform/imageResizer';
 

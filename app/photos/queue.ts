@@ -3,7 +3,7 @@
 import { getConfig } from '../core/config';
 import { instanceBase } from '../core/api';
 import { log } from '../core/log';
-import { showAlert } from '../platform/dialogHost';
+import { showAlert } from '../platform/alert';
 import { keepStorage } from '../platform/storagePersistence';
 import { appendRecords, countRecords } from './queueStore';
 import type { QueueName, QueueRecords } from './types';

@@ -1,7 +1,7 @@
 // The image picker: our own dialog offering the camera or the photo library, each a file input
 // (the browser opens the camera for `capture="environment"`). The file is handed on whole; the
 // resizer decodes it, so a file that is no readable image is found out there.
-import { showDialog } from './dialogHost';
+import { showAlert } from './alert';
 
 export interface ImagePickerTexts {
   title: string;
@@ -46,13 +46,12 @@ export function openImagePicker(texts: ImagePickerTexts): Promise<ImagePickerRes
     const pick = (camera: boolean) => () => {
       void chooseFile(camera).then(resolve);
     };
-    void showDialog({
-      title: texts.title,
-      buttons: [
-        { text: texts.takePhotoButtonTitle, onPress: pick(true) },
-        { text: texts.chooseFromLibraryButtonTitle, onPress: pick(false) },
-        { text: texts.cancelButtonTitle, role: 'cancel', onPress: () => resolve({ didCancel: true }) },
-      ],
-    });
+    // The buttons' actions run inside the click, so the file chooser may open: browsers allow it
+    // only while handling the user's gesture.
+    void showAlert(texts.title, undefined, [
+      { text: texts.takePhotoButtonTitle, onPress: pick(true) },
+      { text: texts.chooseFromLibraryButtonTitle, onPress: pick(false) },
+      { text: texts.cancelButtonTitle, style: 'cancel', onPress: () => resolve({ didCancel: true }) },
+    ]);
   });
 }
