@@ -5,6 +5,7 @@ import { createAppStore } from './store';
 import { configureDispatcher } from './core/dispatcher';
 import { configureEnv, configureJobs, configureSettings } from './core/startup';
 import { sceneScreens } from './scenes';
+import { startAppUpdates } from './core/serviceWorker';
 
 const store = createAppStore();
 configureDispatcher(store);
@@ -34,3 +35,4 @@ if (container)
       <AppRoot />
     </StrictMode>,
   );
+void startAppUpdates();
