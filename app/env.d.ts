@@ -5,4 +5,6 @@ declare const __APP_VERSION__: string;
 interface ImportMetaEnv {
   readonly VITE_API_MOBILE?: string;
   readonly VITE_FAKE_API?: string;
+  readonly VITE_STORE_PAGE_IOS?: string;
+  readonly VITE_STORE_PAGE_ANDROID?: string;
 }

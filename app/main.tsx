@@ -1,12 +1,14 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
 import { createAppStore } from './store';
 import { configureDispatcher } from './core/dispatcher';
 import { configureEnv, configureJobs, configureSettings } from './core/startup';
+import { configureTranslations } from './components/translations';
+import { AppShell } from './components/AppRoot';
 import { sceneScreens } from './scenes';
 import { startAppUpdates } from './core/serviceWorker';
 
+configureTranslations();
 const store = createAppStore();
 configureDispatcher(store);
 configureEnv();
@@ -15,17 +17,15 @@ const settingsLoaded = new Promise<void>((resolve) => {
 });
 configureJobs([]);
 
+/** Photos waiting to be sent; the photo queue takes this over. */
+const imagesCount = () => 0;
+
 function AppRoot() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     void settingsLoaded.then(() => setReady(true));
   }, []);
-  if (!ready) return <div />;
-  return (
-    <Provider store={store}>
-      <main>Ostrivel ({Object.keys(sceneScreens).length} scenes)</main>
-    </Provider>
-  );
+  return <AppShell store={store} screens={sceneScreens} imagesCount={imagesCount} ready={ready} />;
 }
 
 const container = document.getElementById('root');
