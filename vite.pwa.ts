@@ -1,5 +1,6 @@
 // The installable app: its manifest and the service worker that keeps the app shell for offline starts.
 import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { Theme } from './app/components/theme.js';
 
 // Server requests (the instance's "/index/api/…" and the central service's "/api/…", which the demo
 // serves on the app's own origin) always go to the network: no route of the worker matches them,
@@ -22,15 +23,16 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     scope: './',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: '#3F495B',
-    background_color: '#FFFFFF',
+    theme_color: Theme.main,
+    background_color: Theme.background,
     icons: [
       { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
       { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  includeAssets: ['icons/apple-touch-icon.png'],
+  // The build's own pattern below already takes the icons in.
+  includeManifestIcons: false,
   workbox: {
     // Every file of the build, lazy screens and the PDF worker included, so a screen opened offline
     // shows its no-connection message rather than failing to load its code.

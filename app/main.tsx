@@ -7,6 +7,7 @@ import { configureTranslations } from './components/translations';
 import { AppShell } from './components/AppRoot';
 import { sceneScreens } from './scenes';
 import { startAppUpdates } from './core/serviceWorker';
+import { UpdateBar } from './components/UpdateBar';
 
 configureTranslations();
 const store = createAppStore();
@@ -33,6 +34,7 @@ if (container)
   createRoot(container).render(
     <StrictMode>
       <AppRoot />
+      <UpdateBar />
     </StrictMode>,
   );
 void startAppUpdates();
