@@ -8,6 +8,8 @@ import { AppShell } from './components/AppRoot';
 import { sceneScreens } from './scenes';
 import { photosJob } from './photos/job';
 import { getImagesCount, loadPhotoCounts } from './photos/queue';
+import { startAppUpdates } from './core/serviceWorker';
+import { UpdateBar } from './components/UpdateBar';
 
 configureTranslations();
 const store = createAppStore();
@@ -33,5 +35,7 @@ if (container)
   createRoot(container).render(
     <StrictMode>
       <AppRoot />
+      <UpdateBar />
     </StrictMode>,
   );
+void startAppUpdates();
