@@ -65,7 +65,7 @@ async function base64OfBlob(blob: Blob): Promise<string> {
   return btoa(binary);
 }
 
-function bytesOf(base64: string): Uint8Array {
+function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
 }
 
