@@ -5,9 +5,11 @@ import { setLogSink } from '../../app/core/log';
 import { resizeImage, ResizeError } from '../../app/platform/imageResizer';
 import { appendPhotos, getImagesCount, refreshPhotoCounts } from '../../app/photos/queue';
 import { sendPhotos, startPhotoJob, type PhotoJob } from '../../app/photos/job';
-import { countRecords, markForSending } from '../../app/photos/queueStore';
+import { appendRecords, countRecords, markForSending, readPhoto, removeRecord } from '../../app/photos/queueStore';
+import { photoControlUpload } from '../../app/photos/uploads';
+import { jsonTextQueue } from './jsonTextQueue';
 import { PHOTO_BOX } from '../../app/photos/capture';
-import type { QueueName } from '../../app/photos/types';
+import type { ControlPhotoRecord, QueueName } from '../../app/photos/types';
 
 const lines: string[] = [];
 setLogSink((line) => lines.push(line));
@@ -86,6 +88,52 @@ async function corners(base64: string): Promise<string[]> {
 
 let job: PhotoJob | undefined;
 
+export interface QueueFigures {
+  append: number;
+  pass: number;
+  /** Removal of each uploaded record, after its 200. */
+  steps: number[];
+  /** Reading each photo for its upload (ours only: one text has read every photo in the pass). */
+  reads: number[];
+  total: number;
+}
+
+/**
+ * Appends `count` records with the same photo, marks them in one pass and uploads them one by
+ * one, removing each after its 200; times every storage step apart from the uploads.
+ */
+async function benchQueue(layout: 'records' | 'json-text', count: number, photo: string): Promise<QueueFigures> {
+  const records: ControlPhotoRecord[] = Array.from({ length: count }, (_, i) => ({ controlId: 1, activityId: i + 1, sectionId: 1, photo }));
+  const timed = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
+    const started = performance.now();
+    const result = await work();
+    return [result, performance.now() - started];
+  };
+  const started = performance.now();
+  const steps: number[] = [];
+  const reads: number[] = [];
+  if (layout === 'records') {
+    const [, append] = await timed(() => appendRecords('controls-photos', records, null));
+    const [marking, pass] = await timed(() => markForSending('controls-photos', () => true));
+    for (const { key, fields } of marking.marked) {
+      const [stored, read] = await timed(() => readPhoto('controls-photos', key));
+      if (!(await photoControlUpload({ controlId: fields.controlId, activityId: fields.activityId, sectionId: fields.sectionId, photo: stored ?? '' }))) throw new Error('upload failed');
+      const [, remove] = await timed(() => removeRecord('controls-photos', key));
+      reads.push(read);
+      steps.push(remove);
+    }
+    return { append, pass, steps, reads, total: performance.now() - started };
+  }
+  const [, append] = await timed(() => jsonTextQueue.append(records));
+  const [marked, pass] = await timed(() => jsonTextQueue.mark());
+  for (const record of marked) {
+    if (!(await photoControlUpload(record))) throw new Error('upload failed');
+    const [, remove] = await timed(() => jsonTextQueue.remove({ ...record, sending: true }));
+    steps.push(remove);
+  }
+  return { append, pass, steps, reads, total: performance.now() - started };
+}
+
 const lab = {
   lines,
   async resize(spec: ImageSpec, mainThread = false) {
@@ -129,6 +177,7 @@ const lab = {
     clearInterval(ticker);
     return { ms, longestFreeze: longest, sourceBytes: source.size };
   },
+  benchQueue,
   login(url: string, token: string | null) {
     setConfig('url', url);
     setConfig('token', token);
