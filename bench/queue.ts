@@ -8,7 +8,7 @@ import { buildPhotoLab } from '../e2e/photoLab/build';
 import type { QueueFigures } from '../e2e/photoLab/lab';
 import { startUploadRecorder, type UploadRecorder } from '../app/photos/uploadRecorder.testSupport';
 
-const COUNTS = (process.env.BENCH_COUNTS ?? '30,100,300').split(',').map(Number);
+const COUNTS = [30, 100, 300];
 
 const ms = (value: number) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
 const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
@@ -42,7 +42,7 @@ let lastRatio = 0;
 try {
   for (const count of COUNTS) {
     const ours = await run(browser, server, 'records', count);
-    const text = process.env.BENCH_OURS_ONLY ? ours : await run(browser, server, 'json-text', count);
+    const text = await run(browser, server, 'json-text', count);
     if (count === COUNTS[0]) console.log(`photo size: ${(ours.photoBytes / 1000).toFixed(0)} KB of Base64 text`);
     lastRatio = mean(text.steps) / mean(ours.steps);
     const describe = (f: QueueFigures) =>
