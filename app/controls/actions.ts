@@ -8,6 +8,7 @@ import { metersClear } from '../meters/actions';
 import type { Meter } from '../meters/types';
 import { ticketsClear } from '../tickets/actions';
 import type { Ticket } from '../tickets/types';
+import { takePicture } from '../photos/capture';
 import { currentPosition, type Position } from '../platform/position';
 import { controlSaveBody } from './saveBody';
 import type { Envelope, Room } from './types';
@@ -226,6 +227,11 @@ export function controlEdit(controlId: RecordId, estateId: RecordId): AppThunk<A
     nextRequest('controls');
     return dispatch({ type: CONTROLS_EDIT, payload: { controlId, estateId } satisfies EditPayload });
   };
+}
+
+/** A photo for an activity, through the common capture routine; nothing is dispatched when cancelled. */
+export function takePictureNative(roomId: RecordId, activityId: RecordId): AppThunk<Promise<void>> {
+  return takePicture((data) => ({ type: TAKE_PICTURE, payload: { data, roomId, activityId } satisfies TakePicturePayload }));
 }
 
 export function toggleEdit(): AppThunk<AppAction> {
