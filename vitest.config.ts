@@ -6,5 +6,6 @@ export default defineConfig({
     include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15000,
+    setupFiles: ['app/core/quietLog.testSetup.ts'],
   },
 });

@@ -9,8 +9,9 @@ import {
   type Middleware,
   type Reducer,
   type ReducersMapObject,
+  type Store,
 } from 'redux';
-import { thunk, type ThunkDispatch } from 'redux-thunk';
+import { thunk } from 'redux-thunk';
 import { createPromise } from 'redux-promise-middleware';
 import type { Reply } from './api';
 import type { RoutesState } from './routes';
@@ -45,8 +46,10 @@ export interface AsyncAction<T = unknown, M = unknown> {
 
 export type AppThunk<R = unknown> = (dispatch: AppDispatch, getState: () => RootState) => R;
 
-export interface AppDispatch extends ThunkDispatch<RootState, undefined, AppAction> {
+export interface AppDispatch {
   <T, M>(action: AsyncAction<T, M>): Promise<Completion<T>>;
+  <R>(step: AppThunk<R>): R;
+  <A extends AppAction>(action: A): A;
 }
 
 export interface EffectContext {
@@ -79,19 +82,20 @@ const handledCompletions: Middleware = () => (next) => (action) => {
   return result;
 };
 
-export function configureStore(reducers: ReducersMapObject<RootState, AppAction>, effects: Effect[] = []) {
-  const combined = combineReducers(reducers) as unknown as Reducer<RootState, AppAction>;
-  const root: Reducer<RootState, AppAction> = (state, action) => {
+export type AppStore<S = RootState> = Omit<Store<S, AppAction>, 'dispatch'> & { dispatch: AppDispatch };
+
+/** Builds the store from the slices given; the app passes all of RootState, tests a few. */
+export function configureStore<S extends object = RootState>(reducers: ReducersMapObject<S, AppAction>, effects: Effect[] = []): AppStore<S> {
+  const combined = combineReducers(reducers) as unknown as Reducer<S, AppAction>;
+  const root: Reducer<S, AppAction> = (state, action) => {
     if (action.type === SESSION_RESET && state) {
       const kept = Object.fromEntries(
         Object.entries(state).filter(([key]) => KEPT_ON_SESSION_RESET.has(key)),
-      ) as Partial<RootState>;
-      return combined(kept as RootState, action);
+      ) as Partial<S>;
+      return combined(kept as S, action);
     }
     return combined(state, action);
   };
   const promise = createPromise({ promiseTypeSuffixes: ['PENDING', 'FULFILLED', 'REJECTED'] });
-  return createStore(root, applyMiddleware(handledCompletions, promise, thunk, effectsMiddleware(effects)));
+  return createStore(root, applyMiddleware(handledCompletions, promise, thunk, effectsMiddleware(effects))) as unknown as AppStore<S>;
 }
-
-export type AppStore = ReturnType<typeof configureStore>;

@@ -1,15 +1,118 @@
+import type { Reply } from '../core/api';
+import { sameId } from '../core/ids';
+import { log } from '../core/log';
 import type { AppAction } from '../core/store';
+import {
+  METERS_CLEAR,
+  METERS_LIST_FULFILLED,
+  METERS_LIST_PENDING,
+  METERS_LIST_REJECTED,
+  METERS_REMOVE_PHOTO,
+  METERS_TAKE_PHOTO,
+  METERS_UPDATE,
+  type MeterPhotoPayload,
+  type MeterRemovePhotoPayload,
+  type MetersRequestMeta,
+  type MeterUpdatePayload,
+} from './actions';
+import { checkReading } from './readingCheck';
+import type { Meter } from './types';
+
+const CONTROLS_DETAILS_FULFILLED = 'CONTROLS_DETAILS_FULFILLED'; // TEMP-CONTROLS
+const CONTROLS_PREPARE_FULFILLED = 'CONTROLS_PREPARE_FULFILLED'; // TEMP-CONTROLS
 
 export interface MetersState {
+  list?: Meter[];
   fetching: boolean;
   error: boolean;
+  /** No meter of `list` fails the reading check. */
+  valid: boolean;
+  /** The meters request whose reply may still fill the slice; older replies are dropped. */
+  awaiting?: number;
 }
 
-const initial: MetersState = { fetching: false, error: false };
+const initial: MetersState = { fetching: false, error: false, valid: true };
+
+interface Envelope {
+  success?: unknown;
+  result?: unknown;
+}
+
+function envelopeOf(action: AppAction): Envelope {
+  const data = (action.payload as Reply<unknown> | undefined)?.data;
+  return data && typeof data === 'object' ? (data as Envelope) : {};
+}
+
+function meterList(value: unknown): Meter[] | undefined {
+  return Array.isArray(value) ? (value as Meter[]) : undefined;
+}
+
+/** A fresh (or no) list: nothing loading, nothing failed, nothing in error. */
+function withList(state: MetersState, list: Meter[] | undefined): MetersState {
+  return { ...state, fetching: false, error: false, list, valid: true, awaiting: undefined };
+}
+
+/** Replaces the meter with this id by `change(meter)`; the other meters are shared. */
+function changeMeter(state: MetersState, meterId: unknown, change: (meter: Meter) => Meter | null): MetersState {
+  const list = state.list;
+  if (!list) return state;
+  const at = list.findIndex((meter) => sameId(meter.meter_id, meterId));
+  if (at < 0) return state;
+  const changed = change(list[at]);
+  if (!changed) return state;
+  const next = list.slice();
+  next[at] = changed;
+  return { ...state, list: next, valid: next.every((meter) => meter.error !== true) };
+}
+
+function update(meter: Meter, { value, date }: MeterUpdatePayload): Meter {
+  const check = checkReading(value, meter.meter_last_value);
+  log(`Old ${check.lastReading ?? ''} / New ${check.reading ?? ''}/${value ?? ''}`);
+  return { ...meter, meter_new_value: value, meter_date: date, error: check.error, warning: check.warning };
+}
 
 export function meters(state: MetersState = initial, action: AppAction): MetersState {
-  void action;
-  return state;
+  switch (action.type) {
+    case METERS_LIST_PENDING:
+      return { ...state, fetching: true, error: false, list: undefined, valid: true, awaiting: (action.meta as MetersRequestMeta | undefined)?.request };
+    case METERS_LIST_FULFILLED: {
+      if ((action.meta as MetersRequestMeta | undefined)?.request !== state.awaiting) return state;
+      const envelope = envelopeOf(action);
+      // An instance that reports failure must not make the estate look as if it had no meters.
+      if (envelope.success !== true) return { ...state, fetching: false, error: true, awaiting: undefined };
+      return withList(state, meterList(envelope.result));
+    }
+    case METERS_LIST_REJECTED:
+      if ((action.meta as MetersRequestMeta | undefined)?.request !== state.awaiting) return state;
+      return { ...state, fetching: false, error: true, awaiting: undefined };
+    case CONTROLS_DETAILS_FULFILLED: {
+      const envelope = envelopeOf(action);
+      const result = envelope.success === true && envelope.result && typeof envelope.result === 'object' ? (envelope.result as { meters?: unknown }) : {};
+      return withList(state, meterList(result.meters));
+    }
+    case CONTROLS_PREPARE_FULFILLED:
+    case METERS_CLEAR:
+      return withList(state, undefined);
+    case METERS_UPDATE: {
+      const payload = action.payload as MeterUpdatePayload;
+      return changeMeter(state, payload.meterId, (meter) => update(meter, payload));
+    }
+    case METERS_TAKE_PHOTO: {
+      const { meterId, data } = action.payload as MeterPhotoPayload;
+      return changeMeter(state, meterId, (meter) => ({ ...meter, photos: [...(meter.photos ?? []), { content: data, new: true }] }));
+    }
+    case METERS_REMOVE_PHOTO: {
+      const { meterId, data, id } = action.payload as MeterRemovePhotoPayload;
+      return changeMeter(state, meterId, (meter) => {
+        const photos = meter.photos ?? [];
+        if (!Number.isInteger(data) || data < 0 || data >= photos.length) return null;
+        const removed = { ...meter, photos: photos.filter((_, index) => index !== data) };
+        return id === undefined || id === null ? removed : { ...removed, photosToRemove: [...(meter.photosToRemove ?? []), id] };
+      });
+    }
+    default:
+      return state;
+  }
 }
 
 declare module '../core/store' {

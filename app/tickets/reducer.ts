@@ -1,15 +1,95 @@
+import type { Reply } from '../core/api';
+import { sameId } from '../core/ids';
 import type { AppAction } from '../core/store';
+import {
+  TICKETS_CLEAR,
+  TICKETS_LIST_FULFILLED,
+  TICKETS_LIST_PENDING,
+  TICKETS_LIST_REJECTED,
+  TICKETS_NOTE,
+  TICKETS_STATE,
+  type TicketChoicePayload,
+  type TicketsRequestMeta,
+} from './actions';
+import { needsComment } from './ticketChoice';
+import type { Ticket } from './types';
+
+const CONTROLS_DETAILS_FULFILLED = 'CONTROLS_DETAILS_FULFILLED'; // TEMP-CONTROLS
+const CONTROLS_PREPARE_FULFILLED = 'CONTROLS_PREPARE_FULFILLED'; // TEMP-CONTROLS
 
 export interface TicketsState {
+  list?: Ticket[];
   fetching: boolean;
   error: boolean;
+  /** A choice has been made since the list was loaded, and no ticket lacks a required comment. */
+  valid: boolean;
+  /** The list came with a saved inspection (editing) rather than for a new one. */
+  edit?: boolean;
+  /** The tickets request whose reply may still fill the slice; older replies are dropped. */
+  awaiting?: number;
 }
 
-const initial: TicketsState = { fetching: false, error: false };
+const initial: TicketsState = { fetching: false, error: false, valid: false };
+
+interface Envelope {
+  success?: unknown;
+  result?: unknown;
+}
+
+function envelopeOf(action: AppAction): Envelope {
+  const data = (action.payload as Reply<unknown> | undefined)?.data;
+  return data && typeof data === 'object' ? (data as Envelope) : {};
+}
+
+function ticketList(value: unknown): Ticket[] | undefined {
+  return Array.isArray(value) ? (value as Ticket[]) : undefined;
+}
+
+function withList(state: TicketsState, list: Ticket[] | undefined): TicketsState {
+  return { ...state, fetching: false, error: false, list, valid: false, awaiting: undefined };
+}
+
+function choose(state: TicketsState, { ticketId, ticketState, ticketNote }: TicketChoicePayload): TicketsState {
+  const list = state.list;
+  if (!list) return state;
+  const at = list.findIndex((ticket) => sameId(ticket.ticket_id, ticketId));
+  if (at < 0) return state;
+  const ticket = list[at];
+  const code = ticketState === undefined || ticketState === null ? ticket.ticket_state : ticketState;
+  const note = ticketNote === undefined || ticketNote === null ? ticket.ticket_note : ticketNote;
+  const next = list.slice();
+  next[at] = { ...ticket, ticket_state: code, ticket_note: note, ticket_error: needsComment(code) && (typeof note !== 'string' || note === '') };
+  return { ...state, list: next, valid: next.every((t) => t.ticket_error !== true) };
+}
 
 export function tickets(state: TicketsState = initial, action: AppAction): TicketsState {
-  void action;
-  return state;
+  switch (action.type) {
+    case TICKETS_LIST_PENDING:
+      return { ...state, fetching: true, error: false, list: undefined, valid: false, awaiting: (action.meta as TicketsRequestMeta | undefined)?.request };
+    case TICKETS_LIST_FULFILLED: {
+      if ((action.meta as TicketsRequestMeta | undefined)?.request !== state.awaiting) return state;
+      const envelope = envelopeOf(action);
+      // An instance that reports failure must not make the estate look as if it had no tickets.
+      if (envelope.success !== true) return { ...state, fetching: false, error: true, awaiting: undefined };
+      return { ...withList(state, ticketList(envelope.result) ?? []), edit: false };
+    }
+    case TICKETS_LIST_REJECTED:
+      if ((action.meta as TicketsRequestMeta | undefined)?.request !== state.awaiting) return state;
+      return { ...state, fetching: false, error: true, awaiting: undefined };
+    case CONTROLS_DETAILS_FULFILLED: {
+      const envelope = envelopeOf(action);
+      const result = envelope.success === true && envelope.result && typeof envelope.result === 'object' ? (envelope.result as { tickets?: unknown }) : {};
+      return { ...withList(state, ticketList(result.tickets)), edit: true };
+    }
+    case CONTROLS_PREPARE_FULFILLED:
+    case TICKETS_CLEAR:
+      return withList(state, undefined);
+    case TICKETS_STATE:
+    case TICKETS_NOTE:
+      return choose(state, action.payload as TicketChoicePayload);
+    default:
+      return state;
+  }
 }
 
 declare module '../core/store' {

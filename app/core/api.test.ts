@@ -1,0 +1,142 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { api, ApiFailure, instanceBase, pathSegment, resolveTarget } from './api';
+import { resetConfig, setConfig } from './config';
+import { setLogSink } from './log';
+
+describe('choosing the server and building the address', () => {
+  beforeEach(() => {
+    resetConfig();
+    setConfig('apiMobile', 'https://mobile.example.pl/api');
+    setConfig('fakeApi', 'https://mock.example.pl/api');
+    setConfig('token', 'T0KEN');
+  });
+
+  it.each([
+    ['Serwis.Example.PL', '/estates/1/meters', 'https://serwis.example.pl/index/api/orva/request/estates/1/meters'],
+    ['http://demo.example.pl', '/controls', 'http://demo.example.pl/index/api/orva/request/controls'],
+    ['HTTPS://Demo.example.pl', '/controls', 'https://demo.example.pl/index/api/orva/request/controls'],
+    ['httpserwis.example.pl', '/x', 'https://httpserwis.example.pl/index/api/orva/request/x'],
+    ['https://a.example.pl/index/api/orva/request', '/x', 'https://a.example.pl/index/api/orva/request/x'],
+    ['https://a.example.pl/', '/x', 'https://a.example.pl/index/api/orva/request/x'],
+    ['  a.example.pl  ', '/x', 'https://a.example.pl/index/api/orva/request/x'],
+  ])('instance address %s + %s', (typed, path, expected) => {
+    setConfig('url', typed);
+    expect(resolveTarget(path)).toEqual({ url: expected, token: 'T0KEN', instance: true });
+  });
+
+  it.each([
+    ['M/version', 'https://mobile.example.pl/api/version'],
+    ['M/signature/metadata', 'https://mobile.example.pl/api/signature/metadata'],
+    ['F/version', 'https://mock.example.pl/api/version'],
+  ])('%s goes to the central service without a token', (path, expected) => {
+    setConfig('url', 'a.example.pl');
+    expect(resolveTarget(path)).toEqual({ url: expected, instance: false });
+  });
+
+  it('fails before sending when no instance address is configured', () => {
+    setConfig('url', null);
+    expect(() => resolveTarget('/estates')).toThrow(ApiFailure);
+  });
+
+  it('keeps a path value from adding segments or a query', () => {
+    expect(pathSegment('12/../admin?x=1')).toBe('12%2F..%2Fadmin%3Fx%3D1');
+    expect(instanceBase('A.pl')).toBe('https://a.pl/index/api/orva/request');
+  });
+});
+
+interface Seen {
+  method?: string;
+  url?: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+
+describe('the client against a real server', () => {
+  let server: Server;
+  let base: string;
+  let seen: Seen[];
+  let handler: Handler;
+  let lines: string[];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+        handler(req, res, body);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  beforeEach(() => {
+    resetConfig();
+    seen = [];
+    lines = [];
+    setLogSink((line) => lines.push(line));
+    setConfig('url', base);
+    setConfig('token', 'secret-token-value');
+    setConfig('apiMobile', `${base}/api`);
+    handler = (_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify({ success: true, result: [1, 2] }));
+    };
+  });
+
+  afterEach(() => setLogSink((line) => console.debug(line)));
+
+  it('sends the token to the instance and builds the reply record', async () => {
+    const reply = await api.post('/controls', { a: 1 }, { 'Content-Type': 'application/json' });
+    expect(reply.status).toBe(200);
+    expect(reply.data).toEqual({ success: true, result: [1, 2] });
+    expect(reply.config).toMatchObject({ method: 'POST', path: '/controls', data: '{"a":1}' });
+    expect(seen[0].url).toBe('/index/api/orva/request/controls');
+    expect(seen[0].headers['api-token']).toBe('secret-token-value');
+    expect(JSON.parse(seen[0].body)).toEqual({ a: 1 });
+  });
+
+  it('sends no token to the central service and reads a bare JSON text', async () => {
+    handler = (_req, res) => res.end('"1.2.3"');
+    const reply = await api.get('M/version');
+    expect(reply.data).toBe('1.2.3');
+    expect(seen[0].url).toBe('/api/version');
+    expect(seen[0].headers['api-token']).toBeUndefined();
+  });
+
+  it('sends no token header at all while logged out', async () => {
+    setConfig('token', null);
+    await api.get('/estates');
+    expect(seen[0].headers['api-token']).toBeUndefined();
+  });
+
+  it.each<[string, Handler, string, number | undefined]>([
+    ['an error status', (_q, res) => { res.statusCode = 500; res.end('{"success":false,"error":{"msg":"X"}}'); }, 'status', 500],
+    ['malformed JSON', (_q, res) => res.end('{not json'), 'parse', 200],
+    ['a dropped connection', (req) => req.socket.destroy(), 'network', undefined],
+  ])('fails on %s and logs no credential', async (_name, next, reason, status) => {
+    handler = next;
+    const failure = await api.post('/login?device=x', {}, { 'api-login': 'jan.kowalski', 'api-pass': 'tajne haslo' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect((failure as ApiFailure).reason).toBe(reason);
+    expect((failure as ApiFailure).status).toBe(status);
+    const printed = lines.join('\n');
+    expect(printed).not.toContain('secret-token-value');
+    expect(printed).not.toContain('jan.kowalski');
+    expect(printed).not.toContain('tajne haslo');
+  });
+
+  it('gives up on a request that never answers', async () => {
+    setConfig('requestTimeout', 200);
+    handler = () => undefined;
+    const failure = await api.get('/estates').catch((e: unknown) => e);
+    expect((failure as ApiFailure).reason).toBe('timeout');
+  });
+});

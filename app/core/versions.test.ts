@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { compareVersions, versionsReducer, VERSIONS_CHECK_FULFILLED, VERSIONS_CHECK_REJECTED } from './versions';
+
+function check(app: string, minimum: unknown) {
+  return versionsReducer(app)(undefined, { type: VERSIONS_CHECK_FULFILLED, payload: { data: minimum, status: 200 } });
+}
+
+describe('version check', () => {
+  it.each([
+    ['1.2.3', '1.2.3', true],
+    ['1.10', '1.9', true],
+    ['2.0', '1.15', true],
+    ['1.2.10', '1.2.9', true],
+    ['1.5', '2', false],
+    ['1.2', '1.2.0', true],
+    ['1.2.0', '1.2.1', false],
+    ['0.9.9', '1', false],
+  ])('app %s against minimum %s is correct: %s', (app, minimum, correct) => {
+    expect(check(app, minimum)).toEqual({ fetching: false, error: false, minVersion: minimum, appVersion: app, correct });
+  });
+
+  it.each([['abc'], ['1..2'], [''], [12], [{ version: '1' }], [null]])('leaves the slice alone for the minimum %j', (minimum) => {
+    const before = check('1.0', '0.5');
+    expect(versionsReducer('1.0')(before, { type: VERSIONS_CHECK_FULFILLED, payload: { data: minimum, status: 200 } })).toBe(before);
+  });
+
+  it('keeps the last outcome when a check fails', () => {
+    const before = check('1.0', '2.0');
+    expect(versionsReducer('1.0')(before, { type: VERSIONS_CHECK_REJECTED, payload: new Error('x') })).toBe(before);
+  });
+
+  it('orders part by part', () => {
+    expect(compareVersions('1.10.0', '1.9.99')).toBe(1);
+    expect(compareVersions('3', '3.0.0')).toBe(0);
+  });
+});

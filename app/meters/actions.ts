@@ -1,0 +1,84 @@
+import { api, pathSegment } from '../core/api';
+import type { RecordId } from '../core/ids';
+import { log } from '../core/log';
+import type { AppAction, AppThunk } from '../core/store';
+import type { Meter, MeterPhotoRecord, MeterSaveEntry } from './types';
+
+export const METERS_LIST = 'METERS_LIST';
+export const METERS_LIST_PENDING = 'METERS_LIST_PENDING';
+export const METERS_LIST_FULFILLED = 'METERS_LIST_FULFILLED';
+export const METERS_LIST_REJECTED = 'METERS_LIST_REJECTED';
+export const METERS_UPDATE = 'METERS_UPDATE';
+export const METERS_TAKE_PHOTO = 'METERS_TAKE_PHOTO';
+export const METERS_REMOVE_PHOTO = 'METERS_REMOVE_PHOTO';
+export const METERS_CLEAR = 'METERS_CLEAR';
+
+export interface MetersRequestMeta {
+  /** Which meters request this phase answers: only the last one started may fill the slice. */
+  request: number;
+}
+
+export interface MeterUpdatePayload {
+  estateId: RecordId;
+  meterId: RecordId;
+  value: string | undefined;
+  date: string | undefined;
+}
+
+export interface MeterPhotoPayload {
+  meterId: RecordId;
+  data: string;
+}
+
+export interface MeterRemovePhotoPayload {
+  meterId: RecordId;
+  /** Position of the photo in the meter's photos. */
+  data: number;
+  id?: RecordId;
+}
+
+let lastRequest = 0;
+
+export function metersList(estateId: RecordId): AppThunk<Promise<unknown>> {
+  return (dispatch) => {
+    log(`Getting meters for estateId ${estateId}`);
+    lastRequest += 1;
+    const meta: MetersRequestMeta = { request: lastRequest };
+    return dispatch({ type: METERS_LIST, payload: api.get(`/estates/${pathSegment(estateId)}/meters`), meta }).catch(() => undefined);
+  };
+}
+
+export function updateMeter(estateId: RecordId, meterId: RecordId, value: string | undefined, date: string | undefined): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: METERS_UPDATE, payload: { estateId, meterId, value, date } satisfies MeterUpdatePayload });
+}
+
+export function metersClear(): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: METERS_CLEAR });
+}
+
+/** The meters as the inspection save carries them; a meter without a typed reading repeats its last one. */
+export function meterSaveEntries(meters: Meter[] | null | undefined): MeterSaveEntry[] {
+  return (meters ?? []).map((meter) => ({
+    meter_id: meter.meter_id,
+    meter_last_date: meter.meter_last_date,
+    meter_last_value: meter.meter_last_value,
+    meter_location: meter.meter_location,
+    meter_name: meter.meter_name,
+    unit: meter.unit,
+    meter_new_value: typeof meter.meter_new_value === 'string' && meter.meter_new_value !== '' ? meter.meter_new_value : meter.meter_last_value,
+  }));
+}
+
+/** The ids of stored meter photos removed during the inspection, meters in order. */
+export function meterPhotosToRemove(meters: Meter[] | null | undefined): RecordId[] {
+  return (meters ?? []).flatMap((meter) => meter.photosToRemove ?? []);
+}
+
+/** One meter-photo queue record per photo taken on the phone, meters and photos in order. */
+export function meterPhotoRecords(meters: Meter[] | null | undefined, controlId: RecordId): MeterPhotoRecord[] {
+  return (meters ?? []).flatMap((meter) =>
+    (meter.photos ?? [])
+      .filter((photo) => photo.new === true)
+      .map((photo) => ({ controlId, activityId: null, meterId: meter.meter_id, photo: photo.content })),
+  );
+}

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import type { Reply } from '../core/api';
+import type { AppAction } from '../core/store';
+import {
+  METERS_CLEAR,
+  METERS_LIST_FULFILLED,
+  METERS_LIST_PENDING,
+  METERS_LIST_REJECTED,
+  METERS_REMOVE_PHOTO,
+  METERS_TAKE_PHOTO,
+  METERS_UPDATE,
+  meterPhotoRecords,
+  meterPhotosToRemove,
+  meterSaveEntries,
+} from './actions';
+import { meters, type MetersState } from './reducer';
+import type { Meter } from './types';
+
+const reply = (data: unknown, status = 200): Reply => ({ data, status, config: { method: 'GET', url: '', path: '' } });
+
+const water: Meter = { meter_id: 1, meter_name: 'Woda', meter_last_value: '100', meter_last_date: '01/01/2026', unit: 'm3', meter_location: 'Piwnica' };
+const power: Meter = { meter_id: '2', meter_name: 'Prąd', meter_last_value: 40, unit: 'kWh', extra: 'kept' };
+
+function loaded(list: Meter[] = [water, power]): MetersState {
+  return meters(undefined, { type: METERS_LIST_FULFILLED, payload: reply({ success: true, result: list }), meta: { request: undefined } });
+}
+
+const run = (state: MetersState, ...actions: AppAction[]) => actions.reduce(meters, state);
+const typed = (meterId: number | string, value: string | undefined, date?: string): AppAction => ({
+  type: METERS_UPDATE,
+  payload: { estateId: 5, meterId, value, date },
+});
+
+describe('meters list', () => {
+  it.each([
+    ['success true', { success: true, result: [water] }, { error: false, list: [water] }],
+    ['success true without result', { success: true }, { error: false, list: undefined }],
+    ['empty result', { success: true, result: [] }, { error: false, list: [] }],
+    ['success false', { success: false, result: [water] }, { error: true, list: undefined }],
+    ['no success field', { result: [water] }, { error: true, list: undefined }],
+    ['a bare text', 'oops', { error: true, list: undefined }],
+  ])('fulfilled with %s', (_name, body, expected) => {
+    const pending = meters(undefined, { type: METERS_LIST_PENDING, meta: { request: 3 } });
+    expect(pending).toMatchObject({ fetching: true, error: false, list: undefined, valid: true });
+    const next = meters(pending, { type: METERS_LIST_FULFILLED, payload: reply(body), meta: { request: 3 } });
+    expect(next).toMatchObject({ fetching: false, valid: true, ...expected });
+  });
+
+  it('keeps the list absent and sets error when the request fails', () => {
+    const pending = meters(loaded(), { type: METERS_LIST_PENDING, meta: { request: 4 } });
+    expect(meters(pending, { type: METERS_LIST_REJECTED, meta: { request: 4 } })).toMatchObject({ fetching: false, error: true, list: undefined });
+  });
+
+  it('drops the reply of an older request', () => {
+    const first = meters(undefined, { type: METERS_LIST_PENDING, meta: { request: 1 } });
+    const second = meters(first, { type: METERS_LIST_PENDING, meta: { request: 2 } });
+    const stale = meters(second, { type: METERS_LIST_FULFILLED, payload: reply({ success: true, result: [water] }), meta: { request: 1 } });
+    expect(stale.list).toBeUndefined();
+    expect(stale.fetching).toBe(true);
+    const fresh = meters(stale, { type: METERS_LIST_FULFILLED, payload: reply({ success: true, result: [power] }), meta: { request: 2 } });
+    expect(fresh.list).toEqual([power]);
+  });
+
+  it('takes the meters of a saved inspection and drops them on preparing a new one', () => {
+    const details = meters(loaded(), { type: 'CONTROLS_DETAILS_FULFILLED', payload: reply({ success: true, result: { meters: [power] } }) });
+    expect(details).toMatchObject({ list: [power], valid: true, error: false });
+    const failed = meters(details, { type: 'CONTROLS_DETAILS_FULFILLED', payload: reply({ success: false }) });
+    expect(failed.list).toBeUndefined();
+    const errored = run(loaded(), typed(1, 'x'));
+    expect(errored.valid).toBe(false);
+    expect(meters(errored, { type: 'CONTROLS_PREPARE_FULFILLED', payload: reply({ success: true, result: [] }) })).toMatchObject({ list: undefined, valid: true });
+    expect(meters(errored, { type: METERS_CLEAR })).toMatchObject({ list: undefined, valid: true });
+  });
+});
+
+describe('reading update', () => {
+  it('stores the text as typed and the date, and sets the flags', () => {
+    const state = loaded();
+    const next = run(state, typed('1', '150,01', '02/02/2026'));
+    expect(next.list?.[0]).toMatchObject({ meter_new_value: '150,01', meter_date: '02/02/2026', error: false, warning: true, meter_name: 'Woda' });
+    expect(next.list?.[1]).toBe(state.list?.[1]);
+    expect(state.list?.[0].meter_new_value).toBeUndefined();
+    expect(next.valid).toBe(true);
+  });
+
+  it.each([
+    ['a date picked before any reading', [typed(1, undefined, '03/02/2026')], false],
+    ['a reading typed and erased', [typed(1, '120'), typed(1, '')], false],
+    ['an error mended', [typed(1, '99'), typed(1, '101')], true],
+    ['an error on one meter only', [typed(2, '39'), typed(1, '101')], false],
+    ['an unknown meter', [typed(9, 'x')], true],
+    ['untouched meters', [], true],
+  ])('%s: valid %s', (_name, actions, valid) => {
+    expect(run(loaded(), ...actions).valid).toBe(valid);
+  });
+
+  it('changes nothing without a list', () => {
+    const empty = meters(undefined, { type: '@@INIT' });
+    expect(meters(empty, typed(1, '5'))).toBe(empty);
+  });
+});
+
+describe('meter photos', () => {
+  const stored = { ...water, photos: [{ id: 77, content: 'stored' }] };
+
+  it('adds a phone photo and removes photos by position', () => {
+    let state = run(loaded([stored, power]), { type: METERS_TAKE_PHOTO, payload: { meterId: '1', data: 'new1' } }, { type: METERS_TAKE_PHOTO, payload: { meterId: 2, data: 'new2' } });
+    expect(state.list?.[0].photos).toEqual([{ id: 77, content: 'stored' }, { content: 'new1', new: true }]);
+    expect(state.list?.[1].photos).toEqual([{ content: 'new2', new: true }]);
+    state = run(state, { type: METERS_REMOVE_PHOTO, payload: { meterId: 1, data: 1 } });
+    expect(state.list?.[0].photos).toEqual([{ id: 77, content: 'stored' }]);
+    expect(state.list?.[0].photosToRemove).toBeUndefined();
+    state = run(state, { type: METERS_REMOVE_PHOTO, payload: { meterId: 1, data: 0, id: 77 } });
+    expect(state.list?.[0]).toMatchObject({ photos: [], photosToRemove: [77] });
+    const outside = run(state, { type: METERS_REMOVE_PHOTO, payload: { meterId: 2, data: 5 } });
+    expect(outside).toBe(state);
+  });
+
+  it('builds queue records of phone photos only, meters and photos in order', () => {
+    const list: Meter[] = [
+      { ...water, photos: [{ content: 'a', new: true }, { id: 3, content: 'stored' }, { content: 'b', new: true }] },
+      { ...power, photos: [{ content: 'c', new: true }] },
+      { meter_id: 3 },
+    ];
+    expect(meterPhotoRecords(list, 41)).toEqual([
+      { controlId: 41, activityId: null, meterId: 1, photo: 'a' },
+      { controlId: 41, activityId: null, meterId: 1, photo: 'b' },
+      { controlId: 41, activityId: null, meterId: '2', photo: 'c' },
+    ]);
+    expect(meterPhotoRecords(undefined, 41)).toEqual([]);
+  });
+});
+
+describe('the meters of the save', () => {
+  it.each([
+    ['a typed reading', { meter_new_value: '12,5' }, '12,5'],
+    ['no typed reading', {}, '100'],
+    ['an erased reading', { meter_new_value: '' }, '100'],
+  ])('%s', (_name, change, sent) => {
+    const [entry] = meterSaveEntries([{ ...water, ...change, meter_date: '01/02/2026', error: false, warning: true, photos: [{ content: 'x', new: true }] }]);
+    expect(entry).toEqual({ meter_id: 1, meter_last_date: '01/01/2026', meter_last_value: '100', meter_location: 'Piwnica', meter_name: 'Woda', unit: 'm3', meter_new_value: sent });
+  });
+
+  it('joins the removed photo ids of every meter and takes an absent list as empty', () => {
+    expect(meterPhotosToRemove([{ ...water, photosToRemove: [1, '2'] }, power, { ...power, photosToRemove: [3] }])).toEqual([1, '2', 3]);
+    expect(meterSaveEntries(undefined)).toEqual([]);
+  });
+});

@@ -1,0 +1,53 @@
+import { api, pathSegment } from '../core/api';
+import type { RecordId } from '../core/ids';
+import type { AppAction, AppThunk } from '../core/store';
+import { ticketSaveEntry } from './ticketChoice';
+import type { Ticket, TicketSaveEntry } from './types';
+
+export const TICKETS_LIST = 'TICKETS_LIST';
+export const TICKETS_LIST_PENDING = 'TICKETS_LIST_PENDING';
+export const TICKETS_LIST_FULFILLED = 'TICKETS_LIST_FULFILLED';
+export const TICKETS_LIST_REJECTED = 'TICKETS_LIST_REJECTED';
+export const TICKETS_STATE = 'TICKETS_STATE';
+export const TICKETS_NOTE = 'TICKETS_NOTE';
+export const TICKETS_CLEAR = 'TICKETS_CLEAR';
+
+export interface TicketsRequestMeta {
+  /** Which tickets request this phase answers: only the last one started may fill the slice. */
+  request: number;
+}
+
+export interface TicketChoicePayload {
+  ticketId: RecordId;
+  ticketState: number | string | null | undefined;
+  ticketNote: string | null | undefined;
+}
+
+let lastRequest = 0;
+
+export function ticketsList(estateId: RecordId): AppThunk<Promise<unknown>> {
+  return (dispatch) => {
+    lastRequest += 1;
+    const meta: TicketsRequestMeta = { request: lastRequest };
+    return dispatch({ type: TICKETS_LIST, payload: api.get(`/estates/${pathSegment(estateId)}/tickets`), meta }).catch(() => undefined);
+  };
+}
+
+function choice(ticketId: RecordId, ticketState: TicketChoicePayload['ticketState'], ticketNote: TicketChoicePayload['ticketNote']): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: TICKETS_STATE, payload: { ticketId, ticketState, ticketNote } satisfies TicketChoicePayload });
+}
+
+/** A choice button pressed: the new code with the ticket's current comment. */
+export const ticketsSetState = choice;
+
+/** The comment changed: the new text with the ticket's current code. */
+export const ticketsSetNote = choice;
+
+export function ticketsClear(): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: TICKETS_CLEAR });
+}
+
+/** The tickets as the inspection save carries them; an absent list counts as empty. */
+export function ticketSaveEntries(tickets: Ticket[] | null | undefined): TicketSaveEntry[] {
+  return (tickets ?? []).map(ticketSaveEntry);
+}
