@@ -113,8 +113,8 @@ describe('offline start', () => {
     server = undefined;
     await page.context().setOffline(true);
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Zaloguj się' }).isVisible()).resolves.toBe(true);
-    await expect(page.getByRole('textbox', { name: 'Login' }).isVisible()).resolves.toBe(true);
+    await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
+    await page.getByRole('textbox', { name: 'Login' }).waitFor();
     expect((await cachedUrls(page)).filter((url) => SERVER_PATH.test(url))).toEqual([]);
   });
 });
