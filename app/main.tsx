@@ -6,6 +6,8 @@ import { configureEnv, configureJobs, configureSettings } from './core/startup';
 import { configureTranslations } from './components/translations';
 import { AppShell } from './components/AppRoot';
 import { sceneScreens } from './scenes';
+import { photosJob } from './photos/job';
+import { getImagesCount, loadPhotoCounts } from './photos/queue';
 import { startAppUpdates } from './core/serviceWorker';
 import { UpdateBar } from './components/UpdateBar';
 
@@ -16,17 +18,16 @@ configureEnv();
 const settingsLoaded = new Promise<void>((resolve) => {
   void configureSettings(() => resolve());
 });
-configureJobs([]);
-
-/** Photos waiting to be sent; the photo queue takes this over. */
-const imagesCount = () => 0;
+configureJobs([photosJob]);
+// The home tab's mark is worked out when the scenes are built: the stored counts must be in by then.
+const photoCountsLoaded = loadPhotoCounts();
 
 function AppRoot() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void settingsLoaded.then(() => setReady(true));
+    void Promise.all([settingsLoaded, photoCountsLoaded]).then(() => setReady(true));
   }, []);
-  return <AppShell store={store} screens={sceneScreens} imagesCount={imagesCount} ready={ready} />;
+  return <AppShell store={store} screens={sceneScreens} imagesCount={getImagesCount} ready={ready} />;
 }
 
 const container = document.getElementById('root');
