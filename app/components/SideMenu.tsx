@@ -79,6 +79,8 @@ export function SideMenuContainer({ children }: { children: ReactNode }) {
     document.addEventListener('keydown', onKeyDown);
     return () => {
       document.removeEventListener('keydown', onKeyDown);
+      // Focus goes back to what opened the menu; the scene must not be inert for that.
+      sceneRef.current?.removeAttribute('inert');
       if (opener?.isConnected) opener.focus();
     };
   }, [open, dispatch]);
