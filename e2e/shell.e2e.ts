@@ -70,6 +70,7 @@ describe('the side menu', () => {
     await region.waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toContain('Wyloguj');
     expect(await smallTouchTargets(page)).toEqual([]);
+    await expectAccessible(page);
     await page.keyboard.press('Escape');
     await region.waitFor({ state: 'hidden' });
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Menu');
