@@ -99,7 +99,7 @@ describe('layout', () => {
     await loginAs(page, servers);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
-    const tabs = await page.getByRole('tab').evaluateAll((elements) => elements.map((e) => e.scrollWidth <= e.clientWidth));
+    const tabs = await page.locator('.tab-title').evaluateAll((elements) => elements.map((e) => e.scrollWidth <= e.clientWidth));
     expect(tabs).toEqual([true, true, true, true]);
     await phone.close();
   });
