@@ -6,6 +6,7 @@ import { buildPhotoLab } from './photoLab/build';
 import type { ImageSpec } from './photoLab/lab';
 import { startUploadRecorder, waitFor, type UploadRecorder } from '../app/photos/uploadRecorder.testSupport';
 import { findChromium } from '../scripts/chromium.mjs';
+import { UPLOADS_AT_ONCE } from '../app/photos/job';
 
 let browser: Browser;
 let server: UploadRecorder;
@@ -116,11 +117,11 @@ describe('the queues and the job in the browser', () => {
     }
     await waitFor(async () => (await second.evaluate(() => window.photoLab.countRecords('controls-photos'))) === 0, 'thirty photos sent', 15_000);
     expect(server.uploads).toHaveLength(30);
-    // The first page closes with five uploads under way that the instance never got to store.
+    // The first page closes with uploads under way that the instance never got to store.
     const held = gate();
     server.decide = async () => (await held.opened, { status: 0, drop: true });
     await second.evaluate((list) => window.photoLab.appendPhotos('controls-photos', list), records(31, 5));
-    await waitFor(() => server.uploads.length === 35, 'five uploads under way');
+    await waitFor(() => server.uploads.length === 30 + UPLOADS_AT_ONCE, 'uploads under way');
     await first.close();
     server.decide = () => ({ status: 200 });
     held.open();
