@@ -6,7 +6,6 @@ import { buildPhotoLab } from './photoLab/build';
 import type { ImageSpec } from './photoLab/lab';
 import { startUploadRecorder, waitFor, type UploadRecorder } from '../app/photos/uploadRecorder.testSupport';
 import { findChromium } from '../scripts/chromium.mjs';
-import { UPLOADS_AT_ONCE } from '../app/photos/job';
 
 let browser: Browser;
 let server: UploadRecorder;
@@ -121,7 +120,8 @@ describe('the queues and the job in the browser', () => {
     const held = gate();
     server.decide = async () => (await held.opened, { status: 0, drop: true });
     await second.evaluate((list) => window.photoLab.appendPhotos('controls-photos', list), records(31, 5));
-    await waitFor(() => server.uploads.length === 30 + UPLOADS_AT_ONCE, 'uploads under way');
+    const atOnce = await second.evaluate(() => window.photoLab.uploadsAtOnce);
+    await waitFor(() => server.uploads.length === 30 + atOnce, 'uploads under way');
     await first.close();
     server.decide = () => ({ status: 200 });
     held.open();
