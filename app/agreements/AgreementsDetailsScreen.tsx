@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import type { SceneInputs } from '../components/sceneTypes';
@@ -23,11 +23,14 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
   const store = useStore<RootState>();
   const agreements = useSelector((state: RootState) => state.agreements);
   const viewer = useSelector((state: RootState) => state.pdf);
-  const [loaded, setLoaded] = useState(false);
+  // Whether the fields were asked for the content held. A ref, not state: it is set inside an
+  // effect that also dispatches, and a state update there could lose the race with the store's
+  // synchronous re-render and ask again and again.
+  const loaded = useRef(false);
 
   useEffect(() => {
     preparePdfRenderer();
-    setLoaded(false);
+    loaded.current = false;
     void dispatch(agreementsDetails(documentId)).catch(() => undefined);
   }, [dispatch, documentId]);
 
@@ -35,10 +38,10 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
   // afresh: right after opening, the values rendered may still be the previous document's.
   useEffect(() => {
     const held = store.getState().agreements;
-    if (loaded || !held.pdf || held.fetching || !sameId(held.openDocumentId, documentId)) return;
-    setLoaded(true);
+    if (loaded.current || !held.pdf || held.fetching || !sameId(held.openDocumentId, documentId)) return;
+    loaded.current = true;
     void dispatch(agreementsMetadata(held.pdf, documentId)).catch(() => undefined);
-  }, [agreements, loaded, documentId, dispatch, store]);
+  }, [agreements, documentId, dispatch, store]);
 
   const renderFailed = viewer.error !== undefined;
   const error = agreements.error || Boolean(agreements.errorActive) || renderFailed;
@@ -49,7 +52,7 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
       dispatch(agreementsPrepareToRetry());
       return;
     }
-    setLoaded(false);
+    loaded.current = false;
     void dispatch(agreementsDetails(documentId)).catch(() => undefined);
   };
 
