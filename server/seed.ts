@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { contentDigest, hashPassword } from './credentials';
 import { nowText, type Db } from './db';
 import { jpegSize } from './jpeg';
-import { makeDocument, type DocumentSpec } from './signing';
+import { makeDocument, type DocumentLayout } from './signing';
 
 export const DEMO_LOGIN = 'inspektor';
 export const DEMO_PASSWORD = 'ostrivel-demo';
@@ -125,7 +125,7 @@ const CLAUSES = [
 interface DocumentSeed {
   author: number;
   filename: string;
-  spec: DocumentSpec;
+  layout: DocumentLayout;
 }
 
 function field(markup: string, description: string, required: boolean, page: number, x: number, y: number) {
@@ -133,12 +133,12 @@ function field(markup: string, description: string, required: boolean, page: num
 }
 
 const DOCUMENTS: DocumentSeed[] = [
-  { author: 0, filename: 'Protokół odbioru lokalu 12.pdf', spec: { title: 'Protokół odbioru lokalu nr 12', paragraphs: CLAUSES, pages: 2, fields: [field('najemca', 'Podpis najemcy', true, 2, 60, 160), field('zarzadca', 'Podpis zarządcy', true, 2, 330, 160), field('swiadek', 'Podpis świadka', false, 2, 60, 50)] } },
-  { author: 0, filename: 'Umowa najmu miejsca postojowego.pdf', spec: { title: 'Umowa najmu miejsca postojowego', paragraphs: CLAUSES.slice(1), pages: 3, fields: [field('parafa', 'Parafa najemcy', false, 1, 330, 120), field('najemca', 'Podpis najemcy', true, 3, 60, 160), field('wynajmujacy', 'Podpis wynajmującego', true, 3, 330, 160)] } },
-  { author: 1, filename: 'Protokół przekazania kluczy.pdf', spec: { title: 'Protokół przekazania kluczy', paragraphs: CLAUSES.slice(0, 3), pages: 1, fields: [field('odbierajacy', 'Podpis odbierającego', true, 1, 60, 160), field('przekazujacy', 'Podpis przekazującego', false, 1, 330, 160)] } },
-  { author: 1, filename: 'Aneks do umowy administrowania.pdf', spec: { title: 'Aneks nr 3 do umowy administrowania', paragraphs: CLAUSES.slice(2), pages: 2, fields: [field('zarzad', 'Podpis członka zarządu', true, 1, 60, 140), field('administrator', 'Podpis administratora', true, 2, 330, 160)] } },
-  { author: 2, filename: 'Protokół z przeglądu instalacji gazowej.pdf', spec: { title: 'Protokół z przeglądu instalacji gazowej', paragraphs: CLAUSES, pages: 2, fields: [field('inspektor', 'Podpis inspektora', true, 1, 330, 120), field('mieszkaniec', 'Podpis mieszkańca', false, 2, 60, 160)] } },
-  { author: 2, filename: 'Zgoda na prace remontowe.pdf', spec: { title: 'Zgoda na prace remontowe w lokalu', paragraphs: CLAUSES.slice(0, 2), pages: 1, fields: [field('wlasciciel', 'Podpis właściciela', true, 1, 60, 160)] } },
+  { author: 0, filename: 'Protokół odbioru lokalu 12.pdf', layout: { title: 'Protokół odbioru lokalu nr 12', paragraphs: CLAUSES, pages: 2, fields: [field('najemca', 'Podpis najemcy', true, 2, 60, 160), field('zarzadca', 'Podpis zarządcy', true, 2, 330, 160), field('swiadek', 'Podpis świadka', false, 2, 60, 50)] } },
+  { author: 0, filename: 'Umowa najmu miejsca postojowego.pdf', layout: { title: 'Umowa najmu miejsca postojowego', paragraphs: CLAUSES.slice(1), pages: 3, fields: [field('parafa', 'Parafa najemcy', false, 1, 330, 120), field('najemca', 'Podpis najemcy', true, 3, 60, 160), field('wynajmujacy', 'Podpis wynajmującego', true, 3, 330, 160)] } },
+  { author: 1, filename: 'Protokół przekazania kluczy.pdf', layout: { title: 'Protokół przekazania kluczy', paragraphs: CLAUSES.slice(0, 3), pages: 1, fields: [field('odbierajacy', 'Podpis odbierającego', true, 1, 60, 160), field('przekazujacy', 'Podpis przekazującego', false, 1, 330, 160)] } },
+  { author: 1, filename: 'Aneks do umowy administrowania.pdf', layout: { title: 'Aneks nr 3 do umowy administrowania', paragraphs: CLAUSES.slice(2), pages: 2, fields: [field('zarzad', 'Podpis członka zarządu', true, 1, 60, 140), field('administrator', 'Podpis administratora', true, 2, 330, 160)] } },
+  { author: 2, filename: 'Protokół z przeglądu instalacji gazowej.pdf', layout: { title: 'Protokół z przeglądu instalacji gazowej', paragraphs: CLAUSES, pages: 2, fields: [field('inspektor', 'Podpis inspektora', true, 1, 330, 120), field('mieszkaniec', 'Podpis mieszkańca', false, 2, 60, 160)] } },
+  { author: 2, filename: 'Zgoda na prace remontowe.pdf', layout: { title: 'Zgoda na prace remontowe w lokalu', paragraphs: CLAUSES.slice(0, 2), pages: 1, fields: [field('wlasciciel', 'Podpis właściciela', true, 1, 60, 160)] } },
 ];
 
 /** A small pseudo-random sequence (mulberry32). */
@@ -180,7 +180,7 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
   const estateCount = Math.max(1, options.estates ?? 25);
   const random = sequence(20261222);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
-  const documents = await Promise.all(DOCUMENTS.map((d) => makeDocument(d.spec)));
+  const documents = await Promise.all(DOCUMENTS.map((d) => makeDocument(d.layout)));
   const photoDir = new URL('./seed-photos/', import.meta.url);
   const photoFiles = Array.from({ length: 8 }, (_, i) => ({
     jpeg: readFileSync(new URL(`photo-${i + 1}.jpg`, photoDir)),
