@@ -52,8 +52,13 @@ export function updateMeter(estateId: RecordId, meterId: RecordId, value: string
   return (dispatch) => dispatch({ type: METERS_UPDATE, payload: { estateId, meterId, value, date } satisfies MeterUpdatePayload });
 }
 
-export function metersClear(): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: METERS_CLEAR });
+export interface MetersClearPayload {
+  /** Clear only while the slice still holds this list: the one an inspection was saved with. */
+  saved?: Meter[];
+}
+
+export function metersClear(saved?: Meter[]): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: METERS_CLEAR, payload: { saved } satisfies MetersClearPayload });
 }
 
 /** The meters as the inspection save carries them; a meter without a typed reading repeats its last one. */
