@@ -5,4 +5,8 @@ declare const __APP_VERSION__: string;
 interface ImportMetaEnv {
   readonly VITE_API_MOBILE?: string;
   readonly VITE_FAKE_API?: string;
+  /** Test builds only: milliseconds between photo job passes (default 6000). */
+  readonly VITE_PHOTO_JOB_PERIOD?: string;
+  readonly VITE_STORE_PAGE_IOS?: string;
+  readonly VITE_STORE_PAGE_ANDROID?: string;
 }

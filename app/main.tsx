@@ -1,30 +1,33 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
 import { createAppStore } from './store';
 import { configureDispatcher } from './core/dispatcher';
 import { configureEnv, configureJobs, configureSettings } from './core/startup';
+import { configureTranslations } from './components/translations';
+import { AppShell } from './components/AppRoot';
 import { sceneScreens } from './scenes';
+import { photosJob } from './photos/job';
+import { getImagesCount, loadPhotoCounts } from './photos/queue';
+import { startAppUpdates } from './core/serviceWorker';
+import { UpdateBar } from './components/UpdateBar';
 
+configureTranslations();
 const store = createAppStore();
 configureDispatcher(store);
 configureEnv();
 const settingsLoaded = new Promise<void>((resolve) => {
   void configureSettings(() => resolve());
 });
-configureJobs([]);
+configureJobs([photosJob]);
+// The home tab's mark is worked out when the scenes are built: the stored counts must be in by then.
+const photoCountsLoaded = loadPhotoCounts();
 
 function AppRoot() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void settingsLoaded.then(() => setReady(true));
+    void Promise.all([settingsLoaded, photoCountsLoaded]).then(() => setReady(true));
   }, []);
-  if (!ready) return <div />;
-  return (
-    <Provider store={store}>
-      <main>Ostrivel ({Object.keys(sceneScreens).length} scenes)</main>
-    </Provider>
-  );
+  return <AppShell store={store} screens={sceneScreens} imagesCount={getImagesCount} ready={ready} />;
 }
 
 const container = document.getElementById('root');
@@ -32,5 +35,7 @@ if (container)
   createRoot(container).render(
     <StrictMode>
       <AppRoot />
+      <UpdateBar />
     </StrictMode>,
   );
+void startAppUpdates();

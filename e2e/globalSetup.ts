@@ -7,6 +7,7 @@ export const E2E_DIST = '.e2e-dist';
 export default function setup(): void {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, OUT_DIR: E2E_DIST, VITE_API_MOBILE: '/api' },
+    // The photo job passes every second in the test build (the product: every 6 s).
+    env: { ...process.env, OUT_DIR: E2E_DIST, VITE_API_MOBILE: '/api', VITE_PHOTO_JOB_PERIOD: '1000' },
   });
 }

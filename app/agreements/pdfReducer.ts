@@ -1,15 +1,93 @@
+import type { Reply } from '../core/api';
 import type { AppAction } from '../core/store';
+import { AGREEMENTS_DETAILS_PENDING, AGREEMENTS_SIGN_FULFILLED } from './actions';
+import { EMPTY_TALLY, lookUpPage, markSigned, sameId, tally, type Tally } from './pageEntries';
+import {
+  PDF_LOAD_ERROR,
+  PDF_LOADED,
+  PDF_NEXT_PAGE,
+  PDF_PAGE_CHANGED,
+  PDF_PREVIOUS_PAGE,
+  PDF_TOGGLE_MODAL,
+  PDF_ZOOM_IN,
+  PDF_ZOOM_OUT,
+  type PdfLoadedPayload,
+} from './pdfActions';
+import { acceptedSigning } from './replies';
+import { SIGNATURE_OPEN } from './signatureActions';
+import type { DocumentMeta, Id, PageEntry, SignatureId, SigningMeta, SigningReply } from './types';
 
 export interface PdfState {
-  fetching: boolean;
-  error: boolean;
+  page?: number;
+  pages?: number;
+  scale: number;
+  modal: boolean;
+  metadata?: PageEntry[];
+  metadataPerPage?: PageEntry;
+  count?: Tally;
+  readyToSend?: boolean;
+  signatureId?: SignatureId;
+  error?: string;
+  /** The document opened last; a signature accepted for another one changes nothing here. */
+  documentId?: Id;
 }
 
-const initial: PdfState = { fetching: false, error: false };
+export const ZOOM_STEP = 1.2;
+export const MAX_SCALE = 5;
+/** The toolbar offers no zoom in from this factor on. */
+export const TOOLBAR_MAX_SCALE = 3;
+
+const initial: PdfState = { scale: 1, modal: false };
+
+function onPage(state: PdfState, page: number): PdfState {
+  const { entries, entry } = lookUpPage(state.metadata, page);
+  return { ...state, page, metadata: entries, metadataPerPage: entry };
+}
+
+function signatureAccepted(state: PdfState, action: AppAction): PdfState {
+  const meta = action.meta as SigningMeta | undefined;
+  if (!meta || !sameId(meta.documentId, state.documentId)) return state;
+  if (!acceptedSigning(action.payload as Reply<SigningReply>)) return state;
+  const signed = markSigned(state.metadata, meta.page, meta.markup);
+  if (!signed) return state;
+  const { entries, entry } = lookUpPage(signed, meta.page);
+  const count = tally(entries);
+  return { ...state, metadata: entries, metadataPerPage: entry, count, readyToSend: count.requiredSigned >= count.required };
+}
 
 export function pdf(state: PdfState = initial, action: AppAction): PdfState {
-  void action;
-  return state;
+  switch (action.type) {
+    case PDF_LOADED: {
+      const { pages, metadata, page } = action.payload as PdfLoadedPayload;
+      // A reloaded document may be shorter than the page the viewer stayed on.
+      const next = onPage({ ...state, pages, metadata, error: undefined }, Math.min(Math.max(1, page ?? 1), Math.max(1, pages)));
+      return { ...next, count: metadata ? tally(next.metadata) : { ...EMPTY_TALLY } };
+    }
+    case PDF_LOAD_ERROR:
+      return { ...state, error: (action.payload as { error: string }).error };
+    case PDF_PAGE_CHANGED:
+      return onPage(state, (action.payload as { page: number }).page);
+    case PDF_NEXT_PAGE: {
+      const page = state.page ?? 1;
+      return onPage(state, Math.min(page + 1, state.pages ?? page));
+    }
+    case PDF_PREVIOUS_PAGE:
+      return onPage(state, Math.max(1, (state.page ?? 1) - 1));
+    case PDF_ZOOM_IN:
+      return { ...state, scale: Math.min(state.scale * ZOOM_STEP, MAX_SCALE) };
+    case PDF_ZOOM_OUT:
+      return { ...state, scale: state.scale > 1 ? Math.max(1, state.scale / ZOOM_STEP) : 1 };
+    case PDF_TOGGLE_MODAL:
+      return { ...state, modal: !state.modal };
+    case SIGNATURE_OPEN:
+      return { ...state, signatureId: (action.payload as { signatureId: SignatureId }).signatureId };
+    case AGREEMENTS_SIGN_FULFILLED:
+      return signatureAccepted(state, action);
+    case AGREEMENTS_DETAILS_PENDING:
+      return { ...initial, documentId: (action.meta as DocumentMeta | undefined)?.documentId };
+    default:
+      return state;
+  }
 }
 
 declare module '../core/store' {

@@ -1,15 +1,153 @@
+import type { Reply } from '../core/api';
 import type { AppAction } from '../core/store';
+import {
+  AGREEMENTS_DETAILS_FULFILLED,
+  AGREEMENTS_DETAILS_PENDING,
+  AGREEMENTS_DETAILS_REJECTED,
+  AGREEMENTS_LIST_FULFILLED,
+  AGREEMENTS_LIST_PENDING,
+  AGREEMENTS_LIST_REJECTED,
+  AGREEMENTS_METADATA_FULFILLED,
+  AGREEMENTS_METADATA_PENDING,
+  AGREEMENTS_METADATA_REJECTED,
+  AGREEMENTS_PREPARE_TO_RETRY,
+  AGREEMENTS_SIGN_FULFILLED,
+  AGREEMENTS_SIGN_PENDING,
+  AGREEMENTS_SIGN_REJECTED,
+  AGREEMENTS_UPLOAD_FULFILLED,
+  AGREEMENTS_UPLOAD_PENDING,
+  AGREEMENTS_UPLOAD_REJECTED,
+} from './actions';
+import { markSigned, sameId } from './pageEntries';
+import { acceptedSigning, isRecord, pageEntriesOf } from './replies';
+import type {
+  DocumentMeta,
+  DocumentRecord,
+  DocumentRow,
+  Id,
+  InstanceReply,
+  PageEntry,
+  SigningMeta,
+  SigningReply,
+  UploadReply,
+} from './types';
 
 export interface AgreementsState {
   fetching: boolean;
   error: boolean;
+  list?: DocumentRow[];
+  item?: DocumentRecord;
+  pdf?: string;
+  document?: string;
+  documentId?: Id;
+  metadata?: PageEntry[];
+  metaFetching?: boolean;
+  errorActive?: boolean;
+  uploaded?: boolean;
+  /** The document opened last; answers about any other one are dropped. */
+  openDocumentId?: Id;
 }
 
 const initial: AgreementsState = { fetching: false, error: false };
 
+function instanceResult<T>(action: AppAction): { ok: true; result: T | undefined } | { ok: false } {
+  const data = (action.payload as Reply<InstanceReply<T>> | undefined)?.data;
+  return isRecord(data) && data.success === true ? { ok: true, result: data.result as T | undefined } : { ok: false };
+}
+
+function documentRecordOf(result: unknown): DocumentRecord | null {
+  if (!isRecord(result) || typeof result.pdf_content !== 'string' || result.pdf_content === '') return null;
+  return result as unknown as DocumentRecord;
+}
+
+/** A phase of a request about a document other than the open one. */
+function isLate(state: AgreementsState, action: AppAction): boolean {
+  const meta = action.meta as DocumentMeta | undefined;
+  return meta?.documentId !== undefined && !sameId(meta.documentId, state.openDocumentId);
+}
+
+const signingFailed = (state: AgreementsState): AgreementsState => ({ ...state, metaFetching: false, error: true, errorActive: true });
+
+function signingFulfilled(state: AgreementsState, action: AppAction): AgreementsState {
+  const accepted = acceptedSigning(action.payload as Reply<SigningReply>);
+  if (!accepted) return signingFailed(state);
+  const meta = action.meta as SigningMeta | undefined;
+  const metadata = (meta && markSigned(state.metadata, meta.page, meta.markup)) ?? state.metadata;
+  return {
+    ...state,
+    metaFetching: false,
+    pdf: accepted.documentSimple,
+    document: accepted.document,
+    documentId: accepted.documentId,
+    metadata,
+    error: false,
+    errorActive: false,
+  };
+}
+
 export function agreements(state: AgreementsState = initial, action: AppAction): AgreementsState {
-  void action;
-  return state;
+  switch (action.type) {
+    case AGREEMENTS_LIST_PENDING:
+      return { ...state, fetching: true, error: false, list: undefined };
+    case AGREEMENTS_LIST_FULFILLED: {
+      const reply = instanceResult<DocumentRow[]>(action);
+      if (reply.ok && Array.isArray(reply.result)) return { ...state, fetching: false, list: reply.result, error: false };
+      return { ...state, fetching: false, error: true };
+    }
+    case AGREEMENTS_LIST_REJECTED:
+      return { ...state, fetching: false, error: true };
+    case AGREEMENTS_DETAILS_PENDING:
+      // A new document starts clean: an old failure or a pending signing belongs to the old one.
+      return {
+        ...state,
+        fetching: true,
+        error: false,
+        errorActive: false,
+        metaFetching: false,
+        pdf: undefined,
+        document: undefined,
+        metadata: undefined,
+        uploaded: undefined,
+        openDocumentId: (action.meta as DocumentMeta | undefined)?.documentId,
+      };
+    case AGREEMENTS_DETAILS_FULFILLED: {
+      if (isLate(state, action)) return state;
+      const reply = instanceResult<unknown>(action);
+      const record = reply.ok ? documentRecordOf(reply.result) : null;
+      if (!record) return { ...state, fetching: false, error: true };
+      return { ...state, fetching: false, item: record, pdf: record.pdf_content, document: record.pdf_content, error: false };
+    }
+    case AGREEMENTS_DETAILS_REJECTED:
+      return isLate(state, action) ? state : { ...state, fetching: false, error: true };
+    case AGREEMENTS_METADATA_PENDING:
+      return isLate(state, action) ? state : { ...state, metaFetching: true, error: false };
+    case AGREEMENTS_METADATA_FULFILLED: {
+      if (isLate(state, action)) return state;
+      const entries = pageEntriesOf(action.payload as Reply<{ pageMetadata?: unknown }>);
+      if (!entries) return { ...state, metaFetching: false, error: true };
+      return { ...state, metaFetching: false, metadata: entries, error: false };
+    }
+    case AGREEMENTS_METADATA_REJECTED:
+      return isLate(state, action) ? state : { ...state, metaFetching: false, error: true };
+    case AGREEMENTS_SIGN_PENDING:
+    case AGREEMENTS_UPLOAD_PENDING:
+      return isLate(state, action) ? state : { ...state, metaFetching: true, error: false, errorActive: false };
+    case AGREEMENTS_SIGN_FULFILLED:
+      return isLate(state, action) ? state : signingFulfilled(state, action);
+    case AGREEMENTS_SIGN_REJECTED:
+    case AGREEMENTS_UPLOAD_REJECTED:
+      return isLate(state, action) ? state : signingFailed(state);
+    case AGREEMENTS_UPLOAD_FULFILLED: {
+      if (isLate(state, action)) return state;
+      const data = (action.payload as Reply<UploadReply> | undefined)?.data;
+      if (isRecord(data) && data.success === true) return { ...state, metaFetching: false, uploaded: true, errorActive: false };
+      return signingFailed(state);
+    }
+    case AGREEMENTS_PREPARE_TO_RETRY:
+      return { ...state, metaFetching: false, error: false, errorActive: false };
+    default:
+      return state;
+  }
 }
 
 declare module '../core/store' {

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { GlyphName } from './icons';
 
 export type SceneKey =
   | 'home'
@@ -21,3 +22,30 @@ export type ScreenComponent = ComponentType<SceneInputs>;
 
 /** Each domain registers the screens of its scenes; the root merges them. */
 export type SceneScreens = Partial<Record<SceneKey, ScreenComponent>>;
+
+/** The four bottom tabs, left to right. */
+export type TabKey = 'home' | 'agreements' | 'controls' | 'tickets';
+
+/**
+ * The navigation bar a scene has: `main` title and menu button; `back` the same plus the back
+ * arrow; `empty` the bar alone; `none` no bar at all (EmptyNavBar).
+ */
+export type NavBarKind = 'main' | 'back' | 'empty' | 'none';
+
+export interface SceneSettings {
+  key: SceneKey;
+  title: string;
+  navBar: NavBarKind;
+  /** Refreshes itself with a fresh random `key` parameter every time it becomes current. */
+  refreshOnEntry: boolean;
+  /** The tab whose stack holds the scene; none for the scenes outside the tabs. */
+  tab?: TabKey;
+}
+
+export interface TabSettings {
+  key: TabKey;
+  title: string;
+  icon: GlyphName;
+  /** The scene the tab opens on. */
+  first: SceneKey;
+}

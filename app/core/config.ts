@@ -10,6 +10,8 @@ export interface ConfigMap {
   token: string | null;
   url: string | null;
   settings: { url?: string } | undefined;
+  /** The application's page in each platform's store, opened by the update message. */
+  storePages: StorePages;
   /** Time limit of data requests, in milliseconds. */
   requestTimeout: number;
   /** Time limit of photo uploads, in milliseconds. */
@@ -18,8 +20,17 @@ export interface ConfigMap {
 
 export type ConfigKey = keyof ConfigMap;
 
+export interface StorePages {
+  ios: string;
+  android: string;
+}
+
 const DEFAULT_API_MOBILE = 'https://mobile.ostrivel.pl/api';
 const DEFAULT_FAKE_API = 'https://mock.mobile.ostrivel.pl/api';
+const DEFAULT_STORE_PAGES: StorePages = {
+  ios: 'https://apps.apple.com/pl/app/ostrivel/id6479300001',
+  android: 'https://play.google.com/store/apps/details?id=pl.ostrivel.mobile',
+};
 
 function initialConfig(): Partial<ConfigMap> {
   return {
@@ -31,6 +42,10 @@ function initialConfig(): Partial<ConfigMap> {
     dev: {},
     requestTimeout: 30_000,
     uploadTimeout: 120_000,
+    storePages: {
+      ios: import.meta.env.VITE_STORE_PAGE_IOS || DEFAULT_STORE_PAGES.ios,
+      android: import.meta.env.VITE_STORE_PAGE_ANDROID || DEFAULT_STORE_PAGES.android,
+    },
   };
 }
 

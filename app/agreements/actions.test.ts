@@ -1,0 +1,142 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetConfig, setConfig } from '../core/config';
+import { configureStore } from '../core/store';
+import type { DeviceInfo } from '../platform/device';
+import { agreementsDetails, agreementsList, agreementsMetadata, agreementsSign, agreementsUpload, authorsList } from './actions';
+import { agreements } from './reducer';
+import { authors } from './authorsReducer';
+import { pdf } from './pdfReducer';
+import { signature } from './signatureReducer';
+import { biometricRecord, signingRequest } from './signingRequest';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+let server: Server;
+let base: string;
+let seen: Seen[];
+let answer: unknown;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify(answer));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  resetConfig();
+  setConfig('url', base);
+  setConfig('token', 'instance-token');
+  setConfig('apiMobile', `${base}/api`);
+  seen = [];
+  answer = { success: true, result: [] };
+});
+
+const newStore = () => configureStore({ agreements, authors, pdf, signature });
+const INSTANCE = '/index/api/orva/request';
+
+describe('instance requests', () => {
+  it.each([
+    ['without a creator', undefined, '/getFilesToSign'],
+    ['with an empty creator', '', '/getFilesToSign'],
+    ['with creator 0', 0, '/getFilesToSign'],
+    ['with creator "0"', '0', '/getFilesToSign'],
+    ['with creator 12', 12, '/getFilesToSign/creator_user_id/12'],
+    ['with a creator holding a slash', 'a/b', '/getFilesToSign/creator_user_id/a%2Fb'],
+  ])('lists the documents %s', async (_name, creator, path) => {
+    await newStore().dispatch(agreementsList(creator));
+    expect(seen[0]).toMatchObject({ method: 'GET', url: `${INSTANCE}${path}`, headers: { 'api-token': 'instance-token' } });
+  });
+
+  it('asks for the authors and for one document', async () => {
+    const store = newStore();
+    await store.dispatch(authorsList());
+    await store.dispatch(agreementsDetails('41/../x')).catch(() => undefined);
+    expect(seen.map((s) => s.url)).toEqual([`${INSTANCE}/getAuthors`, `${INSTANCE}/getFileToSign/file_id/41%2F..%2Fx`]);
+  });
+});
+
+describe('central service requests', () => {
+  it('sends the content, id and instance address for the fields, with no token header', async () => {
+    answer = { pageMetadata: [] };
+    await newStore().dispatch(agreementsMetadata('UERG', 7));
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/signature/metadata', headers: { 'content-type': 'application/json' } });
+    expect(seen[0].headers['api-token']).toBeUndefined();
+    expect(seen[0].body).toBe(JSON.stringify({ document: 'UERG', documentId: 7, apiUrl: base }));
+  });
+
+  it('sends exactly documentId, apiUrl and apiKey to send a document', async () => {
+    await newStore().dispatch(agreementsUpload(7));
+    expect(seen[0].url).toBe('/api/document/send');
+    expect(JSON.parse(seen[0].body)).toEqual({ documentId: 7, apiUrl: base, apiKey: 'instance-token' });
+    expect(seen[0].headers['api-token']).toBeUndefined();
+  });
+
+  it('builds the signing request and its biometric record from a known stroke set', async () => {
+    const strokes = [
+      {
+        penColor: '#0000ff',
+        dotSize: 0,
+        minWidth: 1,
+        maxWidth: 3,
+        velocityFilterWeight: 0.7,
+        compositeOperation: 'source-over',
+        points: [
+          { x: 10, y: 20, pressure: 0.5, time: 1000 },
+          { x: 30.5, y: 22, pressure: 0.5, time: 1016 },
+        ],
+      },
+    ];
+    const device: DeviceInfo = {
+      uniqueId: 'u-1',
+      manufacturer: 'Google',
+      brand: 'google',
+      model: 'Pixel 8',
+      modelId: 'shiba',
+      deviceName: 'Chrome (Pixel 8)',
+      systemName: 'Android',
+      systemVersion: '15',
+      timezone: 'Europe/Warsaw',
+      appVersion: '1.0.0',
+      platform: 'web',
+    };
+    const biometric = biometricRecord({ latitude: 52.23, longitude: 21.01 }, device, strokes);
+    expect(biometric).toBe(
+      '{"position":{"latitude":52.23,"longitude":21.01},' +
+        '"device":{"deviceId":"u-1","model":"Pixel 8","brand":"google","name":"Chrome (Pixel 8)","id":"shiba",' +
+        '"manufacturer":"Google","system":"Android","systemVersion":"15","timezone":"Europe/Warsaw"},' +
+        `"biometric":${JSON.stringify(strokes)}}`,
+    );
+    expect(JSON.parse(biometricRecord(null, device, strokes)).position).toBeNull();
+
+    const request = signingRequest({ document: 'DOC1', documentId: 7, signatureId: { page: 2, markup: 'sig-2' }, image: 'iVBORw0KGgo', biometric });
+    answer = { document: 'DOC2', documentSimple: 'SIMPLE2', documentId: 'S-1' };
+    await newStore().dispatch(agreementsSign(request));
+    expect(seen[0].url).toBe('/api/signature');
+    expect(seen[0].body).toBe(
+      JSON.stringify({
+        document: 'DOC1',
+        documentId: 7,
+        signatures: [{ biometric, markup: 'sig-2', pageId: 2, signature: 'iVBORw0KGgo' }],
+        apiUrl: base,
+      }),
+    );
+    expect(Object.keys(JSON.parse(seen[0].body))).toEqual(['document', 'documentId', 'signatures', 'apiUrl']);
+  });
+});

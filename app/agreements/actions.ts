@@ -1,0 +1,117 @@
+// Requests of document signing: three to the instance (authors, documents, one document) and
+// three to the central service (fields, one signature, sending), plus the retry after a failed
+// signing or sending.
+import { api, pathSegment } from '../core/api';
+import { getConfig } from '../core/config';
+import type { AppThunk, Completion } from '../core/store';
+import type {
+  AuthorRow,
+  DocumentMeta,
+  DocumentRecord,
+  DocumentRow,
+  Id,
+  InstanceReply,
+  MetadataReply,
+  SigningMeta,
+  SigningReply,
+  SigningRequest,
+  UploadReply,
+} from './types';
+
+export const AUTHORS_LIST = 'AUTHORS_LIST';
+export const AUTHORS_LIST_PENDING = 'AUTHORS_LIST_PENDING';
+export const AUTHORS_LIST_FULFILLED = 'AUTHORS_LIST_FULFILLED';
+export const AUTHORS_LIST_REJECTED = 'AUTHORS_LIST_REJECTED';
+
+export const AGREEMENTS_LIST = 'AGREEMENTS_LIST';
+export const AGREEMENTS_LIST_PENDING = 'AGREEMENTS_LIST_PENDING';
+export const AGREEMENTS_LIST_FULFILLED = 'AGREEMENTS_LIST_FULFILLED';
+export const AGREEMENTS_LIST_REJECTED = 'AGREEMENTS_LIST_REJECTED';
+
+export const AGREEMENTS_DETAILS = 'AGREEMENTS_DETAILS';
+export const AGREEMENTS_DETAILS_PENDING = 'AGREEMENTS_DETAILS_PENDING';
+export const AGREEMENTS_DETAILS_FULFILLED = 'AGREEMENTS_DETAILS_FULFILLED';
+export const AGREEMENTS_DETAILS_REJECTED = 'AGREEMENTS_DETAILS_REJECTED';
+
+export const AGREEMENTS_METADATA = 'AGREEMENTS_METADATA';
+export const AGREEMENTS_METADATA_PENDING = 'AGREEMENTS_METADATA_PENDING';
+export const AGREEMENTS_METADATA_FULFILLED = 'AGREEMENTS_METADATA_FULFILLED';
+export const AGREEMENTS_METADATA_REJECTED = 'AGREEMENTS_METADATA_REJECTED';
+
+export const AGREEMENTS_SIGN = 'AGREEMENTS_SIGN';
+export const AGREEMENTS_SIGN_PENDING = 'AGREEMENTS_SIGN_PENDING';
+export const AGREEMENTS_SIGN_FULFILLED = 'AGREEMENTS_SIGN_FULFILLED';
+export const AGREEMENTS_SIGN_REJECTED = 'AGREEMENTS_SIGN_REJECTED';
+
+export const AGREEMENTS_UPLOAD = 'AGREEMENTS_UPLOAD';
+export const AGREEMENTS_UPLOAD_PENDING = 'AGREEMENTS_UPLOAD_PENDING';
+export const AGREEMENTS_UPLOAD_FULFILLED = 'AGREEMENTS_UPLOAD_FULFILLED';
+export const AGREEMENTS_UPLOAD_REJECTED = 'AGREEMENTS_UPLOAD_REJECTED';
+
+export const AGREEMENTS_PREPARE_TO_RETRY = 'AGREEMENTS_PREPARE_TO_RETRY';
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+/** A creator given as absent, empty or 0 (number or text) means every author. */
+function hasCreator(creatorId: Id | null | undefined): creatorId is Id {
+  return creatorId !== undefined && creatorId !== null && String(creatorId).trim() !== '' && Number(creatorId) !== 0;
+}
+
+export function filesToSignPath(creatorId?: Id | null): string {
+  return hasCreator(creatorId) ? `/getFilesToSign/creator_user_id/${pathSegment(creatorId)}` : '/getFilesToSign';
+}
+
+function apiUrl(): string | null {
+  return getConfig('url') ?? null;
+}
+
+export function authorsList(): AppThunk<Promise<Completion<InstanceReply<AuthorRow[]>>>> {
+  return (dispatch) => dispatch({ type: AUTHORS_LIST, payload: api.get<InstanceReply<AuthorRow[]>>('/getAuthors') });
+}
+
+export function agreementsList(creatorId?: Id | null): AppThunk<Promise<Completion<InstanceReply<DocumentRow[]>>>> {
+  return (dispatch) => dispatch({ type: AGREEMENTS_LIST, payload: api.get<InstanceReply<DocumentRow[]>>(filesToSignPath(creatorId)) });
+}
+
+export function agreementsDetails(documentId: Id): AppThunk<Promise<Completion<InstanceReply<DocumentRecord>>>> {
+  const meta: DocumentMeta = { documentId };
+  return (dispatch) =>
+    dispatch({
+      type: AGREEMENTS_DETAILS,
+      payload: api.get<InstanceReply<DocumentRecord>>(`/getFileToSign/file_id/${pathSegment(documentId)}`),
+      meta,
+    });
+}
+
+export function agreementsMetadata(content: string, documentId: Id): AppThunk<Promise<Completion<MetadataReply>>> {
+  const meta: DocumentMeta = { documentId };
+  return (dispatch) =>
+    dispatch({
+      type: AGREEMENTS_METADATA,
+      payload: api.post<MetadataReply>('M/signature/metadata', { document: content, documentId, apiUrl: apiUrl() }, JSON_HEADERS),
+      meta,
+    });
+}
+
+export function agreementsSign(request: SigningRequest): AppThunk<Promise<Completion<SigningReply>>> {
+  const [entry] = request.signatures;
+  const meta: SigningMeta = { documentId: request.documentId, page: entry.pageId, markup: entry.markup };
+  return (dispatch) =>
+    dispatch({ type: AGREEMENTS_SIGN, payload: api.post<SigningReply>('M/signature', { ...request, apiUrl: apiUrl() }), meta });
+}
+
+export function agreementsUpload(documentId: Id): AppThunk<Promise<Completion<UploadReply>>> {
+  const meta: DocumentMeta = { documentId };
+  return (dispatch) =>
+    dispatch({
+      type: AGREEMENTS_UPLOAD,
+      payload: api.post<UploadReply>('M/document/send', { documentId, apiUrl: apiUrl(), apiKey: getConfig('token') ?? null }, JSON_HEADERS),
+      meta,
+    });
+}
+
+export function agreementsPrepareToRetry(): AppThunk<void> {
+  return (dispatch) => {
+    dispatch({ type: AGREEMENTS_PREPARE_TO_RETRY });
+  };
+}

@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createAppStore } from '../store';
+import { configureDispatcher } from '../core/dispatcher';
+import { resetConfig } from '../core/config';
+import { navigate } from '../core/navigation';
+import { kvStorage } from '../platform/kvStorage';
+import { configureTranslations } from '../components/translations';
+import { AppShell } from '../components/AppRoot';
+import LoginScreen from './LoginScreen';
+import { LOGIN_ERROR_TEXT } from './loginTexts';
+
+let server: Server;
+let base: string;
+let logins: IncomingHttpHeaders[];
+let answer: string;
+
+beforeAll(async () => {
+  configureTranslations();
+  server = createServer((req, res) => {
+    if (req.url?.startsWith('/index/api/orva/request/login')) logins.push(req.headers);
+    req.resume();
+    req.on('end', () => {
+      res.setHeader('Content-Type', 'application/json');
+      res.end(answer);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(async () => {
+  Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+  resetConfig();
+  logins = [];
+  answer = JSON.stringify({ status: 'ERROR' });
+  await kvStorage.removeItem('token');
+  await kvStorage.removeItem('url');
+});
+
+afterEach(cleanup);
+
+function showLogin() {
+  const store = createAppStore();
+  configureDispatcher(store);
+  render(<AppShell store={store} screens={{ auth: LoginScreen, home: () => <p>ekran główny</p> }} imagesCount={() => 0} ready />);
+  return store;
+}
+
+function type(label: string, text: string) {
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+}
+
+describe('the login screen', () => {
+  it('shows its labels, with no navigation bar and no tab bar', () => {
+    showLogin();
+    for (const label of ['Login', 'Hasło', 'Adres instancji']) expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Zaloguj się' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+    expect(screen.queryByRole('tablist')).toBeNull();
+  });
+
+  it('strips white space from the login and the address, never from the password', () => {
+    showLogin();
+    type('Login', 'in spektor');
+    type('Hasło', ' tajne hasło ');
+    type('Adres instancji', 'demo .example\t.pl');
+    expect((screen.getByLabelText('Login') as HTMLInputElement).value).toBe('inspektor');
+    expect((screen.getByLabelText('Hasło') as HTMLInputElement).value).toBe(' tajne hasło ');
+    expect((screen.getByLabelText('Adres instancji') as HTMLInputElement).value).toBe('demo.example.pl');
+  });
+
+  it('sends the login lower-cased and the password as typed; a refusal shows the error text and the address tried', async () => {
+    showLogin();
+    type('Login', 'InSpektor');
+    type('Hasło', 'Moje Haslo');
+    type('Adres instancji', base.toUpperCase());
+    fireEvent.click(screen.getByRole('button', { name: 'Zaloguj się' }));
+    expect(await screen.findByText(LOGIN_ERROR_TEXT)).toBeTruthy();
+    expect(logins).toHaveLength(1);
+    expect(logins[0]['api-login']).toBe('inspektor');
+    expect(logins[0]['api-pass']).toBe('Moje Haslo');
+    await waitFor(() => expect((screen.getByLabelText('Adres instancji') as HTMLInputElement).value).toBe(base));
+  });
+
+  it('persists the token before it goes home', async () => {
+    answer = JSON.stringify({ status: 'OK', token: 'nowy-token' });
+    showLogin();
+    type('Login', 'inspektor');
+    type('Hasło', 'ostrivel-demo');
+    type('Adres instancji', base);
+    fireEvent.click(screen.getByRole('button', { name: 'Zaloguj się' }));
+    await screen.findByText('ekran główny');
+    expect(await kvStorage.getItem('token')).toBe('nowy-token');
+    expect(navigate.currentKey()).toBe('home');
+  });
+
+  it('offers the persisted address when it shows', async () => {
+    await kvStorage.setItem('url', 'http://demo.example');
+    showLogin();
+    await waitFor(() => expect((screen.getByLabelText('Adres instancji') as HTMLInputElement).value).toBe('http://demo.example'));
+  });
+
+  it('hides the logo in landscape', async () => {
+    showLogin();
+    expect(screen.getByRole('img', { name: 'Ostrivel' })).toBeTruthy();
+    await act(async () => {
+      Object.assign(window, { innerWidth: 900, innerHeight: 400 });
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(screen.queryByRole('img', { name: 'Ostrivel' })).toBeNull();
+  });
+});

@@ -1,0 +1,142 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { useTranslation } from 'react-i18next';
+import type { AppDispatch, RootState } from '../core/store';
+import { AuthToken, login } from '../core/authentication';
+import { navigate } from '../core/navigation';
+import { log } from '../core/log';
+import { kvStorage } from '../platform/kvStorage';
+import { Icon } from '../components/Icon';
+import { Logo } from '../components/Logo';
+import { Spinner } from '../components/Spinner';
+import { useWindowSize } from '../components/scaled';
+import { ADDRESS_HINT, LOGIN_ERROR_TEXT, LOGIN_NAMESPACE, installLoginTexts, withoutWhiteSpace } from './loginTexts';
+import './login.css';
+
+const LOGO_SIZE = 280;
+
+async function storedAddress(): Promise<string | null> {
+  try {
+    return await kvStorage.getItem('url');
+  } catch (error) {
+    log('Could not read the instance address', error as Error);
+    return null;
+  }
+}
+
+export default function LoginScreen() {
+  installLoginTexts();
+  const { t } = useTranslation(LOGIN_NAMESPACE);
+  const dispatch = useDispatch<AppDispatch>();
+  const authentication = useSelector((state: RootState) => state.authentication);
+  const { width, height } = useWindowSize();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [panel, setPanel] = useState('');
+  const seen = useRef(authentication);
+
+  // The address last tried is offered again, also when the screen first shows after a logout.
+  useEffect(() => {
+    let live = true;
+    void storedAddress().then((url) => {
+      if (live && url) setPanel((typed) => typed || url);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (seen.current === authentication) return;
+    seen.current = authentication;
+    const { token } = authentication;
+    if (token) {
+      kvStorage
+        .setItem(AuthToken, token)
+        .catch((error: unknown) => log('Could not store the token', error as Error))
+        .finally(() => navigate.go('home'));
+      return;
+    }
+    let live = true;
+    void storedAddress().then((url) => {
+      if (live && url) setPanel(url);
+    });
+    return () => {
+      live = false;
+    };
+  }, [authentication]);
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void dispatch(login(username.toLowerCase(), password, panel.toLowerCase()));
+  };
+
+  const portrait = height > width;
+  return (
+    <div className="login-screen">
+      <form className="login-form" onSubmit={onSubmit} noValidate>
+        <label className="login-label" htmlFor="login-username">
+          {t('username')}
+        </label>
+        <input
+          id="login-username"
+          className="login-field"
+          name="username"
+          autoComplete="username"
+          autoCorrect="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          value={username}
+          onChange={(event) => setUsername(withoutWhiteSpace(event.target.value))}
+        />
+        <label className="login-label" htmlFor="login-password">
+          {t('password')}
+        </label>
+        <input
+          id="login-password"
+          className="login-field"
+          name="password"
+          type="password"
+          autoComplete="current-password"
+          autoCorrect="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+        />
+        <label className="login-label" htmlFor="login-panel">
+          {t('panel')}
+        </label>
+        <input
+          id="login-panel"
+          className="login-field"
+          name="panel"
+          type="url"
+          inputMode="url"
+          autoComplete="url"
+          autoCorrect="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          placeholder={ADDRESS_HINT}
+          value={panel}
+          onChange={(event) => setPanel(withoutWhiteSpace(event.target.value))}
+        />
+        <button type="submit" className="login-button">
+          <Icon name="ios-log-in" size={26} />
+          <span>{t('loginBtn')}</span>
+        </button>
+      </form>
+      <div className="login-status">
+        {authentication.fetching ? <Spinner /> : null}
+        <p className="login-error" role="alert">
+          {authentication.error ? LOGIN_ERROR_TEXT : ''}
+        </p>
+      </div>
+      {portrait ? (
+        <div className="login-logo">
+          <Logo style={{ maxWidth: LOGO_SIZE, maxHeight: LOGO_SIZE, width: '100%' }} />
+        </div>
+      ) : null}
+    </div>
+  );
+}

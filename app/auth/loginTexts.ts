@@ -1,0 +1,27 @@
+import i18next from 'i18next';
+
+export const LOGIN_NAMESPACE = 'login';
+
+/** The login screen's labels: the same Polish texts under every language the table holds. */
+const TEXTS = {
+  username: 'Login',
+  password: 'Hasło',
+  panel: 'Adres instancji',
+  loginBtn: 'Zaloguj się',
+  loginError: 'Spróbuj później',
+  loading: 'Proszę czekać',
+};
+
+export const LOGIN_ERROR_TEXT = 'Niepoprawny login, hasło lub adres instancji.';
+export const ADDRESS_HINT = 'Np. nazwa.ostrivel.pl';
+
+export function installLoginTexts(): void {
+  for (const language of ['en', 'pl']) {
+    if (!i18next.hasResourceBundle(language, LOGIN_NAMESPACE)) i18next.addResourceBundle(language, LOGIN_NAMESPACE, TEXTS);
+  }
+}
+
+/** Login and address lose every white-space character; the password is taken as typed. */
+export function withoutWhiteSpace(text: string): string {
+  return text.replace(/\s/g, '');
+}

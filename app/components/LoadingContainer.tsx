@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { Theme } from './theme';
+import { NO_CONNECTION_MESSAGE, NoConnectionMessage } from './NoConnectionMessage';
+
+export interface LoadingContainerProps {
+  fetching?: boolean;
+  error?: boolean;
+  /** Shown on failure; the common no-connection text when not given. */
+  errorMsg?: string;
+  /** Run when the failure message is tapped: repeats the failed load. */
+  onPress?: () => void;
+  /** No inset at the bottom. */
+  single?: boolean;
+  /** A 50-pixel inset at the bottom. */
+  internal?: boolean;
+  backgroundColor?: string;
+  children?: ReactNode;
+}
+
+export function bottomInset({ internal, single }: Pick<LoadingContainerProps, 'internal' | 'single'>): number {
+  if (internal) return 50;
+  return single ? 0 : 100;
+}
+
+/**
+ * The frame of every screen that loads from a server: its content, or while loading an activity
+ * indicator, or after a failure the error message whose tap retries. The navigation bar sits
+ * above it in the page flow, so no top inset is needed.
+ */
+export function LoadingContainer({
+  fetching = false,
+  error = false,
+  errorMsg = NO_CONNECTION_MESSAGE,
+  onPress,
+  single,
+  internal,
+  backgroundColor = Theme.white,
+  children,
+}: LoadingContainerProps) {
+  return (
+    <div
+      className="loading-container"
+      style={{ paddingBottom: bottomInset({ internal, single }), backgroundColor }}
+      aria-busy={fetching || undefined}
+    >
+      {!fetching && !error ? children : null}
+      {fetching ? (
+        <div className="loading-indicator" role="status" aria-label="Ładowanie">
+          <span className="spinner" aria-hidden="true" />
+        </div>
+      ) : null}
+      {error ? <NoConnectionMessage message={errorMsg} onRetry={onPress} /> : null}
+    </div>
+  );
+}

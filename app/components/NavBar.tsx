@@ -1,0 +1,57 @@
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch, RootState } from '../core/store';
+import { navigate } from '../core/navigation';
+import { Icon } from './Icon';
+import { switchMenu } from './menu';
+import { useScaledSheet, type ScaledStyles } from './scaled';
+
+export interface NavBarProps {
+  title?: string;
+  /** Title and menu button. */
+  main?: boolean;
+  /** Title, menu button and back arrow (when not `main`). */
+  back?: boolean;
+}
+
+const sheet: ScaledStyles<'title'> = {
+  title: { fontSize: '18@vs' },
+};
+
+/** The bar at the top of every scene but the login scene. */
+export function NavBar({ title, main, back }: NavBarProps) {
+  const styles = useScaledSheet(sheet);
+  const dispatch = useDispatch<AppDispatch>();
+  const menuOpen = useSelector((state: RootState) => state.menu.open);
+  const filled = Boolean(main || back);
+  return (
+    <header className="nav-bar">
+      {filled ? (
+        <>
+          {!main && back ? (
+            <button type="button" className="nav-button nav-back" aria-label="Wstecz" onClick={() => navigate.back()}>
+              <Icon name="ios-arrow-back" size={35} />
+            </button>
+          ) : null}
+          <h1 className="nav-title" style={styles.title}>
+            {title}
+          </h1>
+          <button
+            type="button"
+            className="nav-button nav-menu"
+            aria-label="Menu"
+            aria-expanded={menuOpen}
+            aria-controls="side-menu"
+            onClick={() => dispatch(switchMenu())}
+          >
+            <Icon name="ios-menu" size={40} />
+          </button>
+        </>
+      ) : null}
+    </header>
+  );
+}
+
+/** The login scene has no bar. */
+export function EmptyNavBar() {
+  return null;
+}

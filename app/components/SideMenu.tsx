@@ -1,0 +1,96 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch, RootState } from '../core/store';
+import { logout } from '../core/authentication';
+import { navigate } from '../core/navigation';
+import { deviceInfo } from '../platform/device';
+import { Icon } from './Icon';
+import type { GlyphName } from './icons';
+import { changeState, closeMenu } from './menu';
+import { useScaledSheet, type ScaledStyles } from './scaled';
+
+const sheet: ScaledStyles<'itemText' | 'version'> = {
+  itemText: { fontSize: '16@vs' },
+  version: { fontSize: '10@vs' },
+};
+
+function MenuItem({ icon, text, onPress, textSize }: { icon: GlyphName; text: string; onPress(): void; textSize: React.CSSProperties }) {
+  return (
+    <button type="button" className="menu-item" onClick={onPress}>
+      <Icon name={icon} size={40} />
+      <span className="menu-item-text" style={textSize}>
+        {text}
+      </span>
+    </button>
+  );
+}
+
+/** What the side menu holds: logging out, the inspections of estates, the app's version. */
+export function SideMenuContent() {
+  const styles = useScaledSheet(sheet);
+  const dispatch = useDispatch<AppDispatch>();
+  const onLogout = () => {
+    void dispatch(logout());
+    dispatch(closeMenu());
+  };
+  const onControls = () => {
+    navigate.go('estatesList', { controls: true });
+    dispatch(closeMenu());
+  };
+  return (
+    <div className="menu-content">
+      <MenuItem icon="ios-log-out" text="Wyloguj" onPress={onLogout} textSize={styles.itemText} />
+      <hr className="menu-separator" />
+      <MenuItem icon="ios-eye-outline" text="Kontrole" onPress={onControls} textSize={styles.itemText} />
+      <p className="menu-version" style={styles.version}>
+        v{deviceInfo().appVersion}
+      </p>
+    </div>
+  );
+}
+
+function useInert(ref: React.RefObject<HTMLElement | null>, inert: boolean): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    if (inert) element.setAttribute('inert', '');
+    else element.removeAttribute('inert');
+  }, [ref, inert]);
+}
+
+/**
+ * Wraps every scene: the menu lies at the right edge and the scene slides aside to uncover it.
+ * A tap beside the menu or Escape closes it; while it is open, only the menu takes focus.
+ */
+export function SideMenuContainer({ children }: { children: ReactNode }) {
+  const open = useSelector((state: RootState) => state.menu.open);
+  const dispatch = useDispatch<AppDispatch>();
+  const menuRef = useRef<HTMLElement>(null);
+  const sceneRef = useRef<HTMLDivElement>(null);
+  useInert(sceneRef, open);
+  useInert(menuRef, !open);
+  useEffect(() => {
+    if (!open) return undefined;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    menuRef.current?.querySelector<HTMLElement>('button')?.focus();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') dispatch(changeState(false));
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      if (opener?.isConnected) opener.focus();
+    };
+  }, [open, dispatch]);
+  return (
+    <div className={open ? 'side-menu-container side-menu-open' : 'side-menu-container'}>
+      <section id="side-menu" ref={menuRef} className="side-menu" aria-label="Menu boczne">
+        <SideMenuContent />
+      </section>
+      <div ref={sceneRef} className="side-menu-scene">
+        {children}
+        {open ? <div className="side-menu-dismiss" aria-hidden="true" onClick={() => dispatch(changeState(false))} /> : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { UpdateBar } from './UpdateBar';
+import { announceUpdate } from '../core/appUpdate';
+
+afterEach(cleanup);
+
+describe('UpdateBar', () => {
+  it('stays empty until a new version is ready, then switches to it only on "Odśwież"', () => {
+    render(<UpdateBar />);
+    const status = screen.getByRole('status');
+    expect(status.textContent).toBe('');
+
+    const switchTo = vi.fn();
+    act(() => announceUpdate(switchTo));
+    expect(status.textContent).toContain('Dostępna jest nowa wersja');
+    expect(switchTo).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Odśwież' }));
+    expect(switchTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the latest offer when a newer version replaces a waiting one', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    render(<UpdateBar />);
+    act(() => announceUpdate(first));
+    act(() => announceUpdate(second));
+    fireEvent.click(screen.getByRole('button', { name: 'Odśwież' }));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,21 @@
+import { useSyncExternalStore } from 'react';
+import { subscribeUpdate, switchToUpdate, updateReady } from '../core/appUpdate';
+import './updateBar.css';
+
+/** The bar that offers a new version of the app; it reloads only when its button is tapped. */
+export function UpdateBar() {
+  const ready = useSyncExternalStore(subscribeUpdate, updateReady);
+  // The live region is always in the page, so screen readers announce the bar when it fills.
+  return (
+    <div role="status">
+      {ready && (
+        <div className="update-bar">
+          <span>Dostępna jest nowa wersja</span>
+          <button type="button" onClick={switchToUpdate}>
+            Odśwież
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { createAppStore } from '../store';
+import { configureDispatcher } from '../core/dispatcher';
+import { resetConfig, setConfig } from '../core/config';
+import { navigate } from '../core/navigation';
+import { AppShell } from '../components/AppRoot';
+import HomeScreen from './HomeScreen';
+import { UPDATE_MESSAGE, settingsAddress } from './updateMessage';
+
+let server: Server;
+let minimum = '"1.0.0"';
+let versionRequests = 0;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.url === '/version') versionRequests += 1;
+    res.setHeader('Content-Type', 'application/json');
+    res.end(minimum);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  resetConfig();
+  setConfig('apiMobile', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  setConfig('token', 'stored-token');
+  versionRequests = 0;
+});
+
+afterEach(cleanup);
+
+function showHome(imagesCount = () => 0) {
+  const store = createAppStore();
+  configureDispatcher(store);
+  render(<AppShell store={store} screens={{ home: HomeScreen }} imagesCount={imagesCount} ready />);
+  return store;
+}
+
+function foreground() {
+  act(() => {
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+describe('the version check of the home screen', () => {
+  it('leaves an up-to-date app on the home screen, checking again on each return to the foreground', async () => {
+    const store = showHome();
+    await waitFor(() => expect(store.getState().versions.correct).toBe(true));
+    foreground();
+    await waitFor(() => expect(versionRequests).toBe(2));
+    expect(navigate.currentKey()).toBe('home');
+  });
+
+  it('opens the update message once, however many checks find the app outdated', async () => {
+    minimum = '"99.0"';
+    showHome();
+    await screen.findByRole('button', { name: UPDATE_MESSAGE });
+    foreground();
+    foreground();
+    await waitFor(() => expect(versionRequests).toBe(3));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(navigate.currentKey()).toBe('info');
+    act(() => navigate.back());
+    expect(navigate.currentKey()).toBe('home');
+    minimum = '"1.0.0"';
+  });
+});
+
+describe('pending photos', () => {
+  it('shows the count within a second and hides it when it reaches 0', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let count = 3;
+    showHome(() => count);
+    expect(await screen.findByText('Wysyłanie zdjęć, pozostało 3')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    count = 0;
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText(/Wysyłanie zdjęć/)).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it('marks the home tab when photos wait at start', async () => {
+    showHome(() => 2);
+    await screen.findByRole('tab', { name: 'ORVA Mobile' });
+    expect(document.querySelector('.tab-mark')).not.toBeNull();
+  });
+});
+
+describe('the address a tap opens', () => {
+  it.each([
+    [undefined, undefined],
+    [{}, undefined],
+    [{ url: 'example.com/Pomoc' }, 'https://example.com/Pomoc'],
+    [{ url: 'HTTP://example.com' }, 'HTTP://example.com'],
+    [{ url: 'https://example.com' }, 'https://example.com'],
+  ])('%o opens %s', (settings, address) => {
+    expect(settingsAddress(settings)).toBe(address);
+  });
+});

@@ -1,0 +1,44 @@
+import { useEffect, useRef } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch, RootState } from '../core/store';
+import { versionsCheck } from '../core/versions';
+import { getConfig } from '../core/config';
+import { onForeground } from '../platform/appState';
+import { Logo } from '../components/Logo';
+import { UploadProgress } from './UploadProgress';
+import { openSettingsAddress, settingsAddress, showUpdateMessage } from './updateMessage';
+import './home.css';
+
+export default function HomeScreen() {
+  const dispatch = useDispatch<AppDispatch>();
+  const versions = useSelector((state: RootState) => state.versions);
+  const seen = useRef(versions);
+
+  useEffect(() => {
+    void dispatch(versionsCheck());
+    return onForeground(() => void dispatch(versionsCheck()));
+  }, [dispatch]);
+
+  // Every answer of the check is a change of the slice, even when `correct` keeps its value.
+  useEffect(() => {
+    if (seen.current === versions) return;
+    seen.current = versions;
+    if (versions.correct === false) showUpdateMessage();
+  }, [versions]);
+
+  const content = (
+    <>
+      <div className="home-progress">
+        <UploadProgress />
+      </div>
+      <Logo style={{ maxWidth: 180, maxHeight: 180, width: '100%' }} />
+    </>
+  );
+  return settingsAddress(getConfig('settings')) ? (
+    <button type="button" className="home-screen home-touch" onClick={openSettingsAddress}>
+      {content}
+    </button>
+  ) : (
+    <div className="home-screen">{content}</div>
+  );
+}

@@ -1,0 +1,60 @@
+// The one capture routine of the three photo owners (activity, meter, new ticket): the picker
+// dialog, the resizing to a JPEG within 1024 × 1024, then the owner's action with the Base64 text.
+// Owners build their creator on it, e.g.
+//   export const takePictureNative = (meterId: Id) =>
+//     takePicture((data) => ({ type: METERS_TAKE_PHOTO, payload: { data, meterId } }));
+import { log } from '../core/log';
+import type { AppAction, AppThunk } from '../core/store';
+import { showAlert } from '../platform/alert';
+import { openImagePicker, type ImagePickerResponse } from '../platform/imagePicker';
+import { resizeImage, ResizeError } from '../platform/imageResizer';
+
+export const PICKER_TEXTS = {
+  title: 'Wybierz zdjęcie',
+  cancelButtonTitle: 'Anuluj',
+  takePhotoButtonTitle: 'Zrób zdjęcie...',
+  chooseFromLibraryButtonTitle: 'Wybierz…',
+};
+
+export const CAMERA_FAILED_TITLE = 'Nie można użyć aparatu';
+
+export const PHOTO_BOX = { maxWidth: 1024, maxHeight: 1024, quality: 0.5 };
+
+/** The picker's answer as logged: what was chosen, never the image itself. */
+function describe(response: ImagePickerResponse): Record<string, unknown> {
+  if ('file' in response) return { fileName: response.fileName, type: response.type, fileSize: response.fileSize };
+  return response;
+}
+
+function pickerFailed(error: string): undefined {
+  log('ImagePicker Error:', error);
+  void showAlert(CAMERA_FAILED_TITLE);
+  return undefined;
+}
+
+/** Resolves with the photo's Base64 JPEG text, or undefined when cancelled or failed. */
+export async function capturePicture(): Promise<string | undefined> {
+  const response = await openImagePicker(PICKER_TEXTS);
+  log('Response =', describe(response));
+  if ('didCancel' in response) {
+    log('User cancelled image picker');
+    return undefined;
+  }
+  if ('error' in response) return pickerFailed(response.error);
+  try {
+    return (await resizeImage(response.file, PHOTO_BOX)).data;
+  } catch (error) {
+    // A file no decoder here can read is the picker's failure to give an image: the user is told.
+    if (error instanceof ResizeError && error.kind === 'decode') return pickerFailed(`cannot read ${response.type || 'the file'} as an image`);
+    log(error as Error);
+    return undefined;
+  }
+}
+
+/** Captures a photo and dispatches the owner's action with it; dispatches nothing otherwise. */
+export function takePicture(toAction: (data: string) => AppAction): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    const data = await capturePicture();
+    if (data !== undefined) dispatch(toAction(data));
+  };
+}

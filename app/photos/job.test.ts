@@ -1,0 +1,242 @@
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetConfig, setConfig } from '../core/config';
+import { setLogSink } from '../core/log';
+import { sendPhotos, startPhotoJob } from './job';
+import { appendPhotos, getImagesCount, getPhotoCounts, refreshPhotoCounts, setQueueCount } from './queue';
+import { PHOTO_DATABASE, SET_ASIDE_STORE, closePhotoDatabase, markForSending, photoStoreOf, type SetAsideRecord } from './queueStore';
+import { freshPhotoDatabase, photoText, startUploadRecorder, waitFor, type UploadRecorder } from './uploadRecorder.testSupport';
+import type { ControlPhotoRecord, QueueName } from './types';
+
+let server: UploadRecorder;
+let lines: string[];
+
+beforeAll(async () => {
+  server = await startUploadRecorder();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await freshPhotoDatabase();
+  resetConfig();
+  setConfig('url', server.url);
+  setConfig('token', 'T');
+  setQueueCount('controls-photos', 0);
+  setQueueCount('meters-photos', 0);
+  server.uploads.length = 0;
+  server.stored.length = 0;
+  server.decide = () => ({ status: 200, body: '{"success":true}' });
+  lines = [];
+  setLogSink((line) => lines.push(line));
+});
+afterEach(() => setLogSink(() => undefined));
+
+function controlRecords(count: number, from = 1): ControlPhotoRecord[] {
+  return Array.from({ length: count }, (_, i) => ({ controlId: 77, activityId: from + i, sectionId: 5, photo: photoText(from + i) }));
+}
+
+async function stored(queue: QueueName): Promise<{ key: number; fields: Record<string, unknown>; photo: unknown }[]> {
+  const db = await openDB(PHOTO_DATABASE);
+  const keys = (await db.getAllKeys(queue)) as number[];
+  const out = [];
+  for (const key of keys) out.push({ key, fields: (await db.get(queue, key)) as Record<string, unknown>, photo: await db.get(photoStoreOf(queue), key) });
+  db.close();
+  return out;
+}
+
+/** A gate the test opens to let held uploads answer. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { open, opened };
+}
+
+describe('a pass over the queues', () => {
+  it('sends three inspection photos at once and empties the queue on three 200s', async () => {
+    await appendPhotos('controls-photos', controlRecords(3));
+    expect(getImagesCount()).toBe(3);
+    const held = gate();
+    server.decide = async () => {
+      await held.opened;
+      return { status: 200 };
+    };
+    const pass = sendPhotos();
+    await waitFor(() => server.uploads.length === 3, 'three uploads in flight');
+    held.open();
+    await pass;
+    expect(lines).toContain('Has images controls to send: 3');
+    expect(server.uploads.map((u) => u.path)).toEqual(Array(3).fill('/controls/upload-photo'));
+    expect(server.uploads.map((u) => u.body.activity_id)).toEqual([1, 2, 3]);
+    expect(await stored('controls-photos')).toEqual([]);
+    expect(getImagesCount()).toBe(0);
+  });
+
+  it('keeps a failed upload unmarked with the count at 1, and the next pass sends only it', async () => {
+    await appendPhotos('controls-photos', controlRecords(3));
+    server.decide = (upload) => ({ status: upload.body.activity_id === 2 ? 500 : 200 });
+    await sendPhotos();
+    const left = await stored('controls-photos');
+    expect(left.map((r) => [r.fields.activityId, r.fields.sending])).toEqual([[2, false]]);
+    expect(getPhotoCounts()).toEqual({ controls: 1, meters: 0 });
+    server.decide = () => ({ status: 200 });
+    server.uploads.length = 0;
+    await sendPhotos();
+    expect(server.uploads.map((u) => u.body.activity_id)).toEqual([2]);
+    expect(getImagesCount()).toBe(0);
+  });
+
+  it('sends the paths, headers and bodies of the three queues, and never counts ticket photos', async () => {
+    await appendPhotos('controls-photos', [{ controlId: '12', activityId: 3, sectionId: 4, photo: 'Y29udHJvbA==' }]);
+    await appendPhotos('meters-photos', [{ controlId: 12, activityId: null, meterId: 'M-9', photo: 'bWV0ZXI=' }]);
+    await appendPhotos('tickets-photos', [{ ticketId: 31, photo: 'dGlja2V0' }]);
+    expect(getImagesCount()).toBe(2);
+    await sendPhotos();
+    const byPath = Object.fromEntries(server.uploads.map((u) => [u.path, u]));
+    expect(Object.keys(byPath).sort()).toEqual(['/controls/upload-meter-photo', '/controls/upload-photo', '/tickets/upload-photo']);
+    // Field order is part of the body as the instance reads it.
+    expect(JSON.stringify(byPath['/controls/upload-photo'].body)).toBe('{"control_id":"12","section_id":4,"activity_id":3,"photo":"Y29udHJvbA=="}');
+    expect(JSON.stringify(byPath['/controls/upload-meter-photo'].body)).toBe('{"control_id":12,"meter_id":"M-9","photo":"bWV0ZXI="}');
+    expect(JSON.stringify(byPath['/tickets/upload-photo'].body)).toBe('{"ticket_id":31,"photo":"dGlja2V0"}');
+    for (const upload of server.uploads) {
+      expect(upload.headers['content-type']).toBe('application/json');
+      expect(upload.headers['api-token']).toBe('T');
+    }
+    expect(lines).toEqual(expect.arrayContaining(['Has images controls to send: 1', 'Has images meters to send: 1', 'Has images tickets to send: 1']));
+    expect(getImagesCount()).toBe(0);
+  });
+
+  it.each([
+    ['200 with success false', { status: 200, body: '{"success":false}' }, true],
+    ['200 with a body that is no JSON', { status: 200, body: 'stored' }, true],
+    ['200 with no body', { status: 200, body: '' }, true],
+    ['201', { status: 201, body: '{"success":true}' }, false],
+    ['204', { status: 204 }, false],
+    ['500', { status: 500, body: '{"error":{"msg":"x"}}' }, false],
+    ['a dropped connection', { status: 0, drop: true }, false],
+  ])('a reply of %s counts as stored: %s', async (_name, answer, success) => {
+    await appendPhotos('tickets-photos', [{ ticketId: 1, photo: 'eA==' }]);
+    server.decide = () => answer;
+    await sendPhotos();
+    const left = await stored('tickets-photos');
+    expect(left.map((r) => r.fields.sending)).toEqual(success ? [] : [false]);
+  });
+
+  it('puts a hung upload back to unmarked after the upload time limit', async () => {
+    setConfig('uploadTimeout', 100);
+    await appendPhotos('tickets-photos', [{ ticketId: 1, photo: 'eA==' }]);
+    server.decide = () => ({ status: 200, delay: 1000 });
+    await sendPhotos();
+    expect((await stored('tickets-photos')).map((r) => r.fields.sending)).toEqual([false]);
+  });
+
+  it('does not start again uploads that outlast later passes, and loses nothing appended meanwhile', async () => {
+    await appendPhotos('controls-photos', controlRecords(2));
+    const held = gate();
+    server.decide = async () => {
+      await held.opened;
+      return { status: 200 };
+    };
+    const first = sendPhotos();
+    await waitFor(() => server.uploads.length === 2, 'first uploads');
+    await appendPhotos('controls-photos', controlRecords(2, 3));
+    const second = sendPhotos();
+    await waitFor(() => server.uploads.length === 4, 'second uploads');
+    await sendPhotos().then(() => undefined, () => undefined);
+    held.open();
+    await Promise.all([first, second]);
+    expect(server.uploads.map((u) => u.body.activity_id)).toEqual([1, 2, 3, 4]);
+    expect(lines.filter((l) => l.startsWith('Has images controls'))).toEqual(['Has images controls to send: 2', 'Has images controls to send: 2']);
+    expect(await stored('controls-photos')).toEqual([]);
+  });
+});
+
+describe('whose photos go where', () => {
+  it('sends records only to the instance they were queued for, and nothing while logged out', async () => {
+    await appendPhotos('controls-photos', controlRecords(1));
+    setConfig('url', 'other.example.pl');
+    await appendPhotos('controls-photos', controlRecords(1, 2));
+    setConfig('url', server.url);
+    setConfig('token', null);
+    await sendPhotos();
+    expect(server.uploads).toEqual([]);
+    setConfig('token', 'T');
+    await sendPhotos();
+    expect(server.uploads.map((u) => u.body.activity_id)).toEqual([1]);
+    const left = await stored('controls-photos');
+    expect(left.map((r) => [r.fields.activityId, r.fields.instance, r.fields.sending])).toEqual([[2, 'https://other.example.pl/index/api/orva/request', undefined]]);
+    expect(getImagesCount()).toBe(1);
+  });
+});
+
+describe('records that cannot be read', () => {
+  it('are moved aside whole and logged, and the others still go', async () => {
+    await appendPhotos('controls-photos', controlRecords(1));
+    const db = await openDB(PHOTO_DATABASE);
+    const bad = [
+      ['not a record', 'a text'],
+      ['controlId is not an id', { activityId: 1, sectionId: 1, instance: null }],
+    ] as const;
+    for (const [, value] of bad) {
+      const key = await db.add('controls-photos', value);
+      await db.put(photoStoreOf('controls-photos'), 'cGhvdG8=', key);
+    }
+    // A record whose photo went missing.
+    await db.add('controls-photos', { controlId: 1, activityId: 9, sectionId: 1, instance: null });
+    db.close();
+    await appendPhotos('controls-photos', controlRecords(1, 2));
+    await sendPhotos();
+    expect(server.uploads.map((u) => u.body.activity_id)).toEqual([1, 2]);
+    expect(await stored('controls-photos')).toEqual([]);
+    const check = await openDB(PHOTO_DATABASE);
+    const aside = (await check.getAll(SET_ASIDE_STORE)) as SetAsideRecord[];
+    check.close();
+    expect(aside.map((r) => [r.queue, r.reason, r.fields, r.photo])).toEqual([
+      ['controls-photos', 'not a record', 'a text', 'cGhvdG8='],
+      ['controls-photos', 'controlId is not an id', bad[1][1], 'cGhvdG8='],
+      ['controls-photos', 'no photo', { controlId: 1, activityId: 9, sectionId: 1, instance: null, sending: true }, undefined],
+    ]);
+    expect(lines.filter((l) => l.includes('set aside'))).toHaveLength(3);
+  });
+});
+
+describe('the job', () => {
+  it('after a crash puts back the marks and uploads each marked record once', async () => {
+    await appendPhotos('controls-photos', controlRecords(3));
+    await markForSending('controls-photos', () => true);
+    expect((await stored('controls-photos')).every((r) => r.fields.sending === true)).toBe(true);
+    const job = startPhotoJob(20);
+    await waitFor(async () => (await stored('controls-photos')).length === 0, 'the queue to empty');
+    await job.stop();
+    expect(server.uploads.map((u) => u.body.activity_id).sort()).toEqual([1, 2, 3]);
+  });
+
+  it('runs in one place: two jobs sharing the lock send every record exactly once, and the second takes over', async () => {
+    server.decide = () => ({ status: 200, delay: 15 });
+    const first = startPhotoJob(10);
+    const second = startPhotoJob(10);
+    for (let batch = 0; batch < 5; batch += 1) {
+      await appendPhotos('controls-photos', controlRecords(4, batch * 4 + 1));
+      await new Promise((resolve) => setTimeout(resolve, 7));
+    }
+    await waitFor(() => server.stored.length === 20, 'twenty stored');
+    await first.stop();
+    await appendPhotos('controls-photos', controlRecords(5, 21));
+    await waitFor(() => server.stored.length === 25, 'the second job to take over');
+    await second.stop();
+    const ids = server.uploads.map((u) => u.body.activity_id as number).sort((a, b) => a - b);
+    expect(ids).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+  });
+
+  it('takes the counts from the stored queues', async () => {
+    await appendPhotos('controls-photos', controlRecords(2));
+    await appendPhotos('meters-photos', [{ controlId: 1, activityId: null, meterId: 3, photo: 'eA==' }]);
+    await appendPhotos('tickets-photos', [{ ticketId: 1, photo: 'eA==' }]);
+    setQueueCount('controls-photos', 0);
+    setQueueCount('meters-photos', 0);
+    await closePhotoDatabase();
+    await refreshPhotoCounts();
+    expect(getPhotoCounts()).toEqual({ controls: 2, meters: 1 });
+    expect(getImagesCount()).toBe(3);
+  });
+});

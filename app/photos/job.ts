@@ -1,0 +1,141 @@
+// The photo job: every period one pass over the three queues. Each pass marks what it takes, so
+// overlapping passes never send a record twice; only one tab or window runs the job (a Web Lock),
+// and the one that takes it over first puts back the marks left by a page that ended mid-upload.
+import { getConfig } from '../core/config';
+import { log } from '../core/log';
+import { isAbortError, runExclusive } from '../platform/locks';
+import { currentInstance, loadPhotoCounts, refreshPhotoCounts, setQueueCount } from './queue';
+import { markForSending, readPhoto, removeRecord, setRecordAside, unmarkAll, unmarkRecord } from './queueStore';
+import { photoControlUpload, photoMeterUpload, photoTicketUpload } from './uploads';
+import { QUEUE_NAMES, type PendingRecord, type QueueName, type QueueRecords } from './types';
+
+const PRODUCT_PERIOD = 6000;
+const SHORTEST_PERIOD = 100;
+
+function periodFromBuild(value: string | undefined): number {
+  const period = Number(value);
+  return value && Number.isFinite(period) && period >= SHORTEST_PERIOD ? period : PRODUCT_PERIOD;
+}
+
+/**
+ * Milliseconds between passes: 6000 in the product. Only a build can change it, through the
+ * build-time variable VITE_PHOTO_JOB_PERIOD (at least 100), which the browser tests' build sets;
+ * nothing at run time (no setting, address or stored value) can.
+ */
+export const PHOTO_JOB_PERIOD = periodFromBuild(import.meta.env.VITE_PHOTO_JOB_PERIOD);
+
+/** The Web Lock held by the one page that runs the job. */
+export const PHOTO_JOB_LOCK = 'ostrivel-photo-job';
+
+const LOG_NAMES: Record<QueueName, string> = {
+  'controls-photos': 'controls',
+  'meters-photos': 'meters',
+  'tickets-photos': 'tickets',
+};
+
+const uploaders: { [Q in QueueName]: (record: QueueRecords[Q]) => Promise<boolean> } = {
+  'controls-photos': photoControlUpload,
+  'meters-photos': photoMeterUpload,
+  'tickets-photos': photoTicketUpload,
+};
+
+/** Records are sent only to the instance they were queued for, and only while someone is logged in. */
+function eligibleNow(): (instance: string | null) => boolean {
+  const current = currentInstance();
+  if (!current || !getConfig('token')) return () => false;
+  return (instance) => instance === null || instance === current;
+}
+
+async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: PendingRecord<Q>): Promise<void> {
+  try {
+    const photo = await readPhoto(queue, key);
+    if (photo === undefined) {
+      log(`Photo record ${key} of ${queue} set aside: no photo to send`);
+      setQueueCount(queue, await setRecordAside(queue, key, 'no photo'));
+      return;
+    }
+    const { instance: _instance, sending: _sending, ...record } = fields;
+    const upload = uploaders[queue] as (record: QueueRecords[Q]) => Promise<boolean>;
+    if (await upload({ ...record, photo } as unknown as QueueRecords[Q])) setQueueCount(queue, await removeRecord(queue, key));
+    else await unmarkRecord(queue, key);
+  } catch (error) {
+    // A storage step failed: the record stays marked until the job starts again, never lost.
+    log(`Photo record ${key} of ${queue}: storage step failed`, error as Error);
+  }
+}
+
+async function sendQueue(queue: QueueName): Promise<void> {
+  let marking;
+  try {
+    marking = await markForSending(queue, eligibleNow());
+  } catch (error) {
+    log(`Could not read ${queue}`, error as Error);
+    return;
+  }
+  setQueueCount(queue, marking.count);
+  for (const { key, reason } of marking.setAside) log(`Photo record ${key} of ${queue} set aside: ${reason}`);
+  if (marking.marked.length === 0) return;
+  log(`Has images ${LOG_NAMES[queue]} to send: ${marking.marked.length}`);
+  await Promise.all(marking.marked.map((record) => sendRecord(queue, record)));
+}
+
+/** One pass over the three queues; resolves when every upload it started has ended. */
+export async function sendPhotos(): Promise<void> {
+  await Promise.all(QUEUE_NAMES.map(sendQueue));
+}
+
+async function unmarkLeftovers(): Promise<void> {
+  for (const queue of QUEUE_NAMES) {
+    try {
+      const unmarked = await unmarkAll(queue);
+      if (unmarked) log(`Put back ${unmarked} photos of ${queue} left marked as sending`);
+    } catch (error) {
+      log(`Could not put back the marks of ${queue}`, error as Error);
+    }
+  }
+}
+
+export interface PhotoJob {
+  /** Stops the passes, waits for the uploads under way, then lets another page take the job. */
+  stop(): Promise<void>;
+}
+
+export function startPhotoJob(period: number = PHOTO_JOB_PERIOD): PhotoJob {
+  const abort = new AbortController();
+  let finish!: () => void;
+  const finished = new Promise<void>((resolve) => (finish = resolve));
+  const passes = new Set<Promise<void>>();
+  void loadPhotoCounts();
+  // While another page runs the job, this one's counts follow the stored queues.
+  const waiting = setInterval(() => void refreshPhotoCounts(), period);
+  const held = runExclusive(
+    PHOTO_JOB_LOCK,
+    async () => {
+      clearInterval(waiting);
+      await unmarkLeftovers();
+      const timer = setInterval(() => {
+        const pass = sendPhotos().finally(() => passes.delete(pass));
+        passes.add(pass);
+      }, period);
+      await finished;
+      clearInterval(timer);
+      await Promise.allSettled([...passes]);
+    },
+    abort.signal,
+  ).catch((error: unknown) => {
+    if (!isAbortError(error)) log('The photo job ended', error as Error);
+  });
+  return {
+    async stop() {
+      clearInterval(waiting);
+      abort.abort();
+      finish();
+      await held;
+    },
+  };
+}
+
+/** Started once by configureJobs at start-up; runs for the life of the page. */
+export function photosJob(): void {
+  startPhotoJob();
+}

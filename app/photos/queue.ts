@@ -1,0 +1,86 @@
+// Appending to the photo queues, and the counts of waiting inspection and meter photos that the
+// home screen shows. The counts come from the stored queues at start and follow every step after.
+import { getConfig } from '../core/config';
+import { instanceBase } from '../core/api';
+import { log } from '../core/log';
+import { showAlert } from '../platform/alert';
+import { keepStorage } from '../platform/storagePersistence';
+import { appendRecords, countRecords } from './queueStore';
+import type { QueueName, QueueRecords } from './types';
+
+type CountedQueue = 'controls-photos' | 'meters-photos';
+
+const counts: Record<CountedQueue, number> = { 'controls-photos': 0, 'meters-photos': 0 };
+
+/** Inspection plus meter photos still to be sent; ticket photos are not counted. */
+export function getImagesCount(): number {
+  return counts['controls-photos'] + counts['meters-photos'];
+}
+
+export function getPhotoCounts(): { controls: number; meters: number } {
+  return { controls: counts['controls-photos'], meters: counts['meters-photos'] };
+}
+
+export function setQueueCount(queue: QueueName, count: number): void {
+  if (queue === 'controls-photos' || queue === 'meters-photos') counts[queue] = count;
+}
+
+/** Reads the counts from the stored queues; a storage that cannot answer leaves them as they are. */
+export async function refreshPhotoCounts(): Promise<void> {
+  await Promise.all(
+    (['controls-photos', 'meters-photos'] as const).map(async (queue) => {
+      try {
+        setQueueCount(queue, await countRecords(queue));
+      } catch (error) {
+        log(`Could not count ${queue}`, error as Error);
+      }
+    }),
+  );
+}
+
+let countsAtStart: Promise<void> | null = null;
+
+/** The first reading of the counts; start-up waits for it before building the scenes. */
+export function loadPhotoCounts(): Promise<void> {
+  countsAtStart ??= refreshPhotoCounts();
+  return countsAtStart;
+}
+
+/** The instance a record queued now belongs to, in the form the job compares. */
+export function currentInstance(): string | null {
+  const url = getConfig('url');
+  return url ? instanceBase(url) : null;
+}
+
+export const PHOTOS_NOT_KEPT_TITLE = 'Nie można zachować zdjęć';
+export const PHOTOS_NOT_KEPT_MESSAGE =
+  'Zapis się powiódł, ale zdjęć nie udało się zachować do wysłania: pamięć przeglądarki jest pełna lub niedostępna (np. w trybie prywatnym).';
+
+let storageKeptAsked = false;
+
+function askToKeepStorage(): void {
+  if (storageKeptAsked) return;
+  storageKeptAsked = true;
+  keepStorage().then(
+    (kept) => log(kept ? 'Storage is kept under pressure' : 'Storage may be evicted under pressure'),
+    (error: unknown) => log('Could not ask to keep storage', error as Error),
+  );
+}
+
+/**
+ * Appends records to a queue after those already waiting, for the instance configured now.
+ * Used on successful saves; never rejects. When the records cannot be stored the user is told
+ * so with an alert, and it resolves false.
+ */
+export async function appendPhotos<Q extends QueueName>(queue: Q, records: QueueRecords[Q][]): Promise<boolean> {
+  if (records.length === 0) return true;
+  askToKeepStorage();
+  try {
+    setQueueCount(queue, await appendRecords(queue, records, currentInstance()));
+    return true;
+  } catch (error) {
+    log(`Could not keep ${records.length} photos in ${queue}`, error as Error);
+    void showAlert(PHOTOS_NOT_KEPT_TITLE, PHOTOS_NOT_KEPT_MESSAGE);
+    return false;
+  }
+}

@@ -1,0 +1,219 @@
+// Where the photo queues live. One IndexedDB database holds, per queue, an object store of the
+// records' small fields under auto-increment keys (the keys keep the order of appending) and a
+// store of the photos under the same keys. A pass walks the small fields only and reads the
+// photos it uploads, so a step costs the same with 3 or 300 photos queued. Each step is one
+// readwrite transaction; IndexedDB runs transactions on the same store one at a time, so steps
+// on one queue never interleave, in this tab or another. Records that cannot be read are moved
+// whole to a store of their own: kept, never uploaded.
+import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { QUEUE_NAMES, type Id, type PendingRecord, type QueueName, type QueueRecords, type StoredFields } from './types';
+
+export const PHOTO_DATABASE = 'ostrivel-photos';
+export const SET_ASIDE_STORE = 'set-aside';
+
+export function photoStoreOf(queue: QueueName): string {
+  return `${queue}:photo`;
+}
+
+export interface SetAsideRecord {
+  queue: QueueName;
+  key: number;
+  fields: unknown;
+  photo: unknown;
+  reason: string;
+  at: string;
+}
+
+let connection: Promise<IDBPDatabase> | null = null;
+
+function database(): Promise<IDBPDatabase> {
+  connection ??= openDB(PHOTO_DATABASE, 1, {
+    upgrade(db) {
+      for (const queue of QUEUE_NAMES) {
+        db.createObjectStore(queue, { autoIncrement: true });
+        db.createObjectStore(photoStoreOf(queue));
+      }
+      db.createObjectStore(SET_ASIDE_STORE, { autoIncrement: true });
+    },
+    // A newer version of the app in another tab wants to upgrade: let it, and reopen later.
+    blocking(_current, _next, event) {
+      (event.target as IDBDatabase).close();
+      connection = null;
+    },
+    terminated() {
+      connection = null;
+    },
+  }).catch((error: unknown) => {
+    connection = null;
+    throw error;
+  });
+  return connection;
+}
+
+/** Closes the connection; the next step opens it again. */
+export async function closePhotoDatabase(): Promise<void> {
+  const open = connection;
+  connection = null;
+  if (open) (await open.catch(() => undefined))?.close();
+}
+
+type Mode = 'readonly' | 'readwrite';
+type Transaction<M extends Mode = 'readwrite'> = IDBPTransaction<unknown, string[], M>;
+
+async function inTransaction<T, M extends Mode>(stores: string[], mode: M, work: (tx: Transaction<M>) => Promise<T>): Promise<T> {
+  const db = await database();
+  const tx = db.transaction(stores, mode);
+  const done = tx.done;
+  try {
+    const result = await work(tx);
+    await done;
+    return result;
+  } catch (error) {
+    done.catch(() => undefined);
+    try {
+      tx.abort();
+    } catch {
+      // already finished or aborted
+    }
+    throw error;
+  }
+}
+
+function isId(value: unknown): value is Id {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** Why stored fields cannot be used, or undefined when they can. */
+export function unreadableReason(queue: QueueName, value: unknown): string | undefined {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return 'not a record';
+  const fields = value as Record<string, unknown>;
+  if (fields.sending !== undefined && typeof fields.sending !== 'boolean') return 'sending is not a flag';
+  if (fields.instance !== undefined && fields.instance !== null && typeof fields.instance !== 'string') return 'instance is not an address';
+  const ids: Record<QueueName, string[]> = {
+    'controls-photos': ['controlId', 'activityId', 'sectionId'],
+    'meters-photos': ['controlId', 'meterId'],
+    'tickets-photos': ['ticketId'],
+  };
+  const missing = ids[queue].find((name) => !isId(fields[name]));
+  return missing ? `${missing} is not an id` : undefined;
+}
+
+function isPhoto(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+async function moveAside(tx: Transaction, queue: QueueName, key: number, fields: unknown, reason: string): Promise<void> {
+  const photos = tx.objectStore(photoStoreOf(queue));
+  const record: SetAsideRecord = { queue, key, fields, photo: await photos.get(key), reason, at: new Date().toISOString() };
+  await tx.objectStore(SET_ASIDE_STORE).add(record);
+  await photos.delete(key);
+  await tx.objectStore(queue).delete(key);
+}
+
+/** Appends the records after those already queued, all or none; resolves with the queue's size. */
+export function appendRecords<Q extends QueueName>(queue: Q, records: QueueRecords[Q][], instance: string | null): Promise<number> {
+  return inTransaction([queue, photoStoreOf(queue)], 'readwrite', async (tx) => {
+    const fields = tx.objectStore(queue);
+    const photos = tx.objectStore(photoStoreOf(queue));
+    for (const record of records) {
+      const { photo, ...rest } = record;
+      const key = await fields.add({ ...rest, instance });
+      await photos.put(photo, key);
+    }
+    return fields.count();
+  });
+}
+
+export interface MarkResult<Q extends QueueName> {
+  marked: PendingRecord<Q>[];
+  /** Records in the queue after the step. */
+  count: number;
+  setAside: { key: number; reason: string }[];
+}
+
+/**
+ * Marks as sending every unmarked record that `eligible` accepts, in queue order, and moves
+ * unreadable ones aside. Reads no photo of a readable record.
+ */
+export function markForSending<Q extends QueueName>(queue: Q, eligible: (instance: string | null) => boolean): Promise<MarkResult<Q>> {
+  return inTransaction([queue, photoStoreOf(queue), SET_ASIDE_STORE], 'readwrite', async (tx) => {
+    const result: MarkResult<Q> = { marked: [], count: 0, setAside: [] };
+    const unreadable: { key: number; value: unknown; reason: string }[] = [];
+    let cursor = await tx.objectStore(queue).openCursor();
+    while (cursor) {
+      const key = cursor.key as number;
+      const value: unknown = cursor.value;
+      const reason = unreadableReason(queue, value);
+      if (reason) unreadable.push({ key, value, reason });
+      else {
+        const fields = value as StoredFields<Q>;
+        if (!fields.sending && eligible(fields.instance ?? null)) {
+          const next = { ...fields, sending: true };
+          await cursor.update(next);
+          result.marked.push({ key, fields: next });
+        }
+      }
+      cursor = await cursor.continue();
+    }
+    for (const { key, value, reason } of unreadable) {
+      await moveAside(tx, queue, key, value, reason);
+      result.setAside.push({ key, reason });
+    }
+    result.count = await tx.objectStore(queue).count();
+    return result;
+  });
+}
+
+/** The photo of a queued record, or undefined when there is none that can be sent. */
+export async function readPhoto(queue: QueueName, key: number): Promise<string | undefined> {
+  const value: unknown = await inTransaction([photoStoreOf(queue)], 'readonly', (tx) => tx.objectStore(photoStoreOf(queue)).get(key));
+  return isPhoto(value) ? value : undefined;
+}
+
+/** Moves one record aside; resolves with the queue's size. */
+export function setRecordAside(queue: QueueName, key: number, reason: string): Promise<number> {
+  return inTransaction([queue, photoStoreOf(queue), SET_ASIDE_STORE], 'readwrite', async (tx) => {
+    const fields: unknown = await tx.objectStore(queue).get(key);
+    if (fields !== undefined) await moveAside(tx, queue, key, fields, reason);
+    return tx.objectStore(queue).count();
+  });
+}
+
+/** Removes an uploaded record; resolves with the queue's size. */
+export function removeRecord(queue: QueueName, key: number): Promise<number> {
+  return inTransaction([queue, photoStoreOf(queue)], 'readwrite', async (tx) => {
+    await tx.objectStore(photoStoreOf(queue)).delete(key);
+    await tx.objectStore(queue).delete(key);
+    return tx.objectStore(queue).count();
+  });
+}
+
+/** After a failed upload: the next pass takes the record again. */
+export function unmarkRecord(queue: QueueName, key: number): Promise<void> {
+  return inTransaction([queue], 'readwrite', async (tx) => {
+    const store = tx.objectStore(queue);
+    const value: unknown = await store.get(key);
+    if (value && typeof value === 'object' && (value as { sending?: unknown }).sending === true) await store.put({ ...value, sending: false }, key);
+  });
+}
+
+/** Puts back every record left marked by uploads that ended with the page; resolves with how many. */
+export function unmarkAll(queue: QueueName): Promise<number> {
+  return inTransaction([queue], 'readwrite', async (tx) => {
+    let unmarked = 0;
+    let cursor = await tx.objectStore(queue).openCursor();
+    while (cursor) {
+      const value: unknown = cursor.value;
+      if (value && typeof value === 'object' && (value as { sending?: unknown }).sending === true) {
+        await cursor.update({ ...value, sending: false });
+        unmarked += 1;
+      }
+      cursor = await cursor.continue();
+    }
+    return unmarked;
+  });
+}
+
+export function countRecords(queue: QueueName): Promise<number> {
+  return inTransaction([queue], 'readonly', (tx) => tx.objectStore(queue).count());
+}

@@ -1,0 +1,48 @@
+// The records of the three photo queues, as the saves append them.
+
+/** Ids stay as the instance sent them, number or text. */
+export type Id = string | number;
+
+export interface ControlPhotoRecord {
+  controlId: Id;
+  activityId: Id;
+  sectionId: Id;
+  /** Base64 JPEG text without a prefix. */
+  photo: string;
+}
+
+export interface MeterPhotoRecord {
+  controlId: Id;
+  activityId: null;
+  meterId: Id;
+  photo: string;
+}
+
+export interface TicketPhotoRecord {
+  ticketId: Id;
+  photo: string;
+}
+
+export interface QueueRecords {
+  'controls-photos': ControlPhotoRecord;
+  'meters-photos': MeterPhotoRecord;
+  'tickets-photos': TicketPhotoRecord;
+}
+
+export type QueueName = keyof QueueRecords;
+
+export const QUEUE_NAMES: readonly QueueName[] = ['controls-photos', 'meters-photos', 'tickets-photos'];
+
+/** What a queue keeps of a record besides the photo. */
+export type StoredFields<Q extends QueueName> = Omit<QueueRecords[Q], 'photo'> & {
+  /** Instance API base the record was queued for; it is uploaded only there. */
+  instance: string | null;
+  /** Absent on a new record; true while an upload runs; false after a failed one. */
+  sending?: boolean;
+};
+
+/** A queued record as a pass hands it to its upload. */
+export interface PendingRecord<Q extends QueueName> {
+  key: number;
+  fields: StoredFields<Q>;
+}

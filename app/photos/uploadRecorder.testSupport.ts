@@ -1,0 +1,97 @@
+// For the photo tests: a real HTTP server on 127.0.0.1 standing in for the instance's three
+// upload operations. It records every upload it receives and answers as the test decides.
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { IDBFactory } from 'fake-indexeddb';
+import { closePhotoDatabase } from './queueStore';
+
+export interface Upload {
+  path: string;
+  body: Record<string, unknown>;
+  headers: IncomingHttpHeaders;
+}
+
+export interface Answer {
+  status: number;
+  body?: string;
+  /** Milliseconds before answering. */
+  delay?: number;
+  /** Drop the connection instead of answering. */
+  drop?: boolean;
+}
+
+export type Decide = (upload: Upload) => Answer | Promise<Answer>;
+
+export interface UploadRecorder {
+  /** The address to configure as the instance. */
+  url: string;
+  uploads: Upload[];
+  /** Uploads that got an answer of 200, in the order answered. */
+  stored: Upload[];
+  decide: Decide;
+  close(): Promise<void>;
+}
+
+const API = '/index/api/orva/request';
+
+export async function startUploadRecorder(): Promise<UploadRecorder> {
+  const sockets = new Set<import('node:net').Socket>();
+  const recorder: UploadRecorder = {
+    url: '',
+    uploads: [],
+    stored: [],
+    decide: () => ({ status: 200, body: '{"success":true,"result":true}' }),
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+  const answer = async (res: ServerResponse, upload: Upload) => {
+    const decided = await recorder.decide(upload);
+    if (decided.delay) await new Promise((resolve) => setTimeout(resolve, decided.delay));
+    if (decided.drop) {
+      res.socket?.destroy();
+      return;
+    }
+    if (decided.status === 200) recorder.stored.push(upload);
+    res.writeHead(decided.status, { 'Content-Type': 'application/json' });
+    res.end(decided.body ?? '');
+  };
+  const server = createServer((req, res) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (text += chunk));
+    req.on('end', () => {
+      const upload: Upload = { path: (req.url ?? '').replace(API, ''), body: text ? (JSON.parse(text) as Record<string, unknown>) : {}, headers: req.headers };
+      recorder.uploads.push(upload);
+      void answer(res, upload);
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  recorder.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return recorder;
+}
+
+/** A fresh, empty IndexedDB for each test. */
+export async function freshPhotoDatabase(): Promise<void> {
+  await closePhotoDatabase();
+  globalThis.indexedDB = new IDBFactory();
+}
+
+export async function waitFor(condition: () => boolean | Promise<boolean>, what: string, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** A Base64 text standing in for a photo, different for each n. */
+export function photoText(n: number, size = 64): string {
+  return Buffer.from(`photo ${n} `.padEnd(size, '.')).toString('base64');
+}

@@ -1,0 +1,78 @@
+// npm run bench:bundle — builds the app, opens it in Chromium from a plain static server until
+// the login screen shows, and prints the gzipped size of the JavaScript and CSS it loaded on the
+// way, the total of all chunks and the largest chunk, each beside its budget.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { serveStatic } from '../e2e/staticServer';
+
+const BUDGET = { firstLoadJs: 120, firstLoadCss: 20, allChunks: 1500, largestChunk: 400 };
+const CODE = /\.(m?js|css)$/;
+
+const kb = (bytes: number) => (bytes / 1000).toFixed(1);
+const gzSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** The build's files the browser fetched until the login screen stood still. */
+async function loginScreenFiles(dist: string, executablePath: string): Promise<string[]> {
+  const server = await serveStatic(dist);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    // No service worker: it would fetch every file of the build to keep it, which is not the first load.
+    const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const fetched = new Set<string>();
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.href.startsWith(server.url)) fetched.add(url.pathname.slice(new URL(server.url).pathname.length));
+    });
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Zaloguj się' }).waitFor({ timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+    return [...fetched].filter((path) => CODE.test(path)).map((path) => join(dist, path));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium.');
+const dist = mkdtempSync(join(tmpdir(), 'ostrivel-bench-'));
+try {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: dist } });
+  const loaded = await loginScreenFiles(dist, executablePath);
+  const sizes = new Map(filesUnder(dist).filter((file) => CODE.test(file)).map((file) => [file, gzSize(file)]));
+  const sum = (files: string[]) => files.reduce((total, file) => total + (sizes.get(file) ?? 0), 0);
+
+  console.log('Login screen loads:');
+  for (const file of loaded.sort()) console.log(`  ${relative(dist, file)}  ${kb(sizes.get(file) ?? 0)} KB gz`);
+  const js = sum(loaded.filter((file) => !file.endsWith('.css')));
+  const css = sum(loaded.filter((file) => file.endsWith('.css')));
+  const chunks = [...sizes.keys()].filter((file) => !file.endsWith('.css'));
+  const largest = chunks.reduce((a, b) => ((sizes.get(a) ?? 0) >= (sizes.get(b) ?? 0) ? a : b));
+  console.log(`first-load CSS: ${kb(css)} KB gz (budget ${BUDGET.firstLoadCss})`);
+  console.log(`all chunks: ${kb(sum(chunks))} KB gz JS in ${chunks.length} files (budget ${BUDGET.allChunks})`);
+  console.log(`largest chunk: ${relative(dist, largest)} ${kb(sizes.get(largest) ?? 0)} KB gz (budget ${BUDGET.largestChunk})`);
+  const over =
+    js > BUDGET.firstLoadJs * 1000 ||
+    css > BUDGET.firstLoadCss * 1000 ||
+    sum(chunks) > BUDGET.allChunks * 1000 ||
+    (sizes.get(largest) ?? 0) > BUDGET.largestChunk * 1000;
+  if (over) {
+    console.error('Over budget.');
+    process.exitCode = 1;
+  }
+  console.log(`first load: ${kb(js)} KB gz JS (budget ${BUDGET.firstLoadJs})`);
+} finally {
+  rmSync(dist, { recursive: true, force: true });
+}

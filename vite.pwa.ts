@@ -1,0 +1,47 @@
+// The installable app: its manifest and the service worker that keeps the app shell for offline starts.
+import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { Theme } from './app/components/theme.js';
+
+// Server requests (the instance's "/index/api/…" and the central service's "/api/…", which the demo
+// serves on the app's own origin) always go to the network: no route of the worker matches them,
+// and a navigation to them is never answered with the app shell.
+export const SERVER_PATHS = [/\/index\/api\//, /\/api\//];
+
+export const pwaOptions: Partial<VitePWAOptions> = {
+  // The page registers the worker itself (app/core/appUpdate.ts), after the first screen shows.
+  injectRegister: false,
+  // A new version waits until the user taps "Odśwież": nothing reloads while a form is being filled in.
+  registerType: 'prompt',
+  manifest: {
+    name: 'Ostrivel',
+    short_name: 'Ostrivel',
+    description: 'Kontrole nieruchomości, zgłoszenia serwisowe i podpisywanie dokumentów w terenie',
+    lang: 'pl',
+    dir: 'ltr',
+    // Relative to the manifest, so the app installs and starts under whatever path it is served from.
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: Theme.main,
+    background_color: Theme.background,
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  // The build's own pattern below already takes the icons in.
+  includeManifestIcons: false,
+  workbox: {
+    // Every file of the build, lazy screens and the PDF worker included, so a screen opened offline
+    // shows its no-connection message rather than failing to load its code.
+    globPatterns: ['**/*.{js,mjs,css,html,svg,png,webp,ico,woff,woff2,ttf,wasm,bcmap,pfb}'],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: SERVER_PATHS,
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+  },
+};
