@@ -2,7 +2,9 @@ import { api, pathSegment } from '../core/api';
 import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
 import type { AppAction, AppThunk } from '../core/store';
-import type { Meter, MeterPhotoRecord, MeterSaveEntry } from './types';
+import { takePicture } from '../photos/capture';
+import type { MeterPhotoRecord } from '../photos/types';
+import type { Meter, MeterSaveEntry } from './types';
 
 export const METERS_LIST = 'METERS_LIST';
 export const METERS_LIST_PENDING = 'METERS_LIST_PENDING';
@@ -50,6 +52,11 @@ export function metersList(estateId: RecordId): AppThunk<Promise<unknown>> {
 
 export function updateMeter(estateId: RecordId, meterId: RecordId, value: string | undefined, date: string | undefined): AppThunk<AppAction> {
   return (dispatch) => dispatch({ type: METERS_UPDATE, payload: { estateId, meterId, value, date } satisfies MeterUpdatePayload });
+}
+
+/** Takes a photo of a meter through the capture dialog; a cancelled or failed capture adds nothing. */
+export function takePictureNative(meterId: RecordId): AppThunk<Promise<void>> {
+  return takePicture((data) => ({ type: METERS_TAKE_PHOTO, payload: { meterId, data } satisfies MeterPhotoPayload }));
 }
 
 export interface MetersClearPayload {
