@@ -1,18 +1,20 @@
 import { useId, useState } from 'react';
+import { ExpandableText } from '../components/ExpandableText';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
-import type { RecordId } from '../core/ids';
+import { PhotoStrip } from '../photos/PhotoStrip';
 import { ReadingDatePicker } from './ReadingDatePicker';
 import { earliestReadingDay, today } from './readingDate';
-import type { Meter } from './types';
+import type { Meter, MeterPhoto } from './types';
 
 export interface MeterCardProps {
   meter: Meter;
-  controlId: RecordId | null | undefined;
   editActive: boolean;
   onReading(meter: Meter, value: string): void;
   onDate(meter: Meter, date: string): void;
   onTakePhoto(meter: Meter): void;
+  /** A tile tapped: the photo and its position in the meter's photos. */
+  onOpenPhoto(meter: Meter, photo: MeterPhoto, index: number): void;
 }
 
 const ERROR_TEXT = 'Podana wartośc musi być liczbą i musi być większa od ostatniego odczytu';
@@ -25,7 +27,7 @@ const READABLE_ORANGE = '#a63a1b';
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-export function MeterCard({ meter, controlId, editActive, onReading, onDate, onTakePhoto }: MeterCardProps) {
+export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, onOpenPhoto }: MeterCardProps) {
   // The card's today is fixed when the card is created.
   const [cardToday] = useState(() => today());
   const dateLabel = useId();
@@ -40,7 +42,7 @@ export function MeterCard({ meter, controlId, editActive, onReading, onDate, onT
           <Icon name="ios-camera-outline" size={40} />
         </button>
       </div>
-      <MeterPhotos meter={meter} controlId={controlId} />
+      <PhotoStrip photos={meter.photos} onOpen={(photo, index) => onOpenPhoto(meter, photo, index)} />
       <div className="meter-location">
         <Icon name="ios-pin-outline" size={20} />
         <ExpandableText text={shown(meter.meter_location)} />

@@ -12,6 +12,8 @@ import { showAlert } from '../platform/alert';
 import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { torch } from '../platform/torch';
 import { EditToggleButton } from '../photos/EditToggleButton';
+import { PhotoViewer } from '../photos/PhotoViewer';
+import { downloadPicture } from '../photos/viewerActions';
 import { metersList, takePictureNative, updateMeter } from './actions';
 import { MeterCard } from './MeterCard';
 import type { Meter } from './types';
@@ -99,11 +101,11 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
             <MeterCard
               key={String(meter.meter_id)}
               meter={meter}
-              controlId={controlId}
               editActive={editActive}
               onReading={(m, value) => dispatch(updateMeter(estateId, m.meter_id, value, m.meter_date))}
               onDate={(m, date) => dispatch(updateMeter(estateId, m.meter_id, m.meter_new_value, date))}
               onTakePhoto={(m) => void dispatch(takePictureNative(m.meter_id))}
+              onOpenPhoto={(m, photo, index) => void dispatch(downloadPicture(controlId, photo.id, photo.content, index, undefined, undefined, m.meter_id))}
             />
           ))}
           {(list ?? []).length === 0 ? <p className="wizard-empty">Brak liczników do kontroli</p> : null}
@@ -114,6 +116,7 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
         </button>
       </div>
     </LoadingContainer>
+    <PhotoViewer />
     </div>
   );
 }

@@ -12,12 +12,11 @@ export const meterPhotosEffect: Effect = (action) => {
   if (action.type !== CONTROLS_SAVE_FULFILLED) return;
   const reply = action.payload as Reply<{ result?: unknown }>;
   if (!saveSucceeded(reply)) return;
+  const meters = (action.meta as ControlSaveMeta | undefined)?.meters;
   const controlId = reply.data?.result;
-  const records = meterPhotoRecords((action.meta as ControlSaveMeta | undefined)?.meters, typeof controlId === 'number' || typeof controlId === 'string' ? controlId : '');
-  if (records.length === 0) return;
   if (typeof controlId !== 'number' && typeof controlId !== 'string') {
-    log(`The save reply names no inspection: ${records.length} meter photos cannot be queued`);
+    log('The save reply names no inspection: its meter photos cannot be queued');
     return;
   }
-  void appendPhotos('meters-photos', records);
+  void appendPhotos('meters-photos', meterPhotoRecords(meters, controlId));
 };
