@@ -11,11 +11,12 @@ import { signature } from './agreements/signatureReducer';
 import { controls } from './controls/reducer';
 import { estates } from './controls/estatesReducer';
 import { responsibles } from './controls/responsiblesReducer';
+import { controlsEffect } from './controls/effects';
 import { meters } from './meters/reducer';
 import { tickets } from './tickets/reducer';
 import { newTickets } from './tickets/newTicketsReducer';
 
-const effects: Effect[] = [authenticationEffect];
+const effects: Effect[] = [authenticationEffect, controlsEffect];
 
 export function createAppStore() {
   return configureStore(

@@ -49,7 +49,7 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium.');
 const dist = mkdtempSync(join(tmpdir(), 'ostrivel-bench-'));
 try {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: dist } });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', OUT_DIR: dist } });
   const loaded = await loginScreenFiles(dist, executablePath);
   const sizes = new Map(filesUnder(dist).filter((file) => CODE.test(file)).map((file) => [file, gzSize(file)]));
   const sum = (files: string[]) => files.reduce((total, file) => total + (sizes.get(file) ?? 0), 0);

@@ -1,15 +1,316 @@
+// The inspection being carried out or edited, an estate's earlier inspections and the photo
+// viewer's context. Loading, listing, downloading and saving each report their own failure, so
+// that every screen reacts to the failure of its own request only.
+import type { Reply } from '../core/api';
+import { sameId, type RecordId } from '../core/ids';
+import { log } from '../core/log';
 import type { AppAction } from '../core/store';
+import {
+  CONTROLS_DETAILS_FULFILLED,
+  CONTROLS_DETAILS_PENDING,
+  CONTROLS_DETAILS_REJECTED,
+  CONTROLS_DISMISS_ERROR,
+  CONTROLS_EDIT,
+  CONTROLS_INFORMATION,
+  CONTROLS_LIST_FULFILLED,
+  CONTROLS_LIST_PENDING,
+  CONTROLS_LIST_REJECTED,
+  CONTROLS_NEW,
+  CONTROLS_PREPARE_FULFILLED,
+  CONTROLS_PREPARE_PENDING,
+  CONTROLS_PREPARE_REJECTED,
+  CONTROLS_SAVE_FULFILLED,
+  CONTROLS_SAVE_PENDING,
+  CONTROLS_SAVE_REJECTED,
+  CONTROLS_TOGGLE,
+  CONTROLS_TOGGLE_EDIT,
+  REMOVE_PICTURE,
+  TAKE_PICTURE,
+  type ControlSaveMeta,
+  type InformationPayload,
+  type RemovePicturePayload,
+  type RequestMeta,
+  type TakePicturePayload,
+  type TogglePayload,
+} from './actions';
+import {
+  CONTROLS_TOGGLE_PICTURE,
+  DOWNLOAD_PICTURE,
+  DOWNLOAD_PICTURE_FULFILLED,
+  DOWNLOAD_PICTURE_PENDING,
+  DOWNLOAD_PICTURE_REJECTED,
+  type DownloadContext,
+} from '../photos/viewerActions';
+import type { Activity, Envelope, InspectionItem, Photo, Room, ViewerContext } from './types';
+
+/** Which request of the slice failed last. */
+export type ControlsFailure = 'load' | 'list' | 'download' | 'save';
 
 export interface ControlsState {
   fetching: boolean;
+  /** Some request of the slice failed; `failure` says which. */
   error: boolean;
+  failure: ControlsFailure | null;
+  saved: boolean;
+  list: Room[] | null;
+  items: InspectionItem[] | null;
+  editActive: boolean;
+  newActive: boolean;
+  valid?: boolean;
+  /** Body of the last successful save reply. */
+  response: Envelope | null;
+  thumbnail: ViewerContext | null;
+  /** The load (checklist or details) whose reply may fill `list`; replies to older ones are dropped. */
+  awaitingList?: number;
+  awaitingItems?: number;
 }
 
-const initial: ControlsState = { fetching: false, error: false };
+export const initialControls: ControlsState = {
+  fetching: false,
+  error: false,
+  failure: null,
+  saved: false,
+  list: null,
+  items: null,
+  editActive: false,
+  newActive: false,
+  response: null,
+  thumbnail: null,
+};
 
-export function controls(state: ControlsState = initial, action: AppAction): ControlsState {
-  void action;
-  return state;
+function envelopeOf(action: AppAction): Envelope {
+  const data = (action.payload as Reply<unknown> | undefined)?.data;
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Envelope) : {};
+}
+
+function requestOf(action: AppAction): number | undefined {
+  return (action.meta as RequestMeta | undefined)?.request;
+}
+
+function failed(state: ControlsState, failure: ControlsFailure): ControlsState {
+  return { ...state, fetching: false, error: true, failure };
+}
+
+function succeeded(state: ControlsState): ControlsState {
+  return { ...state, fetching: false, error: false, failure: null };
+}
+
+function hasPhotos(activity: Activity): boolean {
+  return Array.isArray(activity.photos) && activity.photos.length > 0;
+}
+
+/** A checklist for a new inspection: the previous inspection's photos are marked for the panel. */
+function preparedRooms(result: unknown): Room[] | null {
+  if (!Array.isArray(result)) return null;
+  return (result as Room[]).map((room) => ({
+    ...room,
+    activities: (room.activities ?? []).map((activity) => ({ ...activity, hasImage: hasPhotos(activity) })),
+  }));
+}
+
+/** A stored inspection: a non-empty stored description reads back as a problem answer. */
+function loadedRooms(result: unknown): Room[] | null {
+  if (!result || typeof result !== 'object') return null;
+  const sections = (result as { sections?: unknown }).sections;
+  if (sections === undefined || sections === null) return [];
+  if (!Array.isArray(sections)) return null;
+  return (sections as Room[]).map((room) => ({
+    ...room,
+    activities: (room.activities ?? []).map((received) => {
+      const comment = received.comment;
+      const activity: Activity = {
+        id: received.id,
+        name: received.name,
+        information: comment,
+        photos: received.photos,
+        photosToRemove: [],
+      };
+      activity.value = typeof comment === 'string' && comment !== '' ? true : comment;
+      return activity;
+    }),
+  }));
+}
+
+function anyError(list: Room[]): boolean {
+  let found = false;
+  for (const room of list) {
+    for (const activity of room.activities ?? []) {
+      if (activity.error) {
+        log('Has error ', true);
+        found = true;
+      }
+    }
+  }
+  return found;
+}
+
+/** One activity changed through the common steps; a room or activity not in the list changes nothing. */
+function updateActivity(state: ControlsState, roomId: RecordId, activityId: RecordId, change: (activity: Activity) => Activity | null): ControlsState {
+  const list = state.list;
+  if (!list) return state;
+  const roomAt = list.findIndex((room) => sameId(room.id, roomId));
+  if (roomAt < 0) return state;
+  const room = list[roomAt];
+  const activities = room.activities ?? [];
+  const activityAt = activities.findIndex((activity) => sameId(activity.id, activityId));
+  if (activityAt < 0) return state;
+  const changed = change(activities[activityAt]);
+  if (!changed) return state;
+  const nextActivities = activities.map((activity, at) => (at === activityAt ? changed : activity));
+  const nextList = list.map((each, at) => (at === roomAt ? { ...room, activities: nextActivities } : each));
+  return { ...state, list: nextList, thumbnail: null, valid: !anyError(nextList) };
+}
+
+function answerChange(payload: { value?: unknown; information?: string | null }) {
+  return (activity: Activity): Activity => {
+    const next: Activity = { ...activity };
+    if ('value' in payload) next.value = !payload.value;
+    if ('information' in payload) next.information = payload.information;
+    const value = 'value' in payload && payload.value !== null ? next.value : activity.value;
+    const information = payload.information ?? activity.information;
+    next.error = Boolean(value) && (information === undefined || information === null || information === '');
+    return next;
+  };
+}
+
+function removePhoto(state: ControlsState, payload: RemovePicturePayload) {
+  return (activity: Activity): Activity | null => {
+    const photos = activity.photos ?? [];
+    const photo = photos[payload.data];
+    if (!photo) return null;
+    // A new inspection shows the previous inspection's stored photos; they are not this one's to delete.
+    if (state.newActive && photo.id !== undefined && photo.id !== null) return null;
+    const next: Activity = { ...activity, photos: photos.filter((_, at) => at !== payload.data) };
+    if (payload.id !== undefined && payload.id !== null) next.photosToRemove = [...(activity.photosToRemove ?? []), payload.id];
+    return next;
+  };
+}
+
+/** After the save's photos are queued, they are no longer new: saving the same list again cannot queue them twice. */
+function withoutNewMarks(list: Room[] | null, queued: Set<Photo>): Room[] | null {
+  if (!list || queued.size === 0) return list;
+  return list.map((room) => {
+    const activities = room.activities ?? [];
+    if (!activities.some((activity) => (activity.photos ?? []).some((photo) => queued.has(photo)))) return room;
+    return {
+      ...room,
+      activities: activities.map((activity) => {
+        const photos = activity.photos ?? [];
+        if (!photos.some((photo) => queued.has(photo))) return activity;
+        return { ...activity, photos: photos.map((photo) => (queued.has(photo) ? { ...photo, new: false } : photo)) };
+      }),
+    };
+  });
+}
+
+function queuedPhotos(meta: ControlSaveMeta | undefined): Set<Photo> {
+  const queued = new Set<Photo>();
+  for (const room of meta?.sections ?? []) {
+    for (const activity of room.activities ?? []) {
+      for (const photo of activity.photos ?? []) if (photo.new === true) queued.add(photo);
+    }
+  }
+  return queued;
+}
+
+function viewerContext(context: DownloadContext, pictureDetails: string): ViewerContext {
+  return {
+    pictureDetails,
+    thumbnail: context.thumbnail,
+    controlId: context.control_id,
+    activityId: context.activity_id,
+    photoId: context.photo_id,
+    index: context.index,
+    roomId: context.roomId,
+    meterId: context.meterId,
+  };
+}
+
+export function controls(state: ControlsState = initialControls, action: AppAction): ControlsState {
+  switch (action.type) {
+    case CONTROLS_PREPARE_PENDING:
+    case CONTROLS_DETAILS_PENDING:
+      return { ...state, fetching: true, error: false, failure: null, list: null, awaitingList: requestOf(action) };
+    case CONTROLS_PREPARE_FULFILLED:
+    case CONTROLS_DETAILS_FULFILLED: {
+      if (requestOf(action) !== state.awaitingList) return state;
+      const envelope = envelopeOf(action);
+      const list = envelope.success === false ? null : action.type === CONTROLS_PREPARE_FULFILLED ? preparedRooms(envelope.result) : loadedRooms(envelope.result);
+      if (!list) return failed(state, 'load');
+      return { ...succeeded(state), list, saved: false, valid: true };
+    }
+    case CONTROLS_PREPARE_REJECTED:
+    case CONTROLS_DETAILS_REJECTED:
+      if (requestOf(action) !== state.awaitingList) return state;
+      return failed(state, 'load');
+    case CONTROLS_LIST_PENDING:
+      return { ...state, fetching: true, error: false, failure: null, items: null, awaitingItems: requestOf(action) };
+    case CONTROLS_LIST_FULFILLED: {
+      if (requestOf(action) !== state.awaitingItems) return state;
+      const envelope = envelopeOf(action);
+      if (envelope.success === false || !Array.isArray(envelope.result)) return failed(state, 'list');
+      return { ...succeeded(state), items: envelope.result as InspectionItem[], saved: false };
+    }
+    case CONTROLS_LIST_REJECTED:
+      if (requestOf(action) !== state.awaitingItems) return state;
+      return failed(state, 'list');
+    case TAKE_PICTURE: {
+      const payload = action.payload as TakePicturePayload;
+      const photo: Photo = { content: payload.data, new: true };
+      return updateActivity(state, payload.roomId, payload.activityId, (activity) => ({ ...activity, photos: [...(activity.photos ?? []), photo] }));
+    }
+    case REMOVE_PICTURE: {
+      const payload = action.payload as RemovePicturePayload;
+      if (payload.roomId === undefined || payload.activityId === undefined) return state;
+      return updateActivity(state, payload.roomId, payload.activityId, removePhoto(state, payload));
+    }
+    case CONTROLS_TOGGLE: {
+      const payload = action.payload as TogglePayload;
+      return updateActivity(state, payload.roomId, payload.activityId, answerChange({ value: payload.value }));
+    }
+    case CONTROLS_INFORMATION: {
+      const payload = action.payload as InformationPayload;
+      return updateActivity(state, payload.roomId, payload.activityId, answerChange({ information: payload.information }));
+    }
+    case CONTROLS_NEW:
+      // A load still under way belongs to the inspection left behind: its reply is dropped.
+      return { ...state, fetching: false, list: null, editActive: true, newActive: true, thumbnail: null, awaitingList: undefined };
+    case CONTROLS_EDIT:
+      return { ...state, fetching: false, list: null, editActive: false, newActive: false, thumbnail: null, awaitingList: undefined };
+    case CONTROLS_TOGGLE_EDIT:
+      return { ...state, editActive: !state.editActive };
+    case CONTROLS_DISMISS_ERROR:
+      return { ...state, error: false, failure: null };
+    case CONTROLS_SAVE_PENDING:
+      return { ...state, fetching: true, error: false, failure: null, response: null };
+    case CONTROLS_SAVE_FULFILLED: {
+      const envelope = envelopeOf(action);
+      if (envelope.success !== true) return failed(state, 'save');
+      const list = withoutNewMarks(state.list, queuedPhotos(action.meta as ControlSaveMeta | undefined));
+      return { ...succeeded(state), list, response: envelope, saved: true };
+    }
+    case CONTROLS_SAVE_REJECTED:
+      return failed(state, 'save');
+    case DOWNLOAD_PICTURE: {
+      const context = action.payload as DownloadContext;
+      return { ...state, thumbnail: viewerContext(context, context.thumbnail) };
+    }
+    case DOWNLOAD_PICTURE_PENDING:
+      // The save's `response` is left alone: the ticket screen reads it to know the inspection was saved.
+      return { ...state, fetching: true, error: false, failure: null };
+    case DOWNLOAD_PICTURE_FULFILLED: {
+      const result = envelopeOf(action).result;
+      const context = action.meta as DownloadContext;
+      const picture = typeof result === 'string' && result !== '' ? result : null;
+      return { ...state, fetching: false, thumbnail: picture ? viewerContext(context, picture) : null };
+    }
+    case DOWNLOAD_PICTURE_REJECTED:
+      return failed(state, 'download');
+    case CONTROLS_TOGGLE_PICTURE:
+      return { ...state, thumbnail: null };
+    default:
+      return state;
+  }
 }
 
 declare module '../core/store' {

@@ -1,15 +1,80 @@
+// The persons responsible for cleanliness of the estate under inspection and the current choice.
+// The list remembers its estate, so that an inspection of another estate loads its own persons.
+import type { Reply } from '../core/api';
+import type { RecordId } from '../core/ids';
 import type { AppAction } from '../core/store';
+import {
+  CONTROLS_DETAILS_FULFILLED,
+  CONTROLS_PREPARE_FULFILLED,
+  RESPONSIBLES_CHANGE,
+  RESPONSIBLES_CLEAR,
+  RESPONSIBLES_LIST_FULFILLED,
+  RESPONSIBLES_LIST_PENDING,
+  RESPONSIBLES_LIST_REJECTED,
+  type ResponsiblesMeta,
+} from './actions';
+import type { Person, PersonRow } from './types';
 
 export interface ResponsiblesState {
   fetching: boolean;
   error: boolean;
+  list?: Person[] | null;
+  selected?: RecordId[];
+  /** The estate whose persons `list` holds (or is loading). */
+  estateId?: RecordId;
+  awaiting?: number;
 }
 
 const initial: ResponsiblesState = { fetching: false, error: false };
 
+function resultOf(action: AppAction): unknown {
+  const data = (action.payload as Reply<unknown> | undefined)?.data;
+  return data && typeof data === 'object' ? (data as { result?: unknown }).result : undefined;
+}
+
+function persons(result: unknown): Person[] {
+  if (!Array.isArray(result)) return [];
+  return (result as (PersonRow | null)[])
+    .filter((row): row is PersonRow & { user_id: RecordId } => row !== null && typeof row === 'object' && row.user_id !== undefined && row.user_id !== null)
+    .map((row) => ({ id: row.user_id, name: row.user_fullname ?? '', adds: row.next_duty }));
+}
+
+/** The stored persons of an inspection: entries that are empty or carry no id are skipped. */
+function storedChoice(result: unknown): RecordId[] {
+  const stored = (result as { responsibles?: unknown } | null | undefined)?.responsibles;
+  if (!Array.isArray(stored)) return [];
+  return stored.flatMap((entry: unknown) => {
+    if (!entry || typeof entry !== 'object') return [];
+    const id = (entry as PersonRow).user_id;
+    return id === undefined || id === null || id === '' ? [] : [id];
+  });
+}
+
 export function responsibles(state: ResponsiblesState = initial, action: AppAction): ResponsiblesState {
-  void action;
-  return state;
+  switch (action.type) {
+    case RESPONSIBLES_LIST_PENDING: {
+      const meta = action.meta as ResponsiblesMeta | undefined;
+      return { ...state, fetching: true, error: false, list: null, estateId: meta?.estateId, awaiting: meta?.request };
+    }
+    case RESPONSIBLES_LIST_FULFILLED:
+      if ((action.meta as ResponsiblesMeta | undefined)?.request !== state.awaiting) return state;
+      return { ...state, fetching: false, error: false, list: persons(resultOf(action)) };
+    case RESPONSIBLES_LIST_REJECTED:
+      if ((action.meta as ResponsiblesMeta | undefined)?.request !== state.awaiting) return state;
+      return { ...state, fetching: false, error: true };
+    case CONTROLS_DETAILS_FULFILLED: {
+      const data = (action.payload as Reply<unknown> | undefined)?.data as { success?: unknown } | undefined;
+      if (data?.success === false) return state;
+      return { ...state, selected: storedChoice(resultOf(action)), fetching: false, error: false };
+    }
+    case RESPONSIBLES_CLEAR:
+    case CONTROLS_PREPARE_FULFILLED:
+      return { ...state, list: null, selected: [], fetching: false, error: false, estateId: undefined, awaiting: undefined };
+    case RESPONSIBLES_CHANGE:
+      return { ...state, selected: [...(action.payload as { selected: RecordId[] }).selected] };
+    default:
+      return state;
+  }
 }
 
 declare module '../core/store' {

@@ -1,15 +1,190 @@
+// The data of the new-ticket form: what its pickers offer, the photos taken for the ticket, the
+// photo open in the viewer, and the state of the save and of the form's clearing handshake.
+import { actionType } from '../core/actionType';
+import type { Reply } from '../core/api';
+import type { RecordId } from '../core/ids';
 import type { AppAction } from '../core/store';
+import {
+  TICKET_DOWNLOAD_PICTURE,
+  TICKET_ESTATES,
+  TICKET_NEW,
+  TICKET_PLACES,
+  TICKET_QUEUES,
+  TICKET_REMOVE_PICTURE,
+  TICKET_REQUESTOR,
+  TICKET_SAVE,
+  TICKET_SAVE_RETRY,
+  TICKET_TAKE_PICTURE,
+  TICKET_TOGGLE_PICTURE,
+  TOGGLE_CLEAR_TICKET,
+  type DownloadPicturePayload,
+  type RemovePicturePayload,
+  type TakePicturePayload,
+  type TicketRequestMeta,
+  type ToggleClearPayload,
+} from './newTicketActions';
+import { estateChoice, OTHER_PLACE, placeItems, queueItems, requestorItems, type ChoiceItem } from './newTicketItems';
 
-export interface NewTicketsState {
-  fetching: boolean;
-  error: boolean;
+/** A photo taken for the ticket: the Base64 JPEG text; it has no id. */
+export interface NewTicketPhoto {
+  content: string;
 }
 
-const initial: NewTicketsState = { fetching: false, error: false };
+/** The photo open in the viewer. */
+export interface NewTicketThumbnail {
+  pictureDetails: string;
+  index: number;
+}
+
+export interface NewTicketsState {
+  estates?: ChoiceItem[];
+  /** The nearest estate among `estates`; null when none is known. */
+  defaultEstateId?: RecordId | null;
+  queues?: ChoiceItem[];
+  /** Places of the estate last chosen, ending with "Inne". */
+  places: ChoiceItem[];
+  /** Requestors of the estate last chosen; null while they load and after a failed load. */
+  requestors?: ChoiceItem[] | null;
+  photos: NewTicketPhoto[];
+  thumbnail?: NewTicketThumbnail | null;
+  /** The save is under way; nothing else changes it. */
+  fetching: boolean;
+  /** The form's estates request failed or brought no estates. */
+  error: boolean;
+  saved?: boolean;
+  saveError?: boolean;
+  /** The form must clear its fields. */
+  reset?: boolean;
+  /** The requests whose replies may still fill the slice; replies to older ones are dropped. */
+  awaiting: { estates?: number; places?: number; requestors?: number };
+}
+
+const initial: NewTicketsState = { places: [], photos: [], fetching: false, error: false, awaiting: {} };
+
+const ESTATES = actionType(TICKET_ESTATES);
+const QUEUES = actionType(TICKET_QUEUES);
+const PLACES = actionType(TICKET_PLACES);
+const REQUESTOR = actionType(TICKET_REQUESTOR);
+const SAVE = actionType(TICKET_SAVE);
+
+interface Envelope {
+  success?: unknown;
+  result?: unknown;
+}
+
+function envelopeOf(action: AppAction): Envelope {
+  const data = (action.payload as Reply<unknown> | undefined)?.data;
+  return data && typeof data === 'object' ? (data as Envelope) : {};
+}
+
+function requestOf(action: AppAction): number | undefined {
+  return (action.meta as TicketRequestMeta | undefined)?.request;
+}
+
+/** A save counts only when the instance says it succeeded; a 200 answer alone proves nothing. */
+export function saveSucceeded(action: AppAction): boolean {
+  return action.type === SAVE.FULFILLED && envelopeOf(action).success === true;
+}
+
+/** The id of the ticket a successful save created, as received; undefined when it brought none. */
+export function savedTicketId(action: AppAction): RecordId | undefined {
+  if (!saveSucceeded(action)) return undefined;
+  const id = envelopeOf(action).result;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '') ? id : undefined;
+}
+
+type Kind = keyof NewTicketsState['awaiting'];
+
+/** A pending phase starts the request the slice awaits; an older one arriving late is stale. */
+function awaitRequest(state: NewTicketsState, kind: Kind, action: AppAction): NewTicketsState | undefined {
+  const request = requestOf(action);
+  const awaited = state.awaiting[kind];
+  if (request !== undefined && awaited !== undefined && request < awaited) return undefined;
+  return { ...state, awaiting: { ...state.awaiting, [kind]: request } };
+}
+
+function answers(state: NewTicketsState, kind: Kind, action: AppAction): boolean {
+  return requestOf(action) === state.awaiting[kind];
+}
+
+function estatesReply(state: NewTicketsState, action: AppAction): NewTicketsState {
+  if (!answers(state, 'estates', action)) return state;
+  const result = envelopeOf(action).result as { rows?: unknown } | null | undefined;
+  const choice = estateChoice(result && typeof result === 'object' ? result.rows : undefined);
+  if (!choice) return { ...state, error: true };
+  return { ...state, ...choice, error: false };
+}
+
+function removePhoto(state: NewTicketsState, index: number): NewTicketsState {
+  const inside = Number.isInteger(index) && index >= 0 && index < state.photos.length;
+  const photos = inside ? state.photos.filter((_, at) => at !== index) : state.photos;
+  return { ...state, photos, thumbnail: null };
+}
 
 export function newTickets(state: NewTicketsState = initial, action: AppAction): NewTicketsState {
-  void action;
-  return state;
+  switch (action.type) {
+    case ESTATES.PENDING: {
+      const next = awaitRequest(state, 'estates', action);
+      return next ? { ...next, error: false } : state;
+    }
+    case ESTATES.FULFILLED:
+      return estatesReply(state, action);
+    case ESTATES.REJECTED:
+      return answers(state, 'estates', action) ? { ...state, error: true } : state;
+    case QUEUES.FULFILLED:
+      return { ...state, queues: queueItems(envelopeOf(action).result) ?? state.queues };
+    case PLACES.PENDING: {
+      // The places of the estate chosen before are not this estate's: only "Inne" is offered
+      // until the new ones arrive, so no ticket gets another estate's place.
+      const next = awaitRequest(state, 'places', action);
+      return next ? { ...next, places: [OTHER_PLACE] } : state;
+    }
+    case PLACES.FULFILLED:
+      if (!answers(state, 'places', action)) return state;
+      return { ...state, places: placeItems(envelopeOf(action).result) ?? state.places };
+    case REQUESTOR.PENDING: {
+      const next = awaitRequest(state, 'requestors', action);
+      return next ? { ...next, requestors: null } : state;
+    }
+    case REQUESTOR.REJECTED:
+      return answers(state, 'requestors', action) ? { ...state, requestors: null } : state;
+    case REQUESTOR.FULFILLED:
+      if (!answers(state, 'requestors', action)) return state;
+      return { ...state, requestors: requestorItems(envelopeOf(action).result) ?? state.requestors };
+    case TICKET_NEW:
+      return { ...state, saved: false, saveError: false, reset: true };
+    case SAVE.PENDING:
+      return { ...state, fetching: true, saveError: false };
+    case SAVE.FULFILLED:
+      // An answer without `success` true created no ticket: the form and its photos stay.
+      if (!saveSucceeded(action)) return { ...state, fetching: false, saveError: true };
+      return { ...state, fetching: false, saveError: false, saved: true, photos: [], thumbnail: null };
+    case SAVE.REJECTED:
+      return { ...state, fetching: false, saveError: true };
+    case TICKET_SAVE_RETRY:
+      return { ...state, saveError: false };
+    case TICKET_TAKE_PICTURE: {
+      const data = (action.payload as TakePicturePayload | undefined)?.data;
+      return typeof data === 'string' && data !== '' ? { ...state, photos: [...state.photos, { content: data }] } : state;
+    }
+    case TICKET_REMOVE_PICTURE:
+      return removePhoto(state, (action.payload as RemovePicturePayload).index);
+    case TICKET_DOWNLOAD_PICTURE: {
+      const { content, index } = action.payload as DownloadPicturePayload;
+      return { ...state, thumbnail: { pictureDetails: content, index } };
+    }
+    case TICKET_TOGGLE_PICTURE:
+      return { ...state, thumbnail: null };
+    case TOGGLE_CLEAR_TICKET: {
+      const { value } = action.payload as ToggleClearPayload;
+      if (!value) return { ...state, reset: false, saveError: false };
+      // A fresh entry: the photos go, and the nearest estate is chosen anew from the estates
+      // this entry loads rather than from an older answer.
+      return { ...state, reset: true, saveError: false, photos: [], thumbnail: null, defaultEstateId: null };
+    }
+    default:
+      return state;
+  }
 }
 
 declare module '../core/store' {

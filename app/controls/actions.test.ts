@@ -1,0 +1,211 @@
+import 'fake-indexeddb/auto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetConfig, setConfig } from '../core/config';
+import { setLogSink } from '../core/log';
+import { configureStore } from '../core/store';
+import { meters } from '../meters/reducer';
+import { tickets } from '../tickets/reducer';
+import { countRecords, markForSending, readPhoto } from '../photos/queueStore';
+import { controlEdit, controlNew, controlSave, controlsDetails, controlsPrepare, estateList, responsiblesList, TAKE_PICTURE } from './actions';
+import { controlsEffect } from './effects';
+import { estates } from './estatesReducer';
+import { controls } from './reducer';
+import { responsibles } from './responsiblesReducer';
+
+interface Seen {
+  method: string;
+  path: string;
+  contentType: string | undefined;
+  body: unknown;
+}
+
+type Answer = { status?: number; body: unknown; delay?: number };
+
+let server: Server;
+let base: string;
+let seen: Seen[];
+let answers: Map<string, Answer[]>;
+
+function answer(path: string, ...replies: Answer[]): void {
+  answers.set(path, replies);
+}
+
+async function bodyOf(req: IncomingMessage): Promise<unknown> {
+  let text = '';
+  for await (const chunk of req) text += chunk;
+  return text ? JSON.parse(text) : undefined;
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    void (async () => {
+      const path = (req.url ?? '').replace('/index/api/orva/request', '');
+      seen.push({ method: req.method ?? '', path, contentType: req.headers['content-type'], body: await bodyOf(req) });
+      const queue = answers.get(path) ?? [];
+      const next = queue.length > 1 ? queue.shift()! : (queue[0] ?? { status: 404, body: { success: false } });
+      if (next.delay) await new Promise((resolve) => setTimeout(resolve, next.delay));
+      res.statusCode = next.status ?? 200;
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify(next.body));
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  resetConfig();
+  setConfig('url', base);
+  setConfig('token', 'secret-token');
+  seen = [];
+  answers = new Map();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setLogSink(() => undefined);
+});
+
+function appStore() {
+  return configureStore({ controls, estates, meters, tickets, responsibles } as never, [controlsEffect]);
+}
+
+type Store = ReturnType<typeof appStore>;
+const state = (store: Store) => store.getState() as unknown as {
+  controls: ReturnType<typeof controls>;
+  estates: ReturnType<typeof estates>;
+  meters: ReturnType<typeof meters>;
+  tickets: ReturnType<typeof tickets>;
+  responsibles: ReturnType<typeof responsibles>;
+};
+
+function geolocation(behaviour: 'known' | 'refused') {
+  vi.stubGlobal('navigator', {
+    geolocation: {
+      getCurrentPosition: (ok: (p: { coords: { latitude: number; longitude: number } }) => void, fail: (e: unknown) => void) => {
+        if (behaviour === 'known') ok({ coords: { latitude: 52.2297, longitude: -0.1276 } });
+        else fail({ code: 1 });
+      },
+    },
+  });
+}
+
+describe('loading estates', () => {
+  it.each([
+    ['known', '/estates/lat/52.2297/lng/-0.1276/pageNo/1/pageSize/10000/searchQuery/D%C5%82uga%205%2F7'],
+    ['refused', '/estates/pageNo/1/pageSize/10000/searchQuery/D%C5%82uga%205%2F7'],
+  ] as const)('with the position %s asks %s', async (behaviour, path) => {
+    geolocation(behaviour);
+    answer(path, { body: { result: { rows: [{ id: 1, name: 'Długa 5/7' }] } } });
+    const store = appStore();
+    await store.dispatch(estateList(1, 10000, 'Długa 5/7'));
+    expect(seen.map((s) => s.path)).toEqual([path]);
+    expect(state(store).estates.list).toEqual([{ id: 1, name: 'Długa 5/7' }]);
+  });
+
+  it('a slow reply to the first search never replaces the second one', async () => {
+    geolocation('refused');
+    answer('/estates/pageNo/1/pageSize/10000/searchQuery/a', { body: { result: { rows: [{ id: 'old' }] } }, delay: 150 });
+    answer('/estates/pageNo/1/pageSize/10000/searchQuery/ab', { body: { result: { rows: [{ id: 'new' }] } } });
+    const store = appStore();
+    const first = store.dispatch(estateList(1, 10000, 'a'));
+    const second = store.dispatch(estateList(1, 10000, 'ab'));
+    await Promise.all([first, second]);
+    expect(state(store).estates).toMatchObject({ list: [{ id: 'new' }], fetching: false, error: false });
+  });
+});
+
+describe('loading an inspection', () => {
+  it('drops a details reply overtaken by another inspection, in every slice it fills', async () => {
+    answer('/controls/1', { body: { success: true, result: { sections: [{ id: 1, activities: [] }], meters: [{ meter_id: 'old' }], tickets: [], responsibles: [{ user_id: 1 }] } }, delay: 150 });
+    answer('/controls/2', { body: { success: true, result: { sections: [{ id: 2, activities: [] }], meters: [{ meter_id: 'new' }], tickets: [], responsibles: [{ user_id: 2 }] } } });
+    const store = appStore();
+    store.dispatch(controlEdit(1, 'E'));
+    const slow = store.dispatch(controlsDetails(1));
+    store.dispatch(controlEdit(2, 'E'));
+    await store.dispatch(controlsDetails(2));
+    await slow;
+    expect(state(store).controls.list).toEqual([{ id: 2, activities: [] }]);
+    expect(state(store).meters.list).toEqual([{ meter_id: 'new' }]);
+    expect(state(store).responsibles.selected).toEqual([2]);
+    expect(state(store).controls.error).toBe(false);
+  });
+
+  it('puts ids into the path as one segment', async () => {
+    answer('/estates/a%2Fb%3Fc/controls-sections', { body: { success: true, result: [] } });
+    answer('/estates/a%2Fb%3Fc/responsibles', { body: { success: true, result: [] } });
+    const store = appStore();
+    await store.dispatch(controlsPrepare('a/b?c'));
+    await store.dispatch(responsiblesList('a/b?c'));
+    expect(seen.map((s) => s.path)).toEqual(['/estates/a%2Fb%3Fc/controls-sections', '/estates/a%2Fb%3Fc/responsibles']);
+  });
+});
+
+describe('saving an inspection', () => {
+  const checklist = [{ id: 1, name: 'Klatka', activities: [{ id: 11, name: 'Podłoga' }] }];
+
+  async function newInspectionWithPhoto(store: Store, estateId: number, content: string) {
+    answer(`/estates/${estateId}/controls-sections`, { body: { success: true, result: checklist } });
+    store.dispatch(controlNew(estateId));
+    await store.dispatch(controlsPrepare(estateId));
+    store.dispatch({ type: TAKE_PICTURE, payload: { data: content, roomId: 1, activityId: 11 } });
+  }
+
+  async function queued(): Promise<{ fields: unknown; photo: string | undefined }[]> {
+    const { marked } = await markForSending('controls-photos', () => true);
+    return Promise.all(marked.map(async ({ key, fields }) => ({ fields, photo: await readPhoto('controls-photos', key) })));
+  }
+
+  it('posts the body, clears meters, tickets and persons, and queues the photos it was built from once', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const store = appStore();
+    await newInspectionWithPhoto(store, 4, 'photo-of-4');
+    const saving = state(store).controls.list;
+    store.dispatch({ type: 'RESPONSIBLES_CHANGE', payload: { selected: [3] } });
+    answer('/controls', { body: { success: true, result: 501 }, delay: 100 }, { body: { success: true, result: 502 } });
+
+    const save = store.dispatch(controlSave(4, saving, [], [], [3], null));
+    // The inspector goes back and opens another estate while the save runs.
+    await newInspectionWithPhoto(store, 6, 'photo-of-6');
+    await save;
+
+    expect(seen.find((s) => s.path === '/controls')).toMatchObject({ method: 'POST', contentType: 'application/json', body: { control_id: null, estate_id: 4, responsible: [3] } });
+    expect(lines).toContain('Clear after save');
+    expect(state(store).responsibles).toMatchObject({ selected: [], list: null });
+    expect(state(store).controls.list![0].activities![0].photos).toEqual([{ content: 'photo-of-6', new: true }]);
+    await vi.waitFor(async () => expect(await countRecords('controls-photos')).toBe(1));
+    const first = await queued();
+    expect(first).toEqual([{ fields: expect.objectContaining({ controlId: 501, activityId: 11, sectionId: 1 }), photo: 'photo-of-4' }]);
+
+    // Saving the list that was just saved (its photo now unmarked) queues nothing more.
+    const other = appStore();
+    await newInspectionWithPhoto(other, 4, 'again');
+    const list = state(other).controls.list;
+    await other.dispatch(controlSave(4, list, [], [], [], null));
+    await vi.waitFor(async () => expect(await countRecords('controls-photos')).toBe(2));
+    await other.dispatch(controlSave(4, state(other).controls.list, [], [], [], null));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await countRecords('controls-photos')).toBe(2);
+  });
+
+  it.each([
+    ['success false', { status: 200, body: { success: false, error: { msg: 'nope' } } }],
+    ['a server error', { status: 500, body: { success: false } }],
+  ])('a save answered with %s clears and queues nothing', async (_name, reply) => {
+    const store = appStore();
+    await newInspectionWithPhoto(store, 8, 'kept');
+    store.dispatch({ type: 'RESPONSIBLES_CHANGE', payload: { selected: [5] } });
+    answer('/controls', reply);
+    const before = await countRecords('controls-photos');
+    await store.dispatch(controlSave(8, state(store).controls.list, [], [], [5], 12));
+    expect(state(store).controls).toMatchObject({ error: true, failure: 'save', saved: false, response: null });
+    expect(state(store).responsibles.selected).toEqual([5]);
+    expect(state(store).controls.list![0].activities![0].photos).toEqual([{ content: 'kept', new: true }]);
+    expect(await countRecords('controls-photos')).toBe(before);
+  });
+});

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import type { Reply } from '../core/api';
+import type { AppAction } from '../core/store';
+import {
+  CONTROLS_DETAILS_FULFILLED,
+  CONTROLS_PREPARE_FULFILLED,
+  RESPONSIBLES_CHANGE,
+  RESPONSIBLES_CLEAR,
+  RESPONSIBLES_LIST_FULFILLED,
+  RESPONSIBLES_LIST_PENDING,
+  RESPONSIBLES_LIST_REJECTED,
+} from './actions';
+import { responsibles, type ResponsiblesState } from './responsiblesReducer';
+
+function reply(data: unknown): Reply<unknown> {
+  return { data, status: 200, config: { method: 'GET', url: 'http://instance/x', path: '/x' } };
+}
+
+const start: ResponsiblesState = { fetching: false, error: false };
+const run = (state: ResponsiblesState, ...actions: AppAction[]) => actions.reduce(responsibles, state);
+
+const rows = [
+  { user_id: 3, user_fullname: 'Anna Nowak', next_duty: 'dyżur 12.01' },
+  { user_id: '8', user_fullname: 'Jan Kowalski' },
+];
+
+describe('the responsibles slice', () => {
+  it('builds persons from the rows and remembers their estate', () => {
+    const state = run(start, { type: RESPONSIBLES_LIST_PENDING, meta: { request: 1, estateId: 'A' } }, {
+      type: RESPONSIBLES_LIST_FULFILLED,
+      payload: reply({ success: true, result: rows }),
+      meta: { request: 1, estateId: 'A' },
+    });
+    expect(state).toMatchObject({
+      fetching: false,
+      error: false,
+      estateId: 'A',
+      list: [
+        { id: 3, name: 'Anna Nowak', adds: 'dyżur 12.01' },
+        { id: '8', name: 'Jan Kowalski', adds: undefined },
+      ],
+    });
+  });
+
+  it.each([
+    ['an empty result', { success: true, result: [] }],
+    ['no result', { success: true }],
+  ])('%s gives an empty list', (_name, body) => {
+    const state = run(start, { type: RESPONSIBLES_LIST_PENDING, meta: { request: 2, estateId: 1 } }, {
+      type: RESPONSIBLES_LIST_FULFILLED,
+      payload: reply(body),
+      meta: { request: 2, estateId: 1 },
+    });
+    expect(state.list).toEqual([]);
+  });
+
+  it('a slower reply for the estate left behind never replaces the current one', () => {
+    const state = run(
+      start,
+      { type: RESPONSIBLES_LIST_PENDING, meta: { request: 1, estateId: 'A' } },
+      { type: RESPONSIBLES_LIST_PENDING, meta: { request: 2, estateId: 'B' } },
+      { type: RESPONSIBLES_LIST_FULFILLED, payload: reply({ result: [rows[1]] }), meta: { request: 2, estateId: 'B' } },
+      { type: RESPONSIBLES_LIST_FULFILLED, payload: reply({ result: rows }), meta: { request: 1, estateId: 'A' } },
+      { type: RESPONSIBLES_LIST_REJECTED, meta: { request: 1, estateId: 'A' } },
+    );
+    expect(state).toMatchObject({ estateId: 'B', list: [{ id: '8' }], error: false });
+  });
+
+  it('takes the stored persons of a loaded inspection, skipping empty entries', () => {
+    const stored = [{ user_id: 3 }, null, {}, { user_id: '' }, { user_id: null }, '', { user_id: '8', user_fullname: 'Jan' }];
+    const state = run(start, { type: CONTROLS_DETAILS_FULFILLED, payload: reply({ success: true, result: { responsibles: stored } }) });
+    expect(state.selected).toEqual([3, '8']);
+  });
+
+  it.each([RESPONSIBLES_CLEAR, CONTROLS_PREPARE_FULFILLED])('%s drops the list, the choice and the estate', (type) => {
+    const held = run(start, { type: RESPONSIBLES_LIST_PENDING, meta: { request: 1, estateId: 1 } }, {
+      type: RESPONSIBLES_LIST_FULFILLED,
+      payload: reply({ result: rows }),
+      meta: { request: 1, estateId: 1 },
+    }, { type: RESPONSIBLES_CHANGE, payload: { selected: [3] } });
+    expect(run(held, { type, payload: reply({ success: true, result: [] }) })).toMatchObject({ list: null, selected: [], estateId: undefined });
+  });
+
+  it('a change replaces the whole choice', () => {
+    const state = run(start, { type: RESPONSIBLES_CHANGE, payload: { selected: [3, '8'] } }, { type: RESPONSIBLES_CHANGE, payload: { selected: ['8'] } });
+    expect(state.selected).toEqual(['8']);
+  });
+});

@@ -1,0 +1,73 @@
+// The photo viewer of inspection and meter photos: a stored photo is downloaded in full first,
+// a photo taken on the phone opens from its own content. The viewer's context lives in the
+// `controls` slice.
+import { api } from '../core/api';
+import type { RecordId } from '../core/ids';
+import type { AppAction, AppThunk } from '../core/store';
+import { REMOVE_PICTURE, type RemovePicturePayload } from '../controls/actions';
+import { METERS_REMOVE_PHOTO } from '../meters/actions';
+
+export const DOWNLOAD_PICTURE = 'DOWNLOAD_PICTURE';
+export const DOWNLOAD_PICTURE_PENDING = 'DOWNLOAD_PICTURE_PENDING';
+export const DOWNLOAD_PICTURE_FULFILLED = 'DOWNLOAD_PICTURE_FULFILLED';
+export const DOWNLOAD_PICTURE_REJECTED = 'DOWNLOAD_PICTURE_REJECTED';
+export const CONTROLS_TOGGLE_PICTURE = 'CONTROLS_TOGGLE_PICTURE';
+
+/** The request body of a download, and the context the viewer opens with. */
+export interface DownloadContext {
+  control_id: RecordId | null | undefined;
+  photo_id?: RecordId;
+  activity_id?: RecordId;
+  thumbnail: string;
+  index: number;
+  roomId?: RecordId;
+  meterId?: RecordId;
+}
+
+function present(value: RecordId | null | undefined): value is RecordId {
+  return value !== undefined && value !== null;
+}
+
+export function downloadPicture(
+  controlId: RecordId | null | undefined,
+  photoId: RecordId | null | undefined,
+  thumbnail: string,
+  index: number,
+  roomId?: RecordId | null,
+  activityId?: RecordId | null,
+  meterId?: RecordId | null,
+): AppThunk<unknown> {
+  return (dispatch) => {
+    const context: DownloadContext = { control_id: controlId ?? null, thumbnail, index };
+    if (present(photoId)) context.photo_id = photoId;
+    if (present(activityId)) context.activity_id = activityId;
+    if (present(roomId)) context.roomId = roomId;
+    if (present(meterId)) context.meterId = meterId;
+    if (!present(photoId)) return dispatch({ type: DOWNLOAD_PICTURE, payload: context });
+    // The context travels as the phases' meta: the reply is matched to the request it answers.
+    return dispatch({ type: DOWNLOAD_PICTURE, payload: api.post('/controls/download-photo', context), meta: context }).catch(() => undefined);
+  };
+}
+
+export function toggleThumbnail(): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: CONTROLS_TOGGLE_PICTURE, payload: {} });
+}
+
+export function removeImage(
+  index: number,
+  roomId: RecordId | null | undefined,
+  controlId: RecordId | null | undefined,
+  photoId: RecordId | null | undefined,
+  activityId: RecordId | null | undefined,
+  meterId: RecordId | null | undefined,
+): AppThunk<AppAction> {
+  return (dispatch) => {
+    const payload: RemovePicturePayload = { data: index, controlId };
+    if (present(roomId)) payload.roomId = roomId;
+    if (present(activityId)) payload.activityId = activityId;
+    if (present(photoId)) payload.id = photoId;
+    if (present(meterId)) payload.meterId = meterId;
+    const meterPhoto = present(meterId) && !present(roomId) && !present(activityId);
+    return dispatch({ type: meterPhoto ? METERS_REMOVE_PHOTO : REMOVE_PICTURE, payload });
+  };
+}

@@ -1,0 +1,109 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetConfig, setConfig } from '../core/config';
+import { configureStore } from '../core/store';
+import { ticketSaveBody, ticketsPlaces, ticketsRequestors, ticketsSave } from './newTicketActions';
+import { newTickets } from './newTicketsReducer';
+
+interface Seen {
+  method: string;
+  url: string;
+  contentType: string | undefined;
+  body: string;
+}
+
+let server: Server;
+let base: string;
+let seen: Seen[];
+let answer: string;
+
+function read(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => resolve(body));
+  });
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    void read(req).then((body) => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', contentType: req.headers['content-type'], body });
+      res.setHeader('Content-Type', 'application/json');
+      res.end(answer);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  resetConfig();
+  setConfig('url', base);
+  seen = [];
+  answer = '{"success":true,"result":77}';
+});
+
+const API = '/index/api/orva/request';
+
+describe('the save body', () => {
+  it('keeps the instance\'s field order and inverts notify', () => {
+    const body = ticketSaveBody(4, '3', 9, 'Temat', 'Treść', '41', true, 'wewnętrzny');
+    expect(Object.keys(body)).toEqual(['queue_id', 'estate_id', 'place', 'requestor_user_id', 'subject', 'description', 'ticket_description', 'notify']);
+    expect(body).toEqual({
+      queue_id: '3',
+      estate_id: 4,
+      place: '41',
+      requestor_user_id: 9,
+      subject: 'Temat',
+      description: 'Treść',
+      ticket_description: 'wewnętrzny',
+      notify: 0,
+    });
+  });
+
+  it.each([
+    { name: 'the box ticked sends notify 0', notify: true, comment: 'x', queue: '3', expected: { notify: 0, ticket_description: 'x', queue_id: '3' } },
+    { name: 'the box not ticked sends notify 1', notify: false, comment: 'x', queue: '3', expected: { notify: 1 } },
+    { name: 'no comment typed sends null', notify: false, comment: undefined, queue: '3', expected: { ticket_description: null } },
+    { name: 'an erased comment sends null', notify: false, comment: '', queue: '3', expected: { ticket_description: null } },
+  ])('$name', ({ notify, comment, queue, expected }) => {
+    expect(ticketSaveBody(4, queue, 9, 's', 'd', -1, notify, comment)).toMatchObject(expected);
+  });
+
+  it('leaves queue_id out when no queue matched; the place "Inne" goes as the number -1', () => {
+    const body = ticketSaveBody(4, undefined, 9, 's', 'd', -1, false, null);
+    expect('queue_id' in body).toBe(false);
+    expect(body.place).toBe(-1);
+  });
+});
+
+describe('requests', () => {
+  it('posts the ticket as JSON to "/tickets/create", without kind, urgency or photos', async () => {
+    const store = configureStore({ newTickets });
+    await store.dispatch(ticketsSave(4, '3', 9, 'Temat', 'Treść', '41', false, '', true, false));
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: 'POST', url: `${API}/tickets/create`, contentType: 'application/json' });
+    expect(seen[0].body).toBe('{"queue_id":"3","estate_id":4,"place":"41","requestor_user_id":9,"subject":"Temat","description":"Treść","ticket_description":null,"notify":1}');
+    expect(store.getState().newTickets).toMatchObject({ saved: true, fetching: false });
+  });
+
+  it('a second press while the save runs sends nothing: one press, one ticket', async () => {
+    const store = configureStore({ newTickets });
+    const first = store.dispatch(ticketsSave(4, '3', 9, 's', 'd', -1, false, null, true, true));
+    const second = store.dispatch(ticketsSave(4, '3', 9, 's', 'd', -1, false, null, true, true));
+    await Promise.all([first, second]);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('puts estate ids into the paths as one segment each', async () => {
+    const store = configureStore({ newTickets });
+    answer = '{"success":true,"result":[]}';
+    await store.dispatch(ticketsPlaces('12/../7?x'));
+    await store.dispatch(ticketsRequestors(12));
+    expect(seen.map((s) => s.url)).toEqual([`${API}/estates/12%2F..%2F7%3Fx/ticket-places`, `${API}/estates/12/requestors`]);
+  });
+});

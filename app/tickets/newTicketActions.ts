@@ -1,0 +1,159 @@
+// Actions of the new-ticket form: its own estates request, the ticket queues, the chosen estate's
+// places and requestors, the photos taken for the ticket, and the save.
+import { api, pathSegment } from '../core/api';
+import type { RecordId } from '../core/ids';
+import { log } from '../core/log';
+import type { AppAction, AppThunk } from '../core/store';
+
+export const TICKET_NEW = 'TICKET_NEW';
+/** The form's own estates request: the inspections' list and the form's never overwrite each other. */
+export const TICKET_ESTATES = 'TICKET_ESTATES';
+export const TICKET_QUEUES = 'TICKET_QUEUES';
+export const TICKET_PLACES = 'TICKET_PLACES';
+export const TICKET_REQUESTOR = 'TICKET_REQUESTOR';
+export const TICKET_SAVE = 'TICKET_SAVE';
+/** The user has seen a failed save: the filled form shows again, for another "Zapisz". */
+export const TICKET_SAVE_RETRY = 'TICKET_SAVE_RETRY';
+export const TICKET_TAKE_PICTURE = 'TICKET_TAKE_PICTURE';
+export const TICKET_REMOVE_PICTURE = 'TICKET_REMOVE_PICTURE';
+export const TICKET_DOWNLOAD_PICTURE = 'TICKET_DOWNLOAD_PICTURE';
+export const TICKET_TOGGLE_PICTURE = 'TICKET_TOGGLE_PICTURE';
+export const TOGGLE_CLEAR_TICKET = 'TOGGLE_CLEAR_TICKET';
+
+/** Numbers the requests of one kind: only the reply to the last one started fills the slice. */
+export interface TicketRequestMeta {
+  request: number;
+}
+
+export interface EstateRequestMeta extends TicketRequestMeta {
+  estateId: RecordId;
+}
+
+export interface TakePicturePayload {
+  data: string;
+}
+
+export interface RemovePicturePayload {
+  index: number;
+}
+
+export interface DownloadPicturePayload {
+  content: string;
+  index: number;
+}
+
+export interface ToggleClearPayload {
+  value: boolean;
+}
+
+/** The body of "/tickets/create", fields in the instance's order. */
+export interface TicketSaveBody {
+  queue_id?: string;
+  estate_id: RecordId;
+  place: RecordId;
+  requestor_user_id: RecordId;
+  subject: string;
+  description: string;
+  ticket_description: string | null;
+  notify: 0 | 1;
+}
+
+const counters = { estates: 0, places: 0, requestors: 0 };
+
+function nextRequest(kind: keyof typeof counters): number {
+  counters[kind] += 1;
+  return counters[kind];
+}
+
+export function ticketsNew(): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: TICKET_NEW });
+}
+
+export function ticketsQueues(): AppThunk<Promise<unknown>> {
+  return (dispatch) => dispatch({ type: TICKET_QUEUES, payload: api.get('/tickets/queues') }).catch(() => undefined);
+}
+
+export function ticketsPlaces(estateId: RecordId): AppThunk<Promise<unknown>> {
+  return (dispatch) => {
+    const meta: EstateRequestMeta = { request: nextRequest('places'), estateId };
+    return dispatch({ type: TICKET_PLACES, payload: api.get(`/estates/${pathSegment(estateId)}/ticket-places`), meta }).catch(() => undefined);
+  };
+}
+
+export function ticketsRequestors(estateId: RecordId): AppThunk<Promise<unknown>> {
+  return (dispatch) => {
+    const meta: EstateRequestMeta = { request: nextRequest('requestors'), estateId };
+    return dispatch({ type: TICKET_REQUESTOR, payload: api.get(`/estates/${pathSegment(estateId)}/requestors`), meta }).catch(() => undefined);
+  };
+}
+
+/**
+ * The request body. `notify` is the ticked box "without telling the tenants", so the body's
+ * `notify` is its inverse; `queue_id` is left out when no queue matched.
+ */
+export function ticketSaveBody(
+  estateId: RecordId,
+  queueId: string | null | undefined,
+  responsibleId: RecordId,
+  subject: string,
+  description: string,
+  place: RecordId,
+  notify: boolean,
+  comment: string | null | undefined,
+): TicketSaveBody {
+  const queue = queueId === null || queueId === undefined ? {} : { queue_id: queueId };
+  return {
+    ...queue,
+    estate_id: estateId,
+    place,
+    requestor_user_id: responsibleId,
+    subject,
+    description,
+    ticket_description: comment ? comment : null,
+    notify: notify ? 0 : 1,
+  };
+}
+
+/**
+ * Sends the ticket. `service` and `urgent` only chose the queue and do not travel. A save
+ * asked for while one is under way is dropped: one press, one ticket.
+ */
+export function ticketsSave(
+  estateId: RecordId,
+  queueId: string | null | undefined,
+  responsibleId: RecordId,
+  subject: string,
+  description: string,
+  place: RecordId,
+  notify: boolean,
+  comment: string | null | undefined,
+  service: boolean,
+  urgent: boolean,
+): AppThunk<Promise<unknown>> {
+  return (dispatch, getState) => {
+    if (getState().newTickets.fetching) return Promise.resolve(undefined);
+    const body = ticketSaveBody(estateId, queueId, responsibleId, subject, description, place, notify, comment);
+    log('Ticket save', { ...body, service, urgent });
+    return dispatch({ type: TICKET_SAVE, payload: api.post('/tickets/create', body, { 'Content-Type': 'application/json' }) }).catch(() => undefined);
+  };
+}
+
+export function ticketsSaveRetry(): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: TICKET_SAVE_RETRY });
+}
+
+export function downloadPicture(content: string, index: number): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: TICKET_DOWNLOAD_PICTURE, payload: { content, index } satisfies DownloadPicturePayload });
+}
+
+export function toggleThumbnail(): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: TICKET_TOGGLE_PICTURE, payload: {} });
+}
+
+export function removeImage(index: number): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: TICKET_REMOVE_PICTURE, payload: { index } satisfies RemovePicturePayload });
+}
+
+export function toggleClearTicket(value: boolean): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: TOGGLE_CLEAR_TICKET, payload: { value } satisfies ToggleClearPayload });
+}

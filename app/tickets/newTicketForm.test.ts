@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { CLEARED_FIELDS, hasErrors, pickQueue, validateTicket, type NewTicketFields } from './newTicketForm';
+import type { ChoiceItem } from './newTicketItems';
+
+const queue = (value: string, label: string): ChoiceItem => ({ label, value, key: value });
+const STANDARD = [queue('1', 'Pilne'), queue('2', 'Niepilne'), queue('3', 'Inne zgłoszenia')];
+
+describe('the queue a ticket goes to', () => {
+  it.each([
+    { name: 'service, urgent', queues: STANDARD, service: true, urgent: true, expected: '1' },
+    { name: 'service, not urgent: "Niepilne" does not count as "Pilne"', queues: STANDARD, service: true, urgent: false, expected: '2' },
+    { name: 'other ticket, whatever the urgency', queues: STANDARD, service: false, urgent: true, expected: '3' },
+    { name: 'other ticket, not urgent', queues: STANDARD, service: false, urgent: false, expected: '3' },
+    { name: 'labels containing the words match', queues: [queue('8', 'Serwis Pilne'), queue('9', 'Serwis Niepilne')], service: true, urgent: false, expected: '9' },
+    { name: 'a later match replaces an earlier one', queues: [queue('1', 'Pilne'), queue('5', 'Bardzo Pilne')], service: true, urgent: true, expected: '5' },
+    { name: 'the tests are case-sensitive', queues: [queue('1', 'pilne'), queue('2', 'NIEPILNE')], service: true, urgent: true, expected: undefined },
+    { name: '"Inne zgłoszenia" must match exactly', queues: [queue('3', 'Inne zgłoszenia 2')], service: false, urgent: true, expected: undefined },
+    { name: 'no queues loaded', queues: undefined, service: true, urgent: true, expected: undefined },
+  ])('$name', ({ queues, service, urgent, expected }) => {
+    expect(pickQueue(queues, service, urgent)).toBe(expected);
+  });
+});
+
+describe('validation of the five required fields', () => {
+  const filled: NewTicketFields = {
+    ...CLEARED_FIELDS,
+    estateId: 4,
+    place: '41',
+    responsibleId: 9,
+    subject: 'Cieknie kran',
+    description: 'W łazience',
+  };
+
+  it('an empty form marks all five; the comment is never required', () => {
+    expect(validateTicket(CLEARED_FIELDS)).toEqual({
+      estateError: true,
+      placeError: true,
+      responsibleError: true,
+      subjectError: true,
+      descriptionError: true,
+    });
+    expect(hasErrors(validateTicket({ ...filled, comment: undefined }))).toBe(false);
+  });
+
+  it.each([
+    { name: 'empty subject', change: { subject: '' }, mark: 'subjectError' },
+    { name: 'empty description', change: { description: '' }, mark: 'descriptionError' },
+    { name: 'no estate', change: { estateId: undefined }, mark: 'estateError' },
+    { name: 'place 0 is none', change: { place: 0 }, mark: 'placeError' },
+    { name: 'the requestor picker\'s empty item', change: { responsibleId: '' }, mark: 'responsibleError' },
+  ])('$name is marked, nothing else', ({ change, mark }) => {
+    const errors = validateTicket({ ...filled, ...change });
+    expect(Object.entries(errors).filter(([, on]) => on).map(([name]) => name)).toEqual([mark]);
+  });
+
+  it.each([
+    { name: 'blank text counts as given', change: { subject: '   ', description: '\n' } },
+    { name: 'the place "Inne" (-1) is a valid choice', change: { place: -1 } },
+    { name: 'ids as text are choices', change: { estateId: '7', responsibleId: '0' } },
+  ])('$name', ({ change }) => {
+    expect(hasErrors(validateTicket({ ...filled, ...change }))).toBe(false);
+  });
+});

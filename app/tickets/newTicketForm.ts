@@ -1,0 +1,84 @@
+// What the new-ticket form decides by itself: its fields, the queue a ticket goes to, and
+// which required fields are missing.
+import type { RecordId } from '../core/ids';
+import type { ChoiceItem } from './newTicketItems';
+
+export interface NewTicketFields {
+  /** "Zgłoszenie serwisowe" (true) or "Inne zgłoszenie". */
+  service: boolean;
+  /** "Pilne" (true) or "Niepilne"; kept while the kind is "Inne zgłoszenie". */
+  urgent: boolean;
+  selectedTabService: number;
+  selectedTabPriority: number;
+  /** The box "do not tell the tenants" is ticked. */
+  notify: boolean;
+  estateId?: RecordId;
+  /** The user has picked an estate since the last clearing: the default is not applied again. */
+  estateChanged: boolean;
+  /** 0 is no place chosen; -1 is "Inne". */
+  place?: RecordId;
+  responsibleId?: RecordId;
+  subject?: string;
+  description?: string;
+  comment?: string;
+}
+
+export const CLEARED_FIELDS: NewTicketFields = {
+  service: true,
+  urgent: true,
+  selectedTabService: 0,
+  selectedTabPriority: 0,
+  notify: false,
+  estateChanged: false,
+};
+
+export const OTHER_TICKETS_QUEUE = 'Inne zgłoszenia';
+
+/**
+ * The queue for a ticket, by the queues' labels (case-sensitive, so "Niepilne" does not contain
+ * "Pilne"); a later matching queue replaces an earlier one. Undefined when none matches.
+ */
+export function pickQueue(queues: readonly ChoiceItem[] | undefined, service: boolean, urgent: boolean): string | undefined {
+  let other: ChoiceItem | undefined;
+  let urgentQueue: ChoiceItem | undefined;
+  let nonUrgent: ChoiceItem | undefined;
+  for (const queue of queues ?? []) {
+    if (queue.label === OTHER_TICKETS_QUEUE) other = queue;
+    else if (queue.label.includes('Pilne')) urgentQueue = queue;
+    else if (queue.label.includes('Niepilne')) nonUrgent = queue;
+  }
+  const chosen = !service ? other : urgent ? urgentQueue : nonUrgent;
+  return chosen ? String(chosen.value) : undefined;
+}
+
+export interface FieldErrors {
+  estateError: boolean;
+  placeError: boolean;
+  responsibleError: boolean;
+  subjectError: boolean;
+  descriptionError: boolean;
+}
+
+function missingText(value: string | undefined): boolean {
+  return value === undefined || value === '';
+}
+
+/** None, empty text (the requestor picker's empty item) and 0 count as no choice. */
+function missingChoice(value: RecordId | undefined): boolean {
+  return value === undefined || value === '' || value === 0;
+}
+
+/** The error mark of each required field; text of blanks counts as given. */
+export function validateTicket(fields: NewTicketFields): FieldErrors {
+  return {
+    estateError: missingChoice(fields.estateId),
+    placeError: missingChoice(fields.place),
+    responsibleError: missingChoice(fields.responsibleId),
+    subjectError: missingText(fields.subject),
+    descriptionError: missingText(fields.description),
+  };
+}
+
+export function hasErrors(errors: FieldErrors): boolean {
+  return Object.values(errors).some(Boolean);
+}

@@ -1,0 +1,149 @@
+// The installable app: manifest and installability, offline start after one visit, and the update
+// bar. Unlike the other browser tests these let the service worker run, each in its own context.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { E2E_DIST } from './globalSetup';
+import { serveStatic, type StaticServer } from './staticServer';
+
+// Served under a sub-path, as a company's own web server may host the app.
+const BASE = '/apps/ostrivel/';
+const SERVER_PATH = /\/(index\/)?api\//;
+
+let executablePath: string;
+let context: BrowserContext | undefined;
+let server: StaticServer | undefined;
+let pageErrors: string[];
+const tempDirs: string[] = [];
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'ostrivel-pwa-'));
+  tempDirs.push(dir);
+  return dir;
+}
+
+/** A copy of a build in a folder of its own, so the test can replace it in place. */
+function siteFrom(build: string): string {
+  const site = tempDir();
+  cpSync(build, site, { recursive: true });
+  return site;
+}
+
+function entryScript(build: string): string {
+  const match = /<script type="module" crossorigin src="([^"]+)"/.exec(readFileSync(join(build, 'index.html'), 'utf8'));
+  if (!match) throw new Error(`no entry script in ${build}`);
+  return match[1];
+}
+
+async function openApp(site: string): Promise<Page> {
+  server = await serveStatic(site, BASE);
+  // A profile of its own on disk: Chromium never offers to install from an off-the-record context.
+  context = await chromium.launchPersistentContext(tempDir(), {
+    executablePath,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'pl-PL',
+    serviceWorkers: 'allow',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
+  // Resolves once the worker is active, that is once it has stored the whole app shell.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  return page;
+}
+
+async function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    return urls;
+  });
+}
+
+beforeAll(() => {
+  const found = findChromium();
+  if (!found) throw new Error('No Chromium found: set CHROMIUM_PATH.');
+  executablePath = found;
+});
+
+beforeEach(() => {
+  pageErrors = [];
+});
+
+afterEach(async () => {
+  await context?.close();
+  await server?.close();
+  context = undefined;
+  server = undefined;
+  expect(pageErrors).toEqual([]);
+});
+
+afterAll(() => {
+  for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('installable app', () => {
+  it('has a manifest Chromium accepts and reports no installability errors', async () => {
+    const page = await openApp(siteFrom(E2E_DIST));
+    const cdp = await page.context().newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };
+    expect(manifest.errors).toEqual([]);
+    expect(manifest.url).toBe(`${server?.url}manifest.webmanifest`);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Ostrivel', display: 'standalone', orientation: 'portrait', start_url: './', scope: './' });
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    await expect(page.locator('link[rel="apple-touch-icon"]').evaluate((link: HTMLLinkElement) => fetch(link.href).then((r) => r.headers.get('content-type')))).resolves.toBe('image/png');
+  });
+});
+
+describe('offline start', () => {
+  it('opens the login screen after one visit with the server gone, and keeps no server reply', async () => {
+    const page = await openApp(siteFrom(E2E_DIST));
+    await server?.close();
+    server = undefined;
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
+    await page.getByRole('textbox', { name: 'Login' }).waitFor();
+    expect((await cachedUrls(page)).filter((url) => SERVER_PATH.test(url))).toEqual([]);
+  });
+});
+
+describe('update prompt', () => {
+  it('offers a new build served at the same address and switches to it only on "Odśwież"', async () => {
+    // Any change of the code makes a new build; this one points at another central address.
+    const next = tempDir();
+    const building = promisify(execFile)('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      env: { ...process.env, NODE_ENV: 'production', OUT_DIR: next, VITE_API_MOBILE: '/api/next' },
+    });
+    const site = siteFrom(E2E_DIST);
+    const page = await openApp(site);
+    await building;
+    const scriptOf = () => page.locator('script[type="module"]').getAttribute('src');
+    expect(await scriptOf()).toBe(entryScript(E2E_DIST));
+
+    rmSync(site, { recursive: true });
+    cpSync(next, site, { recursive: true });
+    await page.reload();
+    await page.getByText('Dostępna jest nowa wersja').waitFor();
+    // Offered, not forced: the page still runs the old build and keeps what was typed.
+    await page.getByRole('textbox', { name: 'Login' }).fill('inspektor');
+    expect(await scriptOf()).toBe(entryScript(E2E_DIST));
+    await expect(page.getByRole('textbox', { name: 'Login' }).inputValue()).resolves.toBe('inspektor');
+
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Odśwież' }).click()]);
+    expect(await scriptOf()).toBe(entryScript(next));
+    await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
+    await expect(page.getByText('Dostępna jest nowa wersja').count()).resolves.toBe(0);
+  });
+});

@@ -1,0 +1,195 @@
+// The demo central mobile service: the lowest app version still allowed, the signature fields of
+// a document, signing one field, and delivering the signed document to the user's instance.
+// It calls only instances it trusts, so an `apiUrl` from a phone cannot make it call an arbitrary
+// address; every other address is refused before any connection is tried.
+import type { FastifyPluginAsync } from 'fastify';
+import { nowText, type Db } from './db';
+import { ApiError } from './replies';
+import { idSchema } from './schemas';
+import { loadDocument, missingRequired, pageMetadata, signDocument, SigningError } from './signing';
+
+export interface CentralOptions {
+  db: Db;
+  /** Instances this service may call, as "host:port" (or full addresses); compared by host and port. */
+  trustedInstances: string[];
+  /** The lowest app version still allowed. */
+  minVersion?: string;
+  /** Time limit of a delivery to an instance, in milliseconds. */
+  deliveryTimeoutMs?: number;
+}
+
+const INSTANCE_API_PATH = '/index/api/orva/request';
+
+/** The instance's API base for an address as the user typed it, by the same rules as the app. */
+export function instanceBase(typed: string): string {
+  let base = typed.trim().toLowerCase();
+  if (!/^https?:\/\//.test(base)) base = `https://${base}`;
+  if (!base.endsWith('request')) base = `${base.replace(/\/+$/, '')}${INSTANCE_API_PATH}`;
+  return base;
+}
+
+function hostKey(entry: string): string | undefined {
+  try {
+    const url = new URL(/^https?:\/\//i.test(entry) ? entry : `http://${entry}`);
+    return url.host.toLowerCase();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The instance an `apiUrl` names, as a key and an API base, or a refusal when it is not trusted. */
+export function trustedInstance(apiUrl: string, trusted: string[]): { key: string; base: string } {
+  let url: URL;
+  try {
+    url = new URL(instanceBase(apiUrl));
+  } catch {
+    throw new ApiError(400, 'INVALID_API_URL');
+  }
+  const allowed = new Set(trusted.map(hostKey).filter((k): k is string => k !== undefined));
+  if (!allowed.has(url.host) || url.pathname !== INSTANCE_API_PATH || url.username || url.password || url.search || url.hash) {
+    throw new ApiError(403, 'UNTRUSTED_INSTANCE');
+  }
+  return { key: url.host, base: `${url.protocol}//${url.host}${INSTANCE_API_PATH}` };
+}
+
+const documentText = { type: 'string', minLength: 8, maxLength: 36 * 1024 * 1024 } as const;
+const apiUrlText = { type: 'string', minLength: 1, maxLength: 500 } as const;
+
+function asApiError(error: unknown): never {
+  if (error instanceof SigningError) throw new ApiError(error.status, error.code);
+  throw error;
+}
+
+export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, options) => {
+  const { db } = options;
+  const minVersion = options.minVersion ?? '1.0.0';
+  const deliveryTimeoutMs = options.deliveryTimeoutMs ?? 30_000;
+
+  app.get('/version', { config: { operation: 'version' } }, async (_request, reply) => {
+    // A bare JSON text, not an envelope.
+    return reply.type('application/json').send(JSON.stringify(minVersion));
+  });
+
+  app.post<{ Body: { document: string; documentId: number | string; apiUrl: string } }>(
+    '/signature/metadata',
+    {
+      config: { operation: 'signature.metadata' },
+      bodyLimit: 40 * 1024 * 1024,
+      schema: { body: { type: 'object', required: ['document', 'documentId', 'apiUrl'], properties: { document: documentText, documentId: idSchema, apiUrl: apiUrlText } } },
+    },
+    async (request) => {
+      trustedInstance(request.body.apiUrl, options.trustedInstances);
+      const doc = await loadDocument(request.body.document).catch(asApiError);
+      return { success: true, documentId: request.body.documentId, pageMetadata: pageMetadata(doc) };
+    },
+  );
+
+  const keepSigned = db.prepare(`INSERT INTO central_signed_documents (instance, document_id, pdf, updated_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT(instance, document_id) DO UPDATE SET pdf = excluded.pdf, updated_at = excluded.updated_at`);
+
+  interface SignBody {
+    document: string;
+    documentId: number | string;
+    signatures: Array<{ biometric?: string; markup: string; pageId: number | string; signature: string }>;
+    apiUrl: string;
+  }
+
+  app.post<{ Body: SignBody }>(
+    '/signature',
+    {
+      config: { operation: 'signature' },
+      bodyLimit: 40 * 1024 * 1024,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['document', 'documentId', 'signatures', 'apiUrl'],
+          properties: {
+            document: documentText,
+            documentId: idSchema,
+            apiUrl: apiUrlText,
+            signatures: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 20,
+              items: {
+                type: 'object',
+                required: ['markup', 'pageId', 'signature'],
+                properties: {
+                  markup: { type: 'string', minLength: 1, maxLength: 200 },
+                  pageId: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[0-9]{1,5}$' }] },
+                  signature: { type: 'string', minLength: 8, maxLength: 4 * 1024 * 1024 },
+                  biometric: { type: ['string', 'null'], maxLength: 4 * 1024 * 1024 },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const instance = trustedInstance(body.apiUrl, options.trustedInstances);
+      let current = body.document;
+      let simple = body.document;
+      const at = new Date();
+      try {
+        for (const signature of body.signatures) {
+          const doc = await loadDocument(current);
+          const signed = await signDocument(doc, { ...signature, biometric: signature.biometric ?? undefined }, at);
+          current = signed.document;
+          simple = signed.documentSimple;
+        }
+      } catch (error) {
+        asApiError(error);
+      }
+      // The latest signed version is what "document/send" delivers.
+      keepSigned.run(instance.key, String(body.documentId), Buffer.from(current, 'base64'), nowText(at));
+      return { success: true, document: current, documentSimple: simple, documentId: body.documentId };
+    },
+  );
+
+  const findSigned = db.prepare('SELECT pdf FROM central_signed_documents WHERE instance = ? AND document_id = ?');
+  const forgetSigned = db.prepare('DELETE FROM central_signed_documents WHERE instance = ? AND document_id = ?');
+
+  app.post<{ Body: { documentId: number | string; apiUrl: string; apiKey: string } }>(
+    '/document/send',
+    {
+      config: { operation: 'document.send' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['documentId', 'apiUrl', 'apiKey'],
+          properties: { documentId: idSchema, apiUrl: apiUrlText, apiKey: { type: 'string', minLength: 1, maxLength: 500 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { documentId, apiUrl, apiKey } = request.body;
+      const instance = trustedInstance(apiUrl, options.trustedInstances);
+      const held = findSigned.get(instance.key, String(documentId)) as { pdf: Buffer } | undefined;
+      if (!held) throw new ApiError(409, 'DOCUMENT_NOT_SIGNED');
+      const doc = await loadDocument(held.pdf.toString('base64')).catch(asApiError);
+      if (missingRequired(doc).length > 0) throw new ApiError(409, 'REQUIRED_SIGNATURES_MISSING');
+      let answer: Response;
+      try {
+        answer = await fetch(`${instance.base}/saveSignedFile`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'api-token': apiKey },
+          body: JSON.stringify({ file_id: documentId, pdf_content: held.pdf.toString('base64') }),
+          signal: AbortSignal.timeout(deliveryTimeoutMs),
+          redirect: 'error',
+        });
+      } catch {
+        throw new ApiError(502, 'INSTANCE_UNREACHABLE');
+      }
+      const result = (await answer.json().catch(() => undefined)) as { success?: boolean; error?: { msg?: string } } | undefined;
+      if (!answer.ok || result?.success !== true) {
+        // The instance's own code (DEVICE_BLOCKED, UNAUTHORIZED, ...) is passed on to the phone.
+        const code = typeof result?.error?.msg === 'string' ? result.error.msg : 'INSTANCE_REFUSED';
+        return reply.status(502).send({ success: false, error: { msg: code } });
+      }
+      forgetSigned.run(instance.key, String(documentId));
+      return { success: true, documentId };
+    },
+  );
+};

@@ -1,0 +1,168 @@
+// One process serving the app's static files at "/", the demo instance under
+// "/index/api/orva/request/…" and the demo central service under "/api/…".
+//
+// Test controls (only with `testControls: true`, never in `npm start`):
+//   POST   /__test/faults  {"operation": "controls.save", "times": 1, "status": 500, "delayMs": 0, "delayOnly": false}
+//          makes the next call(s) of the named operation fail (or only answer late with
+//          "delayOnly"). Operation names are the routes' `config.operation`: "login", "estates",
+//          "controls.prepare", "controls.details", "controls.list", "controls.save" (fails halfway
+//          through its transaction), "controls.download-photo", "controls.upload-photo",
+//          "controls.upload-meter-photo", "tickets.upload-photo", "responsibles", "meters",
+//          "tickets", "tickets.queues", "tickets.places", "tickets.requestors", "tickets.create",
+//          "documents.authors", "documents.list", "documents.details", "documents.save-signed",
+//          "version", "signature.metadata", "signature", "document.send".
+//   DELETE /__test/faults  disarms everything.
+// The same plan is reachable in-process as `faults` on the started server.
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { centralPlugin } from './central';
+import { isSeeded, openDatabase, type Db } from './db';
+import { FaultPlan, installFaultHook, type FaultOptions } from './faults';
+import { INSTANCE_PREFIX, instancePlugin } from './instance';
+import { failure, installErrorHandler } from './replies';
+import { seed } from './seed';
+
+export interface DemoServerOptions {
+  host?: string;
+  /** 0 picks a free port. Default 8080. */
+  port?: number;
+  dataDir: string;
+  /** The built app to serve at "/"; nothing is served there without it. */
+  staticDir?: string;
+  /** Seed an empty database (default true). */
+  seed?: boolean;
+  /** Estates of the seed when one is made (default 25). */
+  seedEstates?: number;
+  /** Instances the central service may call; default this server under 127.0.0.1, localhost and [::1]. */
+  trustedInstances?: string[];
+  logger?: boolean;
+  /** Enables the "/__test/faults" route. */
+  testControls?: boolean;
+  /** Which parts to serve; default all of them. */
+  serve?: { instance?: boolean; central?: boolean };
+  loginRateLimit?: { max: number; timeWindowMs: number };
+  minVersion?: string;
+}
+
+export interface DemoServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  db: Db;
+  faults: FaultPlan;
+  app: FastifyInstance;
+}
+
+const REDACTED = ['api-token', 'api-login', 'api-pass'];
+
+function loggerOptions(enabled: boolean) {
+  if (!enabled) return false;
+  return {
+    level: 'info',
+    // Credentials never reach the log: the headers are redacted, and bodies are not logged.
+    redact: { paths: [...REDACTED.map((h) => `req.headers["${h}"]`), 'req.body.apiKey', 'apiKey', 'token'], censor: '[redacted]' },
+  };
+}
+
+function defaultTrusted(host: string, port: number): string[] {
+  const spellings = new Set([host, '127.0.0.1', 'localhost', '[::1]']);
+  if (host === '0.0.0.0' || host === '::') spellings.delete(host);
+  return [...spellings].map((h) => `${h.includes(':') && !h.startsWith('[') ? `[${h}]` : h}:${port}`);
+}
+
+export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
+  const db = openDatabase(options.dataDir);
+  if ((options.seed ?? true) && !isSeeded(db)) await seed(db, { estates: options.seedEstates });
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    bodyLimit: 2 * 1024 * 1024,
+    // Ids must arrive as the app sends them: no silent coercion, no dropped fields.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+  });
+  installErrorHandler(app);
+  const faults = new FaultPlan();
+  installFaultHook(app, faults);
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['api-token', 'api-login', 'api-pass', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  if (options.testControls) {
+    app.post<{ Body: { operation: string } & FaultOptions }>(
+      '/__test/faults',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['operation'],
+            properties: {
+              operation: { type: 'string', minLength: 1, maxLength: 100 },
+              times: { type: 'integer', minimum: 1, maximum: 1000 },
+              status: { type: 'integer', minimum: 400, maximum: 599 },
+              delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
+              delayOnly: { type: 'boolean' },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { operation, ...fault } = request.body;
+        faults.arm(operation, fault);
+        return { success: true };
+      },
+    );
+    app.delete('/__test/faults', async () => {
+      faults.clear();
+      return { success: true };
+    });
+  }
+
+  const serve = { instance: true, central: true, ...options.serve };
+  // The trust list needs the port, known only once listening: the plugin reads it through this.
+  const trusted: string[] = [];
+  if (serve.instance) await app.register(instancePlugin, { prefix: INSTANCE_PREFIX, db, faults, loginRateLimit: options.loginRateLimit });
+  if (serve.central) await app.register(centralPlugin, { prefix: '/api', db, trustedInstances: trusted, minVersion: options.minVersion });
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', wildcard: true });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = path.startsWith('/api/') || path.startsWith('/index/') || path.startsWith('/__test/');
+    if (!isApi && staticDir && request.method === 'GET' && existsSync(join(staticDir, 'index.html'))) return reply.sendFile('index.html');
+    return reply.status(404).send(failure('NOT_FOUND'));
+  });
+
+  try {
+    await app.listen({ host, port: options.port ?? 8080 });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  trusted.push(...(options.trustedInstances ?? defaultTrusted(host, port)));
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  let closed = false;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    db,
+    faults,
+    app,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

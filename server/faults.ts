@@ -1,0 +1,81 @@
+// Failures on demand, for tests only: a test arms a named operation ("controls.save",
+// "controls.download-photo", "signature", "tickets.create", ...) to fail (or to answer late) the
+// next N times. Every route names its operation in `config.operation`; the demo server checks the
+// plan before the handler runs, except for the inspection save, which fails halfway through its
+// transaction so that a test can see that nothing of it is stored.
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from './replies';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The operation's name, for the fault plan. */
+    operation?: string;
+    /** The handler itself asks the fault plan, at the point where a failure tests the most. */
+    faultInHandler?: boolean;
+  }
+}
+
+export interface FaultOptions {
+  /** How many of the next calls are affected; default 1. */
+  times?: number;
+  /** The status of the failure; default 500. Leave out with `delayMs` to only slow calls down. */
+  status?: number;
+  /** Answer only after this many milliseconds. */
+  delayMs?: number;
+  /** Only slow down: the call then goes on normally. */
+  delayOnly?: boolean;
+}
+
+export interface Fault {
+  remaining: number;
+  status: number;
+  delayMs: number;
+  delayOnly: boolean;
+}
+
+export class FaultPlan {
+  private readonly faults = new Map<string, Fault>();
+
+  arm(operation: string, options: FaultOptions = {}): void {
+    this.faults.set(operation, {
+      remaining: options.times ?? 1,
+      status: options.status ?? 500,
+      delayMs: options.delayMs ?? 0,
+      delayOnly: options.delayOnly ?? false,
+    });
+  }
+
+  clear(): void {
+    this.faults.clear();
+  }
+
+  /** Takes one armed fault of the operation, if any. */
+  take(operation: string | undefined): Fault | undefined {
+    if (!operation) return undefined;
+    const fault = this.faults.get(operation);
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults.delete(operation);
+    return fault;
+  }
+}
+
+/** Applies the plan to every route registered after this call. */
+export function installFaultHook(app: FastifyInstance, plan: FaultPlan): void {
+  app.addHook('preHandler', async (request) => {
+    const config = request.routeOptions.config;
+    if (config.faultInHandler) return;
+    const fault = plan.take(config.operation);
+    if (!fault) return;
+    await waitFor(fault);
+    if (!fault.delayOnly) throw faultError(fault);
+  });
+}
+
+export async function waitFor(fault: Fault | undefined): Promise<void> {
+  if (fault && fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+}
+
+export function faultError(fault: Fault): ApiError {
+  return new ApiError(fault.status, 'TEST_FAILURE');
+}

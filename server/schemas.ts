@@ -1,0 +1,28 @@
+// JSON schemas shared by the routes. Ids arrive "as received" by the app: a number or its decimal
+// text; both are accepted and nothing else.
+
+export const idSchema = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 1e15 },
+    { type: 'string', pattern: '^[0-9]{1,15}$' },
+  ],
+} as const;
+
+export const idParam = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+
+export function idParams(...names: string[]) {
+  return {
+    type: 'object',
+    required: names,
+    properties: Object.fromEntries(names.map((n) => [n, idParam])),
+  } as const;
+}
+
+/** Base64 text of a photo: generous for a 1024 × 1024 JPEG, whose Base64 rarely passes 1.5 MB. */
+export const photoSchema = { type: 'string', minLength: 4, maxLength: 8 * 1024 * 1024 } as const;
+
+export const PHOTO_BODY_LIMIT = 9 * 1024 * 1024;
+
+export function toId(value: number | string): number {
+  return Number(value);
+}

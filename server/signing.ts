@@ -1,0 +1,248 @@
+// Documents with signature fields, and signing them: each field is an AcroForm signature field
+// (/FT /Sig) whose name is its identifier (`markup`), whose alternate name (/TU) is the label shown
+// on its button and whose "required" flag says whether it must be signed before sending. Signing
+// draws the image into the field's rectangle on the page itself, so every viewer shows it, and
+// records the signing on the field.
+import {
+  PDFDict,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFRef,
+  PDFSignature,
+  PDFString,
+  StandardFonts,
+  rgb,
+  type PDFPage,
+} from 'pdf-lib';
+
+/** The key we put on a signature field once it is signed; its value is the time of signing. */
+const SIGNED_KEY = PDFName.of('OstrivelSignedAt');
+
+export interface FieldSpec {
+  markup: string;
+  description: string;
+  required: boolean;
+  /** Counted from 1. */
+  page: number;
+  /** Lower-left corner and size, in PDF points. */
+  rect: { x: number; y: number; width: number; height: number };
+}
+
+export interface DocumentSpec {
+  title: string;
+  paragraphs: string[];
+  pages: number;
+  fields: FieldSpec[];
+}
+
+export interface SignatureField {
+  markup: string;
+  description: string;
+  required: boolean;
+  signed: boolean;
+}
+
+export interface PageEntry {
+  pageNo: number;
+  metadata: SignatureField[];
+}
+
+export class SigningError extends Error {
+  constructor(readonly code: string, readonly status = 400) {
+    super(code);
+  }
+}
+
+// The standard PDF fonts cannot show Polish letters other than "ó"; the generated documents use
+// the nearest Latin letter, while the file names and labels keep their Polish spelling.
+const LATIN: Record<string, string> = { ą: 'a', ć: 'c', ę: 'e', ł: 'l', ń: 'n', ś: 's', ź: 'z', ż: 'z', Ą: 'A', Ć: 'C', Ę: 'E', Ł: 'L', Ń: 'N', Ś: 'S', Ź: 'Z', Ż: 'Z' };
+
+function latin(text: string): string {
+  return text.replace(/[ąćęłńśźżĄĆĘŁŃŚŹŻ]/g, (letter) => LATIN[letter] ?? letter);
+}
+
+function wrap(text: string, width: number, measure: (t: string) => number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/)) {
+    const candidate = line ? `${line} ${word}` : word;
+    if (measure(candidate) > width && line) {
+      lines.push(line);
+      line = word;
+    } else line = candidate;
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+export async function makeDocument(spec: DocumentSpec): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.setTitle(latin(spec.title));
+  doc.setCreator('Ostrivel demo');
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const pages: PDFPage[] = [];
+  for (let n = 0; n < spec.pages; n++) {
+    const page = doc.addPage([595, 842]);
+    pages.push(page);
+    page.drawText(latin(spec.title), { x: 50, y: 780, size: 18, font: bold });
+    page.drawText(`Strona ${n + 1} z ${spec.pages}`, { x: 480, y: 30, size: 9, font });
+    let y = 740;
+    const paragraphs = n === 0 ? spec.paragraphs : spec.paragraphs.map((p, i) => `${i + 1}. ${p}`).slice(n % spec.paragraphs.length);
+    for (const paragraph of paragraphs) {
+      for (const line of wrap(latin(paragraph), 495, (t) => font.widthOfTextAtSize(t, 11))) {
+        if (y < 330) break;
+        page.drawText(line, { x: 50, y, size: 11, font });
+        y -= 16;
+      }
+      y -= 8;
+    }
+  }
+  const form = doc.getForm();
+  for (const field of spec.fields) {
+    const page = pages[field.page - 1];
+    const { x, y, width, height } = field.rect;
+    page.drawRectangle({ x, y, width, height, borderColor: rgb(0.6, 0.6, 0.6), borderWidth: 0.5 });
+    page.drawText(latin(field.description) + (field.required ? ' *' : ''), { x, y: y - 12, size: 9, font });
+    const widget = doc.context.obj({
+      Type: 'Annot',
+      Subtype: 'Widget',
+      FT: 'Sig',
+      T: PDFString.of(field.markup),
+      TU: PDFHexString.fromText(field.description),
+      Ff: field.required ? 2 : 0,
+      F: 4,
+      Rect: [x, y, x + width, y + height],
+      P: page.ref,
+    });
+    const ref = doc.context.register(widget);
+    page.node.addAnnot(ref);
+    form.acroForm.addField(ref);
+  }
+  return doc.save();
+}
+
+export async function loadDocument(base64: string): Promise<PDFDocument> {
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') throw new SigningError('NOT_A_PDF');
+  try {
+    return await PDFDocument.load(bytes);
+  } catch {
+    throw new SigningError('NOT_A_PDF');
+  }
+}
+
+interface LocatedField {
+  field: PDFSignature;
+  pageIndex: number;
+  rect: { x: number; y: number; width: number; height: number };
+}
+
+function textOf(dict: PDFDict, key: string): string | undefined {
+  const value = dict.lookup(PDFName.of(key));
+  return value instanceof PDFString || value instanceof PDFHexString ? value.decodeText() : undefined;
+}
+
+function signatureFields(doc: PDFDocument): LocatedField[] {
+  const pages = doc.getPages();
+  const located: LocatedField[] = [];
+  for (const field of doc.getForm().getFields()) {
+    if (!(field instanceof PDFSignature)) continue;
+    for (const widget of field.acroField.getWidgets()) {
+      const pageRef = widget.P();
+      let pageIndex = pageRef instanceof PDFRef ? pages.findIndex((p) => p.ref === pageRef) : -1;
+      if (pageIndex < 0) {
+        // Without /P the widget is found among the pages' annotations.
+        pageIndex = pages.findIndex((p) => p.node.Annots()?.asArray().some((a) => a instanceof PDFRef && doc.context.lookup(a) === widget.dict));
+      }
+      if (pageIndex < 0) continue;
+      located.push({ field, pageIndex, rect: widget.getRectangle() });
+    }
+  }
+  return located;
+}
+
+export function isSigned(field: PDFSignature): boolean {
+  return field.acroField.dict.has(SIGNED_KEY);
+}
+
+export function pageMetadata(doc: PDFDocument): PageEntry[] {
+  const entries: PageEntry[] = doc.getPages().map((_, i) => ({ pageNo: i + 1, metadata: [] }));
+  for (const { field, pageIndex } of signatureFields(doc)) {
+    entries[pageIndex].metadata.push({
+      markup: field.getName(),
+      description: textOf(field.acroField.dict, 'TU') ?? field.getName(),
+      required: field.isRequired(),
+      signed: isSigned(field),
+    });
+  }
+  return entries;
+}
+
+/** The required fields not yet signed. */
+export function missingRequired(doc: PDFDocument): string[] {
+  return signatureFields(doc)
+    .filter(({ field }) => field.isRequired() && !isSigned(field))
+    .map(({ field }) => field.getName());
+}
+
+/** Image bytes of a signature as the drawing surface gives it: a data address or bare Base64. */
+export function signatureImage(signature: string): { kind: 'png' | 'jpg'; bytes: Buffer } {
+  const match = /^data:image\/(png|jpeg|jpg);base64,(.*)$/s.exec(signature);
+  const bytes = Buffer.from(match ? match[2] : signature, 'base64');
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { kind: 'png', bytes };
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { kind: 'jpg', bytes };
+  throw new SigningError('SIGNATURE_NOT_AN_IMAGE');
+}
+
+export interface SignatureRequest {
+  markup: string;
+  pageId: number | string;
+  signature: string;
+  biometric?: string;
+}
+
+export interface SignedDocument {
+  /** The document to sign further and to send: carries the signing records as attachments. */
+  document: string;
+  /** The same pages without the attachments, for display. */
+  documentSimple: string;
+}
+
+export async function signDocument(doc: PDFDocument, request: SignatureRequest, at: Date): Promise<SignedDocument> {
+  const located = signatureFields(doc).find(({ field }) => field.getName() === request.markup);
+  if (!located) throw new SigningError('UNKNOWN_SIGNATURE_FIELD');
+  if (Number(request.pageId) !== located.pageIndex + 1) throw new SigningError('SIGNATURE_FIELD_NOT_ON_PAGE');
+  if (isSigned(located.field)) throw new SigningError('SIGNATURE_FIELD_ALREADY_SIGNED', 409);
+  const image = signatureImage(request.signature);
+  let embedded;
+  try {
+    embedded = image.kind === 'png' ? await doc.embedPng(image.bytes) : await doc.embedJpg(image.bytes);
+  } catch {
+    throw new SigningError('SIGNATURE_NOT_AN_IMAGE');
+  }
+  const { x, y, width, height } = located.rect;
+  const scale = Math.min(width / embedded.width, height / embedded.height);
+  const drawn = { width: embedded.width * scale, height: embedded.height * scale };
+  doc.getPage(located.pageIndex).drawImage(embedded, {
+    x: x + (width - drawn.width) / 2,
+    y: y + (height - drawn.height) / 2,
+    ...drawn,
+  });
+  located.field.acroField.dict.set(SIGNED_KEY, PDFString.fromDate(at));
+
+  const names = doc.catalog.lookupMaybe(PDFName.of('Names'), PDFDict);
+  const embeddedFiles = names?.get(PDFName.of('EmbeddedFiles'));
+  if (names && embeddedFiles) names.delete(PDFName.of('EmbeddedFiles'));
+  const simple = await doc.save();
+  if (names && embeddedFiles) names.set(PDFName.of('EmbeddedFiles'), embeddedFiles);
+  const record = JSON.stringify({ markup: request.markup, page: located.pageIndex + 1, signedAt: at.toISOString(), biometric: request.biometric ?? null });
+  await doc.attach(Buffer.from(record, 'utf8'), `podpis-${request.markup}.json`, {
+    mimeType: 'application/json',
+    description: `Signature record of field ${request.markup}`,
+    creationDate: at,
+  });
+  const full = await doc.save();
+  return { document: Buffer.from(full).toString('base64'), documentSimple: Buffer.from(simple).toString('base64') };
+}
