@@ -219,8 +219,6 @@ describe('saving again', () => {
     const meters = scene(page, 'metersList');
     await meters.getByRole('button', { name: 'Tryb edycji' }).waitFor();
     await meters.getByRole('button', { name: 'Dalej' }).click();
-    const question = page.getByRole('alertdialog', { name: 'Wartości liczników' });
-    if (await question.count()) await question.getByRole('button', { name: 'Tak' }).click();
     const editing = scene(page, 'ticketsList');
     await expectAccessible(page);
     expect(await editing.getByRole('button', { name: 'Zamknij' }).count()).toBe(0);
@@ -245,8 +243,6 @@ describe('saving again', () => {
     await meters.getByRole('button', { name: 'Zdjęcie 1' }).first().click();
     // The meter screen does not show the failed download; the content comes back.
     await meters.getByRole('button', { name: 'Dalej' }).click();
-    const question = page.getByRole('alertdialog', { name: 'Wartości liczników' });
-    if (await question.count()) await question.getByRole('button', { name: 'Tak' }).click();
     const tickets = scene(page, 'ticketsList');
     await tickets.getByText(NO_CONNECTION).click();
     await tickets.getByRole('button', { name: 'Zapisz edycję' }).waitFor();
