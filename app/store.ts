@@ -12,11 +12,12 @@ import { controls } from './controls/reducer';
 import { estates } from './controls/estatesReducer';
 import { responsibles } from './controls/responsiblesReducer';
 import { controlsEffect } from './controls/effects';
+import { newTicketPhotosEffect } from './tickets/newTicketPhotosEffect';
 import { meters } from './meters/reducer';
 import { tickets } from './tickets/reducer';
 import { newTickets } from './tickets/newTicketsReducer';
 
-const effects: Effect[] = [authenticationEffect, controlsEffect];
+const effects: Effect[] = [authenticationEffect, controlsEffect, newTicketPhotosEffect];
 
 export function createAppStore() {
   return configureStore(

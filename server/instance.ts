@@ -259,7 +259,7 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
 
   const controlTicketsOf = db.prepare(`SELECT t.id AS ticket_id, t.title AS ticket_title, t.description AS ticket_description,
     t.resolve AS ticket_resolve, ct.closed, ct.reopened, ct.reopen_message AS reopenMessage, ct.fail_message AS failMessage
-    FROM control_tickets ct JOIN tickets t ON t.id = ct.ticket_id WHERE ct.control_id = ? ORDER BY t.id`);
+    FROM control_tickets ct JOIN tickets t ON t.id = ct.ticket_id WHERE ct.control_id = ? ORDER BY ct.rowid`);
   const controlResponsiblesOf = db.prepare(`SELECT p.id AS user_id, p.fullname AS user_fullname, ep.next_duty
     FROM control_responsibles cr JOIN persons p ON p.id = cr.person_id
     LEFT JOIN estate_persons ep ON ep.person_id = p.id AND ep.estate_id = ? WHERE cr.control_id = ? ORDER BY cr.position`);

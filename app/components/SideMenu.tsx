@@ -72,6 +72,7 @@ export function SideMenuContainer({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!open) return undefined;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const scene = sceneRef.current;
     menuRef.current?.querySelector<HTMLElement>('button')?.focus();
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') dispatch(changeState(false));
@@ -79,6 +80,8 @@ export function SideMenuContainer({ children }: { children: ReactNode }) {
     document.addEventListener('keydown', onKeyDown);
     return () => {
       document.removeEventListener('keydown', onKeyDown);
+      // Focus goes back to what opened the menu; the scene must not be inert for that.
+      scene?.removeAttribute('inert');
       if (opener?.isConnected) opener.focus();
     };
   }, [open, dispatch]);

@@ -4,6 +4,9 @@ import { api, pathSegment } from '../core/api';
 import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
 import type { AppAction, AppThunk } from '../core/store';
+import { currentPosition } from '../platform/position';
+import { estatesPath } from '../controls/actions';
+import { takePicture } from '../photos/capture';
 
 export const TICKET_NEW = 'TICKET_NEW';
 /** The form's own estates request: the inspections' list and the form's never overwrite each other. */
@@ -67,6 +70,16 @@ function nextRequest(kind: keyof typeof counters): number {
 
 export function ticketsNew(): AppThunk<AppAction> {
   return (dispatch) => dispatch({ type: TICKET_NEW });
+}
+
+/** All estates for the picker (page 1 of 10000, no search text), with the position when known: the answer's distances give the default estate. */
+export function ticketsEstates(): AppThunk<Promise<unknown>> {
+  return async (dispatch) => {
+    // Numbered when asked, not when the position arrives: the last entry's request wins.
+    const meta: TicketRequestMeta = { request: nextRequest('estates') };
+    const position = await currentPosition();
+    return dispatch({ type: TICKET_ESTATES, payload: api.get(estatesPath(1, 10000, '', position)), meta }).catch(() => undefined);
+  };
 }
 
 export function ticketsQueues(): AppThunk<Promise<unknown>> {
@@ -136,6 +149,10 @@ export function ticketsSave(
     log('Ticket save', { ...body, service, urgent });
     return dispatch({ type: TICKET_SAVE, payload: api.post('/tickets/create', body, { 'Content-Type': 'application/json' }) }).catch(() => undefined);
   };
+}
+
+export function takePictureNative(): AppThunk<Promise<void>> {
+  return takePicture((data) => ({ type: TICKET_TAKE_PICTURE, payload: { data } satisfies TakePicturePayload }));
 }
 
 export function ticketsSaveRetry(): AppThunk<AppAction> {

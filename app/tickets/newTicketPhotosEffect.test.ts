@@ -1,0 +1,95 @@
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetConfig, setConfig } from '../core/config';
+import { configureStore } from '../core/store';
+import { sendPhotos } from '../photos/job';
+import { appendPhotos } from '../photos/queue';
+import { countRecords } from '../photos/queueStore';
+import { freshPhotoDatabase, photoText, startUploadRecorder, waitFor, type UploadRecorder } from '../photos/uploadRecorder.testSupport';
+import { TICKET_TAKE_PICTURE, ticketsEstates, ticketsSave } from './newTicketActions';
+import { newTicketPhotosEffect } from './newTicketPhotosEffect';
+import { newTickets } from './newTicketsReducer';
+
+let server: UploadRecorder;
+let saveAnswer: { status: number; body: string };
+
+beforeAll(async () => {
+  server = await startUploadRecorder();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await freshPhotoDatabase();
+  resetConfig();
+  setConfig('url', server.url);
+  setConfig('token', 'T');
+  server.uploads.length = 0;
+  server.stored.length = 0;
+  saveAnswer = { status: 200, body: '{"success":true,"result":812}' };
+  server.decide = (upload) => (upload.path === '/tickets/create' ? saveAnswer : { status: 200, body: '{"success":true}' });
+});
+
+function storeWithPhotos(...photos: string[]) {
+  const store = configureStore({ newTickets }, [newTicketPhotosEffect]);
+  for (const data of photos) store.dispatch({ type: TICKET_TAKE_PICTURE, payload: { data } });
+  return store;
+}
+
+const save = () => ticketsSave(4, '3', 9, 'Temat', 'Treść', '41', false, null, true, true);
+const ticketUploads = () => server.uploads.filter((u) => u.path === '/tickets/upload-photo');
+
+describe('queueing the photos of a saved ticket', () => {
+  it('two photos become two records with the new ticket id, after those already waiting, each uploaded once', async () => {
+    await appendPhotos('tickets-photos', [{ ticketId: 700, photo: photoText(0) }]);
+    const store = storeWithPhotos(photoText(1), photoText(2));
+    await store.dispatch(save());
+    expect(store.getState().newTickets.photos).toEqual([]);
+    await waitFor(async () => (await countRecords('tickets-photos')) === 3, 'the records to be queued');
+    await sendPhotos();
+    await waitFor(() => server.stored.filter((u) => u.path === '/tickets/upload-photo').length === 3, 'the uploads');
+    expect(ticketUploads().map((u) => [u.body.ticket_id, u.body.photo])).toEqual([
+      [700, photoText(0)],
+      [812, photoText(1)],
+      [812, photoText(2)],
+    ]);
+    await waitFor(async () => (await countRecords('tickets-photos')) === 0, 'the queue to empty');
+  });
+
+  it.each([
+    { name: 'a 200 answer with success false', answer: { status: 200, body: '{"success":false,"error":{"msg":"UNKNOWN_PLACE"}}' } },
+    { name: 'a failed save', answer: { status: 500, body: '{"success":false}' } },
+    { name: 'success without a ticket id', answer: { status: 200, body: '{"success":true}' } },
+  ])('$name queues nothing', async ({ answer }) => {
+    saveAnswer = answer;
+    const store = storeWithPhotos(photoText(1), photoText(2));
+    await store.dispatch(save());
+    // Give a stray append the time it would need.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await countRecords('tickets-photos')).toBe(0);
+  });
+
+  it('a failed save keeps the photos, and the retry queues them once, with the ticket it created', async () => {
+    saveAnswer = { status: 200, body: '{"success":false}' };
+    const store = storeWithPhotos(photoText(1), photoText(2));
+    await store.dispatch(save());
+    expect(store.getState().newTickets).toMatchObject({ saveError: true, photos: [{ content: photoText(1) }, { content: photoText(2) }] });
+    saveAnswer = { status: 200, body: '{"success":true,"result":"813"}' };
+    await store.dispatch(save());
+    await waitFor(async () => (await countRecords('tickets-photos')) === 2, 'the records to be queued');
+    await sendPhotos();
+    await waitFor(() => server.stored.filter((u) => u.path === '/tickets/upload-photo').length === 2, 'the uploads');
+    expect(ticketUploads().map((u) => u.body.ticket_id)).toEqual(['813', '813']);
+    expect(server.uploads.filter((u) => u.path === '/tickets/create')).toHaveLength(2);
+  });
+});
+
+describe("the form's own estates request", () => {
+  it('asks for all estates without search text and fills only the new-ticket slice', async () => {
+    saveAnswer = { status: 200, body: '{"success":true,"result":{"rows":[{"id":1,"name":"A","distance":3},{"id":2,"name":"B","distance":1}]}}' };
+    server.decide = () => saveAnswer;
+    const store = configureStore({ newTickets });
+    await store.dispatch(ticketsEstates());
+    expect(server.uploads.map((u) => u.path)).toEqual(['/estates/pageNo/1/pageSize/10000/searchQuery/']);
+    expect(store.getState().newTickets).toMatchObject({ defaultEstateId: 2, error: false });
+  });
+});

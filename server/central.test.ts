@@ -1,0 +1,218 @@
+// The central service: signing round trip with real PDFs, and the trust rule for instance addresses.
+import { createServer, type Server } from 'node:net';
+import { deflateSync, crc32 } from 'node:zlib';
+import { decodePDFRawStream, PDFArray, PDFDocument, PDFName, PDFRawStream, PDFDict, type PDFPage } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.login();
+});
+afterAll(() => server.close());
+
+/** A small PNG of a dark stroke on white, as a data address like the drawing surface gives. */
+function signaturePng(width = 120, height = 50): string {
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3, 255);
+    row[0] = 0;
+    for (let x = 0; x < width; x++) if (Math.abs(y - height / 2 - 10 * Math.sin(x / 8)) < 2) row.fill(20, 1 + x * 3, 4 + x * 3);
+    rows.push(row);
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+type Matrix = [number, number, number, number, number, number];
+const multiply = (m: Matrix, n: Matrix): Matrix => [
+  m[0] * n[0] + m[1] * n[2], m[0] * n[1] + m[1] * n[3],
+  m[2] * n[0] + m[3] * n[2], m[2] * n[1] + m[3] * n[3],
+  m[4] * n[0] + m[5] * n[2] + n[4], m[4] * n[1] + m[5] * n[3] + n[5],
+];
+
+/** Where images are painted on a page: the unit square mapped by the current matrix at each "Do". */
+function paintedImages(page: PDFPage): Array<{ x: number; y: number; width: number; height: number }> {
+  const contents = page.node.Contents();
+  const streams = contents instanceof PDFArray ? contents.asArray().map((ref) => page.doc.context.lookup(ref)) : [contents];
+  const text = streams.map((s) => Buffer.from(decodePDFRawStream(s as PDFRawStream).decode()).toString('latin1')).join('\n');
+  const xObjects = page.node.Resources()?.lookup(PDFName.of('XObject'), PDFDict);
+  const painted: Array<{ x: number; y: number; width: number; height: number }> = [];
+  const stack: Matrix[] = [];
+  let ctm: Matrix = [1, 0, 0, 1, 0, 0];
+  const operands: string[] = [];
+  for (const token of text.split(/\s+/).filter(Boolean)) {
+    if (token === 'q') stack.push(ctm);
+    else if (token === 'Q') ctm = stack.pop() ?? [1, 0, 0, 1, 0, 0];
+    else if (token === 'cm') ctm = multiply(operands.slice(-6).map(Number) as Matrix, ctm);
+    else if (token === 'Do') {
+      const object = xObjects?.lookup(PDFName.of(operands[operands.length - 1].slice(1)));
+      if (object instanceof PDFRawStream && object.dict.get(PDFName.of('Subtype')) === PDFName.of('Image')) {
+        painted.push({ x: ctm[4], y: ctm[5], width: ctm[0], height: ctm[3] });
+      }
+    }
+    if (/^[a-zA-Z'"]+\*?$/.test(token)) operands.length = 0;
+    else operands.push(token);
+  }
+  return painted;
+}
+
+interface Field { markup: string; description: string; required: boolean; signed: boolean }
+interface PageEntry { pageNo: number; metadata: Field[] }
+
+async function documentToSign(): Promise<{ id: number; pdf: string }> {
+  const list = (await server.get('/getFilesToSign', token)).body.result as Array<{ id: number; filename: string }>;
+  const chosen = list.find((d) => d.filename.startsWith('Protokół odbioru')) ?? list[0];
+  const file = (await server.get(`/getFileToSign/file_id/${chosen.id}`, token)).body.result as { id: number; pdf_content: string };
+  return { id: file.id, pdf: file.pdf_content };
+}
+
+describe('signing round trip', () => {
+  it('reads fields, signs each required one into its rectangle, and delivers the document to the instance', async () => {
+    const { id, pdf } = await documentToSign();
+    const meta = await server.post('M/signature/metadata', { document: pdf, documentId: id, apiUrl: server.url }, undefined);
+    expect(meta.status).toBe(200);
+    const pages = meta.body.pageMetadata as PageEntry[];
+    expect(pages.map((p) => p.pageNo)).toEqual([1, 2]);
+    const fields = pages.flatMap((p) => p.metadata.map((f) => ({ ...f, page: p.pageNo })));
+    expect(fields).toEqual(expect.arrayContaining([expect.objectContaining({ required: true, signed: false }), expect.objectContaining({ required: false, signed: false })]));
+    const required = fields.filter((f) => f.required);
+
+    // The field's rectangle, read from the original document.
+    const original = await PDFDocument.load(Buffer.from(pdf, 'base64'));
+    const widget = original.getForm().getField(required[0].markup).acroField.getWidgets()[0];
+    const rect = widget.getRectangle();
+
+    const first = await server.post('M/signature', {
+      document: pdf,
+      documentId: id,
+      signatures: [{ biometric: JSON.stringify({ position: null, device: {}, biometric: [] }), markup: required[0].markup, pageId: required[0].page, signature: signaturePng() }],
+      apiUrl: server.url,
+    });
+    expect(first.status).toBe(200);
+    expect(first.body).toEqual(expect.objectContaining({ document: expect.any(String), documentSimple: expect.any(String), documentId: id }));
+
+    const shown = await PDFDocument.load(Buffer.from(String(first.body.documentSimple), 'base64'));
+    const images = paintedImages(shown.getPage(required[0].page - 1));
+    expect(images).toHaveLength(1);
+    const [image] = images;
+    expect(image.x).toBeGreaterThanOrEqual(rect.x - 0.01);
+    expect(image.y).toBeGreaterThanOrEqual(rect.y - 0.01);
+    expect(image.x + image.width).toBeLessThanOrEqual(rect.x + rect.width + 0.01);
+    expect(image.y + image.height).toBeLessThanOrEqual(rect.y + rect.height + 0.01);
+    expect(Math.max(image.width / rect.width, image.height / rect.height)).toBeCloseTo(1, 5);
+
+    // The document to sign further carries the signing record; the one shown does not.
+    const full = await PDFDocument.load(Buffer.from(String(first.body.document), 'base64'));
+    expect(full.catalog.lookupMaybe(PDFName.of('Names'), PDFDict)?.has(PDFName.of('EmbeddedFiles'))).toBe(true);
+    expect(shown.catalog.lookupMaybe(PDFName.of('Names'), PDFDict)?.has(PDFName.of('EmbeddedFiles')) ?? false).toBe(false);
+
+    const after = (await server.post('M/signature/metadata', { document: first.body.document, documentId: id, apiUrl: server.url })).body.pageMetadata as PageEntry[];
+    expect(after.flatMap((p) => p.metadata).filter((f) => f.signed).map((f) => f.markup)).toEqual([required[0].markup]);
+
+    // Not every required field is signed yet: nothing is sent.
+    const early = await server.post('M/document/send', { documentId: id, apiUrl: server.url, apiKey: token });
+    expect(early.body).toEqual({ success: false, error: { msg: 'REQUIRED_SIGNATURES_MISSING' } });
+    expect(server.db.prepare('SELECT signed_at FROM documents WHERE id = ?').get(id)).toEqual({ signed_at: null });
+
+    let current = String(first.body.document);
+    for (const field of required.slice(1)) {
+      const next = await server.post('M/signature', { document: current, documentId: id, signatures: [{ biometric: '{}', markup: field.markup, pageId: String(field.page), signature: signaturePng(60, 60) }], apiUrl: server.url });
+      expect(next.status).toBe(200);
+      current = String(next.body.document);
+    }
+    // A wrong key is refused by the instance; the signed document stays, ready for a retry.
+    const refused = await server.post('M/document/send', { documentId: id, apiUrl: server.url, apiKey: 'not-a-token' });
+    expect(refused.body).toEqual({ success: false, error: { msg: 'UNAUTHORIZED' } });
+
+    const sent = await server.post('M/document/send', { documentId: id, apiUrl: server.url, apiKey: token });
+    expect(sent.status).toBe(200);
+    expect(sent.body.success).toBe(true);
+    const list = (await server.get('/getFilesToSign', token)).body.result as Array<{ id: number }>;
+    expect(list.map((d) => d.id)).not.toContain(id);
+    const stored = (await server.get(`/getFileToSign/file_id/${id}`, token)).body.result as { pdf_content: string; signed: boolean };
+    expect(stored.signed).toBe(true);
+    expect(stored.pdf_content).toBe(current);
+  });
+
+  it('refuses signing a field that is not there, not on that page, or already signed', async () => {
+    const { id, pdf } = await documentToSign();
+    const pages = (await server.post('M/signature/metadata', { document: pdf, documentId: id, apiUrl: server.url })).body.pageMetadata as PageEntry[];
+    const page = pages.find((p) => p.metadata.length > 0) as PageEntry;
+    const markup = page.metadata[0].markup;
+    const sign = (document: string, changes: object) =>
+      server.post('M/signature', { document, documentId: id, signatures: [{ biometric: '{}', markup, pageId: page.pageNo, signature: signaturePng(), ...changes }], apiUrl: server.url });
+    const signed = String((await sign(pdf, {})).body.document);
+    const cases: Array<[string, Promise<{ status: number; body: Record<string, unknown> }>, number, string]> = [
+      ['unknown field', sign(pdf, { markup: 'nie-ma-takiego' }), 400, 'UNKNOWN_SIGNATURE_FIELD'],
+      ['other page', sign(pdf, { pageId: page.pageNo + 5 }), 400, 'SIGNATURE_FIELD_NOT_ON_PAGE'],
+      ['signed twice', sign(signed, {}), 409, 'SIGNATURE_FIELD_ALREADY_SIGNED'],
+      ['not an image', sign(pdf, { signature: Buffer.from('just some text').toString('base64') }), 400, 'SIGNATURE_NOT_AN_IMAGE'],
+      ['not a PDF', sign(Buffer.from('plain text, no PDF').toString('base64'), {}), 400, 'NOT_A_PDF'],
+    ];
+    for (const [name, reply, status, code] of cases) {
+      const answer = await reply;
+      expect(answer.status, name).toBe(status);
+      expect(answer.body, name).toEqual({ success: false, error: { msg: code } });
+    }
+  });
+});
+
+describe('trusted instances', () => {
+  let listener: Server;
+  let connections = 0;
+  let trap: string;
+
+  beforeAll(async () => {
+    listener = createServer((socket) => {
+      connections += 1;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.2', resolve));
+    const address = listener.address();
+    trap = `http://127.0.0.2:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => listener.close(() => resolve())));
+
+  it('accepts the spellings a user may type for the demo instance', async () => {
+    const { id, pdf } = await documentToSign();
+    const host = server.url.replace('http://', '');
+    for (const apiUrl of [server.url, `${server.url}/`, `http://localhost:${server.port}`, `HTTP://${host.toUpperCase()}`, `${server.url}/index/api/orva/request`]) {
+      const reply = await server.post('M/signature/metadata', { document: pdf, documentId: id, apiUrl });
+      expect(reply.status, apiUrl).toBe(200);
+    }
+  });
+
+  it('refuses any other instance address before connecting to it', async () => {
+    const { id, pdf } = await documentToSign();
+    const addresses = ['http://127.0.0.2:9', trap, `${trap}/index/api/orva/request`, `http://127.0.0.1:${server.port}@127.0.0.2:9`, `${server.url}/elsewhere`, `http://127.0.0.1:${server.port + 1}`];
+    for (const apiUrl of addresses) {
+      const requests: Array<[string, object]> = [
+        ['M/signature/metadata', { document: pdf, documentId: id, apiUrl }],
+        ['M/signature', { document: pdf, documentId: id, signatures: [{ markup: 'x', pageId: 1, signature: signaturePng() }], apiUrl }],
+        ['M/document/send', { documentId: id, apiUrl, apiKey: token }],
+      ];
+      for (const [path, body] of requests) {
+        const reply = await server.post(path, body);
+        expect(reply.status, `${path} ${apiUrl}`).toBe(403);
+        expect(reply.body, `${path} ${apiUrl}`).toEqual({ success: false, error: { msg: 'UNTRUSTED_INSTANCE' } });
+      }
+    }
+    expect(connections).toBe(0);
+  });
+});
