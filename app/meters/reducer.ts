@@ -94,9 +94,10 @@ export function meters(state: MetersState = initial, action: AppAction): MetersS
     case CONTROLS_PREPARE_FULFILLED:
       return withList(state, undefined);
     case METERS_CLEAR: {
-      // A save that ends after the inspector has moved on to another inspection must not wipe it.
+      // A save that ends after the inspector has moved on to another inspection must not wipe it,
+      // nor a load of it that is under way.
       const saved = (action.payload as MetersClearPayload | undefined)?.saved;
-      if (saved !== undefined && state.list !== undefined && state.list !== saved) return state;
+      if (saved !== undefined && state.list !== saved) return state;
       return withList(state, undefined);
     }
     case METERS_UPDATE: {

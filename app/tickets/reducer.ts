@@ -85,9 +85,10 @@ export function tickets(state: TicketsState = initial, action: AppAction): Ticke
     case CONTROLS_PREPARE_FULFILLED:
       return withList(state, undefined);
     case TICKETS_CLEAR: {
-      // A save that ends after the inspector has moved on to another inspection must not wipe it.
+      // A save that ends after the inspector has moved on to another inspection must not wipe it,
+      // nor a load of it that is under way.
       const saved = (action.payload as TicketsClearPayload | undefined)?.saved;
-      if (saved !== undefined && state.list !== undefined && state.list !== saved) return state;
+      if (saved !== undefined && state.list !== saved) return state;
       return withList(state, undefined);
     }
     case TICKETS_STATE:
