@@ -39,6 +39,8 @@ export interface DemoServerOptions {
   /** Instances the central service may call; default this server under 127.0.0.1, localhost and [::1]. */
   trustedInstances?: string[];
   logger?: boolean;
+  /** Where the log goes when `logger` is on; default standard output. */
+  logStream?: NodeJS.WritableStream;
   /** Enables the "/__test/faults" route. */
   testControls?: boolean;
   /** Which parts to serve; default all of them. */
@@ -58,10 +60,11 @@ export interface DemoServer {
 
 const REDACTED = ['api-token', 'api-login', 'api-pass'];
 
-function loggerOptions(enabled: boolean) {
+function loggerOptions(enabled: boolean, stream: NodeJS.WritableStream | undefined) {
   if (!enabled) return false;
   return {
     level: 'info',
+    ...(stream ? { stream } : {}),
     // Credentials never reach the log: the headers are redacted, and bodies are not logged.
     redact: { paths: [...REDACTED.map((h) => `req.headers["${h}"]`), 'req.body.apiKey', 'apiKey', 'token'], censor: '[redacted]' },
   };
@@ -79,8 +82,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   if ((options.seed ?? true) && !isSeeded(db)) await seed(db, { estates: options.seedEstates });
 
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: 2 * 1024 * 1024,
+    // A search text is one path segment; its length is checked by the route's schema.
+    maxParamLength: 2000,
     // Ids must arrive as the app sends them: no silent coercion, no dropped fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });

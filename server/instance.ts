@@ -67,7 +67,7 @@ const pageParams = {
 
 export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, options) => {
   const { db, faults } = options;
-  const limit = options.loginRateLimit ?? { max: 20, timeWindowMs: 60_000 };
+  const limit = options.loginRateLimit ?? { max: 30, timeWindowMs: 60_000 };
   db.function('pl_lower', { deterministic: true }, (text: unknown) => String(text ?? '').toLocaleLowerCase('pl'));
 
   await app.register(rateLimit, { global: false });
@@ -488,10 +488,15 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
 
   interface Owner { kind: 'activity' | 'meter' | 'ticket'; controlId?: number; sectionId?: number; activityId?: number; meterId?: number; ticketId?: number }
 
-  /** Stores a photo for its owner once: a repeated upload of the same content finds the first. */
-  function storePhoto(owner: Owner, base64: string): number {
+  /** The photo's bytes; checked before its owner, so bad content is always answered as such. */
+  function jpegOf(base64: string): Buffer {
     const bytes = decodeBase64(base64);
     if (!bytes || !jpegSize(bytes)) throw new ApiError(400, 'NOT_A_JPEG');
+    return bytes;
+  }
+
+  /** Stores a photo for its owner once: a repeated upload of the same content finds the first. */
+  function storePhoto(owner: Owner, bytes: Buffer): number {
     return db.transaction(() => {
       const hash = storePhotoBlob(db, bytes);
       const key = [owner.kind, owner.controlId ?? 0, owner.sectionId ?? 0, owner.activityId ?? 0, owner.meterId ?? 0, owner.ticketId ?? 0, hash] as const;
@@ -515,10 +520,11 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
       schema: { body: { type: 'object', required: ['control_id', 'section_id', 'activity_id', 'photo'], properties: { control_id: idSchema, section_id: idSchema, activity_id: idSchema, photo: photoSchema } } },
     },
     async (request) => {
+      const photo = jpegOf(request.body.photo);
       const { controlId, estateId } = requireControl(request.body.control_id);
       const activity = activityInEstate.get(toId(request.body.activity_id), estateId) as { sectionId: number } | undefined;
       if (!activity || activity.sectionId !== toId(request.body.section_id)) throw new ApiError(404, 'UNKNOWN_ACTIVITY');
-      return ok(storePhoto({ kind: 'activity', controlId, sectionId: activity.sectionId, activityId: toId(request.body.activity_id) }, request.body.photo));
+      return ok(storePhoto({ kind: 'activity', controlId, sectionId: activity.sectionId, activityId: toId(request.body.activity_id) }, photo));
     },
   );
 
@@ -530,9 +536,10 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
       schema: { body: { type: 'object', required: ['control_id', 'meter_id', 'photo'], properties: { control_id: idSchema, meter_id: idSchema, photo: photoSchema } } },
     },
     async (request) => {
+      const photo = jpegOf(request.body.photo);
       const { controlId, estateId } = requireControl(request.body.control_id);
       if (!meterInEstate.get(toId(request.body.meter_id), estateId)) throw new ApiError(404, 'UNKNOWN_METER');
-      return ok(storePhoto({ kind: 'meter', controlId, meterId: toId(request.body.meter_id) }, request.body.photo));
+      return ok(storePhoto({ kind: 'meter', controlId, meterId: toId(request.body.meter_id) }, photo));
     },
   );
 
@@ -545,8 +552,9 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
       schema: { body: { type: 'object', required: ['ticket_id', 'photo'], properties: { ticket_id: idSchema, photo: photoSchema } } },
     },
     async (request) => {
+      const photo = jpegOf(request.body.photo);
       if (!ticketExists.get(toId(request.body.ticket_id))) throw new ApiError(404, 'UNKNOWN_TICKET');
-      return ok(storePhoto({ kind: 'ticket', ticketId: toId(request.body.ticket_id) }, request.body.photo));
+      return ok(storePhoto({ kind: 'ticket', ticketId: toId(request.body.ticket_id) }, photo));
     },
   );
 
