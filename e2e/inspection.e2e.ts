@@ -37,7 +37,7 @@ function estate(id: number): EstateFacts {
        FROM meters m WHERE m.estate_id = ? ORDER BY m.id`,
     )
     .all(id) as EstateFacts['meters'];
-  const tickets = db.prepare("SELECT id, title FROM tickets WHERE estate_id = ? AND status = 'resolved' ORDER BY id").all(id) as EstateFacts['tickets'];
+  const tickets = db.prepare("SELECT id, title FROM tickets WHERE estate_id = ? AND status = 'resolved' ORDER BY created_at, id").all(id) as EstateFacts['tickets'];
   return { id, name, meters, tickets };
 }
 
@@ -146,8 +146,12 @@ describe('an inspection, end to end', () => {
       { meterId: water.id, text: high },
       { meterId: second.id, text: String(second.last) },
     ]);
-    const decisions = db.prepare('SELECT ticket_id AS ticketId, closed, reopened, fail_message AS fail FROM control_tickets WHERE control_id = ? ORDER BY ticket_id').all(controlId);
-    expect(decisions[0]).toEqual({ ticketId: ticket.id, closed: 0, reopened: 0, fail: 'Nadal cieknie' });
+    const decision = db.prepare('SELECT closed, reopened, fail_message AS fail FROM control_tickets WHERE control_id = ? AND ticket_id = ?').get(controlId, ticket.id);
+    expect(decision).toEqual({ closed: 0, reopened: 0, fail: 'Nadal cieknie' });
+
+    // The confirmation leads back to the estates list.
+    await tickets.getByText('Kontrola została zapisana').click();
+    await scene(page, 'estatesList').waitFor();
 
     // Both photos arrive exactly once, and the home count goes down to nothing.
     const photoCount = () => db.prepare('SELECT kind, meter_id AS meterId FROM photos WHERE control_id = ? ORDER BY kind').all(controlId);
@@ -159,11 +163,6 @@ describe('an inspection, end to end', () => {
     await expect.poll(() => page.getByText(/Wysyłanie zdjęć, pozostało/).count(), { timeout: 5000 }).toBe(0);
     expect({ activity: activityUploads.stored, meter: meterUploads.stored }).toEqual({ activity: 1, meter: 1 });
     expect({ activity: activityUploads.sent, meter: meterUploads.sent }).toEqual({ activity: 1, meter: 1 });
-
-    // The confirmation leads back to the estates list.
-    await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
-    await scene(page, 'ticketsList').getByText('Kontrola została zapisana').click();
-    await scene(page, 'estatesList').waitFor();
     phone.problems.expectNone();
   });
 });
@@ -174,7 +173,7 @@ async function openEarlierInspection(page: Page, facts: EstateFacts): Promise<vo
   await page.getByLabel('Wyszukaj').fill(facts.name);
   await page.getByRole('button', { name: 'Szukaj' }).click();
   await page.getByRole('button', { name: facts.name }).first().click();
-  await scene(page, 'controlsList').getByRole('button').first().click();
+  await scene(page, 'controlsList').getByRole('listitem').first().getByRole('button').click();
   await scene(page, 'controlsDetails').getByRole('button', { name: 'Tryb edycji' }).waitFor();
 }
 

@@ -13,10 +13,12 @@ export interface TicketCardProps {
   onNote(ticket: Ticket, note: string): void;
 }
 
-const CHOICES: { code: TicketChoice; text: string; colour: string; className: string }[] = [
-  { code: REOPEN, text: 'Otwórz ponownie', colour: Theme.iconActive, className: 'ticket-choice ticket-choice-first' },
-  { code: CANNOT_CONFIRM, text: 'Nie mogę potwierdzić', colour: Theme.orange, className: 'ticket-choice' },
-  { code: CLOSE, text: 'Zamknij', colour: Theme.green, className: 'ticket-choice ticket-choice-last' },
+// A button not chosen is its colour at 60 % over the card, drawn as that lighter colour rather
+// than by fading the whole button, so that its dark text stays readable.
+const CHOICES: { code: TicketChoice; text: string; colour: string; faded: string; className: string }[] = [
+  { code: REOPEN, text: 'Otwórz ponownie', colour: Theme.iconActive, faded: '#f07378', className: 'ticket-choice ticket-choice-first' },
+  { code: CANNOT_CONFIRM, text: 'Nie mogę potwierdzić', colour: Theme.orange, faded: '#f09d84', className: 'ticket-choice' },
+  { code: CLOSE, text: 'Zamknij', colour: Theme.green, faded: '#8aca81', className: 'ticket-choice ticket-choice-last' },
 ];
 
 // The theme's red is too light for small text on the card (contrast under 4.5:1): the message
@@ -40,12 +42,12 @@ export function TicketCard({ ticket, editing, editActive, onChoice, onNote }: Ti
       <p className="ticket-text">{ticket.ticket_resolve}</p>
       {!editing ? (
         <div className="ticket-choices" role="group" aria-label="Decyzja">
-          {CHOICES.map(({ code, text, colour, className }) => (
+          {CHOICES.map(({ code, text, colour, faded, className }) => (
             <button
               key={code}
               type="button"
               className={className}
-              style={{ background: colour, opacity: chosen === code ? 1 : 0.6 }}
+              style={{ background: chosen === code ? colour : faded }}
               aria-pressed={chosen === code}
               disabled={!editActive}
               onClick={() => onChoice(ticket, code)}
