@@ -70,6 +70,7 @@ describe('the side menu', () => {
     await region.waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toContain('Wyloguj');
     expect(await smallTouchTargets(page)).toEqual([]);
+    await expectAccessible(page);
     await page.keyboard.press('Escape');
     await region.waitFor({ state: 'hidden' });
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Menu');
@@ -99,7 +100,7 @@ describe('layout', () => {
     await loginAs(page, servers);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
-    const tabs = await page.getByRole('tab').evaluateAll((elements) => elements.map((e) => e.scrollWidth <= e.clientWidth));
+    const tabs = await page.locator('.tab-title').evaluateAll((elements) => elements.map((e) => e.scrollWidth <= e.clientWidth));
     expect(tabs).toEqual([true, true, true, true]);
     await phone.close();
   });

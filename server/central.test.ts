@@ -216,3 +216,30 @@ describe('trusted instances', () => {
     expect(connections).toBe(0);
   });
 });
+
+describe('instance and central service on their own ports', () => {
+  it('signs on one server and delivers to the instance on the other, which it is configured to trust', async () => {
+    const instance = await startTestServer({ serve: { central: false } });
+    const central = await startTestServer({ serve: { instance: false }, trustedInstances: [`localhost:${instance.port}`] });
+    try {
+      expect((await instance.get('M/version')).status).toBe(404);
+      expect((await central.get('/tickets/queues')).status).toBe(404);
+      const key = await instance.login();
+      const list = (await instance.get('/getFilesToSign', key)).body.result as Array<{ id: number }>;
+      const file = (await instance.get(`/getFileToSign/file_id/${list[list.length - 1].id}`, key)).body.result as { id: number; pdf_content: string };
+      const apiUrl = `http://localhost:${instance.port}`;
+      const pages = (await central.post('M/signature/metadata', { document: file.pdf_content, documentId: file.id, apiUrl })).body.pageMetadata as PageEntry[];
+      let document = file.pdf_content;
+      for (const page of pages) {
+        for (const field of page.metadata.filter((f) => f.required)) {
+          document = String((await central.post('M/signature', { document, documentId: file.id, signatures: [{ markup: field.markup, pageId: page.pageNo, signature: signaturePng() }], apiUrl })).body.document);
+        }
+      }
+      expect((await central.post('M/document/send', { documentId: file.id, apiUrl: server.url, apiKey: key })).body).toEqual({ success: false, error: { msg: 'UNTRUSTED_INSTANCE' } });
+      expect((await central.post('M/document/send', { documentId: file.id, apiUrl, apiKey: key })).body.success).toBe(true);
+      expect(instance.db.prepare('SELECT signed_pdf FROM documents WHERE id = ?').get(file.id)).toEqual({ signed_pdf: Buffer.from(document, 'base64') });
+    } finally {
+      await Promise.all([instance.close(), central.close()]);
+    }
+  });
+});

@@ -85,7 +85,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: 2 * 1024 * 1024,
     // A search text is one path segment; its length is checked by the route's schema.
-    maxParamLength: 2000,
+    routerOptions: { maxParamLength: 2000 },
     // Ids must arrive as the app sends them: no silent coercion, no dropped fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });

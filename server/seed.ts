@@ -57,16 +57,35 @@ const SECTIONS: Array<[string, string[]]> = [
   ['Plac zabaw', ['Stan urządzeń', 'Nawierzchnia', 'Czystość piaskownicy']],
 ];
 
-const COMMENTS = [
-  'Zabrudzone schody między 2. a 3. piętrem, zgłoszono firmie sprzątającej.',
-  'Przepalona żarówka przy wejściu do lokalu 14.',
-  'Zacieki na suficie przy pionie wodnym.',
-  'Domofon nie działa w lokalu 7, mieszkańcy zgłaszali usterkę.',
-  'Wilgoć przy komórce lokatorskiej nr 5.',
-  'Przepełnione pojemniki na odpady zmieszane.',
-  'Brama garażowa zamyka się z opóźnieniem.',
-  'Uszkodzona huśtawka, taśma ostrzegawcza założona.',
-];
+// Which of the seed photos (server/seed-photos, numbered from 0 here) shows each kind of room.
+const SECTION_PHOTOS: Record<string, number> = {
+  'Klatka schodowa A': 0, 'Klatka schodowa B': 0, Winda: 1, Piwnica: 2, 'Altana śmietnikowa': 3, 'Plac zabaw': 4, 'Teren zewnętrzny': 5, 'Garaż podziemny': 6,
+};
+
+// The comment an earlier inspection left on an activity found in a poor state.
+const COMMENTS: Record<string, string> = {
+  'Czystość posadzek i schodów': 'Zabrudzone schody między 2. a 3. piętrem, zgłoszono firmie sprzątającej.',
+  Oświetlenie: 'Przepalona żarówka przy wejściu do lokalu 14.',
+  'Stan ścian i sufitów': 'Zacieki na suficie przy pionie wodnym.',
+  'Drzwi wejściowe i domofon': 'Domofon nie działa w lokalu 7, mieszkańcy zgłaszali usterkę.',
+  'Skrzynki pocztowe': 'Wyłamany zamek skrzynki nr 21.',
+  'Czystość korytarzy': 'Na korytarzu piwnicznym leżą porzucone meble.',
+  'Wilgoć i wentylacja': 'Wilgoć przy komórce lokatorskiej nr 5.',
+  'Czystość kabiny': 'Porysowane lustro i zabrudzona podłoga kabiny.',
+  'Działanie przycisków i oświetlenia': 'Nie świeci przycisk 4. piętra.',
+  'Aktualny przegląd UDT': 'Przegląd UDT wygasa za dwa tygodnie, trzeba umówić termin.',
+  'Chodniki i podjazdy': 'Wyrwa w chodniku przy wejściu do klatki B.',
+  Zieleń: 'Nieskoszony trawnik od strony parkingu.',
+  'Oświetlenie terenu': 'Nie działa latarnia przy placu zabaw.',
+  Czystość: 'Przepełnione pojemniki na odpady zmieszane.',
+  'Segregacja odpadów': 'Odpady bio wrzucane do pojemnika na papier.',
+  'Zamknięcie altany': 'Uszkodzona kłódka altany śmietnikowej.',
+  'Brama garażowa': 'Brama garażowa zamyka się z opóźnieniem.',
+  'Oznakowanie miejsc': 'Zatarte numery miejsc postojowych 10-18.',
+  'Stan urządzeń': 'Uszkodzona huśtawka, taśma ostrzegawcza założona.',
+  Nawierzchnia: 'Ubytki w nawierzchni pod zjeżdżalnią.',
+  'Czystość piaskownicy': 'Piasek do wymiany, zanieczyszczony liśćmi.',
+};
 
 const METERS: Array<[string, string, string, number]> = [
   ['Wodomierz główny', 'Węzeł wodny w piwnicy', 'm³', 1450],
@@ -207,12 +226,12 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
 
       const sectionCount = named ? 3 + Math.floor(random() * 3) : 3;
       const start = Math.floor(random() * SECTIONS.length);
-      const activities: Array<{ sectionId: number; activityId: number }> = [];
+      const activities: Array<{ sectionId: number; activityId: number; name: string; photo: number }> = [];
       for (let s = 0; s < sectionCount; s++) {
         const [sectionName, activityNames] = SECTIONS[(start + s) % SECTIONS.length];
         const sectionId = Number(insertSection.run(estateId, sectionName, s).lastInsertRowid);
         activityNames.forEach((activityName, a) => {
-          activities.push({ sectionId, activityId: Number(insertActivity.run(sectionId, activityName, a).lastInsertRowid) });
+          activities.push({ sectionId, name: activityName, photo: SECTION_PHOTOS[sectionName] ?? 0, activityId: Number(insertActivity.run(sectionId, activityName, a).lastInsertRowid) });
         });
       }
 
@@ -247,10 +266,10 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
         const date = nowText(daysAgo(c * 30));
         const controlId = Number(insertControl.run(estateId, c === 1 ? inspector : manager, date, date).lastInsertRowid);
         estateResponsibles.forEach((person, i) => insertControlPerson.run(controlId, person, i));
-        activities.forEach(({ sectionId, activityId }, i) => {
+        activities.forEach(({ sectionId, activityId, name: activityName, photo }, i) => {
           const problem = (i + e + c) % 4 === 0;
-          insertAnswer.run(controlId, activityId, problem ? 1 : 0, problem ? COMMENTS[(i + e) % COMMENTS.length] : null);
-          if (problem || i % 5 === 1) insertPhoto.run('activity', controlId, sectionId, activityId, null, blobs[(i + e) % 7], date);
+          insertAnswer.run(controlId, activityId, problem ? 1 : 0, problem ? (COMMENTS[activityName] ?? 'Wymaga poprawy.') : null);
+          if (problem || i % 5 === 1) insertPhoto.run('activity', controlId, sectionId, activityId, null, blobs[photo], date);
         });
         meters.forEach((meter, m) => {
           const value = Math.round(meter.last * (1.02 + random() * 0.05) * 10) / 10;
