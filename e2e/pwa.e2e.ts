@@ -51,14 +51,20 @@ async function openApp(site: string): Promise<Page> {
     locale: 'pl-PL',
     serviceWorkers: 'allow',
   });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
+  const page = await openPage(context);
   // Resolves once the worker is active, that is once it has stored the whole app shell.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  return page;
+}
+
+/** Another window of the app, showing the login screen. */
+async function openPage(of: BrowserContext): Promise<Page> {
+  const page = await of.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(server?.url ?? '');
+  await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
   return page;
 }
 
@@ -100,6 +106,9 @@ describe('installable app', () => {
     expect(manifest.errors).toEqual([]);
     expect(manifest.url).toBe(`${server?.url}manifest.webmanifest`);
     expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Ostrivel', display: 'standalone', orientation: 'portrait', start_url: './', scope: './' });
+    // The app's identity is its start address, which must be the sub-path it is served under.
+    const { appId } = await cdp.send('Page.getAppId');
+    expect(appId).toBe(server?.url);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
     await expect(page.locator('link[rel="apple-touch-icon"]').evaluate((link: HTMLLinkElement) => fetch(link.href).then((r) => r.headers.get('content-type')))).resolves.toBe('image/png');
@@ -129,21 +138,40 @@ describe('update prompt', () => {
     const site = siteFrom(E2E_DIST);
     const page = await openApp(site);
     await building;
-    const scriptOf = () => page.locator('script[type="module"]').getAttribute('src');
-    expect(await scriptOf()).toBe(entryScript(E2E_DIST));
+    const scriptOf = (of: Page) => of.locator('script[type="module"]').getAttribute('src');
+    expect(await scriptOf(page)).toBe(entryScript(E2E_DIST));
 
     rmSync(site, { recursive: true });
     cpSync(next, site, { recursive: true });
     await page.reload();
     await page.getByText('Dostępna jest nowa wersja').waitFor();
-    // Offered, not forced: the page still runs the old build and keeps what was typed.
-    await page.getByRole('textbox', { name: 'Login' }).fill('inspektor');
-    expect(await scriptOf()).toBe(entryScript(E2E_DIST));
-    await expect(page.getByRole('textbox', { name: 'Login' }).inputValue()).resolves.toBe('inspektor');
+    expect(await scriptOf(page)).toBe(entryScript(E2E_DIST));
+
+    // A second window of the app, with a half-filled form, is offered the update as well.
+    const other = await openPage(page.context());
+    await other.getByText('Dostępna jest nowa wersja').waitFor();
+    await other.getByRole('textbox', { name: 'Login' }).fill('inspektor');
+    let otherReloaded = false;
+    other.on('framenavigated', () => {
+      otherReloaded = true;
+    });
+    const otherTakenOver = other.evaluate(
+      () => new Promise<void>((taken) => navigator.serviceWorker.addEventListener('controllerchange', () => taken(), { once: true })),
+    );
 
     await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Odśwież' }).click()]);
-    expect(await scriptOf()).toBe(entryScript(next));
+    expect(await scriptOf(page)).toBe(entryScript(next));
     await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
     await expect(page.getByText('Dostępna jest nowa wersja').count()).resolves.toBe(0);
+
+    // The new version took over, but the other window is not reloaded under the user's hands:
+    // it keeps the old code and the typed text, and offers the reload until asked.
+    await otherTakenOver;
+    await other.getByRole('button', { name: 'Odśwież' }).waitFor();
+    expect(await scriptOf(other)).toBe(entryScript(E2E_DIST));
+    await expect(other.getByRole('textbox', { name: 'Login' }).inputValue()).resolves.toBe('inspektor');
+    expect(otherReloaded).toBe(false);
+    await Promise.all([other.waitForEvent('load'), other.getByRole('button', { name: 'Odśwież' }).click()]);
+    expect(await scriptOf(other)).toBe(entryScript(next));
   });
 });

@@ -30,16 +30,17 @@ export async function serveStatic(dir: string, base = '/'): Promise<StaticServer
   const root = resolve(dir);
   const server = createServer((request, response) => {
     void (async () => {
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-      if (!path.startsWith(base)) return send(404);
-      let file = normalize(join(root, path.slice(base.length)));
-      if (file !== root && !file.startsWith(root + sep)) return send(404);
       try {
+        const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+        if (!path.startsWith(base)) return send(404);
+        let file = normalize(join(root, path.slice(base.length)));
+        if (file !== root && !file.startsWith(root + sep)) return send(404);
         if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
         const body = await readFile(file);
         response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
         response.end(body);
       } catch {
+        // A missing file, or a path that is not valid percent-encoding.
         send(404);
       }
     })();
@@ -52,6 +53,10 @@ export async function serveStatic(dir: string, base = '/'): Promise<StaticServer
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}${base}`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
   };
 }

@@ -21,7 +21,8 @@ import { join, resolve } from 'node:path';
 import { centralPlugin } from './central';
 import { isSeeded, openDatabase, type Db } from './db';
 import { FaultPlan, installFaultHook, type FaultOptions } from './faults';
-import { INSTANCE_PREFIX, instancePlugin } from './instance';
+import { INSTANCE_API_PATH } from '../app/core/instanceAddress';
+import { instancePlugin } from './instance';
 import { failure, installErrorHandler } from './replies';
 import { seed } from './seed';
 
@@ -39,6 +40,8 @@ export interface DemoServerOptions {
   /** Instances the central service may call; default this server under 127.0.0.1, localhost and [::1]. */
   trustedInstances?: string[];
   logger?: boolean;
+  /** Where the log goes when `logger` is on; default standard output. */
+  logStream?: NodeJS.WritableStream;
   /** Enables the "/__test/faults" route. */
   testControls?: boolean;
   /** Which parts to serve; default all of them. */
@@ -58,10 +61,11 @@ export interface DemoServer {
 
 const REDACTED = ['api-token', 'api-login', 'api-pass'];
 
-function loggerOptions(enabled: boolean) {
+function loggerOptions(enabled: boolean, stream: NodeJS.WritableStream | undefined) {
   if (!enabled) return false;
   return {
     level: 'info',
+    ...(stream ? { stream } : {}),
     // Credentials never reach the log: the headers are redacted, and bodies are not logged.
     redact: { paths: [...REDACTED.map((h) => `req.headers["${h}"]`), 'req.body.apiKey', 'apiKey', 'token'], censor: '[redacted]' },
   };
@@ -79,8 +83,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   if ((options.seed ?? true) && !isSeeded(db)) await seed(db, { estates: options.seedEstates });
 
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: 2 * 1024 * 1024,
+    // A search text is one path segment; its length is checked by the route's schema.
+    routerOptions: { maxParamLength: 2000 },
     // Ids must arrive as the app sends them: no silent coercion, no dropped fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
@@ -128,7 +134,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const serve = { instance: true, central: true, ...options.serve };
   // The trust list needs the port, known only once listening: the plugin reads it through this.
   const trusted: string[] = [];
-  if (serve.instance) await app.register(instancePlugin, { prefix: INSTANCE_PREFIX, db, faults, loginRateLimit: options.loginRateLimit });
+  if (serve.instance) await app.register(instancePlugin, { prefix: INSTANCE_API_PATH, db, faults, loginRateLimit: options.loginRateLimit });
   if (serve.central) await app.register(centralPlugin, { prefix: '/api', db, trustedInstances: trusted, minVersion: options.minVersion });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;

@@ -10,9 +10,8 @@ import { decodeBase64, jpegSize } from './jpeg';
 import { ApiError, ok } from './replies';
 import { idParams, idSchema, PHOTO_BODY_LIMIT, photoSchema, toId } from './schemas';
 import { storePhotoBlob } from './seed';
-import { loadDocument, missingRequired } from './signing';
+import { loadDocument, missingRequired, pageMetadata } from './signing';
 
-export const INSTANCE_PREFIX = '/index/api/orva/request';
 
 export interface InstanceOptions {
   db: Db;
@@ -67,7 +66,7 @@ const pageParams = {
 
 export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, options) => {
   const { db, faults } = options;
-  const limit = options.loginRateLimit ?? { max: 20, timeWindowMs: 60_000 };
+  const limit = options.loginRateLimit ?? { max: 30, timeWindowMs: 60_000 };
   db.function('pl_lower', { deterministic: true }, (text: unknown) => String(text ?? '').toLocaleLowerCase('pl'));
 
   await app.register(rateLimit, { global: false });
@@ -488,10 +487,15 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
 
   interface Owner { kind: 'activity' | 'meter' | 'ticket'; controlId?: number; sectionId?: number; activityId?: number; meterId?: number; ticketId?: number }
 
-  /** Stores a photo for its owner once: a repeated upload of the same content finds the first. */
-  function storePhoto(owner: Owner, base64: string): number {
+  /** The photo's bytes; checked before its owner, so bad content is always answered as such. */
+  function jpegOf(base64: string): Buffer {
     const bytes = decodeBase64(base64);
     if (!bytes || !jpegSize(bytes)) throw new ApiError(400, 'NOT_A_JPEG');
+    return bytes;
+  }
+
+  /** Stores a photo for its owner once: a repeated upload of the same content finds the first. */
+  function storePhoto(owner: Owner, bytes: Buffer): number {
     return db.transaction(() => {
       const hash = storePhotoBlob(db, bytes);
       const key = [owner.kind, owner.controlId ?? 0, owner.sectionId ?? 0, owner.activityId ?? 0, owner.meterId ?? 0, owner.ticketId ?? 0, hash] as const;
@@ -515,10 +519,11 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
       schema: { body: { type: 'object', required: ['control_id', 'section_id', 'activity_id', 'photo'], properties: { control_id: idSchema, section_id: idSchema, activity_id: idSchema, photo: photoSchema } } },
     },
     async (request) => {
+      const photo = jpegOf(request.body.photo);
       const { controlId, estateId } = requireControl(request.body.control_id);
       const activity = activityInEstate.get(toId(request.body.activity_id), estateId) as { sectionId: number } | undefined;
       if (!activity || activity.sectionId !== toId(request.body.section_id)) throw new ApiError(404, 'UNKNOWN_ACTIVITY');
-      return ok(storePhoto({ kind: 'activity', controlId, sectionId: activity.sectionId, activityId: toId(request.body.activity_id) }, request.body.photo));
+      return ok(storePhoto({ kind: 'activity', controlId, sectionId: activity.sectionId, activityId: toId(request.body.activity_id) }, photo));
     },
   );
 
@@ -530,9 +535,10 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
       schema: { body: { type: 'object', required: ['control_id', 'meter_id', 'photo'], properties: { control_id: idSchema, meter_id: idSchema, photo: photoSchema } } },
     },
     async (request) => {
+      const photo = jpegOf(request.body.photo);
       const { controlId, estateId } = requireControl(request.body.control_id);
       if (!meterInEstate.get(toId(request.body.meter_id), estateId)) throw new ApiError(404, 'UNKNOWN_METER');
-      return ok(storePhoto({ kind: 'meter', controlId, meterId: toId(request.body.meter_id) }, request.body.photo));
+      return ok(storePhoto({ kind: 'meter', controlId, meterId: toId(request.body.meter_id) }, photo));
     },
   );
 
@@ -545,8 +551,9 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
       schema: { body: { type: 'object', required: ['ticket_id', 'photo'], properties: { ticket_id: idSchema, photo: photoSchema } } },
     },
     async (request) => {
+      const photo = jpegOf(request.body.photo);
       if (!ticketExists.get(toId(request.body.ticket_id))) throw new ApiError(404, 'UNKNOWN_TICKET');
-      return ok(storePhoto({ kind: 'ticket', ticketId: toId(request.body.ticket_id) }, request.body.photo));
+      return ok(storePhoto({ kind: 'ticket', ticketId: toId(request.body.ticket_id) }, photo));
     },
   );
 
@@ -661,6 +668,11 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
     });
   });
 
+  /** The pages and their signature fields, as one comparable text. */
+  function fieldLayout(pdf: Awaited<ReturnType<typeof loadDocument>>): string {
+    return JSON.stringify(pageMetadata(pdf).map((page) => [page.pageNo, page.metadata.map((f) => [f.markup, f.required])]));
+  }
+
   // Delivery of a signed document by the central service (with the token the phone gave it).
   const storeSigned = db.prepare('UPDATE documents SET signed_pdf = ?, signed_at = ? WHERE id = ? AND signed_at IS NULL');
   app.post<{ Body: { file_id: Id; pdf_content: string } }>(
@@ -682,6 +694,9 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
         throw new ApiError(400, 'NOT_A_PDF');
       });
       if (missingRequired(pdf).length > 0) throw new ApiError(400, 'REQUIRED_SIGNATURES_MISSING');
+      // Only a signed copy of this very document is taken, not some other file under its id.
+      const original = await loadDocument(document.pdf.toString('base64'));
+      if (fieldLayout(pdf) !== fieldLayout(original)) throw new ApiError(400, 'NOT_THIS_DOCUMENT');
       storeSigned.run(bytes, nowText(), document.id);
       return ok(document.id);
     },

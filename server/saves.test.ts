@@ -168,6 +168,15 @@ describe('photos', () => {
     expect(count('photo_blobs')).toBe(8);
   });
 
+  it('stores a photo once when the same upload arrives several times at once', async () => {
+    const before = count('photos');
+    const body = { ticket_id: 3, photo: OTHER_PHOTO };
+    const replies = await Promise.all([1, 2, 3].map(() => server.post('/tickets/upload-photo', body, token)));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(new Set(replies.map((r) => r.body.result)).size).toBe(1);
+    expect(count('photos')).toBe(before + 1);
+  });
+
   it('serves a stored photo in full by /controls/download-photo; the inspection carries its preview', async () => {
     await server.post('/controls/upload-meter-photo', { control_id: control.id, meter_id: control.meterId, photo: OTHER_PHOTO }, token);
     const details = await result<{ meters: Array<{ meter_id: number; photos: Row[] }> }>(`/controls/${control.id}`);

@@ -9,7 +9,7 @@ import { kvStorage } from '../platform/kvStorage';
 import { Icon } from '../components/Icon';
 import { Logo } from '../components/Logo';
 import { Spinner } from '../components/Spinner';
-import { useWindowSize } from '../components/scaled';
+import { frameSize, useWindowSize } from '../components/scaled';
 import { ADDRESS_HINT, LOGIN_ERROR_TEXT, LOGIN_NAMESPACE, installLoginTexts, withoutWhiteSpace } from './loginTexts';
 import './login.css';
 
@@ -29,7 +29,8 @@ export default function LoginScreen() {
   const { t } = useTranslation(LOGIN_NAMESPACE);
   const dispatch = useDispatch<AppDispatch>();
   const authentication = useSelector((state: RootState) => state.authentication);
-  const { width, height } = useWindowSize();
+  // The app is drawn in a phone-wide frame: on a desktop window that frame is what is upright.
+  const { width, height } = frameSize(useWindowSize());
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [panel, setPanel] = useState('');

@@ -11,6 +11,11 @@ export interface NavBarProps {
   main?: boolean;
   /** Title, menu button and back arrow (when not `main`). */
   back?: boolean;
+  /**
+   * False when the scene is the first of its stack: a back arrow that could do nothing is not
+   * drawn there.
+   */
+  canGoBack?: boolean;
 }
 
 const sheet: ScaledStyles<'title'> = {
@@ -18,7 +23,7 @@ const sheet: ScaledStyles<'title'> = {
 };
 
 /** The bar at the top of every scene but the login scene. */
-export function NavBar({ title, main, back }: NavBarProps) {
+export function NavBar({ title, main, back, canGoBack = true }: NavBarProps) {
   const styles = useScaledSheet(sheet);
   const dispatch = useDispatch<AppDispatch>();
   const menuOpen = useSelector((state: RootState) => state.menu.open);
@@ -27,7 +32,7 @@ export function NavBar({ title, main, back }: NavBarProps) {
     <header className="nav-bar">
       {filled ? (
         <>
-          {!main && back ? (
+          {!main && back && canGoBack ? (
             <button type="button" className="nav-button nav-back" aria-label="Wstecz" onClick={() => navigate.back()}>
               <Icon name="ios-arrow-back" size={35} />
             </button>

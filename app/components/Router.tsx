@@ -57,7 +57,15 @@ function InfoScreen(params: SceneParams) {
   );
 }
 
-function Scene({ entry, screens, shown }: { entry: SceneEntry; screens: SceneScreens; shown: boolean }) {
+interface SceneProps {
+  entry: SceneEntry;
+  screens: SceneScreens;
+  shown: boolean;
+  /** Whether there is a scene under this one to go back to. */
+  covers: boolean;
+}
+
+function Scene({ entry, screens, shown, covers }: SceneProps) {
   const settings = SCENES[entry.key];
   const Screen = entry.key === 'info' ? InfoScreen : screens[entry.key];
   return (
@@ -65,7 +73,7 @@ function Scene({ entry, screens, shown }: { entry: SceneEntry; screens: SceneScr
       {settings.navBar === 'none' ? (
         <EmptyNavBar />
       ) : (
-        <NavBar title={settings.navBar === 'empty' ? undefined : settings.title} main={settings.navBar === 'main'} back={settings.navBar === 'back'} />
+        <NavBar title={settings.navBar === 'empty' ? undefined : settings.title} main={settings.navBar === 'main'} back={settings.navBar === 'back'} canGoBack={covers} />
       )}
       <div className="scene-body">
         {Screen ? (
@@ -187,6 +195,7 @@ export function Router({ screens, logged }: RouterProps) {
                     entry={entry}
                     screens={screens}
                     shown={tabsOnTop && tab === state.tab && position === stack.length - 1}
+                    covers={position > 0}
                   />
                 )),
               )}
@@ -194,7 +203,7 @@ export function Router({ screens, logged }: RouterProps) {
             <TabBar focused={state.tab} marked={marked} onSelect={onSelectTab} />
           </div>
         ) : (
-          <Scene key={rootEntry.id} entry={rootEntry} screens={screens} shown={index === state.root.length - 1} />
+          <Scene key={rootEntry.id} entry={rootEntry} screens={screens} shown={index === state.root.length - 1} covers={index > 0} />
         ),
       )}
     </div>

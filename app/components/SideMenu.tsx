@@ -9,6 +9,8 @@ import type { GlyphName } from './icons';
 import { changeState, closeMenu } from './menu';
 import { useScaledSheet, type ScaledStyles } from './scaled';
 
+const SWIPE_DISTANCE = 40;
+
 const sheet: ScaledStyles<'itemText' | 'version'> = {
   itemText: { fontSize: '16@vs' },
   version: { fontSize: '10@vs' },
@@ -49,6 +51,25 @@ export function SideMenuContent() {
   );
 }
 
+/** The slid-aside scene: a tap on it, or a swipe back to the right, closes the menu. */
+function Dismiss({ onClose }: { onClose(): void }) {
+  const start = useRef<number | null>(null);
+  return (
+    <div
+      className="side-menu-dismiss"
+      aria-hidden="true"
+      onClick={onClose}
+      onPointerDown={(event) => {
+        start.current = event.clientX;
+      }}
+      onPointerUp={(event) => {
+        if (start.current !== null && event.clientX - start.current > SWIPE_DISTANCE) onClose();
+        start.current = null;
+      }}
+    />
+  );
+}
+
 function useInert(ref: React.RefObject<HTMLElement | null>, inert: boolean): void {
   useEffect(() => {
     const element = ref.current;
@@ -72,6 +93,7 @@ export function SideMenuContainer({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!open) return undefined;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const scene = sceneRef.current;
     menuRef.current?.querySelector<HTMLElement>('button')?.focus();
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') dispatch(changeState(false));
@@ -79,6 +101,8 @@ export function SideMenuContainer({ children }: { children: ReactNode }) {
     document.addEventListener('keydown', onKeyDown);
     return () => {
       document.removeEventListener('keydown', onKeyDown);
+      // Focus goes back to what opened the menu; the scene must not be inert for that.
+      scene?.removeAttribute('inert');
       if (opener?.isConnected) opener.focus();
     };
   }, [open, dispatch]);
@@ -89,7 +113,7 @@ export function SideMenuContainer({ children }: { children: ReactNode }) {
       </section>
       <div ref={sceneRef} className="side-menu-scene">
         {children}
-        {open ? <div className="side-menu-dismiss" aria-hidden="true" onClick={() => dispatch(changeState(false))} /> : null}
+        {open ? <Dismiss onClose={() => dispatch(changeState(false))} /> : null}
       </div>
     </div>
   );

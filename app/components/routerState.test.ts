@@ -133,20 +133,20 @@ describe('refresh on entry', () => {
     let state = initialRouterState(true);
     state = move(state, (s) => go(s, 'estatesList'));
     state = move(state, (s) => go(s, 'controlsDetails', { estateId: 5 }));
-    const first = current(state).params.key;
+    const first = current(state).params.refreshKey;
     expect(typeof first).toBe('number');
     state = move(state, back);
-    const estatesKey = current(state).params.key;
+    const estatesKey = current(state).params.refreshKey;
     state = move(state, (s) => go(s, 'controlsDetails', { estateId: 5 }));
-    expect(current(state).params.key).not.toBe(first);
+    expect(current(state).params.refreshKey).not.toBe(first);
     state = move(state, back);
-    expect(current(state).params.key).not.toBe(estatesKey);
+    expect(current(state).params.refreshKey).not.toBe(estatesKey);
   });
 
   it('leaves scenes without the step alone', () => {
     let state = initialRouterState(true);
     state = move(state, (s) => go(s, 'newTicket'));
-    expect(current(state).params).not.toHaveProperty('key');
+    expect(current(state).params).not.toHaveProperty('refreshKey');
     state = move(state, (s) => go(s, 'info', { message: 'm' }));
     expect(current(state).params).toEqual({ message: 'm' });
   });
@@ -154,8 +154,8 @@ describe('refresh on entry', () => {
   it('a move that changes nothing is no entry', () => {
     let state = initialRouterState(true);
     state = move(state, (s) => go(s, 'estatesList'));
-    const key = current(state).params.key;
+    const key = current(state).params.refreshKey;
     state = move(state, back);
-    expect(current(state).params.key).toBe(key);
+    expect(current(state).params.refreshKey).toBe(key);
   });
 });

@@ -1,7 +1,7 @@
 // The scene router's state and its moves, as pure functions. The root is a stack: the tabs (each
 // tab with its own stack of scenes) and the scenes outside them (`info`, `auth`) on top.
 import { SCENES, TABS, tabSettings } from './sceneMap';
-import type { SceneInputs, SceneKey, TabKey } from './sceneTypes';
+import { REFRESH_KEY, type SceneInputs, type SceneKey, type TabKey } from './sceneTypes';
 
 export interface SceneEntry {
   /** Unique per entry, so a screen keeps its own state while its entry lives. */
@@ -168,11 +168,12 @@ export function selectTab(state: RouterState, tab: TabKey): RouterState {
 /**
  * The refresh-on-entry step, run after every move (not after a refresh): a scene that refreshes
  * on entry and has just become current (pushed, brought back with new parameters, or uncovered
- * by a back move) gets a fresh `key` parameter, so its screen sees changed inputs on every entry.
+ * by a back move) gets a fresh `refreshKey` parameter, so its screen sees changed inputs on every
+ * entry.
  */
 export function enter(previous: RouterState | undefined, next: RouterState, fresh: FreshKey): RouterState {
   const current = currentEntry(next);
   const before = previous ? currentEntry(previous) : undefined;
   const entered = !before || before.id !== current.id || before.params !== current.params;
-  return entered && SCENES[current.key].refreshOnEntry ? refresh(next, { key: fresh() }) : next;
+  return entered && SCENES[current.key].refreshOnEntry ? refresh(next, { [REFRESH_KEY]: fresh() }) : next;
 }

@@ -18,6 +18,18 @@ export type SceneKey =
 /** A scene's parameters become its screen's inputs. */
 export type SceneInputs = Record<string, unknown>;
 
+/**
+ * The input in which a scene that refreshes on entry receives a fresh random number every time
+ * it becomes the current scene (React keeps the name `key` for itself, so it cannot be an input).
+ * A screen runs its load when this input changes.
+ */
+export const REFRESH_KEY = 'refreshKey';
+
+/** The inputs every screen of a refreshing scene gets from the router. */
+export interface RefreshInputs {
+  refreshKey?: number;
+}
+
 export type ScreenComponent = ComponentType<SceneInputs>;
 
 /** Each domain registers the screens of its scenes; the root merges them. */

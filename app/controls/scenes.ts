@@ -1,3 +1,8 @@
+import { lazy } from 'react';
 import type { SceneScreens } from '../components/sceneTypes';
 
-export const scenes: SceneScreens = {};
+export const scenes: SceneScreens = {
+  estatesList: lazy(() => import('./EstatesListScreen')),
+  controlsDetails: lazy(() => import('./InspectionScreen')),
+  controlsList: lazy(() => import('./InspectionsListScreen')),
+};

@@ -1,3 +1,7 @@
+import { lazy } from 'react';
 import type { SceneScreens } from '../components/sceneTypes';
 
-export const scenes: SceneScreens = {};
+export const scenes: SceneScreens = {
+  ticketsList: lazy(() => import('./TicketsScreen')),
+  newTicket: lazy(() => import('./NewTicketForm')),
+};

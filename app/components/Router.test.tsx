@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createAppStore } from '../store';
+import { configureDispatcher } from '../core/dispatcher';
+import { resetConfig, setConfig } from '../core/config';
+import { navigate } from '../core/navigation';
+import { AppShell } from './AppRoot';
+import type { SceneInputs } from './sceneTypes';
+
+function Probe(inputs: SceneInputs) {
+  return <p data-testid="inputs">{JSON.stringify(inputs)}</p>;
+}
+
+function visibleScene(): string | null {
+  const shown = Array.from(document.querySelectorAll('.scene')).filter((scene) => !scene.closest('[hidden]'));
+  return shown[shown.length - 1]?.getAttribute('data-scene') ?? null;
+}
+
+function showApp() {
+  const store = createAppStore();
+  configureDispatcher(store);
+  render(<AppShell store={store} screens={{ estatesList: Probe, controlsList: Probe }} imagesCount={() => 0} ready />);
+  return store;
+}
+
+beforeEach(() => {
+  resetConfig();
+  setConfig('token', 'stored');
+});
+
+afterEach(cleanup);
+
+describe('the scene router in the page', () => {
+  it('adds a history entry per push, so the browser back goes back one scene', async () => {
+    const store = showApp();
+    const start = window.history.length;
+    act(() => navigate.go('estatesList', { controls: true }));
+    expect(visibleScene()).toBe('estatesList');
+    expect(screen.queryByRole('button', { name: 'Wstecz' })).toBeNull();
+    act(() => navigate.go('controlsList', { estateId: 9 }));
+    expect(window.history.length).toBe(start + 1);
+    expect(store.getState().routes.scene).toMatchObject({ key: 'controlsList', params: { estateId: 9 } });
+    const backButtons = screen.getAllByRole('button', { name: 'Wstecz' });
+    expect(backButtons).toHaveLength(1);
+    act(() => window.history.back());
+    await waitFor(() => expect(visibleScene()).toBe('estatesList'));
+    expect(navigate.currentKey()).toBe('estatesList');
+  });
+
+  it('the back arrow and the browser back leave the same scene', async () => {
+    showApp();
+    act(() => navigate.go('estatesList'));
+    act(() => navigate.go('controlsList', { estateId: 1 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Wstecz' }));
+    expect(visibleScene()).toBe('estatesList');
+    // The history entry of the left scene goes too; a later push is one back move again.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    act(() => navigate.go('controlsList', { estateId: 2 }));
+    act(() => window.history.back());
+    await waitFor(() => expect(visibleScene()).toBe('estatesList'));
+  });
+
+  it('hands a screen new inputs on every entry', () => {
+    showApp();
+    act(() => navigate.go('estatesList'));
+    const first = screen.getAllByTestId('inputs').at(-1)?.textContent;
+    act(() => navigate.go('controlsList', { estateId: 1 }));
+    act(() => navigate.back());
+    const again = screen.getAllByTestId('inputs').at(-1)?.textContent;
+    expect(JSON.parse(first ?? '{}').refreshKey).toEqual(expect.any(Number));
+    expect(JSON.parse(again ?? '{}').refreshKey).not.toBe(JSON.parse(first ?? '{}').refreshKey);
+  });
+
+  it('a tab shows its bar only until its screen exists; the tab list names each tab', () => {
+    showApp();
+    fireEvent.click(screen.getByRole('tab', { name: 'Dokumenty' }));
+    expect(visibleScene()).toBe('authorsList');
+    expect(screen.getByRole('heading', { name: 'Autorzy' })).toBeTruthy();
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['ORVA Mobile', 'Dokumenty', 'Dodaj kontrolę', 'Dodaj zgłoszenie']);
+    expect(screen.getByRole('tab', { name: 'Dokumenty' }).getAttribute('aria-selected')).toBe('true');
+  });
+});

@@ -1,0 +1,90 @@
+// The first scene of the inspections tab: estates found by search, near ones marked. From the
+// tab a tap starts a new inspection; from the side menu's "Kontrole" it opens the estate's
+// earlier inspections.
+import { memo, useCallback, type FormEvent } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch, RootState } from '../core/store';
+import { navigate } from '../core/navigation';
+import { Icon } from '../components/Icon';
+import { Theme } from '../components/theme';
+import { controlNew, estateList, updateSearch } from './actions';
+import { PagedList } from './PagedList';
+import type { EstateRow } from './types';
+
+/** Every caller asks for everything matching at once. */
+export const ESTATES_PAGE_SIZE = 10000;
+
+interface EstatesListScreenProps {
+  controls?: unknown;
+}
+
+const EstateRowButton = memo(function EstateRowButton({ estate, onChoose }: { estate: EstateRow; onChoose: (estate: EstateRow) => void }) {
+  return (
+    <button type="button" className="list-row" onClick={() => onChoose(estate)}>
+      <span className="list-row-text">{estate.name}</span>
+      {estate.near ? (
+        <>
+          <Icon name="ios-pin-outline" size={20} />
+          <span className="visually-hidden">w pobliżu</span>
+        </>
+      ) : null}
+      <Icon name="ios-arrow-forward" size={18} color={Theme.blue} style={{ marginLeft: 'auto' }} />
+    </button>
+  );
+});
+
+function SearchBar() {
+  const dispatch = useDispatch<AppDispatch>();
+  const search = useSelector((state: RootState) => state.estates.search);
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void dispatch(estateList(1, ESTATES_PAGE_SIZE, search));
+  };
+  return (
+    <form className="estates-search" role="search" onSubmit={onSubmit}>
+      <input
+        type="search"
+        placeholder="Wyszukaj"
+        aria-label="Wyszukaj"
+        value={search ?? ''}
+        onChange={(event) => dispatch(updateSearch(event.target.value))}
+        enterKeyHint="search"
+      />
+      <button type="submit" aria-label="Szukaj">
+        <Icon name="ios-search-outline" size={30} color={Theme.main} />
+      </button>
+    </form>
+  );
+}
+
+export default function EstatesListScreen({ controls }: EstatesListScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const estates = useSelector((state: RootState) => state.estates);
+  const toInspections = Boolean(controls);
+
+  const onFetch = useCallback(() => void dispatch(estateList(1, ESTATES_PAGE_SIZE, estates.search)), [dispatch, estates.search]);
+  const onChoose = useCallback(
+    (estate: EstateRow) => {
+      if (toInspections) navigate.go('controlsList', { estateId: estate.id });
+      else dispatch(controlNew(estate.id));
+    },
+    [dispatch, toInspections],
+  );
+  const renderRow = useCallback((estate: EstateRow) => <EstateRowButton estate={estate} onChoose={onChoose} />, [onChoose]);
+  const renderHeader = useCallback(() => <SearchBar />, []);
+
+  return (
+    <PagedList
+      label="Nieruchomości"
+      list={estates.list}
+      fetching={estates.fetching}
+      error={estates.error}
+      hasMore={estates.hasMore}
+      page={estates.page}
+      onFetch={onFetch}
+      renderRow={renderRow}
+      rowKey={(estate, index) => `${String(estate.id)}:${index}`}
+      renderHeader={renderHeader}
+    />
+  );
+}

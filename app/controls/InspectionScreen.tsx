@@ -1,0 +1,85 @@
+// The first step of the inspection wizard: the persons responsible, then every room with its
+// activities. "Dalej" leads to the meter readings when no activity is in error.
+import { useEffect, useRef } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { RecordId } from '../core/ids';
+import { log } from '../core/log';
+import { navigate } from '../core/navigation';
+import type { AppDispatch, RootState } from '../core/store';
+import { Icon } from '../components/Icon';
+import { LoadingContainer } from '../components/LoadingContainer';
+import { Theme } from '../components/theme';
+import { showAlert } from '../platform/alert';
+import { EditToggleButton } from '../photos/EditToggleButton';
+import { PhotoViewer } from '../photos/PhotoViewer';
+import { controlsDetails, controlsDismissError, controlsPrepare } from './actions';
+import { ResponsiblesPicker } from './ResponsiblesPicker';
+import { RoomCard } from './RoomCard';
+import './inspection.css';
+
+export const NO_ROOMS_TEXT = 'Brak kontroli do wykonania';
+export const INVALID_TITLE = 'Niepoprawne dane';
+export const INVALID_MESSAGE = 'Formularz zawiera błędy';
+
+interface InspectionScreenProps {
+  controlId?: RecordId | null;
+  estateId?: RecordId;
+  edit?: boolean;
+}
+
+export default function InspectionScreen({ controlId, estateId, edit }: InspectionScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const { list, fetching, error, editActive, newActive, valid } = useSelector((state: RootState) => state.controls);
+  const requested = useRef(false);
+
+  const load = () => {
+    if (edit && controlId !== undefined && controlId !== null) void dispatch(controlsDetails(controlId));
+    else if (!edit && estateId !== undefined) void dispatch(controlsPrepare(estateId));
+  };
+
+  useEffect(() => {
+    if (requested.current) return;
+    requested.current = true;
+    log('Inspection screen, edit:', Boolean(edit), 'controlId:', controlId ?? null);
+    // Coming back from the meter step the answers given so far stay.
+    if (!list) load();
+    // Loaded once, when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A failure with the inspection still held (a photo download, a save) must not cost the
+  // answers: the retry shows them again. Only a failed load is loaded again.
+  const retry = () => {
+    if (list) dispatch(controlsDismissError());
+    else load();
+  };
+
+  const next = () => {
+    if (valid === false) {
+      void showAlert(INVALID_TITLE, INVALID_MESSAGE);
+      return;
+    }
+    navigate.go('metersList', { estateId, controlId, edit });
+  };
+
+  const rooms = list ?? [];
+  return (
+    <LoadingContainer fetching={fetching} error={error} onPress={retry} single>
+      <div className="inspection">
+        {edit ? <EditToggleButton /> : null}
+        {estateId !== undefined ? <ResponsiblesPicker estateId={estateId} /> : null}
+        {rooms.map((room, index) => (
+          <RoomCard key={`${String(room.id)}:${index}`} room={room} controlId={controlId} editActive={editActive} newActive={newActive} />
+        ))}
+        {rooms.length === 0 ? <p className="inspection-empty">{NO_ROOMS_TEXT}</p> : null}
+      </div>
+      <div className="inspection-next">
+        <button type="button" className="next-button" style={{ backgroundColor: Theme.main }} onClick={next}>
+          <span>Dalej</span>
+          <Icon name="ios-arrow-forward" size={26} color="white" />
+        </button>
+      </div>
+      <PhotoViewer />
+    </LoadingContainer>
+  );
+}

@@ -1,0 +1,52 @@
+// The earlier inspections of one estate; a tap opens one for editing.
+import { memo, useCallback } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { RecordId } from '../core/ids';
+import type { AppDispatch, RootState } from '../core/store';
+import { Icon } from '../components/Icon';
+import { Theme } from '../components/theme';
+import { controlEdit, controlsList } from './actions';
+import { PagedList } from './PagedList';
+import type { InspectionItem } from './types';
+
+interface InspectionsListScreenProps {
+  estateId?: RecordId;
+}
+
+const InspectionRow = memo(function InspectionRow({ item, onOpen }: { item: InspectionItem; onOpen: (item: InspectionItem) => void }) {
+  return (
+    <button type="button" className="list-row" onClick={() => onOpen(item)}>
+      <span className="list-row-text">{`${item.date ?? ''} ${item.author ?? ''}`}</span>
+      <Icon name="ios-arrow-forward" size={18} color={Theme.blue} style={{ marginLeft: 'auto' }} />
+    </button>
+  );
+});
+
+export default function InspectionsListScreen({ estateId }: InspectionsListScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const items = useSelector((state: RootState) => state.controls.items);
+  const fetching = useSelector((state: RootState) => state.controls.fetching);
+  // Only this screen's own request counts: a failure of a photo download or a save is not its.
+  const failed = useSelector((state: RootState) => state.controls.failure === 'list');
+
+  const onFetch = useCallback(() => {
+    if (estateId !== undefined) void dispatch(controlsList(estateId));
+  }, [dispatch, estateId]);
+  const onOpen = useCallback((item: InspectionItem) => {
+    if (estateId !== undefined) dispatch(controlEdit(item.id, estateId));
+  }, [dispatch, estateId]);
+  const renderRow = useCallback((item: InspectionItem) => <InspectionRow item={item} onOpen={onOpen} />, [onOpen]);
+
+  return (
+    <PagedList
+      key={String(estateId)}
+      label="Kontrole"
+      list={items}
+      fetching={fetching}
+      error={failed}
+      onFetch={onFetch}
+      renderRow={renderRow}
+      rowKey={(item, index) => `${String(item.id)}:${index}`}
+    />
+  );
+}

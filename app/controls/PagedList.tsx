@@ -1,0 +1,125 @@
+// The list of the estates and inspections screens: a spinner while loading, a failure text whose
+// tap repeats the load, an empty text, and the rows. The instance may send 10,000 estates at
+// once, so only the rows in view (and a few around them) are in the page.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Spinner } from '../components/Spinner';
+import { useWindowSize } from '../components/scaled';
+import './pagedList.css';
+
+export const LIST_FAILED_TEXT = 'Proszę spróbować ponownie później';
+export const LIST_EMPTY_TEXT = 'Lista jest pusta...';
+export const ROW_HEIGHT = 70;
+
+export interface PagedListProps<R> {
+  list: readonly R[] | null | undefined;
+  fetching: boolean;
+  error: boolean;
+  hasMore?: boolean;
+  page?: number;
+  pageSize?: number;
+  onFetch: (page: number, pageSize: number | undefined) => void;
+  renderRow: (row: R, index: number) => ReactNode;
+  rowKey: (row: R, index: number) => string | number;
+  renderHeader?: () => ReactNode;
+  nested?: boolean;
+  autoFetch?: boolean;
+  paginationEnabled?: boolean;
+  scrollEnabled?: boolean;
+  /** Names the list for screen readers. */
+  label: string;
+}
+
+/** How near the end (pixels) a scroll asks for the next page. */
+const END_DISTANCE = 5;
+
+export function PagedList<R>({
+  list,
+  fetching,
+  error,
+  hasMore,
+  page,
+  pageSize,
+  onFetch,
+  renderRow,
+  rowKey,
+  renderHeader,
+  nested = false,
+  autoFetch = true,
+  paginationEnabled = true,
+  scrollEnabled = true,
+  label,
+}: PagedListProps<R>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const { width, height } = useWindowSize();
+  const rows = list ?? [];
+  const showRows = Boolean(list) && !error;
+
+  const fetchNext = useCallback(() => onFetch(page === undefined ? 1 : page + 1, pageSize), [onFetch, page, pageSize]);
+  const firstFetch = useRef(fetchNext);
+  useEffect(() => {
+    firstFetch.current();
+  }, []);
+
+  useLayoutEffect(() => {
+    const element = header.current;
+    if (!element) return;
+    setHeaderHeight(element.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeaderHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [showRows]);
+
+  const virtualizer = useVirtualizer({
+    count: showRows ? rows.length : 0,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 4,
+    scrollMargin: headerHeight,
+    initialRect: { width, height },
+    getItemKey: (index) => rowKey(rows[index], index),
+  });
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    const atEnd = element.scrollHeight - element.scrollTop - element.clientHeight <= END_DISTANCE;
+    if (atEnd && autoFetch && paginationEnabled && rows.length > 0 && hasMore === true && !fetching) fetchNext();
+  };
+
+  const items = virtualizer.getVirtualItems();
+  const spinnerTop = nested ? height / 16 : height / 3;
+
+  return (
+    <div ref={scroller} className="paged-list" style={{ overflowY: scrollEnabled ? 'auto' : 'hidden' }} onScroll={onScroll}>
+      {fetching ? <Spinner label="Ładowanie" style={{ position: 'absolute', zIndex: 2, left: (width - 40) / 2, top: spinnerTop }} /> : null}
+      {!fetching && error ? (
+        <button type="button" className="paged-list-failed" onClick={() => onFetch(1, pageSize)}>
+          {LIST_FAILED_TEXT}
+        </button>
+      ) : null}
+      {showRows ? (
+        <>
+          <div ref={header}>{renderHeader?.()}</div>
+          {!fetching && rows.length === 0 ? <p className="paged-list-empty">{LIST_EMPTY_TEXT}</p> : null}
+          <div role="list" aria-label={label} className="paged-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+            {items.map((item) => (
+              <div
+                key={item.key}
+                role="listitem"
+                aria-setsize={rows.length}
+                aria-posinset={item.index + 1}
+                className="paged-list-row"
+                style={{ height: ROW_HEIGHT, transform: `translateY(${item.start - headerHeight}px)` }}
+              >
+                {renderRow(rows[item.index], item.index)}
+              </div>
+            ))}
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+// The persons responsible for cleanliness of the estate: a multi-select with search while
+// editing, the chosen names otherwise. The list belongs to one estate; an inspection of another
+// estate loads its own.
+import { useEffect, useId, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { sameId, type RecordId } from '../core/ids';
+import { log } from '../core/log';
+import type { AppDispatch, RootState } from '../core/store';
+import { Icon } from '../components/Icon';
+import { Theme } from '../components/theme';
+import { responsiblesChange, responsiblesList } from './actions';
+import type { Person } from './types';
+
+export const PICKER_TITLE = 'Osoby odpowiedzialne za czystość';
+
+/** Letters compared without case and diacritics, so "lodz" finds "Łódź". */
+function folded(text: string): string {
+  return text
+    .toLocaleLowerCase('pl')
+    .replace(/ł/g, 'l')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
+}
+
+export function matchesSearch(person: Person, search: string): boolean {
+  const wanted = folded(search.trim());
+  if (!wanted) return true;
+  return folded(`${person.name} ${person.adds ?? ''}`).includes(wanted);
+}
+
+interface ResponsiblesPickerProps {
+  estateId: RecordId;
+}
+
+export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const { list, selected = [], estateId: listEstate, fetching } = useSelector((state: RootState) => state.responsibles);
+  const editActive = useSelector((state: RootState) => state.controls.editActive);
+  const [open, setOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const ids = useId();
+
+  const heldForThisEstate = listEstate !== undefined && sameId(listEstate, estateId);
+  useEffect(() => {
+    if (heldForThisEstate && (list || fetching)) return;
+    void dispatch(responsiblesList(estateId));
+    // Asked when shown, and again only when the estate changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dispatch, estateId]);
+
+  // Chosen ids whose person is not in the list are not shown, and still saved.
+  const chosen = selected.flatMap((id) => {
+    const person = (list ?? []).find((each) => sameId(each.id, id));
+    return person ? [person] : [];
+  });
+  const isChosen = (person: Person) => selected.some((id) => sameId(id, person.id));
+
+  if (!list || !heldForThisEstate) return null;
+
+  if (!editActive) {
+    return (
+      <div className="responsibles">
+        <h2 className="responsibles-title">{PICKER_TITLE}</h2>
+        {chosen.map((person) => (
+          <div key={String(person.id)} className="responsibles-name">
+            {person.name}
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  const toggle = (person: Person) => {
+    const next = isChosen(person) ? selected.filter((id) => !sameId(id, person.id)) : [...selected, person.id];
+    dispatch(responsiblesChange(next));
+  };
+  const shown = list.filter((person) => matchesSearch(person, search));
+
+  return (
+    <div className="responsibles">
+      <button type="button" className="responsibles-toggle" aria-expanded={open} aria-controls={`${ids}-panel`} onClick={() => setOpen(!open)}>
+        {PICKER_TITLE}
+      </button>
+      {chosen.length > 0 ? (
+        <ul className="responsibles-tags" aria-label={PICKER_TITLE}>
+          {chosen.map((person) => (
+            <li key={String(person.id)} className="responsibles-tag" style={{ borderColor: Theme.main, color: Theme.black }}>
+              <span>{person.name}</span>
+              <button type="button" aria-label={`Usuń ${person.name}`} onClick={() => toggle(person)}>
+                <Icon name="md-close" size={16} color={Theme.main} />
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      {open ? (
+        <div id={`${ids}-panel`} className="responsibles-panel">
+          <input
+            type="search"
+            placeholder="Wyszukaj osoby"
+            aria-label="Wyszukaj osoby"
+            value={search}
+            onChange={(event) => {
+              log('Responsibles search:', event.target.value);
+              setSearch(event.target.value);
+            }}
+          />
+          {shown.length === 0 ? (
+            <p className="responsibles-empty">Brak elementów</p>
+          ) : (
+            <ul className="responsibles-options" role="listbox" aria-multiselectable="true" aria-label={PICKER_TITLE}>
+              {shown.map((person) => {
+                const on = isChosen(person);
+                return (
+                  <li
+                    key={String(person.id)}
+                    role="option"
+                    aria-selected={on}
+                    tabIndex={0}
+                    className="responsibles-option"
+                    style={{ color: on ? Theme.green : Theme.black }}
+                    onClick={() => toggle(person)}
+                    onKeyDown={(event) => {
+                      if (event.key === ' ' || event.key === 'Enter') {
+                        event.preventDefault();
+                        toggle(person);
+                      }
+                    }}
+                  >
+                    <span className="responsibles-option-text">
+                      <span style={{ fontSize: 14 }}>{person.name}</span>
+                      {person.adds ? <span style={{ fontSize: 12 }}>{person.adds}</span> : null}
+                    </span>
+                    {on ? <Icon name="md-checkmark" size={20} color={Theme.green} /> : null}
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+          <button type="button" className="responsibles-ok" style={{ backgroundColor: Theme.main }} onClick={() => setOpen(false)}>
+            OK
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}

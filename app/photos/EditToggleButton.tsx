@@ -1,0 +1,24 @@
+// Switches editing of an inspection opened for editing on and off.
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch, RootState } from '../core/store';
+import { Icon } from '../components/Icon';
+import { Theme } from '../components/theme';
+import { toggleEdit } from '../controls/actions';
+import './photos.css';
+
+export function EditToggleButton() {
+  const dispatch = useDispatch<AppDispatch>();
+  const editActive = useSelector((state: RootState) => state.controls.editActive);
+  return (
+    <button
+      type="button"
+      className="edit-toggle"
+      aria-label="Tryb edycji"
+      aria-pressed={editActive}
+      style={{ backgroundColor: editActive ? Theme.green : Theme.iconInactive2 }}
+      onClick={() => dispatch(toggleEdit())}
+    >
+      <Icon name="md-create" size={30} color="white" />
+    </button>
+  );
+}

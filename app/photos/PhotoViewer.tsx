@@ -1,0 +1,67 @@
+// The photo shown large over the whole screen, with its removal. `PhotoViewerLayout` is the
+// look shared by every viewer; `PhotoViewer` is the one of inspection and meter photos, bound to
+// the `controls` slice.
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch, RootState } from '../core/store';
+import { Icon } from '../components/Icon';
+import { Theme } from '../components/theme';
+import { imageDataUri } from './imageData';
+import { removeImage, toggleThumbnail } from './viewerActions';
+import './photos.css';
+
+export interface PhotoViewerLayoutProps {
+  picture: string;
+  canRemove: boolean;
+  onClose: () => void;
+  onRemove: () => void;
+}
+
+export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove }: PhotoViewerLayoutProps) {
+  const close = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    close.current?.focus();
+    return () => {
+      if (before?.isConnected) before.focus();
+    };
+  }, []);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape') {
+      event.stopPropagation();
+      onClose();
+    }
+  };
+  return (
+    <div className="photo-viewer-backdrop">
+      <div className="photo-viewer" role="dialog" aria-modal="true" aria-label="Zdjęcie" onKeyDown={onKeyDown}>
+        <button ref={close} type="button" className="photo-viewer-close" aria-label="Zamknij okno" onClick={onClose}>
+          <Icon name="md-close" size={40} color="white" />
+        </button>
+        <img className="photo-viewer-picture" src={imageDataUri(picture)} alt="" />
+        <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.iconActive }} disabled={!canRemove} onClick={onRemove}>
+          <Icon name="ios-remove-circle-outline" size={26} color="white" />
+          <span>Usuń</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function PhotoViewer() {
+  const dispatch = useDispatch<AppDispatch>();
+  const thumbnail = useSelector((state: RootState) => state.controls.thumbnail);
+  const editActive = useSelector((state: RootState) => state.controls.editActive);
+  const newActive = useSelector((state: RootState) => state.controls.newActive);
+  if (!thumbnail || !thumbnail.pictureDetails) return null;
+  // In a new inspection a stored photo is the previous inspection's: not this one's to remove.
+  const stored = thumbnail.photoId !== undefined && thumbnail.photoId !== null;
+  const canRemove = editActive && !(newActive && stored);
+  const close = () => dispatch(toggleThumbnail());
+  const remove = () => {
+    const { index, roomId, controlId, photoId, activityId, meterId } = thumbnail;
+    dispatch(removeImage(index, roomId, controlId, photoId, activityId, meterId));
+    close();
+  };
+  return <PhotoViewerLayout picture={thumbnail.pictureDetails} canRemove={canRemove} onClose={close} onRemove={remove} />;
+}

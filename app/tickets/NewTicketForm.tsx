@@ -1,0 +1,272 @@
+// The new-ticket form of scene `newTicket`. Its fields live here, above the loading frame, so a
+// failed save or load that puts the no-connection message in its place loses nothing typed.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { RecordId } from '../core/ids';
+import { log } from '../core/log';
+import { navigate } from '../core/navigation';
+import type { AppDispatch, RootState } from '../core/store';
+import { showAlert } from '../platform/alert';
+import { Icon } from '../components/Icon';
+import { LoadingContainer } from '../components/LoadingContainer';
+import { MessageScreen } from '../components/MessageScreen';
+import { Theme } from '../components/theme';
+import { PhotoStrip } from '../photos/PhotoStrip';
+import {
+  downloadPicture,
+  takePictureNative,
+  ticketsEstates,
+  ticketsNew,
+  ticketsPlaces,
+  ticketsQueues,
+  ticketsRequestors,
+  ticketsSave,
+  ticketsSaveRetry,
+  toggleClearTicket,
+} from './newTicketActions';
+import { CLEARED_FIELDS, hasErrors, pickQueue, validateTicket, type FieldErrors, type NewTicketFields } from './newTicketForm';
+import type { ChoiceItem } from './newTicketItems';
+import { NewTicketPhotoViewer } from './NewTicketPhotoViewer';
+import { NewTicketPicker } from './NewTicketPicker';
+import { SegmentTabBar } from './SegmentTabBar';
+import './newTicket.css';
+
+export const TICKET_SAVED = 'Zgłoszenie zostało zapisane';
+export const NOTIFY_TEXT = 'Dodaj zgłoszenie bez przesyłania żadnych informacji do najemców';
+export const INVALID_TITLE = 'Niepoprawne dane';
+export const INVALID_MESSAGE = 'Formularz zawiera błędy';
+const CHOOSE = '- wybierz -';
+const CHOOSE_ESTATE_FIRST = '- wybierz nieruchomość -';
+const CHOOSE_VALUE = 'Proszę wybrać wartość';
+const GIVE_VALUE = 'Proszę podać wartość';
+
+/** What the requestor picker offers while no requestors are loaded. */
+const NO_REQUESTORS: ChoiceItem[] = [{ label: '', value: '', key: '' }];
+
+const NO_ERRORS: FieldErrors = { estateError: false, placeError: false, responsibleError: false, subjectError: false, descriptionError: false };
+
+function FieldError({ id, shown, text }: { id: string; shown: boolean; text: string }) {
+  return shown ? (
+    <p id={id} className="new-ticket-error">
+      {text}
+    </p>
+  ) : null;
+}
+
+function Field({ label, htmlFor, children }: { label: string; htmlFor: string; children: ReactNode }) {
+  return (
+    <div className="new-ticket-field">
+      <label className="new-ticket-label" htmlFor={htmlFor}>
+        {label}
+      </label>
+      {children}
+    </div>
+  );
+}
+
+export default function NewTicketForm() {
+  const dispatch = useDispatch<AppDispatch>();
+  const slice = useSelector((state: RootState) => state.newTickets);
+  const entered = useSelector((state: RootState) => state.routes.scene.key === 'newTicket');
+  const [fields, setFields] = useState<NewTicketFields>(CLEARED_FIELDS);
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const queuesLoaded = useRef(false);
+  queuesLoaded.current = slice.queues !== undefined;
+
+  // Every entry clears the form (the handshake below) and loads the estates again; the queues
+  // are asked for until an answer has brought them.
+  useEffect(() => {
+    if (!entered) return;
+    dispatch(toggleClearTicket(true));
+    void dispatch(ticketsEstates());
+    if (!queuesLoaded.current) void dispatch(ticketsQueues());
+  }, [entered, dispatch]);
+
+  useEffect(() => {
+    if (!slice.reset) return;
+    // The error marks stay: they belong to the last press of "Zapisz".
+    setFields(CLEARED_FIELDS);
+    dispatch(toggleClearTicket(false));
+  }, [slice.reset, dispatch]);
+
+  const { defaultEstateId } = slice;
+  useEffect(() => {
+    if (slice.reset || defaultEstateId === null || defaultEstateId === undefined) return;
+    if (fields.estateId !== undefined || fields.estateChanged) return;
+    setFields((current) => ({ ...current, estateId: defaultEstateId, place: 0, responsibleId: undefined }));
+    void dispatch(ticketsRequestors(defaultEstateId));
+    void dispatch(ticketsPlaces(defaultEstateId));
+  }, [slice.reset, defaultEstateId, fields.estateId, fields.estateChanged, dispatch]);
+
+  const fieldsRef = useRef(fields);
+  fieldsRef.current = fields;
+  useEffect(() => {
+    log('New ticket form', fieldsRef.current);
+  }, [slice]);
+
+  const change = (next: Partial<NewTicketFields>) => setFields((current) => ({ ...current, ...next }));
+
+  const pickEstate = (value: RecordId | undefined) => {
+    if (value !== undefined) {
+      void dispatch(ticketsRequestors(value));
+      void dispatch(ticketsPlaces(value));
+    }
+    change({ estateId: value, place: 0, responsibleId: undefined, estateChanged: true });
+  };
+
+  const save = () => {
+    const queueId = pickQueue(slice.queues, fields.service, fields.urgent);
+    const marks = validateTicket(fields);
+    setErrors(marks);
+    if (hasErrors(marks)) {
+      void showAlert(INVALID_TITLE, INVALID_MESSAGE);
+      return;
+    }
+    const { estateId, responsibleId, subject, description, place, notify, comment, service, urgent } = fields;
+    // Validation has made sure these are present.
+    void dispatch(
+      ticketsSave(estateId as RecordId, queueId, responsibleId as RecordId, subject as string, description as string, place as RecordId, notify, comment, service, urgent),
+    );
+  };
+
+  if (slice.saved) {
+    return (
+      <MessageScreen
+        message={TICKET_SAVED}
+        icon="ios-checkmark-circle-outline"
+        onPress={() => {
+          navigate.replace('home');
+          dispatch(ticketsNew());
+        }}
+      />
+    );
+  }
+
+  const retry = () => {
+    if (slice.saveError) dispatch(ticketsSaveRetry());
+    else void dispatch(ticketsEstates());
+  };
+  const estateChosen = fields.estateId !== undefined;
+  const dependentPlaceholder = estateChosen ? CHOOSE : CHOOSE_ESTATE_FIRST;
+  const requestors = slice.requestors ?? NO_REQUESTORS;
+
+  return (
+    <LoadingContainer fetching={slice.fetching} error={slice.saveError === true || slice.error} onPress={retry} single>
+      <div className="new-ticket">
+        <SegmentTabBar
+          label="Rodzaj zgłoszenia"
+          tabs={['Zgłoszenie serwisowe', 'Inne zgłoszenie']}
+          active={fields.selectedTabService}
+          onChange={(index) => change({ selectedTabService: index, service: index === 0 })}
+        />
+        {fields.service ? (
+          <SegmentTabBar
+            label="Pilność"
+            tabs={['Pilne', 'Niepilne']}
+            active={fields.selectedTabPriority}
+            color={Theme.iconActive}
+            onChange={(index) => change({ selectedTabPriority: index, urgent: index === 0 })}
+          />
+        ) : null}
+        {slice.estates ? (
+          <Field label="Nieruchomość" htmlFor="new-ticket-estate">
+            <NewTicketPicker
+              id="new-ticket-estate"
+              placeholder={CHOOSE}
+              items={slice.estates}
+              value={fields.estateId}
+              enabled
+              error={errors.estateError}
+              errorId="new-ticket-estate-error"
+              onChange={pickEstate}
+            />
+            <FieldError id="new-ticket-estate-error" shown={errors.estateError} text={CHOOSE_VALUE} />
+          </Field>
+        ) : null}
+        <Field label="Miejsce usterki" htmlFor="new-ticket-place">
+          <NewTicketPicker
+            id="new-ticket-place"
+            placeholder={dependentPlaceholder}
+            items={slice.places}
+            value={fields.place}
+            enabled={estateChosen}
+            error={errors.placeError}
+            errorId="new-ticket-place-error"
+            onChange={(place) => change({ place })}
+          />
+          <FieldError id="new-ticket-place-error" shown={errors.placeError} text={CHOOSE_VALUE} />
+        </Field>
+        <Field label="Zgłaszający" htmlFor="new-ticket-requestor">
+          <NewTicketPicker
+            id="new-ticket-requestor"
+            placeholder={dependentPlaceholder}
+            items={requestors}
+            value={fields.responsibleId}
+            enabled={estateChosen}
+            error={errors.responsibleError}
+            errorId="new-ticket-requestor-error"
+            onChange={(responsibleId) => change({ responsibleId })}
+          />
+          <FieldError id="new-ticket-requestor-error" shown={errors.responsibleError} text={CHOOSE_VALUE} />
+        </Field>
+        <Field label="Temat zgłoszenia" htmlFor="new-ticket-subject">
+          <textarea
+            id="new-ticket-subject"
+            className={errors.subjectError ? 'new-ticket-text new-ticket-text-error' : 'new-ticket-text'}
+            rows={1}
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            value={fields.subject ?? ''}
+            aria-invalid={errors.subjectError || undefined}
+            aria-describedby={errors.subjectError ? 'new-ticket-subject-error' : undefined}
+            onChange={(event) => change({ subject: event.target.value })}
+          />
+          <FieldError id="new-ticket-subject-error" shown={errors.subjectError} text={GIVE_VALUE} />
+        </Field>
+        <Field label="Treść zgłoszenia" htmlFor="new-ticket-description">
+          <textarea
+            id="new-ticket-description"
+            className={errors.descriptionError ? 'new-ticket-text new-ticket-text-error' : 'new-ticket-text'}
+            rows={4}
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            value={fields.description ?? ''}
+            aria-invalid={errors.descriptionError || undefined}
+            aria-describedby={errors.descriptionError ? 'new-ticket-description-error' : undefined}
+            onChange={(event) => change({ description: event.target.value })}
+          />
+          <FieldError id="new-ticket-description-error" shown={errors.descriptionError} text={GIVE_VALUE} />
+        </Field>
+        <Field label="Komentarz (niewidoczny dla opiekuna technicznego)" htmlFor="new-ticket-comment">
+          <textarea
+            id="new-ticket-comment"
+            className="new-ticket-text"
+            rows={4}
+            value={fields.comment ?? ''}
+            onChange={(event) => change({ comment: event.target.value })}
+          />
+        </Field>
+        <div className="new-ticket-photos">
+          <div className="new-ticket-photos-head">
+            <span className="new-ticket-label">Zdjęcia</span>
+            <button type="button" className="new-ticket-camera" aria-label="Dodaj zdjęcie" onClick={() => void dispatch(takePictureNative())}>
+              <Icon name="ios-camera-outline" size={36} color={Theme.main} />
+            </button>
+          </div>
+          <PhotoStrip photos={slice.photos} onOpen={(photo, index) => dispatch(downloadPicture(photo.content, index))} />
+        </div>
+        <div className="new-ticket-notify">
+          <input id="new-ticket-notify" type="checkbox" checked={fields.notify} onChange={() => change({ notify: !fields.notify })} />
+          <label htmlFor="new-ticket-notify">{NOTIFY_TEXT}</label>
+        </div>
+        <button type="button" className="new-ticket-save" disabled={slice.fetching} onClick={save}>
+          <Icon name="ios-checkmark-outline" size={26} color={Theme.white} />
+          <span>Zapisz</span>
+        </button>
+      </div>
+      <NewTicketPhotoViewer />
+    </LoadingContainer>
+  );
+}

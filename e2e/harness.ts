@@ -1,0 +1,212 @@
+// What every browser test uses: the demo servers started in-process on a free port with a
+// temporary database, serving the test build; headless Chromium with a phone-sized page; the
+// page's errors collected so a test can assert there were none; logging in as the demo user;
+// and an accessibility check.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import { startDemoServer } from '../server/demo';
+import { findChromium } from '../scripts/chromium.mjs';
+import { E2E_DIST } from './globalSetup';
+
+export const DEMO_LOGIN = 'inspektor';
+export const DEMO_PASSWORD = 'ostrivel-demo';
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'pl-PL',
+  timezoneId: 'Europe/Warsaw',
+};
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+type DemoOptions = Parameters<typeof startDemoServer>[0];
+type DemoHandle = Awaited<ReturnType<typeof startDemoServer>>;
+
+export interface DemoServers extends DemoHandle {
+  /** The temporary folder of the database; removed by close(). */
+  dataDir: string;
+  /** Stops the servers; the data stays, so they can be started again on the same port. */
+  stop(): Promise<void>;
+  /** Starts them again on the same port with the same data (after stop). */
+  restart(): Promise<void>;
+}
+
+/**
+ * Starts the demo instance and central service on 127.0.0.1 at a free port, with seed data in a
+ * temporary folder, serving the app built for the browser tests.
+ */
+export async function startServers(options: Partial<Omit<DemoOptions, 'dataDir'>> = {}): Promise<DemoServers> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'ostrivel-e2e-'));
+  const settings = { host: '127.0.0.1', port: 0, staticDir: E2E_DIST, logger: false, testControls: true, ...options, dataDir } as DemoOptions;
+  let handle = await startDemoServer(settings);
+  let running = true;
+  const servers: DemoServers = {
+    ...handle,
+    dataDir,
+    async stop() {
+      if (!running) return;
+      running = false;
+      await handle.close();
+    },
+    async restart() {
+      if (running) return;
+      handle = await startDemoServer({ ...settings, port: servers.port });
+      servers.db = handle.db;
+      running = true;
+    },
+    async close() {
+      await servers.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+  return servers;
+}
+
+/** Headless Chromium: CHROMIUM_PATH, or the one on PATH. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium (npm test does it where it can).');
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+}
+
+export interface PageProblems {
+  /** Uncaught errors and console errors, as text. */
+  readonly errors: string[];
+  /** Fails the test when anything was collected. */
+  expectNone(): void;
+}
+
+// Requests the browser makes on its own; their failure says nothing about the app.
+const IGNORED_CONSOLE = [/favicon\.ico/];
+
+/**
+ * Collects uncaught page errors and console errors. Failed loads the test provokes on purpose
+ * (a stopped server) can be allowed by passing patterns.
+ */
+export function watchPage(page: Page, allowed: RegExp[] = []): PageProblems {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = `${message.text()} ${message.location().url}`;
+    if ([...IGNORED_CONSOLE, ...allowed].some((pattern) => pattern.test(text))) return;
+    errors.push(`console error: ${text}`);
+  });
+  return {
+    errors,
+    expectNone() {
+      if (errors.length > 0) throw new Error(`The page reported errors:\n${errors.join('\n')}`);
+    },
+  };
+}
+
+export interface PhoneOptions {
+  /** Service workers are blocked unless a test is about them. */
+  serviceWorkers?: 'allow' | 'block';
+  /** Console errors a test provokes on purpose. */
+  allowedErrors?: RegExp[];
+  context?: BrowserContextOptions;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  problems: PageProblems;
+  close(): Promise<void>;
+}
+
+/** A fresh phone-sized context (nothing stored) with one page, watched for errors. */
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorkers ?? 'block', ...options.context });
+  const page = await context.newPage();
+  const problems = watchPage(page, options.allowedErrors);
+  return { context, page, problems, close: () => context.close() };
+}
+
+/** Opens the app and waits until its first screen is drawn. */
+export async function openApp(page: Page, servers: Pick<DemoServers, 'url'>): Promise<void> {
+  await page.goto(`${servers.url}/`);
+  await page.locator('.scene:not([hidden])').first().waitFor();
+}
+
+export interface Credentials {
+  login?: string;
+  password?: string;
+}
+
+/** Types the credentials on the login screen and taps the button; no waiting for the outcome. */
+export async function submitLogin(page: Page, address: string, { login = DEMO_LOGIN, password = DEMO_PASSWORD }: Credentials = {}): Promise<void> {
+  await page.getByLabel('Login').fill(login);
+  await page.getByLabel('Hasło').fill(password);
+  await page.getByLabel('Adres instancji').fill(address);
+  await page.getByRole('button', { name: 'Zaloguj się' }).click();
+}
+
+/**
+ * Logs in as the demo user on the server's address and waits for the home screen. Opens the
+ * app first when the page is not on it yet.
+ */
+export async function loginAs(page: Page, servers: Pick<DemoServers, 'url'>, credentials: Credentials = {}): Promise<void> {
+  if (!page.url().startsWith(servers.url)) await openApp(page, servers);
+  await submitLogin(page, servers.url, credentials);
+  await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
+}
+
+/** The scene on screen, by its key. */
+export async function currentScene(page: Page): Promise<string | null> {
+  return page.locator('.scene:not([hidden])').last().getAttribute('data-scene');
+}
+
+export interface AxeViolationSummary {
+  id: string;
+  impact: string | null | undefined;
+  help: string;
+  targets: string[];
+}
+
+/** The serious and critical accessibility violations of what the page shows now. */
+export async function seriousViolations(page: Page): Promise<AxeViolationSummary[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+}
+
+/** Fails when the page has serious or critical accessibility violations. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const violations = await seriousViolations(page);
+  if (violations.length > 0) throw new Error(`Accessibility violations:\n${JSON.stringify(violations, null, 2)}`);
+}
+
+/** Elements the user can tap that are smaller than 44 × 44 CSS pixels, described. */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="tab"], [role="button"]'))) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < 44 || box.height < 44) {
+        small.push(`${element.tagName.toLowerCase()} "${element.getAttribute('aria-label') ?? element.textContent?.trim() ?? ''}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
+}
