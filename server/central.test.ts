@@ -216,3 +216,48 @@ describe('trusted instances', () => {
     expect(connections).toBe(0);
   });
 });
+
+describe('instance and central service on their own ports', () => {
+  it('signs on one server and delivers to the instance on the other, which it is configured to trust', async () => {
+    const instance = await startTestServer({ serve: { central: false } });
+    const central = await startTestServer({ serve: { instance: false }, trustedInstances: [`localhost:${instance.port}`] });
+    try {
+      expect((await instance.get('M/version')).status).toBe(404);
+      expect((await central.get('/tickets/queues')).status).toBe(404);
+      const key = await instance.login();
+      const list = (await instance.get('/getFilesToSign', key)).body.result as Array<{ id: number }>;
+      const file = (await instance.get(`/getFileToSign/file_id/${list[list.length - 1].id}`, key)).body.result as { id: number; pdf_content: string };
+      const apiUrl = `http://localhost:${instance.port}`;
+      const pages = (await central.post('M/signature/metadata', { document: file.pdf_content, documentId: file.id, apiUrl })).body.pageMetadata as PageEntry[];
+      let document = file.pdf_content;
+      for (const page of pages) {
+        for (const field of page.metadata.filter((f) => f.required)) {
+          document = String((await central.post('M/signature', { document, documentId: file.id, signatures: [{ markup: field.markup, pageId: page.pageNo, signature: signaturePng() }], apiUrl })).body.document);
+        }
+      }
+      expect((await central.post('M/document/send', { documentId: file.id, apiUrl: server.url, apiKey: key })).body).toEqual({ success: false, error: { msg: 'UNTRUSTED_INSTANCE' } });
+      expect((await central.post('M/document/send', { documentId: file.id, apiUrl, apiKey: key })).body.success).toBe(true);
+      expect(instance.db.prepare('SELECT signed_pdf FROM documents WHERE id = ?').get(file.id)).toEqual({ signed_pdf: Buffer.from(document, 'base64') });
+    } finally {
+      await Promise.all([instance.close(), central.close()]);
+    }
+  });
+});
+
+describe('delivery of a signed document', () => {
+  it('is refused by the instance when the file is not a signed copy of that document', async () => {
+    const list = (await server.get('/getFilesToSign', token)).body.result as Array<{ id: number; filename: string }>;
+    const [target, other] = list;
+    const otherFile = (await server.get(`/getFileToSign/file_id/${other.id}`, token)).body.result as { pdf_content: string };
+    const pages = (await server.post('M/signature/metadata', { document: otherFile.pdf_content, documentId: other.id, apiUrl: server.url })).body.pageMetadata as PageEntry[];
+    let document = otherFile.pdf_content;
+    for (const page of pages) {
+      for (const field of page.metadata.filter((f) => f.required)) {
+        document = String((await server.post('M/signature', { document, documentId: target.id, signatures: [{ markup: field.markup, pageId: page.pageNo, signature: signaturePng() }], apiUrl: server.url })).body.document);
+      }
+    }
+    const reply = await server.post('M/document/send', { documentId: target.id, apiUrl: server.url, apiKey: token });
+    expect(reply.body).toEqual({ success: false, error: { msg: 'NOT_THIS_DOCUMENT' } });
+    expect(server.db.prepare('SELECT signed_at FROM documents WHERE id = ?').get(target.id)).toEqual({ signed_at: null });
+  });
+});

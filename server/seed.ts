@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { contentDigest, hashPassword } from './credentials';
 import { nowText, type Db } from './db';
 import { jpegSize } from './jpeg';
-import { makeDocument, type DocumentSpec } from './signing';
+import { makeDocument, type DocumentLayout } from './signing';
 
 export const DEMO_LOGIN = 'inspektor';
 export const DEMO_PASSWORD = 'ostrivel-demo';
@@ -57,16 +57,35 @@ const SECTIONS: Array<[string, string[]]> = [
   ['Plac zabaw', ['Stan urządzeń', 'Nawierzchnia', 'Czystość piaskownicy']],
 ];
 
-const COMMENTS = [
-  'Zabrudzone schody między 2. a 3. piętrem, zgłoszono firmie sprzątającej.',
-  'Przepalona żarówka przy wejściu do lokalu 14.',
-  'Zacieki na suficie przy pionie wodnym.',
-  'Domofon nie działa w lokalu 7, mieszkańcy zgłaszali usterkę.',
-  'Wilgoć przy komórce lokatorskiej nr 5.',
-  'Przepełnione pojemniki na odpady zmieszane.',
-  'Brama garażowa zamyka się z opóźnieniem.',
-  'Uszkodzona huśtawka, taśma ostrzegawcza założona.',
-];
+// Which of the seed photos (server/seed-photos, numbered from 0 here) shows each kind of room.
+const SECTION_PHOTOS: Record<string, number> = {
+  'Klatka schodowa A': 0, 'Klatka schodowa B': 0, Winda: 1, Piwnica: 2, 'Altana śmietnikowa': 3, 'Plac zabaw': 4, 'Teren zewnętrzny': 5, 'Garaż podziemny': 6,
+};
+
+// The comment an earlier inspection left on an activity found in a poor state.
+const COMMENTS: Record<string, string> = {
+  'Czystość posadzek i schodów': 'Zabrudzone schody między 2. a 3. piętrem, zgłoszono firmie sprzątającej.',
+  Oświetlenie: 'Przepalona żarówka przy wejściu do lokalu 14.',
+  'Stan ścian i sufitów': 'Zacieki na suficie przy pionie wodnym.',
+  'Drzwi wejściowe i domofon': 'Domofon nie działa w lokalu 7, mieszkańcy zgłaszali usterkę.',
+  'Skrzynki pocztowe': 'Wyłamany zamek skrzynki nr 21.',
+  'Czystość korytarzy': 'Na korytarzu piwnicznym leżą porzucone meble.',
+  'Wilgoć i wentylacja': 'Wilgoć przy komórce lokatorskiej nr 5.',
+  'Czystość kabiny': 'Porysowane lustro i zabrudzona podłoga kabiny.',
+  'Działanie przycisków i oświetlenia': 'Nie świeci przycisk 4. piętra.',
+  'Aktualny przegląd UDT': 'Przegląd UDT wygasa za dwa tygodnie, trzeba umówić termin.',
+  'Chodniki i podjazdy': 'Wyrwa w chodniku przy wejściu do klatki B.',
+  Zieleń: 'Nieskoszony trawnik od strony parkingu.',
+  'Oświetlenie terenu': 'Nie działa latarnia przy placu zabaw.',
+  Czystość: 'Przepełnione pojemniki na odpady zmieszane.',
+  'Segregacja odpadów': 'Odpady bio wrzucane do pojemnika na papier.',
+  'Zamknięcie altany': 'Uszkodzona kłódka altany śmietnikowej.',
+  'Brama garażowa': 'Brama garażowa zamyka się z opóźnieniem.',
+  'Oznakowanie miejsc': 'Zatarte numery miejsc postojowych 10-18.',
+  'Stan urządzeń': 'Uszkodzona huśtawka, taśma ostrzegawcza założona.',
+  Nawierzchnia: 'Ubytki w nawierzchni pod zjeżdżalnią.',
+  'Czystość piaskownicy': 'Piasek do wymiany, zanieczyszczony liśćmi.',
+};
 
 const METERS: Array<[string, string, string, number]> = [
   ['Wodomierz główny', 'Węzeł wodny w piwnicy', 'm³', 1450],
@@ -106,7 +125,7 @@ const CLAUSES = [
 interface DocumentSeed {
   author: number;
   filename: string;
-  spec: DocumentSpec;
+  layout: DocumentLayout;
 }
 
 function field(markup: string, description: string, required: boolean, page: number, x: number, y: number) {
@@ -114,12 +133,12 @@ function field(markup: string, description: string, required: boolean, page: num
 }
 
 const DOCUMENTS: DocumentSeed[] = [
-  { author: 0, filename: 'Protokół odbioru lokalu 12.pdf', spec: { title: 'Protokół odbioru lokalu nr 12', paragraphs: CLAUSES, pages: 2, fields: [field('najemca', 'Podpis najemcy', true, 2, 60, 160), field('zarzadca', 'Podpis zarządcy', true, 2, 330, 160), field('swiadek', 'Podpis świadka', false, 2, 60, 50)] } },
-  { author: 0, filename: 'Umowa najmu miejsca postojowego.pdf', spec: { title: 'Umowa najmu miejsca postojowego', paragraphs: CLAUSES.slice(1), pages: 3, fields: [field('parafa', 'Parafa najemcy', false, 1, 330, 120), field('najemca', 'Podpis najemcy', true, 3, 60, 160), field('wynajmujacy', 'Podpis wynajmującego', true, 3, 330, 160)] } },
-  { author: 1, filename: 'Protokół przekazania kluczy.pdf', spec: { title: 'Protokół przekazania kluczy', paragraphs: CLAUSES.slice(0, 3), pages: 1, fields: [field('odbierajacy', 'Podpis odbierającego', true, 1, 60, 160), field('przekazujacy', 'Podpis przekazującego', false, 1, 330, 160)] } },
-  { author: 1, filename: 'Aneks do umowy administrowania.pdf', spec: { title: 'Aneks nr 3 do umowy administrowania', paragraphs: CLAUSES.slice(2), pages: 2, fields: [field('zarzad', 'Podpis członka zarządu', true, 1, 60, 140), field('administrator', 'Podpis administratora', true, 2, 330, 160)] } },
-  { author: 2, filename: 'Protokół z przeglądu instalacji gazowej.pdf', spec: { title: 'Protokół z przeglądu instalacji gazowej', paragraphs: CLAUSES, pages: 2, fields: [field('inspektor', 'Podpis inspektora', true, 1, 330, 120), field('mieszkaniec', 'Podpis mieszkańca', false, 2, 60, 160)] } },
-  { author: 2, filename: 'Zgoda na prace remontowe.pdf', spec: { title: 'Zgoda na prace remontowe w lokalu', paragraphs: CLAUSES.slice(0, 2), pages: 1, fields: [field('wlasciciel', 'Podpis właściciela', true, 1, 60, 160)] } },
+  { author: 0, filename: 'Protokół odbioru lokalu 12.pdf', layout: { title: 'Protokół odbioru lokalu nr 12', paragraphs: CLAUSES, pages: 2, fields: [field('najemca', 'Podpis najemcy', true, 2, 60, 160), field('zarzadca', 'Podpis zarządcy', true, 2, 330, 160), field('swiadek', 'Podpis świadka', false, 2, 60, 50)] } },
+  { author: 0, filename: 'Umowa najmu miejsca postojowego.pdf', layout: { title: 'Umowa najmu miejsca postojowego', paragraphs: CLAUSES.slice(1), pages: 3, fields: [field('parafa', 'Parafa najemcy', false, 1, 330, 120), field('najemca', 'Podpis najemcy', true, 3, 60, 160), field('wynajmujacy', 'Podpis wynajmującego', true, 3, 330, 160)] } },
+  { author: 1, filename: 'Protokół przekazania kluczy.pdf', layout: { title: 'Protokół przekazania kluczy', paragraphs: CLAUSES.slice(0, 3), pages: 1, fields: [field('odbierajacy', 'Podpis odbierającego', true, 1, 60, 160), field('przekazujacy', 'Podpis przekazującego', false, 1, 330, 160)] } },
+  { author: 1, filename: 'Aneks do umowy administrowania.pdf', layout: { title: 'Aneks nr 3 do umowy administrowania', paragraphs: CLAUSES.slice(2), pages: 2, fields: [field('zarzad', 'Podpis członka zarządu', true, 1, 60, 140), field('administrator', 'Podpis administratora', true, 2, 330, 160)] } },
+  { author: 2, filename: 'Protokół z przeglądu instalacji gazowej.pdf', layout: { title: 'Protokół z przeglądu instalacji gazowej', paragraphs: CLAUSES, pages: 2, fields: [field('inspektor', 'Podpis inspektora', true, 1, 330, 120), field('mieszkaniec', 'Podpis mieszkańca', false, 2, 60, 160)] } },
+  { author: 2, filename: 'Zgoda na prace remontowe.pdf', layout: { title: 'Zgoda na prace remontowe w lokalu', paragraphs: CLAUSES.slice(0, 2), pages: 1, fields: [field('wlasciciel', 'Podpis właściciela', true, 1, 60, 160)] } },
 ];
 
 /** A small pseudo-random sequence (mulberry32). */
@@ -161,7 +180,7 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
   const estateCount = Math.max(1, options.estates ?? 25);
   const random = sequence(20261222);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
-  const documents = await Promise.all(DOCUMENTS.map((d) => makeDocument(d.spec)));
+  const documents = await Promise.all(DOCUMENTS.map((d) => makeDocument(d.layout)));
   const photoDir = new URL('./seed-photos/', import.meta.url);
   const photoFiles = Array.from({ length: 8 }, (_, i) => ({
     jpeg: readFileSync(new URL(`photo-${i + 1}.jpg`, photoDir)),
@@ -193,6 +212,8 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
     const insertControl = db.prepare('INSERT INTO controls (estate_id, author_user_id, date, updated_at) VALUES (?, ?, ?, ?)');
     const insertAnswer = db.prepare('INSERT INTO control_activities (control_id, activity_id, value, comment) VALUES (?, ?, ?, ?)');
     const insertControlPerson = db.prepare('INSERT OR IGNORE INTO control_responsibles (control_id, person_id, position) VALUES (?, ?, ?)');
+    const insertDecision = db.prepare(`INSERT INTO control_tickets (control_id, ticket_id, closed, reopened, reopen_message, fail_message)
+      VALUES (?, ?, ?, ?, ?, ?)`);
     const insertPhoto = db.prepare(`INSERT OR IGNORE INTO photos (kind, control_id, section_id, activity_id, meter_id, hash, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`);
 
@@ -207,12 +228,12 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
 
       const sectionCount = named ? 3 + Math.floor(random() * 3) : 3;
       const start = Math.floor(random() * SECTIONS.length);
-      const activities: Array<{ sectionId: number; activityId: number }> = [];
+      const activities: Array<{ sectionId: number; activityId: number; name: string; photo: number }> = [];
       for (let s = 0; s < sectionCount; s++) {
         const [sectionName, activityNames] = SECTIONS[(start + s) % SECTIONS.length];
         const sectionId = Number(insertSection.run(estateId, sectionName, s).lastInsertRowid);
         activityNames.forEach((activityName, a) => {
-          activities.push({ sectionId, activityId: Number(insertActivity.run(sectionId, activityName, a).lastInsertRowid) });
+          activities.push({ sectionId, name: activityName, photo: SECTION_PHOTOS[sectionName] ?? 0, activityId: Number(insertActivity.run(sectionId, activityName, a).lastInsertRowid) });
         });
       }
 
@@ -247,10 +268,15 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
         const date = nowText(daysAgo(c * 30));
         const controlId = Number(insertControl.run(estateId, c === 1 ? inspector : manager, date, date).lastInsertRowid);
         estateResponsibles.forEach((person, i) => insertControlPerson.run(controlId, person, i));
-        activities.forEach(({ sectionId, activityId }, i) => {
+        // Each earlier inspection decided on a ticket of its time: closed it, or could not confirm it.
+        const [title, description, resolve] = TICKETS[(e + c + 3) % TICKETS.length];
+        const unconfirmed = c === 2;
+        const decided = Number(insertTicket.run(estateId, 5, placeIds[0], requestors[e % requestors.length], manager, title, description, resolve, unconfirmed ? 'unconfirmed' : 'closed', nowText(daysAgo(c * 30 + 7))).lastInsertRowid);
+        insertDecision.run(controlId, decided, unconfirmed ? 0 : 1, 0, '', unconfirmed ? 'Usterka nadal widoczna, proszę o ponowną weryfikację.' : '');
+        activities.forEach(({ sectionId, activityId, name: activityName, photo }, i) => {
           const problem = (i + e + c) % 4 === 0;
-          insertAnswer.run(controlId, activityId, problem ? 1 : 0, problem ? COMMENTS[(i + e) % COMMENTS.length] : null);
-          if (problem || i % 5 === 1) insertPhoto.run('activity', controlId, sectionId, activityId, null, blobs[(i + e) % 7], date);
+          insertAnswer.run(controlId, activityId, problem ? 1 : 0, problem ? (COMMENTS[activityName] ?? 'Wymaga poprawy.') : null);
+          if (problem || i % 5 === 1) insertPhoto.run('activity', controlId, sectionId, activityId, null, blobs[photo], date);
         });
         meters.forEach((meter, m) => {
           const value = Math.round(meter.last * (1.02 + random() * 0.05) * 10) / 10;

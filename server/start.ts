@@ -9,7 +9,7 @@ import { DEMO_LOGIN, DEMO_PASSWORD, SECOND_LOGIN, SECOND_PASSWORD } from './seed
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.DATA_DIR || './data');
-const distDir = resolve('dist');
+const distDir = resolve(process.env.DIST_DIR || 'dist');
 
 let server: DemoServer | undefined;
 let build: ChildProcess | undefined;

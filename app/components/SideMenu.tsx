@@ -9,6 +9,8 @@ import type { GlyphName } from './icons';
 import { changeState, closeMenu } from './menu';
 import { useScaledSheet, type ScaledStyles } from './scaled';
 
+const SWIPE_DISTANCE = 40;
+
 const sheet: ScaledStyles<'itemText' | 'version'> = {
   itemText: { fontSize: '16@vs' },
   version: { fontSize: '10@vs' },
@@ -46,6 +48,25 @@ export function SideMenuContent() {
         v{deviceInfo().appVersion}
       </p>
     </div>
+  );
+}
+
+/** The slid-aside scene: a tap on it, or a swipe back to the right, closes the menu. */
+function Dismiss({ onClose }: { onClose(): void }) {
+  const start = useRef<number | null>(null);
+  return (
+    <div
+      className="side-menu-dismiss"
+      aria-hidden="true"
+      onClick={onClose}
+      onPointerDown={(event) => {
+        start.current = event.clientX;
+      }}
+      onPointerUp={(event) => {
+        if (start.current !== null && event.clientX - start.current > SWIPE_DISTANCE) onClose();
+        start.current = null;
+      }}
+    />
   );
 }
 
@@ -92,7 +113,7 @@ export function SideMenuContainer({ children }: { children: ReactNode }) {
       </section>
       <div ref={sceneRef} className="side-menu-scene">
         {children}
-        {open ? <div className="side-menu-dismiss" aria-hidden="true" onClick={() => dispatch(changeState(false))} /> : null}
+        {open ? <Dismiss onClose={() => dispatch(changeState(false))} /> : null}
       </div>
     </div>
   );

@@ -60,9 +60,19 @@ export async function closePhotoDatabase(): Promise<void> {
 type Mode = 'readonly' | 'readwrite';
 type Transaction<M extends Mode = 'readwrite'> = IDBPTransaction<unknown, string[], M>;
 
-async function inTransaction<T, M extends Mode>(stores: string[], mode: M, work: (tx: Transaction<M>) => Promise<T>): Promise<T> {
+/**
+ * Appends are written through to the disk before they count as done ("strict"): the photos of a
+ * save must outlive a power cut. The job's steps need not wait for that ("relaxed"): a mark lost
+ * is put back at start anyway, a removal lost means one more upload, and a step costs half.
+ */
+async function inTransaction<T, M extends Mode>(
+  stores: string[],
+  mode: M,
+  work: (tx: Transaction<M>) => Promise<T>,
+  durability: IDBTransactionDurability = 'relaxed',
+): Promise<T> {
   const db = await database();
-  const tx = db.transaction(stores, mode);
+  const tx = db.transaction(stores, mode, { durability });
   const done = tx.done;
   try {
     const result = await work(tx);
@@ -112,16 +122,23 @@ async function moveAside(tx: Transaction, queue: QueueName, key: number, fields:
 
 /** Appends the records after those already queued, all or none; resolves with the queue's size. */
 export function appendRecords<Q extends QueueName>(queue: Q, records: QueueRecords[Q][], instance: string | null): Promise<number> {
-  return inTransaction([queue, photoStoreOf(queue)], 'readwrite', async (tx) => {
-    const fields = tx.objectStore(queue);
-    const photos = tx.objectStore(photoStoreOf(queue));
-    for (const record of records) {
-      const { photo, ...rest } = record;
-      const key = await fields.add({ ...rest, instance });
-      await photos.put(photo, key);
-    }
-    return fields.count();
-  });
+  return inTransaction(
+    [queue, photoStoreOf(queue)],
+    'readwrite',
+    async (tx) => {
+      const fields = tx.objectStore(queue);
+      const photos = tx.objectStore(photoStoreOf(queue));
+      // Requests run in the order made, so the keys follow the records' order.
+      await Promise.all(
+        records.map(async (record) => {
+          const { photo, ...rest } = record;
+          await photos.put(photo, await fields.add({ ...rest, instance }));
+        }),
+      );
+      return fields.count();
+    },
+    'strict',
+  );
 }
 
 export interface MarkResult<Q extends QueueName> {
@@ -137,29 +154,26 @@ export interface MarkResult<Q extends QueueName> {
  */
 export function markForSending<Q extends QueueName>(queue: Q, eligible: (instance: string | null) => boolean): Promise<MarkResult<Q>> {
   return inTransaction([queue, photoStoreOf(queue), SET_ASIDE_STORE], 'readwrite', async (tx) => {
+    const store = tx.objectStore(queue);
+    const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
     const result: MarkResult<Q> = { marked: [], count: 0, setAside: [] };
-    const unreadable: { key: number; value: unknown; reason: string }[] = [];
-    let cursor = await tx.objectStore(queue).openCursor();
-    while (cursor) {
-      const key = cursor.key as number;
-      const value: unknown = cursor.value;
+    const writes: Promise<unknown>[] = [];
+    keys.forEach((key, at) => {
+      const value: unknown = values[at];
       const reason = unreadableReason(queue, value);
-      if (reason) unreadable.push({ key, value, reason });
-      else {
-        const fields = value as StoredFields<Q>;
-        if (!fields.sending && eligible(fields.instance ?? null)) {
-          const next = { ...fields, sending: true };
-          await cursor.update(next);
-          result.marked.push({ key, fields: next });
-        }
+      if (reason) {
+        writes.push(moveAside(tx, queue, key as number, value, reason));
+        result.setAside.push({ key: key as number, reason });
+        return;
       }
-      cursor = await cursor.continue();
-    }
-    for (const { key, value, reason } of unreadable) {
-      await moveAside(tx, queue, key, value, reason);
-      result.setAside.push({ key, reason });
-    }
-    result.count = await tx.objectStore(queue).count();
+      const fields = value as StoredFields<Q>;
+      if (fields.sending || !eligible(fields.instance ?? null)) return;
+      const next = { ...fields, sending: true };
+      writes.push(store.put(next, key));
+      result.marked.push({ key: key as number, fields: next });
+    });
+    await Promise.all(writes);
+    result.count = await store.count();
     return result;
   });
 }
@@ -182,9 +196,9 @@ export function setRecordAside(queue: QueueName, key: number, reason: string): P
 /** Removes an uploaded record; resolves with the queue's size. */
 export function removeRecord(queue: QueueName, key: number): Promise<number> {
   return inTransaction([queue, photoStoreOf(queue)], 'readwrite', async (tx) => {
-    await tx.objectStore(photoStoreOf(queue)).delete(key);
-    await tx.objectStore(queue).delete(key);
-    return tx.objectStore(queue).count();
+    // Requests of one transaction run in the order made: no need to wait for each in turn.
+    const [, , count] = await Promise.all([tx.objectStore(photoStoreOf(queue)).delete(key), tx.objectStore(queue).delete(key), tx.objectStore(queue).count()]);
+    return count;
   });
 }
 

@@ -1,7 +1,9 @@
 // For the photo tests: a real HTTP server on 127.0.0.1 standing in for the instance's three
 // upload operations. It records every upload it receives and answers as the test decides.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { closePhotoDatabase } from './queueStore';
 
@@ -34,7 +36,24 @@ export interface UploadRecorder {
 
 const API = '/index/api/orva/request';
 
-export async function startUploadRecorder(): Promise<UploadRecorder> {
+const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8' };
+
+async function serveFile(root: string, address: string, res: ServerResponse): Promise<void> {
+  const path = new URL(address, 'http://127.0.0.1').pathname;
+  const file = normalize(join(root, path === '/' ? 'index.html' : decodeURIComponent(path)));
+  try {
+    if (!file.startsWith(root + sep)) throw new Error('outside');
+    const body = await readFile(file);
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(body);
+  } catch {
+    res.writeHead(404);
+    res.end();
+  }
+}
+
+/** With `staticDir`, requests outside the instance's API get the files of that folder (a test page). */
+export async function startUploadRecorder(staticDir?: string): Promise<UploadRecorder> {
   const sockets = new Set<import('node:net').Socket>();
   const recorder: UploadRecorder = {
     url: '',
@@ -59,6 +78,10 @@ export async function startUploadRecorder(): Promise<UploadRecorder> {
     res.end(decided.body ?? '');
   };
   const server = createServer((req, res) => {
+    if (staticDir && !(req.url ?? '').startsWith(API)) {
+      void serveFile(staticDir, req.url ?? '/', res);
+      return;
+    }
     let text = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (text += chunk));

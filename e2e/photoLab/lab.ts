@@ -1,0 +1,216 @@
+// A page for the photo pipeline's browser tests and benchmarks: the real resizer, queues and job,
+// reachable from Playwright as window.photoLab. Test images are drawn here, in the browser.
+import { setConfig } from '../../app/core/config';
+import { setLogSink } from '../../app/core/log';
+import { resizeImage, ResizeError } from '../../app/platform/imageResizer';
+import { appendPhotos, getImagesCount, refreshPhotoCounts } from '../../app/photos/queue';
+import { sendPhotos, startPhotoJob, type PhotoJob } from '../../app/photos/job';
+import { appendRecords, countRecords, markForSending, readPhoto, removeRecord } from '../../app/photos/queueStore';
+import { photoControlUpload } from '../../app/photos/uploads';
+import { jsonTextQueue } from './jsonTextQueue';
+import { PHOTO_BOX } from '../../app/photos/capture';
+import type { ControlPhotoRecord, QueueName } from '../../app/photos/types';
+
+const lines: string[] = [];
+setLogSink((line) => lines.push(line));
+
+/** Orientation 6 ("turn 90° clockwise to view") as the only entry of an EXIF block. */
+const EXIF_ORIENTATION_6 = [
+  0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x01, 0x01, 0x12, 0x00,
+  0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+];
+
+export interface ImageSpec {
+  width: number;
+  height: number;
+  /** Add an EXIF block saying the stored image is to be turned 90° clockwise. */
+  orientation6?: boolean;
+  /** Fine noise, as in a real photo, instead of smooth areas. */
+  noisy?: boolean;
+}
+
+/** A test picture: a red block in the stored top-left corner, a gradient, optional noise. */
+function drawPicture(canvas: OffscreenCanvas, spec: ImageSpec): void {
+  const context = canvas.getContext('2d')!;
+  const gradient = context.createLinearGradient(0, 0, spec.width, spec.height);
+  gradient.addColorStop(0, '#2060c0');
+  gradient.addColorStop(1, '#40c060');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, spec.width, spec.height);
+  if (spec.noisy) {
+    const tile = context.createImageData(256, 256);
+    let seed = 7;
+    for (let i = 0; i < tile.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const v = seed & 0xff;
+      tile.data.set([v, (v * 3) & 0xff, (v * 7) & 0xff, 90], i);
+    }
+    for (let y = 0; y < spec.height; y += 256) for (let x = 0; x < spec.width; x += 256) context.putImageData(tile, x, y);
+  }
+  context.fillStyle = '#ff0000';
+  context.fillRect(0, 0, Math.round(spec.width / 4), Math.round(spec.height / 4));
+}
+
+async function makeJpeg(spec: ImageSpec, quality = 0.9): Promise<Blob> {
+  const canvas = new OffscreenCanvas(spec.width, spec.height);
+  drawPicture(canvas, spec);
+  const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+  if (!spec.orientation6) return jpeg;
+  const bytes = new Uint8Array(await jpeg.arrayBuffer());
+  return new Blob([bytes.subarray(0, 2), new Uint8Array(EXIF_ORIENTATION_6), bytes.subarray(2)], { type: 'image/jpeg' });
+}
+
+async function base64OfBlob(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(binary);
+}
+
+function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+}
+
+/** Colour names of the four corners of a decoded JPEG, to see which way up it came out. */
+async function corners(base64: string): Promise<string[]> {
+  const bitmap = await createImageBitmap(new Blob([bytesOf(base64)], { type: 'image/jpeg' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const at = (x: number, y: number) => {
+    const [r, g, b] = context.getImageData(x, y, 1, 1).data;
+    return r > 200 && g < 80 && b < 80 ? 'red' : 'other';
+  };
+  const w = bitmap.width - 3;
+  const h = bitmap.height - 3;
+  return [at(2, 2), at(w, 2), at(2, h), at(w, h)];
+}
+
+let job: PhotoJob | undefined;
+
+export interface QueueFigures {
+  append: number;
+  pass: number;
+  /** Removal of each uploaded record, after its 200. */
+  steps: number[];
+  /** Reading each photo for its upload (ours only: one text has read every photo in the pass). */
+  reads: number[];
+  total: number;
+}
+
+/**
+ * Appends `count` records with the same photo, marks them in one pass and uploads them one by
+ * one, removing each after its 200; times every storage step apart from the uploads.
+ */
+async function benchQueue(layout: 'records' | 'json-text', count: number, photo: string): Promise<QueueFigures> {
+  const records: ControlPhotoRecord[] = Array.from({ length: count }, (_, i) => ({ controlId: 1, activityId: i + 1, sectionId: 1, photo }));
+  const timed = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
+    const started = performance.now();
+    const result = await work();
+    return [result, performance.now() - started];
+  };
+  const started = performance.now();
+  const steps: number[] = [];
+  const reads: number[] = [];
+  if (layout === 'records') {
+    const [, append] = await timed(() => appendRecords('controls-photos', records, null));
+    const [marking, pass] = await timed(() => markForSending('controls-photos', () => true));
+    for (const { key, fields } of marking.marked) {
+      const [stored, read] = await timed(() => readPhoto('controls-photos', key));
+      if (!(await photoControlUpload({ controlId: fields.controlId, activityId: fields.activityId, sectionId: fields.sectionId, photo: stored ?? '' }))) throw new Error('upload failed');
+      const [, remove] = await timed(() => removeRecord('controls-photos', key));
+      reads.push(read);
+      steps.push(remove);
+    }
+    return { append, pass, steps, reads, total: performance.now() - started };
+  }
+  const [, append] = await timed(() => jsonTextQueue.append(records));
+  const [marked, pass] = await timed(() => jsonTextQueue.mark());
+  for (const record of marked) {
+    if (!(await photoControlUpload(record))) throw new Error('upload failed');
+    const [, remove] = await timed(() => jsonTextQueue.remove({ ...record, sending: true }));
+    steps.push(remove);
+  }
+  return { append, pass, steps, reads, total: performance.now() - started };
+}
+
+const lab = {
+  lines,
+  async resize(spec: ImageSpec, mainThread = false) {
+    const source = await makeJpeg(spec);
+    const started = performance.now();
+    const image = await resizeImage(source, PHOTO_BOX, { mainThread });
+    const ms = performance.now() - started;
+    return { width: image.width, height: image.height, bytes: bytesOf(image.data).length, prefix: image.data.slice(0, 4), corners: await corners(image.data), sourceBytes: source.size, ms };
+  },
+  /** Sizes of the same picture drawn directly at the given size and encoded at each quality. */
+  async encodedSizes(spec: ImageSpec, qualities: number[]) {
+    const canvas = new OffscreenCanvas(spec.width, spec.height);
+    drawPicture(canvas, spec);
+    return Promise.all(qualities.map(async (quality) => (await canvas.convertToBlob({ type: 'image/jpeg', quality })).size));
+  },
+  async resizeText(text: string, type: string, mainThread = false) {
+    try {
+      await resizeImage(new Blob([text], { type }), PHOTO_BOX, { mainThread });
+      return 'resized';
+    } catch (error) {
+      return error instanceof ResizeError ? `ResizeError ${error.kind}` : String(error);
+    }
+  },
+  /**
+   * Resizes a large photo while a timer ticks every 10 ms; reports the resize time and the longest
+   * the page went without a tick (how long the screen froze).
+   */
+  async resizeFreeze(spec: ImageSpec, mainThread: boolean) {
+    const source = await makeJpeg(spec);
+    let last = performance.now();
+    let longest = 0;
+    const ticker = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 10);
+    const started = performance.now();
+    await resizeImage(source, PHOTO_BOX, { mainThread });
+    const ms = performance.now() - started;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    clearInterval(ticker);
+    return { ms, longestFreeze: longest, sourceBytes: source.size };
+  },
+  benchQueue,
+  login(url: string, token: string | null) {
+    setConfig('url', url);
+    setConfig('token', token);
+  },
+  appendPhotos,
+  sendPhotos,
+  getImagesCount,
+  refreshPhotoCounts,
+  countRecords,
+  /** Leaves every record marked as sending, as a page closed mid-upload does. */
+  async markAll(queue: QueueName) {
+    return (await markForSending(queue, () => true)).marked.length;
+  },
+  startJob(period: number) {
+    job = startPhotoJob(period);
+  },
+  async stopJob() {
+    await job?.stop();
+  },
+  /** A photo-like JPEG as Base64 text, as the capture hands it to the queues. */
+  async samplePhoto(width: number, height: number, quality = 0.5) {
+    const jpeg = await makeJpeg({ width, height, noisy: true }, quality);
+    return base64OfBlob(jpeg);
+  },
+};
+
+export type PhotoLab = typeof lab;
+
+declare global {
+  interface Window {
+    photoLab: PhotoLab;
+  }
+}
+
+window.photoLab = lab;
+document.title = 'Photo lab ready';

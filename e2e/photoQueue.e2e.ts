@@ -1,0 +1,145 @@
+// The photo queues in the real app against the demo instance: photos waiting from an earlier run
+// (one left marked as sending by a page that ended mid-upload) are counted at start, survive
+// failed uploads, and each reaches the instance once; with two tabs only one runs the job and
+// the other takes over when it closes. The test build runs the job every second.
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, loginAs, openApp, openPhone, startServers, type DemoServers } from './harness';
+
+let servers: DemoServers;
+let browser: Browser;
+const photo = readFileSync(new URL('../server/seed-photos/photo-1.jpg', import.meta.url)).toString('base64');
+
+beforeAll(async () => {
+  [servers, browser] = await Promise.all([startServers(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+interface Owner {
+  controlId: number;
+  activityId: number;
+  sectionId: number;
+}
+
+function owners(count: number, skip = 0): Owner[] {
+  return servers.db
+    .prepare(
+      `SELECT c.id AS controlId, a.id AS activityId, a.section_id AS sectionId FROM controls c
+       JOIN sections s ON s.estate_id = c.estate_id JOIN activities a ON a.section_id = s.id
+       WHERE NOT EXISTS (SELECT 1 FROM photos p WHERE p.control_id = c.id AND p.activity_id = a.id) ORDER BY c.id, a.id LIMIT ? OFFSET ?`,
+    )
+    .all(count, skip) as Owner[];
+}
+
+/** Puts records into the app's photo queues the way a save leaves them, straight into IndexedDB. */
+async function queueDirectly(page: Page, queue: string, records: object[]): Promise<void> {
+  const instance = `${servers.url}/index/api/orva/request`;
+  await page.evaluate(
+    ([name, list, address, data]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('ostrivel-photos');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction([name, `${name}:photo`], 'readwrite');
+          for (const fields of list) {
+            const add = tx.objectStore(name).add({ ...fields, instance: address });
+            add.onsuccess = () => tx.objectStore(`${name}:photo`).put(data, add.result);
+          }
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [queue, records, instance, photo] as const,
+  );
+}
+
+/** Records waiting in a queue, as the app's storage holds them. */
+function queuedCount(page: Page, queue: string): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('ostrivel-photos');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result.transaction(name).objectStore(name).count();
+          count.onsuccess = () => (open.result.close(), resolve(count.result));
+        };
+      }),
+    queue,
+  );
+}
+
+/** The status of every upload a page makes. */
+function watchUploads(page: Page, seen: number[]): void {
+  page.on('response', (response) => {
+    if (/\/(controls|tickets)\/upload-(meter-)?photo$/.test(new URL(response.url()).pathname)) seen.push(response.status());
+  });
+}
+
+const successes = (seen: number[]) => seen.filter((status) => status === 200).length;
+
+/**
+ * The owners among these that the instance holds a photo for. With as many 200s as records,
+ * all of them stored means each record was stored exactly once.
+ */
+function storedActivities(list: Owner[]): number {
+  const query = servers.db.prepare(`SELECT COUNT(*) AS n FROM photos WHERE kind = 'activity' AND control_id = ? AND activity_id = ? AND section_id = ?`);
+  return list.filter((o) => (query.get(o.controlId, o.activityId, o.sectionId) as { n: number }).n === 1).length;
+}
+
+describe('photos queued by an earlier run', () => {
+  it('are counted at start, retried after failures, and each stored once', async () => {
+    const phone = await openPhone(browser, { allowedErrors: [/status of 500/] });
+    const { page } = phone;
+    const seen: number[] = [];
+    watchUploads(page, seen);
+    await openApp(page, servers);
+    const [first, second, third] = owners(3);
+    const ticket = servers.db.prepare('SELECT id FROM tickets ORDER BY id LIMIT 1').get() as { id: number };
+    await queueDirectly(page, 'controls-photos', [{ ...first, sending: true }, second, third]);
+    await queueDirectly(page, 'tickets-photos', [{ ticketId: ticket.id }]);
+    // The first attempts of the inspection photos fail; the job tries them again.
+    servers.faults.arm('controls.upload-photo', { times: 3, status: 500 });
+    await page.reload();
+    await loginAs(page, servers);
+    await expect.poll(() => page.getByText('Wysyłanie zdjęć, pozostało 3').count()).toBe(1);
+    await expect.poll(() => successes(seen), { timeout: 15_000 }).toBe(4);
+    await expect.poll(() => page.getByText(/Wysyłanie zdjęć/).count()).toBe(0);
+    expect(seen.filter((status) => status === 500)).toHaveLength(3);
+    expect(storedActivities([first, second, third])).toBe(3);
+    expect(servers.db.prepare(`SELECT COUNT(*) AS n FROM photos WHERE kind = 'ticket' AND ticket_id = ?`).get(ticket.id)).toEqual({ n: 1 });
+    phone.problems.expectNone();
+    await phone.close();
+  });
+});
+
+describe('two tabs of the app', () => {
+  it('upload each photo once, and the second tab takes over when the first closes', async () => {
+    const phone = await openPhone(browser);
+    const seen: number[] = [];
+    await loginAs(phone.page, servers);
+    const other = await phone.context.newPage();
+    watchUploads(phone.page, seen);
+    watchUploads(other, seen);
+    await openApp(other, servers);
+    const batch = owners(10, 10);
+    await queueDirectly(other, 'controls-photos', batch.slice(0, 5));
+    await queueDirectly(phone.page, 'controls-photos', batch.slice(5));
+    await expect.poll(() => successes(seen), { timeout: 15_000 }).toBe(10);
+    // Closed once its removals are in: a reply lost with a closing tab would mean one more upload.
+    await expect.poll(() => queuedCount(other, 'controls-photos')).toBe(0);
+    await phone.page.close();
+    const later = owners(5, 20);
+    await queueDirectly(other, 'controls-photos', later);
+    await expect.poll(() => successes(seen), { timeout: 15_000 }).toBe(15);
+    expect(seen).toHaveLength(15);
+    expect(storedActivities([...batch, ...later])).toBe(15);
+    phone.problems.expectNone();
+    await phone.close();
+  });
+});
