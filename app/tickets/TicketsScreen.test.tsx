@@ -14,7 +14,7 @@ let replies: unknown[] = [];
 let asked = 0;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = createServer((_req, res) => {
     asked += 1;
     res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
     res.end(JSON.stringify(replies.shift() ?? { success: true, result: [] }));
