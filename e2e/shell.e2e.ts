@@ -146,3 +146,27 @@ describe('an outdated app', () => {
     }
   });
 });
+
+describe('a dead server', () => {
+  it('gives the no-connection message, and a tap on it after the server is back recovers', async () => {
+    const own = await startServers();
+    const phone = await openPhone(browser, { allowedErrors: [/ERR_CONNECTION_REFUSED/, /Failed to load resource/] });
+    const { page } = phone;
+    try {
+      await loginAs(page, own);
+      await own.stop();
+      await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
+      const message = page.getByRole('button', { name: 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.' });
+      await message.waitFor();
+      await expectAccessible(page);
+      await own.restart();
+      await message.click();
+      await message.waitFor({ state: 'hidden' });
+      expect(await currentScene(page)).toBe('newTicket');
+      phone.problems.expectNone();
+    } finally {
+      await phone.close();
+      await own.close();
+    }
+  });
+});
