@@ -21,7 +21,8 @@ import { join, resolve } from 'node:path';
 import { centralPlugin } from './central';
 import { isSeeded, openDatabase, type Db } from './db';
 import { FaultPlan, installFaultHook, type FaultOptions } from './faults';
-import { INSTANCE_PREFIX, instancePlugin } from './instance';
+import { INSTANCE_API_PATH } from '../app/core/instanceAddress';
+import { instancePlugin } from './instance';
 import { failure, installErrorHandler } from './replies';
 import { seed } from './seed';
 
@@ -133,7 +134,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const serve = { instance: true, central: true, ...options.serve };
   // The trust list needs the port, known only once listening: the plugin reads it through this.
   const trusted: string[] = [];
-  if (serve.instance) await app.register(instancePlugin, { prefix: INSTANCE_PREFIX, db, faults, loginRateLimit: options.loginRateLimit });
+  if (serve.instance) await app.register(instancePlugin, { prefix: INSTANCE_API_PATH, db, faults, loginRateLimit: options.loginRateLimit });
   if (serve.central) await app.register(centralPlugin, { prefix: '/api', db, trustedInstances: trusted, minVersion: options.minVersion });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
