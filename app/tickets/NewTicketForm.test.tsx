@@ -232,6 +232,19 @@ describe('the new ticket form', () => {
     await formReady();
   });
 
+  it('queues that failed to load are asked for again at the next entry, so the ticket gets its queue', async () => {
+    await server.arm('tickets.queues');
+    const store = await openForm();
+    fireEvent.click(screen.getByRole('tab', { name: 'ORVA Mobile' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Dodaj zgłoszenie' }));
+    await formReady();
+    await waitFor(() => expect(store.getState().newTickets.queues).toHaveLength(3));
+    fillTicket('Po drugim wejściu');
+    press('Zapisz');
+    await screen.findByText(TICKET_SAVED);
+    expect(ticketsOf(nearest.id).find((t) => t.title === 'Po drugim wejściu')?.queue_id).toBe(3);
+  });
+
   it('removing a photo in the viewer takes it out of the strip at once and closes the viewer', async () => {
     const store = await openForm();
     act(() => {
