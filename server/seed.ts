@@ -212,6 +212,8 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
     const insertControl = db.prepare('INSERT INTO controls (estate_id, author_user_id, date, updated_at) VALUES (?, ?, ?, ?)');
     const insertAnswer = db.prepare('INSERT INTO control_activities (control_id, activity_id, value, comment) VALUES (?, ?, ?, ?)');
     const insertControlPerson = db.prepare('INSERT OR IGNORE INTO control_responsibles (control_id, person_id, position) VALUES (?, ?, ?)');
+    const insertDecision = db.prepare(`INSERT INTO control_tickets (control_id, ticket_id, closed, reopened, reopen_message, fail_message)
+      VALUES (?, ?, ?, ?, ?, ?)`);
     const insertPhoto = db.prepare(`INSERT OR IGNORE INTO photos (kind, control_id, section_id, activity_id, meter_id, hash, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`);
 
@@ -266,6 +268,11 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
         const date = nowText(daysAgo(c * 30));
         const controlId = Number(insertControl.run(estateId, c === 1 ? inspector : manager, date, date).lastInsertRowid);
         estateResponsibles.forEach((person, i) => insertControlPerson.run(controlId, person, i));
+        // Each earlier inspection decided on a ticket of its time: closed it, or could not confirm it.
+        const [title, description, resolve] = TICKETS[(e + c + 3) % TICKETS.length];
+        const unconfirmed = c === 2;
+        const decided = Number(insertTicket.run(estateId, 5, placeIds[0], requestors[e % requestors.length], manager, title, description, resolve, unconfirmed ? 'unconfirmed' : 'closed', nowText(daysAgo(c * 30 + 7))).lastInsertRowid);
+        insertDecision.run(controlId, decided, unconfirmed ? 0 : 1, 0, '', unconfirmed ? 'Usterka nadal widoczna, proszę o ponowną weryfikację.' : '');
         activities.forEach(({ sectionId, activityId, name: activityName, photo }, i) => {
           const problem = (i + e + c) % 4 === 0;
           insertAnswer.run(controlId, activityId, problem ? 1 : 0, problem ? (COMMENTS[activityName] ?? 'Wymaga poprawy.') : null);
