@@ -14,10 +14,11 @@ import { responsibles } from './controls/responsiblesReducer';
 import { controlsEffect } from './controls/effects';
 import { newTicketPhotosEffect } from './tickets/newTicketPhotosEffect';
 import { meters } from './meters/reducer';
+import { meterPhotosEffect } from './meters/photosEffect';
 import { tickets } from './tickets/reducer';
 import { newTickets } from './tickets/newTicketsReducer';
 
-const effects: Effect[] = [authenticationEffect, controlsEffect, newTicketPhotosEffect];
+const effects: Effect[] = [authenticationEffect, controlsEffect, newTicketPhotosEffect, meterPhotosEffect];
 
 export function createAppStore() {
   return configureStore(

@@ -1,24 +1,24 @@
 // The installable app: manifest and installability, offline start after one visit, and the update
-// bar. Unlike the other browser tests these let the service worker run, each in its own context.
+// bar. Unlike the other browser tests these let the service worker run, each in a fresh profile.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { E2E_DIST } from './globalSetup';
+import { launchBrowser, loginAs, openPhone, PHONE, startServers, watchPage, type PageProblems } from './harness';
 import { serveStatic, type StaticServer } from './staticServer';
 
 // Served under a sub-path, as a company's own web server may host the app.
 const BASE = '/apps/ostrivel/';
 const SERVER_PATH = /\/(index\/)?api\//;
 
-let executablePath: string;
 let context: BrowserContext | undefined;
 let server: StaticServer | undefined;
-let pageErrors: string[];
+let problems: PageProblems[] = [];
 const tempDirs: string[] = [];
 
 function tempDir(): string {
@@ -40,29 +40,29 @@ function entryScript(build: string): string {
   return match[1];
 }
 
-async function openApp(site: string): Promise<Page> {
-  server = await serveStatic(site, BASE);
-  // A profile of its own on disk: Chromium never offers to install from an off-the-record context.
-  context = await chromium.launchPersistentContext(tempDir(), {
-    executablePath,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'pl-PL',
-    serviceWorkers: 'allow',
-  });
-  const page = await openPage(context);
-  // Resolves once the worker is active, that is once it has stored the whole app shell.
+/** Waits until the worker is active, that is until it has stored the whole app shell. */
+async function shellStored(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+}
+
+/** The app from a plain static server, in a phone profile of its own on disk. */
+async function openSite(site: string): Promise<Page> {
+  server = await serveStatic(site, BASE);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH.');
+  // Chromium never offers to install from an off-the-record context, hence a real profile.
+  context = await chromium.launchPersistentContext(tempDir(), { ...PHONE, executablePath, serviceWorkers: 'allow' });
+  const page = await openWindow(context);
+  await shellStored(page);
   return page;
 }
 
 /** Another window of the app, showing the login screen. */
-async function openPage(of: BrowserContext): Promise<Page> {
+async function openWindow(of: BrowserContext): Promise<Page> {
   const page = await of.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+  problems.push(watchPage(page));
   await page.goto(server?.url ?? '');
   await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
   return page;
@@ -76,22 +76,13 @@ async function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
-beforeAll(() => {
-  const found = findChromium();
-  if (!found) throw new Error('No Chromium found: set CHROMIUM_PATH.');
-  executablePath = found;
-});
-
-beforeEach(() => {
-  pageErrors = [];
-});
-
 afterEach(async () => {
   await context?.close();
   await server?.close();
   context = undefined;
   server = undefined;
-  expect(pageErrors).toEqual([]);
+  for (const watched of problems) watched.expectNone();
+  problems = [];
 });
 
 afterAll(() => {
@@ -100,7 +91,7 @@ afterAll(() => {
 
 describe('installable app', () => {
   it('has a manifest Chromium accepts and reports no installability errors', async () => {
-    const page = await openApp(siteFrom(E2E_DIST));
+    const page = await openSite(siteFrom(E2E_DIST));
     const cdp = await page.context().newCDPSession(page);
     const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };
     expect(manifest.errors).toEqual([]);
@@ -117,7 +108,7 @@ describe('installable app', () => {
 
 describe('offline start', () => {
   it('opens the login screen after one visit with the server gone, and keeps no server reply', async () => {
-    const page = await openApp(siteFrom(E2E_DIST));
+    const page = await openSite(siteFrom(E2E_DIST));
     await server?.close();
     server = undefined;
     await page.context().setOffline(true);
@@ -125,6 +116,38 @@ describe('offline start', () => {
     await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
     await page.getByRole('textbox', { name: 'Login' }).waitFor();
     expect((await cachedUrls(page)).filter((url) => SERVER_PATH.test(url))).toEqual([]);
+  });
+});
+
+describe('offline start of a logged-in user', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens the home screen with the demo servers gone, and sends server requests to the network', async () => {
+    const servers = await startServers();
+    // Requests to the stopped servers fail on purpose.
+    const phone = await openPhone(browser, { serviceWorkers: 'allow', allowedErrors: [/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED/] });
+    problems.push(phone.problems);
+    try {
+      await loginAs(phone.page, servers);
+      await shellStored(phone.page);
+      await servers.close();
+      await phone.context.setOffline(true);
+      await phone.page.reload();
+      await phone.page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
+      expect((await cachedUrls(phone.page)).filter((url) => SERVER_PATH.test(url))).toEqual([]);
+      // A server request is not answered by the worker: it fails as it would without one.
+      const reply = await phone.page.evaluate((url) => fetch(url).then((r) => `status ${r.status}`, () => 'no connection'), `${servers.url}/api/version`);
+      expect(reply).toBe('no connection');
+    } finally {
+      await phone.close();
+      await servers.close();
+    }
   });
 });
 
@@ -136,7 +159,7 @@ describe('update prompt', () => {
       env: { ...process.env, NODE_ENV: 'production', OUT_DIR: next, VITE_API_MOBILE: '/api/next' },
     });
     const site = siteFrom(E2E_DIST);
-    const page = await openApp(site);
+    const page = await openSite(site);
     await building;
     const scriptOf = (of: Page) => of.locator('script[type="module"]').getAttribute('src');
     expect(await scriptOf(page)).toBe(entryScript(E2E_DIST));
@@ -148,7 +171,7 @@ describe('update prompt', () => {
     expect(await scriptOf(page)).toBe(entryScript(E2E_DIST));
 
     // A second window of the app, with a half-filled form, is offered the update as well.
-    const other = await openPage(page.context());
+    const other = await openWindow(page.context());
     await other.getByText('Dostępna jest nowa wersja').waitFor();
     await other.getByRole('textbox', { name: 'Login' }).fill('inspektor');
     let otherReloaded = false;

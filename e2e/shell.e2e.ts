@@ -80,6 +80,8 @@ describe('the side menu', () => {
     await region.waitFor({ state: 'hidden' });
     await page.getByRole('tab', { name: 'Dodaj kontrolę', selected: true }).waitFor();
     await page.getByRole('heading', { name: 'Kontrola nieruchomości' }).waitFor();
+    // Keyboard and screen-reader users are taken along to the scene they went to.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.scene')?.getAttribute('data-scene'))).toBe('estatesList');
 
     await menuButton.click();
     await region.getByRole('button', { name: 'Wyloguj' }).click();
@@ -143,6 +145,30 @@ describe('an outdated app', () => {
     } finally {
       await phone.close();
       await outdated.close();
+    }
+  });
+});
+
+describe('a dead server', () => {
+  it('gives the no-connection message, and a tap on it after the server is back recovers', async () => {
+    const own = await startServers();
+    const phone = await openPhone(browser, { allowedErrors: [/ERR_CONNECTION_REFUSED/, /Failed to load resource/] });
+    const { page } = phone;
+    try {
+      await loginAs(page, own);
+      await own.stop();
+      await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
+      const message = page.getByRole('button', { name: 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.' });
+      await message.waitFor();
+      await expectAccessible(page);
+      await own.restart();
+      await message.click();
+      await message.waitFor({ state: 'hidden' });
+      expect(await currentScene(page)).toBe('newTicket');
+      phone.problems.expectNone();
+    } finally {
+      await phone.close();
+      await own.close();
     }
   });
 });

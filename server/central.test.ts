@@ -243,3 +243,21 @@ describe('instance and central service on their own ports', () => {
     }
   });
 });
+
+describe('delivery of a signed document', () => {
+  it('is refused by the instance when the file is not a signed copy of that document', async () => {
+    const list = (await server.get('/getFilesToSign', token)).body.result as Array<{ id: number; filename: string }>;
+    const [target, other] = list;
+    const otherFile = (await server.get(`/getFileToSign/file_id/${other.id}`, token)).body.result as { pdf_content: string };
+    const pages = (await server.post('M/signature/metadata', { document: otherFile.pdf_content, documentId: other.id, apiUrl: server.url })).body.pageMetadata as PageEntry[];
+    let document = otherFile.pdf_content;
+    for (const page of pages) {
+      for (const field of page.metadata.filter((f) => f.required)) {
+        document = String((await server.post('M/signature', { document, documentId: target.id, signatures: [{ markup: field.markup, pageId: page.pageNo, signature: signaturePng() }], apiUrl: server.url })).body.document);
+      }
+    }
+    const reply = await server.post('M/document/send', { documentId: target.id, apiUrl: server.url, apiKey: token });
+    expect(reply.body).toEqual({ success: false, error: { msg: 'NOT_THIS_DOCUMENT' } });
+    expect(server.db.prepare('SELECT signed_at FROM documents WHERE id = ?').get(target.id)).toEqual({ signed_at: null });
+  });
+});

@@ -3,6 +3,7 @@
 // It calls only instances it trusts, so an `apiUrl` from a phone cannot make it call an arbitrary
 // address; every other address is refused before any connection is tried.
 import type { FastifyPluginAsync } from 'fastify';
+import { INSTANCE_API_PATH, instanceBase } from '../app/core/instanceAddress';
 import { nowText, type Db } from './db';
 import { ApiError } from './replies';
 import { idSchema } from './schemas';
@@ -16,16 +17,6 @@ export interface CentralOptions {
   minVersion?: string;
   /** Time limit of a delivery to an instance, in milliseconds. */
   deliveryTimeoutMs?: number;
-}
-
-const INSTANCE_API_PATH = '/index/api/orva/request';
-
-/** The instance's API base for an address as the user typed it, by the same rules as the app. */
-export function instanceBase(typed: string): string {
-  let base = typed.trim().toLowerCase();
-  if (!/^https?:\/\//.test(base)) base = `https://${base}`;
-  if (!base.endsWith('request')) base = `${base.replace(/\/+$/, '')}${INSTANCE_API_PATH}`;
-  return base;
 }
 
 function hostKey(entry: string): string | undefined {

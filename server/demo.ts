@@ -16,12 +16,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { centralPlugin } from './central';
 import { isSeeded, openDatabase, type Db } from './db';
 import { FaultPlan, installFaultHook, type FaultOptions } from './faults';
-import { INSTANCE_PREFIX, instancePlugin } from './instance';
+import { INSTANCE_API_PATH } from '../app/core/instanceAddress';
+import { instancePlugin } from './instance';
 import { failure, installErrorHandler } from './replies';
 import { seed } from './seed';
 
@@ -133,17 +133,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const serve = { instance: true, central: true, ...options.serve };
   // The trust list needs the port, known only once listening: the plugin reads it through this.
   const trusted: string[] = [];
-  if (serve.instance) await app.register(instancePlugin, { prefix: INSTANCE_PREFIX, db, faults, loginRateLimit: options.loginRateLimit });
+  if (serve.instance) await app.register(instancePlugin, { prefix: INSTANCE_API_PATH, db, faults, loginRateLimit: options.loginRateLimit });
   if (serve.central) await app.register(centralPlugin, { prefix: '/api', db, trustedInstances: trusted, minVersion: options.minVersion });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', wildcard: true });
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const isApi = path.startsWith('/api/') || path.startsWith('/index/') || path.startsWith('/__test/');
-    if (!isApi && staticDir && request.method === 'GET' && existsSync(join(staticDir, 'index.html'))) return reply.sendFile('index.html');
-    return reply.status(404).send(failure('NOT_FOUND'));
-  });
+  // The app keeps its scenes out of the address, so there are no deep links to fall back from.
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure('NOT_FOUND')));
 
   try {
     await app.listen({ host, port: options.port ?? 8080 });

@@ -164,7 +164,7 @@ describe('read operations', () => {
     expect(activities.some((a) => typeof a.comment === 'string' && (a.photos as Rows).length > 0)).toBe(true);
     expect(details.meters[0]).toEqual(expect.objectContaining({ meter_id: expect.any(Number), meter_new_value: expect.any(String), photos: expect.any(Array) }));
     expect(details.responsibles[0]).toEqual(expect.objectContaining({ user_id: expect.any(Number), user_fullname: expect.any(String) }));
-    expect(details.tickets).toEqual([]);
+    expect(details.tickets[0]).toEqual(expect.objectContaining({ ticket_id: expect.any(Number), ticket_title: expect.any(String), ticket_state: 3 }));
   });
 
   it('answers unknown records with 404 and an error code', async () => {

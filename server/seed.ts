@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { contentDigest, hashPassword } from './credentials';
 import { nowText, type Db } from './db';
 import { jpegSize } from './jpeg';
-import { makeDocument, type DocumentSpec } from './signing';
+import { makeDocument, type DocumentLayout } from './signing';
 
 export const DEMO_LOGIN = 'inspektor';
 export const DEMO_PASSWORD = 'ostrivel-demo';
@@ -125,7 +125,7 @@ const CLAUSES = [
 interface DocumentSeed {
   author: number;
   filename: string;
-  spec: DocumentSpec;
+  layout: DocumentLayout;
 }
 
 function field(markup: string, description: string, required: boolean, page: number, x: number, y: number) {
@@ -133,12 +133,12 @@ function field(markup: string, description: string, required: boolean, page: num
 }
 
 const DOCUMENTS: DocumentSeed[] = [
-  { author: 0, filename: 'Protokół odbioru lokalu 12.pdf', spec: { title: 'Protokół odbioru lokalu nr 12', paragraphs: CLAUSES, pages: 2, fields: [field('najemca', 'Podpis najemcy', true, 2, 60, 160), field('zarzadca', 'Podpis zarządcy', true, 2, 330, 160), field('swiadek', 'Podpis świadka', false, 2, 60, 50)] } },
-  { author: 0, filename: 'Umowa najmu miejsca postojowego.pdf', spec: { title: 'Umowa najmu miejsca postojowego', paragraphs: CLAUSES.slice(1), pages: 3, fields: [field('parafa', 'Parafa najemcy', false, 1, 330, 120), field('najemca', 'Podpis najemcy', true, 3, 60, 160), field('wynajmujacy', 'Podpis wynajmującego', true, 3, 330, 160)] } },
-  { author: 1, filename: 'Protokół przekazania kluczy.pdf', spec: { title: 'Protokół przekazania kluczy', paragraphs: CLAUSES.slice(0, 3), pages: 1, fields: [field('odbierajacy', 'Podpis odbierającego', true, 1, 60, 160), field('przekazujacy', 'Podpis przekazującego', false, 1, 330, 160)] } },
-  { author: 1, filename: 'Aneks do umowy administrowania.pdf', spec: { title: 'Aneks nr 3 do umowy administrowania', paragraphs: CLAUSES.slice(2), pages: 2, fields: [field('zarzad', 'Podpis członka zarządu', true, 1, 60, 140), field('administrator', 'Podpis administratora', true, 2, 330, 160)] } },
-  { author: 2, filename: 'Protokół z przeglądu instalacji gazowej.pdf', spec: { title: 'Protokół z przeglądu instalacji gazowej', paragraphs: CLAUSES, pages: 2, fields: [field('inspektor', 'Podpis inspektora', true, 1, 330, 120), field('mieszkaniec', 'Podpis mieszkańca', false, 2, 60, 160)] } },
-  { author: 2, filename: 'Zgoda na prace remontowe.pdf', spec: { title: 'Zgoda na prace remontowe w lokalu', paragraphs: CLAUSES.slice(0, 2), pages: 1, fields: [field('wlasciciel', 'Podpis właściciela', true, 1, 60, 160)] } },
+  { author: 0, filename: 'Protokół odbioru lokalu 12.pdf', layout: { title: 'Protokół odbioru lokalu nr 12', paragraphs: CLAUSES, pages: 2, fields: [field('najemca', 'Podpis najemcy', true, 2, 60, 160), field('zarzadca', 'Podpis zarządcy', true, 2, 330, 160), field('swiadek', 'Podpis świadka', false, 2, 60, 50)] } },
+  { author: 0, filename: 'Umowa najmu miejsca postojowego.pdf', layout: { title: 'Umowa najmu miejsca postojowego', paragraphs: CLAUSES.slice(1), pages: 3, fields: [field('parafa', 'Parafa najemcy', false, 1, 330, 120), field('najemca', 'Podpis najemcy', true, 3, 60, 160), field('wynajmujacy', 'Podpis wynajmującego', true, 3, 330, 160)] } },
+  { author: 1, filename: 'Protokół przekazania kluczy.pdf', layout: { title: 'Protokół przekazania kluczy', paragraphs: CLAUSES.slice(0, 3), pages: 1, fields: [field('odbierajacy', 'Podpis odbierającego', true, 1, 60, 160), field('przekazujacy', 'Podpis przekazującego', false, 1, 330, 160)] } },
+  { author: 1, filename: 'Aneks do umowy administrowania.pdf', layout: { title: 'Aneks nr 3 do umowy administrowania', paragraphs: CLAUSES.slice(2), pages: 2, fields: [field('zarzad', 'Podpis członka zarządu', true, 1, 60, 140), field('administrator', 'Podpis administratora', true, 2, 330, 160)] } },
+  { author: 2, filename: 'Protokół z przeglądu instalacji gazowej.pdf', layout: { title: 'Protokół z przeglądu instalacji gazowej', paragraphs: CLAUSES, pages: 2, fields: [field('inspektor', 'Podpis inspektora', true, 1, 330, 120), field('mieszkaniec', 'Podpis mieszkańca', false, 2, 60, 160)] } },
+  { author: 2, filename: 'Zgoda na prace remontowe.pdf', layout: { title: 'Zgoda na prace remontowe w lokalu', paragraphs: CLAUSES.slice(0, 2), pages: 1, fields: [field('wlasciciel', 'Podpis właściciela', true, 1, 60, 160)] } },
 ];
 
 /** A small pseudo-random sequence (mulberry32). */
@@ -180,7 +180,7 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
   const estateCount = Math.max(1, options.estates ?? 25);
   const random = sequence(20261222);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
-  const documents = await Promise.all(DOCUMENTS.map((d) => makeDocument(d.spec)));
+  const documents = await Promise.all(DOCUMENTS.map((d) => makeDocument(d.layout)));
   const photoDir = new URL('./seed-photos/', import.meta.url);
   const photoFiles = Array.from({ length: 8 }, (_, i) => ({
     jpeg: readFileSync(new URL(`photo-${i + 1}.jpg`, photoDir)),
@@ -212,6 +212,8 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
     const insertControl = db.prepare('INSERT INTO controls (estate_id, author_user_id, date, updated_at) VALUES (?, ?, ?, ?)');
     const insertAnswer = db.prepare('INSERT INTO control_activities (control_id, activity_id, value, comment) VALUES (?, ?, ?, ?)');
     const insertControlPerson = db.prepare('INSERT OR IGNORE INTO control_responsibles (control_id, person_id, position) VALUES (?, ?, ?)');
+    const insertDecision = db.prepare(`INSERT INTO control_tickets (control_id, ticket_id, closed, reopened, reopen_message, fail_message)
+      VALUES (?, ?, ?, ?, ?, ?)`);
     const insertPhoto = db.prepare(`INSERT OR IGNORE INTO photos (kind, control_id, section_id, activity_id, meter_id, hash, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`);
 
@@ -266,6 +268,11 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
         const date = nowText(daysAgo(c * 30));
         const controlId = Number(insertControl.run(estateId, c === 1 ? inspector : manager, date, date).lastInsertRowid);
         estateResponsibles.forEach((person, i) => insertControlPerson.run(controlId, person, i));
+        // Each earlier inspection decided on a ticket of its time: closed it, or could not confirm it.
+        const [title, description, resolve] = TICKETS[(e + c + 3) % TICKETS.length];
+        const unconfirmed = c === 2;
+        const decided = Number(insertTicket.run(estateId, 5, placeIds[0], requestors[e % requestors.length], manager, title, description, resolve, unconfirmed ? 'unconfirmed' : 'closed', nowText(daysAgo(c * 30 + 7))).lastInsertRowid);
+        insertDecision.run(controlId, decided, unconfirmed ? 0 : 1, 0, '', unconfirmed ? 'Usterka nadal widoczna, proszę o ponowną weryfikację.' : '');
         activities.forEach(({ sectionId, activityId, name: activityName, photo }, i) => {
           const problem = (i + e + c) % 4 === 0;
           insertAnswer.run(controlId, activityId, problem ? 1 : 0, problem ? (COMMENTS[activityName] ?? 'Wymaga poprawy.') : null);

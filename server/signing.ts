@@ -19,7 +19,7 @@ import {
 /** The key we put on a signature field once it is signed; its value is the time of signing. */
 const SIGNED_KEY = PDFName.of('OstrivelSignedAt');
 
-export interface FieldSpec {
+export interface FieldLayout {
   markup: string;
   description: string;
   required: boolean;
@@ -29,11 +29,11 @@ export interface FieldSpec {
   rect: { x: number; y: number; width: number; height: number };
 }
 
-export interface DocumentSpec {
+export interface DocumentLayout {
   title: string;
   paragraphs: string[];
   pages: number;
-  fields: FieldSpec[];
+  fields: FieldLayout[];
 }
 
 export interface SignatureField {
@@ -76,20 +76,20 @@ function wrap(text: string, width: number, measure: (t: string) => number): stri
   return lines;
 }
 
-export async function makeDocument(spec: DocumentSpec): Promise<Uint8Array> {
+export async function makeDocument(layout: DocumentLayout): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  doc.setTitle(latin(spec.title));
+  doc.setTitle(latin(layout.title));
   doc.setCreator('Ostrivel demo');
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
   const pages: PDFPage[] = [];
-  for (let n = 0; n < spec.pages; n++) {
+  for (let n = 0; n < layout.pages; n++) {
     const page = doc.addPage([595, 842]);
     pages.push(page);
-    page.drawText(latin(spec.title), { x: 50, y: 780, size: 18, font: bold });
-    page.drawText(`Strona ${n + 1} z ${spec.pages}`, { x: 480, y: 30, size: 9, font });
+    page.drawText(latin(layout.title), { x: 50, y: 780, size: 18, font: bold });
+    page.drawText(`Strona ${n + 1} z ${layout.pages}`, { x: 480, y: 30, size: 9, font });
     let y = 740;
-    const paragraphs = n === 0 ? spec.paragraphs : spec.paragraphs.map((p, i) => `${i + 1}. ${p}`).slice(n % spec.paragraphs.length);
+    const paragraphs = n === 0 ? layout.paragraphs : layout.paragraphs.map((p, i) => `${i + 1}. ${p}`).slice(n % layout.paragraphs.length);
     for (const paragraph of paragraphs) {
       for (const line of wrap(latin(paragraph), 495, (t) => font.widthOfTextAtSize(t, 11))) {
         if (y < 330) break;
@@ -100,7 +100,7 @@ export async function makeDocument(spec: DocumentSpec): Promise<Uint8Array> {
     }
   }
   const form = doc.getForm();
-  for (const field of spec.fields) {
+  for (const field of layout.fields) {
     const page = pages[field.page - 1];
     const { x, y, width, height } = field.rect;
     page.drawRectangle({ x, y, width, height, borderColor: rgb(0.6, 0.6, 0.6), borderWidth: 0.5 });

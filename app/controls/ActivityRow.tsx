@@ -114,7 +114,7 @@ export const ActivityRow = memo(function ActivityRow({ activity, roomId, control
             onChange={(event) => dispatch(updateInformation(event.target.value, roomId, activity.id))}
           />
           {activity.error ? (
-            <span id={errorId} className="activity-error" style={{ color: Theme.iconActive }}>
+            <span id={errorId} className="activity-error">
               {DESCRIPTION_ERROR}
             </span>
           ) : null}

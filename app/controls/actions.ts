@@ -178,6 +178,16 @@ export function controlsList(estateId: RecordId): AppThunk<Promise<unknown>> {
   };
 }
 
+/**
+ * Whether a fulfilled save saved the inspection. The one test behind the saved mark, the queueing
+ * of its photos and the clearing of the wizard: a fulfilled reply has a 2xx status already, and
+ * one with `success` true is a stored inspection, whatever its exact status.
+ */
+export function saveSucceeded(reply: Reply<unknown> | undefined): boolean {
+  const data = reply?.data;
+  return Boolean(data) && typeof data === 'object' && (data as Envelope).success === true;
+}
+
 /** Saves the whole inspection; on success the meters, tickets and persons are cleared, the rooms stay. */
 export function controlSave(
   estateId: RecordId,
@@ -196,13 +206,14 @@ export function controlSave(
         payload: api.post<Envelope>('/controls', body, { 'Content-Type': 'application/json' }),
         meta,
       });
-      if (value.status !== 200 || value.data?.success !== true) return;
+      if (!saveSucceeded(value)) return;
     } catch {
       return;
     }
     log('Clear after save');
-    dispatch(metersClear());
-    dispatch(ticketsClear());
+    // Only the lists this save was built from: the inspector may have gone on to another one.
+    dispatch(metersClear(meta.meters));
+    dispatch(ticketsClear(tickets ?? []));
     dispatch(responsiblesClear());
   };
 }

@@ -4,7 +4,7 @@ import type { Reply } from '../core/api';
 import { navigate } from '../core/navigation';
 import type { Effect } from '../core/store';
 import { appendPhotos } from '../photos/queue';
-import { CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_SAVE_FULFILLED, type ControlSaveMeta, type EditPayload, type NewPayload } from './actions';
+import { CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_SAVE_FULFILLED, saveSucceeded, type ControlSaveMeta, type EditPayload, type NewPayload } from './actions';
 import { controlPhotoRecords } from './saveBody';
 import type { Envelope } from './types';
 
@@ -23,7 +23,7 @@ export const controlsEffect: Effect = (action) => {
     case CONTROLS_SAVE_FULFILLED: {
       const body = (action.payload as Reply<Envelope>).data;
       const meta = action.meta as ControlSaveMeta | undefined;
-      if (body?.success !== true || !meta || body.result === undefined || body.result === null) break;
+      if (!saveSucceeded(action.payload as Reply<Envelope>) || !meta || body.result === undefined || body.result === null) break;
       // The lists the save was built from, kept with the request: the inspector may have opened
       // another inspection while the save ran.
       const records = controlPhotoRecords(meta.sections, body.result as string | number);

@@ -26,6 +26,7 @@ import {
   CONTROLS_TOGGLE_EDIT,
   REMOVE_PICTURE,
   TAKE_PICTURE,
+  saveSucceeded,
   type ControlSaveMeta,
   type InformationPayload,
   type RemovePicturePayload,
@@ -284,8 +285,8 @@ export function controls(state: ControlsState = initialControls, action: AppActi
     case CONTROLS_SAVE_PENDING:
       return { ...state, fetching: true, error: false, failure: null, response: null };
     case CONTROLS_SAVE_FULFILLED: {
+      if (!saveSucceeded(action.payload as Reply | undefined)) return failed(state, 'save');
       const envelope = envelopeOf(action);
-      if (envelope.success !== true) return failed(state, 'save');
       const list = withoutNewMarks(state.list, queuedPhotos(action.meta as ControlSaveMeta | undefined));
       return { ...succeeded(state), list, response: envelope, saved: true };
     }

@@ -4,6 +4,7 @@ import ky, { HTTPError, TimeoutError } from 'ky';
 import { getConfig } from './config';
 import { log } from './log';
 import { onDeviceBlocked } from './deviceBlocked';
+import { instanceBase } from './instanceAddress';
 
 export type Method = 'GET' | 'POST';
 
@@ -49,15 +50,7 @@ export interface Target {
   instance: boolean;
 }
 
-const INSTANCE_API_PATH = '/index/api/orva/request';
-
-/** The instance's API base for an address as the user typed it. */
-export function instanceBase(typed: string): string {
-  let base = typed.trim().toLowerCase();
-  if (!/^https?:\/\//.test(base)) base = `https://${base}`;
-  if (!base.endsWith('request')) base = `${base.replace(/\/+$/, '')}${INSTANCE_API_PATH}`;
-  return base;
-}
+export { instanceBase };
 
 export function resolveTarget(path: string): Target {
   if (path.startsWith('M')) return { url: `${getConfig('apiMobile') ?? ''}${path.slice(1)}`, instance: false };

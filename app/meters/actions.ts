@@ -2,7 +2,9 @@ import { api, pathSegment } from '../core/api';
 import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
 import type { AppAction, AppThunk } from '../core/store';
-import type { Meter, MeterPhotoRecord, MeterSaveEntry } from './types';
+import { takePicture } from '../photos/capture';
+import type { MeterPhotoRecord } from '../photos/types';
+import type { Meter, MeterSaveEntry } from './types';
 
 export const METERS_LIST = 'METERS_LIST';
 export const METERS_LIST_PENDING = 'METERS_LIST_PENDING';
@@ -52,8 +54,18 @@ export function updateMeter(estateId: RecordId, meterId: RecordId, value: string
   return (dispatch) => dispatch({ type: METERS_UPDATE, payload: { estateId, meterId, value, date } satisfies MeterUpdatePayload });
 }
 
-export function metersClear(): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: METERS_CLEAR });
+/** Takes a photo of a meter through the capture dialog; a cancelled or failed capture adds nothing. */
+export function takePictureNative(meterId: RecordId): AppThunk<Promise<void>> {
+  return takePicture((data) => ({ type: METERS_TAKE_PHOTO, payload: { meterId, data } satisfies MeterPhotoPayload }));
+}
+
+export interface MetersClearPayload {
+  /** Clear only while the slice still holds this list: the one an inspection was saved with. */
+  saved?: Meter[];
+}
+
+export function metersClear(saved?: Meter[]): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: METERS_CLEAR, payload: { saved } satisfies MetersClearPayload });
 }
 
 /** The meters as the inspection save carries them; a meter without a typed reading repeats its last one. */

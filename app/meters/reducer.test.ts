@@ -146,3 +146,13 @@ describe('the meters of the save', () => {
     expect(meterSaveEntries(undefined)).toEqual([]);
   });
 });
+
+describe('clearing after a save', () => {
+  it('clears the list the inspection was saved with, and no other', () => {
+    const saved = loaded();
+    expect(meters(saved, { type: METERS_CLEAR, payload: { saved: saved.list } }).list).toBeUndefined();
+    const another = loaded([power]);
+    expect(meters(another, { type: METERS_CLEAR, payload: { saved: saved.list } })).toBe(another);
+    expect(meters(another, { type: METERS_CLEAR, payload: {} }).list).toBeUndefined();
+  });
+});

@@ -12,6 +12,7 @@ import {
   METERS_UPDATE,
   type MeterPhotoPayload,
   type MeterRemovePhotoPayload,
+  type MetersClearPayload,
   type MetersRequestMeta,
   type MeterUpdatePayload,
 } from './actions';
@@ -91,8 +92,14 @@ export function meters(state: MetersState = initial, action: AppAction): MetersS
       return withList(state, meterList(result.meters));
     }
     case CONTROLS_PREPARE_FULFILLED:
-    case METERS_CLEAR:
       return withList(state, undefined);
+    case METERS_CLEAR: {
+      // A save that ends after the inspector has moved on to another inspection must not wipe it,
+      // nor a load of it that is under way.
+      const saved = (action.payload as MetersClearPayload | undefined)?.saved;
+      if (saved !== undefined && state.list !== saved) return state;
+      return withList(state, undefined);
+    }
     case METERS_UPDATE: {
       const payload = action.payload as MeterUpdatePayload;
       return changeMeter(state, payload.meterId, (meter) => update(meter, payload));

@@ -1,3 +1,6 @@
+import { lazy } from 'react';
 import type { SceneScreens } from '../components/sceneTypes';
 
-export const scenes: SceneScreens = {};
+export const scenes: SceneScreens = {
+  metersList: lazy(() => import('./MeterReadingScreen')),
+};

@@ -39,11 +39,3 @@ export interface MeterSaveEntry {
   unit: string | undefined;
   meter_new_value: number | string | null | undefined;
 }
-
-/** A record of the meter-photo queue. */
-export interface MeterPhotoRecord {
-  controlId: RecordId;
-  activityId: null;
-  meterId: RecordId;
-  photo: string;
-}

@@ -43,8 +43,13 @@ export const ticketsSetState = choice;
 /** The comment changed: the new text with the ticket's current code. */
 export const ticketsSetNote = choice;
 
-export function ticketsClear(): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKETS_CLEAR });
+export interface TicketsClearPayload {
+  /** Clear only while the slice still holds this list: the one an inspection was saved with. */
+  saved?: Ticket[];
+}
+
+export function ticketsClear(saved?: Ticket[]): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: TICKETS_CLEAR, payload: { saved } satisfies TicketsClearPayload });
 }
 
 /** The tickets as the inspection save carries them; an absent list counts as empty. */

@@ -102,3 +102,12 @@ describe('the tickets of the save', () => {
     expect(ticketSaveEntries([door, tap]).map((t) => t.ticket_id)).toEqual(['18', 17]);
   });
 });
+
+describe('clearing after a save', () => {
+  it('clears the list the inspection was saved with, and no other', () => {
+    const saved = loaded();
+    expect(tickets(saved, { type: TICKETS_CLEAR, payload: { saved: saved.list } }).list).toBeUndefined();
+    const another = loaded([door]);
+    expect(tickets(another, { type: TICKETS_CLEAR, payload: { saved: saved.list } })).toBe(another);
+  });
+});

@@ -9,6 +9,7 @@ import {
   TICKETS_NOTE,
   TICKETS_STATE,
   type TicketChoicePayload,
+  type TicketsClearPayload,
   type TicketsRequestMeta,
 } from './actions';
 import { needsComment } from './ticketChoice';
@@ -82,8 +83,14 @@ export function tickets(state: TicketsState = initial, action: AppAction): Ticke
       return { ...withList(state, ticketList(result.tickets)), edit: true };
     }
     case CONTROLS_PREPARE_FULFILLED:
-    case TICKETS_CLEAR:
       return withList(state, undefined);
+    case TICKETS_CLEAR: {
+      // A save that ends after the inspector has moved on to another inspection must not wipe it,
+      // nor a load of it that is under way.
+      const saved = (action.payload as TicketsClearPayload | undefined)?.saved;
+      if (saved !== undefined && state.list !== saved) return state;
+      return withList(state, undefined);
+    }
     case TICKETS_STATE:
     case TICKETS_NOTE:
       return choose(state, action.payload as TicketChoicePayload);

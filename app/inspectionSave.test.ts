@@ -1,0 +1,97 @@
+import 'fake-indexeddb/auto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetConfig, setConfig } from './core/config';
+import { controlSave } from './controls/actions';
+import { CONTROLS_PREPARE_FULFILLED } from './controls/actions';
+import { METERS_LIST_FULFILLED, METERS_LIST_PENDING, METERS_TAKE_PHOTO, metersList } from './meters/actions';
+import type { Meter } from './meters/types';
+import { countRecords } from './photos/queueStore';
+import { freshPhotoDatabase, waitFor } from './photos/uploadRecorder.testSupport';
+import { createAppStore } from './store';
+import { TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING } from './tickets/actions';
+import type { Ticket } from './tickets/types';
+
+// The whole store as the app builds it, against a real HTTP server standing in for the instance.
+let server: Server;
+let answer: { status: number; body: unknown };
+let metersAnswer: unknown;
+let saves = 0;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.method === 'POST' && req.url?.endsWith('/controls')) saves += 1;
+    req.resume();
+    req.on('end', () => {
+      const meters = req.url?.endsWith('/meters');
+      res.writeHead(meters ? 200 : answer.status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(meters ? metersAnswer : answer.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(async () => {
+  await freshPhotoDatabase();
+  resetConfig();
+  setConfig('url', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  setConfig('token', 'T');
+  saves = 0;
+});
+
+const reply = (data: unknown) => ({ data, status: 200, config: { method: 'GET' as const, url: '', path: '' } });
+const water: Meter = { meter_id: 1, meter_name: 'Woda', meter_last_value: 100 };
+const tap: Ticket = { ticket_id: 17, ticket_title: 'Kran' };
+
+/** A store holding one inspection's meters (one with a phone photo) and tickets. */
+function wizard(meters: Meter[] = [water], tickets: Ticket[] = [tap]) {
+  const store = createAppStore();
+  store.dispatch({ type: METERS_LIST_PENDING, meta: { request: undefined } });
+  store.dispatch({ type: METERS_LIST_FULFILLED, payload: reply({ success: true, result: meters }), meta: { request: undefined } });
+  store.dispatch({ type: METERS_TAKE_PHOTO, payload: { meterId: 1, data: 'bWV0ZXI=' } });
+  store.dispatch({ type: TICKETS_LIST_PENDING, meta: { request: undefined } });
+  store.dispatch({ type: TICKETS_LIST_FULFILLED, payload: reply({ success: true, result: tickets }), meta: { request: undefined } });
+  return store;
+}
+
+async function save(store: ReturnType<typeof createAppStore>) {
+  const { meters, tickets } = store.getState();
+  await store.dispatch(controlSave(5, [], tickets.list, meters.list, [], null));
+}
+
+describe('the inspection save', () => {
+  it.each([
+    ['200 with success true', 200, { success: true, result: 41 }, true],
+    ['201 with success true', 201, { success: true, result: 41 }, true],
+    ['200 with success false', 200, { success: false, error: { msg: 'NO' } }, false],
+    ['200 without success', 200, { result: 41 }, false],
+  ])('%s: saved, cleared and queued together, or none of it', async (_name, status, body, saved) => {
+    answer = { status, body };
+    const store = wizard();
+    await save(store);
+    const state = store.getState();
+    expect(state.controls.saved).toBe(saved);
+    expect(state.controls.error).toBe(!saved);
+    expect(state.meters.list === undefined).toBe(saved);
+    expect(state.tickets.list === undefined).toBe(saved);
+    if (saved) await waitFor(async () => (await countRecords('meters-photos')) === 1, 'the meter photo in its queue');
+    else expect(await countRecords('meters-photos')).toBe(0);
+  });
+
+  it('queues the saved meters and keeps the next inspection when the inspector moved on meanwhile', async () => {
+    answer = { status: 200, body: { success: true, result: 41 } };
+    const store = wizard();
+    const { meters, tickets } = store.getState();
+    const saving = store.dispatch(controlSave(5, [], tickets.list, meters.list, [], null));
+    // Another inspection is prepared and its meters arrive before the save's reply.
+    store.dispatch({ type: CONTROLS_PREPARE_FULFILLED, payload: reply({ success: true, result: [] }), meta: { request: 99 } });
+    metersAnswer = { success: true, result: [{ meter_id: 8, meter_last_value: 3 }] };
+    const loading = store.dispatch(metersList(6));
+    await Promise.all([saving, loading]);
+    expect(saves).toBe(1);
+    expect(store.getState().meters.list?.map((m) => m.meter_id)).toEqual([8]);
+    await waitFor(async () => (await countRecords('meters-photos')) === 1, 'the saved meter photo in its queue');
+  });
+});

@@ -1,0 +1,103 @@
+import { useId, useState } from 'react';
+import { ExpandableText } from '../components/ExpandableText';
+import { Icon } from '../components/Icon';
+import { Theme } from '../components/theme';
+import { PhotoStrip } from '../photos/PhotoStrip';
+import { ReadingDatePicker } from './ReadingDatePicker';
+import { earliestReadingDay, today } from './readingDate';
+import type { Meter, MeterPhoto } from './types';
+
+export interface MeterCardProps {
+  meter: Meter;
+  editActive: boolean;
+  onReading(meter: Meter, value: string): void;
+  onDate(meter: Meter, date: string): void;
+  onTakePhoto(meter: Meter): void;
+  /** A tile tapped: the photo and its position in the meter's photos. */
+  onOpenPhoto(meter: Meter, photo: MeterPhoto, index: number): void;
+}
+
+const ERROR_TEXT = 'Podana wartośc musi być liczbą i musi być większa od ostatniego odczytu';
+const WARNING_TEXT = 'Podana wartośc jest znacząco większa od ostatniego pomiaru';
+
+// The theme's red and orange are too light for small text on the card (contrast under 4.5:1):
+// the message keeps the theme colour as its mark and is written in a darker tone of it.
+const READABLE_RED = '#c4161c';
+const READABLE_ORANGE = '#a63a1b';
+
+const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, onOpenPhoto }: MeterCardProps) {
+  // The card's today is fixed when the card is created.
+  const [cardToday] = useState(() => today());
+  const dateLabel = useId();
+  const readingLabel = useId();
+  const messageId = useId();
+  const name = `Licznik ${shown(meter.meter_name)}`;
+  return (
+    <section className="meter-card" aria-label={name}>
+      <div className="meter-header">
+        <h2 className="meter-name">{name}</h2>
+        <button type="button" className="meter-camera" aria-label="Dodaj zdjęcie" disabled={!editActive} onClick={() => onTakePhoto(meter)}>
+          <Icon name="ios-camera-outline" size={40} />
+        </button>
+      </div>
+      <PhotoStrip photos={meter.photos} onOpen={(photo, index) => onOpenPhoto(meter, photo, index)} />
+      <div className="meter-location">
+        <Icon name="ios-pin-outline" size={20} />
+        <ExpandableText text={shown(meter.meter_location)} />
+      </div>
+      <div className="meter-row">
+        <span className="meter-row-label">Stan aktualny</span>
+        <span className="meter-row-value">
+          {`${shown(meter.meter_last_value)} ${shown(meter.unit)}, data ${shown(meter.meter_last_date)}`}
+        </span>
+      </div>
+      <div className="meter-row">
+        <span className="meter-row-label" id={dateLabel}>
+          Data odczytu
+        </span>
+        <ReadingDatePicker
+          value={meter.meter_date}
+          defaultDay={cardToday}
+          min={earliestReadingDay(meter)}
+          max={cardToday}
+          disabled={!editActive}
+          labelId={dateLabel}
+          onPick={(date) => onDate(meter, date)}
+        />
+      </div>
+      <div className="meter-reading">
+        <label className="meter-row-label" id={readingLabel}>
+          Odczyt bieżący
+          <input
+            className="meter-input"
+            type="text"
+            inputMode="decimal"
+            autoComplete="off"
+            enterKeyHint="done"
+            placeholder="Podaj aktualny stan licznika"
+            value={shown(meter.meter_new_value)}
+            readOnly={!editActive}
+            aria-invalid={meter.error === true}
+            aria-describedby={meter.error || meter.warning ? messageId : undefined}
+            style={{ borderColor: meter.error ? '#FF5722' : undefined }}
+            onChange={(event) => onReading(meter, event.target.value)}
+          />
+        </label>
+        <div id={messageId} aria-live="polite">
+          {meter.error ? (
+            <p className="meter-message" style={{ borderColor: Theme.iconActive, color: READABLE_RED }}>
+              {ERROR_TEXT}
+            </p>
+          ) : null}
+          {meter.warning ? (
+            <p className="meter-message" style={{ borderColor: Theme.orange, color: READABLE_ORANGE }}>
+              {WARNING_TEXT}
+            </p>
+          ) : null}
+        </div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,122 @@
+// The second step of an inspection: one card per meter of the estate, with photos, the reading
+// date and the reading, checked at once against the last reading.
+import { useEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { Icon } from '../components/Icon';
+import { LoadingContainer } from '../components/LoadingContainer';
+import type { SceneInputs } from '../components/sceneTypes';
+import type { RecordId } from '../core/ids';
+import { navigate } from '../core/navigation';
+import type { AppDispatch, RootState } from '../core/store';
+import { showAlert } from '../platform/alert';
+import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
+import { torch } from '../platform/torch';
+import { EditToggleButton } from '../photos/EditToggleButton';
+import { PhotoViewer } from '../photos/PhotoViewer';
+import { downloadPicture } from '../photos/viewerActions';
+import { metersList, takePictureNative, updateMeter } from './actions';
+import { MeterCard } from './MeterCard';
+import type { Meter } from './types';
+import './meters.css';
+
+const missingReading = (meter: Meter) => typeof meter.meter_new_value !== 'string' || meter.meter_new_value === '';
+
+export default function MeterReadingScreen(inputs: SceneInputs) {
+  const estateId = inputs.estateId as RecordId;
+  const controlId = inputs.controlId as RecordId | null | undefined;
+  const edit = inputs.edit === true;
+  const dispatch = useDispatch<AppDispatch>();
+  const { list, valid, fetching: metersFetching, error } = useSelector((state: RootState) => state.meters);
+  const controlsFetching = useSelector((state: RootState) => state.controls.fetching);
+  const editActive = useSelector((state: RootState) => state.controls.editActive);
+  const focusedScene = useSelector((state: RootState) => state.routes.scene.key);
+  const [isTorchOn, setTorchOn] = useState(false);
+  const metersCheck = useRef(false);
+  const content = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!list) void dispatch(metersList(estateId));
+    // Only when the screen first shows: a held list (also an empty one) is shown as it is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The torch must not stay lit once the screen is left, whether by the back arrow, another
+  // tab or the app going to the background.
+  useEffect(() => () => void torch.set(false), []);
+  useEffect(() => {
+    if (isTorchOn && focusedScene !== undefined && focusedScene !== 'metersList') {
+      setTorchOn(false);
+      void torch.set(false);
+    }
+  }, [focusedScene, isTorchOn]);
+  useEffect(() => {
+    const onHidden = () => {
+      if (document.visibilityState !== 'hidden') return;
+      setTorchOn(false);
+      void torch.set(false);
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    return () => document.removeEventListener('visibilitychange', onHidden);
+  }, []);
+
+  useEffect(() => (content.current ? keepFocusedFieldVisible(content.current) : undefined), []);
+
+  const switchTorch = () => {
+    const next = !isTorchOn;
+    setTorchOn(next);
+    void torch.set(next);
+  };
+
+  const goOn = () => navigate.go('ticketsList', { estateId, controlId, edit });
+
+  const next = () => {
+    setTorchOn(false);
+    void torch.set(false);
+    if (!valid) {
+      void showAlert('Niepoprawne dane', 'Formularz zawiera błędy');
+      return;
+    }
+    if ((list ?? []).some(missingReading) && !metersCheck.current) {
+      metersCheck.current = true;
+      void showAlert('Wartości liczników', 'Nie wszystkie wartości liczników zostały podane, czy chcesz kontynuować?', [
+        { text: 'Anuluj', style: 'cancel' },
+        { text: 'Tak', onPress: goOn },
+      ]);
+      return;
+    }
+    goOn();
+  };
+
+  return (
+    <div className="wizard-frame" ref={content}>
+    <LoadingContainer fetching={metersFetching || controlsFetching} error={error} onPress={() => void dispatch(metersList(estateId))} single>
+      <div className="wizard-screen">
+        <div className="wizard-content">
+          {edit ? <EditToggleButton /> : null}
+          <button type="button" className="torch-button" aria-pressed={isTorchOn} onClick={switchTorch}>
+            <Icon name={isTorchOn ? 'ios-flash' : 'ios-flash-outline'} size={26} />
+            Latarka
+          </button>
+          {(list ?? []).map((meter) => (
+            <MeterCard
+              key={String(meter.meter_id)}
+              meter={meter}
+              editActive={editActive}
+              onReading={(m, value) => dispatch(updateMeter(estateId, m.meter_id, value, m.meter_date))}
+              onDate={(m, date) => dispatch(updateMeter(estateId, m.meter_id, m.meter_new_value, date))}
+              onTakePhoto={(m) => void dispatch(takePictureNative(m.meter_id))}
+              onOpenPhoto={(m, photo, index) => void dispatch(downloadPicture(controlId, photo.id, photo.content, index, undefined, undefined, m.meter_id))}
+            />
+          ))}
+          {(list ?? []).length === 0 ? <p className="wizard-empty">Brak liczników do kontroli</p> : null}
+        </div>
+        <button type="button" className="wizard-next" onClick={next}>
+          Dalej
+          <Icon name="ios-arrow-forward" size={26} />
+        </button>
+      </div>
+    </LoadingContainer>
+    <PhotoViewer />
+    </div>
+  );
+}

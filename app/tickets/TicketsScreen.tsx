@@ -1,0 +1,97 @@
+// The third and last step of an inspection: the estate's open tickets, a decision on each, and
+// the save of the whole inspection in one request.
+import { useEffect, useRef } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { Icon } from '../components/Icon';
+import { LoadingContainer } from '../components/LoadingContainer';
+import { MessageScreen } from '../components/MessageScreen';
+import type { SceneInputs } from '../components/sceneTypes';
+import type { RecordId } from '../core/ids';
+import { navigate } from '../core/navigation';
+import type { AppDispatch, RootState } from '../core/store';
+import { controlSave, controlsDismissError } from '../controls/actions';
+import { showAlert } from '../platform/alert';
+import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
+import { EditToggleButton } from '../photos/EditToggleButton';
+import { ticketsList, ticketsSetNote, ticketsSetState } from './actions';
+import { TicketCard } from './TicketCard';
+import './tickets.css';
+
+export default function TicketsScreen(inputs: SceneInputs) {
+  const estateId = inputs.estateId as RecordId;
+  const controlId = inputs.controlId as RecordId | null | undefined;
+  const dispatch = useDispatch<AppDispatch>();
+  const tickets = useSelector((state: RootState) => state.tickets);
+  const controls = useSelector((state: RootState) => state.controls);
+  const meters = useSelector((state: RootState) => state.meters.list);
+  const responsible = useSelector((state: RootState) => state.responsibles.selected);
+  const frame = useRef<HTMLDivElement>(null);
+  // A second tap that arrives before the spinner has replaced the button must not save twice.
+  const saving = useRef(false);
+  if (!controls.fetching) saving.current = false;
+
+  useEffect(() => {
+    if (!tickets.list) void dispatch(ticketsList(estateId));
+    // Only when the screen first shows: a held list (also an empty one) is shown as it is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => (frame.current ? keepFocusedFieldVisible(frame.current) : undefined), []);
+
+  const list = tickets.list ?? [];
+  const editing = tickets.edit === true;
+
+  const save = () => {
+    if (saving.current) return;
+    if (list.length === 0 || tickets.valid || editing) {
+      saving.current = true;
+      void dispatch(controlSave(estateId, controls.list ?? [], tickets.list ?? [], meters ?? [], responsible, controlId));
+      return;
+    }
+    void showAlert('Niepoprawne dane', 'Formularz zawiera błędy');
+  };
+
+  // Only a failed save is repeated by the retry; any other failure left in the inspection slice
+  // (a photo download, say) is put away and the tickets are loaded if they are missing.
+  const retry = () => {
+    if (controls.error && controls.failure === 'save') {
+      save();
+      return;
+    }
+    if (controls.error) dispatch(controlsDismissError());
+    if (tickets.error || !tickets.list) void dispatch(ticketsList(estateId));
+  };
+
+  if (controls.saved && controls.response?.success === true) {
+    return (
+      <MessageScreen message="Kontrola została zapisana" icon="ios-checkmark-circle-outline" onPress={() => navigate.go('estatesList')} />
+    );
+  }
+
+  return (
+    <div className="tickets-frame" ref={frame}>
+      <LoadingContainer fetching={tickets.fetching || controls.fetching} error={tickets.error || controls.error} onPress={retry} single>
+        <div className="tickets-screen">
+          <div className={editing ? 'tickets-content tickets-content-editing' : 'tickets-content'}>
+            {editing ? <EditToggleButton /> : null}
+            {list.map((ticket) => (
+              <TicketCard
+                key={String(ticket.ticket_id)}
+                ticket={ticket}
+                editing={editing}
+                editActive={controls.editActive}
+                onChoice={(t, code) => dispatch(ticketsSetState(t.ticket_id, code, t.ticket_note))}
+                onNote={(t, note) => dispatch(ticketsSetNote(t.ticket_id, t.ticket_state, note))}
+              />
+            ))}
+            {list.length === 0 ? <p className="tickets-empty">Brak zgłoszeń do obsługi</p> : null}
+          </div>
+          <button type="button" className="tickets-save" disabled={!controls.editActive || controls.fetching} onClick={save}>
+            <Icon name="ios-cloud-upload-outline" size={26} />
+            {editing ? 'Zapisz edycję' : 'Zapisz kontrolę'}
+          </button>
+        </div>
+      </LoadingContainer>
+    </div>
+  );
+}

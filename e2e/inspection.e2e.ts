@@ -1,0 +1,270 @@
+// A whole inspection against the demo servers: rooms, meters, tickets, the one save, and the
+// photos following through the queues; a failing save repeated by its retry; editing a saved
+// inspection; a stale failure of the inspection slice on the ticket screen.
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible, launchBrowser, loginAs, openPhone, startServers, type DemoServers, type Phone } from './harness';
+
+const PHOTO = resolve('server/seed-photos/photo-1.jpg');
+const NO_CONNECTION = 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.';
+
+let servers: DemoServers;
+let browser: Browser;
+
+beforeAll(async () => {
+  [servers, browser] = await Promise.all([startServers(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+interface EstateFacts {
+  id: number;
+  name: string;
+  meters: { id: number; name: string; last: number }[];
+  tickets: { id: number; title: string }[];
+}
+
+function estate(id: number): EstateFacts {
+  const { db } = servers;
+  const { name } = db.prepare('SELECT name FROM estates WHERE id = ?').get(id) as { name: string };
+  const meters = db
+    .prepare(
+      `SELECT m.id, m.name, (SELECT value FROM meter_readings r WHERE r.meter_id = m.id ORDER BY date DESC, id DESC LIMIT 1) AS last
+       FROM meters m WHERE m.estate_id = ? ORDER BY m.id`,
+    )
+    .all(id) as EstateFacts['meters'];
+  const tickets = db.prepare("SELECT id, title FROM tickets WHERE estate_id = ? AND status = 'resolved' ORDER BY created_at, id").all(id) as EstateFacts['tickets'];
+  return { id, name, meters, tickets };
+}
+
+/** Counts the requests to paths ending so, as the page sends them, and their 200 replies. */
+function countRequests(page: Page, ending: string) {
+  const counts = { sent: 0, stored: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(ending) && request.method() === 'POST') counts.sent += 1;
+  });
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.endsWith(ending) && response.request().method() === 'POST' && response.status() === 200) counts.stored += 1;
+  });
+  return counts;
+}
+
+async function startInspection(page: Page, facts: EstateFacts): Promise<void> {
+  await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+  await page.getByLabel('Wyszukaj').fill(facts.name);
+  await page.getByRole('button', { name: 'Szukaj' }).click();
+  await page.getByRole('button', { name: facts.name }).first().click();
+  await page.locator('.scene:not([hidden])[data-scene="controlsDetails"]').waitFor();
+}
+
+async function addPhoto(page: Page, camera: ReturnType<Page['getByRole']>): Promise<void> {
+  await camera.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Wybierz…' }).click();
+  await (await chooser).setFiles(PHOTO);
+}
+
+const scene = (page: Page, key: string) => page.locator(`.scene:not([hidden])[data-scene="${key}"]`);
+
+describe('an inspection, end to end', () => {
+  let phone: Phone;
+
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('saves rooms, readings and ticket decisions in one request, and the photos follow once', async () => {
+    phone = await openPhone(browser);
+    const { page } = phone;
+    const facts = estate(1);
+    const [water, second] = facts.meters;
+    const [ticket] = facts.tickets;
+    const activityUploads = countRequests(page, '/controls/upload-photo');
+    const meterUploads = countRequests(page, '/controls/upload-meter-photo');
+    const saves = countRequests(page, '/controls');
+    await loginAs(page, servers);
+    await startInspection(page, facts);
+
+    // Rooms: one activity answered "Problem" with a description and a photo.
+    const rooms = scene(page, 'controlsDetails');
+    await rooms.getByRole('radio', { name: 'Problem' }).first().click();
+    await rooms.getByPlaceholder('Opisz co się dzieje').first().fill('Pęknięta płytka');
+    await addPhoto(page, rooms.getByRole('button', { name: 'Dodaj zdjęcie' }).first());
+    await expect.poll(() => rooms.getByRole('button', { name: 'Zdjęcie 1' }).count()).toBe(1);
+    await rooms.getByRole('button', { name: 'Dalej' }).click();
+
+    // Meters: the check, the warning, a photo, one reading left out.
+    const meters = scene(page, 'metersList');
+    const card = meters.getByRole('region', { name: `Licznik ${water.name}` });
+    const reading = card.getByPlaceholder('Podaj aktualny stan licznika');
+    expect(await reading.getAttribute('inputmode')).toBe('decimal');
+    await reading.fill(String(water.last - 1).replace('.', ','));
+    await card.getByText('Podana wartośc musi być liczbą i musi być większa od ostatniego odczytu').waitFor();
+    await meters.getByRole('button', { name: 'Dalej' }).click();
+    await page.getByRole('alertdialog', { name: 'Niepoprawne dane' }).getByRole('button', { name: 'OK' }).click();
+    const high = String(Math.round(water.last * 1.6 * 10) / 10).replace('.', ',');
+    await reading.fill(high);
+    await card.getByText('Podana wartośc jest znacząco większa od ostatniego pomiaru').waitFor();
+    await card.getByText('Podana wartośc musi być liczbą', { exact: false }).waitFor({ state: 'detached' });
+    // The reading date: today at the latest, picked from our own dialog.
+    const dateButton = card.getByRole('button', { name: /Data odczytu/ });
+    const [today, yesterday] = await page.evaluate(() => {
+      const text = (d: Date) => `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+      const now = new Date();
+      return [text(now), text(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))];
+    });
+    expect(await dateButton.textContent()).toBe(today);
+    await dateButton.click();
+    const picker = page.getByRole('dialog', { name: 'Wybierz datę' });
+    expect(await picker.getByRole('button', { name: 'Następny miesiąc' }).isDisabled()).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    await picker.getByRole('button', { name: 'Zatwierdź' }).click();
+    expect(await dateButton.textContent()).toBe(yesterday);
+    // A photo taken, viewed and removed, then another one taken to keep.
+    await addPhoto(page, card.getByRole('button', { name: 'Dodaj zdjęcie' }));
+    await card.getByRole('button', { name: 'Zdjęcie 1' }).click();
+    await page.getByRole('button', { name: 'Usuń' }).click();
+    await card.getByRole('button', { name: 'Zdjęcie 1' }).waitFor({ state: 'detached' });
+    await addPhoto(page, card.getByRole('button', { name: 'Dodaj zdjęcie' }));
+    await card.getByRole('button', { name: 'Zdjęcie 1' }).waitFor();
+    await meters.getByRole('button', { name: 'Latarka' }).click();
+    await expectAccessible(page);
+    await meters.getByRole('button', { name: 'Dalej' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Wartości liczników' });
+    await question.getByText('Nie wszystkie wartości liczników zostały podane, czy chcesz kontynuować?').waitFor();
+    await question.getByRole('button', { name: 'Tak' }).click();
+
+    // Tickets: the first one refused with a comment; the save waits for the comment.
+    const tickets = scene(page, 'ticketsList');
+    const ticketCard = tickets.getByRole('region', { name: `(#${ticket.id}) ${ticket.title}` });
+    await ticketCard.getByRole('button', { name: 'Nie mogę potwierdzić' }).click();
+    await ticketCard.getByText('Proszę wypełnić komentarz lub zamknąć zgłoszenie').waitFor();
+    await tickets.getByRole('button', { name: 'Zapisz kontrolę' }).click();
+    await page.getByRole('alertdialog', { name: 'Niepoprawne dane' }).getByRole('button', { name: 'OK' }).click();
+    await ticketCard.getByPlaceholder('Komentarz').fill('Nadal cieknie');
+    await ticketCard.getByText('Proszę wypełnić komentarz', { exact: false }).waitFor({ state: 'detached' });
+    await expectAccessible(page);
+    await tickets.getByRole('button', { name: 'Zapisz kontrolę' }).dblclick();
+    await tickets.getByText('Kontrola została zapisana').waitFor();
+    expect(saves.sent).toBe(1);
+
+    // What the instance stored.
+    const { db } = servers;
+    const control = db.prepare('SELECT id FROM controls WHERE estate_id = ?').all(facts.id) as { id: number }[];
+    expect(control).toHaveLength(1);
+    const controlId = control[0].id;
+    const problems = db.prepare('SELECT comment FROM control_activities WHERE control_id = ? AND value = 1').all(controlId);
+    expect(problems).toEqual([{ comment: 'Pęknięta płytka' }]);
+    const readings = db.prepare('SELECT meter_id AS meterId, value_text AS text FROM meter_readings WHERE control_id = ? ORDER BY meter_id').all(controlId);
+    // The meter without a typed reading repeats its last one.
+    expect(readings).toEqual([
+      { meterId: water.id, text: high },
+      { meterId: second.id, text: String(second.last) },
+    ]);
+    const decision = db.prepare('SELECT closed, reopened, fail_message AS fail FROM control_tickets WHERE control_id = ? AND ticket_id = ?').get(controlId, ticket.id);
+    expect(decision).toEqual({ closed: 0, reopened: 0, fail: 'Nadal cieknie' });
+
+    // The confirmation leads back to the estates list.
+    await tickets.getByText('Kontrola została zapisana').click();
+    await scene(page, 'estatesList').waitFor();
+
+    // Both photos arrive exactly once, and the home count goes down to nothing.
+    const photoCount = () => db.prepare('SELECT kind, meter_id AS meterId FROM photos WHERE control_id = ? ORDER BY kind').all(controlId);
+    await expect.poll(photoCount, { timeout: 15_000 }).toEqual([
+      { kind: 'activity', meterId: null },
+      { kind: 'meter', meterId: water.id },
+    ]);
+    await page.getByRole('tab', { name: 'ORVA Mobile' }).click();
+    await expect.poll(() => page.getByText(/Wysyłanie zdjęć, pozostało/).count(), { timeout: 5000 }).toBe(0);
+    expect({ activity: activityUploads.stored, meter: meterUploads.stored }).toEqual({ activity: 1, meter: 1 });
+    expect({ activity: activityUploads.sent, meter: meterUploads.sent }).toEqual({ activity: 1, meter: 1 });
+    phone.problems.expectNone();
+  });
+});
+
+async function openEarlierInspection(page: Page, facts: EstateFacts): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByRole('button', { name: 'Kontrole' }).click();
+  await page.getByLabel('Wyszukaj').fill(facts.name);
+  await page.getByRole('button', { name: 'Szukaj' }).click();
+  await page.getByRole('button', { name: facts.name }).first().click();
+  await scene(page, 'controlsList').getByRole('listitem').first().getByRole('button').click();
+  await scene(page, 'controlsDetails').getByRole('button', { name: 'Tryb edycji' }).waitFor();
+}
+
+describe('saving again', () => {
+  let phone: Phone;
+
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('repeats a failed save once on the retry, then edits the saved inspection', async () => {
+    phone = await openPhone(browser, { allowedErrors: [/status of 500/] });
+    const { page } = phone;
+    const facts = estate(2);
+    const saves = countRequests(page, '/controls');
+    await loginAs(page, servers);
+    await startInspection(page, facts);
+    await scene(page, 'controlsDetails').getByRole('button', { name: 'Dalej' }).click();
+    await scene(page, 'metersList').getByRole('button', { name: 'Dalej' }).click();
+    await page.getByRole('alertdialog', { name: 'Wartości liczników' }).getByRole('button', { name: 'Tak' }).click();
+    const tickets = scene(page, 'ticketsList');
+    await tickets.getByRole('button', { name: 'Zamknij' }).first().click();
+
+    servers.faults.arm('controls.save', { times: 1 });
+    await tickets.getByRole('button', { name: 'Zapisz kontrolę' }).click();
+    await tickets.getByText(NO_CONNECTION).click();
+    await tickets.getByText('Kontrola została zapisana').waitFor();
+    expect(saves.sent).toBe(2);
+    const { db } = servers;
+    const stored = db.prepare('SELECT id FROM controls WHERE estate_id = ?').all(facts.id) as { id: number }[];
+    expect(stored).toHaveLength(1);
+    const [ticket] = facts.tickets;
+    expect(db.prepare('SELECT closed FROM control_tickets WHERE control_id = ? AND ticket_id = ?').get(stored[0].id, ticket.id)).toEqual({ closed: 1 });
+
+    // Edit it: editing switched on, one answer changed, saved with "Zapisz edycję".
+    await openEarlierInspection(page, facts);
+    const rooms = scene(page, 'controlsDetails');
+    await rooms.getByRole('button', { name: 'Tryb edycji' }).click();
+    await rooms.getByRole('radio', { name: 'Problem' }).first().click();
+    await rooms.getByPlaceholder('Opisz co się dzieje').first().fill('Brudne okno');
+    await rooms.getByRole('button', { name: 'Dalej' }).click();
+    const meters = scene(page, 'metersList');
+    await meters.getByRole('button', { name: 'Tryb edycji' }).waitFor();
+    await meters.getByRole('button', { name: 'Dalej' }).click();
+    const editing = scene(page, 'ticketsList');
+    await expectAccessible(page);
+    expect(await editing.getByRole('button', { name: 'Zamknij' }).count()).toBe(0);
+    await editing.getByRole('button', { name: 'Zapisz edycję' }).click();
+    await editing.getByText('Kontrola została zapisana').waitFor();
+    expect(saves.sent).toBe(3);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM controls WHERE estate_id = ?').get(facts.id)).toEqual({ n: 1 });
+    expect(db.prepare("SELECT comment FROM control_activities WHERE control_id = ? AND value = 1").all(stored[0].id)).toEqual([{ comment: 'Brudne okno' }]);
+    phone.problems.expectNone();
+  });
+
+  it('puts away a stale failure on the ticket screen instead of saving', async () => {
+    phone = await openPhone(browser, { allowedErrors: [/status of 500/] });
+    const { page } = phone;
+    const facts = estate(3);
+    const saves = countRequests(page, '/controls');
+    await loginAs(page, servers);
+    await openEarlierInspection(page, facts);
+    await scene(page, 'controlsDetails').getByRole('button', { name: 'Dalej' }).click();
+    const meters = scene(page, 'metersList');
+    servers.faults.arm('controls.download-photo', { times: 1 });
+    await meters.getByRole('button', { name: 'Zdjęcie 1' }).first().click();
+    // The meter screen does not show the failed download; the content comes back.
+    await meters.getByRole('button', { name: 'Dalej' }).click();
+    const tickets = scene(page, 'ticketsList');
+    await tickets.getByText(NO_CONNECTION).click();
+    await tickets.getByRole('button', { name: 'Zapisz edycję' }).waitFor();
+    expect(saves.sent).toBe(0);
+    phone.problems.expectNone();
+  });
+});

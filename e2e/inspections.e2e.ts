@@ -1,0 +1,229 @@
+// Inspections in the browser against the demo servers: the estates list, a new inspection's
+// rooms step (answers, descriptions, validation, photos, the viewer), an earlier inspection
+// opened for editing from the side menu, and recovering from failures without losing answers.
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { currentScene, expectAccessible, launchBrowser, loginAs, openPhone, startServers, type DemoServers, type Phone } from './harness';
+
+const PHOTO = join(import.meta.dirname, '..', 'server', 'seed-photos', 'photo-1.jpg');
+const ESTATE = 'Osiedle Słoneczne';
+/** An estate with two earlier inspections, with comments and photos. */
+const ESTATE_WITH_HISTORY = 'Osiedle Zielone Wzgórza';
+
+let servers: DemoServers;
+let browser: Browser;
+let phone: Phone;
+let page: Page;
+
+beforeAll(async () => {
+  [servers, browser] = await Promise.all([startServers(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+beforeEach(async () => {
+  phone = await openPhone(browser, { allowedErrors: [/status of 5\d\d/] });
+  page = phone.page;
+  await loginAs(page, servers);
+});
+
+afterEach(async () => {
+  await fetch(`${servers.url}/__test/faults`, { method: 'DELETE' });
+  phone.problems.expectNone();
+  await phone.close();
+});
+
+async function arm(operation: string, options: Record<string, unknown> = {}): Promise<void> {
+  const reply = await fetch(`${servers.url}/__test/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ operation, ...options }) });
+  expect(reply.status).toBe(200);
+}
+
+function estateRow(name: string): Locator {
+  return page.getByRole('listitem').getByRole('button', { name: new RegExp(`^${name}`) });
+}
+
+/** Rows outside the view are not in the page: a search brings the estate to the top. */
+async function chooseEstate(name: string): Promise<void> {
+  await page.getByRole('searchbox', { name: 'Wyszukaj' }).fill(name);
+  await page.getByRole('button', { name: 'Szukaj' }).click();
+  await expect.poll(() => page.getByRole('listitem').count()).toBe(1);
+  await estateRow(name).click();
+}
+
+async function openEstatesFromTab(): Promise<void> {
+  await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+  await estateRow(ESTATE).waitFor();
+}
+
+/** The first activity of the first room, by its row. */
+function firstActivity(): Locator {
+  return page.locator('.room-card').first().locator('.activity-row').first();
+}
+
+async function addPhoto(row: Locator): Promise<void> {
+  await row.getByRole('button', { name: 'Dodaj zdjęcie' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Wybierz…' }).click();
+  await (await chooser).setFiles(PHOTO);
+}
+
+describe('the estates list', () => {
+  it('mounts only the rows in view, searches by text, and retries a failed load by a tap', async () => {
+    await openEstatesFromTab();
+    const rows = await page.getByRole('listitem').count();
+    expect(rows).toBeGreaterThan(5);
+    expect(rows).toBeLessThanOrEqual(30);
+    await expectAccessible(page);
+
+    await arm('estates');
+    await page.getByRole('searchbox', { name: 'Wyszukaj' }).fill('Hoż');
+    await page.getByRole('button', { name: 'Szukaj' }).click();
+    await page.getByRole('button', { name: 'Proszę spróbować ponownie później' }).click();
+    await estateRow('Kamienica przy Hożej').waitFor();
+    expect(await page.getByRole('listitem').count()).toBe(1);
+    // The search text survives leaving the scene and is applied again.
+    expect(await page.getByRole('searchbox', { name: 'Wyszukaj' }).inputValue()).toBe('Hoż');
+  });
+});
+
+describe('a new inspection', () => {
+  it('validates, describes, takes, views and removes a photo, then goes on to the meters', async () => {
+    await openEstatesFromTab();
+    await estateRow(ESTATE).click();
+    await page.getByRole('button', { name: 'Dalej' }).waitFor();
+    expect(await currentScene(page)).toBe('controlsDetails');
+    expect(await page.getByRole('button', { name: 'Tryb edycji' }).count()).toBe(0);
+
+    const row = firstActivity();
+    const answer = row.getByRole('radiogroup');
+    expect(await answer.getByRole('radio', { name: 'W porządku' }).getAttribute('aria-checked')).toBe('true');
+    await answer.getByRole('radio', { name: 'Problem' }).click();
+    const description = row.getByRole('textbox', { name: 'Opisz co się dzieje' });
+    await expect.poll(() => description.getAttribute('aria-invalid')).toBe('true');
+    await row.getByText('Proszę opisać co się dzieje').waitFor();
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Dalej' }).click();
+    const alert = page.getByRole('alertdialog', { name: 'Niepoprawne dane' });
+    await alert.getByText('Formularz zawiera błędy').waitFor();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    expect(await currentScene(page)).toBe('controlsDetails');
+
+    await description.fill('Pęknięta ławka');
+    await expect.poll(() => row.getByText('Proszę opisać co się dzieje').count()).toBe(0);
+
+    await addPhoto(row);
+    const tile = row.getByRole('button', { name: 'Zdjęcie 1' });
+    await tile.click();
+    const viewer = page.getByRole('dialog', { name: 'Zdjęcie' });
+    await viewer.waitFor();
+    await viewer.getByRole('button', { name: 'Usuń' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    expect(await row.getByRole('button', { name: /^Zdjęcie/ }).count()).toBe(0);
+    // The answers survive the viewer (the rows are built anew after it).
+    expect(await row.getByRole('textbox', { name: 'Opisz co się dzieje' }).inputValue()).toBe('Pęknięta ławka');
+
+    // The keyboard moves the answer too: back to fine hides the description.
+    await row.getByRole('radio', { name: 'Problem' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => row.getByRole('textbox', { name: 'Opisz co się dzieje' }).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Dalej' }).click();
+    await expect.poll(() => currentScene(page)).toBe('metersList');
+  });
+
+  it('shows the previous inspection in the panel, where its photos cannot be removed', async () => {
+    await openEstatesFromTab();
+    await chooseEstate(ESTATE_WITH_HISTORY);
+    const previous = page.getByRole('button', { name: 'Poprzednia kontrola' });
+    await previous.first().waitFor();
+    // The previous photos show only in the panel; the strip of a closed panel holds the photos taken now.
+    expect(await page.getByRole('button', { name: /^Zdjęcie/ }).count()).toBe(0);
+    let withPhotos: Locator | undefined;
+    for (let at = 0; at < (await previous.count()) && !withPhotos; at += 1) {
+      await previous.nth(at).click();
+      const row = page.locator('.activity-row', { has: page.getByRole('button', { name: 'Poprzednia kontrola', expanded: true }) });
+      await row.getByText('Komentarz z poprzedniej kontroli').waitFor();
+      if ((await row.getByRole('button', { name: /^Zdjęcie/ }).count()) > 0) withPhotos = row;
+      else await previous.nth(at).click();
+    }
+    expect(withPhotos).toBeDefined();
+    await withPhotos!.getByRole('button', { name: 'Zdjęcie 1' }).click();
+    const viewer = page.getByRole('dialog', { name: 'Zdjęcie' });
+    await viewer.waitFor();
+    expect(await viewer.getByRole('button', { name: 'Usuń' }).isDisabled()).toBe(true);
+    await viewer.getByRole('button', { name: 'Zamknij okno' }).click();
+    await viewer.waitFor({ state: 'detached' });
+  });
+});
+
+describe('an earlier inspection', () => {
+  async function openEarlierInspection(): Promise<void> {
+    await page.getByRole('button', { name: 'Menu' }).locator('visible=true').click();
+    await page.getByRole('region', { name: 'Menu boczne' }).getByRole('button', { name: 'Kontrole' }).click();
+    await estateRow(ESTATE).waitFor();
+    await chooseEstate(ESTATE_WITH_HISTORY);
+    await expect.poll(() => currentScene(page)).toBe('controlsList');
+    const first = page.getByRole('listitem').first().getByRole('button');
+    await first.waitFor();
+    expect(await first.textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} \S+/);
+    await first.click();
+    await page.getByRole('button', { name: 'Tryb edycji' }).waitFor();
+  }
+
+  it('opens read-only with the stored persons, and editing shows the switches and the picker', async () => {
+    await openEarlierInspection();
+    const toggle = page.getByRole('button', { name: 'Tryb edycji' });
+    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
+    await page.getByRole('heading', { name: 'Osoby odpowiedzialne za czystość' }).waitFor();
+    expect(await page.getByRole('radiogroup').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Dodaj zdjęcie' }).first().isDisabled()).toBe(true);
+    await expectAccessible(page);
+
+    await toggle.click();
+    expect(await toggle.getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('radiogroup').count()).toBeGreaterThan(0);
+    const tags = page.getByRole('button', { name: /^Usuń / });
+    const before = await tags.count();
+    expect(before).toBeGreaterThan(0);
+    await tags.first().click();
+    await expect.poll(() => tags.count()).toBe(before - 1);
+    await page.getByRole('button', { name: 'Osoby odpowiedzialne za czystość' }).click();
+    await page.getByRole('listbox', { name: 'Osoby odpowiedzialne za czystość' }).waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+  });
+
+  it('keeps the answers after a failed photo download and its retry', async () => {
+    await openEarlierInspection();
+    await page.getByRole('button', { name: 'Tryb edycji' }).click();
+    const row = page.locator('.activity-row', { has: page.getByRole('button', { name: 'Zdjęcie 1' }) }).first();
+    const answer = row.getByRole('radiogroup');
+    const wasProblem = (await answer.getByRole('radio', { name: 'Problem' }).getAttribute('aria-checked')) === 'true';
+    await answer.getByRole('radio', { name: wasProblem ? 'W porządku' : 'Problem' }).click();
+    // A photo taken during the edit is shown beside the stored ones.
+    await addPhoto(row);
+    const tiles = row.getByRole('button', { name: /^Zdjęcie/ });
+    await expect.poll(() => tiles.count()).toBeGreaterThan(1);
+    const count = await tiles.count();
+
+    await arm('controls.download-photo');
+    await row.getByRole('button', { name: 'Zdjęcie 1' }).click();
+    await page.getByRole('button', { name: /Brak Internetu lub serwer nie odpowiada/ }).click();
+    const again = page.locator('.activity-row', { has: page.getByRole('button', { name: 'Zdjęcie 1' }) }).first();
+    const checked = again.getByRole('radio', { name: wasProblem ? 'W porządku' : 'Problem' });
+    expect(await checked.getAttribute('aria-checked')).toBe('true');
+    expect(await again.getByRole('button', { name: /^Zdjęcie/ }).count()).toBe(count);
+
+    // Without the fault the full picture opens.
+    await again.getByRole('button', { name: 'Zdjęcie 1' }).click();
+    const viewer = page.getByRole('dialog', { name: 'Zdjęcie' });
+    await viewer.waitFor();
+    expect(await viewer.getByRole('button', { name: 'Usuń' }).isEnabled()).toBe(true);
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+  });
+});
