@@ -182,6 +182,31 @@ describe('a pass over the queues', () => {
   });
 });
 
+describe('a storage step that fails', () => {
+  it('after an upload leaves the record for a later pass, not for ever', async () => {
+    await appendPhotos('tickets-photos', [{ ticketId: 1, photo: 'eA==' }]);
+    server.decide = () => ({ status: 500 });
+    const put = IDBObjectStore.prototype.put;
+    // The pass's mark goes through; the unmark after the failed upload does not.
+    let puts = 0;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (++puts === 2) throw new DOMException('The disk is full', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+    try {
+      await sendPhotos();
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+    expect((await stored('tickets-photos')).map((r) => r.fields.sending)).toEqual([true]);
+    expect(lines.some((l) => l.includes('storage step failed'))).toBe(true);
+    server.decide = () => ({ status: 200 });
+    await sendPhotos();
+    expect(await stored('tickets-photos')).toEqual([]);
+    expect(server.stored).toHaveLength(1);
+  });
+});
+
 describe('whose photos go where', () => {
   it('sends records only to the instance they were queued for, and nothing while logged out', async () => {
     await appendPhotos('controls-photos', controlRecords(1));

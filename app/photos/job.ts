@@ -68,6 +68,20 @@ async function inUploadSlot<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Records whose storage step failed after their upload began: still marked, to be put back. */
+const stuck: Record<QueueName, Set<number>> = { 'controls-photos': new Set(), 'meters-photos': new Set(), 'tickets-photos': new Set() };
+
+async function putBackStuck(queue: QueueName): Promise<void> {
+  for (const key of [...stuck[queue]]) {
+    try {
+      await unmarkRecord(queue, key);
+      stuck[queue].delete(key);
+    } catch (error) {
+      log(`Photo record ${key} of ${queue}: still cannot be put back`, error as Error);
+    }
+  }
+}
+
 async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: PendingRecord<Q>): Promise<void> {
   try {
     // The user may have logged in elsewhere while the record waited for its slot.
@@ -86,12 +100,15 @@ async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: Pendin
     if (await upload({ ...record, photo } as unknown as QueueRecords[Q])) setQueueCount(queue, await removeRecord(queue, key));
     else await unmarkRecord(queue, key);
   } catch (error) {
-    // A storage step failed: the record stays marked until the job starts again, never lost.
+    // The record stays marked, so no pass takes it; a later pass puts it back and sends it (again,
+    // if it was its removal that failed: one upload too many rather than a photo never sent).
     log(`Photo record ${key} of ${queue}: storage step failed`, error as Error);
+    stuck[queue].add(key);
   }
 }
 
 async function sendQueue(queue: QueueName): Promise<void> {
+  await putBackStuck(queue);
   let marking;
   try {
     marking = await markForSending(queue, eligibleNow());
