@@ -124,6 +124,11 @@ describe('an inspection, end to end', () => {
     await page.keyboard.press('ArrowLeft');
     await picker.getByRole('button', { name: 'Zatwierdź' }).click();
     expect(await dateButton.textContent()).toBe(yesterday);
+    // A photo taken, viewed and removed, then another one taken to keep.
+    await addPhoto(page, card.getByRole('button', { name: 'Dodaj zdjęcie' }));
+    await card.getByRole('button', { name: 'Zdjęcie 1' }).click();
+    await page.getByRole('button', { name: 'Usuń' }).click();
+    await card.getByRole('button', { name: 'Zdjęcie 1' }).waitFor({ state: 'detached' });
     await addPhoto(page, card.getByRole('button', { name: 'Dodaj zdjęcie' }));
     await card.getByRole('button', { name: 'Zdjęcie 1' }).waitFor();
     await meters.getByRole('button', { name: 'Latarka' }).click();

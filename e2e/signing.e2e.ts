@@ -11,7 +11,7 @@ import { loadDocument, makeDocument, pageMetadata } from '../server/signing';
 const AUTHOR = 'Anna Testowa';
 const FILENAME = 'Umowa testowa trzy strony.pdf';
 const RETRY_FILENAME = 'Umowa do ponownej próby.pdf';
-const BROKEN_FILENAME = 'Umowa uszkodzona.pdf';
+const SPARE_FILENAME = 'Umowa zapasowa.pdf';
 const POSITION = { latitude: 52.2297, longitude: 21.0122 };
 
 let servers: DemoServers;
@@ -22,8 +22,8 @@ let documentId: number;
 async function addDocument(filename: string, authorId: number): Promise<number> {
   const pdf = await makeDocument({
     title: 'Umowa testowa',
-    paragraphs: ['Strony zawieraja umowe testowa.', 'Druga strona dokumentu.', 'Trzecia strona dokumentu.'],
-    pages: 3,
+    paragraphs: ['Strony zawieraja umowe testowa.', 'Druga strona dokumentu.', 'Trzecia strona dokumentu.', 'Czwarta strona, bez podpisow.'],
+    pages: 4,
     fields: [
       { markup: 'najemca', description: 'Podpis najemcy', required: true, page: 1, rect: { x: 60, y: 160, width: 200, height: 70 } },
       { markup: 'swiadek', description: 'Podpis świadka', required: false, page: 2, rect: { x: 60, y: 160, width: 200, height: 70 } },
@@ -41,7 +41,7 @@ beforeAll(async () => {
   const author = servers.db.prepare('INSERT INTO authors (fullname) VALUES (?)').run(AUTHOR);
   documentId = await addDocument(FILENAME, Number(author.lastInsertRowid));
   await addDocument(RETRY_FILENAME, Number(author.lastInsertRowid));
-  await addDocument(BROKEN_FILENAME, Number(author.lastInsertRowid));
+  await addDocument(SPARE_FILENAME, Number(author.lastInsertRowid));
   browser = await launchBrowser();
 });
 
@@ -134,6 +134,16 @@ describe('signing a document', () => {
     await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('Uzupełnij wszystkie wymagane podpisy!');
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
 
+    // The last page holds no field: the button is grey and says so.
+    for (let i = 0; i < 3; i += 1) await page.getByRole('button', { name: 'Następna strona' }).click();
+    await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 4');
+    expect(await page.getByRole('button', { name: 'Podpisz' }).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(189, 189, 189)');
+    await page.getByRole('button', { name: 'Podpisz' }).click();
+    expect(await page.getByRole('alertdialog').textContent()).toContain('Na stronie nr 4 nie ma do złożenia żadnych podpisów');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    for (let i = 0; i < 3; i += 1) await page.getByRole('button', { name: 'Poprzednia strona' }).click();
+    await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 1');
+
     await page.getByRole('button', { name: 'Podpisz' }).click();
     const dialogAxe = await new AxeBuilder({ page }).include('[role="dialog"]').disableRules(['color-contrast']).analyze();
     expect(dialogAxe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
@@ -165,7 +175,7 @@ describe('signing a document', () => {
     expect(await page.getByRole('button', { name: 'Następny wymagany podpis' }).count()).toBe(0);
 
     const shown = await PDFDocument.load(Buffer.from(secondAnswer.documentSimple, 'base64'));
-    expect([await imagesOnPage(shown, 0), await imagesOnPage(shown, 1), await imagesOnPage(shown, 2)]).toEqual([1, 0, 1]);
+    expect([await imagesOnPage(shown, 0), await imagesOnPage(shown, 1), await imagesOnPage(shown, 2), await imagesOnPage(shown, 3)]).toEqual([1, 0, 1, 0]);
     const fields = pageMetadata(await loadDocument(secondAnswer.document)).flatMap((entry) => entry.metadata);
     expect(Object.fromEntries(fields.map((f) => [f.markup, f.signed]))).toEqual({ najemca: true, swiadek: false, zarzadca: true });
 
@@ -233,12 +243,53 @@ describe('a document that cannot be shown', () => {
     });
     await page.getByRole('tab', { name: 'Dokumenty' }).click();
     await page.getByRole('button', { name: AUTHOR }).click();
-    await page.getByRole('button', { name: new RegExp(BROKEN_FILENAME) }).click();
+    await page.getByRole('button', { name: new RegExp(SPARE_FILENAME) }).click();
     const message = page.getByRole('button', { name: /Brak Internetu lub serwer nie odpowiada/ });
     await message.waitFor();
     broken = false;
     await message.click();
     await page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
     await expectAccessible(page);
+  });
+});
+
+describe('turning the phone', () => {
+  const widthOf = (page: Page, selector: string) => page.locator(selector).evaluate((e) => e.getBoundingClientRect().width);
+
+  it('re-fits the pages and keeps the drawing, resized for the new width', async () => {
+    const page = await openSigning(SPARE_FILENAME);
+    expect(await widthOf(page, '.pdf-page[data-page="1"]')).toBe(await page.locator('.pdf-scroll').evaluate((e) => e.clientWidth));
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => widthOf(page, '.pdf-page[data-page="1"]')).toBe(await page.locator('.pdf-scroll').evaluate((e) => e.clientWidth));
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await page.getByRole('button', { name: 'Podpisz' }).click();
+    await page.getByRole('button', { name: 'Podpis najemcy' }).click();
+    await drawSignature(page);
+    const pad = page.getByRole('img', { name: 'Pole podpisu' });
+    const inked = () =>
+      pad.evaluate((canvas) => {
+        const c = canvas as HTMLCanvasElement;
+        const pixels = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+        let count = 0;
+        for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) count += 1;
+        return count;
+      });
+    const before = await pad.boundingBox();
+    expect(before?.width).toBeCloseTo(390 * 0.9, 0);
+    expect((before?.width ?? 0) / (before?.height ?? 1)).toBeCloseTo(2.4, 1);
+    expect(await inked()).toBeGreaterThan(0);
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => (await pad.boundingBox())?.width).toBeCloseTo(844 * 0.7, 0);
+    const after = await pad.boundingBox();
+    expect((after?.width ?? 0) / (after?.height ?? 1)).toBeCloseTo(2.4, 1);
+    expect(await inked()).toBeGreaterThan(0);
+
+    const request = page.waitForRequest((r) => r.url().endsWith('/api/signature'));
+    await page.getByRole('button', { name: 'Zapisz' }).click();
+    await (await request).response();
+    await settled(page);
+    phone?.problems.expectNone();
   });
 });
