@@ -110,6 +110,25 @@ describe('an inspection, end to end', () => {
     await reading.fill(high);
     await card.getByText('Podana wartośc jest znacząco większa od ostatniego pomiaru').waitFor();
     await card.getByText('Podana wartośc musi być liczbą', { exact: false }).waitFor({ state: 'detached' });
+    // The reading date: today at the latest, picked from our own dialog.
+    const dateButton = card.getByRole('button', { name: /Data odczytu/ });
+    const [today, yesterday] = await page.evaluate(() => {
+      const text = (d: Date) => `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+      const now = new Date();
+      return [text(now), text(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))];
+    });
+    expect(await dateButton.textContent()).toBe(today);
+    await dateButton.click();
+    const picker = page.getByRole('dialog', { name: 'Wybierz datę' });
+    expect(await picker.getByRole('button', { name: 'Następny miesiąc' }).isDisabled()).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    await picker.getByRole('button', { name: 'Zatwierdź' }).click();
+    expect(await dateButton.textContent()).toBe(yesterday);
+    // A photo taken, viewed and removed, then another one taken to keep.
+    await addPhoto(page, card.getByRole('button', { name: 'Dodaj zdjęcie' }));
+    await card.getByRole('button', { name: 'Zdjęcie 1' }).click();
+    await page.getByRole('button', { name: 'Usuń' }).click();
+    await card.getByRole('button', { name: 'Zdjęcie 1' }).waitFor({ state: 'detached' });
     await addPhoto(page, card.getByRole('button', { name: 'Dodaj zdjęcie' }));
     await card.getByRole('button', { name: 'Zdjęcie 1' }).waitFor();
     await meters.getByRole('button', { name: 'Latarka' }).click();

@@ -116,11 +116,13 @@ describe('the queues and the job in the browser', () => {
     }
     await waitFor(async () => (await second.evaluate(() => window.photoLab.countRecords('controls-photos'))) === 0, 'thirty photos sent', 15_000);
     expect(server.uploads).toHaveLength(30);
-    // The first page closes with five uploads under way that the instance never got to store.
+    // The first page closes with uploads under way that the instance never got to store.
     const held = gate();
-    server.decide = async () => (await held.opened, { status: 0, drop: true });
+    // (Not a dropped connection: the browser itself may send a request again on a reset socket.)
+    server.decide = async () => (await held.opened, { status: 503 });
     await second.evaluate((list) => window.photoLab.appendPhotos('controls-photos', list), records(31, 5));
-    await waitFor(() => server.uploads.length === 35, 'five uploads under way');
+    const atOnce = await second.evaluate(() => window.photoLab.uploadsAtOnce);
+    await waitFor(() => server.uploads.length === 30 + atOnce, 'uploads under way');
     await first.close();
     server.decide = () => ({ status: 200 });
     held.open();

@@ -80,6 +80,8 @@ describe('the side menu', () => {
     await region.waitFor({ state: 'hidden' });
     await page.getByRole('tab', { name: 'Dodaj kontrolę', selected: true }).waitFor();
     await page.getByRole('heading', { name: 'Kontrola nieruchomości' }).waitFor();
+    // Keyboard and screen-reader users are taken along to the scene they went to.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.scene')?.getAttribute('data-scene'))).toBe('estatesList');
 
     await menuButton.click();
     await region.getByRole('button', { name: 'Wyloguj' }).click();

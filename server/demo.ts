@@ -16,8 +16,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { centralPlugin } from './central';
 import { isSeeded, openDatabase, type Db } from './db';
 import { FaultPlan, installFaultHook, type FaultOptions } from './faults';
@@ -139,12 +138,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', wildcard: true });
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const isApi = path.startsWith('/api/') || path.startsWith('/index/') || path.startsWith('/__test/');
-    if (!isApi && staticDir && request.method === 'GET' && existsSync(join(staticDir, 'index.html'))) return reply.sendFile('index.html');
-    return reply.status(404).send(failure('NOT_FOUND'));
-  });
+  // The app keeps its scenes out of the address, so there are no deep links to fall back from.
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure('NOT_FOUND')));
 
   try {
     await app.listen({ host, port: options.port ?? 8080 });

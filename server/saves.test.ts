@@ -104,6 +104,17 @@ describe('inspection save', () => {
     expect((await result<Row[]>('/controls/estate/6')).filter((c) => c.id === id)).toHaveLength(1);
   });
 
+  it('stores texts that look like SQL as they are, changing nothing else', async () => {
+    const body = await newInspection(11);
+    const text = "x'); DELETE FROM controls; --";
+    body.sections[0].activities[0] = { ...body.sections[0].activities[0], comment: text, value: true };
+    const before = snapshot();
+    const id = (await server.post('/controls', body, token)).body.result as number;
+    const details = await result<{ sections: Array<{ activities: Row[] }> }>(`/controls/${id}`);
+    expect(details.sections[0].activities[0].comment).toBe(text);
+    expect(count('controls')).toBe(before.controls + 1);
+  });
+
   it('stores nothing when the save fails halfway through', async () => {
     const body = await newInspection(7);
     const before = snapshot();

@@ -69,7 +69,7 @@ function Scene({ entry, screens, shown, covers }: SceneProps) {
   const settings = SCENES[entry.key];
   const Screen = entry.key === 'info' ? InfoScreen : screens[entry.key];
   return (
-    <div className="scene" hidden={!shown} data-scene={entry.key}>
+    <div className="scene" hidden={!shown} data-scene={entry.key} data-entry={entry.id} tabIndex={-1}>
       {settings.navBar === 'none' ? (
         <EmptyNavBar />
       ) : (
@@ -174,6 +174,15 @@ export function Router({ screens, logged }: RouterProps) {
   }, [move, commit]);
 
   const current = currentEntry(state);
+  // Keyboard and screen-reader users land on the scene they moved to, not on a control of the
+  // scene they left (now hidden). The first scene is left alone: the page has just loaded.
+  const firstEntry = useRef(current.id);
+  useEffect(() => {
+    if (current.id === firstEntry.current) return;
+    firstEntry.current = -1;
+    const scene = document.querySelector<HTMLElement>(`.scene[data-entry="${current.id}"]`);
+    if (scene && !scene.contains(document.activeElement)) scene.focus({ preventScroll: true });
+  }, [current.id]);
   useEffect(() => {
     dispatch(routesFocus({ key: current.key, title: SCENES[current.key].title, params: serializable(current.params) }));
   }, [dispatch, current]);

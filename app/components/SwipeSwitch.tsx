@@ -96,13 +96,13 @@ export function SwipeSwitch<V>({
       gesture.current = null;
       return;
     }
-    gesture.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, samples: [{ x: event.clientX, t: event.timeStamp }], taken: false };
+    gesture.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, samples: [{ x: event.clientX, t: performance.now() }], taken: false };
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const current = gesture.current;
     if (!current || current.pointerId !== event.pointerId) return;
-    current.samples = [...current.samples.slice(-4), { x: event.clientX, t: event.timeStamp }];
+    current.samples = [...current.samples.slice(-4), { x: event.clientX, t: performance.now() }];
     if (!current.taken && (Math.abs(event.clientX - current.x) >= TAKE_OVER || Math.abs(event.clientY - current.y) >= TAKE_OVER)) {
       current.taken = true;
       event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -114,7 +114,7 @@ export function SwipeSwitch<V>({
     gesture.current = null;
     if (!current || current.pointerId !== event.pointerId || !current.taken) return;
     swallowClick.current = true;
-    const samples = [...current.samples, { x: event.clientX, t: event.timeStamp }];
+    const samples = [...current.samples, { x: event.clientX, t: performance.now() }];
     const first = samples[0];
     const last = samples[samples.length - 1];
     const elapsed = last.t - first.t;

@@ -16,6 +16,8 @@ export const SCENES: Readonly<Record<SceneKey, SceneSettings>> = {
   home: scene('home', 'ORVA Mobile', 'main', false, 'home'),
   authorsList: scene('authorsList', 'Autorzy', 'back', true, 'agreements'),
   agreementsList: scene('agreementsList', 'Dokumenty', 'back', true, 'agreements'),
+  // Meant not to be left by an edge swipe. In a browser tab the swipe and the back key arrive as
+  // the same History "back" and cannot be told apart, so both leave it, like the back arrow.
   agreementsDetails: scene('agreementsDetails', 'Podpis dokumentu', 'back', true, 'agreements'),
   estatesList: scene('estatesList', 'Kontrola nieruchomości', 'back', true, 'controls'),
   controlsDetails: scene('controlsDetails', 'Kontrole pomieszczeń', 'back', true, 'controls'),

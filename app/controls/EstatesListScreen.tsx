@@ -18,7 +18,7 @@ interface EstatesListScreenProps {
   controls?: unknown;
 }
 
-const EstateRowButton = memo(function EstateRowButton({ estate, onChoose }: { estate: EstateRow; onChoose: (estate: EstateRow) => void }) {
+export const EstateRowButton = memo(function EstateRowButton({ estate, onChoose }: { estate: EstateRow; onChoose: (estate: EstateRow) => void }) {
   return (
     <button type="button" className="list-row" onClick={() => onChoose(estate)}>
       <span className="list-row-text">{estate.name}</span>

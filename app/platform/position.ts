@@ -1,34 +1,44 @@
-// The device position from the browser, with a time limit: a position that never comes (no
-// answer to the permission prompt, no fix) must not hold up the screen that asked for it.
+// The device position. A browser may never answer a position request (permission prompt left
+// open, no fix indoors), so every lookup ends by its own time limit and then counts as failed.
 export interface Position {
   latitude: number;
   longitude: number;
 }
 
-export const POSITION_TIMEOUT_MS = 8000;
+export interface PositionOptions {
+  /** How long to wait for a position, in milliseconds. */
+  timeout: number;
+  /** How old a cached position may be, in milliseconds. */
+  maximumAge: number;
+}
 
-/** The current position, or null when it is refused, unavailable or late. */
-export function currentPosition(timeoutMs: number = POSITION_TIMEOUT_MS): Promise<Position | null> {
-  const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+export const DEFAULT_POSITION_OPTIONS: PositionOptions = { timeout: 5000, maximumAge: 60_000 };
+
+/** Resolves with the position, or with null when it is refused, unknown or late. Never rejects. */
+export function currentPosition(options: PositionOptions = DEFAULT_POSITION_OPTIONS): Promise<Position | null> {
+  const geolocation = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
   if (!geolocation) return Promise.resolve(null);
   return new Promise((resolve) => {
     let settled = false;
-    const finish = (value: Position | null) => {
+    const settle = (position: Position | null) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      resolve(value);
+      resolve(position);
     };
-    // The browser's own timeout does not count the time the permission prompt stays open.
-    const timer = setTimeout(() => finish(null), timeoutMs);
+    // Our own limit too: some browsers ignore `timeout` while the permission prompt is open.
+    const timer = setTimeout(() => settle(null), options.timeout);
     try {
       geolocation.getCurrentPosition(
-        (found) => finish({ latitude: found.coords.latitude, longitude: found.coords.longitude }),
-        () => finish(null),
-        { timeout: timeoutMs, maximumAge: 60_000 },
+        (found) => {
+          const { latitude, longitude } = found.coords;
+          settle(Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null);
+        },
+        () => settle(null),
+        { timeout: options.timeout, maximumAge: options.maximumAge, enableHighAccuracy: false },
       );
     } catch {
-      finish(null);
+      settle(null);
     }
   });
 }

@@ -76,11 +76,16 @@ function firstItem(table: 'places' | 'persons', estateId: number): { id: number;
   return server.db.prepare(sql).get(estateId) as { id: number; name: string };
 }
 
-async function openForm() {
-  const store = createAppStore();
+/** The app with the form in its tab, on the form's tab. */
+function showForm(store = createAppStore()) {
   configureDispatcher(store);
   render(<AppShell store={store} screens={{ home: () => <p>ekran główny</p>, newTicket: NewTicketForm }} imagesCount={() => 0} ready />);
   fireEvent.click(screen.getByRole('tab', { name: 'Dodaj zgłoszenie' }));
+  return store;
+}
+
+async function openForm() {
+  const store = showForm();
   await formReady();
   return store;
 }
@@ -224,12 +229,36 @@ describe('the new ticket form', () => {
 
   it('a failed estates load shows the no-connection message; its tap loads them again', async () => {
     await server.arm('estates');
-    const store = createAppStore();
-    configureDispatcher(store);
-    render(<AppShell store={store} screens={{ home: () => <p>ekran główny</p>, newTicket: NewTicketForm }} imagesCount={() => 0} ready />);
-    fireEvent.click(screen.getByRole('tab', { name: 'Dodaj zgłoszenie' }));
+    showForm();
     fireEvent.click(await screen.findByText(/Brak Internetu lub serwer nie odpowiada/));
     await formReady();
+  });
+
+  it("an old failure of an inspection's tickets or estates list does not block the form", async () => {
+    const store = createAppStore();
+    act(() => {
+      store.dispatch({ type: 'TICKETS_LIST_PENDING', meta: { request: 1 } });
+      store.dispatch({ type: 'TICKETS_LIST_REJECTED', meta: { request: 1 } });
+      store.dispatch({ type: 'ESTATE_LIST_PENDING', meta: { request: 1 } });
+      store.dispatch({ type: 'ESTATE_LIST_REJECTED', meta: { request: 1 } });
+    });
+    expect(store.getState().tickets.error && store.getState().estates.error).toBe(true);
+    showForm(store);
+    await formReady();
+    expect(screen.queryByText(/Brak Internetu lub serwer nie odpowiada/)).toBeNull();
+  });
+
+  it('queues that failed to load are asked for again at the next entry, so the ticket gets its queue', async () => {
+    await server.arm('tickets.queues');
+    const store = await openForm();
+    fireEvent.click(screen.getByRole('tab', { name: 'ORVA Mobile' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Dodaj zgłoszenie' }));
+    await formReady();
+    await waitFor(() => expect(store.getState().newTickets.queues).toHaveLength(3));
+    fillTicket('Po drugim wejściu');
+    press('Zapisz');
+    await screen.findByText(TICKET_SAVED);
+    expect(ticketsOf(nearest.id).find((t) => t.title === 'Po drugim wejściu')?.queue_id).toBe(3);
   });
 
   it('removing a photo in the viewer takes it out of the strip at once and closes the viewer', async () => {

@@ -1,7 +1,7 @@
 // The new-ticket form of scene `newTicket`. Its fields live here, above the loading frame, so a
 // failed save or load that puts the no-connection message in its place loses nothing typed.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
@@ -70,8 +70,7 @@ export default function NewTicketForm() {
   const entered = useSelector((state: RootState) => state.routes.scene.key === 'newTicket');
   const [fields, setFields] = useState<NewTicketFields>(CLEARED_FIELDS);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const queuesLoaded = useRef(false);
-  queuesLoaded.current = slice.queues !== undefined;
+  const store = useStore<RootState>();
 
   // Every entry clears the form (the handshake below) and loads the estates again; the queues
   // are asked for until an answer has brought them.
@@ -79,8 +78,8 @@ export default function NewTicketForm() {
     if (!entered) return;
     dispatch(toggleClearTicket(true));
     void dispatch(ticketsEstates());
-    if (!queuesLoaded.current) void dispatch(ticketsQueues());
-  }, [entered, dispatch]);
+    if (store.getState().newTickets.queues === undefined) void dispatch(ticketsQueues());
+  }, [entered, dispatch, store]);
 
   useEffect(() => {
     if (!slice.reset) return;
@@ -99,7 +98,9 @@ export default function NewTicketForm() {
   }, [slice.reset, defaultEstateId, fields.estateId, fields.estateChanged, dispatch]);
 
   const fieldsRef = useRef(fields);
-  fieldsRef.current = fields;
+  useEffect(() => {
+    fieldsRef.current = fields;
+  }, [fields]);
   useEffect(() => {
     log('New ticket form', fieldsRef.current);
   }, [slice]);

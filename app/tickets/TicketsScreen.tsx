@@ -72,7 +72,7 @@ export default function TicketsScreen(inputs: SceneInputs) {
     <div className="tickets-frame" ref={frame}>
       <LoadingContainer fetching={tickets.fetching || controls.fetching} error={tickets.error || controls.error} onPress={retry} single>
         <div className="tickets-screen">
-          <div className="tickets-content">
+          <div className={editing ? 'tickets-content tickets-content-editing' : 'tickets-content'}>
             {editing ? <EditToggleButton /> : null}
             {list.map((ticket) => (
               <TicketCard

@@ -4,7 +4,7 @@ import { setConfig } from '../../app/core/config';
 import { setLogSink } from '../../app/core/log';
 import { resizeImage, ResizeError } from '../../app/platform/imageResizer';
 import { appendPhotos, getImagesCount, refreshPhotoCounts } from '../../app/photos/queue';
-import { sendPhotos, startPhotoJob, type PhotoJob } from '../../app/photos/job';
+import { UPLOADS_AT_ONCE, sendPhotos, startPhotoJob, type PhotoJob } from '../../app/photos/job';
 import { appendRecords, countRecords, markForSending, readPhoto, removeRecord } from '../../app/photos/queueStore';
 import { photoControlUpload } from '../../app/photos/uploads';
 import { jsonTextQueue } from './jsonTextQueue';
@@ -178,6 +178,7 @@ const lab = {
     return { ms, longestFreeze: longest, sourceBytes: source.size };
   },
   benchQueue,
+  uploadsAtOnce: UPLOADS_AT_ONCE,
   login(url: string, token: string | null) {
     setConfig('url', url);
     setConfig('token', token);

@@ -1,0 +1,94 @@
+import { useEffect, useRef } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import type { AppDispatch, RootState } from '../core/store';
+import type { SceneInputs } from '../components/sceneTypes';
+import { navigate } from '../core/navigation';
+import { LoadingContainer } from '../components/LoadingContainer';
+import { MessageScreen } from '../components/MessageScreen';
+import { NO_CONNECTION_MESSAGE } from '../components/NoConnectionMessage';
+import { showAlert } from '../platform/alert';
+import { preparePdfRenderer } from '../platform/pdfRenderer';
+import { agreementsDetails, agreementsMetadata, agreementsPrepareToRetry, agreementsUpload } from './actions';
+import { nextUnsignedRequiredPage, sameId } from './pageEntries';
+import { pdfPageChanged, toggleModal } from './pdfActions';
+import { PdfViewer } from './PdfViewer';
+import { NextFieldButton, SendDocumentButton, SignatureModalButton } from './SigningButtons';
+import { SignatureFieldsModal } from './SignatureFieldsModal';
+import type { Id } from './types';
+
+/** One document from opening to sending: its content, its fields, each signature, the sending. */
+export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
+  const documentId = agreementId as Id;
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const agreements = useSelector((state: RootState) => state.agreements);
+  const viewer = useSelector((state: RootState) => state.pdf);
+  // Whether the fields were asked for the content held. A ref, not state: it is set inside an
+  // effect that also dispatches, and a state update there could lose the race with the store's
+  // synchronous re-render and ask again and again.
+  const loaded = useRef(false);
+
+  useEffect(() => {
+    preparePdfRenderer();
+    loaded.current = false;
+    void dispatch(agreementsDetails(documentId)).catch(() => undefined);
+  }, [dispatch, documentId]);
+
+  // The fields are asked for once the content of this document is held. The store is read
+  // afresh: right after opening, the values rendered may still be the previous document's.
+  useEffect(() => {
+    const held = store.getState().agreements;
+    if (loaded.current || !held.pdf || held.fetching || !sameId(held.openDocumentId, documentId)) return;
+    loaded.current = true;
+    void dispatch(agreementsMetadata(held.pdf, documentId)).catch(() => undefined);
+  }, [agreements, documentId, dispatch, store]);
+
+  const renderFailed = viewer.error !== undefined;
+  const error = agreements.error || Boolean(agreements.errorActive) || renderFailed;
+  const fetching = !error && !agreements.uploaded && (!agreements.pdf || !agreements.metadata);
+
+  const retry = () => {
+    if (agreements.errorActive) {
+      dispatch(agreementsPrepareToRetry());
+      return;
+    }
+    loaded.current = false;
+    void dispatch(agreementsDetails(documentId)).catch(() => undefined);
+  };
+
+  const onSign = () => {
+    if (viewer.metadataPerPage?.signatures) dispatch(toggleModal());
+    else void showAlert(`Na stronie nr ${viewer.page ?? 1} nie ma do złożenia żadnych podpisów `);
+  };
+
+  const onSend = () => {
+    const item = agreements.item;
+    if (!viewer.readyToSend || !item) {
+      void showAlert('Uzupełnij wszystkie wymagane podpisy!');
+      return;
+    }
+    void dispatch(agreementsUpload(item.id)).catch(() => undefined);
+  };
+
+  const nextField = viewer.pages ? nextUnsignedRequiredPage(viewer.metadata, viewer.page ?? 1, viewer.pages) : undefined;
+
+  let content = null;
+  if (agreements.uploaded) {
+    content = <MessageScreen message="Dokument został wysłany" icon="ios-checkmark-circle-outline" onPress={() => navigate.go('home')} />;
+  } else if (agreements.pdf && agreements.metadata) {
+    content = (
+      <PdfViewer content={agreements.pdf} metadata={agreements.metadata}>
+        <SignatureFieldsModal />
+        <SignatureModalButton active={Boolean(viewer.metadataPerPage?.signatures)} onPress={onSign} />
+        {nextField !== undefined ? <NextFieldButton onPress={() => dispatch(pdfPageChanged(nextField))} /> : null}
+        <SendDocumentButton active={Boolean(viewer.readyToSend)} onPress={onSend} />
+      </PdfViewer>
+    );
+  }
+
+  return (
+    <LoadingContainer single errorMsg={NO_CONNECTION_MESSAGE} onPress={retry} error={error} fetching={fetching}>
+      {content}
+    </LoadingContainer>
+  );
+}

@@ -1,0 +1,40 @@
+import { useEffect } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch, RootState } from '../core/store';
+import type { SceneInputs } from '../components/sceneTypes';
+import { navigate } from '../core/navigation';
+import { LoadingContainer } from '../components/LoadingContainer';
+import { NO_CONNECTION_MESSAGE } from '../components/NoConnectionMessage';
+import { agreementsList } from './actions';
+import { ListRow } from './ListRow';
+import type { Id } from './types';
+import picture from './img/agreement.png';
+import './lists.css';
+
+/** The documents of one author that wait for a signature. */
+export default function AgreementsListScreen({ creatorId }: SceneInputs) {
+  const creator = creatorId as Id | null | undefined;
+  const dispatch = useDispatch<AppDispatch>();
+  const { list, fetching, error } = useSelector((state: RootState) => state.agreements);
+  const load = () => void dispatch(agreementsList(creator)).catch(() => undefined);
+
+  useEffect(() => {
+    void dispatch(agreementsList(creator)).catch(() => undefined);
+  }, [dispatch, creator]);
+
+  return (
+    <LoadingContainer single fetching={fetching} error={error} errorMsg={NO_CONNECTION_MESSAGE} onPress={load}>
+      <ul className="agreements-list" aria-label="Dokumenty">
+        {(list ?? []).map((document) => (
+          <ListRow
+            key={String(document.id)}
+            title={document.filename ?? ''}
+            subtitle={document.date_created ?? ''}
+            picture={picture}
+            onPress={() => navigate.go('agreementsDetails', { agreementId: document.id })}
+          />
+        ))}
+      </ul>
+    </LoadingContainer>
+  );
+}

@@ -1,0 +1,35 @@
+import { useEffect } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch, RootState } from '../core/store';
+import { navigate } from '../core/navigation';
+import { LoadingContainer } from '../components/LoadingContainer';
+import { NO_CONNECTION_MESSAGE } from '../components/NoConnectionMessage';
+import { authorsList } from './actions';
+import { ListRow } from './ListRow';
+import './lists.css';
+
+/** The people whose documents wait for a signature. */
+export default function AuthorsListScreen() {
+  const dispatch = useDispatch<AppDispatch>();
+  const { list, fetching, error } = useSelector((state: RootState) => state.authors);
+  const load = () => void dispatch(authorsList()).catch(() => undefined);
+
+  // Only the first showing loads: coming back from a later scene redraws what is held.
+  useEffect(() => {
+    void dispatch(authorsList()).catch(() => undefined);
+  }, [dispatch]);
+
+  return (
+    <LoadingContainer single fetching={fetching} error={error} errorMsg={NO_CONNECTION_MESSAGE} onPress={load}>
+      <ul className="agreements-list" aria-label="Autorzy">
+        {(list ?? []).map((author) => (
+          <ListRow
+            key={String(author.id)}
+            title={author.creator_fullname ?? ''}
+            onPress={() => navigate.go('agreementsList', { creatorId: author.creator_user_id })}
+          />
+        ))}
+      </ul>
+    </LoadingContainer>
+  );
+}

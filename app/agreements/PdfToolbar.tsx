@@ -1,0 +1,35 @@
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch, RootState } from '../core/store';
+import { Icon } from '../components/Icon';
+import type { GlyphName } from '../components/icons';
+import { pdfNextPage, pdfPreviousPage, pdfZoomIn, pdfZoomOut } from './pdfActions';
+import { TOOLBAR_MAX_SCALE } from './pdfReducer';
+
+function ToolButton({ label, icon, disabled, onPress }: { label: string; icon: GlyphName; disabled: boolean; onPress(): void }) {
+  return (
+    <button type="button" className="pdf-tool" aria-label={label} disabled={disabled} onClick={onPress}>
+      <Icon name={icon} size={20} />
+    </button>
+  );
+}
+
+/** Paging and zoom, one row below the document. */
+export function PdfToolbar() {
+  const dispatch = useDispatch<AppDispatch>();
+  const page = useSelector((state: RootState) => state.pdf.page ?? 1);
+  const pages = useSelector((state: RootState) => state.pdf.pages);
+  const scale = useSelector((state: RootState) => state.pdf.scale);
+  return (
+    <div className="pdf-toolbar" role="toolbar" aria-label="Strony i powiększenie">
+      <ToolButton label="Poprzednia strona" icon="ios-arrow-back" disabled={page === 1} onPress={() => dispatch(pdfPreviousPage())} />
+      <span className="pdf-tool-label" aria-live="polite">
+        Strona {page}
+      </span>
+      <ToolButton label="Następna strona" icon="ios-arrow-forward" disabled={pages === undefined || page >= pages} onPress={() => dispatch(pdfNextPage())} />
+      <span className="pdf-tool-gap" />
+      <ToolButton label="Pomniejsz" icon="ios-remove-circle-outline" disabled={scale === 1} onPress={() => dispatch(pdfZoomOut())} />
+      <span className="pdf-tool-label">Powiększenie</span>
+      <ToolButton label="Powiększ" icon="ios-add-circle-outline" disabled={scale >= TOOLBAR_MAX_SCALE} onPress={() => dispatch(pdfZoomIn())} />
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import { forwardRef, useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
+import { createSignatureSurface, type Drawing, type SignatureSurface } from '../platform/signatureSurface';
+
+export interface SignaturePadHandle {
+  /** The drawing (image and strokes), or null when nothing was drawn. */
+  save(): Drawing | null;
+}
+
+export interface SignaturePadProps {
+  strokeColor?: string;
+  strokeThickness?: number;
+  /** The one image type there is. */
+  imageType?: 'png';
+  style?: CSSProperties;
+}
+
+/** The drawing area. A drawing lives as long as the pad: a pad shown again starts empty. */
+export const SignaturePad = forwardRef<SignaturePadHandle, SignaturePadProps>(function SignaturePad(
+  { strokeColor = '#000000', strokeThickness = 1, style },
+  ref,
+) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const surface = useRef<SignatureSurface | null>(null);
+
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element) return undefined;
+    const created = createSignatureSurface(element, { penColor: strokeColor, thickness: strokeThickness });
+    surface.current = created;
+    const observer = new ResizeObserver(() => created.fit());
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      created.destroy();
+      surface.current = null;
+    };
+  }, [strokeColor, strokeThickness]);
+
+  useImperativeHandle(ref, () => ({ save: () => surface.current?.read() ?? null }), []);
+
+  return <canvas ref={canvas} className="signature-pad" role="img" aria-label="Pole podpisu" style={style} />;
+});

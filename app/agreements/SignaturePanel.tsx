@@ -1,0 +1,75 @@
+import { useEffect, useRef, useState } from 'react';
+import { useDispatch, useStore } from 'react-redux';
+import type { AppDispatch, RootState } from '../core/store';
+import { Icon } from '../components/Icon';
+import { Theme } from '../components/theme';
+import { deviceInfo, loadDeviceInfo } from '../platform/device';
+import { currentPosition } from '../platform/position';
+import { agreementsSign } from './actions';
+import { toggleModal } from './pdfActions';
+import { signatureClose } from './signatureActions';
+import { biometricRecord, signingRequest } from './signingRequest';
+import { SignaturePad, type SignaturePadHandle } from './SignaturePad';
+
+/** Drawing a signature for the chosen field and sending it. */
+export function SignaturePanel() {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const pad = useRef<SignaturePadHandle>(null);
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const close = () => {
+    dispatch(signatureClose());
+    dispatch(toggleModal());
+  };
+
+  const save = async () => {
+    // An empty pad would put a blank signature on the document.
+    if (saving || !pad.current || pad.current.save() === null) return;
+    setSaving(true);
+    const position = await currentPosition();
+    const drawing = pad.current?.save() ?? null;
+    if (!mounted.current || !drawing) return;
+    const device = await loadDeviceInfo().catch(() => deviceInfo());
+    const { agreements, signature } = store.getState();
+    const documentId = agreements.item?.id;
+    if (!mounted.current || !signature.signatureId || agreements.document === undefined || documentId === undefined) return;
+    dispatch(toggleModal());
+    const request = signingRequest({
+      document: agreements.document,
+      documentId,
+      signatureId: signature.signatureId,
+      image: drawing.image,
+      biometric: biometricRecord(position, device, drawing.strokes),
+    });
+    void dispatch(agreementsSign(request)).catch(() => undefined);
+  };
+
+  return (
+    <div className="signature-panel">
+      <div className="signature-close-row">
+        <button type="button" className="signature-close" aria-label="Zamknij okno" onClick={close}>
+          <Icon name="md-close" size={40} color={Theme.black} />
+        </button>
+      </div>
+      <SignaturePad ref={pad} strokeColor={Theme.darkBlue} strokeThickness={2} />
+      <div className="signature-actions">
+        <button type="button" className="signature-action" onClick={() => dispatch(signatureClose())} disabled={saving}>
+          <Icon name="ios-backspace-outline" size={20} />
+          Anuluj
+        </button>
+        <button type="button" className="signature-action" onClick={() => void save()} disabled={saving} aria-busy={saving || undefined}>
+          <Icon name="md-checkmark" size={20} />
+          Zapisz
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,172 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { createAppStore } from '../store';
+import { configureDispatcher } from '../core/dispatcher';
+import { resetConfig, setConfig } from '../core/config';
+import { navigate } from '../core/navigation';
+import { AppShell } from '../components/AppRoot';
+import { NO_CONNECTION_MESSAGE } from '../components/NoConnectionMessage';
+import AuthorsListScreen from './AuthorsListScreen';
+import AgreementsListScreen from './AgreementsListScreen';
+import AgreementsDetailsScreen from './AgreementsDetailsScreen';
+import { PdfToolbar } from './PdfToolbar';
+import { fieldColour, SignatureFieldsModal } from './SignatureFieldsModal';
+import { pdfLoaded, toggleModal } from './pdfActions';
+import { Theme } from '../components/theme';
+
+type Answer = { status: number; body: unknown };
+let server: Server;
+let requests: string[];
+/** Opening the documents tab under another scene also opens its first scene, the authors. */
+let ignoreAuthors = false;
+let answers: Record<string, Answer[]>;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = (req.url ?? '').replace('/index/api/orva/request', '');
+    if (path !== '/getAuthors' || !ignoreAuthors) requests.push(`${req.method} ${path}`);
+    req.resume();
+    const queue = answers[path] ?? [];
+    const answer = queue.length > 1 ? queue.shift() : queue[0];
+    res.statusCode = answer?.status ?? 404;
+    res.setHeader('Content-Type', 'application/json');
+    res.end(JSON.stringify(answer?.body ?? {}));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  resetConfig();
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  setConfig('url', base);
+  setConfig('apiMobile', `${base}/api`);
+  setConfig('token', 'stored-token');
+  requests = [];
+  answers = {};
+  ignoreAuthors = false;
+});
+
+afterEach(cleanup);
+
+const ok = (result: unknown): Answer => ({ status: 200, body: { success: true, result } });
+const broken: Answer = { status: 500, body: {} };
+
+function showApp() {
+  const store = createAppStore();
+  configureDispatcher(store);
+  render(
+    <AppShell
+      store={store}
+      screens={{ home: () => <p>home</p>, authorsList: AuthorsListScreen, agreementsList: AgreementsListScreen, agreementsDetails: AgreementsDetailsScreen }}
+      imagesCount={() => 0}
+      ready
+    />,
+  );
+  return store;
+}
+
+const go = (key: string, params?: Record<string, unknown>) => act(() => navigate.go(key, params));
+
+describe('authors and documents lists', () => {
+  it('lists the authors in the order received and opens the documents of the one pressed', async () => {
+    answers['/getAuthors'] = [ok([{ id: 1, creator_user_id: 12, creator_fullname: 'Anna Nowak' }, { id: 2, creator_user_id: 0, creator_fullname: 'Wszyscy' }])];
+    answers['/getFilesToSign/creator_user_id/12'] = [ok([{ id: 41, filename: 'Umowa.pdf', date_created: '2026-12-01 09:30' }])];
+    answers['/getFilesToSign'] = [ok([])];
+    showApp();
+    go('authorsList');
+    const rows = await screen.findAllByRole('button', { name: /Anna Nowak|Wszyscy/ });
+    expect(rows.map((r) => r.textContent)).toEqual(['Anna Nowak', 'Wszyscy']);
+    fireEvent.click(rows[0]);
+    // The date is shown exactly as the instance sent it.
+    const row = await screen.findByRole('button', { name: /Umowa\.pdf/ });
+    expect(row.querySelector('.agreements-row-subtitle')?.textContent).toBe('2026-12-01 09:30');
+    act(() => navigate.back());
+    fireEvent.click(screen.getByRole('button', { name: 'Wszyscy' }));
+    await waitFor(() => expect(requests).toContain('GET /getFilesToSign'));
+    // An empty list shows no rows and no message.
+    await waitFor(() => expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull());
+    expect(requests.filter((r) => r === 'GET /getAuthors')).toHaveLength(1);
+  });
+
+  it('shows the no-connection message after a failure, and a tap loads the list again', async () => {
+    answers['/getAuthors'] = [broken, ok([{ id: 1, creator_user_id: 5, creator_fullname: 'Jan Kowalski' }])];
+    showApp();
+    go('authorsList');
+    fireEvent.click(await screen.findByRole('button', { name: NO_CONNECTION_MESSAGE }));
+    expect(await screen.findByRole('button', { name: 'Jan Kowalski' })).toBeTruthy();
+  });
+});
+
+describe('the signing screen while loading fails', () => {
+  it('asks for the document again after a failed load of the content or of the fields', async () => {
+    ignoreAuthors = true;
+    answers['/getFileToSign/file_id/41'] = [broken, ok({ id: 41, pdf_content: 'JVBERi0x' })];
+    answers['/api/signature/metadata'] = [broken, { status: 200, body: {} }];
+    showApp();
+    go('agreementsDetails', { agreementId: 41 });
+    fireEvent.click(await screen.findByRole('button', { name: NO_CONNECTION_MESSAGE }));
+    // The content came; the fields failed; the tap asks for both again.
+    await waitFor(() => expect(requests).toEqual(['GET /getFileToSign/file_id/41', 'GET /getFileToSign/file_id/41', 'POST /api/signature/metadata']));
+    fireEvent.click(await screen.findByRole('button', { name: NO_CONNECTION_MESSAGE }));
+    await waitFor(() => expect(requests).toHaveLength(5));
+    expect(requests.slice(3)).toEqual(['GET /getFileToSign/file_id/41', 'POST /api/signature/metadata']);
+    // An answer without a list of pages is a failed load too, not an empty document.
+    expect(await screen.findByRole('button', { name: NO_CONNECTION_MESSAGE })).toBeTruthy();
+  });
+});
+
+describe('toolbar and field dialog', () => {
+  function showViewerParts() {
+    const store = createAppStore();
+    render(
+      <Provider store={store}>
+        <PdfToolbar />
+        <SignatureFieldsModal />
+      </Provider>,
+    );
+    return store;
+  }
+
+  it('pages within the document and zooms between 1 and the last step below 3', () => {
+    const store = showViewerParts();
+    act(() => {
+      store.dispatch(pdfLoaded(3, []));
+    });
+    const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+    expect([button('Poprzednia strona').disabled, button('Pomniejsz').disabled]).toEqual([true, true]);
+    fireEvent.click(button('Następna strona'));
+    fireEvent.click(button('Następna strona'));
+    expect(screen.getByText('Strona 3')).toBeTruthy();
+    expect(button('Następna strona').disabled).toBe(true);
+    for (let i = 0; i < 7; i += 1) fireEvent.click(button('Powiększ'));
+    expect(button('Powiększ').disabled).toBe(true);
+    expect(store.getState().pdf.scale).toBeCloseTo(3.5831808, 12);
+    for (let i = 0; i < 9; i += 1) fireEvent.click(button('Pomniejsz'));
+    expect(store.getState().pdf.scale).toBe(1);
+    expect(button('Pomniejsz').disabled).toBe(true);
+  });
+
+  it('shows the fields of the page in their order and colours; a signed one cannot be signed again', () => {
+    const store = showViewerParts();
+    const metadata = [{ pageNo: 1, metadata: [{ markup: 's', description: 'Podpisany', signed: true, required: true }, { markup: 'r', description: 'Wymagany', required: true }, { markup: 'o', description: 'Dowolny' }] }];
+    act(() => {
+      store.dispatch(pdfLoaded(1, metadata));
+      store.dispatch(toggleModal());
+    });
+    const dialog = screen.getByRole('dialog');
+    const fields = Array.from(dialog.querySelectorAll<HTMLButtonElement>('.signature-field'));
+    expect(fields.map((f) => f.textContent)).toEqual(['Podpisany', 'Wymagany', 'Dowolny']);
+    expect(metadata[0].metadata.map(fieldColour)).toEqual([Theme.green, Theme.iconActive, Theme.blue]);
+    fireEvent.click(fields[0]);
+    expect(store.getState().signature.open).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Zamknij okno' }));
+    expect(store.getState().pdf.modal).toBe(false);
+  });
+});

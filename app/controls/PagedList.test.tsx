@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LIST_EMPTY_TEXT, LIST_FAILED_TEXT, PagedList } from './PagedList';
+import { stripFilter } from './ActivityRow';
+
+afterEach(cleanup);
+
+interface Row {
+  id: number;
+  name: string;
+}
+
+function list(props: { list: Row[] | null; fetching?: boolean; error?: boolean; onFetch?: () => void; page?: number }) {
+  return render(
+    <PagedList<Row>
+      label="Nieruchomości"
+      list={props.list}
+      fetching={props.fetching ?? false}
+      error={props.error ?? false}
+      page={props.page}
+      onFetch={props.onFetch ?? (() => undefined)}
+      rowKey={(row) => row.id}
+      renderRow={(row) => <span>{row.name}</span>}
+      renderHeader={() => <input placeholder="Wyszukaj" />}
+    />,
+  );
+}
+
+describe('PagedList', () => {
+  it('asks for the first page when first shown, and for the next after a held page', () => {
+    const first = vi.fn();
+    list({ list: null, onFetch: first });
+    expect(first).toHaveBeenCalledWith(1, undefined);
+    cleanup();
+    const next = vi.fn();
+    list({ list: [], page: 1, onFetch: next });
+    expect(next).toHaveBeenCalledWith(2, undefined);
+  });
+
+  it.each([
+    ['while loading: only the spinner', { list: null, fetching: true }, { spinner: true, header: false, failed: false, empty: false }],
+    ['after a failure: only the failure text', { list: null, error: true }, { spinner: false, header: false, failed: true, empty: false }],
+    ['an empty list: header and empty text', { list: [] }, { spinner: false, header: true, failed: false, empty: true }],
+    ['rows: header and rows', { list: [{ id: 1, name: 'Długa 5' }] }, { spinner: false, header: true, failed: false, empty: false }],
+  ])('%s', (_name, props, shown) => {
+    list(props);
+    expect(screen.queryByRole('status', { name: 'Ładowanie' }) !== null).toBe(shown.spinner);
+    expect(screen.queryByPlaceholderText('Wyszukaj') !== null).toBe(shown.header);
+    expect(screen.queryByText(LIST_FAILED_TEXT) !== null).toBe(shown.failed);
+    expect(screen.queryByText(LIST_EMPTY_TEXT) !== null).toBe(shown.empty);
+  });
+
+  it('a tap on the failure text loads again', () => {
+    const onFetch = vi.fn();
+    list({ list: null, error: true, onFetch });
+    fireEvent.click(screen.getByRole('button', { name: LIST_FAILED_TEXT }));
+    expect(onFetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('which photos an activity strip shows', () => {
+  const stored = { id: 7, content: 'a' };
+  const taken = { content: 'b', new: true };
+  it.each([
+    ['new inspection, panel closed: the photos taken now', true, false, [taken]],
+    ['new inspection, panel open: the previous photos', true, true, [stored]],
+    ['edited inspection: stored and new photos', false, false, [stored, taken]],
+  ])('%s', (_name, newActive, panelOpen, shown) => {
+    const filter = stripFilter(newActive, panelOpen);
+    expect([stored, taken].filter((photo) => !filter || filter(photo))).toEqual(shown);
+  });
+});

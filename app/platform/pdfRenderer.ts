@@ -1,0 +1,119 @@
+// PDF rendering on pdfjs-dist. The library and its worker (bundled with the app by Vite) are
+// fetched on the first document opened, so they stay out of the first load. Eval is switched
+// off: the documents come from outside and the page's content security may forbid it anyway.
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
+
+export interface PageSize {
+  /** CSS pixels at zoom 1, the page's rotation applied. */
+  width: number;
+  height: number;
+}
+
+export interface RenderJob {
+  promise: Promise<void>;
+  cancel(): void;
+}
+
+export interface PdfDocument {
+  pageCount: number;
+  pageSize(pageNo: number): Promise<PageSize>;
+  /** Draws a page into the canvas at the given CSS width, sharp for the given pixel ratio. */
+  renderPage(pageNo: number, canvas: HTMLCanvasElement, cssWidth: number, pixelRatio: number): RenderJob;
+  close(): void;
+}
+
+export interface PdfLoading {
+  promise: Promise<PdfDocument>;
+  cancel(): void;
+}
+
+/** Large zoom factors on dense screens would ask for canvases the browser refuses to allocate. */
+const MAX_CANVAS_PIXELS = 16_000_000;
+
+let library: Promise<typeof import('pdfjs-dist')> | null = null;
+
+function loadLibrary(): Promise<typeof import('pdfjs-dist')> {
+  library ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')])
+    .then(([pdfjs, worker]) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+      return pdfjs;
+    })
+    .catch((error: unknown) => {
+      library = null;
+      throw error;
+    });
+  return library;
+}
+
+/** Starts fetching the library and its worker ahead of the first document. */
+export function preparePdfRenderer(): void {
+  loadLibrary().catch(() => undefined);
+}
+
+export function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64.replace(/^data:[^,]*,/, '').replace(/\s+/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** A pdfjs cancellation, which is no failure of the document. */
+export function isCancellation(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'RenderingCancelledException' || error.name === 'AbortException');
+}
+
+function wrap(proxy: PDFDocumentProxy): PdfDocument {
+  return {
+    pageCount: proxy.numPages,
+    async pageSize(pageNo) {
+      const page = await proxy.getPage(pageNo);
+      const { width, height } = page.getViewport({ scale: 1 });
+      return { width, height };
+    },
+    renderPage(pageNo, canvas, cssWidth, pixelRatio) {
+      let task: RenderTask | null = null;
+      let cancelled = false;
+      const promise = (async () => {
+        const page = await proxy.getPage(pageNo);
+        if (cancelled) return;
+        const base = page.getViewport({ scale: 1 });
+        const viewport = page.getViewport({ scale: cssWidth / base.width });
+        const ratio = Math.min(pixelRatio, Math.sqrt(MAX_CANVAS_PIXELS / (viewport.width * viewport.height)));
+        canvas.width = Math.floor(viewport.width * ratio);
+        canvas.height = Math.floor(viewport.height * ratio);
+        task = page.render({ canvas, viewport, transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0] });
+        await task.promise;
+      })();
+      return {
+        promise,
+        cancel() {
+          cancelled = true;
+          task?.cancel();
+        },
+      };
+    },
+    close() {
+      void proxy.destroy();
+    },
+  };
+}
+
+/** Opens a document given as Base64 text (no data-address prefix). */
+export function openPdf(base64: string): PdfLoading {
+  let task: PDFDocumentLoadingTask | null = null;
+  let cancelled = false;
+  const promise = (async () => {
+    const data = base64ToBytes(base64);
+    const pdfjs = await loadLibrary();
+    if (cancelled) throw Object.assign(new Error('Loading cancelled'), { name: 'AbortException' });
+    task = pdfjs.getDocument({ data, isEvalSupported: false });
+    return wrap(await task.promise);
+  })();
+  return {
+    promise,
+    cancel() {
+      cancelled = true;
+      void task?.destroy();
+    },
+  };
+}

@@ -1,0 +1,59 @@
+// npm run bench:list — in headless Chromium at 390 × 844, draws the estates list with 10,000 rows
+// as the app does (virtual list) and as a plain list of every row, and prints the time to the
+// first paint, the rows in the page and the worst frame while scrolling to the end, side by side.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { serveStatic } from '../e2e/staticServer';
+import type { ListKind, ListRun } from './listLab/lab';
+
+const RUNS = 5;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const outDir = await mkdtemp(join(tmpdir(), 'list-lab-'));
+await build({
+  configFile: false,
+  root: fileURLToPath(new URL('./listLab', import.meta.url)),
+  base: './',
+  logLevel: 'warn',
+  plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify('lab') },
+  build: { outDir, emptyOutDir: true, target: 'es2022' },
+});
+const server = await serveStatic(outDir);
+const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--no-sandbox', '--disable-gpu'] });
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const results: Record<ListKind, ListRun[]> = { virtual: [], plain: [] };
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const kind of ['plain', 'virtual'] as const) {
+      // A fresh page for every run: nothing of the previous list stays in memory.
+      await page.goto(server.url);
+      await page.waitForFunction(() => document.title === 'List lab ready');
+      results[kind].push(await page.evaluate((k) => window.listLab.run(k), kind));
+    }
+  }
+  const summary = (kind: ListKind) => ({
+    firstRender: median(results[kind].map((r) => r.firstRender)),
+    rows: median(results[kind].map((r) => r.rows)),
+    worstFrame: median(results[kind].map((r) => r.worstFrame)),
+  });
+  const plain = summary('plain');
+  const virtual = summary('virtual');
+  console.log(`medians of ${RUNS} runs, headless Chromium, 390 × 844`);
+  console.log('list      first render   rows in page   worst frame scrolling to the end');
+  for (const [name, s] of [['plain', plain], ['virtual', virtual]] as const) {
+    console.log(`${name.padEnd(9)} ${`${s.firstRender.toFixed(1)} ms`.padStart(12)}   ${String(s.rows).padStart(12)}   ${`${s.worstFrame.toFixed(1)} ms`.padStart(11)}`);
+  }
+  const ratio = plain.firstRender / virtual.firstRender;
+  console.log(`estates list 10000 rows: ${virtual.rows} rows mounted, first render ${ratio.toFixed(1)}x faster`);
+} finally {
+  await browser.close();
+  await server.close();
+  await rm(outDir, { recursive: true, force: true });
+}

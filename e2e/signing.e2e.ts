@@ -1,0 +1,295 @@
+// Document signing against the demo servers: a document with required fields on two pages and an
+// optional one, signed by drawing, checked in the PDF the central service returns, and sent; a
+// failed signing and its retry; a document that cannot be shown; accessibility of the screens.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import { PDFDocument, PDFName, PDFDict } from 'pdf-lib';
+import { expectAccessible, launchBrowser, loginAs, openPhone, startServers, type DemoServers, type Phone } from './harness';
+import { loadDocument, makeDocument, pageMetadata } from '../server/signing';
+
+const AUTHOR = 'Anna Testowa';
+const FILENAME = 'Umowa testowa trzy strony.pdf';
+const RETRY_FILENAME = 'Umowa do ponownej próby.pdf';
+const SPARE_FILENAME = 'Umowa zapasowa.pdf';
+const POSITION = { latitude: 52.2297, longitude: 21.0122 };
+
+let servers: DemoServers;
+let browser: Browser;
+let phone: Phone | undefined;
+let documentId: number;
+
+async function addDocument(filename: string, authorId: number): Promise<number> {
+  const pdf = await makeDocument({
+    title: 'Umowa testowa',
+    paragraphs: ['Strony zawieraja umowe testowa.', 'Druga strona dokumentu.', 'Trzecia strona dokumentu.', 'Czwarta strona, bez podpisow.'],
+    pages: 4,
+    fields: [
+      { markup: 'najemca', description: 'Podpis najemcy', required: true, page: 1, rect: { x: 60, y: 160, width: 200, height: 70 } },
+      { markup: 'swiadek', description: 'Podpis świadka', required: false, page: 2, rect: { x: 60, y: 160, width: 200, height: 70 } },
+      { markup: 'zarzadca', description: 'Podpis zarządcy', required: true, page: 3, rect: { x: 330, y: 160, width: 200, height: 70 } },
+    ],
+  });
+  const inserted = servers.db
+    .prepare('INSERT INTO documents (author_id, filename, date_created, pdf) VALUES (?, ?, ?, ?)')
+    .run(authorId, filename, '2026-12-01 09:30:00', Buffer.from(pdf));
+  return Number(inserted.lastInsertRowid);
+}
+
+beforeAll(async () => {
+  servers = await startServers();
+  const author = servers.db.prepare('INSERT INTO authors (fullname) VALUES (?)').run(AUTHOR);
+  documentId = await addDocument(FILENAME, Number(author.lastInsertRowid));
+  await addDocument(RETRY_FILENAME, Number(author.lastInsertRowid));
+  await addDocument(SPARE_FILENAME, Number(author.lastInsertRowid));
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  servers.faults.clear();
+  await phone?.close();
+  phone = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+/** Bodies of the signing requests, in order; read where the request leaves the page. */
+let signingBodies: string[] = [];
+
+async function openSigning(filename = FILENAME, allowedErrors: RegExp[] = []): Promise<Page> {
+  phone = await openPhone(browser, { context: { geolocation: POSITION, permissions: ['geolocation'] }, allowedErrors });
+  const { page } = phone;
+  signingBodies = [];
+  await page.route(/\/api\/signature$/, async (route) => {
+    signingBodies.push(route.request().postData() ?? '');
+    await route.continue();
+  });
+  await loginAs(page, servers);
+  await page.getByRole('tab', { name: 'Dokumenty' }).click();
+  await page.getByRole('button', { name: AUTHOR }).click();
+  await page.getByRole('button', { name: new RegExp(filename) }).click();
+  await page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
+  return page;
+}
+
+async function drawSignature(page: Page): Promise<void> {
+  const pad = page.getByRole('img', { name: 'Pole podpisu' });
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('no drawing area');
+  await page.mouse.move(box.x + 20, box.y + box.height * 0.6);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) {
+    await page.mouse.move(box.x + 20 + step * (box.width / 16), box.y + box.height * (0.6 + 0.25 * Math.sin(step)), { steps: 2 });
+  }
+  await page.mouse.up();
+}
+
+const spinner = (page: Page) => page.getByRole('status', { name: 'Proszę czekać' });
+
+/** Opens the dialog, picks the field, draws and saves; resolves with the signing request. */
+async function signField(page: Page, description: string): Promise<Request & { body: string }> {
+  await page.getByRole('button', { name: 'Podpisz' }).click();
+  await page.getByRole('button', { name: description }).click();
+  await drawSignature(page);
+  const request = page.waitForRequest((r) => r.url().endsWith('/api/signature'));
+  await page.getByRole('button', { name: 'Zapisz' }).click();
+  const sent = await request;
+  await sent.response();
+  return Object.assign(sent, { body: signingBodies.at(-1) ?? '' });
+}
+
+async function settled(page: Page): Promise<void> {
+  await spinner(page).waitFor({ state: 'detached' });
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+async function fieldColours(page: Page): Promise<Record<string, string>> {
+  await page.getByRole('button', { name: 'Podpisz' }).click();
+  const colours = await page.locator('.signature-field').evaluateAll((buttons) =>
+    Object.fromEntries(buttons.map((b) => [b.textContent ?? '', getComputedStyle(b).backgroundColor])),
+  );
+  await page.getByRole('dialog').getByRole('button', { name: 'Zamknij okno' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  return colours;
+}
+
+const GREEN = 'rgb(66, 174, 51)';
+const RED = 'rgb(237, 28, 36)';
+
+async function imagesOnPage(pdf: PDFDocument, index: number): Promise<number> {
+  const resources = pdf.getPage(index).node.Resources();
+  const objects = resources?.lookupMaybe(PDFName.of('XObject'), PDFDict);
+  return objects ? objects.keys().length : 0;
+}
+
+describe('signing a document', () => {
+  it('signs both required fields on their pages, shows the returned PDF and sends it', async () => {
+    const page = await openSigning();
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Wyślij dokument' }).click();
+    await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('Uzupełnij wszystkie wymagane podpisy!');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+
+    // The last page holds no field: the button is grey and says so.
+    for (let i = 0; i < 3; i += 1) await page.getByRole('button', { name: 'Następna strona' }).click();
+    await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 4');
+    expect(await page.getByRole('button', { name: 'Podpisz' }).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(189, 189, 189)');
+    await page.getByRole('button', { name: 'Podpisz' }).click();
+    expect(await page.getByRole('alertdialog').textContent()).toContain('Na stronie nr 4 nie ma do złożenia żadnych podpisów');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    for (let i = 0; i < 3; i += 1) await page.getByRole('button', { name: 'Poprzednia strona' }).click();
+    await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 1');
+
+    await page.getByRole('button', { name: 'Podpisz' }).click();
+    const dialogAxe = await new AxeBuilder({ page }).include('[role="dialog"]').disableRules(['color-contrast']).analyze();
+    expect(dialogAxe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    await page.getByRole('dialog').getByRole('button', { name: 'Zamknij okno' }).click();
+
+    const first = await signField(page, 'Podpis najemcy');
+    await settled(page);
+    const firstBody = JSON.parse(first.body);
+    expect(Object.keys(firstBody)).toEqual(['document', 'documentId', 'signatures', 'apiUrl']);
+    expect(firstBody.signatures[0]).toMatchObject({ markup: 'najemca', pageId: 1 });
+    const biometric = JSON.parse(firstBody.signatures[0].biometric);
+    expect(Object.keys(biometric)).toEqual(['position', 'device', 'biometric']);
+    expect(biometric.position).toEqual(POSITION);
+    expect(Object.keys(biometric.device)).toEqual(['deviceId', 'model', 'brand', 'name', 'id', 'manufacturer', 'system', 'systemVersion', 'timezone']);
+    expect(biometric.biometric[0].points.length).toBeGreaterThan(3);
+    const firstAnswer = await (await first.response())?.json();
+
+    // The jump lands on the page of the remaining required field; the optional one is skipped.
+    await page.getByRole('button', { name: 'Następny wymagany podpis' }).click();
+    await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 3');
+
+    const second = await signField(page, 'Podpis zarządcy');
+    await settled(page);
+    expect(JSON.parse(second.body).document).toBe(firstAnswer.document);
+    const secondAnswer = await (await second.response())?.json();
+    // The reloaded document stays on the page of the signature.
+    expect(await page.getByRole('toolbar').textContent()).toContain('Strona 3');
+    await page.locator('.pdf-page[data-page="3"][data-rendered]').waitFor();
+    expect(await page.getByRole('button', { name: 'Następny wymagany podpis' }).count()).toBe(0);
+
+    const shown = await PDFDocument.load(Buffer.from(secondAnswer.documentSimple, 'base64'));
+    expect([await imagesOnPage(shown, 0), await imagesOnPage(shown, 1), await imagesOnPage(shown, 2), await imagesOnPage(shown, 3)]).toEqual([1, 0, 1, 0]);
+    const fields = pageMetadata(await loadDocument(secondAnswer.document)).flatMap((entry) => entry.metadata);
+    expect(Object.fromEntries(fields.map((f) => [f.markup, f.signed]))).toEqual({ najemca: true, swiadek: false, zarzadca: true });
+
+    await page.getByRole('button', { name: 'Wyślij dokument' }).click();
+    await page.getByRole('button', { name: 'Dokument został wysłany' }).click();
+    await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
+    const stored = servers.db.prepare('SELECT signed_at FROM documents WHERE id = ?').get(documentId) as { signed_at: string | null };
+    expect(stored.signed_at).not.toBeNull();
+
+    // The author's documents are asked for anew: the sent one is no longer among them.
+    await page.getByRole('tab', { name: 'Dokumenty' }).click();
+    await page.getByRole('button', { name: AUTHOR }).click();
+    await page.getByRole('button', { name: new RegExp(RETRY_FILENAME) }).waitFor();
+    expect(await page.getByRole('button', { name: new RegExp(FILENAME) }).count()).toBe(0);
+    phone?.problems.expectNone();
+  });
+
+  it('keeps the accepted signature through a failed signing and its retry', async () => {
+    const page = await openSigning(RETRY_FILENAME, [/status of 500.*\/api\/signature/]);
+    await signField(page, 'Podpis najemcy');
+    await settled(page);
+
+    servers.faults.arm('signature', { status: 500 });
+    await page.getByRole('button', { name: 'Następny wymagany podpis' }).click();
+    await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 3');
+    await signField(page, 'Podpis zarządcy');
+    const message = page.getByRole('button', { name: /Brak Internetu lub serwer nie odpowiada/ });
+    await message.click();
+
+    await page.locator('.pdf-page[data-rendered]').first().waitFor();
+    expect(await page.getByRole('toolbar').textContent()).toContain('Strona 3');
+    expect(await fieldColours(page)).toEqual({ 'Podpis zarządcy': RED });
+    await page.getByRole('button', { name: 'Poprzednia strona' }).click();
+    await page.getByRole('button', { name: 'Poprzednia strona' }).click();
+    await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 1');
+    expect(await fieldColours(page)).toEqual({ 'Podpis najemcy': GREEN });
+
+    await page.getByRole('button', { name: 'Następny wymagany podpis' }).click();
+    const again = await signField(page, 'Podpis zarządcy');
+    await settled(page);
+    const answer = await (await again.response())?.json();
+    const fields = pageMetadata(await loadDocument(answer.document)).flatMap((entry) => entry.metadata);
+    expect(fields.filter((f) => f.signed).map((f) => f.markup)).toEqual(['najemca', 'zarzadca']);
+    await page.getByRole('button', { name: 'Wyślij dokument' }).click();
+    await page.getByRole('button', { name: 'Dokument został wysłany' }).waitFor();
+    phone?.problems.expectNone();
+  });
+});
+
+describe('a document that cannot be shown', () => {
+  it('shows the no-connection message, whose tap loads the document again', async () => {
+    phone = await openPhone(browser, { allowedErrors: [/PDF could not be shown/] });
+    const { page } = phone;
+    await loginAs(page, servers);
+    let broken = true;
+    await page.route(/getFileToSign/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      if (broken) body.result.pdf_content = Buffer.from('%PDF-1.7 not really a document').toString('base64');
+      await route.fulfill({ response, json: body });
+    });
+    await page.route(/signature\/metadata/, async (route) => {
+      if (!broken) return route.continue();
+      return route.fulfill({ json: { pageMetadata: [{ pageNo: 1, metadata: [] }] } });
+    });
+    await page.getByRole('tab', { name: 'Dokumenty' }).click();
+    await page.getByRole('button', { name: AUTHOR }).click();
+    await page.getByRole('button', { name: new RegExp(SPARE_FILENAME) }).click();
+    const message = page.getByRole('button', { name: /Brak Internetu lub serwer nie odpowiada/ });
+    await message.waitFor();
+    broken = false;
+    await message.click();
+    await page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
+    await expectAccessible(page);
+  });
+});
+
+describe('turning the phone', () => {
+  const widthOf = (page: Page, selector: string) => page.locator(selector).evaluate((e) => e.getBoundingClientRect().width);
+
+  it('re-fits the pages and keeps the drawing, resized for the new width', async () => {
+    const page = await openSigning(SPARE_FILENAME);
+    expect(await widthOf(page, '.pdf-page[data-page="1"]')).toBe(await page.locator('.pdf-scroll').evaluate((e) => e.clientWidth));
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => widthOf(page, '.pdf-page[data-page="1"]')).toBe(await page.locator('.pdf-scroll').evaluate((e) => e.clientWidth));
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await page.getByRole('button', { name: 'Podpisz' }).click();
+    await page.getByRole('button', { name: 'Podpis najemcy' }).click();
+    await drawSignature(page);
+    const pad = page.getByRole('img', { name: 'Pole podpisu' });
+    const inked = () =>
+      pad.evaluate((canvas) => {
+        const c = canvas as HTMLCanvasElement;
+        const pixels = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+        let count = 0;
+        for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) count += 1;
+        return count;
+      });
+    const before = await pad.boundingBox();
+    expect(before?.width).toBeCloseTo(390 * 0.9, 0);
+    expect((before?.width ?? 0) / (before?.height ?? 1)).toBeCloseTo(2.4, 1);
+    expect(await inked()).toBeGreaterThan(0);
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => (await pad.boundingBox())?.width).toBeCloseTo(844 * 0.7, 0);
+    const after = await pad.boundingBox();
+    expect((after?.width ?? 0) / (after?.height ?? 1)).toBeCloseTo(2.4, 1);
+    expect(await inked()).toBeGreaterThan(0);
+
+    const request = page.waitForRequest((r) => r.url().endsWith('/api/signature'));
+    await page.getByRole('button', { name: 'Zapisz' }).click();
+    await (await request).response();
+    await settled(page);
+    phone?.problems.expectNone();
+  });
+});
