@@ -10,7 +10,8 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../e2e/staticServer';
 
-const BUDGET = { firstLoadJs: 120, firstLoadCss: 20, allChunks: 1500, largestChunk: 400 };
+// The largest chunk is expected to be the PDF worker (about 370 KB), loaded on the signing screen only.
+const BUDGET = { firstLoadJs: 120, firstLoadCss: 20, allChunks: 1000, largestChunk: 400 };
 const CODE = /\.(m?js|css)$/;
 
 const kb = (bytes: number) => (bytes / 1000).toFixed(1);

@@ -144,6 +144,10 @@ describe('offline start of a logged-in user', () => {
       // A server request is not answered by the worker: it fails as it would without one.
       const reply = await phone.page.evaluate((url) => fetch(url).then((r) => `status ${r.status}`, () => 'no connection'), `${servers.url}/api/version`);
       expect(reply).toBe('no connection');
+      // A screen not opened before still loads its code from the stored shell, and shows the
+      // usual no-connection message for its failed request.
+      await phone.page.getByRole('tab', { name: 'Dokumenty' }).click();
+      await phone.page.getByText('Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.').waitFor();
     } finally {
       await phone.close();
       await servers.close();

@@ -19,9 +19,15 @@ export function messageBackground({ info, error }: Pick<MessageScreenProps, 'inf
   return Theme.green2;
 }
 
+/** Text and icon colour. White on the green of confirmations reads at 2.7:1 only, black at 7.9:1. */
+export function messageForeground({ info, error, black }: Pick<MessageScreenProps, 'info' | 'error' | 'black'>): string {
+  if (black) return Theme.black;
+  return messageBackground({ info, error }) === Theme.green2 ? Theme.black : Theme.white;
+}
+
 /** A full-area message; a tap anywhere on it runs its action. */
 export function MessageScreen({ message, subMessage, icon, onPress, error, info, black }: MessageScreenProps) {
-  const colour = black ? Theme.black : Theme.white;
+  const colour = messageForeground({ info, error, black });
   const content = (
     <>
       {icon && isGlyphName(icon) ? <Icon name={icon} size={100} color={colour} /> : null}

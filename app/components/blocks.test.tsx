@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MessageScreen, messageBackground } from './MessageScreen';
+import { MessageScreen, messageBackground, messageForeground } from './MessageScreen';
 import { LoadingContainer } from './LoadingContainer';
 import { NO_CONNECTION_MESSAGE } from './NoConnectionMessage';
 import { AlertHost } from './AlertHost';
@@ -12,12 +12,13 @@ afterEach(cleanup);
 
 describe('MessageScreen', () => {
   it.each([
-    [{ info: true, error: true }, Theme.white],
-    [{ info: true }, Theme.white],
-    [{ error: true }, Theme.iconActive],
-    [{}, Theme.green2],
-  ])('%o is drawn on %s', (flags, colour) => {
-    expect(messageBackground(flags)).toBe(colour);
+    [{ info: true, error: true }, Theme.white, Theme.white],
+    [{ info: true, black: true }, Theme.white, Theme.black],
+    [{ error: true }, Theme.iconActive, Theme.white],
+    [{}, Theme.green2, Theme.black],
+  ])('%o is drawn on %s in %s', (flags, background, foreground) => {
+    expect(messageBackground(flags)).toBe(background);
+    expect(messageForeground(flags)).toBe(foreground);
   });
 
   it('runs the same action for a tap on the icon, the text or beside them', () => {

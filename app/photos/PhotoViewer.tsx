@@ -1,7 +1,7 @@
 // The photo shown large over the whole screen, with its removal. `PhotoViewerLayout` is the
 // look shared by every viewer; `PhotoViewer` is the one of inspection and meter photos, bound to
 // the `controls` slice.
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
@@ -17,8 +17,30 @@ export interface PhotoViewerLayoutProps {
   onRemove: () => void;
 }
 
+/** How long the viewer takes to zoom out when it closes. */
+const CLOSING_MS = 500;
+
+function reducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove }: PhotoViewerLayoutProps) {
   const close = useRef<HTMLButtonElement>(null);
+  const [closing, setClosing] = useState(false);
+  const latestOnClose = useRef(onClose);
+  useEffect(() => {
+    latestOnClose.current = onClose;
+  }, [onClose]);
+  // Closed once the zoom-out has run; the store may change meanwhile without restarting it.
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(() => latestOnClose.current(), CLOSING_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
+  const requestClose = () => {
+    if (reducedMotion()) onClose();
+    else setClosing(true);
+  };
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     close.current?.focus();
@@ -29,17 +51,17 @@ export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove }: Pho
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
       event.stopPropagation();
-      onClose();
+      requestClose();
     }
   };
   return (
-    <div className="photo-viewer-backdrop">
+    <div className={closing ? 'photo-viewer-backdrop photo-viewer-closing' : 'photo-viewer-backdrop'}>
       <div className="photo-viewer" role="dialog" aria-modal="true" aria-label="Zdjęcie" onKeyDown={onKeyDown}>
-        <button ref={close} type="button" className="photo-viewer-close" aria-label="Zamknij okno" onClick={onClose}>
+        <button ref={close} type="button" className="photo-viewer-close" aria-label="Zamknij okno" onClick={requestClose}>
           <Icon name="md-close" size={40} color="white" />
         </button>
         <img className="photo-viewer-picture" src={imageDataUri(picture)} alt="" />
-        <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.iconActive }} disabled={!canRemove} onClick={onRemove}>
+        <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.iconActive }} disabled={!canRemove || closing} onClick={onRemove}>
           <Icon name="ios-remove-circle-outline" size={26} color="white" />
           <span>Usuń</span>
         </button>

@@ -3,7 +3,7 @@ import { openDB } from 'idb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetConfig, setConfig } from '../core/config';
 import { setLogSink } from '../core/log';
-import { sendPhotos, startPhotoJob } from './job';
+import { UPLOADS_AT_ONCE, sendPhotos, startPhotoJob } from './job';
 import { appendPhotos, getImagesCount, getPhotoCounts, refreshPhotoCounts, setQueueCount } from './queue';
 import { PHOTO_DATABASE, SET_ASIDE_STORE, closePhotoDatabase, markForSending, photoStoreOf, type SetAsideRecord } from './queueStore';
 import { freshPhotoDatabase, photoText, startUploadRecorder, waitFor, type UploadRecorder } from './uploadRecorder.testSupport';
@@ -107,14 +107,14 @@ describe('a pass over the queues', () => {
   });
 
   it.each([
-    ['200 with success false', { status: 200, body: '{"success":false}' }, true],
-    ['200 with a body that is no JSON', { status: 200, body: 'stored' }, true],
-    ['200 with no body', { status: 200, body: '' }, true],
-    ['201', { status: 201, body: '{"success":true}' }, false],
-    ['204', { status: 204 }, false],
-    ['500', { status: 500, body: '{"error":{"msg":"x"}}' }, false],
-    ['a dropped connection', { status: 0, drop: true }, false],
-  ])('a reply of %s counts as stored: %s', async (_name, answer, success) => {
+    ['200 with success false', true, { status: 200, body: '{"success":false}' }],
+    ['200 with a body that is no JSON', true, { status: 200, body: 'stored' }],
+    ['200 with no body', true, { status: 200, body: '' }],
+    ['201', false, { status: 201, body: '{"success":true}' }],
+    ['204', false, { status: 204 }],
+    ['500', false, { status: 500, body: '{"error":{"msg":"x"}}' }],
+    ['a dropped connection', false, { status: 0, drop: true }],
+  ] as const)('a reply of %s counts as stored: %s', async (_name, success, answer) => {
     await appendPhotos('tickets-photos', [{ ticketId: 1, photo: 'eA==' }]);
     server.decide = () => answer;
     await sendPhotos();
@@ -139,15 +139,71 @@ describe('a pass over the queues', () => {
     };
     const first = sendPhotos();
     await waitFor(() => server.uploads.length === 2, 'first uploads');
-    await appendPhotos('controls-photos', controlRecords(2, 3));
+    await appendPhotos('controls-photos', controlRecords(1, 3));
     const second = sendPhotos();
-    await waitFor(() => server.uploads.length === 4, 'second uploads');
-    await sendPhotos().then(() => undefined, () => undefined);
+    await waitFor(() => server.uploads.length === 3, 'second upload');
+    await sendPhotos();
     held.open();
     await Promise.all([first, second]);
-    expect(server.uploads.map((u) => u.body.activity_id)).toEqual([1, 2, 3, 4]);
-    expect(lines.filter((l) => l.startsWith('Has images controls'))).toEqual(['Has images controls to send: 2', 'Has images controls to send: 2']);
+    expect(server.uploads.map((u) => u.body.activity_id)).toEqual([1, 2, 3]);
+    expect(lines.filter((l) => l.startsWith('Has images controls'))).toEqual(['Has images controls to send: 2', 'Has images controls to send: 1']);
     expect(await stored('controls-photos')).toEqual([]);
+  });
+
+  it(`sends at most ${UPLOADS_AT_ONCE} photos at a time, in queue order, over all queues`, async () => {
+    await appendPhotos('controls-photos', controlRecords(5));
+    await appendPhotos('tickets-photos', [{ ticketId: 1, photo: 'eA==' }]);
+    let inFlight = 0;
+    let most = 0;
+    server.decide = async () => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      inFlight -= 1;
+      return { status: 200 };
+    };
+    await sendPhotos();
+    expect(most).toBe(UPLOADS_AT_ONCE);
+    expect(server.uploads.filter((u) => u.path === '/controls/upload-photo').map((u) => u.body.activity_id)).toEqual([1, 2, 3, 4, 5]);
+    expect(lines).toContain('Has images controls to send: 5');
+    expect(getImagesCount()).toBe(0);
+  });
+
+  it('does not send a waiting record to another instance logged into meanwhile', async () => {
+    await appendPhotos('controls-photos', controlRecords(UPLOADS_AT_ONCE + 2));
+    const held = gate();
+    server.decide = async () => (await held.opened, { status: 200 });
+    const pass = sendPhotos();
+    await waitFor(() => server.uploads.length === UPLOADS_AT_ONCE, 'the slots to fill');
+    setConfig('url', 'other.example.pl');
+    held.open();
+    await pass;
+    expect(server.uploads).toHaveLength(UPLOADS_AT_ONCE);
+    expect((await stored('controls-photos')).map((r) => r.fields.sending)).toEqual([false, false]);
+  });
+});
+
+describe('a storage step that fails', () => {
+  it('after an upload leaves the record for a later pass, not for ever', async () => {
+    await appendPhotos('tickets-photos', [{ ticketId: 1, photo: 'eA==' }]);
+    server.decide = () => ({ status: 500 });
+    const put = IDBObjectStore.prototype.put;
+    // The pass's mark goes through; the unmark after the failed upload does not.
+    let puts = 0;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (++puts === 2) throw new DOMException('The disk is full', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+    try {
+      await sendPhotos();
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+    expect((await stored('tickets-photos')).map((r) => r.fields.sending)).toEqual([true]);
+    expect(lines.some((l) => l.includes('storage step failed'))).toBe(true);
+    server.decide = () => ({ status: 200 });
+    await sendPhotos();
+    expect(await stored('tickets-photos')).toEqual([]);
+    expect(server.stored).toHaveLength(1);
   });
 });
 

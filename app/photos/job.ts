@@ -46,8 +46,49 @@ function eligibleNow(): (instance: string | null) => boolean {
   return (instance) => instance === null || instance === current;
 }
 
+/**
+ * Uploads running at once, over all queues and passes. Marked records wait for a slot: with every
+ * photo of a long queue sent at once over a slow link, each would get so small a share that none
+ * finished within the upload time limit, and the queue would never shrink.
+ */
+export const UPLOADS_AT_ONCE = 3;
+
+let running = 0;
+const waitingForSlot: (() => void)[] = [];
+
+async function inUploadSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= UPLOADS_AT_ONCE) await new Promise<void>((resolve) => waitingForSlot.push(resolve));
+  else running += 1;
+  try {
+    return await work();
+  } finally {
+    const next = waitingForSlot.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
+/** Records whose storage step failed after their upload began: still marked, to be put back. */
+const stuck: Record<QueueName, Set<number>> = { 'controls-photos': new Set(), 'meters-photos': new Set(), 'tickets-photos': new Set() };
+
+async function putBackStuck(queue: QueueName): Promise<void> {
+  for (const key of [...stuck[queue]]) {
+    try {
+      await unmarkRecord(queue, key);
+      stuck[queue].delete(key);
+    } catch (error) {
+      log(`Photo record ${key} of ${queue}: still cannot be put back`, error as Error);
+    }
+  }
+}
+
 async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: PendingRecord<Q>): Promise<void> {
   try {
+    // The user may have logged in elsewhere while the record waited for its slot.
+    if (!eligibleNow()(fields.instance ?? null)) {
+      await unmarkRecord(queue, key);
+      return;
+    }
     const photo = await readPhoto(queue, key);
     if (photo === undefined) {
       log(`Photo record ${key} of ${queue} set aside: no photo to send`);
@@ -59,12 +100,15 @@ async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: Pendin
     if (await upload({ ...record, photo } as unknown as QueueRecords[Q])) setQueueCount(queue, await removeRecord(queue, key));
     else await unmarkRecord(queue, key);
   } catch (error) {
-    // A storage step failed: the record stays marked until the job starts again, never lost.
+    // The record stays marked, so no pass takes it; a later pass puts it back and sends it (again,
+    // if it was its removal that failed: one upload too many rather than a photo never sent).
     log(`Photo record ${key} of ${queue}: storage step failed`, error as Error);
+    stuck[queue].add(key);
   }
 }
 
 async function sendQueue(queue: QueueName): Promise<void> {
+  await putBackStuck(queue);
   let marking;
   try {
     marking = await markForSending(queue, eligibleNow());
@@ -76,7 +120,7 @@ async function sendQueue(queue: QueueName): Promise<void> {
   for (const { key, reason } of marking.setAside) log(`Photo record ${key} of ${queue} set aside: ${reason}`);
   if (marking.marked.length === 0) return;
   log(`Has images ${LOG_NAMES[queue]} to send: ${marking.marked.length}`);
-  await Promise.all(marking.marked.map((record) => sendRecord(queue, record)));
+  await Promise.all(marking.marked.map((record) => inUploadSlot(() => sendRecord(queue, record))));
 }
 
 /** One pass over the three queues; resolves when every upload it started has ended. */

@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Reply } from '../core/api';
+import { resetConfig } from '../core/config';
+import { configureStore } from '../core/store';
+import { CONTROLS_EDIT, CONTROLS_NEW, RESPONSIBLES_CHANGE, RESPONSIBLES_LIST_FULFILLED, RESPONSIBLES_LIST_PENDING } from './actions';
+import { controls } from './reducer';
+import { responsibles } from './responsiblesReducer';
+import { matchesSearch, ResponsiblesPicker } from './ResponsiblesPicker';
+
+afterEach(cleanup);
+
+function reply(data: unknown): Reply<unknown> {
+  return { data, status: 200, config: { method: 'GET', url: 'http://instance/x', path: '/x' } };
+}
+
+/** A store holding estate A's persons, with persons 8, 99 (unknown) and 3 chosen. */
+function storeWithPersonsOfA(editing: boolean) {
+  resetConfig();
+  const store = configureStore({ controls, responsibles } as never);
+  store.dispatch(editing ? { type: CONTROLS_NEW, payload: { estateId: 'A' } } : { type: CONTROLS_EDIT, payload: { controlId: 1, estateId: 'A' } });
+  const meta = { request: 1000, estateId: 'A' };
+  store.dispatch({ type: RESPONSIBLES_LIST_PENDING, meta });
+  store.dispatch({
+    type: RESPONSIBLES_LIST_FULFILLED,
+    payload: reply({ result: [{ user_id: 3, user_fullname: 'Anna Nowak' }, { user_id: 8, user_fullname: 'Jan Kowalski', next_duty: 'pon.' }] }),
+    meta,
+  });
+  store.dispatch({ type: RESPONSIBLES_CHANGE, payload: { selected: ['8', 99, 3] } });
+  return store;
+}
+
+const responsiblesOf = (store: ReturnType<typeof storeWithPersonsOfA>) => (store.getState() as unknown as { responsibles: ReturnType<typeof responsibles> }).responsibles;
+
+describe('ResponsiblesPicker', () => {
+  it('read-only: the chosen names in order, unknown ids skipped, no new request', () => {
+    const store = storeWithPersonsOfA(false);
+    render(
+      <Provider store={store}>
+        <ResponsiblesPicker estateId="A" />
+      </Provider>,
+    );
+    expect(screen.getByRole('heading', { name: 'Osoby odpowiedzialne za czystość' })).toBeTruthy();
+    expect(screen.getAllByText(/Kowalski|Nowak/).map((node) => node.textContent)).toEqual(['Jan Kowalski', 'Anna Nowak']);
+    expect(responsiblesOf(store).list).toHaveLength(2);
+  });
+
+  it('another estate loads its own persons instead of showing those held', async () => {
+    const store = storeWithPersonsOfA(false);
+    render(
+      <Provider store={store}>
+        <ResponsiblesPicker estateId="B" />
+      </Provider>,
+    );
+    expect(responsiblesOf(store).estateId).toBe('B');
+    expect(screen.queryByText('Jan Kowalski')).toBeNull();
+    await act(async () => undefined);
+  });
+
+  it('editing: a tag removal sends the choice without that id, and the search finds persons', () => {
+    const store = storeWithPersonsOfA(true);
+    render(
+      <Provider store={store}>
+        <ResponsiblesPicker estateId="A" />
+      </Provider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Usuń Jan Kowalski' }));
+    expect(responsiblesOf(store).selected).toEqual([99, 3]);
+    fireEvent.click(screen.getByRole('button', { name: 'Osoby odpowiedzialne za czystość' }));
+    fireEvent.change(screen.getByPlaceholderText('Wyszukaj osoby'), { target: { value: 'kowal' } });
+    const option = screen.getByRole('option', { name: /Jan Kowalski/ });
+    expect(option.getAttribute('aria-selected')).toBe('false');
+    fireEvent.click(option);
+    expect(responsiblesOf(store).selected).toEqual([99, 3, 8]);
+    fireEvent.change(screen.getByPlaceholderText('Wyszukaj osoby'), { target: { value: 'xyz' } });
+    expect(screen.getByText('Brak elementów')).toBeTruthy();
+  });
+});
+
+describe('person search', () => {
+  it.each([
+    ['lodz', 'Łódź Kowalska', true],
+    ['ŻÓŁ', 'Anna Żółkiewska', true],
+    ['  nowak ', 'Anna Nowak', true],
+    ['pon', 'Jan', true],
+    ['kasia', 'Anna Nowak', false],
+  ])('%j in %j: %s', (search, name, found) => {
+    expect(matchesSearch({ id: 1, name, adds: 'pon. 8:00' }, search)).toBe(found);
+  });
+});
