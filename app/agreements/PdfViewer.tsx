@@ -184,7 +184,7 @@ export function PdfViewer({ content, metadata, children }: PdfViewerProps) {
   return (
     <div className="pdf-viewer">
       <div className="pdf-document">
-        <div ref={scroller} className="pdf-scroll" onScroll={onScroll} tabIndex={0} aria-label="Dokument">
+        <div ref={scroller} className="pdf-scroll" onScroll={onScroll} tabIndex={0} role="region" aria-label="Dokument">
           <div className="pdf-pages" style={{ height: totalHeight(boxes), width: pageWidth }}>
             {loaded
               ? boxes.map((box, index) => (
