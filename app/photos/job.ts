@@ -4,7 +4,7 @@
 import { getConfig } from '../core/config';
 import { log } from '../core/log';
 import { isAbortError, runExclusive } from '../platform/locks';
-import { currentInstance, loadPhotoCounts, refreshPhotoCounts, setQueueCount } from './queue';
+import { currentInstance, loadPhotoCounts, lowerQueueCount, refreshPhotoCounts, setQueueCount } from './queue';
 import { markForSending, readPhoto, removeRecord, setRecordAside, unmarkAll, unmarkRecord } from './queueStore';
 import { photoControlUpload, photoMeterUpload, photoTicketUpload } from './uploads';
 import { inUploadSlot } from './uploadSlots';
@@ -76,8 +76,12 @@ async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: Pendin
     }
     const { instance: _instance, sending: _sending, ...record } = fields;
     const upload = uploaders[queue] as (record: QueueRecords[Q]) => Promise<boolean>;
-    if (await upload({ ...record, photo } as unknown as QueueRecords[Q])) setQueueCount(queue, await removeRecord(queue, key));
-    else await unmarkRecord(queue, key);
+    if (!(await upload({ ...record, photo } as unknown as QueueRecords[Q]))) {
+      await unmarkRecord(queue, key);
+      return;
+    }
+    await removeRecord(queue, key);
+    lowerQueueCount(queue);
   } catch (error) {
     // The record stays marked, so no pass takes it; a later pass puts it back and sends it (again,
     // if it was its removal that failed: one upload too many rather than a photo never sent).

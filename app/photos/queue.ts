@@ -25,6 +25,11 @@ export function setQueueCount(queue: QueueName, count: number): void {
   if (queue === 'controls-photos' || queue === 'meters-photos') counts[queue] = count;
 }
 
+/** After an upload: counting the store again would make each removal cost more as the queue grows. */
+export function lowerQueueCount(queue: QueueName): void {
+  if (queue === 'controls-photos' || queue === 'meters-photos') counts[queue] = Math.max(0, counts[queue] - 1);
+}
+
 /** Reads the counts from the stored queues; a storage that cannot answer leaves them as they are. */
 export async function refreshPhotoCounts(): Promise<void> {
   await Promise.all(

@@ -193,12 +193,11 @@ export function setRecordAside(queue: QueueName, key: number, reason: string): P
   });
 }
 
-/** Removes an uploaded record; resolves with the queue's size. */
-export function removeRecord(queue: QueueName, key: number): Promise<number> {
+/** Removes an uploaded record. */
+export function removeRecord(queue: QueueName, key: number): Promise<void> {
   return inTransaction([queue, photoStoreOf(queue)], 'readwrite', async (tx) => {
     // Requests of one transaction run in the order made: no need to wait for each in turn.
-    const [, , count] = await Promise.all([tx.objectStore(photoStoreOf(queue)).delete(key), tx.objectStore(queue).delete(key), tx.objectStore(queue).count()]);
-    return count;
+    await Promise.all([tx.objectStore(photoStoreOf(queue)).delete(key), tx.objectStore(queue).delete(key)]);
   });
 }
 
