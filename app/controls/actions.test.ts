@@ -176,6 +176,8 @@ describe('saving an inspection', () => {
 
     expect(seen.find((s) => s.path === '/controls')).toMatchObject({ method: 'POST', contentType: 'application/json', body: { control_id: null, estate_id: 4, responsible: [3] } });
     expect(lines).toContain('Clear after save');
+    // The inspection now open was not the one saved.
+    expect(state(store).controls).toMatchObject({ saved: false, response: null, error: false });
     expect(state(store).responsibles).toMatchObject({ selected: [], list: null });
     expect(state(store).controls.list![0].activities![0].photos).toEqual([{ content: 'photo-of-6', new: true }]);
     await vi.waitFor(async () => expect(await countRecords('controls-photos')).toBe(1));

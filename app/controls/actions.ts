@@ -67,6 +67,8 @@ export interface ControlSaveMeta {
   controlId: RecordId | null;
   sections: Room[];
   meters: Meter[];
+  /** Which inspection of the `controls` slice was saved (see `ControlsState.inspection`). */
+  inspection?: number;
 }
 
 export interface ActivityPayload {
@@ -197,9 +199,15 @@ export function controlSave(
   responsible: RecordId[] | null | undefined,
   controlId?: RecordId | null,
 ): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
     const body = controlSaveBody(estateId, sections, tickets, meters, responsible, controlId);
-    const meta: ControlSaveMeta = { estateId, controlId: controlId ?? null, sections: sections ?? [], meters: meters ?? [] };
+    const meta: ControlSaveMeta = {
+      estateId,
+      controlId: controlId ?? null,
+      sections: sections ?? [],
+      meters: meters ?? [],
+      inspection: getState().controls?.inspection,
+    };
     try {
       const { value } = await dispatch({
         type: CONTROLS_SAVE,
@@ -214,7 +222,7 @@ export function controlSave(
     // Only the lists this save was built from: the inspector may have gone on to another one.
     dispatch(metersClear(meta.meters));
     dispatch(ticketsClear(tickets ?? []));
-    dispatch(responsiblesClear());
+    dispatch(responsiblesClear(estateId));
   };
 }
 
@@ -260,8 +268,9 @@ export function responsiblesList(estateId: RecordId): AppThunk<Promise<unknown>>
   };
 }
 
-export function responsiblesClear(): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: RESPONSIBLES_CLEAR, payload: {} });
+/** With an estate, clears only when the persons held are that estate's: another inspection's choice stays. */
+export function responsiblesClear(estateId?: RecordId): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: RESPONSIBLES_CLEAR, payload: estateId === undefined ? {} : { estateId } });
 }
 
 export function responsiblesChange(selected: RecordId[]): AppThunk<AppAction> {

@@ -228,6 +228,15 @@ describe('saving', () => {
     expect(activity(other, 0, 1).photos).toEqual([{ content: 'second', new: true }]);
   });
 
+  it('the reply to the save of an inspection left meanwhile neither marks nor fails the one now open', () => {
+    const first = prepared();
+    const meta: ControlSaveMeta = { estateId: 4, controlId: null, sections: first.list!, meters: [], inspection: first.inspection };
+    const reopened = run(first, { type: CONTROLS_SAVE_PENDING, meta }, { type: CONTROLS_NEW, payload: { estateId: 6 } });
+    expect(run(reopened, { type: CONTROLS_SAVE_FULFILLED, payload: reply({ success: true, result: 1 }), meta })).toBe(reopened);
+    expect(run(reopened, { type: CONTROLS_SAVE_REJECTED, meta })).toBe(reopened);
+    expect(run(first, { type: CONTROLS_SAVE_FULFILLED, payload: reply({ success: true, result: 1 }), meta }).saved).toBe(true);
+  });
+
   it.each([
     ['success false', { success: false, error: { msg: 'x' } }],
     ['no success field', { result: 5 }],

@@ -61,6 +61,8 @@ export interface ControlsState {
   /** Body of the last successful save reply. */
   response: Envelope | null;
   thumbnail: ViewerContext | null;
+  /** Counts the inspections started or opened: a save's reply concerns the inspection it was started for. */
+  inspection: number;
   /** The load (checklist or details) whose reply may fill `list`; replies to older ones are dropped. */
   awaitingList?: number;
   awaitingItems?: number;
@@ -77,6 +79,7 @@ export const initialControls: ControlsState = {
   newActive: false,
   response: null,
   thumbnail: null,
+  inspection: 0,
 };
 
 function envelopeOf(action: AppAction): Envelope {
@@ -214,6 +217,11 @@ function queuedPhotos(meta: ControlSaveMeta | undefined): Set<Photo> {
   return queued;
 }
 
+function savedAnother(state: ControlsState, action: AppAction): boolean {
+  const inspection = (action.meta as ControlSaveMeta | undefined)?.inspection;
+  return inspection !== undefined && inspection !== state.inspection;
+}
+
 function viewerContext(context: DownloadContext, pictureDetails: string): ViewerContext {
   return {
     pictureDetails,
@@ -275,9 +283,9 @@ export function controls(state: ControlsState = initialControls, action: AppActi
     }
     case CONTROLS_NEW:
       // A load still under way belongs to the inspection left behind: its reply is dropped.
-      return { ...state, fetching: false, list: null, editActive: true, newActive: true, thumbnail: null, awaitingList: undefined };
+      return { ...state, fetching: false, list: null, editActive: true, newActive: true, thumbnail: null, awaitingList: undefined, inspection: state.inspection + 1 };
     case CONTROLS_EDIT:
-      return { ...state, fetching: false, list: null, editActive: false, newActive: false, thumbnail: null, awaitingList: undefined };
+      return { ...state, fetching: false, list: null, editActive: false, newActive: false, thumbnail: null, awaitingList: undefined, inspection: state.inspection + 1 };
     case CONTROLS_TOGGLE_EDIT:
       return { ...state, editActive: !state.editActive };
     case CONTROLS_DISMISS_ERROR:
@@ -285,12 +293,16 @@ export function controls(state: ControlsState = initialControls, action: AppActi
     case CONTROLS_SAVE_PENDING:
       return { ...state, fetching: true, error: false, failure: null, response: null };
     case CONTROLS_SAVE_FULFILLED: {
+      // The save of an inspection left while it ran: its photos are queued all the same (an
+      // effect), but it must neither mark the inspection now open as saved nor fail it.
+      if (savedAnother(state, action)) return state;
       if (!saveSucceeded(action.payload as Reply | undefined)) return failed(state, 'save');
       const envelope = envelopeOf(action);
       const list = withoutNewMarks(state.list, queuedPhotos(action.meta as ControlSaveMeta | undefined));
       return { ...succeeded(state), list, response: envelope, saved: true };
     }
     case CONTROLS_SAVE_REJECTED:
+      if (savedAnother(state, action)) return state;
       return failed(state, 'save');
     case DOWNLOAD_PICTURE: {
       const context = action.payload as DownloadContext;

@@ -81,6 +81,16 @@ describe('the responsibles slice', () => {
     expect(run(held, { type, payload: reply({ success: true, result: [] }) })).toMatchObject({ list: null, selected: [], estateId: undefined });
   });
 
+  it('a clear after the save of estate A leaves the persons of estate B alone', () => {
+    const held = run(start, { type: RESPONSIBLES_LIST_PENDING, meta: { request: 4, estateId: 'B' } }, {
+      type: RESPONSIBLES_LIST_FULFILLED,
+      payload: reply({ result: rows }),
+      meta: { request: 4, estateId: 'B' },
+    }, { type: RESPONSIBLES_CHANGE, payload: { selected: [3] } });
+    expect(run(held, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'A' } })).toBe(held);
+    expect(run(held, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'B' } })).toMatchObject({ list: null, selected: [] });
+  });
+
   it('a change replaces the whole choice', () => {
     const state = run(start, { type: RESPONSIBLES_CHANGE, payload: { selected: [3, '8'] } }, { type: RESPONSIBLES_CHANGE, payload: { selected: ['8'] } });
     expect(state.selected).toEqual(['8']);

@@ -1,7 +1,7 @@
 // The persons responsible for cleanliness of the estate under inspection and the current choice.
 // The list remembers its estate, so that an inspection of another estate loads its own persons.
 import type { Reply } from '../core/api';
-import type { RecordId } from '../core/ids';
+import { sameId, type RecordId } from '../core/ids';
 import type { AppAction } from '../core/store';
 import {
   CONTROLS_DETAILS_FULFILLED,
@@ -67,7 +67,11 @@ export function responsibles(state: ResponsiblesState = initial, action: AppActi
       if (data?.success === false) return state;
       return { ...state, selected: storedChoice(resultOf(action)), fetching: false, error: false };
     }
-    case RESPONSIBLES_CLEAR:
+    case RESPONSIBLES_CLEAR: {
+      const estateId = (action.payload as { estateId?: RecordId } | undefined)?.estateId;
+      if (estateId !== undefined && state.estateId !== undefined && !sameId(estateId, state.estateId)) return state;
+      return { ...state, list: null, selected: [], fetching: false, error: false, estateId: undefined, awaiting: undefined };
+    }
     case CONTROLS_PREPARE_FULFILLED:
       return { ...state, list: null, selected: [], fetching: false, error: false, estateId: undefined, awaiting: undefined };
     case RESPONSIBLES_CHANGE:
