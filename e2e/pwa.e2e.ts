@@ -173,13 +173,13 @@ describe('update prompt', () => {
     // An app left open looks for a new version when it comes back to the foreground.
     await page.getByRole('textbox', { name: 'Login' }).fill('inspektor');
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await page.getByText('Dostępna jest nowa wersja').waitFor();
+    await page.getByText('Dostępna jest nowa wersja', { exact: true }).waitFor();
     expect(await scriptOf(page)).toBe(entryScript(E2E_DIST));
     await expect(page.getByRole('textbox', { name: 'Login' }).inputValue()).resolves.toBe('inspektor');
 
     // A second window of the app, with a half-filled form, is offered the update as well.
     const other = await openWindow(page.context());
-    await other.getByText('Dostępna jest nowa wersja').waitFor();
+    await other.getByText('Dostępna jest nowa wersja', { exact: true }).waitFor();
     await other.getByRole('textbox', { name: 'Login' }).fill('inspektor');
     let otherReloaded = false;
     other.on('framenavigated', () => {
@@ -192,7 +192,7 @@ describe('update prompt', () => {
     await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Odśwież' }).click()]);
     expect(await scriptOf(page)).toBe(entryScript(next));
     await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
-    await expect(page.getByText('Dostępna jest nowa wersja').count()).resolves.toBe(0);
+    await expect(page.getByText('Dostępna jest nowa wersja', { exact: true }).count()).resolves.toBe(0);
 
     // The new version took over, but the other window is not reloaded under the user's hands:
     // it keeps the old code and the typed text, and offers the reload until asked.
