@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { E2E_DIST } from './globalSetup';
-import { launchBrowser, loginAs, openPhone, PHONE, startServers, watchPage, type PageProblems } from './harness';
+import { expectAccessible, launchBrowser, loginAs, openPhone, PHONE, startServers, watchPage, type PageProblems } from './harness';
 import { serveStatic, type StaticServer } from './staticServer';
 
 // Served under a sub-path, as a company's own web server may host the app.
@@ -176,6 +176,7 @@ describe('update prompt', () => {
     await page.getByText('Dostępna jest nowa wersja', { exact: true }).waitFor();
     expect(await scriptOf(page)).toBe(entryScript(E2E_DIST));
     await expect(page.getByRole('textbox', { name: 'Login' }).inputValue()).resolves.toBe('inspektor');
+    await expectAccessible(page);
 
     // A second window of the app, with a half-filled form, is offered the update as well.
     const other = await openWindow(page.context());
