@@ -70,6 +70,51 @@ describe('the resizer', () => {
   });
 });
 
+describe('capturing a photo', () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    context = await browser.newContext();
+    page = await openLab(context);
+  });
+  afterAll(() => context.close());
+
+  async function pick(button: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+    await page.evaluate(() => window.photoLab.startCapture());
+    const dialog = page.getByRole('alertdialog', { name: 'Wybierz zdjęcie' });
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Zrób zdjęcie...', 'Wybierz…', 'Anuluj']);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialog.getByRole('button', { name: button }).click()]);
+    const input = chooser.element();
+    const attributes = { capture: await input.getAttribute('capture'), accept: await input.getAttribute('accept') };
+    await chooser.setFiles(file);
+    return { attributes, result: await page.evaluate(() => window.photoLab.captured()) };
+  }
+
+  it('takes a camera photo through the dialog and the file input, as a JPEG within 1024 × 1024', async () => {
+    const buffer = Buffer.from(await page.evaluate(() => window.photoLab.jpegBytes({ width: 4000, height: 3000 })));
+    const { attributes, result } = await pick('Zrób zdjęcie...', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer });
+    expect(attributes).toEqual({ capture: 'environment', accept: 'image/*' });
+    expect(result).toEqual({ width: 1024, height: 768, prefix: '/9j/' });
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
+
+  it('tells the user when the chosen file is no image this browser can read', async () => {
+    const { attributes, result } = await pick('Wybierz…', { name: 'IMG_0002.heic', mimeType: 'image/heic', buffer: Buffer.from('ftypheic not really') });
+    expect(attributes).toEqual({ capture: null, accept: 'image/*' });
+    expect(result).toBeUndefined();
+    const alert = page.getByRole('alertdialog', { name: 'Nie można użyć aparatu' });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+  });
+
+  it('adds nothing when cancelled', async () => {
+    await page.evaluate(() => window.photoLab.startCapture());
+    await page.getByRole('button', { name: 'Anuluj' }).click();
+    expect(await page.evaluate(() => window.photoLab.captured())).toBeUndefined();
+    expect(await page.evaluate(() => window.photoLab.lines.slice(-1))).toEqual(['User cancelled image picker']);
+  });
+});
+
 describe('the queues and the job in the browser', () => {
   let context: BrowserContext;
   beforeEach(async () => {

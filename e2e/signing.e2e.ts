@@ -59,7 +59,7 @@ afterAll(async () => {
 /** Bodies of the signing requests, in order; read where the request leaves the page. */
 let signingBodies: string[] = [];
 
-async function openSigning(filename = FILENAME, allowedErrors: RegExp[] = []): Promise<Page> {
+async function openSigning(filename = FILENAME, allowedErrors: RegExp[] = [], checkLists = false): Promise<Page> {
   phone = await openPhone(browser, { context: { geolocation: POSITION, permissions: ['geolocation'] }, allowedErrors });
   const { page } = phone;
   signingBodies = [];
@@ -70,7 +70,9 @@ async function openSigning(filename = FILENAME, allowedErrors: RegExp[] = []): P
   await loginAs(page, servers);
   await page.getByRole('tab', { name: 'Dokumenty' }).click();
   await page.getByRole('button', { name: AUTHOR }).click();
+  if (checkLists) await expectAccessible(page);
   await page.getByRole('button', { name: new RegExp(filename) }).click();
+  if (checkLists) await expectAccessible(page);
   await page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
   return page;
 }
@@ -127,7 +129,7 @@ async function imagesOnPage(pdf: PDFDocument, index: number): Promise<number> {
 
 describe('signing a document', () => {
   it('signs both required fields on their pages, shows the returned PDF and sends it', async () => {
-    const page = await openSigning();
+    const page = await openSigning(FILENAME, [], true);
     await expectAccessible(page);
 
     await page.getByRole('button', { name: 'Wyślij dokument' }).click();
@@ -148,6 +150,19 @@ describe('signing a document', () => {
     const dialogAxe = await new AxeBuilder({ page }).include('[role="dialog"]').disableRules(['color-contrast']).analyze();
     expect(dialogAxe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
     await page.getByRole('dialog').getByRole('button', { name: 'Zamknij okno' }).click();
+
+    // Saving an empty pad sends nothing and leaves the panel open.
+    let signings = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/signature')) signings += 1;
+    });
+    await page.getByRole('button', { name: 'Podpisz' }).click();
+    await page.getByRole('button', { name: 'Podpis najemcy' }).click();
+    await page.getByRole('button', { name: 'Zapisz' }).click();
+    await page.getByRole('button', { name: 'Anuluj' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Zamknij okno' }).click();
+    expect(signings).toBe(0);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     const first = await signField(page, 'Podpis najemcy');
     await settled(page);
@@ -194,7 +209,7 @@ describe('signing a document', () => {
   });
 
   it('keeps the accepted signature through a failed signing and its retry', async () => {
-    const page = await openSigning(RETRY_FILENAME, [/status of 500.*\/api\/signature/]);
+    const page = await openSigning(RETRY_FILENAME, [/status of 500.*\/api\/(signature|document\/send)/]);
     await signField(page, 'Podpis najemcy');
     await settled(page);
 
@@ -219,6 +234,11 @@ describe('signing a document', () => {
     const answer = await (await again.response())?.json();
     const fields = pageMetadata(await loadDocument(answer.document)).flatMap((entry) => entry.metadata);
     expect(fields.filter((f) => f.signed).map((f) => f.markup)).toEqual(['najemca', 'zarzadca']);
+    // A failed sending comes back to the document, still ready, and sends again.
+    servers.faults.arm('document.send', { status: 500 });
+    await page.getByRole('button', { name: 'Wyślij dokument' }).click();
+    await message.click();
+    expect(await page.getByRole('button', { name: 'Wyślij dokument' }).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(GREEN);
     await page.getByRole('button', { name: 'Wyślij dokument' }).click();
     await page.getByRole('button', { name: 'Dokument został wysłany' }).waitFor();
     phone?.problems.expectNone();

@@ -3,6 +3,7 @@
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDeviceBlocked } from './db';
+import { hashPassword } from './credentials';
 import { BLOCKED_DEVICE_ID, DEMO_LOGIN, DEMO_PASSWORD, SECOND_LOGIN, SECOND_PASSWORD } from './seed';
 import { startTestServer, type TestServer } from './testing';
 
@@ -70,6 +71,17 @@ describe('login', () => {
       expect(body.status).toBe('ERROR');
       expect(body.token).toBeUndefined();
     }
+  });
+
+  it.each([
+    ['beyond ISO-8859-1, sent as UTF-8 bytes', 'łucja', 'zażółć gęślą'],
+    ['within ISO-8859-1, sent as it is', 'józef', 'Ósemka'],
+  ])('accepts a login and password %s', async (_name, login, password) => {
+    server.db.prepare('INSERT INTO users (login, password_hash, fullname) VALUES (?, ?, ?)').run(login, hashPassword(password), login);
+    const wire = (text: string) => (/[\u0100-\uffff]/.test(text) ? String.fromCharCode(...Buffer.from(text, 'utf8')) : text);
+    const response = await loginRequest(wire(login), wire(password), `header-${login}`);
+    expect(response.status).toBe(200);
+    expect(((await response.json()) as { status: string }).status).toBe('OK');
   });
 
   it('writes no login, password or token to the log', async () => {

@@ -31,3 +31,14 @@ export function tokenDigest(token: string): string {
 export function contentDigest(content: Buffer): string {
   return createHash('sha256').update(content).digest('hex');
 }
+
+/**
+ * Header values arrive as bytes read one to a character. A client sends a value beyond ISO-8859-1
+ * (a password with "ł") as its UTF-8 bytes; those are read back as UTF-8. Anything that is not
+ * valid UTF-8 is an ISO-8859-1 value and stays as it came.
+ */
+export function headerText(value: string): string {
+  const bytes = Buffer.from(value, 'latin1');
+  const decoded = bytes.toString('utf8');
+  return Buffer.from(decoded, 'utf8').equals(bytes) ? decoded : value;
+}

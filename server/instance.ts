@@ -3,7 +3,7 @@
 // operation but the login needs the "api-token" of a device that is not blocked.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { newToken, tokenDigest, verifyPassword, hashPassword } from './credentials';
+import { headerText, newToken, tokenDigest, verifyPassword, hashPassword } from './credentials';
 import { nowText, type Db } from './db';
 import { faultError, waitFor, type FaultPlan } from './faults';
 import { decodeBase64, jpegSize } from './jpeg';
@@ -124,9 +124,9 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
       },
     },
     async (request, reply) => {
-      const login = request.headers['api-login'].trim().toLowerCase();
+      const login = headerText(request.headers['api-login']).trim().toLowerCase();
       const user = findUser.get(login) as { id: number; passwordHash: string } | undefined;
-      const passwordOk = verifyPassword(request.headers['api-pass'], user?.passwordHash ?? decoyHash);
+      const passwordOk = verifyPassword(headerText(request.headers['api-pass']), user?.passwordHash ?? decoyHash);
       if (!user || !passwordOk) return reply.status(401).send({ status: 'ERROR', success: false, error: { msg: 'INVALID_CREDENTIALS' } });
       const { device, deviceName } = request.query;
       const known = findDevice.get(device) as { blocked: number } | undefined;

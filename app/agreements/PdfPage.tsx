@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { isCancellation, type PdfDocument } from '../platform/pdfRenderer';
+import { isCancellation, type PdfDocument, type RenderJob } from '../platform/pdfRenderer';
 import type { PageBox } from './pdfLayout';
+import type { RenderQueue } from './renderQueue';
 
 export interface PdfPageProps {
   document: PdfDocument;
@@ -9,6 +10,9 @@ export interface PdfPageProps {
   width: number;
   /** Near the visible part: drawn; otherwise its canvas is let go to keep memory small. */
   near: boolean;
+  /** Lower draws sooner: 0 for a page on screen. Read when the drawing is queued. */
+  priority: number;
+  queue: RenderQueue;
   onError(error: unknown): void;
 }
 
@@ -16,8 +20,10 @@ export interface PdfPageProps {
  * One page of the scroll. A new drawing goes into a fresh canvas that replaces the shown one
  * only when complete, so a zoom or a reloaded document never flashes a blank page.
  */
-export function PdfPage({ document: pdf, pageNo, box, width, near, onError }: PdfPageProps) {
+export function PdfPage({ document: pdf, pageNo, box, width, near, priority, queue, onError }: PdfPageProps) {
   const holder = useRef<HTMLDivElement>(null);
+  const priorityNow = useRef(priority);
+  priorityNow.current = priority;
   const reportError = useRef(onError);
   reportError.current = onError;
 
@@ -29,20 +35,30 @@ export function PdfPage({ document: pdf, pageNo, box, width, near, onError }: Pd
       target.removeAttribute('data-rendered');
       return undefined;
     }
-    const canvas = window.document.createElement('canvas');
-    canvas.className = 'pdf-canvas';
-    const job = pdf.renderPage(pageNo, canvas, width, window.devicePixelRatio || 1);
-    job.promise.then(
-      () => {
-        target.replaceChildren(canvas);
-        target.setAttribute('data-rendered', 'true');
-      },
-      (error: unknown) => {
-        if (!isCancellation(error)) reportError.current(error);
-      },
-    );
-    return () => job.cancel();
-  }, [pdf, pageNo, width, near]);
+    let job: RenderJob | null = null;
+    let stopped = false;
+    const withdraw = queue.add(priorityNow.current, () => {
+      if (stopped) return Promise.resolve();
+      const canvas = window.document.createElement('canvas');
+      canvas.className = 'pdf-canvas';
+      job = pdf.renderPage(pageNo, canvas, width, window.devicePixelRatio || 1);
+      return job.promise.then(
+        () => {
+          if (stopped) return;
+          target.replaceChildren(canvas);
+          target.setAttribute('data-rendered', 'true');
+        },
+        (error: unknown) => {
+          if (!isCancellation(error)) reportError.current(error);
+        },
+      );
+    });
+    return () => {
+      stopped = true;
+      withdraw();
+      job?.cancel();
+    };
+  }, [pdf, pageNo, width, near, queue]);
 
   return (
     <div

@@ -8,6 +8,7 @@ import { pdfLoaded, pdfLoadError, pdfPageChanged } from './pdfActions';
 import { layOutPages, pageInView, pagesToDraw, totalHeight } from './pdfLayout';
 import { PdfPage } from './PdfPage';
 import { PdfToolbar } from './PdfToolbar';
+import { createRenderQueue } from './renderQueue';
 import type { PageEntry } from './types';
 import './pdf.css';
 
@@ -101,6 +102,9 @@ export function PdfViewer({ content, metadata, children }: PdfViewerProps) {
     [loaded, pageCount, pageWidth, sizes],
   );
   const near = useMemo(() => pagesToDraw(boxes, view.top, view.height), [boxes, view]);
+  const shown = useMemo(() => pagesToDraw(boxes, view.top, view.height, 0), [boxes, view]);
+  const [queue] = useState(createRenderQueue);
+  const priorityOf = (pageNo: number) => (shown.has(pageNo) ? 0 : 1 + Math.min(...[...shown].map((n) => Math.abs(n - pageNo))));
 
   // Sizes of the pages coming near, so each keeps its own shape.
   useEffect(() => {
@@ -180,7 +184,7 @@ export function PdfViewer({ content, metadata, children }: PdfViewerProps) {
   return (
     <div className="pdf-viewer">
       <div className="pdf-document">
-        <div ref={scroller} className="pdf-scroll" onScroll={onScroll} tabIndex={0} aria-label="Dokument">
+        <div ref={scroller} className="pdf-scroll" onScroll={onScroll} tabIndex={0} role="region" aria-label="Dokument">
           <div className="pdf-pages" style={{ height: totalHeight(boxes), width: pageWidth }}>
             {loaded
               ? boxes.map((box, index) => (
@@ -191,6 +195,8 @@ export function PdfViewer({ content, metadata, children }: PdfViewerProps) {
                     box={box}
                     width={pageWidth}
                     near={near.has(index + 1)}
+                    priority={priorityOf(index + 1)}
+                    queue={queue}
                     onError={failed}
                   />
                 ))

@@ -56,6 +56,16 @@ export function SignatureFieldsModal() {
   const { shown, closing } = useShown(modal);
   const dialog = useRef<HTMLDivElement>(null);
 
+  // Focus moves into the dialog, and back to where it was when the dialog closes.
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (modal) {
+      opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      return;
+    }
+    opener.current?.focus();
+    opener.current = null;
+  }, [modal]);
   useEffect(() => {
     if (modal) dialog.current?.querySelector<HTMLButtonElement>('button')?.focus();
   }, [modal, panelOpen]);

@@ -29,6 +29,8 @@ describe('page layout', () => {
   });
 
   it('draws only the pages within a screen of the visible part', () => {
-    expect([...pagesToDraw(layOutPages(20, 400, new Map(), a4), 576 * 10, 600)]).toEqual([9, 10, 11, 12, 13]);
+    const twenty = layOutPages(20, 400, new Map(), a4);
+    expect([...pagesToDraw(twenty, 576 * 10, 600)]).toEqual([9, 10, 11, 12, 13]);
+    expect([...pagesToDraw(twenty, 576 * 10, 600, 0)]).toEqual([11, 12]);
   });
 });

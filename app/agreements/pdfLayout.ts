@@ -27,10 +27,13 @@ export function totalHeight(boxes: PageBox[]): number {
   return last ? last.top + last.height : 0;
 }
 
-/** Page numbers within one screen above and below the visible part: drawn ahead of the scroll. */
-export function pagesToDraw(boxes: PageBox[], scrollTop: number, viewHeight: number): Set<number> {
-  const from = scrollTop - viewHeight;
-  const to = scrollTop + 2 * viewHeight;
+/**
+ * Page numbers within `margin` pixels above and below the visible part; by default one screen,
+ * the pages drawn ahead of the scroll. A margin of 0 gives the pages on screen.
+ */
+export function pagesToDraw(boxes: PageBox[], scrollTop: number, viewHeight: number, margin = viewHeight): Set<number> {
+  const from = scrollTop - margin;
+  const to = scrollTop + viewHeight + margin;
   const near = new Set<number>();
   boxes.forEach((box, index) => {
     if (box.top < to && box.top + box.height > from) near.add(index + 1);

@@ -8,6 +8,7 @@ import { resetConfig, setConfig } from '../core/config';
 import { navigate } from '../core/navigation';
 import { AppShell } from './AppRoot';
 import type { SceneInputs } from './sceneTypes';
+import { openAlerts, showAlert } from '../platform/alert';
 
 function Probe(inputs: SceneInputs) {
   return <p data-testid="inputs">{JSON.stringify(inputs)}</p>;
@@ -60,6 +61,27 @@ describe('the scene router in the page', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     act(() => navigate.go('controlsList', { estateId: 2 }));
+    act(() => window.history.back());
+    await waitFor(() => expect(visibleScene()).toBe('estatesList'));
+  });
+
+  it('the back key closes an open alert as its cancel button would, and the scene stays', async () => {
+    showApp();
+    act(() => navigate.go('estatesList'));
+    act(() => navigate.go('controlsList', { estateId: 1 }));
+    const pressed: string[] = [];
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = showAlert('Brak odczytów', 'Czy na pewno?', [
+        { text: 'Nie', style: 'cancel', onPress: () => pressed.push('Nie') },
+        { text: 'Tak', onPress: () => pressed.push('Tak') },
+      ]);
+    });
+    act(() => window.history.back());
+    await waitFor(() => expect(openAlerts()).toHaveLength(0));
+    expect(await answer).toBe('Nie');
+    expect(pressed).toEqual(['Nie']);
+    expect(visibleScene()).toBe('controlsList');
     act(() => window.history.back());
     await waitFor(() => expect(visibleScene()).toBe('estatesList'));
   });

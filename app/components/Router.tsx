@@ -8,6 +8,7 @@ import { routesFocus } from '../core/routes';
 import { setNavigator, type Navigator, type SceneParams } from '../core/navigation';
 import { log } from '../core/log';
 import type { AppDispatch } from '../core/store';
+import { closeAlert, openAlerts } from '../platform/alert';
 import { EmptyNavBar, NavBar } from './NavBar';
 import { MessageScreen, type MessageScreenProps } from './MessageScreen';
 import { Spinner } from './Spinner';
@@ -137,6 +138,15 @@ export function Router({ screens, logged }: RouterProps) {
       }
       let next = stateRef.current;
       const depth = backDepth(next);
+      const alerts = openAlerts();
+      const topAlert = alerts[alerts.length - 1];
+      if (topAlert && target < depth) {
+        // The back key first closes an open alert, as Escape does, and the scene stays: an
+        // alert left standing would otherwise answer for a scene the user has already left.
+        for (let d = target + 1; d <= depth; d += 1) window.history.pushState({ [HISTORY_FIELD]: d }, '');
+        closeAlert(topAlert.id, topAlert.buttons.find((button) => button.style === 'cancel'));
+        return;
+      }
       if (target > depth) {
         // An entry left over from before a reload or a forward move: there is no scene to
         // return to, so the app stays where it is and the entry now stands for it.

@@ -111,6 +111,12 @@ describe('the client against a real server', () => {
     expect(seen[0].headers['api-token']).toBeUndefined();
   });
 
+  it('sends a header value beyond ISO-8859-1 as its UTF-8 bytes', async () => {
+    await api.post('/login?device=x', {}, { 'api-login': 'łukasz', 'api-pass': 'zażółć gęślą' });
+    expect(Buffer.from(String(seen[0].headers['api-pass']), 'latin1').toString('utf8')).toBe('zażółć gęślą');
+    expect(Buffer.from(String(seen[0].headers['api-login']), 'latin1').toString('utf8')).toBe('łukasz');
+  });
+
   it('sends no token header at all while logged out', async () => {
     setConfig('token', null);
     await api.get('/estates');

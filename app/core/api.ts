@@ -79,6 +79,17 @@ export function addResponseObserver(observer: ResponseObserver): void {
   responseObservers.push(observer);
 }
 
+// A header value can carry only bytes. Where a value holds characters beyond ISO-8859-1 (a
+// password with "ł"), fetch would refuse it outright; it is sent as its UTF-8 bytes instead, as
+// native HTTP stacks do. Values within ISO-8859-1 go as they always went.
+function headerBytes(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    out[name] = /[\u0100-\uffff]/.test(value) ? String.fromCharCode(...new TextEncoder().encode(value)) : value;
+  }
+  return out;
+}
+
 function parseBody(text: string): unknown {
   if (text === '') return null;
   return JSON.parse(text);
@@ -99,7 +110,7 @@ async function send<T>(method: Method, path: string, body: unknown, options: Req
     const target = resolveTarget(path);
     token = target.token;
     config = { method, url: target.url, path };
-    const headers: Record<string, string> = { ...options.headers };
+    const headers = headerBytes(options.headers ?? {});
     if (target.instance && target.token) headers['api-token'] = target.token;
     if (body !== undefined) {
       config.data = JSON.stringify(body);

@@ -3,7 +3,8 @@ import { openDB } from 'idb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetConfig, setConfig } from '../core/config';
 import { setLogSink } from '../core/log';
-import { UPLOADS_AT_ONCE, sendPhotos, startPhotoJob } from './job';
+import { sendPhotos, startPhotoJob } from './job';
+import { UPLOADS_AT_ONCE } from './uploadSlots';
 import { appendPhotos, getImagesCount, getPhotoCounts, refreshPhotoCounts, setQueueCount } from './queue';
 import { PHOTO_DATABASE, SET_ASIDE_STORE, closePhotoDatabase, markForSending, photoStoreOf, type SetAsideRecord } from './queueStore';
 import { freshPhotoDatabase, photoText, startUploadRecorder, waitFor, type UploadRecorder } from './uploadRecorder.testSupport';
@@ -179,6 +180,31 @@ describe('a pass over the queues', () => {
     await pass;
     expect(server.uploads).toHaveLength(UPLOADS_AT_ONCE);
     expect((await stored('controls-photos')).map((r) => r.fields.sending)).toEqual([false, false]);
+  });
+});
+
+describe('a storage step that fails', () => {
+  it('after an upload leaves the record for a later pass, not for ever', async () => {
+    await appendPhotos('tickets-photos', [{ ticketId: 1, photo: 'eA==' }]);
+    server.decide = () => ({ status: 500 });
+    const put = IDBObjectStore.prototype.put;
+    // The pass's mark goes through; the unmark after the failed upload does not.
+    let puts = 0;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if (++puts === 2) throw new DOMException('The disk is full', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+    try {
+      await sendPhotos();
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+    expect((await stored('tickets-photos')).map((r) => r.fields.sending)).toEqual([true]);
+    expect(lines.some((l) => l.includes('storage step failed'))).toBe(true);
+    server.decide = () => ({ status: 200 });
+    await sendPhotos();
+    expect(await stored('tickets-photos')).toEqual([]);
+    expect(server.stored).toHaveLength(1);
   });
 });
 

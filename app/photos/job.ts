@@ -7,6 +7,7 @@ import { isAbortError, runExclusive } from '../platform/locks';
 import { currentInstance, loadPhotoCounts, refreshPhotoCounts, setQueueCount } from './queue';
 import { markForSending, readPhoto, removeRecord, setRecordAside, unmarkAll, unmarkRecord } from './queueStore';
 import { photoControlUpload, photoMeterUpload, photoTicketUpload } from './uploads';
+import { inUploadSlot } from './uploadSlots';
 import { QUEUE_NAMES, type PendingRecord, type QueueName, type QueueRecords } from './types';
 
 const PRODUCT_PERIOD = 6000;
@@ -46,25 +47,17 @@ function eligibleNow(): (instance: string | null) => boolean {
   return (instance) => instance === null || instance === current;
 }
 
-/**
- * Uploads running at once, over all queues and passes. Marked records wait for a slot: with every
- * photo of a long queue sent at once over a slow link, each would get so small a share that none
- * finished within the upload time limit, and the queue would never shrink.
- */
-export const UPLOADS_AT_ONCE = 3;
+/** Records whose storage step failed after their upload began: still marked, to be put back. */
+const stuck: Record<QueueName, Set<number>> = { 'controls-photos': new Set(), 'meters-photos': new Set(), 'tickets-photos': new Set() };
 
-let running = 0;
-const waitingForSlot: (() => void)[] = [];
-
-async function inUploadSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= UPLOADS_AT_ONCE) await new Promise<void>((resolve) => waitingForSlot.push(resolve));
-  else running += 1;
-  try {
-    return await work();
-  } finally {
-    const next = waitingForSlot.shift();
-    if (next) next();
-    else running -= 1;
+async function putBackStuck(queue: QueueName): Promise<void> {
+  for (const key of [...stuck[queue]]) {
+    try {
+      await unmarkRecord(queue, key);
+      stuck[queue].delete(key);
+    } catch (error) {
+      log(`Photo record ${key} of ${queue}: still cannot be put back`, error as Error);
+    }
   }
 }
 
@@ -86,12 +79,15 @@ async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: Pendin
     if (await upload({ ...record, photo } as unknown as QueueRecords[Q])) setQueueCount(queue, await removeRecord(queue, key));
     else await unmarkRecord(queue, key);
   } catch (error) {
-    // A storage step failed: the record stays marked until the job starts again, never lost.
+    // The record stays marked, so no pass takes it; a later pass puts it back and sends it (again,
+    // if it was its removal that failed: one upload too many rather than a photo never sent).
     log(`Photo record ${key} of ${queue}: storage step failed`, error as Error);
+    stuck[queue].add(key);
   }
 }
 
 async function sendQueue(queue: QueueName): Promise<void> {
+  await putBackStuck(queue);
   let marking;
   try {
     marking = await markForSending(queue, eligibleNow());

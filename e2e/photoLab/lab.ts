@@ -4,11 +4,15 @@ import { setConfig } from '../../app/core/config';
 import { setLogSink } from '../../app/core/log';
 import { resizeImage, ResizeError } from '../../app/platform/imageResizer';
 import { appendPhotos, getImagesCount, refreshPhotoCounts } from '../../app/photos/queue';
-import { UPLOADS_AT_ONCE, sendPhotos, startPhotoJob, type PhotoJob } from '../../app/photos/job';
+import { sendPhotos, startPhotoJob, type PhotoJob } from '../../app/photos/job';
+import { UPLOADS_AT_ONCE } from '../../app/photos/uploadSlots';
 import { appendRecords, countRecords, markForSending, readPhoto, removeRecord } from '../../app/photos/queueStore';
 import { photoControlUpload } from '../../app/photos/uploads';
 import { jsonTextQueue } from './jsonTextQueue';
-import { PHOTO_BOX } from '../../app/photos/capture';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AlertHost } from '../../app/components/AlertHost';
+import { PHOTO_BOX, capturePicture } from '../../app/photos/capture';
 import type { ControlPhotoRecord, QueueName } from '../../app/photos/types';
 
 const lines: string[] = [];
@@ -87,6 +91,11 @@ async function corners(base64: string): Promise<string[]> {
 }
 
 let job: PhotoJob | undefined;
+let capture: Promise<string | undefined> | undefined;
+
+const host = document.createElement('div');
+document.body.append(host);
+createRoot(host).render(createElement(AlertHost));
 
 export interface QueueFigures {
   append: number;
@@ -178,6 +187,19 @@ const lab = {
     return { ms, longestFreeze: longest, sourceBytes: source.size };
   },
   benchQueue,
+  /** Starts a capture as a camera icon would; `captured` gives its outcome. */
+  startCapture() {
+    capture = capturePicture();
+  },
+  async captured() {
+    const data = await capture;
+    if (data === undefined) return undefined;
+    const bitmap = await createImageBitmap(new Blob([bytesOf(data)], { type: 'image/jpeg' }));
+    return { width: bitmap.width, height: bitmap.height, prefix: data.slice(0, 4) };
+  },
+  async jpegBytes(spec: ImageSpec) {
+    return Array.from(new Uint8Array(await (await makeJpeg(spec)).arrayBuffer()));
+  },
   uploadsAtOnce: UPLOADS_AT_ONCE,
   login(url: string, token: string | null) {
     setConfig('url', url);
