@@ -7,6 +7,7 @@ import { isAbortError, runExclusive } from '../platform/locks';
 import { currentInstance, loadPhotoCounts, refreshPhotoCounts, setQueueCount } from './queue';
 import { markForSending, readPhoto, removeRecord, setRecordAside, unmarkAll, unmarkRecord } from './queueStore';
 import { photoControlUpload, photoMeterUpload, photoTicketUpload } from './uploads';
+import { inUploadSlot } from './uploadSlots';
 import { QUEUE_NAMES, type PendingRecord, type QueueName, type QueueRecords } from './types';
 
 const PRODUCT_PERIOD = 6000;
@@ -44,28 +45,6 @@ function eligibleNow(): (instance: string | null) => boolean {
   const current = currentInstance();
   if (!current || !getConfig('token')) return () => false;
   return (instance) => instance === null || instance === current;
-}
-
-/**
- * Uploads running at once, over all queues and passes. Marked records wait for a slot: with every
- * photo of a long queue sent at once over a slow link, each would get so small a share that none
- * finished within the upload time limit, and the queue would never shrink.
- */
-export const UPLOADS_AT_ONCE = 3;
-
-let running = 0;
-const waitingForSlot: (() => void)[] = [];
-
-async function inUploadSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= UPLOADS_AT_ONCE) await new Promise<void>((resolve) => waitingForSlot.push(resolve));
-  else running += 1;
-  try {
-    return await work();
-  } finally {
-    const next = waitingForSlot.shift();
-    if (next) next();
-    else running -= 1;
-  }
 }
 
 /** Records whose storage step failed after their upload began: still marked, to be put back. */
