@@ -170,9 +170,12 @@ describe('update prompt', () => {
 
     rmSync(site, { recursive: true });
     cpSync(next, site, { recursive: true });
-    await page.reload();
+    // An app left open looks for a new version when it comes back to the foreground.
+    await page.getByRole('textbox', { name: 'Login' }).fill('inspektor');
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.getByText('Dostępna jest nowa wersja').waitFor();
     expect(await scriptOf(page)).toBe(entryScript(E2E_DIST));
+    await expect(page.getByRole('textbox', { name: 'Login' }).inputValue()).resolves.toBe('inspektor');
 
     // A second window of the app, with a half-filled form, is offered the update as well.
     const other = await openWindow(page.context());
