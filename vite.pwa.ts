@@ -8,8 +8,9 @@ import { Theme } from './app/components/theme.js';
 export const SERVER_PATHS = [/\/index\/api\//, /\/api\//];
 
 export const pwaOptions: Partial<VitePWAOptions> = {
-  // The page registers the worker itself (app/core/appUpdate.ts), after the first screen shows.
+  // The page registers the worker itself (app/core/serviceWorker.ts, which names this file).
   injectRegister: false,
+  filename: 'sw.js',
   // A new version waits until the user taps "Odśwież": nothing reloads while a form is being filled in.
   registerType: 'prompt',
   manifest: {

@@ -85,7 +85,11 @@ describe('the estates list', () => {
     await page.getByRole('button', { name: 'Proszę spróbować ponownie później' }).click();
     await estateRow('Kamienica przy Hożej').waitFor();
     expect(await page.getByRole('listitem').count()).toBe(1);
-    // The search text survives leaving the scene and is applied again.
+    // Back from the inspection the list is drawn again where it was, with its search text.
+    await estateRow('Kamienica przy Hożej').click();
+    await page.getByRole('button', { name: 'Dalej' }).waitFor();
+    await page.getByRole('button', { name: 'Wstecz' }).locator('visible=true').click();
+    await estateRow('Kamienica przy Hożej').waitFor();
     expect(await page.getByRole('searchbox', { name: 'Wyszukaj' }).inputValue()).toBe('Hoż');
   });
 });

@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { E2E_DIST } from './globalSetup';
-import { launchBrowser, loginAs, openPhone, PHONE, startServers, watchPage, type PageProblems } from './harness';
+import { expectAccessible, launchBrowser, loginAs, openPhone, PHONE, startServers, watchPage, type PageProblems } from './harness';
 import { serveStatic, type StaticServer } from './staticServer';
 
 // Served under a sub-path, as a company's own web server may host the app.
@@ -170,13 +170,17 @@ describe('update prompt', () => {
 
     rmSync(site, { recursive: true });
     cpSync(next, site, { recursive: true });
-    await page.reload();
-    await page.getByText('Dostępna jest nowa wersja').waitFor();
+    // An app left open looks for a new version when it comes back to the foreground.
+    await page.getByRole('textbox', { name: 'Login' }).fill('inspektor');
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.getByText('Dostępna jest nowa wersja', { exact: true }).waitFor();
     expect(await scriptOf(page)).toBe(entryScript(E2E_DIST));
+    await expect(page.getByRole('textbox', { name: 'Login' }).inputValue()).resolves.toBe('inspektor');
+    await expectAccessible(page);
 
     // A second window of the app, with a half-filled form, is offered the update as well.
     const other = await openWindow(page.context());
-    await other.getByText('Dostępna jest nowa wersja').waitFor();
+    await other.getByText('Dostępna jest nowa wersja', { exact: true }).waitFor();
     await other.getByRole('textbox', { name: 'Login' }).fill('inspektor');
     let otherReloaded = false;
     other.on('framenavigated', () => {
@@ -189,7 +193,7 @@ describe('update prompt', () => {
     await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Odśwież' }).click()]);
     expect(await scriptOf(page)).toBe(entryScript(next));
     await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
-    await expect(page.getByText('Dostępna jest nowa wersja').count()).resolves.toBe(0);
+    await expect(page.getByText('Dostępna jest nowa wersja', { exact: true }).count()).resolves.toBe(0);
 
     // The new version took over, but the other window is not reloaded under the user's hands:
     // it keeps the old code and the typed text, and offers the reload until asked.

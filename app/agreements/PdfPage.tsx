@@ -49,7 +49,8 @@ export function PdfPage({ document: pdf, pageNo, box, width, near, priority, que
           target.setAttribute('data-rendered', 'true');
         },
         (error: unknown) => {
-          if (!isCancellation(error)) reportError.current(error);
+          // A page of a document just replaced or left may fail as it is let go: no failure.
+          if (!stopped && !isCancellation(error)) reportError.current(error);
         },
       );
     });

@@ -63,23 +63,29 @@ export function PdfViewer({ content, metadata, children }: PdfViewerProps) {
   // only once it has loaded, so the pages on screen stay until then.
   useEffect(() => {
     const loading = openPdf(content);
-    let current: PdfDocument | null = null;
+    let superseded = false;
     loading.promise
       .then(async (document) => {
-        current = document;
-        const firstPage = await document.pageSize(1);
+        const firstPage = superseded ? null : await document.pageSize(1);
+        if (superseded || !firstPage) {
+          document.close();
+          return;
+        }
         setSizes(new Map([[1, firstPage]]));
         setLoaded({ document, firstPage });
         dispatch(pdfLoaded(document.pageCount, metadataNow.current, localPage.current));
       })
       .catch((error: unknown) => {
-        if (!isCancellation(error)) failed(error);
+        if (!superseded && !isCancellation(error)) failed(error);
       });
     return () => {
+      superseded = true;
       loading.cancel();
-      current?.close();
     };
   }, [content, dispatch, failed]);
+
+  // The document shown is let go once another one replaces it, or the viewer goes.
+  useEffect(() => () => loaded?.document.close(), [loaded]);
 
   // Turning the phone or resizing the window re-fits the pages to the new width.
   useLayoutEffect(() => {

@@ -9,12 +9,13 @@ export interface SignaturePadHandle {
 export interface SignaturePadProps {
   strokeColor?: string;
   strokeThickness?: number;
-  /** The one image type there is. */
-  imageType?: 'png';
   style?: CSSProperties;
 }
 
-/** The drawing area. A drawing lives as long as the pad: a pad shown again starts empty. */
+/**
+ * The drawing area; its image is always PNG. A drawing lives as long as the pad: a pad shown
+ * again starts empty.
+ */
 export const SignaturePad = forwardRef<SignaturePadHandle, SignaturePadProps>(function SignaturePad(
   { strokeColor = '#000000', strokeThickness = 1, style },
   ref,

@@ -31,4 +31,16 @@ describe('UpdateBar', () => {
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
   });
+
+  it('can be put aside without switching, and comes back for the next version', () => {
+    const switchTo = vi.fn();
+    render(<UpdateBar />);
+    act(() => announceUpdate(switchTo));
+    fireEvent.click(screen.getByRole('button', { name: 'Zamknij' }));
+    expect(screen.getByRole('status').textContent).toBe('');
+    expect(switchTo).not.toHaveBeenCalled();
+
+    act(() => announceUpdate(switchTo));
+    expect(screen.getByRole('button', { name: 'Odśwież' })).toBeTruthy();
+  });
 });

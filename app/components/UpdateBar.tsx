@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { subscribeUpdate, switchToUpdate, updateReady } from '../core/appUpdate';
+import { dismissUpdate, subscribeUpdate, switchToUpdate, updateReady } from '../core/appUpdate';
+import { Icon } from './Icon';
 import './updateBar.css';
 
 /** The bar that offers a new version of the app; it reloads only when its button is tapped. */
@@ -11,8 +12,11 @@ export function UpdateBar() {
       {ready && (
         <div className="update-bar">
           <span>Dostępna jest nowa wersja</span>
-          <button type="button" onClick={switchToUpdate}>
+          <button type="button" className="update-bar-switch" onClick={switchToUpdate}>
             Odśwież
+          </button>
+          <button type="button" className="update-bar-close" aria-label="Zamknij" onClick={dismissUpdate}>
+            <Icon name="md-close" size={24} />
           </button>
         </div>
       )}

@@ -65,7 +65,7 @@ export default function InspectionScreen({ controlId, estateId, edit }: Inspecti
   const rooms = list ?? [];
   return (
     <LoadingContainer fetching={fetching} error={error} onPress={retry} single>
-      <div className="inspection">
+      <div className={edit ? 'inspection inspection-editable' : 'inspection'}>
         {edit ? <EditToggleButton /> : null}
         {estateId !== undefined ? <ResponsiblesPicker estateId={estateId} /> : null}
         {rooms.map((room, index) => (

@@ -6,9 +6,11 @@ type Listener = () => void;
 const listeners = new Set<Listener>();
 let switchStep: (() => void) | null = null;
 
-/** True once a new version is ready to be switched to. */
+let dismissed = false;
+
+/** True once a new version is ready to be switched to, until the user puts the offer aside. */
 export function updateReady(): boolean {
-  return switchStep !== null;
+  return switchStep !== null && !dismissed;
 }
 
 /** Calls back when a new version becomes ready; returns the unsubscribe step. */
@@ -20,6 +22,20 @@ export function subscribeUpdate(listener: Listener): () => void {
 /** Offers a new version; `switchTo` is what the user's tap on "Odśwież" runs. */
 export function announceUpdate(switchTo: () => void): void {
   switchStep = switchTo;
+  dismissed = false;
+  notify();
+}
+
+/**
+ * Hides the offer, so the bar never covers a form's buttons: the new version then starts the next
+ * time the app is opened, once no window runs the old one.
+ */
+export function dismissUpdate(): void {
+  dismissed = true;
+  notify();
+}
+
+function notify(): void {
   for (const listener of listeners) listener();
 }
 
