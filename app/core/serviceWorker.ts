@@ -12,13 +12,15 @@ const WORKER = './sw.js';
 export async function startAppUpdates(): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
-  let registration: ServiceWorkerRegistration;
+  let registration: ServiceWorkerRegistration | undefined;
   try {
     registration = await container.register(WORKER, { scope: './' });
   } catch (error) {
     log('Service worker registration failed', error as Error);
     return;
   }
+  // A browser that blocks service workers (a policy, an automated test) may answer with nothing.
+  if (!registration) return;
 
   let userAsked = false;
   // A worker waiting beside one that controls this page is a new version; the first worker of a
