@@ -282,6 +282,15 @@ describe('turning the phone', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await expect.poll(() => widthOf(page, '.pdf-page[data-page="1"]')).toBe(await page.locator('.pdf-scroll').evaluate((e) => e.clientWidth));
     await page.setViewportSize({ width: 390, height: 844 });
+    const fitted = await page.locator('.pdf-scroll').evaluate((e) => e.clientWidth);
+    await expect.poll(() => widthOf(page, '.pdf-page[data-page="1"]')).toBe(fitted);
+
+    // Zoom draws the pages wider than the screen, and back.
+    await page.getByRole('button', { name: 'Powiększ' }).click();
+    await expect.poll(() => widthOf(page, '.pdf-page[data-page="1"]')).toBe(Math.round(fitted * 1.2));
+    await page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
+    await page.getByRole('button', { name: 'Pomniejsz' }).click();
+    await expect.poll(() => widthOf(page, '.pdf-page[data-page="1"]')).toBe(fitted);
 
     await page.getByRole('button', { name: 'Podpisz' }).click();
     await page.getByRole('button', { name: 'Podpis najemcy' }).click();

@@ -40,7 +40,8 @@ function useShown(open: boolean): { shown: boolean; closing: boolean } {
       setShown(true);
       return undefined;
     }
-    const timer = setTimeout(() => setShown(false), ANIMATION_MS);
+    const still = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    const timer = setTimeout(() => setShown(false), still ? 0 : ANIMATION_MS);
     return () => clearTimeout(timer);
   }, [open]);
   return { shown: open || shown, closing: !open && shown };
