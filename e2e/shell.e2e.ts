@@ -29,7 +29,8 @@ afterAll(async () => {
 
 describe('logging in', () => {
   it('first start shows the login screen with no tab bar; a wrong password shows the error, the right one reaches home; a reload stays logged in', async () => {
-    const phone = await openPhone(browser);
+    // The refused login is a real 401 of the instance, which Chromium reports on the console.
+    const phone = await openPhone(browser, { allowedErrors: [/status of 401 .*\/login\?device=/] });
     const { page } = phone;
     await openApp(page, servers);
     await expect.poll(() => currentScene(page)).toBe('auth');
