@@ -130,9 +130,10 @@ describe('signing', () => {
     expect(state.uploaded).toBeUndefined();
   });
 
-  it('a sending with success true marks the document sent', () => {
-    const state = run([act('AGREEMENTS_UPLOAD_PENDING', undefined, doc7), act('AGREEMENTS_UPLOAD_FULFILLED', { success: true }, doc7)], opened());
-    expect(state).toMatchObject({ metaFetching: false, uploaded: true, errorActive: false });
+  it('a sending with success true marks the document sent and drops it from the list held', () => {
+    const listed = { ...opened(), list: [{ id: '7', filename: 'a.pdf' }, { id: 8, filename: 'b.pdf' }] };
+    const state = run([act('AGREEMENTS_UPLOAD_PENDING', undefined, doc7), act('AGREEMENTS_UPLOAD_FULFILLED', { success: true }, doc7)], listed);
+    expect(state).toMatchObject({ metaFetching: false, uploaded: true, errorActive: false, list: [{ id: 8, filename: 'b.pdf' }] });
   });
 });
 

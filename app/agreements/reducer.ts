@@ -140,7 +140,12 @@ export function agreements(state: AgreementsState = initial, action: AppAction):
     case AGREEMENTS_UPLOAD_FULFILLED: {
       if (isLate(state, action)) return state;
       const data = (action.payload as Reply<UploadReply> | undefined)?.data;
-      if (isRecord(data) && data.success === true) return { ...state, metaFetching: false, uploaded: true, errorActive: false };
+      if (isRecord(data) && data.success === true) {
+        // A sent document no longer waits for a signature: the list held for going back drops it.
+        const sent = (action.meta as DocumentMeta | undefined)?.documentId;
+        const list = state.list?.filter((row) => !sameId(row.id, sent));
+        return { ...state, metaFetching: false, uploaded: true, errorActive: false, list };
+      }
       return signingFailed(state);
     }
     case AGREEMENTS_PREPARE_TO_RETRY:
