@@ -1,5 +1,6 @@
 import { api, pathSegment } from '../core/api';
 import type { RecordId } from '../core/ids';
+import { requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { log } from '../core/log';
 import type { AppAction, AppThunk } from '../core/store';
 import { takePicture } from '../photos/capture';
@@ -14,11 +15,6 @@ export const METERS_UPDATE = 'METERS_UPDATE';
 export const METERS_TAKE_PHOTO = 'METERS_TAKE_PHOTO';
 export const METERS_REMOVE_PHOTO = 'METERS_REMOVE_PHOTO';
 export const METERS_CLEAR = 'METERS_CLEAR';
-
-export interface MetersRequestMeta {
-  /** Which meters request this phase answers: only the last one started may fill the slice. */
-  request: number;
-}
 
 export interface MeterUpdatePayload {
   estateId: RecordId;
@@ -39,13 +35,12 @@ export interface MeterRemovePhotoPayload {
   id?: RecordId;
 }
 
-let lastRequest = 0;
+const nextRequest = requestNumbering();
 
 export function metersList(estateId: RecordId): AppThunk<Promise<unknown>> {
   return (dispatch) => {
     log(`Getting meters for estateId ${estateId}`);
-    lastRequest += 1;
-    const meta: MetersRequestMeta = { request: lastRequest };
+    const meta: RequestMeta = { request: nextRequest() };
     return dispatch({ type: METERS_LIST, payload: api.get(`/estates/${pathSegment(estateId)}/meters`), meta }).catch(() => undefined);
   };
 }

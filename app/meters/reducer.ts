@@ -1,5 +1,6 @@
-import type { Reply } from '../core/api';
+import { envelopeOf, successField } from '../core/envelope';
 import { sameId } from '../core/ids';
+import { answersAwaited, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
 import { log } from '../core/log';
 import type { AppAction } from '../core/store';
 import {
@@ -13,7 +14,6 @@ import {
   type MeterPhotoPayload,
   type MeterRemovePhotoPayload,
   type MetersClearPayload,
-  type MetersRequestMeta,
   type MeterUpdatePayload,
 } from './actions';
 import { checkReading } from './readingCheck';
@@ -22,27 +22,13 @@ import type { Meter } from './types';
 const CONTROLS_DETAILS_FULFILLED = 'CONTROLS_DETAILS_FULFILLED'; // TEMP-CONTROLS
 const CONTROLS_PREPARE_FULFILLED = 'CONTROLS_PREPARE_FULFILLED'; // TEMP-CONTROLS
 
-export interface MetersState {
+export interface MetersState extends LoadState {
   list?: Meter[];
-  fetching: boolean;
-  error: boolean;
   /** No meter of `list` fails the reading check. */
   valid: boolean;
-  /** The meters request whose reply may still fill the slice; older replies are dropped. */
-  awaiting?: number;
 }
 
 const initial: MetersState = { fetching: false, error: false, valid: true };
-
-interface Envelope {
-  success?: unknown;
-  result?: unknown;
-}
-
-function envelopeOf(action: AppAction): Envelope {
-  const data = (action.payload as Reply<unknown> | undefined)?.data;
-  return data && typeof data === 'object' ? (data as Envelope) : {};
-}
 
 function meterList(value: unknown): Meter[] | undefined {
   return Array.isArray(value) ? (value as Meter[]) : undefined;
@@ -75,22 +61,18 @@ function update(meter: Meter, { value, date }: MeterUpdatePayload): Meter {
 export function meters(state: MetersState = initial, action: AppAction): MetersState {
   switch (action.type) {
     case METERS_LIST_PENDING:
-      return { ...state, fetching: true, error: false, list: undefined, valid: true, awaiting: (action.meta as MetersRequestMeta | undefined)?.request };
+      return { ...loadPending(state, action), list: undefined, valid: true };
     case METERS_LIST_FULFILLED: {
-      if ((action.meta as MetersRequestMeta | undefined)?.request !== state.awaiting) return state;
+      if (!answersAwaited(action, state.awaiting)) return state;
       const envelope = envelopeOf(action);
       // An instance that reports failure must not make the estate look as if it had no meters.
-      if (envelope.success !== true) return { ...state, fetching: false, error: true, awaiting: undefined };
+      if (envelope.success !== true) return loadFailed(state);
       return withList(state, meterList(envelope.result));
     }
     case METERS_LIST_REJECTED:
-      if ((action.meta as MetersRequestMeta | undefined)?.request !== state.awaiting) return state;
-      return { ...state, fetching: false, error: true, awaiting: undefined };
-    case CONTROLS_DETAILS_FULFILLED: {
-      const envelope = envelopeOf(action);
-      const result = envelope.success === true && envelope.result && typeof envelope.result === 'object' ? (envelope.result as { meters?: unknown }) : {};
-      return withList(state, meterList(result.meters));
-    }
+      return answersAwaited(action, state.awaiting) ? loadFailed(state) : state;
+    case CONTROLS_DETAILS_FULFILLED:
+      return withList(state, meterList(successField(action, 'meters')));
     case CONTROLS_PREPARE_FULFILLED:
       return withList(state, undefined);
     case METERS_CLEAR: {

@@ -1,5 +1,6 @@
 import { api, pathSegment } from '../core/api';
 import type { RecordId } from '../core/ids';
+import { requestNumbering, type RequestMeta } from '../core/latestRequest';
 import type { AppAction, AppThunk } from '../core/store';
 import { ticketSaveEntry } from './ticketChoice';
 import type { Ticket, TicketSaveEntry } from './types';
@@ -12,23 +13,17 @@ export const TICKETS_STATE = 'TICKETS_STATE';
 export const TICKETS_NOTE = 'TICKETS_NOTE';
 export const TICKETS_CLEAR = 'TICKETS_CLEAR';
 
-export interface TicketsRequestMeta {
-  /** Which tickets request this phase answers: only the last one started may fill the slice. */
-  request: number;
-}
-
 export interface TicketChoicePayload {
   ticketId: RecordId;
   ticketState: number | string | null | undefined;
   ticketNote: string | null | undefined;
 }
 
-let lastRequest = 0;
+const nextRequest = requestNumbering();
 
 export function ticketsList(estateId: RecordId): AppThunk<Promise<unknown>> {
   return (dispatch) => {
-    lastRequest += 1;
-    const meta: TicketsRequestMeta = { request: lastRequest };
+    const meta: RequestMeta = { request: nextRequest() };
     return dispatch({ type: TICKETS_LIST, payload: api.get(`/estates/${pathSegment(estateId)}/tickets`), meta }).catch(() => undefined);
   };
 }

@@ -2,6 +2,7 @@
 // places and requestors, the photos taken for the ticket, and the save.
 import { api, pathSegment } from '../core/api';
 import type { RecordId } from '../core/ids';
+import { requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { log } from '../core/log';
 import type { AppAction, AppThunk } from '../core/store';
 import { currentPosition } from '../platform/position';
@@ -23,12 +24,7 @@ export const TICKET_DOWNLOAD_PICTURE = 'TICKET_DOWNLOAD_PICTURE';
 export const TICKET_TOGGLE_PICTURE = 'TICKET_TOGGLE_PICTURE';
 export const TOGGLE_CLEAR_TICKET = 'TOGGLE_CLEAR_TICKET';
 
-/** Numbers the requests of one kind: only the reply to the last one started fills the slice. */
-export interface TicketRequestMeta {
-  request: number;
-}
-
-export interface EstateRequestMeta extends TicketRequestMeta {
+export interface EstateRequestMeta extends RequestMeta {
   estateId: RecordId;
 }
 
@@ -61,12 +57,7 @@ export interface TicketSaveBody {
   notify: 0 | 1;
 }
 
-const counters = { estates: 0, places: 0, requestors: 0 };
-
-function nextRequest(kind: keyof typeof counters): number {
-  counters[kind] += 1;
-  return counters[kind];
-}
+const nextRequest = { estates: requestNumbering(), places: requestNumbering(), requestors: requestNumbering() };
 
 export function ticketsNew(): AppThunk<AppAction> {
   return (dispatch) => dispatch({ type: TICKET_NEW });
@@ -76,7 +67,7 @@ export function ticketsNew(): AppThunk<AppAction> {
 export function ticketsEstates(): AppThunk<Promise<unknown>> {
   return async (dispatch) => {
     // Numbered when asked, not when the position arrives: the last entry's request wins.
-    const meta: TicketRequestMeta = { request: nextRequest('estates') };
+    const meta: RequestMeta = { request: nextRequest.estates() };
     const position = await currentPosition();
     return dispatch({ type: TICKET_ESTATES, payload: api.get(estatesPath(1, 10000, '', position)), meta }).catch(() => undefined);
   };
@@ -88,14 +79,14 @@ export function ticketsQueues(): AppThunk<Promise<unknown>> {
 
 export function ticketsPlaces(estateId: RecordId): AppThunk<Promise<unknown>> {
   return (dispatch) => {
-    const meta: EstateRequestMeta = { request: nextRequest('places'), estateId };
+    const meta: EstateRequestMeta = { request: nextRequest.places(), estateId };
     return dispatch({ type: TICKET_PLACES, payload: api.get(`/estates/${pathSegment(estateId)}/ticket-places`), meta }).catch(() => undefined);
   };
 }
 
 export function ticketsRequestors(estateId: RecordId): AppThunk<Promise<unknown>> {
   return (dispatch) => {
-    const meta: EstateRequestMeta = { request: nextRequest('requestors'), estateId };
+    const meta: EstateRequestMeta = { request: nextRequest.requestors(), estateId };
     return dispatch({ type: TICKET_REQUESTOR, payload: api.get(`/estates/${pathSegment(estateId)}/requestors`), meta }).catch(() => undefined);
   };
 }

@@ -1,8 +1,9 @@
 // The data of the new-ticket form: what its pickers offer, the photos taken for the ticket, the
 // photo open in the viewer, and the state of the save and of the form's clearing handshake.
 import { actionType } from '../core/actionType';
-import type { Reply } from '../core/api';
+import { envelopeOf } from '../core/envelope';
 import type { RecordId } from '../core/ids';
+import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
 import {
   TICKET_DOWNLOAD_PICTURE,
@@ -20,7 +21,6 @@ import {
   type DownloadPicturePayload,
   type RemovePicturePayload,
   type TakePicturePayload,
-  type TicketRequestMeta,
   type ToggleClearPayload,
 } from './newTicketActions';
 import { estateChoice, OTHER_PLACE, placeItems, queueItems, requestorItems, type ChoiceItem } from './newTicketItems';
@@ -67,20 +67,6 @@ const PLACES = actionType(TICKET_PLACES);
 const REQUESTOR = actionType(TICKET_REQUESTOR);
 const SAVE = actionType(TICKET_SAVE);
 
-interface Envelope {
-  success?: unknown;
-  result?: unknown;
-}
-
-function envelopeOf(action: AppAction): Envelope {
-  const data = (action.payload as Reply<unknown> | undefined)?.data;
-  return data && typeof data === 'object' ? (data as Envelope) : {};
-}
-
-function requestOf(action: AppAction): number | undefined {
-  return (action.meta as TicketRequestMeta | undefined)?.request;
-}
-
 /** A save counts only when the instance says it succeeded; a 200 answer alone proves nothing. */
 export function saveSucceeded(action: AppAction): boolean {
   return action.type === SAVE.FULFILLED && envelopeOf(action).success === true;
@@ -97,14 +83,12 @@ type Kind = keyof NewTicketsState['awaiting'];
 
 /** A pending phase starts the request the slice awaits; an older one arriving late is stale. */
 function awaitRequest(state: NewTicketsState, kind: Kind, action: AppAction): NewTicketsState | undefined {
-  const request = requestOf(action);
-  const awaited = state.awaiting[kind];
-  if (request !== undefined && awaited !== undefined && request < awaited) return undefined;
-  return { ...state, awaiting: { ...state.awaiting, [kind]: request } };
+  if (isStalePending(action, state.awaiting[kind])) return undefined;
+  return { ...state, awaiting: { ...state.awaiting, [kind]: requestOf(action) } };
 }
 
 function answers(state: NewTicketsState, kind: Kind, action: AppAction): boolean {
-  return requestOf(action) === state.awaiting[kind];
+  return answersAwaited(action, state.awaiting[kind]);
 }
 
 function estatesReply(state: NewTicketsState, action: AppAction): NewTicketsState {

@@ -1,5 +1,6 @@
-import type { Reply } from '../core/api';
+import { envelopeOf, successField } from '../core/envelope';
 import { sameId } from '../core/ids';
+import { answersAwaited, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
 import {
   TICKETS_CLEAR,
@@ -10,7 +11,6 @@ import {
   TICKETS_STATE,
   type TicketChoicePayload,
   type TicketsClearPayload,
-  type TicketsRequestMeta,
 } from './actions';
 import { needsComment } from './ticketChoice';
 import type { Ticket } from './types';
@@ -18,29 +18,15 @@ import type { Ticket } from './types';
 const CONTROLS_DETAILS_FULFILLED = 'CONTROLS_DETAILS_FULFILLED'; // TEMP-CONTROLS
 const CONTROLS_PREPARE_FULFILLED = 'CONTROLS_PREPARE_FULFILLED'; // TEMP-CONTROLS
 
-export interface TicketsState {
+export interface TicketsState extends LoadState {
   list?: Ticket[];
-  fetching: boolean;
-  error: boolean;
   /** A choice has been made since the list was loaded, and no ticket lacks a required comment. */
   valid: boolean;
   /** The list came with a saved inspection (editing) rather than for a new one. */
   edit?: boolean;
-  /** The tickets request whose reply may still fill the slice; older replies are dropped. */
-  awaiting?: number;
 }
 
 const initial: TicketsState = { fetching: false, error: false, valid: false };
-
-interface Envelope {
-  success?: unknown;
-  result?: unknown;
-}
-
-function envelopeOf(action: AppAction): Envelope {
-  const data = (action.payload as Reply<unknown> | undefined)?.data;
-  return data && typeof data === 'object' ? (data as Envelope) : {};
-}
 
 function ticketList(value: unknown): Ticket[] | undefined {
   return Array.isArray(value) ? (value as Ticket[]) : undefined;
@@ -66,22 +52,18 @@ function choose(state: TicketsState, { ticketId, ticketState, ticketNote }: Tick
 export function tickets(state: TicketsState = initial, action: AppAction): TicketsState {
   switch (action.type) {
     case TICKETS_LIST_PENDING:
-      return { ...state, fetching: true, error: false, list: undefined, valid: false, awaiting: (action.meta as TicketsRequestMeta | undefined)?.request };
+      return { ...loadPending(state, action), list: undefined, valid: false };
     case TICKETS_LIST_FULFILLED: {
-      if ((action.meta as TicketsRequestMeta | undefined)?.request !== state.awaiting) return state;
+      if (!answersAwaited(action, state.awaiting)) return state;
       const envelope = envelopeOf(action);
       // An instance that reports failure must not make the estate look as if it had no tickets.
-      if (envelope.success !== true) return { ...state, fetching: false, error: true, awaiting: undefined };
+      if (envelope.success !== true) return loadFailed(state);
       return { ...withList(state, ticketList(envelope.result) ?? []), edit: false };
     }
     case TICKETS_LIST_REJECTED:
-      if ((action.meta as TicketsRequestMeta | undefined)?.request !== state.awaiting) return state;
-      return { ...state, fetching: false, error: true, awaiting: undefined };
-    case CONTROLS_DETAILS_FULFILLED: {
-      const envelope = envelopeOf(action);
-      const result = envelope.success === true && envelope.result && typeof envelope.result === 'object' ? (envelope.result as { tickets?: unknown }) : {};
-      return { ...withList(state, ticketList(result.tickets)), edit: true };
-    }
+      return answersAwaited(action, state.awaiting) ? loadFailed(state) : state;
+    case CONTROLS_DETAILS_FULFILLED:
+      return { ...withList(state, ticketList(successField(action, 'tickets'))), edit: true };
     case CONTROLS_PREPARE_FULFILLED:
       return withList(state, undefined);
     case TICKETS_CLEAR: {

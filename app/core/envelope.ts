@@ -1,0 +1,22 @@
+// The instance wraps its replies in `{ success, result }`; a reply whose data is not an object
+// reads as an empty envelope, so it never counts as a success.
+import type { Reply } from './api';
+import type { AppAction } from './store';
+
+export interface ReplyEnvelope {
+  success?: unknown;
+  result?: unknown;
+}
+
+/** The envelope of the reply a fulfilled phase carries. */
+export function envelopeOf(action: AppAction): ReplyEnvelope {
+  const data = (action.payload as Reply<unknown> | undefined)?.data;
+  return data && typeof data === 'object' ? (data as ReplyEnvelope) : {};
+}
+
+/** A field of the result object of a reply that reports success; undefined for any other reply. */
+export function successField(action: AppAction, field: string): unknown {
+  const envelope = envelopeOf(action);
+  const result = envelope.success === true ? envelope.result : undefined;
+  return result && typeof result === 'object' ? (result as Record<string, unknown>)[field] : undefined;
+}

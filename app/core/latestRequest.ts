@@ -1,0 +1,51 @@
+// Requests of one kind are numbered as they start and the number travels in the phases' `meta`:
+// only the reply to the last request started may fill a slice, so a slow reply to an older one
+// never replaces a newer one.
+import type { AppAction } from './store';
+
+export interface RequestMeta {
+  /** Which request of its kind this phase answers. */
+  request: number;
+}
+
+/** Numbers one kind of request: 1, 2, 3 … */
+export function requestNumbering(): () => number {
+  let last = 0;
+  return () => {
+    last += 1;
+    return last;
+  };
+}
+
+export function requestOf(action: AppAction): number | undefined {
+  return (action.meta as Partial<RequestMeta> | undefined)?.request;
+}
+
+/** The phase belongs to the request the slice awaits. */
+export function answersAwaited(action: AppAction, awaited: number | undefined): boolean {
+  return requestOf(action) === awaited;
+}
+
+/** A pending phase older than the awaited request: numbered before a later one that has already started. */
+export function isStalePending(action: AppAction, awaited: number | undefined): boolean {
+  const request = requestOf(action);
+  return request !== undefined && awaited !== undefined && request < awaited;
+}
+
+/** A slice loaded by numbered requests. */
+export interface LoadState {
+  fetching: boolean;
+  error: boolean;
+  /** The request whose reply may still fill the slice; older replies are dropped. */
+  awaiting?: number;
+}
+
+/** A load has started: it is the one awaited from now on. */
+export function loadPending<S extends LoadState>(state: S, action: AppAction): S {
+  return { ...state, fetching: true, error: false, awaiting: requestOf(action) };
+}
+
+/** The awaited load has failed: nothing more is awaited. */
+export function loadFailed<S extends LoadState>(state: S): S {
+  return { ...state, fetching: false, error: true, awaiting: undefined };
+}
