@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createAppStore } from '../store';
 import { configureDispatcher } from '../core/dispatcher';
+import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import { resetConfig } from '../core/config';
 import { navigate } from '../core/navigation';
 import { kvStorage } from '../platform/kvStorage';
@@ -14,31 +13,23 @@ import { AppShell } from '../components/AppRoot';
 import LoginScreen from './LoginScreen';
 import { LOGIN_ERROR_TEXT } from './loginTexts';
 
-let server: Server;
-let base: string;
-let logins: IncomingHttpHeaders[];
+let server: RecordingServer;
 let answer: string;
+
+/** The headers of the login requests received, in order. */
+const logins = () => server.requests.filter((request) => request.url.startsWith('/index/api/orva/request/login')).map((request) => request.headers);
 
 beforeAll(async () => {
   configureTranslations();
-  server = createServer((req, res) => {
-    if (req.url?.startsWith('/index/api/orva/request/login')) logins.push(req.headers);
-    req.resume();
-    req.on('end', () => {
-      res.setHeader('Content-Type', 'application/json');
-      res.end(answer);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startRecordingServer({ respond: (_request, res) => sendJson(res, answer) });
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 beforeEach(async () => {
   Object.assign(window, { innerWidth: 390, innerHeight: 844 });
   resetConfig();
-  logins = [];
+  server.requests.length = 0;
   answer = JSON.stringify({ status: 'ERROR' });
   await kvStorage.removeItem('token');
   await kvStorage.removeItem('url');
@@ -80,13 +71,13 @@ describe('the login screen', () => {
     showLogin();
     type('Login', 'InSpektor');
     type('Hasło', 'Moje Haslo');
-    type('Adres instancji', base.toUpperCase());
+    type('Adres instancji', server.url.toUpperCase());
     fireEvent.click(screen.getByRole('button', { name: 'Zaloguj się' }));
     expect(await screen.findByText(LOGIN_ERROR_TEXT)).toBeTruthy();
-    expect(logins).toHaveLength(1);
-    expect(logins[0]['api-login']).toBe('inspektor');
-    expect(logins[0]['api-pass']).toBe('Moje Haslo');
-    await waitFor(() => expect((screen.getByLabelText('Adres instancji') as HTMLInputElement).value).toBe(base));
+    expect(logins()).toHaveLength(1);
+    expect(logins()[0]['api-login']).toBe('inspektor');
+    expect(logins()[0]['api-pass']).toBe('Moje Haslo');
+    await waitFor(() => expect((screen.getByLabelText('Adres instancji') as HTMLInputElement).value).toBe(server.url));
   });
 
   it('persists the token before it goes home', async () => {
@@ -94,7 +85,7 @@ describe('the login screen', () => {
     showLogin();
     type('Login', 'inspektor');
     type('Hasło', 'ostrivel-demo');
-    type('Adres instancji', base);
+    type('Adres instancji', server.url);
     fireEvent.click(screen.getByRole('button', { name: 'Zaloguj się' }));
     await screen.findByText('ekran główny');
     expect(await kvStorage.getItem('token')).toBe('nowy-token');

@@ -1,9 +1,8 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { api, ApiFailure, instanceBase, pathSegment, resolveTarget } from './api';
 import { resetConfig, setConfig } from './config';
 import { setLogSink } from './log';
+import { sendJson, startRecordingServer, type RecordingServer, type Respond } from './testServer.testSupport';
 
 describe('choosing the server and building the address', () => {
   beforeEach(() => {
@@ -46,49 +45,25 @@ describe('choosing the server and building the address', () => {
   });
 });
 
-interface Seen {
-  method?: string;
-  url?: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
-
 describe('the client against a real server', () => {
-  let server: Server;
-  let base: string;
-  let seen: Seen[];
-  let handler: Handler;
+  let server: RecordingServer;
   let lines: string[];
 
   beforeAll(async () => {
-    server = createServer((req, res) => {
-      let body = '';
-      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      req.on('end', () => {
-        seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-        handler(req, res, body);
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await startRecordingServer();
   });
 
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => server.close());
 
   beforeEach(() => {
     resetConfig();
-    seen = [];
+    server.requests.length = 0;
     lines = [];
     setLogSink((line) => lines.push(line));
-    setConfig('url', base);
+    setConfig('url', server.url);
     setConfig('token', 'secret-token-value');
-    setConfig('apiMobile', `${base}/api`);
-    handler = (_req, res) => {
-      res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify({ success: true, result: [1, 2] }));
-    };
+    setConfig('apiMobile', `${server.url}/api`);
+    server.respond = (_request, res) => sendJson(res, JSON.stringify({ success: true, result: [1, 2] }));
   });
 
   afterEach(() => setLogSink((line) => console.debug(line)));
@@ -98,37 +73,37 @@ describe('the client against a real server', () => {
     expect(reply.status).toBe(200);
     expect(reply.data).toEqual({ success: true, result: [1, 2] });
     expect(reply.config).toMatchObject({ method: 'POST', path: '/controls', data: '{"a":1}' });
-    expect(seen[0].url).toBe('/index/api/orva/request/controls');
-    expect(seen[0].headers['api-token']).toBe('secret-token-value');
-    expect(JSON.parse(seen[0].body)).toEqual({ a: 1 });
+    expect(server.requests[0].url).toBe('/index/api/orva/request/controls');
+    expect(server.requests[0].headers['api-token']).toBe('secret-token-value');
+    expect(JSON.parse(server.requests[0].body)).toEqual({ a: 1 });
   });
 
   it('sends no token to the central service and reads a bare JSON text', async () => {
-    handler = (_req, res) => res.end('"1.2.3"');
+    server.respond = (_request, res) => res.end('"1.2.3"');
     const reply = await api.get('M/version');
     expect(reply.data).toBe('1.2.3');
-    expect(seen[0].url).toBe('/api/version');
-    expect(seen[0].headers['api-token']).toBeUndefined();
+    expect(server.requests[0].url).toBe('/api/version');
+    expect(server.requests[0].headers['api-token']).toBeUndefined();
   });
 
   it('sends a header value beyond ISO-8859-1 as its UTF-8 bytes', async () => {
     await api.post('/login?device=x', {}, { 'api-login': 'łukasz', 'api-pass': 'zażółć gęślą' });
-    expect(Buffer.from(String(seen[0].headers['api-pass']), 'latin1').toString('utf8')).toBe('zażółć gęślą');
-    expect(Buffer.from(String(seen[0].headers['api-login']), 'latin1').toString('utf8')).toBe('łukasz');
+    expect(Buffer.from(String(server.requests[0].headers['api-pass']), 'latin1').toString('utf8')).toBe('zażółć gęślą');
+    expect(Buffer.from(String(server.requests[0].headers['api-login']), 'latin1').toString('utf8')).toBe('łukasz');
   });
 
   it('sends no token header at all while logged out', async () => {
     setConfig('token', null);
     await api.get('/estates');
-    expect(seen[0].headers['api-token']).toBeUndefined();
+    expect(server.requests[0].headers['api-token']).toBeUndefined();
   });
 
-  it.each<[string, Handler, string, number | undefined]>([
+  it.each<[string, Respond, string, number | undefined]>([
     ['an error status', (_q, res) => { res.statusCode = 500; res.end('{"success":false,"error":{"msg":"X"}}'); }, 'status', 500],
     ['malformed JSON', (_q, res) => res.end('{not json'), 'parse', 200],
-    ['a dropped connection', (req) => req.socket.destroy(), 'network', undefined],
+    ['a dropped connection', (_q, res) => res.socket?.destroy(), 'network', undefined],
   ])('fails on %s and logs no credential', async (_name, next, reason, status) => {
-    handler = next;
+    server.respond = next;
     const failure = await api.post('/login?device=x', {}, { 'api-login': 'jan.kowalski', 'api-pass': 'tajne haslo' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiFailure);
     expect((failure as ApiFailure).reason).toBe(reason);
@@ -141,7 +116,7 @@ describe('the client against a real server', () => {
 
   it('gives up on a request that never answers', async () => {
     setConfig('requestTimeout', 200);
-    handler = () => undefined;
+    server.respond = () => undefined;
     const failure = await api.get('/estates').catch((e: unknown) => e);
     expect((failure as ApiFailure).reason).toBe('timeout');
   });

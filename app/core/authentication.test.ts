@@ -1,10 +1,9 @@
 import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getConfig, resetConfig } from './config';
 import { configureStore } from './store';
+import { startRecordingServer, type RecordingServer } from './testServer.testSupport';
 import { routes } from './routes';
 import { versions } from './versions';
 import {
@@ -44,26 +43,18 @@ describe('the authentication slice', () => {
 });
 
 describe('logging in and out against a real server', () => {
-  let server: Server;
-  let base: string;
-  let requests: IncomingMessage[];
+  let server: RecordingServer;
   let reply: string;
 
   beforeAll(async () => {
-    server = createServer((req, res) => {
-      requests.push(req);
-      req.resume();
-      req.on('end', () => res.end(reply));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await startRecordingServer({ respond: (_request, res) => res.end(reply) });
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => server.close());
 
   beforeEach(async () => {
     resetConfig();
     resetSessionOwner();
-    requests = [];
+    server.requests.length = 0;
     reply = '{"status":"OK","token":"new-token"}';
     await kvStorage.removeItem('deviceId');
     setNavigator({ go: () => undefined, replace: () => undefined, back: () => undefined, refresh: () => undefined, currentKey: () => undefined });
@@ -75,9 +66,9 @@ describe('logging in and out against a real server', () => {
 
   it('sends the credentials in headers only, with encoded device values, and keeps the token', async () => {
     const store = newStore();
-    await store.dispatch(login('inspektor', 'pass with  spaces', base));
-    const sent = requests[0];
-    const query = new URL(sent.url ?? '', base).searchParams;
+    await store.dispatch(login('inspektor', 'pass with  spaces', server.url));
+    const sent = server.requests[0];
+    const query = new URL(sent.url, server.url).searchParams;
     const deviceId = await getDeviceId();
     expect(query.get('device')).toBe(deviceId);
     expect(query.get('deviceName')).toContain(' ');
@@ -86,7 +77,7 @@ describe('logging in and out against a real server', () => {
     expect(sent.headers['api-pass']).toBe('pass with  spaces');
     expect(store.getState().authentication.token).toBe('new-token');
     expect(getConfig('token')).toBe('new-token');
-    expect(await kvStorage.getItem('url')).toBe(base.toLowerCase());
+    expect(await kvStorage.getItem('url')).toBe(server.url.toLowerCase());
   });
 
   it('makes the device id once and keeps it', async () => {
@@ -98,13 +89,13 @@ describe('logging in and out against a real server', () => {
 
   it('starts the domain data afresh only when another user or instance logs in', async () => {
     const store = configureStore({ routes, versions, authentication }, [authenticationEffect]);
-    await store.dispatch(login('inspektor', 'x', base));
+    await store.dispatch(login('inspektor', 'x', server.url));
     store.dispatch({ type: 'ROUTES_FOCUS', payload: { name: 'estatesList' } });
     await store.dispatch(logout());
     expect(isLogged()).toBeNull();
-    await store.dispatch(login('inspektor', 'x', base));
+    await store.dispatch(login('inspektor', 'x', server.url));
     expect(store.getState().routes.scene).toEqual({ name: 'estatesList' });
-    expect(getConfig('url')).toBe(base);
+    expect(getConfig('url')).toBe(server.url);
   });
 
   it('logout keeps the address and removes the token', async () => {

@@ -1,6 +1,4 @@
 import 'fake-indexeddb/auto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { api } from './api';
 import { actionType } from './actionType';
@@ -9,6 +7,7 @@ import { configureDispatcher } from './dispatcher';
 import { setNavigator } from './navigation';
 import { configureStore, SESSION_RESET, type AppAction, type Effect } from './store';
 import { routes } from './routes';
+import { startRecordingServer, type RecordingServer } from './testServer.testSupport';
 import { VERSIONS_CHECK_FULFILLED, VERSIONS_CHECK_PENDING, VERSIONS_CHECK_REJECTED, versions } from './versions';
 import { AUTH_LOGIN_FULFILLED, AUTH_LOGOUT, authentication, authenticationEffect } from './authentication';
 import { kvStorage } from '../platform/kvStorage';
@@ -20,24 +19,23 @@ function recordingStore(extra: Effect[] = []) {
   return { store, seen };
 }
 
-let server: Server;
-let base: string;
+let server: RecordingServer;
 let answer: { status: number; body: string };
 
 beforeAll(async () => {
-  server = createServer((_req, res) => {
-    res.statusCode = answer.status;
-    res.end(answer.body);
+  server = await startRecordingServer({
+    respond: (_request, res) => {
+      res.statusCode = answer.status;
+      res.end(answer.body);
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 beforeEach(() => {
   resetConfig();
-  setConfig('url', base);
+  setConfig('url', server.url);
   answer = { status: 200, body: '{"success":true,"result":1}' };
 });
 

@@ -1,37 +1,32 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createAppStore } from '../store';
 import { configureDispatcher } from '../core/dispatcher';
 import { resetConfig, setConfig } from '../core/config';
 import { navigate } from '../core/navigation';
+import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import { AppShell } from '../components/AppRoot';
 import HomeScreen from './HomeScreen';
 import { UPDATE_MESSAGE, settingsAddress } from './updateMessage';
 
-let server: Server;
+let server: RecordingServer;
 let minimum = '"1.0.0"';
-let versionRequests = 0;
+
+const versionRequests = () => server.requests.filter((request) => request.url === '/version').length;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    if (req.url === '/version') versionRequests += 1;
-    res.setHeader('Content-Type', 'application/json');
-    res.end(minimum);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  server = await startRecordingServer({ respond: (_request, res) => sendJson(res, minimum) });
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 beforeEach(() => {
   resetConfig();
-  setConfig('apiMobile', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  setConfig('apiMobile', server.url);
   setConfig('token', 'stored-token');
-  versionRequests = 0;
+  server.requests.length = 0;
 });
 
 afterEach(cleanup);
@@ -54,7 +49,7 @@ describe('the version check of the home screen', () => {
     const store = showHome();
     await waitFor(() => expect(store.getState().versions.correct).toBe(true));
     foreground();
-    await waitFor(() => expect(versionRequests).toBe(2));
+    await waitFor(() => expect(versionRequests()).toBe(2));
     expect(navigate.currentKey()).toBe('home');
   });
 
@@ -64,7 +59,7 @@ describe('the version check of the home screen', () => {
     await screen.findByRole('button', { name: UPDATE_MESSAGE });
     foreground();
     foreground();
-    await waitFor(() => expect(versionRequests).toBe(3));
+    await waitFor(() => expect(versionRequests()).toBe(3));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });

@@ -1,10 +1,10 @@
 // For the photo tests: a real HTTP server on 127.0.0.1 standing in for the instance's three
 // upload operations. It records every upload it receives and answers as the test decides.
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
+import { startRecordingServer } from '../core/testServer.testSupport';
 import { closePhotoDatabase } from './queueStore';
 
 export interface Upload {
@@ -54,17 +54,13 @@ async function serveFile(root: string, address: string, res: ServerResponse): Pr
 
 /** With `staticDir`, requests outside the instance's API get the files of that folder (a test page). */
 export async function startUploadRecorder(staticDir?: string): Promise<UploadRecorder> {
-  const sockets = new Set<import('node:net').Socket>();
+  const server = await startRecordingServer({ record: false });
   const recorder: UploadRecorder = {
-    url: '',
+    url: server.url,
     uploads: [],
     stored: [],
     decide: () => ({ status: 200, body: '{"success":true,"result":true}' }),
-    close: () =>
-      new Promise((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: () => server.close(),
   };
   const answer = async (res: ServerResponse, upload: Upload) => {
     const decided = await recorder.decide(upload);
@@ -77,26 +73,15 @@ export async function startUploadRecorder(staticDir?: string): Promise<UploadRec
     res.writeHead(decided.status, { 'Content-Type': 'application/json' });
     res.end(decided.body ?? '');
   };
-  const server = createServer((req, res) => {
-    if (staticDir && !(req.url ?? '').startsWith(API)) {
-      void serveFile(staticDir, req.url ?? '/', res);
+  server.respond = ({ url, body, headers }, res) => {
+    if (staticDir && !url.startsWith(API)) {
+      void serveFile(staticDir, url || '/', res);
       return;
     }
-    let text = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (text += chunk));
-    req.on('end', () => {
-      const upload: Upload = { path: (req.url ?? '').replace(API, ''), body: text ? (JSON.parse(text) as Record<string, unknown>) : {}, headers: req.headers };
-      recorder.uploads.push(upload);
-      void answer(res, upload);
-    });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  recorder.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const upload: Upload = { path: url.replace(API, ''), body: body ? (JSON.parse(body) as Record<string, unknown>) : {}, headers };
+    recorder.uploads.push(upload);
+    void answer(res, upload);
+  };
   return recorder;
 }
 

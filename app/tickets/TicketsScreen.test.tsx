@@ -1,32 +1,30 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Provider } from 'react-redux';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetConfig, setConfig } from '../core/config';
+import { startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import { createAppStore } from '../store';
 import TicketsScreen from './TicketsScreen';
 
 // A real HTTP server on 127.0.0.1 stands in for the instance's tickets operation.
-let server: Server;
+let server: RecordingServer;
 let replies: unknown[] = [];
-let asked = 0;
 
 beforeAll(async () => {
-  server = createServer((_req, res) => {
-    asked += 1;
-    res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
-    res.end(JSON.stringify(replies.shift() ?? { success: true, result: [] }));
+  server = await startRecordingServer({
+    respond: (_request, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+      res.end(JSON.stringify(replies.shift() ?? { success: true, result: [] }));
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 beforeEach(() => {
   resetConfig();
-  setConfig('url', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-  asked = 0;
+  setConfig('url', server.url);
+  server.requests.length = 0;
 });
 afterEach(cleanup);
 
@@ -45,6 +43,6 @@ describe('the ticket screen', () => {
     fireEvent.click(await screen.findByText(NO_CONNECTION));
     expect(await screen.findByText('(#17) Cieknący kran')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Zapisz kontrolę' })).toBeTruthy();
-    expect(asked).toBe(2);
+    expect(server.requests).toHaveLength(2);
   });
 });

@@ -1,49 +1,23 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetConfig, setConfig } from '../core/config';
 import { configureStore } from '../core/store';
+import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import { ticketSaveBody, ticketsPlaces, ticketsRequestors, ticketsSave } from './newTicketActions';
 import { newTickets } from './newTicketsReducer';
 
-interface Seen {
-  method: string;
-  url: string;
-  contentType: string | undefined;
-  body: string;
-}
-
-let server: Server;
-let base: string;
-let seen: Seen[];
+let server: RecordingServer;
 let answer: string;
 
-function read(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => resolve(body));
-  });
-}
-
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    void read(req).then((body) => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', contentType: req.headers['content-type'], body });
-      res.setHeader('Content-Type', 'application/json');
-      res.end(answer);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startRecordingServer({ respond: (_request, res) => sendJson(res, answer) });
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 beforeEach(() => {
   resetConfig();
-  setConfig('url', base);
-  seen = [];
+  setConfig('url', server.url);
+  server.requests.length = 0;
   answer = '{"success":true,"result":77}';
 });
 
@@ -85,9 +59,9 @@ describe('requests', () => {
   it('posts the ticket as JSON to "/tickets/create", without kind, urgency or photos', async () => {
     const store = configureStore({ newTickets });
     await store.dispatch(ticketsSave(4, '3', 9, 'Temat', 'Treść', '41', false, '', true, false));
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method: 'POST', url: `${API}/tickets/create`, contentType: 'application/json' });
-    expect(seen[0].body).toBe('{"queue_id":"3","estate_id":4,"place":"41","requestor_user_id":9,"subject":"Temat","description":"Treść","ticket_description":null,"notify":1}');
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({ method: 'POST', url: `${API}/tickets/create`, headers: { 'content-type': 'application/json' } });
+    expect(server.requests[0].body).toBe('{"queue_id":"3","estate_id":4,"place":"41","requestor_user_id":9,"subject":"Temat","description":"Treść","ticket_description":null,"notify":1}');
     expect(store.getState().newTickets).toMatchObject({ saved: true, fetching: false });
   });
 
@@ -96,7 +70,7 @@ describe('requests', () => {
     const first = store.dispatch(ticketsSave(4, '3', 9, 's', 'd', -1, false, null, true, true));
     const second = store.dispatch(ticketsSave(4, '3', 9, 's', 'd', -1, false, null, true, true));
     await Promise.all([first, second]);
-    expect(seen).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
   });
 
   it('puts estate ids into the paths as one segment each', async () => {
@@ -104,6 +78,6 @@ describe('requests', () => {
     answer = '{"success":true,"result":[]}';
     await store.dispatch(ticketsPlaces('12/../7?x'));
     await store.dispatch(ticketsRequestors(12));
-    expect(seen.map((s) => s.url)).toEqual([`${API}/estates/12%2F..%2F7%3Fx/ticket-places`, `${API}/estates/12/requestors`]);
+    expect(server.requests.map((request) => request.url)).toEqual([`${API}/estates/12%2F..%2F7%3Fx/ticket-places`, `${API}/estates/12/requestors`]);
   });
 });
