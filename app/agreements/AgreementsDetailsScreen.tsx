@@ -43,9 +43,12 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
     void dispatch(agreementsMetadata(held.pdf, documentId)).catch(() => undefined);
   }, [agreements, documentId, dispatch, store]);
 
+  // Until this document's opening has reached the slice, what it holds (a sent flag, a failure)
+  // belongs to the document opened before; only the indicator is shown meanwhile.
+  const current = sameId(agreements.openDocumentId, documentId);
   const renderFailed = viewer.error !== undefined;
-  const error = agreements.error || Boolean(agreements.errorActive) || renderFailed;
-  const fetching = !error && !agreements.uploaded && (!agreements.pdf || !agreements.metadata);
+  const error = current && (agreements.error || Boolean(agreements.errorActive) || renderFailed);
+  const fetching = !error && (!current || (!agreements.uploaded && (!agreements.pdf || !agreements.metadata)));
 
   const retry = () => {
     if (agreements.errorActive) {
@@ -73,9 +76,9 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
   const nextField = viewer.pages ? nextUnsignedRequiredPage(viewer.metadata, viewer.page ?? 1, viewer.pages) : undefined;
 
   let content = null;
-  if (agreements.uploaded) {
+  if (current && agreements.uploaded) {
     content = <MessageScreen message="Dokument został wysłany" icon="ios-checkmark-circle-outline" onPress={() => navigate.go('home')} />;
-  } else if (agreements.pdf && agreements.metadata) {
+  } else if (current && agreements.pdf && agreements.metadata) {
     content = (
       <PdfViewer content={agreements.pdf} metadata={agreements.metadata}>
         <SignatureFieldsModal />
