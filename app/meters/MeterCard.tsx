@@ -38,7 +38,7 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
     <section className="step-card" aria-label={name}>
       <div className="meter-header">
         <h2 className="meter-name">{name}</h2>
-        <button type="button" className="meter-camera" aria-label="Dodaj zdjęcie" disabled={!editActive} onClick={() => onTakePhoto(meter)}>
+        <button type="button" className="icon-button meter-camera" aria-label="Dodaj zdjęcie" disabled={!editActive} onClick={() => onTakePhoto(meter)}>
           <Icon name="ios-camera-outline" size={40} />
         </button>
       </div>
@@ -71,7 +71,7 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
         <label className="meter-row-label" id={readingLabel}>
           Odczyt bieżący
           <input
-            className="meter-input"
+            className="step-input meter-input"
             type="text"
             inputMode="decimal"
             autoComplete="off"

@@ -60,7 +60,7 @@ export function TicketCard({ ticket, editing, editActive, onChoice, onNote }: Ti
       {needsComment(chosen) ? (
         <>
           <input
-            className="ticket-comment"
+            className="step-input ticket-comment"
             type="text"
             placeholder="Komentarz"
             aria-label="Komentarz"
