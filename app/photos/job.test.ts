@@ -1,13 +1,13 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetConfig, setConfig } from '../core/config';
+import { setConfig } from '../core/config';
 import { setLogSink } from '../core/log';
 import { sendPhotos, startPhotoJob } from './job';
 import { UPLOADS_AT_ONCE } from './uploadSlots';
 import { appendPhotos, getImagesCount, getPhotoCounts, refreshPhotoCounts, setQueueCount } from './queue';
 import { PHOTO_DATABASE, SET_ASIDE_STORE, closePhotoDatabase, markForSending, photoStoreOf, type SetAsideRecord } from './queueStore';
-import { freshPhotoDatabase, photoText, startUploadRecorder, waitFor, type UploadRecorder } from './uploadRecorder.testSupport';
+import { freshUploadSession, photoText, startUploadRecorder, waitFor, type UploadRecorder } from './uploadRecorder.testSupport';
 import type { ControlPhotoRecord, QueueName } from './types';
 
 let server: UploadRecorder;
@@ -19,14 +19,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await freshPhotoDatabase();
-  resetConfig();
-  setConfig('url', server.url);
-  setConfig('token', 'T');
+  await freshUploadSession(server);
   setQueueCount('controls-photos', 0);
   setQueueCount('meters-photos', 0);
-  server.uploads.length = 0;
-  server.stored.length = 0;
   server.decide = () => ({ status: 200, body: '{"success":true}' });
   lines = [];
   setLogSink((line) => lines.push(line));
