@@ -42,21 +42,19 @@ async function stored(queue: QueueName): Promise<{ key: number; fields: Record<s
 }
 
 /** A gate the test opens to let held uploads answer. */
-function gate() {
+/** Holds every upload's answer (200) until `open` is called. */
+function holdAnswers() {
   let open!: () => void;
   const opened = new Promise<void>((resolve) => (open = resolve));
-  return { open, opened };
+  server.decide = async () => (await opened, { status: 200 });
+  return { open };
 }
 
 describe('a pass over the queues', () => {
   it('sends three inspection photos at once and empties the queue on three 200s', async () => {
     await appendPhotos('controls-photos', controlRecords(3));
     expect(getImagesCount()).toBe(3);
-    const held = gate();
-    server.decide = async () => {
-      await held.opened;
-      return { status: 200 };
-    };
+    const held = holdAnswers();
     const pass = sendPhotos();
     await waitFor(() => server.uploads.length === 3, 'three uploads in flight');
     held.open();
@@ -128,11 +126,7 @@ describe('a pass over the queues', () => {
 
   it('does not start again uploads that outlast later passes, and loses nothing appended meanwhile', async () => {
     await appendPhotos('controls-photos', controlRecords(2));
-    const held = gate();
-    server.decide = async () => {
-      await held.opened;
-      return { status: 200 };
-    };
+    const held = holdAnswers();
     const first = sendPhotos();
     await waitFor(() => server.uploads.length === 2, 'first uploads');
     await appendPhotos('controls-photos', controlRecords(1, 3));
@@ -166,8 +160,7 @@ describe('a pass over the queues', () => {
 
   it('does not send a waiting record to another instance logged into meanwhile', async () => {
     await appendPhotos('controls-photos', controlRecords(UPLOADS_AT_ONCE + 2));
-    const held = gate();
-    server.decide = async () => (await held.opened, { status: 200 });
+    const held = holdAnswers();
     const pass = sendPhotos();
     await waitFor(() => server.uploads.length === UPLOADS_AT_ONCE, 'the slots to fill');
     setConfig('url', 'other.example.pl');
