@@ -222,3 +222,51 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
     return small;
   });
 }
+
+/**
+ * Counts the POST requests to addresses whose path ends with `ending`: those sent, and those the
+ * server answered with 200 (stored).
+ */
+export function countRequests(page: Page, ending: string): { sent: number; stored: number } {
+  const counts = { sent: 0, stored: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(ending) && request.method() === 'POST') counts.sent += 1;
+  });
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.endsWith(ending) && response.request().method() === 'POST' && response.status() === 200) counts.stored += 1;
+  });
+  return counts;
+}
+
+/** With the photo dialog open, gives it `file` through the file chooser, as the user picking a photo. */
+export async function pickPhotoFile(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('alertdialog', { name: 'Wybierz zdjęcie' }).getByRole('button', { name: 'Wybierz…' }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** How many records wait in one of the app's photo queues in the page's IndexedDB; 0 before the queue exists. */
+export async function queuedPhotos(page: Page, queue: string): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('ostrivel-photos');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(name)) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction(name).objectStore(name).count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+    queue,
+  );
+}

@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible, launchBrowser, loginAs, openPhone, smallTouchTargets, startServers, type DemoServers, type Phone } from './harness';
+import { countRequests, expectAccessible, launchBrowser, loginAs, openPhone, pickPhotoFile, smallTouchTargets, startServers, type DemoServers, type Phone } from './harness';
 
 const PHOTO = resolve('server/seed-photos/photo-1.jpg');
 const NO_CONNECTION = 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.';
@@ -42,17 +42,6 @@ function estate(id: number): EstateFacts {
 }
 
 /** Counts the requests to paths ending so, as the page sends them, and their 200 replies. */
-function countRequests(page: Page, ending: string) {
-  const counts = { sent: 0, stored: 0 };
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith(ending) && request.method() === 'POST') counts.sent += 1;
-  });
-  page.on('response', (response) => {
-    if (new URL(response.url()).pathname.endsWith(ending) && response.request().method() === 'POST' && response.status() === 200) counts.stored += 1;
-  });
-  return counts;
-}
-
 async function startInspection(page: Page, facts: EstateFacts): Promise<void> {
   await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
   await page.getByLabel('Wyszukaj').fill(facts.name);
@@ -63,9 +52,7 @@ async function startInspection(page: Page, facts: EstateFacts): Promise<void> {
 
 async function addPhoto(page: Page, camera: ReturnType<Page['getByRole']>): Promise<void> {
   await camera.click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Wybierz…' }).click();
-  await (await chooser).setFiles(PHOTO);
+  await pickPhotoFile(page, PHOTO);
 }
 
 const scene = (page: Page, key: string) => page.locator(`.scene:not([hidden])[data-scene="${key}"]`);

@@ -4,7 +4,20 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { currentScene, expectAccessible, launchBrowser, loginAs, openPhone, smallTouchTargets, startServers, type DemoServers, type Phone } from './harness';
+import {
+  countRequests,
+  currentScene,
+  expectAccessible,
+  launchBrowser,
+  loginAs,
+  openPhone,
+  pickPhotoFile,
+  queuedPhotos,
+  smallTouchTargets,
+  startServers,
+  type DemoServers,
+  type Phone,
+} from './harness';
 
 let servers: DemoServers;
 let browser: Browser;
@@ -69,42 +82,6 @@ async function phoneNearEstate(allowedErrors: RegExp[] = []): Promise<Phone> {
   });
 }
 
-/**
- * Counts the ticket-photo uploads the instance accepted. With the instance's rows (one per
- * distinct photo of the ticket) it shows that no photo was sent twice.
- */
-function countUploads(page: Page): { accepted: number } {
-  const seen = { accepted: 0 };
-  page.on('response', (response) => {
-    if (response.url().endsWith('/tickets/upload-photo') && response.status() === 200) seen.accepted += 1;
-  });
-  return seen;
-}
-
-async function queuedTicketPhotos(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('ostrivel-photos');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('tickets-photos')) {
-            db.close();
-            resolve(0);
-            return;
-          }
-          const count = db.transaction('tickets-photos').objectStore('tickets-photos').count();
-          count.onsuccess = () => {
-            db.close();
-            resolve(count.result);
-          };
-          count.onerror = () => reject(count.error);
-        };
-      }),
-  );
-}
-
 const chosen = (page: Page, label: string) => page.getByLabel(label, { exact: true }).evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? '');
 
 async function openForm(page: Page): Promise<void> {
@@ -116,10 +93,7 @@ async function openForm(page: Page): Promise<void> {
 
 async function addPhoto(page: Page, index: number): Promise<void> {
   await page.getByRole('button', { name: 'Dodaj zdjęcie' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'Wybierz zdjęcie' });
-  const chooser = page.waitForEvent('filechooser');
-  await dialog.getByRole('button', { name: 'Wybierz…' }).click();
-  await (await chooser).setFiles({ name: `zdjecie-${index}.jpg`, mimeType: 'image/jpeg', buffer: PHOTOS[index - 1] });
+  await pickPhotoFile(page, { name: `zdjecie-${index}.jpg`, mimeType: 'image/jpeg', buffer: PHOTOS[index - 1] });
   await page.getByRole('button', { name: `Zdjęcie ${index}`, exact: true }).waitFor();
 }
 
@@ -134,7 +108,7 @@ describe('a new service ticket', () => {
   it('with two photos is stored on the instance, and each photo arrives exactly once', async () => {
     const phone = await phoneNearEstate();
     const { page } = phone;
-    const uploads = countUploads(page);
+    const uploads = countRequests(page, '/tickets/upload-photo');
     await loginAs(page, servers);
     await openForm(page);
     await expectAccessible(page);
@@ -178,8 +152,9 @@ describe('a new service ticket', () => {
     });
 
     await expect.poll(() => storedPhotos(ticket.id), { timeout: 15_000 }).toBe(2);
-    await expect.poll(() => queuedTicketPhotos(page), { timeout: 15_000 }).toBe(0);
-    expect(uploads.accepted).toBe(2);
+    await expect.poll(() => queuedPhotos(page, 'tickets-photos'), { timeout: 15_000 }).toBe(0);
+    // With the instance's rows (one per distinct photo), the accepted uploads show none was sent twice.
+    expect(uploads.stored).toBe(2);
 
     await saved.click();
     await expect.poll(() => currentScene(page)).toBe('home');
@@ -194,7 +169,7 @@ describe('a new service ticket', () => {
   it('whose save fails keeps what was typed and its photo; the retry creates one ticket', async () => {
     const phone = await phoneNearEstate([/status of 500/]);
     const { page } = phone;
-    const uploads = countUploads(page);
+    const uploads = countRequests(page, '/tickets/upload-photo');
     await loginAs(page, servers);
     await openForm(page);
     await fill(page, 'Zepsuty domofon');
@@ -213,15 +188,15 @@ describe('a new service ticket', () => {
     expect(await chosen(page, 'Miejsce usterki')).toBe(place.name);
     expect(await chosen(page, 'Zgłaszający')).toBe(requestor.name);
     expect(await page.getByRole('button', { name: /^Zdjęcie \d$/ }).count()).toBe(1);
-    expect(await queuedTicketPhotos(page)).toBe(0);
+    expect(await queuedPhotos(page, 'tickets-photos')).toBe(0);
 
     await page.getByRole('button', { name: 'Zapisz' }).click();
     await page.getByText('Zgłoszenie zostało zapisane').waitFor();
     const tickets = ticketsTitled('Zepsuty domofon');
     expect(tickets).toHaveLength(1);
     await expect.poll(() => storedPhotos(tickets[0].id), { timeout: 15_000 }).toBe(1);
-    await expect.poll(() => queuedTicketPhotos(page), { timeout: 15_000 }).toBe(0);
-    expect(uploads.accepted).toBe(1);
+    await expect.poll(() => queuedPhotos(page, 'tickets-photos'), { timeout: 15_000 }).toBe(0);
+    expect(uploads.stored).toBe(1);
     phone.problems.expectNone();
     await phone.close();
   });

@@ -16,15 +16,10 @@ type Row = Record<string, unknown>;
 const PHOTO = readFileSync(new URL('./seed-photos/photo-2.jpg', import.meta.url)).toString('base64');
 const OTHER_PHOTO = readFileSync(new URL('./seed-photos/photo-5.jpg', import.meta.url)).toString('base64');
 
-function count(table: string): number {
-  return (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-}
-
+const count = (table: string) => server.rowCount(table);
 const STORED_TABLES = ['controls', 'control_activities', 'control_tickets', 'control_responsibles', 'meter_readings', 'photos', 'tickets'];
 
-function snapshot(): Record<string, number> {
-  return Object.fromEntries(STORED_TABLES.map((t) => [t, count(t)]));
-}
+const snapshot = () => server.rowCounts(STORED_TABLES);
 
 async function result<T>(path: string): Promise<T> {
   const reply = await server.get(path, token);

@@ -12,6 +12,10 @@ export interface TestServer extends DemoServer {
   login(options?: { login?: string; password?: string; device?: string }): Promise<string>;
   get(path: string, token?: string): Promise<{ status: number; body: Record<string, unknown> }>;
   post(path: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<{ status: number; body: Record<string, unknown> }>;
+  /** How many rows the table holds now. */
+  rowCount(table: string): number;
+  /** How many rows each of the tables holds now, by table name: compared before and after, it shows what a request stored. */
+  rowCounts(tables: readonly string[]): Record<string, number>;
 }
 
 export async function startTestServer(options: Partial<DemoServerOptions> = {}): Promise<TestServer> {
@@ -31,6 +35,7 @@ export async function startTestServer(options: Partial<DemoServerOptions> = {}):
 
   const target = (path: string) => (path.startsWith('M') ? `${server.url}/api${path.slice(1)}` : `${api}${path}`);
   const tokenHeader = (token?: string): Record<string, string> => (token ? { 'api-token': token } : {});
+  const rowCount = (table: string) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
   return {
     ...server,
@@ -46,5 +51,7 @@ export async function startTestServer(options: Partial<DemoServerOptions> = {}):
     },
     get: (path, token) => call('GET', target(path), undefined, tokenHeader(token)),
     post: (path, body, token, headers = {}) => call('POST', target(path), body, { ...tokenHeader(token), ...headers }),
+    rowCount,
+    rowCounts: (tables) => Object.fromEntries(tables.map((table) => [table, rowCount(table)])),
   };
 }

@@ -13,9 +13,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 
 const STORED_TABLES = ['controls', 'control_activities', 'control_tickets', 'control_responsibles', 'meter_readings', 'photos', 'photo_blobs', 'tickets', 'documents', 'central_signed_documents', 'devices', 'tokens'];
 
-function snapshot(): Record<string, number> {
-  return Object.fromEntries(STORED_TABLES.map((t) => [t, (server.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]));
-}
+const snapshot = () => server.rowCounts(STORED_TABLES);
 
 beforeAll(async () => {
   server = await startTestServer();

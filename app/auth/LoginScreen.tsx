@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type InputHTMLAttributes } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import type { AppDispatch, RootState } from '../core/store';
@@ -22,6 +22,36 @@ async function storedAddress(): Promise<string | null> {
     log('Could not read the instance address', error as Error);
     return null;
   }
+}
+
+type LoginFieldProps = Pick<InputHTMLAttributes<HTMLInputElement>, 'type' | 'inputMode' | 'autoComplete' | 'placeholder'> & {
+  /** The input's name; its id is "login-" and the name. */
+  name: string;
+  label: string;
+  value: string;
+  onText: (text: string) => void;
+};
+
+/** A labelled field whose text is kept as typed: no correction, no capitals, no spell check. */
+function LoginField({ name, label, onText, ...input }: LoginFieldProps) {
+  const id = `login-${name}`;
+  return (
+    <>
+      <label className="login-label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className="login-field"
+        name={name}
+        autoCorrect="off"
+        autoCapitalize="none"
+        spellCheck={false}
+        {...input}
+        onChange={(event) => onText(event.target.value)}
+      />
+    </>
+  );
 }
 
 export default function LoginScreen() {
@@ -76,51 +106,23 @@ export default function LoginScreen() {
   return (
     <div className="login-screen">
       <form className="login-form" onSubmit={onSubmit} noValidate>
-        <label className="login-label" htmlFor="login-username">
-          {t('username')}
-        </label>
-        <input
-          id="login-username"
-          className="login-field"
+        <LoginField
           name="username"
+          label={t('username')}
           autoComplete="username"
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
           value={username}
-          onChange={(event) => setUsername(withoutWhiteSpace(event.target.value))}
+          onText={(text) => setUsername(withoutWhiteSpace(text))}
         />
-        <label className="login-label" htmlFor="login-password">
-          {t('password')}
-        </label>
-        <input
-          id="login-password"
-          className="login-field"
-          name="password"
-          type="password"
-          autoComplete="current-password"
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-        />
-        <label className="login-label" htmlFor="login-panel">
-          {t('panel')}
-        </label>
-        <input
-          id="login-panel"
-          className="login-field"
+        <LoginField name="password" label={t('password')} type="password" autoComplete="current-password" value={password} onText={setPassword} />
+        <LoginField
           name="panel"
+          label={t('panel')}
           type="url"
           inputMode="url"
           autoComplete="url"
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
           placeholder={ADDRESS_HINT}
           value={panel}
-          onChange={(event) => setPanel(withoutWhiteSpace(event.target.value))}
+          onText={(text) => setPanel(withoutWhiteSpace(text))}
         />
         <button type="submit" className="login-button">
           <Icon name="ios-log-in" size={26} />

@@ -49,3 +49,8 @@ export function loadPending<S extends LoadState>(state: S, action: AppAction): S
 export function loadFailed<S extends LoadState>(state: S): S {
   return { ...state, fetching: false, error: true, awaiting: undefined };
 }
+
+/** The slice holds what it should: nothing loading, nothing failed, and any reply still on its way is dropped. */
+export function loadDone<S extends LoadState>(state: S): S {
+  return { ...state, fetching: false, error: false, awaiting: undefined };
+}

@@ -35,10 +35,10 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
   const messageId = useId();
   const name = `Licznik ${shown(meter.meter_name)}`;
   return (
-    <section className="meter-card" aria-label={name}>
+    <section className="step-card" aria-label={name}>
       <div className="meter-header">
         <h2 className="meter-name">{name}</h2>
-        <button type="button" className="meter-camera" aria-label="Dodaj zdjęcie" disabled={!editActive} onClick={() => onTakePhoto(meter)}>
+        <button type="button" className="icon-button meter-camera" aria-label="Dodaj zdjęcie" disabled={!editActive} onClick={() => onTakePhoto(meter)}>
           <Icon name="ios-camera-outline" size={40} />
         </button>
       </div>
@@ -71,7 +71,7 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
         <label className="meter-row-label" id={readingLabel}>
           Odczyt bieżący
           <input
-            className="meter-input"
+            className="step-input meter-input"
             type="text"
             inputMode="decimal"
             autoComplete="off"
@@ -87,12 +87,12 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
         </label>
         <div id={messageId} aria-live="polite">
           {meter.error ? (
-            <p className="meter-message" style={{ borderColor: Theme.iconActive, color: READABLE_RED }}>
+            <p className="step-message" style={{ borderColor: Theme.iconActive, color: READABLE_RED }}>
               {ERROR_TEXT}
             </p>
           ) : null}
           {meter.warning ? (
-            <p className="meter-message" style={{ borderColor: Theme.orange, color: READABLE_ORANGE }}>
+            <p className="step-message" style={{ borderColor: Theme.orange, color: READABLE_ORANGE }}>
               {WARNING_TEXT}
             </p>
           ) : null}

@@ -17,6 +17,8 @@ import { downloadPicture } from '../photos/viewerActions';
 import { metersList, takePictureNative, updateMeter } from './actions';
 import { MeterCard } from './MeterCard';
 import type { Meter } from './types';
+import '../components/iconButton.css';
+import '../components/inspectionStep.css';
 import './meters.css';
 
 const missingReading = (meter: Meter) => typeof meter.meter_new_value !== 'string' || meter.meter_new_value === '';
@@ -88,10 +90,10 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
   };
 
   return (
-    <div className="wizard-frame" ref={content}>
+    <div className="step-frame" ref={content}>
     <LoadingContainer fetching={metersFetching || controlsFetching} error={error} onPress={() => void dispatch(metersList(estateId))} single>
-      <div className="wizard-screen">
-        <div className="wizard-content">
+      <div className="step-screen">
+        <div className="step-content">
           {edit ? <EditToggleButton /> : null}
           <button type="button" className="torch-button" aria-pressed={isTorchOn} onClick={switchTorch}>
             <Icon name={isTorchOn ? 'ios-flash' : 'ios-flash-outline'} size={26} />
@@ -108,9 +110,9 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
               onOpenPhoto={(m, photo, index) => void dispatch(downloadPicture(controlId, photo.id, photo.content, index, undefined, undefined, m.meter_id))}
             />
           ))}
-          {(list ?? []).length === 0 ? <p className="wizard-empty">Brak liczników do kontroli</p> : null}
+          {(list ?? []).length === 0 ? <p className="step-empty">Brak liczników do kontroli</p> : null}
         </div>
-        <button type="button" className="wizard-next" onClick={next}>
+        <button type="button" className="step-button" onClick={next}>
           Dalej
           <Icon name="ios-arrow-forward" size={26} />
         </button>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Reply } from '../core/api';
+import { replyOf } from '../core/reply.testSupport';
 import type { AppAction } from '../core/store';
 import {
   METERS_CLEAR,
@@ -16,13 +16,11 @@ import {
 import { meters, type MetersState } from './reducer';
 import type { Meter } from './types';
 
-const reply = (data: unknown, status = 200): Reply => ({ data, status, config: { method: 'GET', url: '', path: '' } });
-
 const water: Meter = { meter_id: 1, meter_name: 'Woda', meter_last_value: '100', meter_last_date: '01/01/2026', unit: 'm3', meter_location: 'Piwnica' };
 const power: Meter = { meter_id: '2', meter_name: 'Prąd', meter_last_value: 40, unit: 'kWh', extra: 'kept' };
 
 function loaded(list: Meter[] = [water, power]): MetersState {
-  return meters(undefined, { type: METERS_LIST_FULFILLED, payload: reply({ success: true, result: list }), meta: { request: undefined } });
+  return meters(undefined, { type: METERS_LIST_FULFILLED, payload: replyOf({ success: true, result: list }), meta: { request: undefined } });
 }
 
 const run = (state: MetersState, ...actions: AppAction[]) => actions.reduce(meters, state);
@@ -42,7 +40,7 @@ describe('meters list', () => {
   ])('fulfilled with %s', (_name, body, expected) => {
     const pending = meters(undefined, { type: METERS_LIST_PENDING, meta: { request: 3 } });
     expect(pending).toMatchObject({ fetching: true, error: false, list: undefined, valid: true });
-    const next = meters(pending, { type: METERS_LIST_FULFILLED, payload: reply(body), meta: { request: 3 } });
+    const next = meters(pending, { type: METERS_LIST_FULFILLED, payload: replyOf(body), meta: { request: 3 } });
     expect(next).toMatchObject({ fetching: false, valid: true, ...expected });
   });
 
@@ -54,21 +52,21 @@ describe('meters list', () => {
   it('drops the reply of an older request', () => {
     const first = meters(undefined, { type: METERS_LIST_PENDING, meta: { request: 1 } });
     const second = meters(first, { type: METERS_LIST_PENDING, meta: { request: 2 } });
-    const stale = meters(second, { type: METERS_LIST_FULFILLED, payload: reply({ success: true, result: [water] }), meta: { request: 1 } });
+    const stale = meters(second, { type: METERS_LIST_FULFILLED, payload: replyOf({ success: true, result: [water] }), meta: { request: 1 } });
     expect(stale.list).toBeUndefined();
     expect(stale.fetching).toBe(true);
-    const fresh = meters(stale, { type: METERS_LIST_FULFILLED, payload: reply({ success: true, result: [power] }), meta: { request: 2 } });
+    const fresh = meters(stale, { type: METERS_LIST_FULFILLED, payload: replyOf({ success: true, result: [power] }), meta: { request: 2 } });
     expect(fresh.list).toEqual([power]);
   });
 
   it('takes the meters of a saved inspection and drops them on preparing a new one', () => {
-    const details = meters(loaded(), { type: 'CONTROLS_DETAILS_FULFILLED', payload: reply({ success: true, result: { meters: [power] } }) });
+    const details = meters(loaded(), { type: 'CONTROLS_DETAILS_FULFILLED', payload: replyOf({ success: true, result: { meters: [power] } }) });
     expect(details).toMatchObject({ list: [power], valid: true, error: false });
-    const failed = meters(details, { type: 'CONTROLS_DETAILS_FULFILLED', payload: reply({ success: false }) });
+    const failed = meters(details, { type: 'CONTROLS_DETAILS_FULFILLED', payload: replyOf({ success: false }) });
     expect(failed.list).toBeUndefined();
     const errored = run(loaded(), typed(1, 'x'));
     expect(errored.valid).toBe(false);
-    expect(meters(errored, { type: 'CONTROLS_PREPARE_FULFILLED', payload: reply({ success: true, result: [] }) })).toMatchObject({ list: undefined, valid: true });
+    expect(meters(errored, { type: 'CONTROLS_PREPARE_FULFILLED', payload: replyOf({ success: true, result: [] }) })).toMatchObject({ list: undefined, valid: true });
     expect(meters(errored, { type: METERS_CLEAR })).toMatchObject({ list: undefined, valid: true });
   });
 });

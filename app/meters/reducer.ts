@@ -1,6 +1,6 @@
 import { envelopeOf, successField } from '../core/envelope';
 import { sameId } from '../core/ids';
-import { answersAwaited, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
+import { answersAwaited, loadDone, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
 import { log } from '../core/log';
 import type { AppAction } from '../core/store';
 import {
@@ -36,7 +36,7 @@ function meterList(value: unknown): Meter[] | undefined {
 
 /** A fresh (or no) list: nothing loading, nothing failed, nothing in error. */
 function withList(state: MetersState, list: Meter[] | undefined): MetersState {
-  return { ...state, fetching: false, error: false, list, valid: true, awaiting: undefined };
+  return { ...loadDone(state), list, valid: true };
 }
 
 /** Replaces the meter with this id by `change(meter)`; the other meters are shared. */

@@ -1,13 +1,13 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetConfig, setConfig } from '../core/config';
+import { setConfig } from '../core/config';
 import { setLogSink } from '../core/log';
 import { sendPhotos, startPhotoJob } from './job';
 import { UPLOADS_AT_ONCE } from './uploadSlots';
 import { appendPhotos, getImagesCount, getPhotoCounts, refreshPhotoCounts, setQueueCount } from './queue';
 import { PHOTO_DATABASE, SET_ASIDE_STORE, closePhotoDatabase, markForSending, photoStoreOf, type SetAsideRecord } from './queueStore';
-import { freshPhotoDatabase, photoText, startUploadRecorder, waitFor, type UploadRecorder } from './uploadRecorder.testSupport';
+import { freshUploadSession, photoText, startUploadRecorder, waitFor, type UploadRecorder } from './uploadRecorder.testSupport';
 import type { ControlPhotoRecord, QueueName } from './types';
 
 let server: UploadRecorder;
@@ -19,14 +19,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await freshPhotoDatabase();
-  resetConfig();
-  setConfig('url', server.url);
-  setConfig('token', 'T');
+  await freshUploadSession(server);
   setQueueCount('controls-photos', 0);
   setQueueCount('meters-photos', 0);
-  server.uploads.length = 0;
-  server.stored.length = 0;
   server.decide = () => ({ status: 200, body: '{"success":true}' });
   lines = [];
   setLogSink((line) => lines.push(line));
@@ -47,21 +42,19 @@ async function stored(queue: QueueName): Promise<{ key: number; fields: Record<s
 }
 
 /** A gate the test opens to let held uploads answer. */
-function gate() {
+/** Holds every upload's answer (200) until `open` is called. */
+function holdAnswers() {
   let open!: () => void;
   const opened = new Promise<void>((resolve) => (open = resolve));
-  return { open, opened };
+  server.decide = async () => (await opened, { status: 200 });
+  return { open };
 }
 
 describe('a pass over the queues', () => {
   it('sends three inspection photos at once and empties the queue on three 200s', async () => {
     await appendPhotos('controls-photos', controlRecords(3));
     expect(getImagesCount()).toBe(3);
-    const held = gate();
-    server.decide = async () => {
-      await held.opened;
-      return { status: 200 };
-    };
+    const held = holdAnswers();
     const pass = sendPhotos();
     await waitFor(() => server.uploads.length === 3, 'three uploads in flight');
     held.open();
@@ -133,11 +126,7 @@ describe('a pass over the queues', () => {
 
   it('does not start again uploads that outlast later passes, and loses nothing appended meanwhile', async () => {
     await appendPhotos('controls-photos', controlRecords(2));
-    const held = gate();
-    server.decide = async () => {
-      await held.opened;
-      return { status: 200 };
-    };
+    const held = holdAnswers();
     const first = sendPhotos();
     await waitFor(() => server.uploads.length === 2, 'first uploads');
     await appendPhotos('controls-photos', controlRecords(1, 3));
@@ -171,8 +160,7 @@ describe('a pass over the queues', () => {
 
   it('does not send a waiting record to another instance logged into meanwhile', async () => {
     await appendPhotos('controls-photos', controlRecords(UPLOADS_AT_ONCE + 2));
-    const held = gate();
-    server.decide = async () => (await held.opened, { status: 200 });
+    const held = holdAnswers();
     const pass = sendPhotos();
     await waitFor(() => server.uploads.length === UPLOADS_AT_ONCE, 'the slots to fill');
     setConfig('url', 'other.example.pl');

@@ -84,6 +84,13 @@ function showForm(store = createAppStore()) {
   return store;
 }
 
+/** Photos as the camera would add them: photoText(1) to photoText(count). */
+function takePhotos(store: ReturnType<typeof createAppStore>, count: number) {
+  act(() => {
+    for (let n = 1; n <= count; n += 1) store.dispatch({ type: TICKET_TAKE_PICTURE, payload: { data: photoText(n) } });
+  });
+}
+
 async function openForm() {
   const store = showForm();
   await formReady();
@@ -209,10 +216,7 @@ describe('the new ticket form', () => {
 
   it('a failed save keeps what was typed and the photos; its tap shows the form again and the retry makes one ticket', async () => {
     const store = await openForm();
-    act(() => {
-      store.dispatch({ type: TICKET_TAKE_PICTURE, payload: { data: photoText(1) } });
-      store.dispatch({ type: TICKET_TAKE_PICTURE, payload: { data: photoText(2) } });
-    });
+    takePhotos(store, 2);
     fillTicket('Po awarii');
     await server.arm('tickets.create');
     press('Zapisz');
@@ -263,10 +267,7 @@ describe('the new ticket form', () => {
 
   it('removing a photo in the viewer takes it out of the strip at once and closes the viewer', async () => {
     const store = await openForm();
-    act(() => {
-      store.dispatch({ type: TICKET_TAKE_PICTURE, payload: { data: photoText(1) } });
-      store.dispatch({ type: TICKET_TAKE_PICTURE, payload: { data: photoText(2) } });
-    });
+    takePhotos(store, 2);
     press('Zdjęcie 1');
     const viewer = screen.getByRole('dialog');
     const remove = within(viewer).getByRole('button', { name: 'Usuń' }) as HTMLButtonElement;

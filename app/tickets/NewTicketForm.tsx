@@ -27,7 +27,7 @@ import {
 import { CLEARED_FIELDS, hasErrors, pickQueue, validateTicket, type FieldErrors, type NewTicketFields } from './newTicketForm';
 import type { ChoiceItem } from './newTicketItems';
 import { NewTicketPhotoViewer } from './NewTicketPhotoViewer';
-import { NewTicketPicker } from './NewTicketPicker';
+import { NewTicketPicker, type NewTicketPickerProps } from './NewTicketPicker';
 import { SegmentTabBar } from './SegmentTabBar';
 import './newTicket.css';
 
@@ -61,6 +61,48 @@ function Field({ label, htmlFor, children }: { label: string; htmlFor: string; c
       </label>
       {children}
     </div>
+  );
+}
+
+/** A required choice: its label, the picker and the line that asks for a value. */
+function PickerField({ label, ...picker }: Omit<NewTicketPickerProps, 'errorId'> & { label: string }) {
+  const errorId = `${picker.id}-error`;
+  return (
+    <Field label={label} htmlFor={picker.id}>
+      <NewTicketPicker {...picker} errorId={errorId} />
+      <FieldError id={errorId} shown={picker.error} text={CHOOSE_VALUE} />
+    </Field>
+  );
+}
+
+interface RequiredTextFieldProps {
+  label: string;
+  id: string;
+  rows: number;
+  value: string | undefined;
+  error: boolean;
+  onChange: (text: string) => void;
+}
+
+/** A required text typed as written (no correction): its label, the text area and the line that asks for a value. */
+function RequiredTextField({ label, id, rows, value, error, onChange }: RequiredTextFieldProps) {
+  const errorId = `${id}-error`;
+  return (
+    <Field label={label} htmlFor={id}>
+      <textarea
+        id={id}
+        className={error ? 'new-ticket-text new-ticket-text-error' : 'new-ticket-text'}
+        rows={rows}
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        value={value ?? ''}
+        aria-invalid={error || undefined}
+        aria-describedby={error ? errorId : undefined}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <FieldError id={errorId} shown={error} text={GIVE_VALUE} />
+    </Field>
   );
 }
 
@@ -170,76 +212,53 @@ export default function NewTicketForm() {
           />
         ) : null}
         {slice.estates ? (
-          <Field label="Nieruchomość" htmlFor="new-ticket-estate">
-            <NewTicketPicker
-              id="new-ticket-estate"
-              placeholder={CHOOSE}
-              items={slice.estates}
-              value={fields.estateId}
-              enabled
-              error={errors.estateError}
-              errorId="new-ticket-estate-error"
-              onChange={pickEstate}
-            />
-            <FieldError id="new-ticket-estate-error" shown={errors.estateError} text={CHOOSE_VALUE} />
-          </Field>
+          <PickerField
+            label="Nieruchomość"
+            id="new-ticket-estate"
+            placeholder={CHOOSE}
+            items={slice.estates}
+            value={fields.estateId}
+            enabled
+            error={errors.estateError}
+            onChange={pickEstate}
+          />
         ) : null}
-        <Field label="Miejsce usterki" htmlFor="new-ticket-place">
-          <NewTicketPicker
-            id="new-ticket-place"
-            placeholder={dependentPlaceholder}
-            items={slice.places}
-            value={fields.place}
-            enabled={estateChosen}
-            error={errors.placeError}
-            errorId="new-ticket-place-error"
-            onChange={(place) => change({ place })}
-          />
-          <FieldError id="new-ticket-place-error" shown={errors.placeError} text={CHOOSE_VALUE} />
-        </Field>
-        <Field label="Zgłaszający" htmlFor="new-ticket-requestor">
-          <NewTicketPicker
-            id="new-ticket-requestor"
-            placeholder={dependentPlaceholder}
-            items={requestors}
-            value={fields.responsibleId}
-            enabled={estateChosen}
-            error={errors.responsibleError}
-            errorId="new-ticket-requestor-error"
-            onChange={(responsibleId) => change({ responsibleId })}
-          />
-          <FieldError id="new-ticket-requestor-error" shown={errors.responsibleError} text={CHOOSE_VALUE} />
-        </Field>
-        <Field label="Temat zgłoszenia" htmlFor="new-ticket-subject">
-          <textarea
-            id="new-ticket-subject"
-            className={errors.subjectError ? 'new-ticket-text new-ticket-text-error' : 'new-ticket-text'}
-            rows={1}
-            autoCorrect="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            value={fields.subject ?? ''}
-            aria-invalid={errors.subjectError || undefined}
-            aria-describedby={errors.subjectError ? 'new-ticket-subject-error' : undefined}
-            onChange={(event) => change({ subject: event.target.value })}
-          />
-          <FieldError id="new-ticket-subject-error" shown={errors.subjectError} text={GIVE_VALUE} />
-        </Field>
-        <Field label="Treść zgłoszenia" htmlFor="new-ticket-description">
-          <textarea
-            id="new-ticket-description"
-            className={errors.descriptionError ? 'new-ticket-text new-ticket-text-error' : 'new-ticket-text'}
-            rows={4}
-            autoCorrect="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            value={fields.description ?? ''}
-            aria-invalid={errors.descriptionError || undefined}
-            aria-describedby={errors.descriptionError ? 'new-ticket-description-error' : undefined}
-            onChange={(event) => change({ description: event.target.value })}
-          />
-          <FieldError id="new-ticket-description-error" shown={errors.descriptionError} text={GIVE_VALUE} />
-        </Field>
+        <PickerField
+          label="Miejsce usterki"
+          id="new-ticket-place"
+          placeholder={dependentPlaceholder}
+          items={slice.places}
+          value={fields.place}
+          enabled={estateChosen}
+          error={errors.placeError}
+          onChange={(place) => change({ place })}
+        />
+        <PickerField
+          label="Zgłaszający"
+          id="new-ticket-requestor"
+          placeholder={dependentPlaceholder}
+          items={requestors}
+          value={fields.responsibleId}
+          enabled={estateChosen}
+          error={errors.responsibleError}
+          onChange={(responsibleId) => change({ responsibleId })}
+        />
+        <RequiredTextField
+          label="Temat zgłoszenia"
+          id="new-ticket-subject"
+          rows={1}
+          value={fields.subject}
+          error={errors.subjectError}
+          onChange={(subject) => change({ subject })}
+        />
+        <RequiredTextField
+          label="Treść zgłoszenia"
+          id="new-ticket-description"
+          rows={4}
+          value={fields.description}
+          error={errors.descriptionError}
+          onChange={(description) => change({ description })}
+        />
         <Field label="Komentarz (niewidoczny dla opiekuna technicznego)" htmlFor="new-ticket-comment">
           <textarea
             id="new-ticket-comment"

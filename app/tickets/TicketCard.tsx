@@ -32,7 +32,7 @@ export function TicketCard({ ticket, editing, editActive, onChoice, onNote }: Ti
   const errorId = useId();
   const title = `(#${String(ticket.ticket_id)}) ${ticket.ticket_title ?? ''}`;
   return (
-    <section className="ticket-card" aria-label={title}>
+    <section className="step-card" aria-label={title}>
       <h2 className="ticket-title">{title}</h2>
       <p className="ticket-text">{ticket.ticket_description}</p>
       <h3 className="ticket-resolve-heading">
@@ -60,7 +60,7 @@ export function TicketCard({ ticket, editing, editActive, onChoice, onNote }: Ti
       {needsComment(chosen) ? (
         <>
           <input
-            className="ticket-comment"
+            className="step-input ticket-comment"
             type="text"
             placeholder="Komentarz"
             aria-label="Komentarz"
@@ -72,7 +72,7 @@ export function TicketCard({ ticket, editing, editActive, onChoice, onNote }: Ti
             onChange={(event) => onNote(ticket, event.target.value)}
           />
           {ticket.ticket_error ? (
-            <p id={errorId} className="ticket-error" style={{ borderColor: Theme.iconActive, color: READABLE_RED }}>
+            <p id={errorId} className="step-message" style={{ borderColor: Theme.iconActive, color: READABLE_RED }}>
               {COMMENT_ERROR}
             </p>
           ) : null}

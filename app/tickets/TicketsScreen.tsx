@@ -15,6 +15,7 @@ import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { EditToggleButton } from '../photos/EditToggleButton';
 import { ticketsList, ticketsSetNote, ticketsSetState } from './actions';
 import { TicketCard } from './TicketCard';
+import '../components/inspectionStep.css';
 import './tickets.css';
 
 export default function TicketsScreen(inputs: SceneInputs) {
@@ -69,10 +70,10 @@ export default function TicketsScreen(inputs: SceneInputs) {
   }
 
   return (
-    <div className="tickets-frame" ref={frame}>
+    <div className="step-frame" ref={frame}>
       <LoadingContainer fetching={tickets.fetching || controls.fetching} error={tickets.error || controls.error} onPress={retry} single>
-        <div className="tickets-screen">
-          <div className={editing ? 'tickets-content tickets-content-editing' : 'tickets-content'}>
+        <div className="step-screen">
+          <div className={editing ? 'step-content tickets-content-editing' : 'step-content'}>
             {editing ? <EditToggleButton /> : null}
             {list.map((ticket) => (
               <TicketCard
@@ -84,9 +85,9 @@ export default function TicketsScreen(inputs: SceneInputs) {
                 onNote={(t, note) => dispatch(ticketsSetNote(t.ticket_id, t.ticket_state, note))}
               />
             ))}
-            {list.length === 0 ? <p className="tickets-empty">Brak zgłoszeń do obsługi</p> : null}
+            {list.length === 0 ? <p className="step-empty">Brak zgłoszeń do obsługi</p> : null}
           </div>
-          <button type="button" className="tickets-save" disabled={!controls.editActive || controls.fetching} onClick={save}>
+          <button type="button" className="step-button" disabled={!controls.editActive || controls.fetching} onClick={save}>
             <Icon name="ios-cloud-upload-outline" size={26} />
             {editing ? 'Zapisz edycję' : 'Zapisz kontrolę'}
           </button>

@@ -1,11 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetConfig, setConfig } from '../core/config';
 import { configureStore } from '../core/store';
 import { sendPhotos } from '../photos/job';
 import { appendPhotos } from '../photos/queue';
 import { countRecords } from '../photos/queueStore';
-import { freshPhotoDatabase, photoText, startUploadRecorder, waitFor, type UploadRecorder } from '../photos/uploadRecorder.testSupport';
+import { freshUploadSession, photoText, startUploadRecorder, waitFor, type UploadRecorder } from '../photos/uploadRecorder.testSupport';
 import { TICKET_TAKE_PICTURE, ticketsEstates, ticketsSave } from './newTicketActions';
 import { newTicketPhotosEffect } from './newTicketPhotosEffect';
 import { newTickets } from './newTicketsReducer';
@@ -19,12 +18,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await freshPhotoDatabase();
-  resetConfig();
-  setConfig('url', server.url);
-  setConfig('token', 'T');
-  server.uploads.length = 0;
-  server.stored.length = 0;
+  await freshUploadSession(server);
   saveAnswer = { status: 200, body: '{"success":true,"result":812}' };
   server.decide = (upload) => (upload.path === '/tickets/create' ? saveAnswer : { status: 200, body: '{"success":true}' });
 });

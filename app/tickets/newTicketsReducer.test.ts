@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { actionType } from '../core/actionType';
-import type { Reply } from '../core/api';
+import { replyOf } from '../core/reply.testSupport';
 import type { AppAction } from '../core/store';
 import {
   TICKET_DOWNLOAD_PICTURE,
@@ -24,11 +24,7 @@ const PLACES = actionType(TICKET_PLACES);
 const REQUESTOR = actionType(TICKET_REQUESTOR);
 const SAVE = actionType(TICKET_SAVE);
 
-function reply(data: unknown): Reply {
-  return { data, status: 200, config: { method: 'GET', url: 'http://127.0.0.1/x', path: '/x' } };
-}
-
-const fulfilled = (type: string, data: unknown, meta?: unknown): AppAction => ({ type, payload: reply(data), meta });
+const fulfilled = (type: string, data: unknown, meta?: unknown): AppAction => ({ type, payload: replyOf(data), meta });
 
 function run(actions: AppAction[], from?: NewTicketsState): NewTicketsState {
   return actions.reduce((state, action) => newTickets(state, action), from ?? newTickets(undefined, { type: '@@INIT' }));

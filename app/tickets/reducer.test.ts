@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { Reply } from '../core/api';
+import { replyOf } from '../core/reply.testSupport';
 import type { AppAction } from '../core/store';
 import { TICKETS_CLEAR, TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING, TICKETS_LIST_REJECTED, TICKETS_NOTE, TICKETS_STATE, ticketSaveEntries } from './actions';
 import { tickets, type TicketsState } from './reducer';
 import type { Ticket } from './types';
-
-const reply = (data: unknown): Reply => ({ data, status: 200, config: { method: 'GET', url: '', path: '' } });
 
 const tap: Ticket = { ticket_id: 17, ticket_title: 'Cieknący kran', ticket_description: 'Kapie', ticket_resolve: 'Wymiana uszczelki' };
 const door: Ticket = { ticket_id: '18', ticket_title: 'Drzwi', ticket_description: 'Skrzypią', ticket_resolve: 'Nasmarowane', extra: 1 };
 
 function loaded(list: Ticket[] = [tap, door]): TicketsState {
   const pending = tickets(undefined, { type: TICKETS_LIST_PENDING, meta: { request: 1 } });
-  return tickets(pending, { type: TICKETS_LIST_FULFILLED, payload: reply({ success: true, result: list }), meta: { request: 1 } });
+  return tickets(pending, { type: TICKETS_LIST_FULFILLED, payload: replyOf({ success: true, result: list }), meta: { request: 1 } });
 }
 
 const choose = (ticketId: number | string, ticketState: number | string | undefined, ticketNote?: string): AppAction => ({
@@ -30,24 +28,24 @@ describe('tickets list', () => {
   ])('fulfilled with %s', (_name, body, expected) => {
     const pending = tickets(undefined, { type: TICKETS_LIST_PENDING, meta: { request: 2 } });
     expect(pending).toMatchObject({ fetching: true, list: undefined, valid: false });
-    expect(tickets(pending, { type: TICKETS_LIST_FULFILLED, payload: reply(body), meta: { request: 2 } })).toMatchObject({ fetching: false, valid: false, ...expected });
+    expect(tickets(pending, { type: TICKETS_LIST_FULFILLED, payload: replyOf(body), meta: { request: 2 } })).toMatchObject({ fetching: false, valid: false, ...expected });
   });
 
   it('sets error on a failed request and drops replies of older requests', () => {
     const first = tickets(undefined, { type: TICKETS_LIST_PENDING, meta: { request: 1 } });
     const second = tickets(first, { type: TICKETS_LIST_PENDING, meta: { request: 2 } });
-    expect(tickets(second, { type: TICKETS_LIST_FULFILLED, payload: reply({ success: true, result: [tap] }), meta: { request: 1 } })).toBe(second);
+    expect(tickets(second, { type: TICKETS_LIST_FULFILLED, payload: replyOf({ success: true, result: [tap] }), meta: { request: 1 } })).toBe(second);
     expect(tickets(second, { type: TICKETS_LIST_REJECTED, meta: { request: 2 } })).toMatchObject({ fetching: false, error: true, list: undefined });
   });
 
   it('takes the tickets of a saved inspection, and starts invalid after every load or clearing', () => {
     const chosen = run(loaded(), choose(17, 3));
     expect(chosen.valid).toBe(true);
-    const details = tickets(chosen, { type: 'CONTROLS_DETAILS_FULFILLED', payload: reply({ success: true, result: { tickets: [door] } }) });
+    const details = tickets(chosen, { type: 'CONTROLS_DETAILS_FULFILLED', payload: replyOf({ success: true, result: { tickets: [door] } }) });
     expect(details).toMatchObject({ list: [door], edit: true, valid: false });
     const cleared = tickets(details, { type: TICKETS_CLEAR });
     expect(cleared).toMatchObject({ list: undefined, edit: true, valid: false });
-    expect(tickets(chosen, { type: 'CONTROLS_PREPARE_FULFILLED', payload: reply({ success: true, result: [] }) })).toMatchObject({ list: undefined, valid: false });
+    expect(tickets(chosen, { type: 'CONTROLS_PREPARE_FULFILLED', payload: replyOf({ success: true, result: [] }) })).toMatchObject({ list: undefined, valid: false });
     expect(run(loaded(), choose(17, 3), { type: TICKETS_LIST_PENDING, meta: { request: 5 } }).valid).toBe(false);
   });
 });

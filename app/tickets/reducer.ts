@@ -1,6 +1,6 @@
 import { envelopeOf, successField } from '../core/envelope';
 import { sameId } from '../core/ids';
-import { answersAwaited, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
+import { answersAwaited, loadDone, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
 import {
   TICKETS_CLEAR,
@@ -33,7 +33,7 @@ function ticketList(value: unknown): Ticket[] | undefined {
 }
 
 function withList(state: TicketsState, list: Ticket[] | undefined): TicketsState {
-  return { ...state, fetching: false, error: false, list, valid: false, awaiting: undefined };
+  return { ...loadDone(state), list, valid: false };
 }
 
 function choose(state: TicketsState, { ticketId, ticketState, ticketNote }: TicketChoicePayload): TicketsState {
