@@ -7,7 +7,8 @@ import { sendPhotos, startPhotoJob } from './job';
 import { UPLOADS_AT_ONCE } from './uploadSlots';
 import { appendPhotos, getImagesCount, getPhotoCounts, refreshPhotoCounts, setQueueCount } from './queue';
 import { PHOTO_DATABASE, SET_ASIDE_STORE, closePhotoDatabase, markForSending, photoStoreOf, type SetAsideRecord } from './queueStore';
-import { freshUploadSession, photoText, startUploadRecorder, waitFor, type UploadRecorder } from './uploadRecorder.testSupport';
+import { photoText, startUploadRecorder, waitFor, type UploadRecorder } from './uploadRecorder.testSupport';
+import { freshUploadSession } from './uploadSession.testSupport';
 import type { ControlPhotoRecord, QueueName } from './types';
 
 let server: UploadRecorder;

@@ -4,7 +4,6 @@ import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
-import { resetConfig, setConfig } from '../core/config';
 import { startRecordingServer } from '../core/testServer.testSupport';
 import { closePhotoDatabase } from './queueStore';
 
@@ -90,16 +89,6 @@ export async function startUploadRecorder(staticDir?: string): Promise<UploadRec
 export async function freshPhotoDatabase(): Promise<void> {
   await closePhotoDatabase();
   globalThis.indexedDB = new IDBFactory();
-}
-
-/** A test's start: a fresh photo database, the app logged in to the recorder, no uploads recorded. */
-export async function freshUploadSession(recorder: UploadRecorder): Promise<void> {
-  await freshPhotoDatabase();
-  resetConfig();
-  setConfig('url', recorder.url);
-  setConfig('token', 'T');
-  recorder.uploads.length = 0;
-  recorder.stored.length = 0;
 }
 
 export async function waitFor(condition: () => boolean | Promise<boolean>, what: string, timeout = 5000): Promise<void> {
