@@ -172,4 +172,27 @@ describe('a dead server', () => {
       await own.close();
     }
   });
+
+  it('a screen whose code cannot be fetched shows the message instead of a blank page; its tap loads the app again', async () => {
+    // No service worker here, so nothing is cached: the inspection screen's code comes from the server.
+    const phone = await openPhone(browser, { allowedErrors: [/Failed to load resource/, /dynamically imported module/] });
+    const { page } = phone;
+    try {
+      await loginAs(page, servers);
+      await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+      const estate = page.locator('.scene:not([hidden]) [role=listitem] button').first();
+      await estate.waitFor();
+      await page.route(/\/assets\/InspectionScreen-[^/]*\.js$/, (route) => route.abort());
+      await estate.click();
+      const message = page.getByRole('button', { name: 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.' });
+      await message.waitFor();
+      expect(await currentScene(page)).toBe('controlsDetails');
+      await expectAccessible(page);
+      await page.unrouteAll();
+      await message.click();
+      await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
 });

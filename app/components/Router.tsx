@@ -11,6 +11,7 @@ import type { AppDispatch } from '../core/store';
 import { closeAlert, openAlerts } from '../platform/alert';
 import { EmptyNavBar, NavBar } from './NavBar';
 import { MessageScreen, type MessageScreenProps } from './MessageScreen';
+import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 import { Spinner } from './Spinner';
 import { TabBar } from './TabBar';
 import { SCENES, TABS, isSceneKey } from './sceneMap';
@@ -78,9 +79,11 @@ function Scene({ entry, screens, shown, covers }: SceneProps) {
       )}
       <div className="scene-body">
         {Screen ? (
-          <Suspense fallback={<Spinner style={{ marginTop: 150 }} />}>
-            <Screen {...entry.params} />
-          </Suspense>
+          <ScreenLoadBoundary>
+            <Suspense fallback={<Spinner style={{ marginTop: 150 }} />}>
+              <Screen {...entry.params} />
+            </Suspense>
+          </ScreenLoadBoundary>
         ) : null}
       </div>
     </div>
