@@ -177,8 +177,20 @@ export interface AxeViolationSummary {
   targets: string[];
 }
 
+/**
+ * Waits until no animation runs (dialogs fade and zoom in): mid-animation opacity would make the
+ * contrast check measure colours nobody sees once the dialog stands.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  // Endless ones (a spinner) never settle and are left out.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** The serious and critical accessibility violations of what the page shows now. */
 export async function seriousViolations(page: Page): Promise<AxeViolationSummary[]> {
+  await animationsSettled(page);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countRequests, expectAccessible, launchBrowser, loginAs, openPhone, pickPhotoFile, startServers, type DemoServers, type Phone } from './harness';
+import { countRequests, expectAccessible, launchBrowser, loginAs, openPhone, pickPhotoFile, smallTouchTargets, startServers, type DemoServers, type Phone } from './harness';
 
 const PHOTO = resolve('server/seed-photos/photo-1.jpg');
 const NO_CONNECTION = 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.';
@@ -120,6 +120,7 @@ describe('an inspection, end to end', () => {
     await card.getByRole('button', { name: 'Zdjęcie 1' }).waitFor();
     await meters.getByRole('button', { name: 'Latarka' }).click();
     await expectAccessible(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await meters.getByRole('button', { name: 'Dalej' }).click();
     const question = page.getByRole('alertdialog', { name: 'Wartości liczników' });
     await question.getByText('Nie wszystkie wartości liczników zostały podane, czy chcesz kontynuować?').waitFor();

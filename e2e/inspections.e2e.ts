@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { currentScene, expectAccessible, launchBrowser, loginAs, openPhone, startServers, type DemoServers, type Phone } from './harness';
+import { currentScene, expectAccessible, launchBrowser, loginAs, openPhone, smallTouchTargets, startServers, type DemoServers, type Phone } from './harness';
 
 const PHOTO = join(import.meta.dirname, '..', 'server', 'seed-photos', 'photo-1.jpg');
 const ESTATE = 'Osiedle Słoneczne';
@@ -105,11 +105,16 @@ describe('a new inspection', () => {
     const row = firstActivity();
     const answer = row.getByRole('radiogroup');
     expect(await answer.getByRole('radio', { name: 'W porządku' }).getAttribute('aria-checked')).toBe('true');
-    await answer.getByRole('radio', { name: 'Problem' }).click();
+    // The drawn switch is 80 × 40; its options take a tap just above it too (44 × 44 each).
+    const track = (await answer.boundingBox())!;
+    expect({ width: Math.round(track.width), height: Math.round(track.height) }).toEqual({ width: 80, height: 40 });
+    await page.mouse.click(track.x + track.width * 0.75, track.y - 1);
+    await expect.poll(() => answer.getByRole('radio', { name: 'Problem' }).getAttribute('aria-checked')).toBe('true');
     const description = row.getByRole('textbox', { name: 'Opisz co się dzieje' });
     await expect.poll(() => description.getAttribute('aria-invalid')).toBe('true');
     await row.getByText('Proszę opisać co się dzieje').waitFor();
     await expectAccessible(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Dalej' }).click();
     const alert = page.getByRole('alertdialog', { name: 'Niepoprawne dane' });
@@ -125,6 +130,8 @@ describe('a new inspection', () => {
     await tile.click();
     const viewer = page.getByRole('dialog', { name: 'Zdjęcie' });
     await viewer.waitFor();
+    await expectAccessible(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await viewer.getByRole('button', { name: 'Usuń' }).click();
     await viewer.waitFor({ state: 'detached' });
     expect(await row.getByRole('button', { name: /^Zdjęcie/ }).count()).toBe(0);
@@ -156,6 +163,7 @@ describe('a new inspection', () => {
       else await previous.nth(at).click();
     }
     expect(withPhotos).toBeDefined();
+    expect(await smallTouchTargets(page)).toEqual([]);
     await withPhotos!.getByRole('button', { name: 'Zdjęcie 1' }).click();
     const viewer = page.getByRole('dialog', { name: 'Zdjęcie' });
     await viewer.waitFor();
@@ -194,10 +202,13 @@ describe('an earlier inspection', () => {
     const tags = page.getByRole('button', { name: /^Usuń / });
     const before = await tags.count();
     expect(before).toBeGreaterThan(0);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await tags.first().click();
     await expect.poll(() => tags.count()).toBe(before - 1);
     await page.getByRole('button', { name: 'Osoby odpowiedzialne za czystość' }).click();
     await page.getByRole('listbox', { name: 'Osoby odpowiedzialne za czystość' }).waitFor();
+    await expectAccessible(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await page.getByRole('button', { name: 'OK' }).click();
   });
 

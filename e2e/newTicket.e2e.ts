@@ -4,7 +4,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
 import {
   countRequests,
   currentScene,
@@ -83,17 +82,6 @@ async function phoneNearEstate(allowedErrors: RegExp[] = []): Promise<Phone> {
   });
 }
 
-/**
- * The accessibility check for the shared message screen and photo viewer drawn over the form:
- * their white text on the theme's red (#ed1c24, 4.4 : 1) and green (#58B24A, 2.8 : 1) falls short
- * of the contrast rule, which the theme's fixed colours decide; every other rule applies.
- */
-async function expectAccessibleOnThemeColours(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => violation.id)).toEqual([]);
-}
-
 const chosen = (page: Page, label: string) => page.getByLabel(label, { exact: true }).evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? '');
 
 async function openForm(page: Page): Promise<void> {
@@ -140,7 +128,7 @@ describe('a new service ticket', () => {
     await addPhoto(page, 2);
     await page.getByRole('button', { name: 'Zdjęcie 2', exact: true }).click();
     await page.getByRole('dialog', { name: 'Zdjęcie' }).waitFor();
-    await expectAccessibleOnThemeColours(page);
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Zamknij okno' }).click();
     await page.getByRole('dialog', { name: 'Zdjęcie' }).waitFor({ state: 'detached' });
     expect(await page.getByText('Proszę podać wartość').count()).toBe(2);
@@ -149,7 +137,7 @@ describe('a new service ticket', () => {
     await page.getByRole('button', { name: 'Zapisz' }).click();
     const saved = page.getByText('Zgłoszenie zostało zapisane');
     await saved.waitFor();
-    await expectAccessibleOnThemeColours(page);
+    await expectAccessible(page);
     const [ticket] = ticketsTitled('Przeciek w piwnicy');
     expect(ticket).toEqual({
       id: expect.any(Number),
@@ -191,7 +179,7 @@ describe('a new service ticket', () => {
     await page.getByRole('button', { name: 'Zapisz' }).click();
     const failure = page.getByRole('button', { name: /Brak Internetu lub serwer nie odpowiada/ });
     await failure.waitFor();
-    await expectAccessibleOnThemeColours(page);
+    await expectAccessible(page);
     expect(ticketsTitled('Zepsuty domofon')).toHaveLength(0);
     await failure.click();
 

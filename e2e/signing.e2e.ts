@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { PDFDocument, PDFName, PDFDict } from 'pdf-lib';
-import { expectAccessible, launchBrowser, loginAs, openPhone, startServers, type DemoServers, type Phone } from './harness';
+import { animationsSettled, expectAccessible, launchBrowser, loginAs, openPhone, startServers, type DemoServers, type Phone } from './harness';
 import { loadDocument, makeDocument, pageMetadata } from '../server/signing';
 
 const AUTHOR = 'Anna Testowa';
@@ -118,6 +118,13 @@ async function fieldColours(page: Page): Promise<Record<string, string>> {
   return colours;
 }
 
+/** The serious and critical accessibility violations inside the open dialog (fields or drawing panel). */
+async function dialogViolations(page: Page): Promise<string[]> {
+  await animationsSettled(page);
+  const results = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 const GREEN = 'rgb(66, 174, 51)';
 const RED = 'rgb(237, 28, 36)';
 
@@ -147,8 +154,7 @@ describe('signing a document', () => {
     await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 1');
 
     await page.getByRole('button', { name: 'Podpisz' }).click();
-    const dialogAxe = await new AxeBuilder({ page }).include('[role="dialog"]').disableRules(['color-contrast']).analyze();
-    expect(dialogAxe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    expect(await dialogViolations(page)).toEqual([]);
     await page.getByRole('dialog').getByRole('button', { name: 'Zamknij okno' }).click();
 
     // Saving an empty pad sends nothing and leaves the panel open.
@@ -158,6 +164,7 @@ describe('signing a document', () => {
     });
     await page.getByRole('button', { name: 'Podpisz' }).click();
     await page.getByRole('button', { name: 'Podpis najemcy' }).click();
+    expect(await dialogViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Zapisz' }).click();
     await page.getByRole('button', { name: 'Anuluj' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Zamknij okno' }).click();
@@ -166,6 +173,12 @@ describe('signing a document', () => {
 
     const first = await signField(page, 'Podpis najemcy');
     await settled(page);
+    // The dialog again, now with a signed (green) field.
+    await page.getByRole('button', { name: 'Podpisz' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Podpis najemcy' }).waitFor();
+    expect(await dialogViolations(page)).toEqual([]);
+    await page.getByRole('dialog').getByRole('button', { name: 'Zamknij okno' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     const firstBody = JSON.parse(first.body);
     expect(Object.keys(firstBody)).toEqual(['document', 'documentId', 'signatures', 'apiUrl']);
     expect(firstBody.signatures[0]).toMatchObject({ markup: 'najemca', pageId: 1 });

@@ -96,10 +96,26 @@ describe('fields of the page in view', () => {
 });
 
 describe('accepting a signature', () => {
-  it('tallies on load and leaves readyToSend absent', () => {
+  it('tallies on load; a document with unsigned required fields is not ready', () => {
     const state = loaded();
     expect(state.count).toEqual({ count: 3, required: 2, requiredSigned: 0, signed: 0 });
-    expect(state.readyToSend).toBeUndefined();
+    expect(state.readyToSend).toBe(false);
+  });
+
+  it.each<[string, PageEntry[] | undefined, boolean]>([
+    ['every required field arrives signed', [{ pageNo: 1, metadata: [{ markup: 'a', required: true, signed: true }, { markup: 'b' }] }, { pageNo: 2, metadata: [{ markup: 'c', required: true, signed: true }] }], true],
+    ['one required field of two arrives signed', [{ pageNo: 1, metadata: [{ markup: 'a', required: true, signed: true }, { markup: 'c', required: true }] }], false],
+    ['an optional field arrives signed, none is required', [{ pageNo: 1, metadata: [{ markup: 'x', signed: true }, { markup: 'y' }] }], true],
+    ['nothing is signed and nothing is required', optionalOnly(), false],
+    ['no fields at all', undefined, false],
+  ])('on load, %s: ready %s', (_name, metadata, ready) => {
+    expect(loaded(metadata).readyToSend).toBe(ready);
+  });
+
+  it('a reload of the signed document keeps it ready', () => {
+    const signed = run([accepted(1, 'a'), accepted(3, 'b')], loaded());
+    expect(signed.readyToSend).toBe(true);
+    expect(run([pdfLoaded(4, signed.metadata, signed.page)], signed).readyToSend).toBe(true);
   });
 
   it('becomes ready only when every required field is signed', () => {
@@ -112,7 +128,7 @@ describe('accepting a signature', () => {
 
   it('a document of optional fields is ready with its first signature, not before', () => {
     const state = loaded(optionalOnly());
-    expect(state.readyToSend).toBeUndefined();
+    expect(state.readyToSend).toBe(false);
     expect(run([accepted(1, 'y')], state).readyToSend).toBe(true);
   });
 

@@ -61,7 +61,10 @@ export function pdf(state: PdfState = initial, action: AppAction): PdfState {
       const { pages, metadata, page } = action.payload as PdfLoadedPayload;
       // A reloaded document may be shorter than the page the viewer stayed on.
       const next = onPage({ ...state, pages, metadata, error: undefined }, Math.min(Math.max(1, page ?? 1), Math.max(1, pages)));
-      return { ...next, count: metadata ? tally(next.metadata) : { ...EMPTY_TALLY } };
+      const count = metadata ? tally(next.metadata) : { ...EMPTY_TALLY };
+      // A document may arrive with its required fields already signed (signed earlier or on
+      // another device): it can be sent at once. One without any signature cannot.
+      return { ...next, count, readyToSend: count.requiredSigned >= count.required && count.requiredSigned + count.signed > 0 };
     }
     case PDF_LOAD_ERROR:
       return { ...state, error: (action.payload as { error: string }).error };

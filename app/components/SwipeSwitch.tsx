@@ -40,6 +40,8 @@ export interface SwipeSwitchProps<V> {
 const TAKE_OVER = 5;
 const MIN_VELOCITY = 0.1;
 const MAX_VERTICAL = 80;
+/** The smallest tap area (CSS pixels) an option gets, whatever the drawn track's size. */
+export const MIN_TARGET = 44;
 
 export type SwipeDirection = 'left' | 'right' | 'none';
 
@@ -150,12 +152,16 @@ export function SwipeSwitch<V>({
 
   const inset = hasPadding ? valuePadding : 0;
   const highlightColor = options[selected]?.activeColor ?? buttonColor;
-  const track: CSSProperties = {
+  // The options reach past a smaller drawn track so that each one is a full tap area.
+  const innerHeight = height - (hasPadding ? 2 : 0);
+  const track = {
+    '--swipe-count': count,
+    '--swipe-reach-block': `${Math.min(0, (innerHeight - MIN_TARGET) / 2)}px`,
     height,
     backgroundColor,
     borderRadius: hasPadding ? 60 : height / 2,
     border: hasPadding ? `1px solid ${borderColor}` : undefined,
-  };
+  } as CSSProperties;
   const highlight: CSSProperties = {
     width: `calc(${100 / Math.max(count, 1)}% - ${2 * inset}px)`,
     insetInlineStart: `calc(${(selected * 100) / Math.max(count, 1)}% + ${inset}px)`,

@@ -12,6 +12,8 @@ import { responsiblesChange, responsiblesList } from './actions';
 import type { Person } from './types';
 
 export const PICKER_TITLE = 'Osoby odpowiedzialne za czystość';
+/** A chosen person's text: the theme's green reads at 2.9 : 1 on white, this one at 5.4 : 1 (the tick keeps the theme's). */
+const READABLE_GREEN = '#2b7a21';
 
 /** Letters compared without case and diacritics, so "lodz" finds "Łódź". */
 function folded(text: string): string {
@@ -118,7 +120,7 @@ export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
                     aria-selected={on}
                     tabIndex={0}
                     className="responsibles-option"
-                    style={{ color: on ? Theme.green : Theme.black }}
+                    style={{ color: on ? READABLE_GREEN : Theme.black }}
                     onClick={() => toggle(person)}
                     onKeyDown={(event) => {
                       if (event.key === ' ' || event.key === 'Enter') {

@@ -195,6 +195,20 @@ describe('saving an inspection', () => {
     expect(await countRecords('controls-photos')).toBe(2);
   });
 
+  it('a save that ends after the next inspection of the same estate has begun leaves its persons alone', async () => {
+    const store = appStore();
+    await newInspectionWithPhoto(store, 4, 'first');
+    store.dispatch({ type: 'RESPONSIBLES_CHANGE', payload: { selected: [3] } });
+    answer('/controls', { body: { success: true, result: 601 }, delay: 100 });
+    answer('/estates/4/responsibles', { body: { success: true, result: [{ user_id: 3, user_fullname: 'Anna Nowak' }] } });
+    const save = store.dispatch(controlSave(4, state(store).controls.list, [], [], state(store).responsibles.selected, null));
+    await newInspectionWithPhoto(store, 4, 'second');
+    await store.dispatch(responsiblesList(4));
+    store.dispatch({ type: 'RESPONSIBLES_CHANGE', payload: { selected: [3] } });
+    await save;
+    expect(state(store).responsibles).toMatchObject({ selected: [3], list: [{ id: 3, name: 'Anna Nowak' }], estateId: 4 });
+  });
+
   it.each([
     ['success false', { status: 200, body: { success: false, error: { msg: 'nope' } } }],
     ['a server error', { status: 500, body: { success: false } }],

@@ -50,6 +50,11 @@ export const RESPONSIBLES_LIST_PENDING = 'RESPONSIBLES_LIST_PENDING';
 export const RESPONSIBLES_LIST_FULFILLED = 'RESPONSIBLES_LIST_FULFILLED';
 export const RESPONSIBLES_LIST_REJECTED = 'RESPONSIBLES_LIST_REJECTED';
 export const RESPONSIBLES_CLEAR = 'RESPONSIBLES_CLEAR';
+export interface ResponsiblesClearPayload {
+  estateId?: RecordId;
+  /** The choice the save sent (the slice's own array): cleared only while the slice holds it. */
+  saved?: RecordId[] | null;
+}
 export const RESPONSIBLES_CHANGE = 'RESPONSIBLES_CHANGE';
 
 /** Numbers the requests of one kind, so that only the reply to the last one started fills a slice. */
@@ -222,7 +227,7 @@ export function controlSave(
     // Only the lists this save was built from: the inspector may have gone on to another one.
     dispatch(metersClear(meta.meters));
     dispatch(ticketsClear(tickets ?? []));
-    dispatch(responsiblesClear(estateId));
+    dispatch(responsiblesClear(estateId, responsible));
   };
 }
 
@@ -268,9 +273,13 @@ export function responsiblesList(estateId: RecordId): AppThunk<Promise<unknown>>
   };
 }
 
-/** With an estate, clears only when the persons held are that estate's: another inspection's choice stays. */
-export function responsiblesClear(estateId?: RecordId): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: RESPONSIBLES_CLEAR, payload: estateId === undefined ? {} : { estateId } });
+/**
+ * With an estate, clears only when the persons held are that estate's; with the choice a save
+ * was built from, only while the slice still holds that very choice. So a late save reply leaves
+ * the next inspection's persons alone, also when it is of the same estate.
+ */
+export function responsiblesClear(estateId?: RecordId, saved?: RecordId[] | null): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: RESPONSIBLES_CLEAR, payload: { ...(estateId === undefined ? {} : { estateId }), ...(saved === undefined ? {} : { saved }) } satisfies ResponsiblesClearPayload });
 }
 
 export function responsiblesChange(selected: RecordId[]): AppThunk<AppAction> {

@@ -91,6 +91,29 @@ describe('the responsibles slice', () => {
     expect(run(held, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'B' } })).toMatchObject({ list: null, selected: [] });
   });
 
+  it('a clear after a save empties the slice only while it still holds the choice that save sent', () => {
+    const loaded = run(start, { type: RESPONSIBLES_LIST_PENDING, meta: { request: 5, estateId: 'A' } }, {
+      type: RESPONSIBLES_LIST_FULFILLED,
+      payload: reply({ result: rows }),
+      meta: { request: 5, estateId: 'A' },
+    });
+    const saving = run(loaded, { type: RESPONSIBLES_CHANGE, payload: { selected: [3] } });
+    const sent = saving.selected;
+    // The same inspection: cleared.
+    expect(run(saving, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'A', saved: sent } })).toMatchObject({ list: null, selected: [] });
+    // The next inspection of the same estate, with its own choice (also an equal one, or none yet).
+    const next = run(saving, { type: CONTROLS_PREPARE_FULFILLED, payload: reply({ success: true, result: [] }) }, {
+      type: RESPONSIBLES_LIST_PENDING,
+      meta: { request: 6, estateId: 'A' },
+    }, { type: RESPONSIBLES_LIST_FULFILLED, payload: reply({ result: rows }), meta: { request: 6, estateId: 'A' } });
+    expect(run(next, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'A', saved: sent } })).toBe(next);
+    const chosen = run(next, { type: RESPONSIBLES_CHANGE, payload: { selected: [3] } });
+    expect(run(chosen, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'A', saved: sent } })).toBe(chosen);
+    // An edited inspection opened since, with its stored persons.
+    const edited = run(saving, { type: CONTROLS_DETAILS_FULFILLED, payload: reply({ success: true, result: { responsibles: [{ user_id: 3 }] } }) });
+    expect(run(edited, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'A', saved: sent } })).toBe(edited);
+  });
+
   it('a change replaces the whole choice', () => {
     const state = run(start, { type: RESPONSIBLES_CHANGE, payload: { selected: [3, '8'] } }, { type: RESPONSIBLES_CHANGE, payload: { selected: ['8'] } });
     expect(state.selected).toEqual(['8']);

@@ -11,6 +11,7 @@ import {
   RESPONSIBLES_LIST_FULFILLED,
   RESPONSIBLES_LIST_PENDING,
   RESPONSIBLES_LIST_REJECTED,
+  type ResponsiblesClearPayload,
   type ResponsiblesMeta,
 } from './actions';
 import type { Person, PersonRow } from './types';
@@ -68,8 +69,10 @@ export function responsibles(state: ResponsiblesState = initial, action: AppActi
       return { ...state, selected: storedChoice(resultOf(action)), fetching: false, error: false };
     }
     case RESPONSIBLES_CLEAR: {
-      const estateId = (action.payload as { estateId?: RecordId } | undefined)?.estateId;
+      const { estateId, saved } = (action.payload as ResponsiblesClearPayload | undefined) ?? {};
       if (estateId !== undefined && state.estateId !== undefined && !sameId(estateId, state.estateId)) return state;
+      // Another inspection was opened since (its own choice, even an empty one, is another array).
+      if (saved !== undefined && (saved ?? undefined) !== state.selected) return state;
       return { ...state, list: null, selected: [], fetching: false, error: false, estateId: undefined, awaiting: undefined };
     }
     case CONTROLS_PREPARE_FULFILLED:
