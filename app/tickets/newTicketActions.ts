@@ -2,7 +2,7 @@
 // places and requestors, the photos taken for the ticket, and the save.
 import { api, pathSegment } from '../core/api';
 import type { RecordId } from '../core/ids';
-import { requestNumbering, type RequestMeta } from '../core/latestRequest';
+import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { log } from '../core/log';
 import type { AppAction, AppThunk } from '../core/store';
 import { currentPosition } from '../platform/position';
@@ -79,10 +79,7 @@ export function ticketsQueues(): AppThunk<Promise<unknown>> {
 
 /** Loads one list of an estate (`/estates/<id>/<list>`), numbered among the requests of its kind. */
 function estateListLoad(type: string, list: string, next: () => number): (estateId: RecordId) => AppThunk<Promise<unknown>> {
-  return (estateId) => (dispatch) => {
-    const meta: EstateRequestMeta = { request: next(), estateId };
-    return dispatch({ type, payload: api.get(`/estates/${pathSegment(estateId)}/${list}`), meta }).catch(() => undefined);
-  };
+  return (estateId) => numberedGet(type, `/estates/${pathSegment(estateId)}/${list}`, next, { estateId } satisfies Omit<EstateRequestMeta, 'request'>);
 }
 
 export const ticketsPlaces = estateListLoad(TICKET_PLACES, 'ticket-places', requestNumbering());
