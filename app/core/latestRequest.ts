@@ -1,7 +1,8 @@
 // Requests of one kind are numbered as they start and the number travels in the phases' `meta`:
 // only the reply to the last request started may fill a slice, so a slow reply to an older one
 // never replaces a newer one.
-import type { AppAction } from './store';
+import { api } from './api';
+import type { AppAction, AppThunk } from './store';
 
 export interface RequestMeta {
   /** Which request of its kind this phase answers. */
@@ -15,6 +16,14 @@ export function requestNumbering(): () => number {
     last += 1;
     return last;
   };
+}
+
+/**
+ * Asks the instance for `path` as the next request of its kind; `extra` travels in the meta too.
+ * A failure is the reducer's to show (the rejected phase), so the returned promise never rejects.
+ */
+export function numberedGet(type: string, path: string, next: () => number, extra: Record<string, unknown> = {}): AppThunk<Promise<unknown>> {
+  return (dispatch) => dispatch({ type, payload: api.get(path), meta: { ...extra, request: next() } }).catch(() => undefined);
 }
 
 export function requestOf(action: AppAction): number | undefined {

@@ -38,7 +38,7 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
     <section className="step-card" aria-label={name}>
       <div className="meter-header">
         <h2 className="meter-name">{name}</h2>
-        <button type="button" className="icon-button meter-camera" aria-label="Dodaj zdjęcie" disabled={!editActive} onClick={() => onTakePhoto(meter)}>
+        <button type="button" className="bare-icon-button meter-camera" aria-label="Dodaj zdjęcie" disabled={!editActive} onClick={() => onTakePhoto(meter)}>
           <Icon name="ios-camera-outline" size={40} />
         </button>
       </div>

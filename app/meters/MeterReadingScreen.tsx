@@ -17,7 +17,7 @@ import { downloadPicture } from '../photos/viewerActions';
 import { metersList, takePictureNative, updateMeter } from './actions';
 import { MeterCard } from './MeterCard';
 import type { Meter } from './types';
-import '../components/iconButton.css';
+import '../components/bareIconButton.css';
 import '../components/inspectionStep.css';
 import './meters.css';
 

@@ -1,6 +1,6 @@
-import { api, pathSegment } from '../core/api';
+import { pathSegment } from '../core/api';
 import type { RecordId } from '../core/ids';
-import { requestNumbering, type RequestMeta } from '../core/latestRequest';
+import { numberedGet, requestNumbering } from '../core/latestRequest';
 import { log } from '../core/log';
 import type { AppAction, AppThunk } from '../core/store';
 import { takePicture } from '../photos/capture';
@@ -40,8 +40,7 @@ const nextRequest = requestNumbering();
 export function metersList(estateId: RecordId): AppThunk<Promise<unknown>> {
   return (dispatch) => {
     log(`Getting meters for estateId ${estateId}`);
-    const meta: RequestMeta = { request: nextRequest() };
-    return dispatch({ type: METERS_LIST, payload: api.get(`/estates/${pathSegment(estateId)}/meters`), meta }).catch(() => undefined);
+    return dispatch(numberedGet(METERS_LIST, `/estates/${pathSegment(estateId)}/meters`, nextRequest));
   };
 }
 

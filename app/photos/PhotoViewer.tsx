@@ -8,6 +8,7 @@ import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
 import { imageDataUri } from './imageData';
 import { removeImage, toggleThumbnail } from './viewerActions';
+import '../components/bareIconButton.css';
 import './photos.css';
 
 export interface PhotoViewerLayoutProps {
@@ -57,7 +58,7 @@ export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove }: Pho
   return (
     <div className={closing ? 'photo-viewer-backdrop photo-viewer-closing' : 'photo-viewer-backdrop'}>
       <div className="photo-viewer" role="dialog" aria-modal="true" aria-label="Zdjęcie" onKeyDown={onKeyDown}>
-        <button ref={close} type="button" className="photo-viewer-close" aria-label="Zamknij okno" onClick={requestClose}>
+        <button ref={close} type="button" className="bare-icon-button photo-viewer-close" aria-label="Zamknij okno" onClick={requestClose}>
           <Icon name="md-close" size={40} color="white" />
         </button>
         <img className="photo-viewer-picture" src={imageDataUri(picture)} alt="" />

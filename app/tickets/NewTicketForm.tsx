@@ -29,6 +29,7 @@ import type { ChoiceItem } from './newTicketItems';
 import { NewTicketPhotoViewer } from './NewTicketPhotoViewer';
 import { NewTicketPicker, type NewTicketPickerProps } from './NewTicketPicker';
 import { SegmentTabBar } from './SegmentTabBar';
+import '../components/bareIconButton.css';
 import './newTicket.css';
 
 export const TICKET_SAVED = 'Zgłoszenie zostało zapisane';
@@ -271,7 +272,7 @@ export default function NewTicketForm() {
         <div className="new-ticket-photos">
           <div className="new-ticket-photos-head">
             <span className="new-ticket-label">Zdjęcia</span>
-            <button type="button" className="new-ticket-camera" aria-label="Dodaj zdjęcie" onClick={() => void dispatch(takePictureNative())}>
+            <button type="button" className="bare-icon-button" aria-label="Dodaj zdjęcie" onClick={() => void dispatch(takePictureNative())}>
               <Icon name="ios-camera-outline" size={36} color={Theme.main} />
             </button>
           </div>

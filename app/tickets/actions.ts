@@ -1,6 +1,6 @@
-import { api, pathSegment } from '../core/api';
+import { pathSegment } from '../core/api';
 import type { RecordId } from '../core/ids';
-import { requestNumbering, type RequestMeta } from '../core/latestRequest';
+import { numberedGet, requestNumbering } from '../core/latestRequest';
 import type { AppAction, AppThunk } from '../core/store';
 import { ticketSaveEntry } from './ticketChoice';
 import type { Ticket, TicketSaveEntry } from './types';
@@ -22,10 +22,7 @@ export interface TicketChoicePayload {
 const nextRequest = requestNumbering();
 
 export function ticketsList(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return (dispatch) => {
-    const meta: RequestMeta = { request: nextRequest() };
-    return dispatch({ type: TICKETS_LIST, payload: api.get(`/estates/${pathSegment(estateId)}/tickets`), meta }).catch(() => undefined);
-  };
+  return numberedGet(TICKETS_LIST, `/estates/${pathSegment(estateId)}/tickets`, nextRequest);
 }
 
 function choice(ticketId: RecordId, ticketState: TicketChoicePayload['ticketState'], ticketNote: TicketChoicePayload['ticketNote']): AppThunk<AppAction> {

@@ -2,7 +2,7 @@
 // places and requestors, the photos taken for the ticket, and the save.
 import { api, pathSegment } from '../core/api';
 import type { RecordId } from '../core/ids';
-import { requestNumbering, type RequestMeta } from '../core/latestRequest';
+import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { log } from '../core/log';
 import type { AppAction, AppThunk } from '../core/store';
 import { currentPosition } from '../platform/position';
@@ -57,7 +57,7 @@ export interface TicketSaveBody {
   notify: 0 | 1;
 }
 
-const nextRequest = { estates: requestNumbering(), places: requestNumbering(), requestors: requestNumbering() };
+const nextEstatesRequest = requestNumbering();
 
 export function ticketsNew(): AppThunk<AppAction> {
   return (dispatch) => dispatch({ type: TICKET_NEW });
@@ -67,7 +67,7 @@ export function ticketsNew(): AppThunk<AppAction> {
 export function ticketsEstates(): AppThunk<Promise<unknown>> {
   return async (dispatch) => {
     // Numbered when asked, not when the position arrives: the last entry's request wins.
-    const meta: RequestMeta = { request: nextRequest.estates() };
+    const meta: RequestMeta = { request: nextEstatesRequest() };
     const position = await currentPosition();
     return dispatch({ type: TICKET_ESTATES, payload: api.get(estatesPath(1, 10000, '', position)), meta }).catch(() => undefined);
   };
@@ -77,19 +77,14 @@ export function ticketsQueues(): AppThunk<Promise<unknown>> {
   return (dispatch) => dispatch({ type: TICKET_QUEUES, payload: api.get('/tickets/queues') }).catch(() => undefined);
 }
 
-export function ticketsPlaces(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return (dispatch) => {
-    const meta: EstateRequestMeta = { request: nextRequest.places(), estateId };
-    return dispatch({ type: TICKET_PLACES, payload: api.get(`/estates/${pathSegment(estateId)}/ticket-places`), meta }).catch(() => undefined);
-  };
+/** Loads one list of an estate (`/estates/<id>/<list>`), numbered among the requests of its kind. */
+function estateListLoad(type: string, list: string, next: () => number): (estateId: RecordId) => AppThunk<Promise<unknown>> {
+  return (estateId) => numberedGet(type, `/estates/${pathSegment(estateId)}/${list}`, next, { estateId } satisfies Omit<EstateRequestMeta, 'request'>);
 }
 
-export function ticketsRequestors(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return (dispatch) => {
-    const meta: EstateRequestMeta = { request: nextRequest.requestors(), estateId };
-    return dispatch({ type: TICKET_REQUESTOR, payload: api.get(`/estates/${pathSegment(estateId)}/requestors`), meta }).catch(() => undefined);
-  };
-}
+export const ticketsPlaces = estateListLoad(TICKET_PLACES, 'ticket-places', requestNumbering());
+
+export const ticketsRequestors = estateListLoad(TICKET_REQUESTOR, 'requestors', requestNumbering());
 
 /**
  * The request body. `notify` is the ticked box "without telling the tenants", so the body's
