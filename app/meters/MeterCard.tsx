@@ -50,7 +50,8 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
       <div className="meter-row">
         <span className="meter-row-label">Stan aktualny</span>
         <span className="meter-row-value">
-          {`${shown(meter.meter_last_value)} ${shown(meter.unit)}, data ${shown(meter.meter_last_date)}`}
+          {`${shown(meter.meter_last_value)} ${shown(meter.unit)}, data `}
+          <span className="meter-date">{shown(meter.meter_last_date)}</span>
         </span>
       </div>
       <div className="meter-row">
