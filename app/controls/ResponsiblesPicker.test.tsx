@@ -77,6 +77,24 @@ describe('ResponsiblesPicker', () => {
     fireEvent.change(screen.getByPlaceholderText('Wyszukaj osoby'), { target: { value: 'xyz' } });
     expect(screen.getByText('Brak elementów')).toBeTruthy();
   });
+
+  it.each([
+    ['Escape in the search field', () => fireEvent.keyDown(screen.getByPlaceholderText('Wyszukaj osoby'), { key: 'Escape' })],
+    ['OK', () => fireEvent.click(screen.getByRole('button', { name: 'OK' }))],
+  ])('%s closes the panel and gives the focus back to its toggle', (_name, closeIt) => {
+    render(
+      <Provider store={storeWithPersonsOfA(true)}>
+        <ResponsiblesPicker estateId="A" />
+      </Provider>,
+    );
+    const toggle = screen.getByRole('button', { name: 'Osoby odpowiedzialne za czystość' });
+    fireEvent.click(toggle);
+    screen.getByPlaceholderText('Wyszukaj osoby').focus();
+    closeIt();
+    expect(screen.queryByPlaceholderText('Wyszukaj osoby')).toBeNull();
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(toggle);
+  });
 });
 
 describe('person search', () => {

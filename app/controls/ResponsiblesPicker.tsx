@@ -1,7 +1,7 @@
 // The persons responsible for cleanliness of the estate: a multi-select with search while
 // editing, the chosen names otherwise. The list belongs to one estate; an inspection of another
 // estate loads its own.
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { sameId, type RecordId } from '../core/ids';
 import { log } from '../core/log';
@@ -40,6 +40,7 @@ export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
   const editActive = useSelector((state: RootState) => state.controls.editActive);
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
+  const toggleButton = useRef<HTMLButtonElement | null>(null);
   const ids = useId();
 
   const heldForThisEstate = listEstate !== undefined && sameId(listEstate, estateId);
@@ -77,10 +78,20 @@ export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
     dispatch(responsiblesChange(next));
   };
   const shown = list.filter((person) => matchesSearch(person, search));
+  // Closing puts the focus back on the toggle, so a keyboard user is not left on a removed field.
+  const close = () => {
+    setOpen(false);
+    toggleButton.current?.focus();
+  };
+  const closeOnEscape = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    close();
+  };
 
   return (
     <div className="responsibles">
-      <button type="button" className="responsibles-toggle" aria-expanded={open} aria-controls={`${ids}-panel`} onClick={() => setOpen(!open)}>
+      <button ref={toggleButton} type="button" className="responsibles-toggle" aria-expanded={open} aria-controls={`${ids}-panel`} onClick={() => setOpen(!open)}>
         {PICKER_TITLE}
       </button>
       {chosen.length > 0 ? (
@@ -96,7 +107,7 @@ export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
         </ul>
       ) : null}
       {open ? (
-        <div id={`${ids}-panel`} className="responsibles-panel">
+        <div id={`${ids}-panel`} className="responsibles-panel" onKeyDown={closeOnEscape}>
           <input
             type="search"
             placeholder="Wyszukaj osoby"
@@ -139,7 +150,7 @@ export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
               })}
             </ul>
           )}
-          <button type="button" className="responsibles-ok" style={{ backgroundColor: Theme.main }} onClick={() => setOpen(false)}>
+          <button type="button" className="responsibles-ok" style={{ backgroundColor: Theme.main }} onClick={close}>
             OK
           </button>
         </div>
