@@ -73,6 +73,9 @@ describe('an inspection, end to end', () => {
     const activityUploads = countRequests(page, '/controls/upload-photo');
     const meterUploads = countRequests(page, '/controls/upload-meter-photo');
     const saves = countRequests(page, '/controls');
+    // A location too long for its four lines.
+    const location = Array.from({ length: 12 }, (_, i) => `Piwnica, korytarz ${i + 1}, drzwi po lewej stronie`).join('; ');
+    servers.db.prepare('UPDATE meters SET location = ? WHERE id = ?').run(location, water.id);
     await loginAs(page, servers);
     await startInspection(page, facts);
 
@@ -87,6 +90,16 @@ describe('an inspection, end to end', () => {
     // Meters: the check, the warning, a photo, one reading left out.
     const meters = scene(page, 'metersList');
     const card = meters.getByRole('region', { name: `Licznik ${water.name}` });
+    // The cut location opens and closes from the keyboard.
+    const place = card.getByRole('button', { name: /^Piwnica, korytarz 1,/ });
+    expect(await place.getAttribute('aria-expanded')).toBe('false');
+    const cutHeight = (await place.boundingBox())!.height;
+    await place.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => place.getAttribute('aria-expanded')).toBe('true');
+    expect((await place.boundingBox())!.height).toBeGreaterThan(cutHeight);
+    await page.keyboard.press('Space');
+    await expect.poll(() => place.getAttribute('aria-expanded')).toBe('false');
     const reading = card.getByPlaceholder('Podaj aktualny stan licznika');
     expect(await reading.getAttribute('inputmode')).toBe('decimal');
     await reading.fill(String(water.last - 1).replace('.', ','));
