@@ -135,6 +135,8 @@ describe('a new inspection', () => {
     await viewer.getByRole('button', { name: 'Usuń' }).click();
     await viewer.waitFor({ state: 'detached' });
     expect(await row.getByRole('button', { name: /^Zdjęcie/ }).count()).toBe(0);
+    // The tile that opened the viewer is gone: the focus stays in its row, not lost to the page.
+    expect(await row.locator(':focus').count()).toBe(1);
     // The answers survive the viewer (the rows are built anew after it).
     expect(await row.getByRole('textbox', { name: 'Opisz co się dzieje' }).inputValue()).toBe('Pęknięta ławka');
 

@@ -25,6 +25,27 @@ function reducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+function ancestors(element: HTMLElement | null): HTMLElement[] {
+  const chain: HTMLElement[] = [];
+  for (let at = element?.parentElement ?? null; at && at !== document.body; at = at.parentElement) chain.push(at);
+  return chain;
+}
+
+/**
+ * Back to the tile that opened the viewer; when that tile was removed, to the first control left
+ * in the nearest part of the screen still there (the strip, the row, the scene), never to nothing.
+ */
+function focusBack(before: HTMLElement | null, around: HTMLElement[]): void {
+  if (before?.isConnected) {
+    before.focus();
+    return;
+  }
+  const near = around.find((element) => element.isConnected);
+  if (!near) return;
+  const control = near.querySelector<HTMLElement>('button:not([disabled]), input:not([disabled]), textarea, select, [tabindex="0"]');
+  (control ?? near).focus();
+}
+
 export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove }: PhotoViewerLayoutProps) {
   const close = useRef<HTMLButtonElement>(null);
   const [closing, setClosing] = useState(false);
@@ -44,10 +65,9 @@ export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove }: Pho
   };
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const around = ancestors(before);
     close.current?.focus();
-    return () => {
-      if (before?.isConnected) before.focus();
-    };
+    return () => focusBack(before, around);
   }, []);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
