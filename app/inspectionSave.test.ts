@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetConfig, setConfig } from './core/config';
+import { replyOf } from './core/reply.testSupport';
+import { sendJson, startRecordingServer, type RecordingServer } from './core/testServer.testSupport';
 import { controlSave } from './controls/actions';
 import { CONTROLS_PREPARE_FULFILLED } from './controls/actions';
 import { METERS_LIST_FULFILLED, METERS_LIST_PENDING, METERS_TAKE_PHOTO, metersList } from './meters/actions';
@@ -14,34 +14,31 @@ import { TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING } from './tickets/actions'
 import type { Ticket } from './tickets/types';
 
 // The whole store as the app builds it, against a real HTTP server standing in for the instance.
-let server: Server;
+let server: RecordingServer;
 let answer: { status: number; body: unknown };
 let metersAnswer: unknown;
 let saves = 0;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    if (req.method === 'POST' && req.url?.endsWith('/controls')) saves += 1;
-    req.resume();
-    req.on('end', () => {
-      const meters = req.url?.endsWith('/meters');
-      res.writeHead(meters ? 200 : answer.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(meters ? metersAnswer : answer.body));
-    });
+  server = await startRecordingServer({
+    record: false,
+    respond: (request, res) => {
+      if (request.method === 'POST' && request.url.endsWith('/controls')) saves += 1;
+      const meters = request.url.endsWith('/meters');
+      sendJson(res, JSON.stringify(meters ? metersAnswer : answer.body), meters ? 200 : answer.status);
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 beforeEach(async () => {
   await freshPhotoDatabase();
   resetConfig();
-  setConfig('url', `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  setConfig('url', server.url);
   setConfig('token', 'T');
   saves = 0;
 });
 
-const reply = (data: unknown) => ({ data, status: 200, config: { method: 'GET' as const, url: '', path: '' } });
 const water: Meter = { meter_id: 1, meter_name: 'Woda', meter_last_value: 100 };
 const tap: Ticket = { ticket_id: 17, ticket_title: 'Kran' };
 
@@ -49,10 +46,10 @@ const tap: Ticket = { ticket_id: 17, ticket_title: 'Kran' };
 function wizard(meters: Meter[] = [water], tickets: Ticket[] = [tap]) {
   const store = createAppStore();
   store.dispatch({ type: METERS_LIST_PENDING, meta: { request: undefined } });
-  store.dispatch({ type: METERS_LIST_FULFILLED, payload: reply({ success: true, result: meters }), meta: { request: undefined } });
+  store.dispatch({ type: METERS_LIST_FULFILLED, payload: replyOf({ success: true, result: meters }), meta: { request: undefined } });
   store.dispatch({ type: METERS_TAKE_PHOTO, payload: { meterId: 1, data: 'bWV0ZXI=' } });
   store.dispatch({ type: TICKETS_LIST_PENDING, meta: { request: undefined } });
-  store.dispatch({ type: TICKETS_LIST_FULFILLED, payload: reply({ success: true, result: tickets }), meta: { request: undefined } });
+  store.dispatch({ type: TICKETS_LIST_FULFILLED, payload: replyOf({ success: true, result: tickets }), meta: { request: undefined } });
   return store;
 }
 
@@ -86,7 +83,7 @@ describe('the inspection save', () => {
     const { meters, tickets } = store.getState();
     const saving = store.dispatch(controlSave(5, [], tickets.list, meters.list, [], null));
     // Another inspection is prepared and its meters arrive before the save's reply.
-    store.dispatch({ type: CONTROLS_PREPARE_FULFILLED, payload: reply({ success: true, result: [] }), meta: { request: 99 } });
+    store.dispatch({ type: CONTROLS_PREPARE_FULFILLED, payload: replyOf({ success: true, result: [] }), meta: { request: 99 } });
     metersAnswer = { success: true, result: [{ meter_id: 8, meter_last_value: 3 }] };
     const loading = store.dispatch(metersList(6));
     await Promise.all([saving, loading]);

@@ -1,8 +1,7 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetConfig, setConfig } from '../core/config';
 import { configureStore } from '../core/store';
+import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import type { DeviceInfo } from '../platform/device';
 import { agreementsDetails, agreementsList, agreementsMetadata, agreementsSign, agreementsUpload, authorsList } from './actions';
 import { agreements } from './reducer';
@@ -11,40 +10,25 @@ import { pdf } from './pdfReducer';
 import { signature } from './signatureReducer';
 import { biometricRecord, signingRequest } from './signingRequest';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-let server: Server;
+let server: RecordingServer;
 let base: string;
-let seen: Seen[];
+let seen: RecordingServer['requests'];
 let answer: unknown;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify(answer));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startRecordingServer({ respond: (_request, res) => sendJson(res, JSON.stringify(answer)) });
+  base = server.url;
+  seen = server.requests;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 beforeEach(() => {
   resetConfig();
   setConfig('url', base);
   setConfig('token', 'instance-token');
   setConfig('apiMobile', `${base}/api`);
-  seen = [];
+  seen.length = 0;
   answer = { success: true, result: [] };
 });
 

@@ -1,7 +1,5 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
@@ -9,6 +7,7 @@ import { createAppStore } from '../store';
 import { configureDispatcher } from '../core/dispatcher';
 import { resetConfig, setConfig } from '../core/config';
 import { navigate } from '../core/navigation';
+import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import { AppShell } from '../components/AppRoot';
 import { NO_CONNECTION_MESSAGE } from '../components/NoConnectionMessage';
 import AuthorsListScreen from './AuthorsListScreen';
@@ -20,33 +19,31 @@ import { pdfLoaded, toggleModal } from './pdfActions';
 import { Theme } from '../components/theme';
 
 type Answer = { status: number; body: unknown };
-let server: Server;
+let server: RecordingServer;
 let requests: string[];
 /** Opening the documents tab under another scene also opens its first scene, the authors. */
 let ignoreAuthors = false;
 let answers: Record<string, Answer[]>;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const path = (req.url ?? '').replace('/index/api/orva/request', '');
-    if (path !== '/getAuthors' || !ignoreAuthors) requests.push(`${req.method} ${path}`);
-    req.resume();
-    const queue = answers[path] ?? [];
-    const answer = queue.length > 1 ? queue.shift() : queue[0];
-    res.statusCode = answer?.status ?? 404;
-    res.setHeader('Content-Type', 'application/json');
-    res.end(JSON.stringify(answer?.body ?? {}));
+  server = await startRecordingServer({
+    record: false,
+    respond: (request, res) => {
+      const path = request.url.replace('/index/api/orva/request', '');
+      if (path !== '/getAuthors' || !ignoreAuthors) requests.push(`${request.method} ${path}`);
+      const queue = answers[path] ?? [];
+      const answer = queue.length > 1 ? queue.shift() : queue[0];
+      sendJson(res, JSON.stringify(answer?.body ?? {}), answer?.status ?? 404);
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 beforeEach(() => {
   resetConfig();
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  setConfig('url', base);
-  setConfig('apiMobile', `${base}/api`);
+  setConfig('url', server.url);
+  setConfig('apiMobile', `${server.url}/api`);
   setConfig('token', 'stored-token');
   requests = [];
   answers = {};

@@ -1,10 +1,9 @@
 import 'fake-indexeddb/auto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetConfig, setConfig } from '../core/config';
 import { setLogSink } from '../core/log';
 import { configureStore } from '../core/store';
+import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import { meters } from '../meters/reducer';
 import { tickets } from '../tickets/reducer';
 import { countRecords, markForSending, readPhoto } from '../photos/queueStore';
@@ -23,7 +22,7 @@ interface Seen {
 
 type Answer = { status?: number; body: unknown; delay?: number };
 
-let server: Server;
+let server: RecordingServer;
 let base: string;
 let seen: Seen[];
 let answers: Map<string, Answer[]>;
@@ -32,30 +31,23 @@ function answer(path: string, ...replies: Answer[]): void {
   answers.set(path, replies);
 }
 
-async function bodyOf(req: IncomingMessage): Promise<unknown> {
-  let text = '';
-  for await (const chunk of req) text += chunk;
-  return text ? JSON.parse(text) : undefined;
-}
-
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    void (async () => {
-      const path = (req.url ?? '').replace('/index/api/orva/request', '');
-      seen.push({ method: req.method ?? '', path, contentType: req.headers['content-type'], body: await bodyOf(req) });
+  server = await startRecordingServer({
+    record: false,
+    respond: (request, res) => {
+      const path = request.url.replace('/index/api/orva/request', '');
+      seen.push({ method: request.method, path, contentType: request.headers['content-type'], body: request.body ? JSON.parse(request.body) : undefined });
       const queue = answers.get(path) ?? [];
       const next = queue.length > 1 ? queue.shift()! : (queue[0] ?? { status: 404, body: { success: false } });
-      if (next.delay) await new Promise((resolve) => setTimeout(resolve, next.delay));
-      res.statusCode = next.status ?? 200;
-      res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify(next.body));
-    })();
+      const send = () => sendJson(res, JSON.stringify(next.body), next.status ?? 200);
+      if (next.delay) setTimeout(send, next.delay);
+      else send();
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.url;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 beforeEach(() => {
   resetConfig();

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Reply } from '../core/api';
+import { replyOf } from '../core/reply.testSupport';
 import { degreesText, estatesPath, ESTATE_LIST_FULFILLED, ESTATE_LIST_PENDING, ESTATE_LIST_REJECTED, ESTATE_SEARCH } from './actions';
 import { estates, type EstatesState } from './estatesReducer';
-
-function reply(data: unknown): Reply<unknown> {
-  return { data, status: 200, config: { method: 'GET', url: 'http://instance/x', path: '/x' } };
-}
 
 const start: EstatesState = { fetching: false, error: false };
 
@@ -41,14 +37,14 @@ describe('the estates slice', () => {
   it('takes the rows of a reply whatever its success flag; one page always', () => {
     const state = [
       { type: ESTATE_LIST_PENDING, meta: { request: 1 } },
-      { type: ESTATE_LIST_FULFILLED, payload: reply({ success: false, result: { rows } }), meta: { request: 1 } },
+      { type: ESTATE_LIST_FULFILLED, payload: replyOf({ success: false, result: { rows } }), meta: { request: 1 } },
     ].reduce(estates, start);
     expect(state).toMatchObject({ fetching: false, error: false, list: rows, hasMore: false, page: 1 });
   });
 
   it.each([
-    ['a reply without rows', { type: ESTATE_LIST_FULFILLED, payload: reply({ success: true, result: {} }), meta: { request: 1 } }],
-    ['a reply that is no record', { type: ESTATE_LIST_FULFILLED, payload: reply('oops'), meta: { request: 1 } }],
+    ['a reply without rows', { type: ESTATE_LIST_FULFILLED, payload: replyOf({ success: true, result: {} }), meta: { request: 1 } }],
+    ['a reply that is no record', { type: ESTATE_LIST_FULFILLED, payload: replyOf('oops'), meta: { request: 1 } }],
     ['a failed request', { type: ESTATE_LIST_REJECTED, meta: { request: 1 } }],
   ])('%s fails with the list left empty', (_name, action) => {
     const state = [{ type: ESTATE_LIST_PENDING, meta: { request: 1 } }, action].reduce(estates, start);
@@ -60,8 +56,8 @@ describe('the estates slice', () => {
     const state = [
       { type: ESTATE_LIST_PENDING, meta: { request: 1 } },
       { type: ESTATE_LIST_PENDING, meta: { request: 2 } },
-      { type: ESTATE_LIST_FULFILLED, payload: reply({ result: { rows: fresh } }), meta: { request: 2 } },
-      { type: ESTATE_LIST_FULFILLED, payload: reply({ result: { rows } }), meta: { request: 1 } },
+      { type: ESTATE_LIST_FULFILLED, payload: replyOf({ result: { rows: fresh } }), meta: { request: 2 } },
+      { type: ESTATE_LIST_FULFILLED, payload: replyOf({ result: { rows } }), meta: { request: 1 } },
       { type: ESTATE_LIST_REJECTED, meta: { request: 1 } },
     ].reduce(estates, start);
     expect(state).toMatchObject({ list: fresh, error: false, fetching: false });
@@ -70,7 +66,7 @@ describe('the estates slice', () => {
   it('a pending phase older than the awaited request (a slow position lookup) is ignored', () => {
     const state = [
       { type: ESTATE_LIST_PENDING, meta: { request: 2 } },
-      { type: ESTATE_LIST_FULFILLED, payload: reply({ result: { rows } }), meta: { request: 2 } },
+      { type: ESTATE_LIST_FULFILLED, payload: replyOf({ result: { rows } }), meta: { request: 2 } },
       { type: ESTATE_LIST_PENDING, meta: { request: 1 } },
     ].reduce(estates, start);
     expect(state).toMatchObject({ list: rows, fetching: false });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Reply } from '../core/api';
+import { replyOf } from '../core/reply.testSupport';
 import type { AppAction } from '../core/store';
 import {
   CONTROLS_DETAILS_FULFILLED,
@@ -26,10 +26,6 @@ import { controls, initialControls, type ControlsState } from './reducer';
 import { CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED } from '../photos/viewerActions';
 import type { Room } from './types';
 
-function reply(data: unknown): Reply<unknown> {
-  return { data, status: 200, config: { method: 'GET', url: 'http://instance/x', path: '/x' } };
-}
-
 function run(state: ControlsState, ...actions: AppAction[]): ControlsState {
   return actions.reduce(controls, state);
 }
@@ -52,7 +48,7 @@ function prepared(): ControlsState {
     initialControls,
     { type: CONTROLS_NEW, payload: { estateId: 4 } },
     { type: CONTROLS_PREPARE_PENDING, meta: { request: 1 } },
-    { type: CONTROLS_PREPARE_FULFILLED, payload: reply({ success: true, result: checklist }), meta: { request: 1 } },
+    { type: CONTROLS_PREPARE_FULFILLED, payload: replyOf({ success: true, result: checklist }), meta: { request: 1 } },
   );
 }
 
@@ -84,7 +80,7 @@ describe('loading an inspection', () => {
       { ...initialControls, valid: false },
       { type: CONTROLS_EDIT, payload: { controlId: 9, estateId: 4 } },
       { type: CONTROLS_DETAILS_PENDING, meta: { request: 2 } },
-      { type: CONTROLS_DETAILS_FULFILLED, payload: reply({ success: true, result: { sections, meters: [] } }), meta: { request: 2 } },
+      { type: CONTROLS_DETAILS_FULFILLED, payload: replyOf({ success: true, result: { sections, meters: [] } }), meta: { request: 2 } },
     );
     expect(state.list![0].activities).toEqual([
       { id: 11, name: 'Podłoga', information: 'Brudno', photos: [{ id: 7, content: 'p' }], photosToRemove: [], value: true },
@@ -100,7 +96,7 @@ describe('loading an inspection', () => {
     ['a checklist that is no list', CONTROLS_PREPARE_FULFILLED, { success: true, result: 'oops' }, null],
     ['a reply reporting failure', CONTROLS_PREPARE_FULFILLED, { success: false, result: [] }, null],
   ])('%s', (_name, type, body, list) => {
-    const state = run(initialControls, { type: CONTROLS_PREPARE_PENDING, meta: { request: 3 } }, { type, payload: reply(body), meta: { request: 3 } });
+    const state = run(initialControls, { type: CONTROLS_PREPARE_PENDING, meta: { request: 3 } }, { type, payload: replyOf(body), meta: { request: 3 } });
     expect(state.list).toEqual(list);
     expect(state.error).toBe(list === null);
     expect(state.failure).toBe(list === null ? 'load' : null);
@@ -108,7 +104,7 @@ describe('loading an inspection', () => {
 
   it('drops the reply to a load overtaken by another inspection', () => {
     const started = run(initialControls, { type: CONTROLS_PREPARE_PENDING, meta: { request: 5 } }, { type: CONTROLS_EDIT, payload: { controlId: 1, estateId: 2 } });
-    const late = run(started, { type: CONTROLS_PREPARE_FULFILLED, payload: reply({ success: true, result: checklist }), meta: { request: 5 } });
+    const late = run(started, { type: CONTROLS_PREPARE_FULFILLED, payload: replyOf({ success: true, result: checklist }), meta: { request: 5 } });
     expect(late.list).toBeNull();
     expect(run(started, { type: CONTROLS_PREPARE_REJECTED, meta: { request: 5 } }).error).toBe(false);
   });
@@ -169,7 +165,7 @@ describe('activity updates', () => {
   it('records the id of a removed stored photo when editing', () => {
     const editing = run(prepared(), { type: CONTROLS_EDIT, payload: { controlId: 9, estateId: 4 } }, { type: CONTROLS_DETAILS_PENDING, meta: { request: 8 } }, {
       type: CONTROLS_DETAILS_FULFILLED,
-      payload: reply({ success: true, result: { sections: [{ id: 1, activities: [{ id: 11, photos: [{ id: 70, content: 'a' }, { id: 71, content: 'b' }] }] }] } }),
+      payload: replyOf({ success: true, result: { sections: [{ id: 1, activities: [{ id: 11, photos: [{ id: 70, content: 'a' }, { id: 71, content: 'b' }] }] }] } }),
       meta: { request: 8 },
     });
     const removed = run(editing, { type: REMOVE_PICTURE, payload: { data: 1, id: 71, roomId: 1, activityId: 11, controlId: 9 } });
@@ -191,7 +187,7 @@ describe('activity updates', () => {
     expect(left.valid).toBe(false);
     const next = run(left, { type: CONTROLS_NEW, payload: { estateId: 5 } }, { type: CONTROLS_PREPARE_PENDING, meta: { request: 9 } }, {
       type: CONTROLS_PREPARE_FULFILLED,
-      payload: reply({ success: true, result: [] }),
+      payload: replyOf({ success: true, result: [] }),
       meta: { request: 9 },
     });
     expect(next.valid).toBe(true);
@@ -201,7 +197,7 @@ describe('activity updates', () => {
 describe('saving', () => {
   function savedWith(state: ControlsState, body: unknown, sections: Room[] | null = state.list): ControlsState {
     const meta: ControlSaveMeta = { estateId: 4, controlId: null, sections: sections ?? [], meters: [] };
-    return run(state, { type: CONTROLS_SAVE_PENDING, meta }, { type: CONTROLS_SAVE_FULFILLED, payload: reply(body), meta });
+    return run(state, { type: CONTROLS_SAVE_PENDING, meta }, { type: CONTROLS_SAVE_FULFILLED, payload: replyOf(body), meta });
   }
 
   it('a successful save keeps the list, stores the reply and unmarks the queued photos', () => {
@@ -221,9 +217,9 @@ describe('saving', () => {
       { type: CONTROLS_SAVE_PENDING, meta },
       { type: CONTROLS_NEW, payload: { estateId: 6 } },
       { type: CONTROLS_PREPARE_PENDING, meta: { request: 10 } },
-      { type: CONTROLS_PREPARE_FULFILLED, payload: reply({ success: true, result: checklist }), meta: { request: 10 } },
+      { type: CONTROLS_PREPARE_FULFILLED, payload: replyOf({ success: true, result: checklist }), meta: { request: 10 } },
       { type: TAKE_PICTURE, payload: { data: 'second', roomId: 1, activityId: 12 } },
-      { type: CONTROLS_SAVE_FULFILLED, payload: reply({ success: true, result: 1 }), meta },
+      { type: CONTROLS_SAVE_FULFILLED, payload: replyOf({ success: true, result: 1 }), meta },
     );
     expect(activity(other, 0, 1).photos).toEqual([{ content: 'second', new: true }]);
   });
@@ -232,9 +228,9 @@ describe('saving', () => {
     const first = prepared();
     const meta: ControlSaveMeta = { estateId: 4, controlId: null, sections: first.list!, meters: [], inspection: first.inspection };
     const reopened = run(first, { type: CONTROLS_SAVE_PENDING, meta }, { type: CONTROLS_NEW, payload: { estateId: 6 } });
-    expect(run(reopened, { type: CONTROLS_SAVE_FULFILLED, payload: reply({ success: true, result: 1 }), meta })).toBe(reopened);
+    expect(run(reopened, { type: CONTROLS_SAVE_FULFILLED, payload: replyOf({ success: true, result: 1 }), meta })).toBe(reopened);
     expect(run(reopened, { type: CONTROLS_SAVE_REJECTED, meta })).toBe(reopened);
-    expect(run(first, { type: CONTROLS_SAVE_FULFILLED, payload: reply({ success: true, result: 1 }), meta }).saved).toBe(true);
+    expect(run(first, { type: CONTROLS_SAVE_FULFILLED, payload: replyOf({ success: true, result: 1 }), meta }).saved).toBe(true);
   });
 
   it.each([
@@ -253,7 +249,7 @@ describe('saving', () => {
 
   it('the next prepared, loaded or listed reply resets saved', () => {
     const saved = savedWith(prepared(), { success: true, result: 1 });
-    const listed = run(saved, { type: CONTROLS_LIST_PENDING, meta: { request: 1 } }, { type: CONTROLS_LIST_FULFILLED, payload: reply({ success: true, result: [{ id: 1 }] }), meta: { request: 1 } });
+    const listed = run(saved, { type: CONTROLS_LIST_PENDING, meta: { request: 1 } }, { type: CONTROLS_LIST_FULFILLED, payload: replyOf({ success: true, result: [{ id: 1 }] }), meta: { request: 1 } });
     expect(listed).toMatchObject({ saved: false, items: [{ id: 1 }] });
   });
 });
@@ -268,13 +264,13 @@ describe('the photo viewer', () => {
   });
 
   it('opens a stored photo with the downloaded picture and the context of its own request', () => {
-    const state = run(savedState(), { type: DOWNLOAD_PICTURE_PENDING, meta: context }, { type: DOWNLOAD_PICTURE_FULFILLED, payload: reply({ result: 'full' }), meta: context });
+    const state = run(savedState(), { type: DOWNLOAD_PICTURE_PENDING, meta: context }, { type: DOWNLOAD_PICTURE_FULFILLED, payload: replyOf({ result: 'full' }), meta: context });
     expect(state.thumbnail).toEqual({ pictureDetails: 'full', thumbnail: 'preview', controlId: 9, activityId: 11, photoId: 70, index: 1, roomId: 1, meterId: undefined });
     expect(state.response).toEqual({ success: true, result: 9 });
   });
 
   it('a reply without a picture leaves the viewer closed', () => {
-    expect(run(prepared(), { type: DOWNLOAD_PICTURE_FULFILLED, payload: reply({ success: true, result: '' }), meta: context }).thumbnail).toBeNull();
+    expect(run(prepared(), { type: DOWNLOAD_PICTURE_FULFILLED, payload: replyOf({ success: true, result: '' }), meta: context }).thumbnail).toBeNull();
   });
 
   it('a failed download keeps the save reply and the list, and is told apart from a failed save', () => {

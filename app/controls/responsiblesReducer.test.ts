@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Reply } from '../core/api';
+import { replyOf } from '../core/reply.testSupport';
 import type { AppAction } from '../core/store';
 import {
   CONTROLS_DETAILS_FULFILLED,
@@ -11,10 +11,6 @@ import {
   RESPONSIBLES_LIST_REJECTED,
 } from './actions';
 import { responsibles, type ResponsiblesState } from './responsiblesReducer';
-
-function reply(data: unknown): Reply<unknown> {
-  return { data, status: 200, config: { method: 'GET', url: 'http://instance/x', path: '/x' } };
-}
 
 const start: ResponsiblesState = { fetching: false, error: false };
 const run = (state: ResponsiblesState, ...actions: AppAction[]) => actions.reduce(responsibles, state);
@@ -28,7 +24,7 @@ describe('the responsibles slice', () => {
   it('builds persons from the rows and remembers their estate', () => {
     const state = run(start, { type: RESPONSIBLES_LIST_PENDING, meta: { request: 1, estateId: 'A' } }, {
       type: RESPONSIBLES_LIST_FULFILLED,
-      payload: reply({ success: true, result: rows }),
+      payload: replyOf({ success: true, result: rows }),
       meta: { request: 1, estateId: 'A' },
     });
     expect(state).toMatchObject({
@@ -48,7 +44,7 @@ describe('the responsibles slice', () => {
   ])('%s gives an empty list', (_name, body) => {
     const state = run(start, { type: RESPONSIBLES_LIST_PENDING, meta: { request: 2, estateId: 1 } }, {
       type: RESPONSIBLES_LIST_FULFILLED,
-      payload: reply(body),
+      payload: replyOf(body),
       meta: { request: 2, estateId: 1 },
     });
     expect(state.list).toEqual([]);
@@ -59,8 +55,8 @@ describe('the responsibles slice', () => {
       start,
       { type: RESPONSIBLES_LIST_PENDING, meta: { request: 1, estateId: 'A' } },
       { type: RESPONSIBLES_LIST_PENDING, meta: { request: 2, estateId: 'B' } },
-      { type: RESPONSIBLES_LIST_FULFILLED, payload: reply({ result: [rows[1]] }), meta: { request: 2, estateId: 'B' } },
-      { type: RESPONSIBLES_LIST_FULFILLED, payload: reply({ result: rows }), meta: { request: 1, estateId: 'A' } },
+      { type: RESPONSIBLES_LIST_FULFILLED, payload: replyOf({ result: [rows[1]] }), meta: { request: 2, estateId: 'B' } },
+      { type: RESPONSIBLES_LIST_FULFILLED, payload: replyOf({ result: rows }), meta: { request: 1, estateId: 'A' } },
       { type: RESPONSIBLES_LIST_REJECTED, meta: { request: 1, estateId: 'A' } },
     );
     expect(state).toMatchObject({ estateId: 'B', list: [{ id: '8' }], error: false });
@@ -68,23 +64,23 @@ describe('the responsibles slice', () => {
 
   it('takes the stored persons of a loaded inspection, skipping empty entries', () => {
     const stored = [{ user_id: 3 }, null, {}, { user_id: '' }, { user_id: null }, '', { user_id: '8', user_fullname: 'Jan' }];
-    const state = run(start, { type: CONTROLS_DETAILS_FULFILLED, payload: reply({ success: true, result: { responsibles: stored } }) });
+    const state = run(start, { type: CONTROLS_DETAILS_FULFILLED, payload: replyOf({ success: true, result: { responsibles: stored } }) });
     expect(state.selected).toEqual([3, '8']);
   });
 
   it.each([RESPONSIBLES_CLEAR, CONTROLS_PREPARE_FULFILLED])('%s drops the list, the choice and the estate', (type) => {
     const held = run(start, { type: RESPONSIBLES_LIST_PENDING, meta: { request: 1, estateId: 1 } }, {
       type: RESPONSIBLES_LIST_FULFILLED,
-      payload: reply({ result: rows }),
+      payload: replyOf({ result: rows }),
       meta: { request: 1, estateId: 1 },
     }, { type: RESPONSIBLES_CHANGE, payload: { selected: [3] } });
-    expect(run(held, { type, payload: reply({ success: true, result: [] }) })).toMatchObject({ list: null, selected: [], estateId: undefined });
+    expect(run(held, { type, payload: replyOf({ success: true, result: [] }) })).toMatchObject({ list: null, selected: [], estateId: undefined });
   });
 
   it('a clear after the save of estate A leaves the persons of estate B alone', () => {
     const held = run(start, { type: RESPONSIBLES_LIST_PENDING, meta: { request: 4, estateId: 'B' } }, {
       type: RESPONSIBLES_LIST_FULFILLED,
-      payload: reply({ result: rows }),
+      payload: replyOf({ result: rows }),
       meta: { request: 4, estateId: 'B' },
     }, { type: RESPONSIBLES_CHANGE, payload: { selected: [3] } });
     expect(run(held, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'A' } })).toBe(held);
@@ -94,7 +90,7 @@ describe('the responsibles slice', () => {
   it('a clear after a save empties the slice only while it still holds the choice that save sent', () => {
     const loaded = run(start, { type: RESPONSIBLES_LIST_PENDING, meta: { request: 5, estateId: 'A' } }, {
       type: RESPONSIBLES_LIST_FULFILLED,
-      payload: reply({ result: rows }),
+      payload: replyOf({ result: rows }),
       meta: { request: 5, estateId: 'A' },
     });
     const saving = run(loaded, { type: RESPONSIBLES_CHANGE, payload: { selected: [3] } });
@@ -102,15 +98,15 @@ describe('the responsibles slice', () => {
     // The same inspection: cleared.
     expect(run(saving, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'A', saved: sent } })).toMatchObject({ list: null, selected: [] });
     // The next inspection of the same estate, with its own choice (also an equal one, or none yet).
-    const next = run(saving, { type: CONTROLS_PREPARE_FULFILLED, payload: reply({ success: true, result: [] }) }, {
+    const next = run(saving, { type: CONTROLS_PREPARE_FULFILLED, payload: replyOf({ success: true, result: [] }) }, {
       type: RESPONSIBLES_LIST_PENDING,
       meta: { request: 6, estateId: 'A' },
-    }, { type: RESPONSIBLES_LIST_FULFILLED, payload: reply({ result: rows }), meta: { request: 6, estateId: 'A' } });
+    }, { type: RESPONSIBLES_LIST_FULFILLED, payload: replyOf({ result: rows }), meta: { request: 6, estateId: 'A' } });
     expect(run(next, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'A', saved: sent } })).toBe(next);
     const chosen = run(next, { type: RESPONSIBLES_CHANGE, payload: { selected: [3] } });
     expect(run(chosen, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'A', saved: sent } })).toBe(chosen);
     // An edited inspection opened since, with its stored persons.
-    const edited = run(saving, { type: CONTROLS_DETAILS_FULFILLED, payload: reply({ success: true, result: { responsibles: [{ user_id: 3 }] } }) });
+    const edited = run(saving, { type: CONTROLS_DETAILS_FULFILLED, payload: replyOf({ success: true, result: { responsibles: [{ user_id: 3 }] } }) });
     expect(run(edited, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'A', saved: sent } })).toBe(edited);
   });
 
