@@ -2,6 +2,7 @@
 // edited, an estate's earlier inspections and the persons responsible for cleanliness.
 import { api, pathSegment, type Reply } from '../core/api';
 import type { RecordId } from '../core/ids';
+import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { log } from '../core/log';
 import type { AppAction, AppThunk } from '../core/store';
 import { metersClear } from '../meters/actions';
@@ -57,11 +58,6 @@ export interface ResponsiblesClearPayload {
 }
 export const RESPONSIBLES_CHANGE = 'RESPONSIBLES_CHANGE';
 
-/** Numbers the requests of one kind, so that only the reply to the last one started fills a slice. */
-export interface RequestMeta {
-  request: number;
-}
-
 export interface ResponsiblesMeta extends RequestMeta {
   estateId: RecordId;
 }
@@ -112,12 +108,12 @@ export interface EditPayload {
   estateId: RecordId;
 }
 
-const counters = { estates: 0, controls: 0, items: 0, responsibles: 0 };
-
-function nextRequest(kind: keyof typeof counters): number {
-  counters[kind] += 1;
-  return counters[kind];
-}
+const nextEstatesRequest = requestNumbering();
+const nextItemsRequest = requestNumbering();
+const nextResponsiblesRequest = requestNumbering();
+const nextInspectionLoad = requestNumbering();
+/** The inspection load last started; opening another inspection also moves it on. */
+let latestInspectionLoad = 0;
 
 /** Decimal degrees as the shortest text that reads back as the same number, never in exponent form. */
 export function degreesText(value: number): string {
@@ -141,7 +137,7 @@ export function estatesPath(pageNo: number, pageSize: number, search: string | n
 export function estateList(pageNo: number, pageSize: number, search?: string | null): AppThunk<Promise<void>> {
   return async (dispatch) => {
     // Numbered when the user asks, not when the position arrives: the last search pressed wins.
-    const meta: RequestMeta = { request: nextRequest('estates') };
+    const meta: RequestMeta = { request: nextEstatesRequest() };
     const position = await currentPosition();
     await dispatch({ type: ESTATE_LIST, payload: api.get(estatesPath(pageNo, pageSize, search, position)), meta }).catch(() => undefined);
   };
@@ -162,9 +158,9 @@ export class OvertakenReply extends Error {
 // The meters, tickets and persons slices fill themselves from the same replies: a reply to an
 // overtaken load becomes a rejection, so no slice takes another inspection's data.
 function inspectionLoad(path: string): { payload: Promise<Reply<unknown>>; meta: RequestMeta } {
-  const request = nextRequest('controls');
+  const request = (latestInspectionLoad = nextInspectionLoad());
   const payload = api.get(path).then((reply) => {
-    if (counters.controls !== request) throw new OvertakenReply();
+    if (latestInspectionLoad !== request) throw new OvertakenReply();
     return reply;
   });
   return { payload, meta: { request } };
@@ -179,10 +175,7 @@ export function controlsDetails(controlId: RecordId): AppThunk<Promise<unknown>>
 }
 
 export function controlsList(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return (dispatch) => {
-    const meta: RequestMeta = { request: nextRequest('items') };
-    return dispatch({ type: CONTROLS_LIST, payload: api.get(`/controls/estate/${pathSegment(estateId)}`), meta }).catch(() => undefined);
-  };
+  return numberedGet(CONTROLS_LIST, `/controls/estate/${pathSegment(estateId)}`, nextItemsRequest);
 }
 
 /**
@@ -241,14 +234,14 @@ export function updateInformation(information: string, roomId: RecordId, activit
 
 export function controlNew(estateId: RecordId): AppThunk<AppAction> {
   return (dispatch) => {
-    nextRequest('controls');
+    latestInspectionLoad = nextInspectionLoad();
     return dispatch({ type: CONTROLS_NEW, payload: { estateId } satisfies NewPayload });
   };
 }
 
 export function controlEdit(controlId: RecordId, estateId: RecordId): AppThunk<AppAction> {
   return (dispatch) => {
-    nextRequest('controls');
+    latestInspectionLoad = nextInspectionLoad();
     return dispatch({ type: CONTROLS_EDIT, payload: { controlId, estateId } satisfies EditPayload });
   };
 }
@@ -267,10 +260,7 @@ export function controlsDismissError(): AppThunk<AppAction> {
 }
 
 export function responsiblesList(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return (dispatch) => {
-    const meta: ResponsiblesMeta = { request: nextRequest('responsibles'), estateId };
-    return dispatch({ type: RESPONSIBLES_LIST, payload: api.get(`/estates/${pathSegment(estateId)}/responsibles`), meta }).catch(() => undefined);
-  };
+  return numberedGet(RESPONSIBLES_LIST, `/estates/${pathSegment(estateId)}/responsibles`, nextResponsiblesRequest, { estateId } satisfies Omit<ResponsiblesMeta, 'request'>);
 }
 
 /**

@@ -1,8 +1,9 @@
 // The estates list and the search text. The whole result comes in one page; the text typed in
 // the search field survives leaving the scene.
-import type { Reply } from '../core/api';
+import { envelopeOf } from '../core/envelope';
+import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
-import { ESTATE_LIST_FULFILLED, ESTATE_LIST_PENDING, ESTATE_LIST_REJECTED, ESTATE_SEARCH, type RequestMeta } from './actions';
+import { ESTATE_LIST_FULFILLED, ESTATE_LIST_PENDING, ESTATE_LIST_REJECTED, ESTATE_SEARCH } from './actions';
 import type { EstateRow } from './types';
 
 export interface EstatesState {
@@ -19,31 +20,24 @@ export interface EstatesState {
 const initial: EstatesState = { fetching: false, error: false };
 
 function rowsOf(action: AppAction): EstateRow[] | null {
-  const data = (action.payload as Reply<unknown> | undefined)?.data;
-  const rows = (data as { result?: { rows?: unknown } } | null | undefined)?.result?.rows;
+  const rows = (envelopeOf(action).result as { rows?: unknown } | null | undefined)?.rows;
   return Array.isArray(rows) ? (rows as EstateRow[]) : null;
-}
-
-function requestOf(action: AppAction): number | undefined {
-  return (action.meta as RequestMeta | undefined)?.request;
 }
 
 export function estates(state: EstatesState = initial, action: AppAction): EstatesState {
   switch (action.type) {
-    case ESTATE_LIST_PENDING: {
-      const request = requestOf(action);
+    case ESTATE_LIST_PENDING:
       // A position lookup may end after a later one: a pending phase older than the awaited request is stale.
-      if (request !== undefined && state.awaiting !== undefined && request < state.awaiting) return state;
-      return { ...state, fetching: true, error: false, list: null, awaiting: request };
-    }
+      if (isStalePending(action, state.awaiting)) return state;
+      return { ...state, fetching: true, error: false, list: null, awaiting: requestOf(action) };
     case ESTATE_LIST_FULFILLED: {
-      if (requestOf(action) !== state.awaiting) return state;
+      if (!answersAwaited(action, state.awaiting)) return state;
       const rows = rowsOf(action);
       if (!rows) return { ...state, fetching: false, error: true };
       return { ...state, fetching: false, error: false, list: rows, hasMore: false, page: 1 };
     }
     case ESTATE_LIST_REJECTED:
-      if (requestOf(action) !== state.awaiting) return state;
+      if (!answersAwaited(action, state.awaiting)) return state;
       return { ...state, fetching: false, error: true };
     case ESTATE_SEARCH:
       return { ...state, search: (action.payload as { search: string }).search };

@@ -2,7 +2,9 @@
 // viewer's context. Loading, listing, downloading and saving each report their own failure, so
 // that every screen reacts to the failure of its own request only.
 import type { Reply } from '../core/api';
+import { envelopeOf } from '../core/envelope';
 import { sameId, type RecordId } from '../core/ids';
+import { answersAwaited, requestOf } from '../core/latestRequest';
 import { log } from '../core/log';
 import type { AppAction } from '../core/store';
 import {
@@ -30,7 +32,6 @@ import {
   type ControlSaveMeta,
   type InformationPayload,
   type RemovePicturePayload,
-  type RequestMeta,
   type TakePicturePayload,
   type TogglePayload,
 } from './actions';
@@ -81,15 +82,6 @@ export const initialControls: ControlsState = {
   thumbnail: null,
   inspection: 0,
 };
-
-function envelopeOf(action: AppAction): Envelope {
-  const data = (action.payload as Reply<unknown> | undefined)?.data;
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Envelope) : {};
-}
-
-function requestOf(action: AppAction): number | undefined {
-  return (action.meta as RequestMeta | undefined)?.request;
-}
 
 function failed(state: ControlsState, failure: ControlsFailure): ControlsState {
   return { ...state, fetching: false, error: true, failure };
@@ -242,7 +234,7 @@ export function controls(state: ControlsState = initialControls, action: AppActi
       return { ...state, fetching: true, error: false, failure: null, list: null, awaitingList: requestOf(action) };
     case CONTROLS_PREPARE_FULFILLED:
     case CONTROLS_DETAILS_FULFILLED: {
-      if (requestOf(action) !== state.awaitingList) return state;
+      if (!answersAwaited(action, state.awaitingList)) return state;
       const envelope = envelopeOf(action);
       const list = envelope.success === false ? null : action.type === CONTROLS_PREPARE_FULFILLED ? preparedRooms(envelope.result) : loadedRooms(envelope.result);
       if (!list) return failed(state, 'load');
@@ -250,18 +242,18 @@ export function controls(state: ControlsState = initialControls, action: AppActi
     }
     case CONTROLS_PREPARE_REJECTED:
     case CONTROLS_DETAILS_REJECTED:
-      if (requestOf(action) !== state.awaitingList) return state;
+      if (!answersAwaited(action, state.awaitingList)) return state;
       return failed(state, 'load');
     case CONTROLS_LIST_PENDING:
       return { ...state, fetching: true, error: false, failure: null, items: null, awaitingItems: requestOf(action) };
     case CONTROLS_LIST_FULFILLED: {
-      if (requestOf(action) !== state.awaitingItems) return state;
+      if (!answersAwaited(action, state.awaitingItems)) return state;
       const envelope = envelopeOf(action);
       if (envelope.success === false || !Array.isArray(envelope.result)) return failed(state, 'list');
       return { ...succeeded(state), items: envelope.result as InspectionItem[], saved: false };
     }
     case CONTROLS_LIST_REJECTED:
-      if (requestOf(action) !== state.awaitingItems) return state;
+      if (!answersAwaited(action, state.awaitingItems)) return state;
       return failed(state, 'list');
     case TAKE_PICTURE: {
       const payload = action.payload as TakePicturePayload;

@@ -1,7 +1,8 @@
 // The persons responsible for cleanliness of the estate under inspection and the current choice.
 // The list remembers its estate, so that an inspection of another estate loads its own persons.
-import type { Reply } from '../core/api';
+import { envelopeOf } from '../core/envelope';
 import { sameId, type RecordId } from '../core/ids';
+import { answersAwaited } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
 import {
   CONTROLS_DETAILS_FULFILLED,
@@ -28,11 +29,6 @@ export interface ResponsiblesState {
 
 const initial: ResponsiblesState = { fetching: false, error: false };
 
-function resultOf(action: AppAction): unknown {
-  const data = (action.payload as Reply<unknown> | undefined)?.data;
-  return data && typeof data === 'object' ? (data as { result?: unknown }).result : undefined;
-}
-
 function persons(result: unknown): Person[] {
   if (!Array.isArray(result)) return [];
   return (result as (PersonRow | null)[])
@@ -58,15 +54,14 @@ export function responsibles(state: ResponsiblesState = initial, action: AppActi
       return { ...state, fetching: true, error: false, list: null, estateId: meta?.estateId, awaiting: meta?.request };
     }
     case RESPONSIBLES_LIST_FULFILLED:
-      if ((action.meta as ResponsiblesMeta | undefined)?.request !== state.awaiting) return state;
-      return { ...state, fetching: false, error: false, list: persons(resultOf(action)) };
+      if (!answersAwaited(action, state.awaiting)) return state;
+      return { ...state, fetching: false, error: false, list: persons(envelopeOf(action).result) };
     case RESPONSIBLES_LIST_REJECTED:
-      if ((action.meta as ResponsiblesMeta | undefined)?.request !== state.awaiting) return state;
+      if (!answersAwaited(action, state.awaiting)) return state;
       return { ...state, fetching: false, error: true };
     case CONTROLS_DETAILS_FULFILLED: {
-      const data = (action.payload as Reply<unknown> | undefined)?.data as { success?: unknown } | undefined;
-      if (data?.success === false) return state;
-      return { ...state, selected: storedChoice(resultOf(action)), fetching: false, error: false };
+      if (envelopeOf(action).success === false) return state;
+      return { ...state, selected: storedChoice(envelopeOf(action).result), fetching: false, error: false };
     }
     case RESPONSIBLES_CLEAR: {
       const { estateId, saved } = (action.payload as ResponsiblesClearPayload | undefined) ?? {};
