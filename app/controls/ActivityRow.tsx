@@ -6,6 +6,7 @@ import { useDispatch } from 'react-redux';
 import type { RecordId } from '../core/ids';
 import type { AppDispatch } from '../core/store';
 import { ExpandableText } from '../components/ExpandableText';
+import '../components/bareIconButton.css';
 import { Icon } from '../components/Icon';
 import { SwipeSwitch, type SwipeOption } from '../components/SwipeSwitch';
 import { Theme } from '../components/theme';
@@ -65,11 +66,11 @@ export const ActivityRow = memo(function ActivityRow({ activity, roomId, control
         <div className="activity-side">
           <div className="activity-icons">
             {hasPrevious ? (
-              <button type="button" className="icon-button" aria-label="Poprzednia kontrola" aria-expanded={panelOpen} onClick={() => setPanelOpen(!panelOpen)}>
+              <button type="button" className="bare-icon-button icon-button" aria-label="Poprzednia kontrola" aria-expanded={panelOpen} onClick={() => setPanelOpen(!panelOpen)}>
                 <Icon name="ios-paper-outline" size={32} color={PREVIOUS_COLOUR} />
               </button>
             ) : null}
-            <button type="button" className="icon-button" aria-label="Dodaj zdjęcie" disabled={!editActive} onClick={() => void dispatch(takePictureNative(roomId, activity.id))}>
+            <button type="button" className="bare-icon-button icon-button" aria-label="Dodaj zdjęcie" disabled={!editActive} onClick={() => void dispatch(takePictureNative(roomId, activity.id))}>
               <Icon name="ios-camera-outline" size={40} color={editActive ? Theme.black : Theme.iconInactive2} />
             </button>
           </div>

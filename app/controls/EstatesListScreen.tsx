@@ -5,6 +5,7 @@ import { memo, useCallback, type FormEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { navigate } from '../core/navigation';
+import '../components/bareIconButton.css';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
 import { controlNew, estateList, updateSearch } from './actions';
@@ -50,7 +51,7 @@ function SearchBar() {
         onChange={(event) => dispatch(updateSearch(event.target.value))}
         enterKeyHint="search"
       />
-      <button type="submit" aria-label="Szukaj">
+      <button type="submit" className="bare-icon-button" aria-label="Szukaj">
         <Icon name="ios-search-outline" size={30} color={Theme.main} />
       </button>
     </form>
