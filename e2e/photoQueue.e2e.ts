@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, loginAs, openApp, openPhone, startServers, type DemoServers } from './harness';
+import { launchBrowser, loginAs, openApp, openPhone, queuedPhotos, startServers, type DemoServers } from './harness';
 
 let servers: DemoServers;
 let browser: Browser;
@@ -55,22 +55,6 @@ async function queueDirectly(page: Page, queue: string, records: object[]): Prom
         };
       }),
     [queue, records, instance, photo] as const,
-  );
-}
-
-/** Records waiting in a queue, as the app's storage holds them. */
-function queuedCount(page: Page, queue: string): Promise<number> {
-  return page.evaluate(
-    (name) =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('ostrivel-photos');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const count = open.result.transaction(name).objectStore(name).count();
-          count.onsuccess = () => (open.result.close(), resolve(count.result));
-        };
-      }),
-    queue,
   );
 }
 
@@ -132,7 +116,7 @@ describe('two tabs of the app', () => {
     await queueDirectly(phone.page, 'controls-photos', batch.slice(5));
     await expect.poll(() => successes(seen), { timeout: 15_000 }).toBe(10);
     // Closed once its removals are in: a reply lost with a closing tab would mean one more upload.
-    await expect.poll(() => queuedCount(other, 'controls-photos')).toBe(0);
+    await expect.poll(() => queuedPhotos(other, 'controls-photos')).toBe(0);
     await phone.page.close();
     const later = owners(5, 20);
     await queueDirectly(other, 'controls-photos', later);
