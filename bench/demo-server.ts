@@ -9,11 +9,10 @@ import { join } from 'node:path';
 import { openDatabase } from '../server/db';
 import { seed, DEMO_LOGIN, DEMO_PASSWORD } from '../server/seed';
 import { startDemoServer } from '../server/demo';
+import { median } from './median';
 
 const estates = Number(process.argv[2] ?? 10000);
 const RUNS = 15;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function timed(run: () => Promise<Response>): Promise<{ ms: number; bytes: number }> {
   const times: number[] = [];

@@ -11,9 +11,9 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../e2e/staticServer';
 import type { ListKind, ListRun } from './listLab/lab';
+import { median } from './median';
 
 const RUNS = 5;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const outDir = await mkdtemp(join(tmpdir(), 'list-lab-'));
 await build({

@@ -13,6 +13,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { startDemoServer } from '../server/demo';
 import { makeDocument } from '../server/signing';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/seed';
+import { median } from './median';
 
 const LONG_PAGES = 40;
 const JUMPS = 12;
@@ -28,7 +29,6 @@ declare global {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 /** Records when each page was last drawn, in the page's own clock. */

@@ -5,9 +5,9 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildPhotoLab } from '../e2e/photoLab/build';
 import { startUploadRecorder } from '../app/photos/uploadRecorder.testSupport';
+import { median } from './median';
 
 const RUNS = 5;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const server = await startUploadRecorder(await buildPhotoLab());
 const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
