@@ -188,10 +188,11 @@ export async function animationsSettled(page: Page): Promise<void> {
   );
 }
 
-/** The serious and critical accessibility violations of what the page shows now. */
-export async function seriousViolations(page: Page): Promise<AxeViolationSummary[]> {
+/** The serious and critical accessibility violations of what the page shows now; with `within`, of that part only. */
+export async function seriousViolations(page: Page, within?: string): Promise<AxeViolationSummary[]> {
   await animationsSettled(page);
-  const results = await new AxeBuilder({ page }).analyze();
+  const axe = new AxeBuilder({ page });
+  const results = await (within === undefined ? axe : axe.include(within)).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({

@@ -3,9 +3,8 @@
 // failed signing and its retry; a document that cannot be shown; accessibility of the screens.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
 import { PDFDocument, PDFName, PDFDict } from 'pdf-lib';
-import { animationsSettled, expectAccessible, launchBrowser, loginAs, openPhone, startServers, type DemoServers, type Phone } from './harness';
+import { expectAccessible, launchBrowser, loginAs, openPhone, seriousViolations, startServers, type DemoServers, type Phone } from './harness';
 import { loadDocument, makeDocument, pageMetadata } from '../server/signing';
 
 const AUTHOR = 'Anna Testowa';
@@ -119,11 +118,7 @@ async function fieldColours(page: Page): Promise<Record<string, string>> {
 }
 
 /** The serious and critical accessibility violations inside the open dialog (fields or drawing panel). */
-async function dialogViolations(page: Page): Promise<string[]> {
-  await animationsSettled(page);
-  const results = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
-  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const dialogViolations = (page: Page) => seriousViolations(page, '[role="dialog"]');
 
 const GREEN = 'rgb(66, 174, 51)';
 const RED = 'rgb(237, 28, 36)';
