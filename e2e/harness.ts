@@ -65,6 +65,7 @@ export async function startServers(options: Partial<Omit<DemoOptions, 'dataDir'>
       if (running) return;
       handle = await startDemoServer({ ...settings, port: servers.port });
       servers.db = handle.db;
+      servers.faults = handle.faults;
       running = true;
     },
     async close() {
