@@ -1,8 +1,7 @@
-import type { Reply } from '../core/api';
+import { envelopeOf } from '../core/envelope';
 import type { AppAction } from '../core/store';
 import { AUTHORS_LIST_FULFILLED, AUTHORS_LIST_PENDING, AUTHORS_LIST_REJECTED } from './actions';
-import { isRecord } from './replies';
-import type { AuthorRow, InstanceReply } from './types';
+import type { AuthorRow } from './types';
 
 export interface AuthorsState {
   fetching: boolean;
@@ -17,8 +16,8 @@ export function authors(state: AuthorsState = initial, action: AppAction): Autho
     case AUTHORS_LIST_PENDING:
       return { ...state, fetching: true, error: false, list: undefined };
     case AUTHORS_LIST_FULFILLED: {
-      const data = (action.payload as Reply<InstanceReply<AuthorRow[]>> | undefined)?.data;
-      if (isRecord(data) && data.success === true && Array.isArray(data.result)) return { ...state, fetching: false, list: data.result, error: false };
+      const { success, result } = envelopeOf(action);
+      if (success === true && Array.isArray(result)) return { ...state, fetching: false, list: result as AuthorRow[], error: false };
       return { ...state, fetching: false, error: true };
     }
     case AUTHORS_LIST_REJECTED:

@@ -1,4 +1,5 @@
 import type { Reply } from '../core/api';
+import { envelopeOf } from '../core/envelope';
 import type { AppAction } from '../core/store';
 import {
   AGREEMENTS_DETAILS_FULFILLED,
@@ -25,7 +26,6 @@ import type {
   DocumentRecord,
   DocumentRow,
   Id,
-  InstanceReply,
   PageEntry,
   SigningMeta,
   SigningReply,
@@ -51,8 +51,8 @@ export interface AgreementsState {
 const initial: AgreementsState = { fetching: false, error: false };
 
 function instanceResult<T>(action: AppAction): { ok: true; result: T | undefined } | { ok: false } {
-  const data = (action.payload as Reply<InstanceReply<T>> | undefined)?.data;
-  return isRecord(data) && data.success === true ? { ok: true, result: data.result as T | undefined } : { ok: false };
+  const { success, result } = envelopeOf(action);
+  return success === true ? { ok: true, result: result as T | undefined } : { ok: false };
 }
 
 function documentRecordOf(result: unknown): DocumentRecord | null {
