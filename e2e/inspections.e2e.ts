@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { currentScene, expectAccessible, launchBrowser, loginAs, openPhone, smallTouchTargets, startServers, type DemoServers, type Phone } from './harness';
+import { currentScene, expectAccessible, launchBrowser, loginAs, openPhone, pickPhotoFile, smallTouchTargets, startServers, type DemoServers, type Phone } from './harness';
 
 const PHOTO = join(import.meta.dirname, '..', 'server', 'seed-photos', 'photo-1.jpg');
 const ESTATE = 'Osiedle Słoneczne';
@@ -66,9 +66,7 @@ function firstActivity(): Locator {
 
 async function addPhoto(row: Locator): Promise<void> {
   await row.getByRole('button', { name: 'Dodaj zdjęcie' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Wybierz…' }).click();
-  await (await chooser).setFiles(PHOTO);
+  await pickPhotoFile(page, PHOTO);
 }
 
 describe('the estates list', () => {

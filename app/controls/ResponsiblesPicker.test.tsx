@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Reply } from '../core/api';
 import { resetConfig } from '../core/config';
+import { replyOf } from '../core/reply.testSupport';
 import { configureStore } from '../core/store';
 import { CONTROLS_EDIT, CONTROLS_NEW, RESPONSIBLES_CHANGE, RESPONSIBLES_LIST_FULFILLED, RESPONSIBLES_LIST_PENDING } from './actions';
 import { controls } from './reducer';
@@ -11,10 +11,6 @@ import { responsibles } from './responsiblesReducer';
 import { matchesSearch, ResponsiblesPicker } from './ResponsiblesPicker';
 
 afterEach(cleanup);
-
-function reply(data: unknown): Reply<unknown> {
-  return { data, status: 200, config: { method: 'GET', url: 'http://instance/x', path: '/x' } };
-}
 
 /** A store holding estate A's persons, with persons 8, 99 (unknown) and 3 chosen. */
 function storeWithPersonsOfA(editing: boolean) {
@@ -25,23 +21,29 @@ function storeWithPersonsOfA(editing: boolean) {
   store.dispatch({ type: RESPONSIBLES_LIST_PENDING, meta });
   store.dispatch({
     type: RESPONSIBLES_LIST_FULFILLED,
-    payload: reply({ result: [{ user_id: 3, user_fullname: 'Anna Nowak' }, { user_id: 8, user_fullname: 'Jan Kowalski', next_duty: 'pon.' }] }),
+    payload: replyOf({ result: [{ user_id: 3, user_fullname: 'Anna Nowak' }, { user_id: 8, user_fullname: 'Jan Kowalski', next_duty: 'pon.' }] }),
     meta,
   });
   store.dispatch({ type: RESPONSIBLES_CHANGE, payload: { selected: ['8', 99, 3] } });
   return store;
 }
 
-const responsiblesOf = (store: ReturnType<typeof storeWithPersonsOfA>) => (store.getState() as unknown as { responsibles: ReturnType<typeof responsibles> }).responsibles;
+type Store = ReturnType<typeof storeWithPersonsOfA>;
+
+function showPicker(store: Store, estateId: string): void {
+  render(
+    <Provider store={store}>
+      <ResponsiblesPicker estateId={estateId} />
+    </Provider>,
+  );
+}
+
+const responsiblesOf = (store: Store) => (store.getState() as unknown as { responsibles: ReturnType<typeof responsibles> }).responsibles;
 
 describe('ResponsiblesPicker', () => {
   it('read-only: the chosen names in order, unknown ids skipped, no new request', () => {
     const store = storeWithPersonsOfA(false);
-    render(
-      <Provider store={store}>
-        <ResponsiblesPicker estateId="A" />
-      </Provider>,
-    );
+    showPicker(store, 'A');
     expect(screen.getByRole('heading', { name: 'Osoby odpowiedzialne za czystość' })).toBeTruthy();
     expect(screen.getAllByText(/Kowalski|Nowak/).map((node) => node.textContent)).toEqual(['Jan Kowalski', 'Anna Nowak']);
     expect(responsiblesOf(store).list).toHaveLength(2);
@@ -49,11 +51,7 @@ describe('ResponsiblesPicker', () => {
 
   it('another estate loads its own persons instead of showing those held', async () => {
     const store = storeWithPersonsOfA(false);
-    render(
-      <Provider store={store}>
-        <ResponsiblesPicker estateId="B" />
-      </Provider>,
-    );
+    showPicker(store, 'B');
     expect(responsiblesOf(store).estateId).toBe('B');
     expect(screen.queryByText('Jan Kowalski')).toBeNull();
     await act(async () => undefined);
@@ -61,11 +59,7 @@ describe('ResponsiblesPicker', () => {
 
   it('editing: a tag removal sends the choice without that id, and the search finds persons', () => {
     const store = storeWithPersonsOfA(true);
-    render(
-      <Provider store={store}>
-        <ResponsiblesPicker estateId="A" />
-      </Provider>,
-    );
+    showPicker(store, 'A');
     fireEvent.click(screen.getByRole('button', { name: 'Usuń Jan Kowalski' }));
     expect(responsiblesOf(store).selected).toEqual([99, 3]);
     fireEvent.click(screen.getByRole('button', { name: 'Osoby odpowiedzialne za czystość' }));
@@ -82,11 +76,7 @@ describe('ResponsiblesPicker', () => {
     ['Escape in the search field', () => fireEvent.keyDown(screen.getByPlaceholderText('Wyszukaj osoby'), { key: 'Escape' })],
     ['OK', () => fireEvent.click(screen.getByRole('button', { name: 'OK' }))],
   ])('%s closes the panel and gives the focus back to its toggle', (_name, closeIt) => {
-    render(
-      <Provider store={storeWithPersonsOfA(true)}>
-        <ResponsiblesPicker estateId="A" />
-      </Provider>,
-    );
+    showPicker(storeWithPersonsOfA(true), 'A');
     const toggle = screen.getByRole('button', { name: 'Osoby odpowiedzialne za czystość' });
     fireEvent.click(toggle);
     screen.getByPlaceholderText('Wyszukaj osoby').focus();
