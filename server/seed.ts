@@ -87,11 +87,12 @@ const COMMENTS: Record<string, string> = {
   'Czystość piaskownicy': 'Piasek do wymiany, zanieczyszczony liśćmi.',
 };
 
+// The app shows a meter as "Licznik " followed by its name.
 const METERS: Array<[string, string, string, number]> = [
-  ['Wodomierz główny', 'Węzeł wodny w piwnicy', 'm³', 1450],
-  ['Licznik energii - części wspólne', 'Rozdzielnia na parterze', 'kWh', 38210],
-  ['Ciepłomierz', 'Węzeł cieplny', 'GJ', 912],
-  ['Gazomierz', 'Szafka gazowa przy wejściu', 'm³', 5120],
+  ['wody - główny', 'Węzeł wodny w piwnicy', 'm³', 1450],
+  ['energii - części wspólne', 'Rozdzielnia na parterze', 'kWh', 38210],
+  ['ciepła', 'Węzeł cieplny', 'GJ', 912],
+  ['gazu', 'Szafka gazowa przy wejściu', 'm³', 5120],
 ];
 
 const TICKETS: Array<[string, string, string]> = [
