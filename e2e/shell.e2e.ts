@@ -182,7 +182,7 @@ describe('a dead server', () => {
       await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
       const estate = page.locator('.scene:not([hidden]) [role=listitem] button').first();
       await estate.waitFor();
-      await page.route(/\/assets\/InspectionScreen-[^/]*\.js$/, (route) => route.abort());
+      await page.route(/\/assets\/RoomsScreen-[^/]*\.js$/, (route) => route.abort());
       await estate.click();
       const message = page.getByRole('button', { name: 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.' });
       await message.waitFor();

@@ -3,6 +3,6 @@ import type { SceneScreens } from '../components/sceneTypes';
 
 export const scenes: SceneScreens = {
   estatesList: lazy(() => import('./EstatesListScreen')),
-  controlsDetails: lazy(() => import('./InspectionScreen')),
-  controlsList: lazy(() => import('./InspectionsListScreen')),
+  controlsDetails: lazy(() => import('./RoomsScreen')),
+  controlsList: lazy(() => import('./ControlsListScreen')),
 };

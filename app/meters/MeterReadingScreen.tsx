@@ -18,7 +18,7 @@ import { metersList, takePictureNative, updateMeter } from './actions';
 import { MeterCard } from './MeterCard';
 import type { Meter } from './types';
 import '../components/bareIconButton.css';
-import '../components/inspectionStep.css';
+import '../components/wizardStep.css';
 import './meters.css';
 
 const missingReading = (meter: Meter) => typeof meter.meter_new_value !== 'string' || meter.meter_new_value === '';

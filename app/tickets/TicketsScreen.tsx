@@ -15,7 +15,7 @@ import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { EditToggleButton } from '../photos/EditToggleButton';
 import { ticketsList, ticketsSetNote, ticketsSetState } from './actions';
 import { TicketCard } from './TicketCard';
-import '../components/inspectionStep.css';
+import '../components/wizardStep.css';
 import './tickets.css';
 
 export default function TicketsScreen(inputs: SceneInputs) {

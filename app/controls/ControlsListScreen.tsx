@@ -9,7 +9,7 @@ import { controlEdit, controlsList } from './actions';
 import { PagedList } from './PagedList';
 import type { InspectionItem } from './types';
 
-interface InspectionsListScreenProps {
+interface ControlsListScreenProps {
   estateId?: RecordId;
 }
 
@@ -22,7 +22,7 @@ const InspectionRow = memo(function InspectionRow({ item, onOpen }: { item: Insp
   );
 });
 
-export default function InspectionsListScreen({ estateId }: InspectionsListScreenProps) {
+export default function ControlsListScreen({ estateId }: ControlsListScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
   const items = useSelector((state: RootState) => state.controls.items);
   const fetching = useSelector((state: RootState) => state.controls.fetching);

@@ -15,19 +15,19 @@ import { PhotoViewer } from '../photos/PhotoViewer';
 import { controlsDetails, controlsDismissError, controlsPrepare } from './actions';
 import { ResponsiblesPicker } from './ResponsiblesPicker';
 import { RoomCard } from './RoomCard';
-import './inspection.css';
+import './rooms.css';
 
 export const NO_ROOMS_TEXT = 'Brak kontroli do wykonania';
 export const INVALID_TITLE = 'Niepoprawne dane';
 export const INVALID_MESSAGE = 'Formularz zawiera błędy';
 
-interface InspectionScreenProps {
+interface RoomsScreenProps {
   controlId?: RecordId | null;
   estateId?: RecordId;
   edit?: boolean;
 }
 
-export default function InspectionScreen({ controlId, estateId, edit }: InspectionScreenProps) {
+export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
   const { list, fetching, error, editActive, newActive, valid } = useSelector((state: RootState) => state.controls);
   const requested = useRef(false);
