@@ -16,11 +16,9 @@ import {
   type MetersClearPayload,
   type MeterUpdatePayload,
 } from './actions';
+import { CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED } from '../controls/actions';
 import { checkReading } from './readingCheck';
 import type { Meter } from './types';
-
-const CONTROLS_DETAILS_FULFILLED = 'CONTROLS_DETAILS_FULFILLED'; // TEMP-CONTROLS
-const CONTROLS_PREPARE_FULFILLED = 'CONTROLS_PREPARE_FULFILLED'; // TEMP-CONTROLS
 
 export interface MetersState extends LoadState {
   list?: Meter[];

@@ -12,11 +12,9 @@ import {
   type TicketChoicePayload,
   type TicketsClearPayload,
 } from './actions';
+import { CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED } from '../controls/actions';
 import { needsComment } from './ticketChoice';
 import type { Ticket } from './types';
-
-const CONTROLS_DETAILS_FULFILLED = 'CONTROLS_DETAILS_FULFILLED'; // TEMP-CONTROLS
-const CONTROLS_PREPARE_FULFILLED = 'CONTROLS_PREPARE_FULFILLED'; // TEMP-CONTROLS
 
 export interface TicketsState extends LoadState {
   list?: Ticket[];
