@@ -1,6 +1,6 @@
 // The one HTTP client for both servers. The path's first character picks the server: "M" the
 // central mobile service, "F" its mock, anything else the user's instance.
-import ky, { HTTPError, TimeoutError } from 'ky';
+import ky, { TimeoutError } from 'ky';
 import { getConfig } from './config';
 import { log } from './log';
 import { onDeviceBlocked } from './deviceBlocked';
@@ -150,7 +150,6 @@ async function send<T>(method: Method, path: string, body: unknown, options: Req
 function toFailure(caught: unknown, config: RequestRecord | undefined): ApiFailure {
   if (caught instanceof ApiFailure) return caught;
   if (caught instanceof TimeoutError) return new ApiFailure('timeout', config);
-  if (caught instanceof HTTPError) return new ApiFailure('status', config, caught.response.status);
   if (!config) return new ApiFailure('prepare', config);
   return new ApiFailure('network', config);
 }
