@@ -10,7 +10,9 @@ import { photosJob } from './photos/job';
 import { getImagesCount, loadPhotoCounts } from './photos/queue';
 import { startAppUpdates } from './core/serviceWorker';
 import { UpdateBar } from './components/UpdateBar';
+import { installTrustedTypes } from './platform/trustedTypes';
 
+installTrustedTypes();
 configureTranslations();
 const store = createAppStore();
 configureDispatcher(store);

@@ -14,7 +14,6 @@
 //   DELETE /__test/faults  disarms everything.
 // The same plan is reachable in-process as `faults` on the started server.
 import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
 import { centralPlugin } from './central';
@@ -23,6 +22,8 @@ import { FaultPlan, installFaultHook, type FaultOptions } from './faults';
 import { INSTANCE_API_PATH } from '../app/core/instanceAddress';
 import { instancePlugin } from './instance';
 import { failure, installErrorHandler } from './replies';
+import { installSecurity } from './security';
+import { DEFAULT_CONNECT_SOURCES } from './contentPolicy';
 import { seed } from './seed';
 
 export interface DemoServerOptions {
@@ -47,6 +48,10 @@ export interface DemoServerOptions {
   serve?: { instance?: boolean; central?: boolean };
   loginRateLimit?: { max: number; timeWindowMs: number };
   minVersion?: string;
+  /** Browser origins allowed to call the servers besides this server's own addresses (CORS). */
+  appOrigins?: string[];
+  /** Where the served app may connect besides this server (content policy); default any HTTPS address. */
+  connectSources?: string[];
 }
 
 export interface DemoServer {
@@ -93,11 +98,14 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const faults = new FaultPlan();
   installFaultHook(app, faults);
 
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['api-token', 'api-login', 'api-pass', 'Content-Type'],
-    maxAge: 600,
+  // This server's own addresses are known once it listens (a port of 0 is picked then).
+  const ownOrigins: string[] = [];
+  const appOrigins = new Set<string>(options.appOrigins ?? []);
+  await installSecurity(app, {
+    // A content policy cannot name an IPv6 literal; a page on [::1] reaches it as 'self'.
+    connectSources: () => [...ownOrigins.filter((origin) => !origin.includes('[')), ...(options.connectSources ?? DEFAULT_CONNECT_SOURCES)],
+    appOrigins: () => appOrigins,
+    apiPrefixes: [INSTANCE_API_PATH, '/api'],
   });
 
   if (options.testControls) {
@@ -149,7 +157,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
-  trusted.push(...(options.trustedInstances ?? defaultTrusted(host, port)));
+  const ownHosts = defaultTrusted(host, port);
+  trusted.push(...(options.trustedInstances ?? ownHosts));
+  ownOrigins.push(...ownHosts.map((h) => `http://${h}`));
+  for (const origin of ownOrigins) appOrigins.add(origin);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
   let closed = false;
