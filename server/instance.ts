@@ -10,7 +10,8 @@ import { decodeBase64, jpegSize } from './jpeg';
 import { ApiError, ok } from './replies';
 import { idParams, idSchema, PHOTO_BODY_LIMIT, photoSchema, toId } from './schemas';
 import { storePhotoBlob } from './seed';
-import { loadDocument, missingRequired, pageMetadata } from './signing';
+import { signedCopyMismatch } from './documentCheck';
+import { loadDocument, missingRequired } from './signing';
 
 
 export interface InstanceOptions {
@@ -668,11 +669,6 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
     });
   });
 
-  /** The pages and their signature fields, as one comparable text. */
-  function fieldLayout(pdf: Awaited<ReturnType<typeof loadDocument>>): string {
-    return JSON.stringify(pageMetadata(pdf).map((page) => [page.pageNo, page.metadata.map((f) => [f.markup, f.required])]));
-  }
-
   // Delivery of a signed document by the central service (with the token the phone gave it).
   const storeSigned = db.prepare('UPDATE documents SET signed_pdf = ?, signed_at = ? WHERE id = ? AND signed_at IS NULL');
   app.post<{ Body: { file_id: Id; pdf_content: string } }>(
@@ -694,9 +690,13 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
         throw new ApiError(400, 'NOT_A_PDF');
       });
       if (missingRequired(pdf).length > 0) throw new ApiError(400, 'REQUIRED_SIGNATURES_MISSING');
-      // Only a signed copy of this very document is taken, not some other file under its id.
+      // Only this very document with signatures added is taken: not a changed copy, not another file.
       const original = await loadDocument(document.pdf.toString('base64'));
-      if (fieldLayout(pdf) !== fieldLayout(original)) throw new ApiError(400, 'NOT_THIS_DOCUMENT');
+      const mismatch = signedCopyMismatch(original, pdf);
+      if (mismatch) {
+        request.log.warn({ documentId: document.id, mismatch }, 'signed document refused');
+        throw new ApiError(400, 'NOT_THIS_DOCUMENT');
+      }
       storeSigned.run(bytes, nowText(), document.id);
       return ok(document.id);
     },

@@ -17,7 +17,7 @@ import {
 } from 'pdf-lib';
 
 /** The key we put on a signature field once it is signed; its value is the time of signing. */
-const SIGNED_KEY = PDFName.of('OstrivelSignedAt');
+export const SIGNED_KEY = PDFName.of('OstrivelSignedAt');
 
 export interface FieldLayout {
   markup: string;
