@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useImagesCount } from '../components/imagesCount';
-import { PHOTOS, polishCount } from '../components/polishCount';
+import { PHOTOS, polishCount } from '../components/polishText';
 import { navigate } from '../core/navigation';
 import type { JobContact } from '../core/workChanges';
 import { currentContact, followContact, loadContact } from '../photos/contact';

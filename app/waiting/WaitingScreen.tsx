@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { announceWork, onWork, type JobContact } from '../core/workChanges';
 import { log } from '../core/log';
 import { showAlert } from '../platform/alert';
-import { PHOTOS, polishCount, shortTime } from '../components/polishCount';
+import { PHOTOS, polishCount, shortTime, storageSize } from '../components/polishText';
 import { currentContact, followContact, loadContact } from '../photos/contact';
 import { readPhoto, removeSetAside } from '../photos/queueStore';
 import { imageDataUri } from '../photos/imageData';
@@ -141,7 +141,7 @@ export default function WaitingScreen() {
               <button type="button" className="waiting-button" onClick={() => announceWork({ kind: 'send-now' })}>
                 Wyślij teraz
               </button>
-              <span className="waiting-space">Zdjęcia w telefonie: {(bytes / 1_000_000).toFixed(1).replace('.', ',')} MB</span>
+              <span className="waiting-space">Zdjęcia w telefonie: {storageSize(bytes)}</span>
             </div>
           ) : (
             <p className="waiting-empty">Wszystko zostało wysłane. Nic nie czeka w telefonie.</p>

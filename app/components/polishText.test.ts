@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PHOTOS, polishCount, shortTime } from './polishCount';
+import { PHOTOS, polishCount, shortTime, storageSize } from './polishText';
 
 describe('a count in Polish', () => {
   it.each([
@@ -20,5 +20,13 @@ describe('a count in Polish', () => {
     const now = new Date(2026, 11, 23, 18, 0);
     expect(shortTime(new Date(2026, 11, 23, 14, 5).toISOString(), now)).toBe('14:05');
     expect(shortTime(new Date(2026, 11, 22, 9, 7).toISOString(), now)).toBe('22.12 09:07');
+  });
+
+  it.each([
+    [200, '1 kB'],
+    [340_000, '340 kB'],
+    [12_540_000, '12,5 MB'],
+  ])('gives %i bytes as %s', (bytes, text) => {
+    expect(storageSize(bytes)).toBe(text);
   });
 });

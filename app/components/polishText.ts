@@ -21,3 +21,9 @@ export function shortTime(iso: string, now: Date = new Date()): string {
   const clock = `${two(at.getHours())}:${two(at.getMinutes())}`;
   return at.toDateString() === now.toDateString() ? clock : `${two(at.getDate())}.${two(at.getMonth() + 1)} ${clock}`;
 }
+
+/** A size as the user reads it: "340 kB", "12,5 MB". */
+export function storageSize(bytes: number): string {
+  if (bytes < 1_000_000) return `${Math.max(1, Math.round(bytes / 1000))} kB`;
+  return `${(bytes / 1_000_000).toFixed(1).replace('.', ',')} MB`;
+}
