@@ -20,7 +20,8 @@ import { centralPlugin } from './central';
 import { isSeeded, openDatabase, type Db } from './db';
 import { FaultPlan, installFaultHook, type FaultOptions } from './faults';
 import { INSTANCE_API_PATH } from '../app/core/instanceAddress';
-import { instancePlugin } from './instance';
+import { instancePlugin, type RateLimit, type TokenLifetime } from './instance';
+import type { PasswordCost } from './credentials';
 import { failure, installErrorHandler } from './replies';
 import { installSecurity } from './security';
 import { DEFAULT_CONNECT_SOURCES } from './contentPolicy';
@@ -46,8 +47,14 @@ export interface DemoServerOptions {
   testControls?: boolean;
   /** Which parts to serve; default all of them. */
   serve?: { instance?: boolean; central?: boolean };
-  loginRateLimit?: { max: number; timeWindowMs: number };
+  loginRateLimit?: RateLimit;
+  /** Login attempts allowed per client address across all logins. */
+  addressRateLimit?: RateLimit;
   minVersion?: string;
+  /** scrypt cost of passwords; default the strong one. Only tests lower it, to stay quick. */
+  passwordCost?: PasswordCost;
+  /** Idle and absolute lifetimes of a token, in milliseconds; default 30 and 90 days. */
+  tokenLifetime?: TokenLifetime;
   /** Browser origins allowed to call the servers besides this server's own addresses (CORS). */
   appOrigins?: string[];
   /** Where the served app may connect besides this server (content policy); default any HTTPS address. */
@@ -84,7 +91,7 @@ function defaultTrusted(host: string, port: number): string[] {
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
   const db = openDatabase(options.dataDir);
-  if ((options.seed ?? true) && !isSeeded(db)) await seed(db, { estates: options.seedEstates });
+  if ((options.seed ?? true) && !isSeeded(db)) await seed(db, { estates: options.seedEstates, passwordCost: options.passwordCost });
 
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.logStream),
@@ -141,7 +148,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const serve = { instance: true, central: true, ...options.serve };
   // The trust list needs the port, known only once listening: the plugin reads it through this.
   const trusted: string[] = [];
-  if (serve.instance) await app.register(instancePlugin, { prefix: INSTANCE_API_PATH, db, faults, loginRateLimit: options.loginRateLimit });
+  if (serve.instance) await app.register(instancePlugin, { prefix: INSTANCE_API_PATH, db, faults, loginRateLimit: options.loginRateLimit, addressRateLimit: options.addressRateLimit, passwordCost: options.passwordCost, tokenLifetime: options.tokenLifetime });
   if (serve.central) await app.register(centralPlugin, { prefix: '/api', db, trustedInstances: trusted, minVersion: options.minVersion });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
