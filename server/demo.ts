@@ -16,7 +16,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
-import { centralPlugin } from './central';
+import { centralPlugin, type SignedRetention } from './central';
 import { isSeeded, openDatabase, type Db } from './db';
 import { FaultPlan, installFaultHook, type FaultOptions } from './faults';
 import { INSTANCE_API_PATH } from '../app/core/instanceAddress';
@@ -55,6 +55,8 @@ export interface DemoServerOptions {
   passwordCost?: PasswordCost;
   /** Idle and absolute lifetimes of a token, in milliseconds; default 30 and 90 days. */
   tokenLifetime?: TokenLifetime;
+  /** How long and how many signed documents the central service keeps for sending. */
+  signedRetention?: SignedRetention;
   /** Browser origins allowed to call the servers besides this server's own addresses (CORS). */
   appOrigins?: string[];
   /** Where the served app may connect besides this server (content policy); default any HTTPS address. */
@@ -149,7 +151,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   // The trust list needs the port, known only once listening: the plugin reads it through this.
   const trusted: string[] = [];
   if (serve.instance) await app.register(instancePlugin, { prefix: INSTANCE_API_PATH, db, faults, loginRateLimit: options.loginRateLimit, addressRateLimit: options.addressRateLimit, passwordCost: options.passwordCost, tokenLifetime: options.tokenLifetime });
-  if (serve.central) await app.register(centralPlugin, { prefix: '/api', db, trustedInstances: trusted, minVersion: options.minVersion });
+  if (serve.central) await app.register(centralPlugin, { prefix: '/api', db, trustedInstances: trusted, minVersion: options.minVersion, signedRetention: options.signedRetention });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', wildcard: true });

@@ -8,7 +8,7 @@ import { nowText, type Db } from './db';
 import { faultError, waitFor, type FaultPlan } from './faults';
 import { decodeBase64, jpegSize } from './jpeg';
 import { ApiError, ok } from './replies';
-import { idParams, idSchema, PHOTO_BODY_LIMIT, photoSchema, toId } from './schemas';
+import { DOCUMENT_TEXT_LIMIT, idParams, idSchema, PHOTO_BODY_LIMIT, photoSchema, toId } from './schemas';
 import { storePhotoBlob } from './seed';
 import { signedCopyMismatch } from './documentCheck';
 import { loadDocument, missingRequired } from './signing';
@@ -721,8 +721,8 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
     '/saveSignedFile',
     {
       config: { operation: 'documents.save-signed' },
-      bodyLimit: 40 * 1024 * 1024,
-      schema: { body: { type: 'object', required: ['file_id', 'pdf_content'], properties: { file_id: idSchema, pdf_content: { type: 'string', minLength: 8, maxLength: 36 * 1024 * 1024 } } } },
+      bodyLimit: DOCUMENT_TEXT_LIMIT + 64 * 1024,
+      schema: { body: { type: 'object', required: ['file_id', 'pdf_content'], properties: { file_id: idSchema, pdf_content: { type: 'string', minLength: 8, maxLength: DOCUMENT_TEXT_LIMIT } } } },
     },
     async (request) => {
       const document = findDocument.get(toId(request.body.file_id)) as DocumentRow | undefined;
