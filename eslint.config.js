@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const DOMAINS = ['auth', 'home', 'photos', 'inspection', 'controls', 'meters', 'tickets', 'agreements'];
+const DOMAINS = ['auth', 'home', 'photos', 'inspection', 'controls', 'meters', 'tickets', 'agreements', 'waiting'];
 
 // Domains sit in rows and import downwards only: photos/ imports no domain, inspection/ (the
 // wizard's save, body, phases and draft) only photos/, and every other domain may use both.
