@@ -346,6 +346,8 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
   // The inspection save: one transaction, so an inspection is stored whole or not at all.
   const insertControl = db.prepare('INSERT INTO controls (estate_id, author_user_id, date, updated_at) VALUES (?, ?, ?, ?)');
   const touchControl = db.prepare('UPDATE controls SET updated_at = ? WHERE id = ?');
+  // The inspection keeps its first author; each saved version records who saved it.
+  const insertVersion = db.prepare('INSERT INTO control_versions (control_id, saved_by_user_id, saved_at) VALUES (?, ?, ?)');
   const clearAnswers = db.prepare('DELETE FROM control_activities WHERE control_id = ?');
   const clearResponsibles = db.prepare('DELETE FROM control_responsibles WHERE control_id = ?');
   const clearTickets = db.prepare('DELETE FROM control_tickets WHERE control_id = ?');
@@ -453,6 +455,7 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
       } else {
         controlId = Number(insertControl.run(estateId, session.userId, now, now).lastInsertRowid);
       }
+      insertVersion.run(controlId, session.userId, now);
 
       for (const section of body.sections) {
         for (const activity of section.activities) {

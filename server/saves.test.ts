@@ -17,7 +17,7 @@ const PHOTO = readFileSync(new URL('./seed-photos/photo-2.jpg', import.meta.url)
 const OTHER_PHOTO = readFileSync(new URL('./seed-photos/photo-5.jpg', import.meta.url)).toString('base64');
 
 const count = (table: string) => server.rowCount(table);
-const STORED_TABLES = ['controls', 'control_activities', 'control_tickets', 'control_responsibles', 'meter_readings', 'photos', 'tickets'];
+const STORED_TABLES = ['controls', 'control_versions', 'control_activities', 'control_tickets', 'control_responsibles', 'meter_readings', 'photos', 'tickets'];
 
 const snapshot = () => server.rowCounts(STORED_TABLES);
 
@@ -97,6 +97,17 @@ describe('inspection save', () => {
     const after = await result<{ sections: Array<{ activities: Array<{ comment: unknown; photos: Row[] }> }> }>(`/controls/${id}`);
     expect(after.sections[0].activities[0]).toEqual(expect.objectContaining({ comment: 'Posprzątane', photos: [] }));
     expect((await result<Row[]>('/controls/estate/6')).filter((c) => c.id === id)).toHaveLength(1);
+  });
+
+  it('records who saved each version, and the list keeps showing the first author', async () => {
+    const body = await newInspection(8);
+    const id = (await server.post('/controls', body, token)).body.result as number;
+    const other = await server.login({ login: 'kierownik', password: 'ostrivel-kierownik', device: 'manager-phone' });
+    expect((await server.post('/controls', { ...body, control_id: id }, other)).body).toEqual({ success: true, result: id });
+    const savers = server.db.prepare(`SELECT u.login FROM control_versions v JOIN users u ON u.id = v.saved_by_user_id WHERE v.control_id = ? ORDER BY v.id`).all(id);
+    expect(savers).toEqual([{ login: 'inspektor' }, { login: 'kierownik' }]);
+    const listed = (await result<Row[]>('/controls/estate/8')).find((c) => c.id === id);
+    expect(listed?.author).toBe('Tomasz Lewandowski');
   });
 
   it('stores texts that look like SQL as they are, changing nothing else', async () => {
