@@ -12,6 +12,8 @@
 //          "documents.authors", "documents.list", "documents.details", "documents.save-signed",
 //          "version", "signature.metadata", "signature", "document.send".
 //   DELETE /__test/faults  disarms everything.
+//   GET    /__test/policy-reports  what browsers reported the content policy blocked, as they sent it
+//          (the policy names POST /__test/policy-reports as its report address).
 // The same plan is reachable in-process as `faults` on the started server.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -73,6 +75,7 @@ export interface DemoServer {
 }
 
 const REDACTED = ['api-token', 'api-login', 'api-pass'];
+const POLICY_REPORTS = '/__test/policy-reports';
 
 function loggerOptions(enabled: boolean, stream: NodeJS.WritableStream | undefined) {
   if (!enabled) return false;
@@ -115,6 +118,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     connectSources: () => [...ownOrigins.filter((origin) => !origin.includes('[')), ...(options.connectSources ?? DEFAULT_CONNECT_SOURCES)],
     appOrigins: () => appOrigins,
     apiPrefixes: [INSTANCE_API_PATH, '/api'],
+    ...(options.testControls ? { reportUri: POLICY_REPORTS } : {}),
   });
 
   if (options.testControls) {
@@ -145,6 +149,19 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       faults.clear();
       return { success: true };
     });
+    const policyReports: unknown[] = [];
+    app.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
+      try {
+        done(null, JSON.parse(String(body)));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    });
+    app.post(POLICY_REPORTS, async (request) => {
+      policyReports.push(request.body);
+      return { success: true };
+    });
+    app.get(POLICY_REPORTS, async () => policyReports);
   }
 
   const serve = { instance: true, central: true, ...options.serve };

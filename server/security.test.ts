@@ -15,7 +15,7 @@ beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'ostrivel-site-'));
   writeFileSync(join(site, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(site, 'app.js'), 'export {};');
-  server = await startTestServer({ staticDir: site, appOrigins: [APP_ORIGIN] });
+  server = await startTestServer({ staticDir: site, appOrigins: [APP_ORIGIN], testControls: false });
   token = await server.login();
 });
 afterAll(async () => {

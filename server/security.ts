@@ -16,16 +16,21 @@ export interface SecurityOptions {
   appOrigins: () => ReadonlySet<string>;
   /** Path prefixes of the server answers that must never be cached. */
   apiPrefixes: readonly string[];
+  /** Where browsers report what the policy blocked (test servers only). */
+  reportUri?: string;
 }
 
 export async function installSecurity(app: FastifyInstance, options: SecurityOptions): Promise<void> {
   // The policy names this server's own addresses, known only once it listens: helmet builds the
   // header per answer from these functions.
-  const directives = Object.fromEntries(
-    Object.entries(contentPolicyDirectives([])).map(([name, values]) =>
-      name === 'connect-src' ? [name, [...values, () => [...new Set(options.connectSources())].join(' ')]] : [name, values],
+  const directives = {
+    ...Object.fromEntries(
+      Object.entries(contentPolicyDirectives([])).map(([name, values]) =>
+        name === 'connect-src' ? [name, [...values, () => [...new Set(options.connectSources())].join(' ')]] : [name, values],
+      ),
     ),
-  );
+    ...(options.reportUri ? { 'report-uri': [options.reportUri] } : {}),
+  };
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives },
     xFrameOptions: { action: 'deny' },
