@@ -65,7 +65,11 @@ describe('the content policy', () => {
     await scene(page, 'metersList').getByRole('button', { name: 'Dalej' }).click();
     await page.getByRole('alertdialog', { name: 'Wartości liczników' }).getByRole('button', { name: 'Tak' }).click();
     const tickets = scene(page, 'ticketsList');
-    for (const close of await tickets.getByRole('button', { name: 'Zamknij' }).all()) await close.click();
+    // Every open ticket decided, once the list is in.
+    const open = (servers.db.prepare("SELECT COUNT(*) AS n FROM tickets WHERE estate_id = 4 AND status = 'resolved'").get() as { n: number }).n;
+    const closeButtons = tickets.getByRole('button', { name: 'Zamknij' });
+    await expect.poll(() => closeButtons.count()).toBe(open);
+    for (const close of await closeButtons.all()) await close.click();
     await tickets.getByRole('button', { name: 'Zapisz kontrolę' }).click();
     await tickets.getByText('Kontrola została zapisana').click();
     await expect

@@ -80,7 +80,7 @@ describe('CORS', () => {
     const response = await preflight(origin());
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe(origin());
-    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toBe('api-token, api-login, api-pass, content-type');
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toBe('api-token, api-login, api-pass, idempotency-key, content-type');
   });
 
   it.each(['null', 'https://evil.example', 'http://localhost:5173', `http://127.0.0.1:${1}`, `${APP_ORIGIN}.evil.example`])('gives %s no leave to call or read', async (origin) => {

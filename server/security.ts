@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import { contentPolicyDirectives } from './contentPolicy';
 
-export const ALLOWED_REQUEST_HEADERS = ['api-token', 'api-login', 'api-pass', 'Content-Type'];
+export const ALLOWED_REQUEST_HEADERS = ['api-token', 'api-login', 'api-pass', 'Idempotency-Key', 'Content-Type'];
 
 export interface SecurityOptions {
   /** Where the app may connect besides its own origin (the central service, the instances). */
