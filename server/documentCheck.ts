@@ -153,14 +153,10 @@ function checkAdded(page: PDFPage, streams: PDFObject[], fields: Rect[], leading
   }
 }
 
-function streamKey(doc: PDFDocument, stream: PDFObject): string {
-  return canonical(doc, stream);
-}
-
 function checkContents(original: PDFPage, signed: PDFPage, fields: Rect[]): void {
-  const own = contentStreams(original).map((s) => streamKey(original.doc, s));
+  const own = contentStreams(original).map((s) => canonical(original.doc, s));
   const all = contentStreams(signed);
-  const keys = all.map((s) => streamKey(signed.doc, s));
+  const keys = all.map((s) => canonical(signed.doc, s));
   let start = -1;
   for (let at = 0; at + own.length <= keys.length && start < 0; at++) {
     if (own.every((key, i) => keys[at + i] === key)) start = at;

@@ -27,7 +27,7 @@ export interface TokenLifetime {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-export const DEFAULT_TOKEN_LIFETIME: TokenLifetime = { idleMs: 30 * DAY_MS, absoluteMs: 90 * DAY_MS };
+const DEFAULT_TOKEN_LIFETIME: TokenLifetime = { idleMs: 30 * DAY_MS, absoluteMs: 90 * DAY_MS };
 
 export interface InstanceOptions {
   db: Db;
