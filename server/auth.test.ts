@@ -172,9 +172,10 @@ describe('password hashes', () => {
     expect(order).toEqual(['other work', 'hash']);
   });
 
-  it('answers other requests while logins hash at the full cost', async () => {
+  it('answers other requests while 50 logins hash', async () => {
     // In a process of its own: a server that held up its event loop would hold up this test's too.
-    const strong = await startStrongServer();
+    // At 2^14, so that the other test files are not starved; bench/logins.ts runs the full cost.
+    const strong = await startStrongServer(14);
     try {
       let loginsDone = 0;
       const logins = Array.from({ length: 50 }, (_, i) =>

@@ -12,8 +12,9 @@ export interface ServerProcess {
 
 const CHILD = join(dirname(fileURLToPath(import.meta.url)), 'strongServer.testSupport.ts');
 
-export async function startStrongServer(): Promise<ServerProcess> {
-  const child = spawn('npx', ['tsx', CHILD], { stdio: ['pipe', 'pipe', 'inherit'] });
+/** `log2N` lowers the password cost from the servers' own (N = 2^17). */
+export async function startStrongServer(log2N?: number): Promise<ServerProcess> {
+  const child = spawn('npx', ['tsx', CHILD, ...(log2N === undefined ? [] : [String(log2N)])], { stdio: ['pipe', 'pipe', 'inherit'] });
   const first = await new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout }).once('line', resolve);
     child.once('exit', (code) => reject(new Error(`the demo server ended with ${code}`)));
