@@ -12,8 +12,8 @@ import './signature.css';
 const ANIMATION_MS = 500;
 
 export function fieldColour(field: SignatureField): string {
-  if (field.signed) return Theme.green;
-  return field.required ? Theme.iconActive : Theme.blue;
+  if (field.signed) return Theme.greenStrong;
+  return field.required ? Theme.iconActiveStrong : Theme.blueStrong;
 }
 
 function SignatureFieldButton({ field, onPress }: { field: SignatureField; onPress(): void }) {

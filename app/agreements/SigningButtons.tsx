@@ -19,7 +19,7 @@ interface CircleButtonProps {
 }
 
 function CircleButton({ label, icon, active, placement, onPress }: CircleButtonProps) {
-  const style: CSSProperties = { ...placement, background: active ? Theme.green : Theme.iconInactive2 };
+  const style: CSSProperties = { ...placement, background: active ? Theme.greenStrong : Theme.iconInactive2Strong };
   return (
     <button type="button" className="sign-circle" aria-label={label} style={style} onClick={onPress}>
       <Icon name={icon} size={30} color={Theme.white} />
@@ -44,7 +44,7 @@ export function SendDocumentButton({ active, onPress, top, right = 5, bottom = 2
 
 /** Moves to the next page that still waits for a required signature. */
 export function NextFieldButton({ onPress, top = 65, right = 5, bottom, left }: Omit<SigningButtonProps, 'active'>) {
-  const style: CSSProperties = { top, right, bottom, left, background: Theme.blue };
+  const style: CSSProperties = { top, right, bottom, left, background: Theme.blueStrong };
   return (
     <button type="button" className="sign-circle" aria-label="Następny wymagany podpis" style={style} onClick={onPress}>
       <Icon name="ios-arrow-down" size={30} color={Theme.white} />

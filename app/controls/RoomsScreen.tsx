@@ -2,13 +2,14 @@
 // activities. "Dalej" leads to the meter readings when no activity is in error.
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
 import { LoadingContainer } from '../components/LoadingContainer';
 import { Theme } from '../components/theme';
+import { WizardStepHeading } from '../components/WizardStepHeading';
+import { sameId, type RecordId } from '../core/ids';
 import { showAlert } from '../platform/alert';
 import { EditToggleButton } from '../photos/EditToggleButton';
 import { PhotoViewer } from '../photos/PhotoViewer';
@@ -31,6 +32,11 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
   const dispatch = useDispatch<AppDispatch>();
   const { list, fetching, error, editActive, newActive, valid } = useSelector((state: RootState) => state.controls);
   const requested = useRef(false);
+  // The estate chosen in the list; its name goes with the inspection to the later steps.
+  const estateName = useSelector((state: RootState) => {
+    const name = state.estates.list?.find((estate) => sameId(estate.id, estateId))?.name;
+    return typeof name === 'string' ? name : undefined;
+  });
 
   const load = () => {
     if (edit && controlId !== undefined && controlId !== null) void dispatch(controlsDetails(controlId));
@@ -59,13 +65,14 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
       void showAlert(INVALID_TITLE, INVALID_MESSAGE);
       return;
     }
-    navigate.go('metersList', { estateId, controlId, edit });
+    navigate.go('metersList', { estateId, controlId, edit, estateName });
   };
 
   const rooms = list ?? [];
   return (
     <LoadingContainer fetching={fetching} error={error} onPress={retry} single>
       <div className={edit ? 'inspection inspection-editable' : 'inspection'}>
+        <WizardStepHeading step={1} estateName={estateName} />
         {edit ? <EditToggleButton /> : null}
         {estateId !== undefined ? <ResponsiblesPicker estateId={estateId} /> : null}
         {rooms.map((room, index) => (

@@ -81,7 +81,7 @@ describe('"Dalej"', () => {
   it('refuses a reading in error every time, without the question', () => {
     showScreen([water, power]);
     fireEvent.change(screen.getAllByPlaceholderText('Podaj aktualny stan licznika')[0], { target: { value: '12abc' } });
-    expect(screen.getByText('Podana wartośc musi być liczbą i musi być większa od ostatniego odczytu')).toBeTruthy();
+    expect(screen.getByText('Podana wartość musi być liczbą i musi być większa od ostatniego odczytu')).toBeTruthy();
     for (let i = 0; i < 2; i += 1) {
       press('Dalej');
       expect(alertTitles()).toEqual(['Niepoprawne dane']);

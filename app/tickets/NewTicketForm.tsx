@@ -208,7 +208,7 @@ export default function NewTicketForm() {
             label="Pilność"
             tabs={['Pilne', 'Niepilne']}
             active={fields.selectedTabPriority}
-            color={Theme.iconActive}
+            color={Theme.iconActiveStrong}
             onChange={(index) => change({ selectedTabPriority: index, urgent: index === 0 })}
           />
         ) : null}

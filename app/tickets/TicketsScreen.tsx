@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Icon } from '../components/Icon';
 import { LoadingContainer } from '../components/LoadingContainer';
+import { WizardStepHeading } from '../components/WizardStepHeading';
 import { MessageScreen } from '../components/MessageScreen';
 import type { SceneInputs } from '../components/sceneTypes';
 import type { RecordId } from '../core/ids';
@@ -21,6 +22,7 @@ import './tickets.css';
 export default function TicketsScreen(inputs: SceneInputs) {
   const estateId = inputs.estateId as RecordId;
   const controlId = inputs.controlId as RecordId | null | undefined;
+  const estateName = typeof inputs.estateName === 'string' ? inputs.estateName : undefined;
   const dispatch = useDispatch<AppDispatch>();
   const tickets = useSelector((state: RootState) => state.tickets);
   const controls = useSelector((state: RootState) => state.controls);
@@ -73,7 +75,8 @@ export default function TicketsScreen(inputs: SceneInputs) {
     <div className="step-frame" ref={frame}>
       <LoadingContainer fetching={tickets.fetching || controls.fetching} error={tickets.error || controls.error} onPress={retry} single>
         <div className="step-screen">
-          <div className={editing ? 'step-content tickets-content-editing' : 'step-content'}>
+          <div className="step-content">
+            <WizardStepHeading step={3} estateName={estateName} />
             {editing ? <EditToggleButton /> : null}
             {list.map((ticket) => (
               <TicketCard
