@@ -16,6 +16,12 @@ export function fieldColour(field: SignatureField): string {
   return field.required ? Theme.iconActiveStrong : Theme.blueStrong;
 }
 
+/** Said on each button as well, so the field's state does not rest on its colour. */
+function fieldState(field: SignatureField): string {
+  if (field.signed) return 'podpisany';
+  return field.required ? 'wymagany' : 'opcjonalny';
+}
+
 function SignatureFieldButton({ field, onPress }: { field: SignatureField; onPress(): void }) {
   return (
     <button
@@ -28,6 +34,7 @@ function SignatureFieldButton({ field, onPress }: { field: SignatureField; onPre
       }}
     >
       {field.description ?? field.markup}
+      <span className="signature-field-state">{fieldState(field)}</span>
     </button>
   );
 }
@@ -88,6 +95,14 @@ export function SignatureFieldsModal() {
                 <Icon name="md-close" size={40} color={Theme.black} />
               </button>
             </div>
+            <p className="signature-legend">
+              <span className="signature-legend-mark signature-legend-required" aria-hidden="true" />
+              czerwone: wymagane
+              <span className="signature-legend-mark signature-legend-optional" aria-hidden="true" />
+              niebieskie: opcjonalne
+              <span className="signature-legend-mark signature-legend-signed" aria-hidden="true" />
+              zielone: podpisane
+            </p>
             {fields.map((field, index) => (
               <SignatureFieldButton key={`${field.markup}-${index}`} field={field} onPress={() => dispatch(signatureOpen({ page, markup: field.markup }))} />
             ))}

@@ -10,7 +10,8 @@ import { LoadingContainer } from '../components/LoadingContainer';
 import { Theme } from '../components/theme';
 import { WizardStepHeading } from '../components/WizardStepHeading';
 import { sameId, type RecordId } from '../core/ids';
-import { showAlert } from '../platform/alert';
+import { alertInvalid } from '../components/firstError';
+import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { EditToggleButton } from '../photos/EditToggleButton';
 import { PhotoViewer } from '../photos/PhotoViewer';
 import { controlsDetails, controlsDismissError, controlsPrepare } from './actions';
@@ -19,8 +20,6 @@ import { RoomCard } from './RoomCard';
 import './rooms.css';
 
 export const NO_ROOMS_TEXT = 'Brak kontroli do wykonania';
-export const INVALID_TITLE = 'Niepoprawne dane';
-export const INVALID_MESSAGE = 'Formularz zawiera błędy';
 
 interface RoomsScreenProps {
   controlId?: RecordId | null;
@@ -32,6 +31,9 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
   const dispatch = useDispatch<AppDispatch>();
   const { list, fetching, error, editActive, newActive, valid } = useSelector((state: RootState) => state.controls);
   const requested = useRef(false);
+  const content = useRef<HTMLDivElement>(null);
+  const nextBar = useRef<HTMLDivElement>(null);
+  useEffect(() => (content.current ? keepFocusedFieldVisible(content.current, nextBar.current) : undefined), [fetching, error]);
   // The estate chosen in the list; its name goes with the inspection to the later steps.
   const estateName = useSelector((state: RootState) => {
     const name = state.estates.list?.find((estate) => sameId(estate.id, estateId))?.name;
@@ -62,7 +64,7 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
 
   const next = () => {
     if (valid === false) {
-      void showAlert(INVALID_TITLE, INVALID_MESSAGE);
+      void alertInvalid(content.current);
       return;
     }
     navigate.go('metersList', { estateId, controlId, edit, estateName });
@@ -71,7 +73,7 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
   const rooms = list ?? [];
   return (
     <LoadingContainer fetching={fetching} error={error} onPress={retry} single>
-      <div className={edit ? 'inspection inspection-editable' : 'inspection'}>
+      <div ref={content} className={edit ? 'inspection inspection-editable' : 'inspection'}>
         <WizardStepHeading step={1} estateName={estateName} />
         {edit ? <EditToggleButton /> : null}
         {estateId !== undefined ? <ResponsiblesPicker estateId={estateId} /> : null}
@@ -80,7 +82,7 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
         ))}
         {rooms.length === 0 ? <p className="inspection-empty">{NO_ROOMS_TEXT}</p> : null}
       </div>
-      <div className="inspection-next">
+      <div ref={nextBar} className="inspection-next">
         <button type="button" className="next-button" style={{ backgroundColor: Theme.main }} onClick={next}>
           <span>Dalej</span>
           <Icon name="ios-arrow-forward" size={26} color="white" />

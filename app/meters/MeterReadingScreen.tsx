@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Icon } from '../components/Icon';
+import { alertInvalid } from '../components/firstError';
 import { LoadingContainer } from '../components/LoadingContainer';
 import { WizardStepHeading } from '../components/WizardStepHeading';
 import type { SceneInputs } from '../components/sceneTypes';
@@ -77,7 +78,7 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
     setTorchOn(false);
     void torch.set(false);
     if (!valid) {
-      void showAlert('Niepoprawne dane', 'Formularz zawiera błędy');
+      void alertInvalid(content.current);
       return;
     }
     if ((list ?? []).some(missingReading) && !metersCheck.current) {

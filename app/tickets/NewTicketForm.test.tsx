@@ -10,7 +10,8 @@ import { AppShell } from '../components/AppRoot';
 import { freshPhotoDatabase, photoText } from '../photos/uploadRecorder.testSupport';
 import { countRecords } from '../photos/queueStore';
 import { TICKET_TAKE_PICTURE } from './newTicketActions';
-import NewTicketForm, { INVALID_MESSAGE, INVALID_TITLE, NOTIFY_TEXT, TICKET_SAVED } from './NewTicketForm';
+import { INVALID_MESSAGE, INVALID_TITLE } from '../components/firstError';
+import NewTicketForm, { NOTIFY_TEXT, TICKET_SAVED } from './NewTicketForm';
 
 interface EstateRow {
   id: number;

@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Icon } from '../components/Icon';
+import { alertInvalid } from '../components/firstError';
 import { LoadingContainer } from '../components/LoadingContainer';
 import { WizardStepHeading } from '../components/WizardStepHeading';
 import { MessageScreen } from '../components/MessageScreen';
@@ -11,7 +12,6 @@ import type { RecordId } from '../core/ids';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
 import { controlSave, controlsDismissError } from '../controls/actions';
-import { showAlert } from '../platform/alert';
 import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { EditToggleButton } from '../photos/EditToggleButton';
 import { ticketsList, ticketsSetNote, ticketsSetState } from './actions';
@@ -51,7 +51,8 @@ export default function TicketsScreen(inputs: SceneInputs) {
       void dispatch(controlSave(estateId, controls.list ?? [], tickets.list ?? [], meters ?? [], responsible, controlId));
       return;
     }
-    void showAlert('Niepoprawne dane', 'Formularz zawiera błędy');
+    // With no comment missing, what is wrong is that no ticket has a decision yet.
+    void alertInvalid(frame.current, '.ticket-choices button');
   };
 
   // Only a failed save is repeated by the retry; any other failure left in the inspection slice
