@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const DOMAINS = ['auth', 'home', 'photos', 'controls', 'meters', 'tickets', 'agreements'];
+const DOMAINS = ['auth', 'home', 'photos', 'controls', 'meters', 'tickets', 'agreements', 'waiting'];
 
 // A domain may use another domain only through its actions, reducers and record types;
 // photos/ is shared by all for capture, strips and the viewer.

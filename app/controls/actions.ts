@@ -4,7 +4,7 @@ import { api, pathSegment, type Reply } from '../core/api';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { log } from '../core/log';
-import type { AppAction, AppThunk } from '../core/store';
+import type { AppAction, AppThunk, RootState } from '../core/store';
 import { metersClear } from '../meters/actions';
 import type { Meter } from '../meters/types';
 import { ticketsClear } from '../tickets/actions';
@@ -274,4 +274,10 @@ export function responsiblesClear(estateId?: RecordId, saved?: RecordId[] | null
 
 export function responsiblesChange(selected: RecordId[]): AppThunk<AppAction> {
   return (dispatch) => dispatch({ type: RESPONSIBLES_CHANGE, payload: { selected } });
+}
+
+/** How the list of what waits names a saved inspection: its estate's name where the list holds it. */
+export function inspectionTitle(state: RootState, estateId: RecordId | undefined, controlId: RecordId): string {
+  const estate = estateId === undefined ? undefined : state.estates?.list?.find((row) => String(row.id) === String(estateId));
+  return typeof estate?.name === 'string' && estate.name.trim() !== '' ? `Kontrola: ${estate.name}` : `Kontrola nr ${controlId}`;
 }

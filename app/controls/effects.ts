@@ -3,12 +3,13 @@
 import type { Reply } from '../core/api';
 import { navigate } from '../core/navigation';
 import type { Effect } from '../core/store';
-import { appendPhotos } from '../photos/queue';
-import { CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_SAVE_FULFILLED, saveSucceeded, type ControlSaveMeta, type EditPayload, type NewPayload } from './actions';
+import { appendPhotos, savedNow } from '../photos/queue';
+import { CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_SAVE_FULFILLED, inspectionTitle, saveSucceeded, type ControlSaveMeta, type EditPayload, type NewPayload } from './actions';
 import { controlPhotoRecords } from './saveBody';
 import type { Envelope } from './types';
 
-export const controlsEffect: Effect = (action) => {
+
+export const controlsEffect: Effect = (action, { after }) => {
   switch (action.type) {
     case CONTROLS_NEW: {
       const { estateId } = action.payload as NewPayload;
@@ -27,7 +28,7 @@ export const controlsEffect: Effect = (action) => {
       // The lists the save was built from, kept with the request: the inspector may have opened
       // another inspection while the save ran.
       const records = controlPhotoRecords(meta.sections, body.result as string | number);
-      if (records.length > 0) void appendPhotos('controls-photos', records);
+      if (records.length > 0) void appendPhotos('controls-photos', records, savedNow(inspectionTitle(after, meta.estateId, body.result as string | number)));
       break;
     }
     default:

@@ -4,11 +4,11 @@
 import type { Reply } from '../core/api';
 import { log } from '../core/log';
 import type { Effect } from '../core/store';
-import { CONTROLS_SAVE_FULFILLED, saveSucceeded, type ControlSaveMeta } from '../controls/actions';
-import { appendPhotos } from '../photos/queue';
+import { CONTROLS_SAVE_FULFILLED, inspectionTitle, saveSucceeded, type ControlSaveMeta } from '../controls/actions';
+import { appendPhotos, savedNow } from '../photos/queue';
 import { meterPhotoRecords } from './actions';
 
-export const meterPhotosEffect: Effect = (action) => {
+export const meterPhotosEffect: Effect = (action, { after }) => {
   if (action.type !== CONTROLS_SAVE_FULFILLED) return;
   const reply = action.payload as Reply<{ result?: unknown }>;
   if (!saveSucceeded(reply)) return;
@@ -18,5 +18,6 @@ export const meterPhotosEffect: Effect = (action) => {
     log('The save reply names no inspection: its meter photos cannot be queued');
     return;
   }
-  void appendPhotos('meters-photos', meterPhotoRecords(meters, controlId));
+  const estateId = (action.meta as ControlSaveMeta | undefined)?.estateId;
+  void appendPhotos('meters-photos', meterPhotoRecords(meters, controlId), savedNow(inspectionTitle(after, estateId, controlId)));
 };
