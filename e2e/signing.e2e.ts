@@ -2,9 +2,9 @@
 // optional one, signed by drawing, checked in the PDF the central service returns, and sent; a
 // failed signing and its retry; a document that cannot be shown; accessibility of the screens.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { PDFDocument, PDFName, PDFDict } from 'pdf-lib';
-import { expectAccessible, launchBrowser, loginAs, openPhone, seriousViolations, startServers, type DemoServers, type Phone } from './harness';
+import { expectAccessible, launchBrowser, loginAs, openPhone, seriousViolations, smallTouchTargets, startServers, type DemoServers, type Phone } from './harness';
 import { loadDocument, makeDocument, pageMetadata } from '../server/signing';
 
 const AUTHOR = 'Anna Testowa';
@@ -68,12 +68,20 @@ async function openSigning(filename = FILENAME, allowedErrors: RegExp[] = [], ch
   });
   await loginAs(page, servers);
   await page.getByRole('tab', { name: 'Dokumenty' }).click();
+  // The authors, then the author's documents.
+  if (checkLists) await expectUsable(page, page.getByRole('button', { name: AUTHOR }));
   await page.getByRole('button', { name: AUTHOR }).click();
-  if (checkLists) await expectAccessible(page);
+  if (checkLists) await expectUsable(page, page.getByRole('button', { name: new RegExp(filename) }));
   await page.getByRole('button', { name: new RegExp(filename) }).click();
-  if (checkLists) await expectAccessible(page);
   await page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
   return page;
+}
+
+/** No serious accessibility finding and no control under 44 × 44 once `shown` is on screen. */
+async function expectUsable(page: Page, shown: Locator): Promise<void> {
+  await shown.waitFor();
+  await expectAccessible(page);
+  expect(await smallTouchTargets(page)).toEqual([]);
 }
 
 async function drawSignature(page: Page): Promise<void> {
@@ -140,6 +148,7 @@ describe('signing a document', () => {
   it('signs both required fields on their pages, shows the returned PDF and sends it', async () => {
     const page = await openSigning(FILENAME, [], true);
     await expectAccessible(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Wyślij dokument' }).click();
     await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('Uzupełnij wszystkie wymagane podpisy!');
@@ -162,6 +171,7 @@ describe('signing a document', () => {
     await expect(legend.textContent()).resolves.toBe('czerwone: wymaganeniebieskie: opcjonalnezielone: podpisane');
     await expect(page.getByRole('dialog').getByRole('button', { name: 'Podpis najemcy' }).textContent()).resolves.toBe('Podpis najemcywymagany');
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await page.getByRole('dialog').getByRole('button', { name: 'Zamknij okno' }).click();
 
     // Saving an empty pad sends nothing, says where to sign and leaves the panel open.
@@ -175,6 +185,7 @@ describe('signing a document', () => {
     await page.getByRole('button', { name: 'Zapisz' }).click();
     await page.getByRole('dialog').getByRole('alert').filter({ hasText: 'Złóż podpis w polu powyżej' }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await page.getByRole('button', { name: 'Anuluj' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Zamknij okno' }).click();
     expect(signings).toBe(0);

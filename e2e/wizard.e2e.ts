@@ -241,6 +241,8 @@ describe('saving again', () => {
     const editing = scene(page, 'ticketsList');
     await expectAccessible(page);
     expect(await editing.getByRole('button', { name: 'Zamknij' }).count()).toBe(0);
+    // The decision saved earlier is shown, though it cannot be changed here.
+    await editing.getByRole('region', { name: `(#${ticket.id}) ${ticket.title}` }).getByText('Decyzja: Zamknij').waitFor();
     await editing.getByRole('button', { name: 'Zapisz edycję' }).click();
     await editing.getByText('Kontrola została zapisana').waitFor();
     expect(saves.sent).toBe(3);
