@@ -16,6 +16,13 @@ export function fieldColour(field: SignatureField): string {
   return field.required ? Theme.iconActiveStrong : Theme.blueStrong;
 }
 
+/** What the colours of the field buttons mean. */
+const LEGEND = [
+  ['required', 'czerwone: wymagane'],
+  ['optional', 'niebieskie: opcjonalne'],
+  ['signed', 'zielone: podpisane'],
+] as const;
+
 /** Said on each button as well, so the field's state does not rest on its colour. */
 function fieldState(field: SignatureField): string {
   if (field.signed) return 'podpisany';
@@ -96,12 +103,12 @@ export function SignatureFieldsModal() {
               </button>
             </div>
             <p className="signature-legend">
-              <span className="signature-legend-mark signature-legend-required" aria-hidden="true" />
-              czerwone: wymagane
-              <span className="signature-legend-mark signature-legend-optional" aria-hidden="true" />
-              niebieskie: opcjonalne
-              <span className="signature-legend-mark signature-legend-signed" aria-hidden="true" />
-              zielone: podpisane
+              {LEGEND.map(([kind, text]) => (
+                <span key={kind} className="signature-legend-entry">
+                  <span className={`signature-legend-mark signature-legend-${kind}`} aria-hidden="true" />
+                  {text}
+                </span>
+              ))}
             </p>
             {fields.map((field, index) => (
               <SignatureFieldButton key={`${field.markup}-${index}`} field={field} onPress={() => dispatch(signatureOpen({ page, markup: field.markup }))} />
