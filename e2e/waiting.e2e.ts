@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, loginAs, openApp, openPhone, seriousViolations, startServers, type DemoServers } from './harness';
+import { launchBrowser, loginAs, openApp, openPhone, seriousViolations, smallTouchTargets, startServers, type DemoServers } from './harness';
 
 let servers: DemoServers;
 let browser: Browser;
@@ -127,6 +127,7 @@ describe('Do wysłania', () => {
     await expect.poll(() => tiles(page, 'nie wysłano').count()).toBe(3);
     await page.getByText('Brak połączenia z serwerem').first().waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTouchTargets(page)).toEqual([]);
 
     // A second tab follows what the job in the first one does.
     const second = await context.newPage();
@@ -183,6 +184,7 @@ describe('Do wysłania', () => {
     const aside = page.getByRole('region', { name: 'Zdjęcia nieczytelne' });
     await aside.getByText(/Zapis w telefonie jest uszkodzony \(controlId is not an id/).waitFor({ timeout: 15_000 });
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTouchTargets(page)).toEqual([]);
 
     await aside.getByRole('button', { name: 'Usuń zdjęcie nieczytelne 1' }).click();
     const ask = page.getByRole('alertdialog', { name: 'Usunąć zdjęcie?' });
