@@ -90,11 +90,14 @@ describe('the content policy', () => {
     await page.mouse.down();
     for (let step = 1; step <= 10; step += 1) await page.mouse.move(pad.x + 20 + step * (pad.width / 14), pad.y + pad.height * (0.5 + 0.2 * Math.sin(step)), { steps: 2 });
     await page.mouse.up();
+    const signing = page.waitForResponse((response) => response.url().endsWith('/api/signature'));
     await page.getByRole('button', { name: 'Zapisz' }).click();
+    expect((await signing).status()).toBe(200);
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.getByRole('status', { name: 'Proszę czekać' }).waitFor({ state: 'detached' });
     await page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
     await page.getByRole('button', { name: 'Wyślij dokument' }).click();
+    await page.getByRole('alertdialog', { name: 'Wysłać podpisany dokument?' }).getByRole('button', { name: 'Wyślij', exact: true }).click();
     await page.getByRole('button', { name: 'Dokument został wysłany' }).click();
     expect(servers.db.prepare('SELECT signed_at IS NOT NULL AS signed FROM documents WHERE id = ?').get(toSign.id)).toEqual({ signed: 1 });
 
