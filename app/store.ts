@@ -16,8 +16,12 @@ import { meters } from './meters/reducer';
 import { tickets } from './tickets/reducer';
 import { newTickets } from './tickets/newTicketsReducer';
 import { inspectionEffect } from './inspection/effects';
+import { inspectionDraft, inspectionDraftEffect } from './inspection/draft';
+import { metersList } from './meters/actions';
+import { ticketsList } from './tickets/actions';
 
-const effects: Effect[] = [authenticationEffect, inspectionEffect, newTicketPhotosEffect];
+// The inspection's draft loads the meter and ticket steps through their own actions, handed in here.
+const effects: Effect[] = [authenticationEffect, inspectionEffect, inspectionDraftEffect({ meters: metersList, tickets: ticketsList }), newTicketPhotosEffect];
 
 export function createAppStore() {
   return configureStore(
@@ -27,6 +31,7 @@ export function createAppStore() {
       agreements,
       authors,
       controls,
+      inspectionDraft,
       estates,
       meters,
       tickets,

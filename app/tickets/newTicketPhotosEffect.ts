@@ -3,21 +3,26 @@
 import { log } from '../core/log';
 import type { Effect } from '../core/store';
 import { appendPhotos, savedNow } from '../photos/queue';
+import { removeNewTicketDraft } from './newTicketDraft';
 import { savedTicketId, saveSucceeded } from './newTicketsReducer';
 
 export const newTicketPhotosEffect: Effect = (action, { before }) => {
   if (!saveSucceeded(action)) return;
   // The photos the form held when the ticket was created; the reducer has emptied them since.
   const photos = before.newTickets.photos;
-  if (photos.length === 0) return;
-  const ticketId = savedTicketId(action);
-  if (ticketId === undefined) {
-    log('Ticket saved without an id: its photos cannot be queued', photos.length);
+  if (photos.length === 0) {
+    void removeNewTicketDraft();
     return;
   }
+  const ticketId = savedTicketId(action);
+  if (ticketId === undefined) {
+    log('Ticket saved without an id: its photos cannot be queued and stay in the draft', photos.length);
+    return;
+  }
+  // The draft goes once its photos are queued; while they are not, it keeps them.
   void appendPhotos(
     'tickets-photos',
     photos.map((photo) => ({ ticketId, photo: photo.content })),
     savedNow(`Zgłoszenie nr ${ticketId}`),
-  );
+  ).then((queued) => (queued ? removeNewTicketDraft() : undefined));
 };
