@@ -8,6 +8,7 @@ import { agreements } from './agreements/reducer';
 import { authors } from './agreements/authorsReducer';
 import { pdf } from './agreements/pdfReducer';
 import { signature } from './agreements/signatureReducer';
+import { documentDraftEffect } from './agreements/documentDraft';
 import { controls } from './controls/reducer';
 import { estates } from './controls/estatesReducer';
 import { responsibles } from './controls/responsiblesReducer';
@@ -21,7 +22,7 @@ import { metersList } from './meters/actions';
 import { ticketsList } from './tickets/actions';
 
 // The inspection's draft loads the meter and ticket steps through their own actions, handed in here.
-const effects: Effect[] = [authenticationEffect, inspectionEffect, inspectionDraftEffect({ meters: metersList, tickets: ticketsList }), newTicketPhotosEffect];
+const effects: Effect[] = [authenticationEffect, inspectionEffect, inspectionDraftEffect({ meters: metersList, tickets: ticketsList }), newTicketPhotosEffect, documentDraftEffect];
 
 export function createAppStore() {
   return configureStore(
