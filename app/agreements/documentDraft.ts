@@ -43,7 +43,7 @@ export const documentDraftEffect: Effect = (action, { after }) => {
   if (key === null || !sameId(held.openDocumentId, documentId)) return;
   if (action.type === AGREEMENTS_SIGN_FULFILLED && !held.errorActive && held.item && held.pdf && held.document && held.metadata) {
     const draft: DocumentDraft = { openDocumentId: documentId, item: held.item, pdf: held.pdf, document: held.document, documentId: held.documentId, metadata: held.metadata };
-    writeDraft(key, draft).catch((error: unknown) => log('Could not keep the signed document', error as Error));
+    writeDraft(key, key, draft).catch((error: unknown) => log('Could not keep the signed document', error as Error));
   }
   if (action.type === AGREEMENTS_UPLOAD_FULFILLED && held.uploaded) void removeDraft(key).catch((error: unknown) => log('Could not remove the document draft', error as Error));
 };

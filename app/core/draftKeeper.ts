@@ -4,13 +4,14 @@
 // snapshot handed with the change, never the state of a later moment: the inspector may have
 // opened another inspection since.
 import { log } from './log';
-import { writeDraft, type PhotoChanges } from './drafts';
+import { newPhotoScope, writeDraft, type PhotoChanges, type StoredDraft } from './drafts';
 
 /** How long after the last change a draft is written. */
 export const DRAFT_WRITE_DELAY = 300;
 
 export interface DraftWrite {
   key: string;
+  scope: string;
   fields: unknown;
   photos: PhotoChanges;
 }
@@ -71,7 +72,7 @@ export function draftKeeper(failed: (write: DraftWrite, error: unknown) => void 
       if (!write) return last;
       // Writes of one keeper go in the order made: an older one never lands after a newer one.
       last = last.then(() =>
-        writeDraft(write.key, write.fields, write.photos).catch((error: unknown) => {
+        writeDraft(write.key, write.scope, write.fields, write.photos).catch((error: unknown) => {
           log('Could not keep the draft', error as Error);
           failed(write, error);
         }),
@@ -94,16 +95,20 @@ export function draftKeeper(failed: (write: DraftWrite, error: unknown) => void 
  * state from one change to the next, is found again at once.
  */
 export class DraftPhotos {
+  /** Where this draft's photos are filed: a fresh scope until a kept draft is read back. */
+  scope: string | null = null;
   private ids = new Map<string, string>();
   private written = new Set<string>();
   private used = new Set<string>();
   private added: [string, string][] = [];
   private next = 0;
 
-  /** Starts a snapshot. */
-  begin(): void {
+  /** Starts a snapshot of the draft kept under `key`; gives the scope its photos go to. */
+  begin(key: string): string {
     this.used = new Set();
     this.added = [];
+    this.scope ??= newPhotoScope(key);
+    return this.scope;
   }
 
   /** The id a snapshot records in place of the photo's content. */
@@ -132,7 +137,8 @@ export class DraftPhotos {
   }
 
   /** The photos of a draft read back: they are in storage already. */
-  seed(photos: Map<string, string>): void {
+  seed({ scope, photos }: Pick<StoredDraft<unknown>, 'scope' | 'photos'>): void {
+    this.scope = scope;
     for (const [id, content] of photos) {
       this.ids.set(content, id);
       this.written.add(id);

@@ -3,7 +3,8 @@
 // fields, and its photos sit apart, one record each under the draft's key and the photo's own
 // id, so that writing the draft after a keystroke never writes a photo again. A draft belongs to
 // the instance and the login it was typed under: its key starts with both, and nobody else's
-// key can reach it.
+// key can reach it. A draft's photos are filed under a scope of their own, named in its record:
+// a draft can move to another key (kept aside) without writing its photos again.
 import { getConfig } from './config';
 import { instanceBase } from './instanceAddress';
 import { DRAFT_PHOTOS_STORE, DRAFTS_STORE, workDatabase } from './workDatabase';
@@ -25,6 +26,8 @@ export function draftKey(...parts: DraftPart[]): string | null {
 
 export interface StoredDraft<T> {
   fields: T;
+  /** Where the draft's photos are filed. */
+  scope: string;
   /** Photo id → Base64 content. */
   photos: Map<string, string>;
 }
@@ -34,23 +37,34 @@ export interface PhotoChanges {
   removed: string[];
 }
 
+interface DraftRecord {
+  scope: string;
+  fields: unknown;
+}
+
 const NO_PHOTO_CHANGES: PhotoChanges = { added: [], removed: [] };
 
-function photoRange(key: string): IDBKeyRange {
-  // Array keys sort after every text, so [key, []] closes the range of [key, id] for all ids.
-  return IDBKeyRange.bound([key], [key, []]);
+/** A scope no other draft has. */
+export function newPhotoScope(key: string): string {
+  return `${key}\n${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+}
+
+function photoRange(scope: string): IDBKeyRange {
+  // Array keys sort after every text, so [scope, []] closes the range of [scope, id] for all ids.
+  return IDBKeyRange.bound([scope], [scope, []]);
 }
 
 /** Writes the draft's fields, and only the photos added or removed since the last write, in one step. */
-export async function writeDraft(key: string, fields: unknown, photos: PhotoChanges = NO_PHOTO_CHANGES): Promise<void> {
+export async function writeDraft(key: string, scope: string, fields: unknown, photos: PhotoChanges = NO_PHOTO_CHANGES): Promise<void> {
   const db = await workDatabase();
   const stores = photos.added.length > 0 || photos.removed.length > 0 ? [DRAFTS_STORE, DRAFT_PHOTOS_STORE] : [DRAFTS_STORE];
   const tx = db.transaction(stores, 'readwrite');
-  const writes: Promise<unknown>[] = [tx.objectStore(DRAFTS_STORE).put(fields, key)];
+  const record: DraftRecord = { scope, fields };
+  const writes: Promise<unknown>[] = [tx.objectStore(DRAFTS_STORE).put(record, key)];
   if (stores.length > 1) {
     const store = tx.objectStore(DRAFT_PHOTOS_STORE);
-    for (const [id, content] of photos.added) writes.push(store.put(content, [key, id]));
-    for (const id of photos.removed) writes.push(store.delete([key, id]));
+    for (const [id, content] of photos.added) writes.push(store.put(content, [scope, id]));
+    for (const id of photos.removed) writes.push(store.delete([scope, id]));
   }
   await Promise.all([...writes, tx.done]);
 }
@@ -58,22 +72,48 @@ export async function writeDraft(key: string, fields: unknown, photos: PhotoChan
 export async function readDraft<T>(key: string): Promise<StoredDraft<T> | undefined> {
   const db = await workDatabase();
   const tx = db.transaction([DRAFTS_STORE, DRAFT_PHOTOS_STORE], 'readonly');
+  const record = (await tx.objectStore(DRAFTS_STORE).get(key)) as DraftRecord | undefined;
+  if (!record || typeof record.scope !== 'string') {
+    await tx.done;
+    return undefined;
+  }
   const photoStore = tx.objectStore(DRAFT_PHOTOS_STORE);
-  const [fields, keys, contents] = await Promise.all([
-    tx.objectStore(DRAFTS_STORE).get(key) as Promise<T | undefined>,
-    photoStore.getAllKeys(photoRange(key)),
-    photoStore.getAll(photoRange(key)) as Promise<string[]>,
-  ]);
+  const [keys, contents] = await Promise.all([photoStore.getAllKeys(photoRange(record.scope)), photoStore.getAll(photoRange(record.scope)) as Promise<string[]>]);
   await tx.done;
-  if (fields === undefined) return undefined;
   const photos = new Map<string, string>();
   keys.forEach((photoKey, at) => photos.set(String((photoKey as [string, string])[1]), contents[at]));
-  return { fields, photos };
+  return { fields: record.fields as T, scope: record.scope, photos };
 }
 
 /** Removes a draft with its photos. */
 export async function removeDraft(key: string): Promise<void> {
   const db = await workDatabase();
   const tx = db.transaction([DRAFTS_STORE, DRAFT_PHOTOS_STORE], 'readwrite');
-  await Promise.all([tx.objectStore(DRAFTS_STORE).delete(key), tx.objectStore(DRAFT_PHOTOS_STORE).delete(photoRange(key)), tx.done]);
+  const record = (await tx.objectStore(DRAFTS_STORE).get(key)) as DraftRecord | undefined;
+  const removals: Promise<unknown>[] = [tx.objectStore(DRAFTS_STORE).delete(key)];
+  if (record && typeof record.scope === 'string') removals.push(tx.objectStore(DRAFT_PHOTOS_STORE).delete(photoRange(record.scope)));
+  await Promise.all([...removals, tx.done]);
+}
+
+/** The keys of the drafts of the user logged in now whose key starts with these parts. */
+export async function draftKeysUnder(...parts: DraftPart[]): Promise<string[]> {
+  const prefix = draftKey(...parts);
+  if (prefix === null) return [];
+  const db = await workDatabase();
+  const keys = await db.getAllKeys(DRAFTS_STORE, IDBKeyRange.bound(`${prefix}\n`, `${prefix}\n\uffff`));
+  return keys.map(String);
+}
+
+/** Puts a draft under another key with changed fields, its photos staying where they are filed. */
+export async function moveDraft<T>(from: string, to: string, change: (fields: T) => unknown): Promise<boolean> {
+  const db = await workDatabase();
+  const tx = db.transaction(DRAFTS_STORE, 'readwrite');
+  const store = tx.objectStore(DRAFTS_STORE);
+  const record = (await store.get(from)) as DraftRecord | undefined;
+  if (!record) {
+    await tx.done;
+    return false;
+  }
+  await Promise.all([store.put({ scope: record.scope, fields: change(record.fields as T) } satisfies DraftRecord, to), store.delete(from), tx.done]);
+  return true;
 }

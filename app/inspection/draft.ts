@@ -7,11 +7,12 @@
 import type { RecordId } from '../core/ids';
 import { sameId } from '../core/ids';
 import { draftKeeper, DraftPhotos, type DraftWrite } from '../core/draftKeeper';
-import { draftKey, readDraft, removeDraft, type StoredDraft } from '../core/drafts';
+import { draftKey, draftKeysUnder, moveDraft, readDraft, removeDraft, type StoredDraft } from '../core/drafts';
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
 import type { AppAction, AppThunk, Effect, RootState } from '../core/store';
 import { showAlert } from '../platform/alert';
+import { appendPhotos, savedNow } from '../photos/queue';
 import {
   CONTROLS_EDIT,
   CONTROLS_NEW,
@@ -26,6 +27,7 @@ import {
   type EditPayload,
   type NewPayload,
 } from './actions';
+import { controlPhotoRecords, meterPhotoRecords } from './saveBody';
 import type { Activity, Meter, MeterPhoto, Photo, Room, Ticket } from './types';
 
 export const INSPECTION_DRAFT_SETTLED = 'INSPECTION_DRAFT_SETTLED';
@@ -35,6 +37,12 @@ export const DRAFT_QUESTION = 'Masz niezapisaną kontrolę tej nieruchomości.';
 export const DRAFT_CONTINUE = 'Kontynuuj';
 export const DRAFT_RESTART = 'Zacznij od nowa';
 export const DRAFT_PARTLY_TITLE = 'Nie wszystko udało się przywrócić';
+export const UNQUEUED_TITLE = 'Zdjęcia zapisanej kontroli czekają na telefonie';
+export const UNQUEUED_MESSAGE = 'Kontrola została zapisana, ale jej zdjęć nie udało się dodać do wysyłki (pamięć przeglądarki jest pełna lub niedostępna). Zdjęcia są zachowane na telefonie.';
+export const NO_ID_MESSAGE = 'Kontrola została zapisana, ale serwer nie podał jej numeru, więc jej zdjęć nie można wysłać. Zdjęcia są zachowane na telefonie.';
+export const QUEUE_AGAIN = 'Dodaj do wysyłki';
+export const KEEP_FOR_LATER = 'Później';
+export const DROP_PHOTOS = 'Usuń zdjęcia';
 
 export type WizardStep = 'controlsDetails' | 'metersList' | 'ticketsList';
 const STEPS: readonly WizardStep[] = ['controlsDetails', 'metersList', 'ticketsList'];
@@ -76,6 +84,8 @@ export interface InspectionDraftRecord {
   selected: RecordId[];
   ticketsValid: boolean;
   savedAt: string;
+  /** The inspection was saved but these photos were not queued: the saved inspection's id, null when the reply named none. */
+  unqueued?: { controlId: RecordId | null };
 }
 
 const initial: InspectionDraftState = { open: null, settled: false };
@@ -147,9 +157,9 @@ function snapshot(state: RootState, open: OpenInspection, reached: WizardStep): 
   return () => {
     const key = keyOf(open);
     if (key === null) return null;
-    photos.begin();
+    const scope = photos.begin(key);
     const fields = draftOf(state, open, reached);
-    return { key, fields, photos: photos.end() };
+    return { key, scope, fields, photos: photos.end() };
   };
 }
 
@@ -294,7 +304,7 @@ function restore(open: OpenInspection, draft: StoredDraft<InspectionDraftRecord>
     if (!stillOpen()) return;
     const state = getState();
     const merged = mergeDraft(draft, { rooms: state.controls.error ? null : state.controls.list, meters: state.meters.list, tickets: state.tickets.list });
-    photos.seed(draft.photos);
+    photos.seed(draft);
     dirty = true;
     const payload: DraftRestorePayload = {
       list: merged.rooms,
@@ -319,6 +329,52 @@ function settle(open: OpenInspection): AppAction {
   return { type: INSPECTION_DRAFT_SETTLED, payload: open };
 }
 
+// ----- Photos of a saved inspection that could not be queued -----
+
+/**
+ * The photos of a successful save stay on the phone when they cannot be queued: the draft moves
+ * under a key of its own (so the next inspection of the estate cannot overwrite it), marked with
+ * the saved inspection's id, and is offered to be queued again whenever the estate is opened.
+ */
+export async function keepUnqueuedPhotos(meta: Pick<ControlSaveMeta, 'estateId' | 'controlId'>, controlId: RecordId | null): Promise<void> {
+  const from = keyOf(meta);
+  const to = draftKey('unqueued', meta.estateId, Date.now());
+  if (from === null || to === null) return;
+  if (from === openKey) await keeper.flush();
+  const moved = await moveDraft<InspectionDraftRecord>(from, to, (fields) => ({ ...fields, unqueued: { controlId } })).catch((error: unknown) => {
+    log('Could not keep the photos of the saved inspection', error as Error);
+    return false;
+  });
+  if (moved) void showAlert(UNQUEUED_TITLE, controlId === null ? NO_ID_MESSAGE : UNQUEUED_MESSAGE);
+}
+
+async function queueAgain(draft: StoredDraft<InspectionDraftRecord>, controlId: RecordId, title: string): Promise<boolean> {
+  const { rooms, meters } = mergeDraft(draft, { rooms: null, meters: undefined, tickets: undefined });
+  const group = savedNow(title);
+  const [roomsQueued, metersQueued] = await Promise.all([
+    appendPhotos('controls-photos', controlPhotoRecords(rooms, controlId), group),
+    appendPhotos('meters-photos', meterPhotoRecords(meters, controlId), group),
+  ]);
+  return roomsQueued && metersQueued;
+}
+
+/** Offers, one by one, the kept photos of saved inspections of the estate. */
+async function offerUnqueued(estateId: RecordId): Promise<void> {
+  const keys = await draftKeysUnder('unqueued', estateId).catch(() => []);
+  for (const key of keys) {
+    const draft = await readDraft<InspectionDraftRecord>(key).catch(() => undefined);
+    const controlId = draft?.fields.unqueued?.controlId;
+    if (!draft || controlId === undefined) continue;
+    if (controlId === null) {
+      const answer = await showAlert(UNQUEUED_TITLE, NO_ID_MESSAGE, [{ text: DROP_PHOTOS, style: 'destructive' }, { text: KEEP_FOR_LATER, style: 'cancel' }]);
+      if (answer === DROP_PHOTOS) await removeDraft(key);
+      continue;
+    }
+    const answer = await showAlert(UNQUEUED_TITLE, UNQUEUED_MESSAGE, [{ text: KEEP_FOR_LATER, style: 'cancel' }, { text: QUEUE_AGAIN }]);
+    if (answer === QUEUE_AGAIN && (await queueAgain(draft, controlId, `Kontrola nr ${controlId}`))) await removeDraft(key);
+  }
+}
+
 function offerDraft(open: OpenInspection, loaders: StepLoaders): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const key = keyOf(open);
@@ -327,6 +383,7 @@ function offerDraft(open: OpenInspection, loaders: StepLoaders): AppThunk<Promis
       return undefined;
     });
     if (!sameInspection(getState().inspectionDraft.open, open)) return;
+    await offerUnqueued(open.estateId).catch((error: unknown) => log('Could not offer the kept photos', error as Error));
     if (!draft || key === null) {
       dispatch(settle(open));
       return;

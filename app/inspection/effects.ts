@@ -11,7 +11,7 @@ import type { RecordId } from '../core/ids';
 import type { Effect, RootState } from '../core/store';
 import { appendPhotos, savedNow } from '../photos/queue';
 import { CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_SAVE_FULFILLED, saveSucceeded, type ControlSaveMeta, type EditPayload, type NewPayload } from './actions';
-import { removeInspectionDraft } from './draft';
+import { keepUnqueuedPhotos, removeInspectionDraft } from './draft';
 import { controlPhotoRecords, meterPhotoRecords } from './saveBody';
 
 /** How the list of what waits names a saved inspection: its estate's name where the list holds it. */
@@ -39,6 +39,7 @@ export const inspectionEffect: Effect = (action, { after }) => {
       const controlId = reply.data.result;
       if (typeof controlId !== 'number' && typeof controlId !== 'string') {
         log('The save reply names no inspection: its photos cannot be queued and stay in the draft');
+        void keepUnqueuedPhotos(meta, null);
         break;
       }
       const group = savedNow(inspectionTitle(after, meta.estateId, controlId));
@@ -47,7 +48,7 @@ export const inspectionEffect: Effect = (action, { after }) => {
         appendPhotos('meters-photos', meterPhotoRecords(meta.meters, controlId), group),
       ]).then(([rooms, meters]) => {
         if (rooms && meters) return removeInspectionDraft(meta.estateId, meta.controlId);
-        log('The photos of a saved inspection stay in its draft');
+        return keepUnqueuedPhotos(meta, controlId);
       });
       break;
     }

@@ -39,9 +39,9 @@ export function keepNewTicketDraft(fields: NewTicketFields, taken: readonly NewT
   keeper.changed(() => {
     const key = keyOf();
     if (key === null) return null;
-    photos.begin();
+    const scope = photos.begin(key);
     const record: NewTicketDraftRecord = { fields, photos: taken.map((photo) => photos.ref(photo.content)), savedAt: new Date().toISOString() };
-    return { key, fields: record, photos: photos.end() };
+    return { key, scope, fields: record, photos: photos.end() };
   });
 }
 
@@ -52,7 +52,7 @@ export async function readNewTicketDraft(): Promise<NewTicketDraft | undefined> 
     const draft = await readDraft<NewTicketDraftRecord>(key);
     if (!draft) return undefined;
     photos = new DraftPhotos();
-    photos.seed(draft.photos);
+    photos.seed(draft);
     const taken = draft.fields.photos.flatMap((id) => {
       const content = draft.photos.get(id);
       return content === undefined ? [] : [{ content }];
