@@ -1,6 +1,7 @@
 // Nothing typed is lost: an inspection left by a reload, the back arrow, a closed page or a new
 // tab comes back on the step where it was, photos included; starting afresh clears it; another
 // login on the same phone never sees it; the new-ticket form comes back filled.
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -174,6 +175,60 @@ describe('a new ticket being written', () => {
     await expect.poll(() => form.getByLabel('Temat zgłoszenia').inputValue()).toBe('Cieknący kran');
     expect(await form.getByLabel('Treść zgłoszenia').inputValue()).toBe('Kran w kuchni cieknie od tygodnia');
     await form.getByRole('button', { name: 'Zdjęcie 1' }).waitFor();
+    phone.problems.expectNone();
+    await phone.close();
+  });
+});
+
+describe('photos queued by the first version of the app', () => {
+  it('are all still there after the update, and are sent', async () => {
+    const phone = await openPhone(browser);
+    const { page } = phone;
+    const { db } = servers;
+    const control = db.prepare('SELECT id, estate_id AS estateId FROM controls ORDER BY id LIMIT 1').get() as { id: number; estateId: number };
+    const activity = db.prepare('SELECT a.id, a.section_id AS sectionId FROM activities a JOIN sections s ON s.id = a.section_id WHERE s.estate_id = ? LIMIT 1').get(control.estateId) as { id: number; sectionId: number };
+    const ticket = db.prepare('SELECT id FROM tickets ORDER BY id LIMIT 1').get() as { id: number };
+    const before = db.prepare('SELECT COUNT(*) AS n FROM photos').get() as { n: number };
+    // A page of the app's origin that does not start the app: the database is written as that version did.
+    await page.goto(`${servers.url}/manifest.webmanifest`);
+    const instance = `${servers.url}/index/api/orva/request`;
+    const photo = readFileSync(PHOTO).toString('base64');
+    await page.evaluate(
+      ({ instance, photo, control, activity, ticket }) =>
+        new Promise<void>((done, fail) => {
+          const open = indexedDB.open('ostrivel-photos', 1);
+          open.onupgradeneeded = () => {
+            for (const queue of ['controls-photos', 'meters-photos', 'tickets-photos']) {
+              open.result.createObjectStore(queue, { autoIncrement: true });
+              open.result.createObjectStore(`${queue}:photo`);
+            }
+            open.result.createObjectStore('set-aside', { autoIncrement: true });
+          };
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction(['controls-photos', 'controls-photos:photo', 'tickets-photos', 'tickets-photos:photo'], 'readwrite');
+            const add = (queue: string, fields: object) => {
+              const request = tx.objectStore(queue).add(fields);
+              request.onsuccess = () => tx.objectStore(`${queue}:photo`).put(photo, request.result);
+            };
+            add('controls-photos', { controlId: control.id, activityId: activity.id, sectionId: activity.sectionId, instance });
+            add('tickets-photos', { ticketId: ticket.id, instance, sending: true });
+            tx.oncomplete = () => {
+              open.result.close();
+              done();
+            };
+          };
+        }),
+      { instance, photo, control, activity, ticket },
+    );
+    await openApp(page, servers);
+    await loginAs(page, servers);
+    await expect.poll(() => (db.prepare('SELECT COUNT(*) AS n FROM photos').get() as { n: number }).n - before.n, { timeout: 15_000 }).toBe(2);
+    const arrived = db.prepare('SELECT kind, control_id AS controlId, ticket_id AS ticketId FROM photos ORDER BY id DESC LIMIT 2').all();
+    expect(arrived).toEqual(expect.arrayContaining([
+      { kind: 'activity', controlId: control.id, ticketId: null },
+      { kind: 'ticket', controlId: null, ticketId: ticket.id },
+    ]));
     phone.problems.expectNone();
     await phone.close();
   });
