@@ -4,7 +4,7 @@
 import { draftKeeper, DraftPhotos } from '../core/draftKeeper';
 import { draftKey, readDraft, removeDraft } from '../core/drafts';
 import { log } from '../core/log';
-import type { NewTicketFields } from './newTicketForm';
+import { CLEARED_FIELDS, type NewTicketFields } from './newTicketForm';
 import type { NewTicketPhoto } from './newTicketsReducer';
 
 interface NewTicketDraftRecord {
@@ -62,6 +62,15 @@ export async function readNewTicketDraft(): Promise<NewTicketDraft | undefined> 
     log('Could not read the new-ticket draft', error as Error);
     return undefined;
   }
+}
+
+/**
+ * The ticket was saved but its photos could not be queued: the form's texts go (the ticket
+ * holds them), the photos stay in the draft and come back with the next new ticket.
+ */
+export function keepNewTicketPhotos(taken: readonly NewTicketPhoto[]): Promise<void> {
+  keepNewTicketDraft(CLEARED_FIELDS, taken);
+  return keeper.flush();
 }
 
 /** Removes the draft: the ticket was saved (or handed to the outbox to be sent). */

@@ -3,8 +3,12 @@
 import { log } from '../core/log';
 import type { Effect } from '../core/store';
 import { appendPhotos, savedNow } from '../photos/queue';
-import { removeNewTicketDraft } from './newTicketDraft';
+import { showAlert } from '../platform/alert';
+import { keepNewTicketPhotos, removeNewTicketDraft } from './newTicketDraft';
 import { savedTicketId, saveSucceeded } from './newTicketsReducer';
+
+export const PHOTOS_KEPT_TITLE = 'Zdjęcia zgłoszenia czekają na telefonie';
+export const NO_TICKET_ID_MESSAGE = 'Zgłoszenie zostało zapisane, ale serwer nie podał jego numeru, więc jego zdjęć nie można wysłać. Zdjęcia wrócą w formularzu nowego zgłoszenia.';
 
 export const newTicketPhotosEffect: Effect = (action, { before }) => {
   if (!saveSucceeded(action)) return;
@@ -17,6 +21,8 @@ export const newTicketPhotosEffect: Effect = (action, { before }) => {
   const ticketId = savedTicketId(action);
   if (ticketId === undefined) {
     log('Ticket saved without an id: its photos cannot be queued and stay in the draft', photos.length);
+    void keepNewTicketPhotos(photos);
+    void showAlert(PHOTOS_KEPT_TITLE, NO_TICKET_ID_MESSAGE);
     return;
   }
   // The draft goes once its photos are queued; while they are not, it keeps them.
@@ -24,5 +30,5 @@ export const newTicketPhotosEffect: Effect = (action, { before }) => {
     'tickets-photos',
     photos.map((photo) => ({ ticketId, photo: photo.content })),
     savedNow(`Zgłoszenie nr ${ticketId}`),
-  ).then((queued) => (queued ? removeNewTicketDraft() : undefined));
+  ).then((queued) => (queued ? removeNewTicketDraft() : keepNewTicketPhotos(photos)));
 };
