@@ -115,7 +115,7 @@ function keyOf(open: Pick<OpenInspection, 'estateId' | 'controlId'>): string | n
 
 // One inspection is open at a time: its keeper, its photos and whether the inspector has
 // changed anything yet (a list only loaded is not a draft).
-let keeper = draftKeeper(() => photos.forget());
+const keeper = draftKeeper(() => photos.forget());
 let photos = new DraftPhotos();
 let dirty = false;
 let step: WizardStep = 'controlsDetails';
@@ -407,7 +407,6 @@ export function inspectionDraftEffect(loaders: StepLoaders): Effect {
       case CONTROLS_EDIT: {
         // What is still waiting belongs to the inspection left: it is written under its own key.
         void keeper.flush();
-        keeper = draftKeeper(() => photos.forget());
         photos = new DraftPhotos();
         dirty = false;
         step = 'controlsDetails';
