@@ -101,11 +101,13 @@ let sessionOwner: string | null = null;
 export function login(userLogin: string, password: string, address: string): AppThunk<Promise<void>> {
   return async (dispatch) => {
     setConfig('url', address);
+    setConfig('login', userLogin);
     const owner = `${address.toLowerCase()}\n${userLogin}`;
     if (sessionOwner !== null && sessionOwner !== owner) dispatch({ type: SESSION_RESET });
     sessionOwner = owner;
     try {
       await kvStorage.setItem('url', address.toLowerCase());
+      await kvStorage.setItem('login', userLogin);
     } catch (error) {
       log('Could not store the instance address', error as Error);
     }

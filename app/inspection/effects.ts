@@ -1,5 +1,6 @@
 // Work the inspection actions start beyond their slices: opening the inspection screen, and
-// queueing the photos of a successful save for the upload job. The photos are taken from the
+// queueing the photos of a successful save for the upload job. The draft goes once the photos
+// are queued; while they are not, it keeps them. The photos are taken from the
 // lists the save was built from (carried with the request), not from the slices, which may hold
 // another inspection by then.
 import type { Reply } from '../core/api';
@@ -10,6 +11,7 @@ import type { RecordId } from '../core/ids';
 import type { Effect, RootState } from '../core/store';
 import { appendPhotos, savedNow } from '../photos/queue';
 import { CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_SAVE_FULFILLED, saveSucceeded, type ControlSaveMeta, type EditPayload, type NewPayload } from './actions';
+import { keepUnqueuedPhotos, removeInspectionDraft } from './draft';
 import { controlPhotoRecords, meterPhotoRecords } from './saveBody';
 
 /** How the list of what waits names a saved inspection: its estate's name where the list holds it. */
@@ -36,12 +38,18 @@ export const inspectionEffect: Effect = (action, { after }) => {
       if (!saveSucceeded(reply) || !meta) break;
       const controlId = reply.data.result;
       if (typeof controlId !== 'number' && typeof controlId !== 'string') {
-        log('The save reply names no inspection: its photos cannot be queued');
+        log('The save reply names no inspection: its photos cannot be queued and stay in the draft');
+        void keepUnqueuedPhotos(meta, null);
         break;
       }
       const group = savedNow(inspectionTitle(after, meta.estateId, controlId));
-      void appendPhotos('controls-photos', controlPhotoRecords(meta.sections, controlId), group);
-      void appendPhotos('meters-photos', meterPhotoRecords(meta.meters, controlId), group);
+      void Promise.all([
+        appendPhotos('controls-photos', controlPhotoRecords(meta.sections, controlId), group),
+        appendPhotos('meters-photos', meterPhotoRecords(meta.meters, controlId), group),
+      ]).then(([rooms, meters]) => {
+        if (rooms && meters) return removeInspectionDraft(meta.estateId, meta.controlId);
+        return keepUnqueuedPhotos(meta, controlId);
+      });
       break;
     }
     default:

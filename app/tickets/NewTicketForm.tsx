@@ -21,9 +21,11 @@ import {
   ticketsQueues,
   ticketsRequestors,
   ticketsSave,
+  ticketsDraftRestore,
   ticketsSaveRetry,
   toggleClearTicket,
 } from './newTicketActions';
+import { keepNewTicketDraft, readNewTicketDraft } from './newTicketDraft';
 import { CLEARED_FIELDS, hasErrors, pickQueue, validateTicket, type FieldErrors, type NewTicketFields } from './newTicketForm';
 import type { ChoiceItem } from './newTicketItems';
 import { NewTicketPhotoViewer } from './NewTicketPhotoViewer';
@@ -122,12 +124,33 @@ export default function NewTicketForm() {
     if (store.getState().newTickets.queues === undefined) void dispatch(ticketsQueues());
   }, [entered, dispatch, store]);
 
+  // After the clearing the form's draft, if any, fills it back in; only then are changes kept.
+  const entry = useRef(0);
+  const restored = useRef(false);
   useEffect(() => {
     if (!slice.reset) return;
     // The error marks stay: they belong to the last press of "Zapisz".
     setFields(CLEARED_FIELDS);
     dispatch(toggleClearTicket(false));
+    const current = (entry.current += 1);
+    restored.current = false;
+    void readNewTicketDraft().then((draft) => {
+      if (entry.current !== current) return;
+      if (draft) {
+        setFields(draft.fields);
+        dispatch(ticketsDraftRestore(draft.photos));
+        if (draft.fields.estateId !== undefined) {
+          void dispatch(ticketsRequestors(draft.fields.estateId));
+          void dispatch(ticketsPlaces(draft.fields.estateId));
+        }
+      }
+      restored.current = true;
+    });
   }, [slice.reset, dispatch]);
+
+  useEffect(() => {
+    if (restored.current && !slice.saved) keepNewTicketDraft(fields, slice.photos);
+  }, [fields, slice.photos, slice.saved]);
 
   const { defaultEstateId } = slice;
   useEffect(() => {
