@@ -9,6 +9,8 @@ export interface ConfigMap {
   dev: Partial<Omit<ConfigMap, 'prod' | 'dev'>>;
   token: string | null;
   url: string | null;
+  /** The login of the user last logged in (with `url`, whose work is on the phone). */
+  login: string | null;
   settings: { url?: string } | undefined;
   /** The application's page in each platform's store, opened by the update message. */
   storePages: StorePages;
