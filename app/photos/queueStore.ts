@@ -5,8 +5,12 @@
 // readwrite transaction; IndexedDB runs transactions on the same store one at a time, so steps
 // on one queue never interleave, in this tab or another. Records that cannot be read are moved
 // whole to a store of their own: kept, never uploaded.
+//
+// The database grows by version steps: each step creates only what its version adds, so an
+// update of the app never recreates a store that holds queued photos, and a phone that skipped
+// versions runs every step it missed.
 import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { QUEUE_NAMES, type Id, type PendingRecord, type QueueName, type QueueRecords, type StoredFields } from './types';
+import { QUEUE_ID_FIELDS, type Id, type PendingRecord, type QueueName, type QueueRecords, type StoredFields } from './types';
 
 export const PHOTO_DATABASE = 'ostrivel-photos';
 export const SET_ASIDE_STORE = 'set-aside';
@@ -24,16 +28,29 @@ export interface SetAsideRecord {
   at: string;
 }
 
+type Step = (db: IDBPDatabase) => void;
+
+function createQueue(db: IDBPDatabase, queue: QueueName): void {
+  db.createObjectStore(queue, { autoIncrement: true });
+  db.createObjectStore(photoStoreOf(queue));
+}
+
+/** The step at index i brings the database from version i to version i + 1. A new queue is a new step. */
+const STEPS: readonly Step[] = [
+  (db) => {
+    for (const queue of ['controls-photos', 'meters-photos', 'tickets-photos'] as const) createQueue(db, queue);
+    db.createObjectStore(SET_ASIDE_STORE, { autoIncrement: true });
+  },
+];
+
+export const PHOTO_DATABASE_VERSION = STEPS.length;
+
 let connection: Promise<IDBPDatabase> | null = null;
 
 function database(): Promise<IDBPDatabase> {
-  connection ??= openDB(PHOTO_DATABASE, 1, {
-    upgrade(db) {
-      for (const queue of QUEUE_NAMES) {
-        db.createObjectStore(queue, { autoIncrement: true });
-        db.createObjectStore(photoStoreOf(queue));
-      }
-      db.createObjectStore(SET_ASIDE_STORE, { autoIncrement: true });
+  connection ??= openDB(PHOTO_DATABASE, PHOTO_DATABASE_VERSION, {
+    upgrade(db, oldVersion) {
+      for (let version = oldVersion; version < STEPS.length; version += 1) STEPS[version](db);
     },
     // A newer version of the app in another tab wants to upgrade: let it, and reopen later.
     blocking(_current, _next, event) {
@@ -99,12 +116,7 @@ export function unreadableReason(queue: QueueName, value: unknown): string | und
   const fields = value as Record<string, unknown>;
   if (fields.sending !== undefined && typeof fields.sending !== 'boolean') return 'sending is not a flag';
   if (fields.instance !== undefined && fields.instance !== null && typeof fields.instance !== 'string') return 'instance is not an address';
-  const ids: Record<QueueName, string[]> = {
-    'controls-photos': ['controlId', 'activityId', 'sectionId'],
-    'meters-photos': ['controlId', 'meterId'],
-    'tickets-photos': ['ticketId'],
-  };
-  const missing = ids[queue].find((name) => !isId(fields[name]));
+  const missing = (QUEUE_ID_FIELDS[queue] as readonly string[]).find((name) => !isId(fields[name]));
   return missing ? `${missing} is not an id` : undefined;
 }
 
