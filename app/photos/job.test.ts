@@ -23,6 +23,7 @@ beforeEach(async () => {
   await freshUploadSession(server);
   setQueueCount('controls-photos', 0);
   setQueueCount('meters-photos', 0);
+  setQueueCount('tickets-photos', 0);
   server.decide = () => ({ status: 200, body: '{"success":true}' });
   lines = [];
   setLogSink((line) => lines.push(line));
@@ -73,7 +74,7 @@ describe('a pass over the queues', () => {
     await sendPhotos();
     const left = await stored('controls-photos');
     expect(left.map((r) => [r.fields.activityId, r.fields.sending])).toEqual([[2, false]]);
-    expect(getPhotoCounts()).toEqual({ controls: 1, meters: 0 });
+    expect(getPhotoCounts()).toEqual({ controls: 1, meters: 0, tickets: 0 });
     server.decide = () => ({ status: 200 });
     server.uploads.length = 0;
     await sendPhotos();
@@ -81,11 +82,11 @@ describe('a pass over the queues', () => {
     expect(getImagesCount()).toBe(0);
   });
 
-  it('sends the paths, headers and bodies of the three queues, and never counts ticket photos', async () => {
+  it('sends the paths, headers and bodies of the three queues, counting the photos of all three', async () => {
     await appendPhotos('controls-photos', [{ controlId: '12', activityId: 3, sectionId: 4, photo: 'Y29udHJvbA==' }]);
     await appendPhotos('meters-photos', [{ controlId: 12, activityId: null, meterId: 'M-9', photo: 'bWV0ZXI=' }]);
     await appendPhotos('tickets-photos', [{ ticketId: 31, photo: 'dGlja2V0' }]);
-    expect(getImagesCount()).toBe(2);
+    expect(getImagesCount()).toBe(3);
     await sendPhotos();
     const byPath = Object.fromEntries(server.uploads.map((u) => [u.path, u]));
     expect(Object.keys(byPath).sort()).toEqual(['/controls/upload-meter-photo', '/controls/upload-photo', '/tickets/upload-photo']);
@@ -251,7 +252,7 @@ describe('the job', () => {
     await appendPhotos('controls-photos', controlRecords(3));
     await markForSending('controls-photos', () => true);
     expect((await stored('controls-photos')).every((r) => r.fields.sending === true)).toBe(true);
-    const job = startPhotoJob(20);
+    const job = startPhotoJob({ period: 20 });
     await waitFor(async () => (await stored('controls-photos')).length === 0, 'the queue to empty');
     await job.stop();
     expect(server.uploads.map((u) => u.body.activity_id).sort()).toEqual([1, 2, 3]);
@@ -259,8 +260,8 @@ describe('the job', () => {
 
   it('runs in one place: two jobs sharing the lock send every record exactly once, and the second takes over', async () => {
     server.decide = () => ({ status: 200, delay: 15 });
-    const first = startPhotoJob(10);
-    const second = startPhotoJob(10);
+    const first = startPhotoJob({ period: 10 });
+    const second = startPhotoJob({ period: 10 });
     for (let batch = 0; batch < 5; batch += 1) {
       await appendPhotos('controls-photos', controlRecords(4, batch * 4 + 1));
       await new Promise((resolve) => setTimeout(resolve, 7));
@@ -280,10 +281,11 @@ describe('the job', () => {
     await appendPhotos('tickets-photos', [{ ticketId: 1, photo: 'eA==' }]);
     setQueueCount('controls-photos', 0);
     setQueueCount('meters-photos', 0);
+    setQueueCount('tickets-photos', 0);
     await closePhotoDatabase();
     await refreshPhotoCounts();
-    expect(getPhotoCounts()).toEqual({ controls: 2, meters: 1 });
-    expect(getImagesCount()).toBe(3);
+    expect(getPhotoCounts()).toEqual({ controls: 2, meters: 1, tickets: 1 });
+    expect(getImagesCount()).toBe(4);
   });
 });
 
@@ -312,7 +314,7 @@ describe('a database written by the first version of the app', () => {
 
   it('keeps every queued photo through the upgrade and sends each one', async () => {
     const photos = await versionOneWithPhotos(currentInstance()!);
-    const job = startPhotoJob(20);
+    const job = startPhotoJob({ period: 20 });
     try {
       await waitFor(() => server.stored.length === photos.length, 'every photo sent');
     } finally {

@@ -1,8 +1,13 @@
 // The photo job: every period one pass over the three queues. Each pass marks what it takes, so
 // overlapping passes never send a record twice; only one tab or window runs the job (a Web Lock),
 // and the one that takes it over first puts back the marks left by a page that ended mid-upload.
+// A pass first runs the work that must come before photos (the saves waiting on the phone). While
+// the browser reports no connection, passes are skipped; after a pass in which every upload
+// failed the job waits twice as long, up to a minute, and back to the period on a success, when
+// the connection returns or when the app comes back to the foreground.
 import { getConfig } from '../core/config';
 import { log } from '../core/log';
+import { browserOnline, onForeground, onOnline } from '../platform/appState';
 import { isAbortError, runExclusive } from '../platform/locks';
 import { currentInstance, loadPhotoCounts, lowerQueueCount, refreshPhotoCounts, setQueueCount } from './queue';
 import { markForSending, readPhoto, removeRecord, setRecordAside, unmarkAll, unmarkRecord } from './queueStore';
@@ -24,6 +29,9 @@ function periodFromBuild(value: string | undefined): number {
  * nothing at run time (no setting, address or stored value) can.
  */
 export const PHOTO_JOB_PERIOD = periodFromBuild(import.meta.env.VITE_PHOTO_JOB_PERIOD);
+
+/** The longest wait between passes after failed ones. */
+export const LONGEST_PAUSE_MS = 60_000;
 
 /** The Web Lock held by the one page that runs the job. */
 export const PHOTO_JOB_LOCK = 'ostrivel-photo-job';
@@ -61,54 +69,59 @@ async function putBackStuck(queue: QueueName): Promise<void> {
   }
 }
 
-async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: PendingRecord<Q>): Promise<void> {
+/** What became of one record's upload: sent, failed, or not tried at all. */
+type Upload = 'sent' | 'failed' | 'none';
+
+async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: PendingRecord<Q>): Promise<Upload> {
   try {
     // The user may have logged in elsewhere while the record waited for its slot.
     if (!eligibleNow()(fields.instance ?? null)) {
       await unmarkRecord(queue, key);
-      return;
+      return 'none';
     }
     const photo = await readPhoto(queue, key);
     if (photo === undefined) {
       log(`Photo record ${key} of ${queue} set aside: no photo to send`);
       setQueueCount(queue, await setRecordAside(queue, key, 'no photo'));
-      return;
+      return 'none';
     }
     const { instance: _instance, sending: _sending, ...record } = fields;
     const upload = uploaders[queue] as (record: QueueRecords[Q]) => Promise<boolean>;
     if (!(await upload({ ...record, photo } as unknown as QueueRecords[Q]))) {
       await unmarkRecord(queue, key);
-      return;
+      return 'failed';
     }
     await removeRecord(queue, key);
     lowerQueueCount(queue);
+    return 'sent';
   } catch (error) {
     // The record stays marked, so no pass takes it; a later pass puts it back and sends it (again,
     // if it was its removal that failed: one upload too many rather than a photo never sent).
     log(`Photo record ${key} of ${queue}: storage step failed`, error as Error);
     stuck[queue].add(key);
+    return 'none';
   }
 }
 
-async function sendQueue(queue: QueueName): Promise<void> {
+async function sendQueue(queue: QueueName): Promise<Upload[]> {
   await putBackStuck(queue);
   let marking;
   try {
     marking = await markForSending(queue, eligibleNow());
   } catch (error) {
     log(`Could not read ${queue}`, error as Error);
-    return;
+    return [];
   }
   setQueueCount(queue, marking.count);
   for (const { key, reason } of marking.setAside) log(`Photo record ${key} of ${queue} set aside: ${reason}`);
-  if (marking.marked.length === 0) return;
+  if (marking.marked.length === 0) return [];
   log(`Has images ${LOG_NAMES[queue]} to send: ${marking.marked.length}`);
-  await Promise.all(marking.marked.map((record) => inUploadSlot(() => sendRecord(queue, record))));
+  return Promise.all(marking.marked.map((record) => inUploadSlot(() => sendRecord(queue, record))));
 }
 
-/** One pass over the three queues; resolves when every upload it started has ended. */
-export async function sendPhotos(): Promise<void> {
-  await Promise.all(QUEUE_NAMES.map(sendQueue));
+/** One pass over the three queues; resolves, when every upload it started has ended, with what became of them. */
+export async function sendPhotos(): Promise<Upload[]> {
+  return (await Promise.all(QUEUE_NAMES.map(sendQueue))).flat();
 }
 
 async function unmarkLeftovers(): Promise<void> {
@@ -127,7 +140,15 @@ export interface PhotoJob {
   stop(): Promise<void>;
 }
 
-export function startPhotoJob(period: number = PHOTO_JOB_PERIOD): PhotoJob {
+export interface PhotoJobOptions {
+  period?: number;
+  /** Work each pass runs before the photos, such as delivering saves whose photos follow them. */
+  beforePass?: () => Promise<void>;
+  /** Called when the connection returns or the app comes back, just before the pass that follows. */
+  onWake?: () => void;
+}
+
+export function startPhotoJob({ period = PHOTO_JOB_PERIOD, beforePass, onWake }: PhotoJobOptions = {}): PhotoJob {
   const abort = new AbortController();
   let finish!: () => void;
   const finished = new Promise<void>((resolve) => (finish = resolve));
@@ -140,12 +161,36 @@ export function startPhotoJob(period: number = PHOTO_JOB_PERIOD): PhotoJob {
     async () => {
       clearInterval(waiting);
       await unmarkLeftovers();
+      let pause = period;
+      let notBefore = 0;
+      const pass = async () => {
+        await beforePass?.();
+        const uploads = (await sendPhotos()).filter((upload) => upload !== 'none');
+        const allFailed = uploads.length > 0 && uploads.every((upload) => upload === 'failed');
+        pause = allFailed ? Math.min(LONGEST_PAUSE_MS, pause * 2) : period;
+        notBefore = Date.now() + pause - period;
+      };
+      const run = () => {
+        const started = pass()
+          .catch((error: unknown) => log('A photo pass failed', error as Error))
+          .finally(() => passes.delete(started));
+        passes.add(started);
+      };
       const timer = setInterval(() => {
-        const pass = sendPhotos().finally(() => passes.delete(pass));
-        passes.add(pass);
+        if (browserOnline() && Date.now() >= notBefore) run();
       }, period);
+      const wake = () => {
+        pause = period;
+        notBefore = 0;
+        onWake?.();
+        if (browserOnline()) run();
+      };
+      const stopOnline = onOnline(wake);
+      const stopForeground = onForeground(wake);
       await finished;
       clearInterval(timer);
+      stopOnline();
+      stopForeground();
       await Promise.allSettled([...passes]);
     },
     abort.signal,
@@ -160,9 +205,4 @@ export function startPhotoJob(period: number = PHOTO_JOB_PERIOD): PhotoJob {
       await held;
     },
   };
-}
-
-/** Started once by configureJobs at start-up; runs for the life of the page. */
-export function photosJob(): void {
-  startPhotoJob();
 }
