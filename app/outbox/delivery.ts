@@ -182,6 +182,7 @@ export function deliverOutbox(): Promise<void> {
 
 async function pass(): Promise<void> {
   const owner = currentOwner();
+  // A wake-up while nobody can send stays for the first pass that can.
   if (!owner || !getConfig('token') || !browserOnline()) return;
   const now = Date.now();
   const due = dueNow;
