@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const DOMAINS = ['auth', 'home', 'photos', 'outbox', 'inspection', 'controls', 'meters', 'tickets', 'agreements'];
+const DOMAINS = ['auth', 'home', 'photos', 'outbox', 'inspection', 'controls', 'meters', 'tickets', 'agreements', 'waiting'];
 
 // Domains sit in rows and import downwards only: photos/ imports no domain, outbox/ (saves kept
 // on the phone until they can be delivered) only photos/, inspection/ (the wizard's save, body,

@@ -113,7 +113,7 @@ describe('saves with no network', () => {
     await other.getByText(TICKET_KEPT).waitFor();
 
     await page.reload();
-    await page.getByText('Czekają w telefonie na wysłanie: 2 kontrole/zgłoszenia').waitFor();
+    await page.getByRole('button', { name: 'Do wysłania: 2 kontrole/zgłoszenia i 4 zdjęcia' }).waitFor();
     // Logging out asks first.
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await page.getByRole('region', { name: 'Menu boczne' }).getByRole('button', { name: 'Wyloguj' }).click();
@@ -130,7 +130,7 @@ describe('saves with no network', () => {
     await expect.poll(() => newInspections(estateId, since), { timeout: 20_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
     const ticket = () => servers.db.prepare("SELECT t.id, (SELECT COUNT(*) FROM photos p WHERE p.ticket_id = t.id AND p.kind = 'ticket') AS photos FROM tickets t WHERE t.title = ?").all('Bez zasięgu w piwnicy');
     await expect.poll(ticket, { timeout: 20_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
-    await expect.poll(() => page.getByText(/Czekają w telefonie|Wysyłanie zdjęć/).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: /^Do wysłania: / }).count(), { timeout: 10_000 }).toBe(0);
     const sent = (counts: { sent: number }[]) => counts.reduce((sum, count) => sum + count.sent, 0);
     expect([saves, tickets, activityUploads, meterUploads].map(sent)).toEqual([1, 1, 1, 1]);
     expect(sent(ticketUploads)).toBe(2);
@@ -156,7 +156,7 @@ describe('a save whose answer does not come back', () => {
     await page.getByText(/^Kontrola została zapisana$|^Kontrola zapisana w telefonie/).waitFor({ timeout: 15_000 });
     await expect.poll(() => newInspections(estateId, since), { timeout: 25_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
     await page.getByRole('tab', { name: 'ORVA Mobile' }).click();
-    await expect.poll(() => page.getByText(/Czekają w telefonie|Wysyłanie zdjęć/).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: /^Do wysłania: / }).count(), { timeout: 10_000 }).toBe(0);
     expect(newInspections(estateId, since)).toHaveLength(1);
     await phone.close();
   });

@@ -6,12 +6,19 @@ import type { Reply } from '../core/api';
 import type { ReplyEnvelope } from '../core/envelope';
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
-import type { Effect } from '../core/store';
-import { appendPhotos } from '../photos/queue';
+import type { RecordId } from '../core/ids';
+import type { Effect, RootState } from '../core/store';
+import { appendPhotos, savedNow } from '../photos/queue';
 import { CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_SAVE_FULFILLED, saveSucceeded, type ControlSaveMeta, type EditPayload, type NewPayload } from './actions';
 import { controlPhotoRecords, meterPhotoRecords } from './saveBody';
 
-export const inspectionEffect: Effect = (action) => {
+/** How the list of what waits names a saved inspection: its estate's name where the list holds it. */
+export function inspectionTitle(state: RootState, estateId: RecordId | undefined, controlId: RecordId): string {
+  const estate = estateId === undefined ? undefined : state.estates?.list?.find((row) => String(row.id) === String(estateId));
+  return typeof estate?.name === 'string' && estate.name.trim() !== '' ? `Kontrola: ${estate.name}` : `Kontrola nr ${controlId}`;
+}
+
+export const inspectionEffect: Effect = (action, { after }) => {
   switch (action.type) {
     case CONTROLS_NEW: {
       const { estateId } = action.payload as NewPayload;
@@ -32,8 +39,9 @@ export const inspectionEffect: Effect = (action) => {
         log('The save reply names no inspection: its photos cannot be queued');
         break;
       }
-      void appendPhotos('controls-photos', controlPhotoRecords(meta.sections, controlId));
-      void appendPhotos('meters-photos', meterPhotoRecords(meta.meters, controlId));
+      const group = savedNow(inspectionTitle(after, meta.estateId, controlId));
+      void appendPhotos('controls-photos', controlPhotoRecords(meta.sections, controlId), group);
+      void appendPhotos('meters-photos', meterPhotoRecords(meta.meters, controlId), group);
       break;
     }
     default:

@@ -1,19 +1,16 @@
 // Saves that could not reach the instance wait here, with their photos, until the photo job
 // delivers them (saves before their photos). A save is handed over only after its own first
 // attempt failed in a way that retrying can cure; the screen then says the work is kept on the
-// phone. Every change is announced to the other tabs, which follow the counts.
+// phone. Every change is announced to this tab and the others ("changed" work), which follow it.
 import { instanceBase } from '../core/api';
 import { ownerKey } from '../core/authentication';
 import { getConfig } from '../core/config';
 import { outcomeUnknown } from '../core/failures';
 import { log } from '../core/log';
+import { announceWork, onWork } from '../core/workChanges';
 import { browserOnline } from '../platform/appState';
-import { openChannel } from '../platform/broadcast';
 import { addEntry, listEntries } from './outboxStore';
 import { UNKNOWN_OUTCOME_TEXT, type OutboxEntry, type OutboxPhotos, type OutboxState } from './types';
-
-export const OUTBOX_CHANNEL = 'ostrivel-outbox';
-const channel = openChannel(OUTBOX_CHANNEL);
 
 /**
  * The work on the phone now belongs to this instance and login. A phone logged in before the
@@ -49,11 +46,12 @@ export async function refreshOutboxCounts(): Promise<void> {
 
 /** After a change of the stored outbox: the counts here and in every other tab follow it. */
 export function outboxChanged(): void {
-  void refreshOutboxCounts();
-  channel.post('changed');
+  announceWork({ kind: 'changed' });
 }
 
-channel.listen(() => void refreshOutboxCounts());
+onWork((message) => {
+  if (message.kind === 'changed') void refreshOutboxCounts();
+});
 
 /** The rejected phase of a save that was kept on the phone instead: `state` says how it waits. */
 export class KeptInOutbox extends Error {

@@ -4,14 +4,16 @@
 // A pass first runs the work that must come before photos (the saves waiting on the phone). While
 // the browser reports no connection, passes are skipped; after a pass in which every upload
 // failed the job waits twice as long, up to a minute, and back to the period on a success, when
-// the connection returns or when the app comes back to the foreground.
+// the connection returns, when the app comes back to the foreground or on "Wyślij teraz".
 import { getConfig } from '../core/config';
 import { log } from '../core/log';
+import { announceWork, onWork } from '../core/workChanges';
 import { browserOnline, onForeground, onOnline } from '../platform/appState';
 import { isAbortError, runExclusive } from '../platform/locks';
+import { recordContact } from './contact';
 import { currentInstance, loadPhotoCounts, lowerQueueCount, refreshPhotoCounts, setQueueCount } from './queue';
 import { markForSending, readPhoto, removeRecord, setRecordAside, unmarkAll, unmarkRecord } from './queueStore';
-import { photoControlUpload, photoMeterUpload, photoTicketUpload } from './uploads';
+import { photoControlUpload, photoMeterUpload, photoTicketUpload, type UploadOutcome } from './uploads';
 import { inUploadSlot } from './uploadSlots';
 import { QUEUE_NAMES, type PendingRecord, type QueueName, type QueueRecords } from './types';
 
@@ -42,7 +44,7 @@ const LOG_NAMES: Record<QueueName, string> = {
   'tickets-photos': 'tickets',
 };
 
-const uploaders: { [Q in QueueName]: (record: QueueRecords[Q]) => Promise<boolean> } = {
+const uploaders: { [Q in QueueName]: (record: QueueRecords[Q]) => Promise<UploadOutcome> } = {
   'controls-photos': photoControlUpload,
   'meters-photos': photoMeterUpload,
   'tickets-photos': photoTicketUpload,
@@ -69,59 +71,88 @@ async function putBackStuck(queue: QueueName): Promise<void> {
   }
 }
 
-/** What became of one record's upload: sent, failed, or not tried at all. */
-type Upload = 'sent' | 'failed' | 'none';
+/** What the uploads of one pass came to, for the line that tells the user how sending goes. */
+interface PassTally {
+  sent: number;
+  failed: number;
+  answered: boolean;
+  lastFailure?: string;
+}
 
-async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: PendingRecord<Q>): Promise<Upload> {
+function countOutcome(tally: PassTally, outcome: UploadOutcome): void {
+  if (outcome.sent) {
+    tally.sent += 1;
+    tally.answered = true;
+    return;
+  }
+  tally.failed += 1;
+  tally.answered ||= outcome.answered;
+  tally.lastFailure = outcome.reason;
+}
+
+async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: PendingRecord<Q>, tally: PassTally): Promise<void> {
   try {
     // The user may have logged in elsewhere while the record waited for its slot.
     if (!eligibleNow()(fields.instance ?? null)) {
       await unmarkRecord(queue, key);
-      return 'none';
+      return;
     }
     const photo = await readPhoto(queue, key);
     if (photo === undefined) {
       log(`Photo record ${key} of ${queue} set aside: no photo to send`);
       setQueueCount(queue, await setRecordAside(queue, key, 'no photo'));
-      return 'none';
+      return;
     }
-    const { instance: _instance, sending: _sending, ...record } = fields;
-    const upload = uploaders[queue] as (record: QueueRecords[Q]) => Promise<boolean>;
-    if (!(await upload({ ...record, photo } as unknown as QueueRecords[Q]))) {
-      await unmarkRecord(queue, key);
-      return 'failed';
+    const { instance: _instance, sending: _sending, group: _group, attempts: _attempts, lastAttemptAt: _at, lastError: _error, ...record } = fields;
+    const upload = uploaders[queue] as (record: QueueRecords[Q]) => Promise<UploadOutcome>;
+    const outcome = await upload({ ...record, photo } as unknown as QueueRecords[Q]);
+    countOutcome(tally, outcome);
+    if (!outcome.sent) {
+      await unmarkRecord(queue, key, outcome.reason);
+      return;
     }
     await removeRecord(queue, key);
     lowerQueueCount(queue);
-    return 'sent';
   } catch (error) {
     // The record stays marked, so no pass takes it; a later pass puts it back and sends it (again,
     // if it was its removal that failed: one upload too many rather than a photo never sent).
     log(`Photo record ${key} of ${queue}: storage step failed`, error as Error);
     stuck[queue].add(key);
-    return 'none';
+  } finally {
+    announceWork({ kind: 'changed' });
   }
 }
 
-async function sendQueue(queue: QueueName): Promise<Upload[]> {
+async function sendQueue(queue: QueueName, tally: PassTally): Promise<void> {
   await putBackStuck(queue);
   let marking;
   try {
     marking = await markForSending(queue, eligibleNow());
   } catch (error) {
     log(`Could not read ${queue}`, error as Error);
-    return [];
+    return;
   }
   setQueueCount(queue, marking.count);
   for (const { key, reason } of marking.setAside) log(`Photo record ${key} of ${queue} set aside: ${reason}`);
-  if (marking.marked.length === 0) return [];
+  if (marking.setAside.length > 0) announceWork({ kind: 'changed' });
+  if (marking.marked.length === 0) return;
   log(`Has images ${LOG_NAMES[queue]} to send: ${marking.marked.length}`);
-  return Promise.all(marking.marked.map((record) => inUploadSlot(() => sendRecord(queue, record))));
+  announceWork({ kind: 'changed' });
+  await Promise.all(marking.marked.map((record) => inUploadSlot(() => sendRecord(queue, record, tally))));
 }
 
-/** One pass over the three queues; resolves, when every upload it started has ended, with what became of them. */
-export async function sendPhotos(): Promise<Upload[]> {
-  return (await Promise.all(QUEUE_NAMES.map(sendQueue))).flat();
+/** What a pass came to: whether it tried uploads and every one of them failed. */
+export interface PassResult {
+  allFailed: boolean;
+}
+
+/** One pass over the three queues; resolves when every upload it started has ended. */
+export async function sendPhotos(): Promise<PassResult> {
+  const tally: PassTally = { sent: 0, failed: 0, answered: false };
+  await Promise.all(QUEUE_NAMES.map((queue) => sendQueue(queue, tally)));
+  if (tally.sent + tally.failed === 0) return { allFailed: false };
+  await recordContact({ reached: tally.answered, failure: tally.sent === 0 ? tally.lastFailure : undefined });
+  return { allFailed: tally.sent === 0 };
 }
 
 async function unmarkLeftovers(): Promise<void> {
@@ -144,7 +175,7 @@ export interface PhotoJobOptions {
   period?: number;
   /** Work each pass runs before the photos, such as delivering saves whose photos follow them. */
   beforePass?: () => Promise<void>;
-  /** Called when the connection returns or the app comes back, just before the pass that follows. */
+  /** Called when the connection returns, the app comes back or "Wyślij teraz" is pressed, before the pass that follows. */
   onWake?: () => void;
 }
 
@@ -163,34 +194,38 @@ export function startPhotoJob({ period = PHOTO_JOB_PERIOD, beforePass, onWake }:
       await unmarkLeftovers();
       let pause = period;
       let notBefore = 0;
-      const pass = async () => {
+      const onePass = async () => {
         await beforePass?.();
-        const uploads = (await sendPhotos()).filter((upload) => upload !== 'none');
-        const allFailed = uploads.length > 0 && uploads.every((upload) => upload === 'failed');
+        const { allFailed } = await sendPhotos();
         pause = allFailed ? Math.min(LONGEST_PAUSE_MS, pause * 2) : period;
         notBefore = Date.now() + pause - period;
       };
-      const run = () => {
-        const started = pass()
+      const runPass = () => {
+        const pass = onePass()
           .catch((error: unknown) => log('A photo pass failed', error as Error))
-          .finally(() => passes.delete(started));
-        passes.add(started);
+          .finally(() => passes.delete(pass));
+        passes.add(pass);
       };
       const timer = setInterval(() => {
-        if (browserOnline() && Date.now() >= notBefore) run();
+        if (browserOnline() && Date.now() >= notBefore) runPass();
       }, period);
       const wake = () => {
         pause = period;
         notBefore = 0;
         onWake?.();
-        if (browserOnline()) run();
+        if (browserOnline()) runPass();
       };
       const stopOnline = onOnline(wake);
       const stopForeground = onForeground(wake);
+      // "Wyślij teraz", pressed in this tab or another: a pass at once, in the tab with the job.
+      const stopListening = onWork((message) => {
+        if (message.kind === 'send-now') wake();
+      });
       await finished;
       clearInterval(timer);
       stopOnline();
       stopForeground();
+      stopListening();
       await Promise.allSettled([...passes]);
     },
     abort.signal,

@@ -49,7 +49,19 @@ export type StoredFields<Q extends QueueName> = Omit<QueueRecords[Q], 'photo'> &
   instance: string | null;
   /** Absent on a new record; true while an upload runs; false after a failed one. */
   sending?: boolean;
+  /** What the record belongs to, as the user knows it, for the list of what waits. */
+  group?: PhotoGroup;
+  /** Failed uploads so far, the time of the last and why it failed. */
+  attempts?: number;
+  lastAttemptAt?: string;
+  lastError?: string;
 };
+
+/** The inspection or ticket a photo belongs to: the estate's name and when it was saved. */
+export interface PhotoGroup {
+  title: string;
+  savedAt: string;
+}
 
 /** A queued record as a pass hands it to its upload. */
 export interface PendingRecord<Q extends QueueName> {
