@@ -5,6 +5,7 @@ import { setConfig } from '../core/config';
 import { setLogSink } from '../core/log';
 import { sendPhotos, startPhotoJob } from './job';
 import { UPLOADS_AT_ONCE } from './uploadSlots';
+import { uploadTimeLimit } from './uploads';
 import { appendPhotos, currentInstance, getImagesCount, getPhotoCounts, refreshPhotoCounts, setQueueCount } from './queue';
 import { PHOTO_DATABASE, PHOTO_DATABASE_VERSION, SET_ASIDE_STORE, closePhotoDatabase, markForSending, photoStoreOf, type SetAsideRecord } from './queueStore';
 import { photoText, startUploadRecorder, waitFor, type UploadRecorder } from './uploadRecorder.testSupport';
@@ -124,6 +125,12 @@ describe('a pass over the queues', () => {
     server.decide = () => ({ status: 200, delay: 1000 });
     await sendPhotos();
     expect((await stored('tickets-photos')).map((r) => r.fields.sending)).toEqual([false]);
+  });
+
+  it('lets an upload take as long as its photo needs on a slow link: a small one gives its slot back long before the longest limit', () => {
+    expect(uploadTimeLimit(200_000, 120_000)).toBeLessThan(30_000);
+    expect(uploadTimeLimit(4_000_000, 120_000)).toBe(120_000);
+    expect(uploadTimeLimit(200_000, 100)).toBe(100);
   });
 
   it('does not start again uploads that outlast later passes, and loses nothing appended meanwhile', async () => {
@@ -273,6 +280,28 @@ describe('the job', () => {
     await second.stop();
     const ids = server.uploads.map((u) => u.body.activity_id as number).sort((a, b) => a - b);
     expect(ids).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+  });
+
+  it('waits longer after each pass in which every upload failed, runs the work that comes first in every pass, and is back at the period on a success', async () => {
+    const at: number[] = [];
+    const storedTicket = (id: number) => server.stored.some((upload) => upload.body.ticket_id === id);
+    server.decide = () => (at.push(Date.now()), { status: 500 });
+    let before = 0;
+    await appendPhotos('tickets-photos', [{ ticketId: 901, photo: 'eA==' }]);
+    const job = startPhotoJob({ period: 20, beforePass: async () => void (before += 1) });
+    await waitFor(() => at.length === 5, 'five failed uploads', 5000);
+    server.decide = () => ({ status: 200 });
+    await waitFor(() => storedTicket(901), 'the upload to go through', 5000);
+    await appendPhotos('tickets-photos', [{ ticketId: 902, photo: 'eQ==' }]);
+    const stored = Date.now();
+    await waitFor(() => storedTicket(902), 'the next photo', 5000);
+    await job.stop();
+    const gaps = at.slice(1).map((time, i) => time - at[i]);
+    // 40, 80, 160, 320 ms apart rather than every 20 ms.
+    expect(gaps[3]).toBeGreaterThan(4 * 20);
+    expect(gaps[3]).toBeGreaterThan(gaps[0]);
+    expect(Date.now() - stored).toBeLessThan(gaps[3]);
+    expect(before).toBeGreaterThanOrEqual(at.length);
   });
 
   it('takes the counts from the stored queues', async () => {

@@ -141,8 +141,9 @@ async function sendQueue(queue: QueueName, tally: PassTally): Promise<void> {
   await Promise.all(marking.marked.map((record) => inUploadSlot(() => sendRecord(queue, record, tally))));
 }
 
-/** What a pass came to: whether it tried uploads and every one of them failed. */
+/** What a pass came to: whether it tried any upload, and whether every one it tried failed. */
 export interface PassResult {
+  tried: boolean;
   allFailed: boolean;
 }
 
@@ -150,9 +151,9 @@ export interface PassResult {
 export async function sendPhotos(): Promise<PassResult> {
   const tally: PassTally = { sent: 0, failed: 0, answered: false };
   await Promise.all(QUEUE_NAMES.map((queue) => sendQueue(queue, tally)));
-  if (tally.sent + tally.failed === 0) return { allFailed: false };
+  if (tally.sent + tally.failed === 0) return { tried: false, allFailed: false };
   await recordContact({ reached: tally.answered, failure: tally.sent === 0 ? tally.lastFailure : undefined });
-  return { allFailed: tally.sent === 0 };
+  return { tried: true, allFailed: tally.sent === 0 };
 }
 
 async function unmarkLeftovers(): Promise<void> {
@@ -194,10 +195,21 @@ export function startPhotoJob({ period = PHOTO_JOB_PERIOD, beforePass, onWake }:
       await unmarkLeftovers();
       let pause = period;
       let notBefore = 0;
+      let started = 0;
       const onePass = async () => {
+        started += 1;
+        const mine = started;
         await beforePass?.();
-        const { allFailed } = await sendPhotos();
-        pause = allFailed ? Math.min(LONGEST_PAUSE_MS, pause * 2) : period;
+        const { tried, allFailed } = await sendPhotos();
+        if (!tried) return;
+        if (!allFailed) {
+          pause = period;
+          notBefore = 0;
+          return;
+        }
+        // Passes overlap: an older pass ending after a newer one does not speak for now.
+        if (mine !== started) return;
+        pause = Math.min(LONGEST_PAUSE_MS, pause * 2);
         notBefore = Date.now() + pause - period;
       };
       const runPass = () => {
