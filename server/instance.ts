@@ -244,6 +244,17 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
     return `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)}`;
   }
 
+  /** The date a reading was taken: the day the inspector picked (DD/MM/YYYY) at the save's time of day, else the save's. */
+  function readingDate(picked: string | null | undefined, now: string): string {
+    if (!picked) return now;
+    const [day, month, year] = picked.split('/').map(Number);
+    const date = new Date(Date.UTC(year, month - 1, day));
+    if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) throw new ApiError(400, 'INVALID_METER_DATE');
+    const iso = `${picked.slice(6, 10)}-${picked.slice(3, 5)}-${picked.slice(0, 2)}${now.slice(10)}`;
+    if (iso.slice(0, 10) > now.slice(0, 10)) throw new ApiError(400, 'INVALID_METER_DATE');
+    return iso;
+  }
+
   /** A meter as the app reads it; `before` limits the last reading to those before an inspection. */
   function meterRecord(meter: MeterRow, before: { date: string; controlId: number } | undefined) {
     const last = lastReading.get(meter.id, before?.date ?? '9999', before?.controlId ?? 0) as { value: number; date: string } | undefined;
@@ -309,7 +320,7 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
   const insertAnswer = db.prepare('INSERT OR REPLACE INTO control_activities (control_id, activity_id, value, comment) VALUES (?, ?, ?, ?)');
   const meterInEstate = db.prepare('SELECT id FROM meters WHERE id = ? AND estate_id = ?');
   const upsertReading = db.prepare(`INSERT INTO meter_readings (meter_id, control_id, value, value_text, date) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT(control_id, meter_id) WHERE control_id IS NOT NULL DO UPDATE SET value = excluded.value, value_text = excluded.value_text`);
+    ON CONFLICT(control_id, meter_id) WHERE control_id IS NOT NULL DO UPDATE SET value = excluded.value, value_text = excluded.value_text, date = excluded.date`);
   const ticketInEstate = db.prepare('SELECT id FROM tickets WHERE id = ? AND estate_id = ?');
   const insertControlTicket = db.prepare(`INSERT OR REPLACE INTO control_tickets (control_id, ticket_id, closed, reopened, reopen_message, fail_message)
     VALUES (?, ?, ?, ?, ?, ?)`);
@@ -324,7 +335,7 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
     estate_id: Id;
     sections: Array<{ id: Id; name?: string; activities: Array<{ id: Id; name?: string; comment?: string | null; value?: unknown }> }>;
     tickets?: Array<{ ticket_id: Id; ticket_is_closed?: boolean; ticket_is_reopened?: boolean; ticket_reopen_message?: string | null; ticket_fail_message?: string | null }>;
-    meters?: Array<{ meter_id: Id; meter_new_value?: string | number | null }>;
+    meters?: Array<{ meter_id: Id; meter_new_value?: string | number | null; meter_date?: string | null }>;
     responsible?: Id[];
     photosToRemove?: Id[];
   }
@@ -380,7 +391,11 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
         items: {
           type: 'object',
           required: ['meter_id'],
-          properties: { meter_id: idSchema, meter_new_value: { type: ['string', 'number', 'null'], maxLength: 50 } },
+          properties: {
+            meter_id: idSchema,
+            meter_new_value: { type: ['string', 'number', 'null'], maxLength: 50 },
+            meter_date: { type: ['string', 'null'], pattern: '^[0-9]{2}/[0-9]{2}/[0-9]{4}$' },
+          },
         },
       },
       responsible: { type: 'array', maxItems: 200, items: idSchema },
@@ -428,7 +443,7 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
           const valueText = String(meter.meter_new_value);
           const value = readingValue(valueText);
           if (value === undefined) throw new ApiError(400, 'INVALID_METER_VALUE');
-          upsertReading.run(toId(meter.meter_id), controlId, value, valueText, now);
+          upsertReading.run(toId(meter.meter_id), controlId, value, valueText, readingDate(meter.meter_date, now));
         }
 
         for (const ticket of body.tickets ?? []) {

@@ -15,6 +15,7 @@ import type { OutboxState } from '../outbox/types';
 import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_DETAILS_REJECTED, CONTROLS_DISMISS_ERROR, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, CONTROLS_PREPARE_REJECTED, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_PENDING, CONTROLS_SAVE_REJECTED, CONTROLS_TOGGLE_EDIT, saveSucceeded, type ControlSaveMeta } from '../inspection/actions';
 import { REMOVE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext } from '../inspection/viewerActions';
 import type { Activity, Photo, Room, ViewerContext } from '../inspection/types';
+import { INSPECTION_DRAFT_RESTORE, type DraftRestorePayload } from '../inspection/draft';
 
 /** Which request of the slice failed last. */
 export type ControlsFailure = 'load' | 'list' | 'download' | 'save';
@@ -41,6 +42,8 @@ export interface ControlsState {
   inspection: number;
   /** The load (checklist or details) whose reply may fill `list`; replies to older ones are dropped. */
   awaitingList?: number;
+  /** Counts the drafts restored: the rows are built anew, so every switch starts from its restored answer. */
+  restored?: number;
   awaitingItems?: number;
 }
 
@@ -255,6 +258,10 @@ export function controls(state: ControlsState = initialControls, action: AppActi
       return { ...state, fetching: false, list: null, editActive: true, newActive: true, thumbnail: null, awaitingList: undefined, inspection: state.inspection + 1 };
     case CONTROLS_EDIT:
       return { ...state, fetching: false, list: null, editActive: false, newActive: false, thumbnail: null, awaitingList: undefined, inspection: state.inspection + 1 };
+    case INSPECTION_DRAFT_RESTORE: {
+      const { list, editActive } = action.payload as DraftRestorePayload;
+      return { ...succeeded(state), list, editActive, saved: false, valid: !anyError(list), restored: (state.restored ?? 0) + 1 };
+    }
     case CONTROLS_TOGGLE_EDIT:
       return { ...state, editActive: !state.editActive };
     case CONTROLS_DISMISS_ERROR:

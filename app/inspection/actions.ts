@@ -12,6 +12,7 @@ import type { AppAction, AppThunk } from '../core/store';
 import { estateInspections } from '../outbox/delivery';
 import { KeptInOutbox, keepInOutbox } from '../outbox/outbox';
 import type { OutboxPhotos } from '../outbox/types';
+import { inspectionTitle } from './effects';
 import { controlPhotoRecords, controlSaveBody, meterPhotoRecords } from './saveBody';
 import type { Meter, Room, Ticket } from './types';
 
@@ -128,7 +129,7 @@ function waitingPhotos(meta: ControlSaveMeta): OutboxPhotos {
  * (no connection, no answer, a server failure, an ended session) is kept in the outbox with its
  * key and photos, and its phase is rejected with `KeptInOutbox`; a refusal is rejected as it is.
  */
-function sendOrKeep(body: ReturnType<typeof controlSaveBody>, meta: ControlSaveMeta): Promise<Reply<ReplyEnvelope>> {
+function sendOrKeep(body: ReturnType<typeof controlSaveBody>, meta: ControlSaveMeta, title: string): Promise<Reply<ReplyEnvelope>> {
   const edit = meta.controlId !== null;
   const key = newIdempotencyKey();
   return (async () => {
@@ -138,7 +139,7 @@ function sendOrKeep(body: ReturnType<typeof controlSaveBody>, meta: ControlSaveM
     } catch (failure) {
       if (failureKind(failure) === 'refused') throw failure;
       const save = { kind: 'inspection' as const, path: '/controls', body, idempotencyKey: key, photoOwner: 'controlId' as const, before };
-      throw await keepInOutbox({ ...save, title: `Kontrola nieruchomości ${String(meta.estateId)}`, photos: waitingPhotos(meta) }, failure, edit);
+      throw await keepInOutbox({ ...save, title, photos: waitingPhotos(meta) }, failure, edit);
     }
   })();
 }
@@ -162,7 +163,8 @@ export function controlSave(
       inspection: getState().controls?.inspection,
     };
     try {
-      const { value } = await dispatch({ type: CONTROLS_SAVE, payload: sendOrKeep(body, meta), meta });
+      const title = inspectionTitle(getState(), estateId, controlId ?? null);
+      const { value } = await dispatch({ type: CONTROLS_SAVE, payload: sendOrKeep(body, meta, title), meta });
       if (!saveSucceeded(value)) return;
     } catch (failure) {
       if (!(failure instanceof KeptInOutbox)) return;

@@ -9,7 +9,7 @@ import { failureKind, outcomeUnknown, refusalReason, replyRefusal } from '../cor
 import { IDEMPOTENCY_HEADER } from '../core/idempotency';
 import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
-import { appendPhotos } from '../photos/queue';
+import { appendPhotos, savedNow } from '../photos/queue';
 import { browserOnline } from '../platform/appState';
 import type { QueueName, QueueRecords } from '../photos/types';
 import { currentOwner, outboxChanged, waitingAfter } from './outbox';
@@ -53,13 +53,14 @@ function waitLonger(entry: OutboxEntry): Partial<OutboxEntry> {
 }
 
 /** The instance holds the save under `id`: its photos join the queues, then the entry goes. */
-async function delivered(key: number, id: RecordId, owner: OutboxEntry['photoOwner']): Promise<void> {
+async function delivered(key: number, id: RecordId, entry: OutboxEntry): Promise<void> {
   await change(key, () => ({ deliveredId: id, state: 'waiting', checkFirst: false }));
   const photos = await readPhotos(key);
+  const group = savedNow(entry.title);
   let kept = true;
   for (const queue of Object.keys(photos) as QueueName[]) {
-    const records = (photos[queue] ?? []).map((record) => ({ ...record, [owner]: id })) as QueueRecords[typeof queue][];
-    kept = (await appendPhotos(queue, records)) && kept;
+    const records = (photos[queue] ?? []).map((record) => ({ ...record, [entry.photoOwner]: id })) as QueueRecords[typeof queue][];
+    kept = (await appendPhotos(queue, records, group)) && kept;
   }
   // Photos that could not be queued are tried again next pass; the instance keeps one copy of each.
   if (!kept) return;
@@ -122,7 +123,7 @@ async function send(key: number, entry: OutboxEntry): Promise<Step> {
   }
   const id = reply.data?.success === true ? reply.data.result : undefined;
   if (isId(id)) {
-    await delivered(key, id, entry.photoOwner);
+    await delivered(key, id, entry);
     return 'next';
   }
   await change(key, () => ({ state: 'attention', reason: replyRefusal(reply) }));
@@ -131,7 +132,7 @@ async function send(key: number, entry: OutboxEntry): Promise<Step> {
 
 async function deliver(key: number, stored: OutboxEntry): Promise<Step> {
   if (stored.deliveredId !== undefined) {
-    await delivered(key, stored.deliveredId, stored.photoOwner);
+    await delivered(key, stored.deliveredId, stored);
     return 'next';
   }
   let entry = { ...stored, attempts: stored.attempts + 1, lastAttemptAt: new Date().toISOString() };
@@ -157,7 +158,7 @@ async function deliver(key: number, stored: OutboxEntry): Promise<Step> {
     }
     if (found !== 'absent') {
       log('A save whose answer was lost is at the instance');
-      await delivered(key, found.found, entry.photoOwner);
+      await delivered(key, found.found, entry);
       return 'next';
     }
   }

@@ -6,8 +6,8 @@ import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
-import { showAlert } from '../platform/alert';
 import { Icon } from '../components/Icon';
+import { alertInvalid } from '../components/firstError';
 import { LoadingContainer } from '../components/LoadingContainer';
 import { MessageScreen } from '../components/MessageScreen';
 import { Theme } from '../components/theme';
@@ -21,9 +21,11 @@ import {
   ticketsQueues,
   ticketsRequestors,
   ticketsSave,
+  ticketsDraftRestore,
   ticketsSaveRetry,
   toggleClearTicket,
 } from './newTicketActions';
+import { keepNewTicketDraft, readNewTicketDraft } from './newTicketDraft';
 import { CLEARED_FIELDS, hasErrors, pickQueue, validateTicket, type FieldErrors, type NewTicketFields } from './newTicketForm';
 import type { ChoiceItem } from './newTicketItems';
 import { NewTicketPhotoViewer } from './NewTicketPhotoViewer';
@@ -37,8 +39,6 @@ export const TICKET_KEPT = 'Zgłoszenie zapisane w telefonie. Zostanie wysłane 
 export const TICKET_UNKNOWN = 'Nie wiadomo, czy zgłoszenie dotarło: serwer nie odpowiedział. Zgłoszenie zostało zachowane w telefonie i nie zostanie wysłane ponownie bez Twojej decyzji.';
 const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
 export const NOTIFY_TEXT = 'Dodaj zgłoszenie bez przesyłania żadnych informacji do najemców';
-export const INVALID_TITLE = 'Niepoprawne dane';
-export const INVALID_MESSAGE = 'Formularz zawiera błędy';
 const CHOOSE = '- wybierz -';
 const CHOOSE_ESTATE_FIRST = '- wybierz nieruchomość -';
 const CHOOSE_VALUE = 'Proszę wybrać wartość';
@@ -127,12 +127,33 @@ export default function NewTicketForm() {
     if (store.getState().newTickets.queues === undefined) void dispatch(ticketsQueues());
   }, [entered, dispatch, store]);
 
+  // After the clearing the form's draft, if any, fills it back in; only then are changes kept.
+  const entry = useRef(0);
+  const restored = useRef(false);
   useEffect(() => {
     if (!slice.reset) return;
     // The error marks stay: they belong to the last press of "Zapisz".
     setFields(CLEARED_FIELDS);
     dispatch(toggleClearTicket(false));
+    const current = (entry.current += 1);
+    restored.current = false;
+    void readNewTicketDraft().then((draft) => {
+      if (entry.current !== current) return;
+      if (draft) {
+        setFields(draft.fields);
+        dispatch(ticketsDraftRestore(draft.photos));
+        if (draft.fields.estateId !== undefined) {
+          void dispatch(ticketsRequestors(draft.fields.estateId));
+          void dispatch(ticketsPlaces(draft.fields.estateId));
+        }
+      }
+      restored.current = true;
+    });
   }, [slice.reset, dispatch]);
+
+  useEffect(() => {
+    if (restored.current && !slice.saved) keepNewTicketDraft(fields, slice.photos);
+  }, [fields, slice.photos, slice.saved]);
 
   const { defaultEstateId } = slice;
   useEffect(() => {
@@ -144,6 +165,7 @@ export default function NewTicketForm() {
   }, [slice.reset, defaultEstateId, fields.estateId, fields.estateChanged, dispatch]);
 
   const fieldsRef = useRef(fields);
+  const form = useRef<HTMLDivElement>(null);
   useEffect(() => {
     fieldsRef.current = fields;
   }, [fields]);
@@ -166,7 +188,7 @@ export default function NewTicketForm() {
     const marks = validateTicket(fields);
     setErrors(marks);
     if (hasErrors(marks)) {
-      void showAlert(INVALID_TITLE, INVALID_MESSAGE);
+      void alertInvalid(form.current);
       return;
     }
     const { estateId, responsibleId, subject, description, place, notify, comment, service, urgent } = fields;
@@ -205,7 +227,7 @@ export default function NewTicketForm() {
       onPress={retry}
       single
     >
-      <div className="new-ticket">
+      <div ref={form} className="new-ticket">
         <SegmentTabBar
           label="Rodzaj zgłoszenia"
           tabs={['Zgłoszenie serwisowe', 'Inne zgłoszenie']}
@@ -217,7 +239,7 @@ export default function NewTicketForm() {
             label="Pilność"
             tabs={['Pilne', 'Niepilne']}
             active={fields.selectedTabPriority}
-            color={Theme.iconActive}
+            color={Theme.iconActiveStrong}
             onChange={(index) => change({ selectedTabPriority: index, urgent: index === 0 })}
           />
         ) : null}

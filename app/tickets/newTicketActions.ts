@@ -11,6 +11,7 @@ import { currentPosition } from '../platform/position';
 import { estatesPath } from '../controls/actions';
 import { keepInOutbox } from '../outbox/outbox';
 import { takePicture } from '../photos/capture';
+import type { NewTicketPhoto } from './newTicketsReducer';
 
 export const TICKET_NEW = 'TICKET_NEW';
 /** The form's own estates request: the inspections' list and the form's never overwrite each other. */
@@ -26,6 +27,8 @@ export const TICKET_REMOVE_PICTURE = 'TICKET_REMOVE_PICTURE';
 export const TICKET_DOWNLOAD_PICTURE = 'TICKET_DOWNLOAD_PICTURE';
 export const TICKET_TOGGLE_PICTURE = 'TICKET_TOGGLE_PICTURE';
 export const TOGGLE_CLEAR_TICKET = 'TOGGLE_CLEAR_TICKET';
+/** The photos of the form's draft, put back when the form is entered again. */
+export const TICKET_DRAFT_RESTORE = 'TICKET_DRAFT_RESTORE';
 
 export interface EstateRequestMeta extends RequestMeta {
   estateId: RecordId;
@@ -176,4 +179,8 @@ export function removeImage(index: number): AppThunk<AppAction> {
 
 export function toggleClearTicket(value: boolean): AppThunk<AppAction> {
   return (dispatch) => dispatch({ type: TOGGLE_CLEAR_TICKET, payload: { value } satisfies ToggleClearPayload });
+}
+
+export function ticketsDraftRestore(photos: NewTicketPhoto[]): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: TICKET_DRAFT_RESTORE, payload: { photos } });
 }

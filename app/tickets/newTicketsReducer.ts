@@ -22,6 +22,7 @@ import {
   TICKET_TAKE_PICTURE,
   TICKET_TOGGLE_PICTURE,
   TOGGLE_CLEAR_TICKET,
+  TICKET_DRAFT_RESTORE,
   type DownloadPicturePayload,
   type RemovePicturePayload,
   type TakePicturePayload,
@@ -167,6 +168,8 @@ export function newTickets(state: NewTicketsState = initial, action: AppAction):
       const { content, index } = action.payload as DownloadPicturePayload;
       return { ...state, thumbnail: { pictureDetails: content, index } };
     }
+    case TICKET_DRAFT_RESTORE:
+      return { ...state, photos: (action.payload as { photos: NewTicketPhoto[] }).photos };
     case TICKET_TOGGLE_PICTURE:
       return { ...state, thumbnail: null };
     case TOGGLE_CLEAR_TICKET: {
