@@ -10,6 +10,7 @@ import type { AppDispatch, RootState } from '../core/store';
 import { controlEdit, controlNew } from '../inspection/actions';
 import { removeInspectionDraft } from '../inspection/draft';
 import { readPhotos } from '../outbox/outboxStore';
+import { dropSave, sendSaveAgain } from './saveDecisions';
 import { announceWork, onWork, type JobContact } from '../core/workChanges';
 import { log } from '../core/log';
 import { showAlert } from '../platform/alert';
@@ -97,9 +98,32 @@ function SavePhotos({ saveKey, count }: { saveKey: number; count: number }) {
   );
 }
 
+const DROP_QUESTION: Record<SaveItem['state'], string> = {
+  waiting: '',
+  sending: '',
+  attention: 'Serwer odrzucił ten zapis. Po usunięciu wpisane dane i zdjęcia znikną z telefonu.',
+  unknown: 'Jeśli zapis dotarł, jest już na serwerze, ale jego zdjęcia nie zostaną wysłane. Wpisane dane i zdjęcia znikną z telefonu.',
+};
+
+async function decided(work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    log('Could not change a kept save', error as Error);
+    void showAlert('Nie udało się', 'Pamięć telefonu nie odpowiada. Spróbuj ponownie.');
+  }
+}
+
 function Save({ save }: { save: SaveItem }) {
   const attempts = save.attempts > 0 ? `Próby: ${save.attempts}${save.lastAttemptAt ? `, ostatnia ${shortTime(save.lastAttemptAt)}` : ''}` : 'Jeszcze nie wysyłano';
   const needsUser = save.state === 'attention' || save.state === 'unknown';
+  const drop = async () => {
+    const answer = await showAlert('Usunąć zapis z telefonu?', DROP_QUESTION[save.state], [
+      { text: 'Anuluj', style: 'cancel' },
+      { text: 'Usuń', style: 'destructive' },
+    ]);
+    if (answer === 'Usuń') await decided(() => dropSave(save.key));
+  };
   return (
     <section className="waiting-group" aria-label={save.title}>
       <h2 className="waiting-group-title">
@@ -111,6 +135,18 @@ function Save({ save }: { save: SaveItem }) {
         {needsUser && save.reason ? ` – ${save.reason}` : ''}
       </p>
       <p className="waiting-group-summary">{attempts}</p>
+      {needsUser ? (
+        <span className="waiting-draft-buttons">
+          {save.state === 'unknown' ? (
+            <button type="button" className="waiting-button" aria-label={`Wyślij ponownie: ${save.title}`} onClick={() => void decided(() => sendSaveAgain(save.key))}>
+              Wyślij ponownie
+            </button>
+          ) : null}
+          <button type="button" className="waiting-button waiting-remove" aria-label={`Usuń: ${save.title}`} onClick={() => void drop()}>
+            Usuń
+          </button>
+        </span>
+      ) : null}
       <SavePhotos saveKey={save.key} count={save.photoCount} />
     </section>
   );
