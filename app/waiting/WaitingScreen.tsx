@@ -160,13 +160,17 @@ function estateName(state: RootState, estateId: RecordId): string | undefined {
 function Draft({ draft, onRemoved }: { draft: DraftItem; onRemoved(): void }) {
   const dispatch = useDispatch<AppDispatch>();
   const name = useSelector((state: RootState) => (draft.kind === 'inspection' ? estateName(state, draft.estateId) : undefined));
+  const estate = draft.kind === 'ticket' ? '' : (name ?? `nieruchomość nr ${draft.estateId}`);
   const title =
     draft.kind === 'ticket'
       ? 'Nowe zgłoszenie'
-      : `${draft.controlId === null ? 'Kontrola' : 'Zmiana kontroli'}: ${name ?? `nieruchomość nr ${draft.estateId}`}`;
+      : draft.kind === 'unqueued'
+        ? `Zdjęcia zapisanej kontroli: ${estate}`
+        : `${draft.controlId === null ? 'Kontrola' : 'Zmiana kontroli'}: ${estate}`;
   const carryOn = () => {
     if (draft.kind === 'ticket') navigate.go('newTicket');
-    else if (draft.controlId === null) dispatch(controlNew(draft.estateId));
+    // Opening the estate offers the photos of its saved inspection to be queued again.
+    else if (draft.kind === 'unqueued' || draft.controlId === null) dispatch(controlNew(draft.estateId));
     else dispatch(controlEdit(draft.controlId, draft.estateId));
   };
   const remove = async () => {
@@ -189,7 +193,8 @@ function Draft({ draft, onRemoved }: { draft: DraftItem; onRemoved(): void }) {
       <span className="waiting-tile-text">
         {title}
         <span className="waiting-tile-reason">
-          Niezapisane{draft.savedAt ? `, zmienione ${shortTime(draft.savedAt)}` : ''}
+          {draft.kind === 'unqueued' ? 'Zapisana, zdjęcia nie dodane do wysyłki' : 'Niezapisane'}
+          {draft.savedAt ? `, zmienione ${shortTime(draft.savedAt)}` : ''}
           {draft.photoCount > 0 ? `, ${polishCount(draft.photoCount, PHOTOS)}` : ''}
         </span>
       </span>
