@@ -10,6 +10,7 @@ import { TAKE_PICTURE } from './controls/actions';
 import { controlNew, controlSave, controlsPrepare } from './inspection/actions';
 import { DROP_PHOTOS, NO_ID_MESSAGE, UNQUEUED_TITLE } from './inspection/draft';
 import { countRecords } from './photos/queueStore';
+import { listEntries, readPhotos } from './outbox/outboxStore';
 import { freshPhotoDatabase, waitFor } from './photos/uploadRecorder.testSupport';
 import { createAppStore } from './store';
 
@@ -22,7 +23,10 @@ const checklist = [{ id: 1, name: 'Klatka', activities: [{ id: 11, name: 'Podło
 beforeAll(async () => {
   server = await startRecordingServer({
     record: false,
-    respond: (request, res) => sendJson(res, JSON.stringify(request.url.endsWith('/controls') ? saveAnswer : { success: true, result: request.url.endsWith('/controls-sections') ? checklist : [] })),
+    respond: (request, res) =>
+      request.url.endsWith('/controls') && saveAnswer === 'unavailable'
+        ? sendJson(res, '{"success":false}', 503)
+        : sendJson(res, JSON.stringify(request.url.endsWith('/controls') ? saveAnswer : { success: true, result: request.url.endsWith('/controls-sections') ? checklist : [] })),
   });
 });
 afterAll(() => server.close());
@@ -63,6 +67,17 @@ describe('the draft of a saved inspection', () => {
     await save();
     await waitFor(async () => (await kept()) === undefined, 'the draft removed');
     expect(await countRecords('controls-photos')).toBe(1);
+  });
+
+  it('goes when the save is kept on the phone, its photo with it', async () => {
+    saveAnswer = 'unavailable';
+    const { store, save } = await inspectionWithPhoto();
+    await save();
+    expect(store.getState().controls.kept).toBe('waiting');
+    await waitFor(async () => (await kept()) === undefined, 'the draft removed');
+    const [entry] = await listEntries();
+    expect(await readPhotos(entry.key)).toMatchObject({ 'controls-photos': [{ activityId: 11, sectionId: 1, photo: 'cGhvdG8=' }] });
+    expect(await countRecords('controls-photos')).toBe(0);
   });
 
   it('keeps its photos aside when the save names no inspection, and offers them when the estate is opened again', async () => {

@@ -35,6 +35,9 @@ import '../components/bareIconButton.css';
 import './newTicket.css';
 
 export const TICKET_SAVED = 'Zgłoszenie zostało zapisane';
+export const TICKET_KEPT = 'Zgłoszenie zapisane w telefonie. Zostanie wysłane po odzyskaniu połączenia.';
+export const TICKET_UNKNOWN = 'Nie wiadomo, czy zgłoszenie dotarło: serwer nie odpowiedział. Zgłoszenie zostało zachowane w telefonie i nie zostanie wysłane ponownie bez Twojej decyzji.';
+const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
 export const NOTIFY_TEXT = 'Dodaj zgłoszenie bez przesyłania żadnych informacji do najemców';
 const CHOOSE = '- wybierz -';
 const CHOOSE_ESTATE_FIRST = '- wybierz nieruchomość -';
@@ -198,8 +201,8 @@ export default function NewTicketForm() {
   if (slice.saved) {
     return (
       <MessageScreen
-        message={TICKET_SAVED}
-        icon="ios-checkmark-circle-outline"
+        message={slice.kept === 'unknown' ? TICKET_UNKNOWN : slice.kept ? TICKET_KEPT : TICKET_SAVED}
+        icon={slice.kept ? 'ios-cloud-upload-outline' : 'ios-checkmark-circle-outline'}
         onPress={() => {
           navigate.replace('home');
           dispatch(ticketsNew());
@@ -217,7 +220,13 @@ export default function NewTicketForm() {
   const requestors = slice.requestors ?? NO_REQUESTORS;
 
   return (
-    <LoadingContainer fetching={slice.fetching} error={slice.saveError === true || slice.error} onPress={retry} single>
+    <LoadingContainer
+      fetching={slice.fetching}
+      error={slice.saveError === true || slice.error}
+      errorMsg={slice.saveError && slice.saveMessage ? `${slice.saveMessage} ${TAP_TO_RETRY}` : undefined}
+      onPress={retry}
+      single
+    >
       <div ref={form} className="new-ticket">
         <SegmentTabBar
           label="Rodzaj zgłoszenia"
