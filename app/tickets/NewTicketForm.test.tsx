@@ -36,13 +36,15 @@ let server: DemoProcess;
 let nearest: EstateRow;
 let other: EstateRow;
 
+// Starting the servers' child process compiles them first: on a busy machine that takes longer
+// than a hook's usual limit.
 beforeAll(async () => {
   server = await startDemoProcess();
   const estates = server.db.prepare('SELECT id, name, lat, lng FROM estates ORDER BY id LIMIT 2').all() as EstateRow[];
   [nearest, other] = estates;
-});
+}, 60_000);
 
-afterAll(() => server.close());
+afterAll(() => server?.close());
 
 beforeEach(async () => {
   await freshPhotoDatabase();
