@@ -3,15 +3,14 @@ import { createRoot } from 'react-dom/client';
 import { createAppStore } from './store';
 import { configureDispatcher } from './core/dispatcher';
 import { configureEnv, configureJobs, configureSettings } from './core/startup';
-import { configureTranslations } from './components/translations';
 import { AppShell } from './components/AppRoot';
 import { sceneScreens } from './scenes';
 import { photosJob } from './photos/job';
 import { getImagesCount, loadPhotoCounts } from './photos/queue';
 import { startAppUpdates } from './core/serviceWorker';
 import { UpdateBar } from './components/UpdateBar';
+import { afterPageSettled } from './platform/pageSettled';
 
-configureTranslations();
 const store = createAppStore();
 configureDispatcher(store);
 configureEnv();
@@ -38,4 +37,5 @@ if (container)
       <UpdateBar />
     </StrictMode>,
   );
-void startAppUpdates();
+// The service worker keeps the whole app for offline starts: its download waits for the first screen.
+afterPageSettled(() => void startAppUpdates());

@@ -10,6 +10,7 @@ import { decodeBase64, jpegSize } from './jpeg';
 import { ApiError, ok } from './replies';
 import { idParams, idSchema, PHOTO_BODY_LIMIT, photoSchema, toId } from './schemas';
 import { storePhotoBlob } from './seed';
+import { estatesCatalog, type CatalogEstate } from './estatesCatalog';
 import { loadDocument, missingRequired, pageMetadata } from './signing';
 
 
@@ -57,6 +58,37 @@ function truthy(value: unknown): boolean {
   return Boolean(value);
 }
 
+const estatesAnswer = {
+  type: 'object',
+  properties: {
+    success: { type: 'boolean' },
+    result: {
+      type: 'object',
+      properties: {
+        rows: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              id: { type: 'integer' },
+              name: { type: 'string' },
+              address: { type: 'string' },
+              city: { type: 'string' },
+              lat: { type: 'number' },
+              lng: { type: 'number' },
+              distance: { type: ['number', 'null'] },
+              near: { type: 'boolean' },
+            },
+          },
+        },
+        total: { type: 'integer' },
+        pageNo: { type: 'integer' },
+        pageSize: { type: 'integer' },
+      },
+    },
+  },
+} as const;
+
 const coordinate = { type: 'string', pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,20})?([eE][-+]?[0-9]{1,3})?$' } as const;
 const pageParams = {
   pageNo: { type: 'string', pattern: '^[0-9]{1,6}$' },
@@ -67,7 +99,6 @@ const pageParams = {
 export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, options) => {
   const { db, faults } = options;
   const limit = options.loginRateLimit ?? { max: 30, timeWindowMs: 60_000 };
-  db.function('pl_lower', { deterministic: true }, (text: unknown) => String(text ?? '').toLocaleLowerCase('pl'));
 
   await app.register(rateLimit, { global: false });
   app.decorateRequest('session', null);
@@ -143,10 +174,8 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
 
   // --- estates -----------------------------------------------------------------------------
 
-  const searchEstates = db.prepare(`SELECT id, name, address, city, lat, lng FROM estates
-    WHERE ? = '' OR instr(pl_lower(name || ' ' || address || ' ' || city), ?) > 0`);
+  const catalog = estatesCatalog(db);
 
-  interface EstateRow { id: number; name: string; address: string; city: string; lat: number; lng: number }
   type EstatesParams = { lat?: string; lng?: string; pageNo: string; pageSize: string; searchQuery?: string };
 
   const listEstates = async (request: FastifyRequest<{ Params: EstatesParams }>) => {
@@ -157,21 +186,24 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
     if (size < 1 || size > 10000) throw new ApiError(400, 'INVALID_PAGE_SIZE');
     const position = lat !== undefined && lng !== undefined ? { lat: Number(lat), lng: Number(lng) } : undefined;
     if (position && (Math.abs(position.lat) > 90 || Math.abs(position.lng) > 180)) throw new ApiError(400, 'INVALID_POSITION');
-    const rows = (searchEstates.all(search, search) as EstateRow[]).map((e) => {
+    const matching = (all: readonly CatalogEstate[]) => (search === '' ? all : all.filter((e) => e.searchText.includes(search)));
+    const rows = matching(position ? catalog.all() : catalog.byName()).map((e) => {
       const distance = position ? Math.round(distanceKm(position.lat, position.lng, e.lat, e.lng) * 1000) / 1000 : null;
       return { id: e.id, name: e.name, address: e.address, city: e.city, lat: e.lat, lng: e.lng, distance, near: distance !== null && distance <= NEAR_KM };
     });
-    rows.sort((a, b) => (position ? (a.distance ?? 0) - (b.distance ?? 0) : a.name.localeCompare(b.name, 'pl')));
+    if (position) rows.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0));
     return ok({ rows: rows.slice((page - 1) * size, page * size), total: rows.length, pageNo: page, pageSize: size });
   };
 
   const withPosition = { type: 'object', properties: { lat: coordinate, lng: coordinate, ...pageParams } } as const;
   const withoutPosition = { type: 'object', properties: pageParams } as const;
   const estatesConfig = { config: { operation: 'estates' } };
-  app.get('/estates/lat/:lat/lng/:lng/pageNo/:pageNo/pageSize/:pageSize/searchQuery/', { ...estatesConfig, schema: { params: withPosition } }, listEstates);
-  app.get('/estates/lat/:lat/lng/:lng/pageNo/:pageNo/pageSize/:pageSize/searchQuery/:searchQuery', { ...estatesConfig, schema: { params: withPosition } }, listEstates);
-  app.get('/estates/pageNo/:pageNo/pageSize/:pageSize/searchQuery/', { ...estatesConfig, schema: { params: withoutPosition } }, listEstates);
-  app.get('/estates/pageNo/:pageNo/pageSize/:pageSize/searchQuery/:searchQuery', { ...estatesConfig, schema: { params: withoutPosition } }, listEstates);
+  // The answer's shape, so Fastify writes the 1.5 MB list with its compiled serialiser.
+  const response = { 200: estatesAnswer };
+  app.get('/estates/lat/:lat/lng/:lng/pageNo/:pageNo/pageSize/:pageSize/searchQuery/', { ...estatesConfig, schema: { params: withPosition, response } }, listEstates);
+  app.get('/estates/lat/:lat/lng/:lng/pageNo/:pageNo/pageSize/:pageSize/searchQuery/:searchQuery', { ...estatesConfig, schema: { params: withPosition, response } }, listEstates);
+  app.get('/estates/pageNo/:pageNo/pageSize/:pageSize/searchQuery/', { ...estatesConfig, schema: { params: withoutPosition, response } }, listEstates);
+  app.get('/estates/pageNo/:pageNo/pageSize/:pageSize/searchQuery/:searchQuery', { ...estatesConfig, schema: { params: withoutPosition, response } }, listEstates);
 
   const estateExists = db.prepare('SELECT id FROM estates WHERE id = ?');
   function requireEstate(id: Id): number {

@@ -8,7 +8,6 @@ import { sendJson, startRecordingServer, type RecordingServer } from '../core/te
 import { resetConfig } from '../core/config';
 import { navigate } from '../core/navigation';
 import { kvStorage } from '../platform/kvStorage';
-import { configureTranslations } from '../components/translations';
 import { AppShell } from '../components/AppRoot';
 import LoginScreen from './LoginScreen';
 import { LOGIN_ERROR_TEXT } from './loginTexts';
@@ -20,7 +19,6 @@ let answer: string;
 const logins = () => server.requests.filter((request) => request.url.startsWith('/index/api/orva/request/login')).map((request) => request.headers);
 
 beforeAll(async () => {
-  configureTranslations();
   server = await startRecordingServer({ respond: (_request, res) => sendJson(res, answer) });
 });
 

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent, type InputHTMLAttributes } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { useTranslation } from 'react-i18next';
 import type { AppDispatch, RootState } from '../core/store';
 import { AuthToken, login } from '../core/authentication';
 import { navigate } from '../core/navigation';
@@ -10,7 +9,7 @@ import { Icon } from '../components/Icon';
 import { Logo } from '../components/Logo';
 import { Spinner } from '../components/Spinner';
 import { frameSize, useWindowSize } from '../components/scaled';
-import { ADDRESS_HINT, LOGIN_ERROR_TEXT, LOGIN_NAMESPACE, installLoginTexts, withoutWhiteSpace } from './loginTexts';
+import { ADDRESS_HINT, LOGIN_ERROR_TEXT, loginTexts, withoutWhiteSpace } from './loginTexts';
 import './login.css';
 
 const LOGO_SIZE = 280;
@@ -55,8 +54,7 @@ function LoginField({ name, label, onText, ...input }: LoginFieldProps) {
 }
 
 export default function LoginScreen() {
-  installLoginTexts();
-  const { t } = useTranslation(LOGIN_NAMESPACE);
+  const texts = loginTexts();
   const dispatch = useDispatch<AppDispatch>();
   const authentication = useSelector((state: RootState) => state.authentication);
   // The app is drawn in a phone-wide frame: on a desktop window that frame is what is upright.
@@ -108,15 +106,15 @@ export default function LoginScreen() {
       <form className="login-form" onSubmit={onSubmit} noValidate>
         <LoginField
           name="username"
-          label={t('username')}
+          label={texts.username}
           autoComplete="username"
           value={username}
           onText={(text) => setUsername(withoutWhiteSpace(text))}
         />
-        <LoginField name="password" label={t('password')} type="password" autoComplete="current-password" value={password} onText={setPassword} />
+        <LoginField name="password" label={texts.password} type="password" autoComplete="current-password" value={password} onText={setPassword} />
         <LoginField
           name="panel"
-          label={t('panel')}
+          label={texts.panel}
           type="url"
           inputMode="url"
           autoComplete="url"
@@ -126,7 +124,7 @@ export default function LoginScreen() {
         />
         <button type="submit" className="login-button">
           <Icon name="ios-log-in" size={26} />
-          <span>{t('loginBtn')}</span>
+          <span>{texts.loginBtn}</span>
         </button>
       </form>
       <div className="login-status">

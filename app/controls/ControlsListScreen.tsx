@@ -6,7 +6,7 @@ import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
 import { controlEdit, controlsList } from './actions';
-import { PagedList } from './PagedList';
+import { idAndPositionKey, PagedList } from './PagedList';
 import type { InspectionItem } from './types';
 
 interface ControlsListScreenProps {
@@ -46,7 +46,7 @@ export default function ControlsListScreen({ estateId }: ControlsListScreenProps
       error={failed}
       onFetch={onFetch}
       renderRow={renderRow}
-      rowKey={(item, index) => `${String(item.id)}:${index}`}
+      rowKey={idAndPositionKey}
     />
   );
 }

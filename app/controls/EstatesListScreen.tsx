@@ -9,7 +9,7 @@ import '../components/bareIconButton.css';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
 import { controlNew, estateList, updateSearch } from './actions';
-import { PagedList } from './PagedList';
+import { idAndPositionKey, PagedList } from './PagedList';
 import type { EstateRow } from './types';
 
 /** Every caller asks for everything matching at once. */
@@ -84,7 +84,7 @@ export default function EstatesListScreen({ controls }: EstatesListScreenProps) 
       page={estates.page}
       onFetch={onFetch}
       renderRow={renderRow}
-      rowKey={(estate, index) => `${String(estate.id)}:${index}`}
+      rowKey={idAndPositionKey}
       renderHeader={renderHeader}
     />
   );
