@@ -1,6 +1,6 @@
 // The first screen loads beside the entry, not after it: index.html gets a modulepreload for the
 // login screen's chunk and the chunks it imports, and a preload for its styles and its images
-// (the logo). Without them the browser learns of these files only once the entry has run.
+// (the logo, unless the build inlined it into a chunk). Without them the browser learns of these files only once the entry has run.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 interface ChunkInfo {
@@ -46,7 +46,7 @@ export function preloadFirstScreen(screen: string): Plugin {
         const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
         return [
           ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: '', href: `./${file}` })),
-          ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: `./${file}` })),
+          ...[...styles].map((file) => link({ rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` })),
           ...[...images].map((file) => link({ rel: 'preload', as: 'image', href: `./${file}` })),
         ];
       },

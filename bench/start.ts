@@ -16,6 +16,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { startDemoServer } from '../server/demo';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/seed';
 import { median } from './median';
+import { precompress } from '../vite.precompress';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const ESTATES = 10000;
@@ -135,7 +136,8 @@ try {
     root: fileURLToPath(new URL('./floorPage', import.meta.url)),
     base: './',
     logLevel: 'warn',
-    plugins: [react()],
+    // Compressed at build time like the app, so both travel the same way.
+    plugins: [react(), precompress()],
     build: { outDir: join(dist, 'floor'), emptyOutDir: true, target: 'es2020' },
   });
   browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--no-sandbox', '--disable-gpu', '--disable-quic'] });
@@ -145,7 +147,7 @@ try {
   const newTicket: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const bare = await phone(browser);
-    floor.push(await firstVisit(bare.page, bare.wire, `${server.url}/floor/`));
+    floor.push(await firstVisit(bare.page, bare.wire, `${server.url}/floor/index.html`));
     await bare.context.close();
 
     const real = await phone(browser);

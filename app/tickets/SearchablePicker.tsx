@@ -141,8 +141,17 @@ export function SearchablePicker({ id, placeholder, items, value, enabled, error
       />
       {open ? (
         <>
-          <div ref={scroller} className="searchable-picker-options" style={{ maxHeight: OPTION_HEIGHT * OPTIONS_IN_VIEW }}>
-            <div id={listId} role="listbox" aria-labelledby={`${id}-label`} style={{ height: virtualizer.getTotalSize() }}>
+          <div
+            ref={scroller}
+            id={listId}
+            role="listbox"
+            aria-labelledby={`${id}-label`}
+            className="searchable-picker-options"
+            style={{ maxHeight: OPTION_HEIGHT * OPTIONS_IN_VIEW }}
+            // Focus stays in the field (it names the active option), so taps on the list keep it open.
+            onMouseDown={(event) => event.preventDefault()}
+          >
+            <div className="searchable-picker-rows" style={{ height: virtualizer.getTotalSize() }}>
               {options.map((option) => {
                 const item = shown[option.index];
                 const selected = item.value === undefined ? chosen === undefined : chosen !== undefined && String(item.value) === String(chosen.value);
@@ -156,8 +165,6 @@ export function SearchablePicker({ id, placeholder, items, value, enabled, error
                     aria-posinset={option.index + 1}
                     className={option.index === active ? 'searchable-picker-option searchable-picker-active' : 'searchable-picker-option'}
                     style={{ height: OPTION_HEIGHT, transform: `translateY(${option.start}px)` }}
-                    // The field keeps the focus, so the list stays open until the pick.
-                    onMouseDown={(event) => event.preventDefault()}
                     onClick={() => pick(item)}
                   >
                     {item.label}
