@@ -9,7 +9,7 @@ import { photosJob } from './photos/job';
 import { getImagesCount, loadPhotoCounts } from './photos/queue';
 import { startAppUpdates } from './core/serviceWorker';
 import { UpdateBar } from './components/UpdateBar';
-import { afterPageSettled } from './platform/pageSettled';
+import { afterFirstScreen } from './core/firstScreen';
 
 const store = createAppStore();
 configureDispatcher(store);
@@ -38,4 +38,4 @@ if (container)
     </StrictMode>,
   );
 // The service worker keeps the whole app for offline starts: its download waits for the first screen.
-afterPageSettled(() => void startAppUpdates());
+afterFirstScreen(() => void startAppUpdates());

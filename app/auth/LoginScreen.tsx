@@ -3,6 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { AuthToken, login } from '../core/authentication';
 import { navigate } from '../core/navigation';
+import { firstScreenShown } from '../core/firstScreen';
 import { log } from '../core/log';
 import { kvStorage } from '../platform/kvStorage';
 import { Icon } from '../components/Icon';
@@ -63,6 +64,8 @@ export default function LoginScreen() {
   const [password, setPassword] = useState('');
   const [panel, setPanel] = useState('');
   const seen = useRef(authentication);
+
+  useEffect(firstScreenShown, []);
 
   // The address last tried is offered again, also when the screen first shows after a logout.
   useEffect(() => {
