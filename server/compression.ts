@@ -1,7 +1,8 @@
 // Answers go compressed to a client that accepts it: the whole estates list is 1.5 MB of JSON
-// and about 200 KB compressed, seconds on a slow phone network. Brotli at a middle quality costs
-// a few milliseconds per answer; the highest would cost more than it saves. Files that already
-// come compressed (the app's precompressed build, images) pass as they are.
+// and about 140 KB compressed, seconds saved on a slow phone network. Brotli's lowest quality
+// takes about 7 ms for that list against 23 ms at quality 4, for an answer only 4 % larger, so
+// 50 phones asking at once are not kept waiting by compression. Files that already come
+// compressed (the app's precompressed build, images) pass as they are.
 import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import { constants } from 'node:zlib';
@@ -14,7 +15,7 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
     global: true,
     threshold: THRESHOLD_BYTES,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } },
     zlibOptions: { level: 6 },
   });
 }

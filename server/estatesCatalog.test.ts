@@ -24,9 +24,9 @@ const addEstate = (db: Database.Database, name: string) =>
 describe('the kept estates', () => {
   it('a change through the server’s own connection shows at once', async () => {
     const before = await names();
-    const id = addEstate(server.db, 'Ćma Zielona');
+    const id = addEstate(server.db, 'Ćma "Zielona" \\ 1');
     expect(await names()).toHaveLength(before.length + 1);
-    expect(await names('ćma')).toEqual(['Ćma Zielona']);
+    expect(await names('ćma')).toEqual(['Ćma "Zielona" \\ 1']);
     server.db.prepare('UPDATE estates SET name = ? WHERE id = ?').run('Ćma Czerwona', id);
     expect(await names('ćma')).toEqual(['Ćma Czerwona']);
     server.db.prepare('DELETE FROM estates WHERE id = ?').run(id);

@@ -1,6 +1,7 @@
-// The estates as the list answers them, read from the database once and kept until they change:
-// 10,000 estates are asked for whole by every phone that opens a list, and reading, lower-casing
-// and sorting them for each request made 50 phones at once wait seconds. A change made through
+// The estates as the list answers them, read from the database once and kept until they change,
+// each with its answer row already written as JSON: 10,000 estates are asked for whole by every
+// phone that opens a list, and reading, lower-casing, sorting and serialising them for each
+// request made 50 phones at once wait seconds. A change made through
 // this connection clears the copy at once (a temporary trigger); one made by another process
 // (`npm run seed`) shows in SQLite's data version, checked on every read.
 import type { Db } from './db';
@@ -14,6 +15,8 @@ export interface CatalogEstate {
   lng: number;
   /** Name, address and city lower-cased as a search compares them. */
   searchText: string;
+  /** The estate's answer row as JSON up to its per-request fields: `{"id":…,"lng":…` with no closing brace. */
+  rowJson: string;
 }
 
 export interface EstatesCatalog {
@@ -42,8 +45,12 @@ export function estatesCatalog(db: Db): EstatesCatalog {
   const current = () => {
     const version = dataVersion.get();
     if (kept && kept.version === version) return kept;
-    const rows = read.all() as Array<Omit<CatalogEstate, 'searchText'>>;
-    const estates = rows.map((e) => ({ ...e, searchText: lowered(`${e.name} ${e.address} ${e.city}`) }));
+    const rows = read.all() as Array<Omit<CatalogEstate, 'searchText' | 'rowJson'>>;
+    const estates = rows.map((e) => ({
+      ...e,
+      searchText: lowered(`${e.name} ${e.address} ${e.city}`),
+      rowJson: JSON.stringify({ id: e.id, name: e.name, address: e.address, city: e.city, lat: e.lat, lng: e.lng }).slice(0, -1),
+    }));
     kept = { version, estates, byName: [...estates].sort((a, b) => collator.compare(a.name, b.name)) };
     return kept;
   };

@@ -1,7 +1,7 @@
 // The demo instance: the company's own server that the app logs in to. Every reply is the
 // envelope `success` / `result` / `error.msg`, except the login's `status` / `token`. Every
 // operation but the login needs the "api-token" of a device that is not blocked.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { headerText, newToken, tokenDigest, verifyPassword, hashPassword } from './credentials';
 import { nowText, type Db } from './db';
@@ -10,7 +10,7 @@ import { decodeBase64, jpegSize } from './jpeg';
 import { ApiError, ok } from './replies';
 import { idParams, idSchema, PHOTO_BODY_LIMIT, photoSchema, toId } from './schemas';
 import { storePhotoBlob } from './seed';
-import { estatesCatalog, type CatalogEstate } from './estatesCatalog';
+import { estatesCatalog } from './estatesCatalog';
 import { loadDocument, missingRequired, pageMetadata } from './signing';
 
 
@@ -57,37 +57,6 @@ export function readingValue(text: string): number | undefined {
 function truthy(value: unknown): boolean {
   return Boolean(value);
 }
-
-const estatesAnswer = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    result: {
-      type: 'object',
-      properties: {
-        rows: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              id: { type: 'integer' },
-              name: { type: 'string' },
-              address: { type: 'string' },
-              city: { type: 'string' },
-              lat: { type: 'number' },
-              lng: { type: 'number' },
-              distance: { type: ['number', 'null'] },
-              near: { type: 'boolean' },
-            },
-          },
-        },
-        total: { type: 'integer' },
-        pageNo: { type: 'integer' },
-        pageSize: { type: 'integer' },
-      },
-    },
-  },
-} as const;
 
 const coordinate = { type: 'string', pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,20})?([eE][-+]?[0-9]{1,3})?$' } as const;
 const pageParams = {
@@ -178,7 +147,7 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
 
   type EstatesParams = { lat?: string; lng?: string; pageNo: string; pageSize: string; searchQuery?: string };
 
-  const listEstates = async (request: FastifyRequest<{ Params: EstatesParams }>) => {
+  const listEstates = async (request: FastifyRequest<{ Params: EstatesParams }>, reply: FastifyReply) => {
     const { lat, lng, pageNo, pageSize } = request.params;
     const search = (request.params.searchQuery ?? '').trim().toLocaleLowerCase('pl');
     const page = Math.max(1, Number(pageNo));
@@ -186,24 +155,25 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
     if (size < 1 || size > 10000) throw new ApiError(400, 'INVALID_PAGE_SIZE');
     const position = lat !== undefined && lng !== undefined ? { lat: Number(lat), lng: Number(lng) } : undefined;
     if (position && (Math.abs(position.lat) > 90 || Math.abs(position.lng) > 180)) throw new ApiError(400, 'INVALID_POSITION');
-    const matching = (all: readonly CatalogEstate[]) => (search === '' ? all : all.filter((e) => e.searchText.includes(search)));
-    const rows = matching(position ? catalog.all() : catalog.byName()).map((e) => {
-      const distance = position ? Math.round(distanceKm(position.lat, position.lng, e.lat, e.lng) * 1000) / 1000 : null;
-      return { id: e.id, name: e.name, address: e.address, city: e.city, lat: e.lat, lng: e.lng, distance, near: distance !== null && distance <= NEAR_KM };
+    const all = position ? catalog.all() : catalog.byName();
+    const rows = (search === '' ? all : all.filter((e) => e.searchText.includes(search))).map((estate) => {
+      const distance = position ? Math.round(distanceKm(position.lat, position.lng, estate.lat, estate.lng) * 1000) / 1000 : null;
+      return { estate, distance, near: distance !== null && distance <= NEAR_KM };
     });
     if (position) rows.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0));
-    return ok({ rows: rows.slice((page - 1) * size, page * size), total: rows.length, pageNo: page, pageSize: size });
+    // The envelope of ok(), written from the kept rows: only distance and near are new per request.
+    const shown = rows.slice((page - 1) * size, page * size).map((row) => `${row.estate.rowJson},"distance":${JSON.stringify(row.distance)},"near":${row.near}}`);
+    const tail = JSON.stringify({ total: rows.length, pageNo: page, pageSize: size }).slice(1);
+    return reply.type('application/json; charset=utf-8').send(`{"success":true,"result":{"rows":[${shown.join(',')}],${tail}}`);
   };
 
   const withPosition = { type: 'object', properties: { lat: coordinate, lng: coordinate, ...pageParams } } as const;
   const withoutPosition = { type: 'object', properties: pageParams } as const;
   const estatesConfig = { config: { operation: 'estates' } };
-  // The answer's shape, so Fastify writes the 1.5 MB list with its compiled serialiser.
-  const response = { 200: estatesAnswer };
-  app.get('/estates/lat/:lat/lng/:lng/pageNo/:pageNo/pageSize/:pageSize/searchQuery/', { ...estatesConfig, schema: { params: withPosition, response } }, listEstates);
-  app.get('/estates/lat/:lat/lng/:lng/pageNo/:pageNo/pageSize/:pageSize/searchQuery/:searchQuery', { ...estatesConfig, schema: { params: withPosition, response } }, listEstates);
-  app.get('/estates/pageNo/:pageNo/pageSize/:pageSize/searchQuery/', { ...estatesConfig, schema: { params: withoutPosition, response } }, listEstates);
-  app.get('/estates/pageNo/:pageNo/pageSize/:pageSize/searchQuery/:searchQuery', { ...estatesConfig, schema: { params: withoutPosition, response } }, listEstates);
+  app.get('/estates/lat/:lat/lng/:lng/pageNo/:pageNo/pageSize/:pageSize/searchQuery/', { ...estatesConfig, schema: { params: withPosition } }, listEstates);
+  app.get('/estates/lat/:lat/lng/:lng/pageNo/:pageNo/pageSize/:pageSize/searchQuery/:searchQuery', { ...estatesConfig, schema: { params: withPosition } }, listEstates);
+  app.get('/estates/pageNo/:pageNo/pageSize/:pageSize/searchQuery/', { ...estatesConfig, schema: { params: withoutPosition } }, listEstates);
+  app.get('/estates/pageNo/:pageNo/pageSize/:pageSize/searchQuery/:searchQuery', { ...estatesConfig, schema: { params: withoutPosition } }, listEstates);
 
   const estateExists = db.prepare('SELECT id FROM estates WHERE id = ?');
   function requireEstate(id: Id): number {
