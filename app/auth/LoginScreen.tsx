@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type FormEvent, type InputHTMLAttributes } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
-import { AuthToken, login } from '../core/authentication';
+import { AuthToken, login, loginKeptSession } from '../core/authentication';
+import { SESSION_ENDED_MESSAGE } from '../core/failures';
+import { getConfig } from '../core/config';
 import { navigate } from '../core/navigation';
 import { firstScreenShown } from '../core/firstScreen';
 import { log } from '../core/log';
@@ -10,7 +12,7 @@ import { Icon } from '../components/Icon';
 import { Logo } from '../components/Logo';
 import { Spinner } from '../components/Spinner';
 import { frameSize, useWindowSize } from '../components/scaled';
-import { ADDRESS_HINT, LOGIN_ERROR_TEXT, loginTexts, withoutWhiteSpace } from './loginTexts';
+import { ADDRESS_HINT, loginErrorText, loginTexts, withoutWhiteSpace } from './loginTexts';
 import './login.css';
 
 const LOGO_SIZE = 280;
@@ -54,13 +56,30 @@ function LoginField({ name, label, onText, ...input }: LoginFieldProps) {
   );
 }
 
-export default function LoginScreen() {
+export interface LoginScreenProps {
+  /** Opened because the instance ended the session: the scenes the user was in wait beneath. */
+  sessionEnded?: boolean;
+}
+
+/** After a login: back to the scenes the session ended in, when it is their user again. */
+function afterLogin(sessionEnded: boolean | undefined): void {
+  if (sessionEnded && loginKeptSession()) {
+    navigate.back();
+    return;
+  }
+  // Another user's scenes must not stay beneath: the root starts afresh.
+  if (sessionEnded) navigate.go('auth');
+  navigate.go('home');
+}
+
+export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
   const texts = loginTexts();
   const dispatch = useDispatch<AppDispatch>();
   const authentication = useSelector((state: RootState) => state.authentication);
   // The app is drawn in a phone-wide frame: on a desktop window that frame is what is upright.
   const { width, height } = frameSize(useWindowSize());
-  const [username, setUsername] = useState('');
+  // After an ended session the same user usually logs in again: their login is offered.
+  const [username, setUsername] = useState(() => (sessionEnded ? (getConfig('login') ?? '') : ''));
   const [password, setPassword] = useState('');
   const [panel, setPanel] = useState('');
   const seen = useRef(authentication);
@@ -86,7 +105,7 @@ export default function LoginScreen() {
       kvStorage
         .setItem(AuthToken, token)
         .catch((error: unknown) => log('Could not store the token', error as Error))
-        .finally(() => navigate.go('home'));
+        .finally(() => afterLogin(sessionEnded));
       return;
     }
     let live = true;
@@ -96,7 +115,7 @@ export default function LoginScreen() {
     return () => {
       live = false;
     };
-  }, [authentication]);
+  }, [authentication, sessionEnded]);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -133,7 +152,7 @@ export default function LoginScreen() {
       <div className="login-status">
         {authentication.fetching ? <Spinner /> : null}
         <p className="login-error" role="alert">
-          {authentication.error ? LOGIN_ERROR_TEXT : ''}
+          {authentication.error ? loginErrorText(authentication.data) : authentication.sessionEnded ? SESSION_ENDED_MESSAGE : ''}
         </p>
       </div>
       {portrait ? (

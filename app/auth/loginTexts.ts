@@ -1,5 +1,7 @@
 // The login screen's labels, looked up by the device's language with Polish as the fallback. A
 // table of our own: the translation library weighed 15 KB in the first load for these few texts.
+import { ApiFailure } from '../core/api';
+import { CONNECTION_MESSAGE, failureKind, SERVER_MESSAGE } from '../core/failures';
 
 /** Texts shown for a language the table lacks. */
 export const DEFAULT_LANGUAGE = 'pl';
@@ -15,6 +17,19 @@ const TEXTS = {
 };
 
 export const LOGIN_ERROR_TEXT = 'Niepoprawny login, hasło lub adres instancji.';
+/**
+ * What a failed login says: only an answer of the instance can say the credentials are wrong;
+ * a login that got no answer, or a server failure, says so instead.
+ */
+export function loginErrorText(data: unknown): string {
+  if (data instanceof ApiFailure) {
+    const kind = failureKind(data);
+    if (kind === 'connection') return CONNECTION_MESSAGE;
+    if (kind === 'server') return SERVER_MESSAGE;
+  }
+  return LOGIN_ERROR_TEXT;
+}
+
 export const ADDRESS_HINT = 'Np. nazwa.ostrivel.pl';
 
 export type LoginTexts = typeof TEXTS;
