@@ -278,3 +278,11 @@ export async function queuedPhotos(page: Page, queue: string): Promise<number> {
     queue,
   );
 }
+
+/** Picks an estate in the new-ticket form's searchable picker as a user does: types its name and taps it. */
+export async function pickEstate(page: Page, name: string): Promise<void> {
+  const field = page.getByRole('combobox', { name: 'Nieruchomość' });
+  await field.click();
+  await field.fill(name);
+  await page.getByRole('listbox', { name: 'Nieruchomość' }).getByRole('option', { name, exact: true }).click();
+}
