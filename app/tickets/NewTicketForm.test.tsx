@@ -36,13 +36,17 @@ let server: DemoProcess;
 let nearest: EstateRow;
 let other: EstateRow;
 
+// The servers' child process (npx, then tsx compiling the server) can take well over the usual
+// hook limit to start on a busy machine.
+const CHILD_START_MS = 60_000;
+
 beforeAll(async () => {
   server = await startDemoProcess();
   const estates = server.db.prepare('SELECT id, name, lat, lng FROM estates ORDER BY id LIMIT 2').all() as EstateRow[];
   [nearest, other] = estates;
-});
+}, CHILD_START_MS);
 
-afterAll(() => server.close());
+afterAll(() => server?.close());
 
 beforeEach(async () => {
   await freshPhotoDatabase();
