@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, loginAs, openApp, openPhone, seriousViolations, smallTouchTargets, startServers, type DemoServers } from './harness';
+import { activitiesWithoutPhotos, launchBrowser, loginAs, openApp, openPhone, queueDirectly, seriousViolations, smallTouchTargets, startServers, type DemoServers } from './harness';
 
 let servers: DemoServers;
 let browser: Browser;
@@ -17,45 +17,6 @@ afterAll(async () => {
   await browser?.close();
   await servers?.close();
 });
-
-interface Owner {
-  controlId: number;
-  activityId: number;
-  sectionId: number;
-}
-
-function owners(count: number): Owner[] {
-  return servers.db
-    .prepare(
-      `SELECT c.id AS controlId, a.id AS activityId, a.section_id AS sectionId FROM controls c
-       JOIN sections s ON s.estate_id = c.estate_id JOIN activities a ON a.section_id = s.id
-       WHERE NOT EXISTS (SELECT 1 FROM photos p WHERE p.control_id = c.id AND p.activity_id = a.id) ORDER BY c.id, a.id LIMIT ?`,
-    )
-    .all(count) as Owner[];
-}
-
-/** Puts records into the inspection photo queue the way a save leaves them, straight into IndexedDB. */
-async function queueDirectly(page: Page, records: object[]): Promise<void> {
-  const instance = `${servers.url}/index/api/orva/request`;
-  await page.evaluate(
-    ([list, address, data]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('ostrivel-photos');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['controls-photos', 'controls-photos:photo'], 'readwrite');
-          for (const fields of list) {
-            const add = tx.objectStore('controls-photos').add({ ...fields, instance: address });
-            add.onsuccess = () => tx.objectStore('controls-photos:photo').put(data, add.result);
-          }
-          tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [records, instance, photo] as const,
-  );
-}
 
 type Network = 'down' | 'one-refused' | 'up';
 
@@ -110,13 +71,13 @@ describe('Do wysłania', () => {
   it('shows every photo of an inspection with its state, in every tab, until all have arrived', async () => {
     const phone = await openPhone(browser, { allowedErrors: [/status of 500/, /ERR_INTERNET_DISCONNECTED/] });
     const { page, context } = phone;
-    const list = owners(3);
+    const list = activitiesWithoutPhotos(servers, 3);
     const { setNetwork, inFlight } = await controlUploads(page, list[1].activityId);
     // The job runs in this tab; its clock is stopped while "Wyślij teraz" is tried.
     await page.clock.install();
     await openApp(page, servers);
     const group = { title: 'Kontrola: Osiedle pod Lipami', savedAt: new Date().toISOString() };
-    await queueDirectly(page, list.map((owner) => ({ ...owner, group })));
+    await queueDirectly(page, servers, 'controls-photos', list.map((owner) => ({ ...owner, group })), photo);
     await loginAs(page, servers);
 
     // Nothing reaches the instance: the home line says so instead of an empty bar.
@@ -177,7 +138,7 @@ describe('Do wysłania', () => {
     const phone = await openPhone(browser);
     const { page } = phone;
     await openApp(page, servers);
-    await queueDirectly(page, [{ controlId: null, activityId: 1, sectionId: 1 }]);
+    await queueDirectly(page, servers, 'controls-photos', [{ controlId: null, activityId: 1, sectionId: 1 }], photo);
     await loginAs(page, servers);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Do wysłania' }).click();
@@ -197,4 +158,88 @@ describe('Do wysłania', () => {
     phone.problems.expectNone();
     await phone.close();
   });
+
+  it('shows a kept save with its state and photos, and a draft that can be continued or removed', async () => {
+    const phone = await openPhone(browser);
+    const { page } = phone;
+    await loginAs(page, servers);
+    // A ticket the instance refused, as the outbox keeps it: it waits for the user, with its photo.
+    await keepRefusedTicket(page);
+    const name = (servers.db.prepare('SELECT name FROM estates WHERE id = 2').get() as { name: string }).name;
+    await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+    await page.getByLabel('Wyszukaj').fill(name);
+    await page.getByRole('button', { name: 'Szukaj' }).click();
+    await page.getByRole('button', { name }).first().click();
+    const rooms = page.locator('.scene:not([hidden])[data-scene="controlsDetails"]');
+    await rooms.getByRole('radio', { name: 'Problem' }).first().click();
+    await rooms.getByPlaceholder('Opisz co się dzieje').first().fill('Odpada tynk');
+    await page.getByRole('button', { name: 'Wstecz' }).last().click();
+
+    await page.getByRole('button', { name: 'Menu' }).last().click();
+    await page.getByRole('region', { name: 'Menu boczne' }).getByRole('button', { name: 'Do wysłania' }).click();
+    const save = page.getByRole('region', { name: 'Zgłoszenie: Cieknie rura' });
+    await save.getByText('Zgłoszenie: wymaga uwagi – Brak numeru lokalu').waitFor();
+    await save.getByText(/^Próby: 2, ostatnia \d\d:\d\d$/).waitFor();
+    await save.getByText('Zdjęcie 1: czeka na wysłanie zapisu').waitFor();
+    const drafts = page.getByRole('region', { name: 'Niezapisane' });
+    const title = `Kontrola: ${name}`;
+    await drafts.getByText(title).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await drafts.getByRole('button', { name: `Kontynuuj: ${title}` }).click();
+    const question = page.getByRole('alertdialog', { name: 'Masz niezapisaną kontrolę tej nieruchomości.' });
+    await question.getByRole('button', { name: 'Kontynuuj' }).click();
+    await expect.poll(() => rooms.getByPlaceholder('Opisz co się dzieje').first().inputValue()).toBe('Odpada tynk');
+
+    await page.getByRole('button', { name: 'Wstecz' }).last().click();
+    await page.getByRole('tab', { name: 'ORVA Mobile' }).click();
+    await page.getByRole('button', { name: /^Do wysłania: / }).click();
+    await drafts.getByRole('button', { name: `Usuń: ${title}` }).click();
+    await page.getByRole('alertdialog', { name: 'Usunąć niezapisane zmiany?' }).getByRole('button', { name: 'Usuń' }).click();
+    await expect.poll(() => drafts.count()).toBe(0);
+    expect(await save.count()).toBe(1);
+
+    // The refused save waits for the user, who removes it after being asked.
+    await save.getByRole('button', { name: 'Usuń: Zgłoszenie: Cieknie rura' }).click();
+    await page.getByRole('alertdialog', { name: 'Usunąć zapis z telefonu?' }).getByRole('button', { name: 'Usuń' }).click();
+    await page.getByText('Wszystko zostało wysłane. Nic nie czeka w telefonie.').waitFor();
+    phone.problems.expectNone();
+    await phone.close();
+  });
 });
+
+/** Puts a ticket save into the outbox the way a refusal leaves it, straight into IndexedDB. */
+async function keepRefusedTicket(page: Page): Promise<void> {
+  const owner = `${servers.url}/index/api/orva/request\ninspektor`.toLowerCase();
+  await page.evaluate(
+    ([who, data]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('ostrivel-work');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['outbox', 'outbox-photos'], 'readwrite');
+          const entry = {
+            kind: 'ticket',
+            owner: who,
+            path: '/tickets/create',
+            body: {},
+            idempotencyKey: 'refused-ticket',
+            title: 'Zgłoszenie: Cieknie rura',
+            createdAt: new Date().toISOString(),
+            state: 'attention',
+            reason: 'Brak numeru lokalu',
+            attempts: 2,
+            lastAttemptAt: new Date().toISOString(),
+            photoOwner: 'ticketId',
+            photoCount: 1,
+          };
+          const add = tx.objectStore('outbox').add(entry);
+          add.onsuccess = () => tx.objectStore('outbox-photos').put({ 'tickets-photos': [{ photo: data }] }, add.result);
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [owner, photo] as const,
+  );
+}
