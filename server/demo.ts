@@ -17,7 +17,6 @@
 //          (the policy names POST /__test/policy-reports as its report address).
 // The same plan is reachable in-process as `faults` on the started server.
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
 import { centralPlugin, type SignedRetention } from './central';
 import { isSeeded, openDatabase, type Db } from './db';
@@ -29,6 +28,8 @@ import { failure, installErrorHandler } from './replies';
 import { installSecurity } from './security';
 import { DEFAULT_CONNECT_SOURCES } from './contentPolicy';
 import { seed } from './seed';
+import { serveApp } from './staticFiles';
+import { compressAnswers } from './compression';
 
 export interface DemoServerOptions {
   host?: string;
@@ -111,6 +112,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const faults = new FaultPlan();
   installFaultHook(app, faults);
 
+  await compressAnswers(app);
   // This server's own addresses are known once it listens (a port of 0 is picked then).
   const ownOrigins: string[] = [];
   const appOrigins = new Set<string>(options.appOrigins ?? []);
@@ -173,7 +175,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   if (serve.central) await app.register(centralPlugin, { prefix: '/api', db, trustedInstances: trusted, minVersion: options.minVersion, signedRetention: options.signedRetention });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', wildcard: true });
+  if (staticDir) await serveApp(app, staticDir);
   // The app keeps its scenes out of the address, so there are no deep links to fall back from.
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure('NOT_FOUND')));
 
