@@ -57,6 +57,46 @@ describe('logging in', () => {
   });
 });
 
+describe('tabs', () => {
+  it('load when first shown, not at login: the authors, the position and the estates of where the user is then', async () => {
+    const login = { latitude: 50.06, longitude: 19.94 };
+    const later = { latitude: 52.2297, longitude: 21.0122 };
+    const phone = await openPhone(browser, { context: { geolocation: login, permissions: ['geolocation'] } });
+    const { page, context } = phone;
+    await page.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const ask = geolocation.getCurrentPosition.bind(geolocation);
+      (window as unknown as { positionAsks: number }).positionAsks = 0;
+      geolocation.getCurrentPosition = (...args) => {
+        (window as unknown as { positionAsks: number }).positionAsks += 1;
+        ask(...args);
+      };
+    });
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname.replace(/^\/index\/api\/orva\/request/, '');
+      if (path.startsWith('/getAuthors') || path.startsWith('/estates')) requests.push(path);
+    });
+    await loginAs(page, servers);
+    await page.getByRole('heading', { name: 'ORVA Mobile' }).waitFor();
+    const positionAsks = () => page.evaluate(() => (window as unknown as { positionAsks: number }).positionAsks);
+    expect(requests).toEqual([]);
+    expect(await positionAsks()).toBe(0);
+
+    await context.setGeolocation(later);
+    await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+    await page.locator('.scene:not([hidden]) [role=listitem] button').first().waitFor();
+    expect(requests).toEqual([`/estates/lat/${later.latitude}/lng/${later.longitude}/pageNo/1/pageSize/10000/searchQuery/`]);
+    expect(await positionAsks()).toBe(1);
+
+    await page.getByRole('tab', { name: 'Dokumenty' }).click();
+    await page.getByRole('heading', { name: 'Autorzy' }).waitFor();
+    await expect.poll(() => requests.filter((path) => path.startsWith('/getAuthors'))).toEqual(['/getAuthors']);
+    phone.problems.expectNone();
+    await phone.close();
+  });
+});
+
 describe('the side menu', () => {
   it('opens and closes by the menu button and Escape, keeps focus inside, and logs out keeping the address', async () => {
     const phone = await openPhone(browser);
@@ -157,6 +197,10 @@ describe('a dead server', () => {
     const { page } = phone;
     try {
       await loginAs(page, own);
+      // Its code is in the page once the tab has been shown; every entry loads the estates again.
+      await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
+      await page.getByRole('button', { name: 'Zapisz' }).waitFor();
+      await page.getByRole('tab', { name: 'ORVA Mobile' }).click();
       await own.stop();
       await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
       const message = page.getByRole('button', { name: 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.' });

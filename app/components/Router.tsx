@@ -202,7 +202,12 @@ export function Router({ screens, logged }: RouterProps) {
 
   const onSelectTab = useCallback((tab: TabKey) => move((s) => selectTab(s, tab)), [move]);
   const tabsOnTop = tabsShown(state);
-  const tabStacks = useMemo(() => TABS.map((tab) => ({ tab: tab.key, stack: state.stacks[tab.key] })), [state.stacks]);
+  // A tab's scenes exist once it has been shown: a hidden tab's first screen would otherwise
+  // load at login (the position, the authors, the estates) and be stale when first opened.
+  const tabStacks = useMemo(
+    () => TABS.filter((tab) => state.shownTabs.includes(tab.key)).map((tab) => ({ tab: tab.key, stack: state.stacks[tab.key] })),
+    [state.stacks, state.shownTabs],
+  );
 
   return (
     <div className="router">
