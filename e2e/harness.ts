@@ -5,7 +5,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { startDemoServer } from '../server/demo';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -271,4 +271,42 @@ export async function queuedPhotos(page: Page, queue: string): Promise<number> {
       }),
     queue,
   );
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The middle of what `locator` finds, in the page's CSS pixels. */
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('The element is not on screen.');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * A finger drawn from `from` to `to` as real touch input (touchstart, touchmoves about a frame
+ * apart, touchend), the way a phone sends it: the browser makes its pointer events, and no click,
+ * from it. The finger rests at the end before it lifts, so the browser starts no fling, which
+ * would take the next tap to stop it.
+ */
+export async function touchSwipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const frame = () => new Promise((resolve) => setTimeout(resolve, 16));
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= steps; step += 1) {
+      await frame();
+      const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    for (let rest = 0; rest < 8; rest += 1) {
+      await frame();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }

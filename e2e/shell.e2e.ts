@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
+  animationsSettled,
+  centreOf,
   currentScene,
   expectAccessible,
   launchBrowser,
@@ -12,6 +14,7 @@ import {
   smallTouchTargets,
   startServers,
   submitLogin,
+  touchSwipe,
   type DemoServers,
 } from './harness';
 
@@ -131,6 +134,61 @@ describe('the side menu', () => {
     await expect.poll(() => page.getByLabel('Adres instancji').inputValue()).toBe(servers.url);
     await page.reload();
     await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
+    phone.problems.expectNone();
+    await phone.close();
+  });
+});
+
+describe('the side menu by touch', () => {
+  it('closes by a tap beside it, by the menu button, by a swipe back and by the back key, which leaves the scene behind it alone', async () => {
+    const phone = await openPhone(browser);
+    const { page } = phone;
+    await loginAs(page, servers);
+    await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+    await page.locator('.scene:not([hidden]) [role=listitem] button').first().click();
+    await page.getByRole('heading', { name: 'Kontrole pomieszczeń' }).waitFor();
+    const menuButton = page.getByRole('button', { name: 'Menu' }).locator('visible=true');
+    const region = page.getByRole('region', { name: 'Menu boczne' });
+    const openMenu = async () => {
+      await page.touchscreen.tap(...Object.values(await centreOf(menuButton)) as [number, number]);
+      await region.waitFor();
+      await animationsSettled(page);
+    };
+    const closed = async () => {
+      await region.waitFor({ state: 'hidden' });
+      await animationsSettled(page);
+    };
+
+    await openMenu();
+    await page.touchscreen.tap(40, 500);
+    await closed();
+
+    await openMenu();
+    // The slid-aside scene's menu button is still in view: tapping it again closes the menu.
+    const shifted = await page.evaluate(() => {
+      const button = Array.from(document.querySelectorAll('.scene:not([hidden]) [aria-label="Menu"]')).pop();
+      const box = button?.getBoundingClientRect();
+      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    });
+    expect(shifted?.x).toBeGreaterThan(0);
+    await page.touchscreen.tap(shifted?.x ?? 0, shifted?.y ?? 0);
+    await closed();
+
+    await openMenu();
+    const menuBox = await region.boundingBox();
+    await touchSwipe(page, { x: (menuBox?.x ?? 0) + 30, y: 400 }, { x: (menuBox?.x ?? 0) + 200, y: 410 });
+    await closed();
+
+    await openMenu();
+    await touchSwipe(page, { x: 20, y: 400 }, { x: 120, y: 405 });
+    await closed();
+
+    await openMenu();
+    await page.goBack();
+    await closed();
+    expect(await currentScene(page)).toBe('controlsDetails');
+    await page.goBack();
+    await expect.poll(() => currentScene(page)).toBe('estatesList');
     phone.problems.expectNone();
     await phone.close();
   });
