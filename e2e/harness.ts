@@ -288,10 +288,10 @@ export async function centreOf(locator: Locator): Promise<Point> {
 /**
  * A finger drawn from `from` to `to` as real touch input (touchstart, touchmoves about a frame
  * apart, touchend), the way a phone sends it: the browser makes its pointer events, and no click,
- * from it. The finger rests at the end before it lifts, so the browser starts no fling, which
- * would take the next tap to stop it.
+ * from it. With `rest` the finger rests at the end before it lifts, so the browser starts no
+ * fling, which would take the next tap to stop it; without, it lifts while moving (a flick).
  */
-export async function touchSwipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+export async function touchSwipe(page: Page, from: Point, to: Point, { steps = 8, rest = true }: { steps?: number; rest?: boolean } = {}): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const frame = () => new Promise((resolve) => setTimeout(resolve, 16));
   try {
@@ -301,7 +301,7 @@ export async function touchSwipe(page: Page, from: Point, to: Point, steps = 8):
       const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
     }
-    for (let rest = 0; rest < 8; rest += 1) {
+    for (let still = 0; rest && still < 8; still += 1) {
       await frame();
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
     }
