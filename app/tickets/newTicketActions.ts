@@ -46,6 +46,11 @@ export interface ToggleClearPayload {
 }
 
 /** The body of "/tickets/create", fields in the instance's order. */
+/** What a save was built from beyond its body: the photos to queue once the ticket exists. */
+export interface TicketSaveMeta {
+  photos: string[];
+}
+
 export interface TicketSaveBody {
   queue_id?: string;
   estate_id: RecordId;
@@ -133,7 +138,9 @@ export function ticketsSave(
     if (getState().newTickets.fetching) return Promise.resolve(undefined);
     const body = ticketSaveBody(estateId, queueId, responsibleId, subject, description, place, notify, comment);
     log('Ticket save', { ...body, service, urgent });
-    return dispatch({ type: TICKET_SAVE, payload: api.post('/tickets/create', body, { 'Content-Type': 'application/json' }) }).catch(() => undefined);
+    // Taken now: the form may be entered again, and its photos emptied, before the answer comes.
+    const meta: TicketSaveMeta = { photos: getState().newTickets.photos.map((photo) => photo.content) };
+    return dispatch({ type: TICKET_SAVE, payload: api.post('/tickets/create', body, { 'Content-Type': 'application/json' }), meta }).catch(() => undefined);
   };
 }
 
