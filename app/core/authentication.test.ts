@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getConfig, resetConfig } from './config';
+import { getConfig, resetConfig, setConfig } from './config';
 import { configureStore } from './store';
 import { startRecordingServer, type RecordingServer } from './testServer.testSupport';
 import { routes } from './routes';
@@ -87,15 +87,24 @@ describe('logging in and out against a real server', () => {
     expect(first).toMatch(/^[A-Za-z0-9+/]{22}==$/);
   });
 
-  it('starts the domain data afresh only when another user or instance logs in', async () => {
-    const store = configureStore({ routes, versions, authentication }, [authenticationEffect]);
-    await store.dispatch(login('inspektor', 'x', server.url));
-    store.dispatch({ type: 'ROUTES_FOCUS', payload: { name: 'estatesList' } });
+  // A domain slice: what the app loads for one company (its new-ticket queues, say).
+  const held = (state: string[] = [], action: { type: string; payload?: unknown }) => (action.type === 'HELD' ? [...state, String(action.payload)] : state);
+
+  it.each([
+    { name: 'the same user again keeps it', first: 'inspektor', restored: false, then: 'inspektor', address: (url: string) => url, kept: true },
+    { name: 'another user starts it afresh', first: 'inspektor', restored: false, then: 'kierownik', address: (url: string) => url, kept: false },
+    { name: 'another instance starts it afresh', first: 'inspektor', restored: false, then: 'inspektor', address: (url: string) => url.replace('127.0.0.1', 'localhost'), kept: false },
+    { name: 'after a restart, whoever logs in starts it afresh', first: 'inspektor', restored: true, then: 'kierownik', address: (url: string) => url, kept: false },
+  ])('domain data loaded before a logout: $name', async ({ first, restored, then, address, kept }) => {
+    const store = configureStore({ routes, versions, authentication, held }, [authenticationEffect]);
+    if (restored) setConfig('token', 'stored-token');
+    else await store.dispatch(login(first, 'x', server.url));
+    store.dispatch({ type: 'HELD', payload: 'queue of the first company' });
     await store.dispatch(logout());
     expect(isLogged()).toBeNull();
-    await store.dispatch(login('inspektor', 'x', server.url));
-    expect(store.getState().routes.scene).toEqual({ name: 'estatesList' });
-    expect(getConfig('url')).toBe(server.url);
+    await store.dispatch(login(then, 'x', address(server.url)));
+    expect(store.getState().held).toEqual(kept ? ['queue of the first company'] : []);
+    expect(getConfig('url')).toBe(address(server.url));
   });
 
   it('logout keeps the address and removes the token', async () => {

@@ -95,14 +95,16 @@ export async function getDeviceId(callback?: (id: string) => void): Promise<stri
 }
 
 // Whose data the domain slices hold: a login to another instance or as another user starts them
-// afresh, so nothing of one company is shown to another.
+// afresh, so nothing of one company is shown to another. None until the first login of this
+// run: a session restored from the stored token has no known owner (the login is not stored), so
+// that first login starts afresh too.
 let sessionOwner: string | null = null;
 
 export function login(userLogin: string, password: string, address: string): AppThunk<Promise<void>> {
   return async (dispatch) => {
     setConfig('url', address);
     const owner = `${address.toLowerCase()}\n${userLogin}`;
-    if (sessionOwner !== null && sessionOwner !== owner) dispatch({ type: SESSION_RESET });
+    if (sessionOwner !== owner) dispatch({ type: SESSION_RESET });
     sessionOwner = owner;
     try {
       await kvStorage.setItem('url', address.toLowerCase());
