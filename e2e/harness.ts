@@ -76,11 +76,17 @@ export async function startServers(options: Partial<Omit<DemoOptions, 'dataDir'>
   return servers;
 }
 
+/**
+ * A host name the test browser resolves to 127.0.0.1. Unlike 127.0.0.1 and localhost it is no
+ * secure context over http, as a phone opening the demo on a LAN address sees it.
+ */
+export const LAN_HOST = 'ostrivel-lan.test';
+
 /** Headless Chromium: CHROMIUM_PATH, or the one on PATH. */
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium (npm test does it where it can).');
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS, `--host-resolver-rules=MAP ${LAN_HOST} 127.0.0.1`] });
 }
 
 export interface PageProblems {

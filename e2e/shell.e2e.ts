@@ -7,6 +7,7 @@ import {
   centreOf,
   currentScene,
   expectAccessible,
+  LAN_HOST,
   launchBrowser,
   loginAs,
   openApp,
@@ -55,6 +56,23 @@ describe('logging in', () => {
     await page.reload();
     await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
     expect(await currentScene(page)).toBe('home');
+    phone.problems.expectNone();
+    await phone.close();
+  });
+});
+
+describe('over plain http from a LAN address', () => {
+  it('logs in without the secure-context facilities, and says on the login screen that the login is kept only with https', async () => {
+    const phone = await openPhone(browser);
+    const { page } = phone;
+    const lan = servers.url.replace('127.0.0.1', LAN_HOST);
+    await page.goto(`${lan}/`);
+    expect(await page.evaluate(() => [window.isSecureContext, typeof crypto.randomUUID, typeof crypto.subtle])).toEqual([false, 'undefined', 'undefined']);
+    await page.getByText('Aplikację trzeba otworzyć przez https').waitFor();
+    const loginRequest = page.waitForRequest((request) => request.url().includes('/login?device='));
+    await submitLogin(page, lan);
+    expect(new URL((await loginRequest).url()).searchParams.get('device')).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
     phone.problems.expectNone();
     await phone.close();
   });

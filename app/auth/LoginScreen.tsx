@@ -6,11 +6,12 @@ import { AuthToken, login } from '../core/authentication';
 import { navigate } from '../core/navigation';
 import { log } from '../core/log';
 import { kvStorage } from '../platform/kvStorage';
+import { canSealText } from '../platform/secureToken';
 import { Icon } from '../components/Icon';
 import { Logo } from '../components/Logo';
 import { Spinner } from '../components/Spinner';
 import { frameSize, useWindowSize } from '../components/scaled';
-import { ADDRESS_HINT, LOGIN_ERROR_TEXT, LOGIN_NAMESPACE, installLoginTexts, withoutWhiteSpace } from './loginTexts';
+import { ADDRESS_HINT, INSECURE_PAGE_TEXT, LOGIN_ERROR_TEXT, LOGIN_NAMESPACE, installLoginTexts, withoutWhiteSpace } from './loginTexts';
 import './login.css';
 
 const LOGO_SIZE = 280;
@@ -134,6 +135,7 @@ export default function LoginScreen() {
         <p className="login-error" role="alert">
           {authentication.error ? LOGIN_ERROR_TEXT : ''}
         </p>
+        {canSealText() ? null : <p className="login-notice">{INSECURE_PAGE_TEXT}</p>}
       </div>
       {portrait ? (
         <div className="login-logo">

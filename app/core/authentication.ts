@@ -111,7 +111,15 @@ export function login(userLogin: string, password: string, address: string): App
     } catch (error) {
       log('Could not store the instance address', error as Error);
     }
-    const id = await getDeviceId();
+    let id: string;
+    try {
+      id = await getDeviceId();
+    } catch (error) {
+      // No request without the device's identity; the screen shows the failed login, not nothing.
+      log('Could not make the device id', error as Error);
+      dispatch({ type: AUTH_LOGIN_REJECTED, payload: error });
+      return;
+    }
     await loadDeviceInfo().catch(() => undefined);
     const path = `/login?device=${encodeURIComponent(id)}&deviceName=${encodeURIComponent(getDeviceName())}`;
     await dispatch({

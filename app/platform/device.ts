@@ -83,10 +83,22 @@ export function deviceInfo(): DeviceInfo {
   return current;
 }
 
+/**
+ * A random version-4 UUID from getRandomValues: randomUUID exists only in secure contexts, and
+ * the app may be opened over plain http (the demo on a LAN address).
+ */
+export function randomUuid(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 async function uniqueId(): Promise<string> {
   const stored = await readPlatformValue<string>(UNIQUE_ID_KEY);
   if (stored) return stored;
-  const made = crypto.randomUUID();
+  const made = randomUuid();
   await writePlatformValue(UNIQUE_ID_KEY, made);
   return made;
 }
