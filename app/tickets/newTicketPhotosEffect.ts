@@ -2,7 +2,7 @@
 // the photo job; they never travel with the save itself.
 import { log } from '../core/log';
 import type { Effect } from '../core/store';
-import { appendPhotos } from '../photos/queue';
+import { appendPhotos, savedNow } from '../photos/queue';
 import type { TicketSaveMeta } from './newTicketActions';
 import { savedTicketId, saveSucceeded } from './newTicketsReducer';
 
@@ -17,5 +17,9 @@ export const newTicketPhotosEffect: Effect = (action) => {
     log('Ticket saved without an id: its photos cannot be queued', photos.length);
     return;
   }
-  void appendPhotos('tickets-photos', photos.map((photo) => ({ ticketId, photo })));
+  void appendPhotos(
+    'tickets-photos',
+    photos.map((photo) => ({ ticketId, photo })),
+    savedNow(`Zgłoszenie nr ${ticketId}`),
+  );
 };
