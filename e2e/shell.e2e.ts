@@ -118,6 +118,43 @@ describe('tabs', () => {
   });
 });
 
+describe('while the position is awaited', () => {
+  it('the estates list shows its spinner and search field at once, the new-ticket form its fields, and the position joins when it comes', async () => {
+    const phone = await openPhone(browser);
+    const { page } = phone;
+    // A position that comes only when the test gives it, as on a phone with the permission prompt open.
+    await page.addInitScript(() => {
+      const waiting: PositionCallback[] = [];
+      (window as unknown as { givePosition(): void }).givePosition = () => {
+        for (const answer of waiting.splice(0)) answer({ coords: { latitude: 52.2297, longitude: 21.0122 }, timestamp: Date.now() } as GeolocationPosition);
+      };
+      navigator.geolocation.getCurrentPosition = (success) => void waiting.push(success);
+    });
+    const estatesRequests: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname.replace(/^\/index\/api\/orva\/request/, '');
+      if (path.startsWith('/estates/')) estatesRequests.push(path);
+    });
+    await loginAs(page, servers);
+    await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+    await page.locator('.scene:not([hidden])').getByRole('status', { name: 'Ładowanie' }).waitFor();
+    await page.getByRole('searchbox', { name: 'Wyszukaj' }).waitFor();
+    expect(estatesRequests).toEqual([]);
+    await page.evaluate(() => (window as unknown as { givePosition(): void }).givePosition());
+    await page.locator('.scene:not([hidden]) [role=listitem] button').first().waitFor();
+    expect(estatesRequests).toEqual(['/estates/lat/52.2297/lng/21.0122/pageNo/1/pageSize/10000/searchQuery/']);
+
+    await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
+    await page.getByLabel('Temat zgłoszenia').waitFor();
+    await page.getByRole('button', { name: 'Zapisz' }).waitFor();
+    expect(estatesRequests).toHaveLength(1);
+    await page.evaluate(() => (window as unknown as { givePosition(): void }).givePosition());
+    await expect.poll(() => estatesRequests.length).toBe(2);
+    phone.problems.expectNone();
+    await phone.close();
+  });
+});
+
 describe('the side menu', () => {
   it('opens and closes by the menu button and Escape, keeps focus inside, and logs out keeping the address', async () => {
     const phone = await openPhone(browser);

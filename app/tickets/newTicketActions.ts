@@ -70,11 +70,12 @@ export function ticketsNew(): AppThunk<AppAction> {
 
 /** All estates for the picker (page 1 of 10000, no search text), with the position when known: the answer's distances give the default estate. */
 export function ticketsEstates(): AppThunk<Promise<unknown>> {
-  return async (dispatch) => {
-    // Numbered when asked, not when the position arrives: the last entry's request wins.
+  return (dispatch) => {
+    // Numbered when asked, not when the position arrives: the last entry's request wins. Pending
+    // at once: the form shows that the estates are on their way while the position is awaited.
     const meta: RequestMeta = { request: nextEstatesRequest() };
-    const position = await currentPosition();
-    return dispatch({ type: TICKET_ESTATES, payload: api.get(estatesPath(1, 10000, '', position)), meta }).catch(() => undefined);
+    const payload = currentPosition().then((position) => api.get(estatesPath(1, 10000, '', position)));
+    return dispatch({ type: TICKET_ESTATES, payload, meta }).catch(() => undefined);
   };
 }
 
