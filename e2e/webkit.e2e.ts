@@ -52,7 +52,7 @@ describe.skipIf(!tools)('the main path in WebKit', () => {
     await servers?.close();
   });
 
-  it('logs in, starts an inspection, shows the new-ticket form and the authors, and stays logged in over a reload', async ({ onTestFailed }) => {
+  it('logs in, opens and closes the side menu, starts an inspection, shows the new-ticket form and the authors, and stays logged in over a reload', async ({ onTestFailed }) => {
     const { session } = webkit;
     onTestFailed(async () => {
       const shot = join(tmpdir(), `ostrivel-webkit-${Date.now()}.png`);
@@ -66,6 +66,13 @@ describe.skipIf(!tools)('the main path in WebKit', () => {
     await session.type(field('Adres instancji'), servers.url);
     await session.click(button('Zaloguj się'));
     await session.find(`${tab('ORVA Mobile')}[@aria-selected='true']`);
+
+    // The side menu opens by its button and closes by a tap on the dimmed scene beside it.
+    const menuOpen = `return document.querySelector('.side-menu-open') !== null;`;
+    await session.click(button('Menu'));
+    await session.waitUntil('the menu to open', menuOpen);
+    await session.click(`//div[@class='side-menu-dismiss']`);
+    await session.waitUntil('the menu to close', `return !(function () { ${menuOpen} })();`);
 
     await session.click(tab('Dodaj kontrolę'));
     // The search bar stands at once, also while the position is still awaited.
