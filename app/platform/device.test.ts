@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guessFromUserAgent } from './device';
+import { guessFromUserAgent, randomUuid } from './device';
 import { storePageFor } from './storePage';
 
 const STORES = { ios: 'https://apps.example/ios', android: 'https://play.example/android' };
@@ -17,5 +17,13 @@ describe('the device told from the browser', () => {
     const guess = guessFromUserAgent(ua, touch);
     expect(guess).toMatchObject({ systemName: system, model });
     expect(storePageFor(STORES, guess.systemName)).toBe(store);
+  });
+});
+
+describe('the random device id', () => {
+  it('is a version-4 UUID made without randomUUID, which plain-http pages lack', () => {
+    const made = [randomUuid(), randomUuid()];
+    for (const id of made) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(made[0]).not.toBe(made[1]);
   });
 });
