@@ -36,6 +36,7 @@ export const TICKET_SAVED = 'Zgłoszenie zostało zapisane';
 export const NOTIFY_TEXT = 'Dodaj zgłoszenie bez przesyłania żadnych informacji do najemców';
 const CHOOSE = '- wybierz -';
 const CHOOSE_ESTATE_FIRST = '- wybierz nieruchomość -';
+const ESTATES_LOADING = 'Wczytywanie nieruchomości…';
 const CHOOSE_VALUE = 'Proszę wybrać wartość';
 const GIVE_VALUE = 'Proszę podać wartość';
 
@@ -211,18 +212,18 @@ export default function NewTicketForm() {
             onChange={(index) => change({ selectedTabPriority: index, urgent: index === 0 })}
           />
         ) : null}
-        {slice.estates ? (
-          <PickerField
-            label="Nieruchomość"
-            id="new-ticket-estate"
-            placeholder={CHOOSE}
-            items={slice.estates}
-            value={fields.estateId}
-            enabled
-            error={errors.estateError}
-            onChange={pickEstate}
-          />
-        ) : null}
+        {/* Until the first estates come (they may wait for the position), the picker stands
+            disabled and says they are on their way. */}
+        <PickerField
+          label="Nieruchomość"
+          id="new-ticket-estate"
+          placeholder={slice.estates ? CHOOSE : ESTATES_LOADING}
+          items={slice.estates ?? []}
+          value={fields.estateId}
+          enabled={Boolean(slice.estates)}
+          error={errors.estateError}
+          onChange={pickEstate}
+        />
         <PickerField
           label="Miejsce usterki"
           id="new-ticket-place"
