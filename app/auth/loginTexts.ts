@@ -1,4 +1,6 @@
 import i18next from 'i18next';
+import { ApiFailure } from '../core/api';
+import { CONNECTION_MESSAGE, failureKind, SERVER_MESSAGE } from '../core/failures';
 
 export const LOGIN_NAMESPACE = 'login';
 
@@ -16,6 +18,19 @@ export const LOGIN_ERROR_TEXT = 'Niepoprawny login, hasło lub adres instancji.'
 /** Shown where the token cannot be kept: the page was opened over plain http from another address than localhost. */
 export const INSECURE_PAGE_TEXT =
   'Aplikację trzeba otworzyć przez https (albo pod adresem localhost), aby zapamiętała logowanie. Otwarta przez http działa tylko do zamknięcia: potem trzeba zalogować się ponownie.';
+/**
+ * What a failed login says: only an answer of the instance can say the credentials are wrong;
+ * a login that got no answer, or a server failure, says so instead.
+ */
+export function loginErrorText(data: unknown): string {
+  if (data instanceof ApiFailure) {
+    const kind = failureKind(data);
+    if (kind === 'connection') return CONNECTION_MESSAGE;
+    if (kind === 'server') return SERVER_MESSAGE;
+  }
+  return LOGIN_ERROR_TEXT;
+}
+
 export const ADDRESS_HINT = 'Np. nazwa.ostrivel.pl';
 
 export function installLoginTexts(): void {

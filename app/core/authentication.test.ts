@@ -11,13 +11,13 @@ import {
   AUTH_LOGIN_PENDING,
   AUTH_LOGIN_REJECTED,
   AUTH_LOGOUT,
+  AUTH_SESSION_ENDED,
   authentication,
   authenticationEffect,
   getDeviceId,
   isLogged,
   login,
   logout,
-  resetSessionOwner,
 } from './authentication';
 import { setNavigator } from './navigation';
 import { kvStorage } from '../platform/kvStorage';
@@ -26,12 +26,13 @@ import { md5Base64 } from '../platform/md5';
 describe('the authentication slice', () => {
   const reply = (data: unknown) => ({ data, status: 200, config: { method: 'POST', url: 'u', path: '/login' } });
   it.each([
-    ['pending', { type: AUTH_LOGIN_PENDING }, { fetching: true, data: {}, error: false }],
+    ['pending', { type: AUTH_LOGIN_PENDING }, { fetching: true, data: {}, error: false, sessionEnded: false }],
     ['OK with a token', { type: AUTH_LOGIN_FULFILLED, payload: reply({ status: 'OK', token: 'abc' }) }, { fetching: false, data: { status: 'OK', token: 'abc' }, error: false, token: 'abc' }],
     ['OK without a token', { type: AUTH_LOGIN_FULFILLED, payload: reply({ status: 'OK' }) }, { fetching: false, data: { status: 'OK' }, error: true }],
     ['refused', { type: AUTH_LOGIN_FULFILLED, payload: reply({ status: 'ERROR' }) }, { fetching: false, data: { status: 'ERROR' }, error: true }],
     ['a bare text', { type: AUTH_LOGIN_FULFILLED, payload: reply('nope') }, { fetching: false, data: 'nope', error: true }],
-    ['logout', { type: AUTH_LOGOUT }, { fetching: false, data: {}, error: false, token: null }],
+    ['logout', { type: AUTH_LOGOUT }, { fetching: false, data: {}, error: false, token: null, sessionEnded: false }],
+    ['an ended session', { type: AUTH_SESSION_ENDED }, { fetching: false, data: {}, error: false, token: null, sessionEnded: true }],
   ])('%s', (_name, action, expected) => {
     expect(authentication(undefined, action)).toEqual(expected);
   });
@@ -53,7 +54,6 @@ describe('logging in and out against a real server', () => {
 
   beforeEach(async () => {
     resetConfig();
-    resetSessionOwner();
     server.requests.length = 0;
     reply = '{"status":"OK","token":"new-token"}';
     await kvStorage.removeItem('deviceId');
@@ -90,15 +90,23 @@ describe('logging in and out against a real server', () => {
   // A domain slice: what the app loads for one company (its new-ticket queues, say).
   const held = (state: string[] = [], action: { type: string; payload?: unknown }) => (action.type === 'HELD' ? [...state, String(action.payload)] : state);
 
-  it.each([
-    { name: 'the same user again keeps it', first: 'inspektor', restored: false, then: 'inspektor', address: (url: string) => url, kept: true },
-    { name: 'another user starts it afresh', first: 'inspektor', restored: false, then: 'kierownik', address: (url: string) => url, kept: false },
-    { name: 'another instance starts it afresh', first: 'inspektor', restored: false, then: 'inspektor', address: (url: string) => url.replace('127.0.0.1', 'localhost'), kept: false },
-    { name: 'after a restart, whoever logs in starts it afresh', first: 'inspektor', restored: true, then: 'kierownik', address: (url: string) => url, kept: false },
-  ])('domain data loaded before a logout: $name', async ({ first, restored, then, address, kept }) => {
+  // How the session began: a login in this run, or a restart with what start-up loads from
+  // storage (a token stored by an older version comes without the login).
+  type Start = { login: string } | { restored: { url: boolean; login?: string } };
+  it.each<{ name: string; start: Start; then: string; address: (url: string) => string; kept: boolean }>([
+    { name: 'the same user again keeps it', start: { login: 'inspektor' }, then: 'inspektor', address: (url) => url, kept: true },
+    { name: 'another user starts it afresh', start: { login: 'inspektor' }, then: 'kierownik', address: (url) => url, kept: false },
+    { name: 'another instance starts it afresh', start: { login: 'inspektor' }, then: 'inspektor', address: (url) => url.replace('127.0.0.1', 'localhost'), kept: false },
+    { name: 'after a restart, another user starts it afresh', start: { restored: { url: true, login: 'inspektor' } }, then: 'kierownik', address: (url) => url, kept: false },
+    { name: 'after a restart, the same user keeps it', start: { restored: { url: true, login: 'inspektor' } }, then: 'inspektor', address: (url) => url, kept: true },
+    { name: 'after a restart with no login stored, whoever logs in starts it afresh', start: { restored: { url: true } }, then: 'inspektor', address: (url) => url, kept: false },
+  ])('domain data loaded before a logout: $name', async ({ start, then, address, kept }) => {
     const store = configureStore({ routes, versions, authentication, held }, [authenticationEffect]);
-    if (restored) setConfig('token', 'stored-token');
-    else await store.dispatch(login(first, 'x', server.url));
+    if ('restored' in start) {
+      setConfig('token', 'stored-token');
+      if (start.restored.url) setConfig('url', server.url);
+      if (start.restored.login) setConfig('login', start.restored.login);
+    } else await store.dispatch(login(start.login, 'x', server.url));
     store.dispatch({ type: 'HELD', payload: 'queue of the first company' });
     await store.dispatch(logout());
     expect(isLogged()).toBeNull();
