@@ -168,7 +168,10 @@ describe('a new ticket being written', () => {
     await form.getByRole('button', { name: 'Dodaj zdjęcie' }).click();
     await pickPhotoFile(page, PHOTO);
     await form.getByRole('button', { name: 'Zdjęcie 1' }).waitFor();
-    await expect.poll(() => keptDrafts(page).then((drafts) => JSON.stringify(drafts).includes('Kran w kuchni'))).toBe(true);
+    // Kept with its photo, not only with the texts: a write of the texts alone may come first.
+    await expect
+      .poll(() => keptDrafts(page).then((drafts) => JSON.stringify(drafts)))
+      .toMatch(/Kran w kuchni.*"photos":\["[^"]+"\]/);
 
     await page.reload();
     await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
