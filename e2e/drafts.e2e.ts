@@ -168,10 +168,9 @@ describe('a new ticket being written', () => {
     await form.getByRole('button', { name: 'Dodaj zdjęcie' }).click();
     await pickPhotoFile(page, PHOTO);
     await form.getByRole('button', { name: 'Zdjęcie 1' }).waitFor();
-    // Kept with its photo, not only with the texts: a write of the texts alone may come first.
-    await expect
-      .poll(() => keptDrafts(page).then((drafts) => JSON.stringify(drafts)))
-      .toMatch(/Kran w kuchni.*"photos":\["[^"]+"\]/);
+    // The photo, taken last, is in the kept draft too.
+    const keptTicket = () => keptDrafts(page).then((drafts) => (drafts as { fields: { photos?: unknown[]; fields?: { description?: string } } }[]).find((draft) => draft.fields.fields?.description));
+    await expect.poll(() => keptTicket().then((draft) => [draft?.fields.fields?.description, draft?.fields.photos?.length])).toEqual(['Kran w kuchni cieknie od tygodnia', 1]);
 
     await page.reload();
     await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();

@@ -30,6 +30,7 @@ import { CLEARED_FIELDS, hasErrors, pickQueue, validateTicket, type FieldErrors,
 import type { ChoiceItem } from './newTicketItems';
 import { NewTicketPhotoViewer } from './NewTicketPhotoViewer';
 import { NewTicketPicker, type NewTicketPickerProps } from './NewTicketPicker';
+import { SearchablePicker } from './SearchablePicker';
 import { SegmentTabBar } from './SegmentTabBar';
 import '../components/bareIconButton.css';
 import './newTicket.css';
@@ -41,7 +42,6 @@ const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
 export const NOTIFY_TEXT = 'Dodaj zgłoszenie bez przesyłania żadnych informacji do najemców';
 const CHOOSE = '- wybierz -';
 const CHOOSE_ESTATE_FIRST = '- wybierz nieruchomość -';
-const ESTATES_LOADING = 'Wczytywanie nieruchomości…';
 const CHOOSE_VALUE = 'Proszę wybrać wartość';
 const GIVE_VALUE = 'Proszę podać wartość';
 
@@ -61,7 +61,7 @@ function FieldError({ id, shown, text }: { id: string; shown: boolean; text: str
 function Field({ label, htmlFor, children }: { label: string; htmlFor: string; children: ReactNode }) {
   return (
     <div className="new-ticket-field">
-      <label className="new-ticket-label" htmlFor={htmlFor}>
+      <label id={`${htmlFor}-label`} className="new-ticket-label" htmlFor={htmlFor}>
         {label}
       </label>
       {children}
@@ -69,12 +69,13 @@ function Field({ label, htmlFor, children }: { label: string; htmlFor: string; c
   );
 }
 
-/** A required choice: its label, the picker and the line that asks for a value. */
-function PickerField({ label, ...picker }: Omit<NewTicketPickerProps, 'errorId'> & { label: string }) {
+/** A required choice: its label, the picker (searchable for long lists) and the line that asks for a value. */
+function PickerField({ label, searchable = false, ...picker }: Omit<NewTicketPickerProps, 'errorId'> & { label: string; searchable?: boolean }) {
   const errorId = `${picker.id}-error`;
+  const Picker = searchable ? SearchablePicker : NewTicketPicker;
   return (
     <Field label={label} htmlFor={picker.id}>
-      <NewTicketPicker {...picker} errorId={errorId} />
+      <Picker {...picker} errorId={errorId} />
       <FieldError id={errorId} shown={picker.error} text={CHOOSE_VALUE} />
     </Field>
   );
@@ -244,18 +245,19 @@ export default function NewTicketForm() {
             onChange={(index) => change({ selectedTabPriority: index, urgent: index === 0 })}
           />
         ) : null}
-        {/* Until the first estates come (they may wait for the position), the picker stands
-            disabled and says they are on their way. */}
-        <PickerField
-          label="Nieruchomość"
-          id="new-ticket-estate"
-          placeholder={slice.estates ? CHOOSE : ESTATES_LOADING}
-          items={slice.estates ?? []}
-          value={fields.estateId}
-          enabled={Boolean(slice.estates)}
-          error={errors.estateError}
-          onChange={pickEstate}
-        />
+        {slice.estates ? (
+          <PickerField
+            label="Nieruchomość"
+            id="new-ticket-estate"
+            searchable
+            placeholder={CHOOSE}
+            items={slice.estates}
+            value={fields.estateId}
+            enabled
+            error={errors.estateError}
+            onChange={pickEstate}
+          />
+        ) : null}
         <PickerField
           label="Miejsce usterki"
           id="new-ticket-place"
