@@ -133,7 +133,7 @@ describe('while the position is awaited', () => {
     const estatesRequests: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname.replace(/^\/index\/api\/orva\/request/, '');
-      if (path.startsWith('/estates/')) estatesRequests.push(path);
+      if (/^\/estates\/(lat|pageNo)\//.test(path)) estatesRequests.push(path);
     });
     await loginAs(page, servers);
     await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
@@ -309,19 +309,23 @@ describe('a dead server', () => {
     const { page } = phone;
     try {
       await loginAs(page, own);
-      // Its code is in the page once the tab has been shown; every entry loads the estates again.
-      await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
-      await page.getByRole('button', { name: 'Zapisz' }).waitFor();
-      await page.getByRole('tab', { name: 'ORVA Mobile' }).click();
+      // A screen's code is in the page once it has been shown; every entry of an author's
+      // documents loads them again.
+      await page.getByRole('tab', { name: 'Dokumenty' }).click();
+      const author = page.locator('.scene:not([hidden]) .agreements-list button').first();
+      await author.click();
+      await expect.poll(() => currentScene(page)).toBe('agreementsList');
+      await page.getByRole('button', { name: 'Wstecz' }).locator('visible=true').click();
+      await expect.poll(() => currentScene(page)).toBe('authorsList');
       await own.stop();
-      await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
+      await author.click();
       const message = page.getByRole('button', { name: 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.' });
       await message.waitFor();
       await expectAccessible(page);
       await own.restart();
       await message.click();
       await message.waitFor({ state: 'hidden' });
-      expect(await currentScene(page)).toBe('newTicket');
+      expect(await currentScene(page)).toBe('agreementsList');
       phone.problems.expectNone();
     } finally {
       await phone.close();
