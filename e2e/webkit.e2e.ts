@@ -73,6 +73,8 @@ describe.skipIf(!tools)('the main path in WebKit', () => {
     await session.waitUntil('the menu to open', menuOpen);
     await session.click(`//div[@class='side-menu-dismiss']`);
     await session.waitUntil('the menu to close', `return !(function () { ${menuOpen} })();`);
+    // The scene slides back: a click aimed while it moves could land beside its target.
+    await session.waitUntil('the scene to stand still', `return document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);`);
 
     await session.click(tab('Dodaj kontrolę'));
     // The search bar stands at once, also while the position is still awaited.
