@@ -6,6 +6,9 @@ export default defineConfig({
     include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15000,
+    // Some files start a demo server in a child process before their tests; on a busy machine
+    // that takes longer than the default 10 s.
+    hookTimeout: 60_000,
     // Half the cores: with a worker on every core, timing-sensitive tests (the photo job's clock,
     // servers started in child processes) ran out of time whenever the machine was busy.
     maxWorkers: '50%',

@@ -5,7 +5,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
 import { startDemoServer } from '../server/demo';
@@ -78,11 +78,17 @@ export async function startServers(options: Partial<Omit<DemoOptions, 'dataDir'>
   return servers;
 }
 
+/**
+ * A host name the test browser resolves to 127.0.0.1. Unlike 127.0.0.1 and localhost it is no
+ * secure context over http, as a phone opening the demo on a LAN address sees it.
+ */
+export const LAN_HOST = 'ostrivel-lan.test';
+
 /** Headless Chromium: CHROMIUM_PATH, or the one on PATH. */
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium (npm test does it where it can).');
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_FLAGS, `--host-resolver-rules=MAP ${LAN_HOST} 127.0.0.1`] });
 }
 
 export interface PageProblems {
@@ -278,6 +284,44 @@ export async function queuedPhotos(page: Page, queue: string): Promise<number> {
       }),
     queue,
   );
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The middle of what `locator` finds, in the page's CSS pixels. */
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('The element is not on screen.');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * A finger drawn from `from` to `to` as real touch input (touchstart, touchmoves about a frame
+ * apart, touchend), the way a phone sends it: the browser makes its pointer events, and no click,
+ * from it. With `rest` the finger rests at the end before it lifts, so the browser starts no
+ * fling, which would take the next tap to stop it; without, it lifts while moving (a flick).
+ */
+export async function touchSwipe(page: Page, from: Point, to: Point, { steps = 8, rest = true }: { steps?: number; rest?: boolean } = {}): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const frame = () => new Promise((resolve) => setTimeout(resolve, 16));
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= steps; step += 1) {
+      await frame();
+      const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    for (let still = 0; rest && still < 8; still += 1) {
+      await frame();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** An inspection activity the app may queue a photo for. */

@@ -4,7 +4,20 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { currentScene, expectAccessible, launchBrowser, loginAs, openPhone, pickPhotoFile, smallTouchTargets, startServers, type DemoServers, type Phone } from './harness';
+import {
+  centreOf,
+  currentScene,
+  expectAccessible,
+  launchBrowser,
+  loginAs,
+  openPhone,
+  pickPhotoFile,
+  smallTouchTargets,
+  startServers,
+  touchSwipe,
+  type DemoServers,
+  type Phone,
+} from './harness';
 
 const PHOTO = join(import.meta.dirname, '..', 'server', 'seed-photos', 'photo-1.jpg');
 const ESTATE = 'Osiedle Słoneczne';
@@ -68,6 +81,37 @@ async function addPhoto(row: Locator): Promise<void> {
   await row.getByRole('button', { name: 'Dodaj zdjęcie' }).click();
   await pickPhotoFile(page, PHOTO);
 }
+
+describe('the answer switch', () => {
+  it('takes the tap that follows a swipe, by touch and by mouse', async () => {
+    await openEstatesFromTab();
+    await chooseEstate(ESTATE);
+    const row = firstActivity();
+    const fine = row.getByRole('radio', { name: 'W porządku' });
+    const problem = row.getByRole('radio', { name: 'Problem' });
+    await fine.waitFor();
+    const checked = (radio: Locator) => radio.getAttribute('aria-checked');
+
+    // A flick to the right, as a finger lifts while moving: the browser sends no click after it.
+    await touchSwipe(page, await centreOf(fine), await centreOf(problem), { rest: false });
+    await expect.poll(() => checked(problem)).toBe('true');
+    // The browser may take a first tap to stop the flick's fling; a second one is a tap for sure.
+    const fineCentre = await centreOf(fine);
+    await page.touchscreen.tap(fineCentre.x, fineCentre.y);
+    if ((await checked(fine)) !== 'true') await page.touchscreen.tap(fineCentre.x, fineCentre.y);
+    await expect.poll(() => checked(fine)).toBe('true');
+
+    const from = await centreOf(fine);
+    const to = await centreOf(problem);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => checked(problem)).toBe('true');
+    await fine.click();
+    await expect.poll(() => checked(fine)).toBe('true');
+  });
+});
 
 describe('the estates list', () => {
   it('mounts only the rows in view, searches by text, and retries a failed load by a tap', async () => {

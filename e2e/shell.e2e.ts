@@ -3,8 +3,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
+  animationsSettled,
+  centreOf,
   currentScene,
   expectAccessible,
+  LAN_HOST,
   launchBrowser,
   loginAs,
   openApp,
@@ -12,6 +15,7 @@ import {
   smallTouchTargets,
   startServers,
   submitLogin,
+  touchSwipe,
   type DemoServers,
 } from './harness';
 
@@ -57,6 +61,99 @@ describe('logging in', () => {
   });
 });
 
+describe('over plain http from a LAN address', () => {
+  it('logs in without the secure-context facilities, and says on the login screen that the login is kept only with https', async () => {
+    const phone = await openPhone(browser);
+    const { page } = phone;
+    const lan = servers.url.replace('127.0.0.1', LAN_HOST);
+    await page.goto(`${lan}/`);
+    expect(await page.evaluate(() => [window.isSecureContext, typeof crypto.randomUUID, typeof crypto.subtle])).toEqual([false, 'undefined', 'undefined']);
+    await page.getByText('Aplikację trzeba otworzyć przez https').waitFor();
+    const loginRequest = page.waitForRequest((request) => request.url().includes('/login?device='));
+    await submitLogin(page, lan);
+    expect(new URL((await loginRequest).url()).searchParams.get('device')).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
+    phone.problems.expectNone();
+    await phone.close();
+  });
+});
+
+describe('tabs', () => {
+  it('load when first shown, not at login: the authors, the position and the estates of where the user is then', async () => {
+    const login = { latitude: 50.06, longitude: 19.94 };
+    const later = { latitude: 52.2297, longitude: 21.0122 };
+    const phone = await openPhone(browser, { context: { geolocation: login, permissions: ['geolocation'] } });
+    const { page, context } = phone;
+    await page.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const ask = geolocation.getCurrentPosition.bind(geolocation);
+      (window as unknown as { positionAsks: number }).positionAsks = 0;
+      geolocation.getCurrentPosition = (...args) => {
+        (window as unknown as { positionAsks: number }).positionAsks += 1;
+        ask(...args);
+      };
+    });
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname.replace(/^\/index\/api\/orva\/request/, '');
+      if (path.startsWith('/getAuthors') || path.startsWith('/estates')) requests.push(path);
+    });
+    await loginAs(page, servers);
+    await page.getByRole('heading', { name: 'ORVA Mobile' }).waitFor();
+    const positionAsks = () => page.evaluate(() => (window as unknown as { positionAsks: number }).positionAsks);
+    expect(requests).toEqual([]);
+    expect(await positionAsks()).toBe(0);
+
+    await context.setGeolocation(later);
+    await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+    await page.locator('.scene:not([hidden]) [role=listitem] button').first().waitFor();
+    expect(requests).toEqual([`/estates/lat/${later.latitude}/lng/${later.longitude}/pageNo/1/pageSize/10000/searchQuery/`]);
+    expect(await positionAsks()).toBe(1);
+
+    await page.getByRole('tab', { name: 'Dokumenty' }).click();
+    await page.getByRole('heading', { name: 'Autorzy' }).waitFor();
+    await expect.poll(() => requests.filter((path) => path.startsWith('/getAuthors'))).toEqual(['/getAuthors']);
+    phone.problems.expectNone();
+    await phone.close();
+  });
+});
+
+describe('while the position is awaited', () => {
+  it('the estates list shows its spinner and search field at once, and the position joins when it comes; the new-ticket form shows its fields', async () => {
+    const phone = await openPhone(browser);
+    const { page } = phone;
+    // A position that comes only when the test gives it, as on a phone with the permission prompt open.
+    await page.addInitScript(() => {
+      const waiting: PositionCallback[] = [];
+      (window as unknown as { givePosition(): void }).givePosition = () => {
+        for (const answer of waiting.splice(0)) answer({ coords: { latitude: 52.2297, longitude: 21.0122 }, timestamp: Date.now() } as GeolocationPosition);
+      };
+      navigator.geolocation.getCurrentPosition = (success) => void waiting.push(success);
+    });
+    const estatesRequests: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname.replace(/^\/index\/api\/orva\/request/, '');
+      if (/^\/estates\/(lat|pageNo)\//.test(path)) estatesRequests.push(path);
+    });
+    await loginAs(page, servers);
+    await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+    await page.locator('.scene:not([hidden])').getByRole('status', { name: 'Ładowanie' }).waitFor();
+    await page.getByRole('searchbox', { name: 'Wyszukaj' }).waitFor();
+    expect(estatesRequests).toEqual([]);
+    await page.evaluate(() => (window as unknown as { givePosition(): void }).givePosition());
+    await page.locator('.scene:not([hidden]) [role=listitem] button').first().waitFor();
+    expect(estatesRequests).toEqual(['/estates/lat/52.2297/lng/21.0122/pageNo/1/pageSize/10000/searchQuery/']);
+
+    // The form takes the estates the list holds: its fields show, and nothing waits again.
+    await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
+    await page.getByLabel('Temat zgłoszenia').waitFor();
+    await page.getByRole('button', { name: 'Zapisz' }).waitFor();
+    expect(estatesRequests).toHaveLength(1);
+    phone.problems.expectNone();
+    await phone.close();
+  });
+});
+
 describe('the side menu', () => {
   it('opens and closes by the menu button and Escape, keeps focus inside, and logs out keeping the address', async () => {
     const phone = await openPhone(browser);
@@ -91,6 +188,61 @@ describe('the side menu', () => {
     await expect.poll(() => page.getByLabel('Adres instancji').inputValue()).toBe(servers.url);
     await page.reload();
     await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
+    phone.problems.expectNone();
+    await phone.close();
+  });
+});
+
+describe('the side menu by touch', () => {
+  it('closes by a tap beside it, by the menu button, by a swipe back and by the back key, which leaves the scene behind it alone', async () => {
+    const phone = await openPhone(browser);
+    const { page } = phone;
+    await loginAs(page, servers);
+    await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+    await page.locator('.scene:not([hidden]) [role=listitem] button').first().click();
+    await page.getByRole('heading', { name: 'Kontrole pomieszczeń' }).waitFor();
+    const menuButton = page.getByRole('button', { name: 'Menu' }).locator('visible=true');
+    const region = page.getByRole('region', { name: 'Menu boczne' });
+    const openMenu = async () => {
+      await page.touchscreen.tap(...Object.values(await centreOf(menuButton)) as [number, number]);
+      await region.waitFor();
+      await animationsSettled(page);
+    };
+    const closed = async () => {
+      await region.waitFor({ state: 'hidden' });
+      await animationsSettled(page);
+    };
+
+    await openMenu();
+    await page.touchscreen.tap(40, 500);
+    await closed();
+
+    await openMenu();
+    // The slid-aside scene's menu button is still in view: tapping it again closes the menu.
+    const shifted = await page.evaluate(() => {
+      const button = Array.from(document.querySelectorAll('.scene:not([hidden]) [aria-label="Menu"]')).pop();
+      const box = button?.getBoundingClientRect();
+      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    });
+    expect(shifted?.x).toBeGreaterThan(0);
+    await page.touchscreen.tap(shifted?.x ?? 0, shifted?.y ?? 0);
+    await closed();
+
+    await openMenu();
+    const menuBox = await region.boundingBox();
+    await touchSwipe(page, { x: (menuBox?.x ?? 0) + 30, y: 400 }, { x: (menuBox?.x ?? 0) + 200, y: 410 });
+    await closed();
+
+    await openMenu();
+    await touchSwipe(page, { x: 20, y: 400 }, { x: 120, y: 405 });
+    await closed();
+
+    await openMenu();
+    await page.goBack();
+    await closed();
+    expect(await currentScene(page)).toBe('controlsDetails');
+    await page.goBack();
+    await expect.poll(() => currentScene(page)).toBe('estatesList');
     phone.problems.expectNone();
     await phone.close();
   });
@@ -157,15 +309,23 @@ describe('a dead server', () => {
     const { page } = phone;
     try {
       await loginAs(page, own);
+      // A screen's code is in the page once it has been shown; every entry of an author's
+      // documents loads them again.
+      await page.getByRole('tab', { name: 'Dokumenty' }).click();
+      const author = page.locator('.scene:not([hidden]) .agreements-list button').first();
+      await author.click();
+      await expect.poll(() => currentScene(page)).toBe('agreementsList');
+      await page.getByRole('button', { name: 'Wstecz' }).locator('visible=true').click();
+      await expect.poll(() => currentScene(page)).toBe('authorsList');
       await own.stop();
-      await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
+      await author.click();
       const message = page.getByRole('button', { name: 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.' });
       await message.waitFor();
       await expectAccessible(page);
       await own.restart();
       await message.click();
       await message.waitFor({ state: 'hidden' });
-      expect(await currentScene(page)).toBe('newTicket');
+      expect(await currentScene(page)).toBe('agreementsList');
       phone.problems.expectNone();
     } finally {
       await phone.close();

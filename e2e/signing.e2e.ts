@@ -11,6 +11,7 @@ const AUTHOR = 'Anna Testowa';
 const FILENAME = 'Umowa testowa trzy strony.pdf';
 const RETRY_FILENAME = 'Umowa do ponownej próby.pdf';
 const SPARE_FILENAME = 'Umowa zapasowa.pdf';
+const POSITION_FILENAME = 'Umowa podpisana w drodze.pdf';
 const KEPT_FILENAME = 'Umowa podpisywana z przerwą.pdf';
 const POSITION = { latitude: 52.2297, longitude: 21.0122 };
 
@@ -42,6 +43,7 @@ beforeAll(async () => {
   documentId = await addDocument(FILENAME, Number(author.lastInsertRowid));
   await addDocument(RETRY_FILENAME, Number(author.lastInsertRowid));
   await addDocument(SPARE_FILENAME, Number(author.lastInsertRowid));
+  await addDocument(POSITION_FILENAME, Number(author.lastInsertRowid));
   await addDocument(KEPT_FILENAME, Number(author.lastInsertRowid));
   browser = await launchBrowser();
 });
@@ -253,6 +255,32 @@ describe('signing a document', () => {
     await page.getByRole('button', { name: AUTHOR }).click();
     await page.getByRole('button', { name: new RegExp(RETRY_FILENAME) }).waitFor();
     expect(await page.getByRole('button', { name: new RegExp(FILENAME) }).count()).toBe(0);
+    phone?.problems.expectNone();
+  });
+
+  it('closes the drawing panel for the spinner at once while the position is awaited, and the position joins the signing', async () => {
+    const page = await openSigning(POSITION_FILENAME);
+    // From here on a position comes only when the test gives it, as with a permission prompt open.
+    const later = { latitude: 50.0614, longitude: 19.9366 };
+    await page.evaluate((given) => {
+      const waiting: PositionCallback[] = [];
+      (window as unknown as { givePosition(): void }).givePosition = () => {
+        for (const answer of waiting.splice(0)) answer({ coords: given, timestamp: Date.now() } as unknown as GeolocationPosition);
+      };
+      navigator.geolocation.getCurrentPosition = (success) => void waiting.push(success);
+    }, later);
+    await page.getByRole('button', { name: 'Podpisz' }).click();
+    await page.getByRole('button', { name: 'Podpis najemcy' }).click();
+    await drawSignature(page);
+    await page.getByRole('button', { name: 'Zapisz' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await spinner(page).waitFor();
+    expect(signingBodies).toEqual([]);
+    const request = page.waitForRequest((r) => r.url().endsWith('/api/signature'));
+    await page.evaluate(() => (window as unknown as { givePosition(): void }).givePosition());
+    await (await request).response();
+    expect(JSON.parse(JSON.parse(signingBodies[0]).signatures[0].biometric).position).toEqual(later);
+    await settled(page);
     phone?.problems.expectNone();
   });
 

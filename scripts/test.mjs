@@ -1,6 +1,7 @@
 // npm test: typecheck, lint, unit tests, then the browser tests against the demo servers.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { ensureWebKit } from './webkit.mjs';
 
 function step(title, command, args, env = {}) {
   console.log(`\n▶ ${title}`);
@@ -16,4 +17,8 @@ step('typecheck', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('lint', npx, ['eslint', '.']);
 step('unit tests', npx, ['vitest', 'run']);
 const chromium = ensureChromium();
+// The WebKit smoke test runs with the browser tests where WebKit's driver can be had; elsewhere
+// it is skipped, and this line says why.
+const webkitMissing = ensureWebKit();
+if (webkitMissing) console.log(`\n⚠ WebKit smoke test skipped: ${webkitMissing}`);
 step('browser tests', npx, ['vitest', 'run', '-c', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
@@ -20,44 +20,34 @@ export function SignaturePanel() {
   const pad = useRef<SignaturePadHandle>(null);
   const [saving, setSaving] = useState(false);
   const [emptyPad, setEmptyPad] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const close = () => {
     dispatch(signatureClose());
     dispatch(toggleModal());
   };
 
-  const save = async () => {
+  const save = () => {
     if (saving || !pad.current) return;
     // An empty pad would put a blank signature on the document: the user is told where to sign.
-    if (pad.current.save() === null) {
+    const drawing = pad.current.save();
+    if (drawing === null) {
       setEmptyPad(true);
       return;
     }
     setEmptyPad(false);
-    setSaving(true);
-    const position = await currentPosition();
-    const drawing = pad.current?.save() ?? null;
-    if (!mounted.current || !drawing) return;
-    const device = await loadDeviceInfo().catch(() => deviceInfo());
     const { agreements, signature } = store.getState();
     const documentId = agreements.item?.id;
-    if (!mounted.current || !signature.signatureId || agreements.document === undefined || documentId === undefined) return;
+    const { document } = agreements;
+    const field = signature.signatureId;
+    if (!field || document === undefined || documentId === undefined) return;
+    setSaving(true);
+    // The panel gives way to the viewer's spinner at once; the position joins the request when
+    // it comes (a permission prompt may stand open for long).
     dispatch(toggleModal());
-    const request = signingRequest({
-      document: agreements.document,
-      documentId,
-      signatureId: signature.signatureId,
-      image: drawing.image,
-      biometric: biometricRecord(position, device, drawing.strokes),
-    });
-    void dispatch(agreementsSign(request)).catch(() => undefined);
+    const request = Promise.all([currentPosition(), loadDeviceInfo().catch(() => deviceInfo())]).then(([position, device]) =>
+      signingRequest({ document, documentId, signatureId: field, image: drawing.image, biometric: biometricRecord(position, device, drawing.strokes) }),
+    );
+    void dispatch(agreementsSign({ documentId, page: field.page, markup: field.markup }, request)).catch(() => undefined);
   };
 
   return (
@@ -78,7 +68,7 @@ export function SignaturePanel() {
           <Icon name="ios-backspace-outline" size={20} />
           Anuluj
         </button>
-        <button type="button" className="signature-action" onClick={() => void save()} disabled={saving} aria-busy={saving || undefined}>
+        <button type="button" className="signature-action" onClick={save} disabled={saving} aria-busy={saving || undefined}>
           <Icon name="md-checkmark" size={20} />
           Zapisz
         </button>

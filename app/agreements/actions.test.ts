@@ -123,7 +123,7 @@ describe('central service requests', () => {
 
     const request = signingRequest({ document: 'DOC1', documentId: 7, signatureId: { page: 2, markup: 'sig-2' }, image: 'iVBORw0KGgo', biometric });
     answer = { document: 'DOC2', documentSimple: 'SIMPLE2', documentId: 'S-1' };
-    await newStore().dispatch(agreementsSign(request));
+    await newStore().dispatch(agreementsSign({ documentId: 7, page: 2, markup: 'sig-2' }, request));
     expect(seen[0].url).toBe('/api/signature');
     expect(seen[0].body).toBe(
       JSON.stringify({

@@ -94,11 +94,13 @@ export function agreementsMetadata(content: string, documentId: Id): AppThunk<Pr
     });
 }
 
-export function agreementsSign(request: SigningRequest): AppThunk<Promise<Completion<SigningReply>>> {
-  const [entry] = request.signatures;
-  const meta: SigningMeta = { documentId: request.documentId, page: entry.pageId, markup: entry.markup };
-  return (dispatch) =>
-    dispatch({ type: AGREEMENTS_SIGN, payload: api.post<SigningReply>('M/signature', { ...request, apiUrl: apiUrl() }), meta });
+/**
+ * Signs one field. The request may still wait for the device's position: the pending phase (the
+ * viewer's spinner) comes at once, and the request goes when the position has come or timed out.
+ */
+export function agreementsSign(field: SigningMeta, request: SigningRequest | Promise<SigningRequest>): AppThunk<Promise<Completion<SigningReply>>> {
+  const payload = Promise.resolve(request).then((body) => api.post<SigningReply>('M/signature', { ...body, apiUrl: apiUrl() }));
+  return (dispatch) => dispatch({ type: AGREEMENTS_SIGN, payload, meta: field });
 }
 
 // One key per document until it is sent: a retry after a lost answer gets the first answer

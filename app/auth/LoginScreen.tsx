@@ -8,11 +8,12 @@ import { navigate } from '../core/navigation';
 import { firstScreenShown } from '../core/firstScreen';
 import { log } from '../core/log';
 import { kvStorage } from '../platform/kvStorage';
+import { canSealText } from '../platform/secureToken';
 import { Icon } from '../components/Icon';
 import { Logo } from '../components/Logo';
 import { Spinner } from '../components/Spinner';
 import { frameSize, useWindowSize } from '../components/scaled';
-import { ADDRESS_HINT, loginErrorText, loginTexts, withoutWhiteSpace } from './loginTexts';
+import { ADDRESS_HINT, INSECURE_PAGE_TEXT, loginErrorText, loginTexts, withoutWhiteSpace } from './loginTexts';
 import './login.css';
 
 const LOGO_SIZE = 280;
@@ -154,6 +155,7 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
         <p className="login-error" role="alert">
           {authentication.error ? loginErrorText(authentication.data) : authentication.sessionEnded ? SESSION_ENDED_MESSAGE : ''}
         </p>
+        {canSealText() ? null : <p className="login-notice">{INSECURE_PAGE_TEXT}</p>}
       </div>
       {portrait ? (
         <div className="login-logo">

@@ -17,6 +17,9 @@ const TEXTS = {
 };
 
 export const LOGIN_ERROR_TEXT = 'Niepoprawny login, hasło lub adres instancji.';
+/** Shown where the token cannot be kept: the page was opened over plain http from another address than localhost. */
+export const INSECURE_PAGE_TEXT =
+  'Aplikację trzeba otworzyć przez https (albo pod adresem localhost), aby zapamiętała logowanie. Otwarta przez http działa tylko do zamknięcia: potem trzeba zalogować się ponownie.';
 /**
  * What a failed login says: only an answer of the instance can say the credentials are wrong;
  * a login that got no answer, or a server failure, says so instead.

@@ -3,11 +3,11 @@
 // button go back one scene. It registers itself with the navigation facade for code outside
 // the screens and reports each focused scene into the `routes` slice.
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useStore } from 'react-redux';
 import { routesFocus } from '../core/routes';
 import { setNavigator, type Navigator, type SceneParams } from '../core/navigation';
 import { log } from '../core/log';
-import type { AppDispatch } from '../core/store';
+import type { AppDispatch, RootState } from '../core/store';
 import { closeAlert, openAlerts } from '../platform/alert';
 import { EmptyNavBar, NavBar } from './NavBar';
 import { MessageScreen, type MessageScreenProps } from './MessageScreen';
@@ -17,6 +17,7 @@ import { TabBar } from './TabBar';
 import { SCENES, TABS, isSceneKey } from './sceneMap';
 import type { SceneScreens, TabKey } from './sceneTypes';
 import { useImagesCount, useSavesCount } from './imagesCount';
+import { changeState } from './menu';
 import {
   back,
   backDepth,
@@ -98,6 +99,7 @@ export interface RouterProps {
 
 export function Router({ screens, logged }: RouterProps) {
   const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
   const imagesCount = useImagesCount();
   const savesCount = useSavesCount();
   // The mark is worked out once, when the tree is built.
@@ -144,11 +146,14 @@ export function Router({ screens, logged }: RouterProps) {
       const depth = backDepth(next);
       const alerts = openAlerts();
       const topAlert = alerts[alerts.length - 1];
-      if (topAlert && target < depth) {
-        // The back key first closes an open alert, as Escape does, and the scene stays: an
-        // alert left standing would otherwise answer for a scene the user has already left.
+      const menuOpen = store.getState().menu.open;
+      if ((topAlert || menuOpen) && target < depth) {
+        // The back key first closes an open alert or the side menu, as Escape does, and the
+        // scene stays: an alert left standing would otherwise answer for a scene the user has
+        // already left, and the scene behind the menu (an inspection under way) is not for leaving.
         for (let d = target + 1; d <= depth; d += 1) window.history.pushState({ [HISTORY_FIELD]: d }, '');
-        closeAlert(topAlert.id, topAlert.buttons.find((button) => button.style === 'cancel'));
+        if (topAlert) closeAlert(topAlert.id, topAlert.buttons.find((button) => button.style === 'cancel'));
+        else dispatch(changeState(false));
         return;
       }
       if (target > depth) {
@@ -162,7 +167,7 @@ export function Router({ screens, logged }: RouterProps) {
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [commit]);
+  }, [commit, dispatch, store]);
 
   useEffect(() => {
     const scene = (key: string) => {
@@ -203,7 +208,12 @@ export function Router({ screens, logged }: RouterProps) {
 
   const onSelectTab = useCallback((tab: TabKey) => move((s) => selectTab(s, tab)), [move]);
   const tabsOnTop = tabsShown(state);
-  const tabStacks = useMemo(() => TABS.map((tab) => ({ tab: tab.key, stack: state.stacks[tab.key] })), [state.stacks]);
+  // A tab's scenes exist once it has been shown: a hidden tab's first screen would otherwise
+  // load at login (the position, the authors, the estates) and be stale when first opened.
+  const tabStacks = useMemo(
+    () => TABS.filter((tab) => state.shownTabs.includes(tab.key)).map((tab) => ({ tab: tab.key, stack: state.stacks[tab.key] })),
+    [state.stacks, state.shownTabs],
+  );
 
   return (
     <div className="router">

@@ -76,23 +76,24 @@ export function SideMenuContent() {
   );
 }
 
-/** The slid-aside scene: a tap on it, or a swipe back to the right, closes the menu. */
-function Dismiss({ onClose }: { onClose(): void }) {
-  const start = useRef<number | null>(null);
-  return (
-    <div
-      className="side-menu-dismiss"
-      aria-hidden="true"
-      onClick={onClose}
-      onPointerDown={(event) => {
-        start.current = event.clientX;
-      }}
-      onPointerUp={(event) => {
-        if (start.current !== null && event.clientX - start.current > SWIPE_DISTANCE) onClose();
-        start.current = null;
-      }}
-    />
-  );
+/** A swipe to the right, by touch, pen or mouse, closes the menu: the way it came in, reversed. */
+function useSwipeBack(onClose: () => void) {
+  const start = useRef<{ id: number; x: number; y: number } | null>(null);
+  return {
+    onPointerDown: (event: React.PointerEvent) => {
+      start.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
+    },
+    onPointerUp: (event: React.PointerEvent) => {
+      const from = start.current;
+      start.current = null;
+      if (!from || from.id !== event.pointerId) return;
+      const dx = event.clientX - from.x;
+      if (dx > SWIPE_DISTANCE && dx > Math.abs(event.clientY - from.y)) onClose();
+    },
+    onPointerCancel: () => {
+      start.current = null;
+    },
+  };
 }
 
 function useInert(ref: React.RefObject<HTMLElement | null>, inert: boolean): void {
@@ -106,7 +107,8 @@ function useInert(ref: React.RefObject<HTMLElement | null>, inert: boolean): voi
 
 /**
  * Wraps every scene: the menu lies at the right edge and the scene slides aside to uncover it.
- * A tap beside the menu or Escape closes it; while it is open, only the menu takes focus.
+ * A tap beside the menu, a swipe back to the right, Escape or the back key (see Router) close
+ * it; while it is open, only the menu takes focus.
  */
 export function SideMenuContainer({ children }: { children: ReactNode }) {
   const open = useSelector((state: RootState) => state.menu.open);
@@ -131,15 +133,19 @@ export function SideMenuContainer({ children }: { children: ReactNode }) {
       if (opener?.isConnected) opener.focus();
     };
   }, [open, dispatch]);
+  const onClose = () => dispatch(changeState(false));
+  const swipeBack = useSwipeBack(onClose);
   return (
     <div className={open ? 'side-menu-container side-menu-open' : 'side-menu-container'}>
-      <section id="side-menu" ref={menuRef} className="side-menu" aria-label="Menu boczne">
+      <section id="side-menu" ref={menuRef} className="side-menu" aria-label="Menu boczne" {...swipeBack}>
         <SideMenuContent />
       </section>
       <div ref={sceneRef} className="side-menu-scene">
         {children}
-        {open ? <Dismiss onClose={() => dispatch(changeState(false))} /> : null}
       </div>
+      {/* Beside the inert scene, not in it: an inert element takes no taps. It covers the part of
+          the slid-aside scene left in view, its menu button included, whose tap closes the menu. */}
+      {open ? <div className="side-menu-dismiss" aria-hidden="true" onClick={onClose} {...swipeBack} /> : null}
     </div>
   );
 }

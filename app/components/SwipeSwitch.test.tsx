@@ -91,6 +91,12 @@ describe('SwipeSwitch', () => {
     fireEvent.click(screen.getByRole('radio', { name: 'W porządku' }));
     expect(onPress.mock.calls).toEqual([[true]]);
     expect(checked()).toEqual(['W porządku']);
+    // The next touch is a tap of its own, whether or not a click followed the swipe.
+    const problem = screen.getByRole('radio', { name: 'Problem' });
+    fireEvent.pointerDown(problem, { pointerId: 2, clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(problem, { pointerId: 2, clientX: 10, clientY: 10 });
+    fireEvent.click(problem);
+    expect(checked()).toEqual(['Problem']);
   });
 
   it('a touch that stays within 5 points is a tap', () => {

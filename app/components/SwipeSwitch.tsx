@@ -93,6 +93,9 @@ export function SwipeSwitch<V>({
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    // A click after a swipe comes, if at all, before the next touch: browsers send none after a
+    // touch swipe, so a flag still set here belongs to a gesture that is over.
+    swallowClick.current = false;
     // Exactly one finger: a second pointer ends any gesture in progress.
     if (gesture.current) {
       gesture.current = null;
@@ -136,6 +139,7 @@ export function SwipeSwitch<V>({
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    swallowClick.current = false;
     const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
     const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
     const backward = rtl ? 'ArrowRight' : 'ArrowLeft';

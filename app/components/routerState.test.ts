@@ -159,3 +159,23 @@ describe('refresh on entry', () => {
     expect(current(state).params.refreshKey).toBe(key);
   });
 });
+
+describe('tabs shown', () => {
+  it('a tab counts as shown from its first showing on, and a logout or a fresh set of tabs forgets them', () => {
+    let state = enter(undefined, initialRouterState(true), fresh);
+    expect(state.shownTabs).toEqual(['home']);
+    state = move(state, (s) => go(s, 'info', { message: 'm' }));
+    state = move(state, (s) => selectTab(s, 'agreements'));
+    state = move(state, (s) => go(s, 'estatesList', { controls: true }));
+    expect(state.shownTabs).toEqual(['home', 'agreements', 'controls']);
+    state = move(state, (s) => go(s, 'auth'));
+    expect(state.shownTabs).toEqual([]);
+    state = move(state, (s) => go(s, 'home'));
+    expect(state.shownTabs).toEqual(['home']);
+  });
+
+  it('a scene over the tabs shows none of them', () => {
+    const state = enter(undefined, initialRouterState(false), fresh);
+    expect(state.shownTabs).toEqual([]);
+  });
+});

@@ -21,6 +21,8 @@ export interface RouterState {
   root: RootEntry[];
   tab: TabKey;
   stacks: Record<TabKey, SceneEntry[]>;
+  /** Tabs shown since their stacks were built: only their scenes exist, so a tab loads when it first shows. */
+  shownTabs: readonly TabKey[];
   nextId: number;
 }
 
@@ -45,7 +47,7 @@ function freshStacks(state: Pick<RouterState, 'nextId'>): { stacks: Record<TabKe
 export function initialRouterState(logged: boolean): RouterState {
   const { stacks, nextId } = freshStacks({ nextId: 2 });
   const root: RootEntry[] = logged ? [{ id: 1, key: 'tabs' }] : [{ id: 1, key: 'auth', params: {} }];
-  return { root, tab: 'home', stacks, nextId };
+  return { root, tab: 'home', stacks, shownTabs: [], nextId };
 }
 
 export function currentEntry(state: RouterState): SceneEntry {
@@ -74,7 +76,7 @@ function withTabsOnTop(state: RouterState): RouterState {
   const index = state.root.findIndex(isTabs);
   if (index >= 0) return { ...state, root: state.root.slice(0, index + 1) };
   const { stacks, nextId } = freshStacks(state);
-  return { ...state, root: [{ id: nextId, key: 'tabs' }], tab: 'home', stacks, nextId: nextId + 1 };
+  return { ...state, root: [{ id: nextId, key: 'tabs' }], tab: 'home', stacks, shownTabs: [], nextId: nextId + 1 };
 }
 
 function replaceStack(state: RouterState, tab: TabKey, stack: SceneEntry[]): RouterState {
@@ -116,7 +118,7 @@ export function go(state: RouterState, key: SceneKey, params?: SceneInputs): Rou
     // scenes of the user who left.
     const [added, nextId] = entry(state, key, params);
     const { stacks, nextId: afterStacks } = freshStacks({ nextId });
-    return { ...state, root: [added], tab: 'home', stacks, nextId: afterStacks };
+    return { ...state, root: [added], tab: 'home', stacks, shownTabs: [], nextId: afterStacks };
   }
   const tab = SCENES[key].tab;
   if (!tab) {
@@ -175,9 +177,10 @@ export function selectTab(state: RouterState, tab: TabKey): RouterState {
  * The refresh-on-entry step, run after every move (not after a refresh): a scene that refreshes
  * on entry and has just become current (pushed, brought back with new parameters, or uncovered
  * by a back move) gets a fresh `refreshKey` parameter, so its screen sees changed inputs on every
- * entry.
+ * entry. It also records the tab now shown, whose scenes exist from then on.
  */
-export function enter(previous: RouterState | undefined, next: RouterState, fresh: FreshKey): RouterState {
+export function enter(previous: RouterState | undefined, moved: RouterState, fresh: FreshKey): RouterState {
+  const next = tabsShown(moved) && !moved.shownTabs.includes(moved.tab) ? { ...moved, shownTabs: [...moved.shownTabs, moved.tab] } : moved;
   const current = currentEntry(next);
   const before = previous ? currentEntry(previous) : undefined;
   const entered = !before || before.id !== current.id || before.params !== current.params;

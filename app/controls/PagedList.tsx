@@ -64,6 +64,9 @@ export function PagedList<R>({
   const { width, height } = useWindowSize();
   const rows: readonly R[] = list ?? NO_ROWS;
   const showRows = Boolean(list) && !error;
+  // The header (the search bar) stands while a load runs too: a screen waiting for its rows
+  // (or for the position they need) shows its controls at once, not a blank page.
+  const showHeader = showRows || fetching;
 
   const fetchNext = useCallback(() => onFetch(page === undefined ? 1 : page + 1, pageSize), [onFetch, page, pageSize]);
   const firstFetch = useRef(fetchNext);
@@ -79,7 +82,7 @@ export function PagedList<R>({
     const observer = new ResizeObserver(() => setHeaderHeight(element.offsetHeight));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [showRows]);
+  }, [showHeader]);
 
   // The virtualiser re-measures all rows whenever its key function changes: it must change only with the rows.
   const getItemKey = useCallback((index: number) => rowKey(rows[index], index), [rowKey, rows]);
@@ -110,9 +113,9 @@ export function PagedList<R>({
           {LIST_FAILED_TEXT}
         </button>
       ) : null}
+      {showHeader ? <div ref={header}>{renderHeader?.()}</div> : null}
       {showRows ? (
         <>
-          <div ref={header}>{renderHeader?.()}</div>
           {!fetching && rows.length === 0 ? <p className="paged-list-empty">{LIST_EMPTY_TEXT}</p> : null}
           <div role="list" aria-label={label} className="paged-list-rows" style={{ height: virtualizer.getTotalSize() }}>
             {items.map((item) => (

@@ -80,9 +80,10 @@ export interface EstatesRequestMeta extends RequestMeta {
 export function estateList(pageNo: number, pageSize: number, search?: string | null): AppThunk<Promise<void>> {
   return async (dispatch) => {
     // Numbered when the user asks, not when the position arrives: the last search pressed wins.
+    // Pending at once, so the screen shows its spinner while the position is awaited.
     const meta: EstatesRequestMeta = { request: nextEstatesRequest(), search: search ?? '' };
-    const position = await currentPosition();
-    await dispatch({ type: ESTATE_LIST, payload: api.get(estatesPath(pageNo, pageSize, search, position)), meta }).catch(() => undefined);
+    const payload = currentPosition().then((position) => api.get(estatesPath(pageNo, pageSize, search, position)));
+    await dispatch({ type: ESTATE_LIST, payload, meta }).catch(() => undefined);
   };
 }
 

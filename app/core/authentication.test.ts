@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getConfig, resetConfig } from './config';
+import { getConfig, resetConfig, setConfig } from './config';
 import { configureStore } from './store';
 import { startRecordingServer, type RecordingServer } from './testServer.testSupport';
 import { routes } from './routes';
@@ -87,15 +87,32 @@ describe('logging in and out against a real server', () => {
     expect(first).toMatch(/^[A-Za-z0-9+/]{22}==$/);
   });
 
-  it('starts the domain data afresh only when another user or instance logs in', async () => {
-    const store = configureStore({ routes, versions, authentication }, [authenticationEffect]);
-    await store.dispatch(login('inspektor', 'x', server.url));
-    store.dispatch({ type: 'ROUTES_FOCUS', payload: { name: 'estatesList' } });
+  // A domain slice: what the app loads for one company (its new-ticket queues, say).
+  const held = (state: string[] = [], action: { type: string; payload?: unknown }) => (action.type === 'HELD' ? [...state, String(action.payload)] : state);
+
+  // How the session began: a login in this run, or a restart with what start-up loads from
+  // storage (a token stored by an older version comes without the login).
+  type Start = { login: string } | { restored: { url: boolean; login?: string } };
+  it.each<{ name: string; start: Start; then: string; address: (url: string) => string; kept: boolean }>([
+    { name: 'the same user again keeps it', start: { login: 'inspektor' }, then: 'inspektor', address: (url) => url, kept: true },
+    { name: 'another user starts it afresh', start: { login: 'inspektor' }, then: 'kierownik', address: (url) => url, kept: false },
+    { name: 'another instance starts it afresh', start: { login: 'inspektor' }, then: 'inspektor', address: (url) => url.replace('127.0.0.1', 'localhost'), kept: false },
+    { name: 'after a restart, another user starts it afresh', start: { restored: { url: true, login: 'inspektor' } }, then: 'kierownik', address: (url) => url, kept: false },
+    { name: 'after a restart, the same user keeps it', start: { restored: { url: true, login: 'inspektor' } }, then: 'inspektor', address: (url) => url, kept: true },
+    { name: 'after a restart with no login stored, whoever logs in starts it afresh', start: { restored: { url: true } }, then: 'inspektor', address: (url) => url, kept: false },
+  ])('domain data loaded before a logout: $name', async ({ start, then, address, kept }) => {
+    const store = configureStore({ routes, versions, authentication, held }, [authenticationEffect]);
+    if ('restored' in start) {
+      setConfig('token', 'stored-token');
+      if (start.restored.url) setConfig('url', server.url);
+      if (start.restored.login) setConfig('login', start.restored.login);
+    } else await store.dispatch(login(start.login, 'x', server.url));
+    store.dispatch({ type: 'HELD', payload: 'queue of the first company' });
     await store.dispatch(logout());
     expect(isLogged()).toBeNull();
-    await store.dispatch(login('inspektor', 'x', server.url));
-    expect(store.getState().routes.scene).toEqual({ name: 'estatesList' });
-    expect(getConfig('url')).toBe(server.url);
+    await store.dispatch(login(then, 'x', address(server.url)));
+    expect(store.getState().held).toEqual(kept ? ['queue of the first company'] : []);
+    expect(getConfig('url')).toBe(address(server.url));
   });
 
   it('logout keeps the address and removes the token', async () => {

@@ -119,8 +119,9 @@ export function login(userLogin: string, password: string, address: string): App
     // nothing of one company is shown to another.
     const previous = ownerKey(getConfig('url'), getConfig('login'));
     const owner = ownerKey(address, userLogin);
+    // An owner not known (a token stored by a version that kept no login) counts as another.
     keptSession = previous !== null && previous === owner;
-    if (previous !== null && !keptSession) dispatch({ type: SESSION_RESET });
+    if (!keptSession) dispatch({ type: SESSION_RESET });
     setConfig('url', address);
     setConfig('login', userLogin);
     try {
@@ -129,7 +130,15 @@ export function login(userLogin: string, password: string, address: string): App
     } catch (error) {
       log('Could not store the instance address', error as Error);
     }
-    const id = await getDeviceId();
+    let id: string;
+    try {
+      id = await getDeviceId();
+    } catch (error) {
+      // No request without the device's identity; the screen shows the failed login, not nothing.
+      log('Could not make the device id', error as Error);
+      dispatch({ type: AUTH_LOGIN_REJECTED, payload: error });
+      return;
+    }
     await loadDeviceInfo().catch(() => undefined);
     const path = `/login?device=${encodeURIComponent(id)}&deviceName=${encodeURIComponent(getDeviceName())}`;
     await dispatch({

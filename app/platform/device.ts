@@ -34,7 +34,11 @@ interface UaData {
 
 const UNIQUE_ID_KEY = 'device-unique-id';
 
-function guessFromUserAgent(ua: string): Pick<DeviceInfo, 'manufacturer' | 'model' | 'systemName' | 'systemVersion'> {
+/**
+ * A readable guess from the User-Agent text and the number of touch points. iPadOS Safari sends
+ * a Mac's User-Agent; no Mac has a touch screen, so touch points tell an iPad.
+ */
+export function guessFromUserAgent(ua: string, maxTouchPoints: number): Pick<DeviceInfo, 'manufacturer' | 'model' | 'systemName' | 'systemVersion'> {
   const android = /Android\s([\d.]+)(?:;\s*([^;)]+))?/.exec(ua);
   if (android) {
     const model = (android[2] ?? '').replace(/\s*Build\/.*$/, '').trim() || 'Android';
@@ -42,6 +46,7 @@ function guessFromUserAgent(ua: string): Pick<DeviceInfo, 'manufacturer' | 'mode
   }
   const ios = /(iPhone|iPad|iPod).*?OS\s([\d_]+)/.exec(ua);
   if (ios) return { manufacturer: 'Apple', model: ios[1] ?? 'iPhone', systemName: 'iOS', systemVersion: (ios[2] ?? '').replace(/_/g, '.') };
+  if (/Macintosh/.test(ua) && maxTouchPoints > 1) return { manufacturer: 'Apple', model: 'iPad', systemName: 'iPadOS', systemVersion: /Version\/([\d.]+)/.exec(ua)?.[1] ?? '' };
   if (/Macintosh/.test(ua)) return { manufacturer: 'Apple', model: 'Mac', systemName: 'macOS', systemVersion: '' };
   if (/Windows/.test(ua)) return { manufacturer: 'PC', model: 'Windows', systemName: 'Windows', systemVersion: '' };
   if (/Linux/.test(ua)) return { manufacturer: 'PC', model: 'Linux', systemName: 'Linux', systemVersion: '' };
@@ -58,7 +63,7 @@ function browserName(ua: string): string {
 
 function describe(uniqueId: string, hints: UaHighEntropy | undefined): DeviceInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
-  const guess = guessFromUserAgent(ua);
+  const guess = guessFromUserAgent(ua, typeof navigator === 'undefined' ? 0 : navigator.maxTouchPoints || 0);
   const model = hints?.model?.trim() || guess.model;
   const manufacturer = hints?.model?.trim() ? model.split(/[\s-]/)[0] || guess.manufacturer : guess.manufacturer;
   return {
@@ -83,10 +88,22 @@ export function deviceInfo(): DeviceInfo {
   return current;
 }
 
+/**
+ * A random version-4 UUID from getRandomValues: randomUUID exists only in secure contexts, and
+ * the app may be opened over plain http (the demo on a LAN address).
+ */
+export function randomUuid(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 async function uniqueId(): Promise<string> {
   const stored = await readPlatformValue<string>(UNIQUE_ID_KEY);
   if (stored) return stored;
-  const made = crypto.randomUUID();
+  const made = randomUuid();
   await writePlatformValue(UNIQUE_ID_KEY, made);
   return made;
 }

@@ -8,6 +8,11 @@
 import { readPlatformValue, writePlatformValue } from './platformStore';
 
 const KEY_NAME = 'token-key';
+
+/** WebCrypto's encryption is there only in secure contexts (https, localhost): over plain http nothing can be sealed. */
+export function canSealText(): boolean {
+  return typeof crypto !== 'undefined' && typeof crypto.subtle?.encrypt === 'function';
+}
 let keyPromise: Promise<CryptoKey> | null = null;
 
 async function loadKey(): Promise<CryptoKey> {

@@ -58,6 +58,11 @@ export interface ToggleClearPayload {
   value: boolean;
 }
 
+/** What a save was built from beyond its body: the photos to queue once the ticket exists. */
+export interface TicketSaveMeta {
+  photos: readonly NewTicketPhoto[];
+}
+
 /** The body of "/tickets/create", fields in the instance's order. */
 export interface TicketSaveBody {
   queue_id?: string;
@@ -88,8 +93,9 @@ export function ticketsEstates(): AppThunk<Promise<unknown>> {
     const state = getState();
     const held = allEstatesHeld(state.estates) ?? state.newTickets.estateRows;
     if (held) return dispatch({ type: TICKET_ESTATES_HELD, payload: { rows: held } satisfies EstatesHeldPayload, meta });
-    const position = await currentPosition();
-    return dispatch({ type: TICKET_ESTATES, payload: api.get(estatesPath(1, 10000, '', position)), meta }).catch(() => undefined);
+    // Pending at once: the form shows that the estates are on their way while the position is awaited.
+    const payload = currentPosition().then((position) => api.get(estatesPath(1, 10000, '', position)));
+    return dispatch({ type: TICKET_ESTATES, payload, meta }).catch(() => undefined);
   };
 }
 
@@ -166,8 +172,10 @@ export function ticketsSave(
     if (getState().newTickets.fetching) return Promise.resolve(undefined);
     const body = ticketSaveBody(estateId, queueId, responsibleId, subject, description, place, notify, comment);
     log('Ticket save', { ...body, service, urgent });
-    const photos = getState().newTickets.photos.map((photo) => ({ photo: photo.content }));
-    return dispatch({ type: TICKET_SAVE, payload: sendOrKeep(body, photos) }).catch(() => undefined);
+    // Taken now: the form may be entered again, and its photos emptied, before the answer comes.
+    const meta: TicketSaveMeta = { photos: getState().newTickets.photos };
+    const payload = sendOrKeep(body, meta.photos.map((photo) => ({ photo: photo.content })));
+    return dispatch({ type: TICKET_SAVE, payload, meta }).catch(() => undefined);
   };
 }
 

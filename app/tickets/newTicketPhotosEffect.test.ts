@@ -8,7 +8,7 @@ import { appendPhotos } from '../photos/queue';
 import { countRecords } from '../photos/queueStore';
 import { photoText, startUploadRecorder, waitFor, type UploadRecorder } from '../photos/uploadRecorder.testSupport';
 import { freshUploadSession } from '../photos/uploadSession.testSupport';
-import { TICKET_TAKE_PICTURE, ticketsEstates, ticketsSave } from './newTicketActions';
+import { TICKET_TAKE_PICTURE, ticketsEstates, ticketsSave, toggleClearTicket } from './newTicketActions';
 import { readNewTicketDraft } from './newTicketDraft';
 import { CLEARED_FIELDS } from './newTicketForm';
 import { newTicketPhotosEffect } from './newTicketPhotosEffect';
@@ -54,6 +54,18 @@ describe('queueing the photos of a saved ticket', () => {
       [812, photoText(2)],
     ]);
     await waitFor(async () => (await countRecords('tickets-photos')) === 0, 'the queue to empty');
+  });
+
+  it('queues the photos the save was built from when the form is entered again, and emptied, while the save runs', async () => {
+    const store = storeWithPhotos(photoText(1));
+    const saving = store.dispatch(save());
+    store.dispatch(toggleClearTicket(true));
+    expect(store.getState().newTickets.photos).toEqual([]);
+    await saving;
+    await waitFor(async () => (await countRecords('tickets-photos')) === 1, 'the record to be queued');
+    await sendPhotos();
+    await waitFor(() => server.stored.some((u) => u.path === '/tickets/upload-photo'), 'the upload');
+    expect(ticketUploads().map((u) => [u.body.ticket_id, u.body.photo])).toEqual([[812, photoText(1)]]);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { appendPhotos, savedNow } from '../photos/queue';
 import { showAlert } from '../platform/alert';
 import { KeptInOutbox } from '../outbox/outbox';
 import { actionType } from '../core/actionType';
-import { TICKET_SAVE } from './newTicketActions';
+import { TICKET_SAVE, type TicketSaveMeta } from './newTicketActions';
 import { keepNewTicketPhotos, removeNewTicketDraft } from './newTicketDraft';
 import { savedTicketId, saveSucceeded } from './newTicketsReducer';
 
@@ -16,14 +16,15 @@ const TICKET_SAVE_REJECTED = actionType(TICKET_SAVE).REJECTED;
 export const PHOTOS_KEPT_TITLE = 'Zdjęcia zgłoszenia czekają na telefonie';
 export const NO_TICKET_ID_MESSAGE = 'Zgłoszenie zostało zapisane, ale serwer nie podał jego numeru, więc jego zdjęć nie można wysłać. Zdjęcia wrócą w formularzu nowego zgłoszenia.';
 
-export const newTicketPhotosEffect: Effect = (action, { before }) => {
+export const newTicketPhotosEffect: Effect = (action) => {
   if (action.type === TICKET_SAVE_REJECTED && action.payload instanceof KeptInOutbox) {
     void removeNewTicketDraft();
     return;
   }
   if (!saveSucceeded(action)) return;
-  // The photos the form held when the ticket was created; the reducer has emptied them since.
-  const photos = before.newTickets.photos;
+  // The photos the save was built from, not those the form holds now: an entry into the form
+  // while the save ran has emptied them, and the reducer empties them on success.
+  const photos = (action.meta as TicketSaveMeta | undefined)?.photos ?? [];
   if (photos.length === 0) {
     void removeNewTicketDraft();
     return;

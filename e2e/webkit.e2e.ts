@@ -1,0 +1,105 @@
+// A smoke test of the main path in WebKit, the engine of every iPhone browser: WebKitGTK's
+// MiniBrowser under Xvfb, driven over WebDriver, against the demo servers. Chromium stays the
+// engine of the full browser suite; this only shows the path works in WebKit with no page error.
+// Skipped, with the reason, where WebKit's driver cannot be had (npm test installs it as root).
+import { writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findWebKit } from '../scripts/webkit.mjs';
+import { DEMO_LOGIN, DEMO_PASSWORD, startServers, type DemoServers } from './harness';
+import { startWebKit, type WebKitBrowser, type WebKitSession } from './webdriver';
+
+const tools = findWebKit();
+if (!tools) console.log('WebKit smoke test skipped: WebKitWebDriver, MiniBrowser or Xvfb is missing (sudo apt-get install webkit2gtk-driver xvfb).');
+
+const ESTATE = 'Osiedle Słoneczne';
+
+const button = (name: string) => `//button[normalize-space(.)='${name}' or @aria-label='${name}']`;
+const tab = (name: string) => `//*[@role='tab'][normalize-space(.)='${name}']`;
+const field = (label: string) => `//input[@id=//label[normalize-space(.)='${label}']/@for] | //textarea[@id=//label[normalize-space(.)='${label}']/@for]`;
+
+/** Page errors from here on, kept in the page (a reload starts them afresh). */
+async function watchErrors(session: WebKitSession): Promise<void> {
+  await session.run(`
+    window.smokeErrors = [];
+    addEventListener('error', (event) => window.smokeErrors.push(String(event.message)));
+    addEventListener('unhandledrejection', (event) => window.smokeErrors.push(String(event.reason)));
+  `);
+}
+
+/** Waits until the scene on screen is `key`. */
+const sceneShown = (session: WebKitSession, key: string) =>
+  session.waitUntil(
+    `scene ${key}`,
+    `return Array.from(document.querySelectorAll('.scene')).filter((scene) => !scene.closest('[hidden]')).pop()?.getAttribute('data-scene') === ${JSON.stringify(key)};`,
+  );
+
+const pageErrors = (session: WebKitSession) => session.run<string[]>('return window.smokeErrors;');
+
+describe.skipIf(!tools)('the main path in WebKit', () => {
+  let servers: DemoServers;
+  let webkit: WebKitBrowser;
+
+  beforeAll(async () => {
+    if (!tools) return;
+    [servers, webkit] = await Promise.all([startServers(), startWebKit(tools)]);
+    await webkit.session.setWindowSize(390, 844);
+  });
+
+  afterAll(async () => {
+    await webkit?.close();
+    await servers?.close();
+  });
+
+  it('logs in, opens and closes the side menu, starts an inspection, shows the new-ticket form and the authors, and stays logged in over a reload', async ({ onTestFailed }) => {
+    const { session } = webkit;
+    onTestFailed(async () => {
+      const shot = join(tmpdir(), `ostrivel-webkit-${Date.now()}.png`);
+      await writeFile(shot, await session.screenshot());
+      console.log(`WebKit's window at the failure: ${shot}`);
+    });
+    await session.go(`${servers.url}/`);
+    await watchErrors(session);
+    await session.type(field('Login'), DEMO_LOGIN);
+    await session.type(field('Hasło'), DEMO_PASSWORD);
+    await session.type(field('Adres instancji'), servers.url);
+    await session.click(button('Zaloguj się'));
+    await session.find(`${tab('ORVA Mobile')}[@aria-selected='true']`);
+
+    // The side menu opens by its button and closes by a tap on the dimmed scene beside it.
+    const menuOpen = `return document.querySelector('.side-menu-open') !== null;`;
+    await session.click(button('Menu'));
+    await session.waitUntil('the menu to open', menuOpen);
+    await session.click(`//div[@class='side-menu-dismiss']`);
+    await session.waitUntil('the menu to close', `return !(function () { ${menuOpen} })();`);
+    // The scene slides back: a click aimed while it moves could land beside its target.
+    await session.waitUntil('the scene to stand still', `return document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);`);
+
+    await session.click(tab('Dodaj kontrolę'));
+    // The search bar stands at once, also while the position is still awaited.
+    await session.type(`//input[@type='search']`, ESTATE);
+    await session.click(button('Szukaj'));
+    await session.click(`//*[@role='listitem']//button[starts-with(normalize-space(.), '${ESTATE}')]`);
+    await sceneShown(session, 'controlsDetails');
+    await session.click(`(//*[@role='radio'][normalize-space(.)='Problem' or @aria-label='Problem'])[1]`);
+    await session.waitUntil(
+      'the answer to be taken',
+      `return Array.from(document.querySelectorAll('.scene:not([hidden]) [role=radio]')).some((radio) => radio.getAttribute('aria-checked') === 'true' && (radio.textContent.trim() || radio.getAttribute('aria-label')) === 'Problem');`,
+    );
+
+    await session.click(tab('Dodaj zgłoszenie'));
+    await session.find(field('Temat zgłoszenia'));
+    await session.find(button('Zapisz'));
+
+    await session.click(tab('Dokumenty'));
+    await sceneShown(session, 'authorsList');
+    await session.waitUntil('the authors', `return document.querySelectorAll('.scene:not([hidden]) .agreements-list li').length > 0;`);
+    expect(await pageErrors(session)).toEqual([]);
+
+    await session.go(`${servers.url}/`);
+    await watchErrors(session);
+    await session.find(`${tab('ORVA Mobile')}[@aria-selected='true']`);
+    expect(await pageErrors(session)).toEqual([]);
+  });
+});
