@@ -56,6 +56,9 @@ export function PagedList<R>({
   const { width, height } = useWindowSize();
   const rows = list ?? [];
   const showRows = Boolean(list) && !error;
+  const failed = !fetching && error;
+  // After a failure the header (the search bar) stays, so a search that failed can be changed.
+  const showHeader = showRows || failed;
 
   const fetchNext = useCallback(() => onFetch(page === undefined ? 1 : page + 1, pageSize), [onFetch, page, pageSize]);
   const firstFetch = useRef(fetchNext);
@@ -71,7 +74,7 @@ export function PagedList<R>({
     const observer = new ResizeObserver(() => setHeaderHeight(element.offsetHeight));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [showRows]);
+  }, [showHeader]);
 
   const virtualizer = useVirtualizer({
     count: showRows ? rows.length : 0,
@@ -95,14 +98,14 @@ export function PagedList<R>({
   return (
     <div ref={scroller} className="paged-list" style={{ overflowY: scrollEnabled ? 'auto' : 'hidden' }} onScroll={onScroll}>
       {fetching ? <Spinner label="Ładowanie" style={{ position: 'absolute', zIndex: 2, left: (width - 40) / 2, top: spinnerTop }} /> : null}
-      {!fetching && error ? (
+      {showHeader ? <div ref={header}>{renderHeader?.()}</div> : null}
+      {failed ? (
         <button type="button" className="paged-list-failed" onClick={() => onFetch(1, pageSize)}>
           {LIST_FAILED_TEXT}
         </button>
       ) : null}
       {showRows ? (
         <>
-          <div ref={header}>{renderHeader?.()}</div>
           {!fetching && rows.length === 0 ? <p className="paged-list-empty">{LIST_EMPTY_TEXT}</p> : null}
           <div role="list" aria-label={label} className="paged-list-rows" style={{ height: virtualizer.getTotalSize() }}>
             {items.map((item) => (

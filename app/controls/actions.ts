@@ -1,6 +1,6 @@
 // Actions of the inspections domain: the estates list, the inspection being carried out or
 // edited, an estate's earlier inspections and the persons responsible for cleanliness.
-import { api, pathSegment, type Reply } from '../core/api';
+import { api, isDotSegment, pathSegment, type Reply } from '../core/api';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { log } from '../core/log';
@@ -19,6 +19,8 @@ export const ESTATE_LIST_PENDING = 'ESTATE_LIST_PENDING';
 export const ESTATE_LIST_FULFILLED = 'ESTATE_LIST_FULFILLED';
 export const ESTATE_LIST_REJECTED = 'ESTATE_LIST_REJECTED';
 export const ESTATE_SEARCH = 'ESTATE_SEARCH';
+/** A search that cannot be sent finds nothing. */
+export const ESTATE_LIST_NONE = 'ESTATE_LIST_NONE';
 
 export const CONTROLS_PREPARE = 'CONTROLS_PREPARE';
 export const CONTROLS_PREPARE_PENDING = 'CONTROLS_PREPARE_PENDING';
@@ -138,6 +140,10 @@ export function estateList(pageNo: number, pageSize: number, search?: string | n
   return async (dispatch) => {
     // Numbered when the user asks, not when the position arrives: the last search pressed wins.
     const meta: RequestMeta = { request: nextEstatesRequest() };
+    if (isDotSegment(pathSegment(search ?? ''))) {
+      dispatch({ type: ESTATE_LIST_NONE, meta });
+      return;
+    }
     const position = await currentPosition();
     await dispatch({ type: ESTATE_LIST, payload: api.get(estatesPath(pageNo, pageSize, search, position)), meta }).catch(() => undefined);
   };
