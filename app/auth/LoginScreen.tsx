@@ -10,7 +10,8 @@ import { Icon } from '../components/Icon';
 import { Logo } from '../components/Logo';
 import { Spinner } from '../components/Spinner';
 import { frameSize, useWindowSize } from '../components/scaled';
-import { ADDRESS_HINT, LOGIN_ERROR_TEXT, LOGIN_NAMESPACE, installLoginTexts, withoutWhiteSpace } from './loginTexts';
+import { ApiFailure } from '../core/api';
+import { ADDRESS_HINT, DEVICE_BLOCKED_TEXT, LOGIN_ERROR_TEXT, LOGIN_NAMESPACE, installLoginTexts, missingFieldsText, withoutWhiteSpace } from './loginTexts';
 import './login.css';
 
 const LOGO_SIZE = 280;
@@ -24,7 +25,12 @@ async function storedAddress(): Promise<string | null> {
   }
 }
 
-type LoginFieldProps = Pick<InputHTMLAttributes<HTMLInputElement>, 'type' | 'inputMode' | 'autoComplete' | 'placeholder'> & {
+function refusedForBlockedDevice(data: unknown): boolean {
+  const body = data instanceof ApiFailure ? (data.body as { error?: { msg?: unknown } } | null | undefined) : undefined;
+  return body?.error?.msg === 'DEVICE_BLOCKED';
+}
+
+type LoginFieldProps = Pick<InputHTMLAttributes<HTMLInputElement>, 'type' | 'inputMode' | 'autoComplete' | 'placeholder' | 'aria-invalid'> & {
   /** The input's name; its id is "login-" and the name. */
   name: string;
   label: string;
@@ -64,6 +70,9 @@ export default function LoginScreen() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [panel, setPanel] = useState('');
+  const [missing, setMissing] = useState<readonly string[]>([]);
+  // One tap, one login: taps while a login runs (before its request is even under way) do nothing.
+  const loggingIn = useRef(false);
   const seen = useRef(authentication);
 
   // The address last tried is offered again, also when the screen first shows after a logout.
@@ -97,9 +106,30 @@ export default function LoginScreen() {
     };
   }, [authentication]);
 
+  const fields = [
+    { name: 'username', text: username, asked: 'login' },
+    { name: 'password', text: password, asked: 'hasło' },
+    { name: 'panel', text: panel, asked: 'adres instancji' },
+  ];
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void dispatch(login(username.toLowerCase(), password, panel.toLowerCase()));
+    if (loggingIn.current) return;
+    const empty = fields.filter((field) => field.text === '');
+    setMissing(empty.map((field) => field.name));
+    if (empty.length > 0) {
+      document.getElementById(`login-${empty[0].name}`)?.focus();
+      return;
+    }
+    loggingIn.current = true;
+    void dispatch(login(username.toLowerCase(), password, panel.toLowerCase())).finally(() => {
+      loggingIn.current = false;
+    });
+  };
+  const invalid = (name: string) => missing.includes(name) || undefined;
+  const statusText = () => {
+    if (missing.length > 0) return missingFieldsText(fields.filter((field) => missing.includes(field.name)).map((field) => field.asked));
+    if (!authentication.error) return '';
+    return refusedForBlockedDevice(authentication.data) ? DEVICE_BLOCKED_TEXT : LOGIN_ERROR_TEXT;
   };
 
   const portrait = height > width;
@@ -110,10 +140,11 @@ export default function LoginScreen() {
           name="username"
           label={t('username')}
           autoComplete="username"
+          aria-invalid={invalid('username')}
           value={username}
           onText={(text) => setUsername(withoutWhiteSpace(text))}
         />
-        <LoginField name="password" label={t('password')} type="password" autoComplete="current-password" value={password} onText={setPassword} />
+        <LoginField name="password" label={t('password')} type="password" autoComplete="current-password" aria-invalid={invalid('password')} value={password} onText={setPassword} />
         <LoginField
           name="panel"
           label={t('panel')}
@@ -121,6 +152,7 @@ export default function LoginScreen() {
           inputMode="url"
           autoComplete="url"
           placeholder={ADDRESS_HINT}
+          aria-invalid={invalid('panel')}
           value={panel}
           onText={(text) => setPanel(withoutWhiteSpace(text))}
         />
@@ -132,7 +164,7 @@ export default function LoginScreen() {
       <div className="login-status">
         {authentication.fetching ? <Spinner /> : null}
         <p className="login-error" role="alert">
-          {authentication.error ? LOGIN_ERROR_TEXT : ''}
+          {statusText()}
         </p>
       </div>
       {portrait ? (

@@ -13,6 +13,13 @@ const TEXTS = {
 };
 
 export const LOGIN_ERROR_TEXT = 'Niepoprawny login, hasło lub adres instancji.';
+export const DEVICE_BLOCKED_TEXT = 'To urządzenie zostało zablokowane. Skontaktuj się z administratorem.';
+
+/** The empty fields, named in the text that asks for them. */
+export function missingFieldsText(missing: readonly string[]): string {
+  const names = missing.length > 1 ? `${missing.slice(0, -1).join(', ')} i ${missing[missing.length - 1]}` : missing[0];
+  return `Podaj ${names}.`;
+}
 export const ADDRESS_HINT = 'Np. nazwa.ostrivel.pl';
 
 export function installLoginTexts(): void {
