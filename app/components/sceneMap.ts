@@ -25,6 +25,7 @@ export const SCENES: Readonly<Record<SceneKey, SceneSettings>> = {
   ticketsList: scene('ticketsList', 'Zgłoszenia', 'back', true, 'controls'),
   controlsList: scene('controlsList', 'Kontrole nieruchomości', 'back', true, 'controls'),
   newTicket: scene('newTicket', 'Dodaj zgłoszenie', 'back', false, 'tickets'),
+  waiting: scene('waiting', 'Do wysłania', 'back', false, 'home'),
   info: scene('info', 'ORVA', 'empty', false),
   auth: scene('auth', 'Logowanie', 'none', false),
 };

@@ -12,6 +12,7 @@ export type SceneKey =
   | 'ticketsList'
   | 'controlsList'
   | 'newTicket'
+  | 'waiting'
   | 'info'
   | 'auth';
 

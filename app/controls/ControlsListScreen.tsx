@@ -5,7 +5,8 @@ import type { RecordId } from '../core/ids';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
-import { controlEdit, controlsList } from './actions';
+import { controlEdit } from '../inspection/actions';
+import { controlsList } from './actions';
 import { PagedList } from './PagedList';
 import type { InspectionItem } from './types';
 

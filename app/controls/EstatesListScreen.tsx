@@ -8,7 +8,8 @@ import { navigate } from '../core/navigation';
 import '../components/bareIconButton.css';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
-import { controlNew, estateList, updateSearch } from './actions';
+import { controlNew } from '../inspection/actions';
+import { estateList, updateSearch } from './actions';
 import { PagedList } from './PagedList';
 import type { EstateRow } from './types';
 
