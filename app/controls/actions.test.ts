@@ -217,6 +217,17 @@ describe('saving an inspection', () => {
     expect(state(store).responsibles).toMatchObject({ selected: [3], list: [{ id: 3, name: 'Anna Nowak' }], estateId: 4 });
   });
 
+  it('a late save built with no choice at all leaves the persons chosen since alone', async () => {
+    const store = appStore();
+    answer('/controls', { body: { success: true, result: 602 }, delay: 100 });
+    // Saved before any inspection had loaded a choice into the slice.
+    const save = store.dispatch(controlSave(4, [], [], [], undefined, null));
+    await newInspectionWithPhoto(store, 4, 'next');
+    store.dispatch({ type: 'RESPONSIBLES_CHANGE', payload: { selected: [3] } });
+    await save;
+    expect(state(store).responsibles.selected).toEqual([3]);
+  });
+
   it.each([
     ['success false', { status: 200, body: { success: false, error: { msg: 'nope' } } }],
     ['a server error', { status: 500, body: { success: false } }],
