@@ -54,11 +54,13 @@ describe('the scene router in the page', () => {
     showApp();
     act(() => navigate.go('estatesList'));
     act(() => navigate.go('controlsList', { estateId: 1 }));
+    // The router listens first, so this resolves once it has handled the move.
+    const historyMoved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
     fireEvent.click(screen.getByRole('button', { name: 'Wstecz' }));
     expect(visibleScene()).toBe('estatesList');
     // The history entry of the left scene goes too; a later push is one back move again.
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await historyMoved;
     });
     act(() => navigate.go('controlsList', { estateId: 2 }));
     act(() => window.history.back());
