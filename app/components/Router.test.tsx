@@ -88,6 +88,30 @@ describe('the scene router in the page', () => {
     await waitFor(() => expect(visibleScene()).toBe('estatesList'));
   });
 
+  it('any move away from a scene closes its alerts as their cancel button would; the next scene\'s own alert stays', async () => {
+    showApp();
+    act(() => navigate.go('estatesList'));
+    act(() => navigate.go('controlsList', { estateId: 1 }));
+    const pressed: string[] = [];
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = showAlert('Wartości liczników', 'Czy chcesz kontynuować?', [
+        { text: 'Anuluj', style: 'cancel', onPress: () => pressed.push('Anuluj') },
+        { text: 'Tak', onPress: () => pressed.push('Tak') },
+      ]);
+    });
+    // Moved by the app itself, as a logout or the update message would.
+    act(() => navigate.go('estatesList'));
+    expect(openAlerts()).toHaveLength(0);
+    expect(await answer).toBe('Anuluj');
+    expect(pressed).toEqual(['Anuluj']);
+    act(() => {
+      void showAlert('Niepoprawne dane');
+    });
+    act(() => navigate.refresh({ search: 'x' }));
+    expect(openAlerts().map((alert) => alert.title)).toEqual(['Niepoprawne dane']);
+  });
+
   it('hands a screen new inputs on every entry', () => {
     showApp();
     act(() => navigate.go('estatesList'));
