@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, loginAs, openApp, openPhone, seriousViolations, startServers, type DemoServers } from './harness';
+import { launchBrowser, loginAs, openApp, openPhone, seriousViolations, smallTouchTargets, startServers, type DemoServers } from './harness';
 
 let servers: DemoServers;
 let browser: Browser;
@@ -83,6 +83,27 @@ async function controlUploads(page: Page, refused: number): Promise<{ setNetwork
   };
 }
 
+/** The failed attempts the queue holds for the one record that has failed; -1 while any record is being sent. */
+function storedAttempts(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('ostrivel-photos');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction('controls-photos').objectStore('controls-photos').getAll();
+          all.onsuccess = () => {
+            db.close();
+            const records = all.result as { attempts?: number; sending?: boolean }[];
+            resolve(records.some((fields) => fields.sending) ? -1 : Math.max(0, ...records.map((fields) => fields.attempts ?? 0)));
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
 const tiles = (page: Page, state: string) => page.locator('.waiting-tile-text', { hasText: `: ${state}` });
 
 describe('Do wysłania', () => {
@@ -106,6 +127,7 @@ describe('Do wysłania', () => {
     await expect.poll(() => tiles(page, 'nie wysłano').count()).toBe(3);
     await page.getByText('Brak połączenia z serwerem').first().waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTouchTargets(page)).toEqual([]);
 
     // A second tab follows what the job in the first one does.
     const second = await context.newPage();
@@ -126,8 +148,15 @@ describe('Do wysłania', () => {
     // start a pass there, which counts one more attempt of the refused photo.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     const attempts = async () => Number(/prób: (\d+)/.exec((await second.getByText(/prób: \d+/).textContent()) ?? '')?.[1]);
-    await expect.poll(inFlight).toBe(0);
-    const before = await attempts();
+    // A pass begun before the clock stopped ends first: nothing in flight or marked, and the
+    // other tab showing what is stored.
+    let before = -1;
+    await expect
+      .poll(async () => {
+        before = await storedAttempts(page);
+        return inFlight() === 0 && before >= 0 && (await attempts()) === before;
+      })
+      .toBe(true);
     await second.getByRole('button', { name: 'Wyślij teraz' }).click();
     await expect.poll(attempts).toBeGreaterThan(before);
 
@@ -155,6 +184,7 @@ describe('Do wysłania', () => {
     const aside = page.getByRole('region', { name: 'Zdjęcia nieczytelne' });
     await aside.getByText(/Zapis w telefonie jest uszkodzony \(controlId is not an id/).waitFor({ timeout: 15_000 });
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTouchTargets(page)).toEqual([]);
 
     await aside.getByRole('button', { name: 'Usuń zdjęcie nieczytelne 1' }).click();
     const ask = page.getByRole('alertdialog', { name: 'Usunąć zdjęcie?' });

@@ -15,7 +15,6 @@ import type { Person } from './types';
 export const PICKER_TITLE = 'Osoby odpowiedzialne za czystość';
 export const RESPONSIBLES_FAILED = 'Nie udało się wczytać osób odpowiedzialnych za czystość.';
 /** A chosen person's text: the theme's green reads at 2.9 : 1 on white, this one at 5.4 : 1 (the tick keeps the theme's). */
-const READABLE_GREEN = '#2b7a21';
 
 /** Letters compared without case and diacritics, so "lodz" finds "Łódź". */
 function folded(text: string): string {
@@ -136,7 +135,7 @@ export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
                     aria-selected={on}
                     tabIndex={0}
                     className="responsibles-option"
-                    style={{ color: on ? READABLE_GREEN : Theme.black }}
+                    style={{ color: on ? Theme.greenStrong : Theme.black }}
                     onClick={() => toggle(person)}
                     onKeyDown={(event) => {
                       if (event.key === ' ' || event.key === 'Enter') {
@@ -149,7 +148,7 @@ export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
                       <span style={{ fontSize: 14 }}>{person.name}</span>
                       {person.adds ? <span style={{ fontSize: 12 }}>{person.adds}</span> : null}
                     </span>
-                    {on ? <Icon name="md-checkmark" size={20} color={Theme.green} /> : null}
+                    {on ? <Icon name="md-checkmark" size={20} color={Theme.greenStrong} /> : null}
                   </li>
                 );
               })}

@@ -3,7 +3,9 @@
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Icon } from '../components/Icon';
+import { alertInvalid } from '../components/firstError';
 import { LoadingContainer } from '../components/LoadingContainer';
+import { WizardStepHeading } from '../components/WizardStepHeading';
 import { MessageScreen } from '../components/MessageScreen';
 import type { SceneInputs } from '../components/sceneTypes';
 import type { RecordId } from '../core/ids';
@@ -11,7 +13,6 @@ import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
 import { controlSave, controlsDismissError } from '../inspection/actions';
 import { EditToggleButton } from '../inspection/EditToggleButton';
-import { showAlert } from '../platform/alert';
 import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { ticketsList, ticketsSetNote, ticketsSetState } from './actions';
 import { TicketCard } from './TicketCard';
@@ -21,6 +22,7 @@ import './tickets.css';
 export default function TicketsScreen(inputs: SceneInputs) {
   const estateId = inputs.estateId as RecordId;
   const controlId = inputs.controlId as RecordId | null | undefined;
+  const estateName = typeof inputs.estateName === 'string' ? inputs.estateName : undefined;
   const dispatch = useDispatch<AppDispatch>();
   const tickets = useSelector((state: RootState) => state.tickets);
   const controls = useSelector((state: RootState) => state.controls);
@@ -49,7 +51,8 @@ export default function TicketsScreen(inputs: SceneInputs) {
       void dispatch(controlSave(estateId, controls.list ?? [], tickets.list ?? [], meters ?? [], responsible, controlId));
       return;
     }
-    void showAlert('Niepoprawne dane', 'Formularz zawiera błędy');
+    // With no comment missing, what is wrong is that no ticket has a decision yet.
+    void alertInvalid(frame.current, '.ticket-choices button');
   };
 
   // Only a failed save is repeated by the retry; any other failure left in the inspection slice
@@ -73,7 +76,8 @@ export default function TicketsScreen(inputs: SceneInputs) {
     <div className="step-frame" ref={frame}>
       <LoadingContainer fetching={tickets.fetching || controls.fetching} error={tickets.error || controls.error} onPress={retry} single>
         <div className="step-screen">
-          <div className={editing ? 'step-content tickets-content-editing' : 'step-content'}>
+          <div className="step-content">
+            <WizardStepHeading step={3} estateName={estateName} />
             {editing ? <EditToggleButton /> : null}
             {list.map((ticket) => (
               <TicketCard
