@@ -8,6 +8,10 @@ import { closeAlert, openAlerts } from '../platform/alert';
 import { createAppStore } from '../store';
 import TicketsScreen from './TicketsScreen';
 
+// jsdom lays nothing out and has no scrolling; the screen scrolls to the first error after
+// "Niepoprawne dane" closes, also after a test has ended.
+Element.prototype.scrollIntoView ??= function scrollIntoView() {};
+
 // A real HTTP server on 127.0.0.1 stands in for the instance's tickets operation.
 let server: RecordingServer;
 let replies: unknown[] = [];
