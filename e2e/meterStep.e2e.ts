@@ -64,7 +64,8 @@ describe('the meter step', () => {
   it('shows the torch off and disabled where the browser offers no camera', async () => {
     const meters = await openMeterStep();
     const button = meters.getByRole('button', { name: 'Latarka' });
-    await expect.poll(() => page.evaluate(() => navigator.mediaDevices.enumerateDevices().then((all) => all.some((d) => d.kind === 'videoinput')))).toBe(false);
+    const camera = await page.evaluate(() => navigator.mediaDevices.enumerateDevices().then((all) => all.some((d) => d.kind === 'videoinput')));
+    expect(camera, 'headless Chromium here offers no camera').toBe(false);
     expect(await button.isDisabled()).toBe(true);
     expect(await button.getAttribute('aria-pressed')).toBe('false');
   });
