@@ -95,6 +95,15 @@ describe('the login screen', () => {
     expect(logins()).toHaveLength(0);
   });
 
+  it('a field typed in after an empty tap is no longer asked for, nor marked', () => {
+    showLogin();
+    fireEvent.click(screen.getByRole('button', { name: 'Zaloguj się' }));
+    expect(screen.getByLabelText('Hasło').getAttribute('aria-invalid')).toBe('true');
+    type('Hasło', 'tajne');
+    expect(screen.getByRole('alert').textContent).toBe('Podaj login i adres instancji.');
+    expect(screen.getByLabelText('Hasło').getAttribute('aria-invalid')).toBeNull();
+  });
+
   it('a blocked device keeps the login and the address and says the device is blocked', async () => {
     // As at a start with no stored token.
     setConfig('token', null);

@@ -126,6 +126,8 @@ export default function LoginScreen() {
     });
   };
   const invalid = (name: string) => missing.includes(name) || undefined;
+  // A field typed in is no longer asked for.
+  const typedIn = (name: string) => setMissing((names) => (names.includes(name) ? names.filter((each) => each !== name) : names));
   const statusText = () => {
     if (missing.length > 0) return missingFieldsText(fields.filter((field) => missing.includes(field.name)).map((field) => field.asked));
     if (!authentication.error) return '';
@@ -142,9 +144,23 @@ export default function LoginScreen() {
           autoComplete="username"
           aria-invalid={invalid('username')}
           value={username}
-          onText={(text) => setUsername(withoutWhiteSpace(text))}
+          onText={(text) => {
+            typedIn('username');
+            setUsername(withoutWhiteSpace(text));
+          }}
         />
-        <LoginField name="password" label={t('password')} type="password" autoComplete="current-password" aria-invalid={invalid('password')} value={password} onText={setPassword} />
+        <LoginField
+          name="password"
+          label={t('password')}
+          type="password"
+          autoComplete="current-password"
+          aria-invalid={invalid('password')}
+          value={password}
+          onText={(text) => {
+            typedIn('password');
+            setPassword(text);
+          }}
+        />
         <LoginField
           name="panel"
           label={t('panel')}
@@ -154,7 +170,10 @@ export default function LoginScreen() {
           placeholder={ADDRESS_HINT}
           aria-invalid={invalid('panel')}
           value={panel}
-          onText={(text) => setPanel(withoutWhiteSpace(text))}
+          onText={(text) => {
+            typedIn('panel');
+            setPanel(withoutWhiteSpace(text));
+          }}
         />
         <button type="submit" className="login-button">
           <Icon name="ios-log-in" size={26} />
