@@ -1,4 +1,6 @@
 import i18next from 'i18next';
+import { ApiFailure } from '../core/api';
+import { CONNECTION_MESSAGE, failureKind, SERVER_MESSAGE } from '../core/failures';
 
 export const LOGIN_NAMESPACE = 'login';
 
@@ -20,6 +22,22 @@ export function missingFieldsText(missing: readonly string[]): string {
   const names = missing.length > 1 ? `${missing.slice(0, -1).join(', ')} i ${missing[missing.length - 1]}` : missing[0];
   return `Podaj ${names}.`;
 }
+
+/**
+ * What a failed login says: only an answer of the instance can say the credentials are wrong;
+ * a login that got no answer, or a server failure, says so instead, and a blocked device is
+ * told that it is blocked.
+ */
+export function loginErrorText(data: unknown): string {
+  if (data instanceof ApiFailure) {
+    if ((data.body as { error?: { msg?: unknown } } | null | undefined)?.error?.msg === 'DEVICE_BLOCKED') return DEVICE_BLOCKED_TEXT;
+    const kind = failureKind(data);
+    if (kind === 'connection') return CONNECTION_MESSAGE;
+    if (kind === 'server') return SERVER_MESSAGE;
+  }
+  return LOGIN_ERROR_TEXT;
+}
+
 export const ADDRESS_HINT = 'Np. nazwa.ostrivel.pl';
 
 export function installLoginTexts(): void {
