@@ -80,7 +80,13 @@ describe('npm start', () => {
       answers.push(await (await fetch(`http://127.0.0.1:${port}/`)).text());
       expect(answers.filter((text) => !text.includes('<title>Ostrivel</title>'))).toEqual([]);
     } finally {
-      child.kill('SIGKILL');
+      // SIGTERM: tsx passes it on to the server; a SIGKILL would end tsx alone and leave it running.
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.on('exit', resolve));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+        child.kill('SIGKILL');
+      }
     }
   }, 90_000);
 });
