@@ -237,6 +237,11 @@ describe('Do wysłania', () => {
     await page.getByRole('alertdialog', { name: 'Usunąć niezapisane zmiany?' }).getByRole('button', { name: 'Usuń' }).click();
     await expect.poll(() => drafts.count()).toBe(0);
     expect(await save.count()).toBe(1);
+
+    // The refused save waits for the user, who removes it after being asked.
+    await save.getByRole('button', { name: 'Usuń: Zgłoszenie: Cieknie rura' }).click();
+    await page.getByRole('alertdialog', { name: 'Usunąć zapis z telefonu?' }).getByRole('button', { name: 'Usuń' }).click();
+    await page.getByText('Wszystko zostało wysłane. Nic nie czeka w telefonie.').waitFor();
     phone.problems.expectNone();
     await phone.close();
   });

@@ -10,6 +10,7 @@ import type { AppDispatch, RootState } from '../core/store';
 import { controlEdit, controlNew } from '../inspection/actions';
 import { removeInspectionDraft } from '../inspection/draft';
 import { readPhotos } from '../outbox/outboxStore';
+import { dropSave, sendSaveAgain } from './saveDecisions';
 import { announceWork, onWork, type JobContact } from '../core/workChanges';
 import { log } from '../core/log';
 import { showAlert } from '../platform/alert';
@@ -97,9 +98,32 @@ function SavePhotos({ saveKey, count }: { saveKey: number; count: number }) {
   );
 }
 
+const DROP_QUESTION: Record<SaveItem['state'], string> = {
+  waiting: '',
+  sending: '',
+  attention: 'Serwer odrzucił ten zapis. Po usunięciu wpisane dane i zdjęcia znikną z telefonu.',
+  unknown: 'Jeśli zapis dotarł, jest już na serwerze, ale jego zdjęcia nie zostaną wysłane. Wpisane dane i zdjęcia znikną z telefonu.',
+};
+
+async function decided(work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    log('Could not change a kept save', error as Error);
+    void showAlert('Nie udało się', 'Pamięć telefonu nie odpowiada. Spróbuj ponownie.');
+  }
+}
+
 function Save({ save }: { save: SaveItem }) {
   const attempts = save.attempts > 0 ? `Próby: ${save.attempts}${save.lastAttemptAt ? `, ostatnia ${shortTime(save.lastAttemptAt)}` : ''}` : 'Jeszcze nie wysyłano';
   const needsUser = save.state === 'attention' || save.state === 'unknown';
+  const drop = async () => {
+    const answer = await showAlert('Usunąć zapis z telefonu?', DROP_QUESTION[save.state], [
+      { text: 'Anuluj', style: 'cancel' },
+      { text: 'Usuń', style: 'destructive' },
+    ]);
+    if (answer === 'Usuń') await decided(() => dropSave(save.key));
+  };
   return (
     <section className="waiting-group" aria-label={save.title}>
       <h2 className="waiting-group-title">
@@ -111,6 +135,18 @@ function Save({ save }: { save: SaveItem }) {
         {needsUser && save.reason ? ` – ${save.reason}` : ''}
       </p>
       <p className="waiting-group-summary">{attempts}</p>
+      {needsUser ? (
+        <span className="waiting-draft-buttons">
+          {save.state === 'unknown' ? (
+            <button type="button" className="waiting-button" aria-label={`Wyślij ponownie: ${save.title}`} onClick={() => void decided(() => sendSaveAgain(save.key))}>
+              Wyślij ponownie
+            </button>
+          ) : null}
+          <button type="button" className="waiting-button waiting-remove" aria-label={`Usuń: ${save.title}`} onClick={() => void drop()}>
+            Usuń
+          </button>
+        </span>
+      ) : null}
       <SavePhotos saveKey={save.key} count={save.photoCount} />
     </section>
   );
@@ -124,13 +160,17 @@ function estateName(state: RootState, estateId: RecordId): string | undefined {
 function Draft({ draft, onRemoved }: { draft: DraftItem; onRemoved(): void }) {
   const dispatch = useDispatch<AppDispatch>();
   const name = useSelector((state: RootState) => (draft.kind === 'inspection' ? estateName(state, draft.estateId) : undefined));
+  const estate = draft.kind === 'ticket' ? '' : (name ?? `nieruchomość nr ${draft.estateId}`);
   const title =
     draft.kind === 'ticket'
       ? 'Nowe zgłoszenie'
-      : `${draft.controlId === null ? 'Kontrola' : 'Zmiana kontroli'}: ${name ?? `nieruchomość nr ${draft.estateId}`}`;
+      : draft.kind === 'unqueued'
+        ? `Zdjęcia zapisanej kontroli: ${estate}`
+        : `${draft.controlId === null ? 'Kontrola' : 'Zmiana kontroli'}: ${estate}`;
   const carryOn = () => {
     if (draft.kind === 'ticket') navigate.go('newTicket');
-    else if (draft.controlId === null) dispatch(controlNew(draft.estateId));
+    // Opening the estate offers the photos of its saved inspection to be queued again.
+    else if (draft.kind === 'unqueued' || draft.controlId === null) dispatch(controlNew(draft.estateId));
     else dispatch(controlEdit(draft.controlId, draft.estateId));
   };
   const remove = async () => {
@@ -153,7 +193,8 @@ function Draft({ draft, onRemoved }: { draft: DraftItem; onRemoved(): void }) {
       <span className="waiting-tile-text">
         {title}
         <span className="waiting-tile-reason">
-          Niezapisane{draft.savedAt ? `, zmienione ${shortTime(draft.savedAt)}` : ''}
+          {draft.kind === 'unqueued' ? 'Zapisana, zdjęcia nie dodane do wysyłki' : 'Niezapisane'}
+          {draft.savedAt ? `, zmienione ${shortTime(draft.savedAt)}` : ''}
           {draft.photoCount > 0 ? `, ${polishCount(draft.photoCount, PHOTOS)}` : ''}
         </span>
       </span>

@@ -52,7 +52,9 @@ export interface SaveItem {
 /** A form being filled in that has not been saved. */
 export type DraftItem =
   | { kind: 'inspection'; key: string; estateId: RecordId; controlId: RecordId | null; step: WizardStep; savedAt?: string; photoCount: number }
-  | { kind: 'ticket'; key: string; savedAt?: string; photoCount: number };
+  | { kind: 'ticket'; key: string; savedAt?: string; photoCount: number }
+  /** Photos of a saved inspection that could not be queued; opening the estate offers them again. */
+  | { kind: 'unqueued'; key: string; estateId: RecordId; controlId: RecordId | null; savedAt?: string; photoCount: number };
 
 export interface WaitingSnapshot {
   saves: SaveItem[];
@@ -96,7 +98,8 @@ const NEW_TICKET_DRAFT = 'new-ticket';
 
 async function loadDrafts(): Promise<DraftItem[]> {
   const ticketKey = draftKey(NEW_TICKET_DRAFT);
-  const keys = [...(await draftKeysUnder('inspection')), ...(ticketKey ? [ticketKey] : [])];
+  const [inspections, unqueued] = await Promise.all([draftKeysUnder('inspection'), draftKeysUnder('unqueued')]);
+  const keys = [...inspections, ...unqueued, ...(ticketKey ? [ticketKey] : [])];
   const drafts = await Promise.all(
     keys.map(async (key): Promise<DraftItem | null> => {
       const draft = await readDraft<Partial<InspectionDraftRecord> & { savedAt?: string }>(key);
@@ -105,6 +108,7 @@ async function loadDrafts(): Promise<DraftItem[]> {
       if (key === ticketKey) return { kind: 'ticket', key, savedAt, photoCount: draft.photos.size };
       const { estateId, controlId, step } = draft.fields ?? {};
       if (estateId === undefined) return null;
+      if (draft.fields.unqueued) return { kind: 'unqueued', key, estateId, controlId: draft.fields.unqueued.controlId, savedAt, photoCount: draft.photos.size };
       return { kind: 'inspection', key, estateId, controlId: controlId ?? null, step: step ?? 'controlsDetails', savedAt, photoCount: draft.photos.size };
     }),
   );
