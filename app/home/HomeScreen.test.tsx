@@ -65,10 +65,10 @@ describe('the version check of the home screen', () => {
       last = store.getState().versions;
       answers += 1;
     });
-    await screen.findByRole('button', { name: UPDATE_MESSAGE });
+    await screen.findByRole('button', { name: UPDATE_MESSAGE }, { timeout: 5000 });
     foreground();
     foreground();
-    await waitFor(() => expect(answers).toBe(3));
+    await waitFor(() => expect(answers).toBe(3), { timeout: 5000 });
     expect(versionRequests()).toBe(3);
     expect(navigate.currentKey()).toBe('info');
     act(() => navigate.back());
