@@ -102,7 +102,8 @@ describe('the login screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Zaloguj się' }));
     expect(screen.getByRole('alert').textContent).toBe(text);
     expect(screen.queryByText(LOGIN_ERROR_TEXT)).toBeNull();
-    expect(logins()).toHaveLength(0);
+    // A login starts, within the tap, by setting the address it goes to.
+    expect(getConfig('url')).toBeUndefined();
   });
 
   it('a field typed in after an empty tap is no longer asked for, nor marked', () => {
