@@ -2,7 +2,7 @@
 // requestors) say so when they fail and offer a retry, while the rest of the screen stays usable.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, openPhone, startServers, type DemoServers, type Phone } from './harness';
+import { launchBrowser, loginAs, openPhone, pickEstate, startServers, type DemoServers, type Phone } from './harness';
 
 const ESTATE = 'Osiedle Słoneczne';
 
@@ -65,7 +65,7 @@ describe('a part of a screen that failed to load', () => {
     await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
     const texts = ['Nie udało się wczytać rodzajów zgłoszeń.', 'Nie udało się wczytać miejsc usterki.', 'Nie udało się wczytać zgłaszających.'];
     await failure(texts[0]).waitFor();
-    await page.getByLabel('Nieruchomość').selectOption({ label: ESTATE });
+    await pickEstate(page, ESTATE);
     for (const text of texts.slice(1)) await failure(text).waitFor();
     for (const text of texts) {
       await failure(text).getByRole('button', { name: 'Spróbuj ponownie' }).click();
