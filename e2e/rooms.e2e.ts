@@ -137,6 +137,19 @@ describe('the estates list', () => {
 });
 
 describe('a new inspection', () => {
+  it('of an estate without rooms says there is nothing to inspect, and "Dalej" goes on to the meters', async () => {
+    servers.db.prepare("INSERT INTO estates (name, address, city, lat, lng) VALUES ('Pusty Pawilon', 'ul. Cicha 1', 'Warszawa', 52.2, 21.0)").run();
+    await openEstatesFromTab();
+    await chooseEstate('Pusty Pawilon');
+    const rooms = page.locator('.scene:not([hidden])[data-scene="controlsDetails"]');
+    await rooms.getByText('Brak kontroli do wykonania').waitFor();
+    expect(await rooms.locator('.room-card').count()).toBe(0);
+    await rooms.getByRole('button', { name: 'Dalej' }).click();
+    const meters = page.locator('.scene:not([hidden])[data-scene="metersList"]');
+    await meters.getByText('Brak liczników do kontroli').waitFor();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
+
   it('validates, describes, takes, views and removes a photo, then goes on to the meters', async () => {
     await openEstatesFromTab();
     await estateRow(ESTATE).click();

@@ -290,7 +290,8 @@ describe('an outdated app', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       });
       await page.waitForFunction(() => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/api/version')).length >= 3);
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      // Two frames drawn since the last answer came: the app has handled it, effects and all.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       await page.goBack();
       await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
       expect(await currentScene(page)).toBe('home');

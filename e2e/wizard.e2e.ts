@@ -131,7 +131,8 @@ describe('an inspection, end to end', () => {
     await card.getByRole('button', { name: 'Zdjęcie 1' }).waitFor({ state: 'detached' });
     await addPhoto(page, card.getByRole('button', { name: 'Dodaj zdjęcie' }));
     await card.getByRole('button', { name: 'Zdjęcie 1' }).waitFor();
-    await meters.getByRole('button', { name: 'Latarka' }).click();
+    // Headless Chromium has no camera: the torch shows off and cannot be pressed.
+    expect(await meters.getByRole('button', { name: 'Latarka' }).isDisabled()).toBe(true);
     await expectAccessible(page);
     expect(await smallTouchTargets(page)).toEqual([]);
     await meters.getByRole('button', { name: 'Dalej' }).click();

@@ -2,6 +2,7 @@
 // administration commands of server/cli.ts.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -56,4 +57,48 @@ describe('npm start', () => {
       child.kill('SIGKILL');
     }
   }, 90_000);
+
+  it('answers no request with anything but the app, however early it comes', async () => {
+    const port = await freePort();
+    const child = spawn('node_modules/.bin/tsx', ['server/start.ts'], {
+      env: { ...process.env, PORT: String(port), DATA_DIR: join(temp, 'early-data'), DIST_DIR: join(temp, 'early-dist') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const answers: string[] = [];
+    try {
+      // Asked again and again from the start: until it is ready, nothing answers at all.
+      const deadline = Date.now() + 60_000;
+      while (!output.includes('Stop with Ctrl+C') && Date.now() < deadline) {
+        const text = await fetch(`http://127.0.0.1:${port}/`).then((reply) => reply.text(), () => null);
+        if (text !== null) answers.push(text);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(output).toContain('Stop with Ctrl+C');
+      answers.push(await (await fetch(`http://127.0.0.1:${port}/`)).text());
+      expect(answers.filter((text) => !text.includes('<title>Ostrivel</title>'))).toEqual([]);
+    } finally {
+      // SIGTERM: tsx passes it on to the server; a SIGKILL would end tsx alone and leave it running.
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.on('exit', resolve));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+        child.kill('SIGKILL');
+      }
+    }
+  }, 90_000);
 });
+
+/** A port no one listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}

@@ -1,5 +1,6 @@
-// npm start: listens first (so a PORT of 0 gets its real port), builds the app with the central
-// service's address on this server, serves it, and prints the address and the demo login.
+// npm start: builds the app, then listens and serves it, and prints the address and the demo
+// login. Building first means nobody who opens the address early gets an error in place of the
+// app; the build needs no address, since the app reaches the central service on its own origin.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -49,12 +50,10 @@ function buildApp(apiMobile: string): Promise<void> {
 async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   mkdirSync(distDir, { recursive: true });
-  server = await startDemoServer({ host, port, dataDir, staticDir: distDir, logger: process.env.LOG === '1', appOrigins });
-  // Served from every address (0.0.0.0), the app reaches the central service on its own origin.
-  const everywhere = host === '0.0.0.0' || host === '::';
   console.log('Building the app…');
-  await buildApp(everywhere ? '/api' : `${server.url}/api`);
+  await buildApp('/api');
   if (stopping) return;
+  server = await startDemoServer({ host, port, dataDir, staticDir: distDir, logger: process.env.LOG === '1', appOrigins });
   console.log(`
 Ostrivel demo is running.
   Open the app:        ${server.url}/

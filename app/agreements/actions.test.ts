@@ -16,7 +16,7 @@ let seen: RecordingServer['requests'];
 let answer: unknown;
 
 beforeAll(async () => {
-  server = await startRecordingServer({ respond: (_request, res) => sendJson(res, JSON.stringify(answer)) });
+  server = await startRecordingServer();
   base = server.url;
   seen = server.requests;
 });
@@ -30,6 +30,7 @@ beforeEach(() => {
   setConfig('apiMobile', `${base}/api`);
   seen.length = 0;
   answer = { success: true, result: [] };
+  server.respond = (_request, res) => sendJson(res, JSON.stringify(answer));
 });
 
 const newStore = () => configureStore({ agreements, authors, pdf, signature });
@@ -46,6 +47,22 @@ describe('instance requests', () => {
   ])('lists the documents %s', async (_name, creator, path) => {
     await newStore().dispatch(agreementsList(creator));
     expect(seen[0]).toMatchObject({ method: 'GET', url: `${INSTANCE}${path}`, headers: { 'api-token': 'instance-token' } });
+  });
+
+  it('keeps the documents of the author chosen last when an earlier author\'s list answers later', async () => {
+    let answerFirst: () => void = () => undefined;
+    server.respond = (request, res) => {
+      const rows = JSON.stringify({ success: true, result: [{ id: request.url.endsWith('/1') ? 'of-1' : 'of-2' }] });
+      if (request.url.endsWith('/1')) answerFirst = () => sendJson(res, rows);
+      else sendJson(res, rows);
+    };
+    const store = newStore();
+    const first = store.dispatch(agreementsList(1));
+    await expect.poll(() => seen.length).toBe(1);
+    await store.dispatch(agreementsList(2));
+    answerFirst();
+    await first;
+    expect(store.getState().agreements).toMatchObject({ fetching: false, error: false, list: [{ id: 'of-2' }] });
   });
 
   it('asks for the authors and for one document', async () => {

@@ -4,12 +4,12 @@
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
 import { api, pathSegment } from '../core/api';
 import { getConfig } from '../core/config';
+import { numberedGet, requestNumbering } from '../core/latestRequest';
 import type { AppThunk, Completion } from '../core/store';
 import type {
   AuthorRow,
   DocumentMeta,
   DocumentRecord,
-  DocumentRow,
   Id,
   InstanceReply,
   MetadataReply,
@@ -70,8 +70,11 @@ export function authorsList(): AppThunk<Promise<Completion<InstanceReply<AuthorR
   return (dispatch) => dispatch({ type: AUTHORS_LIST, payload: api.get<InstanceReply<AuthorRow[]>>('/getAuthors') });
 }
 
-export function agreementsList(creatorId?: Id | null): AppThunk<Promise<Completion<InstanceReply<DocumentRow[]>>>> {
-  return (dispatch) => dispatch({ type: AGREEMENTS_LIST, payload: api.get<InstanceReply<DocumentRow[]>>(filesToSignPath(creatorId)) });
+const nextListRequest = requestNumbering();
+
+/** One author's documents; only the reply to the list asked for last may fill the slice. */
+export function agreementsList(creatorId?: Id | null): AppThunk<Promise<unknown>> {
+  return numberedGet(AGREEMENTS_LIST, filesToSignPath(creatorId), nextListRequest);
 }
 
 export function agreementsDetails(documentId: Id): AppThunk<Promise<Completion<InstanceReply<DocumentRecord>>>> {

@@ -1,5 +1,6 @@
 import type { Reply } from '../core/api';
 import { envelopeOf } from '../core/envelope';
+import { answersAwaited, requestOf } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
 import {
   AGREEMENTS_DETAILS_FULFILLED,
@@ -47,6 +48,8 @@ export interface AgreementsState {
   uploaded?: boolean;
   /** The document opened last; answers about any other one are dropped. */
   openDocumentId?: Id;
+  /** The documents list asked for last: a slower reply for another author never replaces it. */
+  awaitingList?: number;
 }
 
 const initial: AgreementsState = { fetching: false, error: false };
@@ -89,14 +92,15 @@ function signingFulfilled(state: AgreementsState, action: AppAction): Agreements
 export function agreements(state: AgreementsState = initial, action: AppAction): AgreementsState {
   switch (action.type) {
     case AGREEMENTS_LIST_PENDING:
-      return { ...state, fetching: true, error: false, list: undefined };
+      return { ...state, fetching: true, error: false, list: undefined, awaitingList: requestOf(action) };
     case AGREEMENTS_LIST_FULFILLED: {
+      if (!answersAwaited(action, state.awaitingList)) return state;
       const reply = instanceResult<DocumentRow[]>(action);
       if (reply.ok && Array.isArray(reply.result)) return { ...state, fetching: false, list: reply.result, error: false };
       return { ...state, fetching: false, error: true };
     }
     case AGREEMENTS_LIST_REJECTED:
-      return { ...state, fetching: false, error: true };
+      return answersAwaited(action, state.awaitingList) ? { ...state, fetching: false, error: true } : state;
     case AGREEMENTS_DETAILS_PENDING:
       // A new document starts clean: an old failure or a pending signing belongs to the old one.
       return {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createAppStore } from '../store';
 import { configureDispatcher } from '../core/dispatcher';
@@ -12,10 +12,11 @@ import { navigate } from '../core/navigation';
 import { kvStorage } from '../platform/kvStorage';
 import { AppShell } from '../components/AppRoot';
 import LoginScreen from './LoginScreen';
-import { LOGIN_ERROR_TEXT } from './loginTexts';
+import { DEVICE_BLOCKED_TEXT, LOGIN_ERROR_TEXT } from './loginTexts';
 
 let server: RecordingServer;
 let answer: string;
+let status: number;
 /** Answers other than the login's; none unless a test sets them. */
 let otherAnswer: ((res: Parameters<Respond>[1]) => void) | null = null;
 
@@ -26,7 +27,7 @@ beforeAll(async () => {
   server = await startRecordingServer({
     respond: (request, res) => {
       if (otherAnswer && !request.url.includes('/login')) otherAnswer(res);
-      else if (answer !== 'no answer') sendJson(res, answer, answer.includes('"status":500') ? 500 : 200);
+      else if (answer !== 'no answer') sendJson(res, answer, answer.includes('"status":500') ? 500 : status);
     },
   });
 });
@@ -38,6 +39,7 @@ beforeEach(async () => {
   resetConfig();
   server.requests.length = 0;
   answer = JSON.stringify({ status: 'ERROR' });
+  status = 200;
   otherAnswer = null;
   await kvStorage.removeItem('token');
   await kvStorage.removeItem('url');
@@ -86,6 +88,63 @@ describe('the login screen', () => {
     expect(logins()[0]['api-login']).toBe('inspektor');
     expect(logins()[0]['api-pass']).toBe('Moje Haslo');
     await waitFor(() => expect((screen.getByLabelText('Adres instancji') as HTMLInputElement).value).toBe(server.url));
+  });
+
+  it.each([
+    [{}, 'Podaj login, hasło i adres instancji.'],
+    [{ Login: 'inspektor' }, 'Podaj hasło i adres instancji.'],
+    [{ Login: 'inspektor', 'Adres instancji': 'demo.pl' }, 'Podaj hasło.'],
+  ] as [Record<string, string>, string][])('with fields %o left empty it names them and sends nothing', async (typed, text) => {
+    showLogin();
+    for (const [label, value] of Object.entries(typed)) type(label, value);
+    fireEvent.click(screen.getByRole('button', { name: 'Zaloguj się' }));
+    expect(screen.getByRole('alert').textContent).toBe(text);
+    expect(screen.queryByText(LOGIN_ERROR_TEXT)).toBeNull();
+    // A login starts, within the tap, by setting the address it goes to.
+    expect(getConfig('url')).toBeUndefined();
+  });
+
+  it('a field typed in after an empty tap is no longer asked for, nor marked', () => {
+    showLogin();
+    fireEvent.click(screen.getByRole('button', { name: 'Zaloguj się' }));
+    expect(screen.getByLabelText('Hasło').getAttribute('aria-invalid')).toBe('true');
+    type('Hasło', 'tajne');
+    expect(screen.getByRole('alert').textContent).toBe('Podaj login i adres instancji.');
+    expect(screen.getByLabelText('Hasło').getAttribute('aria-invalid')).toBeNull();
+  });
+
+  it('a blocked device keeps the login and the address and says the device is blocked', async () => {
+    // As at a start with no stored token.
+    setConfig('token', null);
+    answer = JSON.stringify({ status: 'ERROR', success: false, error: { msg: 'DEVICE_BLOCKED' } });
+    status = 403;
+    const store = showLogin();
+    type('Login', 'inspektor');
+    type('Hasło', 'ostrivel-demo');
+    type('Adres instancji', server.url);
+    fireEvent.click(screen.getByRole('button', { name: 'Zaloguj się' }));
+    expect(await screen.findByText(DEVICE_BLOCKED_TEXT)).toBeTruthy();
+    await waitFor(() => expect(store.getState().authentication.fetching).toBe(false));
+    expect((screen.getByLabelText('Login') as HTMLInputElement).value).toBe('inspektor');
+    expect((screen.getByLabelText('Adres instancji') as HTMLInputElement).value).toBe(server.url);
+    expect(screen.getByText(DEVICE_BLOCKED_TEXT)).toBeTruthy();
+  });
+
+  it('a second tap while the login runs starts no second login', async () => {
+    showLogin();
+    type('Login', 'inspektor');
+    type('Hasło', 'ostrivel-demo');
+    type('Adres instancji', server.url);
+    // A login starts, within the tap, by storing the address: the count of those writes is the
+    // count of logins started, known at once.
+    const writes = vi.spyOn(kvStorage, 'setItem');
+    const button = screen.getByRole('button', { name: 'Zaloguj się' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(writes.mock.calls.filter(([key]) => key === 'url')).toHaveLength(1);
+    expect(await screen.findByText(LOGIN_ERROR_TEXT)).toBeTruthy();
+    expect(logins()).toHaveLength(1);
+    writes.mockRestore();
   });
 
   it('persists the token before it goes home', async () => {

@@ -13,7 +13,7 @@ import { Icon } from '../components/Icon';
 import { Logo } from '../components/Logo';
 import { Spinner } from '../components/Spinner';
 import { frameSize, useWindowSize } from '../components/scaled';
-import { ADDRESS_HINT, INSECURE_PAGE_TEXT, loginErrorText, loginTexts, withoutWhiteSpace } from './loginTexts';
+import { ADDRESS_HINT, INSECURE_PAGE_TEXT, loginErrorText, loginTexts, missingFieldsText, withoutWhiteSpace } from './loginTexts';
 import './login.css';
 
 const LOGO_SIZE = 280;
@@ -27,7 +27,7 @@ async function storedAddress(): Promise<string | null> {
   }
 }
 
-type LoginFieldProps = Pick<InputHTMLAttributes<HTMLInputElement>, 'type' | 'inputMode' | 'autoComplete' | 'placeholder'> & {
+type LoginFieldProps = Pick<InputHTMLAttributes<HTMLInputElement>, 'type' | 'inputMode' | 'autoComplete' | 'placeholder' | 'aria-invalid'> & {
   /** The input's name; its id is "login-" and the name. */
   name: string;
   label: string;
@@ -83,6 +83,9 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
   const [username, setUsername] = useState(() => (sessionEnded ? (getConfig('login') ?? '') : ''));
   const [password, setPassword] = useState('');
   const [panel, setPanel] = useState('');
+  const [missing, setMissing] = useState<readonly string[]>([]);
+  // One tap, one login: taps while a login runs (before its request is even under way) do nothing.
+  const loggingIn = useRef(false);
   const seen = useRef(authentication);
 
   useEffect(firstScreenShown, []);
@@ -118,9 +121,32 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
     };
   }, [authentication, sessionEnded]);
 
+  const fields = [
+    { name: 'username', text: username, asked: 'login' },
+    { name: 'password', text: password, asked: 'hasło' },
+    { name: 'panel', text: panel, asked: 'adres instancji' },
+  ];
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void dispatch(login(username.toLowerCase(), password, panel.toLowerCase()));
+    if (loggingIn.current) return;
+    const empty = fields.filter((field) => field.text === '');
+    setMissing(empty.map((field) => field.name));
+    if (empty.length > 0) {
+      document.getElementById(`login-${empty[0].name}`)?.focus();
+      return;
+    }
+    loggingIn.current = true;
+    void dispatch(login(username.toLowerCase(), password, panel.toLowerCase())).finally(() => {
+      loggingIn.current = false;
+    });
+  };
+  const invalid = (name: string) => missing.includes(name) || undefined;
+  // A field typed in is no longer asked for.
+  const typedIn = (name: string) => setMissing((names) => (names.includes(name) ? names.filter((each) => each !== name) : names));
+  const statusText = () => {
+    if (missing.length > 0) return missingFieldsText(fields.filter((field) => missing.includes(field.name)).map((field) => field.asked));
+    if (authentication.error) return loginErrorText(authentication.data);
+    return authentication.sessionEnded ? SESSION_ENDED_MESSAGE : '';
   };
 
   const portrait = height > width;
@@ -131,10 +157,25 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
           name="username"
           label={texts.username}
           autoComplete="username"
+          aria-invalid={invalid('username')}
           value={username}
-          onText={(text) => setUsername(withoutWhiteSpace(text))}
+          onText={(text) => {
+            typedIn('username');
+            setUsername(withoutWhiteSpace(text));
+          }}
         />
-        <LoginField name="password" label={texts.password} type="password" autoComplete="current-password" value={password} onText={setPassword} />
+        <LoginField
+          name="password"
+          label={texts.password}
+          type="password"
+          autoComplete="current-password"
+          aria-invalid={invalid('password')}
+          value={password}
+          onText={(text) => {
+            typedIn('password');
+            setPassword(text);
+          }}
+        />
         <LoginField
           name="panel"
           label={texts.panel}
@@ -142,8 +183,12 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
           inputMode="url"
           autoComplete="url"
           placeholder={ADDRESS_HINT}
+          aria-invalid={invalid('panel')}
           value={panel}
-          onText={(text) => setPanel(withoutWhiteSpace(text))}
+          onText={(text) => {
+            typedIn('panel');
+            setPanel(withoutWhiteSpace(text));
+          }}
         />
         <button type="submit" className="login-button">
           <Icon name="ios-log-in" size={26} />
@@ -153,7 +198,7 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
       <div className="login-status">
         {authentication.fetching ? <Spinner /> : null}
         <p className="login-error" role="alert">
-          {authentication.error ? loginErrorText(authentication.data) : authentication.sessionEnded ? SESSION_ENDED_MESSAGE : ''}
+          {statusText()}
         </p>
         {canSealText() ? null : <p className="login-notice">{INSECURE_PAGE_TEXT}</p>}
       </div>

@@ -54,11 +54,13 @@ describe('the scene router in the page', () => {
     showApp();
     act(() => navigate.go('estatesList'));
     act(() => navigate.go('controlsList', { estateId: 1 }));
+    // The router listens first, so this resolves once it has handled the move.
+    const historyMoved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
     fireEvent.click(screen.getByRole('button', { name: 'Wstecz' }));
     expect(visibleScene()).toBe('estatesList');
     // The history entry of the left scene goes too; a later push is one back move again.
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await historyMoved;
     });
     act(() => navigate.go('controlsList', { estateId: 2 }));
     act(() => window.history.back());
@@ -84,6 +86,30 @@ describe('the scene router in the page', () => {
     expect(visibleScene()).toBe('controlsList');
     act(() => window.history.back());
     await waitFor(() => expect(visibleScene()).toBe('estatesList'));
+  });
+
+  it('any move away from a scene closes its alerts as their cancel button would; the next scene\'s own alert stays', async () => {
+    showApp();
+    act(() => navigate.go('estatesList'));
+    act(() => navigate.go('controlsList', { estateId: 1 }));
+    const pressed: string[] = [];
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = showAlert('Wartości liczników', 'Czy chcesz kontynuować?', [
+        { text: 'Anuluj', style: 'cancel', onPress: () => pressed.push('Anuluj') },
+        { text: 'Tak', onPress: () => pressed.push('Tak') },
+      ]);
+    });
+    // Moved by the app itself, as a logout or the update message would.
+    act(() => navigate.go('estatesList'));
+    expect(openAlerts()).toHaveLength(0);
+    expect(await answer).toBe('Anuluj');
+    expect(pressed).toEqual(['Anuluj']);
+    act(() => {
+      void showAlert('Niepoprawne dane');
+    });
+    act(() => navigate.refresh({ search: 'x' }));
+    expect(openAlerts().map((alert) => alert.title)).toEqual(['Niepoprawne dane']);
   });
 
   it('hands a screen new inputs on every entry', () => {

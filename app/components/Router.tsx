@@ -8,7 +8,7 @@ import { routesFocus } from '../core/routes';
 import { setNavigator, type Navigator, type SceneParams } from '../core/navigation';
 import { log } from '../core/log';
 import type { AppDispatch, RootState } from '../core/store';
-import { closeAlert, openAlerts } from '../platform/alert';
+import { closeAlert, openAlerts, subscribeAlerts, type AlertRequest } from '../platform/alert';
 import { EmptyNavBar, NavBar } from './NavBar';
 import { MessageScreen, type MessageScreenProps } from './MessageScreen';
 import { ScreenLoadBoundary } from './ScreenLoadBoundary';
@@ -38,6 +38,10 @@ const HISTORY_FIELD = 'ostrivelDepth';
 function historyDepth(state: unknown): number {
   const depth = (state as Record<string, unknown> | null)?.[HISTORY_FIELD];
   return typeof depth === 'number' ? depth : 0;
+}
+
+function cancelButton(alert: AlertRequest) {
+  return alert.buttons.find((button) => button.style === 'cancel');
 }
 
 /** The parameters as plain data, for the store (functions such as `onPress` are left out). */
@@ -108,11 +112,30 @@ export function Router({ screens, logged }: RouterProps) {
   const stateRef = useRef(state);
   // Pushes asked for while the browser is still carrying out our history.go are made after it.
   const traversing = useRef(false);
+  // An alert belongs to the scene it was opened on: the scene entry current when it opened.
+  const alertScenes = useRef(new Map<number, number>());
+
+  useEffect(
+    () =>
+      subscribeAlerts((open) => {
+        const owners = alertScenes.current;
+        for (const id of owners.keys()) if (!open.some((alert) => alert.id === id)) owners.delete(id);
+        for (const alert of open) if (!owners.has(alert.id)) owners.set(alert.id, currentEntry(stateRef.current).id);
+      }),
+    [],
+  );
 
   const commit = useCallback((next: RouterState, fromBrowser: boolean) => {
     const previous = stateRef.current;
     stateRef.current = next;
     setState(next);
+    // Any move away from a scene (a logout, the update message, ...) closes its alerts as their
+    // cancel button would: left standing, "Tak" would act on a scene the user no longer sees.
+    const shown = currentEntry(next).id;
+    for (const alert of openAlerts()) {
+      const owner = alertScenes.current.get(alert.id);
+      if (owner !== undefined && owner !== shown) closeAlert(alert.id, cancelButton(alert));
+    }
     if (fromBrowser) return;
     const before = backDepth(previous);
     const after = backDepth(next);
@@ -152,7 +175,7 @@ export function Router({ screens, logged }: RouterProps) {
         // scene stays: an alert left standing would otherwise answer for a scene the user has
         // already left, and the scene behind the menu (an inspection under way) is not for leaving.
         for (let d = target + 1; d <= depth; d += 1) window.history.pushState({ [HISTORY_FIELD]: d }, '');
-        if (topAlert) closeAlert(topAlert.id, topAlert.buttons.find((button) => button.style === 'cancel'));
+        if (topAlert) closeAlert(topAlert.id, cancelButton(topAlert));
         else dispatch(changeState(false));
         return;
       }

@@ -1,7 +1,7 @@
 // The first scene of the inspections tab: estates found by search, near ones marked. From the
 // tab a tap starts a new inspection; from the side menu's "Kontrole" it opens the estate's
 // earlier inspections.
-import { memo, useCallback, type FormEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, type FormEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { navigate } from '../core/navigation';
@@ -72,10 +72,19 @@ export default function EstatesListScreen({ controls }: EstatesListScreenProps) 
   const dispatch = useDispatch<AppDispatch>();
   const estates = useSelector((state: RootState) => state.estates);
   const toInspections = Boolean(controls);
+  const focusedScene = useSelector((state: RootState) => state.routes.scene.key);
+  // One tap, one action: a second tap that arrives before the chosen estate's scene shows is
+  // dropped; the list takes taps again once it is back on screen.
+  const choosing = useRef(false);
+  useEffect(() => {
+    if (focusedScene === 'estatesList') choosing.current = false;
+  }, [focusedScene]);
 
   const onFetch = useCallback(() => void dispatch(estateList(1, ESTATES_PAGE_SIZE, estates.search)), [dispatch, estates.search]);
   const onChoose = useCallback(
     (estate: EstateRow) => {
+      if (choosing.current) return;
+      choosing.current = true;
       if (toInspections) navigate.go('controlsList', { estateId: estate.id });
       else dispatch(controlNew(estate.id));
     },

@@ -40,7 +40,7 @@ describe('PagedList', () => {
 
   it.each([
     ['while loading: the spinner under the header, which stays usable', { list: null, fetching: true }, { spinner: true, header: true, failed: false, empty: false }],
-    ['after a failure: only the failure text', { list: null, error: true }, { spinner: false, header: false, failed: true, empty: false }],
+    ['after a failure: the header, so the search can be changed, and the failure text', { list: null, error: true }, { spinner: false, header: true, failed: true, empty: false }],
     ['an empty list: header and empty text', { list: [] }, { spinner: false, header: true, failed: false, empty: true }],
     ['rows: header and rows', { list: [{ id: 1, name: 'Długa 5' }] }, { spinner: false, header: true, failed: false, empty: false }],
   ])('%s', (_name, props, shown) => {

@@ -64,9 +64,11 @@ export function PagedList<R>({
   const { width, height } = useWindowSize();
   const rows: readonly R[] = list ?? NO_ROWS;
   const showRows = Boolean(list) && !error;
-  // The header (the search bar) stands while a load runs too: a screen waiting for its rows
-  // (or for the position they need) shows its controls at once, not a blank page.
-  const showHeader = showRows || fetching;
+  const failed = !fetching && error;
+  // The header (the search bar) stands while a load runs, so a screen waiting for its rows (or for
+  // the position they need) shows its controls at once, and after a failure, so a search that
+  // failed can be changed.
+  const showHeader = showRows || fetching || failed;
 
   const fetchNext = useCallback(() => onFetch(page === undefined ? 1 : page + 1, pageSize), [onFetch, page, pageSize]);
   const firstFetch = useRef(fetchNext);
@@ -108,7 +110,8 @@ export function PagedList<R>({
   return (
     <div ref={scroller} className="paged-list" style={{ overflowY: scrollEnabled ? 'auto' : 'hidden' }} onScroll={onScroll}>
       {fetching ? <Spinner label="Ładowanie" style={{ position: 'absolute', zIndex: 2, left: (width - 40) / 2, top: spinnerTop }} /> : null}
-      {!fetching && error ? (
+      {showHeader ? <div ref={header}>{renderHeader?.()}</div> : null}
+      {failed ? (
         <button type="button" className="paged-list-failed" onClick={() => onFetch(1, pageSize)}>
           {LIST_FAILED_TEXT}
         </button>

@@ -7,11 +7,13 @@ import { sameId, type RecordId } from '../core/ids';
 import { log } from '../core/log';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
+import { LoadFailed } from '../components/LoadFailed';
 import { Theme } from '../components/theme';
 import { responsiblesChange, responsiblesList } from './actions';
 import type { Person } from './types';
 
 export const PICKER_TITLE = 'Osoby odpowiedzialne za czystość';
+export const RESPONSIBLES_FAILED = 'Nie udało się wczytać osób odpowiedzialnych za czystość.';
 /** A chosen person's text: the theme's green reads at 2.9 : 1 on white, this one at 5.4 : 1 (the tick keeps the theme's). */
 
 /** Letters compared without case and diacritics, so "lodz" finds "Łódź". */
@@ -35,7 +37,7 @@ interface ResponsiblesPickerProps {
 
 export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
   const dispatch = useDispatch<AppDispatch>();
-  const { list, selected = [], estateId: listEstate, fetching } = useSelector((state: RootState) => state.responsibles);
+  const { list, selected = [], estateId: listEstate, fetching, error } = useSelector((state: RootState) => state.responsibles);
   const editActive = useSelector((state: RootState) => state.controls.editActive);
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
@@ -57,6 +59,9 @@ export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
   });
   const isChosen = (person: Person) => selected.some((id) => sameId(id, person.id));
 
+  if (error && heldForThisEstate && !fetching) {
+    return <LoadFailed message={RESPONSIBLES_FAILED} onRetry={() => void dispatch(responsiblesList(estateId))} />;
+  }
   if (!list || !heldForThisEstate) return null;
 
   if (!editActive) {

@@ -101,6 +101,17 @@ describe('loading estates', () => {
     expect(state(store).estates.list).toEqual([{ id: 1, name: 'Długa 5/7' }]);
   });
 
+  it.each(['.', '..'])('a search for "%s" cannot become a step in the path: nothing is asked and nothing found', async (text) => {
+    geolocation('refused');
+    answer('/estates/pageNo/1/pageSize/10000/searchQuery/', { body: { result: { rows: [{ id: 'every' }] } } });
+    const store = appStore();
+    await store.dispatch(estateList(1, 10000, text));
+    expect(seen).toEqual([]);
+    expect(state(store).estates).toMatchObject({ list: [], fetching: false, error: false });
+    await store.dispatch(estateList(1, 10000, `${text}x`));
+    expect(seen.map((s) => s.path)).toEqual([`/estates/pageNo/1/pageSize/10000/searchQuery/${text}x`]);
+  });
+
   it('a slow reply to the first search never replaces the second one', async () => {
     geolocation('refused');
     answer('/estates/pageNo/1/pageSize/10000/searchQuery/a', { body: { result: { rows: [{ id: 'old' }] } }, delay: 150 });
@@ -185,8 +196,12 @@ describe('saving an inspection', () => {
     await other.dispatch(controlSave(4, list, [], [], [], null));
     await vi.waitFor(async () => expect(await countRecords('controls-photos')).toBe(2));
     await other.dispatch(controlSave(4, state(other).controls.list, [], [], [], null));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await countRecords('controls-photos')).toBe(2);
+    // Appends to one queue run in order: once a later save's photo is there, the save before it
+    // has queued all it ever will.
+    other.dispatch({ type: TAKE_PICTURE, payload: { data: 'marker', roomId: 1, activityId: 11 } });
+    await other.dispatch(controlSave(4, state(other).controls.list, [], [], [], null));
+    await vi.waitFor(async () => expect(await countRecords('controls-photos')).toBeGreaterThanOrEqual(3));
+    expect(await countRecords('controls-photos')).toBe(3);
   });
 
   it('a save that ends after the next inspection of the same estate has begun leaves its persons alone', async () => {
@@ -201,6 +216,17 @@ describe('saving an inspection', () => {
     store.dispatch({ type: 'RESPONSIBLES_CHANGE', payload: { selected: [3] } });
     await save;
     expect(state(store).responsibles).toMatchObject({ selected: [3], list: [{ id: 3, name: 'Anna Nowak' }], estateId: 4 });
+  });
+
+  it('a late save built with no choice at all leaves the persons chosen since alone', async () => {
+    const store = appStore();
+    answer('/controls', { body: { success: true, result: 602 }, delay: 100 });
+    // Saved before any inspection had loaded a choice into the slice.
+    const save = store.dispatch(controlSave(4, [], [], [], undefined, null));
+    await newInspectionWithPhoto(store, 4, 'next');
+    store.dispatch({ type: 'RESPONSIBLES_CHANGE', payload: { selected: [3] } });
+    await save;
+    expect(state(store).responsibles.selected).toEqual([3]);
   });
 
   it.each([

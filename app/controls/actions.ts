@@ -1,7 +1,7 @@
 // Actions of the inspections domain: the estates list, the rooms step of the inspection, an
 // estate's earlier inspections and the persons responsible for cleanliness. Starting, loading and
 // saving the inspection itself is the inspection module's.
-import { api, pathSegment } from '../core/api';
+import { api, isDotSegment, pathSegment } from '../core/api';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import type { AppAction, AppThunk } from '../core/store';
@@ -13,6 +13,8 @@ export const ESTATE_LIST_PENDING = 'ESTATE_LIST_PENDING';
 export const ESTATE_LIST_FULFILLED = 'ESTATE_LIST_FULFILLED';
 export const ESTATE_LIST_REJECTED = 'ESTATE_LIST_REJECTED';
 export const ESTATE_SEARCH = 'ESTATE_SEARCH';
+/** A search that cannot be sent finds nothing. */
+export const ESTATE_LIST_NONE = 'ESTATE_LIST_NONE';
 
 export const CONTROLS_LIST = 'CONTROLS_LIST';
 export const CONTROLS_LIST_PENDING = 'CONTROLS_LIST_PENDING';
@@ -82,6 +84,10 @@ export function estateList(pageNo: number, pageSize: number, search?: string | n
     // Numbered when the user asks, not when the position arrives: the last search pressed wins.
     // Pending at once, so the screen shows its spinner while the position is awaited.
     const meta: EstatesRequestMeta = { request: nextEstatesRequest(), search: search ?? '' };
+    if (isDotSegment(pathSegment(search ?? ''))) {
+      dispatch({ type: ESTATE_LIST_NONE, meta });
+      return;
+    }
     const payload = currentPosition().then((position) => api.get(estatesPath(pageNo, pageSize, search, position)));
     await dispatch({ type: ESTATE_LIST, payload, meta }).catch(() => undefined);
   };

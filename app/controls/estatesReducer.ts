@@ -3,7 +3,7 @@
 import { envelopeOf } from '../core/envelope';
 import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
-import { ESTATE_LIST_FULFILLED, ESTATE_LIST_PENDING, ESTATE_LIST_REJECTED, ESTATE_SEARCH, type EstatesRequestMeta } from './actions';
+import { ESTATE_LIST_FULFILLED, ESTATE_LIST_NONE, ESTATE_LIST_PENDING, ESTATE_LIST_REJECTED, ESTATE_SEARCH, type EstatesRequestMeta } from './actions';
 import type { EstateRow } from './types';
 
 export interface EstatesState {
@@ -41,6 +41,9 @@ export function estates(state: EstatesState = initial, action: AppAction): Estat
     case ESTATE_LIST_REJECTED:
       if (!answersAwaited(action, state.awaiting)) return state;
       return { ...state, fetching: false, error: true };
+    case ESTATE_LIST_NONE:
+      if (isStalePending(action, state.awaiting)) return state;
+      return { ...state, fetching: false, error: false, list: [], hasMore: false, page: 1, awaiting: requestOf(action) };
     case ESTATE_SEARCH:
       return { ...state, search: (action.payload as { search: string }).search };
     default:

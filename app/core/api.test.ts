@@ -86,10 +86,21 @@ describe('the client against a real server', () => {
     expect(server.requests[0].headers['api-token']).toBeUndefined();
   });
 
-  it('sends a header value beyond ISO-8859-1 as its UTF-8 bytes', async () => {
-    await api.post('/login?device=x', {}, { 'api-login': 'łukasz', 'api-pass': 'zażółć gęślą' });
-    expect(Buffer.from(String(server.requests[0].headers['api-pass']), 'latin1').toString('utf8')).toBe('zażółć gęślą');
-    expect(Buffer.from(String(server.requests[0].headers['api-login']), 'latin1').toString('utf8')).toBe('łukasz');
+  it.each([
+    ['a letter within ISO-8859-1 only', 'król', 'hasło-ó'],
+    ['letters beyond ISO-8859-1', 'żółw', 'zażółć gęślą'],
+    ['ASCII only', 'jan', 'tajne'],
+  ])('sends header values with %s as their UTF-8 bytes', async (_name, login, password) => {
+    await api.post('/login?device=x', {}, { 'api-login': login, 'api-pass': password });
+    // The server reads each header byte as one character.
+    const bytes = (name: string) => Buffer.from(String(server.requests[0].headers[name]), 'latin1');
+    expect(bytes('api-login')).toEqual(Buffer.from(login, 'utf8'));
+    expect(bytes('api-pass')).toEqual(Buffer.from(password, 'utf8'));
+  });
+
+  it.each(['/estates/..', '/estates/./meters', '/x/%2E%2e/y?q=1', '/estates/.'])('refuses %s before sending: a dot segment would lead elsewhere', async (path) => {
+    await expect(api.get(path)).rejects.toMatchObject({ reason: 'prepare' });
+    expect(server.requests).toEqual([]);
   });
 
   it('sends no token header at all while logged out', async () => {

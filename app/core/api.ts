@@ -69,6 +69,18 @@ export function pathSegment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
+/**
+ * "." and ".." cannot travel as a path segment: every URL parser, fetch's too, takes them (and
+ * "%2E") as a step within the path, so "/searchQuery/.." would lose a segment.
+ */
+export function isDotSegment(segment: string): boolean {
+  return /^(?:\.|%2e){1,2}$/i.test(segment);
+}
+
+function hasDotSegment(path: string): boolean {
+  return path.split(/[?#]/, 1)[0].split('/').some(isDotSegment);
+}
+
 export type RequestObserver = () => void;
 export type ResponseObserver = (reply: Reply | undefined, failure: ApiFailure | undefined) => void;
 
@@ -83,13 +95,13 @@ export function addResponseObserver(observer: ResponseObserver): void {
   responseObservers.push(observer);
 }
 
-// A header value can carry only bytes. Where a value holds characters beyond ISO-8859-1 (a
-// password with "ł"), fetch would refuse it outright; it is sent as its UTF-8 bytes instead, as
-// native HTTP stacks do. Values within ISO-8859-1 go as they always went.
+// A header value can carry only bytes. A value with any letter beyond ASCII ("król", "żółw")
+// is sent as its UTF-8 bytes, so the same letter always reaches the instance the same way;
+// fetch would send "ó" alone as one ISO-8859-1 byte, and refuse "ł" outright.
 function headerBytes(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    out[name] = /[\u0100-\uffff]/.test(value) ? String.fromCharCode(...new TextEncoder().encode(value)) : value;
+    out[name] = /[^ -~\t]/.test(value) ? String.fromCharCode(...new TextEncoder().encode(value)) : value;
   }
   return out;
 }
@@ -103,6 +115,8 @@ async function send<T>(method: Method, path: string, body: unknown, options: Req
   let config: RequestRecord | undefined;
   let token: string | null | undefined;
   try {
+    // Such a request would reach another address than the one it names.
+    if (hasDotSegment(path)) throw new ApiFailure('prepare', undefined);
     const target = resolveTarget(path);
     token = target.token;
     config = { method, url: target.url, path };

@@ -8,7 +8,9 @@ import { logout } from './authentication';
 let loggingOut = false;
 
 export function onDeviceBlocked(sentToken: string | null | undefined): void {
-  if (loggingOut) return;
+  // An instance request sent with no token (the login itself) has no session to end: the login
+  // screen keeps what was typed and says the device is blocked.
+  if (loggingOut || sentToken === null) return;
   const current = getConfig('token');
   if (sentToken !== undefined && sentToken !== current) return;
   loggingOut = true;

@@ -94,6 +94,10 @@ describe('asynchronous actions', () => {
 });
 
 describe('a blocked device', () => {
+  // A logout starts, at once, by removing the stored token; storage steps finish in the order
+  // they start. So once a later step has finished, every logout started before it has run.
+  const logoutsSettled = () => kvStorage.removeItem('settled-probe');
+
   function wired() {
     const { store, seen } = recordingStore();
     configureDispatcher(store);
@@ -108,7 +112,7 @@ describe('a blocked device', () => {
     answer = { status: 403, body: '{"success":false,"error":{"msg":"DEVICE_BLOCKED"}}' };
     const { store, seen, scenes } = wired();
     await Promise.allSettled([1, 2, 3].map(() => store.dispatch({ type: 'X_LOAD', payload: api.get('/x') })));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await logoutsSettled();
     expect(seen.filter((a) => a.type === AUTH_LOGOUT)).toHaveLength(1);
     expect(scenes).toEqual(['auth']);
     expect(getConfig('token')).toBeNull();
@@ -124,7 +128,7 @@ describe('a blocked device', () => {
     answer = { status: 500, body };
     const { store, seen } = wired();
     await store.dispatch({ type: 'X_LOAD', payload: api.get('/x') }).catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await logoutsSettled();
     expect(seen.some((a) => a.type === AUTH_LOGOUT)).toBe(false);
     expect(getConfig('token')).toBe('still-valid');
   });

@@ -55,14 +55,21 @@ describe('the version check of the home screen', () => {
 
   it('opens the update message once, however many checks find the app outdated', async () => {
     minimum = '"99.0"';
-    showHome();
-    await screen.findByRole('button', { name: UPDATE_MESSAGE });
-    foreground();
-    foreground();
-    await waitFor(() => expect(versionRequests()).toBe(3));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    const store = showHome();
+    // Every answer of a check is a new state of the slice: counted, the test knows when all
+    // three have been handled.
+    let answers = 0;
+    let last = store.getState().versions;
+    store.subscribe(() => {
+      if (store.getState().versions === last) return;
+      last = store.getState().versions;
+      answers += 1;
     });
+    await screen.findByRole('button', { name: UPDATE_MESSAGE }, { timeout: 5000 });
+    foreground();
+    foreground();
+    await waitFor(() => expect(answers).toBe(3), { timeout: 5000 });
+    expect(versionRequests()).toBe(3);
     expect(navigate.currentKey()).toBe('info');
     act(() => navigate.back());
     expect(navigate.currentKey()).toBe('home');

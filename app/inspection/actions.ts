@@ -173,7 +173,8 @@ export function controlSave(
     // Only the lists this save was built from: the inspector may have gone on to another one.
     dispatch(metersClear(meta.meters));
     dispatch(ticketsClear(tickets ?? []));
-    dispatch(responsiblesClear(estateId, responsible));
+    // The choice the save was built from, also when there was none: only that one may be cleared.
+    dispatch(responsiblesClear(estateId, responsible ?? null));
   };
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNavigator, type SceneParams } from '../core/navigation';
@@ -12,7 +12,7 @@ import MeterReadingScreen from './MeterReadingScreen';
 import type { Meter } from '../inspection/types';
 
 // The device torch cannot run here: the test watches what the screen asks of it.
-vi.mock('../platform/torch', () => ({ torch: { set: vi.fn(() => Promise.resolve()) } }));
+vi.mock('../platform/torch', () => ({ torch: { set: vi.fn((on: boolean) => Promise.resolve(on)), available: vi.fn(() => Promise.resolve(true)) } }));
 
 const moves: { key: string; params?: SceneParams }[] = [];
 const torchAsked = () => vi.mocked(torch.set).mock.calls.map(([on]) => on);
@@ -32,6 +32,8 @@ beforeEach(() => {
   scrolledTo.length = 0;
   moves.length = 0;
   vi.mocked(torch.set).mockClear();
+  vi.mocked(torch.set).mockImplementation((on: boolean) => Promise.resolve(on));
+  vi.mocked(torch.available).mockResolvedValue(true);
   setNavigator({ go: (key, params) => moves.push({ key, params }), replace: () => undefined, back: () => undefined, refresh: () => undefined, currentKey: () => 'metersList' });
 });
 
@@ -60,13 +62,37 @@ const power: Meter = { meter_id: 2, meter_name: 'Prąd', meter_last_value: 10, u
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const alertTitles = () => openAlerts().map((alert) => alert.title);
 
+const torchButton = () => screen.getByRole('button', { name: 'Latarka' }) as HTMLButtonElement;
+const torchReady = () => waitFor(() => expect(torchButton().disabled).toBe(false));
+
 describe('the torch', () => {
+  it('is off and disabled where the device has no camera', async () => {
+    vi.mocked(torch.available).mockResolvedValue(false);
+    showScreen([water]);
+    await act(async () => {
+      await vi.mocked(torch.available).mock.results[0]?.value;
+    });
+    expect(torchButton().disabled).toBe(true);
+    expect(torchButton().getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('shows itself off, and disables itself, when asking for it lit nothing', async () => {
+    vi.mocked(torch.set).mockResolvedValue(false);
+    showScreen([water]);
+    await torchReady();
+    press('Latarka');
+    await waitFor(() => expect(torchButton().disabled).toBe(true));
+    expect(torchButton().getAttribute('aria-pressed')).toBe('false');
+  });
+
+
   it.each([
     ['the screen goes away (back arrow)', ({ view }: ReturnType<typeof showScreen>) => view.unmount()],
     ['another scene takes the focus', ({ store }: ReturnType<typeof showScreen>) => store.dispatch(routesFocus({ key: 'estatesList' }))],
     ['"Dalej" is pressed', () => press('Dalej')],
-  ])('is switched off when %s', (_name, leave) => {
+  ])('is switched off when %s', async (_name, leave) => {
     const shown = showScreen([water]);
+    await torchReady();
     press('Latarka');
     expect(torchAsked()).toEqual([true]);
     expect(screen.getByRole('button', { name: 'Latarka' }).getAttribute('aria-pressed')).toBe('true');

@@ -36,6 +36,9 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
   const editActive = useSelector((state: RootState) => state.controls.editActive);
   const focusedScene = useSelector((state: RootState) => state.routes.scene.key);
   const [isTorchOn, setTorchOn] = useState(false);
+  // Off and disabled until the device is known to have a camera, and for good once a request
+  // lit nothing: the button never shows a torch that is not there.
+  const [torchAvailable, setTorchAvailable] = useState(false);
   const metersCheck = useRef(false);
   const content = useRef<HTMLDivElement>(null);
 
@@ -65,11 +68,26 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
   }, []);
 
   useEffect(() => (content.current ? keepFocusedFieldVisible(content.current) : undefined), []);
+  useEffect(() => {
+    let live = true;
+    void torch.available().then((available) => live && setTorchAvailable(available));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const switchTorch = () => {
     const next = !isTorchOn;
     setTorchOn(next);
-    void torch.set(next);
+    if (!next) {
+      void torch.set(false);
+      return;
+    }
+    void torch.set(true).then((lit) => {
+      if (lit) return;
+      setTorchOn(false);
+      setTorchAvailable(false);
+    });
   };
 
   const goOn = () => navigate.go('ticketsList', { estateId, controlId, edit, estateName });
@@ -99,7 +117,7 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
         <div className="step-content">
           <WizardStepHeading step={2} estateName={estateName} />
           {edit ? <EditToggleButton /> : null}
-          <button type="button" className="torch-button" aria-pressed={isTorchOn} onClick={switchTorch}>
+          <button type="button" className="torch-button" aria-pressed={isTorchOn} disabled={!torchAvailable} onClick={switchTorch}>
             <Icon name={isTorchOn ? 'ios-flash' : 'ios-flash-outline'} size={26} />
             Latarka
           </button>

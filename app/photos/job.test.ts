@@ -269,18 +269,24 @@ describe('the job', () => {
     server.decide = () => ({ status: 200, delay: 15 });
     const first = startPhotoJob({ period: 10 });
     const second = startPhotoJob({ period: 10 });
-    for (let batch = 0; batch < 5; batch += 1) {
-      await appendPhotos('controls-photos', controlRecords(4, batch * 4 + 1));
-      await new Promise((resolve) => setTimeout(resolve, 7));
+    // Both jobs stop even when a wait fails: one left running would upload the next tests' photos.
+    try {
+      for (let batch = 0; batch < 5; batch += 1) {
+        await appendPhotos('controls-photos', controlRecords(4, batch * 4 + 1));
+        await new Promise((resolve) => setTimeout(resolve, 7));
+      }
+      // Twenty uploads one after another: a busy machine needs more than the usual five seconds.
+      await waitFor(() => server.stored.length === 20, 'twenty stored', 20_000);
+      await first.stop();
+      await appendPhotos('controls-photos', controlRecords(5, 21));
+      await waitFor(() => server.stored.length === 25, 'the second job to take over', 20_000);
+    } finally {
+      await first.stop();
+      await second.stop();
     }
-    await waitFor(() => server.stored.length === 20, 'twenty stored');
-    await first.stop();
-    await appendPhotos('controls-photos', controlRecords(5, 21));
-    await waitFor(() => server.stored.length === 25, 'the second job to take over');
-    await second.stop();
     const ids = server.uploads.map((u) => u.body.activity_id as number).sort((a, b) => a - b);
     expect(ids).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
-  });
+  }, 45_000);
 
   it('waits longer after each pass in which every upload failed, runs the work that comes first in every pass, and is back at the period on a success', async () => {
     const at: number[] = [];

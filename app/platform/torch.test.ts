@@ -49,9 +49,26 @@ describe('browser torch', () => {
     expect(stopped).toBe(opened);
   });
 
-  it('does nothing, and fails nothing, without a camera', async () => {
-    await expect(createBrowserTorch(undefined).set(true)).resolves.toBeUndefined();
+  it('does nothing, and fails nothing, without a camera: nothing is lit', async () => {
+    await expect(createBrowserTorch(undefined).set(true)).resolves.toBe(false);
     const refused = createBrowserTorch({ getUserMedia: () => Promise.reject(new Error('NotAllowedError')) });
-    await expect(refused.set(true)).resolves.toBeUndefined();
+    await expect(refused.set(true)).resolves.toBe(false);
+  });
+
+  it('says whether it lit: a camera without a torch lights nothing', async () => {
+    await expect(createBrowserTorch(fakeCamera(true).media).set(true)).resolves.toBe(true);
+    await expect(createBrowserTorch(fakeCamera(false).media).set(true)).resolves.toBe(false);
+    const torch = createBrowserTorch(fakeCamera(true).media);
+    await torch.set(true);
+    await expect(torch.set(false)).resolves.toBe(false);
+  });
+
+  it.each([
+    ['no media devices', undefined, false],
+    ['no camera among the devices', [{ kind: 'audioinput' }], false],
+    ['a camera', [{ kind: 'audioinput' }, { kind: 'videoinput' }], true],
+  ])('is available with %s: %s', async (_name, devices, expected) => {
+    const media = devices && { getUserMedia: () => Promise.reject(new Error('unused')), enumerateDevices: async () => devices as MediaDeviceInfo[] };
+    await expect(createBrowserTorch(media).available()).resolves.toBe(expected);
   });
 });

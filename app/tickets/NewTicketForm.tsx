@@ -8,6 +8,7 @@ import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
 import { alertInvalid } from '../components/firstError';
+import { LoadFailed } from '../components/LoadFailed';
 import { LoadingContainer } from '../components/LoadingContainer';
 import { MessageScreen } from '../components/MessageScreen';
 import { Theme } from '../components/theme';
@@ -44,6 +45,10 @@ const CHOOSE = '- wybierz -';
 const CHOOSE_ESTATE_FIRST = '- wybierz nieruchomość -';
 const CHOOSE_VALUE = 'Proszę wybrać wartość';
 const GIVE_VALUE = 'Proszę podać wartość';
+
+export const QUEUES_FAILED = 'Nie udało się wczytać rodzajów zgłoszeń.';
+export const PLACES_FAILED = 'Nie udało się wczytać miejsc usterki.';
+export const REQUESTORS_FAILED = 'Nie udało się wczytać zgłaszających.';
 
 /** What the requestor picker offers while no requestors are loaded. */
 const NO_REQUESTORS: ChoiceItem[] = [{ label: '', value: '', key: '' }];
@@ -245,6 +250,7 @@ export default function NewTicketForm() {
             onChange={(index) => change({ selectedTabPriority: index, urgent: index === 0 })}
           />
         ) : null}
+        {slice.queuesFailed ? <LoadFailed message={QUEUES_FAILED} onRetry={() => void dispatch(ticketsQueues())} /> : null}
         {slice.estates ? (
           <PickerField
             label="Nieruchomość"
@@ -268,6 +274,7 @@ export default function NewTicketForm() {
           error={errors.placeError}
           onChange={(place) => change({ place })}
         />
+        {slice.placesFailed && estateChosen ? <LoadFailed message={PLACES_FAILED} onRetry={() => void dispatch(ticketsPlaces(fields.estateId as RecordId))} /> : null}
         <PickerField
           label="Zgłaszający"
           id="new-ticket-requestor"
@@ -278,6 +285,9 @@ export default function NewTicketForm() {
           error={errors.responsibleError}
           onChange={(responsibleId) => change({ responsibleId })}
         />
+        {slice.requestorsFailed && estateChosen ? (
+          <LoadFailed message={REQUESTORS_FAILED} onRetry={() => void dispatch(ticketsRequestors(fields.estateId as RecordId))} />
+        ) : null}
         <RequiredTextField
           label="Temat zgłoszenia"
           id="new-ticket-subject"

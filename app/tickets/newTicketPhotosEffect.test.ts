@@ -76,9 +76,10 @@ describe('queueing the photos of a saved ticket', () => {
     saveAnswer = answer;
     const store = storeWithPhotos(photoText(1), photoText(2));
     await store.dispatch(save());
-    // Give a stray append the time it would need.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await countRecords('tickets-photos')).toBe(0);
+    // Appends to one queue are stored in the order they start: once one started now is in,
+    // any the save had started would be in too.
+    await appendPhotos('tickets-photos', [{ ticketId: 1, photo: photoText(9) }]);
+    expect(await countRecords('tickets-photos')).toBe(1);
   });
 
   it('a failed save keeps the photos, and the retry queues them once, with the ticket it created', async () => {

@@ -68,6 +68,21 @@ describe('new ticket slice', () => {
     expect(run([action as AppAction])).toMatchObject(expected);
   });
 
+  it.each([
+    ['queues', QUEUES, 'queuesFailed', { success: true, result: { 3: 'Pilne' } }],
+    ['places', PLACES, 'placesFailed', { success: true, result: [{ 7: 'Klatka' }] }],
+    ['requestors', REQUESTOR, 'requestorsFailed', { success: true, result: [{ user_id: 4, user_fullname: 'Jan' }] }],
+  ] as const)('a failed load of the %s is marked until a load of them brings them', (_name, phases, flag, good) => {
+    const meta = { request: 1, estateId: 1 };
+    const again = { request: 2, estateId: 1 };
+    const rejected = run([{ type: phases.PENDING, meta }, { type: phases.REJECTED, meta }]);
+    expect(rejected[flag]).toBe(true);
+    expect(run([{ type: phases.PENDING, meta }, fulfilled(phases.FULFILLED, { success: true, result: 'oops' }, meta)])[flag]).toBe(true);
+    const retried = run([{ type: phases.PENDING, meta: again }], rejected);
+    expect(retried[flag]).toBe(false);
+    expect(run([fulfilled(phases.FULFILLED, good, again)], retried)[flag]).toBe(false);
+  });
+
   it('never mutates the state it is given', () => {
     const before = run([photo('A'), photo('B'), fulfilled(ESTATES.FULFILLED, ESTATE_ROWS)]);
     const frozen = structuredClone(before);

@@ -68,6 +68,10 @@ export interface NewTicketsState {
   saveMessage?: string | null;
   /** The form must clear its fields. */
   reset?: boolean;
+  /** The last load of the queues, of the places or of the requestors failed: the form offers it again. */
+  queuesFailed?: boolean;
+  placesFailed?: boolean;
+  requestorsFailed?: boolean;
   /** The requests whose replies may still fill the slice; replies to older ones are dropped. */
   awaiting: { estates?: number; places?: number; requestors?: number };
 }
@@ -137,26 +141,38 @@ export function newTickets(state: NewTicketsState = initial, action: AppAction):
     }
     case ESTATES.REJECTED:
       return answers(state, 'estates', action) ? { ...state, error: true } : state;
-    case QUEUES.FULFILLED:
-      return { ...state, queues: queueItems(envelopeOf(action).result) ?? state.queues };
+    case QUEUES.PENDING:
+      return { ...state, queuesFailed: false };
+    case QUEUES.FULFILLED: {
+      const queues = queueItems(envelopeOf(action).result);
+      return { ...state, queues: queues ?? state.queues, queuesFailed: !queues };
+    }
+    case QUEUES.REJECTED:
+      return { ...state, queuesFailed: true };
     case PLACES.PENDING: {
       // The places of the estate chosen before are not this estate's: only "Inne" is offered
       // until the new ones arrive, so no ticket gets another estate's place.
       const next = awaitRequest(state, 'places', action);
-      return next ? { ...next, places: [OTHER_PLACE] } : state;
+      return next ? { ...next, places: [OTHER_PLACE], placesFailed: false } : state;
     }
-    case PLACES.FULFILLED:
+    case PLACES.FULFILLED: {
       if (!answers(state, 'places', action)) return state;
-      return { ...state, places: placeItems(envelopeOf(action).result) ?? state.places };
+      const places = placeItems(envelopeOf(action).result);
+      return { ...state, places: places ?? state.places, placesFailed: !places };
+    }
+    case PLACES.REJECTED:
+      return answers(state, 'places', action) ? { ...state, placesFailed: true } : state;
     case REQUESTOR.PENDING: {
       const next = awaitRequest(state, 'requestors', action);
-      return next ? { ...next, requestors: null } : state;
+      return next ? { ...next, requestors: null, requestorsFailed: false } : state;
     }
     case REQUESTOR.REJECTED:
-      return answers(state, 'requestors', action) ? { ...state, requestors: null } : state;
-    case REQUESTOR.FULFILLED:
+      return answers(state, 'requestors', action) ? { ...state, requestors: null, requestorsFailed: true } : state;
+    case REQUESTOR.FULFILLED: {
       if (!answers(state, 'requestors', action)) return state;
-      return { ...state, requestors: requestorItems(envelopeOf(action).result) ?? state.requestors };
+      const requestors = requestorItems(envelopeOf(action).result);
+      return { ...state, requestors: requestors ?? state.requestors, requestorsFailed: !requestors };
+    }
     case TICKET_NEW:
       return { ...state, saved: false, kept: null, saveError: false, reset: true };
     case SAVE.PENDING:
