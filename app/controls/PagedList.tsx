@@ -116,7 +116,6 @@ export function PagedList<R>({
           {LIST_FAILED_TEXT}
         </button>
       ) : null}
-      {showHeader ? <div ref={header}>{renderHeader?.()}</div> : null}
       {showRows ? (
         <>
           {!fetching && rows.length === 0 ? <p className="paged-list-empty">{LIST_EMPTY_TEXT}</p> : null}
