@@ -310,7 +310,7 @@ describe('signing a document', () => {
     await settled(page);
     // The signing goes on from the document the first signature returned.
     expect(JSON.parse(second.body).document).toBe(firstAnswer.document);
-    await page.getByRole('button', { name: 'Wyślij dokument' }).click();
+    await send(page);
     await page.getByRole('button', { name: 'Dokument został wysłany' }).waitFor();
     const keptId = (servers.db.prepare('SELECT id FROM documents WHERE filename = ?').get(KEPT_FILENAME) as { id: number }).id;
     expect((servers.db.prepare('SELECT signed_at FROM documents WHERE id = ?').get(keptId) as { signed_at: string | null }).signed_at).not.toBeNull();

@@ -4,8 +4,7 @@
 // phone under the instance, the login, the estate and (when editing) the inspection's id.
 // Opening that inspection again asks whether to continue it. What is restored is laid over a
 // fresh load, so that rooms, meters or tickets changed on the instance since are told apart.
-import type { RecordId } from '../core/ids';
-import { sameId } from '../core/ids';
+import { sameId, type RecordId } from '../core/ids';
 import { draftKeeper, DraftPhotos, type DraftWrite } from '../core/draftKeeper';
 import { draftKey, draftKeysUnder, moveDraft, readDraft, removeDraft, type StoredDraft } from '../core/drafts';
 import { log } from '../core/log';
@@ -115,7 +114,7 @@ function keyOf(open: Pick<OpenInspection, 'estateId' | 'controlId'>): string | n
 
 // One inspection is open at a time: its keeper, its photos and whether the inspector has
 // changed anything yet (a list only loaded is not a draft).
-let keeper = draftKeeper(() => photos.forget());
+const keeper = draftKeeper(() => photos.forget());
 let photos = new DraftPhotos();
 let dirty = false;
 let step: WizardStep = 'controlsDetails';
@@ -407,7 +406,6 @@ export function inspectionDraftEffect(loaders: StepLoaders): Effect {
       case CONTROLS_EDIT: {
         // What is still waiting belongs to the inspection left: it is written under its own key.
         void keeper.flush();
-        keeper = draftKeeper(() => photos.forget());
         photos = new DraftPhotos();
         dirty = false;
         step = 'controlsDetails';

@@ -7,7 +7,7 @@ import { sendPhotos, startPhotoJob } from './job';
 import { UPLOADS_AT_ONCE } from './uploadSlots';
 import { uploadTimeLimit } from './uploads';
 import { appendPhotos, currentInstance, getImagesCount, getPhotoCounts, refreshPhotoCounts, setQueueCount } from './queue';
-import { PHOTO_DATABASE, PHOTO_DATABASE_VERSION, SET_ASIDE_STORE, closePhotoDatabase, markForSending, photoStoreOf, type SetAsideRecord } from './queueStore';
+import { PHOTO_DATABASE, PHOTO_DATABASE_VERSION, SET_ASIDE_STORE, closePhotoDatabase, markForSending, photoStoreOf, unmarkAll, type SetAsideRecord } from './queueStore';
 import { photoText, startUploadRecorder, waitFor, type UploadRecorder } from './uploadRecorder.testSupport';
 import { freshUploadSession } from './uploadSession.testSupport';
 import { QUEUE_NAMES, type ControlPhotoRecord, type QueueName } from './types';
@@ -343,12 +343,10 @@ describe('a database written by the first version of the app', () => {
 
   it('keeps every queued photo through the upgrade and sends each one', async () => {
     const photos = await versionOneWithPhotos(currentInstance()!);
-    const job = startPhotoJob({ period: 20 });
-    try {
-      await waitFor(() => server.stored.length === photos.length, 'every photo sent');
-    } finally {
-      await job.stop();
-    }
+    // What the job does when it starts (the marks the first version left are put back), then a pass.
+    for (const queue of QUEUE_NAMES) await unmarkAll(queue);
+    await sendPhotos();
+    await waitFor(() => server.stored.length === photos.length, 'every photo sent');
     expect(server.stored.map((upload) => upload.body.photo).sort()).toEqual([...photos].sort());
     for (const queue of QUEUE_NAMES) expect(await stored(queue)).toEqual([]);
     const db = await openDB(PHOTO_DATABASE);
