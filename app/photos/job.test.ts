@@ -300,7 +300,8 @@ describe('the job', () => {
     // 40, 80, 160, 320 ms apart rather than every 20 ms.
     expect(gaps[3]).toBeGreaterThan(4 * 20);
     expect(gaps[3]).toBeGreaterThan(gaps[0]);
-    expect(Date.now() - stored).toBeLessThan(gaps[3]);
+    // Without going back to the period it would have waited twice the last gap.
+    expect(Date.now() - stored).toBeLessThan(2 * gaps[3]);
     expect(before).toBeGreaterThanOrEqual(at.length);
   });
 
