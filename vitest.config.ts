@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15000,
-    setupFiles: ['app/core/quietLog.testSetup.ts'],
+    // Starting the demo servers in a child process takes a while on a busy machine.
+    hookTimeout: 30000,
+    setupFiles: ['app/core/quietLog.testSetup.ts', 'app/core/domWaits.testSetup.ts'],
   },
 });
