@@ -11,11 +11,11 @@ import { controlEdit, controlNew } from '../inspection/actions';
 import { removeInspectionDraft } from '../inspection/draft';
 import { readPhotos } from '../outbox/outboxStore';
 import { dropSave, sendSaveAgain } from './saveDecisions';
-import { announceWork, onWork, type JobContact } from '../core/workChanges';
+import { announceWork, onWork } from '../core/workChanges';
 import { log } from '../core/log';
 import { showAlert } from '../platform/alert';
 import { PHOTOS, polishCount, shortTime, storageSize } from '../components/polishText';
-import { currentContact, followContact, loadContact } from '../photos/contact';
+import { useJobContact } from '../photos/useJobContact';
 import { readPhoto, removeSetAside } from '../photos/queueStore';
 import { imageDataUri } from '../photos/imageData';
 import {
@@ -49,20 +49,6 @@ function useOnline(): boolean {
     };
   }, []);
   return online;
-}
-
-function useContact(): JobContact {
-  const [contact, setContact] = useState<JobContact>(currentContact);
-  useEffect(() => {
-    let live = true;
-    void loadContact().then((loaded) => live && setContact(loaded));
-    const stop = followContact(setContact);
-    return () => {
-      live = false;
-      stop();
-    };
-  }, []);
-  return contact;
 }
 
 const SAVE_STATES: Record<SaveItem['state'], string> = {
@@ -160,13 +146,17 @@ function estateName(state: RootState, estateId: RecordId): string | undefined {
 function Draft({ draft, onRemoved }: { draft: DraftItem; onRemoved(): void }) {
   const dispatch = useDispatch<AppDispatch>();
   const name = useSelector((state: RootState) => (draft.kind === 'inspection' ? estateName(state, draft.estateId) : undefined));
+  const estate = draft.kind === 'ticket' ? '' : (name ?? `nieruchomość nr ${draft.estateId}`);
   const title =
     draft.kind === 'ticket'
       ? 'Nowe zgłoszenie'
-      : `${draft.controlId === null ? 'Kontrola' : 'Zmiana kontroli'}: ${name ?? `nieruchomość nr ${draft.estateId}`}`;
+      : draft.kind === 'unqueued'
+        ? `Zdjęcia zapisanej kontroli: ${estate}`
+        : `${draft.controlId === null ? 'Kontrola' : 'Zmiana kontroli'}: ${estate}`;
   const carryOn = () => {
     if (draft.kind === 'ticket') navigate.go('newTicket');
-    else if (draft.controlId === null) dispatch(controlNew(draft.estateId));
+    // Opening the estate offers the photos of its saved inspection to be queued again.
+    else if (draft.kind === 'unqueued' || draft.controlId === null) dispatch(controlNew(draft.estateId));
     else dispatch(controlEdit(draft.controlId, draft.estateId));
   };
   const remove = async () => {
@@ -189,7 +179,8 @@ function Draft({ draft, onRemoved }: { draft: DraftItem; onRemoved(): void }) {
       <span className="waiting-tile-text">
         {title}
         <span className="waiting-tile-reason">
-          Niezapisane{draft.savedAt ? `, zmienione ${shortTime(draft.savedAt)}` : ''}
+          {draft.kind === 'unqueued' ? 'Zapisana, zdjęcia nie dodane do wysyłki' : 'Niezapisane'}
+          {draft.savedAt ? `, zmienione ${shortTime(draft.savedAt)}` : ''}
           {draft.photoCount > 0 ? `, ${polishCount(draft.photoCount, PHOTOS)}` : ''}
         </span>
       </span>
@@ -237,7 +228,7 @@ export default function WaitingScreen() {
   const [bytes, setBytes] = useState(0);
   const shown = useRef<WaitingSnapshot | null>(null);
   const online = useOnline();
-  const contact = useContact();
+  const contact = useJobContact();
 
   const reload = useCallback(() => {
     loadWaiting().then(

@@ -108,6 +108,8 @@ describe('saves and drafts of the user logged in', () => {
     await addEntry(ticket(`${currentOwner()}-inny`, 'Zgłoszenie kogoś innego'), {});
     const mine = draftKey('inspection', 2, 'new')!;
     await writeDraft(mine, newPhotoScope(mine), { estateId: 2, controlId: null, step: 'metersList', savedAt: new Date().toISOString() });
+    const kept = draftKey('unqueued', 4, 1)!;
+    await writeDraft(kept, newPhotoScope(kept), { estateId: 4, controlId: null, step: 'ticketsList', unqueued: { controlId: 91 } });
     setConfig('login', 'kierownik');
     const theirs = draftKey('inspection', 3, 'new')!;
     await writeDraft(theirs, newPhotoScope(theirs), { estateId: 3, controlId: null, step: 'controlsDetails' });
@@ -115,7 +117,10 @@ describe('saves and drafts of the user logged in', () => {
 
     const { saves, drafts } = await loadWaiting();
     expect(saves).toMatchObject([{ title: 'Zgłoszenie: Cieknie rura', state: 'attention', reason: 'Brak numeru lokalu', photoCount: 1 }]);
-    expect(drafts).toMatchObject([{ kind: 'inspection', estateId: 2, controlId: null, step: 'metersList' }]);
+    expect(drafts).toMatchObject([
+      { kind: 'inspection', estateId: 2, controlId: null, step: 'metersList' },
+      { kind: 'unqueued', estateId: 4, controlId: 91 },
+    ]);
   });
 });
 

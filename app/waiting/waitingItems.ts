@@ -5,7 +5,7 @@ import type { RecordId } from '../core/ids';
 import type { InspectionDraftRecord, WizardStep } from '../inspection/draft';
 import { currentOwner } from '../outbox/outbox';
 import { listEntries, readPhotos } from '../outbox/outboxStore';
-import type { OutboxKind, OutboxPhotos, OutboxState } from '../outbox/types';
+import type { OutboxEntry, OutboxPhotos } from '../outbox/types';
 import { listRecords, listSetAside, readPhoto } from '../photos/queueStore';
 import { QUEUE_NAMES, type QueueName, type StoredFields } from '../photos/types';
 
@@ -36,23 +36,18 @@ export interface SetAsideItem {
 }
 
 /** A save kept in the outbox, as the list shows it. */
-export interface SaveItem {
+export type SaveItem = Pick<OutboxEntry, 'kind' | 'title' | 'createdAt' | 'state' | 'reason' | 'attempts' | 'lastAttemptAt'> & {
   key: number;
-  kind: OutboxKind;
-  title: string;
-  createdAt: string;
-  state: OutboxState;
-  reason?: string;
-  attempts: number;
-  lastAttemptAt?: string;
   /** Photos that join the photo queues once the save has arrived. */
   photoCount: number;
-}
+};
 
 /** A form being filled in that has not been saved. */
 export type DraftItem =
   | { kind: 'inspection'; key: string; estateId: RecordId; controlId: RecordId | null; step: WizardStep; savedAt?: string; photoCount: number }
-  | { kind: 'ticket'; key: string; savedAt?: string; photoCount: number };
+  | { kind: 'ticket'; key: string; savedAt?: string; photoCount: number }
+  /** Photos of a saved inspection that could not be queued; opening the estate offers them again. */
+  | { kind: 'unqueued'; key: string; estateId: RecordId; controlId: RecordId | null; savedAt?: string; photoCount: number };
 
 export interface WaitingSnapshot {
   saves: SaveItem[];
@@ -96,7 +91,8 @@ const NEW_TICKET_DRAFT = 'new-ticket';
 
 async function loadDrafts(): Promise<DraftItem[]> {
   const ticketKey = draftKey(NEW_TICKET_DRAFT);
-  const keys = [...(await draftKeysUnder('inspection')), ...(ticketKey ? [ticketKey] : [])];
+  const [inspections, unqueued] = await Promise.all([draftKeysUnder('inspection'), draftKeysUnder('unqueued')]);
+  const keys = [...inspections, ...unqueued, ...(ticketKey ? [ticketKey] : [])];
   const drafts = await Promise.all(
     keys.map(async (key): Promise<DraftItem | null> => {
       const draft = await readDraft<Partial<InspectionDraftRecord> & { savedAt?: string }>(key);
@@ -105,6 +101,7 @@ async function loadDrafts(): Promise<DraftItem[]> {
       if (key === ticketKey) return { kind: 'ticket', key, savedAt, photoCount: draft.photos.size };
       const { estateId, controlId, step } = draft.fields ?? {};
       if (estateId === undefined) return null;
+      if (draft.fields.unqueued) return { kind: 'unqueued', key, estateId, controlId: draft.fields.unqueued.controlId, savedAt, photoCount: draft.photos.size };
       return { kind: 'inspection', key, estateId, controlId: controlId ?? null, step: step ?? 'controlsDetails', savedAt, photoCount: draft.photos.size };
     }),
   );
