@@ -267,18 +267,20 @@ describe('the job', () => {
 
   it('runs in one place: two jobs sharing the lock send every record exactly once, and the second takes over', async () => {
     server.decide = () => ({ status: 200, delay: 15 });
+    // Only this test's uploads: a late answer to an earlier test's hung ticket photo may still come in.
+    const storedHere = () => server.stored.filter((u) => u.path === '/controls/upload-photo').length;
     const first = startPhotoJob({ period: 10 });
     const second = startPhotoJob({ period: 10 });
     for (let batch = 0; batch < 5; batch += 1) {
       await appendPhotos('controls-photos', controlRecords(4, batch * 4 + 1));
       await new Promise((resolve) => setTimeout(resolve, 7));
     }
-    await waitFor(() => server.stored.length === 20, 'twenty stored');
+    await waitFor(() => storedHere() === 20, 'twenty stored');
     await first.stop();
     await appendPhotos('controls-photos', controlRecords(5, 21));
-    await waitFor(() => server.stored.length === 25, 'the second job to take over');
+    await waitFor(() => storedHere() === 25, 'the second job to take over');
     await second.stop();
-    const ids = server.uploads.map((u) => u.body.activity_id as number).sort((a, b) => a - b);
+    const ids = server.uploads.filter((u) => u.path === '/controls/upload-photo').map((u) => u.body.activity_id as number).sort((a, b) => a - b);
     expect(ids).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
   });
 
