@@ -319,3 +319,11 @@ export async function queueDirectly(page: Page, servers: Pick<DemoServers, 'url'
     [queue, records, instance, photo] as const,
   );
 }
+
+/** Picks an estate in the new-ticket form's searchable picker as a user does: types its name and taps it. */
+export async function pickEstate(page: Page, name: string): Promise<void> {
+  const field = page.getByRole('combobox', { name: 'Nieruchomość' });
+  await field.click();
+  await field.fill(name);
+  await page.getByRole('listbox', { name: 'Nieruchomość' }).getByRole('option', { name, exact: true }).click();
+}

@@ -7,7 +7,7 @@ import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
 import { controlEdit } from '../inspection/actions';
 import { controlsList } from './actions';
-import { PagedList } from './PagedList';
+import { idAndPositionKey, PagedList } from './PagedList';
 import type { InspectionItem } from './types';
 
 interface ControlsListScreenProps {
@@ -47,7 +47,7 @@ export default function ControlsListScreen({ estateId }: ControlsListScreenProps
       error={failed}
       onFetch={onFetch}
       renderRow={renderRow}
-      rowKey={(item, index) => `${String(item.id)}:${index}`}
+      rowKey={idAndPositionKey}
     />
   );
 }

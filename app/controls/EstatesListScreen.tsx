@@ -10,7 +10,7 @@ import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
 import { controlNew } from '../inspection/actions';
 import { estateList, updateSearch } from './actions';
-import { PagedList } from './PagedList';
+import { idAndPositionKey, PagedList } from './PagedList';
 import type { EstateRow } from './types';
 
 /** Every caller asks for everything matching at once. */
@@ -94,7 +94,7 @@ export default function EstatesListScreen({ controls }: EstatesListScreenProps) 
       page={estates.page}
       onFetch={onFetch}
       renderRow={renderRow}
-      rowKey={(estate, index) => `${String(estate.id)}:${index}`}
+      rowKey={idAndPositionKey}
       renderHeader={renderHeader}
     />
   );
