@@ -12,6 +12,6 @@ export default defineConfig({
     // Half the cores: with a worker on every core, timing-sensitive tests (the photo job's clock,
     // servers started in child processes) ran out of time whenever the machine was busy.
     maxWorkers: '50%',
-    setupFiles: ['app/core/quietLog.testSetup.ts'],
+    setupFiles: ['app/core/quietLog.testSetup.ts', 'app/core/domWaits.testSetup.ts'],
   },
 });

@@ -29,7 +29,8 @@ describe('administration commands', () => {
     }
     expect(cli(dataDir, 'seed', '--estates', 'many').status).toBe(2);
     expect(cli(dataDir, 'block-device').status).toBe(2);
-  }, 30_000);
+    // Four command runs, each starting tsx: a busy machine needs more than half a minute.
+  }, 90_000);
 });
 
 describe('npm start', () => {

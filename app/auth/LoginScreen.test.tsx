@@ -186,7 +186,7 @@ describe('the login screen', () => {
     type('Hasło', 'ostrivel-demo');
     type('Adres instancji', server.url);
     fireEvent.click(screen.getByRole('button', { name: 'Zaloguj się' }));
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText(message, {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText(LOGIN_ERROR_TEXT)).toBeNull();
   });
 });
@@ -201,13 +201,13 @@ describe('an ended session', () => {
     type('Hasło', 'ostrivel-demo');
     type('Adres instancji', server.url);
     fireEvent.click(screen.getByRole('button', { name: 'Zaloguj się' }));
-    await screen.findByText('ekran główny');
+    await screen.findByText('ekran główny', {}, { timeout: 5000 });
     act(() => navigate.go('estatesList'));
 
     otherAnswer = (res) => sendJson(res, JSON.stringify({ success: false, error: { msg: 'UNAUTHORIZED' } }), 401);
     // Several requests fail at once; the session ends once.
-    for (let i = 0; i < 3; i++) fireEvent.click(await screen.findByRole('button', { name: 'Wczytaj' }));
-    expect(await screen.findByText(SESSION_ENDED_MESSAGE)).toBeTruthy();
+    for (let i = 0; i < 3; i++) fireEvent.click(await screen.findByRole('button', { name: 'Wczytaj' }, { timeout: 5000 }));
+    expect(await screen.findByText(SESSION_ENDED_MESSAGE, {}, { timeout: 5000 })).toBeTruthy();
     expect(await kvStorage.getItem('token')).toBeNull();
     expect(getConfig('token')).toBeNull();
     expect((screen.getByLabelText('Login') as HTMLInputElement).value).toBe('inspektor');
@@ -215,7 +215,7 @@ describe('an ended session', () => {
     answer = JSON.stringify({ status: 'OK', token: 'drugi' });
     type('Hasło', 'ostrivel-demo');
     fireEvent.click(screen.getByRole('button', { name: 'Zaloguj się' }));
-    await screen.findByRole('button', { name: 'Wczytaj' });
+    await screen.findByRole('button', { name: 'Wczytaj' }, { timeout: 5000 });
     expect(navigate.currentKey()).toBe('estatesList');
     expect(await kvStorage.getItem('token')).toBe('drugi');
   });

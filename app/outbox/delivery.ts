@@ -12,7 +12,7 @@ import { log } from '../core/log';
 import { appendPhotos, savedNow } from '../photos/queue';
 import { browserOnline } from '../platform/appState';
 import type { QueueName, QueueRecords } from '../photos/types';
-import { currentOwner, outboxChanged, waitingAfter } from './outbox';
+import { currentOwner, outboxChanged, refreshOutboxCounts, waitingAfter } from './outbox';
 import { listEntries, readPhotos, removeEntry, updateEntry } from './outboxStore';
 import { UNKNOWN_OUTCOME_TEXT, type OutboxEntry } from './types';
 
@@ -182,6 +182,8 @@ export function deliverOutbox(): Promise<void> {
 }
 
 async function pass(): Promise<void> {
+  // The counts follow whoever is logged in now, also after a login in this tab.
+  void refreshOutboxCounts();
   const owner = currentOwner();
   // A wake-up while nobody can send stays for the first pass that can.
   if (!owner || !getConfig('token') || !browserOnline()) return;

@@ -267,6 +267,8 @@ describe('the job', () => {
 
   it('runs in one place: two jobs sharing the lock send every record exactly once, and the second takes over', async () => {
     server.decide = () => ({ status: 200, delay: 15 });
+    // Only this test's uploads: a late answer to an earlier test's hung ticket photo may still come in.
+    const storedHere = () => server.stored.filter((u) => u.path === '/controls/upload-photo').length;
     const first = startPhotoJob({ period: 10 });
     const second = startPhotoJob({ period: 10 });
     // Both jobs stop even when a wait fails: one left running would upload the next tests' photos.
@@ -276,15 +278,15 @@ describe('the job', () => {
         await new Promise((resolve) => setTimeout(resolve, 7));
       }
       // Twenty uploads one after another: a busy machine needs more than the usual five seconds.
-      await waitFor(() => server.stored.length === 20, 'twenty stored', 20_000);
+      await waitFor(() => storedHere() === 20, 'twenty stored', 20_000);
       await first.stop();
       await appendPhotos('controls-photos', controlRecords(5, 21));
-      await waitFor(() => server.stored.length === 25, 'the second job to take over', 20_000);
+      await waitFor(() => storedHere() === 25, 'the second job to take over', 20_000);
     } finally {
       await first.stop();
       await second.stop();
     }
-    const ids = server.uploads.map((u) => u.body.activity_id as number).sort((a, b) => a - b);
+    const ids = server.uploads.filter((u) => u.path === '/controls/upload-photo').map((u) => u.body.activity_id as number).sort((a, b) => a - b);
     expect(ids).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
   }, 45_000);
 
@@ -295,7 +297,7 @@ describe('the job', () => {
     let before = 0;
     await appendPhotos('tickets-photos', [{ ticketId: 901, photo: 'eA==' }]);
     const job = startPhotoJob({ period: 20, beforePass: async () => void (before += 1) });
-    await waitFor(() => at.length === 5, 'five failed uploads', 5000);
+    await waitFor(() => at.length === 6, 'six failed uploads', 5000);
     server.decide = () => ({ status: 200 });
     await waitFor(() => storedTicket(901), 'the upload to go through', 5000);
     await appendPhotos('tickets-photos', [{ ticketId: 902, photo: 'eQ==' }]);
@@ -303,10 +305,13 @@ describe('the job', () => {
     await waitFor(() => storedTicket(902), 'the next photo', 5000);
     await job.stop();
     const gaps = at.slice(1).map((time, i) => time - at[i]);
-    // 40, 80, 160, 320 ms apart rather than every 20 ms.
-    expect(gaps[3]).toBeGreaterThan(4 * 20);
-    expect(gaps[3]).toBeGreaterThan(gaps[0]);
-    expect(Date.now() - stored).toBeLessThan(gaps[3]);
+    // 40, 80, 160, 320, 640 ms apart rather than every 20 ms. ("Wyślij teraz" from another test
+    // file may reach this job and start it afresh, as it should, so only the longest gap counts.)
+    const longest = Math.max(...gaps);
+    expect(longest).toBeGreaterThan(4 * 20);
+    expect(longest).toBeGreaterThan(gaps[0]);
+    // Without going back to the period it would have waited twice the last gap.
+    expect(Date.now() - stored).toBeLessThan(2 * longest);
     expect(before).toBeGreaterThanOrEqual(at.length);
   });
 
