@@ -63,7 +63,9 @@ describe('logging in', () => {
 
 describe('over plain http from a LAN address', () => {
   it('logs in without the secure-context facilities, and says on the login screen that the login is kept only with https', async () => {
-    const phone = await openPhone(browser);
+    // Over plain http the browser says it ignores the server's opener policy, which it keeps only
+    // for trustworthy origins: expected here, and nothing the app can change.
+    const phone = await openPhone(browser, { allowedErrors: [/Cross-Origin-Opener-Policy header has been ignored/] });
     const { page } = phone;
     const lan = servers.url.replace('127.0.0.1', LAN_HOST);
     await page.goto(`${lan}/`);
