@@ -4,10 +4,13 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { RecordId } from '../core/ids';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
+import { KeptBar } from '../components/KeptBar';
 import { Theme } from '../components/theme';
-import { controlEdit, controlsList } from './actions';
+import { CONTROLS_LIST, controlEdit, controlsList } from './actions';
 import { PagedList } from './PagedList';
 import type { InspectionItem } from './types';
+
+const LIST_READS = [CONTROLS_LIST];
 
 interface ControlsListScreenProps {
   estateId?: RecordId;
@@ -36,6 +39,7 @@ export default function ControlsListScreen({ estateId }: ControlsListScreenProps
     if (estateId !== undefined) dispatch(controlEdit(item.id, estateId));
   }, [dispatch, estateId]);
   const renderRow = useCallback((item: InspectionItem) => <InspectionRow item={item} onOpen={onOpen} />, [onOpen]);
+  const renderHeader = useCallback(() => <KeptBar reads={LIST_READS} onOnline={onFetch} />, [onFetch]);
 
   return (
     <PagedList
@@ -47,6 +51,7 @@ export default function ControlsListScreen({ estateId }: ControlsListScreenProps
       onFetch={onFetch}
       renderRow={renderRow}
       rowKey={(item, index) => `${String(item.id)}:${index}`}
+      renderHeader={renderHeader}
     />
   );
 }

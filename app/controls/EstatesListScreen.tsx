@@ -7,10 +7,13 @@ import type { AppDispatch, RootState } from '../core/store';
 import { navigate } from '../core/navigation';
 import '../components/bareIconButton.css';
 import { Icon } from '../components/Icon';
+import { KeptBar } from '../components/KeptBar';
 import { Theme } from '../components/theme';
-import { controlNew, estateList, updateSearch } from './actions';
+import { controlNew, ESTATE_LIST, estateList, updateSearch } from './actions';
 import { PagedList } from './PagedList';
 import type { EstateRow } from './types';
+
+const ESTATE_READS = [ESTATE_LIST];
 
 /** Every caller asks for everything matching at once. */
 export const ESTATES_PAGE_SIZE = 10000;
@@ -72,7 +75,15 @@ export default function EstatesListScreen({ controls }: EstatesListScreenProps) 
     [dispatch, toInspections],
   );
   const renderRow = useCallback((estate: EstateRow) => <EstateRowButton estate={estate} onChoose={onChoose} />, [onChoose]);
-  const renderHeader = useCallback(() => <SearchBar />, []);
+  const renderHeader = useCallback(
+    () => (
+      <>
+        <SearchBar />
+        <KeptBar reads={ESTATE_READS} onOnline={onFetch} />
+      </>
+    ),
+    [onFetch],
+  );
 
   return (
     <PagedList

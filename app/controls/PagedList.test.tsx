@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LIST_EMPTY_TEXT, LIST_FAILED_TEXT, PagedList } from './PagedList';
+import { LIST_EMPTY_TEXT, LIST_FAILED_TEXT, LIST_RETRY_TEXT, PagedList } from './PagedList';
 import { stripFilter } from './ActivityRow';
 
 afterEach(cleanup);
@@ -40,7 +40,7 @@ describe('PagedList', () => {
 
   it.each([
     ['while loading: only the spinner', { list: null, fetching: true }, { spinner: true, header: false, failed: false, empty: false }],
-    ['after a failure: only the failure text', { list: null, error: true }, { spinner: false, header: false, failed: true, empty: false }],
+    ['after a failure: the search bar and the failure text', { list: null, error: true }, { spinner: false, header: true, failed: true, empty: false }],
     ['an empty list: header and empty text', { list: [] }, { spinner: false, header: true, failed: false, empty: true }],
     ['rows: header and rows', { list: [{ id: 1, name: 'Długa 5' }] }, { spinner: false, header: true, failed: false, empty: false }],
   ])('%s', (_name, props, shown) => {
@@ -51,10 +51,10 @@ describe('PagedList', () => {
     expect(screen.queryByText(LIST_EMPTY_TEXT) !== null).toBe(shown.empty);
   });
 
-  it('a tap on the failure text loads again', () => {
+  it('the retry button under the failure text loads again', () => {
     const onFetch = vi.fn();
     list({ list: null, error: true, onFetch });
-    fireEvent.click(screen.getByRole('button', { name: LIST_FAILED_TEXT }));
+    fireEvent.click(screen.getByRole('button', { name: LIST_RETRY_TEXT }));
     expect(onFetch).toHaveBeenCalledTimes(2);
   });
 });

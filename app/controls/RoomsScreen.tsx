@@ -7,15 +7,21 @@ import { log } from '../core/log';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
+import { KeptBar } from '../components/KeptBar';
 import { LoadingContainer } from '../components/LoadingContainer';
 import { Theme } from '../components/theme';
 import { showAlert } from '../platform/alert';
 import { EditToggleButton } from '../photos/EditToggleButton';
 import { PhotoViewer } from '../photos/PhotoViewer';
-import { controlsDetails, controlsDismissError, controlsPrepare } from './actions';
+import { CONTROLS_DETAILS, CONTROLS_PREPARE, controlsDetails, controlsDismissError, controlsPrepare, RESPONSIBLES_LIST } from './actions';
 import { ResponsiblesPicker } from './ResponsiblesPicker';
 import { RoomCard } from './RoomCard';
 import './rooms.css';
+
+// The inspection holds the inspector's answers: it is never loaded again under their hands when
+// the network returns; the bar keeps saying how old its checklist is.
+const EDITED_READS = [CONTROLS_DETAILS];
+const NEW_READS = [CONTROLS_PREPARE, RESPONSIBLES_LIST];
 
 export const NO_ROOMS_TEXT = 'Brak kontroli do wykonania';
 export const INVALID_TITLE = 'Niepoprawne dane';
@@ -33,7 +39,7 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
   const requested = useRef(false);
 
   const load = () => {
-    if (edit && controlId !== undefined && controlId !== null) void dispatch(controlsDetails(controlId));
+    if (edit && controlId !== undefined && controlId !== null) void dispatch(controlsDetails(controlId, estateId));
     else if (!edit && estateId !== undefined) void dispatch(controlsPrepare(estateId));
   };
 
@@ -65,6 +71,7 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
   const rooms = list ?? [];
   return (
     <LoadingContainer fetching={fetching} error={error} onPress={retry} single>
+      <KeptBar reads={edit ? EDITED_READS : NEW_READS} />
       <div className={edit ? 'inspection inspection-editable' : 'inspection'}>
         {edit ? <EditToggleButton /> : null}
         {estateId !== undefined ? <ResponsiblesPicker estateId={estateId} /> : null}

@@ -1,6 +1,8 @@
 // Actions of the inspections domain: the estates list, the inspection being carried out or
 // edited, an estate's earlier inspections and the persons responsible for cleanliness.
 import { api, pathSegment, type Reply } from '../core/api';
+import { estateInspectionsPath, estateReadPath } from '../core/estateReads';
+import { keptGet } from '../core/keptRead';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { log } from '../core/log';
@@ -11,6 +13,7 @@ import { ticketsClear } from '../tickets/actions';
 import type { Ticket } from '../tickets/types';
 import { takePicture } from '../photos/capture';
 import { currentPosition, type Position } from '../platform/position';
+import { estatesRead } from './keptEstates';
 import { controlSaveBody } from './saveBody';
 import type { Envelope, Room } from './types';
 
@@ -139,7 +142,7 @@ export function estateList(pageNo: number, pageSize: number, search?: string | n
     // Numbered when the user asks, not when the position arrives: the last search pressed wins.
     const meta: RequestMeta = { request: nextEstatesRequest() };
     const position = await currentPosition();
-    await dispatch({ type: ESTATE_LIST, payload: api.get(estatesPath(pageNo, pageSize, search, position)), meta }).catch(() => undefined);
+    await dispatch({ type: ESTATE_LIST, payload: estatesRead(estatesPath(pageNo, pageSize, search, position), search), meta }).catch(() => undefined);
   };
 }
 
@@ -157,9 +160,9 @@ export class OvertakenReply extends Error {
 
 // The meters, tickets and persons slices fill themselves from the same replies: a reply to an
 // overtaken load becomes a rejection, so no slice takes another inspection's data.
-function inspectionLoad(path: string): { payload: Promise<Reply<unknown>>; meta: RequestMeta } {
+function inspectionLoad(path: string, estateId?: RecordId): { payload: Promise<Reply<unknown>>; meta: RequestMeta } {
   const request = (latestInspectionLoad = nextInspectionLoad());
-  const payload = api.get(path).then((reply) => {
+  const payload = keptGet(path, { estateId }).then((reply) => {
     if (latestInspectionLoad !== request) throw new OvertakenReply();
     return reply;
   });
@@ -167,15 +170,16 @@ function inspectionLoad(path: string): { payload: Promise<Reply<unknown>>; meta:
 }
 
 export function controlsPrepare(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type: CONTROLS_PREPARE, ...inspectionLoad(`/estates/${pathSegment(estateId)}/controls-sections`) }).catch(() => undefined);
+  return (dispatch) => dispatch({ type: CONTROLS_PREPARE, ...inspectionLoad(estateReadPath(estateId, 'controls-sections'), estateId) }).catch(() => undefined);
 }
 
-export function controlsDetails(controlId: RecordId): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type: CONTROLS_DETAILS, ...inspectionLoad(`/controls/${pathSegment(controlId)}`) }).catch(() => undefined);
+/** With the estate, its kept copy goes when the estate is not opened for long. */
+export function controlsDetails(controlId: RecordId, estateId?: RecordId): AppThunk<Promise<unknown>> {
+  return (dispatch) => dispatch({ type: CONTROLS_DETAILS, ...inspectionLoad(`/controls/${pathSegment(controlId)}`, estateId) }).catch(() => undefined);
 }
 
 export function controlsList(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return numberedGet(CONTROLS_LIST, `/controls/estate/${pathSegment(estateId)}`, nextItemsRequest);
+  return numberedGet(CONTROLS_LIST, estateInspectionsPath(estateId), nextItemsRequest, {}, { estateId });
 }
 
 /**
@@ -260,7 +264,7 @@ export function controlsDismissError(): AppThunk<AppAction> {
 }
 
 export function responsiblesList(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return numberedGet(RESPONSIBLES_LIST, `/estates/${pathSegment(estateId)}/responsibles`, nextResponsiblesRequest, { estateId } satisfies Omit<ResponsiblesMeta, 'request'>);
+  return numberedGet(RESPONSIBLES_LIST, estateReadPath(estateId, 'responsibles'), nextResponsiblesRequest, { estateId } satisfies Omit<ResponsiblesMeta, 'request'>, { estateId });
 }
 
 /**

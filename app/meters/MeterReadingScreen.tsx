@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Icon } from '../components/Icon';
+import { KeptBar } from '../components/KeptBar';
 import { LoadingContainer } from '../components/LoadingContainer';
 import type { SceneInputs } from '../components/sceneTypes';
 import type { RecordId } from '../core/ids';
@@ -14,12 +15,18 @@ import { torch } from '../platform/torch';
 import { EditToggleButton } from '../photos/EditToggleButton';
 import { PhotoViewer } from '../photos/PhotoViewer';
 import { downloadPicture } from '../photos/viewerActions';
-import { metersList, takePictureNative, updateMeter } from './actions';
+import { METERS_LIST, metersList, takePictureNative, updateMeter } from './actions';
+import { CONTROLS_DETAILS } from '../controls/actions';
 import { MeterCard } from './MeterCard';
 import type { Meter } from './types';
 import '../components/bareIconButton.css';
 import '../components/wizardStep.css';
 import './meters.css';
+
+// The readings typed are the inspector's: the meters are not loaded again under them when the
+// network returns; the bar keeps saying how old the list is.
+const NEW_READS = [METERS_LIST];
+const EDITED_READS = [METERS_LIST, CONTROLS_DETAILS];
 
 const missingReading = (meter: Meter) => typeof meter.meter_new_value !== 'string' || meter.meter_new_value === '';
 
@@ -94,6 +101,7 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
     <LoadingContainer fetching={metersFetching || controlsFetching} error={error} onPress={() => void dispatch(metersList(estateId))} single>
       <div className="step-screen">
         <div className="step-content">
+          <KeptBar reads={edit ? EDITED_READS : NEW_READS} />
           {edit ? <EditToggleButton /> : null}
           <button type="button" className="torch-button" aria-pressed={isTorchOn} onClick={switchTorch}>
             <Icon name={isTorchOn ? 'ios-flash' : 'ios-flash-outline'} size={26} />

@@ -1,6 +1,6 @@
 // The new-ticket form of scene `newTicket`. Its fields live here, above the loading frame, so a
 // failed save or load that puts the no-connection message in its place loses nothing typed.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
@@ -8,6 +8,7 @@ import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
 import { showAlert } from '../platform/alert';
 import { Icon } from '../components/Icon';
+import { KeptBar } from '../components/KeptBar';
 import { LoadingContainer } from '../components/LoadingContainer';
 import { MessageScreen } from '../components/MessageScreen';
 import { Theme } from '../components/theme';
@@ -15,6 +16,10 @@ import { PhotoStrip } from '../photos/PhotoStrip';
 import {
   downloadPicture,
   takePictureNative,
+  TICKET_ESTATES,
+  TICKET_PLACES,
+  TICKET_QUEUES,
+  TICKET_REQUESTOR,
   ticketsEstates,
   ticketsNew,
   ticketsPlaces,
@@ -107,6 +112,8 @@ function RequiredTextField({ label, id, rows, value, error, onChange }: Required
   );
 }
 
+const FORM_READS = [TICKET_ESTATES, TICKET_QUEUES, TICKET_PLACES, TICKET_REQUESTOR];
+
 export default function NewTicketForm() {
   const dispatch = useDispatch<AppDispatch>();
   const slice = useSelector((state: RootState) => state.newTickets);
@@ -147,6 +154,12 @@ export default function NewTicketForm() {
   useEffect(() => {
     log('New ticket form', fieldsRef.current);
   }, [slice]);
+
+  // The lists came from the phone: asked for again once the network is back.
+  const askAgain = useCallback(() => {
+    void dispatch(ticketsEstates());
+    void dispatch(ticketsQueues());
+  }, [dispatch]);
 
   const change = (next: Partial<NewTicketFields>) => setFields((current) => ({ ...current, ...next }));
 
@@ -197,6 +210,7 @@ export default function NewTicketForm() {
   return (
     <LoadingContainer fetching={slice.fetching} error={slice.saveError === true || slice.error} onPress={retry} single>
       <div className="new-ticket">
+        <KeptBar reads={FORM_READS} onOnline={askAgain} />
         <SegmentTabBar
           label="Rodzaj zgłoszenia"
           tabs={['Zgłoszenie serwisowe', 'Inne zgłoszenie']}

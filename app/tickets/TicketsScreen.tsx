@@ -3,20 +3,26 @@
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Icon } from '../components/Icon';
+import { KeptBar } from '../components/KeptBar';
 import { LoadingContainer } from '../components/LoadingContainer';
 import { MessageScreen } from '../components/MessageScreen';
 import type { SceneInputs } from '../components/sceneTypes';
 import type { RecordId } from '../core/ids';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
-import { controlSave, controlsDismissError } from '../controls/actions';
+import { CONTROLS_DETAILS, controlSave, controlsDismissError } from '../controls/actions';
 import { showAlert } from '../platform/alert';
 import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { EditToggleButton } from '../photos/EditToggleButton';
-import { ticketsList, ticketsSetNote, ticketsSetState } from './actions';
+import { TICKETS_LIST, ticketsList, ticketsSetNote, ticketsSetState } from './actions';
 import { TicketCard } from './TicketCard';
 import '../components/wizardStep.css';
 import './tickets.css';
+
+// The decisions are the inspector's: the tickets are not loaded again under them when the network
+// returns; the bar keeps saying how old the list is.
+const NEW_READS = [TICKETS_LIST];
+const EDITED_READS = [TICKETS_LIST, CONTROLS_DETAILS];
 
 export default function TicketsScreen(inputs: SceneInputs) {
   const estateId = inputs.estateId as RecordId;
@@ -74,6 +80,7 @@ export default function TicketsScreen(inputs: SceneInputs) {
       <LoadingContainer fetching={tickets.fetching || controls.fetching} error={tickets.error || controls.error} onPress={retry} single>
         <div className="step-screen">
           <div className={editing ? 'step-content tickets-content-editing' : 'step-content'}>
+            <KeptBar reads={inputs.edit === true ? EDITED_READS : NEW_READS} />
             {editing ? <EditToggleButton /> : null}
             {list.map((ticket) => (
               <TicketCard

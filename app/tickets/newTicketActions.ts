@@ -1,6 +1,8 @@
 // Actions of the new-ticket form: its own estates request, the ticket queues, the chosen estate's
 // places and requestors, the photos taken for the ticket, and the save.
-import { api, pathSegment } from '../core/api';
+import { api } from '../core/api';
+import { estateReadPath, KEPT_ESTATES_KEY, TICKET_QUEUES_PATH, type EstateRead } from '../core/estateReads';
+import { keptGet } from '../core/keptRead';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { log } from '../core/log';
@@ -69,17 +71,17 @@ export function ticketsEstates(): AppThunk<Promise<unknown>> {
     // Numbered when asked, not when the position arrives: the last entry's request wins.
     const meta: RequestMeta = { request: nextEstatesRequest() };
     const position = await currentPosition();
-    return dispatch({ type: TICKET_ESTATES, payload: api.get(estatesPath(1, 10000, '', position)), meta }).catch(() => undefined);
+    return dispatch({ type: TICKET_ESTATES, payload: keptGet(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY }), meta }).catch(() => undefined);
   };
 }
 
 export function ticketsQueues(): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type: TICKET_QUEUES, payload: api.get('/tickets/queues') }).catch(() => undefined);
+  return (dispatch) => dispatch({ type: TICKET_QUEUES, payload: keptGet(TICKET_QUEUES_PATH) }).catch(() => undefined);
 }
 
-/** Loads one list of an estate (`/estates/<id>/<list>`), numbered among the requests of its kind. */
-function estateListLoad(type: string, list: string, next: () => number): (estateId: RecordId) => AppThunk<Promise<unknown>> {
-  return (estateId) => numberedGet(type, `/estates/${pathSegment(estateId)}/${list}`, next, { estateId } satisfies Omit<EstateRequestMeta, 'request'>);
+/** Loads one list of an estate, numbered among the requests of its kind. */
+function estateListLoad(type: string, list: EstateRead, next: () => number): (estateId: RecordId) => AppThunk<Promise<unknown>> {
+  return (estateId) => numberedGet(type, estateReadPath(estateId, list), next, { estateId } satisfies Omit<EstateRequestMeta, 'request'>, { estateId });
 }
 
 export const ticketsPlaces = estateListLoad(TICKET_PLACES, 'ticket-places', requestNumbering());
