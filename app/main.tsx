@@ -10,6 +10,8 @@ import { photosJob } from './photos/job';
 import { getImagesCount, loadPhotoCounts } from './photos/queue';
 import { startAppUpdates } from './core/serviceWorker';
 import { UpdateBar } from './components/UpdateBar';
+import { dropUnusedAnswers } from './core/keptAnswers';
+import { log } from './core/log';
 
 configureTranslations();
 const store = createAppStore();
@@ -19,6 +21,8 @@ const settingsLoaded = new Promise<void>((resolve) => {
   void configureSettings(() => resolve());
 });
 configureJobs([photosJob]);
+// Kept answers of estates not opened for a long time go at every start.
+dropUnusedAnswers().catch((error: unknown) => log('Could not drop old kept answers', error as Error));
 // The home tab's mark is worked out when the scenes are built: the stored counts must be in by then.
 const photoCountsLoaded = loadPhotoCounts();
 

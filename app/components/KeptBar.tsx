@@ -4,12 +4,11 @@ import { useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import { oldestKept } from '../core/keptMarks';
 import type { RootState } from '../core/store';
+import { momentText } from './storageSize';
 import './keptBar.css';
 
-const WHEN = new Intl.DateTimeFormat('pl-PL', { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' });
-
 export function keptBarText(savedAt: number): string {
-  return `Brak połączenia – dane z ${WHEN.format(new Date(savedAt))}`;
+  return `Brak połączenia – dane z ${momentText(savedAt)}`;
 }
 
 export const WORKED_ON_PHONE_TEXT = 'Wyniki wyszukiwania w danych zapisanych w telefonie';

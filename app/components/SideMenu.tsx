@@ -1,13 +1,15 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { logout } from '../core/authentication';
+import { keptBytes } from '../core/keptAnswers';
 import { navigate } from '../core/navigation';
 import { deviceInfo } from '../platform/device';
 import { Icon } from './Icon';
 import type { GlyphName } from './icons';
 import { changeState, closeMenu } from './menu';
 import { useScaledSheet, type ScaledStyles } from './scaled';
+import { megabytesText } from './storageSize';
 
 const SWIPE_DISTANCE = 40;
 
@@ -27,12 +29,34 @@ function MenuItem({ icon, text, onPress, textSize }: { icon: GlyphName; text: st
   );
 }
 
-/** What the side menu holds: logging out, the inspections of estates, the app's version. */
+/** How much of the company's data the phone keeps for this user, read again whenever the menu opens. */
+function useKeptSize(open: boolean): number | null {
+  const [bytes, setBytes] = useState<number | null>(null);
+  useEffect(() => {
+    if (!open) return undefined;
+    let live = true;
+    keptBytes()
+      .then((found) => live && setBytes(found))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [open]);
+  return bytes;
+}
+
+/** What the side menu holds: logging out, the inspections of estates, preparing for work without a network, the app's version and the space its data takes. */
 export function SideMenuContent() {
   const styles = useScaledSheet(sheet);
   const dispatch = useDispatch<AppDispatch>();
+  const open = useSelector((state: RootState) => state.menu.open);
+  const kept = useKeptSize(open);
   const onLogout = () => {
     void dispatch(logout());
+    dispatch(closeMenu());
+  };
+  const onPrepare = () => {
+    navigate.go('offlinePreparation');
     dispatch(closeMenu());
   };
   const onControls = () => {
@@ -44,9 +68,15 @@ export function SideMenuContent() {
       <MenuItem icon="ios-log-out" text="Wyloguj" onPress={onLogout} textSize={styles.itemText} />
       <hr className="menu-separator" />
       <MenuItem icon="ios-eye-outline" text="Kontrole" onPress={onControls} textSize={styles.itemText} />
+      <MenuItem icon="ios-cloud-download" text="Przygotuj pracę bez sieci" onPress={onPrepare} textSize={styles.itemText} />
       <p className="menu-version" style={styles.version}>
         v{deviceInfo().appVersion}
       </p>
+      {kept !== null ? (
+        <p className="menu-version" style={styles.version}>
+          {`Dane w telefonie: ${megabytesText(kept)}`}
+        </p>
+      ) : null}
     </div>
   );
 }

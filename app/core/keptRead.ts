@@ -83,3 +83,13 @@ export async function keptGet<T = unknown>(path: string, options: KeptReadOption
 export function keptMarkOf(payload: unknown): KeptMark | undefined {
   return (payload as KeptReply | undefined)?.kept;
 }
+
+/** Asks the instance and keeps its answer before resolving with it (preparing ahead); fails as the request does. */
+export async function keepRead<T = unknown>(path: string, options: Pick<KeptReadOptions, 'key' | 'estateId'> = {}): Promise<T> {
+  const started = Date.now();
+  const askedFor = owner();
+  const reply = await api.get<T>(path);
+  if (!succeeded(reply.data)) throw new ApiFailure('status', reply.config, reply.status, reply.data);
+  await keepAnswer(askedFor, options.key ?? path, reply.data, started, options.estateId);
+  return reply.data;
+}
