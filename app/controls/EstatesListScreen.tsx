@@ -10,6 +10,7 @@ import { Icon } from '../components/Icon';
 import { KeptBar } from '../components/KeptBar';
 import { Theme } from '../components/theme';
 import { controlNew, ESTATE_LIST, estateList, updateSearch } from './actions';
+import { keepEstateAhead } from './offlinePreparation';
 import { PagedList } from './PagedList';
 import type { EstateRow } from './types';
 
@@ -71,6 +72,7 @@ export default function EstatesListScreen({ controls }: EstatesListScreenProps) 
     (estate: EstateRow) => {
       if (toInspections) navigate.go('controlsList', { estateId: estate.id });
       else dispatch(controlNew(estate.id));
+      void keepEstateAhead(estate.id);
     },
     [dispatch, toInspections],
   );

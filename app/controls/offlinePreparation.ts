@@ -3,7 +3,7 @@
 // nearest ones, or those a search found), and it is kept on the phone. A few requests run at a
 // time, never one per estate all at once: the instance serves other users too.
 import { api } from '../core/api';
-import { estateInspectionsPath, estateReadPath, ESTATE_READS, KEPT_ESTATES_KEY, TICKET_QUEUES_PATH } from '../core/estateReads';
+import { estateInspectionsPath, estateReadPath, ESTATE_READS, KEPT_ESTATES_KEY, TICKET_QUEUES_PATH, type EstateRead } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { keptBytes, recordPreparation } from '../core/keptAnswers';
 import { keepRead } from '../core/keptRead';
@@ -56,8 +56,8 @@ interface Task {
   estateId?: RecordId;
 }
 
-function estateTasks(estateId: RecordId): Task[] {
-  return [...ESTATE_READS.map((read) => ({ path: estateReadPath(estateId, read), estateId })), { path: estateInspectionsPath(estateId), estateId }];
+function estateTasks(estateId: RecordId, reads: readonly EstateRead[] = ESTATE_READS): Task[] {
+  return [...reads.map((read) => ({ path: estateReadPath(estateId, read), estateId })), { path: estateInspectionsPath(estateId), estateId }];
 }
 
 /** Runs the tasks a few at a time; stops taking new ones once cancelled. Returns the paths that failed. */
@@ -79,6 +79,19 @@ async function runPooled(tasks: Task[], signal: AbortSignal, onDone: () => void)
   };
   await Promise.all(Array.from({ length: PREPARATION_CONCURRENCY }, worker));
   return failed;
+}
+
+// What the rooms screen does not load itself but the later steps and a new ticket need.
+const AHEAD_READS: readonly EstateRead[] = ['meters', 'tickets', 'ticket-places', 'requestors'];
+
+/**
+ * An estate opened with a network: the rest of what its inspection and a new ticket need is kept
+ * in the background, so the meter and ticket steps open even if the signal goes in the basement.
+ */
+export async function keepEstateAhead(estateId: RecordId): Promise<void> {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
+  const tasks = [{ path: TICKET_QUEUES_PATH }, ...estateTasks(estateId, AHEAD_READS)];
+  await runPooled(tasks, new AbortController().signal, () => undefined);
 }
 
 export async function prepareForOffline(scope: PreparationScope, onProgress: (progress: PreparationProgress) => void, signal: AbortSignal): Promise<PreparationOutcome> {
