@@ -96,6 +96,14 @@ async function digest(text: string): Promise<string> {
 // Read once from the database after a restart; set by every login.
 let currentOwner: Promise<string | null> | null = null;
 
+let lastStart = 0;
+
+/** When a request starts: the clock, made strictly increasing, so two requests in one millisecond still have an order. */
+export function startStamp(): number {
+  lastStart = Math.max(Date.now(), lastStart + 0.001);
+  return lastStart;
+}
+
 /** Whose answers are kept now; a read takes it when it starts. */
 export function owner(): Promise<string | null> {
   // Through a promise from the start: where there is no IndexedDB at all, opening throws at once.
@@ -147,7 +155,20 @@ function bytesOf(data: unknown): number {
  * Keeps an answer, unless an answer to a request started later is kept already, or the request
  * was made for another user than the one logged in now.
  */
-export async function keepAnswer(askedFor: Promise<string | null>, key: string, data: unknown, started: number, estateId?: string | number): Promise<void> {
+export function keepAnswer(askedFor: Promise<string | null>, key: string, data: unknown, started: number, estateId?: string | number): Promise<void> {
+  const write = writeAnswer(askedFor, key, data, started, estateId).finally(() => {
+    if (writing.get(key) === write) writing.delete(key);
+  });
+  writing.set(key, write);
+  return write;
+}
+
+// Answers on their way into the database, by key: a kept answer read meanwhile waits for them,
+// so a fresher answer that has just arrived is the one that stands in.
+const writing = new Map<string, Promise<void>>();
+
+async function writeAnswer(askedFor: Promise<string | null>, key: string, data: unknown, started: number, estateId?: string | number): Promise<void> {
+  await writing.get(key)?.catch(() => undefined);
   const id = await owner();
   if (!id || (await askedFor) !== id) return;
   const now = Date.now();
@@ -161,6 +182,7 @@ export async function keepAnswer(askedFor: Promise<string | null>, key: string, 
 
 /** The kept answer of this user, or null; reading it counts as a use. */
 export async function keptAnswer(key: string): Promise<KeptAnswer | null> {
+  await writing.get(key)?.catch(() => undefined);
   const id = await owner();
   if (!id) return null;
   const db = await database();

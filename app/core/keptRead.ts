@@ -4,7 +4,7 @@
 // the session ended) is never covered up by a kept answer.
 import { api, ApiFailure, type Reply } from './api';
 import type { RecordId } from './ids';
-import { keepAnswer, keptAnswer, owner, type KeptAnswer } from './keptAnswers';
+import { keepAnswer, keptAnswer, owner, startStamp, type KeptAnswer } from './keptAnswers';
 import { log } from './log';
 
 export interface KeptMark {
@@ -58,7 +58,7 @@ async function kept(key: string): Promise<KeptAnswer | null> {
 
 export async function keptGet<T = unknown>(path: string, options: KeptReadOptions = {}): Promise<KeptReply<T>> {
   const key = options.key ?? path;
-  const started = Date.now();
+  const started = startStamp();
   const askedFor = owner();
   // The phone knows it has no network: no need to wait for the time limit.
   if (offline()) {
@@ -86,7 +86,7 @@ export function keptMarkOf(payload: unknown): KeptMark | undefined {
 
 /** Asks the instance and keeps its answer before resolving with it (preparing ahead); fails as the request does. */
 export async function keepRead<T = unknown>(path: string, options: Pick<KeptReadOptions, 'key' | 'estateId'> = {}): Promise<T> {
-  const started = Date.now();
+  const started = startStamp();
   const askedFor = owner();
   const reply = await api.get<T>(path);
   if (!succeeded(reply.data)) throw new ApiFailure('status', reply.config, reply.status, reply.data);
