@@ -3,15 +3,31 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const DOMAINS = ['auth', 'home', 'photos', 'controls', 'meters', 'tickets', 'agreements'];
+const DOMAINS = ['auth', 'home', 'photos', 'inspection', 'controls', 'meters', 'tickets', 'agreements', 'waiting'];
 
-// A domain may use another domain only through its actions, reducers and record types;
-// photos/ is shared by all for capture, strips and the viewer.
-const crossDomain = (self) =>
-  DOMAINS.filter((d) => d !== self && d !== 'photos').map((other) => ({
-    group: [`../${other}/*`, `!../${other}/actions`, `!../${other}/*Reducer`, `!../${other}/reducer`, `!../${other}/types`],
-    message: `Use ${other}/ only through its actions, reducers or types.`,
-  }));
+// Domains sit in rows and import downwards only: photos/ imports no domain, inspection/ (the
+// wizard's save, body, phases and draft) only photos/, and every other domain may use both.
+const LOWER_ROWS = { photos: [], inspection: ['photos'] };
+const SHARED_DOMAINS = ['photos', 'inspection'];
+// Between the other domains only these one-way uses exist, through actions, reducers or types;
+// a use the other way round would make the two import each other.
+const ONE_WAY = { tickets: ['controls'] };
+
+const whole = (other) => ({ group: [`../${other}/*`, `../../${other}/*`], message: `Domains import downwards only: not ${other}/.` });
+const throughApi = (other) => ({
+  group: [`../${other}/*`, `!../${other}/actions`, `!../${other}/*Reducer`, `!../${other}/reducer`, `!../${other}/types`],
+  message: `Use ${other}/ only through its actions, reducers or types.`,
+});
+
+function domainRule(self) {
+  if (self in LOWER_ROWS) return DOMAINS.filter((d) => d !== self && !LOWER_ROWS[self].includes(d)).map(whole);
+  const oneWay = ONE_WAY[self] ?? [];
+  return DOMAINS.filter((d) => d !== self && !SHARED_DOMAINS.includes(d)).map((d) => (oneWay.includes(d) ? throughApi(d) : whole(d)));
+}
+
+// Tests build stores from several domains' slices: they may use any domain's actions, reducers
+// and types, and the shared rows whole.
+const testRule = (self) => DOMAINS.filter((d) => d !== self && !SHARED_DOMAINS.includes(d)).map(throughApi);
 
 const noDomains = DOMAINS.map((d) => ({ group: [`../${d}/*`, `../../${d}/*`], message: 'Only the composition root imports domains.' }));
 
@@ -49,6 +65,10 @@ export default tseslint.config(
   },
   ...DOMAINS.map((d) => ({
     files: [`app/${d}/**`],
-    rules: { 'no-restricted-imports': ['error', { patterns: crossDomain(d) }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: domainRule(d) }] },
+  })),
+  ...DOMAINS.map((d) => ({
+    files: [`app/${d}/**/*.test.{ts,tsx}`, `app/${d}/**/*.testSupport.{ts,tsx}`],
+    rules: { 'no-restricted-imports': ['error', { patterns: testRule(d) }] },
   })),
 );

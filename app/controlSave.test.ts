@@ -3,15 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetConfig, setConfig } from './core/config';
 import { replyOf } from './core/reply.testSupport';
 import { sendJson, startRecordingServer, type RecordingServer } from './core/testServer.testSupport';
-import { controlSave } from './controls/actions';
-import { CONTROLS_PREPARE_FULFILLED } from './controls/actions';
 import { METERS_LIST_FULFILLED, METERS_LIST_PENDING, METERS_TAKE_PHOTO, metersList } from './meters/actions';
-import type { Meter } from './meters/types';
 import { countRecords } from './photos/queueStore';
 import { freshPhotoDatabase, waitFor } from './photos/uploadRecorder.testSupport';
 import { createAppStore } from './store';
 import { TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING } from './tickets/actions';
-import type { Ticket } from './tickets/types';
+import { controlSave, CONTROLS_PREPARE_FULFILLED } from './inspection/actions';
+import type { Meter, Ticket } from './inspection/types';
 
 // The whole store as the app builds it, against a real HTTP server standing in for the instance.
 let server: RecordingServer;

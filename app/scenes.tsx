@@ -6,5 +6,6 @@ import { scenes as agreements } from './agreements/scenes';
 import { scenes as controls } from './controls/scenes';
 import { scenes as meters } from './meters/scenes';
 import { scenes as tickets } from './tickets/scenes';
+import { scenes as waiting } from './waiting/scenes';
 
-export const sceneScreens: SceneScreens = { ...home, ...auth, ...agreements, ...controls, ...meters, ...tickets };
+export const sceneScreens: SceneScreens = { ...home, ...auth, ...agreements, ...controls, ...meters, ...tickets, ...waiting };

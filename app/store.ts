@@ -12,14 +12,13 @@ import { signature } from './agreements/signatureReducer';
 import { controls } from './controls/reducer';
 import { estates } from './controls/estatesReducer';
 import { responsibles } from './controls/responsiblesReducer';
-import { controlsEffect } from './controls/effects';
 import { newTicketPhotosEffect } from './tickets/newTicketPhotosEffect';
 import { meters } from './meters/reducer';
-import { meterPhotosEffect } from './meters/photosEffect';
 import { tickets } from './tickets/reducer';
 import { newTickets } from './tickets/newTicketsReducer';
+import { inspectionEffect } from './inspection/effects';
 
-const effects: Effect[] = [authenticationEffect, controlsEffect, newTicketPhotosEffect, meterPhotosEffect];
+const effects: Effect[] = [authenticationEffect, inspectionEffect, newTicketPhotosEffect];
 
 export function createAppStore() {
   return configureStore(

@@ -91,9 +91,9 @@ describe('photos queued by an earlier run', () => {
     servers.faults.arm('controls.upload-photo', { times: 3, status: 500 });
     await page.reload();
     await loginAs(page, servers);
-    await expect.poll(() => page.getByText('Wysyłanie zdjęć, pozostało 3').count()).toBe(1);
+    await expect.poll(() => page.getByText('Do wysłania: 3 zdjęcia').count()).toBe(1);
     await expect.poll(() => successes(seen), { timeout: 15_000 }).toBe(4);
-    await expect.poll(() => page.getByText(/Wysyłanie zdjęć/).count()).toBe(0);
+    await expect.poll(() => page.getByText(/Do wysłania:/).count()).toBe(0);
     expect(seen.filter((status) => status === 500)).toHaveLength(3);
     expect(storedActivities([first, second, third])).toBe(3);
     expect(servers.db.prepare(`SELECT COUNT(*) AS n FROM photos WHERE kind = 'ticket' AND ticket_id = ?`).get(ticket.id)).toEqual({ n: 1 });

@@ -180,7 +180,7 @@ describe('an inspection, end to end', () => {
       { kind: 'meter', meterId: water.id },
     ]);
     await page.getByRole('tab', { name: 'ORVA Mobile' }).click();
-    await expect.poll(() => page.getByText(/Wysyłanie zdjęć, pozostało/).count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.getByText(/Do wysłania:/).count(), { timeout: 5000 }).toBe(0);
     expect({ activity: activityUploads.stored, meter: meterUploads.stored }).toEqual({ activity: 1, meter: 1 });
     expect({ activity: activityUploads.sent, meter: meterUploads.sent }).toEqual({ activity: 1, meter: 1 });
     phone.problems.expectNone();

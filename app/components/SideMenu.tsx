@@ -63,11 +63,16 @@ export function SideMenuContent() {
     navigate.go('estatesList', { controls: true });
     dispatch(closeMenu());
   };
+  const onWaiting = () => {
+    navigate.go('waiting');
+    dispatch(closeMenu());
+  };
   return (
     <div className="menu-content">
       <MenuItem icon="ios-log-out" text="Wyloguj" onPress={onLogout} textSize={styles.itemText} />
       <hr className="menu-separator" />
       <MenuItem icon="ios-eye-outline" text="Kontrole" onPress={onControls} textSize={styles.itemText} />
+      <MenuItem icon="ios-cloud-upload-outline" text="Do wysłania" onPress={onWaiting} textSize={styles.itemText} />
       <MenuItem icon="ios-cloud-download" text="Przygotuj pracę bez sieci" onPress={onPrepare} textSize={styles.itemText} />
       <p className="menu-version" style={styles.version}>
         v{deviceInfo().appVersion}

@@ -26,6 +26,7 @@ export const SCENES: Readonly<Record<SceneKey, SceneSettings>> = {
   controlsList: scene('controlsList', 'Kontrole nieruchomości', 'back', true, 'controls'),
   offlinePreparation: scene('offlinePreparation', 'Praca bez sieci', 'back', false, 'controls'),
   newTicket: scene('newTicket', 'Dodaj zgłoszenie', 'back', false, 'tickets'),
+  waiting: scene('waiting', 'Do wysłania', 'back', false, 'home'),
   info: scene('info', 'ORVA', 'empty', false),
   auth: scene('auth', 'Logowanie', 'none', false),
 };

@@ -13,6 +13,7 @@ export type SceneKey =
   | 'controlsList'
   | 'offlinePreparation'
   | 'newTicket'
+  | 'waiting'
   | 'info'
   | 'auth';
 

@@ -11,10 +11,10 @@ import { Icon } from '../components/Icon';
 import { SwipeSwitch, type SwipeOption } from '../components/SwipeSwitch';
 import { Theme } from '../components/theme';
 import { PhotoStrip } from '../photos/PhotoStrip';
-import { downloadPicture } from '../photos/viewerActions';
+import { downloadPicture } from '../inspection/viewerActions';
 import { controlToggle, takePictureNative, updateInformation } from './actions';
 import { AnswerImage } from './AnswerImage';
-import type { Activity, Photo } from './types';
+import type { Activity, Photo } from '../inspection/types';
 
 export const DESCRIPTION_PLACEHOLDER = 'Opisz co się dzieje';
 export const DESCRIPTION_ERROR = 'Proszę opisać co się dzieje';

@@ -6,7 +6,8 @@ import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
 import { KeptBar } from '../components/KeptBar';
 import { Theme } from '../components/theme';
-import { CONTROLS_LIST, controlEdit, controlsList } from './actions';
+import { controlEdit } from '../inspection/actions';
+import { CONTROLS_LIST, controlsList } from './actions';
 import { PagedList } from './PagedList';
 import type { InspectionItem } from './types';
 

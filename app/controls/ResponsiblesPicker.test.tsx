@@ -5,10 +5,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetConfig } from '../core/config';
 import { replyOf } from '../core/reply.testSupport';
 import { configureStore } from '../core/store';
-import { CONTROLS_EDIT, CONTROLS_NEW, RESPONSIBLES_CHANGE, RESPONSIBLES_LIST_FULFILLED, RESPONSIBLES_LIST_PENDING } from './actions';
+import { RESPONSIBLES_CHANGE, RESPONSIBLES_LIST_FULFILLED, RESPONSIBLES_LIST_PENDING } from './actions';
 import { controls } from './reducer';
 import { responsibles } from './responsiblesReducer';
 import { matchesSearch, ResponsiblesPicker } from './ResponsiblesPicker';
+import { CONTROLS_EDIT, CONTROLS_NEW } from '../inspection/actions';
 
 afterEach(cleanup);
 

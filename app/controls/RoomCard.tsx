@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { RecordId } from '../core/ids';
 import { ActivityRow } from './ActivityRow';
-import type { Room } from './types';
+import type { Room } from '../inspection/types';
 
 export interface RoomCardProps {
   room: Room;

@@ -7,11 +7,12 @@ import { sendJson, startRecordingServer, type RecordingServer } from '../core/te
 import { meters } from '../meters/reducer';
 import { tickets } from '../tickets/reducer';
 import { countRecords, markForSending, readPhoto } from '../photos/queueStore';
-import { controlEdit, controlNew, controlSave, controlsDetails, controlsPrepare, estateList, responsiblesList, TAKE_PICTURE } from './actions';
-import { controlsEffect } from './effects';
+import { estateList, responsiblesList, TAKE_PICTURE } from './actions';
+import { inspectionEffect } from '../inspection/effects';
 import { estates } from './estatesReducer';
 import { controls } from './reducer';
 import { responsibles } from './responsiblesReducer';
+import { controlEdit, controlNew, controlSave, controlsDetails, controlsPrepare } from '../inspection/actions';
 
 interface Seen {
   method: string;
@@ -63,7 +64,7 @@ afterEach(() => {
 });
 
 function appStore() {
-  return configureStore({ controls, estates, meters, tickets, responsibles } as never, [controlsEffect]);
+  return configureStore({ controls, estates, meters, tickets, responsibles } as never, [inspectionEffect]);
 }
 
 type Store = ReturnType<typeof appStore>;

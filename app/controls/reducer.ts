@@ -7,43 +7,11 @@ import { sameId, type RecordId } from '../core/ids';
 import { answersAwaited, requestOf } from '../core/latestRequest';
 import { log } from '../core/log';
 import type { AppAction } from '../core/store';
-import {
-  CONTROLS_DETAILS_FULFILLED,
-  CONTROLS_DETAILS_PENDING,
-  CONTROLS_DETAILS_REJECTED,
-  CONTROLS_DISMISS_ERROR,
-  CONTROLS_EDIT,
-  CONTROLS_INFORMATION,
-  CONTROLS_LIST_FULFILLED,
-  CONTROLS_LIST_PENDING,
-  CONTROLS_LIST_REJECTED,
-  CONTROLS_NEW,
-  CONTROLS_PREPARE_FULFILLED,
-  CONTROLS_PREPARE_PENDING,
-  CONTROLS_PREPARE_REJECTED,
-  CONTROLS_SAVE_FULFILLED,
-  CONTROLS_SAVE_PENDING,
-  CONTROLS_SAVE_REJECTED,
-  CONTROLS_TOGGLE,
-  CONTROLS_TOGGLE_EDIT,
-  REMOVE_PICTURE,
-  TAKE_PICTURE,
-  saveSucceeded,
-  type ControlSaveMeta,
-  type InformationPayload,
-  type RemovePicturePayload,
-  type TakePicturePayload,
-  type TogglePayload,
-} from './actions';
-import {
-  CONTROLS_TOGGLE_PICTURE,
-  DOWNLOAD_PICTURE,
-  DOWNLOAD_PICTURE_FULFILLED,
-  DOWNLOAD_PICTURE_PENDING,
-  DOWNLOAD_PICTURE_REJECTED,
-  type DownloadContext,
-} from '../photos/viewerActions';
-import type { Activity, Envelope, InspectionItem, Photo, Room, ViewerContext } from './types';
+import { CONTROLS_INFORMATION, CONTROLS_LIST_FULFILLED, CONTROLS_LIST_PENDING, CONTROLS_LIST_REJECTED, CONTROLS_TOGGLE, TAKE_PICTURE, type InformationPayload, type TakePicturePayload, type TogglePayload } from './actions';
+import type { Envelope, InspectionItem } from './types';
+import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_DETAILS_REJECTED, CONTROLS_DISMISS_ERROR, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, CONTROLS_PREPARE_REJECTED, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_PENDING, CONTROLS_SAVE_REJECTED, CONTROLS_TOGGLE_EDIT, saveSucceeded, type ControlSaveMeta } from '../inspection/actions';
+import { REMOVE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext } from '../inspection/viewerActions';
+import type { Activity, Photo, Room, ViewerContext } from '../inspection/types';
 
 /** Which request of the slice failed last. */
 export type ControlsFailure = 'load' | 'list' | 'download' | 'save';

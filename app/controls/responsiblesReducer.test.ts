@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { replyOf } from '../core/reply.testSupport';
 import type { AppAction } from '../core/store';
-import {
-  CONTROLS_DETAILS_FULFILLED,
-  CONTROLS_PREPARE_FULFILLED,
-  RESPONSIBLES_CHANGE,
-  RESPONSIBLES_CLEAR,
-  RESPONSIBLES_LIST_FULFILLED,
-  RESPONSIBLES_LIST_PENDING,
-  RESPONSIBLES_LIST_REJECTED,
-} from './actions';
+import { RESPONSIBLES_CHANGE, RESPONSIBLES_LIST_FULFILLED, RESPONSIBLES_LIST_PENDING, RESPONSIBLES_LIST_REJECTED } from './actions';
 import { responsibles, type ResponsiblesState } from './responsiblesReducer';
+import { CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED, RESPONSIBLES_CLEAR } from '../inspection/actions';
 
 const start: ResponsiblesState = { fetching: false, error: false };
 const run = (state: ResponsiblesState, ...actions: AppAction[]) => actions.reduce(responsibles, state);

@@ -4,18 +4,9 @@ import { envelopeOf } from '../core/envelope';
 import { sameId, type RecordId } from '../core/ids';
 import { answersAwaited } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
-import {
-  CONTROLS_DETAILS_FULFILLED,
-  CONTROLS_PREPARE_FULFILLED,
-  RESPONSIBLES_CHANGE,
-  RESPONSIBLES_CLEAR,
-  RESPONSIBLES_LIST_FULFILLED,
-  RESPONSIBLES_LIST_PENDING,
-  RESPONSIBLES_LIST_REJECTED,
-  type ResponsiblesClearPayload,
-  type ResponsiblesMeta,
-} from './actions';
+import { RESPONSIBLES_CHANGE, RESPONSIBLES_LIST_FULFILLED, RESPONSIBLES_LIST_PENDING, RESPONSIBLES_LIST_REJECTED, type ResponsiblesMeta } from './actions';
 import type { Person, PersonRow } from './types';
+import { CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED, RESPONSIBLES_CLEAR, type ResponsiblesClearPayload } from '../inspection/actions';
 
 export interface ResponsiblesState {
   fetching: boolean;

@@ -75,13 +75,13 @@ describe('pending photos', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     let count = 3;
     showHome(() => count);
-    expect(await screen.findByText('Wysyłanie zdjęć, pozostało 3')).toBeTruthy();
+    expect(await screen.findByText('Do wysłania: 3 zdjęcia')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     count = 0;
     act(() => {
       vi.advanceTimersByTime(1000);
     });
-    expect(screen.queryByText(/Wysyłanie zdjęć/)).toBeNull();
+    expect(screen.queryByText(/Do wysłania:/)).toBeNull();
     vi.useRealTimers();
   });
 

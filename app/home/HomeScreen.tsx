@@ -5,7 +5,7 @@ import { versionsCheck } from '../core/versions';
 import { getConfig } from '../core/config';
 import { onForeground } from '../platform/appState';
 import { Logo } from '../components/Logo';
-import { UploadProgress } from './UploadProgress';
+import { WaitingLine } from './WaitingLine';
 import { openSettingsAddress, settingsAddress, showUpdateMessage } from './updateMessage';
 import './home.css';
 
@@ -26,19 +26,20 @@ export default function HomeScreen() {
     if (versions.correct === false) showUpdateMessage();
   }, [versions]);
 
-  const content = (
-    <>
+  const logo = <Logo style={{ maxWidth: 180, maxHeight: 180, width: '100%' }} />;
+  // The line is a button of its own, so the tap that opens the settings address is the logo's.
+  return (
+    <div className="home-screen">
       <div className="home-progress">
-        <UploadProgress />
+        <WaitingLine />
       </div>
-      <Logo style={{ maxWidth: 180, maxHeight: 180, width: '100%' }} />
-    </>
-  );
-  return settingsAddress(getConfig('settings')) ? (
-    <button type="button" className="home-screen home-touch" onClick={openSettingsAddress}>
-      {content}
-    </button>
-  ) : (
-    <div className="home-screen">{content}</div>
+      {settingsAddress(getConfig('settings')) ? (
+        <button type="button" className="home-logo home-touch" onClick={openSettingsAddress}>
+          {logo}
+        </button>
+      ) : (
+        logo
+      )}
+    </div>
   );
 }

@@ -5,7 +5,7 @@ import { Theme } from '../components/theme';
 import { PhotoStrip } from '../photos/PhotoStrip';
 import { ReadingDatePicker } from './ReadingDatePicker';
 import { earliestReadingDay, today } from './readingDate';
-import type { Meter, MeterPhoto } from './types';
+import type { Meter, MeterPhoto } from '../inspection/types';
 
 export interface MeterCardProps {
   meter: Meter;

@@ -9,7 +9,7 @@ import { torch } from '../platform/torch';
 import { createAppStore } from '../store';
 import { METERS_LIST_FULFILLED, METERS_LIST_PENDING } from './actions';
 import MeterReadingScreen from './MeterReadingScreen';
-import type { Meter } from './types';
+import type { Meter } from '../inspection/types';
 
 // The device torch cannot run here: the test watches what the screen asks of it.
 vi.mock('../platform/torch', () => ({ torch: { set: vi.fn(() => Promise.resolve()) } }));

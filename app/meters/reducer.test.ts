@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { replyOf } from '../core/reply.testSupport';
 import type { AppAction } from '../core/store';
-import {
-  METERS_CLEAR,
-  METERS_LIST_FULFILLED,
-  METERS_LIST_PENDING,
-  METERS_LIST_REJECTED,
-  METERS_REMOVE_PHOTO,
-  METERS_TAKE_PHOTO,
-  METERS_UPDATE,
-  meterPhotoRecords,
-  meterPhotosToRemove,
-  meterSaveEntries,
-} from './actions';
+import { METERS_LIST_FULFILLED, METERS_LIST_PENDING, METERS_LIST_REJECTED, METERS_TAKE_PHOTO, METERS_UPDATE } from './actions';
 import { meters, type MetersState } from './reducer';
-import type { Meter } from './types';
+import { METERS_CLEAR } from '../inspection/actions';
+import { METERS_REMOVE_PHOTO } from '../inspection/viewerActions';
+import { meterPhotoRecords, meterPhotosToRemove, meterSaveEntries } from '../inspection/saveBody';
+import type { Meter } from '../inspection/types';
 
 const water: Meter = { meter_id: 1, meter_name: 'Woda', meter_last_value: '100', meter_last_date: '01/01/2026', unit: 'm3', meter_location: 'Piwnica' };
 const power: Meter = { meter_id: '2', meter_name: 'Prąd', meter_last_value: 40, unit: 'kWh', extra: 'kept' };

@@ -3,22 +3,11 @@ import { sameId } from '../core/ids';
 import { answersAwaited, loadDone, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
 import { log } from '../core/log';
 import type { AppAction } from '../core/store';
-import {
-  METERS_CLEAR,
-  METERS_LIST_FULFILLED,
-  METERS_LIST_PENDING,
-  METERS_LIST_REJECTED,
-  METERS_REMOVE_PHOTO,
-  METERS_TAKE_PHOTO,
-  METERS_UPDATE,
-  type MeterPhotoPayload,
-  type MeterRemovePhotoPayload,
-  type MetersClearPayload,
-  type MeterUpdatePayload,
-} from './actions';
-import { CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED } from '../controls/actions';
+import { METERS_LIST_FULFILLED, METERS_LIST_PENDING, METERS_LIST_REJECTED, METERS_TAKE_PHOTO, METERS_UPDATE, type MeterPhotoPayload, type MeterRemovePhotoPayload, type MeterUpdatePayload } from './actions';
 import { checkReading } from './readingCheck';
-import type { Meter } from './types';
+import { METERS_CLEAR, type MetersClearPayload, CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED } from '../inspection/actions';
+import { METERS_REMOVE_PHOTO } from '../inspection/viewerActions';
+import type { Meter } from '../inspection/types';
 
 export interface MetersState extends LoadState {
   list?: Meter[];

@@ -1,13 +1,9 @@
-// The photo shown large over the whole screen, with its removal. `PhotoViewerLayout` is the
-// look shared by every viewer; `PhotoViewer` is the one of inspection and meter photos, bound to
-// the `controls` slice.
+// The photo shown large over the whole screen, with its removal: the look shared by every
+// viewer. Each user binds it to its own slice and removal.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
-import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
 import { imageDataUri } from './imageData';
-import { removeImage, toggleThumbnail } from './viewerActions';
 import '../components/bareIconButton.css';
 import './photos.css';
 
@@ -89,22 +85,4 @@ export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove }: Pho
       </div>
     </div>
   );
-}
-
-export function PhotoViewer() {
-  const dispatch = useDispatch<AppDispatch>();
-  const thumbnail = useSelector((state: RootState) => state.controls.thumbnail);
-  const editActive = useSelector((state: RootState) => state.controls.editActive);
-  const newActive = useSelector((state: RootState) => state.controls.newActive);
-  if (!thumbnail || !thumbnail.pictureDetails) return null;
-  // In a new inspection a stored photo is the previous inspection's: not this one's to remove.
-  const stored = thumbnail.photoId !== undefined && thumbnail.photoId !== null;
-  const canRemove = editActive && !(newActive && stored);
-  const close = () => dispatch(toggleThumbnail());
-  const remove = () => {
-    const { index, roomId, controlId, photoId, activityId, meterId } = thumbnail;
-    dispatch(removeImage(index, roomId, controlId, photoId, activityId, meterId));
-    close();
-  };
-  return <PhotoViewerLayout picture={thumbnail.pictureDetails} canRemove={canRemove} onClose={close} onRemove={remove} />;
 }

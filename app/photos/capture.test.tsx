@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import type { AppAction, AppDispatch, RootState } from '../core/store';
 import { AlertHost } from '../components/AlertHost';
 import { ResizeError } from '../platform/imageResize';
-import { CAMERA_FAILED_TITLE, takePicture } from './capture';
+import { CAMERA_FAILED_TITLE, LOW_STORAGE_BYTES, LOW_STORAGE_TITLE, takePicture } from './capture';
 import { appendPhotos, PHOTOS_NOT_KEPT_TITLE } from './queue';
 import { countRecords } from './queueStore';
 import { freshPhotoDatabase } from './uploadRecorder.testSupport';
@@ -125,6 +125,39 @@ describe('capturing a photo', () => {
     expect(dispatched).toEqual([]);
     expect(lines).toContain('ResizeError: no JPEG');
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
+
+describe('a phone with little room left', () => {
+  // jsdom has no storage estimate; what the browser would answer is given here.
+  function storageLeft(bytes: number) {
+    Object.defineProperty(navigator, 'storage', { configurable: true, value: { estimate: async () => ({ quota: bytes + 1000, usage: 1000 }) } });
+  }
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'storage');
+  });
+
+  it('warns before the picker below 50 MB, and the picker opens only when the user goes on', async () => {
+    storageLeft(LOW_STORAGE_BYTES - 1);
+    let done = start();
+    fireEvent.click(within(await screen.findByRole('alertdialog', { name: LOW_STORAGE_TITLE })).getByRole('button', { name: 'Anuluj' }));
+    await done;
+    expect(screen.queryByRole('alertdialog', { name: 'Wybierz zdjęcie' })).toBeNull();
+
+    done = start();
+    fireEvent.click(within(await screen.findByRole('alertdialog', { name: LOW_STORAGE_TITLE })).getByRole('button', { name: 'Zrób mimo to' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Wybierz…' }));
+    choose(jpeg);
+    await done;
+    expect(dispatched).toHaveLength(1);
+  });
+
+  it('opens the picker at once with 50 MB or more', async () => {
+    storageLeft(LOW_STORAGE_BYTES);
+    const done = start();
+    await screen.findByRole('alertdialog', { name: 'Wybierz zdjęcie' });
+    fireEvent.click(screen.getByRole('button', { name: 'Anuluj' }));
+    await done;
   });
 });
 

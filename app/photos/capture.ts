@@ -8,6 +8,7 @@ import type { AppAction, AppThunk } from '../core/store';
 import { showAlert } from '../platform/alert';
 import { openImagePicker, type ImagePickerResponse } from '../platform/imagePicker';
 import { resizeImage, ResizeError } from '../platform/imageResizer';
+import { freeStorage } from '../platform/storagePersistence';
 
 export const PICKER_TEXTS = {
   title: 'Wybierz zdjęcie',
@@ -32,8 +33,23 @@ function pickerFailed(error: string): undefined {
   return undefined;
 }
 
+export const LOW_STORAGE_BYTES = 50 * 1024 * 1024;
+export const LOW_STORAGE_TITLE = 'Mało miejsca w telefonie: zdjęcia mogą nie zmieścić się w kolejce';
+
+/** Below 50 MB free, the user is warned first and may still go on. */
+async function enoughStorageOrConsent(): Promise<boolean> {
+  const free = await freeStorage();
+  if (free === undefined || free >= LOW_STORAGE_BYTES) return true;
+  const answer = await showAlert(LOW_STORAGE_TITLE, 'Zwolnij miejsce w telefonie albo wyślij czekające zdjęcia.', [
+    { text: 'Anuluj', style: 'cancel' },
+    { text: 'Zrób mimo to' },
+  ]);
+  return answer === 'Zrób mimo to';
+}
+
 /** Resolves with the photo's Base64 JPEG text, or undefined when cancelled or failed. */
 export async function capturePicture(): Promise<string | undefined> {
+  if (!(await enoughStorageOrConsent())) return undefined;
   const response = await openImagePicker(PICKER_TEXTS);
   log('Response =', describe(response));
   if ('didCancel' in response) {

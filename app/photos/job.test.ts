@@ -5,11 +5,11 @@ import { setConfig } from '../core/config';
 import { setLogSink } from '../core/log';
 import { sendPhotos, startPhotoJob } from './job';
 import { UPLOADS_AT_ONCE } from './uploadSlots';
-import { appendPhotos, getImagesCount, getPhotoCounts, refreshPhotoCounts, setQueueCount } from './queue';
-import { PHOTO_DATABASE, SET_ASIDE_STORE, closePhotoDatabase, markForSending, photoStoreOf, type SetAsideRecord } from './queueStore';
+import { appendPhotos, currentInstance, getImagesCount, getPhotoCounts, refreshPhotoCounts, setQueueCount } from './queue';
+import { PHOTO_DATABASE, PHOTO_DATABASE_VERSION, SET_ASIDE_STORE, closePhotoDatabase, markForSending, photoStoreOf, type SetAsideRecord } from './queueStore';
 import { photoText, startUploadRecorder, waitFor, type UploadRecorder } from './uploadRecorder.testSupport';
 import { freshUploadSession } from './uploadSession.testSupport';
-import type { ControlPhotoRecord, QueueName } from './types';
+import { QUEUE_NAMES, type ControlPhotoRecord, type QueueName } from './types';
 
 let server: UploadRecorder;
 let lines: string[];
@@ -284,5 +284,46 @@ describe('the job', () => {
     await refreshPhotoCounts();
     expect(getPhotoCounts()).toEqual({ controls: 2, meters: 1 });
     expect(getImagesCount()).toBe(3);
+  });
+});
+
+describe('a database written by the first version of the app', () => {
+  // The layout of version 1 exactly as that release created it, filled with waiting photos.
+  async function versionOneWithPhotos(instance: string) {
+    const db = await openDB(PHOTO_DATABASE, 1, {
+      upgrade(created) {
+        for (const queue of ['controls-photos', 'meters-photos', 'tickets-photos']) {
+          created.createObjectStore(queue, { autoIncrement: true });
+          created.createObjectStore(`${queue}:photo`);
+        }
+        created.createObjectStore(SET_ASIDE_STORE, { autoIncrement: true });
+      },
+    });
+    const rows: [QueueName, Record<string, unknown>, string][] = [
+      ['controls-photos', { controlId: 9, activityId: 1, sectionId: 2, instance }, photoText(1)],
+      ['controls-photos', { controlId: 9, activityId: 3, sectionId: 2, instance, sending: true }, photoText(2)],
+      ['meters-photos', { controlId: 9, activityId: null, meterId: 4, instance }, photoText(3)],
+      ['tickets-photos', { ticketId: 5, instance, sending: false }, photoText(4)],
+    ];
+    for (const [queue, fields, photo] of rows) await db.put(`${queue}:photo`, photo, await db.add(queue, fields));
+    db.close();
+    return rows.map(([, , photo]) => photo);
+  }
+
+  it('keeps every queued photo through the upgrade and sends each one', async () => {
+    const photos = await versionOneWithPhotos(currentInstance()!);
+    const job = startPhotoJob(20);
+    try {
+      await waitFor(() => server.stored.length === photos.length, 'every photo sent');
+    } finally {
+      await job.stop();
+    }
+    expect(server.stored.map((upload) => upload.body.photo).sort()).toEqual([...photos].sort());
+    for (const queue of QUEUE_NAMES) expect(await stored(queue)).toEqual([]);
+    const db = await openDB(PHOTO_DATABASE);
+    expect(db.version).toBe(PHOTO_DATABASE_VERSION);
+    // Every queue the app knows has its two stores, whatever version the phone came from.
+    expect(QUEUE_NAMES.flatMap((queue) => [queue, photoStoreOf(queue)]).filter((name) => !db.objectStoreNames.contains(name))).toEqual([]);
+    db.close();
   });
 });

@@ -3,10 +3,12 @@
 // and the one that takes it over first puts back the marks left by a page that ended mid-upload.
 import { getConfig } from '../core/config';
 import { log } from '../core/log';
+import { announceWork, onWork } from '../core/workChanges';
 import { isAbortError, runExclusive } from '../platform/locks';
+import { recordContact } from './contact';
 import { currentInstance, loadPhotoCounts, lowerQueueCount, refreshPhotoCounts, setQueueCount } from './queue';
 import { markForSending, readPhoto, removeRecord, setRecordAside, unmarkAll, unmarkRecord } from './queueStore';
-import { photoControlUpload, photoMeterUpload, photoTicketUpload } from './uploads';
+import { photoControlUpload, photoMeterUpload, photoTicketUpload, type UploadOutcome } from './uploads';
 import { inUploadSlot } from './uploadSlots';
 import { QUEUE_NAMES, type PendingRecord, type QueueName, type QueueRecords } from './types';
 
@@ -34,7 +36,7 @@ const LOG_NAMES: Record<QueueName, string> = {
   'tickets-photos': 'tickets',
 };
 
-const uploaders: { [Q in QueueName]: (record: QueueRecords[Q]) => Promise<boolean> } = {
+const uploaders: { [Q in QueueName]: (record: QueueRecords[Q]) => Promise<UploadOutcome> } = {
   'controls-photos': photoControlUpload,
   'meters-photos': photoMeterUpload,
   'tickets-photos': photoTicketUpload,
@@ -61,7 +63,26 @@ async function putBackStuck(queue: QueueName): Promise<void> {
   }
 }
 
-async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: PendingRecord<Q>): Promise<void> {
+/** What the uploads of one pass came to, for the line that tells the user how sending goes. */
+interface PassTally {
+  sent: number;
+  failed: number;
+  answered: boolean;
+  lastFailure?: string;
+}
+
+function countOutcome(tally: PassTally, outcome: UploadOutcome): void {
+  if (outcome.sent) {
+    tally.sent += 1;
+    tally.answered = true;
+    return;
+  }
+  tally.failed += 1;
+  tally.answered ||= outcome.answered;
+  tally.lastFailure = outcome.reason;
+}
+
+async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: PendingRecord<Q>, tally: PassTally): Promise<void> {
   try {
     // The user may have logged in elsewhere while the record waited for its slot.
     if (!eligibleNow()(fields.instance ?? null)) {
@@ -74,10 +95,12 @@ async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: Pendin
       setQueueCount(queue, await setRecordAside(queue, key, 'no photo'));
       return;
     }
-    const { instance: _instance, sending: _sending, ...record } = fields;
-    const upload = uploaders[queue] as (record: QueueRecords[Q]) => Promise<boolean>;
-    if (!(await upload({ ...record, photo } as unknown as QueueRecords[Q]))) {
-      await unmarkRecord(queue, key);
+    const { instance: _instance, sending: _sending, group: _group, attempts: _attempts, lastAttemptAt: _at, lastError: _error, ...record } = fields;
+    const upload = uploaders[queue] as (record: QueueRecords[Q]) => Promise<UploadOutcome>;
+    const outcome = await upload({ ...record, photo } as unknown as QueueRecords[Q]);
+    countOutcome(tally, outcome);
+    if (!outcome.sent) {
+      await unmarkRecord(queue, key, outcome.reason);
       return;
     }
     await removeRecord(queue, key);
@@ -87,10 +110,12 @@ async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: Pendin
     // if it was its removal that failed: one upload too many rather than a photo never sent).
     log(`Photo record ${key} of ${queue}: storage step failed`, error as Error);
     stuck[queue].add(key);
+  } finally {
+    announceWork({ kind: 'changed' });
   }
 }
 
-async function sendQueue(queue: QueueName): Promise<void> {
+async function sendQueue(queue: QueueName, tally: PassTally): Promise<void> {
   await putBackStuck(queue);
   let marking;
   try {
@@ -101,14 +126,19 @@ async function sendQueue(queue: QueueName): Promise<void> {
   }
   setQueueCount(queue, marking.count);
   for (const { key, reason } of marking.setAside) log(`Photo record ${key} of ${queue} set aside: ${reason}`);
+  if (marking.setAside.length > 0) announceWork({ kind: 'changed' });
   if (marking.marked.length === 0) return;
   log(`Has images ${LOG_NAMES[queue]} to send: ${marking.marked.length}`);
-  await Promise.all(marking.marked.map((record) => inUploadSlot(() => sendRecord(queue, record))));
+  announceWork({ kind: 'changed' });
+  await Promise.all(marking.marked.map((record) => inUploadSlot(() => sendRecord(queue, record, tally))));
 }
 
 /** One pass over the three queues; resolves when every upload it started has ended. */
 export async function sendPhotos(): Promise<void> {
-  await Promise.all(QUEUE_NAMES.map(sendQueue));
+  const tally: PassTally = { sent: 0, failed: 0, answered: false };
+  await Promise.all(QUEUE_NAMES.map((queue) => sendQueue(queue, tally)));
+  if (tally.sent + tally.failed === 0) return;
+  await recordContact({ reached: tally.answered, failure: tally.sent === 0 ? tally.lastFailure : undefined });
 }
 
 async function unmarkLeftovers(): Promise<void> {
@@ -140,12 +170,18 @@ export function startPhotoJob(period: number = PHOTO_JOB_PERIOD): PhotoJob {
     async () => {
       clearInterval(waiting);
       await unmarkLeftovers();
-      const timer = setInterval(() => {
+      const runPass = () => {
         const pass = sendPhotos().finally(() => passes.delete(pass));
         passes.add(pass);
-      }, period);
+      };
+      const timer = setInterval(runPass, period);
+      // "Wyślij teraz", pressed in this tab or another: a pass at once, in the tab with the job.
+      const stopListening = onWork((message) => {
+        if (message.kind === 'send-now') runPass();
+      });
       await finished;
       clearInterval(timer);
+      stopListening();
       await Promise.allSettled([...passes]);
     },
     abort.signal,

@@ -3,10 +3,11 @@
 import { getConfig } from '../core/config';
 import { instanceBase } from '../core/api';
 import { log } from '../core/log';
+import { announceWork } from '../core/workChanges';
 import { showAlert } from '../platform/alert';
 import { keepStorage } from '../platform/storagePersistence';
 import { appendRecords, countRecords } from './queueStore';
-import type { QueueName, QueueRecords } from './types';
+import type { PhotoGroup, QueueName, QueueRecords } from './types';
 
 type CountedQueue = 'controls-photos' | 'meters-photos';
 
@@ -61,6 +62,11 @@ export const PHOTOS_NOT_KEPT_TITLE = 'Nie można zachować zdjęć';
 export const PHOTOS_NOT_KEPT_MESSAGE =
   'Zapis się powiódł, ale zdjęć nie udało się zachować do wysłania: pamięć przeglądarki jest pełna lub niedostępna (np. w trybie prywatnym).';
 
+/** The group of photos saved now with what they belong to. */
+export function savedNow(title: string): PhotoGroup {
+  return { title, savedAt: new Date().toISOString() };
+}
+
 let storageKeptAsked = false;
 
 function askToKeepStorage(): void {
@@ -73,15 +79,17 @@ function askToKeepStorage(): void {
 }
 
 /**
- * Appends records to a queue after those already waiting, for the instance configured now.
+ * Appends records to a queue after those already waiting, for the instance configured now;
+ * `group` names what they belong to in the list of what waits.
  * Used on successful saves; never rejects. When the records cannot be stored the user is told
  * so with an alert, and it resolves false.
  */
-export async function appendPhotos<Q extends QueueName>(queue: Q, records: QueueRecords[Q][]): Promise<boolean> {
+export async function appendPhotos<Q extends QueueName>(queue: Q, records: QueueRecords[Q][], group?: PhotoGroup): Promise<boolean> {
   if (records.length === 0) return true;
   askToKeepStorage();
   try {
-    setQueueCount(queue, await appendRecords(queue, records, currentInstance()));
+    setQueueCount(queue, await appendRecords(queue, records, currentInstance(), group));
+    announceWork({ kind: 'changed' });
     return true;
   } catch (error) {
     log(`Could not keep ${records.length} photos in ${queue}`, error as Error);

@@ -5,8 +5,12 @@
 // readwrite transaction; IndexedDB runs transactions on the same store one at a time, so steps
 // on one queue never interleave, in this tab or another. Records that cannot be read are moved
 // whole to a store of their own: kept, never uploaded.
+//
+// The database grows by version steps: each step creates only what its version adds, so an
+// update of the app never recreates a store that holds queued photos, and a phone that skipped
+// versions runs every step it missed.
 import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { QUEUE_NAMES, type Id, type PendingRecord, type QueueName, type QueueRecords, type StoredFields } from './types';
+import { QUEUE_ID_FIELDS, type Id, type PendingRecord, type PhotoGroup, type QueueName, type QueueRecords, type StoredFields } from './types';
 
 export const PHOTO_DATABASE = 'ostrivel-photos';
 export const SET_ASIDE_STORE = 'set-aside';
@@ -24,16 +28,29 @@ export interface SetAsideRecord {
   at: string;
 }
 
+type Step = (db: IDBPDatabase) => void;
+
+function createQueue(db: IDBPDatabase, queue: QueueName): void {
+  db.createObjectStore(queue, { autoIncrement: true });
+  db.createObjectStore(photoStoreOf(queue));
+}
+
+/** The step at index i brings the database from version i to version i + 1. A new queue is a new step. */
+const STEPS: readonly Step[] = [
+  (db) => {
+    for (const queue of ['controls-photos', 'meters-photos', 'tickets-photos'] as const) createQueue(db, queue);
+    db.createObjectStore(SET_ASIDE_STORE, { autoIncrement: true });
+  },
+];
+
+export const PHOTO_DATABASE_VERSION = STEPS.length;
+
 let connection: Promise<IDBPDatabase> | null = null;
 
 function database(): Promise<IDBPDatabase> {
-  connection ??= openDB(PHOTO_DATABASE, 1, {
-    upgrade(db) {
-      for (const queue of QUEUE_NAMES) {
-        db.createObjectStore(queue, { autoIncrement: true });
-        db.createObjectStore(photoStoreOf(queue));
-      }
-      db.createObjectStore(SET_ASIDE_STORE, { autoIncrement: true });
+  connection ??= openDB(PHOTO_DATABASE, PHOTO_DATABASE_VERSION, {
+    upgrade(db, oldVersion) {
+      for (let version = oldVersion; version < STEPS.length; version += 1) STEPS[version](db);
     },
     // A newer version of the app in another tab wants to upgrade: let it, and reopen later.
     blocking(_current, _next, event) {
@@ -99,12 +116,7 @@ export function unreadableReason(queue: QueueName, value: unknown): string | und
   const fields = value as Record<string, unknown>;
   if (fields.sending !== undefined && typeof fields.sending !== 'boolean') return 'sending is not a flag';
   if (fields.instance !== undefined && fields.instance !== null && typeof fields.instance !== 'string') return 'instance is not an address';
-  const ids: Record<QueueName, string[]> = {
-    'controls-photos': ['controlId', 'activityId', 'sectionId'],
-    'meters-photos': ['controlId', 'meterId'],
-    'tickets-photos': ['ticketId'],
-  };
-  const missing = ids[queue].find((name) => !isId(fields[name]));
+  const missing = (QUEUE_ID_FIELDS[queue] as readonly string[]).find((name) => !isId(fields[name]));
   return missing ? `${missing} is not an id` : undefined;
 }
 
@@ -121,7 +133,12 @@ async function moveAside(tx: Transaction, queue: QueueName, key: number, fields:
 }
 
 /** Appends the records after those already queued, all or none; resolves with the queue's size. */
-export function appendRecords<Q extends QueueName>(queue: Q, records: QueueRecords[Q][], instance: string | null): Promise<number> {
+export function appendRecords<Q extends QueueName>(
+  queue: Q,
+  records: QueueRecords[Q][],
+  instance: string | null,
+  group?: PhotoGroup,
+): Promise<number> {
   return inTransaction(
     [queue, photoStoreOf(queue)],
     'readwrite',
@@ -132,7 +149,7 @@ export function appendRecords<Q extends QueueName>(queue: Q, records: QueueRecor
       await Promise.all(
         records.map(async (record) => {
           const { photo, ...rest } = record;
-          await photos.put(photo, await fields.add({ ...rest, instance }));
+          await photos.put(photo, await fields.add(group ? { ...rest, instance, group } : { ...rest, instance }));
         }),
       );
       return fields.count();
@@ -201,13 +218,65 @@ export function removeRecord(queue: QueueName, key: number): Promise<void> {
   });
 }
 
-/** After a failed upload: the next pass takes the record again. */
-export function unmarkRecord(queue: QueueName, key: number): Promise<void> {
+/**
+ * After an upload that did not happen: the next pass takes the record again. With `failure`, the
+ * attempt is counted and its reason kept for the list of what waits.
+ */
+export function unmarkRecord(queue: QueueName, key: number, failure?: string): Promise<void> {
   return inTransaction([queue], 'readwrite', async (tx) => {
     const store = tx.objectStore(queue);
     const value: unknown = await store.get(key);
-    if (value && typeof value === 'object' && (value as { sending?: unknown }).sending === true) await store.put({ ...value, sending: false }, key);
+    if (!value || typeof value !== 'object' || (value as { sending?: unknown }).sending !== true) return;
+    if (failure === undefined) {
+      await store.put({ ...value, sending: false }, key);
+      return;
+    }
+    const attempts = (value as { attempts?: unknown }).attempts;
+    await store.put(
+      {
+        ...value,
+        sending: false,
+        attempts: (typeof attempts === 'number' ? attempts : 0) + 1,
+        lastAttemptAt: new Date().toISOString(),
+        lastError: failure,
+      },
+      key,
+    );
   });
+}
+
+/** A queued record without its photo, as the list of what waits shows it. */
+export interface ListedRecord<Q extends QueueName> {
+  queue: Q;
+  key: number;
+  fields: StoredFields<Q>;
+}
+
+/** Every readable record of a queue, in queue order; reads no photo. */
+export function listRecords<Q extends QueueName>(queue: Q): Promise<ListedRecord<Q>[]> {
+  return inTransaction([queue], 'readonly', async (tx) => {
+    const store = tx.objectStore(queue);
+    const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
+    const listed: ListedRecord<Q>[] = [];
+    keys.forEach((key, at) => {
+      if (unreadableReason(queue, values[at]) === undefined) listed.push({ queue, key: key as number, fields: values[at] as StoredFields<Q> });
+    });
+    return listed;
+  });
+}
+
+/** The records set aside as unreadable, with their keys in the set-aside store. */
+export function listSetAside(): Promise<{ key: number; record: SetAsideRecord }[]> {
+  return inTransaction([SET_ASIDE_STORE], 'readonly', async (tx) => {
+    const store = tx.objectStore(SET_ASIDE_STORE);
+    const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
+    return keys.map((key, at) => ({ key: key as number, record: values[at] as SetAsideRecord }));
+  });
+}
+
+/** Removes a set-aside record for good, at the user's word. */
+export function removeSetAside(key: number): Promise<void> {
+  return inTransaction([SET_ASIDE_STORE], 'readwrite', (tx) => tx.objectStore(SET_ASIDE_STORE).delete(key), 'strict');
 }
 
 /** Puts back every record left marked by uploads that ended with the page; resolves with how many. */

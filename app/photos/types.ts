@@ -31,7 +31,17 @@ export interface QueueRecords {
 
 export type QueueName = keyof QueueRecords;
 
-export const QUEUE_NAMES: readonly QueueName[] = ['controls-photos', 'meters-photos', 'tickets-photos'];
+/**
+ * The id fields each queue's records must carry to be uploaded. Typed by `QueueRecords`, so a
+ * queue added there and not here fails to compile; the list of queues is taken from it.
+ */
+export const QUEUE_ID_FIELDS: { readonly [Q in QueueName]: readonly Exclude<keyof QueueRecords[Q], 'photo'>[] } = {
+  'controls-photos': ['controlId', 'activityId', 'sectionId'],
+  'meters-photos': ['controlId', 'meterId'],
+  'tickets-photos': ['ticketId'],
+};
+
+export const QUEUE_NAMES = Object.keys(QUEUE_ID_FIELDS) as readonly QueueName[];
 
 /** What a queue keeps of a record besides the photo. */
 export type StoredFields<Q extends QueueName> = Omit<QueueRecords[Q], 'photo'> & {
@@ -39,7 +49,19 @@ export type StoredFields<Q extends QueueName> = Omit<QueueRecords[Q], 'photo'> &
   instance: string | null;
   /** Absent on a new record; true while an upload runs; false after a failed one. */
   sending?: boolean;
+  /** What the record belongs to, as the user knows it, for the list of what waits. */
+  group?: PhotoGroup;
+  /** Failed uploads so far, the time of the last and why it failed. */
+  attempts?: number;
+  lastAttemptAt?: string;
+  lastError?: string;
 };
+
+/** The inspection or ticket a photo belongs to: the estate's name and when it was saved. */
+export interface PhotoGroup {
+  title: string;
+  savedAt: string;
+}
 
 /** A queued record as a pass hands it to its upload. */
 export interface PendingRecord<Q extends QueueName> {

@@ -1,22 +1,36 @@
 // One photo, one request. Status 200 means the instance stored the photo, whatever the body
-// says; every other status, and no reply at all, is a failure to be retried.
+// says; every other status, and no reply at all, is a failure to be retried. A failure says why,
+// in the user's words, and whether the instance answered at all.
 import { api, ApiFailure } from '../core/api';
 import { getConfig } from '../core/config';
 import type { ControlPhotoRecord, MeterPhotoRecord, TicketPhotoRecord } from './types';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-async function upload(path: string, body: Record<string, unknown>): Promise<boolean> {
+export type UploadOutcome = { sent: true } | { sent: false; reason: string; answered: boolean };
+
+export const NO_CONNECTION_REASON = 'Brak połączenia z serwerem';
+
+function failureReason(failure: ApiFailure): string {
+  if (failure.reason !== 'status' || failure.status === undefined) return NO_CONNECTION_REASON;
+  const body = failure.body as { error?: { msg?: unknown } } | undefined;
+  const message = typeof body?.error?.msg === 'string' ? `: ${body.error.msg}` : '';
+  return `Serwer odrzucił zdjęcie (${failure.status}${message})`;
+}
+
+async function upload(path: string, body: Record<string, unknown>): Promise<UploadOutcome> {
   try {
     const reply = await api.post(path, body, JSON_HEADERS, { timeout: getConfig('uploadTimeout') });
-    return reply.status === 200;
+    return reply.status === 200 ? { sent: true } : { sent: false, reason: `Serwer odrzucił zdjęcie (${reply.status})`, answered: true };
   } catch (failure) {
+    if (!(failure instanceof ApiFailure)) return { sent: false, reason: NO_CONNECTION_REASON, answered: false };
     // The body is not ours to judge: a 200 whose body is no JSON still stored the photo.
-    return failure instanceof ApiFailure && failure.reason === 'parse' && failure.status === 200;
+    if (failure.reason === 'parse' && failure.status === 200) return { sent: true };
+    return { sent: false, reason: failureReason(failure), answered: failure.status !== undefined };
   }
 }
 
-export function photoControlUpload(record: ControlPhotoRecord): Promise<boolean> {
+export function photoControlUpload(record: ControlPhotoRecord): Promise<UploadOutcome> {
   return upload('/controls/upload-photo', {
     control_id: record.controlId,
     section_id: record.sectionId,
@@ -25,10 +39,10 @@ export function photoControlUpload(record: ControlPhotoRecord): Promise<boolean>
   });
 }
 
-export function photoMeterUpload(record: MeterPhotoRecord): Promise<boolean> {
+export function photoMeterUpload(record: MeterPhotoRecord): Promise<UploadOutcome> {
   return upload('/controls/upload-meter-photo', { control_id: record.controlId, meter_id: record.meterId, photo: record.photo });
 }
 
-export function photoTicketUpload(record: TicketPhotoRecord): Promise<boolean> {
+export function photoTicketUpload(record: TicketPhotoRecord): Promise<UploadOutcome> {
   return upload('/tickets/upload-photo', { ticket_id: record.ticketId, photo: record.photo });
 }

@@ -6,3 +6,15 @@ export async function keepStorage(): Promise<boolean> {
   if (await storage.persisted()) return true;
   return storage.persist();
 }
+
+/** Bytes the browser still grants the app, or undefined where it does not say. */
+export async function freeStorage(): Promise<number | undefined> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage?.estimate) return undefined;
+  try {
+    const { quota, usage } = await storage.estimate();
+    return quota === undefined ? undefined : Math.max(0, quota - (usage ?? 0));
+  } catch {
+    return undefined;
+  }
+}

@@ -1,8 +1,8 @@
 import { useId } from 'react';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
-import { CANNOT_CONFIRM, CLOSE, REOPEN, choiceOf, needsComment } from './ticketChoice';
-import type { Ticket, TicketChoice } from './types';
+import { CANNOT_CONFIRM, CLOSE, REOPEN, choiceOf, needsComment } from '../inspection/ticketChoice';
+import type { Ticket, TicketChoice } from '../inspection/types';
 
 export interface TicketCardProps {
   ticket: Ticket;

@@ -2,8 +2,6 @@ import { estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering } from '../core/latestRequest';
 import type { AppAction, AppThunk } from '../core/store';
-import { ticketSaveEntry } from './ticketChoice';
-import type { Ticket, TicketSaveEntry } from './types';
 
 export const TICKETS_LIST = 'TICKETS_LIST';
 export const TICKETS_LIST_PENDING = 'TICKETS_LIST_PENDING';
@@ -11,7 +9,6 @@ export const TICKETS_LIST_FULFILLED = 'TICKETS_LIST_FULFILLED';
 export const TICKETS_LIST_REJECTED = 'TICKETS_LIST_REJECTED';
 export const TICKETS_STATE = 'TICKETS_STATE';
 export const TICKETS_NOTE = 'TICKETS_NOTE';
-export const TICKETS_CLEAR = 'TICKETS_CLEAR';
 
 export interface TicketChoicePayload {
   ticketId: RecordId;
@@ -34,17 +31,3 @@ export const ticketsSetState = choice;
 
 /** The comment changed: the new text with the ticket's current code. */
 export const ticketsSetNote = choice;
-
-export interface TicketsClearPayload {
-  /** Clear only while the slice still holds this list: the one an inspection was saved with. */
-  saved?: Ticket[];
-}
-
-export function ticketsClear(saved?: Ticket[]): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKETS_CLEAR, payload: { saved } satisfies TicketsClearPayload });
-}
-
-/** The tickets as the inspection save carries them; an absent list counts as empty. */
-export function ticketSaveEntries(tickets: Ticket[] | null | undefined): TicketSaveEntry[] {
-  return (tickets ?? []).map(ticketSaveEntry);
-}

@@ -2,7 +2,7 @@
 // the photo job; they never travel with the save itself.
 import { log } from '../core/log';
 import type { Effect } from '../core/store';
-import { appendPhotos } from '../photos/queue';
+import { appendPhotos, savedNow } from '../photos/queue';
 import { savedTicketId, saveSucceeded } from './newTicketsReducer';
 
 export const newTicketPhotosEffect: Effect = (action, { before }) => {
@@ -15,5 +15,9 @@ export const newTicketPhotosEffect: Effect = (action, { before }) => {
     log('Ticket saved without an id: its photos cannot be queued', photos.length);
     return;
   }
-  void appendPhotos('tickets-photos', photos.map((photo) => ({ ticketId, photo: photo.content })));
+  void appendPhotos(
+    'tickets-photos',
+    photos.map((photo) => ({ ticketId, photo: photo.content })),
+    savedNow(`Zgłoszenie nr ${ticketId}`),
+  );
 };

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { replyOf } from '../core/reply.testSupport';
 import type { AppAction } from '../core/store';
-import { TICKETS_CLEAR, TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING, TICKETS_LIST_REJECTED, TICKETS_NOTE, TICKETS_STATE, ticketSaveEntries } from './actions';
+import { TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING, TICKETS_LIST_REJECTED, TICKETS_NOTE, TICKETS_STATE } from './actions';
 import { tickets, type TicketsState } from './reducer';
-import type { Ticket } from './types';
+import { TICKETS_CLEAR } from '../inspection/actions';
+import { ticketSaveEntries } from '../inspection/saveBody';
+import type { Ticket } from '../inspection/types';
 
 const tap: Ticket = { ticket_id: 17, ticket_title: 'Cieknący kran', ticket_description: 'Kapie', ticket_resolve: 'Wymiana uszczelki' };
 const door: Ticket = { ticket_id: '18', ticket_title: 'Drzwi', ticket_description: 'Skrzypią', ticket_resolve: 'Nasmarowane', extra: 1 };

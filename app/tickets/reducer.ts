@@ -2,19 +2,10 @@ import { envelopeOf, successField } from '../core/envelope';
 import { sameId } from '../core/ids';
 import { answersAwaited, loadDone, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
-import {
-  TICKETS_CLEAR,
-  TICKETS_LIST_FULFILLED,
-  TICKETS_LIST_PENDING,
-  TICKETS_LIST_REJECTED,
-  TICKETS_NOTE,
-  TICKETS_STATE,
-  type TicketChoicePayload,
-  type TicketsClearPayload,
-} from './actions';
-import { CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED } from '../controls/actions';
-import { needsComment } from './ticketChoice';
-import type { Ticket } from './types';
+import { TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING, TICKETS_LIST_REJECTED, TICKETS_NOTE, TICKETS_STATE, type TicketChoicePayload } from './actions';
+import { needsComment } from '../inspection/ticketChoice';
+import { TICKETS_CLEAR, type TicketsClearPayload, CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED } from '../inspection/actions';
+import type { Ticket } from '../inspection/types';
 
 export interface TicketsState extends LoadState {
   list?: Ticket[];

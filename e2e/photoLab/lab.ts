@@ -126,7 +126,7 @@ async function benchQueue(layout: 'records' | 'json-text', count: number, photo:
     const [marking, pass] = await timed(() => markForSending('controls-photos', () => true));
     for (const { key, fields } of marking.marked) {
       const [stored, read] = await timed(() => readPhoto('controls-photos', key));
-      if (!(await photoControlUpload({ controlId: fields.controlId, activityId: fields.activityId, sectionId: fields.sectionId, photo: stored ?? '' }))) throw new Error('upload failed');
+      if (!(await photoControlUpload({ controlId: fields.controlId, activityId: fields.activityId, sectionId: fields.sectionId, photo: stored ?? '' })).sent) throw new Error('upload failed');
       const [, remove] = await timed(() => removeRecord('controls-photos', key));
       reads.push(read);
       steps.push(remove);
@@ -136,7 +136,7 @@ async function benchQueue(layout: 'records' | 'json-text', count: number, photo:
   const [, append] = await timed(() => jsonTextQueue.append(records));
   const [marked, pass] = await timed(() => jsonTextQueue.mark());
   for (const record of marked) {
-    if (!(await photoControlUpload(record))) throw new Error('upload failed');
+    if (!(await photoControlUpload(record)).sent) throw new Error('upload failed');
     const [, remove] = await timed(() => jsonTextQueue.remove({ ...record, sending: true }));
     steps.push(remove);
   }

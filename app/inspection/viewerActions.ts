@@ -4,8 +4,20 @@
 import { api } from '../core/api';
 import type { RecordId } from '../core/ids';
 import type { AppAction, AppThunk } from '../core/store';
-import { REMOVE_PICTURE, type RemovePicturePayload } from '../controls/actions';
-import { METERS_REMOVE_PHOTO } from '../meters/actions';
+
+/** Removal of a photo of an activity (rooms step) and of a meter (meter step). */
+export const REMOVE_PICTURE = 'REMOVE_PICTURE';
+export const METERS_REMOVE_PHOTO = 'METERS_REMOVE_PHOTO';
+
+export interface RemovePicturePayload {
+  /** Position of the photo in its activity's (or meter's) whole photo list. */
+  data: number;
+  id?: RecordId;
+  roomId?: RecordId;
+  activityId?: RecordId;
+  controlId?: RecordId | null;
+  meterId?: RecordId;
+}
 
 export const DOWNLOAD_PICTURE = 'DOWNLOAD_PICTURE';
 export const DOWNLOAD_PICTURE_PENDING = 'DOWNLOAD_PICTURE_PENDING';

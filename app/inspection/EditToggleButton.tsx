@@ -3,8 +3,8 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
-import { toggleEdit } from '../controls/actions';
-import './photos.css';
+import { toggleEdit } from './actions';
+import './inspection.css';
 
 export function EditToggleButton() {
   const dispatch = useDispatch<AppDispatch>();

@@ -1,11 +1,9 @@
 // The one request that saves a whole inspection, and the queue records of its new photos. Both
 // are built from the same lists, the ones the save was started with.
 import type { RecordId } from '../core/ids';
-import { meterPhotosToRemove, meterSaveEntries } from '../meters/actions';
-import type { Meter, MeterSaveEntry } from '../meters/types';
-import { ticketSaveEntries } from '../tickets/actions';
-import type { Ticket, TicketSaveEntry } from '../tickets/types';
-import type { ActivityValue, ControlPhotoRecord, Room } from './types';
+import type { ControlPhotoRecord, MeterPhotoRecord } from '../photos/types';
+import { ticketSaveEntry } from './ticketChoice';
+import type { ActivityValue, Meter, MeterSaveEntry, Room, Ticket, TicketSaveEntry } from './types';
 
 export interface SavedActivity {
   id: RecordId;
@@ -46,6 +44,29 @@ function savedSections(sections: Room[]): SavedSection[] {
   }));
 }
 
+/** The meters as the inspection save carries them; a meter without a typed reading repeats its last one. */
+export function meterSaveEntries(meters: Meter[] | null | undefined): MeterSaveEntry[] {
+  return (meters ?? []).map((meter) => ({
+    meter_id: meter.meter_id,
+    meter_last_date: meter.meter_last_date,
+    meter_last_value: meter.meter_last_value,
+    meter_location: meter.meter_location,
+    meter_name: meter.meter_name,
+    unit: meter.unit,
+    meter_new_value: typeof meter.meter_new_value === 'string' && meter.meter_new_value !== '' ? meter.meter_new_value : meter.meter_last_value,
+  }));
+}
+
+/** The ids of stored meter photos removed during the inspection, meters in order. */
+export function meterPhotosToRemove(meters: Meter[] | null | undefined): RecordId[] {
+  return (meters ?? []).flatMap((meter) => meter.photosToRemove ?? []);
+}
+
+/** The tickets as the inspection save carries them; an absent list counts as empty. */
+export function ticketSaveEntries(tickets: Ticket[] | null | undefined): TicketSaveEntry[] {
+  return (tickets ?? []).map(ticketSaveEntry);
+}
+
 export function controlSaveBody(
   estateId: RecordId,
   sections: Room[] | null | undefined,
@@ -77,5 +98,14 @@ export function controlPhotoRecords(sections: Room[] | null | undefined, control
         .filter((photo) => photo.new === true)
         .map((photo) => ({ controlId, activityId: activity.id, sectionId: room.id, photo: photo.content })),
     ),
+  );
+}
+
+/** One meter-photo queue record per photo taken on the phone, meters and photos in order. */
+export function meterPhotoRecords(meters: Meter[] | null | undefined, controlId: RecordId): MeterPhotoRecord[] {
+  return (meters ?? []).flatMap((meter) =>
+    (meter.photos ?? [])
+      .filter((photo) => photo.new === true)
+      .map((photo) => ({ controlId, activityId: null, meterId: meter.meter_id, photo: photo.content })),
   );
 }

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Meter } from '../meters/types';
-import type { Ticket } from '../tickets/types';
 import { controlPhotoRecords, controlSaveBody } from './saveBody';
-import type { Room } from './types';
+import type { Room, Meter, Ticket } from './types';
 
 const rooms: Room[] = [
   {

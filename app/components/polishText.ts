@@ -1,0 +1,29 @@
+/** The forms of a Polish noun after a number: one, a few (2–4, 22–24, …), many. */
+export interface NounForms {
+  one: string;
+  few: string;
+  many: string;
+}
+
+export function polishCount(count: number, forms: NounForms): string {
+  const ones = count % 10;
+  const tens = count % 100;
+  const form = count === 1 ? forms.one : ones >= 2 && ones <= 4 && (tens < 12 || tens > 14) ? forms.few : forms.many;
+  return `${count} ${form}`;
+}
+
+export const PHOTOS: NounForms = { one: 'zdjęcie', few: 'zdjęcia', many: 'zdjęć' };
+
+/** A time of today as "14:05", of another day as "22.12 14:05". */
+export function shortTime(iso: string, now: Date = new Date()): string {
+  const at = new Date(iso);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const clock = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  return at.toDateString() === now.toDateString() ? clock : `${two(at.getDate())}.${two(at.getMonth() + 1)} ${clock}`;
+}
+
+/** A size as the user reads it: "340 kB", "12,5 MB". */
+export function storageSize(bytes: number): string {
+  if (bytes < 1_000_000) return `${Math.max(1, Math.round(bytes / 1000))} kB`;
+  return `${(bytes / 1_000_000).toFixed(1).replace('.', ',')} MB`;
+}

@@ -1,0 +1,187 @@
+// One inspection as a piece of work in three steps (rooms, meters, tickets): starting or opening
+// it, loading it, switching editing, saving it in one request, and clearing the steps after the
+// save. The rooms, meter and ticket steps build on these; this module knows none of them.
+import { api, pathSegment, type Reply } from '../core/api';
+import type { ReplyEnvelope } from '../core/envelope';
+import { estateReadPath } from '../core/estateReads';
+import type { RecordId } from '../core/ids';
+import { requestNumbering, type RequestMeta } from '../core/latestRequest';
+import { keptGet } from '../core/keptRead';
+import { log } from '../core/log';
+import type { AppAction, AppThunk } from '../core/store';
+import { controlSaveBody } from './saveBody';
+import type { Meter, Room, Ticket } from './types';
+
+export const CONTROLS_PREPARE = 'CONTROLS_PREPARE';
+export const CONTROLS_PREPARE_PENDING = 'CONTROLS_PREPARE_PENDING';
+export const CONTROLS_PREPARE_FULFILLED = 'CONTROLS_PREPARE_FULFILLED';
+export const CONTROLS_PREPARE_REJECTED = 'CONTROLS_PREPARE_REJECTED';
+export const CONTROLS_DETAILS = 'CONTROLS_DETAILS';
+export const CONTROLS_DETAILS_PENDING = 'CONTROLS_DETAILS_PENDING';
+export const CONTROLS_DETAILS_FULFILLED = 'CONTROLS_DETAILS_FULFILLED';
+export const CONTROLS_DETAILS_REJECTED = 'CONTROLS_DETAILS_REJECTED';
+export const CONTROLS_SAVE = 'CONTROLS_SAVE';
+export const CONTROLS_SAVE_PENDING = 'CONTROLS_SAVE_PENDING';
+export const CONTROLS_SAVE_FULFILLED = 'CONTROLS_SAVE_FULFILLED';
+export const CONTROLS_SAVE_REJECTED = 'CONTROLS_SAVE_REJECTED';
+export const CONTROLS_NEW = 'CONTROLS_NEW';
+export const CONTROLS_EDIT = 'CONTROLS_EDIT';
+export const CONTROLS_TOGGLE_EDIT = 'CONTROLS_TOGGLE_EDIT';
+/** The inspector has seen a failure while a list is held: show the list again without reloading. */
+export const CONTROLS_DISMISS_ERROR = 'CONTROLS_DISMISS_ERROR';
+
+export const METERS_CLEAR = 'METERS_CLEAR';
+export const TICKETS_CLEAR = 'TICKETS_CLEAR';
+export const RESPONSIBLES_CLEAR = 'RESPONSIBLES_CLEAR';
+
+export interface MetersClearPayload {
+  /** Clear only while the slice still holds this list: the one an inspection was saved with. */
+  saved?: Meter[];
+}
+
+export interface TicketsClearPayload {
+  /** Clear only while the slice still holds this list: the one an inspection was saved with. */
+  saved?: Ticket[];
+}
+
+export interface ResponsiblesClearPayload {
+  estateId?: RecordId;
+  /** The choice the save sent (the slice's own array): cleared only while the slice holds it. */
+  saved?: RecordId[] | null;
+}
+
+/** What a save was built from: its new photos are queued from these lists, not from later ones. */
+export interface ControlSaveMeta {
+  estateId: RecordId;
+  controlId: RecordId | null;
+  sections: Room[];
+  meters: Meter[];
+  /** Which inspection of the `controls` slice was saved (see `ControlsState.inspection`). */
+  inspection?: number;
+}
+
+export interface NewPayload {
+  estateId: RecordId;
+}
+
+export interface EditPayload {
+  controlId: RecordId;
+  estateId: RecordId;
+}
+
+const nextInspectionLoad = requestNumbering();
+/** The inspection load last started; opening another inspection also moves it on. */
+let latestInspectionLoad = 0;
+
+/** The reply to a load that a later load or another inspection has overtaken. */
+export class OvertakenReply extends Error {
+  constructor() {
+    super('overtaken');
+    this.name = 'OvertakenReply';
+  }
+}
+
+// The meters, tickets and persons slices fill themselves from the same replies: a reply to an
+// overtaken load becomes a rejection, so no slice takes another inspection's data.
+function inspectionLoad(path: string, estateId?: RecordId): { payload: Promise<Reply<unknown>>; meta: RequestMeta } {
+  const request = (latestInspectionLoad = nextInspectionLoad());
+  const payload = keptGet(path, { estateId }).then((reply) => {
+    if (latestInspectionLoad !== request) throw new OvertakenReply();
+    return reply;
+  });
+  return { payload, meta: { request } };
+}
+
+export function controlsPrepare(estateId: RecordId): AppThunk<Promise<unknown>> {
+  return (dispatch) => dispatch({ type: CONTROLS_PREPARE, ...inspectionLoad(estateReadPath(estateId, 'controls-sections'), estateId) }).catch(() => undefined);
+}
+
+/** With the estate, its kept copy goes when the estate is not opened for long. */
+export function controlsDetails(controlId: RecordId, estateId?: RecordId): AppThunk<Promise<unknown>> {
+  return (dispatch) => dispatch({ type: CONTROLS_DETAILS, ...inspectionLoad(`/controls/${pathSegment(controlId)}`, estateId) }).catch(() => undefined);
+}
+
+/**
+ * Whether a fulfilled save saved the inspection. The one test behind the saved mark, the queueing
+ * of its photos and the clearing of the wizard: a fulfilled reply has a 2xx status already, and
+ * one with `success` true is a stored inspection, whatever its exact status.
+ */
+export function saveSucceeded(reply: Reply<unknown> | undefined): boolean {
+  const data = reply?.data;
+  return Boolean(data) && typeof data === 'object' && (data as ReplyEnvelope).success === true;
+}
+
+/** Saves the whole inspection; on success the meters, tickets and persons are cleared, the rooms stay. */
+export function controlSave(
+  estateId: RecordId,
+  sections: Room[] | null | undefined,
+  tickets: Ticket[] | null | undefined,
+  meters: Meter[] | null | undefined,
+  responsible: RecordId[] | null | undefined,
+  controlId?: RecordId | null,
+): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const body = controlSaveBody(estateId, sections, tickets, meters, responsible, controlId);
+    const meta: ControlSaveMeta = {
+      estateId,
+      controlId: controlId ?? null,
+      sections: sections ?? [],
+      meters: meters ?? [],
+      inspection: getState().controls?.inspection,
+    };
+    try {
+      const { value } = await dispatch({
+        type: CONTROLS_SAVE,
+        payload: api.post<ReplyEnvelope>('/controls', body, { 'Content-Type': 'application/json' }),
+        meta,
+      });
+      if (!saveSucceeded(value)) return;
+    } catch {
+      return;
+    }
+    log('Clear after save');
+    // Only the lists this save was built from: the inspector may have gone on to another one.
+    dispatch(metersClear(meta.meters));
+    dispatch(ticketsClear(tickets ?? []));
+    dispatch(responsiblesClear(estateId, responsible));
+  };
+}
+
+export function controlNew(estateId: RecordId): AppThunk<AppAction> {
+  return (dispatch) => {
+    latestInspectionLoad = nextInspectionLoad();
+    return dispatch({ type: CONTROLS_NEW, payload: { estateId } satisfies NewPayload });
+  };
+}
+
+export function controlEdit(controlId: RecordId, estateId: RecordId): AppThunk<AppAction> {
+  return (dispatch) => {
+    latestInspectionLoad = nextInspectionLoad();
+    return dispatch({ type: CONTROLS_EDIT, payload: { controlId, estateId } satisfies EditPayload });
+  };
+}
+
+export function toggleEdit(): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: CONTROLS_TOGGLE_EDIT, payload: {} });
+}
+
+export function controlsDismissError(): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: CONTROLS_DISMISS_ERROR });
+}
+
+export function metersClear(saved?: Meter[]): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: METERS_CLEAR, payload: { saved } satisfies MetersClearPayload });
+}
+
+export function ticketsClear(saved?: Ticket[]): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: TICKETS_CLEAR, payload: { saved } satisfies TicketsClearPayload });
+}
+
+/**
+ * With an estate, clears only when the persons held are that estate's; with the choice a save
+ * was built from, only while the slice still holds that very choice. So a late save reply leaves
+ * the next inspection's persons alone, also when it is of the same estate.
+ */
+export function responsiblesClear(estateId?: RecordId, saved?: RecordId[] | null): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: RESPONSIBLES_CLEAR, payload: { ...(estateId === undefined ? {} : { estateId }), ...(saved === undefined ? {} : { saved }) } satisfies ResponsiblesClearPayload });
+}

@@ -1,0 +1,103 @@
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { announceWork, onWork } from '../core/workChanges';
+import { currentContact } from '../photos/contact';
+import { sendPhotos, startPhotoJob } from '../photos/job';
+import { appendPhotos, savedNow } from '../photos/queue';
+import { appendRecords, setRecordAside } from '../photos/queueStore';
+import { photoText, startUploadRecorder, waitFor, type UploadRecorder } from '../photos/uploadRecorder.testSupport';
+import { freshUploadSession } from '../photos/uploadSession.testSupport';
+import { NO_CONNECTION_REASON } from '../photos/uploads';
+import { loadWaiting, somethingWaits, withSentTiles } from './waitingItems';
+
+let server: UploadRecorder;
+
+beforeAll(async () => {
+  server = await startUploadRecorder();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await freshUploadSession(server);
+});
+
+const inspection = (activityId: number) => ({ controlId: 77, activityId, sectionId: 5, photo: photoText(activityId) });
+
+describe('what waits, read from the queues', () => {
+  it('groups photos by their inspection or ticket, with the names given at the save', async () => {
+    await appendPhotos('controls-photos', [inspection(1), inspection(2)], savedNow('Kontrola: Osiedle Lipowe'));
+    await appendPhotos('meters-photos', [{ controlId: 77, activityId: null, meterId: 3, photo: photoText(9) }]);
+    await appendPhotos('tickets-photos', [{ ticketId: 12, photo: photoText(4) }], savedNow('Zgłoszenie nr 12'));
+    const { groups } = await loadWaiting();
+    expect(groups.map((group) => [group.title, group.photos.length])).toEqual([
+      ['Kontrola: Osiedle Lipowe', 3],
+      ['Zgłoszenie nr 12', 1],
+    ]);
+    expect(groups[0].savedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
+  });
+
+  it('names a group queued without a name by its id', async () => {
+    await appendRecords('controls-photos', [inspection(1)], server.url);
+    expect((await loadWaiting()).groups.map((group) => group.title)).toEqual(['Kontrola nr 77']);
+  });
+
+  it('shows a failed upload with its reason and attempts, and the instance as reached', async () => {
+    await appendPhotos('controls-photos', [inspection(1), inspection(2)]);
+    server.decide = (upload) => (upload.body.activity_id === 1 ? { status: 500, body: '{"success":false,"error":{"msg":"DISK_FULL"}}' } : { status: 200 });
+    await sendPhotos();
+    const { groups } = await loadWaiting();
+    expect(groups[0].photos).toMatchObject([{ state: 'failed', reason: 'Serwer odrzucił zdjęcie (500: DISK_FULL)', attempts: 1 }]);
+    expect(currentContact().reachedAt).toBeDefined();
+    expect(currentContact().failure).toBeUndefined();
+  });
+
+  it('tells that the instance could not be reached when every upload of a pass found no server', async () => {
+    await appendPhotos('controls-photos', [inspection(1)]);
+    server.decide = () => ({ status: 200, drop: true });
+    await sendPhotos();
+    expect(currentContact().failure).toBe(NO_CONNECTION_REASON);
+    expect((await loadWaiting()).groups[0].photos[0]).toMatchObject({ state: 'failed', reason: NO_CONNECTION_REASON });
+  });
+
+  it('keeps tiles sent since the screen opened, marked sent, and lists set-aside photos', async () => {
+    await appendPhotos('controls-photos', [inspection(1), inspection(2)]);
+    const before = await loadWaiting();
+    server.decide = (upload) => (upload.body.activity_id === 1 ? { status: 200 } : { status: 503 });
+    await sendPhotos();
+    const after = withSentTiles(before, await loadWaiting());
+    expect(after.groups[0].photos.map((tile) => tile.state)).toEqual(['sent', 'failed']);
+    expect(somethingWaits(after)).toBe(true);
+
+    server.decide = () => ({ status: 200 });
+    await sendPhotos();
+    const done = withSentTiles(after, await loadWaiting());
+    expect(done.groups[0].photos.map((tile) => tile.state)).toEqual(['sent', 'sent']);
+    expect(somethingWaits(done)).toBe(false);
+
+    await appendRecords('controls-photos', [inspection(3)], server.url);
+    await setRecordAside('controls-photos', (await loadWaiting()).groups[0].photos[0].key, 'no photo');
+    const aside = await loadWaiting();
+    expect(aside.setAside).toMatchObject([{ reason: 'no photo' }]);
+    expect(somethingWaits(aside)).toBe(true);
+  });
+});
+
+describe('"Wyślij teraz"', () => {
+  it('starts a pass at once in the page that runs the job, and every change is told', async () => {
+    const changes: string[] = [];
+    const stop = onWork((message) => changes.push(message.kind));
+    const job = startPhotoJob(3_600_000);
+    try {
+      await appendPhotos('controls-photos', [inspection(1)]);
+      // The job's lock is taken asynchronously: ask until a pass has run.
+      await waitFor(async () => {
+        announceWork({ kind: 'send-now' });
+        return server.stored.length === 1;
+      }, 'the photo sent on request');
+      await waitFor(async () => (await loadWaiting()).groups.length === 0, 'the queue emptied');
+      expect(changes).toContain('changed');
+    } finally {
+      stop();
+      await job.stop();
+    }
+  });
+});

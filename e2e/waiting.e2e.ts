@@ -1,0 +1,151 @@
+// "Do wysłania" in the real app against the demo instance: every waiting photo with its state,
+// following the job in whichever tab it runs, until everything has arrived; photos set aside as
+// unreadable can be removed. The test build runs the job every second.
+import { readFileSync } from 'node:fs';
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, loginAs, openApp, openPhone, seriousViolations, startServers, type DemoServers } from './harness';
+
+let servers: DemoServers;
+let browser: Browser;
+const photo = readFileSync(new URL('../server/seed-photos/photo-1.jpg', import.meta.url)).toString('base64');
+
+beforeAll(async () => {
+  [servers, browser] = await Promise.all([startServers(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+interface Owner {
+  controlId: number;
+  activityId: number;
+  sectionId: number;
+}
+
+function owners(count: number): Owner[] {
+  return servers.db
+    .prepare(
+      `SELECT c.id AS controlId, a.id AS activityId, a.section_id AS sectionId FROM controls c
+       JOIN sections s ON s.estate_id = c.estate_id JOIN activities a ON a.section_id = s.id
+       WHERE NOT EXISTS (SELECT 1 FROM photos p WHERE p.control_id = c.id AND p.activity_id = a.id) ORDER BY c.id, a.id LIMIT ?`,
+    )
+    .all(count) as Owner[];
+}
+
+/** Puts records into the inspection photo queue the way a save leaves them, straight into IndexedDB. */
+async function queueDirectly(page: Page, records: object[]): Promise<void> {
+  const instance = `${servers.url}/index/api/orva/request`;
+  await page.evaluate(
+    ([list, address, data]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('ostrivel-photos');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['controls-photos', 'controls-photos:photo'], 'readwrite');
+          for (const fields of list) {
+            const add = tx.objectStore('controls-photos').add({ ...fields, instance: address });
+            add.onsuccess = () => tx.objectStore('controls-photos:photo').put(data, add.result);
+          }
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [records, instance, photo] as const,
+  );
+}
+
+type Network = 'down' | 'one-refused' | 'up';
+
+/** The uploads of a page as the test lets them go: none reach the instance, one is refused, or all pass. */
+async function controlUploads(page: Page, refused: number): Promise<(next: Network) => void> {
+  let network: Network = 'down';
+  await page.route('**/controls/upload-photo', async (route: Route) => {
+    const body = route.request().postDataJSON() as { activity_id: number };
+    if (network === 'down') return route.abort('internetdisconnected');
+    if (network === 'one-refused' && body.activity_id === refused)
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"error":{"msg":"DISK_FULL"}}' });
+    return route.continue();
+  });
+  return (next) => {
+    network = next;
+  };
+}
+
+const tiles = (page: Page, state: string) => page.locator('.waiting-tile-text', { hasText: `: ${state}` });
+
+describe('Do wysłania', () => {
+  it('shows every photo of an inspection with its state, in every tab, until all have arrived', async () => {
+    const phone = await openPhone(browser, { allowedErrors: [/status of 500/, /ERR_INTERNET_DISCONNECTED/] });
+    const { page, context } = phone;
+    const list = owners(3);
+    const setNetwork = await controlUploads(page, list[1].activityId);
+    await openApp(page, servers);
+    const group = { title: 'Kontrola: Osiedle pod Lipami', savedAt: new Date().toISOString() };
+    await queueDirectly(page, list.map((owner) => ({ ...owner, group })));
+    await loginAs(page, servers);
+
+    // Nothing reaches the instance: the home line says so instead of an empty bar.
+    await page.getByText('Brak połączenia – wyślę automatycznie').waitFor();
+    await page.getByRole('button', { name: 'Do wysłania: 3 zdjęcia' }).click();
+    const section = page.getByRole('region', { name: group.title });
+    await expect.poll(() => section.locator('.waiting-tile').count()).toBe(3);
+    await expect.poll(() => tiles(page, 'nie wysłano').count()).toBe(3);
+    await page.getByText('Brak połączenia z serwerem').first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // A second tab follows what the job in the first one does.
+    const second = await context.newPage();
+    await second.goto(`${servers.url}/`);
+    await second.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
+    await second.getByRole('button', { name: 'Do wysłania: 3 zdjęcia' }).click();
+    await expect.poll(() => second.locator('.waiting-tile').count()).toBe(3);
+
+    setNetwork('one-refused');
+    for (const tab of [page, second]) {
+      await expect.poll(() => tiles(tab, 'wysłane').count(), { timeout: 15_000 }).toBe(2);
+      await tab.getByText(/Serwer odrzucił zdjęcie \(500: DISK_FULL\)/).waitFor();
+    }
+    await expect.poll(() => page.getByText(/Ostatnie połączenie z serwerem: \d\d:\d\d/).count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // "Wyślij teraz" in the tab without the job: the job's tab sends it.
+    setNetwork('up');
+    await second.getByRole('button', { name: 'Wyślij teraz' }).click();
+    for (const tab of [page, second]) await tab.getByText('Wszystko zostało wysłane. Nic nie czeka w telefonie.').waitFor({ timeout: 15_000 });
+    expect(await tiles(page, 'wysłane').count()).toBe(3);
+    const stored = servers.db.prepare(`SELECT COUNT(*) AS n FROM photos WHERE kind = 'activity' AND control_id = ? AND activity_id = ?`);
+    expect(list.map((owner) => (stored.get(owner.controlId, owner.activityId) as { n: number }).n)).toEqual([1, 1, 1]);
+
+    await page.getByRole('button', { name: 'Wstecz' }).click();
+    await expect.poll(() => page.getByRole('button', { name: /Do wysłania:/ }).count()).toBe(0);
+    phone.problems.expectNone();
+    await phone.close();
+  });
+
+  it('lists a photo set aside as unreadable, never sends it, and removes it after asking', async () => {
+    const phone = await openPhone(browser);
+    const { page } = phone;
+    await openApp(page, servers);
+    await queueDirectly(page, [{ controlId: null, activityId: 1, sectionId: 1 }]);
+    await loginAs(page, servers);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Do wysłania' }).click();
+    const aside = page.getByRole('region', { name: 'Zdjęcia nieczytelne' });
+    await aside.getByText(/Zapis w telefonie jest uszkodzony \(controlId is not an id/).waitFor({ timeout: 15_000 });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await aside.getByRole('button', { name: 'Usuń zdjęcie nieczytelne 1' }).click();
+    const ask = page.getByRole('alertdialog', { name: 'Usunąć zdjęcie?' });
+    await ask.getByRole('button', { name: 'Anuluj' }).click();
+    expect(await aside.count()).toBe(1);
+    await aside.getByRole('button', { name: 'Usuń zdjęcie nieczytelne 1' }).click();
+    await ask.getByRole('button', { name: 'Usuń' }).click();
+    await page.getByText('Wszystko zostało wysłane. Nic nie czeka w telefonie.').waitFor();
+    expect(await aside.count()).toBe(0);
+    phone.problems.expectNone();
+    await phone.close();
+  });
+});
