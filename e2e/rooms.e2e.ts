@@ -26,7 +26,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  phone = await openPhone(browser, { allowedErrors: [/status of 5\d\d/] });
+  // Failures armed on purpose: server faults, and the refusal of the estates search.
+  phone = await openPhone(browser, { allowedErrors: [/status of 5\d\d/, /status of 400 .*\/estates\//] });
   page = phone.page;
   await loginAs(page, servers);
 });
