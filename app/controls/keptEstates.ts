@@ -6,9 +6,16 @@ import { KEPT_ESTATES_KEY } from '../core/estateReads';
 import { keptGet, type KeptReply } from '../core/keptRead';
 import type { EstateRow } from './types';
 
-/** Lower case without diacritics; "ł", which has no decomposition, becomes "l". */
+const POLISH: Record<string, string> = { ą: 'a', ć: 'c', ę: 'e', ł: 'l', ń: 'n', ó: 'o', ś: 's', ź: 'z', ż: 'z' };
+
+/**
+ * Lower case without diacritics. Polish letters go through a table (10,000 rows are folded at the
+ * first search); "ł", which has no decomposition, becomes "l"; any other mark is stripped.
+ */
 export function foldedText(text: string): string {
-  return text.toLocaleLowerCase('pl').normalize('NFD').replace(/\p{M}/gu, '').replace(/ł/g, 'l');
+  const polish = text.toLowerCase().replace(/[ąćęłńóśźż]/g, (letter) => POLISH[letter]);
+  // eslint-disable-next-line no-control-regex
+  return /[^\x00-\x7f]/.test(polish) ? polish.normalize('NFD').replace(/\p{M}/gu, '') : polish;
 }
 
 // Folded once per row: a second search over the same kept list costs only the comparisons.

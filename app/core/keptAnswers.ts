@@ -1,7 +1,11 @@
 // Where the instance's answers are kept for work without a network: the reads an inspection and a
 // new ticket need, one record per read (not one big value), so keeping one estate's meters never
 // rewrites the estates list. Its own IndexedDB database, apart from the photo queues and the work
-// database: drafts and waiting saves must outlive a logout, kept answers must not.
+// database: drafts and waiting saves must outlive a logout, kept answers must not. As in the photo
+// queues, the small fields live apart from the data under the same key: marking an answer as used,
+// adding up the space taken or dropping old estates never reads or rewrites a 2 MB estates list.
+// The last few answers read or kept stay in memory too, so a search on the phone does not copy the
+// whole list out of the database again.
 //
 // Every record belongs to an owner, a digest of the instance address and the login, so the
 // answers of one company or user are never shown to another and never hold the login in clear.
@@ -14,6 +18,7 @@ import { instanceBase } from './instanceAddress';
 
 export const KEPT_DATABASE = 'ostrivel-kept';
 export const ANSWERS_STORE = 'answers';
+export const ANSWER_DATA_STORE = 'answer-data';
 export const META_STORE = 'meta';
 const OWNER_INDEX = 'owner';
 const CURRENT_OWNER = 'owner';
@@ -21,10 +26,10 @@ const CURRENT_OWNER = 'owner';
 /** Kept answers of an estate not used for this long are dropped. */
 export const UNUSED_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
+/** The small fields of a kept answer; its data lies in the data store under the same key. */
 export interface KeptRecord {
   owner: string;
   key: string;
-  data: unknown;
   /** When the answer arrived (ms since the epoch). */
   savedAt: number;
   /** When its request started: the newer request's answer stays. */
@@ -55,6 +60,7 @@ const STEPS: readonly Step[] = [
   (db) => {
     const answers = db.createObjectStore(ANSWERS_STORE, { keyPath: ['owner', 'key'] });
     answers.createIndex(OWNER_INDEX, 'owner');
+    db.createObjectStore(ANSWER_DATA_STORE);
     db.createObjectStore(META_STORE);
   },
 ];
@@ -85,6 +91,7 @@ export async function closeKeptDatabase(): Promise<void> {
   const open = connection;
   connection = null;
   currentOwner = null;
+  remembered.clear();
   if (open) (await open.catch(() => undefined))?.close();
 }
 
@@ -129,6 +136,7 @@ export function keepAnswersFor(address: string, login: string): Promise<void> {
 /** Nothing is kept or read until the next login (one that failed). */
 export async function stopKeepingAnswers(): Promise<void> {
   currentOwner = Promise.resolve(null);
+  remembered.clear();
   await (await database()).delete(META_STORE, CURRENT_OWNER);
 }
 
@@ -137,10 +145,14 @@ export async function forgetKeptAnswers(): Promise<void> {
   const id = await owner();
   currentOwner = Promise.resolve(null);
   const db = await database();
-  const tx = db.transaction([ANSWERS_STORE, META_STORE], 'readwrite');
+  remembered.clear();
+  const tx = db.transaction([ANSWERS_STORE, ANSWER_DATA_STORE, META_STORE], 'readwrite');
   if (id) {
     const keys = await tx.objectStore(ANSWERS_STORE).index(OWNER_INDEX).getAllKeys(id);
-    for (const key of keys) void tx.objectStore(ANSWERS_STORE).delete(key);
+    for (const key of keys) {
+      void tx.objectStore(ANSWERS_STORE).delete(key);
+      void tx.objectStore(ANSWER_DATA_STORE).delete(key);
+    }
     void tx.objectStore(META_STORE).delete(`prepared:${id}`);
   }
   void tx.objectStore(META_STORE).delete(CURRENT_OWNER);
@@ -167,17 +179,33 @@ export function keepAnswer(askedFor: Promise<string | null>, key: string, data: 
 // so a fresher answer that has just arrived is the one that stands in.
 const writing = new Map<string, Promise<void>>();
 
+// The last answers read or kept, by owner and key, newest last.
+const REMEMBERED = 8;
+const remembered = new Map<string, KeptAnswer & { started: number }>();
+
+function remember(id: string, key: string, answer: KeptAnswer & { started: number }): void {
+  const at = `${id}\n${key}`;
+  remembered.delete(at);
+  remembered.set(at, answer);
+  if (remembered.size > REMEMBERED) remembered.delete(remembered.keys().next().value as string);
+}
+
 async function writeAnswer(askedFor: Promise<string | null>, key: string, data: unknown, started: number, estateId?: string | number): Promise<void> {
   await writing.get(key)?.catch(() => undefined);
   const id = await owner();
   if (!id || (await askedFor) !== id) return;
   const now = Date.now();
-  const record: KeptRecord = { owner: id, key, data, savedAt: now, started, usedAt: now, bytes: bytesOf(data), ...(estateId === undefined ? {} : { estateId: String(estateId) }) };
+  const record: KeptRecord = { owner: id, key, savedAt: now, started, usedAt: now, bytes: bytesOf(data), ...(estateId === undefined ? {} : { estateId: String(estateId) }) };
   const db = await database();
-  const tx = db.transaction(ANSWERS_STORE, 'readwrite');
-  const held = (await tx.store.get([id, key])) as KeptRecord | undefined;
-  if (!held || held.started <= started) await tx.store.put(record);
+  const tx = db.transaction([ANSWERS_STORE, ANSWER_DATA_STORE], 'readwrite');
+  const held = (await tx.objectStore(ANSWERS_STORE).get([id, key])) as KeptRecord | undefined;
+  const newer = !held || held.started <= started;
+  if (newer) {
+    void tx.objectStore(ANSWERS_STORE).put(record);
+    void tx.objectStore(ANSWER_DATA_STORE).put(data, [id, key]);
+  }
   await tx.done;
+  if (newer) remember(id, key, { data, savedAt: now, started });
 }
 
 /** The kept answer of this user, or null; reading it counts as a use. */
@@ -186,11 +214,18 @@ export async function keptAnswer(key: string): Promise<KeptAnswer | null> {
   const id = await owner();
   if (!id) return null;
   const db = await database();
-  const tx = db.transaction(ANSWERS_STORE, 'readwrite');
-  const held = (await tx.store.get([id, key])) as KeptRecord | undefined;
-  if (held) void tx.store.put({ ...held, usedAt: Date.now() });
+  const memory = remembered.get(`${id}\n${key}`);
+  const tx = db.transaction([ANSWERS_STORE, ANSWER_DATA_STORE], 'readwrite');
+  const held = (await tx.objectStore(ANSWERS_STORE).get([id, key])) as KeptRecord | undefined;
+  if (!held) {
+    await tx.done;
+    return null;
+  }
+  void tx.objectStore(ANSWERS_STORE).put({ ...held, usedAt: Date.now() });
+  const answer = memory && memory.started === held.started ? memory : { data: await tx.objectStore(ANSWER_DATA_STORE).get([id, key]), savedAt: held.savedAt, started: held.started };
   await tx.done;
-  return held ? { data: held.data, savedAt: held.savedAt } : null;
+  remember(id, key, answer);
+  return { data: answer.data, savedAt: answer.savedAt };
 }
 
 /** Bytes kept for this user. */
@@ -212,12 +247,14 @@ export async function dropUnusedAnswers(now = Date.now()): Promise<number> {
   const id = await owner();
   if (!id) return 0;
   const db = await database();
-  const tx = db.transaction(ANSWERS_STORE, 'readwrite');
+  const tx = db.transaction([ANSWERS_STORE, ANSWER_DATA_STORE], 'readwrite');
   let dropped = 0;
-  let cursor = await tx.store.index(OWNER_INDEX).openCursor(id);
+  let cursor = await tx.objectStore(ANSWERS_STORE).index(OWNER_INDEX).openCursor(id);
   while (cursor) {
     const record = cursor.value as KeptRecord;
     if (record.estateId !== undefined && now - record.usedAt > UNUSED_LIFETIME_MS) {
+      void tx.objectStore(ANSWER_DATA_STORE).delete(cursor.primaryKey);
+      remembered.delete(`${id}\n${record.key}`);
       await cursor.delete();
       dropped += 1;
     }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from './api';
 import { resetConfig, setConfig } from './config';
 import { envelopeOf } from './envelope';
-import { closeKeptDatabase, forgetKeptAnswers, keepAnswer, keepAnswersFor, keptAnswer, owner } from './keptAnswers';
+import { closeKeptDatabase, dropUnusedAnswers, forgetKeptAnswers, keepAnswer, keepAnswersFor, keptAnswer, keptBytes, owner, UNUSED_LIFETIME_MS } from './keptAnswers';
 import { oldestKept, keptMarks } from './keptMarks';
 import { cannotBeAnswered } from './keptRead';
 import { answersAwaited, isStalePending, loadDone, loadFailed, loadPending, numberedGet, requestNumbering, type LoadState } from './latestRequest';
@@ -101,6 +101,20 @@ describe('another user', () => {
     await closeKeptDatabase();
     await keepAnswersFor(server.url, 'inspektor');
     expect(await keptAnswer(PATH)).toBeNull();
+  });
+});
+
+describe('old kept answers', () => {
+  it('of estates not opened for the lifetime go; lists of the whole instance stay', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    await keepAnswer(owner(), '/estates/1/meters', { success: true, result: 'meters' }, 1, 1);
+    await keepAnswer(owner(), '/estates/1/tickets', { success: true, result: 'tickets' }, 1, 1);
+    await keepAnswer(owner(), 'estates', { success: true, result: 'list' }, 1);
+    expect(await dropUnusedAnswers(Date.now() + UNUSED_LIFETIME_MS - day)).toBe(0);
+    expect(await dropUnusedAnswers(Date.now() + UNUSED_LIFETIME_MS + day)).toBe(2);
+    expect(await keptAnswer('/estates/1/meters')).toBeNull();
+    expect((await keptAnswer('estates'))?.data).toEqual({ success: true, result: 'list' });
+    expect(await keptBytes()).toBe(JSON.stringify({ success: true, result: 'list' }).length);
   });
 });
 
