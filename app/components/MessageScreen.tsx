@@ -11,6 +11,8 @@ export interface MessageScreenProps {
   error?: boolean;
   info?: boolean;
   black?: boolean;
+  /** With `onPress`: the action drawn as a button, so the message never looks like text only. */
+  actionText?: string;
 }
 
 export function messageBackground({ info, error }: Pick<MessageScreenProps, 'info' | 'error'>): string {
@@ -26,19 +28,25 @@ export function messageForeground({ info, error, black }: Pick<MessageScreenProp
 }
 
 /** A full-area message; a tap anywhere on it runs its action. */
-export function MessageScreen({ message, subMessage, icon, onPress, error, info, black }: MessageScreenProps) {
+export function MessageScreen({ message, subMessage, icon, onPress, error, info, black, actionText }: MessageScreenProps) {
   const colour = messageForeground({ info, error, black });
   const content = (
     <>
       {icon && isGlyphName(icon) ? <Icon name={icon} size={100} color={colour} /> : null}
       <span className="message-text">{message}</span>
       {subMessage ? <span className="message-text">{subMessage}</span> : null}
+      {onPress && actionText ? (
+        <span className="message-action" style={{ borderColor: colour }} aria-hidden="true">
+          {actionText}
+        </span>
+      ) : null}
     </>
   );
   return (
     <div className="message-screen" style={{ background: messageBackground({ info, error }), color: colour }}>
       {onPress ? (
-        <button type="button" className="message-touch" onClick={onPress}>
+        // The drawn action repeats what the whole area does; the message alone names it.
+        <button type="button" className="message-touch" onClick={onPress} aria-label={actionText ? [message, subMessage].filter(Boolean).join(' ') : undefined}>
           {content}
         </button>
       ) : (
