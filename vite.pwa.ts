@@ -1,6 +1,15 @@
 // The installable app: its manifest and the service worker that keeps the app shell for offline starts.
+import { readFileSync } from 'node:fs';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
-import { Theme } from './app/components/theme.js';
+
+// The manifest takes literal colours: they are read from the app's one palette.
+const PALETTE = readFileSync(new URL('./app/components/palette.css', import.meta.url), 'utf8');
+
+function paletteColour(name: string): string {
+  const value = new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,8})\\s*;`).exec(PALETTE)?.[1];
+  if (!value) throw new Error(`palette.css has no colour --${name}`);
+  return value;
+}
 
 // Server requests (the instance's "/index/api/…" and the central service's "/api/…", which the demo
 // serves on the app's own origin) always go to the network: no route of the worker matches them,
@@ -24,8 +33,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     scope: './',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: Theme.main,
-    background_color: Theme.background,
+    theme_color: paletteColour('main'),
+    background_color: paletteColour('background'),
     icons: [
       { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
+import axe from 'axe-core';
 import { startDemoServer } from '../server/demo';
 import { findChromium } from '../scripts/chromium.mjs';
 import { E2E_DIST } from './globalSetup';
@@ -189,11 +190,16 @@ export async function animationsSettled(page: Page): Promise<void> {
   );
 }
 
-/** The serious and critical accessibility violations of what the page shows now; with `within`, of that part only. */
-export async function seriousViolations(page: Page, within?: string): Promise<AxeViolationSummary[]> {
+/**
+ * Every rule axe has, the experimental ones and those off by default included, colour contrast
+ * among them: no screen is checked with a rule left out.
+ */
+const EVERY_RULE = axe.getRules().map((rule) => rule.ruleId);
+
+/** The serious and critical accessibility violations of what the page shows now. */
+export async function seriousViolations(page: Page): Promise<AxeViolationSummary[]> {
   await animationsSettled(page);
-  const axe = new AxeBuilder({ page });
-  const results = await (within === undefined ? axe : axe.include(within)).analyze();
+  const results = await new AxeBuilder({ page }).withRules(EVERY_RULE).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({

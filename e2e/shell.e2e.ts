@@ -127,7 +127,7 @@ describe('an outdated app', () => {
     try {
       await openApp(page, outdated);
       await submitLogin(page, outdated.url);
-      const message = page.getByRole('button', { name: 'Dostępna jest nowa wersja aplikacji, Proszę zaktualizuj aplikację.' });
+      const message = page.getByRole('button', { name: 'Dostępna jest nowa wersja aplikacji. Proszę zaktualizować aplikację.' });
       await message.waitFor();
       expect(await page.getByRole('tablist').isVisible()).toBe(false);
       expect(await page.locator('.scene:not([hidden]) .nav-bar').textContent()).toBe('');

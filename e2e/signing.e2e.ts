@@ -2,9 +2,9 @@
 // optional one, signed by drawing, checked in the PDF the central service returns, and sent; a
 // failed signing and its retry; a document that cannot be shown; accessibility of the screens.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { PDFDocument, PDFName, PDFDict } from 'pdf-lib';
-import { expectAccessible, launchBrowser, loginAs, openPhone, seriousViolations, startServers, type DemoServers, type Phone } from './harness';
+import { expectAccessible, launchBrowser, loginAs, openPhone, seriousViolations, smallTouchTargets, startServers, type DemoServers, type Phone } from './harness';
 import { loadDocument, makeDocument, pageMetadata } from '../server/signing';
 
 const AUTHOR = 'Anna Testowa';
@@ -68,12 +68,20 @@ async function openSigning(filename = FILENAME, allowedErrors: RegExp[] = [], ch
   });
   await loginAs(page, servers);
   await page.getByRole('tab', { name: 'Dokumenty' }).click();
+  // The authors, then the author's documents.
+  if (checkLists) await expectUsable(page, page.getByRole('button', { name: AUTHOR }));
   await page.getByRole('button', { name: AUTHOR }).click();
-  if (checkLists) await expectAccessible(page);
+  if (checkLists) await expectUsable(page, page.getByRole('button', { name: new RegExp(filename) }));
   await page.getByRole('button', { name: new RegExp(filename) }).click();
-  if (checkLists) await expectAccessible(page);
   await page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
   return page;
+}
+
+/** No serious accessibility finding and no control under 44 × 44 once `shown` is on screen. */
+async function expectUsable(page: Page, shown: Locator): Promise<void> {
+  await shown.waitFor();
+  await expectAccessible(page);
+  expect(await smallTouchTargets(page)).toEqual([]);
 }
 
 async function drawSignature(page: Page): Promise<void> {
@@ -102,6 +110,12 @@ async function signField(page: Page, description: string): Promise<Request & { b
   return Object.assign(sent, { body: signingBodies.at(-1) ?? '' });
 }
 
+/** The send button, and "Wyślij" in the question it asks. */
+async function send(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Wyślij dokument' }).click();
+  await page.getByRole('alertdialog', { name: 'Wysłać podpisany dokument?' }).getByRole('button', { name: 'Wyślij', exact: true }).click();
+}
+
 async function settled(page: Page): Promise<void> {
   await spinner(page).waitFor({ state: 'detached' });
   await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -110,18 +124,19 @@ async function settled(page: Page): Promise<void> {
 async function fieldColours(page: Page): Promise<Record<string, string>> {
   await page.getByRole('button', { name: 'Podpisz' }).click();
   const colours = await page.locator('.signature-field').evaluateAll((buttons) =>
-    Object.fromEntries(buttons.map((b) => [b.textContent ?? '', getComputedStyle(b).backgroundColor])),
+    // Keyed by the description, the button's first text; its state follows in words.
+    Object.fromEntries(buttons.map((b) => [b.firstChild?.textContent ?? '', getComputedStyle(b).backgroundColor])),
   );
   await page.getByRole('dialog').getByRole('button', { name: 'Zamknij okno' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   return colours;
 }
 
-/** The serious and critical accessibility violations inside the open dialog (fields or drawing panel). */
-const dialogViolations = (page: Page) => seriousViolations(page, '[role="dialog"]');
 
-const GREEN = 'rgb(66, 174, 51)';
-const RED = 'rgb(237, 28, 36)';
+// The palette's strong shades of green, red and grey, which white reads on.
+const GREEN = 'rgb(35, 93, 27)';
+const RED = 'rgb(165, 13, 19)';
+const GREY = 'rgb(82, 82, 82)';
 
 async function imagesOnPage(pdf: PDFDocument, index: number): Promise<number> {
   const resources = pdf.getPage(index).node.Resources();
@@ -133,6 +148,7 @@ describe('signing a document', () => {
   it('signs both required fields on their pages, shows the returned PDF and sends it', async () => {
     const page = await openSigning(FILENAME, [], true);
     await expectAccessible(page);
+    expect(await smallTouchTargets(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Wyślij dokument' }).click();
     await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('Uzupełnij wszystkie wymagane podpisy!');
@@ -141,26 +157,35 @@ describe('signing a document', () => {
     // The last page holds no field: the button is grey and says so.
     for (let i = 0; i < 3; i += 1) await page.getByRole('button', { name: 'Następna strona' }).click();
     await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 4');
-    expect(await page.getByRole('button', { name: 'Podpisz' }).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(189, 189, 189)');
+    expect(await page.getByRole('button', { name: 'Podpisz' }).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(GREY);
     await page.getByRole('button', { name: 'Podpisz' }).click();
     expect(await page.getByRole('alertdialog').textContent()).toContain('Na stronie nr 4 nie ma do złożenia żadnych podpisów');
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     for (let i = 0; i < 3; i += 1) await page.getByRole('button', { name: 'Poprzednia strona' }).click();
     await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 1');
 
+    // The floating buttons are labelled on screen, and the list says what its colours mean.
+    for (const caption of ['Podpisz', 'Następny', 'Wyślij']) await expect(page.locator('.sign-circle-caption', { hasText: caption }).isVisible()).resolves.toBe(true);
     await page.getByRole('button', { name: 'Podpisz' }).click();
-    expect(await dialogViolations(page)).toEqual([]);
+    const legend = page.getByRole('dialog').locator('.signature-legend');
+    await expect(legend.textContent()).resolves.toBe('czerwone: wymaganeniebieskie: opcjonalnezielone: podpisane');
+    await expect(page.getByRole('dialog').getByRole('button', { name: 'Podpis najemcy' }).textContent()).resolves.toBe('Podpis najemcywymagany');
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await page.getByRole('dialog').getByRole('button', { name: 'Zamknij okno' }).click();
 
-    // Saving an empty pad sends nothing and leaves the panel open.
+    // Saving an empty pad sends nothing, says where to sign and leaves the panel open.
     let signings = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/api/signature')) signings += 1;
     });
     await page.getByRole('button', { name: 'Podpisz' }).click();
     await page.getByRole('button', { name: 'Podpis najemcy' }).click();
-    expect(await dialogViolations(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Zapisz' }).click();
+    await page.getByRole('dialog').getByRole('alert').filter({ hasText: 'Złóż podpis w polu powyżej' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await page.getByRole('button', { name: 'Anuluj' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Zamknij okno' }).click();
     expect(signings).toBe(0);
@@ -171,7 +196,7 @@ describe('signing a document', () => {
     // The dialog again, now with a signed (green) field.
     await page.getByRole('button', { name: 'Podpisz' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Podpis najemcy' }).waitFor();
-    expect(await dialogViolations(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('dialog').getByRole('button', { name: 'Zamknij okno' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     const firstBody = JSON.parse(first.body);
@@ -202,8 +227,21 @@ describe('signing a document', () => {
     const fields = pageMetadata(await loadDocument(secondAnswer.document)).flatMap((entry) => entry.metadata);
     expect(Object.fromEntries(fields.map((f) => [f.markup, f.signed]))).toEqual({ najemca: true, swiadek: false, zarzadca: true });
 
+    // Sending cannot be undone: it is asked first, and "Anuluj" sends nothing.
+    let sendings = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/document/send')) sendings += 1;
+    });
     await page.getByRole('button', { name: 'Wyślij dokument' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Wysłać podpisany dokument?' });
+    await expect(question.textContent()).resolves.toContain('Nie będzie można go już zmienić.');
+    expect(await seriousViolations(page)).toEqual([]);
+    await question.getByRole('button', { name: 'Anuluj' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(sendings).toBe(0);
+    await send(page);
     await page.getByRole('button', { name: 'Dokument został wysłany' }).click();
+    expect(sendings).toBe(1);
     await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
     const stored = servers.db.prepare('SELECT signed_at FROM documents WHERE id = ?').get(documentId) as { signed_at: string | null };
     expect(stored.signed_at).not.toBeNull();
@@ -244,10 +282,10 @@ describe('signing a document', () => {
     expect(fields.filter((f) => f.signed).map((f) => f.markup)).toEqual(['najemca', 'zarzadca']);
     // A failed sending comes back to the document, still ready, and sends again.
     servers.faults.arm('document.send', { status: 500 });
-    await page.getByRole('button', { name: 'Wyślij dokument' }).click();
+    await send(page);
     await message.click();
     expect(await page.getByRole('button', { name: 'Wyślij dokument' }).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(GREEN);
-    await page.getByRole('button', { name: 'Wyślij dokument' }).click();
+    await send(page);
     await page.getByRole('button', { name: 'Dokument został wysłany' }).waitFor();
     phone?.problems.expectNone();
   });
@@ -317,11 +355,19 @@ describe('turning the phone', () => {
     expect((before?.width ?? 0) / (before?.height ?? 1)).toBeCloseTo(2.4, 1);
     expect(await inked()).toBeGreaterThan(0);
 
+    // Sideways the area is at most 70 % of the width, and small enough for its buttons to stay
+    // in the window.
     await page.setViewportSize({ width: 844, height: 390 });
-    await expect.poll(async () => (await pad.boundingBox())?.width).toBeCloseTo(844 * 0.7, 0);
+    await expect.poll(async () => (await pad.boundingBox())?.width).not.toBeCloseTo(before?.width ?? 0, 0);
     const after = await pad.boundingBox();
+    expect(after?.width).toBeLessThanOrEqual(844 * 0.7 + 0.5);
     expect((after?.width ?? 0) / (after?.height ?? 1)).toBeCloseTo(2.4, 1);
+    for (const name of ['Anuluj', 'Zapisz']) {
+      const box = await page.getByRole('dialog').getByRole('button', { name }).boundingBox();
+      expect(box && box.y >= 0 && box.y + box.height <= 390 && box.x >= 0 && box.x + box.width <= 844).toBe(true);
+    }
     expect(await inked()).toBeGreaterThan(0);
+    await expect(seriousViolations(page)).resolves.toEqual([]);
 
     const request = page.waitForRequest((r) => r.url().endsWith('/api/signature'));
     await page.getByRole('button', { name: 'Zapisz' }).click();

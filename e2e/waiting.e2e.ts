@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, loginAs, openApp, openPhone, seriousViolations, startServers, type DemoServers } from './harness';
+import { launchBrowser, loginAs, openApp, openPhone, seriousViolations, smallTouchTargets, startServers, type DemoServers } from './harness';
 
 let servers: DemoServers;
 let browser: Browser;
@@ -60,18 +60,48 @@ async function queueDirectly(page: Page, records: object[]): Promise<void> {
 type Network = 'down' | 'one-refused' | 'up';
 
 /** The uploads of a page as the test lets them go: none reach the instance, one is refused, or all pass. */
-async function controlUploads(page: Page, refused: number): Promise<(next: Network) => void> {
+async function controlUploads(page: Page, refused: number): Promise<{ setNetwork(next: Network): void; inFlight(): number }> {
   let network: Network = 'down';
+  let pending = 0;
   await page.route('**/controls/upload-photo', async (route: Route) => {
-    const body = route.request().postDataJSON() as { activity_id: number };
-    if (network === 'down') return route.abort('internetdisconnected');
-    if (network === 'one-refused' && body.activity_id === refused)
-      return route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"error":{"msg":"DISK_FULL"}}' });
-    return route.continue();
+    pending += 1;
+    try {
+      const body = route.request().postDataJSON() as { activity_id: number };
+      if (network === 'down') return await route.abort('internetdisconnected');
+      if (network === 'one-refused' && body.activity_id === refused)
+        return await route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"error":{"msg":"DISK_FULL"}}' });
+      return await route.continue();
+    } finally {
+      pending -= 1;
+    }
   });
-  return (next) => {
-    network = next;
+  return {
+    setNetwork: (next) => {
+      network = next;
+    },
+    inFlight: () => pending,
   };
+}
+
+/** The failed attempts the queue holds for the one record that has failed; -1 while any record is being sent. */
+function storedAttempts(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('ostrivel-photos');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction('controls-photos').objectStore('controls-photos').getAll();
+          all.onsuccess = () => {
+            db.close();
+            const records = all.result as { attempts?: number; sending?: boolean }[];
+            resolve(records.some((fields) => fields.sending) ? -1 : Math.max(0, ...records.map((fields) => fields.attempts ?? 0)));
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
 }
 
 const tiles = (page: Page, state: string) => page.locator('.waiting-tile-text', { hasText: `: ${state}` });
@@ -81,7 +111,9 @@ describe('Do wysłania', () => {
     const phone = await openPhone(browser, { allowedErrors: [/status of 500/, /ERR_INTERNET_DISCONNECTED/] });
     const { page, context } = phone;
     const list = owners(3);
-    const setNetwork = await controlUploads(page, list[1].activityId);
+    const { setNetwork, inFlight } = await controlUploads(page, list[1].activityId);
+    // The job runs in this tab; its clock is stopped while "Wyślij teraz" is tried.
+    await page.clock.install();
     await openApp(page, servers);
     const group = { title: 'Kontrola: Osiedle pod Lipami', savedAt: new Date().toISOString() };
     await queueDirectly(page, list.map((owner) => ({ ...owner, group })));
@@ -95,6 +127,7 @@ describe('Do wysłania', () => {
     await expect.poll(() => tiles(page, 'nie wysłano').count()).toBe(3);
     await page.getByText('Brak połączenia z serwerem').first().waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTouchTargets(page)).toEqual([]);
 
     // A second tab follows what the job in the first one does.
     const second = await context.newPage();
@@ -111,9 +144,24 @@ describe('Do wysłania', () => {
     await expect.poll(() => page.getByText(/Ostatnie połączenie z serwerem: \d\d:\d\d/).count()).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
 
-    // "Wyślij teraz" in the tab without the job: the job's tab sends it.
-    setNetwork('up');
+    // "Wyślij teraz" in the tab without the job: with the job's clock stopped, only the button can
+    // start a pass there, which counts one more attempt of the refused photo.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    const attempts = async () => Number(/prób: (\d+)/.exec((await second.getByText(/prób: \d+/).textContent()) ?? '')?.[1]);
+    // A pass begun before the clock stopped ends first: nothing in flight or marked, and the
+    // other tab showing what is stored.
+    let before = -1;
+    await expect
+      .poll(async () => {
+        before = await storedAttempts(page);
+        return inFlight() === 0 && before >= 0 && (await attempts()) === before;
+      })
+      .toBe(true);
     await second.getByRole('button', { name: 'Wyślij teraz' }).click();
+    await expect.poll(attempts).toBeGreaterThan(before);
+
+    setNetwork('up');
+    await page.clock.resume();
     for (const tab of [page, second]) await tab.getByText('Wszystko zostało wysłane. Nic nie czeka w telefonie.').waitFor({ timeout: 15_000 });
     expect(await tiles(page, 'wysłane').count()).toBe(3);
     const stored = servers.db.prepare(`SELECT COUNT(*) AS n FROM photos WHERE kind = 'activity' AND control_id = ? AND activity_id = ?`);
@@ -136,6 +184,7 @@ describe('Do wysłania', () => {
     const aside = page.getByRole('region', { name: 'Zdjęcia nieczytelne' });
     await aside.getByText(/Zapis w telefonie jest uszkodzony \(controlId is not an id/).waitFor({ timeout: 15_000 });
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await smallTouchTargets(page)).toEqual([]);
 
     await aside.getByRole('button', { name: 'Usuń zdjęcie nieczytelne 1' }).click();
     const ask = page.getByRole('alertdialog', { name: 'Usunąć zdjęcie?' });

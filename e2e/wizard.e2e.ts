@@ -103,13 +103,13 @@ describe('an inspection, end to end', () => {
     const reading = card.getByPlaceholder('Podaj aktualny stan licznika');
     expect(await reading.getAttribute('inputmode')).toBe('decimal');
     await reading.fill(String(water.last - 1).replace('.', ','));
-    await card.getByText('Podana wartośc musi być liczbą i musi być większa od ostatniego odczytu').waitFor();
+    await card.getByText('Podana wartość musi być liczbą i musi być większa od ostatniego odczytu').waitFor();
     await meters.getByRole('button', { name: 'Dalej' }).click();
     await page.getByRole('alertdialog', { name: 'Niepoprawne dane' }).getByRole('button', { name: 'OK' }).click();
     const high = String(Math.round(water.last * 1.6 * 10) / 10).replace('.', ',');
     await reading.fill(high);
-    await card.getByText('Podana wartośc jest znacząco większa od ostatniego pomiaru').waitFor();
-    await card.getByText('Podana wartośc musi być liczbą', { exact: false }).waitFor({ state: 'detached' });
+    await card.getByText('Podana wartość jest znacząco większa od ostatniego pomiaru').waitFor();
+    await card.getByText('Podana wartość musi być liczbą', { exact: false }).waitFor({ state: 'detached' });
     // The reading date: today at the latest, picked from our own dialog.
     const dateButton = card.getByRole('button', { name: /Data odczytu/ });
     const [today, yesterday] = await page.evaluate(() => {
@@ -241,6 +241,8 @@ describe('saving again', () => {
     const editing = scene(page, 'ticketsList');
     await expectAccessible(page);
     expect(await editing.getByRole('button', { name: 'Zamknij' }).count()).toBe(0);
+    // The decision saved earlier is shown, though it cannot be changed here.
+    await editing.getByRole('region', { name: `(#${ticket.id}) ${ticket.title}` }).getByText('Decyzja: Zamknij').waitFor();
     await editing.getByRole('button', { name: 'Zapisz edycję' }).click();
     await editing.getByText('Kontrola została zapisana').waitFor();
     expect(saves.sent).toBe(3);

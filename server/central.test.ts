@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'node:net';
 import { deflateSync, crc32 } from 'node:zlib';
 import { decodePDFRawStream, PDFArray, PDFDocument, PDFName, PDFRawStream, PDFDict, type PDFPage } from 'pdf-lib';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing';
 
@@ -72,6 +73,18 @@ function paintedImages(page: PDFPage): Array<{ x: number; y: number; width: numb
   return painted;
 }
 
+/** The text of every page, as a reader extracts it. */
+async function documentText(base64: string): Promise<string> {
+  const pdf = await getDocument({ data: new Uint8Array(Buffer.from(base64, 'base64')) }).promise;
+  const pages: string[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const content = await (await pdf.getPage(n)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  await pdf.destroy();
+  return pages.join('\n');
+}
+
 interface Field { markup: string; description: string; required: boolean; signed: boolean }
 interface PageEntry { pageNo: number; metadata: Field[] }
 
@@ -108,6 +121,13 @@ describe('signing round trip', () => {
     expect(first.body).toEqual(expect.objectContaining({ document: expect.any(String), documentSimple: expect.any(String), documentId: id }));
 
     const shown = await PDFDocument.load(Buffer.from(String(first.body.documentSimple), 'base64'));
+    // The text reads with its Polish letters, before signing and after.
+    for (const version of [pdf, String(first.body.documentSimple)]) {
+      const text = await documentText(version);
+      expect(text).toContain('Protokół odbioru lokalu nr 12');
+      expect(text).toContain('Najemca oświadcza, że otrzymał komplet kluczy');
+      expect(text).toContain('Podpis zarządcy *');
+    }
     const images = paintedImages(shown.getPage(required[0].page - 1));
     expect(images).toHaveLength(1);
     const [image] = images;

@@ -3,6 +3,8 @@
 // on its button and whose "required" flag says whether it must be signed before sending. Signing
 // draws the image into the field's rectangle on the page itself, so every viewer shows it, and
 // records the signing on the field.
+import { readFile } from 'node:fs/promises';
+import fontkit from '@pdf-lib/fontkit';
 import {
   PDFDict,
   PDFDocument,
@@ -11,7 +13,6 @@ import {
   PDFRef,
   PDFSignature,
   PDFString,
-  StandardFonts,
   rgb,
   type PDFPage,
 } from 'pdf-lib';
@@ -54,13 +55,10 @@ export class SigningError extends Error {
   }
 }
 
-// The standard PDF fonts cannot show Polish letters other than "ó"; the generated documents use
-// the nearest Latin letter, while the file names and labels keep their Polish spelling.
-const LATIN: Record<string, string> = { ą: 'a', ć: 'c', ę: 'e', ł: 'l', ń: 'n', ś: 's', ź: 'z', ż: 'z', Ą: 'A', Ć: 'C', Ę: 'E', Ł: 'L', Ń: 'N', Ś: 'S', Ź: 'Z', Ż: 'Z' };
-
-function latin(text: string): string {
-  return text.replace(/[ąćęłńśźżĄĆĘŁŃŚŹŻ]/g, (letter) => LATIN[letter] ?? letter);
-}
+// The standard PDF fonts have no Polish letters but "ó": the documents embed the letters they use
+// of a freely licensed font that has them all (server/fonts/LICENSE). Read once, when first needed.
+let fontBytes: Promise<Buffer> | undefined;
+const documentFont = () => (fontBytes ??= readFile(new URL('./fonts/DejaVuSans.ttf', import.meta.url)));
 
 function wrap(text: string, width: number, measure: (t: string) => number): string[] {
   const lines: string[] = [];
@@ -78,20 +76,20 @@ function wrap(text: string, width: number, measure: (t: string) => number): stri
 
 export async function makeDocument(layout: DocumentLayout): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  doc.setTitle(latin(layout.title));
+  doc.setTitle(layout.title);
   doc.setCreator('Ostrivel demo');
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  doc.registerFontkit(fontkit);
+  const font = await doc.embedFont(await documentFont(), { subset: true });
   const pages: PDFPage[] = [];
   for (let n = 0; n < layout.pages; n++) {
     const page = doc.addPage([595, 842]);
     pages.push(page);
-    page.drawText(latin(layout.title), { x: 50, y: 780, size: 18, font: bold });
+    page.drawText(layout.title, { x: 50, y: 780, size: 18, font });
     page.drawText(`Strona ${n + 1} z ${layout.pages}`, { x: 480, y: 30, size: 9, font });
     let y = 740;
     const paragraphs = n === 0 ? layout.paragraphs : layout.paragraphs.map((p, i) => `${i + 1}. ${p}`).slice(n % layout.paragraphs.length);
     for (const paragraph of paragraphs) {
-      for (const line of wrap(latin(paragraph), 495, (t) => font.widthOfTextAtSize(t, 11))) {
+      for (const line of wrap(paragraph, 495, (t) => font.widthOfTextAtSize(t, 11))) {
         if (y < 330) break;
         page.drawText(line, { x: 50, y, size: 11, font });
         y -= 16;
@@ -104,7 +102,7 @@ export async function makeDocument(layout: DocumentLayout): Promise<Uint8Array> 
     const page = pages[field.page - 1];
     const { x, y, width, height } = field.rect;
     page.drawRectangle({ x, y, width, height, borderColor: rgb(0.6, 0.6, 0.6), borderWidth: 0.5 });
-    page.drawText(latin(field.description) + (field.required ? ' *' : ''), { x, y: y - 12, size: 9, font });
+    page.drawText(field.description + (field.required ? ' *' : ''), { x, y: y - 12, size: 9, font });
     const widget = doc.context.obj({
       Type: 'Annot',
       Subtype: 'Widget',

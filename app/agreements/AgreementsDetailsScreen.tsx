@@ -16,6 +16,9 @@ import { NextFieldButton, SendDocumentButton, SignatureModalButton } from './Sig
 import { SignatureFieldsModal } from './SignatureFieldsModal';
 import type { Id } from './types';
 
+export const SEND_QUESTION = 'Wysłać podpisany dokument?';
+export const SEND_WARNING = 'Nie będzie można go już zmienić.';
+
 /** One document from opening to sending: its content, its fields, each signature, the sending. */
 export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
   const documentId = agreementId as Id;
@@ -70,7 +73,11 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
       void showAlert('Uzupełnij wszystkie wymagane podpisy!');
       return;
     }
-    void dispatch(agreementsUpload(item.id)).catch(() => undefined);
+    // Sending cannot be undone: the user confirms it first.
+    void showAlert(SEND_QUESTION, SEND_WARNING, [
+      { text: 'Anuluj', style: 'cancel' },
+      { text: 'Wyślij', onPress: () => void dispatch(agreementsUpload(item.id)).catch(() => undefined) },
+    ]);
   };
 
   const nextField = viewer.pages ? nextUnsignedRequiredPage(viewer.metadata, viewer.page ?? 1, viewer.pages) : undefined;

@@ -12,8 +12,21 @@ import './signature.css';
 const ANIMATION_MS = 500;
 
 export function fieldColour(field: SignatureField): string {
-  if (field.signed) return Theme.green;
-  return field.required ? Theme.iconActive : Theme.blue;
+  if (field.signed) return Theme.greenStrong;
+  return field.required ? Theme.iconActiveStrong : Theme.blueStrong;
+}
+
+/** What the colours of the field buttons mean. */
+const LEGEND = [
+  ['required', 'czerwone: wymagane'],
+  ['optional', 'niebieskie: opcjonalne'],
+  ['signed', 'zielone: podpisane'],
+] as const;
+
+/** Said on each button as well, so the field's state does not rest on its colour. */
+function fieldState(field: SignatureField): string {
+  if (field.signed) return 'podpisany';
+  return field.required ? 'wymagany' : 'opcjonalny';
 }
 
 function SignatureFieldButton({ field, onPress }: { field: SignatureField; onPress(): void }) {
@@ -28,6 +41,7 @@ function SignatureFieldButton({ field, onPress }: { field: SignatureField; onPre
       }}
     >
       {field.description ?? field.markup}
+      <span className="signature-field-state">{fieldState(field)}</span>
     </button>
   );
 }
@@ -88,6 +102,14 @@ export function SignatureFieldsModal() {
                 <Icon name="md-close" size={40} color={Theme.black} />
               </button>
             </div>
+            <p className="signature-legend">
+              {LEGEND.map(([kind, text]) => (
+                <span key={kind} className="signature-legend-entry">
+                  <span className={`signature-legend-mark signature-legend-${kind}`} aria-hidden="true" />
+                  {text}
+                </span>
+              ))}
+            </p>
             {fields.map((field, index) => (
               <SignatureFieldButton key={`${field.markup}-${index}`} field={field} onPress={() => dispatch(signatureOpen({ page, markup: field.markup }))} />
             ))}

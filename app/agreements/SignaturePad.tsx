@@ -26,7 +26,11 @@ export const SignaturePad = forwardRef<SignaturePadHandle, SignaturePadProps>(fu
   useEffect(() => {
     const element = canvas.current;
     if (!element) return undefined;
-    const created = createSignatureSurface(element, { penColor: strokeColor, thickness: strokeThickness });
+    // The canvas takes no custom properties: the colour (a palette reference) is resolved by
+    // the page's styles first.
+    element.style.color = strokeColor;
+    const penColor = getComputedStyle(element).color || strokeColor;
+    const created = createSignatureSurface(element, { penColor, thickness: strokeThickness });
     surface.current = created;
     const observer = new ResizeObserver(() => created.fit());
     observer.observe(element);

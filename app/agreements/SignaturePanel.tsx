@@ -11,12 +11,15 @@ import { signatureClose } from './signatureActions';
 import { biometricRecord, signingRequest } from './signingRequest';
 import { SignaturePad, type SignaturePadHandle } from './SignaturePad';
 
+export const EMPTY_PAD_MESSAGE = 'Złóż podpis w polu powyżej';
+
 /** Drawing a signature for the chosen field and sending it. */
 export function SignaturePanel() {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const pad = useRef<SignaturePadHandle>(null);
   const [saving, setSaving] = useState(false);
+  const [emptyPad, setEmptyPad] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -31,8 +34,13 @@ export function SignaturePanel() {
   };
 
   const save = async () => {
-    // An empty pad would put a blank signature on the document.
-    if (saving || !pad.current || pad.current.save() === null) return;
+    if (saving || !pad.current) return;
+    // An empty pad would put a blank signature on the document: the user is told where to sign.
+    if (pad.current.save() === null) {
+      setEmptyPad(true);
+      return;
+    }
+    setEmptyPad(false);
     setSaving(true);
     const position = await currentPosition();
     const drawing = pad.current?.save() ?? null;
@@ -59,7 +67,12 @@ export function SignaturePanel() {
           <Icon name="md-close" size={40} color={Theme.black} />
         </button>
       </div>
-      <SignaturePad ref={pad} strokeColor={Theme.darkBlue} strokeThickness={2} />
+      <div className="signature-pad-frame" onPointerDown={() => setEmptyPad(false)}>
+        <SignaturePad ref={pad} strokeColor={Theme.darkBlue} strokeThickness={2} />
+      </div>
+      <p className="signature-hint" role="alert">
+        {emptyPad ? EMPTY_PAD_MESSAGE : null}
+      </p>
       <div className="signature-actions">
         <button type="button" className="signature-action" onClick={() => dispatch(signatureClose())} disabled={saving}>
           <Icon name="ios-backspace-outline" size={20} />

@@ -159,8 +159,9 @@ describe('toolbar and field dialog', () => {
     });
     const dialog = screen.getByRole('dialog');
     const fields = Array.from(dialog.querySelectorAll<HTMLButtonElement>('.signature-field'));
-    expect(fields.map((f) => f.textContent)).toEqual(['Podpisany', 'Wymagany', 'Dowolny']);
-    expect(metadata[0].metadata.map(fieldColour)).toEqual([Theme.green, Theme.iconActive, Theme.blue]);
+    // Each says its state in words as well as by its colour.
+    expect(fields.map((f) => f.textContent)).toEqual(['Podpisanypodpisany', 'Wymaganywymagany', 'Dowolnyopcjonalny']);
+    expect(metadata[0].metadata.map(fieldColour)).toEqual([Theme.greenStrong, Theme.iconActiveStrong, Theme.blueStrong]);
     fireEvent.click(fields[0]);
     expect(store.getState().signature.open).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Zamknij okno' }));

@@ -6,6 +6,7 @@ import { ImagesCountProvider, type ImagesCount } from './imagesCount';
 import { Router } from './Router';
 import { SideMenuContainer } from './SideMenu';
 import type { SceneScreens } from './sceneTypes';
+import './palette.css';
 import './shell.css';
 
 export interface AppRootProps {

@@ -15,21 +15,21 @@ export interface MessageScreenProps {
   actionText?: string;
 }
 
+/** The red of errors and the green of confirmations, in the shades white text reads on. */
 export function messageBackground({ info, error }: Pick<MessageScreenProps, 'info' | 'error'>): string {
   if (info) return Theme.white;
-  if (error) return Theme.iconActive;
-  return Theme.green2;
+  if (error) return Theme.iconActiveStrong;
+  return Theme.green2Strong;
 }
 
-/** Text and icon colour. White on the green of confirmations reads at 2.7:1 only, black at 7.9:1. */
-export function messageForeground({ info, error, black }: Pick<MessageScreenProps, 'info' | 'error' | 'black'>): string {
-  if (black) return Theme.black;
-  return messageBackground({ info, error }) === Theme.green2 ? Theme.black : Theme.white;
+/** Text and icon colour: white on a colour, black when asked for or on the white of `info`. */
+export function messageForeground({ info, black }: Pick<MessageScreenProps, 'info' | 'error' | 'black'>): string {
+  return black || info ? Theme.black : Theme.white;
 }
 
 /** A full-area message; a tap anywhere on it runs its action. */
 export function MessageScreen({ message, subMessage, icon, onPress, error, info, black, actionText }: MessageScreenProps) {
-  const colour = messageForeground({ info, error, black });
+  const colour = messageForeground({ info, black });
   const content = (
     <>
       {icon && isGlyphName(icon) ? <Icon name={icon} size={100} color={colour} /> : null}

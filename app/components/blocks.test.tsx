@@ -12,10 +12,10 @@ afterEach(cleanup);
 
 describe('MessageScreen', () => {
   it.each([
-    [{ info: true, error: true }, Theme.white, Theme.white],
+    [{ info: true, error: true }, Theme.white, Theme.black],
     [{ info: true, black: true }, Theme.white, Theme.black],
-    [{ error: true }, Theme.iconActive, Theme.white],
-    [{}, Theme.green2, Theme.black],
+    [{ error: true }, Theme.iconActiveStrong, Theme.white],
+    [{}, Theme.green2Strong, Theme.white],
   ])('%o is drawn on %s in %s', (flags, background, foreground) => {
     expect(messageBackground(flags)).toBe(background);
     expect(messageForeground(flags)).toBe(foreground);

@@ -18,7 +18,6 @@ import type { Activity, Photo } from '../inspection/types';
 
 export const DESCRIPTION_PLACEHOLDER = 'Opisz co się dzieje';
 export const DESCRIPTION_ERROR = 'Proszę opisać co się dzieje';
-const PREVIOUS_COLOUR = '#FFA500';
 
 export interface ActivityRowProps {
   activity: Activity;
@@ -67,7 +66,7 @@ export const ActivityRow = memo(function ActivityRow({ activity, roomId, control
           <div className="activity-icons">
             {hasPrevious ? (
               <button type="button" className="bare-icon-button icon-button" aria-label="Poprzednia kontrola" aria-expanded={panelOpen} onClick={() => setPanelOpen(!panelOpen)}>
-                <Icon name="ios-paper-outline" size={32} color={PREVIOUS_COLOUR} />
+                <Icon name="ios-paper-outline" size={32} color={Theme.previousStrong} />
               </button>
             ) : null}
             <button type="button" className="bare-icon-button icon-button" aria-label="Dodaj zdjęcie" disabled={!editActive} onClick={() => void dispatch(takePictureNative(roomId, activity.id))}>
@@ -79,7 +78,7 @@ export const ActivityRow = memo(function ActivityRow({ activity, roomId, control
               options={ANSWERS}
               initial={problem ? 1 : 0}
               onPress={(value) => answer(value as boolean)}
-              buttonColor={problem ? Theme.iconActive : Theme.green}
+              buttonColor={problem ? Theme.iconActiveStrong : Theme.greenStrong}
               selectedColor={Theme.white}
               textColor={Theme.main}
               borderColor={Theme.main}
@@ -87,7 +86,7 @@ export const ActivityRow = memo(function ActivityRow({ activity, roomId, control
               labelledBy={nameId}
             />
           ) : (
-            <AnswerImage kind={problem ? 'problem' : 'fine'} tint={problem ? '#FF0000' : '#008000'} size={35} label={problem ? 'Problem' : 'W porządku'} />
+            <AnswerImage kind={problem ? 'problem' : 'fine'} tint={problem ? Theme.iconActiveStrong : Theme.greenStrong} size={35} label={problem ? 'Problem' : 'W porządku'} />
           )}
         </div>
       </div>

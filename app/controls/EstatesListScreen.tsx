@@ -24,10 +24,19 @@ interface EstatesListScreenProps {
   controls?: unknown;
 }
 
+/** The estate's street and town as the instance sends them; empty when it sends neither. */
+export function estateAddress(estate: EstateRow): string {
+  return [estate.address, estate.city].filter((part): part is string => typeof part === 'string' && part.trim() !== '').join(', ');
+}
+
 export const EstateRowButton = memo(function EstateRowButton({ estate, onChoose }: { estate: EstateRow; onChoose: (estate: EstateRow) => void }) {
+  const address = estateAddress(estate);
   return (
     <button type="button" className="list-row" onClick={() => onChoose(estate)}>
-      <span className="list-row-text">{estate.name}</span>
+      <span className="list-row-text">
+        {estate.name}
+        {address ? <span className="list-row-detail">{address}</span> : null}
+      </span>
       {estate.near ? (
         <>
           <Icon name="ios-pin-outline" size={20} />

@@ -13,7 +13,6 @@ import type { Person } from './types';
 
 export const PICKER_TITLE = 'Osoby odpowiedzialne za czystość';
 /** A chosen person's text: the theme's green reads at 2.9 : 1 on white, this one at 5.4 : 1 (the tick keeps the theme's). */
-const READABLE_GREEN = '#2b7a21';
 
 /** Letters compared without case and diacritics, so "lodz" finds "Łódź". */
 function folded(text: string): string {
@@ -131,7 +130,7 @@ export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
                     aria-selected={on}
                     tabIndex={0}
                     className="responsibles-option"
-                    style={{ color: on ? READABLE_GREEN : Theme.black }}
+                    style={{ color: on ? Theme.greenStrong : Theme.black }}
                     onClick={() => toggle(person)}
                     onKeyDown={(event) => {
                       if (event.key === ' ' || event.key === 'Enter') {
@@ -144,7 +143,7 @@ export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
                       <span style={{ fontSize: 14 }}>{person.name}</span>
                       {person.adds ? <span style={{ fontSize: 12 }}>{person.adds}</span> : null}
                     </span>
-                    {on ? <Icon name="md-checkmark" size={20} color={Theme.green} /> : null}
+                    {on ? <Icon name="md-checkmark" size={20} color={Theme.greenStrong} /> : null}
                   </li>
                 );
               })}

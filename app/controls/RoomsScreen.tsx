@@ -2,7 +2,6 @@
 // activities. "Dalej" leads to the meter readings when no activity is in error.
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
@@ -10,7 +9,10 @@ import { Icon } from '../components/Icon';
 import { KeptBar } from '../components/KeptBar';
 import { LoadingContainer } from '../components/LoadingContainer';
 import { Theme } from '../components/theme';
-import { showAlert } from '../platform/alert';
+import { WizardStepHeading } from '../components/WizardStepHeading';
+import { sameId, type RecordId } from '../core/ids';
+import { alertInvalid } from '../components/firstError';
+import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { CONTROLS_DETAILS, CONTROLS_PREPARE, controlsDetails, controlsDismissError, controlsPrepare } from '../inspection/actions';
 import { EditToggleButton } from '../inspection/EditToggleButton';
 import { PhotoViewer } from '../inspection/PhotoViewer';
@@ -25,8 +27,6 @@ const EDITED_READS = [CONTROLS_DETAILS];
 const NEW_READS = [CONTROLS_PREPARE, RESPONSIBLES_LIST];
 
 export const NO_ROOMS_TEXT = 'Brak kontroli do wykonania';
-export const INVALID_TITLE = 'Niepoprawne dane';
-export const INVALID_MESSAGE = 'Formularz zawiera błędy';
 
 interface RoomsScreenProps {
   controlId?: RecordId | null;
@@ -38,6 +38,14 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
   const dispatch = useDispatch<AppDispatch>();
   const { list, fetching, error, editActive, newActive, valid } = useSelector((state: RootState) => state.controls);
   const requested = useRef(false);
+  const content = useRef<HTMLDivElement>(null);
+  const nextBar = useRef<HTMLDivElement>(null);
+  useEffect(() => (content.current ? keepFocusedFieldVisible(content.current, nextBar.current) : undefined), [fetching, error]);
+  // The estate chosen in the list; its name goes with the inspection to the later steps.
+  const estateName = useSelector((state: RootState) => {
+    const name = state.estates.list?.find((estate) => sameId(estate.id, estateId))?.name;
+    return typeof name === 'string' ? name : undefined;
+  });
 
   const load = () => {
     if (edit && controlId !== undefined && controlId !== null) void dispatch(controlsDetails(controlId, estateId));
@@ -63,17 +71,18 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
 
   const next = () => {
     if (valid === false) {
-      void showAlert(INVALID_TITLE, INVALID_MESSAGE);
+      void alertInvalid(content.current);
       return;
     }
-    navigate.go('metersList', { estateId, controlId, edit });
+    navigate.go('metersList', { estateId, controlId, edit, estateName });
   };
 
   const rooms = list ?? [];
   return (
     <LoadingContainer fetching={fetching} error={error} onPress={retry} single>
       <KeptBar reads={edit ? EDITED_READS : NEW_READS} />
-      <div className={edit ? 'inspection inspection-editable' : 'inspection'}>
+      <div ref={content} className={edit ? 'inspection inspection-editable' : 'inspection'}>
+        <WizardStepHeading step={1} estateName={estateName} />
         {edit ? <EditToggleButton /> : null}
         {estateId !== undefined ? <ResponsiblesPicker estateId={estateId} /> : null}
         {rooms.map((room, index) => (
@@ -81,7 +90,7 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
         ))}
         {rooms.length === 0 ? <p className="inspection-empty">{NO_ROOMS_TEXT}</p> : null}
       </div>
-      <div className="inspection-next">
+      <div ref={nextBar} className="inspection-next">
         <button type="button" className="next-button" style={{ backgroundColor: Theme.main }} onClick={next}>
           <span>Dalej</span>
           <Icon name="ios-arrow-forward" size={26} color="white" />

@@ -15,6 +15,9 @@ export interface EstateRow {
   name?: string;
   near?: unknown;
   distance?: unknown;
+  /** Street and number, and the town; shown under the name where the instance sends them. */
+  address?: unknown;
+  city?: unknown;
   [field: string]: unknown;
 }
 

@@ -3,7 +3,7 @@ import { navigate } from '../core/navigation';
 import { openStorePage } from '../platform/storePage';
 import { openAddress } from '../platform/openAddress';
 
-export const UPDATE_MESSAGE = 'Dostępna jest nowa wersja aplikacji, Proszę zaktualizuj aplikację.';
+export const UPDATE_MESSAGE = 'Dostępna jest nowa wersja aplikacji. Proszę zaktualizować aplikację.';
 
 /**
  * The update message over the current scene. Each check answer of an outdated app would open

@@ -15,10 +15,10 @@ export function EditToggleButton() {
       className="edit-toggle"
       aria-label="Tryb edycji"
       aria-pressed={editActive}
-      style={{ backgroundColor: editActive ? Theme.green : Theme.iconInactive2 }}
+      style={{ backgroundColor: editActive ? Theme.greenStrong : Theme.iconInactive2Strong }}
       onClick={() => dispatch(toggleEdit())}
     >
-      <Icon name="md-create" size={30} color="white" />
+      <Icon name="md-create" size={30} color={Theme.white} />
     </button>
   );
 }

@@ -17,13 +17,8 @@ export interface MeterCardProps {
   onOpenPhoto(meter: Meter, photo: MeterPhoto, index: number): void;
 }
 
-const ERROR_TEXT = 'Podana wartośc musi być liczbą i musi być większa od ostatniego odczytu';
-const WARNING_TEXT = 'Podana wartośc jest znacząco większa od ostatniego pomiaru';
-
-// The theme's red and orange are too light for small text on the card (contrast under 4.5:1):
-// the message keeps the theme colour as its mark and is written in a darker tone of it.
-const READABLE_RED = '#c4161c';
-const READABLE_ORANGE = '#a63a1b';
+const ERROR_TEXT = 'Podana wartość musi być liczbą i musi być większa od ostatniego odczytu';
+const WARNING_TEXT = 'Podana wartość jest znacząco większa od ostatniego pomiaru';
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -82,18 +77,18 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
             readOnly={!editActive}
             aria-invalid={meter.error === true}
             aria-describedby={meter.error || meter.warning ? messageId : undefined}
-            style={{ borderColor: meter.error ? '#FF5722' : undefined }}
+            style={{ borderColor: meter.error ? Theme.fieldError : undefined }}
             onChange={(event) => onReading(meter, event.target.value)}
           />
         </label>
         <div id={messageId} aria-live="polite">
           {meter.error ? (
-            <p className="step-message" style={{ borderColor: Theme.iconActive, color: READABLE_RED }}>
+            <p className="step-message" style={{ borderColor: Theme.iconActive, color: Theme.iconActiveStrong }}>
               {ERROR_TEXT}
             </p>
           ) : null}
           {meter.warning ? (
-            <p className="step-message" style={{ borderColor: Theme.orange, color: READABLE_ORANGE }}>
+            <p className="step-message" style={{ borderColor: Theme.orange, color: Theme.orangeStrong }}>
               {WARNING_TEXT}
             </p>
           ) : null}

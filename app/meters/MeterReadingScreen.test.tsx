@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNavigator, type SceneParams } from '../core/navigation';
 import { routesFocus } from '../core/routes';
 import { closeAlert, openAlerts } from '../platform/alert';
@@ -17,7 +17,19 @@ vi.mock('../platform/torch', () => ({ torch: { set: vi.fn(() => Promise.resolve(
 const moves: { key: string; params?: SceneParams }[] = [];
 const torchAsked = () => vi.mocked(torch.set).mock.calls.map(([on]) => on);
 
+// The page has no layout here: scrolling to a field is only recorded.
+const scrolledTo: Element[] = [];
+beforeAll(() => {
+  Element.prototype.scrollIntoView = function scrollIntoView(this: Element) {
+    scrolledTo.push(this);
+  };
+});
+afterAll(() => {
+  delete (Element.prototype as Partial<Element>).scrollIntoView;
+});
+
 beforeEach(() => {
+  scrolledTo.length = 0;
   moves.length = 0;
   vi.mocked(torch.set).mockClear();
   setNavigator({ go: (key, params) => moves.push({ key, params }), replace: () => undefined, back: () => undefined, refresh: () => undefined, currentKey: () => 'metersList' });
@@ -78,14 +90,18 @@ describe('"Dalej"', () => {
     expect(moves).toEqual([{ key: 'ticketsList', params: { estateId: 5, controlId: null, edit: false } }]);
   });
 
-  it('refuses a reading in error every time, without the question', () => {
+  it('refuses a reading in error every time, without the question, and takes the user to it', async () => {
     showScreen([water, power]);
-    fireEvent.change(screen.getAllByPlaceholderText('Podaj aktualny stan licznika')[0], { target: { value: '12abc' } });
-    expect(screen.getByText('Podana wartośc musi być liczbą i musi być większa od ostatniego odczytu')).toBeTruthy();
+    const wrong = screen.getAllByPlaceholderText('Podaj aktualny stan licznika')[1];
+    fireEvent.change(wrong, { target: { value: '12abc' } });
+    expect(screen.getByText('Podana wartość musi być liczbą i musi być większa od ostatniego odczytu')).toBeTruthy();
     for (let i = 0; i < 2; i += 1) {
       press('Dalej');
       expect(alertTitles()).toEqual(['Niepoprawne dane']);
       act(() => closeAlert(openAlerts()[0].id));
+      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      expect(document.activeElement).toBe(wrong);
+      expect(scrolledTo.at(-1)).toBe(wrong);
     }
     expect(moves).toEqual([]);
   });

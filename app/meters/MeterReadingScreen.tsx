@@ -4,7 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Icon } from '../components/Icon';
 import { KeptBar } from '../components/KeptBar';
+import { alertInvalid } from '../components/firstError';
 import { LoadingContainer } from '../components/LoadingContainer';
+import { WizardStepHeading } from '../components/WizardStepHeading';
 import type { SceneInputs } from '../components/sceneTypes';
 import type { RecordId } from '../core/ids';
 import { navigate } from '../core/navigation';
@@ -33,6 +35,7 @@ const missingReading = (meter: Meter) => typeof meter.meter_new_value !== 'strin
 export default function MeterReadingScreen(inputs: SceneInputs) {
   const estateId = inputs.estateId as RecordId;
   const controlId = inputs.controlId as RecordId | null | undefined;
+  const estateName = typeof inputs.estateName === 'string' ? inputs.estateName : undefined;
   const edit = inputs.edit === true;
   const dispatch = useDispatch<AppDispatch>();
   const { list, valid, fetching: metersFetching, error } = useSelector((state: RootState) => state.meters);
@@ -76,13 +79,13 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
     void torch.set(next);
   };
 
-  const goOn = () => navigate.go('ticketsList', { estateId, controlId, edit });
+  const goOn = () => navigate.go('ticketsList', { estateId, controlId, edit, estateName });
 
   const next = () => {
     setTorchOn(false);
     void torch.set(false);
     if (!valid) {
-      void showAlert('Niepoprawne dane', 'Formularz zawiera błędy');
+      void alertInvalid(content.current);
       return;
     }
     if ((list ?? []).some(missingReading) && !metersCheck.current) {
@@ -101,6 +104,7 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
     <LoadingContainer fetching={metersFetching || controlsFetching} error={error} onPress={() => void dispatch(metersList(estateId))} single>
       <div className="step-screen">
         <div className="step-content">
+          <WizardStepHeading step={2} estateName={estateName} />
           <KeptBar reads={edit ? EDITED_READS : NEW_READS} />
           {edit ? <EditToggleButton /> : null}
           <button type="button" className="torch-button" aria-pressed={isTorchOn} onClick={switchTorch}>

@@ -78,7 +78,7 @@ export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove }: Pho
           <Icon name="md-close" size={40} color="white" />
         </button>
         <img className="photo-viewer-picture" src={imageDataUri(picture)} alt="" />
-        <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.iconActive }} disabled={!canRemove || closing} onClick={onRemove}>
+        <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.iconActiveStrong }} disabled={!canRemove || closing} onClick={onRemove}>
           <Icon name="ios-remove-circle-outline" size={26} color="white" />
           <span>Usuń</span>
         </button>

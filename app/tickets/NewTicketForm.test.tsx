@@ -10,7 +10,8 @@ import { AppShell } from '../components/AppRoot';
 import { freshPhotoDatabase, photoText } from '../photos/uploadRecorder.testSupport';
 import { countRecords } from '../photos/queueStore';
 import { TICKET_TAKE_PICTURE } from './newTicketActions';
-import NewTicketForm, { INVALID_MESSAGE, INVALID_TITLE, NOTIFY_TEXT, TICKET_SAVED } from './NewTicketForm';
+import { INVALID_MESSAGE, INVALID_TITLE } from '../components/firstError';
+import NewTicketForm, { NOTIFY_TEXT, TICKET_SAVED } from './NewTicketForm';
 
 interface EstateRow {
   id: number;
@@ -160,7 +161,19 @@ describe('the new ticket form', () => {
     expect(screen.getAllByText('Proszę wybrać wartość')).toHaveLength(3);
     expect(screen.getAllByText('Proszę podać wartość')).toHaveLength(2);
     expect(screen.getByLabelText('Komentarz (niewidoczny dla opiekuna technicznego)').getAttribute('aria-invalid')).toBeNull();
-    fireEvent.click(within(alert).getByRole('button', { name: 'OK' }));
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function scrollIntoView(this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      fireEvent.click(within(alert).getByRole('button', { name: 'OK' }));
+      // Closed, the alert takes the user to the first field in error.
+      const first = document.querySelector('[aria-invalid="true"]');
+      await waitFor(() => expect(document.activeElement).toBe(first));
+      expect(scrolled).toEqual([first]);
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
     expect(ticketCount()).toBe(before);
   });
 

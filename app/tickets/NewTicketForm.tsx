@@ -6,9 +6,9 @@ import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
-import { showAlert } from '../platform/alert';
 import { Icon } from '../components/Icon';
 import { KeptBar } from '../components/KeptBar';
+import { alertInvalid } from '../components/firstError';
 import { LoadingContainer } from '../components/LoadingContainer';
 import { MessageScreen } from '../components/MessageScreen';
 import { Theme } from '../components/theme';
@@ -39,8 +39,6 @@ import './newTicket.css';
 
 export const TICKET_SAVED = 'Zgłoszenie zostało zapisane';
 export const NOTIFY_TEXT = 'Dodaj zgłoszenie bez przesyłania żadnych informacji do najemców';
-export const INVALID_TITLE = 'Niepoprawne dane';
-export const INVALID_MESSAGE = 'Formularz zawiera błędy';
 const CHOOSE = '- wybierz -';
 const CHOOSE_ESTATE_FIRST = '- wybierz nieruchomość -';
 const CHOOSE_VALUE = 'Proszę wybrać wartość';
@@ -148,6 +146,7 @@ export default function NewTicketForm() {
   }, [slice.reset, defaultEstateId, fields.estateId, fields.estateChanged, dispatch]);
 
   const fieldsRef = useRef(fields);
+  const form = useRef<HTMLDivElement>(null);
   useEffect(() => {
     fieldsRef.current = fields;
   }, [fields]);
@@ -176,7 +175,7 @@ export default function NewTicketForm() {
     const marks = validateTicket(fields);
     setErrors(marks);
     if (hasErrors(marks)) {
-      void showAlert(INVALID_TITLE, INVALID_MESSAGE);
+      void alertInvalid(form.current);
       return;
     }
     const { estateId, responsibleId, subject, description, place, notify, comment, service, urgent } = fields;
@@ -209,7 +208,7 @@ export default function NewTicketForm() {
 
   return (
     <LoadingContainer fetching={slice.fetching} error={slice.saveError === true || slice.error} onPress={retry} single>
-      <div className="new-ticket">
+      <div ref={form} className="new-ticket">
         <KeptBar reads={FORM_READS} onOnline={askAgain} />
         <SegmentTabBar
           label="Rodzaj zgłoszenia"
@@ -222,7 +221,7 @@ export default function NewTicketForm() {
             label="Pilność"
             tabs={['Pilne', 'Niepilne']}
             active={fields.selectedTabPriority}
-            color={Theme.iconActive}
+            color={Theme.iconActiveStrong}
             onChange={(index) => change({ selectedTabPriority: index, urgent: index === 0 })}
           />
         ) : null}

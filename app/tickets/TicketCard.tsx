@@ -13,19 +13,29 @@ export interface TicketCardProps {
   onNote(ticket: Ticket, note: string): void;
 }
 
-// A button not chosen is its colour at 60 % over the card, drawn as that lighter colour rather
-// than by fading the whole button, so that its dark text stays readable.
+// The chosen button is its colour's strong shade with white text, a check mark and a frame, so
+// the choice reads without telling colours apart. A button not chosen is its colour at 60 % over
+// the card, drawn as that lighter colour rather than by fading the whole button, so that its dark
+// text stays readable.
 const CHOICES: { code: TicketChoice; text: string; colour: string; faded: string; className: string }[] = [
-  { code: REOPEN, text: 'Otwórz ponownie', colour: Theme.iconActive, faded: '#f07378', className: 'ticket-choice ticket-choice-first' },
-  { code: CANNOT_CONFIRM, text: 'Nie mogę potwierdzić', colour: Theme.orange, faded: '#f09d84', className: 'ticket-choice' },
-  { code: CLOSE, text: 'Zamknij', colour: Theme.green, faded: '#8aca81', className: 'ticket-choice ticket-choice-last' },
+  { code: REOPEN, text: 'Otwórz ponownie', colour: Theme.iconActiveStrong, faded: 'var(--ticket-reopen-faded)', className: 'ticket-choice ticket-choice-first' },
+  { code: CANNOT_CONFIRM, text: 'Nie mogę potwierdzić', colour: Theme.orangeStrong, faded: 'var(--ticket-unconfirmed-faded)', className: 'ticket-choice' },
+  { code: CLOSE, text: 'Zamknij', colour: Theme.greenStrong, faded: 'var(--ticket-close-faded)', className: 'ticket-choice ticket-choice-last' },
 ];
 
-// The theme's red is too light for small text on the card (contrast under 4.5:1): the message
-// keeps it as its mark and is written in a darker tone of it.
-const READABLE_RED = '#c4161c';
-
 const COMMENT_ERROR = 'Proszę wypełnić komentarz lub zamknąć zgłoszenie';
+
+/** The decision stored with a saved inspection, which cannot be changed while editing it. */
+function SavedDecision({ code }: { code: TicketChoice | undefined }) {
+  const choice = CHOICES.find((entry) => entry.code === code);
+  if (!choice) return <p className="ticket-decision">Decyzja: brak</p>;
+  return (
+    <p className="ticket-decision" style={{ borderColor: choice.colour, color: choice.colour }}>
+      <Icon name="md-checkmark" size={18} />
+      Decyzja: {choice.text}
+    </p>
+  );
+}
 
 export function TicketCard({ ticket, editing, editActive, onChoice, onNote }: TicketCardProps) {
   const chosen = choiceOf(ticket.ticket_state);
@@ -46,17 +56,20 @@ export function TicketCard({ ticket, editing, editActive, onChoice, onNote }: Ti
             <button
               key={code}
               type="button"
-              className={className}
+              className={chosen === code ? `${className} ticket-choice-chosen` : className}
               style={{ background: chosen === code ? colour : faded }}
               aria-pressed={chosen === code}
               disabled={!editActive}
               onClick={() => onChoice(ticket, code)}
             >
+              {chosen === code ? <Icon name="md-checkmark" size={16} /> : null}
               {text}
             </button>
           ))}
         </div>
-      ) : null}
+      ) : (
+        <SavedDecision code={chosen} />
+      )}
       {needsComment(chosen) ? (
         <>
           <input
@@ -68,11 +81,11 @@ export function TicketCard({ ticket, editing, editActive, onChoice, onNote }: Ti
             readOnly={!editActive}
             aria-invalid={ticket.ticket_error === true}
             aria-describedby={ticket.ticket_error ? errorId : undefined}
-            style={{ borderColor: ticket.ticket_error ? '#FF5722' : undefined }}
+            style={{ borderColor: ticket.ticket_error ? Theme.fieldError : undefined }}
             onChange={(event) => onNote(ticket, event.target.value)}
           />
           {ticket.ticket_error ? (
-            <p id={errorId} className="step-message" style={{ borderColor: Theme.iconActive, color: READABLE_RED }}>
+            <p id={errorId} className="step-message" style={{ borderColor: Theme.iconActive, color: Theme.iconActiveStrong }}>
               {COMMENT_ERROR}
             </p>
           ) : null}

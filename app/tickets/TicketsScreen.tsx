@@ -4,7 +4,9 @@ import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Icon } from '../components/Icon';
 import { KeptBar } from '../components/KeptBar';
+import { alertInvalid } from '../components/firstError';
 import { LoadingContainer } from '../components/LoadingContainer';
+import { WizardStepHeading } from '../components/WizardStepHeading';
 import { MessageScreen } from '../components/MessageScreen';
 import type { SceneInputs } from '../components/sceneTypes';
 import type { RecordId } from '../core/ids';
@@ -12,7 +14,6 @@ import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
 import { CONTROLS_DETAILS, controlSave, controlsDismissError } from '../inspection/actions';
 import { EditToggleButton } from '../inspection/EditToggleButton';
-import { showAlert } from '../platform/alert';
 import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { TICKETS_LIST, ticketsList, ticketsSetNote, ticketsSetState } from './actions';
 import { TicketCard } from './TicketCard';
@@ -27,6 +28,7 @@ const EDITED_READS = [TICKETS_LIST, CONTROLS_DETAILS];
 export default function TicketsScreen(inputs: SceneInputs) {
   const estateId = inputs.estateId as RecordId;
   const controlId = inputs.controlId as RecordId | null | undefined;
+  const estateName = typeof inputs.estateName === 'string' ? inputs.estateName : undefined;
   const dispatch = useDispatch<AppDispatch>();
   const tickets = useSelector((state: RootState) => state.tickets);
   const controls = useSelector((state: RootState) => state.controls);
@@ -55,7 +57,8 @@ export default function TicketsScreen(inputs: SceneInputs) {
       void dispatch(controlSave(estateId, controls.list ?? [], tickets.list ?? [], meters ?? [], responsible, controlId));
       return;
     }
-    void showAlert('Niepoprawne dane', 'Formularz zawiera błędy');
+    // With no comment missing, what is wrong is that no ticket has a decision yet.
+    void alertInvalid(frame.current, '.ticket-choices button');
   };
 
   // Only a failed save is repeated by the retry; any other failure left in the inspection slice
@@ -79,7 +82,8 @@ export default function TicketsScreen(inputs: SceneInputs) {
     <div className="step-frame" ref={frame}>
       <LoadingContainer fetching={tickets.fetching || controls.fetching} error={tickets.error || controls.error} onPress={retry} single>
         <div className="step-screen">
-          <div className={editing ? 'step-content tickets-content-editing' : 'step-content'}>
+          <div className="step-content">
+            <WizardStepHeading step={3} estateName={estateName} />
             <KeptBar reads={inputs.edit === true ? EDITED_READS : NEW_READS} />
             {editing ? <EditToggleButton /> : null}
             {list.map((ticket) => (
