@@ -11,8 +11,6 @@ export interface MessageScreenProps {
   error?: boolean;
   info?: boolean;
   black?: boolean;
-  /** With `onPress`: the action drawn as a button, so the message never looks like text only. */
-  actionText?: string;
 }
 
 /** The red of errors and the green of confirmations, in the shades white text reads on. */
@@ -28,25 +26,19 @@ export function messageForeground({ info, black }: Pick<MessageScreenProps, 'inf
 }
 
 /** A full-area message; a tap anywhere on it runs its action. */
-export function MessageScreen({ message, subMessage, icon, onPress, error, info, black, actionText }: MessageScreenProps) {
+export function MessageScreen({ message, subMessage, icon, onPress, error, info, black }: MessageScreenProps) {
   const colour = messageForeground({ info, black });
   const content = (
     <>
       {icon && isGlyphName(icon) ? <Icon name={icon} size={100} color={colour} /> : null}
       <span className="message-text">{message}</span>
       {subMessage ? <span className="message-text">{subMessage}</span> : null}
-      {onPress && actionText ? (
-        <span className="message-action" style={{ borderColor: colour }} aria-hidden="true">
-          {actionText}
-        </span>
-      ) : null}
     </>
   );
   return (
     <div className="message-screen" style={{ background: messageBackground({ info, error }), color: colour }}>
       {onPress ? (
-        // The drawn action repeats what the whole area does; the message alone names it.
-        <button type="button" className="message-touch" onClick={onPress} aria-label={actionText ? [message, subMessage].filter(Boolean).join(' ') : undefined}>
+        <button type="button" className="message-touch" onClick={onPress}>
           {content}
         </button>
       ) : (

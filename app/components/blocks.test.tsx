@@ -52,8 +52,6 @@ describe('LoadingContainer', () => {
       </LoadingContainer>,
     );
     expect(screen.queryByText('treść')).toBeNull();
-    // The retry is drawn as a button, not left to a tappable text.
-    expect(screen.getByText('Spróbuj ponownie').className).toBe('message-action');
     fireEvent.click(screen.getByRole('button', { name: NO_CONNECTION_MESSAGE }));
     expect(retry).toHaveBeenCalledOnce();
   });
