@@ -3,12 +3,13 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const DOMAINS = ['auth', 'home', 'photos', 'inspection', 'controls', 'meters', 'tickets', 'agreements', 'waiting'];
+const DOMAINS = ['auth', 'home', 'photos', 'outbox', 'inspection', 'controls', 'meters', 'tickets', 'agreements', 'waiting'];
 
-// Domains sit in rows and import downwards only: photos/ imports no domain, inspection/ (the
-// wizard's save, body, phases and draft) only photos/, and every other domain may use both.
-const LOWER_ROWS = { photos: [], inspection: ['photos'] };
-const SHARED_DOMAINS = ['photos', 'inspection'];
+// Domains sit in rows and import downwards only: photos/ imports no domain, outbox/ (saves kept
+// on the phone until they can be delivered) only photos/, inspection/ (the wizard's save, body,
+// phases and draft) only those two, and every other domain may use all three.
+const LOWER_ROWS = { photos: [], outbox: ['photos'], inspection: ['photos', 'outbox'] };
+const SHARED_DOMAINS = ['photos', 'outbox', 'inspection'];
 // Between the other domains only these one-way uses exist, through actions, reducers or types;
 // a use the other way round would make the two import each other.
 const ONE_WAY = { tickets: ['controls'] };

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_FAKE_API?: string;
   /** Test builds only: milliseconds between photo job passes (default 6000). */
   readonly VITE_PHOTO_JOB_PERIOD?: string;
+  readonly VITE_REQUEST_TIMEOUT?: string;
   readonly VITE_STORE_PAGE_IOS?: string;
   readonly VITE_STORE_PAGE_ANDROID?: string;
 }

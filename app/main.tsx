@@ -6,7 +6,9 @@ import { configureEnv, configureJobs, configureSettings } from './core/startup';
 import { configureTranslations } from './components/translations';
 import { AppShell } from './components/AppRoot';
 import { sceneScreens } from './scenes';
-import { photosJob } from './photos/job';
+import { startPhotoJob } from './photos/job';
+import { deliverOutbox, outboxDueNow } from './outbox/delivery';
+import { getWaitingSavePhotos, getWaitingSaves, refreshOutboxCounts } from './outbox/outbox';
 import { getImagesCount, loadPhotoCounts } from './photos/queue';
 import { startAppUpdates } from './core/serviceWorker';
 import { UpdateBar } from './components/UpdateBar';
@@ -20,18 +22,21 @@ configureEnv();
 const settingsLoaded = new Promise<void>((resolve) => {
   void configureSettings(() => resolve());
 });
-configureJobs([photosJob]);
+// One job delivers the saves waiting on the phone and then the photos, saves first.
+configureJobs([() => void startPhotoJob({ beforePass: deliverOutbox, onWake: outboxDueNow })]);
 // Kept answers of estates not opened for a long time go at every start.
 dropUnusedAnswers().catch((error: unknown) => log('Could not drop old kept answers', error as Error));
 // The home tab's mark is worked out when the scenes are built: the stored counts must be in by then.
-const photoCountsLoaded = loadPhotoCounts();
+const photoCountsLoaded = Promise.all([loadPhotoCounts(), settingsLoaded.then(refreshOutboxCounts)]);
+
+const waitingSaves = () => ({ saves: getWaitingSaves(), photos: getWaitingSavePhotos() });
 
 function AppRoot() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     void Promise.all([settingsLoaded, photoCountsLoaded]).then(() => setReady(true));
   }, []);
-  return <AppShell store={store} screens={sceneScreens} imagesCount={getImagesCount} ready={ready} />;
+  return <AppShell store={store} screens={sceneScreens} imagesCount={getImagesCount} savesCount={waitingSaves} ready={ready} />;
 }
 
 const container = document.getElementById('root');

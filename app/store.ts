@@ -9,6 +9,7 @@ import { agreements } from './agreements/reducer';
 import { authors } from './agreements/authorsReducer';
 import { pdf } from './agreements/pdfReducer';
 import { signature } from './agreements/signatureReducer';
+import { documentDraftEffect } from './agreements/documentDraft';
 import { controls } from './controls/reducer';
 import { estates } from './controls/estatesReducer';
 import { responsibles } from './controls/responsiblesReducer';
@@ -17,8 +18,12 @@ import { meters } from './meters/reducer';
 import { tickets } from './tickets/reducer';
 import { newTickets } from './tickets/newTicketsReducer';
 import { inspectionEffect } from './inspection/effects';
+import { inspectionDraft, inspectionDraftEffect } from './inspection/draft';
+import { metersList } from './meters/actions';
+import { ticketsList } from './tickets/actions';
 
-const effects: Effect[] = [authenticationEffect, inspectionEffect, newTicketPhotosEffect];
+// The inspection's draft loads the meter and ticket steps through their own actions, handed in here.
+const effects: Effect[] = [authenticationEffect, inspectionEffect, inspectionDraftEffect({ meters: metersList, tickets: ticketsList }), newTicketPhotosEffect, documentDraftEffect];
 
 export function createAppStore() {
   return configureStore(
@@ -28,6 +33,7 @@ export function createAppStore() {
       agreements,
       authors,
       controls,
+      inspectionDraft,
       estates,
       meters,
       tickets,

@@ -1,5 +1,5 @@
 // New service tickets in a real browser against the demo servers: a ticket with two photos
-// stored on the instance and each photo uploaded exactly once; a failed save that keeps what was
+// stored on the instance and each photo uploaded exactly once; a refused save that keeps what was
 // typed, and its retry making one ticket; accessibility of the form in its states.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -166,8 +166,8 @@ describe('a new service ticket', () => {
     await phone.close();
   });
 
-  it('whose save fails keeps what was typed and its photo; the retry creates one ticket', async () => {
-    const phone = await phoneNearEstate([/status of 500/]);
+  it('whose save is refused keeps what was typed and its photo, with the reason; the retry creates one ticket', async () => {
+    const phone = await phoneNearEstate([/status of 400/]);
     const { page } = phone;
     const uploads = countRequests(page, '/tickets/upload-photo');
     await loginAs(page, servers);
@@ -175,9 +175,9 @@ describe('a new service ticket', () => {
     await fill(page, 'Zepsuty domofon');
     await addPhoto(page, 1);
 
-    servers.faults.arm('tickets.create', { status: 500 });
+    servers.faults.arm('tickets.create', { status: 400 });
     await page.getByRole('button', { name: 'Zapisz' }).click();
-    const failure = page.getByRole('button', { name: /Brak Internetu lub serwer nie odpowiada/ });
+    const failure = page.getByRole('button', { name: /^Serwer odrzucił żądanie: TEST_FAILURE/ });
     await failure.waitFor();
     await expectAccessible(page);
     expect(ticketsTitled('Zepsuty domofon')).toHaveLength(0);

@@ -82,6 +82,8 @@ describe('capturing a photo', () => {
   async function pick(button: string, file: { name: string; mimeType: string; buffer: Buffer }) {
     await page.evaluate(() => window.photoLab.startCapture());
     const dialog = page.getByRole('alertdialog', { name: 'Wybierz zdjęcie' });
+    // The picker opens once the free space is known.
+    await dialog.waitFor();
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['Zrób zdjęcie...', 'Wybierz…', 'Anuluj']);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialog.getByRole('button', { name: button }).click()]);
     const input = chooser.element();

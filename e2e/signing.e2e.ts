@@ -11,6 +11,7 @@ const AUTHOR = 'Anna Testowa';
 const FILENAME = 'Umowa testowa trzy strony.pdf';
 const RETRY_FILENAME = 'Umowa do ponownej próby.pdf';
 const SPARE_FILENAME = 'Umowa zapasowa.pdf';
+const KEPT_FILENAME = 'Umowa podpisywana z przerwą.pdf';
 const POSITION = { latitude: 52.2297, longitude: 21.0122 };
 
 let servers: DemoServers;
@@ -41,6 +42,7 @@ beforeAll(async () => {
   documentId = await addDocument(FILENAME, Number(author.lastInsertRowid));
   await addDocument(RETRY_FILENAME, Number(author.lastInsertRowid));
   await addDocument(SPARE_FILENAME, Number(author.lastInsertRowid));
+  await addDocument(KEPT_FILENAME, Number(author.lastInsertRowid));
   browser = await launchBrowser();
 });
 
@@ -287,6 +289,31 @@ describe('signing a document', () => {
     expect(await page.getByRole('button', { name: 'Wyślij dokument' }).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(GREEN);
     await send(page);
     await page.getByRole('button', { name: 'Dokument został wysłany' }).waitFor();
+    phone?.problems.expectNone();
+  });
+
+  it('keeps an accepted signature through a reload until the document is sent', async () => {
+    const page = await openSigning(KEPT_FILENAME);
+    const first = await signField(page, 'Podpis najemcy');
+    await settled(page);
+    const firstAnswer = await (await first.response())?.json();
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'Dokumenty' }).click();
+    await page.getByRole('button', { name: AUTHOR }).click();
+    await page.getByRole('button', { name: new RegExp(KEPT_FILENAME) }).click();
+    await page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
+    expect(await fieldColours(page)).toEqual({ 'Podpis najemcy': GREEN });
+
+    await page.getByRole('button', { name: 'Następny wymagany podpis' }).click();
+    const second = await signField(page, 'Podpis zarządcy');
+    await settled(page);
+    // The signing goes on from the document the first signature returned.
+    expect(JSON.parse(second.body).document).toBe(firstAnswer.document);
+    await send(page);
+    await page.getByRole('button', { name: 'Dokument został wysłany' }).waitFor();
+    const keptId = (servers.db.prepare('SELECT id FROM documents WHERE filename = ?').get(KEPT_FILENAME) as { id: number }).id;
+    expect((servers.db.prepare('SELECT signed_at FROM documents WHERE id = ?').get(keptId) as { signed_at: string | null }).signed_at).not.toBeNull();
     phone?.problems.expectNone();
   });
 });

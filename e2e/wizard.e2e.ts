@@ -1,5 +1,5 @@
 // A whole inspection against the demo servers: rooms, meters, tickets, the one save, and the
-// photos following through the queues; a failing save repeated by its retry; editing a saved
+// photos following through the queues; a refused save repeated by its retry; editing a saved
 // inspection; a stale failure of the inspection slice on the ticket screen.
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -204,8 +204,8 @@ describe('saving again', () => {
     await phone?.close();
   });
 
-  it('repeats a failed save once on the retry, then edits the saved inspection', async () => {
-    phone = await openPhone(browser, { allowedErrors: [/status of 500/] });
+  it('repeats a refused save once on the retry, then edits the saved inspection', async () => {
+    phone = await openPhone(browser, { allowedErrors: [/status of 400/] });
     const { page } = phone;
     const facts = estate(2);
     const saves = countRequests(page, '/controls');
@@ -217,9 +217,9 @@ describe('saving again', () => {
     const tickets = scene(page, 'ticketsList');
     await tickets.getByRole('button', { name: 'Zamknij' }).first().click();
 
-    servers.faults.arm('controls.save', { times: 1 });
+    servers.faults.arm('controls.save', { times: 1, status: 400 });
     await tickets.getByRole('button', { name: 'Zapisz kontrolę' }).click();
-    await tickets.getByText(NO_CONNECTION).click();
+    await tickets.getByText('Serwer odrzucił żądanie: TEST_FAILURE Dotknij, aby ponowić próbę.').click();
     await tickets.getByText('Kontrola została zapisana').waitFor();
     expect(saves.sent).toBe(2);
     const { db } = servers;

@@ -160,9 +160,12 @@ describe('signing round trip', () => {
     const refused = await server.post('M/document/send', { documentId: id, apiUrl: server.url, apiKey: 'not-a-token' });
     expect(refused.body).toEqual({ success: false, error: { msg: 'UNAUTHORIZED' } });
 
-    const sent = await server.post('M/document/send', { documentId: id, apiUrl: server.url, apiKey: token });
+    const sending = { 'Idempotency-Key': 'send-document-once' };
+    const sent = await server.post('M/document/send', { documentId: id, apiUrl: server.url, apiKey: token }, undefined, sending);
     expect(sent.status).toBe(200);
     expect(sent.body.success).toBe(true);
+    // A repeat whose first answer was lost gets that answer, not "not signed".
+    expect(await server.post('M/document/send', { documentId: id, apiUrl: server.url, apiKey: token }, undefined, sending)).toEqual(sent);
     const list = (await server.get('/getFilesToSign', token)).body.result as Array<{ id: number }>;
     expect(list.map((d) => d.id)).not.toContain(id);
     const stored = (await server.get(`/getFileToSign/file_id/${id}`, token)).body.result as { pdf_content: string; signed: boolean };

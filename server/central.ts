@@ -4,7 +4,9 @@
 // address; every other address is refused before any connection is tried.
 import type { FastifyPluginAsync } from 'fastify';
 import { INSTANCE_API_PATH, instanceBase } from '../app/core/instanceAddress';
+import { tokenDigest } from './credentials';
 import { nowText, type Db } from './db';
+import { idempotentSaves } from './idempotency';
 import { ApiError } from './replies';
 import { idSchema } from './schemas';
 import { loadDocument, missingRequired, pageMetadata, signDocument, SigningError } from './signing';
@@ -53,6 +55,7 @@ function asApiError(error: unknown): never {
 
 export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, options) => {
   const { db } = options;
+  const once = idempotentSaves(db);
   const minVersion = options.minVersion ?? '1.0.0';
   const deliveryTimeoutMs = options.deliveryTimeoutMs ?? 30_000;
 
@@ -154,7 +157,9 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
         },
       },
     },
-    async (request, reply) => {
+    // Keyed per instance token: a repeat gets the first answer instead of "not signed" (the
+    // signed copy is forgotten once delivered).
+    async (request, reply) => once(request, reply, `document.send:${tokenDigest(request.body.apiKey)}`, async () => {
       const { documentId, apiUrl, apiKey } = request.body;
       const instance = trustedInstance(apiUrl, options.trustedInstances);
       const held = findSigned.get(instance.key, String(documentId)) as { pdf: Buffer } | undefined;
@@ -176,11 +181,10 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
       const result = (await answer.json().catch(() => undefined)) as { success?: boolean; error?: { msg?: string } } | undefined;
       if (!answer.ok || result?.success !== true) {
         // The instance's own code (DEVICE_BLOCKED, UNAUTHORIZED, ...) is passed on to the phone.
-        const code = typeof result?.error?.msg === 'string' ? result.error.msg : 'INSTANCE_REFUSED';
-        return reply.status(502).send({ success: false, error: { msg: code } });
+        throw new ApiError(502, typeof result?.error?.msg === 'string' ? result.error.msg : 'INSTANCE_REFUSED');
       }
       forgetSigned.run(instance.key, String(documentId));
       return { success: true, documentId };
-    },
+    }),
   );
 };

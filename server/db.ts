@@ -180,6 +180,19 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (instance, document_id)
   );
   `,
+  `
+  -- The first answer to each save sent with an Idempotency-Key, per caller, for repeats of that key.
+  CREATE TABLE idempotent_answers (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (scope, key)
+  );
+  CREATE INDEX idempotent_answers_age ON idempotent_answers(created_at);
+  `,
 ];
 
 export function migrate(db: Db): void {

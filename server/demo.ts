@@ -4,7 +4,8 @@
 // Test controls (only with `testControls: true`, never in `npm start`):
 //   POST   /__test/faults  {"operation": "controls.save", "times": 1, "status": 500, "delayMs": 0, "delayOnly": false}
 //          makes the next call(s) of the named operation fail (or only answer late with
-//          "delayOnly"). Operation names are the routes' `config.operation`: "login", "estates",
+//          "delayOnly", or be carried out with the connection then closed unanswered with
+//          "dropReply"). Operation names are the routes' `config.operation`: "login", "estates",
 //          "controls.prepare", "controls.details", "controls.list", "controls.save" (fails halfway
 //          through its transaction), "controls.download-photo", "controls.upload-photo",
 //          "controls.upload-meter-photo", "tickets.upload-photo", "responsibles", "meters",
@@ -96,7 +97,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['api-token', 'api-login', 'api-pass', 'Content-Type'],
+    allowedHeaders: ['api-token', 'api-login', 'api-pass', 'Idempotency-Key', 'Content-Type'],
     maxAge: 600,
   });
 
@@ -114,6 +115,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
               status: { type: 'integer', minimum: 400, maximum: 599 },
               delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
               delayOnly: { type: 'boolean' },
+              dropReply: { type: 'boolean' },
             },
           },
         },

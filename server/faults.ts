@@ -1,9 +1,9 @@
 // Failures on demand, for tests only: a test arms a named operation ("controls.save",
-// "controls.download-photo", "signature", "tickets.create", ...) to fail (or to answer late) the
-// next N times. Every route names its operation in `config.operation`; the demo server checks the
+// "controls.download-photo", "signature", "tickets.create", ...) to fail, to answer late, or to
+// carry the request out and then drop the connection without an answer, the next N times. Every route names its operation in `config.operation`; the demo server checks the
 // plan before the handler runs, except for the inspection save, which fails halfway through its
 // transaction so that a test can see that nothing of it is stored.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './replies';
 
 declare module 'fastify' {
@@ -12,6 +12,10 @@ declare module 'fastify' {
     operation?: string;
     /** The handler itself asks the fault plan, at the point where a failure tests the most. */
     faultInHandler?: boolean;
+  }
+  interface FastifyRequest {
+    /** Carried out, but its answer is lost: the connection is closed instead. */
+    dropReply: boolean;
   }
 }
 
@@ -24,6 +28,8 @@ export interface FaultOptions {
   delayMs?: number;
   /** Only slow down: the call then goes on normally. */
   delayOnly?: boolean;
+  /** The call goes on normally, but its answer never leaves: the connection is closed instead. */
+  dropReply?: boolean;
 }
 
 export interface Fault {
@@ -31,6 +37,7 @@ export interface Fault {
   status: number;
   delayMs: number;
   delayOnly: boolean;
+  dropReply: boolean;
 }
 
 export class FaultPlan {
@@ -42,6 +49,7 @@ export class FaultPlan {
       status: options.status ?? 500,
       delayMs: options.delayMs ?? 0,
       delayOnly: options.delayOnly ?? false,
+      dropReply: options.dropReply ?? false,
     });
   }
 
@@ -62,14 +70,28 @@ export class FaultPlan {
 
 /** Applies the plan to every route registered after this call. */
 export function installFaultHook(app: FastifyInstance, plan: FaultPlan): void {
+  app.decorateRequest('dropReply', false);
   app.addHook('preHandler', async (request) => {
     const config = request.routeOptions.config;
     if (config.faultInHandler) return;
     const fault = plan.take(config.operation);
     if (!fault) return;
     await waitFor(fault);
+    if (dropReplyOf(request, fault)) return;
     if (!fault.delayOnly) throw faultError(fault);
   });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    // Everything is done and stored; only the answer is lost, as when a network drops mid-reply.
+    if (request.dropReply) request.raw.socket.destroy();
+    return payload;
+  });
+}
+
+/** Marks the request for a dropped answer when the fault says so; true when it does. */
+export function dropReplyOf(request: FastifyRequest, fault: Fault | undefined): boolean {
+  if (!fault?.dropReply) return false;
+  request.dropReply = true;
+  return true;
 }
 
 export async function waitFor(fault: Fault | undefined): Promise<void> {

@@ -5,7 +5,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { headerText, newToken, tokenDigest, verifyPassword, hashPassword } from './credentials';
 import { nowText, type Db } from './db';
-import { faultError, waitFor, type FaultPlan } from './faults';
+import { dropReplyOf, faultError, waitFor, type FaultPlan } from './faults';
+import { idempotentSaves } from './idempotency';
 import { decodeBase64, jpegSize } from './jpeg';
 import { ApiError, ok } from './replies';
 import { idParams, idSchema, PHOTO_BODY_LIMIT, photoSchema, toId } from './schemas';
@@ -69,6 +70,7 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
   const limit = options.loginRateLimit ?? { max: 30, timeWindowMs: 60_000 };
   db.function('pl_lower', { deterministic: true }, (text: unknown) => String(text ?? '').toLocaleLowerCase('pl'));
 
+  const once = idempotentSaves(db);
   await app.register(rateLimit, { global: false });
   app.decorateRequest('session', null);
 
@@ -242,6 +244,17 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
     return `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)}`;
   }
 
+  /** The date a reading was taken: the day the inspector picked (DD/MM/YYYY) at the save's time of day, else the save's. */
+  function readingDate(picked: string | null | undefined, now: string): string {
+    if (!picked) return now;
+    const [day, month, year] = picked.split('/').map(Number);
+    const date = new Date(Date.UTC(year, month - 1, day));
+    if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) throw new ApiError(400, 'INVALID_METER_DATE');
+    const iso = `${picked.slice(6, 10)}-${picked.slice(3, 5)}-${picked.slice(0, 2)}${now.slice(10)}`;
+    if (iso.slice(0, 10) > now.slice(0, 10)) throw new ApiError(400, 'INVALID_METER_DATE');
+    return iso;
+  }
+
   /** A meter as the app reads it; `before` limits the last reading to those before an inspection. */
   function meterRecord(meter: MeterRow, before: { date: string; controlId: number } | undefined) {
     const last = lastReading.get(meter.id, before?.date ?? '9999', before?.controlId ?? 0) as { value: number; date: string } | undefined;
@@ -307,7 +320,7 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
   const insertAnswer = db.prepare('INSERT OR REPLACE INTO control_activities (control_id, activity_id, value, comment) VALUES (?, ?, ?, ?)');
   const meterInEstate = db.prepare('SELECT id FROM meters WHERE id = ? AND estate_id = ?');
   const upsertReading = db.prepare(`INSERT INTO meter_readings (meter_id, control_id, value, value_text, date) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT(control_id, meter_id) WHERE control_id IS NOT NULL DO UPDATE SET value = excluded.value, value_text = excluded.value_text`);
+    ON CONFLICT(control_id, meter_id) WHERE control_id IS NOT NULL DO UPDATE SET value = excluded.value, value_text = excluded.value_text, date = excluded.date`);
   const ticketInEstate = db.prepare('SELECT id FROM tickets WHERE id = ? AND estate_id = ?');
   const insertControlTicket = db.prepare(`INSERT OR REPLACE INTO control_tickets (control_id, ticket_id, closed, reopened, reopen_message, fail_message)
     VALUES (?, ?, ?, ?, ?, ?)`);
@@ -322,7 +335,7 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
     estate_id: Id;
     sections: Array<{ id: Id; name?: string; activities: Array<{ id: Id; name?: string; comment?: string | null; value?: unknown }> }>;
     tickets?: Array<{ ticket_id: Id; ticket_is_closed?: boolean; ticket_is_reopened?: boolean; ticket_reopen_message?: string | null; ticket_fail_message?: string | null }>;
-    meters?: Array<{ meter_id: Id; meter_new_value?: string | number | null }>;
+    meters?: Array<{ meter_id: Id; meter_new_value?: string | number | null; meter_date?: string | null }>;
     responsible?: Id[];
     photosToRemove?: Id[];
   }
@@ -378,7 +391,11 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
         items: {
           type: 'object',
           required: ['meter_id'],
-          properties: { meter_id: idSchema, meter_new_value: { type: ['string', 'number', 'null'], maxLength: 50 } },
+          properties: {
+            meter_id: idSchema,
+            meter_new_value: { type: ['string', 'number', 'null'], maxLength: 50 },
+            meter_date: { type: ['string', 'null'], pattern: '^[0-9]{2}/[0-9]{2}/[0-9]{4}$' },
+          },
         },
       },
       responsible: { type: 'array', maxItems: 200, items: idSchema },
@@ -386,73 +403,76 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
     },
   } as const;
 
-  app.post<{ Body: SaveBody }>('/controls', { config: { operation: 'controls.save', faultInHandler: true }, schema: { body: saveSchema } }, async (request) => {
+  app.post<{ Body: SaveBody }>('/controls', { config: { operation: 'controls.save', faultInHandler: true }, schema: { body: saveSchema } }, async (request, reply) => {
     const body = request.body;
     const session = request.session as Session;
-    const fault = faults.take('controls.save');
-    await waitFor(fault);
-    const saved = db.transaction((): number => {
-      const estateId = requireEstate(body.estate_id);
-      const now = nowText();
-      let controlId: number;
-      if (body.control_id !== null && body.control_id !== undefined) {
-        const existing = findControl.get(toId(body.control_id)) as { id: number; estateId: number } | undefined;
-        if (!existing || existing.estateId !== estateId) throw new ApiError(404, 'UNKNOWN_CONTROL');
-        controlId = existing.id;
-        touchControl.run(now, controlId);
-        clearAnswers.run(controlId);
-        clearResponsibles.run(controlId);
-        clearTickets.run(controlId);
-      } else {
-        controlId = Number(insertControl.run(estateId, session.userId, now, now).lastInsertRowid);
-      }
-
-      for (const section of body.sections) {
-        for (const activity of section.activities) {
-          const found = activityInEstate.get(toId(activity.id), estateId) as { sectionId: number } | undefined;
-          if (!found || found.sectionId !== toId(section.id)) throw new ApiError(400, 'UNKNOWN_ACTIVITY');
-          const problem = truthy(activity.value);
-          const hasValue = activity.value !== undefined && activity.value !== null && activity.value !== '';
-          insertAnswer.run(controlId, toId(activity.id), hasValue ? (problem ? 1 : 0) : null, problem ? (activity.comment ?? null) : null);
+    return once(request, reply, `controls.save:${session.userId}`, async () => {
+      const fault = faults.take('controls.save');
+      dropReplyOf(request, fault);
+      await waitFor(fault);
+      const saved = db.transaction((): number => {
+        const estateId = requireEstate(body.estate_id);
+        const now = nowText();
+        let controlId: number;
+        if (body.control_id !== null && body.control_id !== undefined) {
+          const existing = findControl.get(toId(body.control_id)) as { id: number; estateId: number } | undefined;
+          if (!existing || existing.estateId !== estateId) throw new ApiError(404, 'UNKNOWN_CONTROL');
+          controlId = existing.id;
+          touchControl.run(now, controlId);
+          clearAnswers.run(controlId);
+          clearResponsibles.run(controlId);
+          clearTickets.run(controlId);
+        } else {
+          controlId = Number(insertControl.run(estateId, session.userId, now, now).lastInsertRowid);
         }
-      }
-      if (fault && !fault.delayOnly) throw faultError(fault);
 
-      for (const meter of body.meters ?? []) {
-        if (!meterInEstate.get(toId(meter.meter_id), estateId)) throw new ApiError(400, 'UNKNOWN_METER');
-        if (meter.meter_new_value === null || meter.meter_new_value === undefined || meter.meter_new_value === '') continue;
-        const valueText = String(meter.meter_new_value);
-        const value = readingValue(valueText);
-        if (value === undefined) throw new ApiError(400, 'INVALID_METER_VALUE');
-        upsertReading.run(toId(meter.meter_id), controlId, value, valueText, now);
-      }
+        for (const section of body.sections) {
+          for (const activity of section.activities) {
+            const found = activityInEstate.get(toId(activity.id), estateId) as { sectionId: number } | undefined;
+            if (!found || found.sectionId !== toId(section.id)) throw new ApiError(400, 'UNKNOWN_ACTIVITY');
+            const problem = truthy(activity.value);
+            const hasValue = activity.value !== undefined && activity.value !== null && activity.value !== '';
+            insertAnswer.run(controlId, toId(activity.id), hasValue ? (problem ? 1 : 0) : null, problem ? (activity.comment ?? null) : null);
+          }
+        }
+        if (fault && !fault.delayOnly && !fault.dropReply) throw faultError(fault);
 
-      for (const ticket of body.tickets ?? []) {
-        const ticketId = toId(ticket.ticket_id);
-        if (!ticketInEstate.get(ticketId, estateId)) throw new ApiError(400, 'UNKNOWN_TICKET');
-        const closed = ticket.ticket_is_closed === true;
-        const reopened = ticket.ticket_is_reopened === true;
-        if (closed && reopened) throw new ApiError(400, 'CONFLICTING_TICKET_DECISION');
-        const reopenMessage = reopened ? (ticket.ticket_reopen_message ?? '') : '';
-        const failMessage = !closed && !reopened ? (ticket.ticket_fail_message ?? '') : '';
-        insertControlTicket.run(controlId, ticketId, closed ? 1 : 0, reopened ? 1 : 0, reopenMessage, failMessage);
-        const status = closed ? 'closed' : reopened ? 'reopened' : failMessage ? 'unconfirmed' : undefined;
-        if (status) setTicketStatus.run(status, ticketId);
-      }
+        for (const meter of body.meters ?? []) {
+          if (!meterInEstate.get(toId(meter.meter_id), estateId)) throw new ApiError(400, 'UNKNOWN_METER');
+          if (meter.meter_new_value === null || meter.meter_new_value === undefined || meter.meter_new_value === '') continue;
+          const valueText = String(meter.meter_new_value);
+          const value = readingValue(valueText);
+          if (value === undefined) throw new ApiError(400, 'INVALID_METER_VALUE');
+          upsertReading.run(toId(meter.meter_id), controlId, value, valueText, readingDate(meter.meter_date, now));
+        }
 
-      (body.responsible ?? []).forEach((person, position) => {
-        if (!responsiblePerson.get(toId(person))) throw new ApiError(400, 'UNKNOWN_RESPONSIBLE');
-        insertControlPerson.run(controlId, toId(person), position);
-      });
+        for (const ticket of body.tickets ?? []) {
+          const ticketId = toId(ticket.ticket_id);
+          if (!ticketInEstate.get(ticketId, estateId)) throw new ApiError(400, 'UNKNOWN_TICKET');
+          const closed = ticket.ticket_is_closed === true;
+          const reopened = ticket.ticket_is_reopened === true;
+          if (closed && reopened) throw new ApiError(400, 'CONFLICTING_TICKET_DECISION');
+          const reopenMessage = reopened ? (ticket.ticket_reopen_message ?? '') : '';
+          const failMessage = !closed && !reopened ? (ticket.ticket_fail_message ?? '') : '';
+          insertControlTicket.run(controlId, ticketId, closed ? 1 : 0, reopened ? 1 : 0, reopenMessage, failMessage);
+          const status = closed ? 'closed' : reopened ? 'reopened' : failMessage ? 'unconfirmed' : undefined;
+          if (status) setTicketStatus.run(status, ticketId);
+        }
 
-      for (const photoId of body.photosToRemove ?? []) {
-        const photo = photoEstate.get(toId(photoId)) as { estateId: number } | undefined;
-        if (!photo || photo.estateId !== estateId) throw new ApiError(400, 'UNKNOWN_PHOTO');
-        removePhoto.run(now, toId(photoId));
-      }
-      return controlId;
-    })();
-    return ok(saved);
+        (body.responsible ?? []).forEach((person, position) => {
+          if (!responsiblePerson.get(toId(person))) throw new ApiError(400, 'UNKNOWN_RESPONSIBLE');
+          insertControlPerson.run(controlId, toId(person), position);
+        });
+
+        for (const photoId of body.photosToRemove ?? []) {
+          const photo = photoEstate.get(toId(photoId)) as { estateId: number } | undefined;
+          if (!photo || photo.estateId !== estateId) throw new ApiError(400, 'UNKNOWN_PHOTO');
+          removePhoto.run(now, toId(photoId));
+        }
+        return controlId;
+      })();
+      return ok(saved);
+    });
   });
 
   // --- photos ------------------------------------------------------------------------------
@@ -622,7 +642,7 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
         },
       },
     },
-    async (request) => {
+    async (request, reply) => once(request, reply, `tickets.create:${(request.session as Session).userId}`, async () => {
       const body = request.body;
       const session = request.session as Session;
       const id = db.transaction(() => {
@@ -637,7 +657,7 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
         );
       })();
       return ok(id);
-    },
+    }),
   );
 
   // --- documents to sign -------------------------------------------------------------------

@@ -17,6 +17,16 @@ const PHOTO = readFileSync(new URL('./seed-photos/photo-2.jpg', import.meta.url)
 const OTHER_PHOTO = readFileSync(new URL('./seed-photos/photo-5.jpg', import.meta.url)).toString('base64');
 
 const count = (table: string) => server.rowCount(table);
+
+/** The day `offset` days from today, as the app sends it (DD/MM/YYYY) and as the instance keeps it (YYYY-MM-DD). */
+function day(offset: number): Date {
+  const date = new Date();
+  date.setDate(date.getDate() + offset);
+  return date;
+}
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (offset: number) => { const d = day(offset); return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`; };
+const isoDay = (offset: number) => { const d = day(offset); return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`; };
 const STORED_TABLES = ['controls', 'control_activities', 'control_tickets', 'control_responsibles', 'meter_readings', 'photos', 'tickets'];
 
 const snapshot = () => server.rowCounts(STORED_TABLES);
@@ -50,7 +60,7 @@ async function newInspection(estateId: number) {
       ticket_reopen_message: i === 1 ? 'Nadal przecieka' : '',
       ticket_fail_message: '',
     })),
-    meters: meters.map((m, i) => ({ ...m, meter_id: m.meter_id as number, meter_new_value: i === 0 ? '1600,5' : m.meter_last_value })),
+    meters: meters.map((m, i) => ({ ...m, meter_id: m.meter_id as number, meter_new_value: i === 0 ? '1600,5' : m.meter_last_value, ...(i === 0 ? { meter_date: dayText(-1) } : {}) })),
     responsible: responsibles.map((p) => p.user_id),
     photosToRemove: [] as number[],
   };
@@ -74,6 +84,8 @@ describe('inspection save', () => {
     expect((await result<Row[]>('/controls/estate/5'))[0].id).toBe(id);
     const meters = await result<Row[]>('/estates/5/meters');
     expect(meters[0].meter_last_value).toBe(1600.5);
+    // Stored under the reading date the inspector picked, not the day of the save.
+    expect(meters[0].meter_last_date).toBe(isoDay(-1));
     const open = await result<Row[]>('/estates/5/tickets');
     expect(open.map((t) => t.ticket_id)).not.toContain(body.tickets[0].ticket_id);
     expect(open.map((t) => t.ticket_id)).not.toContain(body.tickets[1].ticket_id);
@@ -132,6 +144,8 @@ describe('inspection save', () => {
       ['responsible person', { ...body, responsible: [...body.responsible, 999999] }],
       ['photo', { ...body, photosToRemove: [999999] }],
       ['meter reading', { ...body, meters: [{ ...body.meters[0], meter_new_value: 'abc' }] }],
+      ['reading date that does not exist', { ...body, meters: [{ ...body.meters[0], meter_date: '31/02/2026' }] }],
+      ['reading date in the future', { ...body, meters: [{ ...body.meters[0], meter_date: dayText(1) }] }],
     ];
     for (const [name, broken] of cases) {
       const before = snapshot();

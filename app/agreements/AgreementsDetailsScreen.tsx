@@ -9,6 +9,7 @@ import { NO_CONNECTION_MESSAGE } from '../components/NoConnectionMessage';
 import { showAlert } from '../platform/alert';
 import { preparePdfRenderer } from '../platform/pdfRenderer';
 import { agreementsDetails, agreementsMetadata, agreementsPrepareToRetry, agreementsUpload } from './actions';
+import { agreementsOpen } from './documentDraft';
 import { nextUnsignedRequiredPage, sameId } from './pageEntries';
 import { pdfPageChanged, toggleModal } from './pdfActions';
 import { PdfViewer } from './PdfViewer';
@@ -34,14 +35,15 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
   useEffect(() => {
     preparePdfRenderer();
     loaded.current = false;
-    void dispatch(agreementsDetails(documentId)).catch(() => undefined);
+    void dispatch(agreementsOpen(documentId));
   }, [dispatch, documentId]);
 
   // The fields are asked for once the content of this document is held. The store is read
   // afresh: right after opening, the values rendered may still be the previous document's.
   useEffect(() => {
     const held = store.getState().agreements;
-    if (loaded.current || !held.pdf || held.fetching || !sameId(held.openDocumentId, documentId)) return;
+    // A document restored with its signed state holds its fields already.
+    if (loaded.current || !held.pdf || held.metadata || held.fetching || !sameId(held.openDocumentId, documentId)) return;
     loaded.current = true;
     void dispatch(agreementsMetadata(held.pdf, documentId)).catch(() => undefined);
   }, [agreements, documentId, dispatch, store]);

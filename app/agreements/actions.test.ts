@@ -72,6 +72,18 @@ describe('central service requests', () => {
     expect(seen[0].headers['api-token']).toBeUndefined();
   });
 
+  it('sends a document with one key until it is sent, so a repeat after a lost answer is not refused', async () => {
+    answer = { success: false, error: { msg: 'INSTANCE_UNREACHABLE' } };
+    await newStore().dispatch(agreementsUpload(8)).catch(() => undefined);
+    answer = { success: true };
+    await newStore().dispatch(agreementsUpload(8));
+    await newStore().dispatch(agreementsUpload(8));
+    const keys = seen.map((request) => request.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it('builds the signing request and its biometric record from a known stroke set', async () => {
     const strokes = [
       {

@@ -1,6 +1,7 @@
 // Requests of document signing: three to the instance (authors, documents, one document) and
 // three to the central service (fields, one signature, sending), plus the retry after a failed
 // signing or sending.
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
 import { api, pathSegment } from '../core/api';
 import { getConfig } from '../core/config';
 import type { AppThunk, Completion } from '../core/store';
@@ -100,14 +101,29 @@ export function agreementsSign(request: SigningRequest): AppThunk<Promise<Comple
     dispatch({ type: AGREEMENTS_SIGN, payload: api.post<SigningReply>('M/signature', { ...request, apiUrl: apiUrl() }), meta });
 }
 
+// One key per document until it is sent: a retry after a lost answer gets the first answer
+// instead of "not signed" (the service forgets the signed copy once it has delivered it).
+const sendingKeys = new Map<string, string>();
+
+function sendingKey(documentId: Id): string {
+  const known = sendingKeys.get(String(documentId));
+  if (known) return known;
+  const made = newIdempotencyKey();
+  sendingKeys.set(String(documentId), made);
+  return made;
+}
+
 export function agreementsUpload(documentId: Id): AppThunk<Promise<Completion<UploadReply>>> {
   const meta: DocumentMeta = { documentId };
-  return (dispatch) =>
-    dispatch({
-      type: AGREEMENTS_UPLOAD,
-      payload: api.post<UploadReply>('M/document/send', { documentId, apiUrl: apiUrl(), apiKey: getConfig('token') ?? null }, JSON_HEADERS),
-      meta,
+  return (dispatch) => {
+    const token = getConfig('token') ?? null;
+    const headers = { ...JSON_HEADERS, [IDEMPOTENCY_HEADER]: sendingKey(documentId) };
+    const sent = api.post<UploadReply>('M/document/send', { documentId, apiUrl: apiUrl(), apiKey: token }, headers, { sessionToken: token }).then((reply) => {
+      if (reply.data?.success === true) sendingKeys.delete(String(documentId));
+      return reply;
     });
+    return dispatch({ type: AGREEMENTS_UPLOAD, payload: sent, meta });
+  };
 }
 
 export function agreementsPrepareToRetry(): AppThunk<void> {

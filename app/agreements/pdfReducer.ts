@@ -1,6 +1,7 @@
 import type { Reply } from '../core/api';
 import type { AppAction } from '../core/store';
 import { AGREEMENTS_DETAILS_PENDING, AGREEMENTS_SIGN_FULFILLED } from './actions';
+import { AGREEMENTS_DRAFT_RESTORE, type DocumentDraft } from './documentDraft';
 import { EMPTY_TALLY, lookUpPage, markSigned, sameId, tally, type Tally } from './pageEntries';
 import {
   PDF_LOAD_ERROR,
@@ -88,6 +89,8 @@ export function pdf(state: PdfState = initial, action: AppAction): PdfState {
       return signatureAccepted(state, action);
     case AGREEMENTS_DETAILS_PENDING:
       return { ...initial, documentId: (action.meta as DocumentMeta | undefined)?.documentId };
+    case AGREEMENTS_DRAFT_RESTORE:
+      return { ...initial, documentId: (action.payload as DocumentDraft).openDocumentId };
     default:
       return state;
   }

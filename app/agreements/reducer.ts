@@ -19,6 +19,7 @@ import {
   AGREEMENTS_UPLOAD_PENDING,
   AGREEMENTS_UPLOAD_REJECTED,
 } from './actions';
+import { AGREEMENTS_DRAFT_RESTORE, type DocumentDraft } from './documentDraft';
 import { markSigned, sameId } from './pageEntries';
 import { acceptedSigning, isRecord, pageEntriesOf } from './replies';
 import type {
@@ -110,6 +111,10 @@ export function agreements(state: AgreementsState = initial, action: AppAction):
         uploaded: undefined,
         openDocumentId: (action.meta as DocumentMeta | undefined)?.documentId,
       };
+    case AGREEMENTS_DRAFT_RESTORE: {
+      const { openDocumentId, item, pdf, document, documentId, metadata } = action.payload as DocumentDraft;
+      return { ...state, fetching: false, error: false, errorActive: false, metaFetching: false, uploaded: undefined, openDocumentId, item, pdf, document, documentId, metadata };
+    }
     case AGREEMENTS_DETAILS_FULFILLED: {
       if (isLate(state, action)) return state;
       const reply = instanceResult<unknown>(action);

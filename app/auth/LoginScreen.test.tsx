@@ -4,8 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createAppStore } from '../store';
 import { configureDispatcher } from '../core/dispatcher';
-import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
-import { resetConfig } from '../core/config';
+import { sendJson, startRecordingServer, type RecordingServer, type Respond } from '../core/testServer.testSupport';
+import { api } from '../core/api';
+import { getConfig, resetConfig, setConfig } from '../core/config';
+import { CONNECTION_MESSAGE, SERVER_MESSAGE, SESSION_ENDED_MESSAGE } from '../core/failures';
 import { navigate } from '../core/navigation';
 import { kvStorage } from '../platform/kvStorage';
 import { configureTranslations } from '../components/translations';
@@ -15,13 +17,20 @@ import { LOGIN_ERROR_TEXT } from './loginTexts';
 
 let server: RecordingServer;
 let answer: string;
+/** Answers other than the login's; none unless a test sets them. */
+let otherAnswer: ((res: Parameters<Respond>[1]) => void) | null = null;
 
 /** The headers of the login requests received, in order. */
 const logins = () => server.requests.filter((request) => request.url.startsWith('/index/api/orva/request/login')).map((request) => request.headers);
 
 beforeAll(async () => {
   configureTranslations();
-  server = await startRecordingServer({ respond: (_request, res) => sendJson(res, answer) });
+  server = await startRecordingServer({
+    respond: (request, res) => {
+      if (otherAnswer && !request.url.includes('/login')) otherAnswer(res);
+      else if (answer !== 'no answer') sendJson(res, answer, answer.includes('"status":500') ? 500 : 200);
+    },
+  });
 });
 
 afterAll(() => server.close());
@@ -31,16 +40,17 @@ beforeEach(async () => {
   resetConfig();
   server.requests.length = 0;
   answer = JSON.stringify({ status: 'ERROR' });
+  otherAnswer = null;
   await kvStorage.removeItem('token');
   await kvStorage.removeItem('url');
 });
 
 afterEach(cleanup);
 
-function showLogin() {
+function showLogin(screens = {}) {
   const store = createAppStore();
   configureDispatcher(store);
-  render(<AppShell store={store} screens={{ auth: LoginScreen, home: () => <p>ekran główny</p> }} imagesCount={() => 0} ready />);
+  render(<AppShell store={store} screens={{ auth: LoginScreen, home: () => <p>ekran główny</p>, ...screens }} imagesCount={() => 0} ready />);
   return store;
 }
 
@@ -106,5 +116,50 @@ describe('the login screen', () => {
       window.dispatchEvent(new Event('resize'));
     });
     expect(screen.queryByRole('img', { name: 'Ostrivel' })).toBeNull();
+  });
+
+  it.each([
+    ['gets no answer in time', 'no answer', CONNECTION_MESSAGE],
+    ['fails on the server', JSON.stringify({ status: 500, success: false, error: { msg: 'INTERNAL_ERROR' } }), SERVER_MESSAGE],
+  ])('says what happened when the login %s, not that the credentials are wrong', async (_name, reply, message) => {
+    setConfig('requestTimeout', 300);
+    answer = reply;
+    showLogin();
+    type('Login', 'inspektor');
+    type('Hasło', 'ostrivel-demo');
+    type('Adres instancji', server.url);
+    fireEvent.click(screen.getByRole('button', { name: 'Zaloguj się' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText(LOGIN_ERROR_TEXT)).toBeNull();
+  });
+});
+
+describe('an ended session', () => {
+  it('opens the login over the scenes the user was in, with the reason; logging in again leads back there', async () => {
+    answer = JSON.stringify({ status: 'OK', token: 'pierwszy' });
+    otherAnswer = (res) => sendJson(res, JSON.stringify({ success: true, result: [] }));
+    const Estates = () => <button onClick={() => void api.get('/estates').catch(() => undefined)}>Wczytaj</button>;
+    showLogin({ estatesList: Estates });
+    type('Login', 'inspektor');
+    type('Hasło', 'ostrivel-demo');
+    type('Adres instancji', server.url);
+    fireEvent.click(screen.getByRole('button', { name: 'Zaloguj się' }));
+    await screen.findByText('ekran główny');
+    act(() => navigate.go('estatesList'));
+
+    otherAnswer = (res) => sendJson(res, JSON.stringify({ success: false, error: { msg: 'UNAUTHORIZED' } }), 401);
+    // Several requests fail at once; the session ends once.
+    for (let i = 0; i < 3; i++) fireEvent.click(await screen.findByRole('button', { name: 'Wczytaj' }));
+    expect(await screen.findByText(SESSION_ENDED_MESSAGE)).toBeTruthy();
+    expect(await kvStorage.getItem('token')).toBeNull();
+    expect(getConfig('token')).toBeNull();
+    expect((screen.getByLabelText('Login') as HTMLInputElement).value).toBe('inspektor');
+
+    answer = JSON.stringify({ status: 'OK', token: 'drugi' });
+    type('Hasło', 'ostrivel-demo');
+    fireEvent.click(screen.getByRole('button', { name: 'Zaloguj się' }));
+    await screen.findByRole('button', { name: 'Wczytaj' });
+    expect(navigate.currentKey()).toBe('estatesList');
+    expect(await kvStorage.getItem('token')).toBe('drugi');
   });
 });

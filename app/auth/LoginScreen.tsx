@@ -2,7 +2,9 @@ import { useEffect, useRef, useState, type FormEvent, type InputHTMLAttributes }
 import { useDispatch, useSelector } from 'react-redux';
 import { useTranslation } from 'react-i18next';
 import type { AppDispatch, RootState } from '../core/store';
-import { AuthToken, login } from '../core/authentication';
+import { AuthToken, login, loginKeptSession } from '../core/authentication';
+import { SESSION_ENDED_MESSAGE } from '../core/failures';
+import { getConfig } from '../core/config';
 import { navigate } from '../core/navigation';
 import { log } from '../core/log';
 import { kvStorage } from '../platform/kvStorage';
@@ -10,7 +12,7 @@ import { Icon } from '../components/Icon';
 import { Logo } from '../components/Logo';
 import { Spinner } from '../components/Spinner';
 import { frameSize, useWindowSize } from '../components/scaled';
-import { ADDRESS_HINT, LOGIN_ERROR_TEXT, LOGIN_NAMESPACE, installLoginTexts, withoutWhiteSpace } from './loginTexts';
+import { ADDRESS_HINT, LOGIN_NAMESPACE, installLoginTexts, loginErrorText, withoutWhiteSpace } from './loginTexts';
 import './login.css';
 
 const LOGO_SIZE = 280;
@@ -54,14 +56,31 @@ function LoginField({ name, label, onText, ...input }: LoginFieldProps) {
   );
 }
 
-export default function LoginScreen() {
+export interface LoginScreenProps {
+  /** Opened because the instance ended the session: the scenes the user was in wait beneath. */
+  sessionEnded?: boolean;
+}
+
+/** After a login: back to the scenes the session ended in, when it is their user again. */
+function afterLogin(sessionEnded: boolean | undefined): void {
+  if (sessionEnded && loginKeptSession()) {
+    navigate.back();
+    return;
+  }
+  // Another user's scenes must not stay beneath: the root starts afresh.
+  if (sessionEnded) navigate.go('auth');
+  navigate.go('home');
+}
+
+export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
   installLoginTexts();
   const { t } = useTranslation(LOGIN_NAMESPACE);
   const dispatch = useDispatch<AppDispatch>();
   const authentication = useSelector((state: RootState) => state.authentication);
   // The app is drawn in a phone-wide frame: on a desktop window that frame is what is upright.
   const { width, height } = frameSize(useWindowSize());
-  const [username, setUsername] = useState('');
+  // After an ended session the same user usually logs in again: their login is offered.
+  const [username, setUsername] = useState(() => (sessionEnded ? (getConfig('login') ?? '') : ''));
   const [password, setPassword] = useState('');
   const [panel, setPanel] = useState('');
   const seen = useRef(authentication);
@@ -85,7 +104,7 @@ export default function LoginScreen() {
       kvStorage
         .setItem(AuthToken, token)
         .catch((error: unknown) => log('Could not store the token', error as Error))
-        .finally(() => navigate.go('home'));
+        .finally(() => afterLogin(sessionEnded));
       return;
     }
     let live = true;
@@ -95,7 +114,7 @@ export default function LoginScreen() {
     return () => {
       live = false;
     };
-  }, [authentication]);
+  }, [authentication, sessionEnded]);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -132,7 +151,7 @@ export default function LoginScreen() {
       <div className="login-status">
         {authentication.fetching ? <Spinner /> : null}
         <p className="login-error" role="alert">
-          {authentication.error ? LOGIN_ERROR_TEXT : ''}
+          {authentication.error ? loginErrorText(authentication.data) : authentication.sessionEnded ? SESSION_ENDED_MESSAGE : ''}
         </p>
       </div>
       {portrait ? (

@@ -1,4 +1,6 @@
 import i18next from 'i18next';
+import { ApiFailure } from '../core/api';
+import { CONNECTION_MESSAGE, failureKind, SERVER_MESSAGE } from '../core/failures';
 
 export const LOGIN_NAMESPACE = 'login';
 
@@ -13,6 +15,19 @@ const TEXTS = {
 };
 
 export const LOGIN_ERROR_TEXT = 'Niepoprawny login, hasło lub adres instancji.';
+/**
+ * What a failed login says: only an answer of the instance can say the credentials are wrong;
+ * a login that got no answer, or a server failure, says so instead.
+ */
+export function loginErrorText(data: unknown): string {
+  if (data instanceof ApiFailure) {
+    const kind = failureKind(data);
+    if (kind === 'connection') return CONNECTION_MESSAGE;
+    if (kind === 'server') return SERVER_MESSAGE;
+  }
+  return LOGIN_ERROR_TEXT;
+}
+
 export const ADDRESS_HINT = 'Np. nazwa.ostrivel.pl';
 
 export function installLoginTexts(): void {

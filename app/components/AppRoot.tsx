@@ -2,7 +2,7 @@ import { Provider } from 'react-redux';
 import type { AppStore } from '../core/store';
 import { isLogged } from '../core/authentication';
 import { AlertHost } from './AlertHost';
-import { ImagesCountProvider, type ImagesCount } from './imagesCount';
+import { ImagesCountProvider, SavesCountProvider, type ImagesCount, type SavesCount } from './imagesCount';
 import { Router } from './Router';
 import { SideMenuContainer } from './SideMenu';
 import type { SceneScreens } from './sceneTypes';
@@ -13,22 +13,27 @@ export interface AppRootProps {
   store: AppStore;
   screens: SceneScreens;
   imagesCount: ImagesCount;
+  savesCount?: SavesCount;
   /** False until the persisted settings are loaded: until then one empty view. */
   ready: boolean;
 }
 
 /** The store, the side menu around the scene router, and the host of in-app alerts. */
-export function AppShell({ store, screens, imagesCount, ready }: AppRootProps) {
+const noSaves: SavesCount = () => ({ saves: 0, photos: 0 });
+
+export function AppShell({ store, screens, imagesCount, savesCount = noSaves, ready }: AppRootProps) {
   if (!ready) return <div className="app-frame" />;
   return (
     <Provider store={store}>
       <ImagesCountProvider value={imagesCount}>
-        <div className="app-frame">
-          <SideMenuContainer>
-            <Router screens={screens} logged={Boolean(isLogged())} />
-          </SideMenuContainer>
-          <AlertHost />
-        </div>
+        <SavesCountProvider value={savesCount}>
+          <div className="app-frame">
+            <SideMenuContainer>
+              <Router screens={screens} logged={Boolean(isLogged())} />
+            </SideMenuContainer>
+            <AlertHost />
+          </div>
+        </SavesCountProvider>
       </ImagesCountProvider>
     </Provider>
   );

@@ -16,7 +16,7 @@ import { Spinner } from './Spinner';
 import { TabBar } from './TabBar';
 import { SCENES, TABS, isSceneKey } from './sceneMap';
 import type { SceneScreens, TabKey } from './sceneTypes';
-import { useImagesCount } from './imagesCount';
+import { useImagesCount, useSavesCount } from './imagesCount';
 import {
   back,
   backDepth,
@@ -99,8 +99,9 @@ export interface RouterProps {
 export function Router({ screens, logged }: RouterProps) {
   const dispatch = useDispatch<AppDispatch>();
   const imagesCount = useImagesCount();
+  const savesCount = useSavesCount();
   // The mark is worked out once, when the tree is built.
-  const [marked] = useState<ReadonlySet<TabKey>>(() => new Set(imagesCount() > 0 ? ['home'] : []));
+  const [marked] = useState<ReadonlySet<TabKey>>(() => new Set(imagesCount() + savesCount().saves > 0 ? ['home'] : []));
   const [state, setState] = useState<RouterState>(() => enter(undefined, initialRouterState(logged), Math.random));
   const stateRef = useRef(state);
   // Pushes asked for while the browser is still carrying out our history.go are made after it.

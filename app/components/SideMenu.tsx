@@ -4,7 +4,9 @@ import type { AppDispatch, RootState } from '../core/store';
 import { logout } from '../core/authentication';
 import { keptBytes } from '../core/keptAnswers';
 import { navigate } from '../core/navigation';
+import { showAlert } from '../platform/alert';
 import { deviceInfo } from '../platform/device';
+import { useImagesCount, useSavesCount } from './imagesCount';
 import { Icon } from './Icon';
 import type { GlyphName } from './icons';
 import { changeState, closeMenu } from './menu';
@@ -45,15 +47,33 @@ function useKeptSize(open: boolean): number | null {
   return bytes;
 }
 
+/** The question asked before logging out while work waits on the phone. */
+export function unsentWorkMessage(saves: number, photos: number): string {
+  return `Nie wszystko zostało wysłane: ${saves} kontrole/zgłoszenia i ${photos} zdjęć czekają w telefonie. Wylogować?`;
+}
+
 /** What the side menu holds: logging out, the inspections of estates, preparing for work without a network, the app's version and the space its data takes. */
 export function SideMenuContent() {
   const styles = useScaledSheet(sheet);
   const dispatch = useDispatch<AppDispatch>();
+  const imagesCount = useImagesCount();
+  const savesCount = useSavesCount();
   const open = useSelector((state: RootState) => state.menu.open);
   const kept = useKeptSize(open);
   const onLogout = () => {
-    void dispatch(logout());
     dispatch(closeMenu());
+    const { saves, photos } = savesCount();
+    const waitingPhotos = imagesCount() + photos;
+    // Nothing waiting is lost by logging out (it stays for this user's next login), but it will
+    // not be sent until then: the user is asked first.
+    if (saves + waitingPhotos === 0) {
+      void dispatch(logout());
+      return;
+    }
+    void showAlert('Wylogować?', unsentWorkMessage(saves, waitingPhotos), [
+      { text: 'Wyloguj', style: 'destructive', onPress: () => void dispatch(logout()) },
+      { text: 'Anuluj', style: 'cancel' },
+    ]);
   };
   const onPrepare = () => {
     navigate.go('offlinePreparation');

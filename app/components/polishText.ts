@@ -14,6 +14,9 @@ export function polishCount(count: number, forms: NounForms): string {
 
 export const PHOTOS: NounForms = { one: 'zdjęcie', few: 'zdjęcia', many: 'zdjęć' };
 
+/** Saves waiting on the phone: inspections and tickets together. */
+export const SAVES: NounForms = { one: 'kontrola/zgłoszenie', few: 'kontrole/zgłoszenia', many: 'kontroli/zgłoszeń' };
+
 /** A time of today as "14:05", of another day as "22.12 14:05". */
 export function shortTime(iso: string, now: Date = new Date()): string {
   const at = new Date(iso);

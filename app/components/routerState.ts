@@ -105,6 +105,12 @@ function goInTabs(state: RouterState, key: SceneKey, tab: TabKey, params: SceneI
 
 /** Goes to a scene by its key; its parameters become the screen's inputs. */
 export function go(state: RouterState, key: SceneKey, params?: SceneInputs): RouterState {
+  if (key === 'auth' && params?.sessionEnded && state.root.some(isTabs)) {
+    // The session ended under the user: the login opens over the scenes they were in, so that
+    // logging in again leads back to them.
+    const [added, nextId] = entry(state, key, params);
+    return { ...state, root: [...withTabsOnTop(state).root, added], nextId };
+  }
   if (key === 'auth') {
     // The login scene starts the root afresh: after a logout, back must not lead into the
     // scenes of the user who left.

@@ -36,7 +36,7 @@ interface RoomsScreenProps {
 
 export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
-  const { list, fetching, error, editActive, newActive, valid } = useSelector((state: RootState) => state.controls);
+  const { list, fetching, error, editActive, newActive, valid, restored } = useSelector((state: RootState) => state.controls);
   const requested = useRef(false);
   const content = useRef<HTMLDivElement>(null);
   const nextBar = useRef<HTMLDivElement>(null);
@@ -86,7 +86,7 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
         {edit ? <EditToggleButton /> : null}
         {estateId !== undefined ? <ResponsiblesPicker estateId={estateId} /> : null}
         {rooms.map((room, index) => (
-          <RoomCard key={`${String(room.id)}:${index}`} room={room} controlId={controlId} editActive={editActive} newActive={newActive} />
+          <RoomCard key={`${String(room.id)}:${index}:${restored ?? 0}`} room={room} controlId={controlId} editActive={editActive} newActive={newActive} />
         ))}
         {rooms.length === 0 ? <p className="inspection-empty">{NO_ROOMS_TEXT}</p> : null}
       </div>

@@ -7,6 +7,7 @@ import { sendJson, startRecordingServer, type RecordingServer } from '../core/te
 import { meters } from '../meters/reducer';
 import { tickets } from '../tickets/reducer';
 import { countRecords, markForSending, readPhoto } from '../photos/queueStore';
+import { listEntries, readPhotos } from '../outbox/outboxStore';
 import { estateList, responsiblesList, TAKE_PICTURE } from './actions';
 import { inspectionEffect } from '../inspection/effects';
 import { estates } from './estatesReducer';
@@ -204,7 +205,7 @@ describe('saving an inspection', () => {
 
   it.each([
     ['success false', { status: 200, body: { success: false, error: { msg: 'nope' } } }],
-    ['a server error', { status: 500, body: { success: false } }],
+    ['a refusal', { status: 400, body: { success: false, error: { msg: 'UNKNOWN_ACTIVITY' } } }],
   ])('a save answered with %s clears and queues nothing', async (_name, reply) => {
     const store = appStore();
     await newInspectionWithPhoto(store, 8, 'kept');
@@ -215,6 +216,22 @@ describe('saving an inspection', () => {
     expect(state(store).controls).toMatchObject({ error: true, failure: 'save', saved: false, response: null });
     expect(state(store).responsibles.selected).toEqual([5]);
     expect(state(store).controls.list![0].activities![0].photos).toEqual([{ content: 'kept', new: true }]);
+    expect(await countRecords('controls-photos')).toBe(before);
+  });
+
+  it('a save answered with a server error waits on the phone with its key and photos; the steps are cleared', async () => {
+    const store = appStore();
+    await newInspectionWithPhoto(store, 8, 'later');
+    store.dispatch({ type: 'RESPONSIBLES_CHANGE', payload: { selected: [5] } });
+    answer('/controls', { status: 503, body: { success: false } });
+    const before = await countRecords('controls-photos');
+    await store.dispatch(controlSave(8, state(store).controls.list, [], [], state(store).responsibles.selected, 12));
+    expect(state(store).controls).toMatchObject({ error: false, saved: true, kept: 'waiting' });
+    expect(state(store).responsibles.selected).toEqual([]);
+    const [kept] = (await listEntries()).slice(-1);
+    expect(kept.entry).toMatchObject({ kind: 'inspection', path: '/controls', state: 'waiting', photoCount: 1, body: { control_id: 12, estate_id: 8 } });
+    expect(kept.entry.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+    expect((await readPhotos(kept.key))['controls-photos']).toEqual([expect.objectContaining({ photo: 'later' })]);
     expect(await countRecords('controls-photos')).toBe(before);
   });
 });

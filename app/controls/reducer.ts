@@ -9,9 +9,13 @@ import { log } from '../core/log';
 import type { AppAction } from '../core/store';
 import { CONTROLS_INFORMATION, CONTROLS_LIST_FULFILLED, CONTROLS_LIST_PENDING, CONTROLS_LIST_REJECTED, CONTROLS_TOGGLE, TAKE_PICTURE, type InformationPayload, type TakePicturePayload, type TogglePayload } from './actions';
 import type { Envelope, InspectionItem } from './types';
+import { failureKind, failureMessage, refusalReason, replyRefusal } from '../core/failures';
+import { KeptInOutbox } from '../outbox/outbox';
+import type { OutboxState } from '../outbox/types';
 import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_DETAILS_REJECTED, CONTROLS_DISMISS_ERROR, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, CONTROLS_PREPARE_REJECTED, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_PENDING, CONTROLS_SAVE_REJECTED, CONTROLS_TOGGLE_EDIT, saveSucceeded, type ControlSaveMeta } from '../inspection/actions';
 import { REMOVE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext } from '../inspection/viewerActions';
 import type { Activity, Photo, Room, ViewerContext } from '../inspection/types';
+import { INSPECTION_DRAFT_RESTORE, type DraftRestorePayload } from '../inspection/draft';
 
 /** Which request of the slice failed last. */
 export type ControlsFailure = 'load' | 'list' | 'download' | 'save';
@@ -22,6 +26,10 @@ export interface ControlsState {
   error: boolean;
   failure: ControlsFailure | null;
   saved: boolean;
+  /** The last save could not get through and waits on the phone, in this state. */
+  kept: OutboxState | null;
+  /** What the last failed save tells the user. */
+  saveMessage: string | null;
   list: Room[] | null;
   items: InspectionItem[] | null;
   editActive: boolean;
@@ -34,6 +42,8 @@ export interface ControlsState {
   inspection: number;
   /** The load (checklist or details) whose reply may fill `list`; replies to older ones are dropped. */
   awaitingList?: number;
+  /** Counts the drafts restored: the rows are built anew, so every switch starts from its restored answer. */
+  restored?: number;
   awaitingItems?: number;
 }
 
@@ -42,6 +52,8 @@ export const initialControls: ControlsState = {
   error: false,
   failure: null,
   saved: false,
+  kept: null,
+  saveMessage: null,
   list: null,
   items: null,
   editActive: false,
@@ -246,24 +258,29 @@ export function controls(state: ControlsState = initialControls, action: AppActi
       return { ...state, fetching: false, list: null, editActive: true, newActive: true, thumbnail: null, awaitingList: undefined, inspection: state.inspection + 1 };
     case CONTROLS_EDIT:
       return { ...state, fetching: false, list: null, editActive: false, newActive: false, thumbnail: null, awaitingList: undefined, inspection: state.inspection + 1 };
+    case INSPECTION_DRAFT_RESTORE: {
+      const { list, editActive } = action.payload as DraftRestorePayload;
+      return { ...succeeded(state), list, editActive, saved: false, valid: !anyError(list), restored: (state.restored ?? 0) + 1 };
+    }
     case CONTROLS_TOGGLE_EDIT:
       return { ...state, editActive: !state.editActive };
     case CONTROLS_DISMISS_ERROR:
       return { ...state, error: false, failure: null };
     case CONTROLS_SAVE_PENDING:
-      return { ...state, fetching: true, error: false, failure: null, response: null };
+      return { ...state, fetching: true, error: false, failure: null, response: null, kept: null, saveMessage: null };
     case CONTROLS_SAVE_FULFILLED: {
       // The save of an inspection left while it ran: its photos are queued all the same (an
       // effect), but it must neither mark the inspection now open as saved nor fail it.
       if (savedAnother(state, action)) return state;
-      if (!saveSucceeded(action.payload as Reply | undefined)) return failed(state, 'save');
+      if (!saveSucceeded(action.payload as Reply | undefined)) return { ...failed(state, 'save'), saveMessage: failureMessage('refused', replyRefusal(action.payload as Reply)) };
       const envelope = envelopeOf(action);
       const list = withoutNewMarks(state.list, queuedPhotos(action.meta as ControlSaveMeta | undefined));
       return { ...succeeded(state), list, response: envelope, saved: true };
     }
     case CONTROLS_SAVE_REJECTED:
       if (savedAnother(state, action)) return state;
-      return failed(state, 'save');
+      if (action.payload instanceof KeptInOutbox) return { ...succeeded(state), saved: true, kept: action.payload.state };
+      return { ...failed(state, 'save'), saveMessage: failureMessage(failureKind(action.payload), refusalReason(action.payload)) };
     case DOWNLOAD_PICTURE: {
       const context = action.payload as DownloadContext;
       return { ...state, thumbnail: viewerContext(context, context.thumbnail) };

@@ -6,6 +6,7 @@ import { answersAwaited } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
 import { RESPONSIBLES_CHANGE, RESPONSIBLES_LIST_FULFILLED, RESPONSIBLES_LIST_PENDING, RESPONSIBLES_LIST_REJECTED, type ResponsiblesMeta } from './actions';
 import type { Person, PersonRow } from './types';
+import { INSPECTION_DRAFT_RESTORE, type DraftRestorePayload } from '../inspection/draft';
 import { CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED, RESPONSIBLES_CLEAR, type ResponsiblesClearPayload } from '../inspection/actions';
 
 export interface ResponsiblesState {
@@ -63,6 +64,8 @@ export function responsibles(state: ResponsiblesState = initial, action: AppActi
     }
     case CONTROLS_PREPARE_FULFILLED:
       return { ...state, list: null, selected: [], fetching: false, error: false, estateId: undefined, awaiting: undefined };
+    case INSPECTION_DRAFT_RESTORE:
+      return { ...state, selected: [...(action.payload as DraftRestorePayload).selected] };
     case RESPONSIBLES_CHANGE:
       return { ...state, selected: [...(action.payload as { selected: RecordId[] }).selected] };
     default:

@@ -4,6 +4,8 @@ import ky, { TimeoutError } from 'ky';
 import { getConfig } from './config';
 import { log } from './log';
 import { onDeviceBlocked } from './deviceBlocked';
+import { endsSession, instanceReason } from './failures';
+import { onSessionEnded } from './sessionEnded';
 import { instanceBase } from './instanceAddress';
 
 export type Method = 'GET' | 'POST';
@@ -41,6 +43,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Overrides the configured time limit (milliseconds). */
   timeout?: number;
+  /** For requests to the central service that carry the instance token in their body. */
+  sessionToken?: string | null;
 }
 
 export interface Target {
@@ -95,14 +99,6 @@ function parseBody(text: string): unknown {
   return JSON.parse(text);
 }
 
-function errorMessageOf(body: unknown): unknown {
-  if (body && typeof body === 'object' && 'error' in body) {
-    const error = (body as { error?: unknown }).error;
-    if (error && typeof error === 'object' && 'msg' in error) return (error as { msg?: unknown }).msg;
-  }
-  return undefined;
-}
-
 async function send<T>(method: Method, path: string, body: unknown, options: RequestOptions): Promise<Reply<T>> {
   let config: RequestRecord | undefined;
   let token: string | null | undefined;
@@ -142,7 +138,8 @@ async function send<T>(method: Method, path: string, body: unknown, options: Req
     const failure = toFailure(caught, config);
     for (const observer of responseObservers) observer(undefined, failure);
     log('Request failed:', method, path, failure.reason, failure.status ?? '');
-    if (errorMessageOf(failure.body) === 'DEVICE_BLOCKED') onDeviceBlocked(token);
+    if (instanceReason(failure.body) === 'DEVICE_BLOCKED') onDeviceBlocked(token);
+    else if (failure.reason === 'status' && endsSession(failure.status, failure.body)) onSessionEnded(token ?? options.sessionToken);
     throw failure;
   }
 }

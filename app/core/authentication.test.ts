@@ -11,13 +11,13 @@ import {
   AUTH_LOGIN_PENDING,
   AUTH_LOGIN_REJECTED,
   AUTH_LOGOUT,
+  AUTH_SESSION_ENDED,
   authentication,
   authenticationEffect,
   getDeviceId,
   isLogged,
   login,
   logout,
-  resetSessionOwner,
 } from './authentication';
 import { setNavigator } from './navigation';
 import { kvStorage } from '../platform/kvStorage';
@@ -26,12 +26,13 @@ import { md5Base64 } from '../platform/md5';
 describe('the authentication slice', () => {
   const reply = (data: unknown) => ({ data, status: 200, config: { method: 'POST', url: 'u', path: '/login' } });
   it.each([
-    ['pending', { type: AUTH_LOGIN_PENDING }, { fetching: true, data: {}, error: false }],
+    ['pending', { type: AUTH_LOGIN_PENDING }, { fetching: true, data: {}, error: false, sessionEnded: false }],
     ['OK with a token', { type: AUTH_LOGIN_FULFILLED, payload: reply({ status: 'OK', token: 'abc' }) }, { fetching: false, data: { status: 'OK', token: 'abc' }, error: false, token: 'abc' }],
     ['OK without a token', { type: AUTH_LOGIN_FULFILLED, payload: reply({ status: 'OK' }) }, { fetching: false, data: { status: 'OK' }, error: true }],
     ['refused', { type: AUTH_LOGIN_FULFILLED, payload: reply({ status: 'ERROR' }) }, { fetching: false, data: { status: 'ERROR' }, error: true }],
     ['a bare text', { type: AUTH_LOGIN_FULFILLED, payload: reply('nope') }, { fetching: false, data: 'nope', error: true }],
-    ['logout', { type: AUTH_LOGOUT }, { fetching: false, data: {}, error: false, token: null }],
+    ['logout', { type: AUTH_LOGOUT }, { fetching: false, data: {}, error: false, token: null, sessionEnded: false }],
+    ['an ended session', { type: AUTH_SESSION_ENDED }, { fetching: false, data: {}, error: false, token: null, sessionEnded: true }],
   ])('%s', (_name, action, expected) => {
     expect(authentication(undefined, action)).toEqual(expected);
   });
@@ -53,7 +54,6 @@ describe('logging in and out against a real server', () => {
 
   beforeEach(async () => {
     resetConfig();
-    resetSessionOwner();
     server.requests.length = 0;
     reply = '{"status":"OK","token":"new-token"}';
     await kvStorage.removeItem('deviceId');

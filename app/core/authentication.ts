@@ -13,6 +13,8 @@ export const AUTH_LOGIN_PENDING = 'AUTH_LOGIN_PENDING';
 export const AUTH_LOGIN_FULFILLED = 'AUTH_LOGIN_FULFILLED';
 export const AUTH_LOGIN_REJECTED = 'AUTH_LOGIN_REJECTED';
 export const AUTH_LOGOUT = 'AUTH_LOGOUT';
+/** The instance no longer accepts the token: the user must log in again; nothing of theirs is dropped. */
+export const AUTH_SESSION_ENDED = 'AUTH_SESSION_ENDED';
 
 /** The persistent key of the token. */
 export const AuthToken = 'token';
@@ -28,6 +30,8 @@ export interface AuthenticationState {
   data: LoginReply | ApiFailure | Record<string, never>;
   error: boolean;
   token?: string | null;
+  /** The last session ended because the instance stopped accepting its token. */
+  sessionEnded?: boolean;
 }
 
 const initial: AuthenticationState = { fetching: false, data: {}, error: false };
@@ -41,7 +45,7 @@ function loginToken(reply: Reply<LoginReply> | undefined): string | undefined {
 export function authentication(state: AuthenticationState = initial, action: AppAction): AuthenticationState {
   switch (action.type) {
     case AUTH_LOGIN_PENDING:
-      return { ...state, fetching: true, data: {}, error: false };
+      return { ...state, fetching: true, data: {}, error: false, sessionEnded: false };
     case AUTH_LOGIN_FULFILLED: {
       const reply = action.payload as Reply<LoginReply>;
       const token = loginToken(reply);
@@ -52,7 +56,9 @@ export function authentication(state: AuthenticationState = initial, action: App
     case AUTH_LOGIN_REJECTED:
       return { ...state, fetching: false, data: action.payload as ApiFailure, error: true };
     case AUTH_LOGOUT:
-      return { ...state, fetching: false, data: {}, error: false, token: null };
+      return { ...state, fetching: false, data: {}, error: false, token: null, sessionEnded: false };
+    case AUTH_SESSION_ENDED:
+      return { ...state, fetching: false, data: {}, error: false, token: null, sessionEnded: true };
     default:
       return state;
   }
@@ -95,18 +101,32 @@ export async function getDeviceId(callback?: (id: string) => void): Promise<stri
   return id;
 }
 
-// Whose data the domain slices hold: a login to another instance or as another user starts them
-// afresh, so nothing of one company is shown to another.
-let sessionOwner: string | null = null;
+/** Whose work this is: the instance and the login, as the stored work is keyed. */
+export function ownerKey(address: string | null | undefined, userLogin: string | null | undefined): string | null {
+  return address && userLogin ? `${address.toLowerCase()}\n${userLogin}` : null;
+}
+
+// Whether the last login was by the user whose data the slices hold (the session that ended).
+let keptSession = false;
+
+/** After a login: true when the same user logged in again on the same instance. */
+export function loginKeptSession(): boolean {
+  return keptSession;
+}
 
 export function login(userLogin: string, password: string, address: string): AppThunk<Promise<void>> {
   return async (dispatch) => {
+    // A login to another instance or as another user starts the domain slices afresh, so
+    // nothing of one company is shown to another.
+    const previous = ownerKey(getConfig('url'), getConfig('login'));
+    const owner = ownerKey(address, userLogin);
+    keptSession = previous !== null && previous === owner;
+    if (previous !== null && !keptSession) dispatch({ type: SESSION_RESET });
     setConfig('url', address);
-    const owner = `${address.toLowerCase()}\n${userLogin}`;
-    if (sessionOwner !== null && sessionOwner !== owner) dispatch({ type: SESSION_RESET });
-    sessionOwner = owner;
+    setConfig('login', userLogin);
     try {
       await kvStorage.setItem('url', address.toLowerCase());
+      await kvStorage.setItem('login', userLogin);
     } catch (error) {
       log('Could not store the instance address', error as Error);
     }
@@ -125,22 +145,34 @@ export function login(userLogin: string, password: string, address: string): App
   };
 }
 
+async function forgetToken(): Promise<void> {
+  try {
+    await kvStorage.removeItem(AuthToken);
+  } catch (error) {
+    log('Could not remove the stored token', error as Error);
+  }
+  setConfig('token', null);
+}
+
+/**
+ * The instance answered that the token no longer opens a session. The login screen opens over
+ * the scenes the user was in, with the reason; drafts, waiting saves and photos stay, and the
+ * same user finds them again after logging in.
+ */
+export function sessionEnded(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    await forgetToken();
+    dispatch({ type: AUTH_SESSION_ENDED });
+    navigate.go('auth', { sessionEnded: true });
+  };
+}
+
 export function logout(): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    try {
-      await kvStorage.removeItem(AuthToken);
-    } catch (error) {
-      log('Could not remove the stored token', error as Error);
-    }
-    setConfig('token', null);
-    // The company's data goes with the session; drafts and waiting saves live elsewhere and stay.
+    await forgetToken();
+    // The company's data goes with the user; drafts and waiting saves live elsewhere and stay.
     await forgetKeptAnswers().catch((error: unknown) => log('Could not remove the kept answers', error as Error));
     navigate.go('auth');
     dispatch({ type: AUTH_LOGOUT });
   };
-}
-
-/** For tests: forget whose data the slices hold. */
-export function resetSessionOwner(): void {
-  sessionOwner = null;
 }

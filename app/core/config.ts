@@ -9,6 +9,8 @@ export interface ConfigMap {
   dev: Partial<Omit<ConfigMap, 'prod' | 'dev'>>;
   token: string | null;
   url: string | null;
+  /** The login of the user last logged in (with `url`, whose work is on the phone). */
+  login: string | null;
   settings: { url?: string } | undefined;
   /** The application's page in each platform's store, opened by the update message. */
   storePages: StorePages;
@@ -32,6 +34,14 @@ const DEFAULT_STORE_PAGES: StorePages = {
   android: 'https://play.google.com/store/apps/details?id=pl.ostrivel.mobile',
 };
 
+const PRODUCT_REQUEST_TIMEOUT = 30_000;
+
+/** The data requests' time limit: 30 s; only a test build may shorten it (VITE_REQUEST_TIMEOUT, at least 1000). */
+function requestTimeoutFromBuild(value: string | undefined): number {
+  const limit = Number(value);
+  return value && Number.isFinite(limit) && limit >= 1000 ? limit : PRODUCT_REQUEST_TIMEOUT;
+}
+
 function initialConfig(): Partial<ConfigMap> {
   return {
     apiMobile: import.meta.env.VITE_API_MOBILE || DEFAULT_API_MOBILE,
@@ -40,7 +50,7 @@ function initialConfig(): Partial<ConfigMap> {
     clearStorage: false,
     prod: {},
     dev: {},
-    requestTimeout: 30_000,
+    requestTimeout: requestTimeoutFromBuild(import.meta.env.VITE_REQUEST_TIMEOUT),
     uploadTimeout: 120_000,
     storePages: {
       ios: import.meta.env.VITE_STORE_PAGE_IOS || DEFAULT_STORE_PAGES.ios,

@@ -124,10 +124,11 @@ describe('which failures a kept answer may stand in for', () => {
     ['the time limit', new ApiFailure('timeout', undefined), true],
     ['a server fault', new ApiFailure('status', undefined, 500), true],
     ['a gateway fault', new ApiFailure('status', undefined, 503), true],
+    ['too many requests', new ApiFailure('status', undefined, 429), true],
+    ['an answer that is not JSON (a hotspot\'s page)', new ApiFailure('parse', undefined, 200), true],
     ['a refusal', new ApiFailure('status', undefined, 400), false],
     ['an ended session', new ApiFailure('status', undefined, 401), false],
     ['a forbidden read', new ApiFailure('status', undefined, 403), false],
-    ['an answer that is not JSON', new ApiFailure('parse', undefined, 200), false],
     ['no instance address', new ApiFailure('prepare', undefined), false],
   ])('%s: %s', (_name, failure, covered) => {
     expect(cannotBeAnswered(failure)).toBe(covered);

@@ -3,6 +3,7 @@
 // time limit, a server fault) the kept answer stands in, marked with its age. A refusal (4xx,
 // the session ended) is never covered up by a kept answer.
 import { api, ApiFailure, type Reply } from './api';
+import { failureKind } from './failures';
 import type { RecordId } from './ids';
 import { keepAnswer, keptAnswer, owner, startStamp, type KeptAnswer } from './keptAnswers';
 import { log } from './log';
@@ -16,11 +17,15 @@ export interface KeptMark {
 
 export type KeptReply<T = unknown> = Reply<T> & { kept?: KeptMark };
 
-/** The failures that a kept answer may stand in for. */
+/**
+ * The failures that a kept answer may stand in for: no connection or the time limit, and a server
+ * that cannot serve now (5xx, too many requests, an answer that is not JSON, as from a hotspot's
+ * login page). Not a refusal or an ended session, nor a request that never left (no address).
+ */
 export function cannotBeAnswered(failure: unknown): boolean {
-  if (!(failure instanceof ApiFailure)) return false;
-  if (failure.reason === 'network' || failure.reason === 'timeout') return true;
-  return failure.reason === 'status' && (failure.status ?? 0) >= 500;
+  if (!(failure instanceof ApiFailure) || failure.reason === 'prepare') return false;
+  const kind = failureKind(failure);
+  return kind === 'connection' || kind === 'server';
 }
 
 export interface KeptReadOptions {

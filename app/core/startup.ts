@@ -3,7 +3,7 @@ import { log } from './log';
 import { kvStorage } from '../platform/kvStorage';
 import { loadDeviceInfo } from '../platform/device';
 
-async function readSetting(key: 'token' | 'url'): Promise<string | null> {
+async function readSetting(key: 'token' | 'url' | 'login'): Promise<string | null> {
   try {
     return await kvStorage.getItem(key);
   } catch (error) {
@@ -13,12 +13,13 @@ async function readSetting(key: 'token' | 'url'): Promise<string | null> {
   }
 }
 
-/** Loads "token", then "url", into the configuration, then calls back with both. */
+/** Loads "token", then "url" and "login", into the configuration, then calls back with the first two. */
 export async function configureSettings(done: (token: string | null, url: string | null) => void): Promise<void> {
   const token = await readSetting('token');
   setConfig('token', token);
   const url = await readSetting('url');
   setConfig('url', url);
+  setConfig('login', await readSetting('login'));
   done(token, url);
 }
 

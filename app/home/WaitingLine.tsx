@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useImagesCount } from '../components/imagesCount';
-import { PHOTOS, polishCount } from '../components/polishText';
+import { useImagesCount, useSavesCount } from '../components/imagesCount';
+import { PHOTOS, polishCount, SAVES } from '../components/polishText';
 import { navigate } from '../core/navigation';
 import type { JobContact } from '../core/workChanges';
 import { currentContact, followContact, loadContact } from '../photos/contact';
@@ -8,15 +8,21 @@ import { NO_CONNECTION_REASON } from '../photos/uploads';
 
 export const UPLOAD_COUNT_PERIOD_MS = 1000;
 
+/** Photos in the queues and those of waiting saves, and the saves. */
+function waitingCounts(queued: number, outbox: { saves: number; photos: number }): { photos: number; saves: number } {
+  return { photos: queued + outbox.photos, saves: outbox.saves };
+}
+
 /** The line under the logo while anything waits: a button to the list, and how sending goes. */
 export function WaitingLine() {
   const imagesCount = useImagesCount();
-  const [count, setCount] = useState(() => imagesCount());
+  const savesCount = useSavesCount();
+  const [{ photos: count, saves }, setCounts] = useState(() => waitingCounts(imagesCount(), savesCount()));
   const [contact, setContact] = useState<JobContact>(currentContact);
   useEffect(() => {
-    const timer = window.setInterval(() => setCount(imagesCount()), UPLOAD_COUNT_PERIOD_MS);
+    const timer = window.setInterval(() => setCounts(waitingCounts(imagesCount(), savesCount())), UPLOAD_COUNT_PERIOD_MS);
     return () => window.clearInterval(timer);
-  }, [imagesCount]);
+  }, [imagesCount, savesCount]);
   useEffect(() => {
     let live = true;
     void loadContact().then((loaded) => live && setContact(loaded));
@@ -26,12 +32,13 @@ export function WaitingLine() {
       stop();
     };
   }, []);
-  if (count <= 0) return null;
+  if (count + saves <= 0) return null;
+  const what = [saves > 0 ? polishCount(saves, SAVES) : '', count > 0 ? polishCount(count, PHOTOS) : ''].filter(Boolean).join(' i ');
   const failure = contact.failure === NO_CONNECTION_REASON ? 'Brak połączenia – wyślę automatycznie' : contact.failure;
   return (
     <div className="upload-progress">
       <button type="button" className="upload-progress-button" onClick={() => navigate.go('waiting')}>
-        Do wysłania: {polishCount(count, PHOTOS)}
+        Do wysłania: {what}
       </button>
       <div role="status" className="upload-progress-state">
         {failure ? (

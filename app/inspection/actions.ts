@@ -6,10 +6,16 @@ import type { ReplyEnvelope } from '../core/envelope';
 import { estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { requestNumbering, type RequestMeta } from '../core/latestRequest';
+import { failureKind } from '../core/failures';
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
 import { keptGet } from '../core/keptRead';
 import { log } from '../core/log';
 import type { AppAction, AppThunk } from '../core/store';
-import { controlSaveBody } from './saveBody';
+import { estateInspections } from '../outbox/delivery';
+import { KeptInOutbox, keepInOutbox } from '../outbox/outbox';
+import type { OutboxPhotos } from '../outbox/types';
+import { inspectionTitle } from './effects';
+import { controlPhotoRecords, controlSaveBody, meterPhotoRecords } from './saveBody';
 import type { Meter, Room, Ticket } from './types';
 
 export const CONTROLS_PREPARE = 'CONTROLS_PREPARE';
@@ -111,7 +117,37 @@ export function saveSucceeded(reply: Reply<unknown> | undefined): boolean {
   return Boolean(data) && typeof data === 'object' && (data as ReplyEnvelope).success === true;
 }
 
-/** Saves the whole inspection; on success the meters, tickets and persons are cleared, the rooms stay. */
+/** The new photos of a save, to follow it once the instance has given the inspection its id. */
+function waitingPhotos(meta: ControlSaveMeta): OutboxPhotos {
+  const unsaved = 0;
+  return {
+    'controls-photos': controlPhotoRecords(meta.sections, unsaved).map(({ controlId: _id, ...record }) => record),
+    'meters-photos': meterPhotoRecords(meta.meters, unsaved).map(({ controlId: _id, ...record }) => record),
+  };
+}
+
+/**
+ * Sends the save with its own Idempotency-Key. A new inspection first reads its estate's
+ * inspections, so that a lost answer can later be looked up. A save that cannot get through
+ * (no connection, no answer, a server failure, an ended session) is kept in the outbox with its
+ * key and photos, and its phase is rejected with `KeptInOutbox`; a refusal is rejected as it is.
+ */
+function sendOrKeep(body: ReturnType<typeof controlSaveBody>, meta: ControlSaveMeta, title: string): Promise<Reply<ReplyEnvelope>> {
+  const edit = meta.controlId !== null;
+  const key = newIdempotencyKey();
+  return (async () => {
+    const before = edit ? undefined : { estateId: meta.estateId, ids: await estateInspections(meta.estateId) };
+    try {
+      return await api.post<ReplyEnvelope>('/controls', body, { 'Content-Type': 'application/json', [IDEMPOTENCY_HEADER]: key });
+    } catch (failure) {
+      if (failureKind(failure) === 'refused') throw failure;
+      const save = { kind: 'inspection' as const, path: '/controls', body, idempotencyKey: key, photoOwner: 'controlId' as const, before };
+      throw await keepInOutbox({ ...save, title, photos: waitingPhotos(meta) }, failure, edit);
+    }
+  })();
+}
+
+/** Saves the whole inspection; on success, or kept on the phone, the meters, tickets and persons are cleared, the rooms stay. */
 export function controlSave(
   estateId: RecordId,
   sections: Room[] | null | undefined,
@@ -130,14 +166,11 @@ export function controlSave(
       inspection: getState().controls?.inspection,
     };
     try {
-      const { value } = await dispatch({
-        type: CONTROLS_SAVE,
-        payload: api.post<ReplyEnvelope>('/controls', body, { 'Content-Type': 'application/json' }),
-        meta,
-      });
+      const title = inspectionTitle(getState(), estateId, controlId ?? null);
+      const { value } = await dispatch({ type: CONTROLS_SAVE, payload: sendOrKeep(body, meta, title), meta });
       if (!saveSucceeded(value)) return;
-    } catch {
-      return;
+    } catch (failure) {
+      if (!(failure instanceof KeptInOutbox)) return;
     }
     log('Clear after save');
     // Only the lists this save was built from: the inspector may have gone on to another one.

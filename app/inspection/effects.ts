@@ -1,5 +1,6 @@
 // Work the inspection actions start beyond their slices: opening the inspection screen, and
-// queueing the photos of a successful save for the upload job. The photos are taken from the
+// queueing the photos of a successful save for the upload job. The draft goes once the photos
+// are queued, or once the save is kept in the outbox; while they are not, it keeps them. The photos are taken from the
 // lists the save was built from (carried with the request), not from the slices, which may hold
 // another inspection by then.
 import type { Reply } from '../core/api';
@@ -9,13 +10,16 @@ import { navigate } from '../core/navigation';
 import type { RecordId } from '../core/ids';
 import type { Effect, RootState } from '../core/store';
 import { appendPhotos, savedNow } from '../photos/queue';
-import { CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_SAVE_FULFILLED, saveSucceeded, type ControlSaveMeta, type EditPayload, type NewPayload } from './actions';
+import { KeptInOutbox } from '../outbox/outbox';
+import { CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_REJECTED, saveSucceeded, type ControlSaveMeta, type EditPayload, type NewPayload } from './actions';
+import { keepUnqueuedPhotos, removeInspectionDraft } from './draft';
 import { controlPhotoRecords, meterPhotoRecords } from './saveBody';
 
-/** How the list of what waits names a saved inspection: its estate's name where the list holds it. */
-export function inspectionTitle(state: RootState, estateId: RecordId | undefined, controlId: RecordId): string {
+/** How the list of what waits names an inspection: its estate's name where the list holds it; a new one not saved yet has no number. */
+export function inspectionTitle(state: RootState, estateId: RecordId | undefined, controlId: RecordId | null): string {
   const estate = estateId === undefined ? undefined : state.estates?.list?.find((row) => String(row.id) === String(estateId));
-  return typeof estate?.name === 'string' && estate.name.trim() !== '' ? `Kontrola: ${estate.name}` : `Kontrola nr ${controlId}`;
+  if (typeof estate?.name === 'string' && estate.name.trim() !== '') return `Kontrola: ${estate.name}`;
+  return controlId === null ? `Kontrola nieruchomości nr ${String(estateId)}` : `Kontrola nr ${controlId}`;
 }
 
 export const inspectionEffect: Effect = (action, { after }) => {
@@ -36,12 +40,24 @@ export const inspectionEffect: Effect = (action, { after }) => {
       if (!saveSucceeded(reply) || !meta) break;
       const controlId = reply.data.result;
       if (typeof controlId !== 'number' && typeof controlId !== 'string') {
-        log('The save reply names no inspection: its photos cannot be queued');
+        log('The save reply names no inspection: its photos cannot be queued and stay in the draft');
+        void keepUnqueuedPhotos(meta, null);
         break;
       }
       const group = savedNow(inspectionTitle(after, meta.estateId, controlId));
-      void appendPhotos('controls-photos', controlPhotoRecords(meta.sections, controlId), group);
-      void appendPhotos('meters-photos', meterPhotoRecords(meta.meters, controlId), group);
+      void Promise.all([
+        appendPhotos('controls-photos', controlPhotoRecords(meta.sections, controlId), group),
+        appendPhotos('meters-photos', meterPhotoRecords(meta.meters, controlId), group),
+      ]).then(([rooms, meters]) => {
+        if (rooms && meters) return removeInspectionDraft(meta.estateId, meta.controlId);
+        return keepUnqueuedPhotos(meta, controlId);
+      });
+      break;
+    }
+    case CONTROLS_SAVE_REJECTED: {
+      // Kept on the phone with its photos: the outbox holds the work now, not the draft.
+      const meta = action.meta as ControlSaveMeta | undefined;
+      if (action.payload instanceof KeptInOutbox && meta) void removeInspectionDraft(meta.estateId, meta.controlId);
       break;
     }
     default:

@@ -25,7 +25,9 @@ const meters: Meter[] = [
 const tickets: Ticket[] = [{ ticket_id: 17, ticket_title: 'Kran', ticket_description: 'Cieknie', ticket_resolve: 'Wymieniony', ticket_state: '2', ticket_note: 'Nadal cieknie' }];
 
 describe('the inspection save body', () => {
-  it('carries rooms, tickets, meters, persons and removed photos in one object', () => {
+  it('carries rooms, tickets, meters with their reading dates (today where none was picked), persons and removed photos in one object', () => {
+    const now = new Date();
+    const todayText = `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
     const body = controlSaveBody(44, rooms, tickets, meters, [3, '8'], 'c-7');
     expect(body).toEqual({
       control_id: 'c-7',
@@ -55,8 +57,8 @@ describe('the inspection save body', () => {
         },
       ],
       meters: [
-        { meter_id: 5, meter_last_date: '2026-01-01', meter_last_value: 100, meter_location: 'Piwnica', meter_name: 'Woda', unit: 'm3', meter_new_value: 100 },
-        { meter_id: '6', meter_last_date: undefined, meter_last_value: '40', meter_location: undefined, meter_name: 'Prąd', unit: 'kWh', meter_new_value: '41,5' },
+        { meter_id: 5, meter_last_date: '2026-01-01', meter_last_value: 100, meter_location: 'Piwnica', meter_name: 'Woda', unit: 'm3', meter_new_value: 100, meter_date: todayText },
+        { meter_id: '6', meter_last_date: undefined, meter_last_value: '40', meter_location: undefined, meter_name: 'Prąd', unit: 'kWh', meter_new_value: '41,5', meter_date: '01/02/2026' },
       ],
       responsible: [3, '8'],
       photosToRemove: [901, 902, 903, 950],

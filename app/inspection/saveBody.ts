@@ -2,6 +2,7 @@
 // are built from the same lists, the ones the save was started with.
 import type { RecordId } from '../core/ids';
 import type { ControlPhotoRecord, MeterPhotoRecord } from '../photos/types';
+import { formatDay, today } from './readingDate';
 import { ticketSaveEntry } from './ticketChoice';
 import type { ActivityValue, Meter, MeterSaveEntry, Room, Ticket, TicketSaveEntry } from './types';
 
@@ -45,7 +46,7 @@ function savedSections(sections: Room[]): SavedSection[] {
 }
 
 /** The meters as the inspection save carries them; a meter without a typed reading repeats its last one. */
-export function meterSaveEntries(meters: Meter[] | null | undefined): MeterSaveEntry[] {
+export function meterSaveEntries(meters: Meter[] | null | undefined, now: Date = new Date()): MeterSaveEntry[] {
   return (meters ?? []).map((meter) => ({
     meter_id: meter.meter_id,
     meter_last_date: meter.meter_last_date,
@@ -54,6 +55,8 @@ export function meterSaveEntries(meters: Meter[] | null | undefined): MeterSaveE
     meter_name: meter.meter_name,
     unit: meter.unit,
     meter_new_value: typeof meter.meter_new_value === 'string' && meter.meter_new_value !== '' ? meter.meter_new_value : meter.meter_last_value,
+    // The instance stores the reading under this date; the screen shows today until one is picked.
+    meter_date: typeof meter.meter_date === 'string' && meter.meter_date !== '' ? meter.meter_date : formatDay(today(now)),
   }));
 }
 

@@ -74,6 +74,8 @@ export interface MeterSaveEntry {
   meter_name: string | undefined;
   unit: string | undefined;
   meter_new_value: number | string | null | undefined;
+  /** DD/MM/YYYY: the picked reading date, else the day of the save. */
+  meter_date: string;
 }
 
 /** The inspector's decision on a ticket: 1 reopen, 2 cannot confirm, 3 close. */

@@ -4,7 +4,7 @@ import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
 import { PhotoStrip } from '../photos/PhotoStrip';
 import { ReadingDatePicker } from './ReadingDatePicker';
-import { earliestReadingDay, today } from './readingDate';
+import { earliestReadingDay, today } from '../inspection/readingDate';
 import type { Meter, MeterPhoto } from '../inspection/types';
 
 export interface MeterCardProps {

@@ -1,7 +1,7 @@
 // Our own date picker (a native date input cannot show our Polish button texts): a button
 // showing the date, and a modal month grid limited to the allowed days.
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { addMonths, clampDay, compareDays, daysInMonth, formatDay, parseDay, weekdayOf, type CalendarDay } from './readingDate';
+import { addMonths, clampDay, compareDays, daysInMonth, formatDay, parseDay, weekdayOf, type CalendarDay } from '../inspection/readingDate';
 
 export interface ReadingDatePickerProps {
   /** The picked date, DD/MM/YYYY, or absent. */

@@ -128,7 +128,7 @@ describe('the meters of the save', () => {
     ['an erased reading', { meter_new_value: '' }, '100'],
   ])('%s', (_name, change, sent) => {
     const [entry] = meterSaveEntries([{ ...water, ...change, meter_date: '01/02/2026', error: false, warning: true, photos: [{ content: 'x', new: true }] }]);
-    expect(entry).toEqual({ meter_id: 1, meter_last_date: '01/01/2026', meter_last_value: '100', meter_location: 'Piwnica', meter_name: 'Woda', unit: 'm3', meter_new_value: sent });
+    expect(entry).toEqual({ meter_id: 1, meter_last_date: '01/01/2026', meter_last_value: '100', meter_location: 'Piwnica', meter_name: 'Woda', unit: 'm3', meter_new_value: sent, meter_date: '01/02/2026' });
   });
 
   it('joins the removed photo ids of every meter and takes an absent list as empty', () => {

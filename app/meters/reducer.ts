@@ -5,6 +5,7 @@ import { log } from '../core/log';
 import type { AppAction } from '../core/store';
 import { METERS_LIST_FULFILLED, METERS_LIST_PENDING, METERS_LIST_REJECTED, METERS_TAKE_PHOTO, METERS_UPDATE, type MeterPhotoPayload, type MeterRemovePhotoPayload, type MeterUpdatePayload } from './actions';
 import { checkReading } from './readingCheck';
+import { INSPECTION_DRAFT_RESTORE, type DraftRestorePayload } from '../inspection/draft';
 import { METERS_CLEAR, type MetersClearPayload, CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED } from '../inspection/actions';
 import { METERS_REMOVE_PHOTO } from '../inspection/viewerActions';
 import type { Meter } from '../inspection/types';
@@ -68,6 +69,10 @@ export function meters(state: MetersState = initial, action: AppAction): MetersS
       const saved = (action.payload as MetersClearPayload | undefined)?.saved;
       if (saved !== undefined && state.list !== saved) return state;
       return withList(state, undefined);
+    }
+    case INSPECTION_DRAFT_RESTORE: {
+      const list = (action.payload as DraftRestorePayload).meters;
+      return { ...loadDone(state), list, valid: (list ?? []).every((meter) => meter.error !== true) };
     }
     case METERS_UPDATE: {
       const payload = action.payload as MeterUpdatePayload;

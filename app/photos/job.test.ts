@@ -5,8 +5,9 @@ import { setConfig } from '../core/config';
 import { setLogSink } from '../core/log';
 import { sendPhotos, startPhotoJob } from './job';
 import { UPLOADS_AT_ONCE } from './uploadSlots';
+import { uploadTimeLimit } from './uploads';
 import { appendPhotos, currentInstance, getImagesCount, getPhotoCounts, refreshPhotoCounts, setQueueCount } from './queue';
-import { PHOTO_DATABASE, PHOTO_DATABASE_VERSION, SET_ASIDE_STORE, closePhotoDatabase, markForSending, photoStoreOf, type SetAsideRecord } from './queueStore';
+import { PHOTO_DATABASE, PHOTO_DATABASE_VERSION, SET_ASIDE_STORE, closePhotoDatabase, markForSending, photoStoreOf, unmarkAll, type SetAsideRecord } from './queueStore';
 import { photoText, startUploadRecorder, waitFor, type UploadRecorder } from './uploadRecorder.testSupport';
 import { freshUploadSession } from './uploadSession.testSupport';
 import { QUEUE_NAMES, type ControlPhotoRecord, type QueueName } from './types';
@@ -23,6 +24,7 @@ beforeEach(async () => {
   await freshUploadSession(server);
   setQueueCount('controls-photos', 0);
   setQueueCount('meters-photos', 0);
+  setQueueCount('tickets-photos', 0);
   server.decide = () => ({ status: 200, body: '{"success":true}' });
   lines = [];
   setLogSink((line) => lines.push(line));
@@ -73,7 +75,7 @@ describe('a pass over the queues', () => {
     await sendPhotos();
     const left = await stored('controls-photos');
     expect(left.map((r) => [r.fields.activityId, r.fields.sending])).toEqual([[2, false]]);
-    expect(getPhotoCounts()).toEqual({ controls: 1, meters: 0 });
+    expect(getPhotoCounts()).toEqual({ controls: 1, meters: 0, tickets: 0 });
     server.decide = () => ({ status: 200 });
     server.uploads.length = 0;
     await sendPhotos();
@@ -81,11 +83,11 @@ describe('a pass over the queues', () => {
     expect(getImagesCount()).toBe(0);
   });
 
-  it('sends the paths, headers and bodies of the three queues, and never counts ticket photos', async () => {
+  it('sends the paths, headers and bodies of the three queues, counting the photos of all three', async () => {
     await appendPhotos('controls-photos', [{ controlId: '12', activityId: 3, sectionId: 4, photo: 'Y29udHJvbA==' }]);
     await appendPhotos('meters-photos', [{ controlId: 12, activityId: null, meterId: 'M-9', photo: 'bWV0ZXI=' }]);
     await appendPhotos('tickets-photos', [{ ticketId: 31, photo: 'dGlja2V0' }]);
-    expect(getImagesCount()).toBe(2);
+    expect(getImagesCount()).toBe(3);
     await sendPhotos();
     const byPath = Object.fromEntries(server.uploads.map((u) => [u.path, u]));
     expect(Object.keys(byPath).sort()).toEqual(['/controls/upload-meter-photo', '/controls/upload-photo', '/tickets/upload-photo']);
@@ -123,6 +125,12 @@ describe('a pass over the queues', () => {
     server.decide = () => ({ status: 200, delay: 1000 });
     await sendPhotos();
     expect((await stored('tickets-photos')).map((r) => r.fields.sending)).toEqual([false]);
+  });
+
+  it('lets an upload take as long as its photo needs on a slow link: a small one gives its slot back long before the longest limit', () => {
+    expect(uploadTimeLimit(200_000, 120_000)).toBeLessThan(30_000);
+    expect(uploadTimeLimit(4_000_000, 120_000)).toBe(120_000);
+    expect(uploadTimeLimit(200_000, 100)).toBe(100);
   });
 
   it('does not start again uploads that outlast later passes, and loses nothing appended meanwhile', async () => {
@@ -251,7 +259,7 @@ describe('the job', () => {
     await appendPhotos('controls-photos', controlRecords(3));
     await markForSending('controls-photos', () => true);
     expect((await stored('controls-photos')).every((r) => r.fields.sending === true)).toBe(true);
-    const job = startPhotoJob(20);
+    const job = startPhotoJob({ period: 20 });
     await waitFor(async () => (await stored('controls-photos')).length === 0, 'the queue to empty');
     await job.stop();
     expect(server.uploads.map((u) => u.body.activity_id).sort()).toEqual([1, 2, 3]);
@@ -259,8 +267,8 @@ describe('the job', () => {
 
   it('runs in one place: two jobs sharing the lock send every record exactly once, and the second takes over', async () => {
     server.decide = () => ({ status: 200, delay: 15 });
-    const first = startPhotoJob(10);
-    const second = startPhotoJob(10);
+    const first = startPhotoJob({ period: 10 });
+    const second = startPhotoJob({ period: 10 });
     for (let batch = 0; batch < 5; batch += 1) {
       await appendPhotos('controls-photos', controlRecords(4, batch * 4 + 1));
       await new Promise((resolve) => setTimeout(resolve, 7));
@@ -274,16 +282,39 @@ describe('the job', () => {
     expect(ids).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
   });
 
+  it('waits longer after each pass in which every upload failed, runs the work that comes first in every pass, and is back at the period on a success', async () => {
+    const at: number[] = [];
+    const storedTicket = (id: number) => server.stored.some((upload) => upload.body.ticket_id === id);
+    server.decide = () => (at.push(Date.now()), { status: 500 });
+    let before = 0;
+    await appendPhotos('tickets-photos', [{ ticketId: 901, photo: 'eA==' }]);
+    const job = startPhotoJob({ period: 20, beforePass: async () => void (before += 1) });
+    await waitFor(() => at.length === 5, 'five failed uploads', 5000);
+    server.decide = () => ({ status: 200 });
+    await waitFor(() => storedTicket(901), 'the upload to go through', 5000);
+    await appendPhotos('tickets-photos', [{ ticketId: 902, photo: 'eQ==' }]);
+    const stored = Date.now();
+    await waitFor(() => storedTicket(902), 'the next photo', 5000);
+    await job.stop();
+    const gaps = at.slice(1).map((time, i) => time - at[i]);
+    // 40, 80, 160, 320 ms apart rather than every 20 ms.
+    expect(gaps[3]).toBeGreaterThan(4 * 20);
+    expect(gaps[3]).toBeGreaterThan(gaps[0]);
+    expect(Date.now() - stored).toBeLessThan(gaps[3]);
+    expect(before).toBeGreaterThanOrEqual(at.length);
+  });
+
   it('takes the counts from the stored queues', async () => {
     await appendPhotos('controls-photos', controlRecords(2));
     await appendPhotos('meters-photos', [{ controlId: 1, activityId: null, meterId: 3, photo: 'eA==' }]);
     await appendPhotos('tickets-photos', [{ ticketId: 1, photo: 'eA==' }]);
     setQueueCount('controls-photos', 0);
     setQueueCount('meters-photos', 0);
+    setQueueCount('tickets-photos', 0);
     await closePhotoDatabase();
     await refreshPhotoCounts();
-    expect(getPhotoCounts()).toEqual({ controls: 2, meters: 1 });
-    expect(getImagesCount()).toBe(3);
+    expect(getPhotoCounts()).toEqual({ controls: 2, meters: 1, tickets: 1 });
+    expect(getImagesCount()).toBe(4);
   });
 });
 
@@ -312,12 +343,10 @@ describe('a database written by the first version of the app', () => {
 
   it('keeps every queued photo through the upgrade and sends each one', async () => {
     const photos = await versionOneWithPhotos(currentInstance()!);
-    const job = startPhotoJob(20);
-    try {
-      await waitFor(() => server.stored.length === photos.length, 'every photo sent');
-    } finally {
-      await job.stop();
-    }
+    // What the job does when it starts (the marks the first version left are put back), then a pass.
+    for (const queue of QUEUE_NAMES) await unmarkAll(queue);
+    await sendPhotos();
+    await waitFor(() => server.stored.length === photos.length, 'every photo sent');
     expect(server.stored.map((upload) => upload.body.photo).sort()).toEqual([...photos].sort());
     for (const queue of QUEUE_NAMES) expect(await stored(queue)).toEqual([]);
     const db = await openDB(PHOTO_DATABASE);

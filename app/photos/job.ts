@@ -1,9 +1,14 @@
 // The photo job: every period one pass over the three queues. Each pass marks what it takes, so
 // overlapping passes never send a record twice; only one tab or window runs the job (a Web Lock),
 // and the one that takes it over first puts back the marks left by a page that ended mid-upload.
+// A pass first runs the work that must come before photos (the saves waiting on the phone). While
+// the browser reports no connection, passes are skipped; after a pass in which every upload
+// failed the job waits twice as long, up to a minute, and back to the period on a success, when
+// the connection returns, when the app comes back to the foreground or on "Wyślij teraz".
 import { getConfig } from '../core/config';
 import { log } from '../core/log';
 import { announceWork, onWork } from '../core/workChanges';
+import { browserOnline, onForeground, onOnline } from '../platform/appState';
 import { isAbortError, runExclusive } from '../platform/locks';
 import { recordContact } from './contact';
 import { currentInstance, loadPhotoCounts, lowerQueueCount, refreshPhotoCounts, setQueueCount } from './queue';
@@ -26,6 +31,9 @@ function periodFromBuild(value: string | undefined): number {
  * nothing at run time (no setting, address or stored value) can.
  */
 export const PHOTO_JOB_PERIOD = periodFromBuild(import.meta.env.VITE_PHOTO_JOB_PERIOD);
+
+/** The longest wait between passes after failed ones. */
+export const LONGEST_PAUSE_MS = 60_000;
 
 /** The Web Lock held by the one page that runs the job. */
 export const PHOTO_JOB_LOCK = 'ostrivel-photo-job';
@@ -133,12 +141,19 @@ async function sendQueue(queue: QueueName, tally: PassTally): Promise<void> {
   await Promise.all(marking.marked.map((record) => inUploadSlot(() => sendRecord(queue, record, tally))));
 }
 
+/** What a pass came to: whether it tried any upload, and whether every one it tried failed. */
+export interface PassResult {
+  tried: boolean;
+  allFailed: boolean;
+}
+
 /** One pass over the three queues; resolves when every upload it started has ended. */
-export async function sendPhotos(): Promise<void> {
+export async function sendPhotos(): Promise<PassResult> {
   const tally: PassTally = { sent: 0, failed: 0, answered: false };
   await Promise.all(QUEUE_NAMES.map((queue) => sendQueue(queue, tally)));
-  if (tally.sent + tally.failed === 0) return;
+  if (tally.sent + tally.failed === 0) return { tried: false, allFailed: false };
   await recordContact({ reached: tally.answered, failure: tally.sent === 0 ? tally.lastFailure : undefined });
+  return { tried: true, allFailed: tally.sent === 0 };
 }
 
 async function unmarkLeftovers(): Promise<void> {
@@ -157,7 +172,15 @@ export interface PhotoJob {
   stop(): Promise<void>;
 }
 
-export function startPhotoJob(period: number = PHOTO_JOB_PERIOD): PhotoJob {
+export interface PhotoJobOptions {
+  period?: number;
+  /** Work each pass runs before the photos, such as delivering saves whose photos follow them. */
+  beforePass?: () => Promise<void>;
+  /** Called when the connection returns, the app comes back or "Wyślij teraz" is pressed, before the pass that follows. */
+  onWake?: () => void;
+}
+
+export function startPhotoJob({ period = PHOTO_JOB_PERIOD, beforePass, onWake }: PhotoJobOptions = {}): PhotoJob {
   const abort = new AbortController();
   let finish!: () => void;
   const finished = new Promise<void>((resolve) => (finish = resolve));
@@ -170,17 +193,50 @@ export function startPhotoJob(period: number = PHOTO_JOB_PERIOD): PhotoJob {
     async () => {
       clearInterval(waiting);
       await unmarkLeftovers();
+      let pause = period;
+      let notBefore = 0;
+      let started = 0;
+      const onePass = async () => {
+        started += 1;
+        const mine = started;
+        await beforePass?.();
+        const { tried, allFailed } = await sendPhotos();
+        if (!tried) return;
+        if (!allFailed) {
+          pause = period;
+          notBefore = 0;
+          return;
+        }
+        // Passes overlap: an older pass ending after a newer one does not speak for now.
+        if (mine !== started) return;
+        pause = Math.min(LONGEST_PAUSE_MS, pause * 2);
+        notBefore = Date.now() + pause - period;
+      };
       const runPass = () => {
-        const pass = sendPhotos().finally(() => passes.delete(pass));
+        const pass = onePass()
+          .catch((error: unknown) => log('A photo pass failed', error as Error))
+          .finally(() => passes.delete(pass));
         passes.add(pass);
       };
-      const timer = setInterval(runPass, period);
+      const timer = setInterval(() => {
+        if (browserOnline() && Date.now() >= notBefore) runPass();
+      }, period);
+      const wake = () => {
+        pause = period;
+        notBefore = 0;
+        onWake?.();
+        if (browserOnline()) runPass();
+      };
+      const stopOnline = onOnline(wake);
+      const stopForeground = onForeground(wake);
       // "Wyślij teraz", pressed in this tab or another: a pass at once, in the tab with the job.
       const stopListening = onWork((message) => {
-        if (message.kind === 'send-now') runPass();
+        if (message.kind === 'send-now') wake();
       });
       await finished;
       clearInterval(timer);
+      stopOnline();
+      stopForeground();
       stopListening();
       await Promise.allSettled([...passes]);
     },
@@ -196,9 +252,4 @@ export function startPhotoJob(period: number = PHOTO_JOB_PERIOD): PhotoJob {
       await held;
     },
   };
-}
-
-/** Started once by configureJobs at start-up; runs for the life of the page. */
-export function photosJob(): void {
-  startPhotoJob();
 }

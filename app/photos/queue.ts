@@ -1,5 +1,5 @@
-// Appending to the photo queues, and the counts of waiting inspection and meter photos that the
-// home screen shows. The counts come from the stored queues at start and follow every step after.
+// Appending to the photo queues, and the counts of waiting photos (inspection, meter and ticket)
+// that the home screen shows. The counts come from the stored queues at start and follow every step after.
 import { getConfig } from '../core/config';
 import { instanceBase } from '../core/api';
 import { log } from '../core/log';
@@ -7,34 +7,32 @@ import { announceWork } from '../core/workChanges';
 import { showAlert } from '../platform/alert';
 import { keepStorage } from '../platform/storagePersistence';
 import { appendRecords, countRecords } from './queueStore';
-import type { PhotoGroup, QueueName, QueueRecords } from './types';
+import { QUEUE_NAMES, type PhotoGroup, type QueueName, type QueueRecords } from './types';
 
-type CountedQueue = 'controls-photos' | 'meters-photos';
+const counts: Record<QueueName, number> = { 'controls-photos': 0, 'meters-photos': 0, 'tickets-photos': 0 };
 
-const counts: Record<CountedQueue, number> = { 'controls-photos': 0, 'meters-photos': 0 };
-
-/** Inspection plus meter photos still to be sent; ticket photos are not counted. */
+/** Photos of every queue still to be sent. */
 export function getImagesCount(): number {
-  return counts['controls-photos'] + counts['meters-photos'];
+  return counts['controls-photos'] + counts['meters-photos'] + counts['tickets-photos'];
 }
 
-export function getPhotoCounts(): { controls: number; meters: number } {
-  return { controls: counts['controls-photos'], meters: counts['meters-photos'] };
+export function getPhotoCounts(): { controls: number; meters: number; tickets: number } {
+  return { controls: counts['controls-photos'], meters: counts['meters-photos'], tickets: counts['tickets-photos'] };
 }
 
 export function setQueueCount(queue: QueueName, count: number): void {
-  if (queue === 'controls-photos' || queue === 'meters-photos') counts[queue] = count;
+  counts[queue] = count;
 }
 
 /** After an upload: counting the store again would make each removal cost more as the queue grows. */
 export function lowerQueueCount(queue: QueueName): void {
-  if (queue === 'controls-photos' || queue === 'meters-photos') counts[queue] = Math.max(0, counts[queue] - 1);
+  counts[queue] = Math.max(0, counts[queue] - 1);
 }
 
 /** Reads the counts from the stored queues; a storage that cannot answer leaves them as they are. */
 export async function refreshPhotoCounts(): Promise<void> {
   await Promise.all(
-    (['controls-photos', 'meters-photos'] as const).map(async (queue) => {
+    QUEUE_NAMES.map(async (queue) => {
       try {
         setQueueCount(queue, await countRecords(queue));
       } catch (error) {

@@ -18,9 +18,22 @@ function failureReason(failure: ApiFailure): string {
   return `Serwer odrzucił zdjęcie (${failure.status}${message})`;
 }
 
-async function upload(path: string, body: Record<string, unknown>): Promise<UploadOutcome> {
+/** Time for the request to start and to be answered, besides sending the photo itself. */
+const ANSWER_TIME_MS = 15_000;
+/** The slowest link an upload is waited for: 16 kB of Base64 text a second. */
+const SLOWEST_CHARACTERS_PER_MS = 16;
+
+/**
+ * How long an upload may take: its limit follows the photo's size, so that uploads that never
+ * answer give their slots back long before the longest limit (which only the biggest photos get).
+ */
+export function uploadTimeLimit(photoLength: number, longest: number = getConfig('uploadTimeout') ?? 120_000): number {
+  return Math.min(longest, ANSWER_TIME_MS + Math.ceil(photoLength / SLOWEST_CHARACTERS_PER_MS));
+}
+
+async function upload(path: string, body: Record<string, unknown> & { photo: string }): Promise<UploadOutcome> {
   try {
-    const reply = await api.post(path, body, JSON_HEADERS, { timeout: getConfig('uploadTimeout') });
+    const reply = await api.post(path, body, JSON_HEADERS, { timeout: uploadTimeLimit(body.photo.length) });
     return reply.status === 200 ? { sent: true } : { sent: false, reason: `Serwer odrzucił zdjęcie (${reply.status})`, answered: true };
   } catch (failure) {
     if (!(failure instanceof ApiFailure)) return { sent: false, reason: NO_CONNECTION_REASON, answered: false };

@@ -11,7 +11,8 @@ import { freshPhotoDatabase, photoText } from '../photos/uploadRecorder.testSupp
 import { countRecords } from '../photos/queueStore';
 import { TICKET_TAKE_PICTURE } from './newTicketActions';
 import { INVALID_MESSAGE, INVALID_TITLE } from '../components/firstError';
-import NewTicketForm, { NOTIFY_TEXT, TICKET_SAVED } from './NewTicketForm';
+import NewTicketForm, { NOTIFY_TEXT, TICKET_KEPT, TICKET_SAVED } from './NewTicketForm';
+import { listEntries, readPhotos } from '../outbox/outboxStore';
 
 interface EstateRow {
   id: number;
@@ -227,13 +228,13 @@ describe('the new ticket form', () => {
     expect(ticketsOf(nearest.id).find((t) => t.title === 'Bez zaznaczenia')).toMatchObject({ notify: 1, internal_comment: null, place_id: expect.any(Number) });
   });
 
-  it('a failed save keeps what was typed and the photos; its tap shows the form again and the retry makes one ticket', async () => {
+  it('a refused save keeps what was typed and the photos, with the reason; its tap shows the form again and the retry makes one ticket', async () => {
     const store = await openForm();
     takePhotos(store, 2);
     fillTicket('Po awarii');
-    await server.arm('tickets.create');
+    await server.arm('tickets.create', 400);
     press('Zapisz');
-    fireEvent.click(await screen.findByText(/Brak Internetu lub serwer nie odpowiada/));
+    fireEvent.click(await screen.findByText(/^Serwer odrzucił żądanie: TEST_FAILURE/));
     expect((screen.getByLabelText('Temat zgłoszenia') as HTMLTextAreaElement).value).toBe('Po awarii');
     expect(chosenLabel(requestorPicker())).toBe(firstItem('persons', nearest.id).name);
     expect(screen.getAllByRole('button', { name: /^Zdjęcie \d$/ })).toHaveLength(2);
@@ -242,6 +243,20 @@ describe('the new ticket form', () => {
     await screen.findByText(TICKET_SAVED);
     expect(ticketsOf(nearest.id).filter((t) => t.title === 'Po awarii')).toHaveLength(1);
     await waitFor(async () => expect(await countRecords('tickets-photos')).toBe(2));
+  });
+
+  it('a save the server fails is kept on the phone with its photos, and the form is done with them', async () => {
+    const store = await openForm();
+    takePhotos(store, 2);
+    fillTicket('Na później');
+    await server.arm('tickets.create', 503);
+    press('Zapisz');
+    await screen.findByText(TICKET_KEPT);
+    const [kept] = (await listEntries()).filter(({ entry }) => entry.title === 'Na później');
+    expect(kept.entry).toMatchObject({ kind: 'ticket', state: 'waiting', path: '/tickets/create', photoCount: 2 });
+    expect((await readPhotos(kept.key))['tickets-photos']).toHaveLength(2);
+    expect(store.getState().newTickets.photos).toEqual([]);
+    expect(ticketsOf(nearest.id).filter((t) => t.title === 'Na później')).toHaveLength(0);
   });
 
   it('a failed estates load shows the no-connection message; its tap loads them again', async () => {

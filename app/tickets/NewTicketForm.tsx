@@ -26,9 +26,11 @@ import {
   ticketsQueues,
   ticketsRequestors,
   ticketsSave,
+  ticketsDraftRestore,
   ticketsSaveRetry,
   toggleClearTicket,
 } from './newTicketActions';
+import { keepNewTicketDraft, readNewTicketDraft } from './newTicketDraft';
 import { CLEARED_FIELDS, hasErrors, pickQueue, validateTicket, type FieldErrors, type NewTicketFields } from './newTicketForm';
 import type { ChoiceItem } from './newTicketItems';
 import { NewTicketPhotoViewer } from './NewTicketPhotoViewer';
@@ -38,6 +40,9 @@ import '../components/bareIconButton.css';
 import './newTicket.css';
 
 export const TICKET_SAVED = 'Zgłoszenie zostało zapisane';
+export const TICKET_KEPT = 'Zgłoszenie zapisane w telefonie. Zostanie wysłane po odzyskaniu połączenia.';
+export const TICKET_UNKNOWN = 'Nie wiadomo, czy zgłoszenie dotarło: serwer nie odpowiedział. Zgłoszenie zostało zachowane w telefonie i nie zostanie wysłane ponownie bez Twojej decyzji.';
+const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
 export const NOTIFY_TEXT = 'Dodaj zgłoszenie bez przesyłania żadnych informacji do najemców';
 const CHOOSE = '- wybierz -';
 const CHOOSE_ESTATE_FIRST = '- wybierz nieruchomość -';
@@ -129,12 +134,33 @@ export default function NewTicketForm() {
     if (store.getState().newTickets.queues === undefined) void dispatch(ticketsQueues());
   }, [entered, dispatch, store]);
 
+  // After the clearing the form's draft, if any, fills it back in; only then are changes kept.
+  const entry = useRef(0);
+  const restored = useRef(false);
   useEffect(() => {
     if (!slice.reset) return;
     // The error marks stay: they belong to the last press of "Zapisz".
     setFields(CLEARED_FIELDS);
     dispatch(toggleClearTicket(false));
+    const current = (entry.current += 1);
+    restored.current = false;
+    void readNewTicketDraft().then((draft) => {
+      if (entry.current !== current) return;
+      if (draft) {
+        setFields(draft.fields);
+        dispatch(ticketsDraftRestore(draft.photos));
+        if (draft.fields.estateId !== undefined) {
+          void dispatch(ticketsRequestors(draft.fields.estateId));
+          void dispatch(ticketsPlaces(draft.fields.estateId));
+        }
+      }
+      restored.current = true;
+    });
   }, [slice.reset, dispatch]);
+
+  useEffect(() => {
+    if (restored.current && !slice.saved) keepNewTicketDraft(fields, slice.photos);
+  }, [fields, slice.photos, slice.saved]);
 
   const { defaultEstateId } = slice;
   useEffect(() => {
@@ -188,8 +214,8 @@ export default function NewTicketForm() {
   if (slice.saved) {
     return (
       <MessageScreen
-        message={TICKET_SAVED}
-        icon="ios-checkmark-circle-outline"
+        message={slice.kept === 'unknown' ? TICKET_UNKNOWN : slice.kept ? TICKET_KEPT : TICKET_SAVED}
+        icon={slice.kept ? 'ios-cloud-upload-outline' : 'ios-checkmark-circle-outline'}
         onPress={() => {
           navigate.replace('home');
           dispatch(ticketsNew());
@@ -207,7 +233,13 @@ export default function NewTicketForm() {
   const requestors = slice.requestors ?? NO_REQUESTORS;
 
   return (
-    <LoadingContainer fetching={slice.fetching} error={slice.saveError === true || slice.error} onPress={retry} single>
+    <LoadingContainer
+      fetching={slice.fetching}
+      error={slice.saveError === true || slice.error}
+      errorMsg={slice.saveError && slice.saveMessage ? `${slice.saveMessage} ${TAP_TO_RETRY}` : undefined}
+      onPress={retry}
+      single
+    >
       <div ref={form} className="new-ticket">
         <KeptBar reads={FORM_READS} onOnline={askAgain} />
         <SegmentTabBar

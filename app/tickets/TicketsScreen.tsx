@@ -20,6 +20,9 @@ import { TicketCard } from './TicketCard';
 import '../components/wizardStep.css';
 import './tickets.css';
 
+export const INSPECTION_KEPT_MESSAGE = 'Kontrola zapisana w telefonie. Zostanie wysłana po odzyskaniu połączenia.';
+const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
+
 // The decisions are the inspector's: the tickets are not loaded again under them when the network
 // returns; the bar keeps saying how old the list is.
 const NEW_READS = [TICKETS_LIST];
@@ -77,10 +80,19 @@ export default function TicketsScreen(inputs: SceneInputs) {
       <MessageScreen message="Kontrola została zapisana" icon="ios-checkmark-circle-outline" onPress={() => navigate.go('estatesList')} />
     );
   }
+  if (controls.saved && controls.kept) {
+    return <MessageScreen message={INSPECTION_KEPT_MESSAGE} icon="ios-cloud-upload-outline" onPress={() => navigate.go('estatesList')} />;
+  }
 
   return (
     <div className="step-frame" ref={frame}>
-      <LoadingContainer fetching={tickets.fetching || controls.fetching} error={tickets.error || controls.error} onPress={retry} single>
+      <LoadingContainer
+        fetching={tickets.fetching || controls.fetching}
+        error={tickets.error || controls.error}
+        errorMsg={controls.error && controls.failure === 'save' && controls.saveMessage ? `${controls.saveMessage} ${TAP_TO_RETRY}` : undefined}
+        onPress={retry}
+        single
+      >
         <div className="step-screen">
           <div className="step-content">
             <WizardStepHeading step={3} estateName={estateName} />

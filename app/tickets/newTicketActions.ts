@@ -1,7 +1,9 @@
 // Actions of the new-ticket form: its own estates request, the ticket queues, the chosen estate's
 // places and requestors, the photos taken for the ticket, and the save.
-import { api } from '../core/api';
+import { api, type Reply } from '../core/api';
 import { estateReadPath, KEPT_ESTATES_KEY, TICKET_QUEUES_PATH, type EstateRead } from '../core/estateReads';
+import { failureKind } from '../core/failures';
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
 import { keptGet } from '../core/keptRead';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
@@ -9,7 +11,9 @@ import { log } from '../core/log';
 import type { AppAction, AppThunk } from '../core/store';
 import { currentPosition } from '../platform/position';
 import { estatesPath } from '../controls/actions';
+import { keepInOutbox } from '../outbox/outbox';
 import { takePicture } from '../photos/capture';
+import type { NewTicketPhoto } from './newTicketsReducer';
 
 export const TICKET_NEW = 'TICKET_NEW';
 /** The form's own estates request: the inspections' list and the form's never overwrite each other. */
@@ -25,6 +29,8 @@ export const TICKET_REMOVE_PICTURE = 'TICKET_REMOVE_PICTURE';
 export const TICKET_DOWNLOAD_PICTURE = 'TICKET_DOWNLOAD_PICTURE';
 export const TICKET_TOGGLE_PICTURE = 'TICKET_TOGGLE_PICTURE';
 export const TOGGLE_CLEAR_TICKET = 'TOGGLE_CLEAR_TICKET';
+/** The photos of the form's draft, put back when the form is entered again. */
+export const TICKET_DRAFT_RESTORE = 'TICKET_DRAFT_RESTORE';
 
 export interface EstateRequestMeta extends RequestMeta {
   estateId: RecordId;
@@ -116,6 +122,19 @@ export function ticketSaveBody(
 }
 
 /**
+ * Sends the ticket with its own Idempotency-Key; one that cannot get through is kept in the
+ * outbox with its photos (the phase is then rejected with `KeptInOutbox`), a refusal is not.
+ */
+function sendOrKeep(body: TicketSaveBody, photos: { photo: string }[]): Promise<Reply<unknown>> {
+  const key = newIdempotencyKey();
+  return api.post('/tickets/create', body, { 'Content-Type': 'application/json', [IDEMPOTENCY_HEADER]: key }).catch(async (failure: unknown) => {
+    if (failureKind(failure) === 'refused') throw failure;
+    const save = { kind: 'ticket' as const, path: '/tickets/create', body, idempotencyKey: key, title: body.subject };
+    throw await keepInOutbox({ ...save, photos: { 'tickets-photos': photos }, photoOwner: 'ticketId' }, failure, false);
+  });
+}
+
+/**
  * Sends the ticket. `service` and `urgent` only chose the queue and do not travel. A save
  * asked for while one is under way is dropped: one press, one ticket.
  */
@@ -135,7 +154,8 @@ export function ticketsSave(
     if (getState().newTickets.fetching) return Promise.resolve(undefined);
     const body = ticketSaveBody(estateId, queueId, responsibleId, subject, description, place, notify, comment);
     log('Ticket save', { ...body, service, urgent });
-    return dispatch({ type: TICKET_SAVE, payload: api.post('/tickets/create', body, { 'Content-Type': 'application/json' }) }).catch(() => undefined);
+    const photos = getState().newTickets.photos.map((photo) => ({ photo: photo.content }));
+    return dispatch({ type: TICKET_SAVE, payload: sendOrKeep(body, photos) }).catch(() => undefined);
   };
 }
 
@@ -161,4 +181,8 @@ export function removeImage(index: number): AppThunk<AppAction> {
 
 export function toggleClearTicket(value: boolean): AppThunk<AppAction> {
   return (dispatch) => dispatch({ type: TOGGLE_CLEAR_TICKET, payload: { value } satisfies ToggleClearPayload });
+}
+
+export function ticketsDraftRestore(photos: NewTicketPhoto[]): AppThunk<AppAction> {
+  return (dispatch) => dispatch({ type: TICKET_DRAFT_RESTORE, payload: { photos } });
 }

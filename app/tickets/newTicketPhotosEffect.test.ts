@@ -1,12 +1,16 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setConfig } from '../core/config';
 import { configureStore } from '../core/store';
+import { closeWorkDatabase } from '../core/workDatabase';
 import { sendPhotos } from '../photos/job';
 import { appendPhotos } from '../photos/queue';
 import { countRecords } from '../photos/queueStore';
 import { photoText, startUploadRecorder, waitFor, type UploadRecorder } from '../photos/uploadRecorder.testSupport';
 import { freshUploadSession } from '../photos/uploadSession.testSupport';
 import { TICKET_TAKE_PICTURE, ticketsEstates, ticketsSave } from './newTicketActions';
+import { readNewTicketDraft } from './newTicketDraft';
+import { CLEARED_FIELDS } from './newTicketForm';
 import { newTicketPhotosEffect } from './newTicketPhotosEffect';
 import { newTickets } from './newTicketsReducer';
 
@@ -75,6 +79,21 @@ describe('queueing the photos of a saved ticket', () => {
     await waitFor(() => server.stored.filter((u) => u.path === '/tickets/upload-photo').length === 2, 'the uploads');
     expect(ticketUploads().map((u) => u.body.ticket_id)).toEqual(['813', '813']);
     expect(server.uploads.filter((u) => u.path === '/tickets/create')).toHaveLength(2);
+  });
+});
+
+describe('the photos of a ticket saved without an id', () => {
+  it('stay on the phone for the next new ticket, without the texts the ticket holds', async () => {
+    await closeWorkDatabase();
+    setConfig('login', 'inspektor');
+    saveAnswer = { status: 200, body: '{"success":true}' };
+    const store = storeWithPhotos(photoText(1), photoText(2));
+    await store.dispatch(save());
+    let kept: Awaited<ReturnType<typeof readNewTicketDraft>>;
+    await waitFor(async () => (kept = await readNewTicketDraft()) !== undefined, 'the photos kept');
+    expect(kept!.photos).toEqual([{ content: photoText(1) }, { content: photoText(2) }]);
+    expect(kept!.fields).toEqual(CLEARED_FIELDS);
+    expect(await countRecords('tickets-photos')).toBe(0);
   });
 });
 

@@ -1,23 +1,44 @@
 // Once the instance has created the ticket, its photos wait in the "tickets-photos" queue for
-// the photo job; they never travel with the save itself.
+// the photo job; they never travel with the save itself. A ticket kept in the outbox takes its
+// photos with it, and the draft goes.
 import { log } from '../core/log';
 import type { Effect } from '../core/store';
 import { appendPhotos, savedNow } from '../photos/queue';
+import { showAlert } from '../platform/alert';
+import { KeptInOutbox } from '../outbox/outbox';
+import { actionType } from '../core/actionType';
+import { TICKET_SAVE } from './newTicketActions';
+import { keepNewTicketPhotos, removeNewTicketDraft } from './newTicketDraft';
 import { savedTicketId, saveSucceeded } from './newTicketsReducer';
 
+const TICKET_SAVE_REJECTED = actionType(TICKET_SAVE).REJECTED;
+
+export const PHOTOS_KEPT_TITLE = 'Zdjęcia zgłoszenia czekają na telefonie';
+export const NO_TICKET_ID_MESSAGE = 'Zgłoszenie zostało zapisane, ale serwer nie podał jego numeru, więc jego zdjęć nie można wysłać. Zdjęcia wrócą w formularzu nowego zgłoszenia.';
+
 export const newTicketPhotosEffect: Effect = (action, { before }) => {
+  if (action.type === TICKET_SAVE_REJECTED && action.payload instanceof KeptInOutbox) {
+    void removeNewTicketDraft();
+    return;
+  }
   if (!saveSucceeded(action)) return;
   // The photos the form held when the ticket was created; the reducer has emptied them since.
   const photos = before.newTickets.photos;
-  if (photos.length === 0) return;
-  const ticketId = savedTicketId(action);
-  if (ticketId === undefined) {
-    log('Ticket saved without an id: its photos cannot be queued', photos.length);
+  if (photos.length === 0) {
+    void removeNewTicketDraft();
     return;
   }
+  const ticketId = savedTicketId(action);
+  if (ticketId === undefined) {
+    log('Ticket saved without an id: its photos cannot be queued and stay in the draft', photos.length);
+    void keepNewTicketPhotos(photos);
+    void showAlert(PHOTOS_KEPT_TITLE, NO_TICKET_ID_MESSAGE);
+    return;
+  }
+  // The draft goes once its photos are queued; while they are not, it keeps them.
   void appendPhotos(
     'tickets-photos',
     photos.map((photo) => ({ ticketId, photo: photo.content })),
     savedNow(`Zgłoszenie nr ${ticketId}`),
-  );
+  ).then((queued) => (queued ? removeNewTicketDraft() : keepNewTicketPhotos(photos)));
 };

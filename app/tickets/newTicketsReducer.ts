@@ -4,7 +4,11 @@ import { actionType } from '../core/actionType';
 import { envelopeOf } from '../core/envelope';
 import type { RecordId } from '../core/ids';
 import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest';
+import { failureKind, failureMessage, refusalReason, replyRefusal } from '../core/failures';
+import type { Reply } from '../core/api';
 import type { AppAction } from '../core/store';
+import { KeptInOutbox } from '../outbox/outbox';
+import type { OutboxState } from '../outbox/types';
 import {
   TICKET_DOWNLOAD_PICTURE,
   TICKET_ESTATES,
@@ -18,6 +22,7 @@ import {
   TICKET_TAKE_PICTURE,
   TICKET_TOGGLE_PICTURE,
   TOGGLE_CLEAR_TICKET,
+  TICKET_DRAFT_RESTORE,
   type DownloadPicturePayload,
   type RemovePicturePayload,
   type TakePicturePayload,
@@ -52,7 +57,11 @@ export interface NewTicketsState {
   /** The form's estates request failed or brought no estates. */
   error: boolean;
   saved?: boolean;
+  /** The ticket could not get through and waits on the phone, in this state. */
+  kept?: OutboxState | null;
   saveError?: boolean;
+  /** What the last failed save tells the user. */
+  saveMessage?: string | null;
   /** The form must clear its fields. */
   reset?: boolean;
   /** The requests whose replies may still fill the slice; replies to older ones are dropped. */
@@ -136,15 +145,17 @@ export function newTickets(state: NewTicketsState = initial, action: AppAction):
       if (!answers(state, 'requestors', action)) return state;
       return { ...state, requestors: requestorItems(envelopeOf(action).result) ?? state.requestors };
     case TICKET_NEW:
-      return { ...state, saved: false, saveError: false, reset: true };
+      return { ...state, saved: false, kept: null, saveError: false, reset: true };
     case SAVE.PENDING:
-      return { ...state, fetching: true, saveError: false };
+      return { ...state, fetching: true, saveError: false, saveMessage: null };
     case SAVE.FULFILLED:
       // An answer without `success` true created no ticket: the form and its photos stay.
-      if (!saveSucceeded(action)) return { ...state, fetching: false, saveError: true };
-      return { ...state, fetching: false, saveError: false, saved: true, photos: [], thumbnail: null };
+      if (!saveSucceeded(action)) return { ...state, fetching: false, saveError: true, saveMessage: failureMessage('refused', replyRefusal(action.payload as Reply)) };
+      return { ...state, fetching: false, saveError: false, saved: true, kept: null, photos: [], thumbnail: null };
     case SAVE.REJECTED:
-      return { ...state, fetching: false, saveError: true };
+      // Kept on the phone with its photos: the form is done with them.
+      if (action.payload instanceof KeptInOutbox) return { ...state, fetching: false, saveError: false, saved: true, kept: action.payload.state, photos: [], thumbnail: null };
+      return { ...state, fetching: false, saveError: true, saveMessage: failureMessage(failureKind(action.payload), refusalReason(action.payload)) };
     case TICKET_SAVE_RETRY:
       return { ...state, saveError: false };
     case TICKET_TAKE_PICTURE: {
@@ -157,6 +168,8 @@ export function newTickets(state: NewTicketsState = initial, action: AppAction):
       const { content, index } = action.payload as DownloadPicturePayload;
       return { ...state, thumbnail: { pictureDetails: content, index } };
     }
+    case TICKET_DRAFT_RESTORE:
+      return { ...state, photos: (action.payload as { photos: NewTicketPhoto[] }).photos };
     case TICKET_TOGGLE_PICTURE:
       return { ...state, thumbnail: null };
     case TOGGLE_CLEAR_TICKET: {

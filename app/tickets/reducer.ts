@@ -4,6 +4,7 @@ import { answersAwaited, loadDone, loadFailed, loadPending, type LoadState } fro
 import type { AppAction } from '../core/store';
 import { TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING, TICKETS_LIST_REJECTED, TICKETS_NOTE, TICKETS_STATE, type TicketChoicePayload } from './actions';
 import { needsComment } from '../inspection/ticketChoice';
+import { INSPECTION_DRAFT_RESTORE, type DraftRestorePayload } from '../inspection/draft';
 import { TICKETS_CLEAR, type TicketsClearPayload, CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED } from '../inspection/actions';
 import type { Ticket } from '../inspection/types';
 
@@ -61,6 +62,10 @@ export function tickets(state: TicketsState = initial, action: AppAction): Ticke
       const saved = (action.payload as TicketsClearPayload | undefined)?.saved;
       if (saved !== undefined && state.list !== saved) return state;
       return withList(state, undefined);
+    }
+    case INSPECTION_DRAFT_RESTORE: {
+      const { tickets: list, ticketsValid } = action.payload as DraftRestorePayload;
+      return { ...loadDone(state), list, valid: ticketsValid && (list ?? []).every((t) => t.ticket_error !== true) };
     }
     case TICKETS_STATE:
     case TICKETS_NOTE:

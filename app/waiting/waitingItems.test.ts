@@ -85,7 +85,7 @@ describe('"Wyślij teraz"', () => {
   it('starts a pass at once in the page that runs the job, and every change is told', async () => {
     const changes: string[] = [];
     const stop = onWork((message) => changes.push(message.kind));
-    const job = startPhotoJob(3_600_000);
+    const job = startPhotoJob({ period: 3_600_000 });
     try {
       await appendPhotos('controls-photos', [inspection(1)]);
       // The job's lock is taken asynchronously: ask until a pass has run.

@@ -215,7 +215,7 @@ const lab = {
     return (await markForSending(queue, () => true)).marked.length;
   },
   startJob(period: number) {
-    job = startPhotoJob(period);
+    job = startPhotoJob({ period });
   },
   async stopJob() {
     await job?.stop();

@@ -1,0 +1,49 @@
+// A document being signed keeps its signed state on the phone until it is sent: after each
+// accepted signature, the document the central service returned, the one to send with the next
+// signature, and the fields signed so far. Opening the document again starts from there instead
+// of from the instance's unsigned copy.
+import { draftKey, readDraft, removeDraft, writeDraft } from '../core/drafts';
+import { log } from '../core/log';
+import type { AppThunk, Effect } from '../core/store';
+import { AGREEMENTS_SIGN_FULFILLED, AGREEMENTS_UPLOAD_FULFILLED, agreementsDetails } from './actions';
+import { sameId } from './pageEntries';
+import type { DocumentMeta, DocumentRecord, Id, PageEntry } from './types';
+
+export const AGREEMENTS_DRAFT_RESTORE = 'AGREEMENTS_DRAFT_RESTORE';
+
+export interface DocumentDraft {
+  openDocumentId: Id;
+  item: DocumentRecord;
+  pdf: string;
+  document: string;
+  documentId?: Id;
+  metadata: PageEntry[];
+}
+
+const keyOf = (documentId: Id) => draftKey('document', documentId);
+
+/** Opens a document: from its kept signed state when there is one, else from the instance. */
+export function agreementsOpen(documentId: Id): AppThunk<Promise<unknown>> {
+  return async (dispatch) => {
+    const key = keyOf(documentId);
+    const draft = key === null ? undefined : await readDraft<DocumentDraft>(key).catch((error: unknown) => log('Could not read the document draft', error as Error));
+    if (draft) {
+      dispatch({ type: AGREEMENTS_DRAFT_RESTORE, payload: draft.fields });
+      return undefined;
+    }
+    return dispatch(agreementsDetails(documentId)).catch(() => undefined);
+  };
+}
+
+export const documentDraftEffect: Effect = (action, { after }) => {
+  const documentId = (action.meta as DocumentMeta | undefined)?.documentId;
+  if (documentId === undefined) return;
+  const held = after.agreements;
+  const key = keyOf(documentId);
+  if (key === null || !sameId(held.openDocumentId, documentId)) return;
+  if (action.type === AGREEMENTS_SIGN_FULFILLED && !held.errorActive && held.item && held.pdf && held.document && held.metadata) {
+    const draft: DocumentDraft = { openDocumentId: documentId, item: held.item, pdf: held.pdf, document: held.document, documentId: held.documentId, metadata: held.metadata };
+    writeDraft(key, key, draft).catch((error: unknown) => log('Could not keep the signed document', error as Error));
+  }
+  if (action.type === AGREEMENTS_UPLOAD_FULFILLED && held.uploaded) void removeDraft(key).catch((error: unknown) => log('Could not remove the document draft', error as Error));
+};

@@ -1,0 +1,119 @@
+// Drafts of what the user is filling in, kept on the phone from the first change until it is
+// saved: an inspection, a new ticket, a document being signed. Each draft is one record of small
+// fields, and its photos sit apart, one record each under the draft's key and the photo's own
+// id, so that writing the draft after a keystroke never writes a photo again. A draft belongs to
+// the instance and the login it was typed under: its key starts with both, and nobody else's
+// key can reach it. A draft's photos are filed under a scope of their own, named in its record:
+// a draft can move to another key (kept aside) without writing its photos again.
+import { getConfig } from './config';
+import { instanceBase } from './instanceAddress';
+import { DRAFT_PHOTOS_STORE, DRAFTS_STORE, workDatabase } from './workDatabase';
+
+export type DraftPart = string | number;
+
+/** The user whose drafts are reachable now, or null when nobody is logged in. */
+function owner(): string | null {
+  const url = getConfig('url');
+  const login = getConfig('login');
+  return url && login ? `${instanceBase(url)}\n${login}` : null;
+}
+
+/** The key of a draft of the user logged in now; null when nobody is. */
+export function draftKey(...parts: DraftPart[]): string | null {
+  const who = owner();
+  return who === null ? null : [who, ...parts.map(String)].join('\n');
+}
+
+export interface StoredDraft<T> {
+  fields: T;
+  /** Where the draft's photos are filed. */
+  scope: string;
+  /** Photo id → Base64 content. */
+  photos: Map<string, string>;
+}
+
+export interface PhotoChanges {
+  added: [id: string, content: string][];
+  removed: string[];
+}
+
+interface DraftRecord {
+  scope: string;
+  fields: unknown;
+}
+
+const NO_PHOTO_CHANGES: PhotoChanges = { added: [], removed: [] };
+
+/** A scope no other draft has. */
+export function newPhotoScope(key: string): string {
+  return `${key}\n${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+}
+
+function photoRange(scope: string): IDBKeyRange {
+  // Array keys sort after every text, so [scope, []] closes the range of [scope, id] for all ids.
+  return IDBKeyRange.bound([scope], [scope, []]);
+}
+
+/** Writes the draft's fields, and only the photos added or removed since the last write, in one step. */
+export async function writeDraft(key: string, scope: string, fields: unknown, photos: PhotoChanges = NO_PHOTO_CHANGES): Promise<void> {
+  const db = await workDatabase();
+  const stores = photos.added.length > 0 || photos.removed.length > 0 ? [DRAFTS_STORE, DRAFT_PHOTOS_STORE] : [DRAFTS_STORE];
+  const tx = db.transaction(stores, 'readwrite');
+  const record: DraftRecord = { scope, fields };
+  const writes: Promise<unknown>[] = [tx.objectStore(DRAFTS_STORE).put(record, key)];
+  if (stores.length > 1) {
+    const store = tx.objectStore(DRAFT_PHOTOS_STORE);
+    for (const [id, content] of photos.added) writes.push(store.put(content, [scope, id]));
+    for (const id of photos.removed) writes.push(store.delete([scope, id]));
+  }
+  await Promise.all([...writes, tx.done]);
+}
+
+export async function readDraft<T>(key: string): Promise<StoredDraft<T> | undefined> {
+  const db = await workDatabase();
+  const tx = db.transaction([DRAFTS_STORE, DRAFT_PHOTOS_STORE], 'readonly');
+  const record = (await tx.objectStore(DRAFTS_STORE).get(key)) as DraftRecord | undefined;
+  if (!record || typeof record.scope !== 'string') {
+    await tx.done;
+    return undefined;
+  }
+  const photoStore = tx.objectStore(DRAFT_PHOTOS_STORE);
+  const [keys, contents] = await Promise.all([photoStore.getAllKeys(photoRange(record.scope)), photoStore.getAll(photoRange(record.scope)) as Promise<string[]>]);
+  await tx.done;
+  const photos = new Map<string, string>();
+  keys.forEach((photoKey, at) => photos.set(String((photoKey as [string, string])[1]), contents[at]));
+  return { fields: record.fields as T, scope: record.scope, photos };
+}
+
+/** Removes a draft with its photos. */
+export async function removeDraft(key: string): Promise<void> {
+  const db = await workDatabase();
+  const tx = db.transaction([DRAFTS_STORE, DRAFT_PHOTOS_STORE], 'readwrite');
+  const record = (await tx.objectStore(DRAFTS_STORE).get(key)) as DraftRecord | undefined;
+  const removals: Promise<unknown>[] = [tx.objectStore(DRAFTS_STORE).delete(key)];
+  if (record && typeof record.scope === 'string') removals.push(tx.objectStore(DRAFT_PHOTOS_STORE).delete(photoRange(record.scope)));
+  await Promise.all([...removals, tx.done]);
+}
+
+/** The keys of the drafts of the user logged in now whose key starts with these parts. */
+export async function draftKeysUnder(...parts: DraftPart[]): Promise<string[]> {
+  const prefix = draftKey(...parts);
+  if (prefix === null) return [];
+  const db = await workDatabase();
+  const keys = await db.getAllKeys(DRAFTS_STORE, IDBKeyRange.bound(`${prefix}\n`, `${prefix}\n\uffff`));
+  return keys.map(String);
+}
+
+/** Puts a draft under another key with changed fields, its photos staying where they are filed. */
+export async function moveDraft<T>(from: string, to: string, change: (fields: T) => unknown): Promise<boolean> {
+  const db = await workDatabase();
+  const tx = db.transaction(DRAFTS_STORE, 'readwrite');
+  const store = tx.objectStore(DRAFTS_STORE);
+  const record = (await store.get(from)) as DraftRecord | undefined;
+  if (!record) {
+    await tx.done;
+    return false;
+  }
+  await Promise.all([store.put({ scope: record.scope, fields: change(record.fields as T) } satisfies DraftRecord, to), store.delete(from), tx.done]);
+  return true;
+}

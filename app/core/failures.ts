@@ -1,0 +1,64 @@
+// What a failed request means to the user. Three things are told apart, because each asks for
+// something else: the request may not have arrived or its answer was lost (try again later),
+// the instance refused it (its reason says what to fix), or the session has ended (log in again).
+import { ApiFailure, type Reply } from './api';
+
+export type FailureKind = 'connection' | 'server' | 'refused' | 'session';
+
+export const CONNECTION_MESSAGE = 'Brak połączenia z serwerem lub serwer nie odpowiedział na czas. Spróbuj ponownie, gdy połączenie wróci.';
+export const SERVER_MESSAGE = 'Serwer chwilowo nie może obsłużyć żądania. Spróbuj ponownie za chwilę.';
+export const REFUSED_MESSAGE = 'Serwer odrzucił żądanie';
+export const SESSION_ENDED_MESSAGE = 'Sesja wygasła. Zaloguj się ponownie.';
+
+/** The code the instance gave in `error.msg`, when the body holds one. */
+export function instanceReason(body: unknown): string | undefined {
+  if (!body || typeof body !== 'object' || !('error' in body)) return undefined;
+  const error = (body as { error?: unknown }).error;
+  if (!error || typeof error !== 'object' || !('msg' in error)) return undefined;
+  const msg = (error as { msg?: unknown }).msg;
+  return typeof msg === 'string' && msg !== '' ? msg : undefined;
+}
+
+/** Whether an answer says the token no longer opens a session (the instance's own 401, or its code passed on). */
+export function endsSession(status: number | undefined, body: unknown): boolean {
+  return status === 401 || instanceReason(body) === 'UNAUTHORIZED';
+}
+
+/** A failed request, or a reply that came back with `success` false. */
+export function failureKind(failure: unknown): FailureKind {
+  if (!(failure instanceof ApiFailure)) return 'connection';
+  if (failure.reason === 'network' || failure.reason === 'timeout' || failure.reason === 'prepare') return 'connection';
+  const status = failure.status ?? 0;
+  if (endsSession(status, failure.body)) return 'session';
+  if (status === 429 || status >= 500 || failure.reason === 'parse') return 'server';
+  return 'refused';
+}
+
+/** Whether the outcome is unknown: the request may have arrived, and only its answer is missing. */
+export function outcomeUnknown(failure: unknown): boolean {
+  return failure instanceof ApiFailure && (failure.reason === 'timeout' || failure.reason === 'network');
+}
+
+/** The reason of a refusal: the instance's code, or the status when it gave none. */
+export function refusalReason(failure: unknown): string | undefined {
+  if (failure instanceof ApiFailure) return instanceReason(failure.body) ?? (failure.status ? `HTTP ${failure.status}` : undefined);
+  return undefined;
+}
+
+/** The reason of a reply that arrived but carried `success` false. */
+export function replyRefusal(reply: Reply<unknown> | undefined): string {
+  return instanceReason(reply?.data) ?? 'success: false';
+}
+
+export function failureMessage(kind: FailureKind, reason?: string): string {
+  switch (kind) {
+    case 'connection':
+      return CONNECTION_MESSAGE;
+    case 'server':
+      return SERVER_MESSAGE;
+    case 'session':
+      return SESSION_ENDED_MESSAGE;
+    case 'refused':
+      return reason ? `${REFUSED_MESSAGE}: ${reason}` : `${REFUSED_MESSAGE}.`;
+  }
+}

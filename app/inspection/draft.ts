@@ -1,0 +1,447 @@
+// The draft of the inspection being carried out or edited: from the inspector's first change
+// until the save, everything the three steps hold (persons, answers, descriptions, photos,
+// readings and their dates, ticket decisions and comments, the step reached) is kept on the
+// phone under the instance, the login, the estate and (when editing) the inspection's id.
+// Opening that inspection again asks whether to continue it. What is restored is laid over a
+// fresh load, so that rooms, meters or tickets changed on the instance since are told apart.
+import type { RecordId } from '../core/ids';
+import { sameId } from '../core/ids';
+import { draftKeeper, DraftPhotos, type DraftWrite } from '../core/draftKeeper';
+import { draftKey, draftKeysUnder, moveDraft, readDraft, removeDraft, type StoredDraft } from '../core/drafts';
+import { log } from '../core/log';
+import { navigate } from '../core/navigation';
+import type { AppAction, AppThunk, Effect, RootState } from '../core/store';
+import { showAlert } from '../platform/alert';
+import { appendPhotos, savedNow } from '../photos/queue';
+import {
+  CONTROLS_EDIT,
+  CONTROLS_NEW,
+  CONTROLS_SAVE_FULFILLED,
+  controlsDetails,
+  controlsPrepare,
+  METERS_CLEAR,
+  RESPONSIBLES_CLEAR,
+  saveSucceeded,
+  TICKETS_CLEAR,
+  type ControlSaveMeta,
+  type EditPayload,
+  type NewPayload,
+} from './actions';
+import { controlPhotoRecords, meterPhotoRecords } from './saveBody';
+import type { Activity, Meter, MeterPhoto, Photo, Room, Ticket } from './types';
+
+export const INSPECTION_DRAFT_SETTLED = 'INSPECTION_DRAFT_SETTLED';
+export const INSPECTION_DRAFT_RESTORE = 'INSPECTION_DRAFT_RESTORE';
+
+export const DRAFT_QUESTION = 'Masz niezapisaną kontrolę tej nieruchomości.';
+export const DRAFT_CONTINUE = 'Kontynuuj';
+export const DRAFT_RESTART = 'Zacznij od nowa';
+export const DRAFT_PARTLY_TITLE = 'Nie wszystko udało się przywrócić';
+export const UNQUEUED_TITLE = 'Zdjęcia zapisanej kontroli czekają na telefonie';
+export const UNQUEUED_MESSAGE = 'Kontrola została zapisana, ale jej zdjęć nie udało się dodać do wysyłki (pamięć przeglądarki jest pełna lub niedostępna). Zdjęcia są zachowane na telefonie.';
+export const NO_ID_MESSAGE = 'Kontrola została zapisana, ale serwer nie podał jej numeru, więc jej zdjęć nie można wysłać. Zdjęcia są zachowane na telefonie.';
+export const QUEUE_AGAIN = 'Dodaj do wysyłki';
+export const KEEP_FOR_LATER = 'Później';
+export const DROP_PHOTOS = 'Usuń zdjęcia';
+
+export type WizardStep = 'controlsDetails' | 'metersList' | 'ticketsList';
+const STEPS: readonly WizardStep[] = ['controlsDetails', 'metersList', 'ticketsList'];
+
+export interface OpenInspection {
+  estateId: RecordId;
+  controlId: RecordId | null;
+  edit: boolean;
+}
+
+export interface InspectionDraftState {
+  open: OpenInspection | null;
+  /** The question about a kept draft is answered (or there was none): changes are kept from now on. */
+  settled: boolean;
+}
+
+/** What the restore lays into the slices. */
+export interface DraftRestorePayload {
+  list: Room[];
+  meters: Meter[] | undefined;
+  tickets: Ticket[] | undefined;
+  selected: RecordId[];
+  editActive: boolean;
+  ticketsValid: boolean;
+}
+
+/** A photo as the draft's fields hold it: its content lives in the draft's photo store. */
+type KeptPhoto<P> = Omit<P, 'content'> & { draftPhoto: string };
+
+export interface InspectionDraftRecord {
+  estateId: RecordId;
+  controlId: RecordId | null;
+  edit: boolean;
+  step: WizardStep;
+  editActive: boolean;
+  rooms: Room[];
+  meters?: Meter[];
+  tickets?: Ticket[];
+  selected: RecordId[];
+  ticketsValid: boolean;
+  savedAt: string;
+  /** The inspection was saved but these photos were not queued: the saved inspection's id, null when the reply named none. */
+  unqueued?: { controlId: RecordId | null };
+}
+
+const initial: InspectionDraftState = { open: null, settled: false };
+
+function sameInspection(a: OpenInspection | null, b: OpenInspection | null): boolean {
+  return Boolean(a && b) && sameId(a!.estateId, b!.estateId) && a!.edit === b!.edit && (a!.controlId === null ? b!.controlId === null : b!.controlId !== null && sameId(a!.controlId, b!.controlId));
+}
+
+export function inspectionDraft(state: InspectionDraftState = initial, action: AppAction): InspectionDraftState {
+  switch (action.type) {
+    case CONTROLS_NEW:
+      return { open: { estateId: (action.payload as NewPayload).estateId, controlId: null, edit: false }, settled: false };
+    case CONTROLS_EDIT: {
+      const { estateId, controlId } = action.payload as EditPayload;
+      return { open: { estateId, controlId, edit: true }, settled: false };
+    }
+    case INSPECTION_DRAFT_SETTLED:
+      return sameInspection(state.open, action.payload as OpenInspection) ? { ...state, settled: true } : state;
+    default:
+      return state;
+  }
+}
+
+function keyOf(open: Pick<OpenInspection, 'estateId' | 'controlId'>): string | null {
+  return draftKey('inspection', open.estateId, open.controlId ?? 'new');
+}
+
+// One inspection is open at a time: its keeper, its photos and whether the inspector has
+// changed anything yet (a list only loaded is not a draft).
+const keeper = draftKeeper(() => photos.forget());
+let photos = new DraftPhotos();
+let dirty = false;
+let step: WizardStep = 'controlsDetails';
+let openKey: string | null = null;
+
+function stopKeeping(): void {
+  keeper.cancel();
+  dirty = false;
+}
+
+function keptPhotos<P extends Photo | MeterPhoto>(list: P[] | undefined): KeptPhoto<P>[] | undefined {
+  if (!list) return list;
+  return list.map(({ content, ...rest }) => ({ ...rest, draftPhoto: photos.ref(content) }) as KeptPhoto<P>);
+}
+
+/** The draft's fields from one state of the slices; photos become ids. */
+function draftOf(state: RootState, open: OpenInspection, reached: WizardStep): InspectionDraftRecord {
+  const rooms = (state.controls.list ?? []).map((room) => ({
+    ...room,
+    activities: (room.activities ?? []).map((activity) => (activity.photos ? { ...activity, photos: keptPhotos(activity.photos) } : activity) as Activity),
+  }));
+  const meters = state.meters.list?.map((meter) => (meter.photos ? ({ ...meter, photos: keptPhotos(meter.photos) } as unknown as Meter) : meter));
+  return {
+    estateId: open.estateId,
+    controlId: open.controlId,
+    edit: open.edit,
+    step: reached,
+    editActive: state.controls.editActive,
+    rooms,
+    meters,
+    tickets: state.tickets.list,
+    selected: state.responsibles.selected ?? [],
+    ticketsValid: state.tickets.valid,
+    savedAt: new Date().toISOString(),
+  };
+}
+
+function snapshot(state: RootState, open: OpenInspection, reached: WizardStep): () => DraftWrite | null {
+  return () => {
+    const key = keyOf(open);
+    if (key === null) return null;
+    const scope = photos.begin(key);
+    const fields = draftOf(state, open, reached);
+    return { key, scope, fields, photos: photos.end() };
+  };
+}
+
+/** Loads, answers and lists that fill the slices are not the inspector's changes. */
+function byInspector(type: string): boolean {
+  if (/_(PENDING|FULFILLED|REJECTED)$/.test(type)) return false;
+  return ![METERS_CLEAR, TICKETS_CLEAR, RESPONSIBLES_CLEAR, INSPECTION_DRAFT_RESTORE, CONTROLS_NEW, CONTROLS_EDIT].includes(type);
+}
+
+function listsChanged(before: RootState, after: RootState): boolean {
+  return (
+    before.controls.list !== after.controls.list ||
+    before.meters.list !== after.meters.list ||
+    before.tickets.list !== after.tickets.list ||
+    before.responsibles.selected !== after.responsibles.selected ||
+    before.controls.editActive !== after.controls.editActive
+  );
+}
+
+/** Removes the draft of an inspection: saved, or handed to the outbox to be sent. */
+export async function removeInspectionDraft(estateId: RecordId, controlId: RecordId | null): Promise<void> {
+  const key = keyOf({ estateId, controlId });
+  if (key === null) return;
+  if (key === openKey) stopKeeping();
+  // A write already under way lands first, then the removal.
+  await keeper.flush();
+  await removeDraft(key).catch((error: unknown) => log('Could not remove the draft', error as Error));
+}
+
+// ----- Restoring -----
+
+interface Merged {
+  rooms: Room[];
+  meters: Meter[] | undefined;
+  tickets: Ticket[] | undefined;
+  lost: string[];
+}
+
+function photosBack<P extends Photo | MeterPhoto>(kept: unknown, stored: Map<string, string>, lost: string[], where: string): P[] | undefined {
+  if (!Array.isArray(kept)) return undefined;
+  const back: P[] = [];
+  for (const photo of kept as (KeptPhoto<P> | P)[]) {
+    if (!('draftPhoto' in photo)) {
+      back.push(photo as P);
+      continue;
+    }
+    const { draftPhoto, ...rest } = photo as KeptPhoto<P>;
+    const content = stored.get(draftPhoto);
+    if (content === undefined) lost.push(`zdjęcie (${where})`);
+    else back.push({ ...rest, content } as unknown as P);
+  }
+  return back;
+}
+
+const hasInput = (activity: Activity) => activity.value !== undefined || Boolean(activity.information) || (activity.photos ?? []).some((p) => (p as Photo).new) || (activity.photosToRemove ?? []).length > 0;
+
+function mergeRooms(kept: Room[], loaded: Room[] | null, stored: Map<string, string>, lost: string[]): Room[] {
+  const withPhotos = kept.map((room) => ({
+    ...room,
+    activities: (room.activities ?? []).map((activity) => ({ ...activity, photos: photosBack<Photo>(activity.photos, stored, lost, `${room.name ?? ''}: ${activity.name ?? ''}`) })),
+  }));
+  if (!loaded) return withPhotos;
+  const merged = loaded.map((room) => {
+    const keptRoom = withPhotos.find((r) => sameId(r.id, room.id));
+    return {
+      ...room,
+      activities: (room.activities ?? []).map((activity) => {
+        const keptActivity = keptRoom?.activities.find((a) => sameId(a.id, activity.id));
+        if (!keptActivity) return activity;
+        const { value, information, error, photos: kept, photosToRemove } = keptActivity;
+        return { ...activity, value, information, error, photos: kept, photosToRemove };
+      }),
+    };
+  });
+  for (const room of withPhotos) {
+    const loadedRoom = loaded.find((r) => sameId(r.id, room.id));
+    for (const activity of room.activities) {
+      if (!hasInput(activity)) continue;
+      if (!loadedRoom?.activities?.some((a) => sameId(a.id, activity.id))) lost.push(`${room.name ?? 'pomieszczenie'}: ${activity.name ?? 'czynność'}`);
+    }
+  }
+  return merged;
+}
+
+function mergeMeters(kept: Meter[] | undefined, loaded: Meter[] | undefined, stored: Map<string, string>, lost: string[]): Meter[] | undefined {
+  const withPhotos = kept?.map((meter) => ({ ...meter, photos: photosBack<MeterPhoto>(meter.photos, stored, lost, `licznik ${meter.meter_name ?? ''}`) }));
+  if (!loaded || !withPhotos) return loaded ?? withPhotos;
+  for (const meter of withPhotos) {
+    const touched = meter.meter_new_value !== undefined || meter.meter_date !== undefined || (meter.photos ?? []).some((p) => p.new) || (meter.photosToRemove ?? []).length > 0;
+    if (touched && !loaded.some((m) => sameId(m.meter_id, meter.meter_id))) lost.push(`licznik ${meter.meter_name ?? meter.meter_id}`);
+  }
+  return loaded.map((meter) => {
+    const keptMeter = withPhotos.find((m) => sameId(m.meter_id, meter.meter_id));
+    if (!keptMeter) return meter;
+    const { meter_new_value, meter_date, error, warning, photos: keptList, photosToRemove } = keptMeter;
+    return { ...meter, meter_new_value, meter_date, error, warning, photos: keptList, photosToRemove };
+  });
+}
+
+function mergeTickets(kept: Ticket[] | undefined, loaded: Ticket[] | undefined, lost: string[]): Ticket[] | undefined {
+  if (!loaded || !kept) return loaded ?? kept;
+  for (const ticket of kept) {
+    const decided = ticket.ticket_state !== undefined && ticket.ticket_state !== null;
+    if ((decided || ticket.ticket_note) && !loaded.some((t) => sameId(t.ticket_id, ticket.ticket_id))) lost.push(`zgłoszenie #${ticket.ticket_id}`);
+  }
+  return loaded.map((ticket) => {
+    const keptTicket = kept.find((t) => sameId(t.ticket_id, ticket.ticket_id));
+    if (!keptTicket) return ticket;
+    const { ticket_state, ticket_note, ticket_error } = keptTicket;
+    return { ...ticket, ticket_state, ticket_note, ticket_error };
+  });
+}
+
+/**
+ * The kept draft laid over what the instance holds now. Where a load failed (no network) the
+ * kept lists are taken as they are; what the instance no longer has is named in `lost`.
+ */
+export function mergeDraft(draft: StoredDraft<InspectionDraftRecord>, loaded: { rooms: Room[] | null; meters: Meter[] | undefined; tickets: Ticket[] | undefined }): Merged {
+  const lost: string[] = [];
+  const { fields, photos: stored } = draft;
+  return {
+    rooms: mergeRooms(fields.rooms, loaded.rooms, stored, lost),
+    meters: mergeMeters(fields.meters, loaded.meters, stored, lost),
+    tickets: mergeTickets(fields.tickets, loaded.tickets, lost),
+    lost,
+  };
+}
+
+export interface StepLoaders {
+  meters(estateId: RecordId): AppThunk<Promise<unknown>>;
+  tickets(estateId: RecordId): AppThunk<Promise<unknown>>;
+}
+
+function restore(open: OpenInspection, draft: StoredDraft<InspectionDraftRecord>, loaders: StepLoaders): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const stillOpen = () => sameInspection(getState().inspectionDraft.open, open);
+    if (open.edit && open.controlId !== null) await dispatch(controlsDetails(open.controlId));
+    else {
+      await dispatch(controlsPrepare(open.estateId));
+      await Promise.all([dispatch(loaders.meters(open.estateId)), dispatch(loaders.tickets(open.estateId))]);
+    }
+    if (!stillOpen()) return;
+    const state = getState();
+    const merged = mergeDraft(draft, { rooms: state.controls.error ? null : state.controls.list, meters: state.meters.list, tickets: state.tickets.list });
+    photos.seed(draft);
+    dirty = true;
+    const payload: DraftRestorePayload = {
+      list: merged.rooms,
+      meters: merged.meters,
+      tickets: merged.tickets,
+      selected: draft.fields.selected,
+      editActive: draft.fields.editActive,
+      ticketsValid: draft.fields.ticketsValid,
+    };
+    dispatch({ type: INSPECTION_DRAFT_RESTORE, payload });
+    dispatch({ type: INSPECTION_DRAFT_SETTLED, payload: open });
+    const params = { estateId: open.estateId, controlId: open.controlId, edit: open.edit };
+    const at = STEPS.indexOf(draft.fields.step);
+    for (const next of STEPS.slice(1, at + 1)) navigate.go(next, params);
+    if (merged.lost.length > 0) {
+      void showAlert(DRAFT_PARTLY_TITLE, `Od zapisania szkicu zmieniły się dane tej nieruchomości na serwerze. Nie przywrócono: ${merged.lost.join(', ')}.`);
+    }
+  };
+}
+
+function settle(open: OpenInspection): AppAction {
+  return { type: INSPECTION_DRAFT_SETTLED, payload: open };
+}
+
+// ----- Photos of a saved inspection that could not be queued -----
+
+/**
+ * The photos of a successful save stay on the phone when they cannot be queued: the draft moves
+ * under a key of its own (so the next inspection of the estate cannot overwrite it), marked with
+ * the saved inspection's id, and is offered to be queued again whenever the estate is opened.
+ */
+export async function keepUnqueuedPhotos(meta: Pick<ControlSaveMeta, 'estateId' | 'controlId'>, controlId: RecordId | null): Promise<void> {
+  const from = keyOf(meta);
+  const to = draftKey('unqueued', meta.estateId, Date.now());
+  if (from === null || to === null) return;
+  if (from === openKey) await keeper.flush();
+  const moved = await moveDraft<InspectionDraftRecord>(from, to, (fields) => ({ ...fields, unqueued: { controlId } })).catch((error: unknown) => {
+    log('Could not keep the photos of the saved inspection', error as Error);
+    return false;
+  });
+  if (moved) void showAlert(UNQUEUED_TITLE, controlId === null ? NO_ID_MESSAGE : UNQUEUED_MESSAGE);
+}
+
+async function queueAgain(draft: StoredDraft<InspectionDraftRecord>, controlId: RecordId, title: string): Promise<boolean> {
+  const { rooms, meters } = mergeDraft(draft, { rooms: null, meters: undefined, tickets: undefined });
+  const group = savedNow(title);
+  const [roomsQueued, metersQueued] = await Promise.all([
+    appendPhotos('controls-photos', controlPhotoRecords(rooms, controlId), group),
+    appendPhotos('meters-photos', meterPhotoRecords(meters, controlId), group),
+  ]);
+  return roomsQueued && metersQueued;
+}
+
+/** Offers, one by one, the kept photos of saved inspections of the estate. */
+async function offerUnqueued(estateId: RecordId): Promise<void> {
+  const keys = await draftKeysUnder('unqueued', estateId).catch(() => []);
+  for (const key of keys) {
+    const draft = await readDraft<InspectionDraftRecord>(key).catch(() => undefined);
+    const controlId = draft?.fields.unqueued?.controlId;
+    if (!draft || controlId === undefined) continue;
+    if (controlId === null) {
+      const answer = await showAlert(UNQUEUED_TITLE, NO_ID_MESSAGE, [{ text: DROP_PHOTOS, style: 'destructive' }, { text: KEEP_FOR_LATER, style: 'cancel' }]);
+      if (answer === DROP_PHOTOS) await removeDraft(key);
+      continue;
+    }
+    const answer = await showAlert(UNQUEUED_TITLE, UNQUEUED_MESSAGE, [{ text: KEEP_FOR_LATER, style: 'cancel' }, { text: QUEUE_AGAIN }]);
+    if (answer === QUEUE_AGAIN && (await queueAgain(draft, controlId, `Kontrola nr ${controlId}`))) await removeDraft(key);
+  }
+}
+
+function offerDraft(open: OpenInspection, loaders: StepLoaders): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const key = keyOf(open);
+    const draft = key === null ? undefined : await readDraft<InspectionDraftRecord>(key).catch((error: unknown) => {
+      log('Could not read the draft', error as Error);
+      return undefined;
+    });
+    if (!sameInspection(getState().inspectionDraft.open, open)) return;
+    await offerUnqueued(open.estateId).catch((error: unknown) => log('Could not offer the kept photos', error as Error));
+    if (!draft || key === null) {
+      dispatch(settle(open));
+      return;
+    }
+    const answer = await showAlert(DRAFT_QUESTION, undefined, [{ text: DRAFT_RESTART, style: 'destructive' }, { text: DRAFT_CONTINUE }]);
+    if (!sameInspection(getState().inspectionDraft.open, open)) return;
+    if (answer === DRAFT_RESTART) {
+      await removeDraft(key).catch((error: unknown) => log('Could not remove the draft', error as Error));
+      dispatch(settle(open));
+      return;
+    }
+    // Dismissed without an answer: the draft is kept and restored, nothing is lost.
+    await dispatch(restore(open, draft, loaders));
+  };
+}
+
+export function inspectionDraftEffect(loaders: StepLoaders): Effect {
+  return (action, { dispatch, before, after }) => {
+    switch (action.type) {
+      case CONTROLS_NEW:
+      case CONTROLS_EDIT: {
+        // What is still waiting belongs to the inspection left: it is written under its own key.
+        void keeper.flush();
+        photos = new DraftPhotos();
+        dirty = false;
+        step = 'controlsDetails';
+        const open = after.inspectionDraft.open;
+        openKey = open ? keyOf(open) : null;
+        if (open) void dispatch(offerDraft(open, loaders));
+        return;
+      }
+      case CONTROLS_SAVE_FULFILLED: {
+        const meta = action.meta as ControlSaveMeta | undefined;
+        if (!meta || !saveSucceeded(action.payload as never)) break;
+        // The draft is written whole once more: it keeps the photos should they not get queued.
+        if (keyOf(meta) === openKey) {
+          void keeper.flush();
+          dirty = false;
+        }
+        return;
+      }
+      default:
+        break;
+    }
+    const open = after.inspectionDraft.open;
+    if (!open || !after.inspectionDraft.settled || after.controls.saved) return;
+    const scene = after.routes.scene.key as WizardStep;
+    const stepChanged = STEPS.includes(scene) && scene !== step;
+    if (stepChanged) step = scene;
+    const changed = listsChanged(before, after);
+    if (changed && byInspector(action.type)) dirty = true;
+    if (!dirty || (!changed && !stepChanged)) return;
+    keeper.changed(snapshot(after, open, step));
+  };
+}
+
+declare module '../core/store' {
+  interface RootState {
+    inspectionDraft: InspectionDraftState;
+  }
+}

@@ -1,0 +1,103 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetConfig, setConfig } from './core/config';
+import { draftKey, draftKeysUnder, readDraft } from './core/drafts';
+import { sendJson, startRecordingServer, type RecordingServer } from './core/testServer.testSupport';
+import { closeWorkDatabase } from './core/workDatabase';
+import { closeAlert, openAlerts } from './platform/alert';
+import { TAKE_PICTURE } from './controls/actions';
+import { controlNew, controlSave, controlsPrepare } from './inspection/actions';
+import { DROP_PHOTOS, NO_ID_MESSAGE, UNQUEUED_TITLE } from './inspection/draft';
+import { countRecords } from './photos/queueStore';
+import { listEntries, readPhotos } from './outbox/outboxStore';
+import { freshPhotoDatabase, waitFor } from './photos/uploadRecorder.testSupport';
+import { createAppStore } from './store';
+
+// The whole store as the app builds it, against a real HTTP server standing in for the instance:
+// what becomes of an inspection's draft when the save succeeds.
+let server: RecordingServer;
+let saveAnswer: unknown;
+const checklist = [{ id: 1, name: 'Klatka', activities: [{ id: 11, name: 'Podłoga' }] }];
+
+beforeAll(async () => {
+  server = await startRecordingServer({
+    record: false,
+    respond: (request, res) =>
+      request.url.endsWith('/controls') && saveAnswer === 'unavailable'
+        ? sendJson(res, '{"success":false}', 503)
+        : sendJson(res, JSON.stringify(request.url.endsWith('/controls') ? saveAnswer : { success: true, result: request.url.endsWith('/controls-sections') ? checklist : [] })),
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await freshPhotoDatabase();
+  await closeWorkDatabase();
+  globalThis.indexedDB = new IDBFactory();
+  resetConfig();
+  setConfig('url', server.url);
+  setConfig('token', 'T');
+  setConfig('login', 'inspektor');
+});
+
+const kept = () => readDraft(draftKey('inspection', 5, 'new')!);
+
+/** A new inspection of estate 5 with one photo, its draft written. */
+async function inspectionWithPhoto() {
+  const store = createAppStore();
+  store.dispatch(controlNew(5));
+  await waitFor(() => store.getState().inspectionDraft.settled, 'the draft question settled');
+  await store.dispatch(controlsPrepare(5));
+  store.dispatch({ type: TAKE_PICTURE, payload: { data: 'cGhvdG8=', roomId: 1, activityId: 11 } });
+  await waitFor(async () => (await kept()) !== undefined, 'the draft written');
+  const save = () => store.dispatch(controlSave(5, store.getState().controls.list, [], [], [], null));
+  return { store, save };
+}
+
+async function alertTitled(title: string) {
+  await waitFor(() => openAlerts().some((alert) => alert.title === title), `the alert "${title}"`);
+  return openAlerts().find((alert) => alert.title === title)!;
+}
+
+describe('the draft of a saved inspection', () => {
+  it('goes once the photos are queued', async () => {
+    saveAnswer = { success: true, result: 501 };
+    const { save } = await inspectionWithPhoto();
+    await save();
+    await waitFor(async () => (await kept()) === undefined, 'the draft removed');
+    expect(await countRecords('controls-photos')).toBe(1);
+  });
+
+  it('goes when the save is kept on the phone, its photo with it', async () => {
+    saveAnswer = 'unavailable';
+    const { store, save } = await inspectionWithPhoto();
+    await save();
+    expect(store.getState().controls.kept).toBe('waiting');
+    await waitFor(async () => (await kept()) === undefined, 'the draft removed');
+    const [entry] = await listEntries();
+    expect(await readPhotos(entry.key)).toMatchObject({ 'controls-photos': [{ activityId: 11, sectionId: 1, photo: 'cGhvdG8=' }] });
+    expect(await countRecords('controls-photos')).toBe(0);
+  });
+
+  it('keeps its photos aside when the save names no inspection, and offers them when the estate is opened again', async () => {
+    saveAnswer = { success: true };
+    const { store, save } = await inspectionWithPhoto();
+    await save();
+    const told = await alertTitled(UNQUEUED_TITLE);
+    expect(told.message).toBe(NO_ID_MESSAGE);
+    closeAlert(told.id, told.buttons[0]);
+    const [aside] = await draftKeysUnder('unqueued', 5);
+    const photos = (await readDraft(aside))?.photos;
+    expect([...(photos?.values() ?? [])]).toEqual(['cGhvdG8=']);
+    // The next inspection of the estate starts fresh and cannot overwrite them.
+    expect(await kept()).toBeUndefined();
+
+    store.dispatch(controlNew(5));
+    const offer = await alertTitled(UNQUEUED_TITLE);
+    closeAlert(offer.id, offer.buttons.find((button) => button.text === DROP_PHOTOS));
+    await waitFor(async () => (await draftKeysUnder('unqueued', 5)).length === 0, 'the kept photos removed');
+    await waitFor(() => store.getState().inspectionDraft.settled, 'the new inspection settled');
+    expect(await countRecords('controls-photos')).toBe(0);
+  });
+});

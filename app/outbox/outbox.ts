@@ -1,0 +1,117 @@
+// Saves that could not reach the instance wait here, with their photos, until the photo job
+// delivers them (saves before their photos). A save is handed over only after its own first
+// attempt failed in a way that retrying can cure; the screen then says the work is kept on the
+// phone. Every change is announced to this tab and the others ("changed" work), which follow it.
+import { instanceBase } from '../core/api';
+import { ownerKey } from '../core/authentication';
+import { getConfig } from '../core/config';
+import { outcomeUnknown } from '../core/failures';
+import { log } from '../core/log';
+import { announceWork, onWork } from '../core/workChanges';
+import { browserOnline } from '../platform/appState';
+import { addEntry, listEntries } from './outboxStore';
+import { UNKNOWN_OUTCOME_TEXT, type OutboxEntry, type OutboxPhotos, type OutboxState } from './types';
+
+/**
+ * The work on the phone now belongs to this instance and login. A phone logged in before the
+ * login was kept knows only the instance until the next login.
+ */
+export function currentOwner(): string | null {
+  const url = getConfig('url');
+  return url ? ownerKey(instanceBase(url), getConfig('login') || '?') : null;
+}
+
+const counts = { saves: 0, photos: 0 };
+
+/** Saves of the user logged in that wait on the phone, in any state. */
+export function getWaitingSaves(): number {
+  return counts.saves;
+}
+
+/** Photos of those saves, not yet in the photo queues. */
+export function getWaitingSavePhotos(): number {
+  return counts.photos;
+}
+
+export async function refreshOutboxCounts(): Promise<void> {
+  try {
+    const owner = currentOwner();
+    const mine = (await listEntries()).filter(({ entry }) => entry.owner === owner);
+    counts.saves = mine.length;
+    counts.photos = mine.reduce((sum, { entry }) => sum + (entry.deliveredId === undefined ? entry.photoCount : 0), 0);
+  } catch (error) {
+    log('Could not count the outbox', error as Error);
+  }
+}
+
+/** After a change of the stored outbox: the counts here and in every other tab follow it. */
+export function outboxChanged(): void {
+  announceWork({ kind: 'changed' });
+}
+
+onWork((message) => {
+  if (message.kind === 'changed') void refreshOutboxCounts();
+});
+
+/** The rejected phase of a save that was kept on the phone instead: `state` says how it waits. */
+export class KeptInOutbox extends Error {
+  constructor(readonly state: OutboxState) {
+    super(`kept in the outbox (${state})`);
+    this.name = 'KeptInOutbox';
+  }
+}
+
+export interface SaveToKeep {
+  kind: OutboxEntry['kind'];
+  path: string;
+  body: unknown;
+  idempotencyKey: string;
+  title: string;
+  photos: OutboxPhotos;
+  photoOwner: OutboxEntry['photoOwner'];
+  /** A new inspection: its estate's inspections read before the first attempt. */
+  before?: OutboxEntry['before'];
+}
+
+/**
+ * How a save whose attempt failed with `failure` waits. Sent while the browser was offline it
+ * never left the phone; otherwise a lost answer may hide a stored save: a new inspection is
+ * looked up before it goes again, an edit is sent again (it rewrites the same inspection), and a
+ * ticket, which cannot be looked up, waits for the user's decision.
+ */
+export function waitingAfter(kind: OutboxEntry['kind'], edit: boolean, failure: unknown): Pick<OutboxEntry, 'state' | 'checkFirst' | 'reason'> {
+  if (!outcomeUnknown(failure) || !browserOnline()) return { state: 'waiting' };
+  if (kind === 'ticket') return { state: 'unknown', reason: UNKNOWN_OUTCOME_TEXT };
+  return edit ? { state: 'waiting' } : { state: 'waiting', checkFirst: true };
+}
+
+/** Keeps a save in the outbox after its first attempt failed; resolves with how it waits. */
+export async function keepInOutbox(save: SaveToKeep, failure: unknown, edit: boolean): Promise<KeptInOutbox> {
+  const owner = currentOwner();
+  if (!owner) throw failure;
+  const photoCount = Object.values(save.photos).reduce((sum, list) => sum + (list?.length ?? 0), 0);
+  const entry: OutboxEntry = {
+    kind: save.kind,
+    owner,
+    path: save.path,
+    body: save.body,
+    idempotencyKey: save.idempotencyKey,
+    title: save.title,
+    createdAt: new Date().toISOString(),
+    attempts: 1,
+    lastAttemptAt: new Date().toISOString(),
+    photoOwner: save.photoOwner,
+    photoCount,
+    ...(save.before ? { before: save.before } : {}),
+    ...waitingAfter(save.kind, edit, failure),
+  };
+  try {
+    await addEntry(entry, save.photos);
+  } catch (error) {
+    // Not kept: the screen must show the failure, so the user still has the form.
+    log('Could not keep the save in the outbox', error as Error);
+    throw failure;
+  }
+  outboxChanged();
+  return new KeptInOutbox(entry.state);
+}

@@ -1,0 +1,54 @@
+// The saves waiting in the outbox, as they are stored. Each entry holds the request exactly as
+// it will be sent again (path, body and its Idempotency-Key), its state, and for a new inspection
+// what the estate held before the first attempt, so that an unknown outcome can be looked up.
+import type { RecordId } from '../core/ids';
+import type { QueueName, QueueRecords } from '../photos/types';
+
+export type OutboxKind = 'inspection' | 'ticket';
+
+/**
+ * waiting: to be sent when its time comes; sending: an attempt is under way (found so at start,
+ * it may have arrived); attention: refused by the instance, with its reason, waits for the user;
+ * unknown: may have arrived and cannot be looked up, waits for the user's decision.
+ */
+export type OutboxState = 'waiting' | 'sending' | 'attention' | 'unknown';
+
+export const UNKNOWN_OUTCOME_TEXT = 'Nie wiadomo, czy dotarło';
+
+export interface OutboxEntry {
+  kind: OutboxKind;
+  /** Instance and login the save was made under; it is delivered only while they are logged in. */
+  owner: string;
+  path: string;
+  body: unknown;
+  idempotencyKey: string;
+  /** What the user recognises the save by (the estate, the ticket's subject). */
+  title: string;
+  createdAt: string;
+  state: OutboxState;
+  /** The instance's reason of a refusal, or why the outcome is unknown. */
+  reason?: string;
+  attempts: number;
+  lastAttemptAt?: string;
+  /** Not before this time (ms since the epoch); cleared when the connection comes back. */
+  nextAttemptAt?: number;
+  /** The last attempt may have arrived: look it up before sending again. */
+  checkFirst?: boolean;
+  /** A new inspection: the ids of its estate's inspections before the first attempt (null: unread). */
+  before?: { estateId: RecordId; ids: RecordId[] | null };
+  /** Which field of each photo record takes the id the instance returns. */
+  photoOwner: 'controlId' | 'ticketId';
+  photoCount: number;
+  /** The instance has it under this id; only its photos remain to be queued. */
+  deliveredId?: RecordId;
+}
+
+/** A queue record before its owner's id is known. */
+export type WaitingPhoto<Q extends QueueName> = Omit<QueueRecords[Q], 'controlId' | 'ticketId'>;
+
+export type OutboxPhotos = { [Q in QueueName]?: WaitingPhoto<Q>[] };
+
+export interface StoredEntry {
+  key: number;
+  entry: OutboxEntry;
+}

@@ -1,0 +1,83 @@
+// The draft of the new-ticket form: its fields and photos, kept on the phone from the first
+// change until the ticket is saved, and filled back in without asking when the form is entered
+// again. An empty form keeps no draft.
+import { draftKeeper, DraftPhotos } from '../core/draftKeeper';
+import { draftKey, readDraft, removeDraft } from '../core/drafts';
+import { log } from '../core/log';
+import { CLEARED_FIELDS, type NewTicketFields } from './newTicketForm';
+import type { NewTicketPhoto } from './newTicketsReducer';
+
+interface NewTicketDraftRecord {
+  fields: NewTicketFields;
+  /** Photo ids, in the order taken. */
+  photos: string[];
+  savedAt: string;
+}
+
+export interface NewTicketDraft {
+  fields: NewTicketFields;
+  photos: NewTicketPhoto[];
+}
+
+const keyOf = () => draftKey('new-ticket');
+
+let photos = new DraftPhotos();
+const keeper = draftKeeper(() => photos.forget());
+
+function isEmpty(fields: NewTicketFields, taken: readonly NewTicketPhoto[]): boolean {
+  const typed = [fields.subject, fields.description, fields.comment].some((text) => typeof text === 'string' && text !== '');
+  return !typed && taken.length === 0 && !fields.estateChanged && !fields.notify && fields.service && fields.urgent;
+}
+
+/** The form changed: its draft is written a moment later. */
+export function keepNewTicketDraft(fields: NewTicketFields, taken: readonly NewTicketPhoto[]): void {
+  if (isEmpty(fields, taken)) {
+    keeper.cancel();
+    void removeNewTicketDraft();
+    return;
+  }
+  keeper.changed(() => {
+    const key = keyOf();
+    if (key === null) return null;
+    const scope = photos.begin(key);
+    const record: NewTicketDraftRecord = { fields, photos: taken.map((photo) => photos.ref(photo.content)), savedAt: new Date().toISOString() };
+    return { key, scope, fields: record, photos: photos.end() };
+  });
+}
+
+export async function readNewTicketDraft(): Promise<NewTicketDraft | undefined> {
+  const key = keyOf();
+  if (key === null) return undefined;
+  try {
+    const draft = await readDraft<NewTicketDraftRecord>(key);
+    if (!draft) return undefined;
+    photos = new DraftPhotos();
+    photos.seed(draft);
+    const taken = draft.fields.photos.flatMap((id) => {
+      const content = draft.photos.get(id);
+      return content === undefined ? [] : [{ content }];
+    });
+    return { fields: draft.fields.fields, photos: taken };
+  } catch (error) {
+    log('Could not read the new-ticket draft', error as Error);
+    return undefined;
+  }
+}
+
+/**
+ * The ticket was saved but its photos could not be queued: the form's texts go (the ticket
+ * holds them), the photos stay in the draft and come back with the next new ticket.
+ */
+export function keepNewTicketPhotos(taken: readonly NewTicketPhoto[]): Promise<void> {
+  keepNewTicketDraft(CLEARED_FIELDS, taken);
+  return keeper.flush();
+}
+
+/** Removes the draft: the ticket was saved (or handed to the outbox to be sent). */
+export async function removeNewTicketDraft(): Promise<void> {
+  keeper.cancel();
+  const key = keyOf();
+  if (key === null) return;
+  await keeper.flush();
+  await removeDraft(key).catch((error: unknown) => log('Could not remove the new-ticket draft', error as Error));
+}

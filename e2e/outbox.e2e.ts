@@ -1,0 +1,193 @@
+// Saves with no network, in a real Chromium against the demo servers: an inspection and a new
+// ticket finished offline wait on the phone through a reload and a logout, and arrive exactly once
+// with every photo when the connection and the user are back, with two tabs open; a save whose
+// answer is lost or late is stored once with all its photos; an ended session keeps the work.
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { countRequests, launchBrowser, loginAs, openPhone, pickPhotoFile, startServers, submitLogin, type DemoServers } from './harness';
+
+const PHOTOS = [1, 2, 3, 4].map((n) => readFileSync(new URL(`../server/seed-photos/photo-${n}.jpg`, import.meta.url)));
+const INSPECTION_KEPT = 'Kontrola zapisana w telefonie. Zostanie wysłana po odzyskaniu połączenia.';
+const TICKET_KEPT = 'Zgłoszenie zapisane w telefonie. Zostanie wysłane po odzyskaniu połączenia.';
+const OFFLINE_ERRORS = [/ERR_INTERNET_DISCONNECTED/, /ERR_EMPTY_RESPONSE|ERR_CONNECTION_RESET|Failed to load resource/];
+
+let servers: DemoServers;
+let browser: Browser;
+
+beforeAll(async () => {
+  [servers, browser] = await Promise.all([startServers(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.close();
+});
+
+const scene = (page: Page, key: string) => page.locator(`.scene:not([hidden])[data-scene="${key}"]`);
+
+function estateName(id: number): string {
+  return (servers.db.prepare('SELECT name FROM estates WHERE id = ?').get(id) as { name: string }).name;
+}
+
+/** The estate's inspections stored since the test began, with their photo counts. */
+function newInspections(estateId: number, since: number): { id: number; photos: number }[] {
+  return servers.db
+    .prepare('SELECT c.id, (SELECT COUNT(*) FROM photos p WHERE p.control_id = c.id) AS photos FROM controls c WHERE c.estate_id = ? AND c.id > ? ORDER BY c.id')
+    .all(estateId, since) as { id: number; photos: number }[];
+}
+
+const lastInspection = () => (servers.db.prepare('SELECT MAX(id) AS id FROM controls').get() as { id: number }).id;
+
+async function addPhoto(page: Page, camera: ReturnType<Page['getByRole']>, index: number): Promise<void> {
+  await camera.click();
+  await pickPhotoFile(page, { name: `zdjecie-${index}.jpg`, mimeType: 'image/jpeg', buffer: PHOTOS[index - 1] });
+}
+
+/** Rooms (one problem with a photo), a reading with a photo, then the ticket step, ready to save. */
+async function fillInspection(page: Page, estateId: number): Promise<void> {
+  const name = estateName(estateId);
+  await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+  await page.getByLabel('Wyszukaj').fill(name);
+  await page.getByRole('button', { name: 'Szukaj' }).click();
+  await page.getByRole('button', { name: name }).first().click();
+  const rooms = scene(page, 'controlsDetails');
+  await rooms.getByRole('radio', { name: 'Problem' }).first().click();
+  await rooms.getByPlaceholder('Opisz co się dzieje').first().fill('Zalana piwnica');
+  await addPhoto(page, rooms.getByRole('button', { name: 'Dodaj zdjęcie' }).first(), 1);
+  await rooms.getByRole('button', { name: 'Zdjęcie 1' }).waitFor();
+  await rooms.getByRole('button', { name: 'Dalej' }).click();
+  const meters = scene(page, 'metersList');
+  const reading = meters.getByPlaceholder('Podaj aktualny stan licznika').first();
+  const last = (servers.db.prepare('SELECT MAX(r.value) AS v FROM meter_readings r JOIN meters m ON m.id = r.meter_id WHERE m.estate_id = ?').get(estateId) as { v: number }).v;
+  await reading.fill(String(Math.ceil(last) + 1));
+  await addPhoto(page, meters.getByRole('button', { name: 'Dodaj zdjęcie' }).first(), 2);
+  await meters.getByRole('button', { name: 'Zdjęcie 1' }).first().waitFor();
+  await meters.getByRole('button', { name: 'Dalej' }).click();
+  const question = page.getByRole('alertdialog', { name: 'Wartości liczników' });
+  if (await question.isVisible().catch(() => false)) await question.getByRole('button', { name: 'Tak' }).click();
+  const tickets = scene(page, 'ticketsList');
+  await tickets.getByRole('button', { name: 'Zapisz kontrolę' }).waitFor();
+  // Every open ticket closed: a decision the save accepts without a comment.
+  const close = tickets.getByRole('button', { name: 'Zamknij' });
+  for (let i = 0; i < (await close.count()); i++) await close.nth(i).click();
+}
+
+async function saveInspection(page: Page): Promise<void> {
+  await scene(page, 'ticketsList').getByRole('button', { name: 'Zapisz kontrolę' }).click();
+}
+
+describe('saves with no network', () => {
+  it('wait on the phone through a reload, and arrive once each with every photo, with two tabs open', async () => {
+    const phone = await openPhone(browser, { serviceWorkers: 'allow', allowedErrors: OFFLINE_ERRORS });
+    const { page, context } = phone;
+    const estateId = 4;
+    const since = lastInspection();
+    const requestor = servers.db
+      .prepare("SELECT p.fullname AS name FROM estate_persons ep JOIN persons p ON p.id = ep.person_id WHERE ep.estate_id = 1 AND p.kind = 'requestor' ORDER BY p.fullname LIMIT 1")
+      .get() as { name: string };
+    await loginAs(page, servers);
+    // The app shell is kept by the service worker, so the page reloads with no network.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await fillInspection(page, estateId);
+
+    // A second tab of the same phone, where a new ticket with two photos is filled.
+    const other = await context.newPage();
+    await other.goto(`${servers.url}/`);
+    await other.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
+    await other.getByLabel('Nieruchomość', { exact: true }).selectOption({ label: estateName(1) });
+    await other.getByLabel('Zgłaszający').locator('option', { hasText: requestor.name }).waitFor({ state: 'attached' });
+    await other.getByLabel('Zgłaszający').selectOption({ label: requestor.name });
+    await other.getByLabel('Miejsce usterki').selectOption({ index: 1 });
+    await other.getByLabel('Temat zgłoszenia').fill('Bez zasięgu w piwnicy');
+    await other.getByLabel('Treść zgłoszenia').fill('Cieknie rura przy liczniku');
+    for (const index of [3, 4]) {
+      await addPhoto(other, other.getByRole('button', { name: 'Dodaj zdjęcie' }), index);
+      await other.getByRole('button', { name: `Zdjęcie ${index - 2}`, exact: true }).waitFor();
+    }
+
+    await context.setOffline(true);
+    await saveInspection(page);
+    await page.getByText(INSPECTION_KEPT).waitFor();
+    await other.getByRole('button', { name: 'Zapisz' }).click();
+    await other.getByText(TICKET_KEPT).waitFor();
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Do wysłania: 2 kontrole/zgłoszenia i 4 zdjęcia' }).waitFor();
+    // Logging out asks first.
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByRole('region', { name: 'Menu boczne' }).getByRole('button', { name: 'Wyloguj' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Wylogować?' });
+    await question.getByText('Nie wszystko zostało wysłane: 2 kontrole/zgłoszenia i 4 zdjęć czekają w telefonie. Wylogować?').waitFor();
+    await question.getByRole('button', { name: 'Anuluj' }).click();
+
+    // Between the two tabs, each save and each photo is sent once.
+    const tabs = [page, other];
+    const counted = (ending: string) => tabs.map((tab) => countRequests(tab, ending));
+    const [saves, tickets, activityUploads, meterUploads, ticketUploads] = ['/controls', '/tickets/create', '/controls/upload-photo', '/controls/upload-meter-photo', '/tickets/upload-photo'].map(counted);
+    await context.setOffline(false);
+
+    await expect.poll(() => newInspections(estateId, since), { timeout: 20_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
+    const ticket = () => servers.db.prepare("SELECT t.id, (SELECT COUNT(*) FROM photos p WHERE p.ticket_id = t.id AND p.kind = 'ticket') AS photos FROM tickets t WHERE t.title = ?").all('Bez zasięgu w piwnicy');
+    await expect.poll(ticket, { timeout: 20_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
+    await expect.poll(() => page.getByRole('button', { name: /^Do wysłania: / }).count(), { timeout: 10_000 }).toBe(0);
+    const sent = (counts: { sent: number }[]) => counts.reduce((sum, count) => sum + count.sent, 0);
+    expect([saves, tickets, activityUploads, meterUploads].map(sent)).toEqual([1, 1, 1, 1]);
+    expect(sent(ticketUploads)).toBe(2);
+    await phone.close();
+  });
+});
+
+describe('a save whose answer does not come back', () => {
+  it.each([
+    ['is lost with the connection after the instance stored it', { dropReply: true }],
+    ['comes after the time limit', { delayMs: 10_000, delayOnly: true }],
+  ])('%s: the instance holds one inspection with all its photos', async (_name, fault) => {
+    const estateId = 'dropReply' in fault ? 6 : 7;
+    const since = lastInspection();
+    const phone = await openPhone(browser, { allowedErrors: OFFLINE_ERRORS });
+    const { page } = phone;
+    await loginAs(page, servers);
+    await fillInspection(page, estateId);
+    servers.faults.arm('controls.save', fault);
+    await saveInspection(page);
+    // Whether the browser resent the request itself (and got the first answer) or the app kept it
+    // to look up later, the screen never says the save failed.
+    await page.getByText(/^Kontrola została zapisana$|^Kontrola zapisana w telefonie/).waitFor({ timeout: 15_000 });
+    await expect.poll(() => newInspections(estateId, since), { timeout: 25_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
+    await page.getByRole('tab', { name: 'ORVA Mobile' }).click();
+    await expect.poll(() => page.getByRole('button', { name: /^Do wysłania: / }).count(), { timeout: 10_000 }).toBe(0);
+    expect(newInspections(estateId, since)).toHaveLength(1);
+    await phone.close();
+  });
+});
+
+describe('an ended session', () => {
+  it('during the wizard shows the login with its reason; after logging in the work is there', async () => {
+    const phone = await openPhone(browser, { allowedErrors: [/status of 401/] });
+    const { page } = phone;
+    await loginAs(page, servers);
+    const name = estateName(8);
+    await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+    await page.getByLabel('Wyszukaj').fill(name);
+    await page.getByRole('button', { name: 'Szukaj' }).click();
+    await page.getByRole('button', { name: name }).first().click();
+    const rooms = scene(page, 'controlsDetails');
+    await rooms.getByRole('radio', { name: 'Problem' }).first().click();
+    await rooms.getByPlaceholder('Opisz co się dzieje').first().fill('Brak światła na klatce');
+
+    // The instance no longer knows the token.
+    servers.db.prepare('DELETE FROM tokens').run();
+    await rooms.getByRole('button', { name: 'Dalej' }).click();
+    await page.getByText('Sesja wygasła. Zaloguj się ponownie.').waitFor();
+    expect(await page.getByLabel('Login').inputValue()).toBe('inspektor');
+    await submitLogin(page, servers.url);
+
+    const meters = scene(page, 'metersList');
+    await meters.waitFor();
+    await meters.getByRole('button', { name: 'Wstecz' }).click();
+    await expect.poll(() => rooms.getByPlaceholder('Opisz co się dzieje').first().inputValue()).toBe('Brak światła na klatce');
+    phone.problems.expectNone();
+    await phone.close();
+  });
+});
