@@ -197,4 +197,88 @@ describe('Do wysłania', () => {
     phone.problems.expectNone();
     await phone.close();
   });
+
+  it('shows a kept save with its state and photos, and a draft that can be continued or removed', async () => {
+    const phone = await openPhone(browser);
+    const { page } = phone;
+    await loginAs(page, servers);
+    // A ticket the instance refused, as the outbox keeps it: it waits for the user, with its photo.
+    await keepRefusedTicket(page);
+    const name = (servers.db.prepare('SELECT name FROM estates WHERE id = 2').get() as { name: string }).name;
+    await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+    await page.getByLabel('Wyszukaj').fill(name);
+    await page.getByRole('button', { name: 'Szukaj' }).click();
+    await page.getByRole('button', { name }).first().click();
+    const rooms = page.locator('.scene:not([hidden])[data-scene="controlsDetails"]');
+    await rooms.getByRole('radio', { name: 'Problem' }).first().click();
+    await rooms.getByPlaceholder('Opisz co się dzieje').first().fill('Odpada tynk');
+    await page.getByRole('button', { name: 'Wstecz' }).last().click();
+
+    await page.getByRole('button', { name: 'Menu' }).last().click();
+    await page.getByRole('region', { name: 'Menu boczne' }).getByRole('button', { name: 'Do wysłania' }).click();
+    const save = page.getByRole('region', { name: 'Zgłoszenie: Cieknie rura' });
+    await save.getByText('Zgłoszenie: wymaga uwagi – Brak numeru lokalu').waitFor();
+    await save.getByText(/^Próby: 2, ostatnia \d\d:\d\d$/).waitFor();
+    await save.getByText('Zdjęcie 1: czeka na wysłanie zapisu').waitFor();
+    const drafts = page.getByRole('region', { name: 'Niezapisane' });
+    const title = `Kontrola: ${name}`;
+    await drafts.getByText(title).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await drafts.getByRole('button', { name: `Kontynuuj: ${title}` }).click();
+    const question = page.getByRole('alertdialog', { name: 'Masz niezapisaną kontrolę tej nieruchomości.' });
+    await question.getByRole('button', { name: 'Kontynuuj' }).click();
+    await expect.poll(() => rooms.getByPlaceholder('Opisz co się dzieje').first().inputValue()).toBe('Odpada tynk');
+
+    await page.getByRole('button', { name: 'Wstecz' }).last().click();
+    await page.getByRole('tab', { name: 'ORVA Mobile' }).click();
+    await page.getByRole('button', { name: /^Do wysłania: / }).click();
+    await drafts.getByRole('button', { name: `Usuń: ${title}` }).click();
+    await page.getByRole('alertdialog', { name: 'Usunąć niezapisane zmiany?' }).getByRole('button', { name: 'Usuń' }).click();
+    await expect.poll(() => drafts.count()).toBe(0);
+    expect(await save.count()).toBe(1);
+
+    // The refused save waits for the user, who removes it after being asked.
+    await save.getByRole('button', { name: 'Usuń: Zgłoszenie: Cieknie rura' }).click();
+    await page.getByRole('alertdialog', { name: 'Usunąć zapis z telefonu?' }).getByRole('button', { name: 'Usuń' }).click();
+    await page.getByText('Wszystko zostało wysłane. Nic nie czeka w telefonie.').waitFor();
+    phone.problems.expectNone();
+    await phone.close();
+  });
 });
+
+/** Puts a ticket save into the outbox the way a refusal leaves it, straight into IndexedDB. */
+async function keepRefusedTicket(page: Page): Promise<void> {
+  const owner = `${servers.url}/index/api/orva/request\ninspektor`.toLowerCase();
+  await page.evaluate(
+    ([who, data]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('ostrivel-work');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['outbox', 'outbox-photos'], 'readwrite');
+          const entry = {
+            kind: 'ticket',
+            owner: who,
+            path: '/tickets/create',
+            body: {},
+            idempotencyKey: 'refused-ticket',
+            title: 'Zgłoszenie: Cieknie rura',
+            createdAt: new Date().toISOString(),
+            state: 'attention',
+            reason: 'Brak numeru lokalu',
+            attempts: 2,
+            lastAttemptAt: new Date().toISOString(),
+            photoOwner: 'ticketId',
+            photoCount: 1,
+          };
+          const add = tx.objectStore('outbox').add(entry);
+          add.onsuccess = () => tx.objectStore('outbox-photos').put({ 'tickets-photos': [{ photo: data }] }, add.result);
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [owner, photo] as const,
+  );
+}

@@ -27,6 +27,6 @@ export function shortTime(iso: string, now: Date = new Date()): string {
 
 /** A size as the user reads it: "340 kB", "12,5 MB". */
 export function storageSize(bytes: number): string {
-  if (bytes < 1_000_000) return `${Math.max(1, Math.round(bytes / 1000))} kB`;
+  if (bytes < 1_000_000) return `${bytes > 0 ? Math.max(1, Math.round(bytes / 1000)) : 0} kB`;
   return `${(bytes / 1_000_000).toFixed(1).replace('.', ',')} MB`;
 }

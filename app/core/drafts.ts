@@ -4,10 +4,12 @@
 // id, so that writing the draft after a keystroke never writes a photo again. A draft belongs to
 // the instance and the login it was typed under: its key starts with both, and nobody else's
 // key can reach it. A draft's photos are filed under a scope of their own, named in its record:
-// a draft can move to another key (kept aside) without writing its photos again.
+// a draft can move to another key (kept aside) without writing its photos again. Every change is
+// told to the app's tabs, so that the list of what waits follows it.
 import { getConfig } from './config';
 import { instanceBase } from './instanceAddress';
 import { DRAFT_PHOTOS_STORE, DRAFTS_STORE, workDatabase } from './workDatabase';
+import { announceWork } from './workChanges';
 
 export type DraftPart = string | number;
 
@@ -67,6 +69,7 @@ export async function writeDraft(key: string, scope: string, fields: unknown, ph
     for (const id of photos.removed) writes.push(store.delete([scope, id]));
   }
   await Promise.all([...writes, tx.done]);
+  announceWork({ kind: 'changed' });
 }
 
 export async function readDraft<T>(key: string): Promise<StoredDraft<T> | undefined> {
@@ -93,6 +96,7 @@ export async function removeDraft(key: string): Promise<void> {
   const removals: Promise<unknown>[] = [tx.objectStore(DRAFTS_STORE).delete(key)];
   if (record && typeof record.scope === 'string') removals.push(tx.objectStore(DRAFT_PHOTOS_STORE).delete(photoRange(record.scope)));
   await Promise.all([...removals, tx.done]);
+  announceWork({ kind: 'changed' });
 }
 
 /** The keys of the drafts of the user logged in now whose key starts with these parts. */
@@ -115,5 +119,6 @@ export async function moveDraft<T>(from: string, to: string, change: (fields: T)
     return false;
   }
   await Promise.all([store.put({ scope: record.scope, fields: change(record.fields as T) } satisfies DraftRecord, to), store.delete(from), tx.done]);
+  announceWork({ kind: 'changed' });
   return true;
 }

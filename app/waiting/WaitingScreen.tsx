@@ -1,6 +1,16 @@
-// "Do wysłania": every photo still on the phone, grouped by what it belongs to, with its state;
-// photos set aside as unreadable; whether the phone is online and when the instance last answered.
+// "Do wysłania": every save and photo still on the phone, grouped by what it belongs to, with its
+// state; forms not saved yet; photos set aside as unreadable; whether the phone is online and
+// when the instance last answered.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { removeDraft } from '../core/drafts';
+import type { RecordId } from '../core/ids';
+import { navigate } from '../core/navigation';
+import type { AppDispatch, RootState } from '../core/store';
+import { controlEdit, controlNew } from '../inspection/actions';
+import { removeInspectionDraft } from '../inspection/draft';
+import { readPhotos } from '../outbox/outboxStore';
+import { dropSave, sendSaveAgain } from './saveDecisions';
 import { announceWork, onWork, type JobContact } from '../core/workChanges';
 import { log } from '../core/log';
 import { showAlert } from '../platform/alert';
@@ -8,7 +18,16 @@ import { PHOTOS, polishCount, shortTime, storageSize } from '../components/polis
 import { currentContact, followContact, loadContact } from '../photos/contact';
 import { readPhoto, removeSetAside } from '../photos/queueStore';
 import { imageDataUri } from '../photos/imageData';
-import { loadWaiting, somethingWaits, waitingPhotoBytes, withSentTiles, type PhotoTile, type WaitingSnapshot } from './waitingItems';
+import {
+  loadWaiting,
+  somethingWaits,
+  waitingPhotoBytes,
+  withSentTiles,
+  type DraftItem,
+  type PhotoTile,
+  type SaveItem,
+  type WaitingSnapshot,
+} from './waitingItems';
 import './waiting.css';
 
 const TILE_STATES: Record<PhotoTile['state'], string> = {
@@ -44,6 +63,151 @@ function useContact(): JobContact {
     };
   }, []);
   return contact;
+}
+
+const SAVE_STATES: Record<SaveItem['state'], string> = {
+  waiting: 'czeka na połączenie',
+  sending: 'wysyłanie',
+  attention: 'wymaga uwagi',
+  unknown: 'nie wiadomo, czy dotarło',
+};
+
+/** Photos of a save that wait for the save itself: shown small, as they were taken. */
+function SavePhotos({ saveKey, count }: { saveKey: number; count: number }) {
+  const [sources, setSources] = useState<string[]>([]);
+  useEffect(() => {
+    let live = true;
+    readPhotos(saveKey).then(
+      (photos) => live && setSources(Object.values(photos).flatMap((records) => (records ?? []).map((record) => imageDataUri(record.photo)))),
+      (error: unknown) => log('Could not read the photos of a kept save', error as Error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [saveKey]);
+  if (count === 0) return null;
+  return (
+    <ul className="waiting-tiles">
+      {Array.from({ length: count }, (_, at) => (
+        <li key={at} className="waiting-tile waiting-tile-waiting">
+          {sources[at] ? <img src={sources[at]} alt="" className="waiting-tile-image" /> : <span className="waiting-tile-image" />}
+          <span className="waiting-tile-text">Zdjęcie {at + 1}: czeka na wysłanie zapisu</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+const DROP_QUESTION: Record<SaveItem['state'], string> = {
+  waiting: '',
+  sending: '',
+  attention: 'Serwer odrzucił ten zapis. Po usunięciu wpisane dane i zdjęcia znikną z telefonu.',
+  unknown: 'Jeśli zapis dotarł, jest już na serwerze, ale jego zdjęcia nie zostaną wysłane. Wpisane dane i zdjęcia znikną z telefonu.',
+};
+
+async function decided(work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    log('Could not change a kept save', error as Error);
+    void showAlert('Nie udało się', 'Pamięć telefonu nie odpowiada. Spróbuj ponownie.');
+  }
+}
+
+function Save({ save }: { save: SaveItem }) {
+  const attempts = save.attempts > 0 ? `Próby: ${save.attempts}${save.lastAttemptAt ? `, ostatnia ${shortTime(save.lastAttemptAt)}` : ''}` : 'Jeszcze nie wysyłano';
+  const needsUser = save.state === 'attention' || save.state === 'unknown';
+  const drop = async () => {
+    const answer = await showAlert('Usunąć zapis z telefonu?', DROP_QUESTION[save.state], [
+      { text: 'Anuluj', style: 'cancel' },
+      { text: 'Usuń', style: 'destructive' },
+    ]);
+    if (answer === 'Usuń') await decided(() => dropSave(save.key));
+  };
+  return (
+    <section className="waiting-group" aria-label={save.title}>
+      <h2 className="waiting-group-title">
+        {save.title}
+        <span className="waiting-group-date"> ({shortTime(save.createdAt)})</span>
+      </h2>
+      <p className={needsUser ? 'waiting-save-state waiting-save-attention' : 'waiting-save-state'}>
+        {save.kind === 'inspection' ? 'Kontrola' : 'Zgłoszenie'}: {SAVE_STATES[save.state]}
+        {needsUser && save.reason ? ` – ${save.reason}` : ''}
+      </p>
+      <p className="waiting-group-summary">{attempts}</p>
+      {needsUser ? (
+        <span className="waiting-draft-buttons">
+          {save.state === 'unknown' ? (
+            <button type="button" className="waiting-button" aria-label={`Wyślij ponownie: ${save.title}`} onClick={() => void decided(() => sendSaveAgain(save.key))}>
+              Wyślij ponownie
+            </button>
+          ) : null}
+          <button type="button" className="waiting-button waiting-remove" aria-label={`Usuń: ${save.title}`} onClick={() => void drop()}>
+            Usuń
+          </button>
+        </span>
+      ) : null}
+      <SavePhotos saveKey={save.key} count={save.photoCount} />
+    </section>
+  );
+}
+
+function estateName(state: RootState, estateId: RecordId): string | undefined {
+  const row = state.estates?.list?.find((estate) => String(estate.id) === String(estateId));
+  return typeof row?.name === 'string' && row.name.trim() !== '' ? row.name : undefined;
+}
+
+function Draft({ draft, onRemoved }: { draft: DraftItem; onRemoved(): void }) {
+  const dispatch = useDispatch<AppDispatch>();
+  const name = useSelector((state: RootState) => (draft.kind === 'inspection' ? estateName(state, draft.estateId) : undefined));
+  const estate = draft.kind === 'ticket' ? '' : (name ?? `nieruchomość nr ${draft.estateId}`);
+  const title =
+    draft.kind === 'ticket'
+      ? 'Nowe zgłoszenie'
+      : draft.kind === 'unqueued'
+        ? `Zdjęcia zapisanej kontroli: ${estate}`
+        : `${draft.controlId === null ? 'Kontrola' : 'Zmiana kontroli'}: ${estate}`;
+  const carryOn = () => {
+    if (draft.kind === 'ticket') navigate.go('newTicket');
+    // Opening the estate offers the photos of its saved inspection to be queued again.
+    else if (draft.kind === 'unqueued' || draft.controlId === null) dispatch(controlNew(draft.estateId));
+    else dispatch(controlEdit(draft.controlId, draft.estateId));
+  };
+  const remove = async () => {
+    const answer = await showAlert('Usunąć niezapisane zmiany?', `${title}: wpisane dane i zdjęcia zostaną usunięte z telefonu.`, [
+      { text: 'Anuluj', style: 'cancel' },
+      { text: 'Usuń', style: 'destructive' },
+    ]);
+    if (answer !== 'Usuń') return;
+    try {
+      if (draft.kind === 'inspection') await removeInspectionDraft(draft.estateId, draft.controlId);
+      else await removeDraft(draft.key);
+    } catch (error) {
+      log('Could not remove a draft', error as Error);
+      void showAlert('Nie udało się usunąć', 'Pamięć telefonu nie odpowiada. Spróbuj ponownie.');
+    }
+    onRemoved();
+  };
+  return (
+    <li className="waiting-draft">
+      <span className="waiting-tile-text">
+        {title}
+        <span className="waiting-tile-reason">
+          {draft.kind === 'unqueued' ? 'Zapisana, zdjęcia nie dodane do wysyłki' : 'Niezapisane'}
+          {draft.savedAt ? `, zmienione ${shortTime(draft.savedAt)}` : ''}
+          {draft.photoCount > 0 ? `, ${polishCount(draft.photoCount, PHOTOS)}` : ''}
+        </span>
+      </span>
+      <span className="waiting-draft-buttons">
+        <button type="button" className="waiting-button" aria-label={`Kontynuuj: ${title}`} onClick={carryOn}>
+          Kontynuuj
+        </button>
+        <button type="button" className="waiting-button waiting-remove" aria-label={`Usuń: ${title}`} onClick={() => void remove()}>
+          Usuń
+        </button>
+      </span>
+    </li>
+  );
 }
 
 function Tile({ tile, position }: { tile: PhotoTile; position: number }) {
@@ -146,6 +310,9 @@ export default function WaitingScreen() {
           ) : (
             <p className="waiting-empty">Wszystko zostało wysłane. Nic nie czeka w telefonie.</p>
           )}
+          {snapshot.saves.map((save) => (
+            <Save key={save.key} save={save} />
+          ))}
           {snapshot.groups.map((group) => (
             <section key={group.id} className="waiting-group" aria-label={group.title}>
               <h2 className="waiting-group-title">
@@ -160,6 +327,17 @@ export default function WaitingScreen() {
               </ul>
             </section>
           ))}
+          {snapshot.drafts.length > 0 ? (
+            <section className="waiting-group" aria-label="Niezapisane">
+              <h2 className="waiting-group-title">Niezapisane</h2>
+              <p className="waiting-group-summary">Dokończ je i zapisz, aby zostały wysłane.</p>
+              <ul className="waiting-tiles">
+                {snapshot.drafts.map((draft) => (
+                  <Draft key={draft.key} draft={draft} onRemoved={reload} />
+                ))}
+              </ul>
+            </section>
+          ) : null}
           {snapshot.setAside.length > 0 ? (
             <section className="waiting-group" aria-label="Zdjęcia nieczytelne">
               <h2 className="waiting-group-title">Zdjęcia nieczytelne</h2>

@@ -1,6 +1,11 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setConfig } from '../core/config';
+import { draftKey, newPhotoScope, writeDraft } from '../core/drafts';
 import { announceWork, onWork } from '../core/workChanges';
+import { currentOwner } from '../outbox/outbox';
+import { addEntry } from '../outbox/outboxStore';
+import type { OutboxEntry } from '../outbox/types';
 import { currentContact } from '../photos/contact';
 import { sendPhotos, startPhotoJob } from '../photos/job';
 import { appendPhotos, savedNow } from '../photos/queue';
@@ -78,6 +83,44 @@ describe('what waits, read from the queues', () => {
     const aside = await loadWaiting();
     expect(aside.setAside).toMatchObject([{ reason: 'no photo' }]);
     expect(somethingWaits(aside)).toBe(true);
+  });
+});
+
+describe('saves and drafts of the user logged in', () => {
+  const ticket = (owner: string | null, title: string): OutboxEntry => ({
+    kind: 'ticket',
+    owner: owner ?? '',
+    path: '/tickets/create',
+    body: {},
+    idempotencyKey: title,
+    title,
+    createdAt: new Date().toISOString(),
+    state: 'attention',
+    reason: 'Brak numeru lokalu',
+    attempts: 1,
+    photoOwner: 'ticketId',
+    photoCount: 1,
+  });
+
+  it('lists only their own, with the state of each save and the estate of each draft', async () => {
+    setConfig('login', 'inspektor');
+    await addEntry(ticket(currentOwner(), 'Zgłoszenie: Cieknie rura'), { 'tickets-photos': [{ photo: photoText(1) }] });
+    await addEntry(ticket(`${currentOwner()}-inny`, 'Zgłoszenie kogoś innego'), {});
+    const mine = draftKey('inspection', 2, 'new')!;
+    await writeDraft(mine, newPhotoScope(mine), { estateId: 2, controlId: null, step: 'metersList', savedAt: new Date().toISOString() });
+    const kept = draftKey('unqueued', 4, 1)!;
+    await writeDraft(kept, newPhotoScope(kept), { estateId: 4, controlId: null, step: 'ticketsList', unqueued: { controlId: 91 } });
+    setConfig('login', 'kierownik');
+    const theirs = draftKey('inspection', 3, 'new')!;
+    await writeDraft(theirs, newPhotoScope(theirs), { estateId: 3, controlId: null, step: 'controlsDetails' });
+    setConfig('login', 'inspektor');
+
+    const { saves, drafts } = await loadWaiting();
+    expect(saves).toMatchObject([{ title: 'Zgłoszenie: Cieknie rura', state: 'attention', reason: 'Brak numeru lokalu', photoCount: 1 }]);
+    expect(drafts).toMatchObject([
+      { kind: 'inspection', estateId: 2, controlId: null, step: 'metersList' },
+      { kind: 'unqueued', estateId: 4, controlId: 91 },
+    ]);
   });
 });
 
