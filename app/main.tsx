@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { createAppStore } from './store';
 import { configureDispatcher } from './core/dispatcher';
 import { configureEnv, configureJobs, configureSettings } from './core/startup';
-import { configureTranslations } from './components/translations';
 import { AppShell } from './components/AppRoot';
 import { sceneScreens } from './scenes';
 import { startPhotoJob } from './photos/job';
@@ -12,10 +11,10 @@ import { getWaitingSavePhotos, getWaitingSaves, refreshOutboxCounts } from './ou
 import { getImagesCount, loadPhotoCounts } from './photos/queue';
 import { startAppUpdates } from './core/serviceWorker';
 import { UpdateBar } from './components/UpdateBar';
+import { afterFirstScreen } from './core/firstScreen';
 import { dropUnusedAnswers } from './core/keptAnswers';
 import { log } from './core/log';
 
-configureTranslations();
 const store = createAppStore();
 configureDispatcher(store);
 configureEnv();
@@ -47,4 +46,5 @@ if (container)
       <UpdateBar />
     </StrictMode>,
   );
-void startAppUpdates();
+// The service worker keeps the whole app for offline starts: its download waits for the first screen.
+afterFirstScreen(() => void startAppUpdates());

@@ -279,6 +279,55 @@ export async function queuedPhotos(page: Page, queue: string): Promise<number> {
   );
 }
 
+/** An inspection activity the app may queue a photo for. */
+export interface PhotoOwner {
+  controlId: number;
+  activityId: number;
+  sectionId: number;
+}
+
+/** Activities of stored inspections that have no photo yet, in a stable order. */
+export function activitiesWithoutPhotos(servers: Pick<DemoServers, 'db'>, count: number, skip = 0): PhotoOwner[] {
+  return servers.db
+    .prepare(
+      `SELECT c.id AS controlId, a.id AS activityId, a.section_id AS sectionId FROM controls c
+       JOIN sections s ON s.estate_id = c.estate_id JOIN activities a ON a.section_id = s.id
+       WHERE NOT EXISTS (SELECT 1 FROM photos p WHERE p.control_id = c.id AND p.activity_id = a.id) ORDER BY c.id, a.id LIMIT ? OFFSET ?`,
+    )
+    .all(count, skip) as PhotoOwner[];
+}
+
+/** Puts records into one of the app's photo queues the way a save leaves them, straight into IndexedDB. */
+export async function queueDirectly(page: Page, servers: Pick<DemoServers, 'url'>, queue: string, records: object[], photo: string): Promise<void> {
+  const instance = `${servers.url}/index/api/orva/request`;
+  await page.evaluate(
+    ([name, list, address, data]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('ostrivel-photos');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction([name, `${name}:photo`], 'readwrite');
+          for (const fields of list) {
+            const add = tx.objectStore(name).add({ ...fields, instance: address });
+            add.onsuccess = () => tx.objectStore(`${name}:photo`).put(data, add.result);
+          }
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [queue, records, instance, photo] as const,
+  );
+}
+
+/** Picks an estate in the new-ticket form's searchable picker as a user does: types its name and taps it. */
+export async function pickEstate(page: Page, name: string): Promise<void> {
+  const field = page.getByRole('combobox', { name: 'Nieruchomość' });
+  await field.click();
+  await field.fill(name);
+  await page.getByRole('listbox', { name: 'Nieruchomość' }).getByRole('option', { name, exact: true }).click();
+}
+
 /** Waits until the service worker is active, that is until it has stored the whole app shell. */
 export async function shellStored(page: Page): Promise<void> {
   await page.evaluate(async () => {

@@ -83,10 +83,11 @@ async function phoneNearEstate(allowedErrors: RegExp[] = []): Promise<Phone> {
 }
 
 const chosen = (page: Page, label: string) => page.getByLabel(label, { exact: true }).evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? '');
+const estatePicker = (page: Page) => page.getByRole('combobox', { name: 'Nieruchomość' });
 
 async function openForm(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
-  await expect.poll(() => chosen(page, 'Nieruchomość')).toBe(nearest.name);
+  await expect.poll(() => estatePicker(page).inputValue()).toBe(nearest.name);
   await page.getByLabel('Zgłaszający').locator('option', { hasText: requestor.name }).waitFor({ state: 'attached' });
   await page.getByLabel('Miejsce usterki').locator('option', { hasText: place.name }).waitFor({ state: 'attached' });
 }
@@ -197,6 +198,54 @@ describe('a new service ticket', () => {
     await expect.poll(() => storedPhotos(tickets[0].id), { timeout: 15_000 }).toBe(1);
     await expect.poll(() => queuedPhotos(page, 'tickets-photos'), { timeout: 15_000 }).toBe(0);
     expect(uploads.stored).toBe(1);
+    phone.problems.expectNone();
+    await phone.close();
+  });
+});
+
+describe('the estate picker with 10,000 estates', () => {
+  let big: DemoServers;
+  beforeAll(async () => {
+    big = await startServers({ seedEstates: 10000 });
+  });
+  afterAll(() => big?.close());
+
+  it('takes the estates the list loaded, draws only the options in view, and picks by typing and by keyboard', async () => {
+    const first = big.db.prepare('SELECT id, name, lat, lng FROM estates ORDER BY id LIMIT 1').get() as Estate;
+    const last = big.db.prepare('SELECT id, name FROM estates ORDER BY id DESC LIMIT 1').get() as Named;
+    const phone = await openPhone(browser, { context: { geolocation: { latitude: first.lat + 0.001, longitude: first.lng }, permissions: ['geolocation'] } });
+    const { page } = phone;
+    const estatesAsked: string[] = [];
+    const placesAsked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/estates\/(lat|pageNo)\//.test(path)) estatesAsked.push(path);
+      if (path.endsWith(`/estates/${last.id}/ticket-places`)) placesAsked.push(path);
+    });
+    await loginAs(page, big);
+    await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+    await page.getByRole('list', { name: 'Nieruchomości' }).getByRole('listitem').first().waitFor();
+    await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
+    await expect.poll(() => estatePicker(page).inputValue()).not.toBe('');
+    expect(estatesAsked).toHaveLength(1);
+
+    await estatePicker(page).click();
+    const options = page.getByRole('listbox', { name: 'Nieruchomość' }).getByRole('option');
+    await options.first().waitFor();
+    expect(await options.count()).toBeLessThan(40);
+    expect(await page.locator('*').count()).toBeLessThan(1500);
+    await expectAccessible(page);
+
+    await estatePicker(page).fill(last.name);
+    await expect.poll(() => options.nth(1).textContent()).toBe(last.name);
+    await estatePicker(page).press('Enter');
+    expect(await estatePicker(page).getAttribute('aria-expanded')).toBe('false');
+    expect(await estatePicker(page).inputValue()).toBe(last.name);
+    await expect.poll(() => placesAsked.length).toBe(1);
+
+    await estatePicker(page).press('ArrowDown');
+    await estatePicker(page).press('Escape');
+    expect(await estatePicker(page).inputValue()).toBe(last.name);
     phone.problems.expectNone();
     await phone.close();
   });

@@ -122,7 +122,7 @@ describe('opened once, shown without a network', () => {
       await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
       const form = scene(page, 'newTicket');
       await form.getByText(KEPT_BAR).waitFor();
-      await expect.poll(() => form.getByLabel('Nieruchomość', { exact: true }).evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? '')).toBe(facts.name);
+      await expect.poll(() => form.getByRole('combobox', { name: 'Nieruchomość' }).inputValue()).toBe(facts.name);
       await form.getByLabel('Miejsce usterki').locator('option', { hasText: facts.place }).waitFor({ state: 'attached' });
       await form.getByLabel('Zgłaszający').locator('option', { hasText: facts.requestor }).waitFor({ state: 'attached' });
       expect(await page.getByText(NO_CONNECTION).filter({ visible: true }).count()).toBe(0);

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countRequests, launchBrowser, loginAs, openPhone, pickPhotoFile, startServers, submitLogin, type DemoServers } from './harness';
+import { countRequests, launchBrowser, loginAs, openPhone, pickEstate, pickPhotoFile, startServers, submitLogin, type DemoServers } from './harness';
 
 const PHOTOS = [1, 2, 3, 4].map((n) => readFileSync(new URL(`../server/seed-photos/photo-${n}.jpg`, import.meta.url)));
 const INSPECTION_KEPT = 'Kontrola zapisana w telefonie. Zostanie wysłana po odzyskaniu połączenia.';
@@ -95,7 +95,7 @@ describe('saves with no network', () => {
     const other = await context.newPage();
     await other.goto(`${servers.url}/`);
     await other.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
-    await other.getByLabel('Nieruchomość', { exact: true }).selectOption({ label: estateName(1) });
+    await pickEstate(other, estateName(1));
     await other.getByLabel('Zgłaszający').locator('option', { hasText: requestor.name }).waitFor({ state: 'attached' });
     await other.getByLabel('Zgłaszający').selectOption({ label: requestor.name });
     await other.getByLabel('Miejsce usterki').selectOption({ index: 1 });

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, loginAs, openApp, openPhone, queuedPhotos, startServers, type DemoServers } from './harness';
+import { activitiesWithoutPhotos, launchBrowser, loginAs, openApp, openPhone, queueDirectly, queuedPhotos, startServers, type DemoServers, type PhotoOwner } from './harness';
 
 let servers: DemoServers;
 let browser: Browser;
@@ -18,45 +18,6 @@ afterAll(async () => {
   await browser?.close();
   await servers?.close();
 });
-
-interface Owner {
-  controlId: number;
-  activityId: number;
-  sectionId: number;
-}
-
-function owners(count: number, skip = 0): Owner[] {
-  return servers.db
-    .prepare(
-      `SELECT c.id AS controlId, a.id AS activityId, a.section_id AS sectionId FROM controls c
-       JOIN sections s ON s.estate_id = c.estate_id JOIN activities a ON a.section_id = s.id
-       WHERE NOT EXISTS (SELECT 1 FROM photos p WHERE p.control_id = c.id AND p.activity_id = a.id) ORDER BY c.id, a.id LIMIT ? OFFSET ?`,
-    )
-    .all(count, skip) as Owner[];
-}
-
-/** Puts records into the app's photo queues the way a save leaves them, straight into IndexedDB. */
-async function queueDirectly(page: Page, queue: string, records: object[]): Promise<void> {
-  const instance = `${servers.url}/index/api/orva/request`;
-  await page.evaluate(
-    ([name, list, address, data]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('ostrivel-photos');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction([name, `${name}:photo`], 'readwrite');
-          for (const fields of list) {
-            const add = tx.objectStore(name).add({ ...fields, instance: address });
-            add.onsuccess = () => tx.objectStore(`${name}:photo`).put(data, add.result);
-          }
-          tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [queue, records, instance, photo] as const,
-  );
-}
 
 /** The status of every upload a page makes. */
 function watchUploads(page: Page, seen: number[]): void {
@@ -71,7 +32,7 @@ const successes = (seen: number[]) => seen.filter((status) => status === 200).le
  * The owners among these that the instance holds a photo for. With as many 200s as records,
  * all of them stored means each record was stored exactly once.
  */
-function storedActivities(list: Owner[]): number {
+function storedActivities(list: PhotoOwner[]): number {
   const query = servers.db.prepare(`SELECT COUNT(*) AS n FROM photos WHERE kind = 'activity' AND control_id = ? AND activity_id = ? AND section_id = ?`);
   return list.filter((o) => (query.get(o.controlId, o.activityId, o.sectionId) as { n: number }).n === 1).length;
 }
@@ -83,10 +44,10 @@ describe('photos queued by an earlier run', () => {
     const seen: number[] = [];
     watchUploads(page, seen);
     await openApp(page, servers);
-    const [first, second, third] = owners(3);
+    const [first, second, third] = activitiesWithoutPhotos(servers, 3);
     const ticket = servers.db.prepare('SELECT id FROM tickets ORDER BY id LIMIT 1').get() as { id: number };
-    await queueDirectly(page, 'controls-photos', [{ ...first, sending: true }, second, third]);
-    await queueDirectly(page, 'tickets-photos', [{ ticketId: ticket.id }]);
+    await queueDirectly(page, servers, 'controls-photos', [{ ...first, sending: true }, second, third], photo);
+    await queueDirectly(page, servers, 'tickets-photos', [{ ticketId: ticket.id }], photo);
     // The first attempts of the inspection photos fail; the job tries them again.
     servers.faults.arm('controls.upload-photo', { times: 3, status: 500 });
     await page.reload();
@@ -111,15 +72,15 @@ describe('two tabs of the app', () => {
     watchUploads(phone.page, seen);
     watchUploads(other, seen);
     await openApp(other, servers);
-    const batch = owners(10, 10);
-    await queueDirectly(other, 'controls-photos', batch.slice(0, 5));
-    await queueDirectly(phone.page, 'controls-photos', batch.slice(5));
+    const batch = activitiesWithoutPhotos(servers, 10, 10);
+    await queueDirectly(other, servers, 'controls-photos', batch.slice(0, 5), photo);
+    await queueDirectly(phone.page, servers, 'controls-photos', batch.slice(5), photo);
     await expect.poll(() => successes(seen), { timeout: 15_000 }).toBe(10);
     // Closed once its removals are in: a reply lost with a closing tab would mean one more upload.
     await expect.poll(() => queuedPhotos(other, 'controls-photos')).toBe(0);
     await phone.page.close();
-    const later = owners(5, 20);
-    await queueDirectly(other, 'controls-photos', later);
+    const later = activitiesWithoutPhotos(servers, 5, 20);
+    await queueDirectly(other, servers, 'controls-photos', later, photo);
     await expect.poll(() => successes(seen), { timeout: 15_000 }).toBe(15);
     expect(seen).toHaveLength(15);
     expect(storedActivities([...batch, ...later])).toBe(15);

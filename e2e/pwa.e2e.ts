@@ -99,6 +99,30 @@ describe('installable app', () => {
   });
 });
 
+describe('first visit', () => {
+  it('loads the login screen beside the entry, and the worker downloads the app only after the login screen is drawn', async () => {
+    server = await serveStatic(siteFrom(E2E_DIST), BASE);
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH.');
+    context = await chromium.launchPersistentContext(tempDir(), { ...PHONE, executablePath, serviceWorkers: 'allow' });
+    // Notes whether the login button was on the page when the app registered its worker.
+    await context.addInitScript(`(() => {
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        window.loginDrawnAtRegister = Array.from(document.querySelectorAll('button')).some((b) => b.textContent.trim() === 'Zaloguj się');
+        return register.apply(this, args);
+      };
+    })();`);
+    const page = await openWindow(context);
+    await shellStored(page);
+    expect(await page.evaluate(() => (window as unknown as { loginDrawnAtRegister?: boolean }).loginDrawnAtRegister)).toBe(true);
+    // The page names the login screen's chunk and styles itself, so they load beside the entry.
+    const preloaded = await page.locator('link[rel="modulepreload"], link[rel="preload"]').evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
+    expect(preloaded.some((href) => /\/LoginScreen-[\w-]+\.js$/.test(href))).toBe(true);
+    expect(preloaded.some((href) => /\/LoginScreen-[\w-]+\.css$/.test(href))).toBe(true);
+  });
+});
+
 describe('offline start', () => {
   it('opens the login screen after one visit with the server gone, and keeps no server reply', async () => {
     const page = await openSite(siteFrom(E2E_DIST));

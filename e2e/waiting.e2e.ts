@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, loginAs, openApp, openPhone, seriousViolations, smallTouchTargets, startServers, type DemoServers } from './harness';
+import { activitiesWithoutPhotos, launchBrowser, loginAs, openApp, openPhone, queueDirectly, seriousViolations, smallTouchTargets, startServers, type DemoServers } from './harness';
 
 let servers: DemoServers;
 let browser: Browser;
@@ -17,45 +17,6 @@ afterAll(async () => {
   await browser?.close();
   await servers?.close();
 });
-
-interface Owner {
-  controlId: number;
-  activityId: number;
-  sectionId: number;
-}
-
-function owners(count: number): Owner[] {
-  return servers.db
-    .prepare(
-      `SELECT c.id AS controlId, a.id AS activityId, a.section_id AS sectionId FROM controls c
-       JOIN sections s ON s.estate_id = c.estate_id JOIN activities a ON a.section_id = s.id
-       WHERE NOT EXISTS (SELECT 1 FROM photos p WHERE p.control_id = c.id AND p.activity_id = a.id) ORDER BY c.id, a.id LIMIT ?`,
-    )
-    .all(count) as Owner[];
-}
-
-/** Puts records into the inspection photo queue the way a save leaves them, straight into IndexedDB. */
-async function queueDirectly(page: Page, records: object[]): Promise<void> {
-  const instance = `${servers.url}/index/api/orva/request`;
-  await page.evaluate(
-    ([list, address, data]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('ostrivel-photos');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['controls-photos', 'controls-photos:photo'], 'readwrite');
-          for (const fields of list) {
-            const add = tx.objectStore('controls-photos').add({ ...fields, instance: address });
-            add.onsuccess = () => tx.objectStore('controls-photos:photo').put(data, add.result);
-          }
-          tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [records, instance, photo] as const,
-  );
-}
 
 type Network = 'down' | 'one-refused' | 'up';
 
@@ -110,13 +71,13 @@ describe('Do wysłania', () => {
   it('shows every photo of an inspection with its state, in every tab, until all have arrived', async () => {
     const phone = await openPhone(browser, { allowedErrors: [/status of 500/, /ERR_INTERNET_DISCONNECTED/] });
     const { page, context } = phone;
-    const list = owners(3);
+    const list = activitiesWithoutPhotos(servers, 3);
     const { setNetwork, inFlight } = await controlUploads(page, list[1].activityId);
     // The job runs in this tab; its clock is stopped while "Wyślij teraz" is tried.
     await page.clock.install();
     await openApp(page, servers);
     const group = { title: 'Kontrola: Osiedle pod Lipami', savedAt: new Date().toISOString() };
-    await queueDirectly(page, list.map((owner) => ({ ...owner, group })));
+    await queueDirectly(page, servers, 'controls-photos', list.map((owner) => ({ ...owner, group })), photo);
     await loginAs(page, servers);
 
     // Nothing reaches the instance: the home line says so instead of an empty bar.
@@ -177,7 +138,7 @@ describe('Do wysłania', () => {
     const phone = await openPhone(browser);
     const { page } = phone;
     await openApp(page, servers);
-    await queueDirectly(page, [{ controlId: null, activityId: 1, sectionId: 1 }]);
+    await queueDirectly(page, servers, 'controls-photos', [{ controlId: null, activityId: 1, sectionId: 1 }], photo);
     await loginAs(page, servers);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Do wysłania' }).click();

@@ -16,7 +16,6 @@
 // The same plan is reachable in-process as `faults` on the started server.
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { resolve } from 'node:path';
 import { centralPlugin } from './central';
 import { isSeeded, openDatabase, type Db } from './db';
@@ -25,6 +24,8 @@ import { INSTANCE_API_PATH } from '../app/core/instanceAddress';
 import { instancePlugin } from './instance';
 import { failure, installErrorHandler } from './replies';
 import { seed } from './seed';
+import { serveApp } from './staticFiles';
+import { compressAnswers } from './compression';
 
 export interface DemoServerOptions {
   host?: string;
@@ -94,6 +95,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const faults = new FaultPlan();
   installFaultHook(app, faults);
 
+  await compressAnswers(app);
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -139,7 +141,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   if (serve.central) await app.register(centralPlugin, { prefix: '/api', db, trustedInstances: trusted, minVersion: options.minVersion });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', wildcard: true });
+  if (staticDir) await serveApp(app, staticDir);
   // The app keeps its scenes out of the address, so there are no deep links to fall back from.
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure('NOT_FOUND')));
 

@@ -1,7 +1,7 @@
 // The demo instance: the company's own server that the app logs in to. Every reply is the
 // envelope `success` / `result` / `error.msg`, except the login's `status` / `token`. Every
 // operation but the login needs the "api-token" of a device that is not blocked.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { headerText, newToken, tokenDigest, verifyPassword, hashPassword } from './credentials';
 import { nowText, type Db } from './db';
@@ -11,6 +11,7 @@ import { decodeBase64, jpegSize } from './jpeg';
 import { ApiError, ok } from './replies';
 import { idParams, idSchema, PHOTO_BODY_LIMIT, photoSchema, toId } from './schemas';
 import { storePhotoBlob } from './seed';
+import { estatesCatalog } from './estatesCatalog';
 import { loadDocument, missingRequired, pageMetadata } from './signing';
 
 
@@ -68,7 +69,6 @@ const pageParams = {
 export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, options) => {
   const { db, faults } = options;
   const limit = options.loginRateLimit ?? { max: 30, timeWindowMs: 60_000 };
-  db.function('pl_lower', { deterministic: true }, (text: unknown) => String(text ?? '').toLocaleLowerCase('pl'));
 
   const once = idempotentSaves(db);
   await app.register(rateLimit, { global: false });
@@ -145,13 +145,11 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
 
   // --- estates -----------------------------------------------------------------------------
 
-  const searchEstates = db.prepare(`SELECT id, name, address, city, lat, lng FROM estates
-    WHERE ? = '' OR instr(pl_lower(name || ' ' || address || ' ' || city), ?) > 0`);
+  const catalog = estatesCatalog(db);
 
-  interface EstateRow { id: number; name: string; address: string; city: string; lat: number; lng: number }
   type EstatesParams = { lat?: string; lng?: string; pageNo: string; pageSize: string; searchQuery?: string };
 
-  const listEstates = async (request: FastifyRequest<{ Params: EstatesParams }>) => {
+  const listEstates = async (request: FastifyRequest<{ Params: EstatesParams }>, reply: FastifyReply) => {
     const { lat, lng, pageNo, pageSize } = request.params;
     const search = (request.params.searchQuery ?? '').trim().toLocaleLowerCase('pl');
     const page = Math.max(1, Number(pageNo));
@@ -159,12 +157,16 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
     if (size < 1 || size > 10000) throw new ApiError(400, 'INVALID_PAGE_SIZE');
     const position = lat !== undefined && lng !== undefined ? { lat: Number(lat), lng: Number(lng) } : undefined;
     if (position && (Math.abs(position.lat) > 90 || Math.abs(position.lng) > 180)) throw new ApiError(400, 'INVALID_POSITION');
-    const rows = (searchEstates.all(search, search) as EstateRow[]).map((e) => {
-      const distance = position ? Math.round(distanceKm(position.lat, position.lng, e.lat, e.lng) * 1000) / 1000 : null;
-      return { id: e.id, name: e.name, address: e.address, city: e.city, lat: e.lat, lng: e.lng, distance, near: distance !== null && distance <= NEAR_KM };
+    const all = position ? catalog.all() : catalog.byName();
+    const rows = (search === '' ? all : all.filter((e) => e.searchText.includes(search))).map((estate) => {
+      const distance = position ? Math.round(distanceKm(position.lat, position.lng, estate.lat, estate.lng) * 1000) / 1000 : null;
+      return { estate, distance, near: distance !== null && distance <= NEAR_KM };
     });
-    rows.sort((a, b) => (position ? (a.distance ?? 0) - (b.distance ?? 0) : a.name.localeCompare(b.name, 'pl')));
-    return ok({ rows: rows.slice((page - 1) * size, page * size), total: rows.length, pageNo: page, pageSize: size });
+    if (position) rows.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0));
+    // The envelope of ok(), written from the kept rows: only distance and near are new per request.
+    const shown = rows.slice((page - 1) * size, page * size).map((row) => `${row.estate.rowJson},"distance":${JSON.stringify(row.distance)},"near":${row.near}}`);
+    const tail = JSON.stringify({ total: rows.length, pageNo: page, pageSize: size }).slice(1);
+    return reply.type('application/json; charset=utf-8').send(`{"success":true,"result":{"rows":[${shown.join(',')}],${tail}}`);
   };
 
   const withPosition = { type: 'object', properties: { lat: coordinate, lng: coordinate, ...pageParams } } as const;

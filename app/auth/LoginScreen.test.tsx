@@ -10,7 +10,6 @@ import { getConfig, resetConfig, setConfig } from '../core/config';
 import { CONNECTION_MESSAGE, SERVER_MESSAGE, SESSION_ENDED_MESSAGE } from '../core/failures';
 import { navigate } from '../core/navigation';
 import { kvStorage } from '../platform/kvStorage';
-import { configureTranslations } from '../components/translations';
 import { AppShell } from '../components/AppRoot';
 import LoginScreen from './LoginScreen';
 import { LOGIN_ERROR_TEXT } from './loginTexts';
@@ -24,7 +23,6 @@ let otherAnswer: ((res: Parameters<Respond>[1]) => void) | null = null;
 const logins = () => server.requests.filter((request) => request.url.startsWith('/index/api/orva/request/login')).map((request) => request.headers);
 
 beforeAll(async () => {
-  configureTranslations();
   server = await startRecordingServer({
     respond: (request, res) => {
       if (otherAnswer && !request.url.includes('/login')) otherAnswer(res);

@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState, type FormEvent, type InputHTMLAttributes } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { useTranslation } from 'react-i18next';
 import type { AppDispatch, RootState } from '../core/store';
 import { AuthToken, login, loginKeptSession } from '../core/authentication';
 import { SESSION_ENDED_MESSAGE } from '../core/failures';
 import { getConfig } from '../core/config';
 import { navigate } from '../core/navigation';
+import { firstScreenShown } from '../core/firstScreen';
 import { log } from '../core/log';
 import { kvStorage } from '../platform/kvStorage';
 import { Icon } from '../components/Icon';
 import { Logo } from '../components/Logo';
 import { Spinner } from '../components/Spinner';
 import { frameSize, useWindowSize } from '../components/scaled';
-import { ADDRESS_HINT, LOGIN_NAMESPACE, installLoginTexts, loginErrorText, withoutWhiteSpace } from './loginTexts';
+import { ADDRESS_HINT, loginErrorText, loginTexts, withoutWhiteSpace } from './loginTexts';
 import './login.css';
 
 const LOGO_SIZE = 280;
@@ -73,8 +73,7 @@ function afterLogin(sessionEnded: boolean | undefined): void {
 }
 
 export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
-  installLoginTexts();
-  const { t } = useTranslation(LOGIN_NAMESPACE);
+  const texts = loginTexts();
   const dispatch = useDispatch<AppDispatch>();
   const authentication = useSelector((state: RootState) => state.authentication);
   // The app is drawn in a phone-wide frame: on a desktop window that frame is what is upright.
@@ -84,6 +83,8 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
   const [password, setPassword] = useState('');
   const [panel, setPanel] = useState('');
   const seen = useRef(authentication);
+
+  useEffect(firstScreenShown, []);
 
   // The address last tried is offered again, also when the screen first shows after a logout.
   useEffect(() => {
@@ -127,15 +128,15 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
       <form className="login-form" onSubmit={onSubmit} noValidate>
         <LoginField
           name="username"
-          label={t('username')}
+          label={texts.username}
           autoComplete="username"
           value={username}
           onText={(text) => setUsername(withoutWhiteSpace(text))}
         />
-        <LoginField name="password" label={t('password')} type="password" autoComplete="current-password" value={password} onText={setPassword} />
+        <LoginField name="password" label={texts.password} type="password" autoComplete="current-password" value={password} onText={setPassword} />
         <LoginField
           name="panel"
-          label={t('panel')}
+          label={texts.panel}
           type="url"
           inputMode="url"
           autoComplete="url"
@@ -145,7 +146,7 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
         />
         <button type="submit" className="login-button">
           <Icon name="ios-log-in" size={26} />
-          <span>{t('loginBtn')}</span>
+          <span>{texts.loginBtn}</span>
         </button>
       </form>
       <div className="login-status">

@@ -1,8 +1,10 @@
-import i18next from 'i18next';
+// The login screen's labels, looked up by the device's language with Polish as the fallback. A
+// table of our own: the translation library weighed 15 KB in the first load for these few texts.
 import { ApiFailure } from '../core/api';
 import { CONNECTION_MESSAGE, failureKind, SERVER_MESSAGE } from '../core/failures';
 
-export const LOGIN_NAMESPACE = 'login';
+/** Texts shown for a language the table lacks. */
+export const DEFAULT_LANGUAGE = 'pl';
 
 /** The login screen's labels: the same Polish texts under every language the table holds. */
 const TEXTS = {
@@ -30,10 +32,14 @@ export function loginErrorText(data: unknown): string {
 
 export const ADDRESS_HINT = 'Np. nazwa.ostrivel.pl';
 
-export function installLoginTexts(): void {
-  for (const language of ['en', 'pl']) {
-    if (!i18next.hasResourceBundle(language, LOGIN_NAMESPACE)) i18next.addResourceBundle(language, LOGIN_NAMESPACE, TEXTS);
-  }
+export type LoginTexts = typeof TEXTS;
+
+const TABLE: Readonly<Record<string, LoginTexts>> = { en: TEXTS, pl: TEXTS };
+
+/** The labels for a language tag such as "en-GB" (its first part counts), or the default language's. */
+export function loginTexts(language: string | undefined = typeof navigator === 'undefined' ? undefined : navigator.language): LoginTexts {
+  const base = (language ?? '').split('-')[0].toLowerCase();
+  return Object.hasOwn(TABLE, base) ? TABLE[base] : TABLE[DEFAULT_LANGUAGE];
 }
 
 /** Login and address lose every white-space character; the password is taken as typed. */

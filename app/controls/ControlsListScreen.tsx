@@ -8,7 +8,7 @@ import { KeptBar } from '../components/KeptBar';
 import { Theme } from '../components/theme';
 import { controlEdit } from '../inspection/actions';
 import { CONTROLS_LIST, controlsList } from './actions';
-import { PagedList } from './PagedList';
+import { idAndPositionKey, PagedList } from './PagedList';
 import type { InspectionItem } from './types';
 
 const LIST_READS = [CONTROLS_LIST];
@@ -51,7 +51,7 @@ export default function ControlsListScreen({ estateId }: ControlsListScreenProps
       error={failed}
       onFetch={onFetch}
       renderRow={renderRow}
-      rowKey={(item, index) => `${String(item.id)}:${index}`}
+      rowKey={idAndPositionKey}
       renderHeader={renderHeader}
     />
   );

@@ -12,7 +12,7 @@ import { Theme } from '../components/theme';
 import { controlNew } from '../inspection/actions';
 import { ESTATE_LIST, estateList, updateSearch } from './actions';
 import { keepEstateAhead } from './offlinePreparation';
-import { PagedList } from './PagedList';
+import { idAndPositionKey, PagedList } from './PagedList';
 import type { EstateRow } from './types';
 
 const ESTATE_READS = [ESTATE_LIST];
@@ -107,7 +107,7 @@ export default function EstatesListScreen({ controls }: EstatesListScreenProps) 
       page={estates.page}
       onFetch={onFetch}
       renderRow={renderRow}
-      rowKey={(estate, index) => `${String(estate.id)}:${index}`}
+      rowKey={idAndPositionKey}
       renderHeader={renderHeader}
     />
   );

@@ -51,6 +51,22 @@ describe('PagedList', () => {
     expect(screen.queryByText(LIST_EMPTY_TEXT) !== null).toBe(shown.empty);
   });
 
+  it('a render with the same rows and key function leaves the row positions as they were', () => {
+    const rows = Array.from({ length: 1000 }, (_, i) => ({ id: i, name: `Długa ${i}` }));
+    const rowKey = vi.fn((row: Row) => row.id);
+    const draw = (title: string) => (
+      <PagedList<Row> label={title} list={rows} fetching={false} error={false} onFetch={() => undefined} rowKey={rowKey} renderRow={(row) => <span>{row.name}</span>} />
+    );
+    const { rerender } = render(draw('Nieruchomości'));
+    const measured = rowKey.mock.calls.length;
+    expect(measured).toBeGreaterThanOrEqual(rows.length);
+    // The virtualiser re-measures every row when its key function changes: a scroll or any
+    // re-render of a slow phone's 10,000 rows must not do that.
+    rerender(draw('Nieruchomości w pobliżu'));
+    rerender(draw('Nieruchomości'));
+    expect(rowKey.mock.calls.length - measured).toBeLessThan(rows.length);
+  });
+
   it('the retry button under the failure text loads again', () => {
     const onFetch = vi.fn();
     list({ list: null, error: true, onFetch });

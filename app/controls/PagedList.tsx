@@ -21,6 +21,7 @@ export interface PagedListProps<R> {
   pageSize?: number;
   onFetch: (page: number, pageSize: number | undefined) => void;
   renderRow: (row: R, index: number) => ReactNode;
+  /** Keep it the same function from render to render (module level or memoised): a new one makes the list re-measure every row. */
   rowKey: (row: R, index: number) => string | number;
   renderHeader?: () => ReactNode;
   nested?: boolean;
@@ -29,6 +30,13 @@ export interface PagedListProps<R> {
   scrollEnabled?: boolean;
   /** Names the list for screen readers. */
   label: string;
+}
+
+const NO_ROWS: readonly never[] = [];
+
+/** The row key of lists whose rows carry an id the instance may repeat: the id and the position. */
+export function idAndPositionKey(row: { id: unknown }, index: number): string {
+  return `${String(row.id)}:${index}`;
 }
 
 /** How near the end (pixels) a scroll asks for the next page. */
@@ -55,7 +63,7 @@ export function PagedList<R>({
   const header = useRef<HTMLDivElement>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
   const { width, height } = useWindowSize();
-  const rows = list ?? [];
+  const rows: readonly R[] = list ?? NO_ROWS;
   const showRows = Boolean(list) && !error;
 
   const fetchNext = useCallback(() => onFetch(page === undefined ? 1 : page + 1, pageSize), [onFetch, page, pageSize]);
@@ -74,6 +82,8 @@ export function PagedList<R>({
     return () => observer.disconnect();
   }, [showRows]);
 
+  // The virtualiser re-measures all rows whenever its key function changes: it must change only with the rows.
+  const getItemKey = useCallback((index: number) => rowKey(rows[index], index), [rowKey, rows]);
   const virtualizer = useVirtualizer({
     count: showRows ? rows.length : 0,
     getScrollElement: () => scroller.current,
@@ -81,7 +91,7 @@ export function PagedList<R>({
     overscan: 4,
     scrollMargin: headerHeight,
     initialRect: { width, height },
-    getItemKey: (index) => rowKey(rows[index], index),
+    getItemKey,
   });
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {

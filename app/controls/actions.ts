@@ -74,10 +74,15 @@ export function estatesPath(pageNo: number, pageSize: number, search: string | n
   return `/estates/lat/${degreesText(position.latitude)}/lng/${degreesText(position.longitude)}${paging}`;
 }
 
+/** An estates request's number and the search text it asks with. */
+export interface EstatesRequestMeta extends RequestMeta {
+  search: string;
+}
+
 export function estateList(pageNo: number, pageSize: number, search?: string | null): AppThunk<Promise<void>> {
   return async (dispatch) => {
     // Numbered when the user asks, not when the position arrives: the last search pressed wins.
-    const meta: RequestMeta = { request: nextEstatesRequest() };
+    const meta: EstatesRequestMeta = { request: nextEstatesRequest(), search: search ?? '' };
     const position = await currentPosition();
     await dispatch({ type: ESTATE_LIST, payload: estatesRead(estatesPath(pageNo, pageSize, search, position), search), meta }).catch(() => undefined);
   };

@@ -3,7 +3,7 @@
 import { envelopeOf } from '../core/envelope';
 import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
-import { ESTATE_LIST_FULFILLED, ESTATE_LIST_PENDING, ESTATE_LIST_REJECTED, ESTATE_SEARCH } from './actions';
+import { ESTATE_LIST_FULFILLED, ESTATE_LIST_PENDING, ESTATE_LIST_REJECTED, ESTATE_SEARCH, type EstatesRequestMeta } from './actions';
 import type { EstateRow } from './types';
 
 export interface EstatesState {
@@ -15,6 +15,8 @@ export interface EstatesState {
   search?: string;
   /** The request whose reply may fill the list: a slower reply to an older one never replaces it. */
   awaiting?: number;
+  /** The search text `list` answers: the empty text when it holds every estate. */
+  listSearch?: string;
 }
 
 const initial: EstatesState = { fetching: false, error: false };
@@ -34,7 +36,7 @@ export function estates(state: EstatesState = initial, action: AppAction): Estat
       if (!answersAwaited(action, state.awaiting)) return state;
       const rows = rowsOf(action);
       if (!rows) return { ...state, fetching: false, error: true };
-      return { ...state, fetching: false, error: false, list: rows, hasMore: false, page: 1 };
+      return { ...state, fetching: false, error: false, list: rows, hasMore: false, page: 1, listSearch: (action.meta as EstatesRequestMeta | undefined)?.search };
     }
     case ESTATE_LIST_REJECTED:
       if (!answersAwaited(action, state.awaiting)) return state;
@@ -44,6 +46,11 @@ export function estates(state: EstatesState = initial, action: AppAction): Estat
     default:
       return state;
   }
+}
+
+/** Every estate the list holds (the answer to an empty search), or undefined when it holds fewer or none. */
+export function allEstatesHeld(state: EstatesState): readonly EstateRow[] | undefined {
+  return state.list && state.listSearch === '' ? state.list : undefined;
 }
 
 declare module '../core/store' {

@@ -3,6 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { versionsCheck } from '../core/versions';
 import { getConfig } from '../core/config';
+import { firstScreenShown } from '../core/firstScreen';
 import { onForeground } from '../platform/appState';
 import { Logo } from '../components/Logo';
 import { WaitingLine } from './WaitingLine';
@@ -13,6 +14,8 @@ export default function HomeScreen() {
   const dispatch = useDispatch<AppDispatch>();
   const versions = useSelector((state: RootState) => state.versions);
   const seen = useRef(versions);
+
+  useEffect(firstScreenShown, []);
 
   useEffect(() => {
     void dispatch(versionsCheck());

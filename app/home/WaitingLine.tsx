@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { useImagesCount, useSavesCount } from '../components/imagesCount';
 import { PHOTOS, polishCount, SAVES } from '../components/polishText';
 import { navigate } from '../core/navigation';
-import type { JobContact } from '../core/workChanges';
-import { currentContact, followContact, loadContact } from '../photos/contact';
+import { useJobContact } from '../photos/useJobContact';
 import { NO_CONNECTION_REASON } from '../photos/uploads';
 
 export const UPLOAD_COUNT_PERIOD_MS = 1000;
@@ -18,20 +17,11 @@ export function WaitingLine() {
   const imagesCount = useImagesCount();
   const savesCount = useSavesCount();
   const [{ photos: count, saves }, setCounts] = useState(() => waitingCounts(imagesCount(), savesCount()));
-  const [contact, setContact] = useState<JobContact>(currentContact);
+  const contact = useJobContact();
   useEffect(() => {
     const timer = window.setInterval(() => setCounts(waitingCounts(imagesCount(), savesCount())), UPLOAD_COUNT_PERIOD_MS);
     return () => window.clearInterval(timer);
   }, [imagesCount, savesCount]);
-  useEffect(() => {
-    let live = true;
-    void loadContact().then((loaded) => live && setContact(loaded));
-    const stop = followContact(setContact);
-    return () => {
-      live = false;
-      stop();
-    };
-  }, []);
   if (count + saves <= 0) return null;
   const what = [saves > 0 ? polishCount(saves, SAVES) : '', count > 0 ? polishCount(count, PHOTOS) : ''].filter(Boolean).join(' i ');
   const failure = contact.failure === NO_CONNECTION_REASON ? 'Brak połączenia – wyślę automatycznie' : contact.failure;

@@ -36,13 +36,17 @@ let server: DemoProcess;
 let nearest: EstateRow;
 let other: EstateRow;
 
+// The servers' child process (npx, then tsx compiling the server) can take well over the usual
+// hook limit to start on a busy machine.
+const CHILD_START_MS = 60_000;
+
 beforeAll(async () => {
   server = await startDemoProcess();
   const estates = server.db.prepare('SELECT id, name, lat, lng FROM estates ORDER BY id LIMIT 2').all() as EstateRow[];
   [nearest, other] = estates;
-});
+}, CHILD_START_MS);
 
-afterAll(() => server.close());
+afterAll(() => server?.close());
 
 beforeEach(async () => {
   await freshPhotoDatabase();
@@ -99,14 +103,14 @@ async function openForm() {
   return store;
 }
 
-const estatePicker = () => screen.getByLabelText('Nieruchomość') as HTMLSelectElement;
+const estatePicker = () => screen.getByRole('combobox', { name: 'Nieruchomość' }) as HTMLInputElement;
 const placePicker = () => screen.getByLabelText('Miejsce usterki') as HTMLSelectElement;
 const requestorPicker = () => screen.getByLabelText('Zgłaszający') as HTMLSelectElement;
 const chosenLabel = (select: HTMLSelectElement) => select.selectedOptions[0]?.textContent;
 
 /** The nearest estate chosen and its places and requestors arrived. */
 async function formReady() {
-  await waitFor(() => expect(chosenLabel(estatePicker())).toBe(nearest.name));
+  await waitFor(() => expect(estatePicker().value).toBe(nearest.name));
   await waitFor(() => expect(within(requestorPicker()).getByText(firstItem('persons', nearest.id).name)).toBeTruthy());
   await waitFor(() => expect(within(placePicker()).getByText(firstItem('places', nearest.id).name)).toBeTruthy());
 }
@@ -114,6 +118,13 @@ async function formReady() {
 function pick(select: HTMLSelectElement, label: string) {
   const option = within(select).getByText(label) as HTMLOptionElement;
   fireEvent.change(select, { target: { value: option.value } });
+}
+
+/** Picks an estate as a user does: opens the list, types its name, taps it. */
+function pickEstate(label: string) {
+  fireEvent.click(estatePicker());
+  if (!label.startsWith('-')) fireEvent.change(estatePicker(), { target: { value: label } });
+  fireEvent.click(within(screen.getByRole('listbox', { name: 'Nieruchomość' })).getByRole('option', { name: label }));
 }
 
 function type(label: string, text: string) {
@@ -141,11 +152,11 @@ describe('the new ticket form', () => {
   it('changing the estate resets the place and the requestor; the placeholder estate disables both', async () => {
     await openForm();
     fillTicket('x');
-    pick(estatePicker(), other.name);
+    pickEstate(other.name);
     expect(chosenLabel(placePicker())).toBe('- wybierz -');
     expect(chosenLabel(requestorPicker())).toBe('- wybierz -');
     await waitFor(() => expect(within(placePicker()).getByText(firstItem('places', other.id).name)).toBeTruthy());
-    pick(estatePicker(), '- wybierz -');
+    pickEstate('- wybierz -');
     expect(placePicker().disabled).toBe(true);
     expect(chosenLabel(placePicker())).toBe('- wybierz nieruchomość -');
     expect(chosenLabel(requestorPicker())).toBe('- wybierz nieruchomość -');
@@ -154,7 +165,7 @@ describe('the new ticket form', () => {
   it('"Zapisz" on an empty form marks the five required fields, alerts, and sends nothing', async () => {
     await openForm();
     const before = ticketCount();
-    pick(estatePicker(), '- wybierz -');
+    pickEstate('- wybierz -');
     press('Zapisz');
     const alert = await screen.findByRole('alertdialog');
     expect(within(alert).getByText(INVALID_TITLE)).toBeTruthy();

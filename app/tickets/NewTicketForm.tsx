@@ -35,6 +35,7 @@ import { CLEARED_FIELDS, hasErrors, pickQueue, validateTicket, type FieldErrors,
 import type { ChoiceItem } from './newTicketItems';
 import { NewTicketPhotoViewer } from './NewTicketPhotoViewer';
 import { NewTicketPicker, type NewTicketPickerProps } from './NewTicketPicker';
+import { SearchablePicker } from './SearchablePicker';
 import { SegmentTabBar } from './SegmentTabBar';
 import '../components/bareIconButton.css';
 import './newTicket.css';
@@ -65,7 +66,7 @@ function FieldError({ id, shown, text }: { id: string; shown: boolean; text: str
 function Field({ label, htmlFor, children }: { label: string; htmlFor: string; children: ReactNode }) {
   return (
     <div className="new-ticket-field">
-      <label className="new-ticket-label" htmlFor={htmlFor}>
+      <label id={`${htmlFor}-label`} className="new-ticket-label" htmlFor={htmlFor}>
         {label}
       </label>
       {children}
@@ -73,12 +74,13 @@ function Field({ label, htmlFor, children }: { label: string; htmlFor: string; c
   );
 }
 
-/** A required choice: its label, the picker and the line that asks for a value. */
-function PickerField({ label, ...picker }: Omit<NewTicketPickerProps, 'errorId'> & { label: string }) {
+/** A required choice: its label, the picker (searchable for long lists) and the line that asks for a value. */
+function PickerField({ label, searchable = false, ...picker }: Omit<NewTicketPickerProps, 'errorId'> & { label: string; searchable?: boolean }) {
   const errorId = `${picker.id}-error`;
+  const Picker = searchable ? SearchablePicker : NewTicketPicker;
   return (
     <Field label={label} htmlFor={picker.id}>
-      <NewTicketPicker {...picker} errorId={errorId} />
+      <Picker {...picker} errorId={errorId} />
       <FieldError id={errorId} shown={picker.error} text={CHOOSE_VALUE} />
     </Field>
   );
@@ -261,6 +263,7 @@ export default function NewTicketForm() {
           <PickerField
             label="Nieruchomość"
             id="new-ticket-estate"
+            searchable
             placeholder={CHOOSE}
             items={slice.estates}
             value={fields.estateId}

@@ -11,6 +11,7 @@ import { log } from '../core/log';
 import type { AppAction, AppThunk } from '../core/store';
 import { currentPosition } from '../platform/position';
 import { estatesPath } from '../controls/actions';
+import { allEstatesHeld } from '../controls/estatesReducer';
 import { keepInOutbox } from '../outbox/outbox';
 import { takePicture } from '../photos/capture';
 import type { NewTicketPhoto } from './newTicketsReducer';
@@ -18,6 +19,8 @@ import type { NewTicketPhoto } from './newTicketsReducer';
 export const TICKET_NEW = 'TICKET_NEW';
 /** The form's own estates request: the inspections' list and the form's never overwrite each other. */
 export const TICKET_ESTATES = 'TICKET_ESTATES';
+/** The estates the app already holds, taken in place of the form's own request. */
+export const TICKET_ESTATES_HELD = 'TICKET_ESTATES_HELD';
 export const TICKET_QUEUES = 'TICKET_QUEUES';
 export const TICKET_PLACES = 'TICKET_PLACES';
 export const TICKET_REQUESTOR = 'TICKET_REQUESTOR';
@@ -34,6 +37,10 @@ export const TICKET_DRAFT_RESTORE = 'TICKET_DRAFT_RESTORE';
 
 export interface EstateRequestMeta extends RequestMeta {
   estateId: RecordId;
+}
+
+export interface EstatesHeldPayload {
+  rows: readonly unknown[];
 }
 
 export interface TakePicturePayload {
@@ -71,11 +78,18 @@ export function ticketsNew(): AppThunk<AppAction> {
   return (dispatch) => dispatch({ type: TICKET_NEW });
 }
 
-/** All estates for the picker (page 1 of 10000, no search text), with the position when known: the answer's distances give the default estate. */
+/**
+ * All estates for the picker (page 1 of 10000, no search text), with the position when known: the
+ * answer's distances give the default estate. Every estate held already (by the estates list or an
+ * earlier entry of the form) is taken as it is: on a slow network the whole list takes seconds.
+ */
 export function ticketsEstates(): AppThunk<Promise<unknown>> {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
     // Numbered when asked, not when the position arrives: the last entry's request wins.
     const meta: RequestMeta = { request: nextEstatesRequest() };
+    const state = getState();
+    const held = allEstatesHeld(state.estates) ?? state.newTickets.estateRows;
+    if (held) return dispatch({ type: TICKET_ESTATES_HELD, payload: { rows: held } satisfies EstatesHeldPayload, meta });
     const position = await currentPosition();
     return dispatch({ type: TICKET_ESTATES, payload: keptGet(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY }), meta }).catch(() => undefined);
   };

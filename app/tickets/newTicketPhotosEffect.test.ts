@@ -13,6 +13,8 @@ import { readNewTicketDraft } from './newTicketDraft';
 import { CLEARED_FIELDS } from './newTicketForm';
 import { newTicketPhotosEffect } from './newTicketPhotosEffect';
 import { newTickets } from './newTicketsReducer';
+import { estateList } from '../controls/actions';
+import { estates } from '../controls/estatesReducer';
 
 let server: UploadRecorder;
 let saveAnswer: { status: number; body: string };
@@ -97,13 +99,40 @@ describe('the photos of a ticket saved without an id', () => {
   });
 });
 
-describe("the form's own estates request", () => {
+describe("the form's estates", () => {
+  const ROWS = '{"success":true,"result":{"rows":[{"id":1,"name":"A","distance":3},{"id":2,"name":"B","distance":1}]}}';
+  const estatesAsked = () => server.uploads.filter((u) => u.path.startsWith('/estates/')).map((u) => u.path);
+
   it('asks for all estates without search text and fills only the new-ticket slice', async () => {
-    saveAnswer = { status: 200, body: '{"success":true,"result":{"rows":[{"id":1,"name":"A","distance":3},{"id":2,"name":"B","distance":1}]}}' };
+    saveAnswer = { status: 200, body: ROWS };
     server.decide = () => saveAnswer;
-    const store = configureStore({ newTickets });
+    const store = configureStore({ estates, newTickets });
     await store.dispatch(ticketsEstates());
-    expect(server.uploads.map((u) => u.path)).toEqual(['/estates/pageNo/1/pageSize/10000/searchQuery/']);
+    expect(estatesAsked()).toEqual(['/estates/pageNo/1/pageSize/10000/searchQuery/']);
     expect(store.getState().newTickets).toMatchObject({ defaultEstateId: 2, error: false });
+    expect(store.getState().estates.list).toBeUndefined();
+  });
+
+  it.each([
+    ['every estate held by the estates list is taken without a request', '', []],
+    ['a searched list is not every estate: the form asks for its own', 'B', ['/estates/pageNo/1/pageSize/10000/searchQuery/']],
+  ])('%s', async (_name, search, asked) => {
+    saveAnswer = { status: 200, body: ROWS };
+    server.decide = () => saveAnswer;
+    const store = configureStore({ estates, newTickets });
+    await store.dispatch(estateList(1, 10000, search));
+    server.uploads.length = 0;
+    await store.dispatch(ticketsEstates());
+    expect(estatesAsked()).toEqual(asked);
+    expect(store.getState().newTickets).toMatchObject({ defaultEstateId: 2, error: false, estates: [{ label: 'A', value: 1 }, { label: 'B', value: 2 }] });
+  });
+
+  it('a later entry of the form takes the estates it loaded before', async () => {
+    saveAnswer = { status: 200, body: ROWS };
+    server.decide = () => saveAnswer;
+    const store = configureStore({ estates, newTickets });
+    await store.dispatch(ticketsEstates());
+    await store.dispatch(ticketsEstates());
+    expect(estatesAsked()).toHaveLength(1);
   });
 });

@@ -12,6 +12,7 @@ import type { OutboxState } from '../outbox/types';
 import {
   TICKET_DOWNLOAD_PICTURE,
   TICKET_ESTATES,
+  TICKET_ESTATES_HELD,
   TICKET_NEW,
   TICKET_PLACES,
   TICKET_QUEUES,
@@ -24,6 +25,7 @@ import {
   TOGGLE_CLEAR_TICKET,
   TICKET_DRAFT_RESTORE,
   type DownloadPicturePayload,
+  type EstatesHeldPayload,
   type RemovePicturePayload,
   type TakePicturePayload,
   type ToggleClearPayload,
@@ -43,6 +45,8 @@ export interface NewTicketThumbnail {
 
 export interface NewTicketsState {
   estates?: ChoiceItem[];
+  /** The rows `estates` was made from: a later entry of the form takes them again. */
+  estateRows?: readonly unknown[];
   /** The nearest estate among `estates`; null when none is known. */
   defaultEstateId?: RecordId | null;
   queues?: ChoiceItem[];
@@ -100,12 +104,16 @@ function answers(state: NewTicketsState, kind: Kind, action: AppAction): boolean
   return answersAwaited(action, state.awaiting[kind]);
 }
 
+function withEstates(state: NewTicketsState, rows: unknown): NewTicketsState {
+  const choice = estateChoice(rows);
+  if (!choice) return { ...state, error: true };
+  return { ...state, ...choice, estateRows: rows as readonly unknown[], error: false };
+}
+
 function estatesReply(state: NewTicketsState, action: AppAction): NewTicketsState {
   if (!answers(state, 'estates', action)) return state;
   const result = envelopeOf(action).result as { rows?: unknown } | null | undefined;
-  const choice = estateChoice(result && typeof result === 'object' ? result.rows : undefined);
-  if (!choice) return { ...state, error: true };
-  return { ...state, ...choice, error: false };
+  return withEstates(state, result && typeof result === 'object' ? result.rows : undefined);
 }
 
 function removePhoto(state: NewTicketsState, index: number): NewTicketsState {
@@ -122,6 +130,11 @@ export function newTickets(state: NewTicketsState = initial, action: AppAction):
     }
     case ESTATES.FULFILLED:
       return estatesReply(state, action);
+    case TICKET_ESTATES_HELD: {
+      // Held estates count as an answer to this entry's request: an older one arriving later is dropped.
+      const next = awaitRequest(state, 'estates', action);
+      return next ? withEstates(next, (action.payload as EstatesHeldPayload).rows) : state;
+    }
     case ESTATES.REJECTED:
       return answers(state, 'estates', action) ? { ...state, error: true } : state;
     case QUEUES.FULFILLED:

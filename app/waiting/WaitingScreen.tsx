@@ -11,11 +11,11 @@ import { controlEdit, controlNew } from '../inspection/actions';
 import { removeInspectionDraft } from '../inspection/draft';
 import { readPhotos } from '../outbox/outboxStore';
 import { dropSave, sendSaveAgain } from './saveDecisions';
-import { announceWork, onWork, type JobContact } from '../core/workChanges';
+import { announceWork, onWork } from '../core/workChanges';
 import { log } from '../core/log';
 import { showAlert } from '../platform/alert';
 import { PHOTOS, polishCount, shortTime, storageSize } from '../components/polishText';
-import { currentContact, followContact, loadContact } from '../photos/contact';
+import { useJobContact } from '../photos/useJobContact';
 import { readPhoto, removeSetAside } from '../photos/queueStore';
 import { imageDataUri } from '../photos/imageData';
 import {
@@ -49,20 +49,6 @@ function useOnline(): boolean {
     };
   }, []);
   return online;
-}
-
-function useContact(): JobContact {
-  const [contact, setContact] = useState<JobContact>(currentContact);
-  useEffect(() => {
-    let live = true;
-    void loadContact().then((loaded) => live && setContact(loaded));
-    const stop = followContact(setContact);
-    return () => {
-      live = false;
-      stop();
-    };
-  }, []);
-  return contact;
 }
 
 const SAVE_STATES: Record<SaveItem['state'], string> = {
@@ -242,7 +228,7 @@ export default function WaitingScreen() {
   const [bytes, setBytes] = useState(0);
   const shown = useRef<WaitingSnapshot | null>(null);
   const online = useOnline();
-  const contact = useContact();
+  const contact = useJobContact();
 
   const reload = useCallback(() => {
     loadWaiting().then(

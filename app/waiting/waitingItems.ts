@@ -5,7 +5,7 @@ import type { RecordId } from '../core/ids';
 import type { InspectionDraftRecord, WizardStep } from '../inspection/draft';
 import { currentOwner } from '../outbox/outbox';
 import { listEntries, readPhotos } from '../outbox/outboxStore';
-import type { OutboxKind, OutboxPhotos, OutboxState } from '../outbox/types';
+import type { OutboxEntry, OutboxPhotos } from '../outbox/types';
 import { listRecords, listSetAside, readPhoto } from '../photos/queueStore';
 import { QUEUE_NAMES, type QueueName, type StoredFields } from '../photos/types';
 
@@ -36,18 +36,11 @@ export interface SetAsideItem {
 }
 
 /** A save kept in the outbox, as the list shows it. */
-export interface SaveItem {
+export type SaveItem = Pick<OutboxEntry, 'kind' | 'title' | 'createdAt' | 'state' | 'reason' | 'attempts' | 'lastAttemptAt'> & {
   key: number;
-  kind: OutboxKind;
-  title: string;
-  createdAt: string;
-  state: OutboxState;
-  reason?: string;
-  attempts: number;
-  lastAttemptAt?: string;
   /** Photos that join the photo queues once the save has arrived. */
   photoCount: number;
-}
+};
 
 /** A form being filled in that has not been saved. */
 export type DraftItem =

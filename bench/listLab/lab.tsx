@@ -1,26 +1,44 @@
-// The estates list with 10,000 rows as the app draws it (the virtual list) and as a plain list
-// drawing every row, with the same row component, so the two can be timed side by side.
+// The estates list with 10,000 rows three ways, with the same row component: the app's own
+// screen with the props it passes (fed by a store that holds the rows and ignores what the
+// screen dispatches), the lab's virtual list, and a plain list drawing every row.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { EstateRowButton } from '../../app/controls/EstatesListScreen';
+import { Provider } from 'react-redux';
+import type { Store } from 'redux';
+import EstatesListScreen, { EstateRowButton } from '../../app/controls/EstatesListScreen';
 import { PagedList, ROW_HEIGHT } from '../../app/controls/PagedList';
 import type { EstateRow } from '../../app/controls/types';
 import '../../app/components/shell.css';
 
-export type ListKind = 'virtual' | 'plain';
+export type ListKind = 'app' | 'virtual' | 'plain';
 
 export interface ListRun {
   firstRender: number;
   rows: number;
   worstFrame: number;
+  frames: number;
+  /** Frames that took more than 50 ms. */
+  slowFrames: number;
 }
 
 const estates: EstateRow[] = Array.from({ length: 10000 }, (_, i) => ({ id: i + 1, name: `Osiedle testowe nr ${i + 1}, ul. Długa ${i % 300}`, near: i % 7 === 0 }));
 const noop = () => undefined;
 const renderRow = (estate: EstateRow) => <EstateRowButton estate={estate} onChoose={noop} />;
+const labKey = (estate: EstateRow) => estate.id;
+
+const labState = { estates: { list: estates, fetching: false, error: false, hasMore: false, page: 1, search: '' }, routes: { scene: { key: 'estatesList' } } };
+const labStore = { getState: () => labState, subscribe: () => noop, dispatch: noop } as unknown as Store;
+
+function App() {
+  return (
+    <Provider store={labStore}>
+      <EstatesListScreen />
+    </Provider>
+  );
+}
 
 function Virtual() {
-  return <PagedList label="Nieruchomości" list={estates} fetching={false} error={false} hasMore={false} page={1} onFetch={noop} renderRow={renderRow} rowKey={(e) => e.id} />;
+  return <PagedList label="Nieruchomości" list={estates} fetching={false} error={false} hasMore={false} page={1} onFetch={noop} renderRow={renderRow} rowKey={labKey} />;
 }
 
 function Plain() {
@@ -42,6 +60,7 @@ const painted = async () => {
   await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
+const SLOW_FRAME = 50;
 let root: Root | undefined;
 
 async function run(kind: ListKind): Promise<ListRun> {
@@ -49,21 +68,26 @@ async function run(kind: ListKind): Promise<ListRun> {
   root = createRoot(document.getElementById('root')!);
   await painted();
   const start = performance.now();
-  flushSync(() => root!.render(kind === 'virtual' ? <Virtual /> : <Plain />));
+  flushSync(() => root!.render(kind === 'app' ? <App /> : kind === 'virtual' ? <Virtual /> : <Plain />));
   await painted();
   const firstRender = performance.now() - start;
   const rows = document.querySelectorAll('[role="listitem"]').length;
-  const scroller = document.querySelector<HTMLElement>(kind === 'virtual' ? '.paged-list' : '.plain-list')!;
+  const scroller = document.querySelector<HTMLElement>(kind === 'plain' ? '.plain-list' : '.paged-list')!;
+  // Scrolling hard: two screens a frame, to the end.
   const step = scroller.clientHeight * 2;
   let worstFrame = 0;
+  let frames = 0;
+  let slowFrames = 0;
   let last = await frame();
   while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
     scroller.scrollTop += step;
     const now = await frame();
+    frames += 1;
+    if (now - last > SLOW_FRAME) slowFrames += 1;
     worstFrame = Math.max(worstFrame, now - last);
     last = now;
   }
-  return { firstRender, rows, worstFrame };
+  return { firstRender, rows, worstFrame, frames, slowFrames };
 }
 
 declare global {

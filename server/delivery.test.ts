@@ -1,0 +1,96 @@
+// How the demo server delivers: the app's build precompressed and cached by its names, and the
+// JSON answers compressed for a client that accepts it.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IMMUTABLE, REVALIDATE } from './staticFiles';
+import { startTestServer, type TestServer } from './testing';
+
+const PAGE = '<!doctype html><title>Ostrivel</title>';
+const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))};`;
+
+let site: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  site = mkdtempSync(join(tmpdir(), 'ostrivel-site-'));
+  mkdirSync(join(site, 'assets'));
+  writeFileSync(join(site, 'index.html'), PAGE);
+  writeFileSync(join(site, 'sw.js'), SCRIPT);
+  // Only the hashed script has compressed copies, as a build writes them for files worth it.
+  writeFileSync(join(site, 'assets', 'LoginScreen-CFr7j0dz.js'), SCRIPT);
+  writeFileSync(join(site, 'assets', 'LoginScreen-CFr7j0dz.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(site, 'assets', 'LoginScreen-CFr7j0dz.js.gz'), gzipSync(SCRIPT));
+  server = await startTestServer({ staticDir: site });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(site, { recursive: true, force: true });
+});
+
+async function raw(path: string, acceptEncoding: string, headers: Record<string, string> = {}) {
+  // Node's own request keeps the body as sent: fetch would decode it.
+  const { request } = await import('node:http');
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+    const req = request(`${server.url}${path}`, { headers: { 'accept-encoding': acceptEncoding, ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const decoded = (answer: { headers: Record<string, unknown>; body: Buffer }) =>
+  answer.headers['content-encoding'] === 'br' ? brotliDecompressSync(answer.body) : answer.headers['content-encoding'] === 'gzip' ? gunzipSync(answer.body) : answer.body;
+
+describe('the built app', () => {
+  it.each([
+    ['a hashed asset, brotli accepted', '/assets/LoginScreen-CFr7j0dz.js', 'br, gzip', 'br', IMMUTABLE, SCRIPT],
+    ['a hashed asset, gzip only', '/assets/LoginScreen-CFr7j0dz.js', 'gzip', 'gzip', IMMUTABLE, SCRIPT],
+    ['a hashed asset, no compression accepted', '/assets/LoginScreen-CFr7j0dz.js', 'identity', undefined, IMMUTABLE, SCRIPT],
+    // Files the build left without copies are compressed as they are sent.
+    ['the service worker keeps no old copy', '/sw.js', 'br, gzip', 'br', REVALIDATE, SCRIPT],
+    ['the page at "/" without a compressed copy', '/', 'gzip', 'gzip', REVALIDATE, PAGE],
+    ['the page by its name', '/index.html', 'identity', undefined, REVALIDATE, PAGE],
+  ])('%s', async (_name, path, accepted, encoding, cacheControl, text) => {
+    const answer = await raw(path, accepted);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    expect(answer.headers.vary).toContain('accept-encoding');
+    expect(decoded(answer).toString()).toBe(text);
+  });
+
+  it('the page at "/" comes compressed when the build wrote a copy', async () => {
+    writeFileSync(join(site, 'index.html.br'), brotliCompressSync(`${PAGE}<!-- from the build -->`));
+    try {
+      const answer = await raw('/', 'br');
+      expect(answer.headers['content-encoding']).toBe('br');
+      expect(decoded(answer).toString()).toBe(`${PAGE}<!-- from the build -->`);
+    } finally {
+      rmSync(join(site, 'index.html.br'));
+    }
+  });
+});
+
+describe('JSON answers', () => {
+  it.each([
+    ['brotli', 'br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['none accepted', 'identity', undefined],
+  ])('the estates list travels compressed: %s', async (_name, accepted, encoding) => {
+    const token = await server.login();
+    const path = '/index/api/orva/request/estates/lat/52.2297/lng/21.0122/pageNo/1/pageSize/10000/searchQuery/';
+    const answer = await raw(path, accepted, { 'api-token': token });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    const body = JSON.parse(decoded(answer).toString()) as { success: boolean; result: { rows: Array<Record<string, unknown>> } };
+    expect(body.success).toBe(true);
+    expect(body.result.rows).toHaveLength(25);
+    expect(Object.keys(body.result.rows[0]).sort()).toEqual(['address', 'city', 'distance', 'id', 'lat', 'lng', 'name', 'near']);
+  });
+});
