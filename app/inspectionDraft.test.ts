@@ -6,9 +6,10 @@ import { draftKey, draftKeysUnder, readDraft } from './core/drafts';
 import { sendJson, startRecordingServer, type RecordingServer } from './core/testServer.testSupport';
 import { closeWorkDatabase } from './core/workDatabase';
 import { closeAlert, openAlerts } from './platform/alert';
-import { TAKE_PICTURE } from './controls/actions';
-import { controlNew, controlSave, controlsPrepare } from './inspection/actions';
-import { DROP_PHOTOS, NO_ID_MESSAGE, UNQUEUED_TITLE } from './inspection/draft';
+import { CONTROLS_INFORMATION, TAKE_PICTURE } from './controls/actions';
+import { METERS_UPDATE } from './meters/actions';
+import { controlEdit, controlNew, controlSave, controlsDetails, controlsPrepare, toggleEdit } from './inspection/actions';
+import { DRAFT_CONTINUE, DRAFT_PARTLY_TITLE, DRAFT_QUESTION, DROP_PHOTOS, NO_ID_MESSAGE, UNQUEUED_TITLE } from './inspection/draft';
 import { countRecords } from './photos/queueStore';
 import { listEntries, readPhotos } from './outbox/outboxStore';
 import { freshPhotoDatabase, waitFor } from './photos/uploadRecorder.testSupport';
@@ -19,6 +20,13 @@ import { createAppStore } from './store';
 let server: RecordingServer;
 let saveAnswer: unknown;
 const checklist = [{ id: 1, name: 'Klatka', activities: [{ id: 11, name: 'Podłoga' }] }];
+let details: unknown;
+
+function answerOf(url: string): unknown {
+  if (url.endsWith('/controls')) return saveAnswer;
+  if (url.endsWith('/controls/9')) return { success: true, result: details };
+  return { success: true, result: url.endsWith('/controls-sections') ? checklist : [] };
+}
 
 beforeAll(async () => {
   server = await startRecordingServer({
@@ -26,7 +34,7 @@ beforeAll(async () => {
     respond: (request, res) =>
       request.url.endsWith('/controls') && saveAnswer === 'unavailable'
         ? sendJson(res, '{"success":false}', 503)
-        : sendJson(res, JSON.stringify(request.url.endsWith('/controls') ? saveAnswer : { success: true, result: request.url.endsWith('/controls-sections') ? checklist : [] })),
+        : sendJson(res, JSON.stringify(answerOf(request.url))),
   });
 });
 afterAll(() => server.close());
@@ -99,5 +107,38 @@ describe('the draft of a saved inspection', () => {
     await waitFor(async () => (await draftKeysUnder('unqueued', 5)).length === 0, 'the kept photos removed');
     await waitFor(() => store.getState().inspectionDraft.settled, 'the new inspection settled');
     expect(await countRecords('controls-photos')).toBe(0);
+  });
+});
+
+describe('the draft of an inspection opened for editing', () => {
+  const water = { meter_id: 5, meter_name: 'Woda', meter_last_value: 100 };
+  const gas = { meter_id: 6, meter_name: 'Gaz', meter_last_value: 10 };
+
+  it('comes back over the inspection as the instance holds it now, naming what it no longer has', async () => {
+    details = { sections: [{ id: 1, name: 'Klatka', activities: [{ id: 11, name: 'Podłoga', comment: '', photos: [] }] }], meters: [water, gas], tickets: [], responsibles: [] };
+    const first = createAppStore();
+    first.dispatch(controlEdit(9, 5));
+    await waitFor(() => first.getState().inspectionDraft.settled, 'the draft question settled');
+    await first.dispatch(controlsDetails(9));
+    first.dispatch(toggleEdit());
+    first.dispatch({ type: CONTROLS_INFORMATION, payload: { information: 'Brudna', roomId: 1, activityId: 11 } });
+    first.dispatch({ type: METERS_UPDATE, payload: { estateId: 5, meterId: 5, value: '120', date: '01/02/2026' } });
+    first.dispatch({ type: METERS_UPDATE, payload: { estateId: 5, meterId: 6, value: '12', date: undefined } });
+    const key = draftKey('inspection', 5, 9)!;
+    await waitFor(async () => JSON.stringify((await readDraft(key))?.fields ?? '').includes('"meter_new_value":"12"'), 'the draft written');
+
+    // Since then the gas meter was taken off the estate on the instance.
+    details = { ...(details as object), meters: [water] };
+    const second = createAppStore();
+    second.dispatch(controlEdit(9, 5));
+    const question = await alertTitled(DRAFT_QUESTION);
+    closeAlert(question.id, question.buttons.find((button) => button.text === DRAFT_CONTINUE));
+    const partly = await alertTitled(DRAFT_PARTLY_TITLE);
+    expect(partly.message).toContain('licznik Gaz');
+    const { controls, meters } = second.getState();
+    expect(controls).toMatchObject({ editActive: true, error: false });
+    expect(controls.list![0].activities![0].information).toBe('Brudna');
+    expect(meters.list).toEqual([expect.objectContaining({ meter_id: 5, meter_new_value: '120', meter_date: '01/02/2026' })]);
+    closeAlert(partly.id, partly.buttons[0]);
   });
 });

@@ -168,7 +168,9 @@ describe('a new ticket being written', () => {
     await form.getByRole('button', { name: 'Dodaj zdjęcie' }).click();
     await pickPhotoFile(page, PHOTO);
     await form.getByRole('button', { name: 'Zdjęcie 1' }).waitFor();
-    await expect.poll(() => keptDrafts(page).then((drafts) => JSON.stringify(drafts).includes('Kran w kuchni'))).toBe(true);
+    // The photo, taken last, is in the kept draft too.
+    const keptTicket = () => keptDrafts(page).then((drafts) => (drafts as { fields: { photos?: unknown[]; fields?: { description?: string } } }[]).find((draft) => draft.fields.fields?.description));
+    await expect.poll(() => keptTicket().then((draft) => [draft?.fields.fields?.description, draft?.fields.photos?.length])).toEqual(['Kran w kuchni cieknie od tygodnia', 1]);
 
     await page.reload();
     await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();

@@ -52,7 +52,7 @@ describe('photos queued by an earlier run', () => {
     servers.faults.arm('controls.upload-photo', { times: 3, status: 500 });
     await page.reload();
     await loginAs(page, servers);
-    await expect.poll(() => page.getByText('Do wysłania: 3 zdjęcia').count()).toBe(1);
+    await expect.poll(() => page.getByText('Do wysłania: 3 zdjęcia').count(), { timeout: 5000 }).toBe(1);
     await expect.poll(() => successes(seen), { timeout: 15_000 }).toBe(4);
     await expect.poll(() => page.getByText(/Do wysłania:/).count()).toBe(0);
     expect(seen.filter((status) => status === 500)).toHaveLength(3);

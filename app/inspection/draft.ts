@@ -4,8 +4,7 @@
 // phone under the instance, the login, the estate and (when editing) the inspection's id.
 // Opening that inspection again asks whether to continue it. What is restored is laid over a
 // fresh load, so that rooms, meters or tickets changed on the instance since are told apart.
-import type { RecordId } from '../core/ids';
-import { sameId } from '../core/ids';
+import { sameId, type RecordId } from '../core/ids';
 import { draftKeeper, DraftPhotos, type DraftWrite } from '../core/draftKeeper';
 import { draftKey, draftKeysUnder, moveDraft, readDraft, removeDraft, type StoredDraft } from '../core/drafts';
 import { log } from '../core/log';
