@@ -170,8 +170,9 @@ export function sessionEnded(): AppThunk<Promise<void>> {
 export function logout(): AppThunk<Promise<void>> {
   return async (dispatch) => {
     await forgetToken();
-    // The company's data goes with the user; drafts and waiting saves live elsewhere and stay.
-    await forgetKeptAnswers().catch((error: unknown) => log('Could not remove the kept answers', error as Error));
+    // The company's data goes with the user (nothing of it is read from now on; the removal runs
+    // on); drafts and waiting saves live elsewhere and stay.
+    forgetKeptAnswers().catch((error: unknown) => log('Could not remove the kept answers', error as Error));
     navigate.go('auth');
     dispatch({ type: AUTH_LOGOUT });
   };

@@ -124,7 +124,7 @@ export function owner(): Promise<string | null> {
 
 /** From now on answers are kept for, and read from, this instance and login. */
 export function keepAnswersFor(address: string, login: string): Promise<void> {
-  const next = digest(`${instanceBase(address)}\n${login}`);
+  const next = forgetting.catch(() => undefined).then(() => digest(`${instanceBase(address)}\n${login}`));
   currentOwner = next;
   return next.then(async (id) => {
     const db = await database();
@@ -140,12 +140,24 @@ export async function stopKeepingAnswers(): Promise<void> {
   await (await database()).delete(META_STORE, CURRENT_OWNER);
 }
 
-/** Logging out: the user's kept answers go, and nothing more is kept until the next login. */
-export async function forgetKeptAnswers(): Promise<void> {
-  const id = await owner();
+// A removal under way: the next login waits for it, so it never removes the next session's answers.
+let forgetting: Promise<void> = Promise.resolve();
+
+/**
+ * Logging out: from this moment nothing is read or kept for the user; the removal of their
+ * answers runs on, and the next login waits for it.
+ */
+export function forgetKeptAnswers(): Promise<void> {
+  const leaving = owner();
   currentOwner = Promise.resolve(null);
-  const db = await database();
   remembered.clear();
+  forgetting = removeAnswersOf(leaving);
+  return forgetting;
+}
+
+async function removeAnswersOf(leaving: Promise<string | null>): Promise<void> {
+  const id = await leaving;
+  const db = await database();
   const tx = db.transaction([ANSWERS_STORE, ANSWER_DATA_STORE, META_STORE], 'readwrite');
   if (id) {
     const keys = await tx.objectStore(ANSWERS_STORE).index(OWNER_INDEX).getAllKeys(id);
