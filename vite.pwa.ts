@@ -53,5 +53,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
+    // One file, no importScripts: the worker runs under the app's Trusted Types policy, which
+    // refuses script addresses that no policy of the worker has vetted.
+    inlineWorkboxRuntime: true,
   },
 };

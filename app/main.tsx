@@ -14,7 +14,9 @@ import { UpdateBar } from './components/UpdateBar';
 import { afterFirstScreen } from './core/firstScreen';
 import { dropUnusedAnswers } from './core/keptAnswers';
 import { log } from './core/log';
+import { installTrustedTypes } from './platform/trustedTypes';
 
+installTrustedTypes();
 const store = createAppStore();
 configureDispatcher(store);
 configureEnv();

@@ -10,7 +10,8 @@ export default function setup(): void {
     // Vitest sets NODE_ENV to "test", which would make this a development build (React's
     // development code, no service worker registration): the tests must see what users get.
     // The photo job passes every second in the test build (the product: every 6 s), and data
-    // requests give up after 8 s (the product: 30 s), so a late answer can be tested in time.
-    env: { ...process.env, NODE_ENV: 'production', OUT_DIR: E2E_DIST, VITE_API_MOBILE: '/api', VITE_PHOTO_JOB_PERIOD: '1000', VITE_REQUEST_TIMEOUT: '8000' },
+    // requests give up after 8 s (the product: 30 s), so a late answer can be tested in time. The
+    // instances a test types are the demo servers on 127.0.0.1 (the product: any HTTPS address).
+    env: { ...process.env, NODE_ENV: 'production', OUT_DIR: E2E_DIST, VITE_API_MOBILE: '/api', VITE_PHOTO_JOB_PERIOD: '1000', VITE_REQUEST_TIMEOUT: '8000', VITE_CONNECT_SRC: 'https: http://127.0.0.1:*' },
   });
 }

@@ -10,6 +10,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import axe from 'axe-core';
 import { startDemoServer } from '../server/demo';
 import { findChromium } from '../scripts/chromium.mjs';
+import { TEST_PASSWORD_COST } from '../server/testing';
 import { E2E_DIST } from './globalSetup';
 
 export const DEMO_LOGIN = 'inspektor';
@@ -51,7 +52,7 @@ export interface DemoServers extends DemoHandle {
  */
 export async function startServers(options: Partial<Omit<DemoOptions, 'dataDir'>> = {}): Promise<DemoServers> {
   const dataDir = await mkdtemp(join(tmpdir(), 'ostrivel-e2e-'));
-  const settings = { host: '127.0.0.1', port: 0, staticDir: E2E_DIST, logger: false, testControls: true, ...options, dataDir } as DemoOptions;
+  const settings = { host: '127.0.0.1', port: 0, staticDir: E2E_DIST, logger: false, testControls: true, passwordCost: TEST_PASSWORD_COST, ...options, dataDir } as DemoOptions;
   let handle = await startDemoServer(settings);
   let running = true;
   const servers: DemoServers = {

@@ -1,11 +1,13 @@
 // Who may use the instance: tokens, blocked devices, passwords, the login rate limit, and what
 // the database and the log keep of credentials.
+import { randomBytes, scryptSync } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDeviceBlocked } from './db';
-import { hashPassword } from './credentials';
+import { hashPassword, PASSWORD_COST, verifyPassword } from './credentials';
 import { BLOCKED_DEVICE_ID, DEMO_LOGIN, DEMO_PASSWORD, SECOND_LOGIN, SECOND_PASSWORD } from './seed';
-import { startTestServer, type TestServer } from './testing';
+import { startStrongServer } from './serverProcess.testSupport';
+import { startTestServer, TEST_PASSWORD_COST, type TestServer } from './testing';
 
 let server: TestServer;
 const log: string[] = [];
@@ -77,7 +79,7 @@ describe('login', () => {
     ['beyond ISO-8859-1, sent as UTF-8 bytes', 'łucja', 'zażółć gęślą'],
     ['within ISO-8859-1, sent as it is', 'józef', 'Ósemka'],
   ])('accepts a login and password %s', async (_name, login, password) => {
-    server.db.prepare('INSERT INTO users (login, password_hash, fullname) VALUES (?, ?, ?)').run(login, hashPassword(password), login);
+    server.db.prepare('INSERT INTO users (login, password_hash, fullname) VALUES (?, ?, ?)').run(login, await hashPassword(password, TEST_PASSWORD_COST), login);
     const wire = (text: string) => (/[\u0100-\uffff]/.test(text) ? String.fromCharCode(...Buffer.from(text, 'utf8')) : text);
     const response = await loginRequest(wire(login), wire(password), `header-${login}`);
     expect(response.status).toBe(200);
@@ -97,9 +99,12 @@ describe('login', () => {
 describe('login rate limit', () => {
   let limitedServer: TestServer;
   beforeAll(async () => {
-    limitedServer = await startTestServer({ loginRateLimit: { max: 3, timeWindowMs: 60_000 } });
+    limitedServer = await startTestServer({ loginRateLimit: { max: 3, timeWindowMs: 60_000 }, addressRateLimit: { max: 100, timeWindowMs: 60_000 } });
   });
   afterAll(() => limitedServer.close());
+
+  /** The header as a client sends it: text beyond ISO-8859-1 as its UTF-8 bytes. */
+  const wire = (text: string) => String.fromCharCode(...Buffer.from(text, 'utf8'));
 
   it('limits attempts per address and login, whatever the password', async () => {
     const statuses: number[] = [];
@@ -110,5 +115,114 @@ describe('login rate limit', () => {
     expect(await limited.json()).toEqual({ success: false, error: { msg: 'TOO_MANY_ATTEMPTS' } });
     // Another login from the same address is counted on its own.
     expect((await loginRequest(DEMO_LOGIN, DEMO_PASSWORD, 'd', limitedServer)).status).toBe(200);
+  });
+
+  // Every spelling that finds the same user counts against that user's attempts.
+  it.each([
+    ['upper case', (login: string) => login.toUpperCase()],
+    ['a space before', (login: string) => ` ${login}`],
+    ['a no-break space after', (login: string) => `${login}\u00a0`],
+    ['an ideographic space before', (login: string) => `\u3000${login}`],
+    ['a zero-width no-break space after', (login: string) => `${login}\ufeff`],
+    ['a tab and a no-break space around', (login: string) => `\t\u00a0${login}\u00a0`],
+  ])('holds for the login spelled with %s', async (name, spell) => {
+    const login = `user-${name.replace(/\W+/g, '-')}`;
+    limitedServer.db.prepare('INSERT INTO users (login, password_hash, fullname) VALUES (?, ?, ?)').run(login, await hashPassword('right', TEST_PASSWORD_COST), login);
+    for (let i = 0; i < 3; i++) expect((await loginRequest(login, 'guess', 'd', limitedServer)).status).toBe(401);
+    // The spelling finds the same user, so it has no attempts of its own left.
+    expect(spell(login).trim().toLowerCase()).toBe(login);
+    expect((await loginRequest(wire(spell(login)), 'right', 'd', limitedServer)).status).toBe(429);
+  });
+
+  it('limits attempts per address across logins', async () => {
+    const server = await startTestServer({ loginRateLimit: { max: 3, timeWindowMs: 60_000 }, addressRateLimit: { max: 5, timeWindowMs: 60_000 } });
+    try {
+      const statuses: number[] = [];
+      for (const login of ['anna', 'jan', 'ewa', 'olga', 'piotr', 'zofia']) statuses.push((await loginRequest(login, 'guess', 'd', server)).status);
+      expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('password hashes', () => {
+  it('hashes with scrypt at N = 2^17, r = 8, p = 1 by default', async () => {
+    expect(await hashPassword('hasło')).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]{44}$/);
+    expect(PASSWORD_COST.log2N).toBe(17);
+  });
+
+  it('takes a hash of the older form and cost, and replaces it at that login', async () => {
+    const salt = randomBytes(16);
+    const old = `scrypt$16384$${salt.toString('base64')}$${scryptSync('stare-haslo', salt, 32, { N: 16384 }).toString('base64')}`;
+    server.db.prepare('INSERT INTO users (login, password_hash, fullname) VALUES (?, ?, ?)').run('weteran', old, 'Weteran');
+    const hashOf = () => (server.db.prepare('SELECT password_hash AS hash FROM users WHERE login = ?').get('weteran') as { hash: string }).hash;
+    expect((await loginRequest('weteran', 'zle-haslo', 'upgrade')).status).toBe(401);
+    expect(hashOf()).toBe(old);
+    expect((await loginRequest('weteran', 'stare-haslo', 'upgrade')).status).toBe(200);
+    expect(hashOf()).toMatch(new RegExp(`^scrypt\\$${2 ** TEST_PASSWORD_COST.log2N}\\$8\\$1\\$`));
+    expect((await loginRequest('weteran', 'stare-haslo', 'upgrade')).status).toBe(200);
+  });
+
+  it('hashes off the event loop: other work runs while a password is checked', async () => {
+    const order: string[] = [];
+    const hashed = verifyPassword('hasło', await hashPassword('hasło', TEST_PASSWORD_COST), PASSWORD_COST).then(() => order.push('hash'));
+    setImmediate(() => order.push('other work'));
+    await hashed;
+    expect(order).toEqual(['other work', 'hash']);
+  });
+
+  it('answers other requests while 50 logins hash', async () => {
+    // In a process of its own: a server that held up its event loop would hold up this test's too.
+    // At 2^14, so that the other test files are not starved; bench/logins.ts runs the full cost.
+    const strong = await startStrongServer(14);
+    try {
+      let loginsDone = 0;
+      const logins = Array.from({ length: 50 }, (_, i) =>
+        fetch(`${strong.api}/login?device=parallel-${i}&deviceName=Test`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'api-login': SECOND_LOGIN, 'api-pass': i % 2 ? SECOND_PASSWORD : 'guess' },
+          body: '{}',
+        }).then((response) => {
+          loginsDone += 1;
+          return response.status;
+        }),
+      );
+      const version = await fetch(`${strong.url}/api/version`);
+      const doneWhenAnswered = loginsDone;
+      expect(version.status).toBe(200);
+      const statuses = await Promise.all(logins);
+      // The version came back while the logins were still hashing (bench/logins.ts times it).
+      expect(doneWhenAnswered).toBeLessThan(50);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(25);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(25);
+    } finally {
+      await strong.close();
+    }
+  }, 60_000);
+});
+
+describe('token lifetime', () => {
+  const cases: Array<[string, { usedAgoMs: number; createdAgoMs: number }, number]> = [
+    ['used a day ago, made 80 days ago', { usedAgoMs: 86_400_000, createdAgoMs: 80 * 86_400_000 }, 200],
+    ['unused for 31 days', { usedAgoMs: 31 * 86_400_000, createdAgoMs: 40 * 86_400_000 }, 401],
+    ['made 91 days ago, used today', { usedAgoMs: 60_000, createdAgoMs: 91 * 86_400_000 }, 401],
+  ];
+
+  it.each(cases)('a token %s is answered %s', async (_name, { usedAgoMs, createdAgoMs }, status) => {
+    const token = await server.login({ device: `lifetime-${status}-${usedAgoMs}` });
+    const now = Date.now();
+    const digest = (server.db.prepare('SELECT token_hash AS digest FROM tokens ORDER BY rowid DESC LIMIT 1').get() as { digest: string }).digest;
+    server.db.prepare('UPDATE tokens SET used_ms = ?, created_ms = ? WHERE token_hash = ?').run(now - usedAgoMs, now - createdAgoMs, digest);
+    const reply = await server.get('/tickets/queues', token);
+    expect(reply.status).toBe(status);
+    if (status === 401) {
+      expect(reply.body).toEqual({ success: false, error: { msg: 'UNAUTHORIZED' } });
+      // Expired tokens are pruned.
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?').get(digest)).toEqual({ n: 0 });
+    } else {
+      const used = (server.db.prepare('SELECT used_ms AS used FROM tokens WHERE token_hash = ?').get(digest) as { used: number }).used;
+      expect(used).toBeGreaterThanOrEqual(now);
+    }
   });
 });

@@ -2,13 +2,13 @@
 // a document, signing one field, and delivering the signed document to the user's instance.
 // It calls only instances it trusts, so an `apiUrl` from a phone cannot make it call an arbitrary
 // address; every other address is refused before any connection is tried.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { INSTANCE_API_PATH, instanceBase } from '../app/core/instanceAddress';
 import { tokenDigest } from './credentials';
 import { nowText, type Db } from './db';
 import { idempotentSaves } from './idempotency';
 import { ApiError } from './replies';
-import { idSchema } from './schemas';
+import { DOCUMENT_TEXT_LIMIT, idSchema } from './schemas';
 import { loadDocument, missingRequired, pageMetadata, signDocument, SigningError } from './signing';
 
 export interface CentralOptions {
@@ -19,7 +19,16 @@ export interface CentralOptions {
   minVersion?: string;
   /** Time limit of a delivery to an instance, in milliseconds. */
   deliveryTimeoutMs?: number;
+  /** How long and how many signed documents per instance are kept for sending; default a day and 100. */
+  signedRetention?: SignedRetention;
 }
+
+export interface SignedRetention {
+  maxAgeMs: number;
+  perInstance: number;
+}
+
+const DEFAULT_RETENTION: SignedRetention = { maxAgeMs: 24 * 60 * 60 * 1000, perInstance: 100 };
 
 function hostKey(entry: string): string | undefined {
   try {
@@ -45,12 +54,23 @@ export function trustedInstance(apiUrl: string, trusted: string[]): { key: strin
   return { key: url.host, base: `${url.protocol}//${url.host}${INSTANCE_API_PATH}` };
 }
 
-const documentText = { type: 'string', minLength: 8, maxLength: 36 * 1024 * 1024 } as const;
+const documentText = { type: 'string', minLength: 8, maxLength: DOCUMENT_TEXT_LIMIT } as const;
 const apiUrlText = { type: 'string', minLength: 1, maxLength: 500 } as const;
+const DOCUMENT_BODY_LIMIT = DOCUMENT_TEXT_LIMIT + 2 * 1024 * 1024;
 
-function asApiError(error: unknown): never {
-  if (error instanceof SigningError) throw new ApiError(error.status, error.code);
-  throw error;
+/**
+ * Runs work on a document from outside: its refusals keep their codes, and anything else it
+ * throws comes from a file that could not be read, which is bad input (400), not a fault.
+ */
+async function documentWork<T>(request: FastifyRequest, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof SigningError) throw new ApiError(error.status, error.code);
+    if (error instanceof ApiError) throw error;
+    request.log.warn({ err: error }, 'document could not be read');
+    throw new ApiError(400, 'NOT_A_PDF');
+  }
 }
 
 export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, options) => {
@@ -68,18 +88,28 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
     '/signature/metadata',
     {
       config: { operation: 'signature.metadata' },
-      bodyLimit: 40 * 1024 * 1024,
+      bodyLimit: DOCUMENT_BODY_LIMIT,
       schema: { body: { type: 'object', required: ['document', 'documentId', 'apiUrl'], properties: { document: documentText, documentId: idSchema, apiUrl: apiUrlText } } },
     },
     async (request) => {
       trustedInstance(request.body.apiUrl, options.trustedInstances);
-      const doc = await loadDocument(request.body.document).catch(asApiError);
-      return { success: true, documentId: request.body.documentId, pageMetadata: pageMetadata(doc) };
+      const pages = await documentWork(request, async () => pageMetadata(await loadDocument(request.body.document)));
+      return { success: true, documentId: request.body.documentId, pageMetadata: pages };
     },
   );
 
-  const keepSigned = db.prepare(`INSERT INTO central_signed_documents (instance, document_id, pdf, updated_at) VALUES (?, ?, ?, ?)
+  // Signed documents wait here for sending, a bounded time and a bounded number per instance.
+  const retention = options.signedRetention ?? DEFAULT_RETENTION;
+  const upsertSigned = db.prepare(`INSERT INTO central_signed_documents (instance, document_id, pdf, updated_at) VALUES (?, ?, ?, ?)
     ON CONFLICT(instance, document_id) DO UPDATE SET pdf = excluded.pdf, updated_at = excluded.updated_at`);
+  const forgetOld = db.prepare('DELETE FROM central_signed_documents WHERE updated_at < ?');
+  const forgetBeyond = db.prepare(`DELETE FROM central_signed_documents WHERE instance = ? AND rowid NOT IN
+    (SELECT rowid FROM central_signed_documents WHERE instance = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`);
+  const keepSigned = db.transaction((instance: string, documentId: string, pdf: Buffer, at: Date) => {
+    forgetOld.run(nowText(new Date(at.getTime() - retention.maxAgeMs)));
+    upsertSigned.run(instance, documentId, pdf, nowText(at));
+    forgetBeyond.run(instance, instance, retention.perInstance);
+  });
 
   interface SignBody {
     document: string;
@@ -92,7 +122,7 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
     '/signature',
     {
       config: { operation: 'signature' },
-      bodyLimit: 40 * 1024 * 1024,
+      bodyLimit: DOCUMENT_BODY_LIMIT,
       schema: {
         body: {
           type: 'object',
@@ -104,15 +134,16 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
             signatures: {
               type: 'array',
               minItems: 1,
-              maxItems: 20,
+              maxItems: 5,
               items: {
                 type: 'object',
                 required: ['markup', 'pageId', 'signature'],
                 properties: {
                   markup: { type: 'string', minLength: 1, maxLength: 200 },
                   pageId: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[0-9]{1,5}$' }] },
-                  signature: { type: 'string', minLength: 8, maxLength: 4 * 1024 * 1024 },
-                  biometric: { type: ['string', 'null'], maxLength: 4 * 1024 * 1024 },
+                  // A drawn signature is a PNG of some tens of kB, its strokes about as much.
+                  signature: { type: 'string', minLength: 8, maxLength: 256 * 1024 },
+                  biometric: { type: ['string', 'null'], maxLength: 256 * 1024 },
                 },
               },
             },
@@ -126,18 +157,16 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
       let current = body.document;
       let simple = body.document;
       const at = new Date();
-      try {
+      await documentWork(request, async () => {
         for (const signature of body.signatures) {
           const doc = await loadDocument(current);
           const signed = await signDocument(doc, { ...signature, biometric: signature.biometric ?? undefined }, at);
           current = signed.document;
           simple = signed.documentSimple;
         }
-      } catch (error) {
-        asApiError(error);
-      }
+      });
       // The latest signed version is what "document/send" delivers.
-      keepSigned.run(instance.key, String(body.documentId), Buffer.from(current, 'base64'), nowText(at));
+      keepSigned(instance.key, String(body.documentId), Buffer.from(current, 'base64'), at);
       return { success: true, document: current, documentSimple: simple, documentId: body.documentId };
     },
   );
@@ -164,8 +193,8 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
       const instance = trustedInstance(apiUrl, options.trustedInstances);
       const held = findSigned.get(instance.key, String(documentId)) as { pdf: Buffer } | undefined;
       if (!held) throw new ApiError(409, 'DOCUMENT_NOT_SIGNED');
-      const doc = await loadDocument(held.pdf.toString('base64')).catch(asApiError);
-      if (missingRequired(doc).length > 0) throw new ApiError(409, 'REQUIRED_SIGNATURES_MISSING');
+      const missing = await documentWork(request, async () => missingRequired(await loadDocument(held.pdf.toString('base64'))));
+      if (missing.length > 0) throw new ApiError(409, 'REQUIRED_SIGNATURES_MISSING');
       let answer: Response;
       try {
         answer = await fetch(`${instance.base}/saveSignedFile`, {

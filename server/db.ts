@@ -193,6 +193,23 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX idempotent_answers_age ON idempotent_answers(created_at);
   `,
+  // Tokens expire after a time unused and after a time in all; times in milliseconds since 1970.
+  // Each saved version of an inspection records who saved it.
+  `
+  ALTER TABLE tokens ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tokens ADD COLUMN used_ms INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET created_ms = CAST(strftime('%s', created_at) AS INTEGER) * 1000, used_ms = CAST(strftime('%s', created_at) AS INTEGER) * 1000;
+  CREATE INDEX tokens_used ON tokens(used_ms);
+  CREATE INDEX tokens_created ON tokens(created_ms);
+  CREATE TABLE control_versions (
+    id INTEGER PRIMARY KEY,
+    control_id INTEGER NOT NULL REFERENCES controls(id),
+    saved_by_user_id INTEGER NOT NULL REFERENCES users(id),
+    saved_at TEXT NOT NULL
+  );
+  CREATE INDEX control_versions_control ON control_versions(control_id, id);
+  INSERT INTO control_versions (control_id, saved_by_user_id, saved_at) SELECT id, author_user_id, updated_at FROM controls;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -13,16 +13,20 @@
 //          "documents.authors", "documents.list", "documents.details", "documents.save-signed",
 //          "version", "signature.metadata", "signature", "document.send".
 //   DELETE /__test/faults  disarms everything.
+//   GET    /__test/policy-reports  what browsers reported the content policy blocked, as they sent it
+//          (the policy names POST /__test/policy-reports as its report address).
 // The same plan is reachable in-process as `faults` on the started server.
 import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import { resolve } from 'node:path';
-import { centralPlugin } from './central';
+import { centralPlugin, type SignedRetention } from './central';
 import { isSeeded, openDatabase, type Db } from './db';
 import { FaultPlan, installFaultHook, type FaultOptions } from './faults';
 import { INSTANCE_API_PATH } from '../app/core/instanceAddress';
-import { instancePlugin } from './instance';
+import { instancePlugin, type RateLimit, type TokenLifetime } from './instance';
+import type { PasswordCost } from './credentials';
 import { failure, installErrorHandler } from './replies';
+import { installSecurity } from './security';
+import { DEFAULT_CONNECT_SOURCES } from './contentPolicy';
 import { seed } from './seed';
 import { serveApp } from './staticFiles';
 import { compressAnswers } from './compression';
@@ -47,8 +51,20 @@ export interface DemoServerOptions {
   testControls?: boolean;
   /** Which parts to serve; default all of them. */
   serve?: { instance?: boolean; central?: boolean };
-  loginRateLimit?: { max: number; timeWindowMs: number };
+  loginRateLimit?: RateLimit;
+  /** Login attempts allowed per client address across all logins. */
+  addressRateLimit?: RateLimit;
   minVersion?: string;
+  /** scrypt cost of passwords; default the strong one. Only tests lower it, to stay quick. */
+  passwordCost?: PasswordCost;
+  /** Idle and absolute lifetimes of a token, in milliseconds; default 30 and 90 days. */
+  tokenLifetime?: TokenLifetime;
+  /** How long and how many signed documents the central service keeps for sending. */
+  signedRetention?: SignedRetention;
+  /** Browser origins allowed to call the servers besides this server's own addresses (CORS). */
+  appOrigins?: string[];
+  /** Where the served app may connect besides this server (content policy); default any HTTPS address. */
+  connectSources?: string[];
 }
 
 export interface DemoServer {
@@ -61,6 +77,7 @@ export interface DemoServer {
 }
 
 const REDACTED = ['api-token', 'api-login', 'api-pass'];
+const POLICY_REPORTS = '/__test/policy-reports';
 
 function loggerOptions(enabled: boolean, stream: NodeJS.WritableStream | undefined) {
   if (!enabled) return false;
@@ -81,7 +98,7 @@ function defaultTrusted(host: string, port: number): string[] {
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
   const db = openDatabase(options.dataDir);
-  if ((options.seed ?? true) && !isSeeded(db)) await seed(db, { estates: options.seedEstates });
+  if ((options.seed ?? true) && !isSeeded(db)) await seed(db, { estates: options.seedEstates, passwordCost: options.passwordCost });
 
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.logStream),
@@ -96,11 +113,15 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   installFaultHook(app, faults);
 
   await compressAnswers(app);
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['api-token', 'api-login', 'api-pass', 'Idempotency-Key', 'Content-Type'],
-    maxAge: 600,
+  // This server's own addresses are known once it listens (a port of 0 is picked then).
+  const ownOrigins: string[] = [];
+  const appOrigins = new Set<string>(options.appOrigins ?? []);
+  await installSecurity(app, {
+    // A content policy cannot name an IPv6 literal; a page on [::1] reaches it as 'self'.
+    connectSources: () => [...ownOrigins.filter((origin) => !origin.includes('[')), ...(options.connectSources ?? DEFAULT_CONNECT_SOURCES)],
+    appOrigins: () => appOrigins,
+    apiPrefixes: [INSTANCE_API_PATH, '/api'],
+    ...(options.testControls ? { reportUri: POLICY_REPORTS } : {}),
   });
 
   if (options.testControls) {
@@ -132,13 +153,26 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       faults.clear();
       return { success: true };
     });
+    const policyReports: unknown[] = [];
+    app.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
+      try {
+        done(null, JSON.parse(String(body)));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    });
+    app.post(POLICY_REPORTS, async (request) => {
+      policyReports.push(request.body);
+      return { success: true };
+    });
+    app.get(POLICY_REPORTS, async () => policyReports);
   }
 
   const serve = { instance: true, central: true, ...options.serve };
   // The trust list needs the port, known only once listening: the plugin reads it through this.
   const trusted: string[] = [];
-  if (serve.instance) await app.register(instancePlugin, { prefix: INSTANCE_API_PATH, db, faults, loginRateLimit: options.loginRateLimit });
-  if (serve.central) await app.register(centralPlugin, { prefix: '/api', db, trustedInstances: trusted, minVersion: options.minVersion });
+  if (serve.instance) await app.register(instancePlugin, { prefix: INSTANCE_API_PATH, db, faults, loginRateLimit: options.loginRateLimit, addressRateLimit: options.addressRateLimit, passwordCost: options.passwordCost, tokenLifetime: options.tokenLifetime });
+  if (serve.central) await app.register(centralPlugin, { prefix: '/api', db, trustedInstances: trusted, minVersion: options.minVersion, signedRetention: options.signedRetention });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir) await serveApp(app, staticDir);
@@ -153,7 +187,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
-  trusted.push(...(options.trustedInstances ?? defaultTrusted(host, port)));
+  const ownHosts = defaultTrusted(host, port);
+  trusted.push(...(options.trustedInstances ?? ownHosts));
+  ownOrigins.push(...ownHosts.map((h) => `http://${h}`));
+  for (const origin of ownOrigins) appOrigins.add(origin);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
   let closed = false;

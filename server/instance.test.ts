@@ -180,14 +180,4 @@ describe('read operations', () => {
     expect(response.headers.get('content-type')).toMatch(/application\/json/);
     expect(await response.json()).toMatch(/^\d+(\.\d+)*$/);
   });
-
-  it('lets the app\'s origin call with the token headers (CORS preflight)', async () => {
-    const response = await fetch(`${server.api}/getAuthors`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'api-token,api-login,api-pass,idempotency-key,content-type' },
-    });
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
-    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toBe('api-token, api-login, api-pass, idempotency-key, content-type');
-  });
 });

@@ -3,23 +3,43 @@
 // operation but the login needs the "api-token" of a device that is not blocked.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { headerText, newToken, tokenDigest, verifyPassword, hashPassword } from './credentials';
+import { hashPassword, headerText, loginKey, newToken, PASSWORD_COST, tokenDigest, verifyPassword, type PasswordCost } from './credentials';
 import { nowText, type Db } from './db';
 import { dropReplyOf, faultError, waitFor, type FaultPlan } from './faults';
 import { idempotentSaves } from './idempotency';
 import { decodeBase64, jpegSize } from './jpeg';
 import { ApiError, ok } from './replies';
-import { idParams, idSchema, PHOTO_BODY_LIMIT, photoSchema, toId } from './schemas';
+import { DOCUMENT_TEXT_LIMIT, idParams, idSchema, PHOTO_BODY_LIMIT, photoSchema, toId } from './schemas';
 import { storePhotoBlob } from './seed';
+import { signedCopyMismatch } from './documentCheck';
 import { estatesCatalog } from './estatesCatalog';
-import { loadDocument, missingRequired, pageMetadata } from './signing';
+import { loadDocument, missingRequired } from './signing';
 
+
+export interface RateLimit {
+  max: number;
+  timeWindowMs: number;
+}
+
+export interface TokenLifetime {
+  /** A token unused for this long is refused. */
+  idleMs: number;
+  /** A token older than this is refused however often it is used. */
+  absoluteMs: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const DEFAULT_TOKEN_LIFETIME: TokenLifetime = { idleMs: 30 * DAY_MS, absoluteMs: 90 * DAY_MS };
 
 export interface InstanceOptions {
   db: Db;
   faults: FaultPlan;
   /** Login attempts allowed per client address and login within `timeWindowMs`. */
-  loginRateLimit?: { max: number; timeWindowMs: number };
+  loginRateLimit?: RateLimit;
+  /** Login attempts allowed per client address across all logins. */
+  addressRateLimit?: RateLimit;
+  passwordCost?: PasswordCost;
+  tokenLifetime?: TokenLifetime;
 }
 
 interface Session {
@@ -69,22 +89,35 @@ const pageParams = {
 export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, options) => {
   const { db, faults } = options;
   const limit = options.loginRateLimit ?? { max: 30, timeWindowMs: 60_000 };
+  const addressLimit = options.addressRateLimit ?? { max: 100, timeWindowMs: 15 * 60_000 };
+  const passwordCost = options.passwordCost ?? PASSWORD_COST;
+  const lifetime = options.tokenLifetime ?? DEFAULT_TOKEN_LIFETIME;
 
   const once = idempotentSaves(db);
   await app.register(rateLimit, { global: false });
   app.decorateRequest('session', null);
 
-  const findSession = db.prepare(`SELECT t.user_id AS userId, t.device_id AS deviceId, d.blocked AS blocked
+  const findSession = db.prepare(`SELECT t.user_id AS userId, t.device_id AS deviceId, d.blocked AS blocked, t.created_ms AS createdMs, t.used_ms AS usedMs
     FROM tokens t JOIN devices d ON d.id = t.device_id WHERE t.token_hash = ?`);
   const touchDevice = db.prepare('UPDATE devices SET last_seen = ? WHERE id = ?');
+  const touchToken = db.prepare('UPDATE tokens SET used_ms = ? WHERE token_hash = ?');
+  const pruneTokens = db.prepare('DELETE FROM tokens WHERE used_ms < ? OR created_ms < ?');
+  const prune = (now: number) => pruneTokens.run(now - lifetime.idleMs, now - lifetime.absoluteMs);
+  prune(Date.now());
 
   app.addHook('preHandler', async (request: FastifyRequest) => {
     if (request.routeOptions.config.operation === 'login') return;
     const token = request.headers['api-token'];
     if (typeof token !== 'string' || token === '') throw new ApiError(401, 'UNAUTHORIZED');
-    const session = findSession.get(tokenDigest(token)) as (Session & { blocked: number }) | undefined;
-    if (!session) throw new ApiError(401, 'UNAUTHORIZED');
+    const digest = tokenDigest(token);
+    const session = findSession.get(digest) as (Session & { blocked: number; createdMs: number; usedMs: number }) | undefined;
+    const now = Date.now();
+    const expired = session !== undefined && (now - session.usedMs > lifetime.idleMs || now - session.createdMs > lifetime.absoluteMs);
+    // An expired token is answered like a wrong one, and goes with every other expired one.
+    if (expired) prune(now);
+    if (!session || expired) throw new ApiError(401, 'UNAUTHORIZED');
     if (session.blocked) throw new ApiError(403, 'DEVICE_BLOCKED');
+    touchToken.run(now, digest);
     touchDevice.run(nowText(), session.deviceId);
     request.session = { userId: session.userId, deviceId: session.deviceId };
   });
@@ -95,22 +128,32 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
   const findDevice = db.prepare('SELECT blocked FROM devices WHERE id = ?');
   const upsertDevice = db.prepare(`INSERT INTO devices (id, name, blocked, first_seen, last_seen) VALUES (?, ?, 0, ?, ?)
     ON CONFLICT(id) DO UPDATE SET name = excluded.name, last_seen = excluded.last_seen`);
-  const insertToken = db.prepare('INSERT INTO tokens (token_hash, user_id, device_id, created_at) VALUES (?, ?, ?, ?)');
+  const insertToken = db.prepare('INSERT INTO tokens (token_hash, user_id, device_id, created_at, created_ms, used_ms) VALUES (?, ?, ?, ?, ?, ?)');
+  const storeHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   // Unknown logins are checked against a hash too, so the answer's timing does not tell them apart.
-  const decoyHash = hashPassword('decoy');
+  const decoyHash = await hashPassword('decoy', passwordCost);
+  const tooMany = () => new ApiError(429, 'TOO_MANY_ATTEMPTS');
+  // Across all logins: one address cannot try many users' passwords either.
+  const addressAttempts = app.createRateLimit({ max: addressLimit.max, timeWindow: addressLimit.timeWindowMs, keyGenerator: (request) => `address\n${request.ip}` });
+  const perAddress = async (request: FastifyRequest) => {
+    const attempts = await addressAttempts(request);
+    if (!attempts.isAllowed && attempts.isExceeded) throw tooMany();
+  };
 
   app.post<{ Querystring: { device: string; deviceName?: string }; Headers: { 'api-login': string; 'api-pass': string } }>(
     '/login',
     {
       config: {
         operation: 'login',
+        // Keyed by the login as it is looked up, so no other spelling of it gets attempts of its own.
         rateLimit: {
           max: limit.max,
           timeWindow: limit.timeWindowMs,
-          keyGenerator: (request: FastifyRequest) => `${request.ip}\n${String(request.headers['api-login'] ?? '').toLowerCase()}`,
-          errorResponseBuilder: () => new ApiError(429, 'TOO_MANY_ATTEMPTS'),
+          keyGenerator: (request: FastifyRequest) => `${request.ip}\n${loginKey(String(request.headers['api-login'] ?? ''))}`,
+          errorResponseBuilder: tooMany,
         },
       },
+      onRequest: perAddress,
       schema: {
         querystring: {
           type: 'object',
@@ -126,18 +169,22 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
       },
     },
     async (request, reply) => {
-      const login = headerText(request.headers['api-login']).trim().toLowerCase();
-      const user = findUser.get(login) as { id: number; passwordHash: string } | undefined;
-      const passwordOk = verifyPassword(headerText(request.headers['api-pass']), user?.passwordHash ?? decoyHash);
-      if (!user || !passwordOk) return reply.status(401).send({ status: 'ERROR', success: false, error: { msg: 'INVALID_CREDENTIALS' } });
+      const user = findUser.get(loginKey(request.headers['api-login'])) as { id: number; passwordHash: string } | undefined;
+      const password = headerText(request.headers['api-pass']);
+      const check = await verifyPassword(password, user?.passwordHash ?? decoyHash, passwordCost);
+      if (!user || !check.ok) return reply.status(401).send({ status: 'ERROR', success: false, error: { msg: 'INVALID_CREDENTIALS' } });
+      // A hash of an older, weaker cost is replaced now that the password is at hand.
+      if (check.outdated) storeHash.run(await hashPassword(password, passwordCost), user.id);
       const { device, deviceName } = request.query;
       const known = findDevice.get(device) as { blocked: number } | undefined;
       if (known?.blocked) return reply.status(403).send({ status: 'ERROR', success: false, error: { msg: 'DEVICE_BLOCKED' } });
       const token = newToken();
       const now = nowText();
+      const nowMs = Date.now();
       db.transaction(() => {
+        prune(nowMs);
         upsertDevice.run(device, deviceName ?? '', now, now);
-        insertToken.run(tokenDigest(token), user.id, device, now);
+        insertToken.run(tokenDigest(token), user.id, device, now, nowMs, nowMs);
       })();
       return { status: 'OK', token };
     },
@@ -314,6 +361,8 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
   // The inspection save: one transaction, so an inspection is stored whole or not at all.
   const insertControl = db.prepare('INSERT INTO controls (estate_id, author_user_id, date, updated_at) VALUES (?, ?, ?, ?)');
   const touchControl = db.prepare('UPDATE controls SET updated_at = ? WHERE id = ?');
+  // The inspection keeps its first author; each saved version records who saved it.
+  const insertVersion = db.prepare('INSERT INTO control_versions (control_id, saved_by_user_id, saved_at) VALUES (?, ?, ?)');
   const clearAnswers = db.prepare('DELETE FROM control_activities WHERE control_id = ?');
   const clearResponsibles = db.prepare('DELETE FROM control_responsibles WHERE control_id = ?');
   const clearTickets = db.prepare('DELETE FROM control_tickets WHERE control_id = ?');
@@ -427,6 +476,7 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
         } else {
           controlId = Number(insertControl.run(estateId, session.userId, now, now).lastInsertRowid);
         }
+        insertVersion.run(controlId, session.userId, now);
 
         for (const section of body.sections) {
           for (const activity of section.activities) {
@@ -690,19 +740,14 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
     });
   });
 
-  /** The pages and their signature fields, as one comparable text. */
-  function fieldLayout(pdf: Awaited<ReturnType<typeof loadDocument>>): string {
-    return JSON.stringify(pageMetadata(pdf).map((page) => [page.pageNo, page.metadata.map((f) => [f.markup, f.required])]));
-  }
-
   // Delivery of a signed document by the central service (with the token the phone gave it).
   const storeSigned = db.prepare('UPDATE documents SET signed_pdf = ?, signed_at = ? WHERE id = ? AND signed_at IS NULL');
   app.post<{ Body: { file_id: Id; pdf_content: string } }>(
     '/saveSignedFile',
     {
       config: { operation: 'documents.save-signed' },
-      bodyLimit: 40 * 1024 * 1024,
-      schema: { body: { type: 'object', required: ['file_id', 'pdf_content'], properties: { file_id: idSchema, pdf_content: { type: 'string', minLength: 8, maxLength: 36 * 1024 * 1024 } } } },
+      bodyLimit: DOCUMENT_TEXT_LIMIT + 64 * 1024,
+      schema: { body: { type: 'object', required: ['file_id', 'pdf_content'], properties: { file_id: idSchema, pdf_content: { type: 'string', minLength: 8, maxLength: DOCUMENT_TEXT_LIMIT } } } },
     },
     async (request) => {
       const document = findDocument.get(toId(request.body.file_id)) as DocumentRow | undefined;
@@ -716,9 +761,13 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
         throw new ApiError(400, 'NOT_A_PDF');
       });
       if (missingRequired(pdf).length > 0) throw new ApiError(400, 'REQUIRED_SIGNATURES_MISSING');
-      // Only a signed copy of this very document is taken, not some other file under its id.
+      // Only this very document with signatures added is taken: not a changed copy, not another file.
       const original = await loadDocument(document.pdf.toString('base64'));
-      if (fieldLayout(pdf) !== fieldLayout(original)) throw new ApiError(400, 'NOT_THIS_DOCUMENT');
+      const mismatch = signedCopyMismatch(original, pdf);
+      if (mismatch) {
+        request.log.warn({ documentId: document.id, mismatch }, 'signed document refused');
+        throw new ApiError(400, 'NOT_THIS_DOCUMENT');
+      }
       storeSigned.run(bytes, nowText(), document.id);
       return ok(document.id);
     },

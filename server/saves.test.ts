@@ -27,7 +27,7 @@ function day(offset: number): Date {
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (offset: number) => { const d = day(offset); return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`; };
 const isoDay = (offset: number) => { const d = day(offset); return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`; };
-const STORED_TABLES = ['controls', 'control_activities', 'control_tickets', 'control_responsibles', 'meter_readings', 'photos', 'tickets'];
+const STORED_TABLES = ['controls', 'control_versions', 'control_activities', 'control_tickets', 'control_responsibles', 'meter_readings', 'photos', 'tickets'];
 
 const snapshot = () => server.rowCounts(STORED_TABLES);
 
@@ -109,6 +109,17 @@ describe('inspection save', () => {
     const after = await result<{ sections: Array<{ activities: Array<{ comment: unknown; photos: Row[] }> }> }>(`/controls/${id}`);
     expect(after.sections[0].activities[0]).toEqual(expect.objectContaining({ comment: 'Posprzątane', photos: [] }));
     expect((await result<Row[]>('/controls/estate/6')).filter((c) => c.id === id)).toHaveLength(1);
+  });
+
+  it('records who saved each version, and the list keeps showing the first author', async () => {
+    const body = await newInspection(8);
+    const id = (await server.post('/controls', body, token)).body.result as number;
+    const other = await server.login({ login: 'kierownik', password: 'ostrivel-kierownik', device: 'manager-phone' });
+    expect((await server.post('/controls', { ...body, control_id: id }, other)).body).toEqual({ success: true, result: id });
+    const savers = server.db.prepare(`SELECT u.login FROM control_versions v JOIN users u ON u.id = v.saved_by_user_id WHERE v.control_id = ? ORDER BY v.id`).all(id);
+    expect(savers).toEqual([{ login: 'inspektor' }, { login: 'kierownik' }]);
+    const listed = (await result<Row[]>('/controls/estate/8')).find((c) => c.id === id);
+    expect(listed?.author).toBe('Tomasz Lewandowski');
   });
 
   it('stores texts that look like SQL as they are, changing nothing else', async () => {

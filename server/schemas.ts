@@ -23,6 +23,9 @@ export const photoSchema = { type: 'string', minLength: 4, maxLength: 8 * 1024 *
 
 export const PHOTO_BODY_LIMIT = 9 * 1024 * 1024;
 
+/** A document of up to 12 MB, as Base64 text. */
+export const DOCUMENT_TEXT_LIMIT = 16 * 1024 * 1024;
+
 export function toId(value: number | string): number {
   return Number(value);
 }

@@ -2,7 +2,7 @@
 // meters, tickets and documents to sign. Values come from a fixed pseudo-random sequence, so
 // every seeded database holds the same data.
 import { readFileSync } from 'node:fs';
-import { contentDigest, hashPassword } from './credentials';
+import { contentDigest, hashPassword, type PasswordCost } from './credentials';
 import { nowText, type Db } from './db';
 import { jpegSize } from './jpeg';
 import { makeDocument, type DocumentLayout } from './signing';
@@ -167,6 +167,8 @@ function dateOnly(date: Date): string {
 export interface SeedOptions {
   /** How many estates; the first 25 are the named ones with full history. Default 25. */
   estates?: number;
+  /** The cost the demo passwords are hashed with; default the servers' own. */
+  passwordCost?: PasswordCost;
 }
 
 /** Stores a JPEG (and its preview) once, by content; returns its digest. */
@@ -182,6 +184,7 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
   const random = sequence(20261222);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const documents = await Promise.all(DOCUMENTS.map((d) => makeDocument(d.layout)));
+  const [inspectorHash, managerHash] = await Promise.all([hashPassword(DEMO_PASSWORD, options.passwordCost), hashPassword(SECOND_PASSWORD, options.passwordCost)]);
   const photoDir = new URL('./seed-photos/', import.meta.url);
   const photoFiles = Array.from({ length: 8 }, (_, i) => ({
     jpeg: readFileSync(new URL(`photo-${i + 1}.jpg`, photoDir)),
@@ -191,8 +194,8 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
   db.transaction(() => {
     const now = nowText();
     const insertUser = db.prepare('INSERT INTO users (login, password_hash, fullname) VALUES (?, ?, ?)');
-    const inspector = Number(insertUser.run(DEMO_LOGIN, hashPassword(DEMO_PASSWORD), 'Tomasz Lewandowski').lastInsertRowid);
-    const manager = Number(insertUser.run(SECOND_LOGIN, hashPassword(SECOND_PASSWORD), 'Ewa Zielińska').lastInsertRowid);
+    const inspector = Number(insertUser.run(DEMO_LOGIN, inspectorHash, 'Tomasz Lewandowski').lastInsertRowid);
+    const manager = Number(insertUser.run(SECOND_LOGIN, managerHash, 'Ewa Zielińska').lastInsertRowid);
     db.prepare('INSERT INTO devices (id, name, blocked, first_seen, last_seen) VALUES (?, ?, 1, ?, ?)').run(BLOCKED_DEVICE_ID, 'samsung SM-A525F', now, now);
 
     for (const [id, name] of Object.entries(QUEUES)) db.prepare('INSERT INTO queues (id, name) VALUES (?, ?)').run(Number(id), name);
@@ -212,6 +215,7 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     const insertControl = db.prepare('INSERT INTO controls (estate_id, author_user_id, date, updated_at) VALUES (?, ?, ?, ?)');
     const insertAnswer = db.prepare('INSERT INTO control_activities (control_id, activity_id, value, comment) VALUES (?, ?, ?, ?)');
+    const insertVersion = db.prepare('INSERT INTO control_versions (control_id, saved_by_user_id, saved_at) VALUES (?, ?, ?)');
     const insertControlPerson = db.prepare('INSERT OR IGNORE INTO control_responsibles (control_id, person_id, position) VALUES (?, ?, ?)');
     const insertDecision = db.prepare(`INSERT INTO control_tickets (control_id, ticket_id, closed, reopened, reopen_message, fail_message)
       VALUES (?, ?, ?, ?, ?, ?)`);
@@ -268,6 +272,7 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {
       for (let c = controlCount; c >= 1; c--) {
         const date = nowText(daysAgo(c * 30));
         const controlId = Number(insertControl.run(estateId, c === 1 ? inspector : manager, date, date).lastInsertRowid);
+        insertVersion.run(controlId, c === 1 ? inspector : manager, date);
         estateResponsibles.forEach((person, i) => insertControlPerson.run(controlId, person, i));
         // Each earlier inspection decided on a ticket of its time: closed it, or could not confirm it.
         const [title, description, resolve] = TICKETS[(e + c + 3) % TICKETS.length];

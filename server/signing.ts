@@ -18,7 +18,7 @@ import {
 } from 'pdf-lib';
 
 /** The key we put on a signature field once it is signed; its value is the time of signing. */
-const SIGNED_KEY = PDFName.of('OstrivelSignedAt');
+export const SIGNED_KEY = PDFName.of('OstrivelSignedAt');
 
 export interface FieldLayout {
   markup: string;
@@ -121,11 +121,35 @@ export async function makeDocument(layout: DocumentLayout): Promise<Uint8Array> 
   return doc.save();
 }
 
+/**
+ * Objects a document may hold. Parsing costs about 20 µs an object here, so this bounds the work
+ * of one document to well under a second; a real contract of a hundred pages holds a few thousand.
+ */
+export const MAX_PDF_OBJECTS = 20_000;
+
+/** Indirect objects and those packed in object streams, counted from the bytes before any parsing. */
+export function objectCount(bytes: Buffer): number {
+  const text = bytes.toString('latin1');
+  let count = 0;
+  for (const _ of text.matchAll(/\d+\s+\d+\s+obj\b/g)) count += 1;
+  for (const match of text.matchAll(/\/Type\s*\/ObjStm\b/g)) {
+    const around = text.slice(Math.max(0, match.index - 300), match.index + 300);
+    count += Number(/\/N\s+(\d+)/.exec(around)?.[1] ?? 0);
+  }
+  return count;
+}
+
+/** A PDF whose pages and form can be read; anything else is refused as bad input. */
 export async function loadDocument(base64: string): Promise<PDFDocument> {
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') throw new SigningError('NOT_A_PDF');
+  if (objectCount(bytes) > MAX_PDF_OBJECTS) throw new SigningError('DOCUMENT_TOO_COMPLEX');
   try {
-    return await PDFDocument.load(bytes);
+    const doc = await PDFDocument.load(bytes);
+    // A file of only a header, or without a page tree or form, loads without complaint and fails later.
+    if (doc.getPageCount() < 1) throw new SigningError('NOT_A_PDF');
+    doc.getForm().getFields();
+    return doc;
   } catch {
     throw new SigningError('NOT_A_PDF');
   }

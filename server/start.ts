@@ -10,6 +10,13 @@ const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.DATA_DIR || './data');
 const distDir = resolve(process.env.DIST_DIR || 'dist');
+// Browser origins besides this server's own that may call it; the Vite development server's too
+// unless this is a production run.
+const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+const appOrigins = [
+  ...(process.env.APP_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean),
+  ...(process.env.NODE_ENV === 'production' ? [] : DEV_SERVER_ORIGINS),
+];
 
 let server: DemoServer | undefined;
 let build: ChildProcess | undefined;
@@ -42,7 +49,7 @@ function buildApp(apiMobile: string): Promise<void> {
 async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   mkdirSync(distDir, { recursive: true });
-  server = await startDemoServer({ host, port, dataDir, staticDir: distDir, logger: process.env.LOG === '1' });
+  server = await startDemoServer({ host, port, dataDir, staticDir: distDir, logger: process.env.LOG === '1', appOrigins });
   // Served from every address (0.0.0.0), the app reaches the central service on its own origin.
   const everywhere = host === '0.0.0.0' || host === '::';
   console.log('Building the app…');

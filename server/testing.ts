@@ -18,9 +18,15 @@ export interface TestServer extends DemoServer {
   rowCounts(tables: readonly string[]): Record<string, number>;
 }
 
+/**
+ * The password cost of test servers: the servers' own (2^17, about 128 MB and a third of a second
+ * a hash) would make every seed and login slow. The tests that are about the cost set it.
+ */
+export const TEST_PASSWORD_COST = { log2N: 12 };
+
 export async function startTestServer(options: Partial<DemoServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ostrivel-demo-'));
-  const server = await startDemoServer({ host: '127.0.0.1', port: 0, dataDir, testControls: true, ...options });
+  const server = await startDemoServer({ host: '127.0.0.1', port: 0, dataDir, testControls: true, passwordCost: TEST_PASSWORD_COST, ...options });
   const api = `${server.url}/index/api/orva/request`;
 
   async function call(method: string, url: string, body: unknown, headers: Record<string, string>) {

@@ -66,6 +66,15 @@ describe('bad input', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  it.each([
+    ['a missing field', '/controls', () => ({ ...save, estate_id: undefined }), 'estate_id'],
+    ['a nested field too long', '/controls', () => ({ ...save, sections: [{ id: 1, activities: [{ id: 1, value: true, comment: 'x'.repeat(6000) }] }] }), 'sections.0.activities.0.comment'],
+    ['a value out of range', '/tickets/create', () => ({ estate_id: 3, place: -1, requestor_user_id: 1, subject: 'x', description: 'y', notify: 2 }), 'notify'],
+  ])('answers %s with the code and the field name only', async (_name, path, body, field) => {
+    const reply = await server.post(path, body(), token);
+    expect(reply.body).toEqual({ success: false, error: { msg: 'INVALID_REQUEST' }, field });
+  });
+
   it('refuses logins without the credential headers or the device', async () => {
     const before = snapshot();
     const requests: Array<[string, Record<string, string>]> = [

@@ -1,5 +1,5 @@
-import type { CSSProperties } from 'react';
-import { glyphSvg, type GlyphName } from './icons';
+import { createElement, type CSSProperties } from 'react';
+import { glyphDrawing, type GlyphName } from './icons';
 
 export interface IconProps {
   name: GlyphName;
@@ -10,17 +10,14 @@ export interface IconProps {
   className?: string;
 }
 
-/**
- * A decorative glyph: the control around it carries the accessible name. The markup comes from
- * the ionicons package built into the app, never from outside input.
- */
+/** A decorative glyph, drawn as SVG elements: the control around it carries the accessible name. */
 export function Icon({ name, size, color, style, className }: IconProps) {
+  const { viewBox, shapes } = glyphDrawing(name);
   return (
-    <span
-      aria-hidden="true"
-      className={className ? `icon ${className}` : 'icon'}
-      style={{ width: size, height: size, color, ...style }}
-      dangerouslySetInnerHTML={{ __html: glyphSvg(name) }}
-    />
+    <span aria-hidden="true" className={className ? `icon ${className}` : 'icon'} style={{ width: size, height: size, color, ...style }}>
+      <svg xmlns="http://www.w3.org/2000/svg" viewBox={viewBox} className="ionicon" focusable="false">
+        {shapes.map((shape, index) => createElement(shape.tag, { key: index, ...shape.props }))}
+      </svg>
+    </span>
   );
 }

@@ -29,7 +29,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 
-const GLYPHS = {
+export const GLYPHS = {
   'ios-add-circle-outline': addCircleOutline,
   'ios-alert-outline': alertCircleOutline,
   'ios-arrow-back': chevronBack,
@@ -62,12 +62,48 @@ const GLYPHS = {
 
 export type GlyphName = keyof typeof GLYPHS;
 
-const DATA_PREFIX = 'data:image/svg+xml;utf8,';
+/** One drawn element of a glyph: its SVG tag and its attributes under React's names. */
+export interface GlyphShape {
+  tag: 'path' | 'circle' | 'rect' | 'ellipse';
+  props: Record<string, string>;
+}
 
-/** The SVG markup of a glyph (the package ships each one as a data address). */
-export function glyphSvg(name: GlyphName): string {
-  const address: string = GLYPHS[name];
-  return address.startsWith(DATA_PREFIX) ? address.slice(DATA_PREFIX.length) : '';
+export interface GlyphDrawing {
+  viewBox: string;
+  shapes: GlyphShape[];
+}
+
+const SHAPE = /<(path|circle|rect|ellipse)\b([^>]*?)\/?>/g;
+const ATTRIBUTE = /([\w:-]+)='([^']*)'/g;
+// The package's attribute names, as React spells them ("class" and the dashed presentation ones).
+const REACT_NAMES: Record<string, string> = { class: 'className', 'data-name': 'data-name' };
+
+function reactName(attribute: string): string {
+  return REACT_NAMES[attribute] ?? attribute.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
+}
+
+function attributes(text: string): Record<string, string> {
+  const props: Record<string, string> = {};
+  for (const [, name, value] of text.matchAll(ATTRIBUTE)) props[reactName(name)] = value;
+  return props;
+}
+
+const drawings = new Map<GlyphName, GlyphDrawing>();
+
+/**
+ * A glyph's view box and shapes, read from the package's SVG text (shipped as a data address), so
+ * that the icon is drawn as elements: nothing is ever put into the page as markup.
+ */
+export function glyphDrawing(name: GlyphName): GlyphDrawing {
+  const known = drawings.get(name);
+  if (known) return known;
+  const svg: string = GLYPHS[name];
+  const drawing = {
+    viewBox: /viewBox='([^']*)'/.exec(svg)?.[1] ?? '0 0 512 512',
+    shapes: [...svg.matchAll(SHAPE)].map(([, tag, rest]) => ({ tag: tag as GlyphShape['tag'], props: attributes(rest) })),
+  };
+  drawings.set(name, drawing);
+  return drawing;
 }
 
 export function isGlyphName(name: string): name is GlyphName {

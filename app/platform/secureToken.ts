@@ -1,6 +1,10 @@
-// The token is kept encrypted at rest with AES-GCM. The key is a non-extractable WebCrypto key:
-// IndexedDB can hold it, but no script can read its bytes, so a copy of the stored data alone
-// does not reveal the token.
+// The token is kept encrypted with AES-GCM under a non-extractable WebCrypto key that IndexedDB
+// keeps in a store of its own beside it. What this protects against: reading the stored value
+// apart from the app (the key-value entries looked at in developer tools, copied or exported on
+// their own) shows only ciphertext, and no script, ours included, can export the key's bytes.
+// What it does not: the browser keeps the key's material in the same profile on disk, so a copy
+// of the whole profile starts logged in, and a script running in the app's own origin can have
+// the key decrypt. The token's idle and absolute lifetimes on the instance bound both.
 import { readPlatformValue, writePlatformValue } from './platformStore';
 
 const KEY_NAME = 'token-key';

@@ -1,0 +1,22 @@
+// Icons are drawn as elements from the package's SVG text: every glyph must come out as the same
+// shapes with the same attributes, and nothing as markup text.
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { Icon } from './Icon';
+import { GLYPHS, type GlyphName } from './icons';
+
+function shapesOf(svg: string, quote: string): string[] {
+  const shapes = [...svg.matchAll(/<(path|circle|rect|ellipse|polygon|polyline|line|g)\b([^>]*?)\/?>/g)];
+  const attribute = new RegExp(`([\\w:-]+)=${quote}([^${quote}]*)${quote}`, 'g');
+  return shapes.map(([, tag, rest]) => `${tag} ${[...rest.matchAll(attribute)].map(([, name, value]) => `${name}=${value}`).sort().join(' ')}`);
+}
+
+describe('Icon', () => {
+  it.each(Object.keys(GLYPHS) as GlyphName[])('%s draws the package glyph as elements', (name) => {
+    const markup = renderToStaticMarkup(<Icon name={name} size={24} color="red" />);
+    const original: string = GLYPHS[name];
+    expect(shapesOf(markup, '"')).toEqual(shapesOf(original, "'"));
+    expect(shapesOf(original, "'").length).toBeGreaterThan(0);
+    expect(markup).toContain(`viewBox="${/viewBox='([^']*)'/.exec(original)?.[1]}"`);
+  });
+});
