@@ -12,6 +12,8 @@ import { getImagesCount, loadPhotoCounts } from './photos/queue';
 import { startAppUpdates } from './core/serviceWorker';
 import { UpdateBar } from './components/UpdateBar';
 import { afterFirstScreen } from './core/firstScreen';
+import { dropUnusedAnswers } from './core/keptAnswers';
+import { log } from './core/log';
 import { installTrustedTypes } from './platform/trustedTypes';
 
 installTrustedTypes();
@@ -23,6 +25,8 @@ const settingsLoaded = new Promise<void>((resolve) => {
 });
 // One job delivers the saves waiting on the phone and then the photos, saves first.
 configureJobs([() => void startPhotoJob({ beforePass: deliverOutbox, onWake: outboxDueNow })]);
+// Kept answers of estates not opened for a long time go at every start.
+dropUnusedAnswers().catch((error: unknown) => log('Could not drop old kept answers', error as Error));
 // The home tab's mark is worked out when the scenes are built: the stored counts must be in by then.
 const photoCountsLoaded = Promise.all([loadPhotoCounts(), settingsLoaded.then(refreshOutboxCounts)]);
 

@@ -3,6 +3,7 @@ import { configureStore, type Effect } from './core/store';
 import { routes } from './core/routes';
 import { versions } from './core/versions';
 import { authentication, authenticationEffect } from './core/authentication';
+import { keptMarks } from './core/keptMarks';
 import { menu } from './components/menu';
 import { agreements } from './agreements/reducer';
 import { authors } from './agreements/authorsReducer';
@@ -42,6 +43,7 @@ export function createAppStore() {
       signature,
       versions,
       authentication,
+      keptMarks,
     },
     effects,
   );

@@ -372,3 +372,35 @@ export async function pickEstate(page: Page, name: string): Promise<void> {
   await field.fill(name);
   await page.getByRole('listbox', { name: 'Nieruchomość' }).getByRole('option', { name, exact: true }).click();
 }
+
+/** Waits until the service worker is active, that is until it has stored the whole app shell. */
+export async function shellStored(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** The keys of the instance answers kept on the phone (any user), as the page's IndexedDB holds them. */
+export async function keptKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('ostrivel-kept');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('answers')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction('answers').objectStore('answers').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map((key) => String((key as unknown[])[1])));
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}

@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { E2E_DIST } from './globalSetup';
-import { expectAccessible, launchBrowser, loginAs, openPhone, PHONE, startServers, watchPage, type PageProblems } from './harness';
+import { expectAccessible, launchBrowser, loginAs, openPhone, PHONE, shellStored, startServers, watchPage, type PageProblems } from './harness';
 import { serveStatic, type StaticServer } from './staticServer';
 
 // Served under a sub-path, as a company's own web server may host the app.
@@ -38,13 +38,6 @@ function entryScript(build: string): string {
   const match = /<script type="module" crossorigin src="([^"]+)"/.exec(readFileSync(join(build, 'index.html'), 'utf8'));
   if (!match) throw new Error(`no entry script in ${build}`);
   return match[1];
-}
-
-/** Waits until the worker is active, that is until it has stored the whole app shell. */
-async function shellStored(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
 }
 
 /** The app from a plain static server, in a phone profile of its own on disk. */

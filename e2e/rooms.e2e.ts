@@ -39,7 +39,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  phone = await openPhone(browser, { allowedErrors: [/status of 5\d\d/] });
+  // Failures armed on purpose: server faults, and the refusal of the estates search.
+  phone = await openPhone(browser, { allowedErrors: [/status of 5\d\d/, /status of 400 .*\/estates\//] });
   page = phone.page;
   await loginAs(page, servers);
 });
@@ -121,10 +122,14 @@ describe('the estates list', () => {
     expect(rows).toBeLessThanOrEqual(30);
     await expectAccessible(page);
 
-    await arm('estates');
+    // A refusal: a server fault or no network would be answered from the list kept on the phone.
+    await arm('estates', { status: 400 });
     await page.getByRole('searchbox', { name: 'Wyszukaj' }).fill('Hoż');
     await page.getByRole('button', { name: 'Szukaj' }).click();
-    await page.getByRole('button', { name: 'Proszę spróbować ponownie później' }).click();
+    await page.getByText('Proszę spróbować ponownie później').waitFor();
+    // The search bar stays beside the failure.
+    expect(await page.getByRole('searchbox', { name: 'Wyszukaj' }).inputValue()).toBe('Hoż');
+    await page.getByRole('button', { name: 'Spróbuj ponownie' }).click();
     await estateRow('Kamienica przy Hożej').waitFor();
     expect(await page.getByRole('listitem').count()).toBe(1);
     // Back from the inspection the list is drawn again where it was, with its search text.

@@ -1,7 +1,8 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { logout } from '../core/authentication';
+import { keptBytes } from '../core/keptAnswers';
 import { navigate } from '../core/navigation';
 import { showAlert } from '../platform/alert';
 import { deviceInfo } from '../platform/device';
@@ -10,6 +11,7 @@ import { Icon } from './Icon';
 import type { GlyphName } from './icons';
 import { changeState, closeMenu } from './menu';
 import { useScaledSheet, type ScaledStyles } from './scaled';
+import { megabytesText } from './storageSize';
 
 const SWIPE_DISTANCE = 40;
 
@@ -29,17 +31,35 @@ function MenuItem({ icon, text, onPress, textSize }: { icon: GlyphName; text: st
   );
 }
 
+/** How much of the company's data the phone keeps for this user, read again whenever the menu opens. */
+function useKeptSize(open: boolean): number | null {
+  const [bytes, setBytes] = useState<number | null>(null);
+  useEffect(() => {
+    if (!open) return undefined;
+    let live = true;
+    keptBytes()
+      .then((found) => live && setBytes(found))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [open]);
+  return bytes;
+}
+
 /** The question asked before logging out while work waits on the phone. */
 export function unsentWorkMessage(saves: number, photos: number): string {
   return `Nie wszystko zostało wysłane: ${saves} kontrole/zgłoszenia i ${photos} zdjęć czekają w telefonie. Wylogować?`;
 }
 
-/** What the side menu holds: logging out, the inspections of estates, the app's version. */
+/** What the side menu holds: logging out, the inspections of estates, preparing for work without a network, the app's version and the space its data takes. */
 export function SideMenuContent() {
   const styles = useScaledSheet(sheet);
   const dispatch = useDispatch<AppDispatch>();
   const imagesCount = useImagesCount();
   const savesCount = useSavesCount();
+  const open = useSelector((state: RootState) => state.menu.open);
+  const kept = useKeptSize(open);
   const onLogout = () => {
     dispatch(closeMenu());
     const { saves, photos } = savesCount();
@@ -55,6 +75,10 @@ export function SideMenuContent() {
       { text: 'Anuluj', style: 'cancel' },
     ]);
   };
+  const onPrepare = () => {
+    navigate.go('offlinePreparation');
+    dispatch(closeMenu());
+  };
   const onControls = () => {
     navigate.go('estatesList', { controls: true });
     dispatch(closeMenu());
@@ -69,9 +93,15 @@ export function SideMenuContent() {
       <hr className="menu-separator" />
       <MenuItem icon="ios-eye-outline" text="Kontrole" onPress={onControls} textSize={styles.itemText} />
       <MenuItem icon="ios-cloud-upload-outline" text="Do wysłania" onPress={onWaiting} textSize={styles.itemText} />
+      <MenuItem icon="ios-cloud-download" text="Przygotuj pracę bez sieci" onPress={onPrepare} textSize={styles.itemText} />
       <p className="menu-version" style={styles.version}>
         v{deviceInfo().appVersion}
       </p>
+      {kept !== null ? (
+        <p className="menu-version" style={styles.version}>
+          {`Dane w telefonie: ${megabytesText(kept)}`}
+        </p>
+      ) : null}
     </div>
   );
 }

@@ -24,6 +24,7 @@ export const SCENES: Readonly<Record<SceneKey, SceneSettings>> = {
   metersList: scene('metersList', 'Stany liczników', 'back', true, 'controls'),
   ticketsList: scene('ticketsList', 'Zgłoszenia', 'back', true, 'controls'),
   controlsList: scene('controlsList', 'Kontrole nieruchomości', 'back', true, 'controls'),
+  offlinePreparation: scene('offlinePreparation', 'Praca bez sieci', 'back', false, 'controls'),
   newTicket: scene('newTicket', 'Dodaj zgłoszenie', 'back', false, 'tickets'),
   waiting: scene('waiting', 'Do wysłania', 'back', false, 'home'),
   info: scene('info', 'ORVA', 'empty', false),

@@ -11,6 +11,7 @@ export type SceneKey =
   | 'metersList'
   | 'ticketsList'
   | 'controlsList'
+  | 'offlinePreparation'
   | 'newTicket'
   | 'waiting'
   | 'info'

@@ -4,11 +4,14 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { RecordId } from '../core/ids';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
+import { KeptBar } from '../components/KeptBar';
 import { Theme } from '../components/theme';
 import { controlEdit } from '../inspection/actions';
-import { controlsList } from './actions';
+import { CONTROLS_LIST, controlsList } from './actions';
 import { idAndPositionKey, PagedList } from './PagedList';
 import type { InspectionItem } from './types';
+
+const LIST_READS = [CONTROLS_LIST];
 
 interface ControlsListScreenProps {
   estateId?: RecordId;
@@ -37,6 +40,7 @@ export default function ControlsListScreen({ estateId }: ControlsListScreenProps
     if (estateId !== undefined) dispatch(controlEdit(item.id, estateId));
   }, [dispatch, estateId]);
   const renderRow = useCallback((item: InspectionItem) => <InspectionRow item={item} onOpen={onOpen} />, [onOpen]);
+  const renderHeader = useCallback(() => <KeptBar reads={LIST_READS} onOnline={onFetch} />, [onFetch]);
 
   return (
     <PagedList
@@ -48,6 +52,7 @@ export default function ControlsListScreen({ estateId }: ControlsListScreenProps
       onFetch={onFetch}
       renderRow={renderRow}
       rowKey={idAndPositionKey}
+      renderHeader={renderHeader}
     />
   );
 }

@@ -7,11 +7,15 @@ import type { AppDispatch, RootState } from '../core/store';
 import { navigate } from '../core/navigation';
 import '../components/bareIconButton.css';
 import { Icon } from '../components/Icon';
+import { KeptBar } from '../components/KeptBar';
 import { Theme } from '../components/theme';
 import { controlNew } from '../inspection/actions';
-import { estateList, updateSearch } from './actions';
+import { ESTATE_LIST, estateList, updateSearch } from './actions';
+import { keepEstateAhead } from './offlinePreparation';
 import { idAndPositionKey, PagedList } from './PagedList';
 import type { EstateRow } from './types';
+
+const ESTATE_READS = [ESTATE_LIST];
 
 /** Every caller asks for everything matching at once. */
 export const ESTATES_PAGE_SIZE = 10000;
@@ -87,11 +91,20 @@ export default function EstatesListScreen({ controls }: EstatesListScreenProps) 
       choosing.current = true;
       if (toInspections) navigate.go('controlsList', { estateId: estate.id });
       else dispatch(controlNew(estate.id));
+      void keepEstateAhead(estate.id);
     },
     [dispatch, toInspections],
   );
   const renderRow = useCallback((estate: EstateRow) => <EstateRowButton estate={estate} onChoose={onChoose} />, [onChoose]);
-  const renderHeader = useCallback(() => <SearchBar />, []);
+  const renderHeader = useCallback(
+    () => (
+      <>
+        <SearchBar />
+        <KeptBar reads={ESTATE_READS} onOnline={onFetch} />
+      </>
+    ),
+    [onFetch],
+  );
 
   return (
     <PagedList

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LIST_EMPTY_TEXT, LIST_FAILED_TEXT, PagedList } from './PagedList';
+import { LIST_EMPTY_TEXT, LIST_FAILED_TEXT, LIST_RETRY_TEXT, PagedList } from './PagedList';
 import { stripFilter } from './ActivityRow';
 
 afterEach(cleanup);
@@ -67,10 +67,10 @@ describe('PagedList', () => {
     expect(rowKey.mock.calls.length - measured).toBeLessThan(rows.length);
   });
 
-  it('a tap on the failure text loads again', () => {
+  it('the retry button under the failure text loads again', () => {
     const onFetch = vi.fn();
     list({ list: null, error: true, onFetch });
-    fireEvent.click(screen.getByRole('button', { name: LIST_FAILED_TEXT }));
+    fireEvent.click(screen.getByRole('button', { name: LIST_RETRY_TEXT }));
     expect(onFetch).toHaveBeenCalledTimes(2);
   });
 });

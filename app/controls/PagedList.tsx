@@ -1,5 +1,5 @@
-// The list of the estates and inspections screens: a spinner while loading, a failure text whose
-// tap repeats the load, an empty text, and the rows. The instance may send 10,000 estates at
+// The list of the estates and inspections screens: a spinner while loading, a failure text with a
+// button that repeats the load, an empty text, and the rows. The instance may send 10,000 estates at
 // once, so only the rows in view (and a few around them) are in the page.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -8,6 +8,7 @@ import { useWindowSize } from '../components/scaled';
 import './pagedList.css';
 
 export const LIST_FAILED_TEXT = 'Proszę spróbować ponownie później';
+export const LIST_RETRY_TEXT = 'Spróbuj ponownie';
 export const LIST_EMPTY_TEXT = 'Lista jest pusta...';
 export const ROW_HEIGHT = 70;
 
@@ -112,9 +113,12 @@ export function PagedList<R>({
       {fetching ? <Spinner label="Ładowanie" style={{ position: 'absolute', zIndex: 2, left: (width - 40) / 2, top: spinnerTop }} /> : null}
       {showHeader ? <div ref={header}>{renderHeader?.()}</div> : null}
       {failed ? (
-        <button type="button" className="paged-list-failed" onClick={() => onFetch(1, pageSize)}>
-          {LIST_FAILED_TEXT}
-        </button>
+        <div className="paged-list-failed" role="alert">
+          <p>{LIST_FAILED_TEXT}</p>
+          <button type="button" className="paged-list-retry" onClick={() => onFetch(1, pageSize)}>
+            {LIST_RETRY_TEXT}
+          </button>
+        </div>
       ) : null}
       {showRows ? (
         <>

@@ -6,18 +6,25 @@ import { log } from '../core/log';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
+import { KeptBar } from '../components/KeptBar';
 import { LoadingContainer } from '../components/LoadingContainer';
 import { Theme } from '../components/theme';
 import { WizardStepHeading } from '../components/WizardStepHeading';
 import { sameId, type RecordId } from '../core/ids';
 import { alertInvalid } from '../components/firstError';
 import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
-import { controlsDetails, controlsDismissError, controlsPrepare } from '../inspection/actions';
+import { CONTROLS_DETAILS, CONTROLS_PREPARE, controlsDetails, controlsDismissError, controlsPrepare } from '../inspection/actions';
 import { EditToggleButton } from '../inspection/EditToggleButton';
 import { PhotoViewer } from '../inspection/PhotoViewer';
+import { RESPONSIBLES_LIST } from './actions';
 import { ResponsiblesPicker } from './ResponsiblesPicker';
 import { RoomCard } from './RoomCard';
 import './rooms.css';
+
+// The inspection holds the inspector's answers: it is never loaded again under their hands when
+// the network returns; the bar keeps saying how old its checklist is.
+const EDITED_READS = [CONTROLS_DETAILS];
+const NEW_READS = [CONTROLS_PREPARE, RESPONSIBLES_LIST];
 
 export const NO_ROOMS_TEXT = 'Brak kontroli do wykonania';
 
@@ -41,7 +48,7 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
   });
 
   const load = () => {
-    if (edit && controlId !== undefined && controlId !== null) void dispatch(controlsDetails(controlId));
+    if (edit && controlId !== undefined && controlId !== null) void dispatch(controlsDetails(controlId, estateId));
     else if (!edit && estateId !== undefined) void dispatch(controlsPrepare(estateId));
   };
 
@@ -73,6 +80,7 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
   const rooms = list ?? [];
   return (
     <LoadingContainer fetching={fetching} error={error} onPress={retry} single>
+      <KeptBar reads={edit ? EDITED_READS : NEW_READS} />
       <div ref={content} className={edit ? 'inspection inspection-editable' : 'inspection'}>
         <WizardStepHeading step={1} estateName={estateName} />
         {edit ? <EditToggleButton /> : null}

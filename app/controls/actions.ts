@@ -1,12 +1,14 @@
 // Actions of the inspections domain: the estates list, the rooms step of the inspection, an
 // estate's earlier inspections and the persons responsible for cleanliness. Starting, loading and
 // saving the inspection itself is the inspection module's.
-import { api, isDotSegment, pathSegment } from '../core/api';
+import { isDotSegment, pathSegment } from '../core/api';
+import { estateInspectionsPath, estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import type { AppAction, AppThunk } from '../core/store';
 import { takePicture } from '../photos/capture';
 import { currentPosition, type Position } from '../platform/position';
+import { estatesRead } from './keptEstates';
 
 export const ESTATE_LIST = 'ESTATE_LIST';
 export const ESTATE_LIST_PENDING = 'ESTATE_LIST_PENDING';
@@ -88,7 +90,7 @@ export function estateList(pageNo: number, pageSize: number, search?: string | n
       dispatch({ type: ESTATE_LIST_NONE, meta });
       return;
     }
-    const payload = currentPosition().then((position) => api.get(estatesPath(pageNo, pageSize, search, position)));
+    const payload = currentPosition().then((position) => estatesRead(estatesPath(pageNo, pageSize, search, position), search));
     await dispatch({ type: ESTATE_LIST, payload, meta }).catch(() => undefined);
   };
 }
@@ -98,7 +100,7 @@ export function updateSearch(text: string): AppThunk<AppAction> {
 }
 
 export function controlsList(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return numberedGet(CONTROLS_LIST, `/controls/estate/${pathSegment(estateId)}`, nextItemsRequest);
+  return numberedGet(CONTROLS_LIST, estateInspectionsPath(estateId), nextItemsRequest, {}, { estateId });
 }
 
 export function controlToggle(value: unknown, roomId: RecordId, activityId: RecordId): AppThunk<AppAction> {
@@ -115,7 +117,7 @@ export function takePictureNative(roomId: RecordId, activityId: RecordId): AppTh
 }
 
 export function responsiblesList(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return numberedGet(RESPONSIBLES_LIST, `/estates/${pathSegment(estateId)}/responsibles`, nextResponsiblesRequest, { estateId } satisfies Omit<ResponsiblesMeta, 'request'>);
+  return numberedGet(RESPONSIBLES_LIST, estateReadPath(estateId, 'responsibles'), nextResponsiblesRequest, { estateId } satisfies Omit<ResponsiblesMeta, 'request'>, { estateId });
 }
 
 export function responsiblesChange(selected: RecordId[]): AppThunk<AppAction> {

@@ -5,4 +5,5 @@ export const scenes: SceneScreens = {
   estatesList: lazy(() => import('./EstatesListScreen')),
   controlsDetails: lazy(() => import('./RoomsScreen')),
   controlsList: lazy(() => import('./ControlsListScreen')),
+  offlinePreparation: lazy(() => import('./OfflinePreparationScreen')),
 };

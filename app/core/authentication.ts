@@ -1,5 +1,6 @@
 import { api, ApiFailure, type Reply } from './api';
 import { getConfig, setConfig } from './config';
+import { forgetKeptAnswers, keepAnswersFor, stopKeepingAnswers } from './keptAnswers';
 import { log } from './log';
 import { navigate } from './navigation';
 import { SESSION_RESET, type AppAction, type AppThunk, type Effect } from './store';
@@ -141,10 +142,15 @@ export function login(userLogin: string, password: string, address: string): App
     }
     await loadDeviceInfo().catch(() => undefined);
     const path = `/login?device=${encodeURIComponent(id)}&deviceName=${encodeURIComponent(getDeviceName())}`;
-    await dispatch({
+    // Whose answers are kept is settled before the login's reply: the screens may ask the
+    // instance as soon as it arrives.
+    const keeping = keepAnswersFor(address, userLogin).catch((error: unknown) => log('Could not open the kept answers', error as Error));
+    const logged = await dispatch({
       type: AUTH_LOGIN,
       payload: api.post<LoginReply>(path, {}, { 'api-login': userLogin, 'api-pass': password }),
     }).catch(() => undefined);
+    await keeping;
+    if (!logged || !loginToken(logged.value)) await stopKeepingAnswers().catch(() => undefined);
   };
 }
 
@@ -173,6 +179,9 @@ export function sessionEnded(): AppThunk<Promise<void>> {
 export function logout(): AppThunk<Promise<void>> {
   return async (dispatch) => {
     await forgetToken();
+    // The company's data goes with the user (nothing of it is read from now on; the removal runs
+    // on); drafts and waiting saves live elsewhere and stay.
+    forgetKeptAnswers().catch((error: unknown) => log('Could not remove the kept answers', error as Error));
     navigate.go('auth');
     dispatch({ type: AUTH_LOGOUT });
   };

@@ -1,7 +1,7 @@
 // Requests of one kind are numbered as they start and the number travels in the phases' `meta`:
 // only the reply to the last request started may fill a slice, so a slow reply to an older one
 // never replaces a newer one.
-import { api } from './api';
+import { keptGet, type KeptReadOptions } from './keptRead';
 import type { AppAction, AppThunk } from './store';
 
 export interface RequestMeta {
@@ -19,11 +19,12 @@ export function requestNumbering(): () => number {
 }
 
 /**
- * Asks the instance for `path` as the next request of its kind; `extra` travels in the meta too.
- * A failure is the reducer's to show (the rejected phase), so the returned promise never rejects.
+ * Asks the instance for `path` as the next request of its kind, with the kept answer standing in
+ * when the instance cannot answer; `extra` travels in the meta too. A failure is the reducer's to
+ * show (the rejected phase), so the returned promise never rejects.
  */
-export function numberedGet(type: string, path: string, next: () => number, extra: Record<string, unknown> = {}): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type, payload: api.get(path), meta: { ...extra, request: next() } }).catch(() => undefined);
+export function numberedGet(type: string, path: string, next: () => number, extra: Record<string, unknown> = {}, kept: KeptReadOptions = {}): AppThunk<Promise<unknown>> {
+  return (dispatch) => dispatch({ type, payload: keptGet(path, kept), meta: { ...extra, request: next() } }).catch(() => undefined);
 }
 
 export function requestOf(action: AppAction): number | undefined {

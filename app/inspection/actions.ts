@@ -3,10 +3,12 @@
 // save. The rooms, meter and ticket steps build on these; this module knows none of them.
 import { api, pathSegment, type Reply } from '../core/api';
 import type { ReplyEnvelope } from '../core/envelope';
+import { estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { failureKind } from '../core/failures';
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
+import { keptGet } from '../core/keptRead';
 import { log } from '../core/log';
 import type { AppAction, AppThunk } from '../core/store';
 import { estateInspections } from '../outbox/delivery';
@@ -87,9 +89,9 @@ export class OvertakenReply extends Error {
 
 // The meters, tickets and persons slices fill themselves from the same replies: a reply to an
 // overtaken load becomes a rejection, so no slice takes another inspection's data.
-function inspectionLoad(path: string): { payload: Promise<Reply<unknown>>; meta: RequestMeta } {
+function inspectionLoad(path: string, estateId?: RecordId): { payload: Promise<Reply<unknown>>; meta: RequestMeta } {
   const request = (latestInspectionLoad = nextInspectionLoad());
-  const payload = api.get(path).then((reply) => {
+  const payload = keptGet(path, { estateId }).then((reply) => {
     if (latestInspectionLoad !== request) throw new OvertakenReply();
     return reply;
   });
@@ -97,11 +99,12 @@ function inspectionLoad(path: string): { payload: Promise<Reply<unknown>>; meta:
 }
 
 export function controlsPrepare(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type: CONTROLS_PREPARE, ...inspectionLoad(`/estates/${pathSegment(estateId)}/controls-sections`) }).catch(() => undefined);
+  return (dispatch) => dispatch({ type: CONTROLS_PREPARE, ...inspectionLoad(estateReadPath(estateId, 'controls-sections'), estateId) }).catch(() => undefined);
 }
 
-export function controlsDetails(controlId: RecordId): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type: CONTROLS_DETAILS, ...inspectionLoad(`/controls/${pathSegment(controlId)}`) }).catch(() => undefined);
+/** With the estate, its kept copy goes when the estate is not opened for long. */
+export function controlsDetails(controlId: RecordId, estateId?: RecordId): AppThunk<Promise<unknown>> {
+  return (dispatch) => dispatch({ type: CONTROLS_DETAILS, ...inspectionLoad(`/controls/${pathSegment(controlId)}`, estateId) }).catch(() => undefined);
 }
 
 /**

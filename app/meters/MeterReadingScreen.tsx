@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Icon } from '../components/Icon';
+import { KeptBar } from '../components/KeptBar';
 import { alertInvalid } from '../components/firstError';
 import { LoadingContainer } from '../components/LoadingContainer';
 import { WizardStepHeading } from '../components/WizardStepHeading';
@@ -13,15 +14,21 @@ import type { AppDispatch, RootState } from '../core/store';
 import { showAlert } from '../platform/alert';
 import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { torch } from '../platform/torch';
+import { CONTROLS_DETAILS } from '../inspection/actions';
 import { EditToggleButton } from '../inspection/EditToggleButton';
 import { PhotoViewer } from '../inspection/PhotoViewer';
 import type { Meter } from '../inspection/types';
 import { downloadPicture } from '../inspection/viewerActions';
-import { metersList, takePictureNative, updateMeter } from './actions';
+import { METERS_LIST, metersList, takePictureNative, updateMeter } from './actions';
 import { MeterCard } from './MeterCard';
 import '../components/bareIconButton.css';
 import '../components/wizardStep.css';
 import './meters.css';
+
+// The readings typed are the inspector's: the meters are not loaded again under them when the
+// network returns; the bar keeps saying how old the list is.
+const NEW_READS = [METERS_LIST];
+const EDITED_READS = [METERS_LIST, CONTROLS_DETAILS];
 
 const missingReading = (meter: Meter) => typeof meter.meter_new_value !== 'string' || meter.meter_new_value === '';
 
@@ -116,6 +123,7 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
       <div className="step-screen">
         <div className="step-content">
           <WizardStepHeading step={2} estateName={estateName} />
+          <KeptBar reads={edit ? EDITED_READS : NEW_READS} />
           {edit ? <EditToggleButton /> : null}
           <button type="button" className="torch-button" aria-pressed={isTorchOn} disabled={!torchAvailable} onClick={switchTorch}>
             <Icon name={isTorchOn ? 'ios-flash' : 'ios-flash-outline'} size={26} />

@@ -1,4 +1,4 @@
-import { pathSegment } from '../core/api';
+import { estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering } from '../core/latestRequest';
 import { log } from '../core/log';
@@ -36,7 +36,7 @@ const nextRequest = requestNumbering();
 export function metersList(estateId: RecordId): AppThunk<Promise<unknown>> {
   return (dispatch) => {
     log(`Getting meters for estateId ${estateId}`);
-    return dispatch(numberedGet(METERS_LIST, `/estates/${pathSegment(estateId)}/meters`, nextRequest));
+    return dispatch(numberedGet(METERS_LIST, estateReadPath(estateId, 'meters'), nextRequest, {}, { estateId }));
   };
 }
 

@@ -1,12 +1,13 @@
 // The new-ticket form of scene `newTicket`. Its fields live here, above the loading frame, so a
 // failed save or load that puts the no-connection message in its place loses nothing typed.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
+import { KeptBar } from '../components/KeptBar';
 import { alertInvalid } from '../components/firstError';
 import { LoadFailed } from '../components/LoadFailed';
 import { LoadingContainer } from '../components/LoadingContainer';
@@ -16,6 +17,10 @@ import { PhotoStrip } from '../photos/PhotoStrip';
 import {
   downloadPicture,
   takePictureNative,
+  TICKET_ESTATES,
+  TICKET_PLACES,
+  TICKET_QUEUES,
+  TICKET_REQUESTOR,
   ticketsEstates,
   ticketsNew,
   ticketsPlaces,
@@ -117,6 +122,8 @@ function RequiredTextField({ label, id, rows, value, error, onChange }: Required
   );
 }
 
+const FORM_READS = [TICKET_ESTATES, TICKET_QUEUES, TICKET_PLACES, TICKET_REQUESTOR];
+
 export default function NewTicketForm() {
   const dispatch = useDispatch<AppDispatch>();
   const slice = useSelector((state: RootState) => state.newTickets);
@@ -180,6 +187,12 @@ export default function NewTicketForm() {
     log('New ticket form', fieldsRef.current);
   }, [slice]);
 
+  // The lists came from the phone: asked for again once the network is back.
+  const askAgain = useCallback(() => {
+    void dispatch(ticketsEstates());
+    void dispatch(ticketsQueues());
+  }, [dispatch]);
+
   const change = (next: Partial<NewTicketFields>) => setFields((current) => ({ ...current, ...next }));
 
   const pickEstate = (value: RecordId | undefined) => {
@@ -235,6 +248,7 @@ export default function NewTicketForm() {
       single
     >
       <div ref={form} className="new-ticket">
+        <KeptBar reads={FORM_READS} onOnline={askAgain} />
         <SegmentTabBar
           label="Rodzaj zgłoszenia"
           tabs={['Zgłoszenie serwisowe', 'Inne zgłoszenie']}

@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Icon } from '../components/Icon';
+import { KeptBar } from '../components/KeptBar';
 import { alertInvalid } from '../components/firstError';
 import { LoadingContainer } from '../components/LoadingContainer';
 import { WizardStepHeading } from '../components/WizardStepHeading';
@@ -11,16 +12,21 @@ import type { SceneInputs } from '../components/sceneTypes';
 import type { RecordId } from '../core/ids';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
-import { controlSave, controlsDismissError } from '../inspection/actions';
+import { CONTROLS_DETAILS, controlSave, controlsDismissError } from '../inspection/actions';
 import { EditToggleButton } from '../inspection/EditToggleButton';
 import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
-import { ticketsList, ticketsSetNote, ticketsSetState } from './actions';
+import { TICKETS_LIST, ticketsList, ticketsSetNote, ticketsSetState } from './actions';
 import { TicketCard } from './TicketCard';
 import '../components/wizardStep.css';
 import './tickets.css';
 
 export const INSPECTION_KEPT_MESSAGE = 'Kontrola zapisana w telefonie. Zostanie wysłana po odzyskaniu połączenia.';
 const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
+
+// The decisions are the inspector's: the tickets are not loaded again under them when the network
+// returns; the bar keeps saying how old the list is.
+const NEW_READS = [TICKETS_LIST];
+const EDITED_READS = [TICKETS_LIST, CONTROLS_DETAILS];
 
 export default function TicketsScreen(inputs: SceneInputs) {
   const estateId = inputs.estateId as RecordId;
@@ -90,6 +96,7 @@ export default function TicketsScreen(inputs: SceneInputs) {
         <div className="step-screen">
           <div className="step-content">
             <WizardStepHeading step={3} estateName={estateName} />
+            <KeptBar reads={inputs.edit === true ? EDITED_READS : NEW_READS} />
             {editing ? <EditToggleButton /> : null}
             {list.map((ticket) => (
               <TicketCard

@@ -1,4 +1,4 @@
-import { pathSegment } from '../core/api';
+import { estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering } from '../core/latestRequest';
 import type { AppAction, AppThunk } from '../core/store';
@@ -19,7 +19,7 @@ export interface TicketChoicePayload {
 const nextRequest = requestNumbering();
 
 export function ticketsList(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return numberedGet(TICKETS_LIST, `/estates/${pathSegment(estateId)}/tickets`, nextRequest);
+  return numberedGet(TICKETS_LIST, estateReadPath(estateId, 'tickets'), nextRequest, {}, { estateId });
 }
 
 function choice(ticketId: RecordId, ticketState: TicketChoicePayload['ticketState'], ticketNote: TicketChoicePayload['ticketNote']): AppThunk<AppAction> {

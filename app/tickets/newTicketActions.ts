@@ -1,8 +1,10 @@
 // Actions of the new-ticket form: its own estates request, the ticket queues, the chosen estate's
 // places and requestors, the photos taken for the ticket, and the save.
-import { api, pathSegment, type Reply } from '../core/api';
+import { api, type Reply } from '../core/api';
+import { estateReadPath, KEPT_ESTATES_KEY, TICKET_QUEUES_PATH, type EstateRead } from '../core/estateReads';
 import { failureKind } from '../core/failures';
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
+import { keptGet } from '../core/keptRead';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { log } from '../core/log';
@@ -94,18 +96,18 @@ export function ticketsEstates(): AppThunk<Promise<unknown>> {
     const held = allEstatesHeld(state.estates) ?? state.newTickets.estateRows;
     if (held) return dispatch({ type: TICKET_ESTATES_HELD, payload: { rows: held } satisfies EstatesHeldPayload, meta });
     // Pending at once: the form shows that the estates are on their way while the position is awaited.
-    const payload = currentPosition().then((position) => api.get(estatesPath(1, 10000, '', position)));
+    const payload = currentPosition().then((position) => keptGet(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY }));
     return dispatch({ type: TICKET_ESTATES, payload, meta }).catch(() => undefined);
   };
 }
 
 export function ticketsQueues(): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type: TICKET_QUEUES, payload: api.get('/tickets/queues') }).catch(() => undefined);
+  return (dispatch) => dispatch({ type: TICKET_QUEUES, payload: keptGet(TICKET_QUEUES_PATH) }).catch(() => undefined);
 }
 
-/** Loads one list of an estate (`/estates/<id>/<list>`), numbered among the requests of its kind. */
-function estateListLoad(type: string, list: string, next: () => number): (estateId: RecordId) => AppThunk<Promise<unknown>> {
-  return (estateId) => numberedGet(type, `/estates/${pathSegment(estateId)}/${list}`, next, { estateId } satisfies Omit<EstateRequestMeta, 'request'>);
+/** Loads one list of an estate, numbered among the requests of its kind. */
+function estateListLoad(type: string, list: EstateRead, next: () => number): (estateId: RecordId) => AppThunk<Promise<unknown>> {
+  return (estateId) => numberedGet(type, estateReadPath(estateId, list), next, { estateId } satisfies Omit<EstateRequestMeta, 'request'>, { estateId });
 }
 
 export const ticketsPlaces = estateListLoad(TICKET_PLACES, 'ticket-places', requestNumbering());

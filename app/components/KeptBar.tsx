@@ -1,0 +1,39 @@
+// Says that what the screen shows comes from the phone, and from when. When the network returns
+// the screen's read is tried again (where a screen offers one).
+import { useEffect } from 'react';
+import { useSelector } from 'react-redux';
+import { oldestKept } from '../core/keptMarks';
+import type { RootState } from '../core/store';
+import { momentText } from './storageSize';
+import './keptBar.css';
+
+export function keptBarText(savedAt: number): string {
+  return `Brak połączenia – dane z ${momentText(savedAt)}`;
+}
+
+export const WORKED_ON_PHONE_TEXT = 'Wyniki wyszukiwania w danych zapisanych w telefonie';
+
+export interface KeptBarProps {
+  /** The reads (action types) whose answers the screen shows. */
+  reads: readonly string[];
+  /** Asks the instance again; run when the network returns. */
+  onOnline?: () => void;
+}
+
+export function KeptBar({ reads, onOnline }: KeptBarProps) {
+  const savedAt = useSelector((state: RootState) => oldestKept(state.keptMarks, reads)?.savedAt);
+  const worked = useSelector((state: RootState) => oldestKept(state.keptMarks, reads)?.worked === true);
+  const shown = savedAt !== undefined;
+  useEffect(() => {
+    if (!shown || !onOnline) return undefined;
+    window.addEventListener('online', onOnline);
+    return () => window.removeEventListener('online', onOnline);
+  }, [shown, onOnline]);
+  if (savedAt === undefined) return null;
+  return (
+    <div className="kept-bar" role="status">
+      <p>{keptBarText(savedAt)}</p>
+      {worked ? <p>{WORKED_ON_PHONE_TEXT}</p> : null}
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+// The estates list without a network. The whole list (no search text) is kept, whatever position
+// it was asked with; a search the instance cannot answer is worked out on the phone over that
+// list, matching as the instance does for what the list holds (name and address), and also
+// ignoring Polish letters' marks, which an inspector typing in a basement often leaves out.
+import { KEPT_ESTATES_KEY } from '../core/estateReads';
+import { keptGet, type KeptReply } from '../core/keptRead';
+import type { EstateRow } from './types';
+
+const POLISH: Record<string, string> = { ą: 'a', ć: 'c', ę: 'e', ł: 'l', ń: 'n', ó: 'o', ś: 's', ź: 'z', ż: 'z' };
+
+/**
+ * Lower case without diacritics. Polish letters go through a table (10,000 rows are folded at the
+ * first search); "ł", which has no decomposition, becomes "l"; any other mark is stripped.
+ */
+export function foldedText(text: string): string {
+  const polish = text.toLowerCase().replace(/[ąćęłńóśźż]/g, (letter) => POLISH[letter]);
+  // eslint-disable-next-line no-control-regex
+  return /[^\x00-\x7f]/.test(polish) ? polish.normalize('NFD').replace(/\p{M}/gu, '') : polish;
+}
+
+// Folded once per row: a second search over the same kept list costs only the comparisons.
+const folded = new WeakMap<EstateRow, string>();
+
+function searchable(row: EstateRow): string {
+  let text = folded.get(row);
+  if (text === undefined) {
+    text = foldedText([row.name, row.address, row.city].filter((part) => typeof part === 'string').join(' '));
+    folded.set(row, text);
+  }
+  return text;
+}
+
+/** The rows whose name or address holds the search text. */
+export function searchEstates(rows: readonly EstateRow[], search: string): EstateRow[] {
+  const wanted = foldedText(search.trim());
+  if (wanted === '') return [...rows];
+  return rows.filter((row) => searchable(row).includes(wanted));
+}
+
+function searchKept(data: unknown, search: string): unknown {
+  const envelope = data as { result?: { rows?: unknown } } | null;
+  const rows = Array.isArray(envelope?.result?.rows) ? (envelope.result.rows as EstateRow[]) : [];
+  return { success: true, result: { rows: searchEstates(rows, search) } };
+}
+
+/** The estates request: the instance first; the kept list, or a search over it, when it cannot answer. */
+export function estatesRead(path: string, search: string | null | undefined): Promise<KeptReply> {
+  const text = search ?? '';
+  if (text.trim() === '') return keptGet(path, { key: KEPT_ESTATES_KEY });
+  return keptGet(path, { key: KEPT_ESTATES_KEY, keep: false, fromKept: (data) => searchKept(data, text) });
+}

@@ -1,0 +1,114 @@
+// Preparing for work without a network: before going into basements and beyond coverage, the
+// inspector downloads everything an inspection and a new ticket need for a set of estates (the
+// nearest ones, or those a search found), and it is kept on the phone. A few requests run at a
+// time, never one per estate all at once: the instance serves other users too.
+import { api } from '../core/api';
+import { estateInspectionsPath, estateReadPath, ESTATE_READS, KEPT_ESTATES_KEY, TICKET_QUEUES_PATH, type EstateRead } from '../core/estateReads';
+import type { RecordId } from '../core/ids';
+import { keptBytes, recordPreparation } from '../core/keptAnswers';
+import { keepRead } from '../core/keptRead';
+import { log } from '../core/log';
+import { currentPosition } from '../platform/position';
+import { estatesPath } from './actions';
+import type { EstateRow } from './types';
+
+export const NEAREST_COUNT = 20;
+/** Requests under way at once. */
+export const PREPARATION_CONCURRENCY = 4;
+
+export type PreparationScope = { kind: 'near'; count: number } | { kind: 'search'; search: string };
+
+export interface PreparationProgress {
+  done: number;
+  total: number;
+}
+
+export interface PreparationOutcome {
+  /** Estates whose every read is kept. */
+  estates: number;
+  /** Reads that could not be downloaded. */
+  failed: number;
+  cancelled: boolean;
+  /** The position was known: "nearest" means near the phone. */
+  positioned: boolean;
+  /** All this user keeps on the phone, in bytes. */
+  bytes: number;
+  at: number;
+}
+
+function rowsOf(data: unknown): EstateRow[] {
+  const rows = (data as { result?: { rows?: unknown } } | null)?.result?.rows;
+  return Array.isArray(rows) ? (rows as EstateRow[]) : [];
+}
+
+/** The nearest estates first; rows without a distance keep their order after them. */
+export function nearestEstates(rows: readonly EstateRow[], count: number): EstateRow[] {
+  const distance = (row: EstateRow) => (typeof row.distance === 'number' && Number.isFinite(row.distance) ? row.distance : Infinity);
+  return rows
+    .map((row, index) => ({ row, index }))
+    .sort((a, b) => distance(a.row) - distance(b.row) || a.index - b.index)
+    .slice(0, count)
+    .map(({ row }) => row);
+}
+
+interface Task {
+  path: string;
+  estateId?: RecordId;
+}
+
+function estateTasks(estateId: RecordId, reads: readonly EstateRead[] = ESTATE_READS): Task[] {
+  return [...reads.map((read) => ({ path: estateReadPath(estateId, read), estateId })), { path: estateInspectionsPath(estateId), estateId }];
+}
+
+/** Runs the tasks a few at a time; stops taking new ones once cancelled. Returns the paths that failed. */
+async function runPooled(tasks: Task[], signal: AbortSignal, onDone: () => void): Promise<Set<string>> {
+  const failed = new Set<string>();
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length && !signal.aborted) {
+      const task = tasks[next];
+      next += 1;
+      try {
+        await keepRead(task.path, { estateId: task.estateId });
+      } catch (error) {
+        log('Preparation read failed', task.path, error as Error);
+        failed.add(task.path);
+      }
+      onDone();
+    }
+  };
+  await Promise.all(Array.from({ length: PREPARATION_CONCURRENCY }, worker));
+  return failed;
+}
+
+// What the rooms screen does not load itself but the later steps and a new ticket need.
+const AHEAD_READS: readonly EstateRead[] = ['meters', 'tickets', 'ticket-places', 'requestors'];
+
+/**
+ * An estate opened with a network: the rest of what its inspection and a new ticket need is kept
+ * in the background, so the meter and ticket steps open even if the signal goes in the basement.
+ */
+export async function keepEstateAhead(estateId: RecordId): Promise<void> {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
+  const tasks = [{ path: TICKET_QUEUES_PATH }, ...estateTasks(estateId, AHEAD_READS)];
+  await runPooled(tasks, new AbortController().signal, () => undefined);
+}
+
+export async function prepareForOffline(scope: PreparationScope, onProgress: (progress: PreparationProgress) => void, signal: AbortSignal): Promise<PreparationOutcome> {
+  const position = await currentPosition();
+  // The whole list is kept in any case: without a network the estates list shows it.
+  const all = rowsOf(await keepRead(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY }));
+  const chosen = scope.kind === 'near' ? nearestEstates(all, scope.count) : rowsOf((await api.get(estatesPath(1, 10000, scope.search, position))).data);
+  const tasks: Task[] = [{ path: TICKET_QUEUES_PATH }, ...chosen.flatMap((row) => estateTasks(row.id))];
+  let done = 0;
+  onProgress({ done, total: tasks.length });
+  const failed = await runPooled(tasks, signal, () => {
+    done += 1;
+    onProgress({ done, total: tasks.length });
+  });
+  const finishedTasks = new Set(tasks.slice(0, done).map((task) => task.path));
+  const estates = chosen.filter((row) => estateTasks(row.id).every((task) => finishedTasks.has(task.path) && !failed.has(task.path))).length;
+  const outcome: PreparationOutcome = { estates, failed: failed.size, cancelled: signal.aborted, positioned: position !== null, bytes: await keptBytes(), at: Date.now() };
+  await recordPreparation({ at: outcome.at, estates, bytes: outcome.bytes });
+  return outcome;
+}

@@ -1,0 +1,43 @@
+// Which screens show kept answers, and how old: for every kind of read, whether its last answer
+// came from the phone. A phase of an older request than the one last seen changes nothing, so the
+// mark follows the answer the slice shows (the last request started wins).
+import { requestOf } from './latestRequest';
+import { keptMarkOf, type KeptMark } from './keptRead';
+import type { AppAction } from './store';
+
+export interface ReadMark {
+  request?: number;
+  kept?: KeptMark;
+}
+
+export type KeptMarksState = Record<string, ReadMark>;
+
+const PHASE = /^(.+)_(PENDING|FULFILLED|REJECTED)$/;
+
+export function keptMarks(state: KeptMarksState = {}, action: AppAction): KeptMarksState {
+  const phase = PHASE.exec(action.type);
+  if (!phase) return state;
+  const [, read, which] = phase;
+  const held = state[read];
+  const request = requestOf(action);
+  if (held?.request !== undefined && request !== undefined && request < held.request) return state;
+  const kept = which === 'FULFILLED' ? keptMarkOf(action.payload) : undefined;
+  if (!kept && !held?.kept && (request === undefined || held?.request === request)) return state;
+  return { ...state, [read]: { request, ...(kept ? { kept } : {}) } };
+}
+
+/** The oldest kept answer among these reads, or undefined when all came from the instance. */
+export function oldestKept(state: KeptMarksState, reads: readonly string[]): KeptMark | undefined {
+  let oldest: KeptMark | undefined;
+  for (const read of reads) {
+    const kept = state[read]?.kept;
+    if (kept && (!oldest || kept.savedAt < oldest.savedAt)) oldest = { savedAt: kept.savedAt, worked: Boolean(oldest?.worked || kept.worked) };
+  }
+  return oldest;
+}
+
+declare module './store' {
+  interface RootState {
+    keptMarks: KeptMarksState;
+  }
+}

@@ -1,0 +1,100 @@
+// An instance read that works without a network: the instance is asked first, as always; its
+// successful answer is kept on the phone; when the instance cannot answer (no connection, the
+// time limit, a server fault) the kept answer stands in, marked with its age. A refusal (4xx,
+// the session ended) is never covered up by a kept answer.
+import { api, ApiFailure, type Reply } from './api';
+import { failureKind } from './failures';
+import type { RecordId } from './ids';
+import { keepAnswer, keptAnswer, owner, startStamp, type KeptAnswer } from './keptAnswers';
+import { log } from './log';
+
+export interface KeptMark {
+  /** When the kept answer arrived from the instance. */
+  savedAt: number;
+  /** The answer was worked out on the phone from kept data (a search). */
+  worked?: boolean;
+}
+
+export type KeptReply<T = unknown> = Reply<T> & { kept?: KeptMark };
+
+/**
+ * The failures that a kept answer may stand in for: no connection or the time limit, and a server
+ * that cannot serve now (5xx, too many requests, an answer that is not JSON, as from a hotspot's
+ * login page). Not a refusal or an ended session, nor a request that never left (no address).
+ */
+export function cannotBeAnswered(failure: unknown): boolean {
+  if (!(failure instanceof ApiFailure) || failure.reason === 'prepare') return false;
+  const kind = failureKind(failure);
+  return kind === 'connection' || kind === 'server';
+}
+
+export interface KeptReadOptions {
+  /** What the answer is kept under; the path when not given. */
+  key?: string;
+  /** The estate the answer belongs to, for dropping unused estates. */
+  estateId?: RecordId;
+  /** False: read the kept answer but keep nothing of this one (a search). */
+  keep?: boolean;
+  /** Turns the kept data into this request's answer (a search over a kept list). */
+  fromKept?: (data: unknown) => unknown;
+}
+
+function succeeded(data: unknown): boolean {
+  return Boolean(data) && typeof data === 'object' && (data as { success?: unknown }).success === true;
+}
+
+function offline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+function keptReply<T>(path: string, kept: KeptAnswer, options: KeptReadOptions): KeptReply<T> {
+  const data = (options.fromKept ? options.fromKept(kept.data) : kept.data) as T;
+  return { data, status: 200, config: { method: 'GET', url: '', path }, kept: { savedAt: kept.savedAt, ...(options.fromKept ? { worked: true } : {}) } };
+}
+
+async function kept(key: string): Promise<KeptAnswer | null> {
+  try {
+    return await keptAnswer(key);
+  } catch (error) {
+    log('Could not read a kept answer', error as Error);
+    return null;
+  }
+}
+
+export async function keptGet<T = unknown>(path: string, options: KeptReadOptions = {}): Promise<KeptReply<T>> {
+  const key = options.key ?? path;
+  const started = startStamp();
+  const askedFor = owner();
+  // The phone knows it has no network: no need to wait for the time limit.
+  if (offline()) {
+    const held = await kept(key);
+    if (held) return keptReply<T>(path, held, options);
+  }
+  try {
+    const reply = await api.get<T>(path);
+    if (options.keep !== false && succeeded(reply.data)) {
+      keepAnswer(askedFor, key, reply.data, started, options.estateId).catch((error: unknown) => log('Could not keep an answer', error as Error));
+    }
+    return reply;
+  } catch (failure) {
+    if (!cannotBeAnswered(failure)) throw failure;
+    const held = await kept(key);
+    if (!held) throw failure;
+    return keptReply<T>(path, held, options);
+  }
+}
+
+/** The kept mark of the reply a fulfilled phase carries. */
+export function keptMarkOf(payload: unknown): KeptMark | undefined {
+  return (payload as KeptReply | undefined)?.kept;
+}
+
+/** Asks the instance and keeps its answer before resolving with it (preparing ahead); fails as the request does. */
+export async function keepRead<T = unknown>(path: string, options: Pick<KeptReadOptions, 'key' | 'estateId'> = {}): Promise<T> {
+  const started = startStamp();
+  const askedFor = owner();
+  const reply = await api.get<T>(path);
+  if (!succeeded(reply.data)) throw new ApiFailure('status', reply.config, reply.status, reply.data);
+  await keepAnswer(askedFor, options.key ?? path, reply.data, started, options.estateId);
+  return reply.data;
+}
