@@ -312,23 +312,23 @@ describe('a dead server', () => {
     const { page } = phone;
     try {
       await loginAs(page, own);
-      // A screen's code is in the page once it has been shown; every entry of an author's
-      // documents loads them again.
-      await page.getByRole('tab', { name: 'Dokumenty' }).click();
-      const author = page.locator('.scene:not([hidden]) .agreements-list button').first();
-      await author.click();
-      await expect.poll(() => currentScene(page)).toBe('agreementsList');
-      await page.getByRole('button', { name: 'Wstecz' }).locator('visible=true').click();
-      await expect.poll(() => currentScene(page)).toBe('authorsList');
+      // An estate whose checklist was never opened: nothing of it is kept on the phone, so a dead
+      // server leaves only the message. Another estate opened first brings the screen's code in
+      // while the server is up; otherwise the message would be that of a screen that cannot load.
+      await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+      const estates = page.locator('.scene:not([hidden])[data-scene="estatesList"] [role=listitem] button');
+      await estates.first().click();
+      await page.locator('.scene:not([hidden])[data-scene="controlsDetails"]').getByRole('button', { name: 'Dalej' }).waitFor();
+      await page.locator('.scene:not([hidden])').getByRole('button', { name: 'Wstecz' }).click();
       await own.stop();
-      await author.click();
+      await estates.nth(1).click();
       const message = page.getByRole('button', { name: 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.' });
       await message.waitFor();
       await expectAccessible(page);
       await own.restart();
       await message.click();
       await message.waitFor({ state: 'hidden' });
-      expect(await currentScene(page)).toBe('agreementsList');
+      expect(await currentScene(page)).toBe('controlsDetails');
       phone.problems.expectNone();
     } finally {
       await phone.close();
