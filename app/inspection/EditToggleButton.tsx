@@ -4,7 +4,7 @@ import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
 import { toggleEdit } from './actions';
-import './inspection.css';
+import './editToggle.css';
 
 export function EditToggleButton() {
   const dispatch = useDispatch<AppDispatch>();
