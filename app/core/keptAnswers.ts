@@ -13,7 +13,8 @@
 // the answer to a newer one, whatever order they arrive in.
 //
 // The database grows by version steps, as the work database does.
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
+import { versionedDatabase, type VersionStep } from '../platform/versionedDatabase';
 import { instanceBase } from './instanceAddress';
 
 export const KEPT_DATABASE = 'ostrivel-kept';
@@ -53,10 +54,8 @@ export interface PreparationSummary {
   bytes: number;
 }
 
-type Step = (db: IDBPDatabase) => void;
-
 /** The step at index i brings the database from version i to version i + 1. */
-const STEPS: readonly Step[] = [
+const STEPS: readonly VersionStep[] = [
   (db) => {
     const answers = db.createObjectStore(ANSWERS_STORE, { keyPath: ['owner', 'key'] });
     answers.createIndex(OWNER_INDEX, 'owner');
@@ -65,34 +64,17 @@ const STEPS: readonly Step[] = [
   },
 ];
 
-let connection: Promise<IDBPDatabase> | null = null;
+const kept = versionedDatabase(KEPT_DATABASE, STEPS);
 
 function database(): Promise<IDBPDatabase> {
-  connection ??= openDB(KEPT_DATABASE, STEPS.length, {
-    upgrade(db, oldVersion) {
-      for (let version = oldVersion; version < STEPS.length; version += 1) STEPS[version](db);
-    },
-    blocking(_current, _next, event) {
-      (event.target as IDBDatabase).close();
-      connection = null;
-    },
-    terminated() {
-      connection = null;
-    },
-  }).catch((error: unknown) => {
-    connection = null;
-    throw error;
-  });
-  return connection;
+  return kept.open();
 }
 
 /** Closes the connection; the next use opens it again. For tests. */
 export async function closeKeptDatabase(): Promise<void> {
-  const open = connection;
-  connection = null;
   currentOwner = null;
   remembered.clear();
-  if (open) (await open.catch(() => undefined))?.close();
+  await kept.close();
 }
 
 async function digest(text: string): Promise<string> {

@@ -9,7 +9,8 @@
 // The database grows by version steps: each step creates only what its version adds, so an
 // update of the app never recreates a store that holds queued photos, and a phone that skipped
 // versions runs every step it missed.
-import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import type { IDBPDatabase, IDBPTransaction } from 'idb';
+import { versionedDatabase, type VersionStep } from '../platform/versionedDatabase';
 import { QUEUE_ID_FIELDS, type Id, type PendingRecord, type PhotoGroup, type QueueName, type QueueRecords, type StoredFields } from './types';
 
 export const PHOTO_DATABASE = 'ostrivel-photos';
@@ -28,50 +29,30 @@ export interface SetAsideRecord {
   at: string;
 }
 
-type Step = (db: IDBPDatabase) => void;
-
 function createQueue(db: IDBPDatabase, queue: QueueName): void {
   db.createObjectStore(queue, { autoIncrement: true });
   db.createObjectStore(photoStoreOf(queue));
 }
 
 /** The step at index i brings the database from version i to version i + 1. A new queue is a new step. */
-const STEPS: readonly Step[] = [
+const STEPS: readonly VersionStep[] = [
   (db) => {
     for (const queue of ['controls-photos', 'meters-photos', 'tickets-photos'] as const) createQueue(db, queue);
     db.createObjectStore(SET_ASIDE_STORE, { autoIncrement: true });
   },
 ];
 
-export const PHOTO_DATABASE_VERSION = STEPS.length;
+const photos = versionedDatabase(PHOTO_DATABASE, STEPS);
 
-let connection: Promise<IDBPDatabase> | null = null;
+export const PHOTO_DATABASE_VERSION = photos.version;
 
 function database(): Promise<IDBPDatabase> {
-  connection ??= openDB(PHOTO_DATABASE, PHOTO_DATABASE_VERSION, {
-    upgrade(db, oldVersion) {
-      for (let version = oldVersion; version < STEPS.length; version += 1) STEPS[version](db);
-    },
-    // A newer version of the app in another tab wants to upgrade: let it, and reopen later.
-    blocking(_current, _next, event) {
-      (event.target as IDBDatabase).close();
-      connection = null;
-    },
-    terminated() {
-      connection = null;
-    },
-  }).catch((error: unknown) => {
-    connection = null;
-    throw error;
-  });
-  return connection;
+  return photos.open();
 }
 
 /** Closes the connection; the next step opens it again. */
-export async function closePhotoDatabase(): Promise<void> {
-  const open = connection;
-  connection = null;
-  if (open) (await open.catch(() => undefined))?.close();
+export function closePhotoDatabase(): Promise<void> {
+  return photos.close();
 }
 
 type Mode = 'readonly' | 'readwrite';
