@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import axe from 'axe-core';
 import { startDemoServer } from '../server/demo';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -403,4 +404,37 @@ export async function keptKeys(page: Page): Promise<string[]> {
         };
       }),
   );
+}
+
+export interface PhoneSession {
+  servers: DemoServers;
+  browser: Browser;
+  phone: Phone;
+  page: Page;
+}
+
+/**
+ * The set-up of a test file whose tests each start logged in: the demo servers and Chromium for
+ * the whole file, and for each test a fresh phone logged in as the demo user, checked for page
+ * errors after the test.
+ */
+export function loggedInPhonePerTest(options: PhoneOptions = {}): PhoneSession {
+  const session = {} as PhoneSession;
+  beforeAll(async () => {
+    [session.servers, session.browser] = await Promise.all([startServers(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.servers?.close();
+  });
+  beforeEach(async () => {
+    session.phone = await openPhone(session.browser, options);
+    session.page = session.phone.page;
+    await loginAs(session.page, session.servers);
+  });
+  afterEach(async () => {
+    session.phone.problems.expectNone();
+    await session.phone.close();
+  });
+  return session;
 }

@@ -1,44 +1,21 @@
 // The meter step in the browser: the question about missing readings belongs to its scene, and
 // the torch button never shows a torch the device does not have.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { currentScene, launchBrowser, loginAs, openPhone, startServers, type DemoServers, type Phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { currentScene, loggedInPhonePerTest } from './harness';
 
 /** An estate with meters. */
 const ESTATE = 'Osiedle Słoneczne';
 
-let servers: DemoServers;
-let browser: Browser;
-let phone: Phone;
-let page: Page;
+const session = loggedInPhonePerTest();
 
-beforeAll(async () => {
-  [servers, browser] = await Promise.all([startServers(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
-
-beforeEach(async () => {
-  phone = await openPhone(browser);
-  page = phone.page;
-  await loginAs(page, servers);
-});
-
-afterEach(async () => {
-  phone.problems.expectNone();
-  await phone.close();
-});
-
-const scene = (key: string): Locator => page.locator(`.scene:not([hidden])[data-scene="${key}"]`);
+const scene = (key: string): Locator => session.page.locator(`.scene:not([hidden])[data-scene="${key}"]`);
 
 async function openMeterStep(): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
-  await page.getByLabel('Wyszukaj').fill(ESTATE);
-  await page.getByRole('button', { name: 'Szukaj' }).click();
-  await page.getByRole('button', { name: ESTATE }).first().click();
+  await session.page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+  await session.page.getByLabel('Wyszukaj').fill(ESTATE);
+  await session.page.getByRole('button', { name: 'Szukaj' }).click();
+  await session.page.getByRole('button', { name: ESTATE }).first().click();
   await scene('controlsDetails').getByRole('button', { name: 'Dalej' }).click();
   const meters = scene('metersList');
   await meters.getByRole('region').first().waitFor();
@@ -49,22 +26,22 @@ describe('the meter step', () => {
   it('the back key closes the question about missing readings, and nothing it offered acts later', async () => {
     const meters = await openMeterStep();
     await meters.getByRole('button', { name: 'Dalej' }).click();
-    const question = page.getByRole('alertdialog', { name: 'Wartości liczników' });
+    const question = session.page.getByRole('alertdialog', { name: 'Wartości liczników' });
     await question.waitFor();
-    await page.goBack();
+    await session.page.goBack();
     await question.waitFor({ state: 'detached', timeout: 5000 });
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
-    expect(await currentScene(page)).toBe('metersList');
+    expect(await session.page.getByRole('alertdialog').count()).toBe(0);
+    expect(await currentScene(session.page)).toBe('metersList');
     // The question was answered as "Anuluj": the next "Dalej" goes on without asking again.
     await meters.getByRole('button', { name: 'Dalej' }).click();
     await scene('ticketsList').waitFor();
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await session.page.getByRole('alertdialog').count()).toBe(0);
   });
 
   it('shows the torch off and disabled where the browser offers no camera', async () => {
     const meters = await openMeterStep();
     const button = meters.getByRole('button', { name: 'Latarka' });
-    const camera = await page.evaluate(() => navigator.mediaDevices.enumerateDevices().then((all) => all.some((d) => d.kind === 'videoinput')));
+    const camera = await session.page.evaluate(() => navigator.mediaDevices.enumerateDevices().then((all) => all.some((d) => d.kind === 'videoinput')));
     expect(camera, 'headless Chromium here offers no camera').toBe(false);
     expect(await button.isDisabled()).toBe(true);
     expect(await button.getAttribute('aria-pressed')).toBe('false');
