@@ -18,10 +18,10 @@ export default function AgreementsListScreen({ creatorId }: SceneInputs) {
   const creator = creatorId as Id | null | undefined;
   const dispatch = useDispatch<AppDispatch>();
   const { list, fetching, error } = useSelector((state: RootState) => state.agreements);
-  const load = () => void dispatch(agreementsList(creator)).catch(() => undefined);
+  const load = () => void dispatch(agreementsList(creator));
 
   useEffect(() => {
-    void dispatch(agreementsList(creator)).catch(() => undefined);
+    void dispatch(agreementsList(creator));
   }, [dispatch, creator]);
 
   return (

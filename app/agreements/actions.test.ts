@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetConfig, setConfig } from '../core/config';
-import { configureStore } from '../core/store';
+import { configureStore, settled } from '../core/store';
 import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import type { DeviceInfo } from '../platform/device';
 import { agreementsDetails, agreementsList, agreementsMetadata, agreementsSign, agreementsUpload, authorsList } from './actions';
@@ -68,7 +68,7 @@ describe('instance requests', () => {
   it('asks for the authors and for one document', async () => {
     const store = newStore();
     await store.dispatch(authorsList());
-    await store.dispatch(agreementsDetails('41/../x')).catch(() => undefined);
+    await settled(store.dispatch(agreementsDetails('41/../x')));
     expect(seen.map((s) => s.url)).toEqual([`${INSTANCE}/getAuthors`, `${INSTANCE}/getFileToSign/file_id/41%2F..%2Fx`]);
   });
 });
@@ -91,7 +91,7 @@ describe('central service requests', () => {
 
   it('sends a document with one key until it is sent, so a repeat after a lost answer is not refused', async () => {
     answer = { success: false, error: { msg: 'INSTANCE_UNREACHABLE' } };
-    await newStore().dispatch(agreementsUpload(8)).catch(() => undefined);
+    await settled(newStore().dispatch(agreementsUpload(8)));
     answer = { success: true };
     await newStore().dispatch(agreementsUpload(8));
     await newStore().dispatch(agreementsUpload(8));

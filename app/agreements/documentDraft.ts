@@ -31,7 +31,7 @@ export function agreementsOpen(documentId: Id): AppThunk<Promise<unknown>> {
       dispatch({ type: AGREEMENTS_DRAFT_RESTORE, payload: draft.fields });
       return undefined;
     }
-    return dispatch(agreementsDetails(documentId)).catch(() => undefined);
+    return dispatch(agreementsDetails(documentId));
   };
 }
 

@@ -3,7 +3,7 @@ import { getConfig, setConfig } from './config';
 import { forgetKeptAnswers, keepAnswersFor, stopKeepingAnswers } from './keptAnswers';
 import { log } from './log';
 import { navigate } from './navigation';
-import { SESSION_RESET, type AppAction, type AppThunk, type Effect } from './store';
+import { SESSION_RESET, settled, type AppAction, type AppThunk, type Effect } from './store';
 import { kvStorage } from '../platform/kvStorage';
 import { deviceInfo, loadDeviceInfo } from '../platform/device';
 import { md5Base64 } from '../platform/md5';
@@ -145,10 +145,12 @@ export function login(userLogin: string, password: string, address: string): App
     // Whose answers are kept is settled before the login's reply: the screens may ask the
     // instance as soon as it arrives.
     const keeping = keepAnswersFor(address, userLogin).catch((error: unknown) => log('Could not open the kept answers', error as Error));
-    const logged = await dispatch({
-      type: AUTH_LOGIN,
-      payload: api.post<LoginReply>(path, {}, { 'api-login': userLogin, 'api-pass': password }),
-    }).catch(() => undefined);
+    const logged = await settled(
+      dispatch({
+        type: AUTH_LOGIN,
+        payload: api.post<LoginReply>(path, {}, { 'api-login': userLogin, 'api-pass': password }),
+      }),
+    );
     await keeping;
     if (!logged || !loginToken(logged.value)) await stopKeepingAnswers().catch(() => undefined);
   };

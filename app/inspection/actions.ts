@@ -99,12 +99,12 @@ function inspectionLoad(path: string, estateId?: RecordId): { payload: Promise<R
 }
 
 export function controlsPrepare(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type: CONTROLS_PREPARE, ...inspectionLoad(estateReadPath(estateId, 'controls-sections'), estateId) }).catch(() => undefined);
+  return (dispatch) => dispatch({ type: CONTROLS_PREPARE, ...inspectionLoad(estateReadPath(estateId, 'controls-sections'), estateId) });
 }
 
 /** With the estate, its kept copy goes when the estate is not opened for long. */
 export function controlsDetails(controlId: RecordId, estateId?: RecordId): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type: CONTROLS_DETAILS, ...inspectionLoad(`/controls/${pathSegment(controlId)}`, estateId) }).catch(() => undefined);
+  return (dispatch) => dispatch({ type: CONTROLS_DETAILS, ...inspectionLoad(`/controls/${pathSegment(controlId)}`, estateId) });
 }
 
 /**

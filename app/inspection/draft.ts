@@ -9,7 +9,7 @@ import { draftKeeper, DraftPhotos, type DraftWrite } from '../core/draftKeeper';
 import { draftKey, draftKeysUnder, moveDraft, readDraft, removeDraft, type StoredDraft } from '../core/drafts';
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
-import type { AppAction, AppThunk, Effect, RootState } from '../core/store';
+import { settled, type AppAction, type AppThunk, type Effect, type RootState } from '../core/store';
 import { showAlert } from '../platform/alert';
 import { appendPhotos, savedNow } from '../photos/queue';
 import {
@@ -295,10 +295,10 @@ export interface StepLoaders {
 function restore(open: OpenInspection, draft: StoredDraft<InspectionDraftRecord>, loaders: StepLoaders): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const stillOpen = () => sameInspection(getState().inspectionDraft.open, open);
-    if (open.edit && open.controlId !== null) await dispatch(controlsDetails(open.controlId));
+    if (open.edit && open.controlId !== null) await settled(dispatch(controlsDetails(open.controlId)));
     else {
-      await dispatch(controlsPrepare(open.estateId));
-      await Promise.all([dispatch(loaders.meters(open.estateId)), dispatch(loaders.tickets(open.estateId))]);
+      await settled(dispatch(controlsPrepare(open.estateId)));
+      await Promise.all([settled(dispatch(loaders.meters(open.estateId))), settled(dispatch(loaders.tickets(open.estateId)))]);
     }
     if (!stillOpen()) return;
     const state = getState();
