@@ -1,5 +1,7 @@
+import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetConfig, setConfig } from '../core/config';
+import { draftKey, readDraft } from '../core/drafts';
 import { configureStore, settled } from '../core/store';
 import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import type { DeviceInfo } from '../platform/device';
@@ -99,6 +101,18 @@ describe('central service requests', () => {
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('keeps the sending key on the phone until the sending is known to have succeeded', async () => {
+    setConfig('login', 'inspektor');
+    answer = { success: false, error: { msg: 'INSTANCE_UNREACHABLE' } };
+    await settled(newStore().dispatch(agreementsUpload(9)));
+    const stored = draftKey('document-sending', 9) as string;
+    expect((await readDraft<{ key: string }>(stored))?.fields.key).toBe(seen[0].headers['idempotency-key']);
+    answer = { success: true };
+    await newStore().dispatch(agreementsUpload(9));
+    expect(seen[1].headers['idempotency-key']).toBe(seen[0].headers['idempotency-key']);
+    expect(await readDraft(stored)).toBeUndefined();
   });
 
   it('builds the signing request and its biometric record from a known stroke set', async () => {
