@@ -264,7 +264,7 @@ describe('an earlier inspection', () => {
 
     await arm('controls.download-photo');
     await row.getByRole('button', { name: 'Zdjęcie 1' }).click();
-    await session.page.getByRole('button', { name: /Brak Internetu lub serwer nie odpowiada/ }).click();
+    await session.page.getByRole('button', { name: /^Serwer chwilowo nie może obsłużyć żądania/ }).click();
     const again = session.page.locator('.activity-row', { has: session.page.getByRole('button', { name: 'Zdjęcie 1' }) }).first();
     const checked = again.getByRole('radio', { name: wasProblem ? 'W porządku' : 'Problem' });
     expect(await checked.getAttribute('aria-checked')).toBe('true');

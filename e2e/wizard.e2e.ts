@@ -7,7 +7,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { countRequests, expectAccessible, loginAs, openPhone, type Phone, pickPhotoFile, scene, serversAndBrowser, smallTouchTargets, startInspection } from './harness';
 
 const PHOTO = resolve('server/seed-photos/photo-1.jpg');
-const NO_CONNECTION = 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.';
 
 const session = serversAndBrowser();
 
@@ -246,7 +245,7 @@ describe('saving again', () => {
     // The meter screen does not show the failed download; the content comes back.
     await meters.getByRole('button', { name: 'Dalej' }).click();
     const tickets = scene(page, 'ticketsList');
-    await tickets.getByText(NO_CONNECTION).click();
+    await tickets.getByText(/^Serwer chwilowo nie może obsłużyć żądania/).click();
     await tickets.getByRole('button', { name: 'Zapisz edycję' }).waitFor();
     expect(saves.sent).toBe(0);
     phone.problems.expectNone();
