@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { estateName, loginAs, openApp, openPhone, pickPhotoFile, scene, serversAndBrowser, startInspection, storedInPage } from './harness';
+import { estateName, keptDrafts, loginAs, openApp, openPhone, pickPhotoFile, scene, serversAndBrowser, startInspection } from './harness';
 import { SECOND_LOGIN, SECOND_PASSWORD } from '../server/seed';
 
 const PHOTO = resolve('server/seed-photos/photo-1.jpg');
@@ -19,9 +19,6 @@ async function answer(page: Page, button: string): Promise<void> {
   await dialog.getByRole('button', { name: button }).click();
   await dialog.waitFor({ state: 'detached' });
 }
-
-/** The inspection drafts kept in the page's storage, as their fields. */
-const keptDrafts = (page: Page) => storedInPage(page, 'ostrivel-work', 'drafts');
 
 describe('an inspection in progress', () => {
   it('comes back after a reload on the step where it was, and a new tab after the back arrow can start it afresh', async () => {

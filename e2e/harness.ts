@@ -422,6 +422,11 @@ export async function keptKeys(page: Page): Promise<string[]> {
   return (await storedInPage(page, 'ostrivel-kept', 'answers', 'keys')).map((key) => String((key as unknown[])[1]));
 }
 
+/** The drafts kept in the page's storage (any user), as their records. */
+export function keptDrafts(page: Page): Promise<unknown[]> {
+  return storedInPage(page, 'ostrivel-work', 'drafts');
+}
+
 export interface DemoSession {
   servers: DemoServers;
   browser: Browser;
