@@ -38,8 +38,8 @@ export interface ControlsState {
   /** Body of the last successful save reply. */
   response: Envelope | null;
   thumbnail: ViewerContext | null;
-  /** Counts the inspections started or opened: a save's reply concerns the inspection it was started for. */
-  inspection: number;
+  /** The inspection open (each new or edited one is numbered): a save's reply concerns the inspection it was started for. */
+  inspection?: number;
   /** The load (checklist or details) whose reply may fill `list`; replies to older ones are dropped. */
   awaitingList?: number;
   /** Counts the drafts restored: the rows are built anew, so every switch starts from its restored answer. */
@@ -60,7 +60,6 @@ export const initialControls: ControlsState = {
   newActive: false,
   response: null,
   thumbnail: null,
-  inspection: 0,
 };
 
 function failed(state: ControlsState, failure: ControlsFailure): ControlsState {
@@ -190,8 +189,7 @@ function queuedPhotos(meta: ControlSaveMeta | undefined): Set<Photo> {
 }
 
 function savedAnother(state: ControlsState, action: AppAction): boolean {
-  const inspection = (action.meta as ControlSaveMeta | undefined)?.inspection;
-  return inspection !== undefined && inspection !== state.inspection;
+  return !answersAwaited(action, state.inspection);
 }
 
 function viewerContext(context: DownloadContext, pictureDetails: string): ViewerContext {
@@ -255,9 +253,9 @@ export function controls(state: ControlsState = initialControls, action: AppActi
     }
     case CONTROLS_NEW:
       // A load still under way belongs to the inspection left behind: its reply is dropped.
-      return { ...state, fetching: false, list: null, editActive: true, newActive: true, thumbnail: null, awaitingList: undefined, inspection: state.inspection + 1 };
+      return { ...state, fetching: false, list: null, editActive: true, newActive: true, thumbnail: null, awaitingList: undefined, inspection: requestOf(action) };
     case CONTROLS_EDIT:
-      return { ...state, fetching: false, list: null, editActive: false, newActive: false, thumbnail: null, awaitingList: undefined, inspection: state.inspection + 1 };
+      return { ...state, fetching: false, list: null, editActive: false, newActive: false, thumbnail: null, awaitingList: undefined, inspection: requestOf(action) };
     case INSPECTION_DRAFT_RESTORE: {
       const { list, editActive } = action.payload as DraftRestorePayload;
       return { ...succeeded(state), list, editActive, saved: false, valid: !anyError(list), restored: (state.restored ?? 0) + 1 };

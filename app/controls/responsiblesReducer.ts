@@ -2,12 +2,12 @@
 // The list remembers its estate, so that an inspection of another estate loads its own persons.
 import { envelopeOf } from '../core/envelope';
 import { sameId, type RecordId } from '../core/ids';
-import { answersAwaited } from '../core/latestRequest';
+import { answersAwaited, requestOf } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
 import { RESPONSIBLES_CHANGE, RESPONSIBLES_LIST_FULFILLED, RESPONSIBLES_LIST_PENDING, RESPONSIBLES_LIST_REJECTED, type ResponsiblesMeta } from './actions';
 import type { Person, PersonRow } from './types';
 import { INSPECTION_DRAFT_RESTORE, type DraftRestorePayload } from '../inspection/draft';
-import { CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED, RESPONSIBLES_CLEAR, type ResponsiblesClearPayload } from '../inspection/actions';
+import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, RESPONSIBLES_CLEAR, type ResponsiblesClearPayload } from '../inspection/actions';
 
 export interface ResponsiblesState {
   fetching: boolean;
@@ -17,6 +17,8 @@ export interface ResponsiblesState {
   /** The estate whose persons `list` holds (or is loading). */
   estateId?: RecordId;
   awaiting?: number;
+  /** The inspection load whose reply may fill the slice; replies to older ones, or to one of an inspection left since, are dropped. */
+  inspectionLoad?: number;
 }
 
 const initial: ResponsiblesState = { fetching: false, error: false };
@@ -51,8 +53,15 @@ export function responsibles(state: ResponsiblesState = initial, action: AppActi
     case RESPONSIBLES_LIST_REJECTED:
       if (!answersAwaited(action, state.awaiting)) return state;
       return { ...state, fetching: false, error: true };
+    case CONTROLS_PREPARE_PENDING:
+    case CONTROLS_DETAILS_PENDING:
+      return { ...state, inspectionLoad: requestOf(action) };
+    case CONTROLS_NEW:
+    case CONTROLS_EDIT:
+      // The inspection left behind: a load of it still under way fills nothing.
+      return { ...state, inspectionLoad: undefined };
     case CONTROLS_DETAILS_FULFILLED: {
-      if (envelopeOf(action).success === false) return state;
+      if (!answersAwaited(action, state.inspectionLoad) || envelopeOf(action).success === false) return state;
       return { ...state, selected: storedChoice(envelopeOf(action).result), fetching: false, error: false };
     }
     case RESPONSIBLES_CLEAR: {
@@ -63,6 +72,7 @@ export function responsibles(state: ResponsiblesState = initial, action: AppActi
       return { ...state, list: null, selected: [], fetching: false, error: false, estateId: undefined, awaiting: undefined };
     }
     case CONTROLS_PREPARE_FULFILLED:
+      if (!answersAwaited(action, state.inspectionLoad)) return state;
       return { ...state, list: null, selected: [], fetching: false, error: false, estateId: undefined, awaiting: undefined };
     case INSPECTION_DRAFT_RESTORE:
       return { ...state, selected: [...(action.payload as DraftRestorePayload).selected] };

@@ -5,10 +5,9 @@ import { api, pathSegment, type Reply } from '../core/api';
 import type { ReplyEnvelope } from '../core/envelope';
 import { estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
-import { requestNumbering, type RequestMeta } from '../core/latestRequest';
+import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { failureKind } from '../core/failures';
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
-import { keptGet } from '../core/keptRead';
 import { log } from '../core/log';
 import type { AppAction, AppThunk } from '../core/store';
 import { estateInspections } from '../outbox/delivery';
@@ -57,13 +56,11 @@ export interface ResponsiblesClearPayload {
 }
 
 /** What a save was built from: its new photos are queued from these lists, not from later ones. */
-export interface ControlSaveMeta {
+export interface ControlSaveMeta extends Partial<RequestMeta> {
   estateId: RecordId;
   controlId: RecordId | null;
   sections: Room[];
   meters: Meter[];
-  /** Which inspection of the `controls` slice was saved (see `ControlsState.inspection`). */
-  inspection?: number;
 }
 
 export interface NewPayload {
@@ -76,35 +73,17 @@ export interface EditPayload {
 }
 
 const nextInspectionLoad = requestNumbering();
-/** The inspection load last started; opening another inspection also moves it on. */
-let latestInspectionLoad = 0;
+const nextInspectionOpened = requestNumbering();
 
-/** The reply to a load that a later load or another inspection has overtaken. */
-export class OvertakenReply extends Error {
-  constructor() {
-    super('overtaken');
-    this.name = 'OvertakenReply';
-  }
-}
-
-// The meters, tickets and persons slices fill themselves from the same replies: a reply to an
-// overtaken load becomes a rejection, so no slice takes another inspection's data.
-function inspectionLoad(path: string, estateId?: RecordId): { payload: Promise<Reply<unknown>>; meta: RequestMeta } {
-  const request = (latestInspectionLoad = nextInspectionLoad());
-  const payload = keptGet(path, { estateId }).then((reply) => {
-    if (latestInspectionLoad !== request) throw new OvertakenReply();
-    return reply;
-  });
-  return { payload, meta: { request } };
-}
-
+// The rooms, meters, tickets and persons slices all fill themselves from these replies: each
+// awaits the load last started and no longer one of an inspection left since.
 export function controlsPrepare(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type: CONTROLS_PREPARE, ...inspectionLoad(estateReadPath(estateId, 'controls-sections'), estateId) }).catch(() => undefined);
+  return numberedGet(CONTROLS_PREPARE, estateReadPath(estateId, 'controls-sections'), nextInspectionLoad, {}, { estateId });
 }
 
 /** With the estate, its kept copy goes when the estate is not opened for long. */
 export function controlsDetails(controlId: RecordId, estateId?: RecordId): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type: CONTROLS_DETAILS, ...inspectionLoad(`/controls/${pathSegment(controlId)}`, estateId) }).catch(() => undefined);
+  return numberedGet(CONTROLS_DETAILS, `/controls/${pathSegment(controlId)}`, nextInspectionLoad, {}, { estateId });
 }
 
 /**
@@ -163,7 +142,8 @@ export function controlSave(
       controlId: controlId ?? null,
       sections: sections ?? [],
       meters: meters ?? [],
-      inspection: getState().controls?.inspection,
+      // The save answers the inspection open now: its reply concerns that one only.
+      request: getState().controls?.inspection,
     };
     try {
       const title = inspectionTitle(getState(), estateId, controlId ?? null);
@@ -182,17 +162,11 @@ export function controlSave(
 }
 
 export function controlNew(estateId: RecordId): AppThunk<AppAction> {
-  return (dispatch) => {
-    latestInspectionLoad = nextInspectionLoad();
-    return dispatch({ type: CONTROLS_NEW, payload: { estateId } satisfies NewPayload });
-  };
+  return (dispatch) => dispatch({ type: CONTROLS_NEW, payload: { estateId } satisfies NewPayload, meta: { request: nextInspectionOpened() } satisfies RequestMeta });
 }
 
 export function controlEdit(controlId: RecordId, estateId: RecordId): AppThunk<AppAction> {
-  return (dispatch) => {
-    latestInspectionLoad = nextInspectionLoad();
-    return dispatch({ type: CONTROLS_EDIT, payload: { controlId, estateId } satisfies EditPayload });
-  };
+  return (dispatch) => dispatch({ type: CONTROLS_EDIT, payload: { controlId, estateId } satisfies EditPayload, meta: { request: nextInspectionOpened() } satisfies RequestMeta });
 }
 
 export function toggleEdit(): AppThunk<AppAction> {

@@ -1,12 +1,12 @@
 import { envelopeOf, successField } from '../core/envelope';
 import { sameId } from '../core/ids';
-import { answersAwaited, loadDone, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
+import { answersAwaited, loadDone, requestOf, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
 import { log } from '../core/log';
 import type { AppAction } from '../core/store';
 import { METERS_LIST_FULFILLED, METERS_LIST_PENDING, METERS_LIST_REJECTED, METERS_TAKE_PHOTO, METERS_UPDATE, type MeterPhotoPayload, type MeterRemovePhotoPayload, type MeterUpdatePayload } from './actions';
 import { checkReading } from './readingCheck';
 import { INSPECTION_DRAFT_RESTORE, type DraftRestorePayload } from '../inspection/draft';
-import { METERS_CLEAR, type MetersClearPayload, CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED } from '../inspection/actions';
+import { METERS_CLEAR, type MetersClearPayload, CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING } from '../inspection/actions';
 import { METERS_REMOVE_PHOTO } from '../inspection/viewerActions';
 import type { Meter } from '../inspection/types';
 
@@ -14,6 +14,8 @@ export interface MetersState extends LoadState {
   list?: Meter[];
   /** No meter of `list` fails the reading check. */
   valid: boolean;
+  /** The inspection load whose reply may fill the slice; replies to older ones, or to one of an inspection left since, are dropped. */
+  inspectionLoad?: number;
 }
 
 const initial: MetersState = { fetching: false, error: false, valid: true };
@@ -59,10 +61,17 @@ export function meters(state: MetersState = initial, action: AppAction): MetersS
     }
     case METERS_LIST_REJECTED:
       return answersAwaited(action, state.awaiting) ? loadFailed(state) : state;
+    case CONTROLS_PREPARE_PENDING:
+    case CONTROLS_DETAILS_PENDING:
+      return { ...state, inspectionLoad: requestOf(action) };
+    case CONTROLS_NEW:
+    case CONTROLS_EDIT:
+      // The inspection left behind: a load of it still under way fills nothing.
+      return { ...state, inspectionLoad: undefined };
     case CONTROLS_DETAILS_FULFILLED:
-      return withList(state, meterList(successField(action, 'meters')));
+      return answersAwaited(action, state.inspectionLoad) ? withList(state, meterList(successField(action, 'meters'))) : state;
     case CONTROLS_PREPARE_FULFILLED:
-      return withList(state, undefined);
+      return answersAwaited(action, state.inspectionLoad) ? withList(state, undefined) : state;
     case METERS_CLEAR: {
       // A save that ends after the inspector has moved on to another inspection must not wipe it,
       // nor a load of it that is under way.

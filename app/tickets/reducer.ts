@@ -1,11 +1,11 @@
 import { envelopeOf, successField } from '../core/envelope';
 import { sameId } from '../core/ids';
-import { answersAwaited, loadDone, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
+import { answersAwaited, loadDone, requestOf, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
 import { TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING, TICKETS_LIST_REJECTED, TICKETS_NOTE, TICKETS_STATE, type TicketChoicePayload } from './actions';
 import { needsComment } from '../inspection/ticketChoice';
 import { INSPECTION_DRAFT_RESTORE, type DraftRestorePayload } from '../inspection/draft';
-import { TICKETS_CLEAR, type TicketsClearPayload, CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED } from '../inspection/actions';
+import { TICKETS_CLEAR, type TicketsClearPayload, CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING } from '../inspection/actions';
 import type { Ticket } from '../inspection/types';
 
 export interface TicketsState extends LoadState {
@@ -14,6 +14,8 @@ export interface TicketsState extends LoadState {
   valid: boolean;
   /** The list came with a saved inspection (editing) rather than for a new one. */
   edit?: boolean;
+  /** The inspection load whose reply may fill the slice; replies to older ones, or to one of an inspection left since, are dropped. */
+  inspectionLoad?: number;
 }
 
 const initial: TicketsState = { fetching: false, error: false, valid: false };
@@ -52,10 +54,17 @@ export function tickets(state: TicketsState = initial, action: AppAction): Ticke
     }
     case TICKETS_LIST_REJECTED:
       return answersAwaited(action, state.awaiting) ? loadFailed(state) : state;
+    case CONTROLS_PREPARE_PENDING:
+    case CONTROLS_DETAILS_PENDING:
+      return { ...state, inspectionLoad: requestOf(action) };
+    case CONTROLS_NEW:
+    case CONTROLS_EDIT:
+      // The inspection left behind: a load of it still under way fills nothing.
+      return { ...state, inspectionLoad: undefined };
     case CONTROLS_DETAILS_FULFILLED:
-      return { ...withList(state, ticketList(successField(action, 'tickets'))), edit: true };
+      return answersAwaited(action, state.inspectionLoad) ? { ...withList(state, ticketList(successField(action, 'tickets'))), edit: true } : state;
     case CONTROLS_PREPARE_FULFILLED:
-      return withList(state, undefined);
+      return answersAwaited(action, state.inspectionLoad) ? withList(state, undefined) : state;
     case TICKETS_CLEAR: {
       // A save that ends after the inspector has moved on to another inspection must not wipe it,
       // nor a load of it that is under way.
