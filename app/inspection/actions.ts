@@ -9,7 +9,8 @@ import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestR
 import { failureKind } from '../core/failures';
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
 import { log } from '../core/log';
-import type { AppAction, AppThunk } from '../core/store';
+import { actionType, type Phases, type Plain } from '../core/actionType';
+import type { AppThunk } from '../core/store';
 import { estateInspections } from '../outbox/delivery';
 import { KeptInOutbox, keepInOutbox } from '../outbox/outbox';
 import type { OutboxPhotos } from '../outbox/types';
@@ -18,17 +19,11 @@ import { controlPhotoRecords, controlSaveBody, meterPhotoRecords } from './saveB
 import type { Meter, Room, Ticket } from './types';
 
 export const CONTROLS_PREPARE = 'CONTROLS_PREPARE';
-export const CONTROLS_PREPARE_PENDING = 'CONTROLS_PREPARE_PENDING';
-export const CONTROLS_PREPARE_FULFILLED = 'CONTROLS_PREPARE_FULFILLED';
-export const CONTROLS_PREPARE_REJECTED = 'CONTROLS_PREPARE_REJECTED';
+export const { PENDING: CONTROLS_PREPARE_PENDING, FULFILLED: CONTROLS_PREPARE_FULFILLED, REJECTED: CONTROLS_PREPARE_REJECTED } = actionType(CONTROLS_PREPARE);
 export const CONTROLS_DETAILS = 'CONTROLS_DETAILS';
-export const CONTROLS_DETAILS_PENDING = 'CONTROLS_DETAILS_PENDING';
-export const CONTROLS_DETAILS_FULFILLED = 'CONTROLS_DETAILS_FULFILLED';
-export const CONTROLS_DETAILS_REJECTED = 'CONTROLS_DETAILS_REJECTED';
+export const { PENDING: CONTROLS_DETAILS_PENDING, FULFILLED: CONTROLS_DETAILS_FULFILLED, REJECTED: CONTROLS_DETAILS_REJECTED } = actionType(CONTROLS_DETAILS);
 export const CONTROLS_SAVE = 'CONTROLS_SAVE';
-export const CONTROLS_SAVE_PENDING = 'CONTROLS_SAVE_PENDING';
-export const CONTROLS_SAVE_FULFILLED = 'CONTROLS_SAVE_FULFILLED';
-export const CONTROLS_SAVE_REJECTED = 'CONTROLS_SAVE_REJECTED';
+export const { PENDING: CONTROLS_SAVE_PENDING, FULFILLED: CONTROLS_SAVE_FULFILLED, REJECTED: CONTROLS_SAVE_REJECTED } = actionType(CONTROLS_SAVE);
 export const CONTROLS_NEW = 'CONTROLS_NEW';
 export const CONTROLS_EDIT = 'CONTROLS_EDIT';
 export const CONTROLS_TOGGLE_EDIT = 'CONTROLS_TOGGLE_EDIT';
@@ -71,6 +66,19 @@ export interface EditPayload {
   controlId: RecordId;
   estateId: RecordId;
 }
+
+/** The inspection's own actions; the rooms, meters, tickets and persons slices take these too. */
+export type InspectionAction =
+  | Phases<typeof CONTROLS_PREPARE, ReplyEnvelope, RequestMeta>
+  | Phases<typeof CONTROLS_DETAILS, ReplyEnvelope, RequestMeta>
+  | Phases<typeof CONTROLS_SAVE, ReplyEnvelope, ControlSaveMeta>
+  | { type: typeof CONTROLS_NEW; payload: NewPayload; meta: RequestMeta }
+  | { type: typeof CONTROLS_EDIT; payload: EditPayload; meta: RequestMeta }
+  | Plain<typeof CONTROLS_TOGGLE_EDIT, Record<string, never>>
+  | Plain<typeof CONTROLS_DISMISS_ERROR>
+  | Plain<typeof METERS_CLEAR, MetersClearPayload>
+  | Plain<typeof TICKETS_CLEAR, TicketsClearPayload>
+  | Plain<typeof RESPONSIBLES_CLEAR, ResponsiblesClearPayload>;
 
 const nextInspectionLoad = requestNumbering();
 const nextInspectionOpened = requestNumbering();
@@ -161,28 +169,28 @@ export function controlSave(
   };
 }
 
-export function controlNew(estateId: RecordId): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: CONTROLS_NEW, payload: { estateId } satisfies NewPayload, meta: { request: nextInspectionOpened() } satisfies RequestMeta });
+export function controlNew(estateId: RecordId): AppThunk<InspectionAction> {
+  return (dispatch) => dispatch<InspectionAction>({ type: CONTROLS_NEW, payload: { estateId }, meta: { request: nextInspectionOpened() } });
 }
 
-export function controlEdit(controlId: RecordId, estateId: RecordId): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: CONTROLS_EDIT, payload: { controlId, estateId } satisfies EditPayload, meta: { request: nextInspectionOpened() } satisfies RequestMeta });
+export function controlEdit(controlId: RecordId, estateId: RecordId): AppThunk<InspectionAction> {
+  return (dispatch) => dispatch<InspectionAction>({ type: CONTROLS_EDIT, payload: { controlId, estateId }, meta: { request: nextInspectionOpened() } });
 }
 
-export function toggleEdit(): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: CONTROLS_TOGGLE_EDIT, payload: {} });
+export function toggleEdit(): AppThunk<InspectionAction> {
+  return (dispatch) => dispatch<InspectionAction>({ type: CONTROLS_TOGGLE_EDIT, payload: {} });
 }
 
-export function controlsDismissError(): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: CONTROLS_DISMISS_ERROR });
+export function controlsDismissError(): AppThunk<InspectionAction> {
+  return (dispatch) => dispatch<InspectionAction>({ type: CONTROLS_DISMISS_ERROR });
 }
 
-export function metersClear(saved?: Meter[]): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: METERS_CLEAR, payload: { saved } satisfies MetersClearPayload });
+export function metersClear(saved?: Meter[]): AppThunk<InspectionAction> {
+  return (dispatch) => dispatch<InspectionAction>({ type: METERS_CLEAR, payload: { saved } });
 }
 
-export function ticketsClear(saved?: Ticket[]): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKETS_CLEAR, payload: { saved } satisfies TicketsClearPayload });
+export function ticketsClear(saved?: Ticket[]): AppThunk<InspectionAction> {
+  return (dispatch) => dispatch<InspectionAction>({ type: TICKETS_CLEAR, payload: { saved } });
 }
 
 /**
@@ -190,6 +198,6 @@ export function ticketsClear(saved?: Ticket[]): AppThunk<AppAction> {
  * was built from, only while the slice still holds that very choice. So a late save reply leaves
  * the next inspection's persons alone, also when it is of the same estate.
  */
-export function responsiblesClear(estateId?: RecordId, saved?: RecordId[] | null): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: RESPONSIBLES_CLEAR, payload: { ...(estateId === undefined ? {} : { estateId }), ...(saved === undefined ? {} : { saved }) } satisfies ResponsiblesClearPayload });
+export function responsiblesClear(estateId?: RecordId, saved?: RecordId[] | null): AppThunk<InspectionAction> {
+  return (dispatch) => dispatch<InspectionAction>({ type: RESPONSIBLES_CLEAR, payload: { ...(estateId === undefined ? {} : { estateId }), ...(saved === undefined ? {} : { saved }) } });
 }
