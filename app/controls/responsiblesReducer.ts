@@ -64,7 +64,7 @@ export const responsibles: SliceReducer<ResponsiblesState> = (state: Responsible
       return { ...state, selected: storedChoice(envelopeOf(action).result), fetching: false, error: false };
     }
     case RESPONSIBLES_CLEAR: {
-      const { estateId, saved } = action.payload;
+      const { estateId, saved } = action.payload ?? {};
       if (estateId !== undefined && state.estateId !== undefined && !sameId(estateId, state.estateId)) return state;
       // Another inspection was opened since (its own choice, even an empty one, is another array).
       if (saved !== undefined && (saved ?? undefined) !== state.selected) return state;

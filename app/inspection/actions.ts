@@ -76,9 +76,10 @@ export type InspectionAction =
   | { type: typeof CONTROLS_EDIT; payload: EditPayload; meta: RequestMeta }
   | Plain<typeof CONTROLS_TOGGLE_EDIT, Record<string, never>>
   | Plain<typeof CONTROLS_DISMISS_ERROR>
-  | Plain<typeof METERS_CLEAR, MetersClearPayload>
-  | Plain<typeof TICKETS_CLEAR, TicketsClearPayload>
-  | Plain<typeof RESPONSIBLES_CLEAR, ResponsiblesClearPayload>;
+  // Without a payload, a clearing clears whatever the slice holds.
+  | { type: typeof METERS_CLEAR; payload?: MetersClearPayload }
+  | { type: typeof TICKETS_CLEAR; payload?: TicketsClearPayload }
+  | { type: typeof RESPONSIBLES_CLEAR; payload?: ResponsiblesClearPayload };
 
 const nextInspectionLoad = requestNumbering();
 const nextInspectionOpened = requestNumbering();
