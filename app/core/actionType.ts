@@ -28,3 +28,6 @@ export type Phases<T extends string, R = unknown, M = undefined> =
 
 /** A plain action of type T with its payload P. */
 export type Plain<T extends string, P = undefined> = P extends undefined ? { type: T; payload?: undefined } : { type: T; payload: P };
+
+/** The member of the union A with type T. */
+export type ActionOf<A extends { type: string }, T extends A['type']> = Extract<A, { type: T }>;
