@@ -102,7 +102,7 @@ export function controlsDetails(controlId: RecordId, estateId?: RecordId): AppTh
  */
 export function saveSucceeded(reply: Reply<unknown> | undefined): boolean {
   const data = reply?.data;
-  return Boolean(data) && typeof data === 'object' && (data as ReplyEnvelope).success === true;
+  return typeof data === 'object' && data !== null && 'success' in data && data.success === true;
 }
 
 /** The new photos of a save, to follow it once the instance has given the inspection its id. */
