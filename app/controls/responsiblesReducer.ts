@@ -3,14 +3,15 @@
 import { envelopeOf } from '../core/envelope';
 import { describeFailure, type Failure } from '../core/failures';
 import { sameId, type RecordId } from '../core/ids';
-import { answersAwaited, requestOf } from '../core/latestRequest';
+import { answersAwaited } from '../core/latestRequest';
 import type { SliceReducer } from '../core/store';
 import { RESPONSIBLES_CHANGE, RESPONSIBLES_LIST_FULFILLED, RESPONSIBLES_LIST_PENDING, RESPONSIBLES_LIST_REJECTED, type ControlsAction } from './actions';
 import type { Person, PersonRow } from './types';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
 import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, RESPONSIBLES_CLEAR, type InspectionAction } from '../inspection/actions';
+import { inspectionLoadFollowed, type InspectionLoadState } from '../inspection/inspectionLoad';
 
-export interface ResponsiblesState {
+export interface ResponsiblesState extends InspectionLoadState {
   fetching: boolean;
   /** What made the last load fail, false when it did not. */
   error: Failure | false;
@@ -19,8 +20,6 @@ export interface ResponsiblesState {
   /** The estate whose persons `list` holds (or is loading). */
   estateId?: RecordId;
   awaiting?: number;
-  /** The inspection load whose reply may fill the slice; replies to older ones, or to one of an inspection left since, are dropped. */
-  inspectionLoad?: number;
 }
 
 const initial: ResponsiblesState = { fetching: false, error: false };
@@ -58,11 +57,9 @@ export const responsibles: SliceReducer<ResponsiblesState> = (state: Responsible
       return { ...state, fetching: false, error: describeFailure(action.payload) };
     case CONTROLS_PREPARE_PENDING:
     case CONTROLS_DETAILS_PENDING:
-      return { ...state, inspectionLoad: requestOf(action) };
     case CONTROLS_NEW:
     case CONTROLS_EDIT:
-      // The inspection left behind: a load of it still under way fills nothing.
-      return { ...state, inspectionLoad: undefined };
+      return inspectionLoadFollowed(state, action);
     case CONTROLS_DETAILS_FULFILLED: {
       if (!answersAwaited(action, state.inspectionLoad) || envelopeOf(action).success === false) return state;
       return { ...state, selected: storedChoice(envelopeOf(action).result), fetching: false, error: false };

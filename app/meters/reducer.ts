@@ -1,22 +1,21 @@
 import { envelopeOf, successField } from '../core/envelope';
 import { describeFailure } from '../core/failures';
 import { sameId } from '../core/ids';
-import { answersAwaited, loadDone, requestOf, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
+import { answersAwaited, loadDone, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
 import { log } from '../core/log';
 import type { SliceReducer } from '../core/store';
 import { METERS_LIST_FULFILLED, METERS_LIST_PENDING, METERS_LIST_REJECTED, METERS_TAKE_PHOTO, METERS_UPDATE, type MetersAction, type MeterUpdatePayload } from './actions';
 import { checkReading } from './readingCheck';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
 import { METERS_CLEAR, type InspectionAction, CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING } from '../inspection/actions';
+import { inspectionLoadFollowed, type InspectionLoadState } from '../inspection/inspectionLoad';
 import { METERS_REMOVE_PHOTO, type ViewerAction } from '../inspection/viewerActions';
 import type { Meter } from '../inspection/types';
 
-export interface MetersState extends LoadState {
+export interface MetersState extends LoadState, InspectionLoadState {
   list?: Meter[];
   /** No meter of `list` fails the reading check. */
   valid: boolean;
-  /** The inspection load whose reply may fill the slice; replies to older ones, or to one of an inspection left since, are dropped. */
-  inspectionLoad?: number;
 }
 
 const initial: MetersState = { fetching: false, error: false, valid: true };
@@ -64,11 +63,9 @@ export const meters: SliceReducer<MetersState> = (state: MetersState = initial, 
       return answersAwaited(action, state.awaiting) ? loadFailed(state, describeFailure(action.payload)) : state;
     case CONTROLS_PREPARE_PENDING:
     case CONTROLS_DETAILS_PENDING:
-      return { ...state, inspectionLoad: requestOf(action) };
     case CONTROLS_NEW:
     case CONTROLS_EDIT:
-      // The inspection left behind: a load of it still under way fills nothing.
-      return { ...state, inspectionLoad: undefined };
+      return inspectionLoadFollowed(state, action);
     case CONTROLS_DETAILS_FULFILLED:
       return answersAwaited(action, state.inspectionLoad) ? withList(state, meterList(successField(action, 'meters'))) : state;
     case CONTROLS_PREPARE_FULFILLED:

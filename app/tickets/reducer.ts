@@ -1,22 +1,21 @@
 import { envelopeOf, successField } from '../core/envelope';
 import { describeFailure } from '../core/failures';
 import { sameId } from '../core/ids';
-import { answersAwaited, loadDone, requestOf, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
+import { answersAwaited, loadDone, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
 import type { SliceReducer } from '../core/store';
 import { TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING, TICKETS_LIST_REJECTED, TICKETS_NOTE, TICKETS_STATE, type TicketChoicePayload, type TicketsAction } from './actions';
 import { needsComment } from '../inspection/ticketChoice';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
 import { TICKETS_CLEAR, type InspectionAction, CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING } from '../inspection/actions';
+import { inspectionLoadFollowed, type InspectionLoadState } from '../inspection/inspectionLoad';
 import type { Ticket } from '../inspection/types';
 
-export interface TicketsState extends LoadState {
+export interface TicketsState extends LoadState, InspectionLoadState {
   list?: Ticket[];
   /** A choice has been made since the list was loaded, and no ticket lacks a required comment. */
   valid: boolean;
   /** The list came with a saved inspection (editing) rather than for a new one. */
   edit?: boolean;
-  /** The inspection load whose reply may fill the slice; replies to older ones, or to one of an inspection left since, are dropped. */
-  inspectionLoad?: number;
 }
 
 const initial: TicketsState = { fetching: false, error: false, valid: false };
@@ -57,11 +56,9 @@ export const tickets: SliceReducer<TicketsState> = (state: TicketsState = initia
       return answersAwaited(action, state.awaiting) ? loadFailed(state, describeFailure(action.payload)) : state;
     case CONTROLS_PREPARE_PENDING:
     case CONTROLS_DETAILS_PENDING:
-      return { ...state, inspectionLoad: requestOf(action) };
     case CONTROLS_NEW:
     case CONTROLS_EDIT:
-      // The inspection left behind: a load of it still under way fills nothing.
-      return { ...state, inspectionLoad: undefined };
+      return inspectionLoadFollowed(state, action);
     case CONTROLS_DETAILS_FULFILLED:
       return answersAwaited(action, state.inspectionLoad) ? { ...withList(state, ticketList(successField(action, 'tickets'))), edit: true } : state;
     case CONTROLS_PREPARE_FULFILLED:
