@@ -76,15 +76,21 @@ function describe(uniqueId: string, hints: UaHighEntropy | undefined): DeviceInf
     systemName: hints?.platform || guess.systemName,
     systemVersion: hints?.platformVersion || guess.systemVersion,
     timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    appVersion: __APP_VERSION__,
+    appVersion: APP_VERSION,
     platform: 'web',
   };
 }
 
-let current: DeviceInfo = describe('', undefined);
+/** This build's version, known without asking the browser anything. */
+export const APP_VERSION = __APP_VERSION__;
+
+// Described on first use, not as the app starts: the time zone comes from Intl, whose first use
+// takes about 100 ms on a slow phone.
+let current: DeviceInfo | null = null;
 
 /** The device as known now; complete once loadDeviceInfo has finished. */
 export function deviceInfo(): DeviceInfo {
+  current ??= describe('', undefined);
   return current;
 }
 
