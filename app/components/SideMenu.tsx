@@ -5,7 +5,7 @@ import { logout } from '../core/authentication';
 import { keptBytes } from '../core/keptAnswers';
 import { navigate } from '../core/navigation';
 import { showAlert } from '../platform/alert';
-import { APP_VERSION } from '../platform/device';
+import { deviceInfo } from '../platform/device';
 import { useImagesCount, useSavesCount } from './imagesCount';
 import { Icon } from './Icon';
 import type { GlyphName } from './icons';
@@ -95,7 +95,7 @@ export function SideMenuContent() {
       <MenuItem icon="ios-cloud-upload-outline" text="Do wysłania" onPress={onWaiting} textSize={styles.itemText} />
       <MenuItem icon="ios-cloud-download" text="Przygotuj pracę bez sieci" onPress={onPrepare} textSize={styles.itemText} />
       <p className="menu-version" style={styles.version}>
-        v{APP_VERSION}
+        v{deviceInfo().appVersion}
       </p>
       {kept !== null ? (
         <p className="menu-version" style={styles.version}>

@@ -1,6 +1,6 @@
 import { api, type Reply } from './api';
 import type { AppAction, AppThunk } from './store';
-import { APP_VERSION } from '../platform/device';
+import { deviceInfo } from '../platform/device';
 
 export const VERSIONS_CHECK = 'VERSIONS_CHECK';
 export const VERSIONS_CHECK_PENDING = 'VERSIONS_CHECK_PENDING';
@@ -39,7 +39,7 @@ export function versionsReducer(appVersion: string) {
   };
 }
 
-export const versions = versionsReducer(APP_VERSION);
+export const versions = versionsReducer(deviceInfo().appVersion);
 
 export function versionsCheck(): AppThunk<Promise<unknown>> {
   return (dispatch) => dispatch({ type: VERSIONS_CHECK, payload: api.get('M/version') }).catch(() => undefined);

@@ -61,6 +61,13 @@ function browserName(ua: string): string {
   return 'Browser';
 }
 
+let zone: string | undefined;
+
+function timeZone(): string {
+  zone ??= Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return zone;
+}
+
 function describe(uniqueId: string, hints: UaHighEntropy | undefined): DeviceInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
   const guess = guessFromUserAgent(ua, typeof navigator === 'undefined' ? 0 : navigator.maxTouchPoints || 0);
@@ -75,22 +82,19 @@ function describe(uniqueId: string, hints: UaHighEntropy | undefined): DeviceInf
     deviceName: `${browserName(ua)} (${model})`,
     systemName: hints?.platform || guess.systemName,
     systemVersion: hints?.platformVersion || guess.systemVersion,
-    timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    appVersion: APP_VERSION,
+    // Read when first asked for (only signing sends it): Intl's first use takes about 100 ms on a slow phone.
+    get timezone() {
+      return timeZone();
+    },
+    appVersion: __APP_VERSION__,
     platform: 'web',
   };
 }
 
-/** This build's version, known without asking the browser anything. */
-export const APP_VERSION = __APP_VERSION__;
-
-// Described on first use, not as the app starts: the time zone comes from Intl, whose first use
-// takes about 100 ms on a slow phone.
-let current: DeviceInfo | null = null;
+let current: DeviceInfo = describe('', undefined);
 
 /** The device as known now; complete once loadDeviceInfo has finished. */
 export function deviceInfo(): DeviceInfo {
-  current ??= describe('', undefined);
   return current;
 }
 
