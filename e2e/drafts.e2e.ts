@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, loginAs, openApp, openPhone, pickPhotoFile, startServers, type DemoServers } from './harness';
+import { keptDrafts, launchBrowser, loginAs, openApp, openPhone, pickPhotoFile, startServers, type DemoServers } from './harness';
 import { SECOND_LOGIN, SECOND_PASSWORD } from '../server/seed';
 
 const PHOTO = resolve('server/seed-photos/photo-1.jpg');
@@ -43,30 +43,6 @@ async function answer(page: Page, button: string): Promise<void> {
   const dialog = page.getByRole('alertdialog', { name: QUESTION });
   await dialog.getByRole('button', { name: button }).click();
   await dialog.waitFor({ state: 'detached' });
-}
-
-/** The inspection drafts kept in the page's storage, as their fields. */
-function keptDrafts(page: Page): Promise<unknown[]> {
-  return page.evaluate(
-    () =>
-      new Promise<unknown[]>((done, fail) => {
-        const open = indexedDB.open('ostrivel-work');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('drafts')) {
-            db.close();
-            done([]);
-            return;
-          }
-          const all = db.transaction('drafts').objectStore('drafts').getAll();
-          all.onsuccess = () => {
-            db.close();
-            done(all.result);
-          };
-        };
-      }),
-  );
 }
 
 describe('an inspection in progress', () => {

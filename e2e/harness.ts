@@ -406,6 +406,30 @@ export async function keptKeys(page: Page): Promise<string[]> {
   );
 }
 
+/** The inspection drafts kept in the page's storage, as their fields. */
+export function keptDrafts(page: Page): Promise<unknown[]> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown[]>((done, fail) => {
+        const open = indexedDB.open('ostrivel-work');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('drafts')) {
+            db.close();
+            done([]);
+            return;
+          }
+          const all = db.transaction('drafts').objectStore('drafts').getAll();
+          all.onsuccess = () => {
+            db.close();
+            done(all.result);
+          };
+        };
+      }),
+  );
+}
+
 export interface PhoneSession {
   servers: DemoServers;
   browser: Browser;

@@ -248,6 +248,70 @@ describe('the side menu by touch', () => {
     phone.problems.expectNone();
     await phone.close();
   });
+
+  it('has its own history entry: the back key on a tab\'s first screen closes it and stays in the app, a menu closed otherwise leaves no entry behind', async () => {
+    const phone = await openPhone(browser);
+    const { page } = phone;
+    await loginAs(page, servers);
+    const address = page.url();
+    const menuButton = page.getByRole('button', { name: 'Menu' }).locator('visible=true');
+    const region = page.getByRole('region', { name: 'Menu boczne' });
+    const openMenu = async () => {
+      await page.touchscreen.tap(...Object.values(await centreOf(menuButton)) as [number, number]);
+      await region.waitFor();
+      await animationsSettled(page);
+    };
+    const closed = async () => {
+      await region.waitFor({ state: 'hidden' });
+      await animationsSettled(page);
+    };
+
+    await openMenu();
+    await page.goBack();
+    await closed();
+    expect(page.url()).toBe(address);
+    expect(await currentScene(page)).toBe('home');
+
+    // Within the wizard, with an answer given: the back key closes the menu and the answer stays.
+    await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+    await page.locator('.scene:not([hidden]) [role=listitem] button').first().click();
+    const problem = page.locator('.scene:not([hidden])').getByRole('radio', { name: 'Problem' }).first();
+    await problem.click();
+    await expect.poll(() => problem.getAttribute('aria-checked')).toBe('true');
+    await openMenu();
+    await page.goBack();
+    await closed();
+    expect(await currentScene(page)).toBe('controlsDetails');
+    expect(await problem.getAttribute('aria-checked')).toBe('true');
+
+    // Closed by a tap beside it, by its button and by Escape: one back then leaves the wizard.
+    await openMenu();
+    await page.touchscreen.tap(40, 500);
+    await closed();
+    await openMenu();
+    await page.touchscreen.tap(...Object.values(await centreOf(page.locator('.scene:not([hidden]) [aria-label="Menu"]').last())) as [number, number]);
+    await closed();
+    await openMenu();
+    await page.keyboard.press('Escape');
+    await closed();
+    await page.goBack();
+    await expect.poll(() => currentScene(page)).toBe('estatesList');
+
+    // Closed by an entry: the scene it opened is one back move away from the list.
+    await openMenu();
+    await region.getByRole('button', { name: 'Przygotuj pracę bez sieci' }).click();
+    await closed();
+    await expect.poll(() => currentScene(page)).toBe('offlinePreparation');
+    await page.goBack();
+    await expect.poll(() => currentScene(page)).toBe('estatesList');
+    await openMenu();
+    await page.goBack();
+    await closed();
+    expect(page.url()).toBe(address);
+    expect(await currentScene(page)).toBe('estatesList');
+    phone.problems.expectNone();
+    await phone.close();
+  });
 });
 
 describe('layout', () => {

@@ -40,15 +40,20 @@ function present(value: RecordId | null | undefined): value is RecordId {
   return value !== undefined && value !== null;
 }
 
-export function downloadPicture(
-  controlId: RecordId | null | undefined,
-  photoId: RecordId | null | undefined,
-  thumbnail: string,
-  index: number,
-  roomId?: RecordId | null,
-  activityId?: RecordId | null,
-  meterId?: RecordId | null,
-): AppThunk<unknown> {
+/** Which photo of an inspection: its place in its activity's (and room's) or its meter's photo list. */
+export interface InspectionPhoto {
+  controlId: RecordId | null | undefined;
+  /** The instance's id of a stored photo; a photo taken on the phone has none. */
+  photoId?: RecordId | null;
+  /** Position of the photo in its activity's (or meter's) whole photo list. */
+  index: number;
+  roomId?: RecordId | null;
+  activityId?: RecordId | null;
+  meterId?: RecordId | null;
+}
+
+/** Opens the viewer on a photo: a stored one is downloaded in full, `thumbnail` shows meanwhile. */
+export function downloadPicture({ controlId, photoId, thumbnail, index, roomId, activityId, meterId }: InspectionPhoto & { thumbnail: string }): AppThunk<unknown> {
   return (dispatch) => {
     const context: DownloadContext = { control_id: controlId ?? null, thumbnail, index };
     if (present(photoId)) context.photo_id = photoId;
@@ -65,14 +70,7 @@ export function toggleThumbnail(): AppThunk<AppAction> {
   return (dispatch) => dispatch({ type: CONTROLS_TOGGLE_PICTURE, payload: {} });
 }
 
-export function removeImage(
-  index: number,
-  roomId: RecordId | null | undefined,
-  controlId: RecordId | null | undefined,
-  photoId: RecordId | null | undefined,
-  activityId: RecordId | null | undefined,
-  meterId: RecordId | null | undefined,
-): AppThunk<AppAction> {
+export function removeImage({ index, roomId, controlId, photoId, activityId, meterId }: InspectionPhoto): AppThunk<AppAction> {
   return (dispatch) => {
     const payload: RemovePicturePayload = { data: index, controlId };
     if (present(roomId)) payload.roomId = roomId;

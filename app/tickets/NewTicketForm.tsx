@@ -214,7 +214,18 @@ export default function NewTicketForm() {
     const { estateId, responsibleId, subject, description, place, notify, comment, service, urgent } = fields;
     // Validation has made sure these are present.
     void dispatch(
-      ticketsSave(estateId as RecordId, queueId, responsibleId as RecordId, subject as string, description as string, place as RecordId, notify, comment, service, urgent),
+      ticketsSave({
+        estateId: estateId as RecordId,
+        queueId,
+        responsibleId: responsibleId as RecordId,
+        subject: subject as string,
+        description: description as string,
+        place: place as RecordId,
+        notify,
+        comment,
+        service,
+        urgent,
+      }),
     );
   };
 
@@ -264,7 +275,7 @@ export default function NewTicketForm() {
             onChange={(index) => change({ selectedTabPriority: index, urgent: index === 0 })}
           />
         ) : null}
-        {slice.queuesFailed ? <LoadFailed message={QUEUES_FAILED} onRetry={() => void dispatch(ticketsQueues())} /> : null}
+        {slice.queuesFailed ? <LoadFailed message={QUEUES_FAILED} failure={slice.queuesFailed} onRetry={() => void dispatch(ticketsQueues())} /> : null}
         {slice.estates ? (
           <PickerField
             label="Nieruchomość"
@@ -288,7 +299,7 @@ export default function NewTicketForm() {
           error={errors.placeError}
           onChange={(place) => change({ place })}
         />
-        {slice.placesFailed && estateChosen ? <LoadFailed message={PLACES_FAILED} onRetry={() => void dispatch(ticketsPlaces(fields.estateId as RecordId))} /> : null}
+        {slice.placesFailed && estateChosen ? <LoadFailed message={PLACES_FAILED} failure={slice.placesFailed} onRetry={() => void dispatch(ticketsPlaces(fields.estateId as RecordId))} /> : null}
         <PickerField
           label="Zgłaszający"
           id="new-ticket-requestor"
@@ -300,7 +311,7 @@ export default function NewTicketForm() {
           onChange={(responsibleId) => change({ responsibleId })}
         />
         {slice.requestorsFailed && estateChosen ? (
-          <LoadFailed message={REQUESTORS_FAILED} onRetry={() => void dispatch(ticketsRequestors(fields.estateId as RecordId))} />
+          <LoadFailed message={REQUESTORS_FAILED} failure={slice.requestorsFailed} onRetry={() => void dispatch(ticketsRequestors(fields.estateId as RecordId))} />
         ) : null}
         <RequiredTextField
           label="Temat zgłoszenia"

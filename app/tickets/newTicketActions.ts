@@ -114,20 +114,25 @@ export const ticketsPlaces = estateListLoad(TICKET_PLACES, 'ticket-places', requ
 
 export const ticketsRequestors = estateListLoad(TICKET_REQUESTOR, 'requestors', requestNumbering());
 
+/** A ticket as the form hands it to the save, its fields checked present. */
+export interface TicketToSave {
+  estateId: RecordId;
+  /** The queue the kind and urgency chose; none when no queue matched. */
+  queueId: string | null | undefined;
+  responsibleId: RecordId;
+  subject: string;
+  description: string;
+  place: RecordId;
+  /** The ticked box "without telling the tenants". */
+  notify: boolean;
+  comment: string | null | undefined;
+}
+
 /**
  * The request body. `notify` is the ticked box "without telling the tenants", so the body's
  * `notify` is its inverse; `queue_id` is left out when no queue matched.
  */
-export function ticketSaveBody(
-  estateId: RecordId,
-  queueId: string | null | undefined,
-  responsibleId: RecordId,
-  subject: string,
-  description: string,
-  place: RecordId,
-  notify: boolean,
-  comment: string | null | undefined,
-): TicketSaveBody {
+export function ticketSaveBody({ estateId, queueId, responsibleId, subject, description, place, notify, comment }: TicketToSave): TicketSaveBody {
   const queue = queueId === null || queueId === undefined ? {} : { queue_id: queueId };
   return {
     ...queue,
@@ -158,21 +163,10 @@ function sendOrKeep(body: TicketSaveBody, photos: { photo: string }[]): Promise<
  * Sends the ticket. `service` and `urgent` only chose the queue and do not travel. A save
  * asked for while one is under way is dropped: one press, one ticket.
  */
-export function ticketsSave(
-  estateId: RecordId,
-  queueId: string | null | undefined,
-  responsibleId: RecordId,
-  subject: string,
-  description: string,
-  place: RecordId,
-  notify: boolean,
-  comment: string | null | undefined,
-  service: boolean,
-  urgent: boolean,
-): AppThunk<Promise<unknown>> {
+export function ticketsSave({ service, urgent, ...ticket }: TicketToSave & { service: boolean; urgent: boolean }): AppThunk<Promise<unknown>> {
   return (dispatch, getState) => {
     if (getState().newTickets.fetching) return Promise.resolve(undefined);
-    const body = ticketSaveBody(estateId, queueId, responsibleId, subject, description, place, notify, comment);
+    const body = ticketSaveBody(ticket);
     log('Ticket save', { ...body, service, urgent });
     // Taken now: the form may be entered again, and its photos emptied, before the answer comes.
     const meta: TicketSaveMeta = { photos: getState().newTickets.photos };
