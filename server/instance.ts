@@ -11,9 +11,8 @@ import { decodeBase64, jpegSize } from './jpeg';
 import { ApiError, ok } from './replies';
 import { DOCUMENT_TEXT_LIMIT, idParams, idSchema, PHOTO_BODY_LIMIT, photoSchema, toId } from './schemas';
 import { storePhotoBlob } from './seed';
-import { signedCopyMismatch } from './documentCheck';
+import { signedDocumentRefusal } from './documentCheck';
 import { estatesCatalog } from './estatesCatalog';
-import { loadDocument, missingRequired } from './signing';
 
 
 export interface RateLimit {
@@ -757,16 +756,11 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
       // A repeated delivery of the same file (its answer was lost) is answered as the first.
       if (document.signedPdf && document.signedPdf.equals(bytes)) return ok(document.id);
       if (document.signedAt) throw new ApiError(409, 'ALREADY_SIGNED');
-      const pdf = await loadDocument(request.body.pdf_content).catch(() => {
-        throw new ApiError(400, 'NOT_A_PDF');
-      });
-      if (missingRequired(pdf).length > 0) throw new ApiError(400, 'REQUIRED_SIGNATURES_MISSING');
       // Only this very document with signatures added is taken: not a changed copy, not another file.
-      const original = await loadDocument(document.pdf.toString('base64'));
-      const mismatch = signedCopyMismatch(original, pdf);
-      if (mismatch) {
-        request.log.warn({ documentId: document.id, mismatch }, 'signed document refused');
-        throw new ApiError(400, 'NOT_THIS_DOCUMENT');
+      const refusal = await signedDocumentRefusal(document.pdf, bytes);
+      if (refusal) {
+        if (refusal.reason) request.log.warn({ documentId: document.id, mismatch: refusal.reason }, 'signed document refused');
+        throw new ApiError(400, refusal.code);
       }
       storeSigned.run(bytes, nowText(), document.id);
       return ok(document.id);
