@@ -11,7 +11,6 @@ import { decodeBase64, jpegSize } from './jpeg';
 import { ApiError, ok } from './replies';
 import { DOCUMENT_TEXT_LIMIT, idParams, idSchema, PHOTO_BODY_LIMIT, photoSchema, toId } from './schemas';
 import { storePhotoBlob } from './seed';
-import { signedDocumentRefusal } from './documentCheck';
 import { estatesCatalog } from './estatesCatalog';
 
 
@@ -757,7 +756,7 @@ export const instancePlugin: FastifyPluginAsync<InstanceOptions> = async (app, o
       if (document.signedPdf && document.signedPdf.equals(bytes)) return ok(document.id);
       if (document.signedAt) throw new ApiError(409, 'ALREADY_SIGNED');
       // Only this very document with signatures added is taken: not a changed copy, not another file.
-      const refusal = await signedDocumentRefusal(document.pdf, bytes);
+      const refusal = await app.documentWork.run('signedCopy', { original: document.pdf, signed: bytes });
       if (refusal) {
         if (refusal.reason) request.log.warn({ documentId: document.id, mismatch: refusal.reason }, 'signed document refused');
         throw new ApiError(400, refusal.code);
