@@ -68,7 +68,7 @@ describe('the inspection save', () => {
     await save(store);
     const state = store.getState();
     expect(state.controls.saved).toBe(saved);
-    expect(state.controls.error).toBe(!saved);
+    expect(Boolean(state.controls.error)).toBe(!saved);
     expect(state.meters.list === undefined).toBe(saved);
     expect(state.tickets.list === undefined).toBe(saved);
     if (saved) await waitFor(async () => (await countRecords('meters-photos')) === 1, 'the meter photo in its queue');

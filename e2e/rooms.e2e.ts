@@ -289,7 +289,7 @@ describe('an earlier inspection', () => {
 
     await arm('controls.download-photo');
     await row.getByRole('button', { name: 'Zdjęcie 1' }).click();
-    await page.getByRole('button', { name: /Brak Internetu lub serwer nie odpowiada/ }).click();
+    await page.getByRole('button', { name: /^Serwer chwilowo nie może obsłużyć żądania/ }).click();
     const again = page.locator('.activity-row', { has: page.getByRole('button', { name: 'Zdjęcie 1' }) }).first();
     const checked = again.getByRole('radio', { name: wasProblem ? 'W porządku' : 'Problem' });
     expect(await checked.getAttribute('aria-checked')).toBe('true');

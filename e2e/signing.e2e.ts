@@ -293,7 +293,7 @@ describe('signing a document', () => {
     await page.getByRole('button', { name: 'Następny wymagany podpis' }).click();
     await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 3');
     await signField(page, 'Podpis zarządcy');
-    const message = page.getByRole('button', { name: /Brak Internetu lub serwer nie odpowiada/ });
+    const message = page.getByRole('button', { name: /^Serwer chwilowo nie może obsłużyć żądania/ });
     await message.click();
 
     await page.locator('.pdf-page[data-rendered]').first().waitFor();

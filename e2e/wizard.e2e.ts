@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countRequests, expectAccessible, launchBrowser, loginAs, openPhone, pickPhotoFile, smallTouchTargets, startServers, type DemoServers, type Phone } from './harness';
 
 const PHOTO = resolve('server/seed-photos/photo-1.jpg');
-const NO_CONNECTION = 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.';
 
 let servers: DemoServers;
 let browser: Browser;
@@ -266,7 +265,7 @@ describe('saving again', () => {
     // The meter screen does not show the failed download; the content comes back.
     await meters.getByRole('button', { name: 'Dalej' }).click();
     const tickets = scene(page, 'ticketsList');
-    await tickets.getByText(NO_CONNECTION).click();
+    await tickets.getByText(/^Serwer chwilowo nie może obsłużyć żądania/).click();
     await tickets.getByRole('button', { name: 'Zapisz edycję' }).waitFor();
     expect(saves.sent).toBe(0);
     phone.problems.expectNone();

@@ -1,44 +1,20 @@
 // The central service: signing round trip with real PDFs, and the trust rule for instance addresses.
 import { createServer, type Server } from 'node:net';
-import { deflateSync, crc32 } from 'node:zlib';
 import { decodePDFRawStream, PDFArray, PDFDocument, PDFName, PDFRawStream, PDFDict, type PDFPage } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { greyPng, pngDataAddress } from './png.testSupport';
+import { loggedInTestServer, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await server.login();
-});
+beforeAll(async () => ({ server, token } = await loggedInTestServer()));
 afterAll(() => server.close());
 
 /** A small PNG of a dark stroke on white, as a data address like the drawing surface gives. */
-function signaturePng(width = 120, height = 50): string {
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3, 255);
-    row[0] = 0;
-    for (let x = 0; x < width; x++) if (Math.abs(y - height / 2 - 10 * Math.sin(x / 8)) < 2) row.fill(20, 1 + x * 3, 4 + x * 3);
-    rows.push(row);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
-  return `data:image/png;base64,${png.toString('base64')}`;
-}
+const signaturePng = (width = 120, height = 50) =>
+  pngDataAddress(greyPng(width, height, (x, y) => (Math.abs(y - height / 2 - 10 * Math.sin(x / 8)) < 2 ? 20 : 255)));
 
 type Matrix = [number, number, number, number, number, number];
 const multiply = (m: Matrix, n: Matrix): Matrix => [

@@ -4,15 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowText } from './db';
 import { MAX_PDF_OBJECTS } from './signing';
-import { startTestServer, type TestServer } from './testing';
+import { loggedInTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer({ signedRetention: { maxAgeMs: 60 * 60 * 1000, perInstance: 2 } });
-  token = await server.login();
-});
+beforeAll(async () => ({ server, token } = await loggedInTestServer({ signedRetention: { maxAgeMs: 60 * 60 * 1000, perInstance: 2 } })));
 afterAll(() => server.close());
 
 const ONLY_A_HEADER = Buffer.from('%PDF-1.7\n').toString('base64');

@@ -139,6 +139,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
               operation: { type: 'string', minLength: 1, maxLength: 100 },
               times: { type: 'integer', minimum: 1, maximum: 1000 },
               status: { type: 'integer', minimum: 400, maximum: 599 },
+              code: { type: 'string', pattern: '^[A-Z_]{1,40}$' },
               delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
               delayOnly: { type: 'boolean' },
               dropReply: { type: 'boolean' },

@@ -2,15 +2,12 @@
 // this process or by another one on the same database, shows in the next answer.
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { loggedInTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await server.login();
-});
+beforeAll(async () => ({ server, token } = await loggedInTestServer()));
 afterAll(() => server.close());
 
 async function names(search = ''): Promise<string[]> {

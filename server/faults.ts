@@ -24,6 +24,8 @@ export interface FaultOptions {
   times?: number;
   /** The status of the failure; default 500. Leave out with `delayMs` to only slow calls down. */
   status?: number;
+  /** The instance's code in the failure's `error.msg` (a refusal's reason); default TEST_FAILURE. */
+  code?: string;
   /** Answer only after this many milliseconds. */
   delayMs?: number;
   /** Only slow down: the call then goes on normally. */
@@ -35,6 +37,7 @@ export interface FaultOptions {
 export interface Fault {
   remaining: number;
   status: number;
+  code: string;
   delayMs: number;
   delayOnly: boolean;
   dropReply: boolean;
@@ -47,6 +50,7 @@ export class FaultPlan {
     this.faults.set(operation, {
       remaining: options.times ?? 1,
       status: options.status ?? 500,
+      code: options.code ?? 'TEST_FAILURE',
       delayMs: options.delayMs ?? 0,
       delayOnly: options.delayOnly ?? false,
       dropReply: options.dropReply ?? false,
@@ -99,5 +103,5 @@ export async function waitFor(fault: Fault | undefined): Promise<void> {
 }
 
 export function faultError(fault: Fault): ApiError {
-  return new ApiError(fault.status, 'TEST_FAILURE');
+  return new ApiError(fault.status, fault.code);
 }

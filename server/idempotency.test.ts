@@ -4,15 +4,12 @@ import { randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEPT_FOR_MS } from './idempotency';
-import { startTestServer, type TestServer } from './testing';
+import { loggedInTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await server.login();
-});
+beforeAll(async () => ({ server, token } = await loggedInTestServer()));
 afterAll(() => server.close());
 
 const STORED = ['controls', 'control_activities', 'tickets'];

@@ -17,8 +17,9 @@ function sources(folder: string): string[] {
   });
 }
 
-/** The packages a source file imports, by package name. */
-function packagesOf(text: string): string[] {
+/** The packages a source file imports at run time, by package name: type imports are erased. */
+function packagesOf(source: string): string[] {
+  const text = source.replace(/^(?:import|export) type\b[^;]*;/gm, '');
   const specifiers = [...text.matchAll(/(?:\bfrom\s+|\bimport\s*\(\s*|^import\s+)['"]([^'"]+)['"]/gm)].map((match) => match[1]);
   return specifiers
     .filter((specifier) => !specifier.startsWith('.') && !specifier.includes(':'))

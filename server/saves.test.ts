@@ -1,15 +1,12 @@
 // The instance's writing operations: the inspection save, photo uploads and downloads, new tickets.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { loggedInTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await server.login();
-});
+beforeAll(async () => ({ server, token } = await loggedInTestServer()));
 afterAll(() => server.close());
 
 type Row = Record<string, unknown>;

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { loggedInTestServer, type TestServer } from './testing';
 
 const APP_ORIGIN = 'https://app.firma.example';
 let server: TestServer;
@@ -15,8 +15,7 @@ beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'ostrivel-site-'));
   writeFileSync(join(site, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(site, 'app.js'), 'export {};');
-  server = await startTestServer({ staticDir: site, appOrigins: [APP_ORIGIN], testControls: false });
-  token = await server.login();
+  ({ server, token } = await loggedInTestServer({ staticDir: site, appOrigins: [APP_ORIGIN], testControls: false }));
 });
 afterAll(async () => {
   await server.close();

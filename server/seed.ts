@@ -2,9 +2,9 @@
 // meters, tickets and documents to sign. Values come from a fixed pseudo-random sequence, so
 // every seeded database holds the same data.
 import { readFileSync } from 'node:fs';
-import { contentDigest, hashPassword, type PasswordCost } from './credentials';
+import { hashPassword, type PasswordCost } from './credentials';
 import { nowText, type Db } from './db';
-import { jpegSize } from './jpeg';
+import { storePhotoBlob } from './photoBlobs';
 import { makeDocument, type DocumentLayout } from './signing';
 
 export const DEMO_LOGIN = 'inspektor';
@@ -169,14 +169,6 @@ export interface SeedOptions {
   estates?: number;
   /** The cost the demo passwords are hashed with; default the servers' own. */
   passwordCost?: PasswordCost;
-}
-
-/** Stores a JPEG (and its preview) once, by content; returns its digest. */
-export function storePhotoBlob(db: Db, jpeg: Buffer, preview: Buffer = jpeg): string {
-  const hash = contentDigest(jpeg);
-  const size = jpegSize(jpeg);
-  db.prepare('INSERT OR IGNORE INTO photo_blobs (hash, jpeg, preview, width, height) VALUES (?, ?, ?, ?, ?)').run(hash, jpeg, preview, size?.width ?? 0, size?.height ?? 0);
-  return hash;
 }
 
 export async function seed(db: Db, options: SeedOptions = {}): Promise<void> {

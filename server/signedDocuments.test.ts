@@ -2,40 +2,20 @@
 // signatures added: a copy changed before signing, with its pages reordered, another company's
 // document with the same form, one with an image painted outside the signature fields, or one
 // that gained a script, an attachment or a form field is refused, and nothing is stored.
-import { deflateSync, crc32 } from 'node:zlib';
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFSignature, PDFString, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeDocument } from './signing';
-import { startTestServer, type TestServer } from './testing';
+import { greyPng, pngDataAddress } from './png.testSupport';
+import { loggedInTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await server.login();
-});
+beforeAll(async () => ({ server, token } = await loggedInTestServer()));
 afterAll(() => server.close());
 
-function png(): Buffer {
-  const [width, height] = [40, 20];
-  const rows = Buffer.alloc((1 + width * 3) * height, 40);
-  for (let y = 0; y < height; y++) rows[y * (1 + width * 3)] = 0;
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-}
-const SIGNATURE = `data:image/png;base64,${png().toString('base64')}`;
+const png = () => greyPng(40, 20, () => 40);
+const SIGNATURE = pngDataAddress(png());
 
 interface PageEntry { pageNo: number; metadata: Array<{ markup: string; required: boolean }> }
 

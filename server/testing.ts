@@ -1,5 +1,6 @@
 // Helpers for the server tests: a demo server on a free port of 127.0.0.1 with a throw-away data
-// folder, and small request helpers that speak to it the way the app does.
+// folder, and small request helpers that speak to it the way the app does. A test file starts one
+// for all its tests with `beforeAll(async () => ({ server, token } = await loggedInTestServer()))`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,4 +61,10 @@ export async function startTestServer(options: Partial<DemoServerOptions> = {}):
     rowCount,
     rowCounts: (tables) => Object.fromEntries(tables.map((table) => [table, rowCount(table)])),
   };
+}
+
+/** A test server and a token of the demo user on it. */
+export async function loggedInTestServer(options: Partial<DemoServerOptions> = {}): Promise<{ server: TestServer; token: string }> {
+  const server = await startTestServer(options);
+  return { server, token: await server.login() };
 }

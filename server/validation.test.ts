@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from './seed';
-import { startTestServer, type TestServer } from './testing';
+import { loggedInTestServer, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 let token: string;
@@ -18,8 +18,7 @@ const STORED_TABLES = ['controls', 'control_activities', 'control_tickets', 'con
 const snapshot = () => server.rowCounts(STORED_TABLES);
 
 beforeAll(async () => {
-  server = await startTestServer();
-  token = await server.login();
+  ({ server, token } = await loggedInTestServer());
   const [control_] = (await server.get('/controls/estate/3', token)).body.result as Array<{ id: number }>;
   control = control_.id;
 });

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
+import type { Failure } from '../core/failures';
 import type { AppDispatch, RootState } from '../core/store';
 import type { SceneInputs } from '../components/sceneTypes';
 import { navigate } from '../core/navigation';
 import { LoadingContainer } from '../components/LoadingContainer';
 import { MessageScreen } from '../components/MessageScreen';
-import { NO_CONNECTION_MESSAGE } from '../components/NoConnectionMessage';
 import { showAlert } from '../platform/alert';
 import { preparePdfRenderer } from '../platform/pdfRenderer';
 import { agreementsDetails, agreementsMetadata, agreementsPrepareToRetry, agreementsUpload } from './actions';
@@ -19,6 +19,10 @@ import type { Id } from './types';
 
 export const SEND_QUESTION = 'Wysłać podpisany dokument?';
 export const SEND_WARNING = 'Nie będzie można go już zmienić.';
+
+// A document the viewer could not draw (its library did not load, or the content is broken) is
+// offered again as a load that got no answer: the tap loads it afresh.
+const NOT_SHOWN: Failure = { kind: 'connection' };
 
 /** One document from opening to sending: its content, its fields, each signature, the sending. */
 export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
@@ -52,7 +56,7 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
   // belongs to the document opened before; only the indicator is shown meanwhile.
   const current = sameId(agreements.openDocumentId, documentId);
   const renderFailed = viewer.error !== undefined;
-  const error = current && (agreements.error || Boolean(agreements.errorActive) || renderFailed);
+  const error = current && (agreements.error || (agreements.errorActive || renderFailed ? NOT_SHOWN : false));
   const fetching = !error && (!current || (!agreements.uploaded && (!agreements.pdf || !agreements.metadata)));
 
   const retry = () => {
@@ -99,7 +103,7 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
   }
 
   return (
-    <LoadingContainer single errorMsg={NO_CONNECTION_MESSAGE} onPress={retry} error={error} fetching={fetching}>
+    <LoadingContainer single onPress={retry} error={error} fetching={fetching}>
       {content}
     </LoadingContainer>
   );

@@ -4,7 +4,6 @@ import type { AppDispatch, RootState } from '../core/store';
 import type { SceneInputs } from '../components/sceneTypes';
 import { navigate } from '../core/navigation';
 import { LoadingContainer } from '../components/LoadingContainer';
-import { NO_CONNECTION_MESSAGE } from '../components/NoConnectionMessage';
 import { agreementsList } from './actions';
 import { ListRow } from './ListRow';
 import type { Id } from './types';
@@ -23,7 +22,7 @@ export default function AgreementsListScreen({ creatorId }: SceneInputs) {
   }, [dispatch, creator]);
 
   return (
-    <LoadingContainer single fetching={fetching} error={error} errorMsg={NO_CONNECTION_MESSAGE} onPress={load}>
+    <LoadingContainer single fetching={fetching} error={error} onPress={load}>
       <ul className="agreements-list" aria-label="Dokumenty">
         {(list ?? []).map((document) => (
           <ListRow

@@ -3,7 +3,6 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { navigate } from '../core/navigation';
 import { LoadingContainer } from '../components/LoadingContainer';
-import { NO_CONNECTION_MESSAGE } from '../components/NoConnectionMessage';
 import { authorsList } from './actions';
 import { ListRow } from './ListRow';
 import './lists.css';
@@ -20,7 +19,7 @@ export default function AuthorsListScreen() {
   }, [dispatch]);
 
   return (
-    <LoadingContainer single fetching={fetching} error={error} errorMsg={NO_CONNECTION_MESSAGE} onPress={load}>
+    <LoadingContainer single fetching={fetching} error={error} onPress={load}>
       <ul className="agreements-list" aria-label="Autorzy">
         {(list ?? []).map((author) => (
           <ListRow

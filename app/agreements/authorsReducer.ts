@@ -1,11 +1,13 @@
 import { envelopeOf } from '../core/envelope';
+import { describeFailure, type Failure } from '../core/failures';
 import type { AppAction } from '../core/store';
 import { AUTHORS_LIST_FULFILLED, AUTHORS_LIST_PENDING, AUTHORS_LIST_REJECTED } from './actions';
 import type { AuthorRow } from './types';
 
 export interface AuthorsState {
   fetching: boolean;
-  error: boolean;
+  /** What made the last load fail, false when it did not. */
+  error: Failure | false;
   list?: AuthorRow[];
 }
 
@@ -18,10 +20,10 @@ export function authors(state: AuthorsState = initial, action: AppAction): Autho
     case AUTHORS_LIST_FULFILLED: {
       const { success, result } = envelopeOf(action);
       if (success === true && Array.isArray(result)) return { ...state, fetching: false, list: result as AuthorRow[], error: false };
-      return { ...state, fetching: false, error: true };
+      return { ...state, fetching: false, error: describeFailure(action.payload) };
     }
     case AUTHORS_LIST_REJECTED:
-      return { ...state, fetching: false, error: true };
+      return { ...state, fetching: false, error: describeFailure(action.payload) };
     default:
       return state;
   }

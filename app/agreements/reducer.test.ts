@@ -34,10 +34,10 @@ describe('agreements list and authors list', () => {
     ['pending clears the list', [act('X_PENDING')], { fetching: true, error: false, list: undefined }],
     ['success true keeps the result', [act('X_PENDING'), act('X_FULFILLED', { success: true, result: [{ id: 1 }] })], { fetching: false, error: false, list: [{ id: 1 }] }],
     ['an empty result is an empty list, not a failure', [act('X_PENDING'), act('X_FULFILLED', { success: true, result: [] })], { fetching: false, error: false, list: [] }],
-    ['success false fails and leaves no rows', [act('X_PENDING'), act('X_FULFILLED', { success: false, result: [{ id: 1 }] })], { fetching: false, error: true, list: undefined }],
-    ['success absent fails', [act('X_PENDING'), act('X_FULFILLED', { result: [{ id: 1 }] })], { fetching: false, error: true, list: undefined }],
-    ['a result that is no list fails', [act('X_PENDING'), act('X_FULFILLED', { success: true, result: 'oops' })], { fetching: false, error: true, list: undefined }],
-    ['rejected fails', [act('X_PENDING'), act('X_REJECTED')], { fetching: false, error: true, list: undefined }],
+    ['success false fails and leaves no rows', [act('X_PENDING'), act('X_FULFILLED', { success: false, result: [{ id: 1 }] })], { fetching: false, error: { kind: 'refused', reason: 'success: false' }, list: undefined }],
+    ['success absent fails', [act('X_PENDING'), act('X_FULFILLED', { result: [{ id: 1 }] })], { fetching: false, error: { kind: 'server' }, list: undefined }],
+    ['a result that is no list fails', [act('X_PENDING'), act('X_FULFILLED', { success: true, result: 'oops' })], { fetching: false, error: { kind: 'server' }, list: undefined }],
+    ['rejected fails', [act('X_PENDING'), act('X_REJECTED')], { fetching: false, error: { kind: 'connection' }, list: undefined }],
   ])('%s', (_name, steps, expected) => {
     for (const [prefix, reducer] of [
       ['AGREEMENTS_LIST', agreements],
@@ -57,13 +57,13 @@ describe('one document', () => {
   });
 
   it.each([
-    ['success false', { success: false, result: { id: 7, pdf_content: 'PDF0' } }],
-    ['no record', { success: true }],
-    ['a record without content', { success: true, result: { id: 7 } }],
-    ['empty content', { success: true, result: { id: 7, pdf_content: '' } }],
-  ])('a details answer with %s is a failed load', (_name, data) => {
+    ['success false', { success: false, result: { id: 7, pdf_content: 'PDF0' } }, 'refused'],
+    ['no record', { success: true }, 'server'],
+    ['a record without content', { success: true, result: { id: 7 } }, 'server'],
+    ['empty content', { success: true, result: { id: 7, pdf_content: '' } }, 'server'],
+  ])('a details answer with %s is a failed load', (_name, data, kind) => {
     const state = run([act('AGREEMENTS_DETAILS_PENDING', undefined, doc7), act('AGREEMENTS_DETAILS_FULFILLED', data, doc7)]);
-    expect(state).toMatchObject({ fetching: false, error: true, pdf: undefined, document: undefined });
+    expect(state).toMatchObject({ fetching: false, error: { kind }, pdf: undefined, document: undefined });
   });
 
   it.each([
@@ -72,7 +72,7 @@ describe('one document', () => {
     ['a bare text', 'ok'],
   ])('a metadata answer with %s is a failed load', (_name, data) => {
     const state = run([act('AGREEMENTS_METADATA_PENDING', undefined, doc7), act('AGREEMENTS_METADATA_FULFILLED', data, doc7)], opened());
-    expect(state).toMatchObject({ metaFetching: false, error: true, errorActive: false, metadata: entries() });
+    expect(state).toMatchObject({ metaFetching: false, error: { kind: 'server' }, errorActive: false, metadata: entries() });
   });
 
   it('opening a document clears the previous content, fields, sent flag and every failure flag', () => {
@@ -100,33 +100,33 @@ describe('signing', () => {
   });
 
   it.each([
-    ['success false', { success: false, document: 'd', documentSimple: 's' }],
-    ['no document', { documentSimple: 's' }],
-    ['no documentSimple', { document: 'd' }],
-    ['neither', { documentId: 'D1' }],
-    ['a document that is no text', { document: 5, documentSimple: 's' }],
-    ['a bare text', 'signed'],
-  ])('a signing answer with %s is a failed signing: field unsigned, document as it was', (_name, data) => {
+    ['success false', { success: false, document: 'd', documentSimple: 's' }, 'refused'],
+    ['no document', { documentSimple: 's' }, 'server'],
+    ['no documentSimple', { document: 'd' }, 'server'],
+    ['neither', { documentId: 'D1' }, 'server'],
+    ['a document that is no text', { document: 5, documentSimple: 's' }, 'server'],
+    ['a bare text', 'signed', 'server'],
+  ])('a signing answer with %s is a failed signing: field unsigned, document as it was', (_name, data, kind) => {
     const state = run([act('AGREEMENTS_SIGN_PENDING', undefined, doc7), act('AGREEMENTS_SIGN_FULFILLED', data, { documentId: 7, page: 1, markup: 'a' })], opened());
-    expect(state).toMatchObject({ metaFetching: false, error: true, errorActive: true, pdf: 'PDF0', document: 'PDF0' });
+    expect(state).toMatchObject({ metaFetching: false, error: { kind }, errorActive: true, pdf: 'PDF0', document: 'PDF0' });
     expect(state.metadata?.[0].metadata?.[0].signed).toBeUndefined();
   });
 
   it('a rejected signing keeps the earlier signatures; the retry only clears the flags', () => {
     const afterFirst = run([signed('a', 1)], opened());
     const failed = run([act('AGREEMENTS_SIGN_PENDING', undefined, doc7), act('AGREEMENTS_SIGN_REJECTED', undefined, doc7)], afterFirst);
-    expect(failed).toMatchObject({ error: true, errorActive: true, metaFetching: false, document: 'doc-a' });
+    expect(failed).toMatchObject({ error: { kind: 'connection' }, errorActive: true, metaFetching: false, document: 'doc-a' });
     const retried = agreements(failed, { type: 'AGREEMENTS_PREPARE_TO_RETRY' });
     expect(retried).toEqual({ ...afterFirst, error: false, errorActive: false, metaFetching: false });
   });
 
   it.each([
-    ['rejected', act('AGREEMENTS_UPLOAD_REJECTED', undefined, doc7)],
-    ['success false', act('AGREEMENTS_UPLOAD_FULFILLED', { success: false }, doc7)],
-    ['success absent', act('AGREEMENTS_UPLOAD_FULFILLED', {}, doc7)],
-  ])('a sending %s is a failed sending', (_name, outcome) => {
+    ['rejected', act('AGREEMENTS_UPLOAD_REJECTED', undefined, doc7), 'connection'],
+    ['success false', act('AGREEMENTS_UPLOAD_FULFILLED', { success: false }, doc7), 'refused'],
+    ['success absent', act('AGREEMENTS_UPLOAD_FULFILLED', {}, doc7), 'server'],
+  ])('a sending %s is a failed sending', (_name, outcome, kind) => {
     const state = run([act('AGREEMENTS_UPLOAD_PENDING', undefined, doc7), outcome], opened());
-    expect(state).toMatchObject({ metaFetching: false, error: true, errorActive: true });
+    expect(state).toMatchObject({ metaFetching: false, error: { kind }, errorActive: true });
     expect(state.uploaded).toBeUndefined();
   });
 

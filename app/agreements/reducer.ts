@@ -1,5 +1,6 @@
 import type { Reply } from '../core/api';
 import { envelopeOf } from '../core/envelope';
+import { describeFailure, type Failure } from '../core/failures';
 import { answersAwaited, requestOf } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
 import {
@@ -36,7 +37,8 @@ import type {
 
 export interface AgreementsState {
   fetching: boolean;
-  error: boolean;
+  /** What made the last request fail, false when it did not. */
+  error: Failure | false;
   list?: DocumentRow[];
   item?: DocumentRecord;
   pdf?: string;
@@ -70,11 +72,11 @@ function isLate(state: AgreementsState, action: AppAction): boolean {
   return meta?.documentId !== undefined && !sameId(meta.documentId, state.openDocumentId);
 }
 
-const signingFailed = (state: AgreementsState): AgreementsState => ({ ...state, metaFetching: false, error: true, errorActive: true });
+const signingFailed = (state: AgreementsState, action: AppAction): AgreementsState => ({ ...state, metaFetching: false, error: describeFailure(action.payload), errorActive: true });
 
 function signingFulfilled(state: AgreementsState, action: AppAction): AgreementsState {
   const accepted = acceptedSigning(action.payload as Reply<SigningReply>);
-  if (!accepted) return signingFailed(state);
+  if (!accepted) return signingFailed(state, action);
   const meta = action.meta as SigningMeta | undefined;
   const metadata = (meta && markSigned(state.metadata, meta.page, meta.markup)) ?? state.metadata;
   return {
@@ -97,10 +99,10 @@ export function agreements(state: AgreementsState = initial, action: AppAction):
       if (!answersAwaited(action, state.awaitingList)) return state;
       const reply = instanceResult<DocumentRow[]>(action);
       if (reply.ok && Array.isArray(reply.result)) return { ...state, fetching: false, list: reply.result, error: false };
-      return { ...state, fetching: false, error: true };
+      return { ...state, fetching: false, error: describeFailure(action.payload) };
     }
     case AGREEMENTS_LIST_REJECTED:
-      return answersAwaited(action, state.awaitingList) ? { ...state, fetching: false, error: true } : state;
+      return answersAwaited(action, state.awaitingList) ? { ...state, fetching: false, error: describeFailure(action.payload) } : state;
     case AGREEMENTS_DETAILS_PENDING:
       // A new document starts clean: an old failure or a pending signing belongs to the old one.
       return {
@@ -123,21 +125,21 @@ export function agreements(state: AgreementsState = initial, action: AppAction):
       if (isLate(state, action)) return state;
       const reply = instanceResult<unknown>(action);
       const record = reply.ok ? documentRecordOf(reply.result) : null;
-      if (!record) return { ...state, fetching: false, error: true };
+      if (!record) return { ...state, fetching: false, error: describeFailure(action.payload) };
       return { ...state, fetching: false, item: record, pdf: record.pdf_content, document: record.pdf_content, error: false };
     }
     case AGREEMENTS_DETAILS_REJECTED:
-      return isLate(state, action) ? state : { ...state, fetching: false, error: true };
+      return isLate(state, action) ? state : { ...state, fetching: false, error: describeFailure(action.payload) };
     case AGREEMENTS_METADATA_PENDING:
       return isLate(state, action) ? state : { ...state, metaFetching: true, error: false };
     case AGREEMENTS_METADATA_FULFILLED: {
       if (isLate(state, action)) return state;
       const entries = pageEntriesOf(action.payload as Reply<{ pageMetadata?: unknown }>);
-      if (!entries) return { ...state, metaFetching: false, error: true };
+      if (!entries) return { ...state, metaFetching: false, error: describeFailure(action.payload) };
       return { ...state, metaFetching: false, metadata: entries, error: false };
     }
     case AGREEMENTS_METADATA_REJECTED:
-      return isLate(state, action) ? state : { ...state, metaFetching: false, error: true };
+      return isLate(state, action) ? state : { ...state, metaFetching: false, error: describeFailure(action.payload) };
     case AGREEMENTS_SIGN_PENDING:
     case AGREEMENTS_UPLOAD_PENDING:
       return isLate(state, action) ? state : { ...state, metaFetching: true, error: false, errorActive: false };
@@ -145,7 +147,7 @@ export function agreements(state: AgreementsState = initial, action: AppAction):
       return isLate(state, action) ? state : signingFulfilled(state, action);
     case AGREEMENTS_SIGN_REJECTED:
     case AGREEMENTS_UPLOAD_REJECTED:
-      return isLate(state, action) ? state : signingFailed(state);
+      return isLate(state, action) ? state : signingFailed(state, action);
     case AGREEMENTS_UPLOAD_FULFILLED: {
       if (isLate(state, action)) return state;
       const data = (action.payload as Reply<UploadReply> | undefined)?.data;
@@ -155,7 +157,7 @@ export function agreements(state: AgreementsState = initial, action: AppAction):
         const list = state.list?.filter((row) => !sameId(row.id, sent));
         return { ...state, metaFetching: false, uploaded: true, errorActive: false, list };
       }
-      return signingFailed(state);
+      return signingFailed(state, action);
     }
     case AGREEMENTS_PREPARE_TO_RETRY:
       return { ...state, metaFetching: false, error: false, errorActive: false };

@@ -9,7 +9,7 @@ import { resetConfig, setConfig } from '../core/config';
 import { navigate } from '../core/navigation';
 import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import { AppShell } from '../components/AppRoot';
-import { NO_CONNECTION_MESSAGE } from '../components/NoConnectionMessage';
+import { loadFailureMessage, NO_CONNECTION_MESSAGE } from '../core/failures';
 import AuthorsListScreen from './AuthorsListScreen';
 import AgreementsListScreen from './AgreementsListScreen';
 import AgreementsDetailsScreen from './AgreementsDetailsScreen';
@@ -54,6 +54,7 @@ afterEach(cleanup);
 
 const ok = (result: unknown): Answer => ({ status: 200, body: { success: true, result } });
 const broken: Answer = { status: 500, body: {} };
+const SERVER_FAILED = loadFailureMessage({ kind: 'server' });
 
 function showApp() {
   const store = createAppStore();
@@ -92,11 +93,11 @@ describe('authors and documents lists', () => {
     expect(requests.filter((r) => r === 'GET /getAuthors')).toHaveLength(1);
   });
 
-  it('shows the no-connection message after a failure, and a tap loads the list again', async () => {
+  it('says what made the load fail, and a tap loads the list again', async () => {
     answers['/getAuthors'] = [broken, ok([{ id: 1, creator_user_id: 5, creator_fullname: 'Jan Kowalski' }])];
     showApp();
     go('authorsList');
-    fireEvent.click(await screen.findByRole('button', { name: NO_CONNECTION_MESSAGE }));
+    fireEvent.click(await screen.findByRole('button', { name: SERVER_FAILED }));
     expect(await screen.findByRole('button', { name: 'Jan Kowalski' })).toBeTruthy();
   });
 });
@@ -108,14 +109,14 @@ describe('the signing screen while loading fails', () => {
     answers['/api/signature/metadata'] = [broken, { status: 200, body: {} }];
     showApp();
     go('agreementsDetails', { agreementId: 41 });
-    fireEvent.click(await screen.findByRole('button', { name: NO_CONNECTION_MESSAGE }));
+    fireEvent.click(await screen.findByRole('button', { name: SERVER_FAILED }));
     // The content came; the fields failed; the tap asks for both again.
     await waitFor(() => expect(requests).toEqual(['GET /getFileToSign/file_id/41', 'GET /getFileToSign/file_id/41', 'POST /api/signature/metadata']));
-    fireEvent.click(await screen.findByRole('button', { name: NO_CONNECTION_MESSAGE }));
+    fireEvent.click(await screen.findByRole('button', { name: SERVER_FAILED }));
     await waitFor(() => expect(requests).toHaveLength(5));
     expect(requests.slice(3)).toEqual(['GET /getFileToSign/file_id/41', 'POST /api/signature/metadata']);
     // An answer without a list of pages is a failed load too, not an empty document.
-    expect(await screen.findByRole('button', { name: NO_CONNECTION_MESSAGE })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: SERVER_FAILED })).toBeTruthy();
   });
 });
 

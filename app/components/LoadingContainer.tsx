@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { Theme } from './theme';
-import { NO_CONNECTION_MESSAGE, NoConnectionMessage } from './NoConnectionMessage';
+import { loadFailureMessage, NO_CONNECTION_MESSAGE, type Failure } from '../core/failures';
+import { NoConnectionMessage } from './NoConnectionMessage';
 
 export interface LoadingContainerProps {
   fetching?: boolean;
-  error?: boolean;
-  /** Shown on failure; the common no-connection text when not given. */
+  /** The last load's failure, false when it did not fail; true for a failure `errorMsg` describes. */
+  error?: Failure | boolean;
+  /** Shown on failure in place of the load failure's text (a failed save says its own). */
   errorMsg?: string;
   /** Run when the failure message is tapped: repeats the failed load. */
   onPress?: () => void;
@@ -24,13 +26,13 @@ export function bottomInset({ internal, single }: Pick<LoadingContainerProps, 'i
 
 /**
  * The frame of every screen that loads from a server: its content, or while loading an activity
- * indicator, or after a failure the error message whose tap retries. The navigation bar sits
+ * indicator, or after a failure the message saying what happened, whose tap retries. The navigation bar sits
  * above it in the page flow, so no top inset is needed.
  */
 export function LoadingContainer({
   fetching = false,
   error = false,
-  errorMsg = NO_CONNECTION_MESSAGE,
+  errorMsg,
   onPress,
   single,
   internal,
@@ -49,7 +51,7 @@ export function LoadingContainer({
           <span className="spinner" aria-hidden="true" />
         </div>
       ) : null}
-      {error ? <NoConnectionMessage message={errorMsg} onRetry={onPress} /> : null}
+      {error ? <NoConnectionMessage message={errorMsg ?? (error === true ? NO_CONNECTION_MESSAGE : loadFailureMessage(error))} onRetry={onPress} /> : null}
     </div>
   );
 }

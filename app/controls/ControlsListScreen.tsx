@@ -31,7 +31,7 @@ export default function ControlsListScreen({ estateId }: ControlsListScreenProps
   const items = useSelector((state: RootState) => state.controls.items);
   const fetching = useSelector((state: RootState) => state.controls.fetching);
   // Only this screen's own request counts: a failure of a photo download or a save is not its.
-  const failed = useSelector((state: RootState) => state.controls.failure === 'list');
+  const failed = useSelector((state: RootState) => state.controls.failure === 'list' && state.controls.error);
 
   const onFetch = useCallback(() => {
     if (estateId !== undefined) void dispatch(controlsList(estateId));

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LIST_EMPTY_TEXT, LIST_FAILED_TEXT, LIST_RETRY_TEXT, PagedList } from './PagedList';
 import { stripFilter } from './ActivityRow';
+import type { Failure } from '../core/failures';
 
 afterEach(cleanup);
 
@@ -11,7 +12,7 @@ interface Row {
   name: string;
 }
 
-function list(props: { list: Row[] | null; fetching?: boolean; error?: boolean; onFetch?: () => void; page?: number }) {
+function list(props: { list: Row[] | null; fetching?: boolean; error?: Failure | false; onFetch?: () => void; page?: number }) {
   return render(
     <PagedList<Row>
       label="Nieruchomości"
@@ -40,7 +41,7 @@ describe('PagedList', () => {
 
   it.each([
     ['while loading: the spinner under the header, which stays usable', { list: null, fetching: true }, { spinner: true, header: true, failed: false, empty: false }],
-    ['after a failure: the header, so the search can be changed, and the failure text', { list: null, error: true }, { spinner: false, header: true, failed: true, empty: false }],
+    ['after a failure: the header, so the search can be changed, and the failure text', { list: null, error: { kind: 'server' } as const }, { spinner: false, header: true, failed: true, empty: false }],
     ['an empty list: header and empty text', { list: [] }, { spinner: false, header: true, failed: false, empty: true }],
     ['rows: header and rows', { list: [{ id: 1, name: 'Długa 5' }] }, { spinner: false, header: true, failed: false, empty: false }],
   ])('%s', (_name, props, shown) => {
@@ -69,7 +70,8 @@ describe('PagedList', () => {
 
   it('the retry button under the failure text loads again', () => {
     const onFetch = vi.fn();
-    list({ list: null, error: true, onFetch });
+    list({ list: null, error: { kind: 'refused', reason: 'ESTATE_UNKNOWN' }, onFetch });
+    expect(screen.getByText('Serwer odrzucił żądanie: ESTATE_UNKNOWN')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: LIST_RETRY_TEXT }));
     expect(onFetch).toHaveBeenCalledTimes(2);
   });

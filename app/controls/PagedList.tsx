@@ -3,6 +3,7 @@
 // once, so only the rows in view (and a few around them) are in the page.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { failureMessage, type Failure } from '../core/failures';
 import { Spinner } from '../components/Spinner';
 import { useWindowSize } from '../components/scaled';
 import './pagedList.css';
@@ -15,7 +16,8 @@ export const ROW_HEIGHT = 70;
 export interface PagedListProps<R> {
   list: readonly R[] | null | undefined;
   fetching: boolean;
-  error: boolean;
+  /** What made the last load fail, false when it did not. */
+  error: Failure | false;
   hasMore?: boolean;
   page?: number;
   pageSize?: number;
@@ -65,11 +67,11 @@ export function PagedList<R>({
   const { width, height } = useWindowSize();
   const rows: readonly R[] = list ?? NO_ROWS;
   const showRows = Boolean(list) && !error;
-  const failed = !fetching && error;
+  const failed = !fetching && error ? error : undefined;
   // The header (the search bar) stands while a load runs, so a screen waiting for its rows (or for
   // the position they need) shows its controls at once, and after a failure, so a search that
   // failed can be changed.
-  const showHeader = showRows || fetching || failed;
+  const showHeader = showRows || fetching || failed !== undefined;
 
   const fetchNext = useCallback(() => onFetch(page === undefined ? 1 : page + 1, pageSize), [onFetch, page, pageSize]);
   const firstFetch = useRef(fetchNext);
@@ -114,6 +116,7 @@ export function PagedList<R>({
       {showHeader ? <div ref={header}>{renderHeader?.()}</div> : null}
       {failed ? (
         <div className="paged-list-failed" role="alert">
+          <p>{failureMessage(failed.kind, failed.reason)}</p>
           <p>{LIST_FAILED_TEXT}</p>
           <button type="button" className="paged-list-retry" onClick={() => onFetch(1, pageSize)}>
             {LIST_RETRY_TEXT}

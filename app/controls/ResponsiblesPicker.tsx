@@ -60,7 +60,7 @@ export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
   const isChosen = (person: Person) => selected.some((id) => sameId(id, person.id));
 
   if (error && heldForThisEstate && !fetching) {
-    return <LoadFailed message={RESPONSIBLES_FAILED} onRetry={() => void dispatch(responsiblesList(estateId))} />;
+    return <LoadFailed message={RESPONSIBLES_FAILED} failure={error} onRetry={() => void dispatch(responsiblesList(estateId))} />;
   }
   if (!list || !heldForThisEstate) return null;
 

@@ -239,7 +239,7 @@ describe('saving an inspection', () => {
     answer('/controls', reply);
     const before = await countRecords('controls-photos');
     await store.dispatch(controlSave(8, state(store).controls.list, [], [], [5], 12));
-    expect(state(store).controls).toMatchObject({ error: true, failure: 'save', saved: false, response: null });
+    expect(state(store).controls).toMatchObject({ error: { kind: 'refused' }, failure: 'save', saved: false, response: null });
     expect(state(store).responsibles.selected).toEqual([5]);
     expect(state(store).controls.list![0].activities![0].photos).toEqual([{ content: 'kept', new: true }]);
     expect(await countRecords('controls-photos')).toBe(before);

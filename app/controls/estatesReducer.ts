@@ -1,6 +1,7 @@
 // The estates list and the search text. The whole result comes in one page; the text typed in
 // the search field survives leaving the scene.
 import { envelopeOf } from '../core/envelope';
+import { describeFailure, type Failure } from '../core/failures';
 import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
 import { ESTATE_LIST_FULFILLED, ESTATE_LIST_NONE, ESTATE_LIST_PENDING, ESTATE_LIST_REJECTED, ESTATE_SEARCH, type EstatesRequestMeta } from './actions';
@@ -8,7 +9,8 @@ import type { EstateRow } from './types';
 
 export interface EstatesState {
   fetching: boolean;
-  error: boolean;
+  /** What made the last load fail, false when it did not. */
+  error: Failure | false;
   list?: EstateRow[] | null;
   hasMore?: boolean;
   page?: number;
@@ -35,12 +37,12 @@ export function estates(state: EstatesState = initial, action: AppAction): Estat
     case ESTATE_LIST_FULFILLED: {
       if (!answersAwaited(action, state.awaiting)) return state;
       const rows = rowsOf(action);
-      if (!rows) return { ...state, fetching: false, error: true };
+      if (!rows) return { ...state, fetching: false, error: describeFailure(action.payload) };
       return { ...state, fetching: false, error: false, list: rows, hasMore: false, page: 1, listSearch: (action.meta as EstatesRequestMeta | undefined)?.search };
     }
     case ESTATE_LIST_REJECTED:
       if (!answersAwaited(action, state.awaiting)) return state;
-      return { ...state, fetching: false, error: true };
+      return { ...state, fetching: false, error: describeFailure(action.payload) };
     case ESTATE_LIST_NONE:
       if (isStalePending(action, state.awaiting)) return state;
       return { ...state, fetching: false, error: false, list: [], hasMore: false, page: 1, awaiting: requestOf(action) };

@@ -73,13 +73,13 @@ describe('loading an inspection', () => {
   });
 
   it.each([
-    ['details without sections', CONTROLS_DETAILS_FULFILLED, { success: true, result: {} }, []],
-    ['a checklist that is no list', CONTROLS_PREPARE_FULFILLED, { success: true, result: 'oops' }, null],
-    ['a reply reporting failure', CONTROLS_PREPARE_FULFILLED, { success: false, result: [] }, null],
-  ])('%s', (_name, type, body, list) => {
+    ['details without sections', CONTROLS_DETAILS_FULFILLED, { success: true, result: {} }, [], false],
+    ['a checklist that is no list', CONTROLS_PREPARE_FULFILLED, { success: true, result: 'oops' }, null, { kind: 'server' }],
+    ['a reply reporting failure', CONTROLS_PREPARE_FULFILLED, { success: false, result: [] }, null, { kind: 'refused', reason: 'success: false' }],
+  ])('%s', (_name, type, body, list, error) => {
     const state = run(initialControls, { type: CONTROLS_PREPARE_PENDING, meta: { request: 3 } }, { type, payload: replyOf(body), meta: { request: 3 } });
     expect(state.list).toEqual(list);
-    expect(state.error).toBe(list === null);
+    expect(state.error).toEqual(error);
     expect(state.failure).toBe(list === null ? 'load' : null);
   });
 
@@ -220,12 +220,12 @@ describe('saving', () => {
   ])('a reply with %s is a failed save: nothing unmarked, response stays null', (_name, body) => {
     const withPhoto = run(prepared(), { type: TAKE_PICTURE, payload: { data: 'jpeg', roomId: 1, activityId: 12 } });
     const state = savedWith(withPhoto, body);
-    expect(state).toMatchObject({ error: true, failure: 'save', saved: false, response: null });
+    expect(state).toMatchObject({ error: { kind: expect.stringMatching(/^(refused|server)$/) }, failure: 'save', saved: false, response: null });
     expect(activity(state, 0, 1).photos).toEqual([{ content: 'jpeg', new: true }]);
   });
 
   it('a rejected save is a save failure', () => {
-    expect(run(prepared(), { type: CONTROLS_SAVE_PENDING }, { type: CONTROLS_SAVE_REJECTED })).toMatchObject({ error: true, failure: 'save', fetching: false });
+    expect(run(prepared(), { type: CONTROLS_SAVE_PENDING }, { type: CONTROLS_SAVE_REJECTED })).toMatchObject({ error: { kind: 'connection' }, failure: 'save', fetching: false });
   });
 
   it('the next prepared, loaded or listed reply resets saved', () => {
@@ -256,7 +256,7 @@ describe('the photo viewer', () => {
 
   it('a failed download keeps the save reply and the list, and is told apart from a failed save', () => {
     const state = run(savedState(), { type: DOWNLOAD_PICTURE_PENDING, meta: context }, { type: DOWNLOAD_PICTURE_REJECTED, meta: context });
-    expect(state).toMatchObject({ error: true, failure: 'download', fetching: false, response: { success: true, result: 9 }, saved: true });
+    expect(state).toMatchObject({ error: { kind: 'connection' }, failure: 'download', fetching: false, response: { success: true, result: 9 }, saved: true });
     expect(state.list).not.toBeNull();
     const dismissed = run(state, { type: CONTROLS_DISMISS_ERROR });
     expect(dismissed).toMatchObject({ error: false, failure: null });

@@ -9,7 +9,7 @@ import { log } from '../core/log';
 import type { AppAction } from '../core/store';
 import { CONTROLS_INFORMATION, CONTROLS_LIST_FULFILLED, CONTROLS_LIST_PENDING, CONTROLS_LIST_REJECTED, CONTROLS_TOGGLE, TAKE_PICTURE, type InformationPayload, type TakePicturePayload, type TogglePayload } from './actions';
 import type { Envelope, InspectionItem } from './types';
-import { failureKind, failureMessage, refusalReason, replyRefusal } from '../core/failures';
+import { describeFailure, failureKind, failureMessage, refusalReason, replyRefusal, type Failure } from '../core/failures';
 import { KeptInOutbox } from '../outbox/outbox';
 import type { OutboxState } from '../outbox/types';
 import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_DETAILS_REJECTED, CONTROLS_DISMISS_ERROR, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, CONTROLS_PREPARE_REJECTED, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_PENDING, CONTROLS_SAVE_REJECTED, CONTROLS_TOGGLE_EDIT, saveSucceeded, type ControlSaveMeta } from '../inspection/actions';
@@ -22,8 +22,8 @@ export type ControlsFailure = 'load' | 'list' | 'download' | 'save';
 
 export interface ControlsState {
   fetching: boolean;
-  /** Some request of the slice failed; `failure` says which. */
-  error: boolean;
+  /** What made a request of the slice fail, false when none did; `failure` says which request. */
+  error: Failure | false;
   failure: ControlsFailure | null;
   saved: boolean;
   /** The last save could not get through and waits on the phone, in this state. */
@@ -63,8 +63,8 @@ export const initialControls: ControlsState = {
   inspection: 0,
 };
 
-function failed(state: ControlsState, failure: ControlsFailure): ControlsState {
-  return { ...state, fetching: false, error: true, failure };
+function failed(state: ControlsState, failure: ControlsFailure, action: AppAction): ControlsState {
+  return { ...state, fetching: false, error: describeFailure(action.payload), failure };
 }
 
 function succeeded(state: ControlsState): ControlsState {
@@ -217,24 +217,24 @@ export function controls(state: ControlsState = initialControls, action: AppActi
       if (!answersAwaited(action, state.awaitingList)) return state;
       const envelope = envelopeOf(action);
       const list = envelope.success === false ? null : action.type === CONTROLS_PREPARE_FULFILLED ? preparedRooms(envelope.result) : loadedRooms(envelope.result);
-      if (!list) return failed(state, 'load');
+      if (!list) return failed(state, 'load', action);
       return { ...succeeded(state), list, saved: false, valid: true };
     }
     case CONTROLS_PREPARE_REJECTED:
     case CONTROLS_DETAILS_REJECTED:
       if (!answersAwaited(action, state.awaitingList)) return state;
-      return failed(state, 'load');
+      return failed(state, 'load', action);
     case CONTROLS_LIST_PENDING:
       return { ...state, fetching: true, error: false, failure: null, items: null, awaitingItems: requestOf(action) };
     case CONTROLS_LIST_FULFILLED: {
       if (!answersAwaited(action, state.awaitingItems)) return state;
       const envelope = envelopeOf(action);
-      if (envelope.success === false || !Array.isArray(envelope.result)) return failed(state, 'list');
+      if (envelope.success === false || !Array.isArray(envelope.result)) return failed(state, 'list', action);
       return { ...succeeded(state), items: envelope.result as InspectionItem[], saved: false };
     }
     case CONTROLS_LIST_REJECTED:
       if (!answersAwaited(action, state.awaitingItems)) return state;
-      return failed(state, 'list');
+      return failed(state, 'list', action);
     case TAKE_PICTURE: {
       const payload = action.payload as TakePicturePayload;
       const photo: Photo = { content: payload.data, new: true };
@@ -272,7 +272,7 @@ export function controls(state: ControlsState = initialControls, action: AppActi
       // The save of an inspection left while it ran: its photos are queued all the same (an
       // effect), but it must neither mark the inspection now open as saved nor fail it.
       if (savedAnother(state, action)) return state;
-      if (!saveSucceeded(action.payload as Reply | undefined)) return { ...failed(state, 'save'), saveMessage: failureMessage('refused', replyRefusal(action.payload as Reply)) };
+      if (!saveSucceeded(action.payload as Reply | undefined)) return { ...failed(state, 'save', action), saveMessage: failureMessage('refused', replyRefusal(action.payload as Reply)) };
       const envelope = envelopeOf(action);
       const list = withoutNewMarks(state.list, queuedPhotos(action.meta as ControlSaveMeta | undefined));
       return { ...succeeded(state), list, response: envelope, saved: true };
@@ -280,7 +280,7 @@ export function controls(state: ControlsState = initialControls, action: AppActi
     case CONTROLS_SAVE_REJECTED:
       if (savedAnother(state, action)) return state;
       if (action.payload instanceof KeptInOutbox) return { ...succeeded(state), saved: true, kept: action.payload.state };
-      return { ...failed(state, 'save'), saveMessage: failureMessage(failureKind(action.payload), refusalReason(action.payload)) };
+      return { ...failed(state, 'save', action), saveMessage: failureMessage(failureKind(action.payload), refusalReason(action.payload)) };
     case DOWNLOAD_PICTURE: {
       const context = action.payload as DownloadContext;
       return { ...state, thumbnail: viewerContext(context, context.thumbnail) };
@@ -295,7 +295,7 @@ export function controls(state: ControlsState = initialControls, action: AppActi
       return { ...state, fetching: false, thumbnail: picture ? viewerContext(context, picture) : null };
     }
     case DOWNLOAD_PICTURE_REJECTED:
-      return failed(state, 'download');
+      return failed(state, 'download', action);
     case CONTROLS_TOGGLE_PICTURE:
       return { ...state, thumbnail: null };
     default:

@@ -1,6 +1,7 @@
 // The persons responsible for cleanliness of the estate under inspection and the current choice.
 // The list remembers its estate, so that an inspection of another estate loads its own persons.
 import { envelopeOf } from '../core/envelope';
+import { describeFailure, type Failure } from '../core/failures';
 import { sameId, type RecordId } from '../core/ids';
 import { answersAwaited } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
@@ -11,7 +12,8 @@ import { CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED, RESPONSIBLES_CL
 
 export interface ResponsiblesState {
   fetching: boolean;
-  error: boolean;
+  /** What made the last load fail, false when it did not. */
+  error: Failure | false;
   list?: Person[] | null;
   selected?: RecordId[];
   /** The estate whose persons `list` holds (or is loading). */
@@ -47,10 +49,12 @@ export function responsibles(state: ResponsiblesState = initial, action: AppActi
     }
     case RESPONSIBLES_LIST_FULFILLED:
       if (!answersAwaited(action, state.awaiting)) return state;
+      // A refusal must not read as an estate without persons.
+      if (envelopeOf(action).success === false) return { ...state, fetching: false, error: describeFailure(action.payload) };
       return { ...state, fetching: false, error: false, list: persons(envelopeOf(action).result) };
     case RESPONSIBLES_LIST_REJECTED:
       if (!answersAwaited(action, state.awaiting)) return state;
-      return { ...state, fetching: false, error: true };
+      return { ...state, fetching: false, error: describeFailure(action.payload) };
     case CONTROLS_DETAILS_FULFILLED: {
       if (envelopeOf(action).success === false) return state;
       return { ...state, selected: storedChoice(envelopeOf(action).result), fetching: false, error: false };

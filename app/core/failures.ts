@@ -6,9 +6,19 @@ import { ApiFailure, type Reply } from './api';
 export type FailureKind = 'connection' | 'server' | 'refused' | 'session';
 
 export const CONNECTION_MESSAGE = 'Brak połączenia z serwerem lub serwer nie odpowiedział na czas. Spróbuj ponownie, gdy połączenie wróci.';
-export const SERVER_MESSAGE = 'Serwer chwilowo nie może obsłużyć żądania. Spróbuj ponownie za chwilę.';
+const SERVER_BUSY = 'Serwer chwilowo nie może obsłużyć żądania.';
+export const SERVER_MESSAGE = `${SERVER_BUSY} Spróbuj ponownie za chwilę.`;
 export const REFUSED_MESSAGE = 'Serwer odrzucił żądanie';
 export const SESSION_ENDED_MESSAGE = 'Sesja wygasła. Zaloguj się ponownie.';
+/** A load screen's text when its request got no answer; a tap on it repeats the load. */
+export const NO_CONNECTION_MESSAGE = 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.';
+const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
+
+/** A failed request as a slice keeps it: what happened and, for a refusal, the instance's reason. */
+export interface Failure {
+  kind: FailureKind;
+  reason?: string;
+}
 
 /** The code the instance gave in `error.msg`, when the body holds one. */
 export function instanceReason(body: unknown): string | undefined {
@@ -48,6 +58,38 @@ export function refusalReason(failure: unknown): string | undefined {
 /** The reason of a reply that arrived but carried `success` false. */
 export function replyRefusal(reply: Reply<unknown> | undefined): string {
   return instanceReason(reply?.data) ?? 'success: false';
+}
+
+function isReply(value: unknown): value is Reply<unknown> {
+  return Boolean(value) && typeof value === 'object' && 'data' in (value as object) && 'status' in (value as object);
+}
+
+/**
+ * What a failed phase means, the one reading every slice uses: the payload of a rejected phase
+ * (the request's failure), or a reply that came back without what was asked: one carrying
+ * `success` false is the instance's refusal, any other is an answer the app cannot use.
+ */
+export function describeFailure(payload: unknown): Failure {
+  if (isReply(payload)) {
+    const data = payload.data as { success?: unknown } | null;
+    return data && typeof data === 'object' && data.success === false ? { kind: 'refused', reason: replyRefusal(payload) } : { kind: 'server' };
+  }
+  const kind = failureKind(payload);
+  return kind === 'refused' ? { kind, reason: refusalReason(payload) } : { kind };
+}
+
+/** A load screen's text for its failure; the message is tapped to repeat the load. */
+export function loadFailureMessage({ kind, reason }: Failure): string {
+  switch (kind) {
+    case 'connection':
+      return NO_CONNECTION_MESSAGE;
+    case 'server':
+      return `${SERVER_BUSY} ${TAP_TO_RETRY}`;
+    case 'session':
+      return SESSION_ENDED_MESSAGE;
+    case 'refused':
+      return `${REFUSED_MESSAGE}${reason ? `: ${reason}` : ''}. ${TAP_TO_RETRY}`;
+  }
 }
 
 export function failureMessage(kind: FailureKind, reason?: string): string {

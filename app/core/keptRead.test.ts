@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from './api';
 import { resetConfig, setConfig } from './config';
 import { envelopeOf } from './envelope';
+import { describeFailure } from './failures';
 import { closeKeptDatabase, dropUnusedAnswers, forgetKeptAnswers, keepAnswer, keepAnswersFor, keptAnswer, keptBytes, owner, UNUSED_LIFETIME_MS } from './keptAnswers';
 import { oldestKept, keptMarks } from './keptMarks';
 import { cannotBeAnswered } from './keptRead';
@@ -41,7 +42,7 @@ function item(state: ItemState = { fetching: false, error: false }, action: AppA
     case 'ITEM_FULFILLED':
       return answersAwaited(action, state.awaiting) ? { ...loadDone(state), data: envelopeOf(action).result } : state;
     case 'ITEM_REJECTED':
-      return answersAwaited(action, state.awaiting) ? loadFailed(state) : state;
+      return answersAwaited(action, state.awaiting) ? loadFailed(state, describeFailure(action.payload)) : state;
     default:
       return state;
   }

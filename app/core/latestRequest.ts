@@ -1,6 +1,7 @@
 // Requests of one kind are numbered as they start and the number travels in the phases' `meta`:
 // only the reply to the last request started may fill a slice, so a slow reply to an older one
 // never replaces a newer one.
+import type { Failure } from './failures';
 import { keptGet, type KeptReadOptions } from './keptRead';
 import type { AppAction, AppThunk } from './store';
 
@@ -45,7 +46,8 @@ export function isStalePending(action: AppAction, awaited: number | undefined): 
 /** A slice loaded by numbered requests. */
 export interface LoadState {
   fetching: boolean;
-  error: boolean;
+  /** What made the last load fail, false when it did not. */
+  error: Failure | false;
   /** The request whose reply may still fill the slice; older replies are dropped. */
   awaiting?: number;
 }
@@ -56,8 +58,8 @@ export function loadPending<S extends LoadState>(state: S, action: AppAction): S
 }
 
 /** The awaited load has failed: nothing more is awaited. */
-export function loadFailed<S extends LoadState>(state: S): S {
-  return { ...state, fetching: false, error: true, awaiting: undefined };
+export function loadFailed<S extends LoadState>(state: S, failure: Failure): S {
+  return { ...state, fetching: false, error: failure, awaiting: undefined };
 }
 
 /** The slice holds what it should: nothing loading, nothing failed, and any reply still on its way is dropped. */

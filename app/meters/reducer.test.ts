@@ -26,9 +26,9 @@ describe('meters list', () => {
     ['success true', { success: true, result: [water] }, { error: false, list: [water] }],
     ['success true without result', { success: true }, { error: false, list: undefined }],
     ['empty result', { success: true, result: [] }, { error: false, list: [] }],
-    ['success false', { success: false, result: [water] }, { error: true, list: undefined }],
-    ['no success field', { result: [water] }, { error: true, list: undefined }],
-    ['a bare text', 'oops', { error: true, list: undefined }],
+    ['success false', { success: false, result: [water] }, { error: { kind: 'refused', reason: 'success: false' }, list: undefined }],
+    ['no success field', { result: [water] }, { error: { kind: 'server' }, list: undefined }],
+    ['a bare text', 'oops', { error: { kind: 'server' }, list: undefined }],
   ])('fulfilled with %s', (_name, body, expected) => {
     const pending = meters(undefined, { type: METERS_LIST_PENDING, meta: { request: 3 } });
     expect(pending).toMatchObject({ fetching: true, error: false, list: undefined, valid: true });
@@ -38,7 +38,7 @@ describe('meters list', () => {
 
   it('keeps the list absent and sets error when the request fails', () => {
     const pending = meters(loaded(), { type: METERS_LIST_PENDING, meta: { request: 4 } });
-    expect(meters(pending, { type: METERS_LIST_REJECTED, meta: { request: 4 } })).toMatchObject({ fetching: false, error: true, list: undefined });
+    expect(meters(pending, { type: METERS_LIST_REJECTED, meta: { request: 4 } })).toMatchObject({ fetching: false, error: { kind: 'connection' }, list: undefined });
   });
 
   it('drops the reply of an older request', () => {

@@ -1,4 +1,5 @@
 import { envelopeOf, successField } from '../core/envelope';
+import { describeFailure } from '../core/failures';
 import { sameId } from '../core/ids';
 import { answersAwaited, loadDone, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
 import { log } from '../core/log';
@@ -54,11 +55,11 @@ export function meters(state: MetersState = initial, action: AppAction): MetersS
       if (!answersAwaited(action, state.awaiting)) return state;
       const envelope = envelopeOf(action);
       // An instance that reports failure must not make the estate look as if it had no meters.
-      if (envelope.success !== true) return loadFailed(state);
+      if (envelope.success !== true) return loadFailed(state, describeFailure(action.payload));
       return withList(state, meterList(envelope.result));
     }
     case METERS_LIST_REJECTED:
-      return answersAwaited(action, state.awaiting) ? loadFailed(state) : state;
+      return answersAwaited(action, state.awaiting) ? loadFailed(state, describeFailure(action.payload)) : state;
     case CONTROLS_DETAILS_FULFILLED:
       return withList(state, meterList(successField(action, 'meters')));
     case CONTROLS_PREPARE_FULFILLED:

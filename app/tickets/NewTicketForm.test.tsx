@@ -13,6 +13,7 @@ import { TICKET_TAKE_PICTURE } from './newTicketActions';
 import { INVALID_MESSAGE, INVALID_TITLE } from '../components/firstError';
 import NewTicketForm, { NOTIFY_TEXT, TICKET_KEPT, TICKET_SAVED } from './NewTicketForm';
 import { listEntries, readPhotos } from '../outbox/outboxStore';
+import { loadFailureMessage } from '../core/failures';
 
 interface EstateRow {
   id: number;
@@ -270,10 +271,10 @@ describe('the new ticket form', () => {
     expect(ticketsOf(nearest.id).filter((t) => t.title === 'Na później')).toHaveLength(0);
   });
 
-  it('a failed estates load shows the no-connection message; its tap loads them again', async () => {
+  it('a failed estates load says the server failed; its tap loads them again', async () => {
     await server.arm('estates');
     showForm();
-    fireEvent.click(await screen.findByText(/Brak Internetu lub serwer nie odpowiada/));
+    fireEvent.click(await screen.findByText(loadFailureMessage({ kind: 'server' })));
     await formReady();
   });
 
@@ -285,7 +286,7 @@ describe('the new ticket form', () => {
       store.dispatch({ type: 'ESTATE_LIST_PENDING', meta: { request: 1 } });
       store.dispatch({ type: 'ESTATE_LIST_REJECTED', meta: { request: 1 } });
     });
-    expect(store.getState().tickets.error && store.getState().estates.error).toBe(true);
+    expect(store.getState().tickets.error && store.getState().estates.error).toEqual({ kind: 'connection' });
     showForm(store);
     await formReady();
     expect(screen.queryByText(/Brak Internetu lub serwer nie odpowiada/)).toBeNull();

@@ -264,7 +264,7 @@ export default function NewTicketForm() {
             onChange={(index) => change({ selectedTabPriority: index, urgent: index === 0 })}
           />
         ) : null}
-        {slice.queuesFailed ? <LoadFailed message={QUEUES_FAILED} onRetry={() => void dispatch(ticketsQueues())} /> : null}
+        {slice.queuesFailed ? <LoadFailed message={QUEUES_FAILED} failure={slice.queuesFailed} onRetry={() => void dispatch(ticketsQueues())} /> : null}
         {slice.estates ? (
           <PickerField
             label="Nieruchomość"
@@ -288,7 +288,7 @@ export default function NewTicketForm() {
           error={errors.placeError}
           onChange={(place) => change({ place })}
         />
-        {slice.placesFailed && estateChosen ? <LoadFailed message={PLACES_FAILED} onRetry={() => void dispatch(ticketsPlaces(fields.estateId as RecordId))} /> : null}
+        {slice.placesFailed && estateChosen ? <LoadFailed message={PLACES_FAILED} failure={slice.placesFailed} onRetry={() => void dispatch(ticketsPlaces(fields.estateId as RecordId))} /> : null}
         <PickerField
           label="Zgłaszający"
           id="new-ticket-requestor"
@@ -300,7 +300,7 @@ export default function NewTicketForm() {
           onChange={(responsibleId) => change({ responsibleId })}
         />
         {slice.requestorsFailed && estateChosen ? (
-          <LoadFailed message={REQUESTORS_FAILED} onRetry={() => void dispatch(ticketsRequestors(fields.estateId as RecordId))} />
+          <LoadFailed message={REQUESTORS_FAILED} failure={slice.requestorsFailed} onRetry={() => void dispatch(ticketsRequestors(fields.estateId as RecordId))} />
         ) : null}
         <RequiredTextField
           label="Temat zgłoszenia"

@@ -36,7 +36,6 @@ afterEach(() => {
   for (const alert of openAlerts()) closeAlert(alert.id);
 });
 
-const NO_CONNECTION = 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.';
 
 const TICKET = { ticket_id: 17, ticket_title: 'Cieknący kran' };
 
@@ -89,7 +88,7 @@ describe('the ticket screen', () => {
         <TicketsScreen estateId={5} controlId={null} />
       </Provider>,
     );
-    fireEvent.click(await screen.findByText(NO_CONNECTION));
+    fireEvent.click(await screen.findByText('Serwer odrzucił żądanie: success: false. Dotknij, aby ponowić próbę.'));
     expect(await screen.findByText('(#17) Cieknący kran')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Zapisz kontrolę' })).toBeTruthy();
     expect(server.requests).toHaveLength(2);

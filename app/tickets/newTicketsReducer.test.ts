@@ -76,8 +76,9 @@ describe('new ticket slice', () => {
     const meta = { request: 1, estateId: 1 };
     const again = { request: 2, estateId: 1 };
     const rejected = run([{ type: phases.PENDING, meta }, { type: phases.REJECTED, meta }]);
-    expect(rejected[flag]).toBe(true);
-    expect(run([{ type: phases.PENDING, meta }, fulfilled(phases.FULFILLED, { success: true, result: 'oops' }, meta)])[flag]).toBe(true);
+    expect(rejected[flag]).toEqual({ kind: 'connection' });
+    expect(run([{ type: phases.PENDING, meta }, fulfilled(phases.FULFILLED, { success: true, result: 'oops' }, meta)])[flag]).toEqual({ kind: 'server' });
+    expect(run([{ type: phases.PENDING, meta }, fulfilled(phases.FULFILLED, { success: false, error: { msg: 'NO_ESTATE' } }, meta)])[flag]).toEqual({ kind: 'refused', reason: 'NO_ESTATE' });
     const retried = run([{ type: phases.PENDING, meta: again }], rejected);
     expect(retried[flag]).toBe(false);
     expect(run([fulfilled(phases.FULFILLED, good, again)], retried)[flag]).toBe(false);
@@ -192,8 +193,8 @@ describe('faults mended', () => {
   });
 
   it.each([
-    { name: 'estates without rows', action: fulfilled(ESTATES.FULFILLED, { success: true, result: {} }), error: true },
-    { name: 'estates without result', action: fulfilled(ESTATES.FULFILLED, { success: true }), error: true },
+    { name: 'estates without rows', action: fulfilled(ESTATES.FULFILLED, { success: true, result: {} }), error: { kind: 'server' } },
+    { name: 'estates without result', action: fulfilled(ESTATES.FULFILLED, { success: true }), error: { kind: 'server' } },
     { name: 'queues without a record', action: fulfilled(QUEUES.FULFILLED, { success: true, result: null }), error: false },
     { name: 'places without a list', action: fulfilled(PLACES.FULFILLED, { success: true, result: 'none' }), error: false },
     { name: 'requestors without a list', action: fulfilled(REQUESTOR.FULFILLED, { success: true }), error: false },
@@ -213,7 +214,7 @@ describe('faults mended', () => {
       places: before.places,
       requestors: before.requestors,
     });
-    expect(after.error).toBe(error);
+    expect(after.error).toEqual(error);
   });
 
   it('a fresh entry forgets the old default estate, so the nearest one is chosen from the new answer', () => {

@@ -4,7 +4,7 @@ import { actionType } from '../core/actionType';
 import { envelopeOf } from '../core/envelope';
 import type { RecordId } from '../core/ids';
 import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest';
-import { failureKind, failureMessage, refusalReason, replyRefusal } from '../core/failures';
+import { describeFailure, failureKind, failureMessage, refusalReason, replyRefusal, type Failure } from '../core/failures';
 import type { Reply } from '../core/api';
 import type { AppAction } from '../core/store';
 import { KeptInOutbox } from '../outbox/outbox';
@@ -58,8 +58,8 @@ export interface NewTicketsState {
   thumbnail?: NewTicketThumbnail | null;
   /** The save is under way; nothing else changes it. */
   fetching: boolean;
-  /** The form's estates request failed or brought no estates. */
-  error: boolean;
+  /** What made the form's estates request fail (or bring no list of estates), false when it did not. */
+  error: Failure | false;
   saved?: boolean;
   /** The ticket could not get through and waits on the phone, in this state. */
   kept?: OutboxState | null;
@@ -68,10 +68,10 @@ export interface NewTicketsState {
   saveMessage?: string | null;
   /** The form must clear its fields. */
   reset?: boolean;
-  /** The last load of the queues, of the places or of the requestors failed: the form offers it again. */
-  queuesFailed?: boolean;
-  placesFailed?: boolean;
-  requestorsFailed?: boolean;
+  /** What made the last load of the queues, of the places or of the requestors fail: the form offers it again. */
+  queuesFailed?: Failure | false;
+  placesFailed?: Failure | false;
+  requestorsFailed?: Failure | false;
   /** The requests whose replies may still fill the slice; replies to older ones are dropped. */
   awaiting: { estates?: number; places?: number; requestors?: number };
 }
@@ -108,16 +108,16 @@ function answers(state: NewTicketsState, kind: Kind, action: AppAction): boolean
   return answersAwaited(action, state.awaiting[kind]);
 }
 
-function withEstates(state: NewTicketsState, rows: unknown): NewTicketsState {
+function withEstates(state: NewTicketsState, rows: unknown, action: AppAction): NewTicketsState {
   const choice = estateChoice(rows);
-  if (!choice) return { ...state, error: true };
+  if (!choice) return { ...state, error: describeFailure(action.payload) };
   return { ...state, ...choice, estateRows: rows as readonly unknown[], error: false };
 }
 
 function estatesReply(state: NewTicketsState, action: AppAction): NewTicketsState {
   if (!answers(state, 'estates', action)) return state;
   const result = envelopeOf(action).result as { rows?: unknown } | null | undefined;
-  return withEstates(state, result && typeof result === 'object' ? result.rows : undefined);
+  return withEstates(state, result && typeof result === 'object' ? result.rows : undefined, action);
 }
 
 function removePhoto(state: NewTicketsState, index: number): NewTicketsState {
@@ -137,18 +137,18 @@ export function newTickets(state: NewTicketsState = initial, action: AppAction):
     case TICKET_ESTATES_HELD: {
       // Held estates count as an answer to this entry's request: an older one arriving later is dropped.
       const next = awaitRequest(state, 'estates', action);
-      return next ? withEstates(next, (action.payload as EstatesHeldPayload).rows) : state;
+      return next ? withEstates(next, (action.payload as EstatesHeldPayload).rows, action) : state;
     }
     case ESTATES.REJECTED:
-      return answers(state, 'estates', action) ? { ...state, error: true } : state;
+      return answers(state, 'estates', action) ? { ...state, error: describeFailure(action.payload) } : state;
     case QUEUES.PENDING:
       return { ...state, queuesFailed: false };
     case QUEUES.FULFILLED: {
       const queues = queueItems(envelopeOf(action).result);
-      return { ...state, queues: queues ?? state.queues, queuesFailed: !queues };
+      return { ...state, queues: queues ?? state.queues, queuesFailed: !queues && describeFailure(action.payload) };
     }
     case QUEUES.REJECTED:
-      return { ...state, queuesFailed: true };
+      return { ...state, queuesFailed: describeFailure(action.payload) };
     case PLACES.PENDING: {
       // The places of the estate chosen before are not this estate's: only "Inne" is offered
       // until the new ones arrive, so no ticket gets another estate's place.
@@ -158,20 +158,20 @@ export function newTickets(state: NewTicketsState = initial, action: AppAction):
     case PLACES.FULFILLED: {
       if (!answers(state, 'places', action)) return state;
       const places = placeItems(envelopeOf(action).result);
-      return { ...state, places: places ?? state.places, placesFailed: !places };
+      return { ...state, places: places ?? state.places, placesFailed: !places && describeFailure(action.payload) };
     }
     case PLACES.REJECTED:
-      return answers(state, 'places', action) ? { ...state, placesFailed: true } : state;
+      return answers(state, 'places', action) ? { ...state, placesFailed: describeFailure(action.payload) } : state;
     case REQUESTOR.PENDING: {
       const next = awaitRequest(state, 'requestors', action);
       return next ? { ...next, requestors: null, requestorsFailed: false } : state;
     }
     case REQUESTOR.REJECTED:
-      return answers(state, 'requestors', action) ? { ...state, requestors: null, requestorsFailed: true } : state;
+      return answers(state, 'requestors', action) ? { ...state, requestors: null, requestorsFailed: describeFailure(action.payload) } : state;
     case REQUESTOR.FULFILLED: {
       if (!answers(state, 'requestors', action)) return state;
       const requestors = requestorItems(envelopeOf(action).result);
-      return { ...state, requestors: requestors ?? state.requestors, requestorsFailed: !requestors };
+      return { ...state, requestors: requestors ?? state.requestors, requestorsFailed: !requestors && describeFailure(action.payload) };
     }
     case TICKET_NEW:
       return { ...state, saved: false, kept: null, saveError: false, reset: true };

@@ -25,8 +25,8 @@ describe('tickets list', () => {
   it.each([
     ['a list', { success: true, result: [tap] }, { error: false, list: [tap], edit: false }],
     ['an empty result', { success: true, result: [] }, { error: false, list: [], edit: false }],
-    ['success false', { success: false, result: [tap] }, { error: true, list: undefined }],
-    ['no success field', { result: [tap] }, { error: true, list: undefined }],
+    ['success false', { success: false, result: [tap] }, { error: { kind: 'refused', reason: 'success: false' }, list: undefined }],
+    ['no success field', { result: [tap] }, { error: { kind: 'server' }, list: undefined }],
   ])('fulfilled with %s', (_name, body, expected) => {
     const pending = tickets(undefined, { type: TICKETS_LIST_PENDING, meta: { request: 2 } });
     expect(pending).toMatchObject({ fetching: true, list: undefined, valid: false });
@@ -37,7 +37,7 @@ describe('tickets list', () => {
     const first = tickets(undefined, { type: TICKETS_LIST_PENDING, meta: { request: 1 } });
     const second = tickets(first, { type: TICKETS_LIST_PENDING, meta: { request: 2 } });
     expect(tickets(second, { type: TICKETS_LIST_FULFILLED, payload: replyOf({ success: true, result: [tap] }), meta: { request: 1 } })).toBe(second);
-    expect(tickets(second, { type: TICKETS_LIST_REJECTED, meta: { request: 2 } })).toMatchObject({ fetching: false, error: true, list: undefined });
+    expect(tickets(second, { type: TICKETS_LIST_REJECTED, meta: { request: 2 } })).toMatchObject({ fetching: false, error: { kind: 'connection' }, list: undefined });
   });
 
   it('takes the tickets of a saved inspection, and starts invalid after every load or clearing', () => {

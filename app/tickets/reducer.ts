@@ -1,4 +1,5 @@
 import { envelopeOf, successField } from '../core/envelope';
+import { describeFailure } from '../core/failures';
 import { sameId } from '../core/ids';
 import { answersAwaited, loadDone, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
@@ -47,11 +48,11 @@ export function tickets(state: TicketsState = initial, action: AppAction): Ticke
       if (!answersAwaited(action, state.awaiting)) return state;
       const envelope = envelopeOf(action);
       // An instance that reports failure must not make the estate look as if it had no tickets.
-      if (envelope.success !== true) return loadFailed(state);
+      if (envelope.success !== true) return loadFailed(state, describeFailure(action.payload));
       return { ...withList(state, ticketList(envelope.result) ?? []), edit: false };
     }
     case TICKETS_LIST_REJECTED:
-      return answersAwaited(action, state.awaiting) ? loadFailed(state) : state;
+      return answersAwaited(action, state.awaiting) ? loadFailed(state, describeFailure(action.payload)) : state;
     case CONTROLS_DETAILS_FULFILLED:
       return { ...withList(state, ticketList(successField(action, 'tickets'))), edit: true };
     case CONTROLS_PREPARE_FULFILLED:

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { ApiFailure } from './api';
+import { describeFailure, loadFailureMessage, NO_CONNECTION_MESSAGE, SESSION_ENDED_MESSAGE, type Failure } from './failures';
+import { replyOf } from './reply.testSupport';
+
+const sent = { method: 'GET' as const, url: 'http://127.0.0.1/x', path: '/x' };
+
+describe('what a failed phase tells the screen', () => {
+  it.each<[string, unknown, Failure, string]>([
+    ['no connection', new ApiFailure('network', sent), { kind: 'connection' }, NO_CONNECTION_MESSAGE],
+    ['no answer in time', new ApiFailure('timeout', sent), { kind: 'connection' }, NO_CONNECTION_MESSAGE],
+    ['no instance address', new ApiFailure('prepare', undefined), { kind: 'connection' }, NO_CONNECTION_MESSAGE],
+    ['a failure that is not the client\'s', new Error('position'), { kind: 'connection' }, NO_CONNECTION_MESSAGE],
+    ['a 503', new ApiFailure('status', sent, 503, { success: false }), { kind: 'server' }, 'Serwer chwilowo nie może obsłużyć żądania. Dotknij, aby ponowić próbę.'],
+    ['a 429', new ApiFailure('status', sent, 429, null), { kind: 'server' }, 'Serwer chwilowo nie może obsłużyć żądania. Dotknij, aby ponowić próbę.'],
+    ['a page that is not JSON (a hotspot)', new ApiFailure('parse', sent, 200, '<html>'), { kind: 'server' }, 'Serwer chwilowo nie może obsłużyć żądania. Dotknij, aby ponowić próbę.'],
+    ['a 403 with the instance\'s code', new ApiFailure('status', sent, 403, { error: { msg: 'FORBIDDEN_ESTATE' } }), { kind: 'refused', reason: 'FORBIDDEN_ESTATE' }, 'Serwer odrzucił żądanie: FORBIDDEN_ESTATE. Dotknij, aby ponowić próbę.'],
+    ['a 404 without a code', new ApiFailure('status', sent, 404, null), { kind: 'refused', reason: 'HTTP 404' }, 'Serwer odrzucił żądanie: HTTP 404. Dotknij, aby ponowić próbę.'],
+    ['a 401', new ApiFailure('status', sent, 401, null), { kind: 'session' }, SESSION_ENDED_MESSAGE],
+    ['the session code passed on by the central service', new ApiFailure('status', sent, 400, { error: { msg: 'UNAUTHORIZED' } }), { kind: 'session' }, SESSION_ENDED_MESSAGE],
+    ['a reply with success false and a code', replyOf({ success: false, error: { msg: 'ESTATE_CLOSED' } }), { kind: 'refused', reason: 'ESTATE_CLOSED' }, 'Serwer odrzucił żądanie: ESTATE_CLOSED. Dotknij, aby ponowić próbę.'],
+    ['a reply with success false alone', replyOf({ success: false }), { kind: 'refused', reason: 'success: false' }, 'Serwer odrzucił żądanie: success: false. Dotknij, aby ponowić próbę.'],
+    ['a reply the app cannot use', replyOf({ success: true, result: 'not a list' }), { kind: 'server' }, 'Serwer chwilowo nie może obsłużyć żądania. Dotknij, aby ponowić próbę.'],
+  ])('%s', (_name, payload, failure, text) => {
+    expect(describeFailure(payload)).toEqual(failure);
+    expect(loadFailureMessage(failure)).toBe(text);
+  });
+});
