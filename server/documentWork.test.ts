@@ -1,7 +1,9 @@
 // Documents from outside are parsed in worker threads under a time limit: one built to be slow is
 // refused once the limit runs out, the server answers other requests meanwhile, and the next
-// document is worked on as usual.
+// document is worked on as usual. Work beyond the queue is refused at once.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DocumentWork } from './documentWork';
+import { makeDocument } from './signing';
 import { startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -54,5 +56,21 @@ describe('a document that takes too long to parse', () => {
     const fields = await server.post('M/signature/metadata', { document: pdf, documentId: id, apiUrl: server.url });
     expect(fields.status).toBe(200);
     expect(fields.body.pageMetadata).toEqual(expect.arrayContaining([expect.objectContaining({ pageNo: 1 })]));
+  });
+});
+
+describe('the document workers', () => {
+  it('refuse work beyond their queue at once, and give the waiting work a fresh worker after a timeout', async () => {
+    const work = new DocumentWork({ timeLimitMs: 1000, workers: 1, queued: 2 });
+    const document = Buffer.from(await makeDocument({ title: 'Umowa', paragraphs: ['Strony ustalają.'], pages: 1, fields: [] })).toString('base64');
+    try {
+      const slow = work.run('metadata', { document: slowDocument() });
+      const waiting = work.run('metadata', { document });
+      await expect(work.run('metadata', { document })).rejects.toMatchObject({ statusCode: 503, code: 'DOCUMENT_WORK_BUSY' });
+      await expect(slow).rejects.toMatchObject({ statusCode: 503, code: 'DOCUMENT_WORK_TIMED_OUT' });
+      expect(await waiting).toEqual([{ pageNo: 1, metadata: [] }]);
+    } finally {
+      await work.close();
+    }
   });
 });
