@@ -30,6 +30,12 @@ import { missingRequired, parseDocument, readableForm, SIGNED_KEY } from './sign
 const ADDED_STREAM_LIMIT = 64 * 1024;
 /** How deep an object graph is followed before it counts as different. */
 const DEPTH_LIMIT = 40;
+/**
+ * Values looked at in one check: an object reached along many paths is looked at along each, so
+ * a copy built as a deep lattice of references is refused before it takes long.
+ */
+const VISIT_LIMIT = 200_000;
+let visitsLeft = VISIT_LIMIT;
 /** Slack around a field's rectangle, in points, for rounding in the placement. */
 const SLACK = 1;
 
@@ -61,6 +67,7 @@ function pageIndex(doc: PDFDocument): Map<PDFDict, number> {
  */
 function canonical(doc: PDFDocument, value: PDFObject | undefined, skip: ReadonlySet<string> = new Set(), seen: Set<PDFRef> = new Set(), depth = 0): string {
   if (depth > DEPTH_LIMIT) fail('object graph too deep');
+  if (--visitsLeft < 0) fail('object graph too large');
   if (value === undefined) return 'none';
   if (value instanceof PDFRef) {
     const target = doc.context.lookup(value);
@@ -380,6 +387,7 @@ function checkCatalog(original: PDFDocument, signed: PDFDocument): void {
 
 /** Why `signed` is not `original` with signatures added, or undefined when it is. */
 export function signedCopyMismatch(original: PDFDocument, signed: PDFDocument): string | undefined {
+  visitsLeft = VISIT_LIMIT;
   try {
     const ownPages = original.getPages();
     const signedPages = signed.getPages();

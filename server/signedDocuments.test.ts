@@ -180,6 +180,17 @@ describe('a signed document sent to the instance', () => {
           doc.catalog.lookup(PDFName.of('AcroForm'), PDFDict).set(PDFName.of('XFA'), xfa);
         }),
     ],
+    [
+      'a lattice of references that would take hours to walk, added after the signing',
+      'Umowa najmu miejsca postojowego',
+      'after',
+      (pdf) =>
+        changed(pdf, async (doc) => {
+          let level = doc.context.register(doc.context.obj({}));
+          for (let i = 0; i < 15; i++) level = doc.context.register(doc.context.obj(Object.fromEntries('ABCDEFGH'.split('').map((key) => [key, level]))));
+          doc.catalog.set(PDFName.of('PieceInfo'), level);
+        }),
+    ],
   ];
 
   it.each([...forgeries.map(([name, document, forge]) => [name, document, 'before', forge] as const), ...additions])('is refused with %s', async (_name, document, stage, forge) => {
