@@ -179,7 +179,8 @@ describe('an ended session', () => {
     // The instance no longer knows the token.
     servers.db.prepare('DELETE FROM tokens').run();
     await rooms.getByRole('button', { name: 'Dalej' }).click();
-    await page.getByText('Sesja wygasła. Zaloguj się ponownie.').waitFor();
+    // The login's own reason: the scene left behind may still hold the same words while it slides out.
+    await page.getByRole('alert').and(page.getByText('Sesja wygasła. Zaloguj się ponownie.')).waitFor();
     expect(await page.getByLabel('Login').inputValue()).toBe('inspektor');
     await submitLogin(page, servers.url);
 
