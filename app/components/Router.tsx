@@ -1,7 +1,8 @@
 // Our scene router: the scene tree of sceneMap.ts drawn from the router state, with one browser
-// history entry per back move the state allows, so the phone's back key and the browser's back
-// button go back one scene. It registers itself with the navigation facade for code outside
-// the screens and reports each focused scene into the `routes` slice.
+// history entry per back move the state allows and one while the side menu is open, so the
+// phone's back key and the browser's back button close the menu or go back one scene. It
+// registers itself with the navigation facade for code outside the screens and reports each
+// focused scene into the `routes` slice.
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { routesFocus } from '../core/routes';
@@ -110,7 +111,7 @@ export function Router({ screens, logged }: RouterProps) {
   const [marked] = useState<ReadonlySet<TabKey>>(() => new Set(imagesCount() + savesCount().saves > 0 ? ['home'] : []));
   const [state, setState] = useState<RouterState>(() => enter(undefined, initialRouterState(logged), Math.random));
   const stateRef = useRef(state);
-  // Pushes asked for while the browser is still carrying out our history.go are made after it.
+  // Whether the browser is still carrying out our history.go.
   const traversing = useRef(false);
   // An alert belongs to the scene it was opened on: the scene entry current when it opened.
   const alertScenes = useRef(new Map<number, number>());
@@ -125,72 +126,100 @@ export function Router({ screens, logged }: RouterProps) {
     [],
   );
 
-  const commit = useCallback((next: RouterState, fromBrowser: boolean) => {
-    const previous = stateRef.current;
-    stateRef.current = next;
-    setState(next);
-    // Any move away from a scene (a logout, the update message, ...) closes its alerts as their
-    // cancel button would: left standing, "Tak" would act on a scene the user no longer sees.
-    const shown = currentEntry(next).id;
-    for (const alert of openAlerts()) {
-      const owner = alertScenes.current.get(alert.id);
-      if (owner !== undefined && owner !== shown) closeAlert(alert.id, cancelButton(alert));
-    }
-    if (fromBrowser) return;
-    const before = backDepth(previous);
-    const after = backDepth(next);
-    if (after > before && !traversing.current) {
-      for (let depth = before + 1; depth <= after; depth += 1) window.history.pushState({ [HISTORY_FIELD]: depth }, '');
-    } else if (after < before) {
+  // The history entry the browser is on, as far as the router knows: one entry stands for each
+  // back move and one more for the open side menu, so that the back key closes the menu first.
+  const historyAt = useRef(0);
+  const wantedDepth = useCallback(() => backDepth(stateRef.current) + (store.getState().menu.open ? 1 : 0), [store]);
+  const syncHistory = useCallback(() => {
+    // While the browser carries out our history.go, the popstate that ends it syncs again.
+    if (traversing.current) return;
+    const wanted = wantedDepth();
+    const at = historyAt.current;
+    if (wanted > at) {
+      for (let depth = at + 1; depth <= wanted; depth += 1) window.history.pushState({ [HISTORY_FIELD]: depth }, '');
+      historyAt.current = wanted;
+    } else if (wanted < at) {
       traversing.current = true;
-      window.history.go(after - before);
+      window.history.go(wanted - at);
     }
-  }, []);
+  }, [wantedDepth]);
+
+  const commit = useCallback(
+    (next: RouterState) => {
+      stateRef.current = next;
+      setState(next);
+      // Any move away from a scene (a logout, the update message, ...) closes its alerts as their
+      // cancel button would: left standing, "Tak" would act on a scene the user no longer sees.
+      const shown = currentEntry(next).id;
+      for (const alert of openAlerts()) {
+        const owner = alertScenes.current.get(alert.id);
+        if (owner !== undefined && owner !== shown) closeAlert(alert.id, cancelButton(alert));
+      }
+      syncHistory();
+    },
+    [syncHistory],
+  );
 
   const move = useCallback(
     (step: (state: RouterState) => RouterState) => {
       const previous = stateRef.current;
-      commit(enter(previous, step(previous), Math.random), false);
+      commit(enter(previous, step(previous), Math.random));
     },
     [commit],
   );
 
+  // The menu's history entry comes with it and goes with it, however it is closed.
   useEffect(() => {
-    window.history.replaceState({ [HISTORY_FIELD]: backDepth(stateRef.current) }, '');
+    let open = store.getState().menu.open;
+    return store.subscribe(() => {
+      const now = store.getState().menu.open;
+      if (now === open) return;
+      open = now;
+      syncHistory();
+    });
+  }, [store, syncHistory]);
+
+  useEffect(() => {
+    historyAt.current = wantedDepth();
+    window.history.replaceState({ [HISTORY_FIELD]: historyAt.current }, '');
     const onPopState = (event: PopStateEvent) => {
       const target = historyDepth(event.state);
+      historyAt.current = target;
       if (traversing.current) {
         traversing.current = false;
-        const depth = backDepth(stateRef.current);
-        for (let d = target + 1; d <= depth; d += 1) window.history.pushState({ [HISTORY_FIELD]: d }, '');
+        syncHistory();
+        return;
+      }
+      const wanted = wantedDepth();
+      if (target >= wanted) {
+        // An entry left over from before a reload or a forward move: there is no scene to
+        // return to, so the app stays where it is and the entry now stands for it.
+        if (target > wanted) window.history.replaceState({ [HISTORY_FIELD]: wanted }, '');
+        historyAt.current = wanted;
+        return;
+      }
+      const alerts = openAlerts();
+      const topAlert = alerts[alerts.length - 1];
+      if (topAlert) {
+        // The back key first closes an open alert, as its cancel button would, and the scene
+        // stays: left standing, the alert would answer for a scene the user has already left.
+        closeAlert(topAlert.id, cancelButton(topAlert));
+        syncHistory();
+        return;
+      }
+      if (store.getState().menu.open) {
+        // It closes the side menu alone too (its own entry goes): the scene behind the menu, an
+        // inspection under way, is not for leaving.
+        dispatch(changeState(false));
         return;
       }
       let next = stateRef.current;
-      const depth = backDepth(next);
-      const alerts = openAlerts();
-      const topAlert = alerts[alerts.length - 1];
-      const menuOpen = store.getState().menu.open;
-      if ((topAlert || menuOpen) && target < depth) {
-        // The back key first closes an open alert or the side menu, as Escape does, and the
-        // scene stays: an alert left standing would otherwise answer for a scene the user has
-        // already left, and the scene behind the menu (an inspection under way) is not for leaving.
-        for (let d = target + 1; d <= depth; d += 1) window.history.pushState({ [HISTORY_FIELD]: d }, '');
-        if (topAlert) closeAlert(topAlert.id, cancelButton(topAlert));
-        else dispatch(changeState(false));
-        return;
-      }
-      if (target > depth) {
-        // An entry left over from before a reload or a forward move: there is no scene to
-        // return to, so the app stays where it is and the entry now stands for it.
-        window.history.replaceState({ [HISTORY_FIELD]: depth }, '');
-        return;
-      }
-      for (let d = depth; d > target; d -= 1) next = back(next);
-      commit(enter(stateRef.current, next, Math.random), true);
+      for (let d = backDepth(next); d > target; d -= 1) next = back(next);
+      commit(enter(stateRef.current, next, Math.random));
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [commit, dispatch, store]);
+  }, [commit, dispatch, store, syncHistory, wantedDepth]);
 
   useEffect(() => {
     const scene = (key: string) => {
@@ -208,7 +237,7 @@ export function Router({ screens, logged }: RouterProps) {
         if (known) move((s) => replace(s, known, params));
       },
       back: () => move(back),
-      refresh: (params) => commit(refresh(stateRef.current, params), false),
+      refresh: (params) => commit(refresh(stateRef.current, params)),
       currentKey: () => currentEntry(stateRef.current).key,
     };
     setNavigator(navigator);

@@ -54,7 +54,7 @@ export const ActivityRow = memo(function ActivityRow({ activity, roomId, control
     dispatch(controlToggle(value, roomId, activity.id));
     setPanelOpen(false);
   };
-  const open = (photo: Photo, index: number) => dispatch(downloadPicture(controlId, photo.id, photo.content, index, roomId, activity.id));
+  const open = (photo: Photo, index: number) => dispatch(downloadPicture({ controlId, photoId: photo.id, thumbnail: photo.content, index, roomId, activityId: activity.id }));
 
   return (
     <div className="activity-row">

@@ -22,7 +22,15 @@ interface Seen {
   body: unknown;
 }
 
-type Answer = { status?: number; body: unknown; delay?: number };
+/** `held` keeps the reply back until the test lets it go: a late reply comes after the newer one, on any machine. */
+type Answer = { status?: number; body: unknown; held?: Promise<void> };
+
+/** A reply held back until `release` is called. */
+function heldReply() {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return { held, release };
+}
 
 let server: RecordingServer;
 let base: string;
@@ -42,7 +50,7 @@ beforeAll(async () => {
       const queue = answers.get(path) ?? [];
       const next = queue.length > 1 ? queue.shift()! : (queue[0] ?? { status: 404, body: { success: false } });
       const send = () => sendJson(res, JSON.stringify(next.body), next.status ?? 200);
-      if (next.delay) setTimeout(send, next.delay);
+      if (next.held) void next.held.then(send);
       else send();
     },
   });
@@ -114,30 +122,50 @@ describe('loading estates', () => {
 
   it('a slow reply to the first search never replaces the second one', async () => {
     geolocation('refused');
-    answer('/estates/pageNo/1/pageSize/10000/searchQuery/a', { body: { result: { rows: [{ id: 'old' }] } }, delay: 150 });
+    const older = heldReply();
+    answer('/estates/pageNo/1/pageSize/10000/searchQuery/a', { body: { result: { rows: [{ id: 'old' }] } }, held: older.held });
     answer('/estates/pageNo/1/pageSize/10000/searchQuery/ab', { body: { result: { rows: [{ id: 'new' }] } } });
     const store = appStore();
     const first = store.dispatch(estateList(1, 10000, 'a'));
-    const second = store.dispatch(estateList(1, 10000, 'ab'));
-    await Promise.all([first, second]);
+    await store.dispatch(estateList(1, 10000, 'ab'));
+    older.release();
+    await first;
     expect(state(store).estates).toMatchObject({ list: [{ id: 'new' }], fetching: false, error: false });
   });
 });
 
 describe('loading an inspection', () => {
   it('drops a details reply overtaken by another inspection, in every slice it fills', async () => {
-    answer('/controls/1', { body: { success: true, result: { sections: [{ id: 1, activities: [] }], meters: [{ meter_id: 'old' }], tickets: [], responsibles: [{ user_id: 1 }] } }, delay: 150 });
-    answer('/controls/2', { body: { success: true, result: { sections: [{ id: 2, activities: [] }], meters: [{ meter_id: 'new' }], tickets: [], responsibles: [{ user_id: 2 }] } } });
+    const older = heldReply();
+    answer('/controls/1', { body: { success: true, result: { sections: [{ id: 1, activities: [] }], meters: [{ meter_id: 'old' }], tickets: [{ ticket_id: 'old' }], responsibles: [{ user_id: 1 }] } }, held: older.held });
+    answer('/controls/2', { body: { success: true, result: { sections: [{ id: 2, activities: [] }], meters: [{ meter_id: 'new' }], tickets: [{ ticket_id: 'new' }], responsibles: [{ user_id: 2 }] } } });
     const store = appStore();
     store.dispatch(controlEdit(1, 'E'));
     const slow = store.dispatch(controlsDetails(1));
     store.dispatch(controlEdit(2, 'E'));
     await store.dispatch(controlsDetails(2));
+    older.release();
     await slow;
     expect(state(store).controls.list).toEqual([{ id: 2, activities: [] }]);
     expect(state(store).meters.list).toEqual([{ meter_id: 'new' }]);
+    expect(state(store).tickets.list).toEqual([{ ticket_id: 'new' }]);
     expect(state(store).responsibles.selected).toEqual([2]);
     expect(state(store).controls.error).toBe(false);
+  });
+
+  it('drops the reply to a load of an inspection left before any other load began', async () => {
+    const older = heldReply();
+    answer('/controls/1', { body: { success: true, result: { sections: [{ id: 1, activities: [] }], meters: [{ meter_id: 'old' }], tickets: [{ ticket_id: 'old' }], responsibles: [{ user_id: 1 }] } }, held: older.held });
+    const store = appStore();
+    store.dispatch(controlEdit(1, 'E'));
+    const slow = store.dispatch(controlsDetails(1));
+    store.dispatch(controlNew('E'));
+    older.release();
+    await slow;
+    expect(state(store).controls).toMatchObject({ list: null, error: false });
+    expect(state(store).meters.list).toBeUndefined();
+    expect(state(store).tickets.list).toBeUndefined();
+    expect(state(store).responsibles.selected).toBeUndefined();
   });
 
   it('puts ids into the path as one segment', async () => {
@@ -172,11 +200,13 @@ describe('saving an inspection', () => {
     await newInspectionWithPhoto(store, 4, 'photo-of-4');
     const saving = state(store).controls.list;
     store.dispatch({ type: 'RESPONSIBLES_CHANGE', payload: { selected: [3] } });
-    answer('/controls', { body: { success: true, result: 501 }, delay: 100 }, { body: { success: true, result: 502 } });
+    const slowSave = heldReply();
+    answer('/controls', { body: { success: true, result: 501 }, held: slowSave.held }, { body: { success: true, result: 502 } });
 
     const save = store.dispatch(controlSave(4, saving, [], [], [3], null));
     // The inspector goes back and opens another estate while the save runs.
     await newInspectionWithPhoto(store, 6, 'photo-of-6');
+    slowSave.release();
     await save;
 
     expect(seen.find((s) => s.path === '/controls')).toMatchObject({ method: 'POST', contentType: 'application/json', body: { control_id: null, estate_id: 4, responsible: [3] } });
@@ -208,23 +238,27 @@ describe('saving an inspection', () => {
     const store = appStore();
     await newInspectionWithPhoto(store, 4, 'first');
     store.dispatch({ type: 'RESPONSIBLES_CHANGE', payload: { selected: [3] } });
-    answer('/controls', { body: { success: true, result: 601 }, delay: 100 });
+    const slowSave = heldReply();
+    answer('/controls', { body: { success: true, result: 601 }, held: slowSave.held });
     answer('/estates/4/responsibles', { body: { success: true, result: [{ user_id: 3, user_fullname: 'Anna Nowak' }] } });
     const save = store.dispatch(controlSave(4, state(store).controls.list, [], [], state(store).responsibles.selected, null));
     await newInspectionWithPhoto(store, 4, 'second');
     await store.dispatch(responsiblesList(4));
     store.dispatch({ type: 'RESPONSIBLES_CHANGE', payload: { selected: [3] } });
+    slowSave.release();
     await save;
     expect(state(store).responsibles).toMatchObject({ selected: [3], list: [{ id: 3, name: 'Anna Nowak' }], estateId: 4 });
   });
 
   it('a late save built with no choice at all leaves the persons chosen since alone', async () => {
     const store = appStore();
-    answer('/controls', { body: { success: true, result: 602 }, delay: 100 });
+    const slowSave = heldReply();
+    answer('/controls', { body: { success: true, result: 602 }, held: slowSave.held });
     // Saved before any inspection had loaded a choice into the slice.
     const save = store.dispatch(controlSave(4, [], [], [], undefined, null));
     await newInspectionWithPhoto(store, 4, 'next');
     store.dispatch({ type: 'RESPONSIBLES_CHANGE', payload: { selected: [3] } });
+    slowSave.release();
     await save;
     expect(state(store).responsibles.selected).toEqual([3]);
   });

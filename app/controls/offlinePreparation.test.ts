@@ -1,25 +1,29 @@
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetConfig, setConfig } from '../core/config';
 import { forgetKeptAnswers, keepAnswersFor } from '../core/keptAnswers';
 import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
-import { nearestEstates, prepareForOffline } from './offlinePreparation';
+import { PREPARATION_CONCURRENCY, nearestEstates, prepareForOffline } from './offlinePreparation';
 
 // A demo instance of five estates; every other read answers with an empty list.
 const ROWS = [5, 3, 1, 4, 2].map((id) => ({ id, name: `Nieruchomość ${id}`, distance: id / 10 }));
 let server: RecordingServer;
-let open = 0;
-let mostOpen = 0;
+// Until the pool is full no read is answered, so a pool that takes more at once shows it.
+let poolFull: Promise<void>;
+let fillPool: () => void;
+let waitingReads = 0;
 
 beforeAll(async () => {
   server = await startRecordingServer({
     respond: (request, res) => {
-      open += 1;
-      mostOpen = Math.max(mostOpen, open);
-      setTimeout(() => {
-        open -= 1;
-        sendJson(res, JSON.stringify({ success: true, result: request.url.includes('/pageNo/') ? { rows: ROWS } : [] }));
-      }, 5);
+      const send = () => sendJson(res, JSON.stringify({ success: true, result: request.url.includes('/pageNo/') ? { rows: ROWS } : [] }));
+      if (request.url.includes('/pageNo/')) {
+        send();
+        return;
+      }
+      waitingReads += 1;
+      if (waitingReads >= PREPARATION_CONCURRENCY) fillPool();
+      void poolFull.then(send);
     },
   });
 });
@@ -30,7 +34,8 @@ beforeEach(async () => {
   resetConfig();
   setConfig('url', server.url);
   server.requests.length = 0;
-  mostOpen = 0;
+  waitingReads = 0;
+  poolFull = new Promise((resolve) => (fillPool = resolve));
   await keepAnswersFor(server.url, 'inspektor');
   await forgetKeptAnswers();
   await keepAnswersFor(server.url, 'inspektor');
@@ -38,15 +43,26 @@ beforeEach(async () => {
 
 describe('preparing for work without a network', () => {
   it('keeps every read of the nearest estates, a few requests at a time', async () => {
-    const outcome = await prepareForOffline({ kind: 'near', count: 2 }, () => undefined, new AbortController().signal);
+    // Counted where the requests start: all those started at once are counted before any answer.
+    const realFetch = globalThis.fetch;
+    let open = 0;
+    let mostOpen = 0;
+    const requestsStarted = vi.spyOn(globalThis, 'fetch').mockImplementation(async (...request) => {
+      mostOpen = Math.max(mostOpen, ++open);
+      try {
+        return await realFetch(...request);
+      } finally {
+        open -= 1;
+      }
+    });
+    const outcome = await prepareForOffline({ kind: 'near', count: 2 }, () => undefined, new AbortController().signal).finally(() => requestsStarted.mockRestore());
     expect(outcome).toMatchObject({ estates: 2, failed: 0, cancelled: false });
     const estatesAsked = new Set(server.requests.map((r) => /\/estates\/(\d+)\//.exec(r.url)?.[1] ?? /\/controls\/estate\/(\d+)/.exec(r.url)?.[1]).filter(Boolean));
     expect([...estatesAsked].sort()).toEqual(['1', '2']);
     // The list, the queues, and six reads plus the earlier inspections of each estate.
     expect(server.requests).toHaveLength(2 + 2 * 7);
-    // A few at a time: more than one, never one per estate all at once.
-    expect(mostOpen).toBeGreaterThan(1);
-    expect(mostOpen).toBeLessThanOrEqual(4);
+    // A few at a time: the pool full, never every read at once.
+    expect(mostOpen).toBe(PREPARATION_CONCURRENCY);
     expect(outcome.bytes).toBeGreaterThan(0);
   });
 

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetConfig, setConfig } from './config';
 import { draftKeeper, DraftPhotos } from './draftKeeper';
 import { draftKey, moveDraft, readDraft, removeDraft } from './drafts';
@@ -57,8 +57,21 @@ describe('a draft on the phone', () => {
   it('writes a burst of changes once, a moment after the last', async () => {
     const key = draftKey('form')!;
     const form = keptForm(key);
-    for (const text of ['a', 'ab', 'abc']) form.change(text, []);
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    // The keeper's clock only: the storage keeps its own.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const text of ['a', 'ab', 'abc']) {
+        form.change(text, []);
+        vi.advanceTimersByTime(9);
+      }
+      expect(form.writes).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(form.writes).toHaveLength(1);
+      vi.runAllTimers();
+    } finally {
+      vi.useRealTimers();
+    }
+    await form.keeper.flush();
     expect(form.writes).toHaveLength(1);
     expect((await readDraft<{ text: string }>(key))?.fields.text).toBe('abc');
   });

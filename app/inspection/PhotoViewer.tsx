@@ -15,8 +15,7 @@ export function PhotoViewer() {
   const canRemove = editActive && !(newActive && stored);
   const close = () => dispatch(toggleThumbnail());
   const remove = () => {
-    const { index, roomId, controlId, photoId, activityId, meterId } = thumbnail;
-    dispatch(removeImage(index, roomId, controlId, photoId, activityId, meterId));
+    dispatch(removeImage(thumbnail));
     close();
   };
   return <PhotoViewerLayout picture={thumbnail.pictureDetails} canRemove={canRemove} onClose={close} onRemove={remove} />;

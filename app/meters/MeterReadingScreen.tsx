@@ -137,7 +137,7 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
               onReading={(m, value) => dispatch(updateMeter(estateId, m.meter_id, value, m.meter_date))}
               onDate={(m, date) => dispatch(updateMeter(estateId, m.meter_id, m.meter_new_value, date))}
               onTakePhoto={(m) => void dispatch(takePictureNative(m.meter_id))}
-              onOpenPhoto={(m, photo, index) => void dispatch(downloadPicture(controlId, photo.id, photo.content, index, undefined, undefined, m.meter_id))}
+              onOpenPhoto={(m, photo, index) => void dispatch(downloadPicture({ controlId, photoId: photo.id, thumbnail: photo.content, index, meterId: m.meter_id }))}
             />
           ))}
           {(list ?? []).length === 0 ? <p className="step-empty">Brak liczników do kontroli</p> : null}

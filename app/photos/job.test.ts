@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfig } from '../core/config';
 import { setLogSink } from '../core/log';
 import { sendPhotos, startPhotoJob } from './job';
@@ -44,7 +44,6 @@ async function stored(queue: QueueName): Promise<{ key: number; fields: Record<s
   return out;
 }
 
-/** A gate the test opens to let held uploads answer. */
 /** Holds every upload's answer (200) until `open` is called. */
 function holdAnswers() {
   let open!: () => void;
@@ -152,15 +151,28 @@ describe('a pass over the queues', () => {
   it(`sends at most ${UPLOADS_AT_ONCE} photos at a time, in queue order, over all queues`, async () => {
     await appendPhotos('controls-photos', controlRecords(5));
     await appendPhotos('tickets-photos', [{ ticketId: 1, photo: 'eA==' }]);
+    // Counted where the uploads start, in the page: every upload started at once is counted
+    // before any is answered, and none is answered until the slots are full.
+    const realFetch = globalThis.fetch;
     let inFlight = 0;
     let most = 0;
-    server.decide = async () => {
+    const uploadsStarted = vi.spyOn(globalThis, 'fetch').mockImplementation(async (...request) => {
       most = Math.max(most, ++inFlight);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      inFlight -= 1;
-      return { status: 200 };
-    };
-    await sendPhotos();
+      try {
+        return await realFetch(...request);
+      } finally {
+        inFlight -= 1;
+      }
+    });
+    const held = holdAnswers();
+    const pass = sendPhotos();
+    try {
+      await waitFor(() => server.uploads.length >= UPLOADS_AT_ONCE, 'the slots to fill');
+      held.open();
+      await pass;
+    } finally {
+      uploadsStarted.mockRestore();
+    }
     expect(most).toBe(UPLOADS_AT_ONCE);
     expect(server.uploads.filter((u) => u.path === '/controls/upload-photo').map((u) => u.body.activity_id)).toEqual([1, 2, 3, 4, 5]);
     expect(lines).toContain('Has images controls to send: 5');
@@ -273,9 +285,11 @@ describe('the job', () => {
     const second = startPhotoJob({ period: 10 });
     // Both jobs stop even when a wait fails: one left running would upload the next tests' photos.
     try {
+      // Each batch is appended while the last one is being sent, not after a guessed pause.
+      const receivedHere = () => server.uploads.filter((u) => u.path === '/controls/upload-photo').length;
       for (let batch = 0; batch < 5; batch += 1) {
         await appendPhotos('controls-photos', controlRecords(4, batch * 4 + 1));
-        await new Promise((resolve) => setTimeout(resolve, 7));
+        await waitFor(() => receivedHere() > batch * 4, `batch ${batch + 1} under way`, 20_000);
       }
       // Twenty uploads one after another: a busy machine needs more than the usual five seconds.
       await waitFor(() => storedHere() === 20, 'twenty stored', 20_000);

@@ -214,7 +214,18 @@ export default function NewTicketForm() {
     const { estateId, responsibleId, subject, description, place, notify, comment, service, urgent } = fields;
     // Validation has made sure these are present.
     void dispatch(
-      ticketsSave(estateId as RecordId, queueId, responsibleId as RecordId, subject as string, description as string, place as RecordId, notify, comment, service, urgent),
+      ticketsSave({
+        estateId: estateId as RecordId,
+        queueId,
+        responsibleId: responsibleId as RecordId,
+        subject: subject as string,
+        description: description as string,
+        place: place as RecordId,
+        notify,
+        comment,
+        service,
+        urgent,
+      }),
     );
   };
 

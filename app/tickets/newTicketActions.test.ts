@@ -3,6 +3,7 @@ import { resetConfig, setConfig } from '../core/config';
 import { configureStore } from '../core/store';
 import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import { ticketSaveBody, ticketsPlaces, ticketsRequestors, ticketsSave } from './newTicketActions';
+import { filledTicket } from './filledTicket.testSupport';
 import { newTickets } from './newTicketsReducer';
 
 let server: RecordingServer;
@@ -25,7 +26,7 @@ const API = '/index/api/orva/request';
 
 describe('the save body', () => {
   it('keeps the instance\'s field order and inverts notify', () => {
-    const body = ticketSaveBody(4, '3', 9, 'Temat', 'Treść', '41', true, 'wewnętrzny');
+    const body = ticketSaveBody(filledTicket({ notify: true, comment: 'wewnętrzny' }));
     expect(Object.keys(body)).toEqual(['queue_id', 'estate_id', 'place', 'requestor_user_id', 'subject', 'description', 'ticket_description', 'notify']);
     expect(body).toEqual({
       queue_id: '3',
@@ -45,11 +46,11 @@ describe('the save body', () => {
     { name: 'no comment typed sends null', notify: false, comment: undefined, queue: '3', expected: { ticket_description: null } },
     { name: 'an erased comment sends null', notify: false, comment: '', queue: '3', expected: { ticket_description: null } },
   ])('$name', ({ notify, comment, queue, expected }) => {
-    expect(ticketSaveBody(4, queue, 9, 's', 'd', -1, notify, comment)).toMatchObject(expected);
+    expect(ticketSaveBody(filledTicket({ queueId: queue, notify, comment }))).toMatchObject(expected);
   });
 
   it('leaves queue_id out when no queue matched; the place "Inne" goes as the number -1', () => {
-    const body = ticketSaveBody(4, undefined, 9, 's', 'd', -1, false, null);
+    const body = ticketSaveBody(filledTicket({ queueId: undefined, place: -1 }));
     expect('queue_id' in body).toBe(false);
     expect(body.place).toBe(-1);
   });
@@ -58,7 +59,7 @@ describe('the save body', () => {
 describe('requests', () => {
   it('posts the ticket as JSON to "/tickets/create", without kind, urgency or photos', async () => {
     const store = configureStore({ newTickets });
-    await store.dispatch(ticketsSave(4, '3', 9, 'Temat', 'Treść', '41', false, '', true, false));
+    await store.dispatch(ticketsSave(filledTicket({ comment: '', urgent: false })));
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: `${API}/tickets/create`, headers: { 'content-type': 'application/json' } });
     expect(server.requests[0].body).toBe('{"queue_id":"3","estate_id":4,"place":"41","requestor_user_id":9,"subject":"Temat","description":"Treść","ticket_description":null,"notify":1}');
@@ -67,8 +68,8 @@ describe('requests', () => {
 
   it('a second press while the save runs sends nothing: one press, one ticket', async () => {
     const store = configureStore({ newTickets });
-    const first = store.dispatch(ticketsSave(4, '3', 9, 's', 'd', -1, false, null, true, true));
-    const second = store.dispatch(ticketsSave(4, '3', 9, 's', 'd', -1, false, null, true, true));
+    const first = store.dispatch(ticketsSave(filledTicket()));
+    const second = store.dispatch(ticketsSave(filledTicket()));
     await Promise.all([first, second]);
     expect(server.requests).toHaveLength(1);
   });

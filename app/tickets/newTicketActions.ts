@@ -8,6 +8,8 @@ import { keptGet } from '../core/keptRead';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { log } from '../core/log';
+import type { Phases, Plain } from '../core/actionType';
+import type { ReplyEnvelope } from '../core/envelope';
 import type { AppAction, AppThunk } from '../core/store';
 import { currentPosition } from '../platform/position';
 import { estatesPath } from '../controls/actions';
@@ -65,6 +67,23 @@ export interface TicketSaveMeta {
   photos: readonly NewTicketPhoto[];
 }
 
+/** The new-ticket form's actions: its reads, the save, the photos and the clearing handshake. */
+export type NewTicketsAction =
+  | Plain<typeof TICKET_NEW>
+  | Phases<typeof TICKET_ESTATES, ReplyEnvelope, RequestMeta>
+  | { type: typeof TICKET_ESTATES_HELD; payload: EstatesHeldPayload; meta: RequestMeta }
+  | Phases<typeof TICKET_QUEUES, ReplyEnvelope>
+  | Phases<typeof TICKET_PLACES, ReplyEnvelope, EstateRequestMeta>
+  | Phases<typeof TICKET_REQUESTOR, ReplyEnvelope, EstateRequestMeta>
+  | Phases<typeof TICKET_SAVE, ReplyEnvelope, TicketSaveMeta>
+  | Plain<typeof TICKET_SAVE_RETRY>
+  | Plain<typeof TICKET_TAKE_PICTURE, TakePicturePayload>
+  | Plain<typeof TICKET_REMOVE_PICTURE, RemovePicturePayload>
+  | Plain<typeof TICKET_DOWNLOAD_PICTURE, DownloadPicturePayload>
+  | Plain<typeof TICKET_TOGGLE_PICTURE, Record<string, never>>
+  | Plain<typeof TOGGLE_CLEAR_TICKET, ToggleClearPayload>
+  | Plain<typeof TICKET_DRAFT_RESTORE, { photos: NewTicketPhoto[] }>;
+
 /** The body of "/tickets/create", fields in the instance's order. */
 export interface TicketSaveBody {
   queue_id?: string;
@@ -79,8 +98,8 @@ export interface TicketSaveBody {
 
 const nextEstatesRequest = requestNumbering();
 
-export function ticketsNew(): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKET_NEW });
+export function ticketsNew(): AppThunk<NewTicketsAction> {
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_NEW });
 }
 
 /**
@@ -94,7 +113,7 @@ export function ticketsEstates(): AppThunk<Promise<unknown>> {
     const meta: RequestMeta = { request: nextEstatesRequest() };
     const state = getState();
     const held = allEstatesHeld(state.estates) ?? state.newTickets.estateRows;
-    if (held) return dispatch({ type: TICKET_ESTATES_HELD, payload: { rows: held } satisfies EstatesHeldPayload, meta });
+    if (held) return dispatch<NewTicketsAction>({ type: TICKET_ESTATES_HELD, payload: { rows: held }, meta });
     // Pending at once: the form shows that the estates are on their way while the position is awaited.
     const payload = currentPosition().then((position) => keptGet(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY }));
     return dispatch({ type: TICKET_ESTATES, payload, meta }).catch(() => undefined);
@@ -114,20 +133,25 @@ export const ticketsPlaces = estateListLoad(TICKET_PLACES, 'ticket-places', requ
 
 export const ticketsRequestors = estateListLoad(TICKET_REQUESTOR, 'requestors', requestNumbering());
 
+/** A ticket as the form hands it to the save, its fields checked present. */
+export interface TicketToSave {
+  estateId: RecordId;
+  /** The queue the kind and urgency chose; none when no queue matched. */
+  queueId: string | null | undefined;
+  responsibleId: RecordId;
+  subject: string;
+  description: string;
+  place: RecordId;
+  /** The ticked box "without telling the tenants". */
+  notify: boolean;
+  comment: string | null | undefined;
+}
+
 /**
  * The request body. `notify` is the ticked box "without telling the tenants", so the body's
  * `notify` is its inverse; `queue_id` is left out when no queue matched.
  */
-export function ticketSaveBody(
-  estateId: RecordId,
-  queueId: string | null | undefined,
-  responsibleId: RecordId,
-  subject: string,
-  description: string,
-  place: RecordId,
-  notify: boolean,
-  comment: string | null | undefined,
-): TicketSaveBody {
+export function ticketSaveBody({ estateId, queueId, responsibleId, subject, description, place, notify, comment }: TicketToSave): TicketSaveBody {
   const queue = queueId === null || queueId === undefined ? {} : { queue_id: queueId };
   return {
     ...queue,
@@ -158,21 +182,10 @@ function sendOrKeep(body: TicketSaveBody, photos: { photo: string }[]): Promise<
  * Sends the ticket. `service` and `urgent` only chose the queue and do not travel. A save
  * asked for while one is under way is dropped: one press, one ticket.
  */
-export function ticketsSave(
-  estateId: RecordId,
-  queueId: string | null | undefined,
-  responsibleId: RecordId,
-  subject: string,
-  description: string,
-  place: RecordId,
-  notify: boolean,
-  comment: string | null | undefined,
-  service: boolean,
-  urgent: boolean,
-): AppThunk<Promise<unknown>> {
+export function ticketsSave({ service, urgent, ...ticket }: TicketToSave & { service: boolean; urgent: boolean }): AppThunk<Promise<unknown>> {
   return (dispatch, getState) => {
     if (getState().newTickets.fetching) return Promise.resolve(undefined);
-    const body = ticketSaveBody(estateId, queueId, responsibleId, subject, description, place, notify, comment);
+    const body = ticketSaveBody(ticket);
     log('Ticket save', { ...body, service, urgent });
     // Taken now: the form may be entered again, and its photos emptied, before the answer comes.
     const meta: TicketSaveMeta = { photos: getState().newTickets.photos };
@@ -182,29 +195,29 @@ export function ticketsSave(
 }
 
 export function takePictureNative(): AppThunk<Promise<void>> {
-  return takePicture((data) => ({ type: TICKET_TAKE_PICTURE, payload: { data } satisfies TakePicturePayload }));
+  return takePicture((data): NewTicketsAction => ({ type: TICKET_TAKE_PICTURE, payload: { data } }));
 }
 
-export function ticketsSaveRetry(): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKET_SAVE_RETRY });
+export function ticketsSaveRetry(): AppThunk<NewTicketsAction> {
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_SAVE_RETRY });
 }
 
 export function downloadPicture(content: string, index: number): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKET_DOWNLOAD_PICTURE, payload: { content, index } satisfies DownloadPicturePayload });
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_DOWNLOAD_PICTURE, payload: { content, index } });
 }
 
-export function toggleThumbnail(): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKET_TOGGLE_PICTURE, payload: {} });
+export function toggleThumbnail(): AppThunk<NewTicketsAction> {
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_TOGGLE_PICTURE, payload: {} });
 }
 
 export function removeImage(index: number): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKET_REMOVE_PICTURE, payload: { index } satisfies RemovePicturePayload });
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_REMOVE_PICTURE, payload: { index } });
 }
 
-export function toggleClearTicket(value: boolean): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TOGGLE_CLEAR_TICKET, payload: { value } satisfies ToggleClearPayload });
+export function toggleClearTicket(value: boolean): AppThunk<NewTicketsAction> {
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TOGGLE_CLEAR_TICKET, payload: { value } });
 }
 
-export function ticketsDraftRestore(photos: NewTicketPhoto[]): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKET_DRAFT_RESTORE, payload: { photos } });
+export function ticketsDraftRestore(photos: NewTicketPhoto[]): AppThunk<NewTicketsAction> {
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_DRAFT_RESTORE, payload: { photos } });
 }

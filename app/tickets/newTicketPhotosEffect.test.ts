@@ -9,6 +9,7 @@ import { countRecords } from '../photos/queueStore';
 import { photoText, startUploadRecorder, waitFor, type UploadRecorder } from '../photos/uploadRecorder.testSupport';
 import { freshUploadSession } from '../photos/uploadSession.testSupport';
 import { TICKET_TAKE_PICTURE, ticketsEstates, ticketsSave, toggleClearTicket } from './newTicketActions';
+import { filledTicket } from './filledTicket.testSupport';
 import { readNewTicketDraft } from './newTicketDraft';
 import { CLEARED_FIELDS } from './newTicketForm';
 import { newTicketPhotosEffect } from './newTicketPhotosEffect';
@@ -36,7 +37,7 @@ function storeWithPhotos(...photos: string[]) {
   return store;
 }
 
-const save = () => ticketsSave(4, '3', 9, 'Temat', 'Treść', '41', false, null, true, true);
+const save = () => ticketsSave(filledTicket());
 const ticketUploads = () => server.uploads.filter((u) => u.path === '/tickets/upload-photo');
 
 describe('queueing the photos of a saved ticket', () => {
