@@ -8,7 +8,7 @@ import compress from '@fastify/compress';
 import { constants } from 'node:zlib';
 
 /** Smaller answers gain less than the work of compressing them. */
-const THRESHOLD_BYTES = 1024;
+export const THRESHOLD_BYTES = 1024;
 
 export async function compressAnswers(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
