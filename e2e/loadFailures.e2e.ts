@@ -73,7 +73,7 @@ const ROWS: Row[] = [
     text: 'Serwer odrzucił żądanie: NO_ESTATES_FOR_USER',
     retryButton: true,
     open: (page) => page.getByRole('tab', { name: 'Dodaj kontrolę' }).click(),
-    loaded: (page) => visible(page).getByRole('button', { name: ESTATE }).first(),
+    loaded: (page) => visible(page).getByRole('listitem').first(),
   },
   {
     screen: "an estate's rooms",
