@@ -118,15 +118,15 @@ describe('a failed load says what happened', () => {
     await row.loaded(page).waitFor();
   });
 
-  it('an ended session on a load: the login screen with its reason, and the screen loads after logging in', async () => {
+  it('an ended session on a load: the login screen with its reason, and the screen loads by itself after logging in', async () => {
     const { page } = session;
     await cause(page, 'documents.authors', { fault: { status: 401 } });
     await authors.open(page);
     await page.getByText('Sesja wygasła. Zaloguj się ponownie.').filter({ visible: true }).first().waitFor();
     expect(await page.getByLabel('Login').inputValue()).toBe('inspektor');
     await submitLogin(page, session.servers.url);
-    await visible(page).getByRole('button', { name: 'Sesja wygasła. Zaloguj się ponownie.' }).click();
     await authors.loaded(page).waitFor();
+    expect(await visible(page).getByText('Sesja wygasła. Zaloguj się ponownie.').count()).toBe(0);
   });
 });
 

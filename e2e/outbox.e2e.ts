@@ -143,7 +143,7 @@ describe('a save whose answer does not come back', () => {
 });
 
 describe('an ended session', () => {
-  it('during the wizard shows the login with its reason; after logging in the work is there', async () => {
+  it('during the wizard shows the login with its reason; after logging in the failed step loads by itself and the work is there', async () => {
     const phone = await openPhone(session.browser, { allowedErrors: [/status of 401/] });
     const { page } = phone;
     await loginAs(page, session.servers);
@@ -157,10 +157,19 @@ describe('an ended session', () => {
     await rooms.getByRole('button', { name: 'Dalej' }).click();
     await scene(page, 'auth').getByText('Sesja wygasła. Zaloguj się ponownie.').waitFor();
     expect(await page.getByLabel('Login').inputValue()).toBe('inspektor');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'GET') asked.push(new URL(request.url()).pathname);
+    });
     await submitLogin(page, session.servers.url);
 
+    // The meter step's load failed for the ended session: it loads again, and says so no longer.
     const meters = scene(page, 'metersList');
-    await meters.waitFor();
+    await meters.getByPlaceholder('Podaj aktualny stan licznika').first().waitFor();
+    expect(await meters.getByText('Sesja wygasła. Zaloguj się ponownie.').count()).toBe(0);
+    // The rooms step had loaded: it asks nothing again.
+    expect(asked.filter((path) => /\/estates\/8\/meters$/.test(path))).toHaveLength(1);
+    expect(asked.filter((path) => /\/controls-sections$|\/responsibles$/.test(path))).toEqual([]);
     await meters.getByRole('button', { name: 'Wstecz' }).click();
     await expect.poll(() => rooms.getByPlaceholder('Opisz co się dzieje').first().inputValue()).toBe('Brak światła na klatce');
     phone.problems.expectNone();

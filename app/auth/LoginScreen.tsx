@@ -3,6 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { AuthToken, login, loginKeptSession } from '../core/authentication';
 import { SESSION_ENDED_MESSAGE } from '../core/failures';
+import { sessionResumed } from '../core/sessionResumed';
 import { getConfig } from '../core/config';
 import { navigate } from '../core/navigation';
 import { firstScreenShown } from '../core/firstScreen';
@@ -66,6 +67,7 @@ export interface LoginScreenProps {
 function afterLogin(sessionEnded: boolean | undefined): void {
   if (sessionEnded && loginKeptSession()) {
     navigate.back();
+    sessionResumed();
     return;
   }
   // Another user's scenes must not stay beneath: the root starts afresh.

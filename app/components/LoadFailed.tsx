@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import { failureMessage, type Failure } from '../core/failures';
+import { useLoadAgainAfterLogin } from './useLoadAgainAfterLogin';
 import './loadFailed.css';
 
 export const RETRY_TEXT = 'Spróbuj ponownie';
@@ -10,6 +11,7 @@ export const RETRY_TEXT = 'Spróbuj ponownie';
  */
 export function LoadFailed({ message, failure, onRetry }: { message: string; failure: Failure; onRetry: () => void }) {
   const id = useId();
+  useLoadAgainAfterLogin(failure, onRetry);
   return (
     <div className="load-failed" role="alert">
       <p id={id}>

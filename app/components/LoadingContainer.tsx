@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Theme } from './theme';
 import { loadFailureMessage, NO_CONNECTION_MESSAGE, type Failure } from '../core/failures';
 import { NoConnectionMessage } from './NoConnectionMessage';
+import { useLoadAgainAfterLogin } from './useLoadAgainAfterLogin';
 
 export interface LoadingContainerProps {
   fetching?: boolean;
@@ -39,6 +40,8 @@ export function LoadingContainer({
   backgroundColor = Theme.white,
   children,
 }: LoadingContainerProps) {
+  // A failure with its own text is a failed save: only a failed load is repeated by itself.
+  useLoadAgainAfterLogin(errorMsg === undefined ? error : false, onPress);
   return (
     <div
       className="loading-container"

@@ -6,6 +6,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { failureMessage, type Failure } from '../core/failures';
 import { Spinner } from '../components/Spinner';
 import { useWindowSize } from '../components/scaled';
+import { useLoadAgainAfterLogin } from '../components/useLoadAgainAfterLogin';
 import './pagedList.css';
 
 export const LIST_FAILED_TEXT = 'Proszę spróbować ponownie później';
@@ -72,6 +73,8 @@ export function PagedList<R>({
   // the position they need) shows its controls at once, and after a failure, so a search that
   // failed can be changed.
   const showHeader = showRows || fetching || failed !== undefined;
+  const fetchFirst = () => onFetch(1, pageSize);
+  useLoadAgainAfterLogin(error, fetchFirst);
 
   const fetchNext = useCallback(() => onFetch(page === undefined ? 1 : page + 1, pageSize), [onFetch, page, pageSize]);
   const firstFetch = useRef(fetchNext);
@@ -120,7 +123,7 @@ export function PagedList<R>({
         <div className="paged-list-failed" role="alert">
           <p>{failureMessage(failed.kind, failed.reason)}</p>
           <p>{LIST_FAILED_TEXT}</p>
-          <button type="button" className="paged-list-retry" onClick={() => onFetch(1, pageSize)}>
+          <button type="button" className="paged-list-retry" onClick={fetchFirst}>
             {LIST_RETRY_TEXT}
           </button>
         </div>
