@@ -10,6 +10,8 @@ import { authors } from './agreements/authorsReducer';
 import { pdf } from './agreements/pdfReducer';
 import { signature } from './agreements/signatureReducer';
 import { documentDraftEffect } from './agreements/documentDraft';
+import { unconfirmedSendingHandlers } from './agreements/unconfirmedSending';
+import { handleDocumentSendings } from './core/documentSendings';
 import { controls } from './controls/reducer';
 import { estates } from './controls/estatesReducer';
 import { responsibles } from './controls/responsiblesReducer';
@@ -26,6 +28,8 @@ import { ticketsList } from './tickets/actions';
 const effects: Effect[] = [authenticationEffect, inspectionEffect, inspectionDraftEffect({ meters: metersList, tickets: ticketsList }), newTicketPhotosEffect, documentDraftEffect];
 
 export function createAppStore() {
+  // "Do wysłania" finishes a document's sending whose answer was lost through the signing domain.
+  handleDocumentSendings(unconfirmedSendingHandlers);
   return configureStore(
     {
       routes,

@@ -14,6 +14,7 @@ const SPARE_FILENAME = 'Umowa zapasowa.pdf';
 const POSITION_FILENAME = 'Umowa podpisana w drodze.pdf';
 const KEPT_FILENAME = 'Umowa podpisywana z przerwą.pdf';
 const LOST_FILENAME = 'Umowa z utraconą odpowiedzią.pdf';
+const UNLISTED_FILENAME = 'Umowa dokończona z listy czekających.pdf';
 const POSITION = { latitude: 52.2297, longitude: 21.0122 };
 
 const session = serversAndBrowser();
@@ -45,6 +46,7 @@ beforeAll(async () => {
   await addDocument(POSITION_FILENAME, Number(author.lastInsertRowid));
   await addDocument(KEPT_FILENAME, Number(author.lastInsertRowid));
   await addDocument(LOST_FILENAME, Number(author.lastInsertRowid));
+  await addDocument(UNLISTED_FILENAME, Number(author.lastInsertRowid));
 });
 
 afterEach(async () => {
@@ -381,6 +383,64 @@ describe('a sending whose answer was lost', () => {
     expect(signedAt()).toBe(stored);
   });
 });
+
+describe('a sending whose answer was lost, in "Do wysłania"', () => {
+  /** The keys of the work database's drafts: the signed documents and the sending keys kept. */
+  const draftKeys = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const opened = indexedDB.open('ostrivel-work');
+          opened.onerror = () => reject(opened.error);
+          opened.onsuccess = () => {
+            const keys = opened.result.transaction('drafts').objectStore('drafts').getAllKeys();
+            keys.onsuccess = () => {
+              opened.result.close();
+              resolve(keys.result.map(String));
+            };
+          };
+        }),
+    );
+
+  it('is listed after a reload with what is known of it; sent again with the same key it is done, and nothing of it stays', async () => {
+    const page = await openSigning(UNLISTED_FILENAME, [/ERR_EMPTY_RESPONSE|ERR_CONNECTION/]);
+    const sendings: { key: string | null; replayed?: string }[] = [];
+    page.on('requestfinished', async (request) => {
+      if (!request.url().endsWith('/api/document/send')) return;
+      sendings.push({ key: await request.headerValue('idempotency-key'), replayed: (await request.response())?.headers()['idempotent-replayed'] });
+    });
+    await signField(page, 'Podpis najemcy');
+    await settled(page);
+    await page.getByRole('button', { name: 'Następny wymagany podpis' }).click();
+    await signField(page, 'Podpis zarządcy');
+    await settled(page);
+    session.servers.faults.arm('document.send', { dropReply: true, times: 20 });
+    await send(page);
+    await page.getByRole('button', { name: /^Brak Internetu lub serwer nie odpowiada/ }).waitFor();
+    session.servers.faults.clear();
+
+    // After a reload the instance no longer lists the signed document: "Do wysłania" does.
+    await page.reload();
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByRole('region', { name: 'Menu boczne' }).getByRole('button', { name: 'Do wysłania' }).click();
+    const entry = page.getByRole('region', { name: `Dokument: ${UNLISTED_FILENAME}` });
+    await entry.getByText('nie wiadomo, czy dotarło').waitFor();
+    expect((await draftKeys(page)).filter(ofUnlisted)).toHaveLength(2);
+
+    await entry.getByRole('button', { name: `Wyślij ponownie: Dokument: ${UNLISTED_FILENAME}` }).click();
+    await entry.waitFor({ state: 'detached' });
+    expect(sendings.at(-1)?.replayed).toBe('true');
+    expect(new Set(sendings.map((sending) => sending.key)).size).toBe(1);
+    // Neither the signed document nor its key stays on the phone.
+    expect((await draftKeys(page)).filter(ofUnlisted)).toEqual([]);
+  });
+});
+
+/** A signed document's draft or its sending key, of the document sent again in "Do wysłania". */
+function ofUnlisted(key: string): boolean {
+  const { id } = session.servers.db.prepare('SELECT id FROM documents WHERE filename = ?').get(UNLISTED_FILENAME) as { id: number };
+  return /\ndocument(-sending)?\n/.test(key) && key.endsWith(`\n${id}`);
+}
 
 describe('a document that cannot be shown', () => {
   it('shows the no-connection message, whose tap loads the document again', async () => {

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetConfig, setConfig } from '../core/config';
-import { draftKey, readDraft } from '../core/drafts';
+import { unconfirmedSendings } from '../core/documentSendings';
+import { draftKey, readDraft, writeDraft } from '../core/drafts';
 import { configureStore, settled } from '../core/store';
 import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import type { DeviceInfo } from '../platform/device';
@@ -10,6 +11,7 @@ import { agreements } from './reducer';
 import { authors } from './authorsReducer';
 import { pdf } from './pdfReducer';
 import { signature } from './signatureReducer';
+import { unconfirmedSendingHandlers } from './unconfirmedSending';
 import { biometricRecord, signingRequest } from './signingRequest';
 
 let server: RecordingServer;
@@ -113,6 +115,34 @@ describe('central service requests', () => {
     await newStore().dispatch(agreementsUpload(9));
     expect(seen[1].headers['idempotency-key']).toBe(seen[0].headers['idempotency-key']);
     expect(await readDraft(stored)).toBeUndefined();
+  });
+
+  it('lists a sending not known to have arrived by its name, and finishes it from there: sent again with its key, or given up', async () => {
+    setConfig('login', 'inspektor');
+    const store = newStore();
+    answer = { success: true, result: [{ id: 10, filename: 'Umowa A.pdf' }, { id: 11, filename: 'Umowa B.pdf' }] };
+    await store.dispatch(agreementsList(undefined));
+    answer = { success: false, error: { msg: 'INSTANCE_UNREACHABLE' } };
+    for (const id of [10, 11]) {
+      await writeDraft(draftKey('document', id) as string, 'scope', { signed: true });
+      await settled(store.dispatch(agreementsUpload(id)));
+    }
+    expect((await unconfirmedSendings()).map(({ documentId, name }) => [documentId, name])).toEqual([
+      [10, 'Umowa A.pdf'],
+      [11, 'Umowa B.pdf'],
+    ]);
+
+    // Refused again: it stays, with what failed.
+    await expect(unconfirmedSendingHandlers.sendAgain(10)).rejects.toMatchObject({ data: { success: false } });
+    answer = { success: true };
+    await unconfirmedSendingHandlers.sendAgain(10);
+    const sent = seen.filter((request) => request.url === '/api/document/send' && JSON.parse(request.body).documentId === 10);
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent.map((request) => request.headers['idempotency-key'])).size).toBe(1);
+    await unconfirmedSendingHandlers.discard(11);
+
+    expect(await unconfirmedSendings()).toEqual([]);
+    for (const id of [10, 11]) expect(await readDraft(draftKey('document', id) as string)).toBeUndefined();
   });
 
   it('builds the signing request and its biometric record from a known stroke set', async () => {

@@ -2,11 +2,12 @@
 // three to the central service (fields, one signature, sending), plus the retry after a failed
 // signing or sending.
 import { IDEMPOTENCY_HEADER } from '../core/idempotency';
-import { api, pathSegment } from '../core/api';
+import { api, pathSegment, type Reply } from '../core/api';
 import { getConfig } from '../core/config';
 import { actionType, type Phases, type Plain } from '../core/actionType';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import type { AppThunk, Completion } from '../core/store';
+import { sameId } from './pageEntries';
 import { forgetSendingKey, sendingKeyFor } from './sendingKey';
 import type {
   AuthorRow,
@@ -106,17 +107,23 @@ export function agreementsSign(field: SigningMeta, request: SigningRequest | Pro
   return (dispatch) => dispatch({ type: AGREEMENTS_SIGN, payload, meta: field });
 }
 
+/**
+ * Sends the signed document with its sending's key (the first attempt's, when there was one);
+ * once the central service says it arrived, the key goes.
+ */
+export async function sendDocument(documentId: Id, name?: string): Promise<Reply<UploadReply>> {
+  const token = getConfig('token') ?? null;
+  const headers = { ...JSON_HEADERS, [IDEMPOTENCY_HEADER]: await sendingKeyFor(documentId, name) };
+  const reply = await api.post<UploadReply>('M/document/send', { documentId, apiUrl: apiUrl(), apiKey: token }, headers, { sessionToken: token });
+  if (reply.data?.success === true) await forgetSendingKey(documentId);
+  return reply;
+}
+
 export function agreementsUpload(documentId: Id): AppThunk<Promise<Completion<UploadReply>>> {
   const meta: DocumentMeta = { documentId };
-  return (dispatch) => {
-    const token = getConfig('token') ?? null;
-    const sent = (async () => {
-      const headers = { ...JSON_HEADERS, [IDEMPOTENCY_HEADER]: await sendingKeyFor(documentId) };
-      const reply = await api.post<UploadReply>('M/document/send', { documentId, apiUrl: apiUrl(), apiKey: token }, headers, { sessionToken: token });
-      if (reply.data?.success === true) await forgetSendingKey(documentId);
-      return reply;
-    })();
-    return dispatch({ type: AGREEMENTS_UPLOAD, payload: sent, meta });
+  return (dispatch, getState) => {
+    const name = getState().agreements.list?.find((row) => sameId(row.id, documentId))?.filename;
+    return dispatch({ type: AGREEMENTS_UPLOAD, payload: sendDocument(documentId, name), meta });
   };
 }
 

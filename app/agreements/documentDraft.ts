@@ -38,6 +38,12 @@ export function agreementsOpen(documentId: Id): AppThunk<Promise<unknown>> {
   };
 }
 
+/** Removes the document's kept signed state. */
+export function removeDocumentDraft(documentId: Id): Promise<void> {
+  const key = keyOf(documentId);
+  return key === null ? Promise.resolve() : removeDraft(key);
+}
+
 export const documentDraftEffect: Effect = (action: AgreementsAction, { after }) => {
   if (action.type !== AGREEMENTS_SIGN_FULFILLED && action.type !== AGREEMENTS_UPLOAD_FULFILLED) return;
   const documentId = action.meta.documentId;

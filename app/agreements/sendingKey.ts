@@ -1,22 +1,22 @@
 // The key a document's sending carries, kept on the phone until the sending is known to have
 // succeeded: a retry after a lost answer, also after a reload, repeats it, and the central service
 // answers with its first answer instead of refusing a document it has already delivered.
+import { DOCUMENT_SENDING, type SendingRecord } from '../core/documentSendings';
 import { draftKey, readDraft, removeDraft, writeDraft } from '../core/drafts';
 import { newIdempotencyKey } from '../core/idempotency';
 import { log } from '../core/log';
 import type { Id } from './types';
 
-interface SendingRecord {
-  key: string;
-}
-
 // The page's own copy: a phone that cannot store the key still repeats it until a reload.
 const known = new Map<string, string>();
 
-const storedUnder = (documentId: Id) => draftKey('document-sending', documentId);
+const storedUnder = (documentId: Id) => draftKey(DOCUMENT_SENDING, documentId);
 
-/** The key of this document's sending: the one made for its first attempt, or a new one, stored before it is used. */
-export async function sendingKeyFor(documentId: Id): Promise<string> {
+/**
+ * The key of this document's sending: the one made for its first attempt, or a new one, stored
+ * before it is used with the document's name (the list of what waits shows it).
+ */
+export async function sendingKeyFor(documentId: Id, name?: string): Promise<string> {
   const page = known.get(String(documentId));
   if (page) return page;
   const stored = storedUnder(documentId);
@@ -34,7 +34,7 @@ export async function sendingKeyFor(documentId: Id): Promise<string> {
   const made = newIdempotencyKey();
   known.set(String(documentId), made);
   if (stored !== null) {
-    await writeDraft(stored, stored, { key: made } satisfies SendingRecord).catch((error: unknown) => log('Could not keep the sending key', error as Error));
+    await writeDraft(stored, stored, { key: made, documentId, name } satisfies SendingRecord).catch((error: unknown) => log('Could not keep the sending key', error as Error));
   }
   return made;
 }

@@ -3,7 +3,9 @@
 // when the instance last answered.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
+import { documentSendingHandlers, type UnconfirmedSending } from '../core/documentSendings';
 import { removeDraft } from '../core/drafts';
+import { describeFailure, failureMessage } from '../core/failures';
 import type { RecordId } from '../core/ids';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
@@ -134,6 +136,52 @@ function Save({ save }: { save: SaveItem }) {
         </span>
       ) : null}
       <SavePhotos saveKey={save.key} count={save.photoCount} />
+    </section>
+  );
+}
+
+/** A signed document whose sending's answer never came: sent again with the same key, or given up. */
+function DocumentSending({ sending }: { sending: UnconfirmedSending }) {
+  const [sendingNow, setSendingNow] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const title = `Dokument: ${sending.name}`;
+  const again = async () => {
+    setSendingNow(true);
+    setFailure(null);
+    try {
+      await documentSendingHandlers().sendAgain(sending.documentId);
+    } catch (error) {
+      log('Could not send a document again', error as Error);
+      const { kind, reason } = describeFailure(error);
+      setFailure(failureMessage(kind, reason));
+    } finally {
+      setSendingNow(false);
+    }
+  };
+  const drop = async () => {
+    const answer = await showAlert('Usunąć dokument z telefonu?', 'Jeśli dokument dotarł, jest już na serwerze. Jeśli nie, trzeba go będzie podpisać od nowa.', [
+      { text: 'Anuluj', style: 'cancel' },
+      { text: 'Usuń', style: 'destructive' },
+    ]);
+    if (answer === 'Usuń') await decided(() => documentSendingHandlers().discard(sending.documentId));
+  };
+  return (
+    <section className="waiting-group" aria-label={title}>
+      <h2 className="waiting-group-title">{title}</h2>
+      <p className="waiting-save-state waiting-save-attention">{sendingNow ? 'wysyłanie' : 'nie wiadomo, czy dotarło'}</p>
+      {failure ? (
+        <p className="waiting-group-summary" role="alert">
+          {failure}
+        </p>
+      ) : null}
+      <span className="waiting-draft-buttons">
+        <button type="button" className="waiting-button" aria-label={`Wyślij ponownie: ${title}`} disabled={sendingNow} onClick={() => void again()}>
+          Wyślij ponownie
+        </button>
+        <button type="button" className="waiting-button waiting-remove" aria-label={`Usuń: ${title}`} disabled={sendingNow} onClick={() => void drop()}>
+          Usuń
+        </button>
+      </span>
     </section>
   );
 }
@@ -298,6 +346,9 @@ export default function WaitingScreen() {
           )}
           {snapshot.saves.map((save) => (
             <Save key={save.key} save={save} />
+          ))}
+          {snapshot.sendings.map((sending) => (
+            <DocumentSending key={sending.draftKey} sending={sending} />
           ))}
           {snapshot.groups.map((group) => (
             <section key={group.id} className="waiting-group" aria-label={group.title}>

@@ -1,5 +1,6 @@
 // What waits on the phone to reach the instance, read from the stores themselves, grouped by the
 // inspection or ticket it belongs to. The screen reads it again on every change any tab tells.
+import { unconfirmedSendings, type UnconfirmedSending } from '../core/documentSendings';
 import { draftKey, draftKeysUnder, readDraft } from '../core/drafts';
 import type { RecordId } from '../core/ids';
 import type { InspectionDraftRecord, WizardStep } from '../inspection/draft';
@@ -54,6 +55,8 @@ export interface WaitingSnapshot {
   groups: WaitingGroup[];
   drafts: DraftItem[];
   setAside: SetAsideItem[];
+  /** Signed documents whose sending is not known to have arrived. */
+  sendings: UnconfirmedSending[];
 }
 
 /** The title of a group whose record came without one (queued by an earlier version), by its owner's kind. */
@@ -109,11 +112,12 @@ async function loadDrafts(): Promise<DraftItem[]> {
 }
 
 export async function loadWaiting(): Promise<WaitingSnapshot> {
-  const [lists, setAside, saves, drafts] = await Promise.all([
+  const [lists, setAside, saves, drafts, sendings] = await Promise.all([
     Promise.all(QUEUE_NAMES.map((queue) => listRecords(queue))),
     listSetAside(),
     loadSaves(),
     loadDrafts(),
+    unconfirmedSendings(),
   ]);
   const groups = new Map<string, WaitingGroup>();
   for (const { queue, key, fields } of lists.flat()) {
@@ -127,6 +131,7 @@ export async function loadWaiting(): Promise<WaitingSnapshot> {
     groups: [...groups.values()],
     drafts,
     setAside: setAside.map(({ key, record }) => ({ key, reason: record?.reason ?? '', at: record?.at })),
+    sendings,
   };
 }
 
@@ -154,6 +159,7 @@ export function somethingWaits(snapshot: WaitingSnapshot): boolean {
     snapshot.saves.length > 0 ||
     snapshot.drafts.length > 0 ||
     snapshot.setAside.length > 0 ||
+    snapshot.sendings.length > 0 ||
     snapshot.groups.some((group) => group.photos.some((tile) => tile.state !== 'sent'))
   );
 }
