@@ -26,6 +26,7 @@ import {
   type EditPayload,
   type NewPayload,
 } from './actions';
+import { estateNameOf } from './estateName';
 import { controlPhotoRecords, meterPhotoRecords } from './saveBody';
 import type { Activity, Meter, MeterPhoto, Photo, Room, Ticket } from './types';
 
@@ -315,7 +316,7 @@ function restore(open: OpenInspection, draft: StoredDraft<InspectionDraftRecord>
     };
     dispatch({ type: INSPECTION_DRAFT_RESTORE, payload });
     dispatch({ type: INSPECTION_DRAFT_SETTLED, payload: open });
-    const params = { estateId: open.estateId, controlId: open.controlId, edit: open.edit };
+    const params = { estateId: open.estateId, controlId: open.controlId, edit: open.edit, estateName: estateNameOf(getState(), open.estateId) };
     const at = STEPS.indexOf(draft.fields.step);
     for (const next of STEPS.slice(1, at + 1)) navigate.go(next, params);
     if (merged.lost.length > 0) {
