@@ -12,6 +12,7 @@ import type { GlyphName } from './icons';
 import { changeState, closeMenu } from './menu';
 import { useScaledSheet, type ScaledStyles } from './scaled';
 import { megabytesText } from './storageSize';
+import { waitingWork } from './polishText';
 
 const SWIPE_DISTANCE = 40;
 
@@ -49,7 +50,7 @@ function useKeptSize(open: boolean): number | null {
 
 /** The question asked before logging out while work waits on the phone. */
 export function unsentWorkMessage(saves: number, photos: number): string {
-  return `Nie wszystko zostało wysłane: ${saves} kontrole/zgłoszenia i ${photos} zdjęć czekają w telefonie. Wylogować?`;
+  return `Nie wszystko zostało wysłane. W telefonie czeka: ${waitingWork(saves, photos)}. Wylogować?`;
 }
 
 /** What the side menu holds: logging out, the inspections of estates, preparing for work without a network, the app's version and the space its data takes. */
