@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import { oldestKept } from '../core/keptMarks';
 import type { RootState } from '../core/store';
-import { momentText } from './storageSize';
+import { momentText } from './momentText';
 import './keptBar.css';
 
 export function keptBarText(savedAt: number): string {

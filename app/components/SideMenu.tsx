@@ -11,8 +11,7 @@ import { Icon } from './Icon';
 import type { GlyphName } from './icons';
 import { changeState, closeMenu } from './menu';
 import { useScaledSheet, type ScaledStyles } from './scaled';
-import { megabytesText } from './storageSize';
-import { waitingWork } from './polishText';
+import { storageSize, waitingWork } from './polishText';
 
 const SWIPE_DISTANCE = 40;
 
@@ -100,7 +99,7 @@ export function SideMenuContent() {
       </p>
       {kept !== null ? (
         <p className="menu-version" style={styles.version}>
-          {`Dane w telefonie: ${megabytesText(kept)}`}
+          {`Dane w telefonie: ${storageSize(kept)}`}
         </p>
       ) : null}
     </div>

@@ -6,12 +6,13 @@ import { useSelector } from 'react-redux';
 import type { RootState } from '../core/store';
 import { lastPreparation, type PreparationSummary } from '../core/keptAnswers';
 import { log } from '../core/log';
-import { megabytesText, momentText } from '../components/storageSize';
+import { storageSize } from '../components/polishText';
+import { momentText } from '../components/momentText';
 import { NEAREST_COUNT, prepareForOffline, type PreparationOutcome, type PreparationProgress, type PreparationScope } from './offlinePreparation';
 import './offlinePreparation.css';
 
 export function summaryText({ estates, bytes, at }: PreparationSummary): string {
-  return `Zapisano dane ${estates} nieruchomości (${megabytesText(bytes)}), ${momentText(at)}.`;
+  return `Zapisano dane ${estates} nieruchomości (${storageSize(bytes)}), ${momentText(at)}.`;
 }
 
 function outcomeTexts(outcome: PreparationOutcome): string[] {
