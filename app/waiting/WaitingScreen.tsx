@@ -338,7 +338,7 @@ export default function WaitingScreen() {
                         {item.at ? `, ${shortTime(item.at)}` : ''})
                       </span>
                     </span>
-                    <button type="button" className="waiting-button waiting-remove" aria-label={`Usuń zdjęcie nieczytelne ${at + 1}`} onClick={() => void removeAside(item.key)}>
+                    <button type="button" className="waiting-button waiting-remove" aria-label={`Usuń nieczytelne zdjęcie ${at + 1}`} onClick={() => void removeAside(item.key)}>
                       Usuń
                     </button>
                   </li>
