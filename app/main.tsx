@@ -19,14 +19,9 @@ import { installTrustedTypes } from './platform/trustedTypes';
 installTrustedTypes();
 const store = createAppStore();
 configureDispatcher(store);
-configureEnv();
 const settingsLoaded = new Promise<void>((resolve) => {
   void configureSettings(() => resolve());
 });
-// One job delivers the saves waiting on the phone and then the photos, saves first.
-configureJobs([() => void startPhotoJob({ beforePass: deliverOutbox, onWake: outboxDueNow })]);
-// Kept answers of estates not opened for a long time go at every start.
-dropUnusedAnswers().catch((error: unknown) => log('Could not drop old kept answers', error as Error));
 // The home tab's mark is worked out when the scenes are built: the stored counts must be in by then.
 const photoCountsLoaded = Promise.all([loadPhotoCounts(), settingsLoaded.then(refreshOutboxCounts)]);
 
@@ -48,5 +43,15 @@ if (container)
       <UpdateBar />
     </StrictMode>,
   );
-// The service worker keeps the whole app for offline starts: its download waits for the first screen.
-afterFirstScreen(() => void startAppUpdates());
+// What the first screen does not need waits until it is drawn, so that it does not compete for
+// the main thread, the storage or the network: reading the device's facts (Intl's first use is
+// slow on a slow phone), the job, the clean-up of kept answers and the service worker, which
+// downloads the whole app for offline starts.
+afterFirstScreen(() => {
+  configureEnv();
+  // One job delivers the saves waiting on the phone and then the photos, saves first.
+  configureJobs([() => void startPhotoJob({ beforePass: deliverOutbox, onWake: outboxDueNow })]);
+  // Kept answers of estates not opened for a long time go at every start.
+  dropUnusedAnswers().catch((error: unknown) => log('Could not drop old kept answers', error as Error));
+  void startAppUpdates();
+});

@@ -1,32 +1,14 @@
 // npm run bench:draft — in headless Chromium, the main-thread time that keeping the draft of an
 // inspection (40 activities, 10 meters, 20 photos) costs after one keystroke, the time to restore
 // it after a reload, and one React render of the rooms screen, side by side in the same run.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { serveStatic } from '../e2e/staticServer';
+import { openLab } from './lab';
 import { median } from './median';
 
 const RUNS = 5;
 const KEYSTROKES = 20;
 
-const outDir = await mkdtemp(join(tmpdir(), 'draft-lab-'));
-await build({
-  configFile: false,
-  root: fileURLToPath(new URL('./draftLab', import.meta.url)),
-  base: './',
-  logLevel: 'warn',
-  plugins: [react()],
-  define: { __APP_VERSION__: JSON.stringify('lab') },
-  build: { outDir, emptyOutDir: true, target: 'es2022' },
-});
-const server = await serveStatic(outDir);
-const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--no-sandbox', '--disable-gpu'] });
+const labPage = await openLab('draftLab');
+const { browser } = labPage;
 try {
   const keystrokes: number[] = [];
   const restores: number[] = [];
@@ -36,7 +18,7 @@ try {
     // A fresh context for every run: its own empty storage.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(labPage.url);
     await page.waitForFunction(() => document.title === 'Draft lab ready');
     const kept = await page.evaluate((count) => window.draftLab.keep(count), KEYSTROKES);
     keystrokes.push(median(kept.keystroke));
@@ -57,7 +39,5 @@ try {
   console.log(`restore: draft read back, laid over the checklist, put into the store and the rooms screen drawn`);
   console.log(`draft: keystroke ${keystroke.toFixed(2)} ms, restore ${restore.toFixed(1)} ms (render ${render.toFixed(1)} ms)`);
 } finally {
-  await browser.close();
-  await server.close();
-  await rm(outDir, { recursive: true, force: true });
+  await labPage.close();
 }

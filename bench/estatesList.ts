@@ -3,16 +3,8 @@
 // first paint, the rows in the page and the worst frame while scrolling to the end, side by side.
 // Then, with the CPU slowed 4×, scrolls hard to the end through the app's own estates screen (its
 // own props) and through the lab's virtual list, and prints the frames over 50 ms of each.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { serveStatic } from '../e2e/staticServer';
 import type { ListKind, ListRun } from './listLab/lab';
+import { openLab } from './lab';
 import { median } from './median';
 
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -20,24 +12,14 @@ const CPU_SLOWDOWN = 4;
 /** Hard scrolling through the app's list keeps at most this share of frames over 50 ms. */
 const SLOW_SHARE_GOAL = 2;
 
-const outDir = await mkdtemp(join(tmpdir(), 'list-lab-'));
-await build({
-  configFile: false,
-  root: fileURLToPath(new URL('./listLab', import.meta.url)),
-  base: './',
-  logLevel: 'warn',
-  plugins: [react()],
-  define: { __APP_VERSION__: JSON.stringify('lab') },
-  build: { outDir, emptyOutDir: true, target: 'es2022' },
-});
-const server = await serveStatic(outDir);
-const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--no-sandbox', '--disable-gpu'] });
+const labPage = await openLab('listLab');
+const { browser } = labPage;
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const cdp = await page.context().newCDPSession(page);
   const measure = async (kind: ListKind, cpuSlowdown: number) => {
     // A fresh page for every run: nothing of the previous list stays in memory.
-    await page.goto(server.url);
+    await page.goto(labPage.url);
     await page.waitForFunction(() => document.title === 'List lab ready');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     try {
@@ -82,7 +64,5 @@ try {
   }
   console.log(`list: app ${app.slow} of ${app.frames} frames over 50 ms (${app.share.toFixed(1)} %, goal at most ${SLOW_SHARE_GOAL} %), lab ${lab.slow} of ${lab.frames}`);
 } finally {
-  await browser.close();
-  await server.close();
-  await rm(outDir, { recursive: true, force: true });
+  await labPage.close();
 }

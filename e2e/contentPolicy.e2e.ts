@@ -4,58 +4,45 @@
 // page's violation events, the reports the browser posts to the server (workers included), and
 // the console. A markup sink tried at the end shows the policy is enforced and the watch works.
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, loginAs, openPhone, pickPhotoFile, startServers, type DemoServers, type Phone } from './harness';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loginAs, openPhone, pickPhotoFile, scene, serversAndBrowser, startInspection, type Phone } from './harness';
 
 const PHOTO = resolve('server/seed-photos/photo-1.jpg');
 
-let servers: DemoServers;
-let browser: Browser;
+const session = serversAndBrowser();
 let phone: Phone | undefined;
-
-beforeAll(async () => {
-  [servers, browser] = await Promise.all([startServers(), launchBrowser()]);
-});
 
 afterAll(async () => {
   await phone?.close();
-  await browser?.close();
-  await servers?.close();
 });
-
-const scene = (page: Page, key: string) => page.locator(`.scene:not([hidden])[data-scene="${key}"]`);
 
 async function violationsInPage(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
 }
 
 async function reportsToServer(): Promise<unknown[]> {
-  return (await fetch(`${servers.url}/__test/policy-reports`)).json() as Promise<unknown[]>;
+  return (await fetch(`${session.servers.url}/__test/policy-reports`)).json() as Promise<unknown[]>;
 }
 
 describe('the content policy', () => {
   it('blocks nothing on the main path, and refuses markup put into the page', async () => {
-    phone = await openPhone(browser, { serviceWorkers: 'allow', context: { geolocation: { latitude: 52.23, longitude: 21.01 }, permissions: ['geolocation'] } });
+    phone = await openPhone(session.browser, { serviceWorkers: 'allow', context: { geolocation: { latitude: 52.23, longitude: 21.01 }, permissions: ['geolocation'] } });
     const { page } = phone;
     await page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { policyViolations: string[] }).policyViolations = seen;
       document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`));
     });
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     // The service worker of the production build takes the page over.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
 
     // An inspection with a photo, saved, and the photo uploaded by the job (in a worker-resized copy).
-    const estate = servers.db.prepare('SELECT name FROM estates WHERE id = 4').get() as { name: string };
-    await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
-    await page.getByLabel('Wyszukaj').fill(estate.name);
-    await page.getByRole('button', { name: 'Szukaj' }).click();
-    await page.getByRole('button', { name: estate.name }).first().click();
-    const rooms = scene(page, 'controlsDetails');
+    const estate = session.servers.db.prepare('SELECT name FROM estates WHERE id = 4').get() as { name: string };
+    const rooms = await startInspection(page, estate.name);
     await rooms.getByRole('radio', { name: 'Problem' }).first().click();
     await rooms.getByPlaceholder('Opisz co się dzieje').first().fill('Pęknięta płytka');
     await rooms.getByRole('button', { name: 'Dodaj zdjęcie' }).first().click();
@@ -66,18 +53,18 @@ describe('the content policy', () => {
     await page.getByRole('alertdialog', { name: 'Wartości liczników' }).getByRole('button', { name: 'Tak' }).click();
     const tickets = scene(page, 'ticketsList');
     // Every open ticket decided, once the list is in.
-    const open = (servers.db.prepare("SELECT COUNT(*) AS n FROM tickets WHERE estate_id = 4 AND status = 'resolved'").get() as { n: number }).n;
+    const open = (session.servers.db.prepare("SELECT COUNT(*) AS n FROM tickets WHERE estate_id = 4 AND status = 'resolved'").get() as { n: number }).n;
     const closeButtons = tickets.getByRole('button', { name: 'Zamknij' });
     await expect.poll(() => closeButtons.count()).toBe(open);
     for (const close of await closeButtons.all()) await close.click();
     await tickets.getByRole('button', { name: 'Zapisz kontrolę' }).click();
     await tickets.getByText('Kontrola została zapisana').click();
     await expect
-      .poll(() => (servers.db.prepare("SELECT COUNT(*) AS n FROM photos p JOIN controls c ON c.id = p.control_id WHERE c.estate_id = 4 AND p.kind = 'activity' AND p.created_at >= date('now', '-1 day')").get() as { n: number }).n, { timeout: 20_000 })
+      .poll(() => (session.servers.db.prepare("SELECT COUNT(*) AS n FROM photos p JOIN controls c ON c.id = p.control_id WHERE c.estate_id = 4 AND p.kind = 'activity' AND p.created_at >= date('now', '-1 day')").get() as { n: number }).n, { timeout: 20_000 })
       .toBeGreaterThan(0);
 
     // A document drawn by the PDF worker, signed and sent.
-    const toSign = servers.db.prepare("SELECT d.id, a.fullname AS author FROM documents d JOIN authors a ON a.id = d.author_id WHERE d.filename LIKE 'Zgoda na prace%'").get() as { id: number; author: string };
+    const toSign = session.servers.db.prepare("SELECT d.id, a.fullname AS author FROM documents d JOIN authors a ON a.id = d.author_id WHERE d.filename LIKE 'Zgoda na prace%'").get() as { id: number; author: string };
     await page.getByRole('tab', { name: 'Dokumenty' }).click();
     await page.getByRole('button', { name: toSign.author }).click();
     await page.getByRole('button', { name: /Zgoda na prace remontowe/ }).click();
@@ -99,7 +86,7 @@ describe('the content policy', () => {
     await page.getByRole('button', { name: 'Wyślij dokument' }).click();
     await page.getByRole('alertdialog', { name: 'Wysłać podpisany dokument?' }).getByRole('button', { name: 'Wyślij', exact: true }).click();
     await page.getByRole('button', { name: 'Dokument został wysłany' }).click();
-    expect(servers.db.prepare('SELECT signed_at IS NOT NULL AS signed FROM documents WHERE id = ?').get(toSign.id)).toEqual({ signed: 1 });
+    expect(session.servers.db.prepare('SELECT signed_at IS NOT NULL AS signed FROM documents WHERE id = ?').get(toSign.id)).toEqual({ signed: 1 });
 
     expect(await violationsInPage(page)).toEqual([]);
     expect(await reportsToServer()).toEqual([]);

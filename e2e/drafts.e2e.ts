@@ -3,41 +3,16 @@
 // login on the same phone never sees it; the new-ticket form comes back filled.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptDrafts, launchBrowser, loginAs, openApp, openPhone, pickPhotoFile, startServers, type DemoServers } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { estateName, keptDrafts, loginAs, openApp, openPhone, pickPhotoFile, scene, serversAndBrowser, startInspection } from './harness';
 import { SECOND_LOGIN, SECOND_PASSWORD } from '../server/seed';
 
 const PHOTO = resolve('server/seed-photos/photo-1.jpg');
 const OTHER_PHOTO = resolve('server/seed-photos/photo-2.jpg');
 const QUESTION = 'Masz niezapisaną kontrolę tej nieruchomości.';
 
-let servers: DemoServers;
-let browser: Browser;
-
-beforeAll(async () => {
-  [servers, browser] = await Promise.all([startServers(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
-
-const scene = (page: Page, key: string) => page.locator(`.scene:not([hidden])[data-scene="${key}"]`);
-
-function estateName(id: number): string {
-  return (servers.db.prepare('SELECT name FROM estates WHERE id = ?').get(id) as { name: string }).name;
-}
-
-/** Opens a new inspection of the estate from the inspections tab. */
-async function openInspection(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
-  await page.getByLabel('Wyszukaj').fill(name);
-  await page.getByRole('button', { name: 'Szukaj' }).click();
-  await page.getByRole('button', { name }).first().click();
-  await scene(page, 'controlsDetails').waitFor();
-}
+const session = serversAndBrowser();
 
 async function answer(page: Page, button: string): Promise<void> {
   const dialog = page.getByRole('alertdialog', { name: QUESTION });
@@ -47,11 +22,11 @@ async function answer(page: Page, button: string): Promise<void> {
 
 describe('an inspection in progress', () => {
   it('comes back after a reload on the step where it was, and a new tab after the back arrow can start it afresh', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(session.browser);
     const { page, context } = phone;
-    const name = estateName(2);
-    await loginAs(page, servers);
-    await openInspection(page, name);
+    const name = estateName(session.servers, 2);
+    await loginAs(page, session.servers);
+    await startInspection(page, name);
 
     const rooms = scene(page, 'controlsDetails');
     await rooms.getByRole('radio', { name: 'Problem' }).first().click();
@@ -75,7 +50,7 @@ describe('an inspection in progress', () => {
 
     await page.reload();
     await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
-    await openInspection(page, name);
+    await startInspection(page, name);
     await answer(page, 'Kontynuuj');
     // Back on the tickets step, with every field and both photos.
     await expect.poll(() => tickets.getByRole('button', { name: 'Zamknij' }).first().getAttribute('aria-pressed')).toBe('true');
@@ -93,8 +68,8 @@ describe('an inspection in progress', () => {
     await page.getByRole('button', { name: 'Wstecz' }).last().click();
     await scene(page, 'estatesList').waitFor();
     const tab = await context.newPage();
-    await openApp(tab, servers);
-    await openInspection(tab, name);
+    await openApp(tab, session.servers);
+    await startInspection(tab, name);
     await answer(tab, 'Zacznij od nowa');
     const fresh = scene(tab, 'controlsDetails');
     await fresh.getByRole('radio', { name: 'Problem' }).first().waitFor();
@@ -106,27 +81,27 @@ describe('an inspection in progress', () => {
   });
 
   it('keeps what was typed just before the page closed, and shows it to no other login', async () => {
-    const phone = await openPhone(browser);
-    const name = estateName(3);
+    const phone = await openPhone(session.browser);
+    const name = estateName(session.servers, 3);
     let page = phone.page;
-    await loginAs(page, servers);
-    await openInspection(page, name);
+    await loginAs(page, session.servers);
+    await startInspection(page, name);
     const rooms = scene(page, 'controlsDetails');
     await rooms.getByRole('radio', { name: 'Problem' }).first().click();
     await rooms.getByPlaceholder('Opisz co się dzieje').first().fill('Zalane schody');
     await page.close({ runBeforeUnload: true });
 
     page = await phone.context.newPage();
-    await openApp(page, servers);
-    await openInspection(page, name);
+    await openApp(page, session.servers);
+    await startInspection(page, name);
     await answer(page, 'Kontynuuj');
     await expect.poll(() => scene(page, 'controlsDetails').getByPlaceholder('Opisz co się dzieje').first().inputValue()).toBe('Zalane schody');
 
     // Another user of the same phone: no question, an empty inspection.
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await page.getByRole('button', { name: 'Wyloguj' }).click();
-    await loginAs(page, servers, { login: SECOND_LOGIN, password: SECOND_PASSWORD });
-    await openInspection(page, name);
+    await loginAs(page, session.servers, { login: SECOND_LOGIN, password: SECOND_PASSWORD });
+    await startInspection(page, name);
     const theirs = scene(page, 'controlsDetails');
     await theirs.getByRole('radio', { name: 'Problem' }).first().waitFor();
     expect(await page.getByRole('alertdialog', { name: QUESTION }).count()).toBe(0);
@@ -137,9 +112,9 @@ describe('an inspection in progress', () => {
 
 describe('a new ticket being written', () => {
   it('comes back filled after a reload, photo included, without asking', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(session.browser);
     const { page } = phone;
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
     const form = scene(page, 'newTicket');
     await form.getByLabel('Temat zgłoszenia').fill('Cieknący kran');
@@ -163,16 +138,16 @@ describe('a new ticket being written', () => {
 
 describe('photos queued by the first version of the app', () => {
   it('are all still there after the update, and are sent', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(session.browser);
     const { page } = phone;
-    const { db } = servers;
+    const { db } = session.servers;
     const control = db.prepare('SELECT id, estate_id AS estateId FROM controls ORDER BY id LIMIT 1').get() as { id: number; estateId: number };
     const activity = db.prepare('SELECT a.id, a.section_id AS sectionId FROM activities a JOIN sections s ON s.id = a.section_id WHERE s.estate_id = ? LIMIT 1').get(control.estateId) as { id: number; sectionId: number };
     const ticket = db.prepare('SELECT id FROM tickets ORDER BY id LIMIT 1').get() as { id: number };
     const before = db.prepare('SELECT COUNT(*) AS n FROM photos').get() as { n: number };
     // A page of the app's origin that does not start the app: the database is written as that version did.
-    await page.goto(`${servers.url}/manifest.webmanifest`);
-    const instance = `${servers.url}/index/api/orva/request`;
+    await page.goto(`${session.servers.url}/manifest.webmanifest`);
+    const instance = `${session.servers.url}/index/api/orva/request`;
     const photo = readFileSync(PHOTO).toString('base64');
     await page.evaluate(
       ({ instance, photo, control, activity, ticket }) =>
@@ -202,8 +177,8 @@ describe('photos queued by the first version of the app', () => {
         }),
       { instance, photo, control, activity, ticket },
     );
-    await openApp(page, servers);
-    await loginAs(page, servers);
+    await openApp(page, session.servers);
+    await loginAs(page, session.servers);
     await expect.poll(() => (db.prepare('SELECT COUNT(*) AS n FROM photos').get() as { n: number }).n - before.n, { timeout: 15_000 }).toBe(2);
     const arrived = db.prepare('SELECT kind, control_id AS controlId, ticket_id AS ticketId FROM photos ORDER BY id DESC LIMIT 2').all();
     expect(arrived).toEqual(expect.arrayContaining([

@@ -6,27 +6,17 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible, launchBrowser, loginAs, openPhone, smallTouchTargets, startServers, type DemoServers, type Phone } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { expectAccessible, loginAs, openPhone, scene, serversAndBrowser, smallTouchTargets, startInspection, type Phone } from './harness';
 
-let servers: DemoServers;
-let browser: Browser;
+const session = serversAndBrowser();
 let phone: Phone | undefined;
-
-beforeAll(async () => {
-  [servers, browser] = await Promise.all([startServers(), launchBrowser()]);
-});
 
 afterEach(async () => {
   phone?.problems.expectNone();
   await phone?.close();
   phone = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
 });
 
 interface Estate {
@@ -35,8 +25,7 @@ interface Estate {
   city: string;
 }
 
-const estate = (id: number) => servers.db.prepare('SELECT name, address, city FROM estates WHERE id = ?').get(id) as Estate;
-const scene = (page: Page, key: string) => page.locator(`.scene:not([hidden])[data-scene="${key}"]`);
+const estate = (id: number) => session.servers.db.prepare('SELECT name, address, city FROM estates WHERE id = ?').get(id) as Estate;
 
 /** Every serious accessibility finding and every control smaller than 44 × 44, on what is shown now. */
 async function expectUsable(page: Page): Promise<void> {
@@ -44,12 +33,10 @@ async function expectUsable(page: Page): Promise<void> {
   expect(await smallTouchTargets(page)).toEqual([]);
 }
 
-async function startInspection(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
-  await page.getByLabel('Wyszukaj').fill(name);
-  await page.getByRole('button', { name: 'Szukaj' }).click();
-  await page.getByRole('button', { name }).first().click();
-  await scene(page, 'controlsDetails').getByRole('radio', { name: 'Problem' }).first().waitFor();
+/** A new inspection of the estate, its checklist on screen. */
+async function openChecklist(page: Page, name: string): Promise<void> {
+  const rooms = await startInspection(page, name);
+  await rooms.getByRole('radio', { name: 'Problem' }).first().waitFor();
 }
 
 /** The step line and the estate's name under the bar's title. */
@@ -78,10 +65,10 @@ async function inViewAbove(page: Page, field: Locator, bar: Locator): Promise<bo
 
 describe('where the inspector is and what is wrong', () => {
   it('shows addresses, the step and the estate, takes the inspector to each first error, and marks the decision', async () => {
-    phone = await openPhone(browser);
+    phone = await openPhone(session.browser);
     const { page } = phone;
     const facts = estate(1);
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
 
     // The estates list gives each estate's address beside its name.
     await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
@@ -92,7 +79,7 @@ describe('where the inspector is and what is wrong', () => {
     await expectUsable(page);
 
     // Step 1: an answer "Problem" far down without its description.
-    await startInspection(page, facts.name);
+    await openChecklist(page, facts.name);
     const rooms = scene(page, 'controlsDetails');
     expect(await heading(page, 'controlsDetails')).toBe(`${facts.name} Krok 1 z 3`);
     await rooms.getByRole('radio', { name: 'Problem' }).last().click();
@@ -150,13 +137,13 @@ describe('where the inspector is and what is wrong', () => {
 
 describe('a phone held sideways', () => {
   it('scrolls the step button with the cards and keeps the field typed in above it', async () => {
-    phone = await openPhone(browser, { context: { viewport: { width: 844, height: 390 } } });
+    phone = await openPhone(session.browser, { context: { viewport: { width: 844, height: 390 } } });
     const { page } = phone;
     const shots = await mkdtemp(join(tmpdir(), 'ostrivel-landscape-'));
     console.log(`Landscape screenshots: ${shots}`);
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     await expectUsable(page);
-    await startInspection(page, estate(1).name);
+    await openChecklist(page, estate(1).name);
 
     const rooms = scene(page, 'controlsDetails');
     const next = rooms.locator('.inspection-next');

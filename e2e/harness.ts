@@ -180,6 +180,27 @@ export async function currentScene(page: Page): Promise<string | null> {
   return page.locator('.scene:not([hidden])').last().getAttribute('data-scene');
 }
 
+/** The scene with key `key` while it is on screen. */
+export function scene(page: Page, key: string): Locator {
+  return page.locator(`.scene:not([hidden])[data-scene="${key}"]`);
+}
+
+/** The name of a stored estate. */
+export function estateName(servers: Pick<DemoServers, 'db'>, id: number): string {
+  return (servers.db.prepare('SELECT name FROM estates WHERE id = ?').get(id) as { name: string }).name;
+}
+
+/** Starts a new inspection of the estate named `name` from the inspections tab, found by a search; returns its rooms step. */
+export async function startInspection(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+  await page.getByLabel('Wyszukaj').fill(name);
+  await page.getByRole('button', { name: 'Szukaj' }).click();
+  await page.getByRole('button', { name }).first().click();
+  const rooms = scene(page, 'controlsDetails');
+  await rooms.waitFor();
+  return rooms;
+}
+
 export interface AxeViolationSummary {
   id: string;
   impact: string | null | undefined;
@@ -261,30 +282,45 @@ export async function pickPhotoFile(page: Page, file: string | { name: string; m
   await (await chooser).setFiles(file);
 }
 
-/** How many records wait in one of the app's photo queues in the page's IndexedDB; 0 before the queue exists. */
-export async function queuedPhotos(page: Page, queue: string): Promise<number> {
+/**
+ * What one object store of the page's IndexedDB database holds: its values, or with `'keys'` its
+ * keys; nothing while the store does not exist. A database that does not exist yet is not made.
+ */
+export async function storedInPage(page: Page, database: string, store: string, what: 'values' | 'keys' = 'values'): Promise<unknown[]> {
   return page.evaluate(
-    (name) =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('ostrivel-photos');
-        open.onerror = () => reject(open.error);
+    ([name, storeName, part]) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        let created = false;
+        // Only the app may make its database, at its own version.
+        open.onupgradeneeded = () => {
+          created = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (created ? resolve([]) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains(name)) {
+          if (!db.objectStoreNames.contains(storeName)) {
             db.close();
-            resolve(0);
+            resolve([]);
             return;
           }
-          const count = db.transaction(name).objectStore(name).count();
-          count.onsuccess = () => {
+          const objects = db.transaction(storeName).objectStore(storeName);
+          const all = part === 'keys' ? objects.getAllKeys() : objects.getAll();
+          all.onsuccess = () => {
             db.close();
-            resolve(count.result);
+            resolve(all.result);
           };
-          count.onerror = () => reject(count.error);
+          all.onerror = () => reject(all.error);
         };
       }),
-    queue,
+    [database, store, what] as const,
   );
+}
+
+/** How many records wait in one of the app's photo queues in the page's IndexedDB; 0 before the queue exists. */
+export async function queuedPhotos(page: Page, queue: string): Promise<number> {
+  return (await storedInPage(page, 'ostrivel-photos', queue)).length;
 }
 
 export interface Point {
@@ -383,56 +419,33 @@ export async function shellStored(page: Page): Promise<void> {
 
 /** The keys of the instance answers kept on the phone (any user), as the page's IndexedDB holds them. */
 export async function keptKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('ostrivel-kept');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('answers')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const keys = db.transaction('answers').objectStore('answers').getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve(keys.result.map((key) => String((key as unknown[])[1])));
-          };
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
+  return (await storedInPage(page, 'ostrivel-kept', 'answers', 'keys')).map((key) => String((key as unknown[])[1]));
 }
 
-/** The inspection drafts kept in the page's storage, as their fields. */
+/** The drafts kept in the page's storage (any user), as their records. */
 export function keptDrafts(page: Page): Promise<unknown[]> {
-  return page.evaluate(
-    () =>
-      new Promise<unknown[]>((done, fail) => {
-        const open = indexedDB.open('ostrivel-work');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('drafts')) {
-            db.close();
-            done([]);
-            return;
-          }
-          const all = db.transaction('drafts').objectStore('drafts').getAll();
-          all.onsuccess = () => {
-            db.close();
-            done(all.result);
-          };
-        };
-      }),
-  );
+  return storedInPage(page, 'ostrivel-work', 'drafts');
 }
 
-export interface PhoneSession {
+export interface DemoSession {
   servers: DemoServers;
   browser: Browser;
+}
+
+/** The set-up of a test file: the demo servers and Chromium, started once for the whole file. */
+export function serversAndBrowser(options: Partial<Omit<DemoOptions, 'dataDir'>> = {}): DemoSession {
+  const session = {} as DemoSession;
+  beforeAll(async () => {
+    [session.servers, session.browser] = await Promise.all([startServers(options), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.servers?.close();
+  });
+  return session;
+}
+
+export interface PhoneSession extends DemoSession {
   phone: Phone;
   page: Page;
 }
@@ -443,14 +456,7 @@ export interface PhoneSession {
  * errors after the test.
  */
 export function loggedInPhonePerTest(options: PhoneOptions = {}): PhoneSession {
-  const session = {} as PhoneSession;
-  beforeAll(async () => {
-    [session.servers, session.browser] = await Promise.all([startServers(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await session.browser?.close();
-    await session.servers?.close();
-  });
+  const session = serversAndBrowser() as PhoneSession;
   beforeEach(async () => {
     session.phone = await openPhone(session.browser, options);
     session.page = session.phone.page;

@@ -2,22 +2,17 @@
 // the torch button never shows a torch the device does not have.
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { currentScene, loggedInPhonePerTest } from './harness';
+import { currentScene, loggedInPhonePerTest, scene, startInspection } from './harness';
 
 /** An estate with meters. */
 const ESTATE = 'Osiedle Słoneczne';
 
 const session = loggedInPhonePerTest();
 
-const scene = (key: string): Locator => session.page.locator(`.scene:not([hidden])[data-scene="${key}"]`);
-
 async function openMeterStep(): Promise<Locator> {
-  await session.page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
-  await session.page.getByLabel('Wyszukaj').fill(ESTATE);
-  await session.page.getByRole('button', { name: 'Szukaj' }).click();
-  await session.page.getByRole('button', { name: ESTATE }).first().click();
-  await scene('controlsDetails').getByRole('button', { name: 'Dalej' }).click();
-  const meters = scene('metersList');
+  const rooms = await startInspection(session.page, ESTATE);
+  await rooms.getByRole('button', { name: 'Dalej' }).click();
+  const meters = scene(session.page, 'metersList');
   await meters.getByRole('region').first().waitFor();
   return meters;
 }
@@ -34,7 +29,7 @@ describe('the meter step', () => {
     expect(await currentScene(session.page)).toBe('metersList');
     // The question was answered as "Anuluj": the next "Dalej" goes on without asking again.
     await meters.getByRole('button', { name: 'Dalej' }).click();
-    await scene('ticketsList').waitFor();
+    await scene(session.page, 'ticketsList').waitFor();
     expect(await session.page.getByRole('alertdialog').count()).toBe(0);
   });
 

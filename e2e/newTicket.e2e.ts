@@ -3,24 +3,23 @@
 // typed, and its retry making one ticket; accessibility of the form in its states.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   countRequests,
   currentScene,
   expectAccessible,
-  launchBrowser,
   loginAs,
   openPhone,
   pickPhotoFile,
   queuedPhotos,
+  serversAndBrowser,
   smallTouchTargets,
   startServers,
   type DemoServers,
   type Phone,
 } from './harness';
 
-let servers: DemoServers;
-let browser: Browser;
+const session = serversAndBrowser();
 
 interface Named {
   id: number;
@@ -50,33 +49,27 @@ let requestor: Named;
 
 const PHOTOS = [1, 2].map((n) => readFileSync(new URL(`../server/seed-photos/photo-${n}.jpg`, import.meta.url)));
 
-beforeAll(async () => {
-  [servers, browser] = await Promise.all([startServers(), launchBrowser()]);
-  nearest = servers.db.prepare('SELECT id, name, lat, lng FROM estates ORDER BY id LIMIT 1').get() as Estate;
-  place = servers.db.prepare('SELECT id, name FROM places WHERE estate_id = ? ORDER BY id LIMIT 1').get(nearest.id) as Named;
-  requestor = servers.db
+beforeAll(() => {
+  nearest = session.servers.db.prepare('SELECT id, name, lat, lng FROM estates ORDER BY id LIMIT 1').get() as Estate;
+  place = session.servers.db.prepare('SELECT id, name FROM places WHERE estate_id = ? ORDER BY id LIMIT 1').get(nearest.id) as Named;
+  requestor = session.servers.db
     .prepare("SELECT p.id, p.fullname AS name FROM estate_persons ep JOIN persons p ON p.id = ep.person_id WHERE ep.estate_id = ? AND p.kind = 'requestor' ORDER BY p.fullname LIMIT 1")
     .get(nearest.id) as Named;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
-
 function ticketsTitled(title: string): StoredTicket[] {
-  return servers.db
+  return session.servers.db
     .prepare('SELECT id, estate_id, queue_id, place_id, requestor_person_id, title, description, internal_comment, notify FROM tickets WHERE title = ?')
     .all(title) as StoredTicket[];
 }
 
 function storedPhotos(ticketId: number): number {
-  return (servers.db.prepare("SELECT COUNT(*) AS n FROM photos WHERE kind = 'ticket' AND ticket_id = ?").get(ticketId) as { n: number }).n;
+  return (session.servers.db.prepare("SELECT COUNT(*) AS n FROM photos WHERE kind = 'ticket' AND ticket_id = ?").get(ticketId) as { n: number }).n;
 }
 
 /** A phone standing near the first estate (a distance of 0 would count as none). */
 async function phoneNearEstate(allowedErrors: RegExp[] = []): Promise<Phone> {
-  return openPhone(browser, {
+  return openPhone(session.browser, {
     allowedErrors,
     context: { geolocation: { latitude: nearest.lat + 0.001, longitude: nearest.lng }, permissions: ['geolocation'] },
   });
@@ -110,7 +103,7 @@ describe('a new service ticket', () => {
     const phone = await phoneNearEstate();
     const { page } = phone;
     const uploads = countRequests(page, '/tickets/upload-photo');
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     await openForm(page);
     await expectAccessible(page);
     expect(await smallTouchTargets(page)).toEqual([]);
@@ -171,12 +164,12 @@ describe('a new service ticket', () => {
     const phone = await phoneNearEstate([/status of 400/]);
     const { page } = phone;
     const uploads = countRequests(page, '/tickets/upload-photo');
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     await openForm(page);
     await fill(page, 'Zepsuty domofon');
     await addPhoto(page, 1);
 
-    servers.faults.arm('tickets.create', { status: 400 });
+    session.servers.faults.arm('tickets.create', { status: 400 });
     await page.getByRole('button', { name: 'Zapisz' }).click();
     const failure = page.getByRole('button', { name: /^Serwer odrzucił żądanie: TEST_FAILURE/ });
     await failure.waitFor();
@@ -213,7 +206,7 @@ describe('the estate picker with 10,000 estates', () => {
   it('takes the estates the list loaded, draws only the options in view, and picks by typing and by keyboard', async () => {
     const first = big.db.prepare('SELECT id, name, lat, lng FROM estates ORDER BY id LIMIT 1').get() as Estate;
     const last = big.db.prepare('SELECT id, name FROM estates ORDER BY id DESC LIMIT 1').get() as Named;
-    const phone = await openPhone(browser, { context: { geolocation: { latitude: first.lat + 0.001, longitude: first.lng }, permissions: ['geolocation'] } });
+    const phone = await openPhone(session.browser, { context: { geolocation: { latitude: first.lat + 0.001, longitude: first.lng }, permissions: ['geolocation'] } });
     const { page } = phone;
     const estatesAsked: string[] = [];
     const placesAsked: string[] = [];

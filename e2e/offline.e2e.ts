@@ -1,10 +1,10 @@
 // Work without a network against the demo servers: what was opened once is on the phone after a
 // reload with the network off; preparing for the field keeps the nearest estates whole; logging
 // out leaves nothing of the company's data for the next user.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SECOND_LOGIN, SECOND_PASSWORD } from '../server/seed';
-import { keptKeys, launchBrowser, loginAs, openPhone, shellStored, startServers, type DemoServers, type Phone } from './harness';
+import { keptKeys, loginAs, openPhone, type Phone, scene, serversAndBrowser, shellStored } from './harness';
 
 const NO_CONNECTION = 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.';
 const KEPT_BAR = /^Brak połączenia – dane z \d\d\.\d\d\.\d{4}, \d\d:\d\d$/;
@@ -12,17 +12,7 @@ const OFFLINE_ERRORS = [/ERR_INTERNET_DISCONNECTED|Failed to load resource/];
 /** Where the seeded estates lie. */
 const CENTRE = { latitude: 52.2297, longitude: 21.0122 };
 
-let servers: DemoServers;
-let browser: Browser;
-
-beforeAll(async () => {
-  [servers, browser] = await Promise.all([startServers(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const session = serversAndBrowser();
 
 interface EstateFacts {
   id: number;
@@ -37,7 +27,7 @@ interface EstateFacts {
 }
 
 function estate(id: number): EstateFacts {
-  const { db } = servers;
+  const { db } = session.servers;
   const row = db.prepare('SELECT id, name, lat, lng FROM estates WHERE id = ?').get(id) as Pick<EstateFacts, 'id' | 'name' | 'lat' | 'lng'>;
   const first = (sql: string) => (db.prepare(sql).get(id) as { name?: string } | undefined)?.name;
   return {
@@ -50,7 +40,6 @@ function estate(id: number): EstateFacts {
   };
 }
 
-const scene = (page: Page, key: string) => page.locator(`.scene:not([hidden])[data-scene="${key}"]`);
 const estateRow = (page: Page, name: string) => scene(page, 'estatesList').getByRole('listitem').getByRole('button', { name: new RegExp(`^${name}`) });
 
 async function search(page: Page, text: string): Promise<void> {
@@ -89,14 +78,14 @@ async function goOfflineAndReload(phone: Phone): Promise<void> {
 describe('opened once, shown without a network', () => {
   it('the estates list with its age, a search on the phone, the three steps and the new-ticket lists', async () => {
     const facts = estate(1);
-    const phone = await openPhone(browser, {
+    const phone = await openPhone(session.browser, {
       serviceWorkers: 'allow',
       allowedErrors: OFFLINE_ERRORS,
       context: { geolocation: { latitude: facts.lat + 0.001, longitude: facts.lng }, permissions: ['geolocation'] },
     });
     const { page } = phone;
     try {
-      await loginAs(page, servers);
+      await loginAs(page, session.servers);
       await shellStored(page);
       await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
       await estateRow(page, facts.name).click();
@@ -150,7 +139,7 @@ function nearestIds(count: number): number[] {
     const a = Math.sin(((lat - CENTRE.latitude) * rad) / 2) ** 2 + Math.cos(CENTRE.latitude * rad) * Math.cos(lat * rad) * Math.sin(((lng - CENTRE.longitude) * rad) / 2) ** 2;
     return Math.asin(Math.sqrt(a));
   };
-  const rows = servers.db.prepare('SELECT id, lat, lng FROM estates').all() as { id: number; lat: number; lng: number }[];
+  const rows = session.servers.db.prepare('SELECT id, lat, lng FROM estates').all() as { id: number; lat: number; lng: number }[];
   return rows
     .sort((a, b) => distance(a) - distance(b))
     .slice(0, count)
@@ -165,10 +154,10 @@ async function openMenuItem(page: Page, item: string): Promise<void> {
 
 describe('preparing for work without a network', () => {
   it('keeps the 20 estates nearest the phone, and offline each of them opens all three steps', { timeout: 180_000 }, async () => {
-    const phone = await openPhone(browser, { serviceWorkers: 'allow', allowedErrors: OFFLINE_ERRORS, context: { geolocation: CENTRE, permissions: ['geolocation'] } });
+    const phone = await openPhone(session.browser, { serviceWorkers: 'allow', allowedErrors: OFFLINE_ERRORS, context: { geolocation: CENTRE, permissions: ['geolocation'] } });
     const { page } = phone;
     try {
-      await loginAs(page, servers);
+      await loginAs(page, session.servers);
       await shellStored(page);
       // The estates list alone is a few kilobytes: the menu names them, not "0 MB".
       await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
@@ -205,10 +194,10 @@ describe('preparing for work without a network', () => {
 describe('logging out', () => {
   it('removes the kept data, and another user on the same phone sees none of it', async () => {
     const facts = estate(1);
-    const phone = await openPhone(browser, { allowedErrors: OFFLINE_ERRORS, context: { geolocation: CENTRE, permissions: ['geolocation'] } });
+    const phone = await openPhone(session.browser, { allowedErrors: OFFLINE_ERRORS, context: { geolocation: CENTRE, permissions: ['geolocation'] } });
     const { page } = phone;
     try {
-      await loginAs(page, servers);
+      await loginAs(page, session.servers);
       await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
       await estateRow(page, facts.name).click();
       await expect.poll(async () => (await keptKeys(page)).includes(`/estates/${facts.id}/controls-sections`)).toBe(true);
@@ -217,7 +206,7 @@ describe('logging out', () => {
       await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
       await expect.poll(() => keptKeys(page)).toEqual([]);
 
-      await loginAs(page, servers, { login: SECOND_LOGIN, password: SECOND_PASSWORD });
+      await loginAs(page, session.servers, { login: SECOND_LOGIN, password: SECOND_PASSWORD });
       await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
       await estateRow(page, facts.name).waitFor();
       await phone.context.setOffline(true);

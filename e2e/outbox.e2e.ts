@@ -3,41 +3,25 @@
 // with every photo when the connection and the user are back, with two tabs open; a save whose
 // answer is lost or late is stored once with all its photos; an ended session keeps the work.
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countRequests, launchBrowser, loginAs, openPhone, pickEstate, pickPhotoFile, startServers, submitLogin, type DemoServers } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { countRequests, estateName, loginAs, openPhone, pickEstate, pickPhotoFile, scene, serversAndBrowser, startInspection, submitLogin } from './harness';
 
 const PHOTOS = [1, 2, 3, 4].map((n) => readFileSync(new URL(`../server/seed-photos/photo-${n}.jpg`, import.meta.url)));
 const INSPECTION_KEPT = 'Kontrola zapisana w telefonie. Zostanie wysłana po odzyskaniu połączenia.';
 const TICKET_KEPT = 'Zgłoszenie zapisane w telefonie. Zostanie wysłane po odzyskaniu połączenia.';
 const OFFLINE_ERRORS = [/ERR_INTERNET_DISCONNECTED/, /ERR_EMPTY_RESPONSE|ERR_CONNECTION_RESET|Failed to load resource/];
 
-let servers: DemoServers;
-let browser: Browser;
-
-beforeAll(async () => {
-  [servers, browser] = await Promise.all([startServers(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
-
-const scene = (page: Page, key: string) => page.locator(`.scene:not([hidden])[data-scene="${key}"]`);
-
-function estateName(id: number): string {
-  return (servers.db.prepare('SELECT name FROM estates WHERE id = ?').get(id) as { name: string }).name;
-}
+const session = serversAndBrowser();
 
 /** The estate's inspections stored since the test began, with their photo counts. */
 function newInspections(estateId: number, since: number): { id: number; photos: number }[] {
-  return servers.db
+  return session.servers.db
     .prepare('SELECT c.id, (SELECT COUNT(*) FROM photos p WHERE p.control_id = c.id) AS photos FROM controls c WHERE c.estate_id = ? AND c.id > ? ORDER BY c.id')
     .all(estateId, since) as { id: number; photos: number }[];
 }
 
-const lastInspection = () => (servers.db.prepare('SELECT MAX(id) AS id FROM controls').get() as { id: number }).id;
+const lastInspection = () => (session.servers.db.prepare('SELECT MAX(id) AS id FROM controls').get() as { id: number }).id;
 
 async function addPhoto(page: Page, camera: ReturnType<Page['getByRole']>, index: number): Promise<void> {
   await camera.click();
@@ -46,12 +30,8 @@ async function addPhoto(page: Page, camera: ReturnType<Page['getByRole']>, index
 
 /** Rooms (one problem with a photo), a reading with a photo, then the ticket step, ready to save. */
 async function fillInspection(page: Page, estateId: number): Promise<void> {
-  const name = estateName(estateId);
-  await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
-  await page.getByLabel('Wyszukaj').fill(name);
-  await page.getByRole('button', { name: 'Szukaj' }).click();
-  await page.getByRole('button', { name: name }).first().click();
-  const rooms = scene(page, 'controlsDetails');
+  const name = estateName(session.servers, estateId);
+  const rooms = await startInspection(page, name);
   await rooms.getByRole('radio', { name: 'Problem' }).first().click();
   await rooms.getByPlaceholder('Opisz co się dzieje').first().fill('Zalana piwnica');
   await addPhoto(page, rooms.getByRole('button', { name: 'Dodaj zdjęcie' }).first(), 1);
@@ -59,7 +39,7 @@ async function fillInspection(page: Page, estateId: number): Promise<void> {
   await rooms.getByRole('button', { name: 'Dalej' }).click();
   const meters = scene(page, 'metersList');
   const reading = meters.getByPlaceholder('Podaj aktualny stan licznika').first();
-  const last = (servers.db.prepare('SELECT MAX(r.value) AS v FROM meter_readings r JOIN meters m ON m.id = r.meter_id WHERE m.estate_id = ?').get(estateId) as { v: number }).v;
+  const last = (session.servers.db.prepare('SELECT MAX(r.value) AS v FROM meter_readings r JOIN meters m ON m.id = r.meter_id WHERE m.estate_id = ?').get(estateId) as { v: number }).v;
   await reading.fill(String(Math.ceil(last) + 1));
   await addPhoto(page, meters.getByRole('button', { name: 'Dodaj zdjęcie' }).first(), 2);
   await meters.getByRole('button', { name: 'Zdjęcie 1' }).first().waitFor();
@@ -79,23 +59,23 @@ async function saveInspection(page: Page): Promise<void> {
 
 describe('saves with no network', () => {
   it('wait on the phone through a reload, and arrive once each with every photo, with two tabs open', async () => {
-    const phone = await openPhone(browser, { serviceWorkers: 'allow', allowedErrors: OFFLINE_ERRORS });
+    const phone = await openPhone(session.browser, { serviceWorkers: 'allow', allowedErrors: OFFLINE_ERRORS });
     const { page, context } = phone;
     const estateId = 4;
     const since = lastInspection();
-    const requestor = servers.db
+    const requestor = session.servers.db
       .prepare("SELECT p.fullname AS name FROM estate_persons ep JOIN persons p ON p.id = ep.person_id WHERE ep.estate_id = 1 AND p.kind = 'requestor' ORDER BY p.fullname LIMIT 1")
       .get() as { name: string };
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     // The app shell is kept by the service worker, so the page reloads with no network.
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await fillInspection(page, estateId);
 
     // A second tab of the same phone, where a new ticket with two photos is filled.
     const other = await context.newPage();
-    await other.goto(`${servers.url}/`);
+    await other.goto(`${session.servers.url}/`);
     await other.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
-    await pickEstate(other, estateName(1));
+    await pickEstate(other, estateName(session.servers, 1));
     await other.getByLabel('Zgłaszający').locator('option', { hasText: requestor.name }).waitFor({ state: 'attached' });
     await other.getByLabel('Zgłaszający').selectOption({ label: requestor.name });
     await other.getByLabel('Miejsce usterki').selectOption({ index: 1 });
@@ -128,7 +108,7 @@ describe('saves with no network', () => {
     await context.setOffline(false);
 
     await expect.poll(() => newInspections(estateId, since), { timeout: 20_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
-    const ticket = () => servers.db.prepare("SELECT t.id, (SELECT COUNT(*) FROM photos p WHERE p.ticket_id = t.id AND p.kind = 'ticket') AS photos FROM tickets t WHERE t.title = ?").all('Bez zasięgu w piwnicy');
+    const ticket = () => session.servers.db.prepare("SELECT t.id, (SELECT COUNT(*) FROM photos p WHERE p.ticket_id = t.id AND p.kind = 'ticket') AS photos FROM tickets t WHERE t.title = ?").all('Bez zasięgu w piwnicy');
     await expect.poll(ticket, { timeout: 20_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
     await expect.poll(() => page.getByRole('button', { name: /^Do wysłania: / }).count(), { timeout: 10_000 }).toBe(0);
     const sent = (counts: { sent: number }[]) => counts.reduce((sum, count) => sum + count.sent, 0);
@@ -145,11 +125,11 @@ describe('a save whose answer does not come back', () => {
   ])('%s: the instance holds one inspection with all its photos', async (_name, fault) => {
     const estateId = 'dropReply' in fault ? 6 : 7;
     const since = lastInspection();
-    const phone = await openPhone(browser, { allowedErrors: OFFLINE_ERRORS });
+    const phone = await openPhone(session.browser, { allowedErrors: OFFLINE_ERRORS });
     const { page } = phone;
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     await fillInspection(page, estateId);
-    servers.faults.arm('controls.save', fault);
+    session.servers.faults.arm('controls.save', fault);
     await saveInspection(page);
     // Whether the browser resent the request itself (and got the first answer) or the app kept it
     // to look up later, the screen never says the save failed.
@@ -164,24 +144,20 @@ describe('a save whose answer does not come back', () => {
 
 describe('an ended session', () => {
   it('during the wizard shows the login with its reason; after logging in the work is there', async () => {
-    const phone = await openPhone(browser, { allowedErrors: [/status of 401/] });
+    const phone = await openPhone(session.browser, { allowedErrors: [/status of 401/] });
     const { page } = phone;
-    await loginAs(page, servers);
-    const name = estateName(8);
-    await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
-    await page.getByLabel('Wyszukaj').fill(name);
-    await page.getByRole('button', { name: 'Szukaj' }).click();
-    await page.getByRole('button', { name: name }).first().click();
-    const rooms = scene(page, 'controlsDetails');
+    await loginAs(page, session.servers);
+    const name = estateName(session.servers, 8);
+    const rooms = await startInspection(page, name);
     await rooms.getByRole('radio', { name: 'Problem' }).first().click();
     await rooms.getByPlaceholder('Opisz co się dzieje').first().fill('Brak światła na klatce');
 
     // The instance no longer knows the token.
-    servers.db.prepare('DELETE FROM tokens').run();
+    session.servers.db.prepare('DELETE FROM tokens').run();
     await rooms.getByRole('button', { name: 'Dalej' }).click();
-    await page.getByText('Sesja wygasła. Zaloguj się ponownie.').waitFor();
+    await scene(page, 'auth').getByText('Sesja wygasła. Zaloguj się ponownie.').waitFor();
     expect(await page.getByLabel('Login').inputValue()).toBe('inspektor');
-    await submitLogin(page, servers.url);
+    await submitLogin(page, session.servers.url);
 
     const meters = scene(page, 'metersList');
     await meters.waitFor();

@@ -1,7 +1,7 @@
 // Loads that fill one part of a screen (the persons responsible, the ticket kinds, places and
 // requestors) say so when they fail and offer a retry, while the rest of the screen stays usable.
 import { afterEach, describe, expect, it } from 'vitest';
-import { loggedInPhonePerTest, pickEstate } from './harness';
+import { loggedInPhonePerTest, pickEstate, startInspection } from './harness';
 
 const ESTATE = 'Osiedle Słoneczne';
 
@@ -26,10 +26,7 @@ describe('a part of a screen that failed to load', () => {
   it('the persons responsible: says so, and the retry brings them', async () => {
     // The picker asks once when shown and again once the checklist has come: both fail.
     await arm('responsibles', 2);
-    await session.page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
-    await session.page.getByLabel('Wyszukaj').fill(ESTATE);
-    await session.page.getByRole('button', { name: 'Szukaj' }).click();
-    await session.page.getByRole('button', { name: ESTATE }).first().click();
+    await startInspection(session.page, ESTATE);
     const failed = failure('Nie udało się wczytać osób odpowiedzialnych za czystość.');
     await failed.waitFor();
     // The rest of the rooms step works meanwhile.

@@ -3,21 +3,12 @@
 // failed uploads, and each reaches the instance once; with two tabs only one runs the job and
 // the other takes over when it closes. The test build runs the job every second.
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activitiesWithoutPhotos, launchBrowser, loginAs, openApp, openPhone, queueDirectly, queuedPhotos, startServers, type DemoServers, type PhotoOwner } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { activitiesWithoutPhotos, loginAs, openApp, openPhone, type PhotoOwner, queueDirectly, queuedPhotos, serversAndBrowser } from './harness';
 
-let servers: DemoServers;
-let browser: Browser;
+const session = serversAndBrowser();
 const photo = readFileSync(new URL('../server/seed-photos/photo-1.jpg', import.meta.url)).toString('base64');
-
-beforeAll(async () => {
-  [servers, browser] = await Promise.all([startServers(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
 
 /** The status of every upload a page makes. */
 function watchUploads(page: Page, seen: number[]): void {
@@ -33,31 +24,31 @@ const successes = (seen: number[]) => seen.filter((status) => status === 200).le
  * all of them stored means each record was stored exactly once.
  */
 function storedActivities(list: PhotoOwner[]): number {
-  const query = servers.db.prepare(`SELECT COUNT(*) AS n FROM photos WHERE kind = 'activity' AND control_id = ? AND activity_id = ? AND section_id = ?`);
+  const query = session.servers.db.prepare(`SELECT COUNT(*) AS n FROM photos WHERE kind = 'activity' AND control_id = ? AND activity_id = ? AND section_id = ?`);
   return list.filter((o) => (query.get(o.controlId, o.activityId, o.sectionId) as { n: number }).n === 1).length;
 }
 
 describe('photos queued by an earlier run', () => {
   it('are counted at start, retried after failures, and each stored once', async () => {
-    const phone = await openPhone(browser, { allowedErrors: [/status of 500/] });
+    const phone = await openPhone(session.browser, { allowedErrors: [/status of 500/] });
     const { page } = phone;
     const seen: number[] = [];
     watchUploads(page, seen);
-    await openApp(page, servers);
-    const [first, second, third] = activitiesWithoutPhotos(servers, 3);
-    const ticket = servers.db.prepare('SELECT id FROM tickets ORDER BY id LIMIT 1').get() as { id: number };
-    await queueDirectly(page, servers, 'controls-photos', [{ ...first, sending: true }, second, third], photo);
-    await queueDirectly(page, servers, 'tickets-photos', [{ ticketId: ticket.id }], photo);
+    await openApp(page, session.servers);
+    const [first, second, third] = activitiesWithoutPhotos(session.servers, 3);
+    const ticket = session.servers.db.prepare('SELECT id FROM tickets ORDER BY id LIMIT 1').get() as { id: number };
+    await queueDirectly(page, session.servers, 'controls-photos', [{ ...first, sending: true }, second, third], photo);
+    await queueDirectly(page, session.servers, 'tickets-photos', [{ ticketId: ticket.id }], photo);
     // The first attempts of the inspection photos fail; the job tries them again.
-    servers.faults.arm('controls.upload-photo', { times: 3, status: 500 });
+    session.servers.faults.arm('controls.upload-photo', { times: 3, status: 500 });
     await page.reload();
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     await expect.poll(() => page.getByText('Do wysłania: 4 zdjęcia').count(), { timeout: 5000 }).toBe(1);
     await expect.poll(() => successes(seen), { timeout: 15_000 }).toBe(4);
     await expect.poll(() => page.getByText(/Do wysłania:/).count()).toBe(0);
     expect(seen.filter((status) => status === 500)).toHaveLength(3);
     expect(storedActivities([first, second, third])).toBe(3);
-    expect(servers.db.prepare(`SELECT COUNT(*) AS n FROM photos WHERE kind = 'ticket' AND ticket_id = ?`).get(ticket.id)).toEqual({ n: 1 });
+    expect(session.servers.db.prepare(`SELECT COUNT(*) AS n FROM photos WHERE kind = 'ticket' AND ticket_id = ?`).get(ticket.id)).toEqual({ n: 1 });
     phone.problems.expectNone();
     await phone.close();
   });
@@ -65,22 +56,22 @@ describe('photos queued by an earlier run', () => {
 
 describe('two tabs of the app', () => {
   it('upload each photo once, and the second tab takes over when the first closes', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(session.browser);
     const seen: number[] = [];
-    await loginAs(phone.page, servers);
+    await loginAs(phone.page, session.servers);
     const other = await phone.context.newPage();
     watchUploads(phone.page, seen);
     watchUploads(other, seen);
-    await openApp(other, servers);
-    const batch = activitiesWithoutPhotos(servers, 10, 10);
-    await queueDirectly(other, servers, 'controls-photos', batch.slice(0, 5), photo);
-    await queueDirectly(phone.page, servers, 'controls-photos', batch.slice(5), photo);
+    await openApp(other, session.servers);
+    const batch = activitiesWithoutPhotos(session.servers, 10, 10);
+    await queueDirectly(other, session.servers, 'controls-photos', batch.slice(0, 5), photo);
+    await queueDirectly(phone.page, session.servers, 'controls-photos', batch.slice(5), photo);
     await expect.poll(() => successes(seen), { timeout: 15_000 }).toBe(10);
     // Closed once its removals are in: a reply lost with a closing tab would mean one more upload.
     await expect.poll(() => queuedPhotos(other, 'controls-photos')).toBe(0);
     await phone.page.close();
-    const later = activitiesWithoutPhotos(servers, 5, 20);
-    await queueDirectly(other, servers, 'controls-photos', later, photo);
+    const later = activitiesWithoutPhotos(session.servers, 5, 20);
+    await queueDirectly(other, session.servers, 'controls-photos', later, photo);
     await expect.poll(() => successes(seen), { timeout: 15_000 }).toBe(15);
     expect(seen).toHaveLength(15);
     expect(storedActivities([...batch, ...later])).toBe(15);

@@ -29,14 +29,19 @@ async function openLab(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-describe('the resizer', () => {
-  let context: BrowserContext;
-  let page: Page;
+/** One lab page for the tests of a describe block, in a browser context of its own. */
+function labPerBlock(): { page: Page } {
+  const lab = {} as { context: BrowserContext; page: Page };
   beforeAll(async () => {
-    context = await browser.newContext();
-    page = await openLab(context);
+    lab.context = await browser.newContext();
+    lab.page = await openLab(lab.context);
   });
-  afterAll(() => context.close());
+  afterAll(() => lab.context.close());
+  return lab;
+}
+
+describe('the resizer', () => {
+  const lab = labPerBlock();
 
   const cases: [string, ImageSpec, { width: number; height: number; corners: string[] }][] = [
     ['a 4000 × 3000 landscape', { width: 4000, height: 3000 }, { width: 1024, height: 768, corners: ['red', 'other', 'other', 'other'] }],
@@ -48,13 +53,13 @@ describe('the resizer', () => {
 
   for (const mainThread of [false, true]) {
     it.each(cases)(`${mainThread ? 'on the main thread' : 'in the worker'}: %s`, async (_name, spec, expected) => {
-      const result = await page.evaluate(([s, m]) => window.photoLab.resize(s, m), [spec, mainThread] as const);
+      const result = await lab.page.evaluate(([s, m]) => window.photoLab.resize(s, m), [spec, mainThread] as const);
       expect({ width: result.width, height: result.height, corners: result.corners }).toEqual(expected);
       expect(result.prefix).toBe('/9j/');
     });
 
     it(`${mainThread ? 'on the main thread' : 'in the worker'}: fails cleanly on a file that is no image`, async () => {
-      const outcomes = await page.evaluate(
+      const outcomes = await lab.page.evaluate(
         (m) => Promise.all([window.photoLab.resizeText('not a picture', 'image/jpeg', m), window.photoLab.resizeText('', 'image/heic', m)]),
         mainThread,
       );
@@ -64,56 +69,50 @@ describe('the resizer', () => {
 
   it('encodes at quality about 0.5', async () => {
     const spec = { width: 1024, height: 768, noisy: true };
-    const [result, [at03, at07]] = await page.evaluate((s) => Promise.all([window.photoLab.resize(s), window.photoLab.encodedSizes(s, [0.3, 0.7])]), spec);
+    const [result, [at03, at07]] = await lab.page.evaluate((s) => Promise.all([window.photoLab.resize(s), window.photoLab.encodedSizes(s, [0.3, 0.7])]), spec);
     expect(result.bytes).toBeGreaterThan(at03);
     expect(result.bytes).toBeLessThan(at07);
   });
 });
 
 describe('capturing a photo', () => {
-  let context: BrowserContext;
-  let page: Page;
-  beforeAll(async () => {
-    context = await browser.newContext();
-    page = await openLab(context);
-  });
-  afterAll(() => context.close());
+  const lab = labPerBlock();
 
   async function pick(button: string, file: { name: string; mimeType: string; buffer: Buffer }) {
-    await page.evaluate(() => window.photoLab.startCapture());
-    const dialog = page.getByRole('alertdialog', { name: 'Wybierz zdjęcie' });
+    await lab.page.evaluate(() => window.photoLab.startCapture());
+    const dialog = lab.page.getByRole('alertdialog', { name: 'Wybierz zdjęcie' });
     // The picker opens once the free space is known.
     await dialog.waitFor();
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['Zrób zdjęcie...', 'Wybierz…', 'Anuluj']);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialog.getByRole('button', { name: button }).click()]);
+    const [chooser] = await Promise.all([lab.page.waitForEvent('filechooser'), dialog.getByRole('button', { name: button }).click()]);
     const input = chooser.element();
     const attributes = { capture: await input.getAttribute('capture'), accept: await input.getAttribute('accept') };
     await chooser.setFiles(file);
-    return { attributes, result: await page.evaluate(() => window.photoLab.captured()) };
+    return { attributes, result: await lab.page.evaluate(() => window.photoLab.captured()) };
   }
 
   it('takes a camera photo through the dialog and the file input, as a JPEG within 1024 × 1024', async () => {
-    const buffer = Buffer.from(await page.evaluate(() => window.photoLab.jpegBytes({ width: 4000, height: 3000 })));
+    const buffer = Buffer.from(await lab.page.evaluate(() => window.photoLab.jpegBytes({ width: 4000, height: 3000 })));
     const { attributes, result } = await pick('Zrób zdjęcie...', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer });
     expect(attributes).toEqual({ capture: 'environment', accept: 'image/*' });
     expect(result).toEqual({ width: 1024, height: 768, prefix: '/9j/' });
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await lab.page.getByRole('alertdialog').count()).toBe(0);
   });
 
   it('tells the user when the chosen file is no image this browser can read', async () => {
     const { attributes, result } = await pick('Wybierz…', { name: 'IMG_0002.heic', mimeType: 'image/heic', buffer: Buffer.from('ftypheic not really') });
     expect(attributes).toEqual({ capture: null, accept: 'image/*' });
     expect(result).toBeUndefined();
-    const alert = page.getByRole('alertdialog', { name: 'Nie można użyć aparatu' });
+    const alert = lab.page.getByRole('alertdialog', { name: 'Nie można użyć aparatu' });
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+    await expect.poll(() => lab.page.getByRole('alertdialog').count()).toBe(0);
   });
 
   it('adds nothing when cancelled', async () => {
-    await page.evaluate(() => window.photoLab.startCapture());
-    await page.getByRole('button', { name: 'Anuluj' }).click();
-    expect(await page.evaluate(() => window.photoLab.captured())).toBeUndefined();
-    expect(await page.evaluate(() => window.photoLab.lines.slice(-1))).toEqual(['User cancelled image picker']);
+    await lab.page.evaluate(() => window.photoLab.startCapture());
+    await lab.page.getByRole('button', { name: 'Anuluj' }).click();
+    expect(await lab.page.evaluate(() => window.photoLab.captured())).toBeUndefined();
+    expect(await lab.page.evaluate(() => window.photoLab.lines.slice(-1))).toEqual(['User cancelled image picker']);
   });
 });
 

@@ -100,7 +100,7 @@ describe('installable app', () => {
 });
 
 describe('first visit', () => {
-  it('loads the login screen beside the entry, and the worker downloads the app only after the login screen is drawn', async () => {
+  it('draws the login screen from the entry alone, and the worker downloads the app only after the login screen is drawn', async () => {
     server = await serveStatic(siteFrom(E2E_DIST), BASE);
     const executablePath = findChromium();
     if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH.');
@@ -116,10 +116,11 @@ describe('first visit', () => {
     const page = await openWindow(context);
     await shellStored(page);
     expect(await page.evaluate(() => (window as unknown as { loginDrawnAtRegister?: boolean }).loginDrawnAtRegister)).toBe(true);
-    // The page names the login screen's chunk and styles itself, so they load beside the entry.
-    const preloaded = await page.locator('link[rel="modulepreload"], link[rel="preload"]').evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
-    expect(preloaded.some((href) => /\/LoginScreen-[\w-]+\.js$/.test(href))).toBe(true);
-    expect(preloaded.some((href) => /\/LoginScreen-[\w-]+\.css$/.test(href))).toBe(true);
+    // The login screen comes with the entry: the page loads no script or style beyond the two index.html names.
+    const named = await page.locator('script[src], link[rel="stylesheet"]').evaluateAll((nodes) => nodes.map((node) => (node as HTMLScriptElement).src || (node as HTMLLinkElement).href));
+    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\.(m?js|css)$/.test(new URL(name).pathname)));
+    expect(named).toHaveLength(2);
+    expect(loaded.sort()).toEqual(named.sort());
   });
 });
 

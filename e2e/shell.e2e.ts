@@ -1,53 +1,27 @@
 // The shell in a real browser against the demo servers: start rule, login, reload, side menu,
 // back key, update message, keyboard, touch targets, layout and accessibility.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  animationsSettled,
-  centreOf,
-  currentScene,
-  expectAccessible,
-  LAN_HOST,
-  launchBrowser,
-  loginAs,
-  openApp,
-  openPhone,
-  smallTouchTargets,
-  startServers,
-  submitLogin,
-  touchSwipe,
-  type DemoServers,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { animationsSettled, centreOf, currentScene, expectAccessible, LAN_HOST, loginAs, openApp, openPhone, serversAndBrowser, smallTouchTargets, startServers, submitLogin, touchSwipe } from './harness';
 
-let servers: DemoServers;
-let browser: Browser;
-
-beforeAll(async () => {
-  [servers, browser] = await Promise.all([startServers(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const session = serversAndBrowser();
 
 describe('logging in', () => {
   it('first start shows the login screen with no tab bar; a wrong password shows the error, the right one reaches home; a reload stays logged in', async () => {
     // The refused login is a real 401 of the instance, which Chromium reports on the console.
-    const phone = await openPhone(browser, { allowedErrors: [/status of 401 .*\/login\?device=/] });
+    const phone = await openPhone(session.browser, { allowedErrors: [/status of 401 .*\/login\?device=/] });
     const { page } = phone;
-    await openApp(page, servers);
+    await openApp(page, session.servers);
     await expect.poll(() => currentScene(page)).toBe('auth');
     expect(await page.getByRole('tablist').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
     await expectAccessible(page);
     expect(await smallTouchTargets(page)).toEqual([]);
 
-    await submitLogin(page, servers.url, { password: 'złe hasło' });
+    await submitLogin(page, session.servers.url, { password: 'złe hasło' });
     await page.getByText('Niepoprawny login, hasło lub adres instancji.').waitFor();
-    expect(await page.getByLabel('Adres instancji').inputValue()).toBe(servers.url);
+    expect(await page.getByLabel('Adres instancji').inputValue()).toBe(session.servers.url);
 
-    await submitLogin(page, servers.url);
+    await submitLogin(page, session.servers.url);
     await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
     await page.getByRole('heading', { name: 'ORVA Mobile' }).waitFor();
     await expectAccessible(page);
@@ -65,9 +39,9 @@ describe('over plain http from a LAN address', () => {
   it('logs in without the secure-context facilities, and says on the login screen that the login is kept only with https', async () => {
     // Over plain http the browser says it ignores the server's opener policy, which it keeps only
     // for trustworthy origins: expected here, and nothing the app can change.
-    const phone = await openPhone(browser, { allowedErrors: [/Cross-Origin-Opener-Policy header has been ignored/] });
+    const phone = await openPhone(session.browser, { allowedErrors: [/Cross-Origin-Opener-Policy header has been ignored/] });
     const { page } = phone;
-    const lan = servers.url.replace('127.0.0.1', LAN_HOST);
+    const lan = session.servers.url.replace('127.0.0.1', LAN_HOST);
     await page.goto(`${lan}/`);
     expect(await page.evaluate(() => [window.isSecureContext, typeof crypto.randomUUID, typeof crypto.subtle])).toEqual([false, 'undefined', 'undefined']);
     await page.getByText('Aplikację trzeba otworzyć przez https').waitFor();
@@ -84,7 +58,7 @@ describe('tabs', () => {
   it('load when first shown, not at login: the authors, the position and the estates of where the user is then', async () => {
     const login = { latitude: 50.06, longitude: 19.94 };
     const later = { latitude: 52.2297, longitude: 21.0122 };
-    const phone = await openPhone(browser, { context: { geolocation: login, permissions: ['geolocation'] } });
+    const phone = await openPhone(session.browser, { context: { geolocation: login, permissions: ['geolocation'] } });
     const { page, context } = phone;
     await page.addInitScript(() => {
       const geolocation = navigator.geolocation;
@@ -100,7 +74,7 @@ describe('tabs', () => {
       const path = new URL(request.url()).pathname.replace(/^\/index\/api\/orva\/request/, '');
       if (path.startsWith('/getAuthors') || path.startsWith('/estates')) requests.push(path);
     });
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     await page.getByRole('heading', { name: 'ORVA Mobile' }).waitFor();
     const positionAsks = () => page.evaluate(() => (window as unknown as { positionAsks: number }).positionAsks);
     expect(requests).toEqual([]);
@@ -122,7 +96,7 @@ describe('tabs', () => {
 
 describe('while the position is awaited', () => {
   it('the estates list shows its spinner and search field at once, and the position joins when it comes; the new-ticket form shows its fields', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(session.browser);
     const { page } = phone;
     // A position that comes only when the test gives it, as on a phone with the permission prompt open.
     await page.addInitScript(() => {
@@ -137,7 +111,7 @@ describe('while the position is awaited', () => {
       const path = new URL(request.url()).pathname.replace(/^\/index\/api\/orva\/request/, '');
       if (/^\/estates\/(lat|pageNo)\//.test(path)) estatesRequests.push(path);
     });
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
     await page.locator('.scene:not([hidden])').getByRole('status', { name: 'Ładowanie' }).waitFor();
     await page.getByRole('searchbox', { name: 'Wyszukaj' }).waitFor();
@@ -158,9 +132,9 @@ describe('while the position is awaited', () => {
 
 describe('the side menu', () => {
   it('opens and closes by the menu button and Escape, keeps focus inside, and logs out keeping the address', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(session.browser);
     const { page } = phone;
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     const menuButton = page.getByRole('button', { name: 'Menu' }).locator('visible=true');
     const region = page.getByRole('region', { name: 'Menu boczne' });
     expect(await region.count()).toBe(0);
@@ -187,7 +161,7 @@ describe('the side menu', () => {
     await region.getByRole('button', { name: 'Wyloguj' }).click();
     await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
     expect(await page.getByRole('tablist').count()).toBe(0);
-    await expect.poll(() => page.getByLabel('Adres instancji').inputValue()).toBe(servers.url);
+    await expect.poll(() => page.getByLabel('Adres instancji').inputValue()).toBe(session.servers.url);
     await page.reload();
     await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
     phone.problems.expectNone();
@@ -197,9 +171,9 @@ describe('the side menu', () => {
 
 describe('the side menu by touch', () => {
   it('closes by a tap beside it, by the menu button, by a swipe back and by the back key, which leaves the scene behind it alone', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(session.browser);
     const { page } = phone;
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
     await page.locator('.scene:not([hidden]) [role=listitem] button').first().click();
     await page.getByRole('heading', { name: 'Kontrole pomieszczeń' }).waitFor();
@@ -250,9 +224,9 @@ describe('the side menu by touch', () => {
   });
 
   it('has its own history entry: the back key on a tab\'s first screen closes it and stays in the app, a menu closed otherwise leaves no entry behind', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(session.browser);
     const { page } = phone;
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     const address = page.url();
     const menuButton = page.getByRole('button', { name: 'Menu' }).locator('visible=true');
     const region = page.getByRole('region', { name: 'Menu boczne' });
@@ -316,9 +290,9 @@ describe('the side menu by touch', () => {
 
 describe('layout', () => {
   it.each([320, 480])('fits a phone %i pixels wide without sideways scrolling', async (width) => {
-    const phone = await openPhone(browser, { context: { viewport: { width, height: 700 } } });
+    const phone = await openPhone(session.browser, { context: { viewport: { width, height: 700 } } });
     const { page } = phone;
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
     const tabs = await page.locator('.tab-title').evaluateAll((elements) => elements.map((e) => e.scrollWidth <= e.clientWidth));
@@ -327,9 +301,9 @@ describe('layout', () => {
   });
 
   it('is centred at phone width on a wide window', async () => {
-    const phone = await openPhone(browser, { context: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false } });
+    const phone = await openPhone(session.browser, { context: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false } });
     const { page } = phone;
-    await openApp(page, servers);
+    await openApp(page, session.servers);
     const box = await page.locator('.app-frame').boundingBox();
     expect(box?.width).toBe(480);
     expect(box?.x).toBe((1280 - 480) / 2);
@@ -340,7 +314,7 @@ describe('layout', () => {
 describe('an outdated app', () => {
   it('shows the update message over home once, however many checks fail it; the back key leaves it', async () => {
     const outdated = await startServers({ minVersion: '99.0' });
-    const phone = await openPhone(browser);
+    const phone = await openPhone(session.browser);
     const { page } = phone;
     try {
       await openApp(page, outdated);
@@ -372,7 +346,7 @@ describe('an outdated app', () => {
 describe('a dead server', () => {
   it('gives the no-connection message, and a tap on it after the server is back recovers', async () => {
     const own = await startServers();
-    const phone = await openPhone(browser, { allowedErrors: [/ERR_CONNECTION_REFUSED/, /Failed to load resource/] });
+    const phone = await openPhone(session.browser, { allowedErrors: [/ERR_CONNECTION_REFUSED/, /Failed to load resource/] });
     const { page } = phone;
     try {
       await loginAs(page, own);
@@ -405,10 +379,10 @@ describe('a dead server', () => {
     ['style sheet', /\/assets\/RoomsScreen-[^/]*\.css$/],
   ])('a screen whose %s cannot be fetched shows the message instead of a blank page; its tap loads the app again', async (_, asset) => {
     // No service worker here, so nothing is cached: the inspection screen's files come from the server.
-    const phone = await openPhone(browser, { allowedErrors: [/Failed to load resource/, /dynamically imported module/, /Unable to preload CSS/] });
+    const phone = await openPhone(session.browser, { allowedErrors: [/Failed to load resource/, /dynamically imported module/, /Unable to preload CSS/] });
     const { page } = phone;
     try {
-      await loginAs(page, servers);
+      await loginAs(page, session.servers);
       await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
       const estate = page.locator('.scene:not([hidden]) [role=listitem] button').first();
       await estate.waitFor();

@@ -1,10 +1,10 @@
 // Document signing against the demo servers: a document with required fields on two pages and an
 // optional one, signed by drawing, checked in the PDF the central service returns, and sent; a
 // failed signing and its retry; a document that cannot be shown; accessibility of the screens.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page, Request } from 'playwright-core';
 import { PDFDocument, PDFName, PDFDict } from 'pdf-lib';
-import { expectAccessible, launchBrowser, loginAs, openPhone, seriousViolations, smallTouchTargets, startServers, type DemoServers, type Phone } from './harness';
+import { expectAccessible, loginAs, openPhone, seriousViolations, serversAndBrowser, smallTouchTargets, type Phone } from './harness';
 import { loadDocument, makeDocument, pageMetadata } from '../server/signing';
 
 const AUTHOR = 'Anna Testowa';
@@ -15,8 +15,7 @@ const POSITION_FILENAME = 'Umowa podpisana w drodze.pdf';
 const KEPT_FILENAME = 'Umowa podpisywana z przerwą.pdf';
 const POSITION = { latitude: 52.2297, longitude: 21.0122 };
 
-let servers: DemoServers;
-let browser: Browser;
+const session = serversAndBrowser();
 let phone: Phone | undefined;
 let documentId: number;
 
@@ -31,46 +30,39 @@ async function addDocument(filename: string, authorId: number): Promise<number> 
       { markup: 'zarzadca', description: 'Podpis zarządcy', required: true, page: 3, rect: { x: 330, y: 160, width: 200, height: 70 } },
     ],
   });
-  const inserted = servers.db
+  const inserted = session.servers.db
     .prepare('INSERT INTO documents (author_id, filename, date_created, pdf) VALUES (?, ?, ?, ?)')
     .run(authorId, filename, '2026-12-01 09:30:00', Buffer.from(pdf));
   return Number(inserted.lastInsertRowid);
 }
 
 beforeAll(async () => {
-  servers = await startServers();
-  const author = servers.db.prepare('INSERT INTO authors (fullname) VALUES (?)').run(AUTHOR);
+  const author = session.servers.db.prepare('INSERT INTO authors (fullname) VALUES (?)').run(AUTHOR);
   documentId = await addDocument(FILENAME, Number(author.lastInsertRowid));
   await addDocument(RETRY_FILENAME, Number(author.lastInsertRowid));
   await addDocument(SPARE_FILENAME, Number(author.lastInsertRowid));
   await addDocument(POSITION_FILENAME, Number(author.lastInsertRowid));
   await addDocument(KEPT_FILENAME, Number(author.lastInsertRowid));
-  browser = await launchBrowser();
 });
 
 afterEach(async () => {
-  servers.faults.clear();
+  session.servers.faults.clear();
   await phone?.close();
   phone = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
 });
 
 /** Bodies of the signing requests, in order; read where the request leaves the page. */
 let signingBodies: string[] = [];
 
 async function openSigning(filename = FILENAME, allowedErrors: RegExp[] = [], checkLists = false): Promise<Page> {
-  phone = await openPhone(browser, { context: { geolocation: POSITION, permissions: ['geolocation'] }, allowedErrors });
+  phone = await openPhone(session.browser, { context: { geolocation: POSITION, permissions: ['geolocation'] }, allowedErrors });
   const { page } = phone;
   signingBodies = [];
   await page.route(/\/api\/signature$/, async (route) => {
     signingBodies.push(route.request().postData() ?? '');
     await route.continue();
   });
-  await loginAs(page, servers);
+  await loginAs(page, session.servers);
   await page.getByRole('tab', { name: 'Dokumenty' }).click();
   // The authors, then the author's documents.
   if (checkLists) await expectUsable(page, page.getByRole('button', { name: AUTHOR }));
@@ -247,7 +239,7 @@ describe('signing a document', () => {
     await page.getByRole('button', { name: 'Dokument został wysłany' }).click();
     expect(sendings).toBe(1);
     await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
-    const stored = servers.db.prepare('SELECT signed_at FROM documents WHERE id = ?').get(documentId) as { signed_at: string | null };
+    const stored = session.servers.db.prepare('SELECT signed_at FROM documents WHERE id = ?').get(documentId) as { signed_at: string | null };
     expect(stored.signed_at).not.toBeNull();
 
     // The author's documents are asked for anew: the sent one is no longer among them.
@@ -289,7 +281,7 @@ describe('signing a document', () => {
     await signField(page, 'Podpis najemcy');
     await settled(page);
 
-    servers.faults.arm('signature', { status: 500 });
+    session.servers.faults.arm('signature', { status: 500 });
     await page.getByRole('button', { name: 'Następny wymagany podpis' }).click();
     await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 3');
     await signField(page, 'Podpis zarządcy');
@@ -311,7 +303,7 @@ describe('signing a document', () => {
     const fields = pageMetadata(await loadDocument(answer.document)).flatMap((entry) => entry.metadata);
     expect(fields.filter((f) => f.signed).map((f) => f.markup)).toEqual(['najemca', 'zarzadca']);
     // A failed sending comes back to the document, still ready, and sends again.
-    servers.faults.arm('document.send', { status: 500 });
+    session.servers.faults.arm('document.send', { status: 500 });
     await send(page);
     await message.click();
     expect(await page.getByRole('button', { name: 'Wyślij dokument' }).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(GREEN);
@@ -340,17 +332,17 @@ describe('signing a document', () => {
     expect(JSON.parse(second.body).document).toBe(firstAnswer.document);
     await send(page);
     await page.getByRole('button', { name: 'Dokument został wysłany' }).waitFor();
-    const keptId = (servers.db.prepare('SELECT id FROM documents WHERE filename = ?').get(KEPT_FILENAME) as { id: number }).id;
-    expect((servers.db.prepare('SELECT signed_at FROM documents WHERE id = ?').get(keptId) as { signed_at: string | null }).signed_at).not.toBeNull();
+    const keptId = (session.servers.db.prepare('SELECT id FROM documents WHERE filename = ?').get(KEPT_FILENAME) as { id: number }).id;
+    expect((session.servers.db.prepare('SELECT signed_at FROM documents WHERE id = ?').get(keptId) as { signed_at: string | null }).signed_at).not.toBeNull();
     phone?.problems.expectNone();
   });
 });
 
 describe('a document that cannot be shown', () => {
   it('shows the no-connection message, whose tap loads the document again', async () => {
-    phone = await openPhone(browser, { allowedErrors: [/PDF could not be shown/] });
+    phone = await openPhone(session.browser, { allowedErrors: [/PDF could not be shown/] });
     const { page } = phone;
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     let broken = true;
     await page.route(/getFileToSign/, async (route) => {
       const response = await route.fetch();

@@ -2,21 +2,12 @@
 // following the job in whichever tab it runs, until everything has arrived; photos set aside as
 // unreadable can be removed. The test build runs the job every second.
 import { readFileSync } from 'node:fs';
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activitiesWithoutPhotos, launchBrowser, loginAs, openApp, openPhone, queueDirectly, seriousViolations, smallTouchTargets, startServers, type DemoServers } from './harness';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { activitiesWithoutPhotos, loginAs, openApp, openPhone, queueDirectly, seriousViolations, serversAndBrowser, smallTouchTargets, startInspection, storedInPage } from './harness';
 
-let servers: DemoServers;
-let browser: Browser;
+const session = serversAndBrowser();
 const photo = readFileSync(new URL('../server/seed-photos/photo-1.jpg', import.meta.url)).toString('base64');
-
-beforeAll(async () => {
-  [servers, browser] = await Promise.all([startServers(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
 
 type Network = 'down' | 'one-refused' | 'up';
 
@@ -45,40 +36,25 @@ async function controlUploads(page: Page, refused: number): Promise<{ setNetwork
 }
 
 /** The failed attempts the queue holds for the one record that has failed; -1 while any record is being sent. */
-function storedAttempts(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('ostrivel-photos');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction('controls-photos').objectStore('controls-photos').getAll();
-          all.onsuccess = () => {
-            db.close();
-            const records = all.result as { attempts?: number; sending?: boolean }[];
-            resolve(records.some((fields) => fields.sending) ? -1 : Math.max(0, ...records.map((fields) => fields.attempts ?? 0)));
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
+async function storedAttempts(page: Page): Promise<number> {
+  const records = (await storedInPage(page, 'ostrivel-photos', 'controls-photos')) as { attempts?: number; sending?: boolean }[];
+  return records.some((fields) => fields.sending) ? -1 : Math.max(0, ...records.map((fields) => fields.attempts ?? 0));
 }
 
 const tiles = (page: Page, state: string) => page.locator('.waiting-tile-text', { hasText: `: ${state}` });
 
 describe('Do wysłania', () => {
   it('shows every photo of an inspection with its state, in every tab, until all have arrived', async () => {
-    const phone = await openPhone(browser, { allowedErrors: [/status of 500/, /ERR_INTERNET_DISCONNECTED/] });
+    const phone = await openPhone(session.browser, { allowedErrors: [/status of 500/, /ERR_INTERNET_DISCONNECTED/] });
     const { page, context } = phone;
-    const list = activitiesWithoutPhotos(servers, 3);
+    const list = activitiesWithoutPhotos(session.servers, 3);
     const { setNetwork, inFlight } = await controlUploads(page, list[1].activityId);
     // The job runs in this tab; its clock is stopped while "Wyślij teraz" is tried.
     await page.clock.install();
-    await openApp(page, servers);
+    await openApp(page, session.servers);
     const group = { title: 'Kontrola: Osiedle pod Lipami', savedAt: new Date().toISOString() };
-    await queueDirectly(page, servers, 'controls-photos', list.map((owner) => ({ ...owner, group })), photo);
-    await loginAs(page, servers);
+    await queueDirectly(page, session.servers, 'controls-photos', list.map((owner) => ({ ...owner, group })), photo);
+    await loginAs(page, session.servers);
 
     // Nothing reaches the instance: the home line says so instead of an empty bar.
     await page.getByText('Brak połączenia – wyślę automatycznie').waitFor();
@@ -92,7 +68,7 @@ describe('Do wysłania', () => {
 
     // A second tab follows what the job in the first one does.
     const second = await context.newPage();
-    await second.goto(`${servers.url}/`);
+    await second.goto(`${session.servers.url}/`);
     await second.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
     await second.getByRole('button', { name: 'Do wysłania: 3 zdjęcia' }).click();
     await expect.poll(() => second.locator('.waiting-tile').count()).toBe(3);
@@ -125,7 +101,7 @@ describe('Do wysłania', () => {
     await page.clock.resume();
     for (const tab of [page, second]) await tab.getByText('Wszystko zostało wysłane. Nic nie czeka w telefonie.').waitFor({ timeout: 15_000 });
     expect(await tiles(page, 'wysłane').count()).toBe(3);
-    const stored = servers.db.prepare(`SELECT COUNT(*) AS n FROM photos WHERE kind = 'activity' AND control_id = ? AND activity_id = ?`);
+    const stored = session.servers.db.prepare(`SELECT COUNT(*) AS n FROM photos WHERE kind = 'activity' AND control_id = ? AND activity_id = ?`);
     expect(list.map((owner) => (stored.get(owner.controlId, owner.activityId) as { n: number }).n)).toEqual([1, 1, 1]);
 
     await page.getByRole('button', { name: 'Wstecz' }).click();
@@ -135,11 +111,11 @@ describe('Do wysłania', () => {
   });
 
   it('lists a photo set aside as unreadable, never sends it, and removes it after asking', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(session.browser);
     const { page } = phone;
-    await openApp(page, servers);
-    await queueDirectly(page, servers, 'controls-photos', [{ controlId: null, activityId: 1, sectionId: 1 }], photo);
-    await loginAs(page, servers);
+    await openApp(page, session.servers);
+    await queueDirectly(page, session.servers, 'controls-photos', [{ controlId: null, activityId: 1, sectionId: 1 }], photo);
+    await loginAs(page, session.servers);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Do wysłania' }).click();
     const aside = page.getByRole('region', { name: 'Zdjęcia nieczytelne' });
@@ -160,17 +136,13 @@ describe('Do wysłania', () => {
   });
 
   it('shows a kept save with its state and photos, and a draft that can be continued or removed', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(session.browser);
     const { page } = phone;
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     // A ticket the instance refused, as the outbox keeps it: it waits for the user, with its photo.
     await keepRefusedTicket(page);
-    const name = (servers.db.prepare('SELECT name FROM estates WHERE id = 2').get() as { name: string }).name;
-    await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
-    await page.getByLabel('Wyszukaj').fill(name);
-    await page.getByRole('button', { name: 'Szukaj' }).click();
-    await page.getByRole('button', { name }).first().click();
-    const rooms = page.locator('.scene:not([hidden])[data-scene="controlsDetails"]');
+    const name = (session.servers.db.prepare('SELECT name FROM estates WHERE id = 2').get() as { name: string }).name;
+    const rooms = await startInspection(page, name);
     await rooms.getByRole('radio', { name: 'Problem' }).first().click();
     await rooms.getByPlaceholder('Opisz co się dzieje').first().fill('Odpada tynk');
     await page.getByRole('button', { name: 'Wstecz' }).last().click();
@@ -210,7 +182,7 @@ describe('Do wysłania', () => {
 
 /** Puts a ticket save into the outbox the way a refusal leaves it, straight into IndexedDB. */
 async function keepRefusedTicket(page: Page): Promise<void> {
-  const owner = `${servers.url}/index/api/orva/request\ninspektor`.toLowerCase();
+  const owner = `${session.servers.url}/index/api/orva/request\ninspektor`.toLowerCase();
   await page.evaluate(
     ([who, data]) =>
       new Promise<void>((resolve, reject) => {

@@ -2,23 +2,13 @@
 // photos following through the queues; a refused save repeated by its retry; editing a saved
 // inspection; a stale failure of the inspection slice on the ticket screen.
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countRequests, expectAccessible, launchBrowser, loginAs, openPhone, pickPhotoFile, smallTouchTargets, startServers, type DemoServers, type Phone } from './harness';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { countRequests, expectAccessible, loginAs, openPhone, type Phone, pickPhotoFile, scene, serversAndBrowser, smallTouchTargets, startInspection } from './harness';
 
 const PHOTO = resolve('server/seed-photos/photo-1.jpg');
 
-let servers: DemoServers;
-let browser: Browser;
-
-beforeAll(async () => {
-  [servers, browser] = await Promise.all([startServers(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await servers?.close();
-});
+const session = serversAndBrowser();
 
 interface EstateFacts {
   id: number;
@@ -28,7 +18,7 @@ interface EstateFacts {
 }
 
 function estate(id: number): EstateFacts {
-  const { db } = servers;
+  const { db } = session.servers;
   const { name } = db.prepare('SELECT name FROM estates WHERE id = ?').get(id) as { name: string };
   const meters = db
     .prepare(
@@ -40,21 +30,11 @@ function estate(id: number): EstateFacts {
   return { id, name, meters, tickets };
 }
 
-/** Counts the requests to paths ending so, as the page sends them, and their 200 replies. */
-async function startInspection(page: Page, facts: EstateFacts): Promise<void> {
-  await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
-  await page.getByLabel('Wyszukaj').fill(facts.name);
-  await page.getByRole('button', { name: 'Szukaj' }).click();
-  await page.getByRole('button', { name: facts.name }).first().click();
-  await page.locator('.scene:not([hidden])[data-scene="controlsDetails"]').waitFor();
-}
-
 async function addPhoto(page: Page, camera: ReturnType<Page['getByRole']>): Promise<void> {
   await camera.click();
   await pickPhotoFile(page, PHOTO);
 }
 
-const scene = (page: Page, key: string) => page.locator(`.scene:not([hidden])[data-scene="${key}"]`);
 
 describe('an inspection, end to end', () => {
   let phone: Phone;
@@ -64,7 +44,7 @@ describe('an inspection, end to end', () => {
   });
 
   it('saves rooms, readings and ticket decisions in one request, and the photos follow once', async () => {
-    phone = await openPhone(browser);
+    phone = await openPhone(session.browser);
     const { page } = phone;
     const facts = estate(1);
     const [water, second] = facts.meters;
@@ -74,9 +54,9 @@ describe('an inspection, end to end', () => {
     const saves = countRequests(page, '/controls');
     // A location too long for its four lines.
     const location = Array.from({ length: 12 }, (_, i) => `Piwnica, korytarz ${i + 1}, drzwi po lewej stronie`).join('; ');
-    servers.db.prepare('UPDATE meters SET location = ? WHERE id = ?').run(location, water.id);
-    await loginAs(page, servers);
-    await startInspection(page, facts);
+    session.servers.db.prepare('UPDATE meters SET location = ? WHERE id = ?').run(location, water.id);
+    await loginAs(page, session.servers);
+    await startInspection(page, facts.name);
 
     // Rooms: one activity answered "Problem" with a description and a photo.
     const rooms = scene(page, 'controlsDetails');
@@ -154,7 +134,7 @@ describe('an inspection, end to end', () => {
     expect(saves.sent).toBe(1);
 
     // What the instance stored.
-    const { db } = servers;
+    const { db } = session.servers;
     const control = db.prepare('SELECT id FROM controls WHERE estate_id = ?').all(facts.id) as { id: number }[];
     expect(control).toHaveLength(1);
     const controlId = control[0].id;
@@ -205,24 +185,24 @@ describe('saving again', () => {
   });
 
   it('repeats a refused save once on the retry, then edits the saved inspection', async () => {
-    phone = await openPhone(browser, { allowedErrors: [/status of 400/] });
+    phone = await openPhone(session.browser, { allowedErrors: [/status of 400/] });
     const { page } = phone;
     const facts = estate(2);
     const saves = countRequests(page, '/controls');
-    await loginAs(page, servers);
-    await startInspection(page, facts);
+    await loginAs(page, session.servers);
+    await startInspection(page, facts.name);
     await scene(page, 'controlsDetails').getByRole('button', { name: 'Dalej' }).click();
     await scene(page, 'metersList').getByRole('button', { name: 'Dalej' }).click();
     await page.getByRole('alertdialog', { name: 'Wartości liczników' }).getByRole('button', { name: 'Tak' }).click();
     const tickets = scene(page, 'ticketsList');
     await tickets.getByRole('button', { name: 'Zamknij' }).first().click();
 
-    servers.faults.arm('controls.save', { times: 1, status: 400 });
+    session.servers.faults.arm('controls.save', { times: 1, status: 400 });
     await tickets.getByRole('button', { name: 'Zapisz kontrolę' }).click();
     await tickets.getByText('Serwer odrzucił żądanie: TEST_FAILURE Dotknij, aby ponowić próbę.').click();
     await tickets.getByText('Kontrola została zapisana').waitFor();
     expect(saves.sent).toBe(2);
-    const { db } = servers;
+    const { db } = session.servers;
     const stored = db.prepare('SELECT id FROM controls WHERE estate_id = ?').all(facts.id) as { id: number }[];
     expect(stored).toHaveLength(1);
     const [ticket] = facts.tickets;
@@ -252,15 +232,15 @@ describe('saving again', () => {
   });
 
   it('puts away a stale failure on the ticket screen instead of saving', async () => {
-    phone = await openPhone(browser, { allowedErrors: [/status of 500/] });
+    phone = await openPhone(session.browser, { allowedErrors: [/status of 500/] });
     const { page } = phone;
     const facts = estate(3);
     const saves = countRequests(page, '/controls');
-    await loginAs(page, servers);
+    await loginAs(page, session.servers);
     await openEarlierInspection(page, facts);
     await scene(page, 'controlsDetails').getByRole('button', { name: 'Dalej' }).click();
     const meters = scene(page, 'metersList');
-    servers.faults.arm('controls.download-photo', { times: 1 });
+    session.servers.faults.arm('controls.download-photo', { times: 1 });
     await meters.getByRole('button', { name: 'Zdjęcie 1' }).first().click();
     // The meter screen does not show the failed download; the content comes back.
     await meters.getByRole('button', { name: 'Dalej' }).click();

@@ -93,4 +93,30 @@ describe('JSON answers', () => {
     expect(body.result.rows).toHaveLength(25);
     expect(Object.keys(body.result.rows[0]).sort()).toEqual(['address', 'city', 'distance', 'id', 'lat', 'lng', 'name', 'near']);
   });
+
+  it('the kept estates list is the same however often and however compressed it is asked for, and changes with the estates', async () => {
+    const token = await server.login();
+    const path = '/index/api/orva/request/estates/pageNo/1/pageSize/10000/searchQuery/';
+    const texts = async (): Promise<string[]> => {
+      const answers: string[] = [];
+      // The first compressed copy is quick, one asked for again is made smaller: both must read the same.
+      for (const accepted of ['identity', 'br', 'gzip', 'br', 'gzip', 'br', 'gzip']) {
+        const answer = await raw(path, accepted, { 'api-token': token });
+        expect(answer.headers['content-encoding']).toBe(accepted === 'identity' ? undefined : accepted);
+        answers.push(decoded(answer).toString());
+      }
+      return answers;
+    };
+    const before = await texts();
+    expect(new Set(before).size).toBe(1);
+    const id = server.db.prepare('INSERT INTO estates (name, address, city, lat, lng) VALUES (?, ?, ?, ?, ?)').run('Aaa Nowe', 'Krucza 1', 'Warszawa', 52.23, 21.02).lastInsertRowid;
+    try {
+      const after = await texts();
+      expect(new Set(after).size).toBe(1);
+      const rows = (JSON.parse(after[0]) as { result: { rows: Array<{ name: string }> } }).result.rows;
+      expect(rows.map((row) => row.name)).toEqual(['Aaa Nowe', ...(JSON.parse(before[0]) as { result: { rows: Array<{ name: string }> } }).result.rows.map((row) => row.name)]);
+    } finally {
+      server.db.prepare('DELETE FROM estates WHERE id = ?').run(id);
+    }
+  });
 });

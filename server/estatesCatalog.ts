@@ -15,8 +15,8 @@ export interface CatalogEstate {
   lng: number;
   /** Name, address and city lower-cased as a search compares them. */
   searchText: string;
-  /** The estate's answer row as JSON up to its per-request fields: `{"id":…,"lng":…` with no closing brace. */
-  rowJson: string;
+  /** The estate's answer row as UTF-8 JSON up to its per-request fields: `{"id":…,"lng":…` with no closing brace. */
+  rowBytes: Buffer;
 }
 
 export interface EstatesCatalog {
@@ -45,11 +45,18 @@ export function estatesCatalog(db: Db): EstatesCatalog {
   const current = () => {
     const version = dataVersion.get();
     if (kept && kept.version === version) return kept;
-    const rows = read.all() as Array<Omit<CatalogEstate, 'searchText' | 'rowJson'>>;
-    const estates = rows.map((e) => ({
-      ...e,
-      searchText: lowered(`${e.name} ${e.address} ${e.city}`),
-      rowJson: JSON.stringify({ id: e.id, name: e.name, address: e.address, city: e.city, lat: e.lat, lng: e.lng }).slice(0, -1),
+    const rows = read.all() as Array<Omit<CatalogEstate, 'searchText' | 'rowBytes'>>;
+    // Written out field by field, not spread from the database's row: every estate then has the
+    // same shape, and reading its fields for 10,000 of them per answer stays fast.
+    const estates = rows.map(({ id, name, address, city, lat, lng }): CatalogEstate => ({
+      id,
+      name,
+      address,
+      city,
+      lat,
+      lng,
+      searchText: lowered(`${name} ${address} ${city}`),
+      rowBytes: Buffer.from(JSON.stringify({ id, name, address, city, lat, lng }).slice(0, -1)),
     }));
     kept = { version, estates, byName: [...estates].sort((a, b) => collator.compare(a.name, b.name)) };
     return kept;

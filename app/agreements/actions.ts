@@ -4,7 +4,8 @@
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
 import { api, pathSegment } from '../core/api';
 import { getConfig } from '../core/config';
-import { numberedGet, requestNumbering } from '../core/latestRequest';
+import { actionType, type Phases, type Plain } from '../core/actionType';
+import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import type { AppThunk, Completion } from '../core/store';
 import type {
   AuthorRow,
@@ -20,36 +21,34 @@ import type {
 } from './types';
 
 export const AUTHORS_LIST = 'AUTHORS_LIST';
-export const AUTHORS_LIST_PENDING = 'AUTHORS_LIST_PENDING';
-export const AUTHORS_LIST_FULFILLED = 'AUTHORS_LIST_FULFILLED';
-export const AUTHORS_LIST_REJECTED = 'AUTHORS_LIST_REJECTED';
+export const { PENDING: AUTHORS_LIST_PENDING, FULFILLED: AUTHORS_LIST_FULFILLED, REJECTED: AUTHORS_LIST_REJECTED } = actionType(AUTHORS_LIST);
 
 export const AGREEMENTS_LIST = 'AGREEMENTS_LIST';
-export const AGREEMENTS_LIST_PENDING = 'AGREEMENTS_LIST_PENDING';
-export const AGREEMENTS_LIST_FULFILLED = 'AGREEMENTS_LIST_FULFILLED';
-export const AGREEMENTS_LIST_REJECTED = 'AGREEMENTS_LIST_REJECTED';
+export const { PENDING: AGREEMENTS_LIST_PENDING, FULFILLED: AGREEMENTS_LIST_FULFILLED, REJECTED: AGREEMENTS_LIST_REJECTED } = actionType(AGREEMENTS_LIST);
 
 export const AGREEMENTS_DETAILS = 'AGREEMENTS_DETAILS';
-export const AGREEMENTS_DETAILS_PENDING = 'AGREEMENTS_DETAILS_PENDING';
-export const AGREEMENTS_DETAILS_FULFILLED = 'AGREEMENTS_DETAILS_FULFILLED';
-export const AGREEMENTS_DETAILS_REJECTED = 'AGREEMENTS_DETAILS_REJECTED';
+export const { PENDING: AGREEMENTS_DETAILS_PENDING, FULFILLED: AGREEMENTS_DETAILS_FULFILLED, REJECTED: AGREEMENTS_DETAILS_REJECTED } = actionType(AGREEMENTS_DETAILS);
 
 export const AGREEMENTS_METADATA = 'AGREEMENTS_METADATA';
-export const AGREEMENTS_METADATA_PENDING = 'AGREEMENTS_METADATA_PENDING';
-export const AGREEMENTS_METADATA_FULFILLED = 'AGREEMENTS_METADATA_FULFILLED';
-export const AGREEMENTS_METADATA_REJECTED = 'AGREEMENTS_METADATA_REJECTED';
+export const { PENDING: AGREEMENTS_METADATA_PENDING, FULFILLED: AGREEMENTS_METADATA_FULFILLED, REJECTED: AGREEMENTS_METADATA_REJECTED } = actionType(AGREEMENTS_METADATA);
 
 export const AGREEMENTS_SIGN = 'AGREEMENTS_SIGN';
-export const AGREEMENTS_SIGN_PENDING = 'AGREEMENTS_SIGN_PENDING';
-export const AGREEMENTS_SIGN_FULFILLED = 'AGREEMENTS_SIGN_FULFILLED';
-export const AGREEMENTS_SIGN_REJECTED = 'AGREEMENTS_SIGN_REJECTED';
+export const { PENDING: AGREEMENTS_SIGN_PENDING, FULFILLED: AGREEMENTS_SIGN_FULFILLED, REJECTED: AGREEMENTS_SIGN_REJECTED } = actionType(AGREEMENTS_SIGN);
 
 export const AGREEMENTS_UPLOAD = 'AGREEMENTS_UPLOAD';
-export const AGREEMENTS_UPLOAD_PENDING = 'AGREEMENTS_UPLOAD_PENDING';
-export const AGREEMENTS_UPLOAD_FULFILLED = 'AGREEMENTS_UPLOAD_FULFILLED';
-export const AGREEMENTS_UPLOAD_REJECTED = 'AGREEMENTS_UPLOAD_REJECTED';
+export const { PENDING: AGREEMENTS_UPLOAD_PENDING, FULFILLED: AGREEMENTS_UPLOAD_FULFILLED, REJECTED: AGREEMENTS_UPLOAD_REJECTED } = actionType(AGREEMENTS_UPLOAD);
 
 export const AGREEMENTS_PREPARE_TO_RETRY = 'AGREEMENTS_PREPARE_TO_RETRY';
+
+/** The documents' requests; each about one document carries its id, so a late answer is told apart. */
+export type AgreementsAction =
+  | Phases<typeof AUTHORS_LIST, InstanceReply<AuthorRow[]>>
+  | Phases<typeof AGREEMENTS_LIST, InstanceReply<unknown>, RequestMeta>
+  | Phases<typeof AGREEMENTS_DETAILS, InstanceReply<DocumentRecord>, DocumentMeta>
+  | Phases<typeof AGREEMENTS_METADATA, MetadataReply, DocumentMeta>
+  | Phases<typeof AGREEMENTS_SIGN, SigningReply, SigningMeta>
+  | Phases<typeof AGREEMENTS_UPLOAD, UploadReply, DocumentMeta>
+  | Plain<typeof AGREEMENTS_PREPARE_TO_RETRY>;
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
@@ -133,6 +132,6 @@ export function agreementsUpload(documentId: Id): AppThunk<Promise<Completion<Up
 
 export function agreementsPrepareToRetry(): AppThunk<void> {
   return (dispatch) => {
-    dispatch({ type: AGREEMENTS_PREPARE_TO_RETRY });
+    dispatch<AgreementsAction>({ type: AGREEMENTS_PREPARE_TO_RETRY });
   };
 }

@@ -1,7 +1,7 @@
 import { envelopeOf } from '../core/envelope';
 import { describeFailure, type Failure } from '../core/failures';
-import type { AppAction } from '../core/store';
-import { AUTHORS_LIST_FULFILLED, AUTHORS_LIST_PENDING, AUTHORS_LIST_REJECTED } from './actions';
+import type { SliceReducer } from '../core/store';
+import { AUTHORS_LIST_FULFILLED, AUTHORS_LIST_PENDING, AUTHORS_LIST_REJECTED, type AgreementsAction } from './actions';
 import type { AuthorRow } from './types';
 
 export interface AuthorsState {
@@ -13,7 +13,7 @@ export interface AuthorsState {
 
 const initial: AuthorsState = { fetching: false, error: false };
 
-export function authors(state: AuthorsState = initial, action: AppAction): AuthorsState {
+export const authors: SliceReducer<AuthorsState> = (state: AuthorsState = initial, action: AgreementsAction): AuthorsState => {
   switch (action.type) {
     case AUTHORS_LIST_PENDING:
       return { ...state, fetching: true, error: false, list: undefined };
@@ -27,7 +27,7 @@ export function authors(state: AuthorsState = initial, action: AppAction): Autho
     default:
       return state;
   }
-}
+};
 
 declare module '../core/store' {
   interface RootState {

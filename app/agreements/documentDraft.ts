@@ -4,10 +4,11 @@
 // of from the instance's unsigned copy.
 import { draftKey, readDraft, removeDraft, writeDraft } from '../core/drafts';
 import { log } from '../core/log';
+import type { Plain } from '../core/actionType';
 import type { AppThunk, Effect } from '../core/store';
-import { AGREEMENTS_SIGN_FULFILLED, AGREEMENTS_UPLOAD_FULFILLED, agreementsDetails } from './actions';
+import { AGREEMENTS_SIGN_FULFILLED, AGREEMENTS_UPLOAD_FULFILLED, agreementsDetails, type AgreementsAction } from './actions';
 import { sameId } from './pageEntries';
-import type { DocumentMeta, DocumentRecord, Id, PageEntry } from './types';
+import type { DocumentRecord, Id, PageEntry } from './types';
 
 export const AGREEMENTS_DRAFT_RESTORE = 'AGREEMENTS_DRAFT_RESTORE';
 
@@ -20,6 +21,8 @@ export interface DocumentDraft {
   metadata: PageEntry[];
 }
 
+export type DocumentDraftAction = Plain<typeof AGREEMENTS_DRAFT_RESTORE, DocumentDraft>;
+
 const keyOf = (documentId: Id) => draftKey('document', documentId);
 
 /** Opens a document: from its kept signed state when there is one, else from the instance. */
@@ -28,16 +31,16 @@ export function agreementsOpen(documentId: Id): AppThunk<Promise<unknown>> {
     const key = keyOf(documentId);
     const draft = key === null ? undefined : await readDraft<DocumentDraft>(key).catch((error: unknown) => log('Could not read the document draft', error as Error));
     if (draft) {
-      dispatch({ type: AGREEMENTS_DRAFT_RESTORE, payload: draft.fields });
+      dispatch<DocumentDraftAction>({ type: AGREEMENTS_DRAFT_RESTORE, payload: draft.fields });
       return undefined;
     }
     return dispatch(agreementsDetails(documentId)).catch(() => undefined);
   };
 }
 
-export const documentDraftEffect: Effect = (action, { after }) => {
-  const documentId = (action.meta as DocumentMeta | undefined)?.documentId;
-  if (documentId === undefined) return;
+export const documentDraftEffect: Effect = (action: AgreementsAction, { after }) => {
+  if (action.type !== AGREEMENTS_SIGN_FULFILLED && action.type !== AGREEMENTS_UPLOAD_FULFILLED) return;
+  const documentId = action.meta.documentId;
   const held = after.agreements;
   const key = keyOf(documentId);
   if (key === null || !sameId(held.openDocumentId, documentId)) return;

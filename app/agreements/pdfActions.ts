@@ -1,4 +1,5 @@
 // Plain actions of the PDF viewer and its toolbar.
+import type { Plain } from '../core/actionType';
 import type { PageEntry } from './types';
 
 export const PDF_LOADED = 'PDF_LOADED';
@@ -16,15 +17,25 @@ export interface PdfLoadedPayload {
   page?: number;
 }
 
-export const pdfLoaded = (pages: number, metadata: PageEntry[] | undefined, page?: number) => ({
+export type PdfAction =
+  | Plain<typeof PDF_LOADED, PdfLoadedPayload>
+  | Plain<typeof PDF_LOAD_ERROR, { error: string }>
+  | Plain<typeof PDF_PAGE_CHANGED, { page: number }>
+  | Plain<typeof PDF_NEXT_PAGE>
+  | Plain<typeof PDF_PREVIOUS_PAGE>
+  | Plain<typeof PDF_ZOOM_IN>
+  | Plain<typeof PDF_ZOOM_OUT>
+  | Plain<typeof PDF_TOGGLE_MODAL>;
+
+export const pdfLoaded = (pages: number, metadata: PageEntry[] | undefined, page?: number): PdfAction => ({
   type: PDF_LOADED,
-  payload: { pages, metadata, page } satisfies PdfLoadedPayload,
+  payload: { pages, metadata, page },
 });
 /** The error is kept as its message: the store holds only plain values. */
-export const pdfLoadError = (error: string) => ({ type: PDF_LOAD_ERROR, payload: { error } });
-export const pdfPageChanged = (page: number) => ({ type: PDF_PAGE_CHANGED, payload: { page } });
-export const pdfNextPage = () => ({ type: PDF_NEXT_PAGE });
-export const pdfPreviousPage = () => ({ type: PDF_PREVIOUS_PAGE });
-export const pdfZoomIn = () => ({ type: PDF_ZOOM_IN });
-export const pdfZoomOut = () => ({ type: PDF_ZOOM_OUT });
-export const toggleModal = () => ({ type: PDF_TOGGLE_MODAL });
+export const pdfLoadError = (error: string): PdfAction => ({ type: PDF_LOAD_ERROR, payload: { error } });
+export const pdfPageChanged = (page: number): PdfAction => ({ type: PDF_PAGE_CHANGED, payload: { page } });
+export const pdfNextPage = (): PdfAction => ({ type: PDF_NEXT_PAGE });
+export const pdfPreviousPage = (): PdfAction => ({ type: PDF_PREVIOUS_PAGE });
+export const pdfZoomIn = (): PdfAction => ({ type: PDF_ZOOM_IN });
+export const pdfZoomOut = (): PdfAction => ({ type: PDF_ZOOM_OUT });
+export const toggleModal = (): PdfAction => ({ type: PDF_TOGGLE_MODAL });

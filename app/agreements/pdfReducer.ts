@@ -1,7 +1,7 @@
-import type { Reply } from '../core/api';
-import type { AppAction } from '../core/store';
-import { AGREEMENTS_DETAILS_PENDING, AGREEMENTS_SIGN_FULFILLED } from './actions';
-import { AGREEMENTS_DRAFT_RESTORE, type DocumentDraft } from './documentDraft';
+import type { ActionOf } from '../core/actionType';
+import type { SliceReducer } from '../core/store';
+import { AGREEMENTS_DETAILS_PENDING, AGREEMENTS_SIGN_FULFILLED, type AgreementsAction } from './actions';
+import { AGREEMENTS_DRAFT_RESTORE, type DocumentDraftAction } from './documentDraft';
 import { EMPTY_TALLY, lookUpPage, markSigned, sameId, tally, type Tally } from './pageEntries';
 import {
   PDF_LOAD_ERROR,
@@ -12,11 +12,11 @@ import {
   PDF_TOGGLE_MODAL,
   PDF_ZOOM_IN,
   PDF_ZOOM_OUT,
-  type PdfLoadedPayload,
+  type PdfAction,
 } from './pdfActions';
 import { acceptedSigning } from './replies';
-import { SIGNATURE_OPEN } from './signatureActions';
-import type { DocumentMeta, Id, PageEntry, SignatureId, SigningMeta, SigningReply } from './types';
+import { SIGNATURE_OPEN, type SignatureAction } from './signatureActions';
+import type { Id, PageEntry, SignatureId } from './types';
 
 export interface PdfState {
   page?: number;
@@ -45,10 +45,10 @@ function onPage(state: PdfState, page: number): PdfState {
   return { ...state, page, metadata: entries, metadataPerPage: entry };
 }
 
-function signatureAccepted(state: PdfState, action: AppAction): PdfState {
-  const meta = action.meta as SigningMeta | undefined;
+function signatureAccepted(state: PdfState, action: ActionOf<AgreementsAction, typeof AGREEMENTS_SIGN_FULFILLED>): PdfState {
+  const meta = action.meta;
   if (!meta || !sameId(meta.documentId, state.documentId)) return state;
-  if (!acceptedSigning(action.payload as Reply<SigningReply>)) return state;
+  if (!acceptedSigning(action.payload)) return state;
   const signed = markSigned(state.metadata, meta.page, meta.markup);
   if (!signed) return state;
   const { entries, entry } = lookUpPage(signed, meta.page);
@@ -56,10 +56,10 @@ function signatureAccepted(state: PdfState, action: AppAction): PdfState {
   return { ...state, metadata: entries, metadataPerPage: entry, count, readyToSend: count.requiredSigned >= count.required };
 }
 
-export function pdf(state: PdfState = initial, action: AppAction): PdfState {
+export const pdf: SliceReducer<PdfState> = (state: PdfState = initial, action: PdfAction | SignatureAction | AgreementsAction | DocumentDraftAction): PdfState => {
   switch (action.type) {
     case PDF_LOADED: {
-      const { pages, metadata, page } = action.payload as PdfLoadedPayload;
+      const { pages, metadata, page } = action.payload;
       // A reloaded document may be shorter than the page the viewer stayed on.
       const next = onPage({ ...state, pages, metadata, error: undefined }, Math.min(Math.max(1, page ?? 1), Math.max(1, pages)));
       const count = metadata ? tally(next.metadata) : { ...EMPTY_TALLY };
@@ -68,9 +68,9 @@ export function pdf(state: PdfState = initial, action: AppAction): PdfState {
       return { ...next, count, readyToSend: count.requiredSigned >= count.required && count.requiredSigned + count.signed > 0 };
     }
     case PDF_LOAD_ERROR:
-      return { ...state, error: (action.payload as { error: string }).error };
+      return { ...state, error: action.payload.error };
     case PDF_PAGE_CHANGED:
-      return onPage(state, (action.payload as { page: number }).page);
+      return onPage(state, action.payload.page);
     case PDF_NEXT_PAGE: {
       const page = state.page ?? 1;
       return onPage(state, Math.min(page + 1, state.pages ?? page));
@@ -84,17 +84,17 @@ export function pdf(state: PdfState = initial, action: AppAction): PdfState {
     case PDF_TOGGLE_MODAL:
       return { ...state, modal: !state.modal };
     case SIGNATURE_OPEN:
-      return { ...state, signatureId: (action.payload as { signatureId: SignatureId }).signatureId };
+      return { ...state, signatureId: action.payload.signatureId };
     case AGREEMENTS_SIGN_FULFILLED:
       return signatureAccepted(state, action);
     case AGREEMENTS_DETAILS_PENDING:
-      return { ...initial, documentId: (action.meta as DocumentMeta | undefined)?.documentId };
+      return { ...initial, documentId: action.meta.documentId };
     case AGREEMENTS_DRAFT_RESTORE:
-      return { ...initial, documentId: (action.payload as DocumentDraft).openDocumentId };
+      return { ...initial, documentId: action.payload.openDocumentId };
     default:
       return state;
   }
-}
+};
 
 declare module '../core/store' {
   interface RootState {

@@ -1,8 +1,8 @@
-import type { Reply } from '../core/api';
+import type { ActionOf } from '../core/actionType';
 import { envelopeOf } from '../core/envelope';
 import { describeFailure, type Failure } from '../core/failures';
 import { answersAwaited, requestOf } from '../core/latestRequest';
-import type { AppAction } from '../core/store';
+import type { AppAction, SliceReducer } from '../core/store';
 import {
   AGREEMENTS_DETAILS_FULFILLED,
   AGREEMENTS_DETAILS_PENDING,
@@ -20,20 +20,12 @@ import {
   AGREEMENTS_UPLOAD_FULFILLED,
   AGREEMENTS_UPLOAD_PENDING,
   AGREEMENTS_UPLOAD_REJECTED,
+  type AgreementsAction,
 } from './actions';
-import { AGREEMENTS_DRAFT_RESTORE, type DocumentDraft } from './documentDraft';
+import { AGREEMENTS_DRAFT_RESTORE, type DocumentDraftAction } from './documentDraft';
 import { markSigned, sameId } from './pageEntries';
 import { acceptedSigning, isRecord, pageEntriesOf } from './replies';
-import type {
-  DocumentMeta,
-  DocumentRecord,
-  DocumentRow,
-  Id,
-  PageEntry,
-  SigningMeta,
-  SigningReply,
-  UploadReply,
-} from './types';
+import type { DocumentMeta, DocumentRecord, DocumentRow, Id, PageEntry } from './types';
 
 export interface AgreementsState {
   fetching: boolean;
@@ -67,17 +59,17 @@ function documentRecordOf(result: unknown): DocumentRecord | null {
 }
 
 /** A phase of a request about a document other than the open one. */
-function isLate(state: AgreementsState, action: AppAction): boolean {
-  const meta = action.meta as DocumentMeta | undefined;
+function isLate(state: AgreementsState, action: { meta: DocumentMeta | undefined }): boolean {
+  const meta = action.meta;
   return meta?.documentId !== undefined && !sameId(meta.documentId, state.openDocumentId);
 }
 
 const signingFailed = (state: AgreementsState, action: AppAction): AgreementsState => ({ ...state, metaFetching: false, error: describeFailure(action.payload), errorActive: true });
 
-function signingFulfilled(state: AgreementsState, action: AppAction): AgreementsState {
-  const accepted = acceptedSigning(action.payload as Reply<SigningReply>);
+function signingFulfilled(state: AgreementsState, action: ActionOf<AgreementsAction, typeof AGREEMENTS_SIGN_FULFILLED>): AgreementsState {
+  const accepted = acceptedSigning(action.payload);
   if (!accepted) return signingFailed(state, action);
-  const meta = action.meta as SigningMeta | undefined;
+  const meta = action.meta;
   const metadata = (meta && markSigned(state.metadata, meta.page, meta.markup)) ?? state.metadata;
   return {
     ...state,
@@ -91,7 +83,7 @@ function signingFulfilled(state: AgreementsState, action: AppAction): Agreements
   };
 }
 
-export function agreements(state: AgreementsState = initial, action: AppAction): AgreementsState {
+export const agreements: SliceReducer<AgreementsState> = (state: AgreementsState = initial, action: AgreementsAction | DocumentDraftAction): AgreementsState => {
   switch (action.type) {
     case AGREEMENTS_LIST_PENDING:
       return { ...state, fetching: true, error: false, list: undefined, awaitingList: requestOf(action) };
@@ -115,10 +107,10 @@ export function agreements(state: AgreementsState = initial, action: AppAction):
         document: undefined,
         metadata: undefined,
         uploaded: undefined,
-        openDocumentId: (action.meta as DocumentMeta | undefined)?.documentId,
+        openDocumentId: action.meta.documentId,
       };
     case AGREEMENTS_DRAFT_RESTORE: {
-      const { openDocumentId, item, pdf, document, documentId, metadata } = action.payload as DocumentDraft;
+      const { openDocumentId, item, pdf, document, documentId, metadata } = action.payload;
       return { ...state, fetching: false, error: false, errorActive: false, metaFetching: false, uploaded: undefined, openDocumentId, item, pdf, document, documentId, metadata };
     }
     case AGREEMENTS_DETAILS_FULFILLED: {
@@ -134,7 +126,7 @@ export function agreements(state: AgreementsState = initial, action: AppAction):
       return isLate(state, action) ? state : { ...state, metaFetching: true, error: false };
     case AGREEMENTS_METADATA_FULFILLED: {
       if (isLate(state, action)) return state;
-      const entries = pageEntriesOf(action.payload as Reply<{ pageMetadata?: unknown }>);
+      const entries = pageEntriesOf(action.payload);
       if (!entries) return { ...state, metaFetching: false, error: describeFailure(action.payload) };
       return { ...state, metaFetching: false, metadata: entries, error: false };
     }
@@ -150,10 +142,10 @@ export function agreements(state: AgreementsState = initial, action: AppAction):
       return isLate(state, action) ? state : signingFailed(state, action);
     case AGREEMENTS_UPLOAD_FULFILLED: {
       if (isLate(state, action)) return state;
-      const data = (action.payload as Reply<UploadReply> | undefined)?.data;
+      const data: unknown = action.payload.data;
       if (isRecord(data) && data.success === true) {
         // A sent document no longer waits for a signature: the list held for going back drops it.
-        const sent = (action.meta as DocumentMeta | undefined)?.documentId;
+        const sent = action.meta.documentId;
         const list = state.list?.filter((row) => !sameId(row.id, sent));
         return { ...state, metaFetching: false, uploaded: true, errorActive: false, list };
       }
@@ -164,7 +156,7 @@ export function agreements(state: AgreementsState = initial, action: AppAction):
     default:
       return state;
   }
-}
+};
 
 declare module '../core/store' {
   interface RootState {

@@ -1,8 +1,8 @@
-import type { AppAction } from '../core/store';
-import { AGREEMENTS_DETAILS_PENDING, AGREEMENTS_SIGN_PENDING } from './actions';
-import { AGREEMENTS_DRAFT_RESTORE } from './documentDraft';
-import { PDF_TOGGLE_MODAL } from './pdfActions';
-import { SIGNATURE_CLOSE, SIGNATURE_OPEN } from './signatureActions';
+import type { SliceReducer } from '../core/store';
+import { AGREEMENTS_DETAILS_PENDING, AGREEMENTS_SIGN_PENDING, type AgreementsAction } from './actions';
+import { AGREEMENTS_DRAFT_RESTORE, type DocumentDraftAction } from './documentDraft';
+import { PDF_TOGGLE_MODAL, type PdfAction } from './pdfActions';
+import { SIGNATURE_CLOSE, SIGNATURE_OPEN, type SignatureAction } from './signatureActions';
 import type { SignatureId } from './types';
 
 export interface SignatureState {
@@ -13,10 +13,10 @@ export interface SignatureState {
 
 const initial: SignatureState = { open: false };
 
-export function signature(state: SignatureState = initial, action: AppAction): SignatureState {
+export const signature: SliceReducer<SignatureState> = (state: SignatureState = initial, action: SignatureAction | AgreementsAction | DocumentDraftAction | PdfAction): SignatureState => {
   switch (action.type) {
     case SIGNATURE_OPEN:
-      return { ...state, open: true, signatureId: (action.payload as { signatureId: SignatureId }).signatureId };
+      return { ...state, open: true, signatureId: action.payload.signatureId };
     case SIGNATURE_CLOSE:
     case AGREEMENTS_DETAILS_PENDING:
     case AGREEMENTS_DRAFT_RESTORE:
@@ -26,7 +26,7 @@ export function signature(state: SignatureState = initial, action: AppAction): S
     default:
       return state;
   }
-}
+};
 
 declare module '../core/store' {
   interface RootState {

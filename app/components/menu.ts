@@ -1,8 +1,11 @@
-import type { AppAction } from '../core/store';
+import type { Plain } from '../core/actionType';
+import type { SliceReducer } from '../core/store';
 
 export const SWITCH_MENU = 'SWITCH_MENU';
 export const STATE_MENU = 'STATE_MENU';
 export const CLOSE_MENU = 'CLOSE_MENU';
+
+export type MenuAction = Plain<typeof SWITCH_MENU, Record<string, never>> | Plain<typeof STATE_MENU, { open: boolean }> | Plain<typeof CLOSE_MENU, Record<string, never>>;
 
 export interface MenuState {
   open: boolean;
@@ -10,24 +13,25 @@ export interface MenuState {
 
 const initial: MenuState = { open: false };
 
-export function switchMenu(): AppAction<Record<string, never>> {
+export function switchMenu(): MenuAction {
   return { type: SWITCH_MENU, payload: {} };
 }
 
-export function changeState(open: boolean): AppAction<{ open: boolean }> {
+export function changeState(open: boolean): MenuAction {
   return { type: STATE_MENU, payload: { open } };
 }
 
-export function closeMenu(): AppAction<Record<string, never>> {
+export function closeMenu(): MenuAction {
   return { type: CLOSE_MENU, payload: {} };
 }
 
-export function menu(state: MenuState = initial, action: AppAction): MenuState {
+export const menu: SliceReducer<MenuState> = (state: MenuState = initial, action: MenuAction): MenuState => {
   switch (action.type) {
     case SWITCH_MENU:
       return { ...state, open: !state.open };
     case STATE_MENU: {
-      const open = (action.payload as { open?: unknown } | undefined)?.open;
+      // A payload without a boolean changes nothing.
+      const open: unknown = action.payload.open;
       return typeof open === 'boolean' && open !== state.open ? { ...state, open } : state;
     }
     case CLOSE_MENU:
@@ -35,7 +39,7 @@ export function menu(state: MenuState = initial, action: AppAction): MenuState {
     default:
       return state;
   }
-}
+};
 
 declare module '../core/store' {
   interface RootState {

@@ -1,21 +1,9 @@
 import type { ComponentType } from 'react';
 import type { GlyphName } from './icons';
+import type { SceneKey } from './sceneMap';
 
-export type SceneKey =
-  | 'home'
-  | 'authorsList'
-  | 'agreementsList'
-  | 'agreementsDetails'
-  | 'estatesList'
-  | 'controlsDetails'
-  | 'metersList'
-  | 'ticketsList'
-  | 'controlsList'
-  | 'offlinePreparation'
-  | 'newTicket'
-  | 'waiting'
-  | 'info'
-  | 'auth';
+/** The scenes' keys, taken from the scene map. */
+export type { SceneKey };
 
 /** A scene's parameters become its screen's inputs. */
 export type SceneInputs = Record<string, unknown>;

@@ -137,8 +137,8 @@ describe('loading estates', () => {
 describe('loading an inspection', () => {
   it('drops a details reply overtaken by another inspection, in every slice it fills', async () => {
     const older = heldReply();
-    answer('/controls/1', { body: { success: true, result: { sections: [{ id: 1, activities: [] }], meters: [{ meter_id: 'old' }], tickets: [], responsibles: [{ user_id: 1 }] } }, held: older.held });
-    answer('/controls/2', { body: { success: true, result: { sections: [{ id: 2, activities: [] }], meters: [{ meter_id: 'new' }], tickets: [], responsibles: [{ user_id: 2 }] } } });
+    answer('/controls/1', { body: { success: true, result: { sections: [{ id: 1, activities: [] }], meters: [{ meter_id: 'old' }], tickets: [{ ticket_id: 'old' }], responsibles: [{ user_id: 1 }] } }, held: older.held });
+    answer('/controls/2', { body: { success: true, result: { sections: [{ id: 2, activities: [] }], meters: [{ meter_id: 'new' }], tickets: [{ ticket_id: 'new' }], responsibles: [{ user_id: 2 }] } } });
     const store = appStore();
     store.dispatch(controlEdit(1, 'E'));
     const slow = store.dispatch(controlsDetails(1));
@@ -148,8 +148,24 @@ describe('loading an inspection', () => {
     await slow;
     expect(state(store).controls.list).toEqual([{ id: 2, activities: [] }]);
     expect(state(store).meters.list).toEqual([{ meter_id: 'new' }]);
+    expect(state(store).tickets.list).toEqual([{ ticket_id: 'new' }]);
     expect(state(store).responsibles.selected).toEqual([2]);
     expect(state(store).controls.error).toBe(false);
+  });
+
+  it('drops the reply to a load of an inspection left before any other load began', async () => {
+    const older = heldReply();
+    answer('/controls/1', { body: { success: true, result: { sections: [{ id: 1, activities: [] }], meters: [{ meter_id: 'old' }], tickets: [{ ticket_id: 'old' }], responsibles: [{ user_id: 1 }] } }, held: older.held });
+    const store = appStore();
+    store.dispatch(controlEdit(1, 'E'));
+    const slow = store.dispatch(controlsDetails(1));
+    store.dispatch(controlNew('E'));
+    older.release();
+    await slow;
+    expect(state(store).controls).toMatchObject({ list: null, error: false });
+    expect(state(store).meters.list).toBeUndefined();
+    expect(state(store).tickets.list).toBeUndefined();
+    expect(state(store).responsibles.selected).toBeUndefined();
   });
 
   it('puts ids into the path as one segment', async () => {

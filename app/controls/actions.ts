@@ -5,31 +5,27 @@ import { isDotSegment, pathSegment } from '../core/api';
 import { estateInspectionsPath, estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
-import type { AppAction, AppThunk } from '../core/store';
+import { actionType, type Phases, type Plain } from '../core/actionType';
+import type { ReplyEnvelope } from '../core/envelope';
+import type { AppThunk } from '../core/store';
 import { takePicture } from '../photos/capture';
 import { currentPosition, type Position } from '../platform/position';
 import { estatesRead } from './keptEstates';
 
 export const ESTATE_LIST = 'ESTATE_LIST';
-export const ESTATE_LIST_PENDING = 'ESTATE_LIST_PENDING';
-export const ESTATE_LIST_FULFILLED = 'ESTATE_LIST_FULFILLED';
-export const ESTATE_LIST_REJECTED = 'ESTATE_LIST_REJECTED';
+export const { PENDING: ESTATE_LIST_PENDING, FULFILLED: ESTATE_LIST_FULFILLED, REJECTED: ESTATE_LIST_REJECTED } = actionType(ESTATE_LIST);
 export const ESTATE_SEARCH = 'ESTATE_SEARCH';
 /** A search that cannot be sent finds nothing. */
 export const ESTATE_LIST_NONE = 'ESTATE_LIST_NONE';
 
 export const CONTROLS_LIST = 'CONTROLS_LIST';
-export const CONTROLS_LIST_PENDING = 'CONTROLS_LIST_PENDING';
-export const CONTROLS_LIST_FULFILLED = 'CONTROLS_LIST_FULFILLED';
-export const CONTROLS_LIST_REJECTED = 'CONTROLS_LIST_REJECTED';
+export const { PENDING: CONTROLS_LIST_PENDING, FULFILLED: CONTROLS_LIST_FULFILLED, REJECTED: CONTROLS_LIST_REJECTED } = actionType(CONTROLS_LIST);
 export const CONTROLS_TOGGLE = 'CONTROLS_TOGGLE';
 export const CONTROLS_INFORMATION = 'CONTROLS_INFORMATION';
 export const TAKE_PICTURE = 'TAKE_PICTURE';
 
 export const RESPONSIBLES_LIST = 'RESPONSIBLES_LIST';
-export const RESPONSIBLES_LIST_PENDING = 'RESPONSIBLES_LIST_PENDING';
-export const RESPONSIBLES_LIST_FULFILLED = 'RESPONSIBLES_LIST_FULFILLED';
-export const RESPONSIBLES_LIST_REJECTED = 'RESPONSIBLES_LIST_REJECTED';
+export const { PENDING: RESPONSIBLES_LIST_PENDING, FULFILLED: RESPONSIBLES_LIST_FULFILLED, REJECTED: RESPONSIBLES_LIST_REJECTED } = actionType(RESPONSIBLES_LIST);
 export const RESPONSIBLES_CHANGE = 'RESPONSIBLES_CHANGE';
 
 export interface ResponsiblesMeta extends RequestMeta {
@@ -51,6 +47,10 @@ export interface InformationPayload extends ActivityPayload {
 
 export interface TakePicturePayload extends ActivityPayload {
   data: string;
+}
+
+export interface ResponsiblesChangePayload {
+  selected: RecordId[];
 }
 
 const nextEstatesRequest = requestNumbering();
@@ -81,13 +81,25 @@ export interface EstatesRequestMeta extends RequestMeta {
   search: string;
 }
 
+/** The estates list, the rooms step, an estate's earlier inspections and its persons. */
+export type ControlsAction =
+  | Phases<typeof ESTATE_LIST, ReplyEnvelope, EstatesRequestMeta>
+  | { type: typeof ESTATE_LIST_NONE; meta: EstatesRequestMeta }
+  | Plain<typeof ESTATE_SEARCH, { search: string }>
+  | Phases<typeof CONTROLS_LIST, ReplyEnvelope, RequestMeta>
+  | Plain<typeof CONTROLS_TOGGLE, TogglePayload>
+  | Plain<typeof CONTROLS_INFORMATION, InformationPayload>
+  | Plain<typeof TAKE_PICTURE, TakePicturePayload>
+  | Phases<typeof RESPONSIBLES_LIST, ReplyEnvelope, ResponsiblesMeta>
+  | Plain<typeof RESPONSIBLES_CHANGE, ResponsiblesChangePayload>;
+
 export function estateList(pageNo: number, pageSize: number, search?: string | null): AppThunk<Promise<void>> {
   return async (dispatch) => {
     // Numbered when the user asks, not when the position arrives: the last search pressed wins.
     // Pending at once, so the screen shows its spinner while the position is awaited.
     const meta: EstatesRequestMeta = { request: nextEstatesRequest(), search: search ?? '' };
     if (isDotSegment(pathSegment(search ?? ''))) {
-      dispatch({ type: ESTATE_LIST_NONE, meta });
+      dispatch<ControlsAction>({ type: ESTATE_LIST_NONE, meta });
       return;
     }
     const payload = currentPosition().then((position) => estatesRead(estatesPath(pageNo, pageSize, search, position), search));
@@ -95,31 +107,31 @@ export function estateList(pageNo: number, pageSize: number, search?: string | n
   };
 }
 
-export function updateSearch(text: string): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: ESTATE_SEARCH, payload: { search: text } });
+export function updateSearch(text: string): AppThunk<ControlsAction> {
+  return (dispatch) => dispatch<ControlsAction>({ type: ESTATE_SEARCH, payload: { search: text } });
 }
 
 export function controlsList(estateId: RecordId): AppThunk<Promise<unknown>> {
   return numberedGet(CONTROLS_LIST, estateInspectionsPath(estateId), nextItemsRequest, {}, { estateId });
 }
 
-export function controlToggle(value: unknown, roomId: RecordId, activityId: RecordId): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: CONTROLS_TOGGLE, payload: { value, roomId, activityId } satisfies TogglePayload });
+export function controlToggle(value: unknown, roomId: RecordId, activityId: RecordId): AppThunk<ControlsAction> {
+  return (dispatch) => dispatch<ControlsAction>({ type: CONTROLS_TOGGLE, payload: { value, roomId, activityId } });
 }
 
-export function updateInformation(information: string, roomId: RecordId, activityId: RecordId): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: CONTROLS_INFORMATION, payload: { information, roomId, activityId } satisfies InformationPayload });
+export function updateInformation(information: string, roomId: RecordId, activityId: RecordId): AppThunk<ControlsAction> {
+  return (dispatch) => dispatch<ControlsAction>({ type: CONTROLS_INFORMATION, payload: { information, roomId, activityId } });
 }
 
 /** A photo for an activity, through the common capture routine; nothing is dispatched when cancelled. */
 export function takePictureNative(roomId: RecordId, activityId: RecordId): AppThunk<Promise<void>> {
-  return takePicture((data) => ({ type: TAKE_PICTURE, payload: { data, roomId, activityId } satisfies TakePicturePayload }));
+  return takePicture((data): ControlsAction => ({ type: TAKE_PICTURE, payload: { data, roomId, activityId } }));
 }
 
 export function responsiblesList(estateId: RecordId): AppThunk<Promise<unknown>> {
   return numberedGet(RESPONSIBLES_LIST, estateReadPath(estateId, 'responsibles'), nextResponsiblesRequest, { estateId } satisfies Omit<ResponsiblesMeta, 'request'>, { estateId });
 }
 
-export function responsiblesChange(selected: RecordId[]): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: RESPONSIBLES_CHANGE, payload: { selected } });
+export function responsiblesChange(selected: RecordId[]): AppThunk<ControlsAction> {
+  return (dispatch) => dispatch<ControlsAction>({ type: RESPONSIBLES_CHANGE, payload: { selected } });
 }

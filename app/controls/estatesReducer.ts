@@ -3,8 +3,8 @@
 import { envelopeOf } from '../core/envelope';
 import { describeFailure, type Failure } from '../core/failures';
 import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest';
-import type { AppAction } from '../core/store';
-import { ESTATE_LIST_FULFILLED, ESTATE_LIST_NONE, ESTATE_LIST_PENDING, ESTATE_LIST_REJECTED, ESTATE_SEARCH, type EstatesRequestMeta } from './actions';
+import type { AppAction, SliceReducer } from '../core/store';
+import { ESTATE_LIST_FULFILLED, ESTATE_LIST_NONE, ESTATE_LIST_PENDING, ESTATE_LIST_REJECTED, ESTATE_SEARCH, type ControlsAction } from './actions';
 import type { EstateRow } from './types';
 
 export interface EstatesState {
@@ -28,7 +28,7 @@ function rowsOf(action: AppAction): EstateRow[] | null {
   return Array.isArray(rows) ? (rows as EstateRow[]) : null;
 }
 
-export function estates(state: EstatesState = initial, action: AppAction): EstatesState {
+export const estates: SliceReducer<EstatesState> = (state: EstatesState = initial, action: ControlsAction): EstatesState => {
   switch (action.type) {
     case ESTATE_LIST_PENDING:
       // A position lookup may end after a later one: a pending phase older than the awaited request is stale.
@@ -38,7 +38,7 @@ export function estates(state: EstatesState = initial, action: AppAction): Estat
       if (!answersAwaited(action, state.awaiting)) return state;
       const rows = rowsOf(action);
       if (!rows) return { ...state, fetching: false, error: describeFailure(action.payload) };
-      return { ...state, fetching: false, error: false, list: rows, hasMore: false, page: 1, listSearch: (action.meta as EstatesRequestMeta | undefined)?.search };
+      return { ...state, fetching: false, error: false, list: rows, hasMore: false, page: 1, listSearch: action.meta.search };
     }
     case ESTATE_LIST_REJECTED:
       if (!answersAwaited(action, state.awaiting)) return state;
@@ -47,11 +47,11 @@ export function estates(state: EstatesState = initial, action: AppAction): Estat
       if (isStalePending(action, state.awaiting)) return state;
       return { ...state, fetching: false, error: false, list: [], hasMore: false, page: 1, awaiting: requestOf(action) };
     case ESTATE_SEARCH:
-      return { ...state, search: (action.payload as { search: string }).search };
+      return { ...state, search: action.payload.search };
     default:
       return state;
   }
-}
+};
 
 /** Every estate the list holds (the answer to an empty search), or undefined when it holds fewer or none. */
 export function allEstatesHeld(state: EstatesState): readonly EstateRow[] | undefined {

@@ -207,8 +207,8 @@ describe('saving', () => {
 
   it('the reply to the save of an inspection left meanwhile neither marks nor fails the one now open', () => {
     const first = prepared();
-    const meta: ControlSaveMeta = { estateId: 4, controlId: null, sections: first.list!, meters: [], inspection: first.inspection };
-    const reopened = run(first, { type: CONTROLS_SAVE_PENDING, meta }, { type: CONTROLS_NEW, payload: { estateId: 6 } });
+    const meta: ControlSaveMeta = { estateId: 4, controlId: null, sections: first.list!, meters: [], request: first.inspection };
+    const reopened = run(first, { type: CONTROLS_SAVE_PENDING, meta }, { type: CONTROLS_NEW, payload: { estateId: 6 }, meta: { request: 2 } });
     expect(run(reopened, { type: CONTROLS_SAVE_FULFILLED, payload: replyOf({ success: true, result: 1 }), meta })).toBe(reopened);
     expect(run(reopened, { type: CONTROLS_SAVE_REJECTED, meta })).toBe(reopened);
     expect(run(first, { type: CONTROLS_SAVE_FULFILLED, payload: replyOf({ success: true, result: 1 }), meta }).saved).toBe(true);

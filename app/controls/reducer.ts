@@ -1,21 +1,20 @@
 // The inspection being carried out or edited, an estate's earlier inspections and the photo
 // viewer's context. Loading, listing, downloading and saving each report their own failure, so
 // that every screen reacts to the failure of its own request only.
-import type { Reply } from '../core/api';
 import { envelopeOf } from '../core/envelope';
 import { sameId, type RecordId } from '../core/ids';
 import { answersAwaited, requestOf } from '../core/latestRequest';
 import { log } from '../core/log';
-import type { AppAction } from '../core/store';
-import { CONTROLS_INFORMATION, CONTROLS_LIST_FULFILLED, CONTROLS_LIST_PENDING, CONTROLS_LIST_REJECTED, CONTROLS_TOGGLE, TAKE_PICTURE, type InformationPayload, type TakePicturePayload, type TogglePayload } from './actions';
+import type { AppAction, SliceReducer } from '../core/store';
+import { CONTROLS_INFORMATION, CONTROLS_LIST_FULFILLED, CONTROLS_LIST_PENDING, CONTROLS_LIST_REJECTED, CONTROLS_TOGGLE, TAKE_PICTURE, type ControlsAction } from './actions';
 import type { Envelope, InspectionItem } from './types';
 import { describeFailure, failureKind, failureMessage, refusalReason, replyRefusal, type Failure } from '../core/failures';
 import { KeptInOutbox } from '../outbox/outbox';
 import type { OutboxState } from '../outbox/types';
-import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_DETAILS_REJECTED, CONTROLS_DISMISS_ERROR, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, CONTROLS_PREPARE_REJECTED, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_PENDING, CONTROLS_SAVE_REJECTED, CONTROLS_TOGGLE_EDIT, saveSucceeded, type ControlSaveMeta } from '../inspection/actions';
-import { REMOVE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext } from '../inspection/viewerActions';
+import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_DETAILS_REJECTED, CONTROLS_DISMISS_ERROR, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, CONTROLS_PREPARE_REJECTED, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_PENDING, CONTROLS_SAVE_REJECTED, CONTROLS_TOGGLE_EDIT, saveSucceeded, type ControlSaveMeta, type InspectionAction } from '../inspection/actions';
+import { REMOVE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext, type ViewerAction } from '../inspection/viewerActions';
 import type { Activity, Photo, Room, ViewerContext } from '../inspection/types';
-import { INSPECTION_DRAFT_RESTORE, type DraftRestorePayload } from '../inspection/draft';
+import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
 
 /** Which request of the slice failed last. */
 export type ControlsFailure = 'load' | 'list' | 'download' | 'save';
@@ -38,8 +37,8 @@ export interface ControlsState {
   /** Body of the last successful save reply. */
   response: Envelope | null;
   thumbnail: ViewerContext | null;
-  /** Counts the inspections started or opened: a save's reply concerns the inspection it was started for. */
-  inspection: number;
+  /** The inspection open (each new or edited one is numbered): a save's reply concerns the inspection it was started for. */
+  inspection?: number;
   /** The load (checklist or details) whose reply may fill `list`; replies to older ones are dropped. */
   awaitingList?: number;
   /** Counts the drafts restored: the rows are built anew, so every switch starts from its restored answer. */
@@ -60,7 +59,6 @@ export const initialControls: ControlsState = {
   newActive: false,
   response: null,
   thumbnail: null,
-  inspection: 0,
 };
 
 function failed(state: ControlsState, failure: ControlsFailure, action: AppAction): ControlsState {
@@ -190,8 +188,7 @@ function queuedPhotos(meta: ControlSaveMeta | undefined): Set<Photo> {
 }
 
 function savedAnother(state: ControlsState, action: AppAction): boolean {
-  const inspection = (action.meta as ControlSaveMeta | undefined)?.inspection;
-  return inspection !== undefined && inspection !== state.inspection;
+  return !answersAwaited(action, state.inspection);
 }
 
 function viewerContext(context: DownloadContext, pictureDetails: string): ViewerContext {
@@ -207,7 +204,9 @@ function viewerContext(context: DownloadContext, pictureDetails: string): Viewer
   };
 }
 
-export function controls(state: ControlsState = initialControls, action: AppAction): ControlsState {
+type ControlsSliceAction = ControlsAction | InspectionAction | ViewerAction | InspectionDraftAction;
+
+export const controls: SliceReducer<ControlsState> = (state: ControlsState = initialControls, action: ControlsSliceAction): ControlsState => {
   switch (action.type) {
     case CONTROLS_PREPARE_PENDING:
     case CONTROLS_DETAILS_PENDING:
@@ -236,30 +235,30 @@ export function controls(state: ControlsState = initialControls, action: AppActi
       if (!answersAwaited(action, state.awaitingItems)) return state;
       return failed(state, 'list', action);
     case TAKE_PICTURE: {
-      const payload = action.payload as TakePicturePayload;
+      const payload = action.payload;
       const photo: Photo = { content: payload.data, new: true };
       return updateActivity(state, payload.roomId, payload.activityId, (activity) => ({ ...activity, photos: [...(activity.photos ?? []), photo] }));
     }
     case REMOVE_PICTURE: {
-      const payload = action.payload as RemovePicturePayload;
+      const payload = action.payload;
       if (payload.roomId === undefined || payload.activityId === undefined) return state;
       return updateActivity(state, payload.roomId, payload.activityId, removePhoto(state, payload));
     }
     case CONTROLS_TOGGLE: {
-      const payload = action.payload as TogglePayload;
+      const payload = action.payload;
       return updateActivity(state, payload.roomId, payload.activityId, answerChange({ value: payload.value }));
     }
     case CONTROLS_INFORMATION: {
-      const payload = action.payload as InformationPayload;
+      const payload = action.payload;
       return updateActivity(state, payload.roomId, payload.activityId, answerChange({ information: payload.information }));
     }
     case CONTROLS_NEW:
       // A load still under way belongs to the inspection left behind: its reply is dropped.
-      return { ...state, fetching: false, list: null, editActive: true, newActive: true, thumbnail: null, awaitingList: undefined, inspection: state.inspection + 1 };
+      return { ...state, fetching: false, list: null, editActive: true, newActive: true, thumbnail: null, awaitingList: undefined, inspection: requestOf(action) };
     case CONTROLS_EDIT:
-      return { ...state, fetching: false, list: null, editActive: false, newActive: false, thumbnail: null, awaitingList: undefined, inspection: state.inspection + 1 };
+      return { ...state, fetching: false, list: null, editActive: false, newActive: false, thumbnail: null, awaitingList: undefined, inspection: requestOf(action) };
     case INSPECTION_DRAFT_RESTORE: {
-      const { list, editActive } = action.payload as DraftRestorePayload;
+      const { list, editActive } = action.payload;
       return { ...succeeded(state), list, editActive, saved: false, valid: !anyError(list), restored: (state.restored ?? 0) + 1 };
     }
     case CONTROLS_TOGGLE_EDIT:
@@ -272,9 +271,9 @@ export function controls(state: ControlsState = initialControls, action: AppActi
       // The save of an inspection left while it ran: its photos are queued all the same (an
       // effect), but it must neither mark the inspection now open as saved nor fail it.
       if (savedAnother(state, action)) return state;
-      if (!saveSucceeded(action.payload as Reply | undefined)) return { ...failed(state, 'save', action), saveMessage: failureMessage('refused', replyRefusal(action.payload as Reply)) };
+      if (!saveSucceeded(action.payload)) return { ...failed(state, 'save', action), saveMessage: failureMessage('refused', replyRefusal(action.payload)) };
       const envelope = envelopeOf(action);
-      const list = withoutNewMarks(state.list, queuedPhotos(action.meta as ControlSaveMeta | undefined));
+      const list = withoutNewMarks(state.list, queuedPhotos(action.meta));
       return { ...succeeded(state), list, response: envelope, saved: true };
     }
     case CONTROLS_SAVE_REJECTED:
@@ -282,7 +281,7 @@ export function controls(state: ControlsState = initialControls, action: AppActi
       if (action.payload instanceof KeptInOutbox) return { ...succeeded(state), saved: true, kept: action.payload.state };
       return { ...failed(state, 'save', action), saveMessage: failureMessage(failureKind(action.payload), refusalReason(action.payload)) };
     case DOWNLOAD_PICTURE: {
-      const context = action.payload as DownloadContext;
+      const context = action.payload;
       return { ...state, thumbnail: viewerContext(context, context.thumbnail) };
     }
     case DOWNLOAD_PICTURE_PENDING:
@@ -290,7 +289,7 @@ export function controls(state: ControlsState = initialControls, action: AppActi
       return { ...state, fetching: true, error: false, failure: null };
     case DOWNLOAD_PICTURE_FULFILLED: {
       const result = envelopeOf(action).result;
-      const context = action.meta as DownloadContext;
+      const context = action.meta;
       const picture = typeof result === 'string' && result !== '' ? result : null;
       return { ...state, fetching: false, thumbnail: picture ? viewerContext(context, picture) : null };
     }
@@ -301,7 +300,7 @@ export function controls(state: ControlsState = initialControls, action: AppActi
     default:
       return state;
   }
-}
+};
 
 declare module '../core/store' {
   interface RootState {

@@ -4,13 +4,14 @@ import { envelopeOf } from '../core/envelope';
 import { describeFailure, type Failure } from '../core/failures';
 import { sameId, type RecordId } from '../core/ids';
 import { answersAwaited } from '../core/latestRequest';
-import type { AppAction } from '../core/store';
-import { RESPONSIBLES_CHANGE, RESPONSIBLES_LIST_FULFILLED, RESPONSIBLES_LIST_PENDING, RESPONSIBLES_LIST_REJECTED, type ResponsiblesMeta } from './actions';
+import type { SliceReducer } from '../core/store';
+import { RESPONSIBLES_CHANGE, RESPONSIBLES_LIST_FULFILLED, RESPONSIBLES_LIST_PENDING, RESPONSIBLES_LIST_REJECTED, type ControlsAction } from './actions';
 import type { Person, PersonRow } from './types';
-import { INSPECTION_DRAFT_RESTORE, type DraftRestorePayload } from '../inspection/draft';
-import { CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED, RESPONSIBLES_CLEAR, type ResponsiblesClearPayload } from '../inspection/actions';
+import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
+import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, RESPONSIBLES_CLEAR, type InspectionAction } from '../inspection/actions';
+import { inspectionLoadFollowed, type InspectionLoadState } from '../inspection/inspectionLoad';
 
-export interface ResponsiblesState {
+export interface ResponsiblesState extends InspectionLoadState {
   fetching: boolean;
   /** What made the last load fail, false when it did not. */
   error: Failure | false;
@@ -41,11 +42,10 @@ function storedChoice(result: unknown): RecordId[] {
   });
 }
 
-export function responsibles(state: ResponsiblesState = initial, action: AppAction): ResponsiblesState {
+export const responsibles: SliceReducer<ResponsiblesState> = (state: ResponsiblesState = initial, action: ControlsAction | InspectionAction | InspectionDraftAction): ResponsiblesState => {
   switch (action.type) {
     case RESPONSIBLES_LIST_PENDING: {
-      const meta = action.meta as ResponsiblesMeta | undefined;
-      return { ...state, fetching: true, error: false, list: null, estateId: meta?.estateId, awaiting: meta?.request };
+      return { ...state, fetching: true, error: false, list: null, estateId: action.meta.estateId, awaiting: action.meta.request };
     }
     case RESPONSIBLES_LIST_FULFILLED:
       if (!answersAwaited(action, state.awaiting)) return state;
@@ -55,27 +55,33 @@ export function responsibles(state: ResponsiblesState = initial, action: AppActi
     case RESPONSIBLES_LIST_REJECTED:
       if (!answersAwaited(action, state.awaiting)) return state;
       return { ...state, fetching: false, error: describeFailure(action.payload) };
+    case CONTROLS_PREPARE_PENDING:
+    case CONTROLS_DETAILS_PENDING:
+    case CONTROLS_NEW:
+    case CONTROLS_EDIT:
+      return inspectionLoadFollowed(state, action);
     case CONTROLS_DETAILS_FULFILLED: {
-      if (envelopeOf(action).success === false) return state;
+      if (!answersAwaited(action, state.inspectionLoad) || envelopeOf(action).success === false) return state;
       return { ...state, selected: storedChoice(envelopeOf(action).result), fetching: false, error: false };
     }
     case RESPONSIBLES_CLEAR: {
-      const { estateId, saved } = (action.payload as ResponsiblesClearPayload | undefined) ?? {};
+      const { estateId, saved } = action.payload ?? {};
       if (estateId !== undefined && state.estateId !== undefined && !sameId(estateId, state.estateId)) return state;
       // Another inspection was opened since (its own choice, even an empty one, is another array).
       if (saved !== undefined && (saved ?? undefined) !== state.selected) return state;
       return { ...state, list: null, selected: [], fetching: false, error: false, estateId: undefined, awaiting: undefined };
     }
     case CONTROLS_PREPARE_FULFILLED:
+      if (!answersAwaited(action, state.inspectionLoad)) return state;
       return { ...state, list: null, selected: [], fetching: false, error: false, estateId: undefined, awaiting: undefined };
     case INSPECTION_DRAFT_RESTORE:
-      return { ...state, selected: [...(action.payload as DraftRestorePayload).selected] };
+      return { ...state, selected: [...action.payload.selected] };
     case RESPONSIBLES_CHANGE:
-      return { ...state, selected: [...(action.payload as { selected: RecordId[] }).selected] };
+      return { ...state, selected: [...action.payload.selected] };
     default:
       return state;
   }
-}
+};
 
 declare module '../core/store' {
   interface RootState {

@@ -1,17 +1,16 @@
-import { api, ApiFailure, type Reply } from './api';
+import { api, type Reply } from './api';
 import { getConfig, setConfig } from './config';
 import { forgetKeptAnswers, keepAnswersFor, stopKeepingAnswers } from './keptAnswers';
 import { log } from './log';
 import { navigate } from './navigation';
-import { SESSION_RESET, type AppAction, type AppThunk, type Effect } from './store';
+import { actionType, type Phases, type Plain } from './actionType';
+import { SESSION_RESET, type AppThunk, type Effect, type SliceReducer } from './store';
 import { kvStorage } from '../platform/kvStorage';
 import { deviceInfo, loadDeviceInfo } from '../platform/device';
 import { md5Base64 } from '../platform/md5';
 
 export const AUTH_LOGIN = 'AUTH_LOGIN';
-export const AUTH_LOGIN_PENDING = 'AUTH_LOGIN_PENDING';
-export const AUTH_LOGIN_FULFILLED = 'AUTH_LOGIN_FULFILLED';
-export const AUTH_LOGIN_REJECTED = 'AUTH_LOGIN_REJECTED';
+export const { PENDING: AUTH_LOGIN_PENDING, FULFILLED: AUTH_LOGIN_FULFILLED, REJECTED: AUTH_LOGIN_REJECTED } = actionType(AUTH_LOGIN);
 export const AUTH_LOGOUT = 'AUTH_LOGOUT';
 /** The instance no longer accepts the token: the user must log in again; nothing of theirs is dropped. */
 export const AUTH_SESSION_ENDED = 'AUTH_SESSION_ENDED';
@@ -25,9 +24,12 @@ export interface LoginReply {
   [field: string]: unknown;
 }
 
+export type AuthenticationAction = Phases<typeof AUTH_LOGIN, LoginReply> | Plain<typeof AUTH_LOGOUT> | Plain<typeof AUTH_SESSION_ENDED>;
+
 export interface AuthenticationState {
   fetching: boolean;
-  data: LoginReply | ApiFailure | Record<string, never>;
+  /** The login's reply, or the failure of a rejected login as it came. */
+  data: unknown;
   error: boolean;
   token?: string | null;
   /** The last session ended because the instance stopped accepting its token. */
@@ -42,19 +44,19 @@ function loginToken(reply: Reply<LoginReply> | undefined): string | undefined {
   return typeof data.token === 'string' && data.token !== '' ? data.token : undefined;
 }
 
-export function authentication(state: AuthenticationState = initial, action: AppAction): AuthenticationState {
+export const authentication: SliceReducer<AuthenticationState> = (state: AuthenticationState = initial, action: AuthenticationAction): AuthenticationState => {
   switch (action.type) {
     case AUTH_LOGIN_PENDING:
       return { ...state, fetching: true, data: {}, error: false, sessionEnded: false };
     case AUTH_LOGIN_FULFILLED: {
-      const reply = action.payload as Reply<LoginReply>;
+      const reply = action.payload;
       const token = loginToken(reply);
       // "OK" without a token cannot log anyone in: it counts as a refusal.
       if (token) return { ...state, fetching: false, data: reply.data, error: false, token };
       return { ...state, fetching: false, data: reply.data, error: true };
     }
     case AUTH_LOGIN_REJECTED:
-      return { ...state, fetching: false, data: action.payload as ApiFailure, error: true };
+      return { ...state, fetching: false, data: action.payload, error: true };
     case AUTH_LOGOUT:
       return { ...state, fetching: false, data: {}, error: false, token: null, sessionEnded: false };
     case AUTH_SESSION_ENDED:
@@ -62,7 +64,7 @@ export function authentication(state: AuthenticationState = initial, action: App
     default:
       return state;
   }
-}
+};
 
 /** The configuration learns the token as soon as the login succeeds. */
 export const authenticationEffect: Effect = (action, { after }) => {

@@ -1,6 +1,5 @@
 // The instance wraps its replies in `{ success, result }`; a reply whose data is not an object
 // reads as an empty envelope, so it never counts as a success.
-import type { Reply } from './api';
 import type { AppAction } from './store';
 
 export interface ReplyEnvelope {
@@ -10,8 +9,9 @@ export interface ReplyEnvelope {
 
 /** The envelope of the reply a fulfilled phase carries. */
 export function envelopeOf(action: AppAction): ReplyEnvelope {
-  const data = (action.payload as Reply<unknown> | undefined)?.data;
-  return data && typeof data === 'object' ? (data as ReplyEnvelope) : {};
+  const reply = action.payload;
+  const data: unknown = reply && typeof reply === 'object' && 'data' in reply ? reply.data : undefined;
+  return data && typeof data === 'object' ? data : {};
 }
 
 /** A field of the result object of a reply that reports success; undefined for any other reply. */

@@ -86,7 +86,8 @@ export async function keptGet<T = unknown>(path: string, options: KeptReadOption
 
 /** The kept mark of the reply a fulfilled phase carries. */
 export function keptMarkOf(payload: unknown): KeptMark | undefined {
-  return (payload as KeptReply | undefined)?.kept;
+  // Only a reply from `keptGet` carries the mark, and it carries it as it was made there.
+  return payload && typeof payload === 'object' && 'kept' in payload ? (payload.kept as KeptMark | undefined) : undefined;
 }
 
 /** Asks the instance and keeps its answer before resolving with it (preparing ahead); fails as the request does. */

@@ -29,7 +29,8 @@ export function numberedGet(type: string, path: string, next: () => number, extr
 }
 
 export function requestOf(action: AppAction): number | undefined {
-  return (action.meta as Partial<RequestMeta> | undefined)?.request;
+  const meta = action.meta;
+  return meta && typeof meta === 'object' && 'request' in meta && typeof meta.request === 'number' ? meta.request : undefined;
 }
 
 /** The phase belongs to the request the slice awaits. */

@@ -1,6 +1,9 @@
-import type { AppAction } from './store';
+import type { Plain } from './actionType';
+import type { SliceReducer } from './store';
 
 export const ROUTES_FOCUS = 'ROUTES_FOCUS';
+
+export type RoutesAction = Plain<typeof ROUTES_FOCUS, Record<string, unknown>>;
 
 export interface RoutesState {
   scene: Record<string, unknown>;
@@ -8,11 +11,11 @@ export interface RoutesState {
 
 const initial: RoutesState = { scene: {} };
 
-export function routesFocus(scene: Record<string, unknown>): AppAction {
+export function routesFocus(scene: Record<string, unknown>): RoutesAction {
   return { type: ROUTES_FOCUS, payload: scene };
 }
 
-export function routes(state: RoutesState = initial, action: AppAction): RoutesState {
-  if (action.type === ROUTES_FOCUS) return { ...state, scene: action.payload as Record<string, unknown> };
+export const routes: SliceReducer<RoutesState> = (state: RoutesState = initial, action: RoutesAction): RoutesState => {
+  if (action.type === ROUTES_FOCUS) return { ...state, scene: action.payload };
   return state;
-}
+};

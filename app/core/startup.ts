@@ -23,7 +23,7 @@ export async function configureSettings(done: (token: string | null, url: string
   done(token, url);
 }
 
-/** The browser's device facts are read once, early, so the login has them at hand. */
+/** The browser's device facts are read once, soon after the first screen, so the login has them at hand. */
 export function configureEnv(): void {
   loadDeviceInfo().catch((error: unknown) => log('Could not read device information', error as Error));
 }

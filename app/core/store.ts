@@ -58,7 +58,16 @@ export interface EffectContext {
   after: RootState;
 }
 
-export type Effect = (action: AppAction, context: EffectContext) => void;
+// The store gives every slice and every effect every action. A reducer or an effect may name its
+// parameter by its domain's union of actions (method syntax makes the types accept it): it reads
+// an action only once its `switch` has matched one of that union's types, and leaves any other
+// action alone, so the narrower parameter never claims more than the code relies on.
+
+/** An effect as the store calls it; written with its domain's union of actions. */
+export type Effect = { run(action: AppAction, context: EffectContext): void }['run'];
+
+/** A slice's reducer as the store calls it; written with its domain's union of actions. */
+export type SliceReducer<S> = { reduce(state: S | undefined, action: AppAction): S }['reduce'];
 
 /** Starts the domain slices afresh while keeping the slices named here (another user logged in). */
 export const SESSION_RESET = 'SESSION_RESET';

@@ -1,11 +1,12 @@
-import { api, type Reply } from './api';
-import type { AppAction, AppThunk } from './store';
+import { actionType, type Phases } from './actionType';
+import { api } from './api';
+import type { AppThunk, SliceReducer } from './store';
 import { deviceInfo } from '../platform/device';
 
 export const VERSIONS_CHECK = 'VERSIONS_CHECK';
-export const VERSIONS_CHECK_PENDING = 'VERSIONS_CHECK_PENDING';
-export const VERSIONS_CHECK_FULFILLED = 'VERSIONS_CHECK_FULFILLED';
-export const VERSIONS_CHECK_REJECTED = 'VERSIONS_CHECK_REJECTED';
+export const { PENDING: VERSIONS_CHECK_PENDING, FULFILLED: VERSIONS_CHECK_FULFILLED, REJECTED: VERSIONS_CHECK_REJECTED } = actionType(VERSIONS_CHECK);
+
+export type VersionsAction = Phases<typeof VERSIONS_CHECK>;
 
 export interface VersionsState {
   fetching: boolean;
@@ -30,10 +31,10 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-export function versionsReducer(appVersion: string) {
-  return function versions(state: VersionsState = initial, action: AppAction): VersionsState {
+export function versionsReducer(appVersion: string): SliceReducer<VersionsState> {
+  return (state: VersionsState = initial, action: VersionsAction): VersionsState => {
     if (action.type !== VERSIONS_CHECK_FULFILLED) return state;
-    const minimum = (action.payload as Reply).data;
+    const minimum = action.payload.data;
     if (typeof minimum !== 'string' || !DOTTED.test(minimum.trim())) return state;
     return { ...state, minVersion: minimum, appVersion, correct: compareVersions(appVersion, minimum.trim()) >= 0 };
   };

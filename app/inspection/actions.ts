@@ -5,12 +5,12 @@ import { api, pathSegment, type Reply } from '../core/api';
 import type { ReplyEnvelope } from '../core/envelope';
 import { estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
-import { requestNumbering, type RequestMeta } from '../core/latestRequest';
+import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { failureKind } from '../core/failures';
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
-import { keptGet } from '../core/keptRead';
 import { log } from '../core/log';
-import type { AppAction, AppThunk } from '../core/store';
+import { actionType, type Phases, type Plain } from '../core/actionType';
+import type { AppThunk } from '../core/store';
 import { estateInspections } from '../outbox/delivery';
 import { KeptInOutbox, keepInOutbox } from '../outbox/outbox';
 import type { OutboxPhotos } from '../outbox/types';
@@ -19,17 +19,11 @@ import { controlPhotoRecords, controlSaveBody, meterPhotoRecords } from './saveB
 import type { Meter, Room, Ticket } from './types';
 
 export const CONTROLS_PREPARE = 'CONTROLS_PREPARE';
-export const CONTROLS_PREPARE_PENDING = 'CONTROLS_PREPARE_PENDING';
-export const CONTROLS_PREPARE_FULFILLED = 'CONTROLS_PREPARE_FULFILLED';
-export const CONTROLS_PREPARE_REJECTED = 'CONTROLS_PREPARE_REJECTED';
+export const { PENDING: CONTROLS_PREPARE_PENDING, FULFILLED: CONTROLS_PREPARE_FULFILLED, REJECTED: CONTROLS_PREPARE_REJECTED } = actionType(CONTROLS_PREPARE);
 export const CONTROLS_DETAILS = 'CONTROLS_DETAILS';
-export const CONTROLS_DETAILS_PENDING = 'CONTROLS_DETAILS_PENDING';
-export const CONTROLS_DETAILS_FULFILLED = 'CONTROLS_DETAILS_FULFILLED';
-export const CONTROLS_DETAILS_REJECTED = 'CONTROLS_DETAILS_REJECTED';
+export const { PENDING: CONTROLS_DETAILS_PENDING, FULFILLED: CONTROLS_DETAILS_FULFILLED, REJECTED: CONTROLS_DETAILS_REJECTED } = actionType(CONTROLS_DETAILS);
 export const CONTROLS_SAVE = 'CONTROLS_SAVE';
-export const CONTROLS_SAVE_PENDING = 'CONTROLS_SAVE_PENDING';
-export const CONTROLS_SAVE_FULFILLED = 'CONTROLS_SAVE_FULFILLED';
-export const CONTROLS_SAVE_REJECTED = 'CONTROLS_SAVE_REJECTED';
+export const { PENDING: CONTROLS_SAVE_PENDING, FULFILLED: CONTROLS_SAVE_FULFILLED, REJECTED: CONTROLS_SAVE_REJECTED } = actionType(CONTROLS_SAVE);
 export const CONTROLS_NEW = 'CONTROLS_NEW';
 export const CONTROLS_EDIT = 'CONTROLS_EDIT';
 export const CONTROLS_TOGGLE_EDIT = 'CONTROLS_TOGGLE_EDIT';
@@ -57,13 +51,11 @@ export interface ResponsiblesClearPayload {
 }
 
 /** What a save was built from: its new photos are queued from these lists, not from later ones. */
-export interface ControlSaveMeta {
+export interface ControlSaveMeta extends Partial<RequestMeta> {
   estateId: RecordId;
   controlId: RecordId | null;
   sections: Room[];
   meters: Meter[];
-  /** Which inspection of the `controls` slice was saved (see `ControlsState.inspection`). */
-  inspection?: number;
 }
 
 export interface NewPayload {
@@ -75,36 +67,32 @@ export interface EditPayload {
   estateId: RecordId;
 }
 
+/** The inspection's own actions; the rooms, meters, tickets and persons slices take these too. */
+export type InspectionAction =
+  | Phases<typeof CONTROLS_PREPARE, ReplyEnvelope, RequestMeta>
+  | Phases<typeof CONTROLS_DETAILS, ReplyEnvelope, RequestMeta>
+  | Phases<typeof CONTROLS_SAVE, ReplyEnvelope, ControlSaveMeta>
+  | { type: typeof CONTROLS_NEW; payload: NewPayload; meta: RequestMeta }
+  | { type: typeof CONTROLS_EDIT; payload: EditPayload; meta: RequestMeta }
+  | Plain<typeof CONTROLS_TOGGLE_EDIT, Record<string, never>>
+  | Plain<typeof CONTROLS_DISMISS_ERROR>
+  // Without a payload, a clearing clears whatever the slice holds.
+  | { type: typeof METERS_CLEAR; payload?: MetersClearPayload }
+  | { type: typeof TICKETS_CLEAR; payload?: TicketsClearPayload }
+  | { type: typeof RESPONSIBLES_CLEAR; payload?: ResponsiblesClearPayload };
+
 const nextInspectionLoad = requestNumbering();
-/** The inspection load last started; opening another inspection also moves it on. */
-let latestInspectionLoad = 0;
+const nextInspectionOpened = requestNumbering();
 
-/** The reply to a load that a later load or another inspection has overtaken. */
-export class OvertakenReply extends Error {
-  constructor() {
-    super('overtaken');
-    this.name = 'OvertakenReply';
-  }
-}
-
-// The meters, tickets and persons slices fill themselves from the same replies: a reply to an
-// overtaken load becomes a rejection, so no slice takes another inspection's data.
-function inspectionLoad(path: string, estateId?: RecordId): { payload: Promise<Reply<unknown>>; meta: RequestMeta } {
-  const request = (latestInspectionLoad = nextInspectionLoad());
-  const payload = keptGet(path, { estateId }).then((reply) => {
-    if (latestInspectionLoad !== request) throw new OvertakenReply();
-    return reply;
-  });
-  return { payload, meta: { request } };
-}
-
+// The rooms, meters, tickets and persons slices all fill themselves from these replies: each
+// awaits the load last started and no longer one of an inspection left since.
 export function controlsPrepare(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type: CONTROLS_PREPARE, ...inspectionLoad(estateReadPath(estateId, 'controls-sections'), estateId) }).catch(() => undefined);
+  return numberedGet(CONTROLS_PREPARE, estateReadPath(estateId, 'controls-sections'), nextInspectionLoad, {}, { estateId });
 }
 
 /** With the estate, its kept copy goes when the estate is not opened for long. */
 export function controlsDetails(controlId: RecordId, estateId?: RecordId): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type: CONTROLS_DETAILS, ...inspectionLoad(`/controls/${pathSegment(controlId)}`, estateId) }).catch(() => undefined);
+  return numberedGet(CONTROLS_DETAILS, `/controls/${pathSegment(controlId)}`, nextInspectionLoad, {}, { estateId });
 }
 
 /**
@@ -114,7 +102,7 @@ export function controlsDetails(controlId: RecordId, estateId?: RecordId): AppTh
  */
 export function saveSucceeded(reply: Reply<unknown> | undefined): boolean {
   const data = reply?.data;
-  return Boolean(data) && typeof data === 'object' && (data as ReplyEnvelope).success === true;
+  return typeof data === 'object' && data !== null && 'success' in data && data.success === true;
 }
 
 /** The new photos of a save, to follow it once the instance has given the inspection its id. */
@@ -163,7 +151,8 @@ export function controlSave(
       controlId: controlId ?? null,
       sections: sections ?? [],
       meters: meters ?? [],
-      inspection: getState().controls?.inspection,
+      // The save answers the inspection open now: its reply concerns that one only.
+      request: getState().controls?.inspection,
     };
     try {
       const title = inspectionTitle(getState(), estateId, controlId ?? null);
@@ -181,34 +170,28 @@ export function controlSave(
   };
 }
 
-export function controlNew(estateId: RecordId): AppThunk<AppAction> {
-  return (dispatch) => {
-    latestInspectionLoad = nextInspectionLoad();
-    return dispatch({ type: CONTROLS_NEW, payload: { estateId } satisfies NewPayload });
-  };
+export function controlNew(estateId: RecordId): AppThunk<InspectionAction> {
+  return (dispatch) => dispatch<InspectionAction>({ type: CONTROLS_NEW, payload: { estateId }, meta: { request: nextInspectionOpened() } });
 }
 
-export function controlEdit(controlId: RecordId, estateId: RecordId): AppThunk<AppAction> {
-  return (dispatch) => {
-    latestInspectionLoad = nextInspectionLoad();
-    return dispatch({ type: CONTROLS_EDIT, payload: { controlId, estateId } satisfies EditPayload });
-  };
+export function controlEdit(controlId: RecordId, estateId: RecordId): AppThunk<InspectionAction> {
+  return (dispatch) => dispatch<InspectionAction>({ type: CONTROLS_EDIT, payload: { controlId, estateId }, meta: { request: nextInspectionOpened() } });
 }
 
-export function toggleEdit(): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: CONTROLS_TOGGLE_EDIT, payload: {} });
+export function toggleEdit(): AppThunk<InspectionAction> {
+  return (dispatch) => dispatch<InspectionAction>({ type: CONTROLS_TOGGLE_EDIT, payload: {} });
 }
 
-export function controlsDismissError(): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: CONTROLS_DISMISS_ERROR });
+export function controlsDismissError(): AppThunk<InspectionAction> {
+  return (dispatch) => dispatch<InspectionAction>({ type: CONTROLS_DISMISS_ERROR });
 }
 
-export function metersClear(saved?: Meter[]): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: METERS_CLEAR, payload: { saved } satisfies MetersClearPayload });
+export function metersClear(saved?: Meter[]): AppThunk<InspectionAction> {
+  return (dispatch) => dispatch<InspectionAction>({ type: METERS_CLEAR, payload: { saved } });
 }
 
-export function ticketsClear(saved?: Ticket[]): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKETS_CLEAR, payload: { saved } satisfies TicketsClearPayload });
+export function ticketsClear(saved?: Ticket[]): AppThunk<InspectionAction> {
+  return (dispatch) => dispatch<InspectionAction>({ type: TICKETS_CLEAR, payload: { saved } });
 }
 
 /**
@@ -216,6 +199,6 @@ export function ticketsClear(saved?: Ticket[]): AppThunk<AppAction> {
  * was built from, only while the slice still holds that very choice. So a late save reply leaves
  * the next inspection's persons alone, also when it is of the same estate.
  */
-export function responsiblesClear(estateId?: RecordId, saved?: RecordId[] | null): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: RESPONSIBLES_CLEAR, payload: { ...(estateId === undefined ? {} : { estateId }), ...(saved === undefined ? {} : { saved }) } satisfies ResponsiblesClearPayload });
+export function responsiblesClear(estateId?: RecordId, saved?: RecordId[] | null): AppThunk<InspectionAction> {
+  return (dispatch) => dispatch<InspectionAction>({ type: RESPONSIBLES_CLEAR, payload: { ...(estateId === undefined ? {} : { estateId }), ...(saved === undefined ? {} : { saved }) } });
 }

@@ -9,7 +9,8 @@ import { draftKeeper, DraftPhotos, type DraftWrite } from '../core/draftKeeper';
 import { draftKey, draftKeysUnder, moveDraft, readDraft, removeDraft, type StoredDraft } from '../core/drafts';
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
-import type { AppAction, AppThunk, Effect, RootState } from '../core/store';
+import type { Plain } from '../core/actionType';
+import type { AppThunk, Effect, RootState, SliceReducer } from '../core/store';
 import { showAlert } from '../platform/alert';
 import { appendPhotos, savedNow } from '../photos/queue';
 import {
@@ -23,8 +24,7 @@ import {
   saveSucceeded,
   TICKETS_CLEAR,
   type ControlSaveMeta,
-  type EditPayload,
-  type NewPayload,
+  type InspectionAction,
 } from './actions';
 import { estateNameOf } from './estateName';
 import { controlPhotoRecords, meterPhotoRecords } from './saveBody';
@@ -69,6 +69,9 @@ export interface DraftRestorePayload {
   ticketsValid: boolean;
 }
 
+/** The restore lays the draft into the slices; settled, the inspection's changes are kept from then on. */
+export type InspectionDraftAction = Plain<typeof INSPECTION_DRAFT_RESTORE, DraftRestorePayload> | Plain<typeof INSPECTION_DRAFT_SETTLED, OpenInspection>;
+
 /** A photo as the draft's fields hold it: its content lives in the draft's photo store. */
 type KeptPhoto<P> = Omit<P, 'content'> & { draftPhoto: string };
 
@@ -94,20 +97,20 @@ function sameInspection(a: OpenInspection | null, b: OpenInspection | null): boo
   return Boolean(a && b) && sameId(a!.estateId, b!.estateId) && a!.edit === b!.edit && (a!.controlId === null ? b!.controlId === null : b!.controlId !== null && sameId(a!.controlId, b!.controlId));
 }
 
-export function inspectionDraft(state: InspectionDraftState = initial, action: AppAction): InspectionDraftState {
+export const inspectionDraft: SliceReducer<InspectionDraftState> = (state: InspectionDraftState = initial, action: InspectionAction | InspectionDraftAction): InspectionDraftState => {
   switch (action.type) {
     case CONTROLS_NEW:
-      return { open: { estateId: (action.payload as NewPayload).estateId, controlId: null, edit: false }, settled: false };
+      return { open: { estateId: action.payload.estateId, controlId: null, edit: false }, settled: false };
     case CONTROLS_EDIT: {
-      const { estateId, controlId } = action.payload as EditPayload;
+      const { estateId, controlId } = action.payload;
       return { open: { estateId, controlId, edit: true }, settled: false };
     }
     case INSPECTION_DRAFT_SETTLED:
-      return sameInspection(state.open, action.payload as OpenInspection) ? { ...state, settled: true } : state;
+      return sameInspection(state.open, action.payload) ? { ...state, settled: true } : state;
     default:
       return state;
   }
-}
+};
 
 function keyOf(open: Pick<OpenInspection, 'estateId' | 'controlId'>): string | null {
   return draftKey('inspection', open.estateId, open.controlId ?? 'new');
@@ -314,8 +317,8 @@ function restore(open: OpenInspection, draft: StoredDraft<InspectionDraftRecord>
       editActive: draft.fields.editActive,
       ticketsValid: draft.fields.ticketsValid,
     };
-    dispatch({ type: INSPECTION_DRAFT_RESTORE, payload });
-    dispatch({ type: INSPECTION_DRAFT_SETTLED, payload: open });
+    dispatch<InspectionDraftAction>({ type: INSPECTION_DRAFT_RESTORE, payload });
+    dispatch<InspectionDraftAction>({ type: INSPECTION_DRAFT_SETTLED, payload: open });
     const params = { estateId: open.estateId, controlId: open.controlId, edit: open.edit, estateName: estateNameOf(getState(), open.estateId) };
     const at = STEPS.indexOf(draft.fields.step);
     for (const next of STEPS.slice(1, at + 1)) navigate.go(next, params);
@@ -325,7 +328,7 @@ function restore(open: OpenInspection, draft: StoredDraft<InspectionDraftRecord>
   };
 }
 
-function settle(open: OpenInspection): AppAction {
+function settle(open: OpenInspection): InspectionDraftAction {
   return { type: INSPECTION_DRAFT_SETTLED, payload: open };
 }
 
@@ -401,7 +404,7 @@ function offerDraft(open: OpenInspection, loaders: StepLoaders): AppThunk<Promis
 }
 
 export function inspectionDraftEffect(loaders: StepLoaders): Effect {
-  return (action, { dispatch, before, after }) => {
+  return (action: InspectionAction | InspectionDraftAction, { dispatch, before, after }) => {
     switch (action.type) {
       case CONTROLS_NEW:
       case CONTROLS_EDIT: {
@@ -416,8 +419,8 @@ export function inspectionDraftEffect(loaders: StepLoaders): Effect {
         return;
       }
       case CONTROLS_SAVE_FULFILLED: {
-        const meta = action.meta as ControlSaveMeta | undefined;
-        if (!meta || !saveSucceeded(action.payload as never)) break;
+        const meta: ControlSaveMeta | undefined = action.meta;
+        if (!meta || !saveSucceeded(action.payload)) break;
         // The draft is written whole once more: it keeps the photos should they not get queued.
         if (keyOf(meta) === openKey) {
           void keeper.flush();

@@ -3,15 +3,13 @@
 // are queued, or once the save is kept in the outbox; while they are not, it keeps them. The photos are taken from the
 // lists the save was built from (carried with the request), not from the slices, which may hold
 // another inspection by then.
-import type { Reply } from '../core/api';
-import type { ReplyEnvelope } from '../core/envelope';
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
 import type { RecordId } from '../core/ids';
 import type { Effect, RootState } from '../core/store';
 import { appendPhotos, savedNow } from '../photos/queue';
 import { KeptInOutbox } from '../outbox/outbox';
-import { CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_REJECTED, saveSucceeded, type ControlSaveMeta, type EditPayload, type NewPayload } from './actions';
+import { CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_REJECTED, saveSucceeded, type ControlSaveMeta, type InspectionAction } from './actions';
 import { keepUnqueuedPhotos, removeInspectionDraft } from './draft';
 import { estateNameOf } from './estateName';
 import { controlPhotoRecords, meterPhotoRecords } from './saveBody';
@@ -23,21 +21,22 @@ export function inspectionTitle(state: RootState, estateId: RecordId | undefined
   return controlId === null ? `Kontrola nieruchomości nr ${String(estateId)}` : `Kontrola nr ${controlId}`;
 }
 
-export const inspectionEffect: Effect = (action, { after }) => {
+export const inspectionEffect: Effect = (action: InspectionAction, { after }) => {
   switch (action.type) {
     case CONTROLS_NEW: {
-      const { estateId } = action.payload as NewPayload;
+      const { estateId } = action.payload;
       navigate.go('controlsDetails', { controlId: null, estateId });
       break;
     }
     case CONTROLS_EDIT: {
-      const { controlId, estateId } = action.payload as EditPayload;
+      const { controlId, estateId } = action.payload;
       navigate.go('controlsDetails', { controlId, estateId, edit: true });
       break;
     }
     case CONTROLS_SAVE_FULFILLED: {
-      const reply = action.payload as Reply<ReplyEnvelope>;
-      const meta = action.meta as ControlSaveMeta | undefined;
+      const reply = action.payload;
+      // A save's phases always carry what it was built from; one that does not queues nothing.
+      const meta: ControlSaveMeta | undefined = action.meta;
       if (!saveSucceeded(reply) || !meta) break;
       const controlId = reply.data.result;
       if (typeof controlId !== 'number' && typeof controlId !== 'string') {
@@ -57,7 +56,7 @@ export const inspectionEffect: Effect = (action, { after }) => {
     }
     case CONTROLS_SAVE_REJECTED: {
       // Kept on the phone with its photos: the outbox holds the work now, not the draft.
-      const meta = action.meta as ControlSaveMeta | undefined;
+      const meta: ControlSaveMeta | undefined = action.meta;
       if (action.payload instanceof KeptInOutbox && meta) void removeInspectionDraft(meta.estateId, meta.controlId);
       break;
     }

@@ -3,6 +3,7 @@
 // `controls` slice.
 import { api } from '../core/api';
 import type { RecordId } from '../core/ids';
+import { actionType, type Phases, type Plain } from '../core/actionType';
 import type { AppAction, AppThunk } from '../core/store';
 
 /** Removal of a photo of an activity (rooms step) and of a meter (meter step). */
@@ -20,9 +21,7 @@ export interface RemovePicturePayload {
 }
 
 export const DOWNLOAD_PICTURE = 'DOWNLOAD_PICTURE';
-export const DOWNLOAD_PICTURE_PENDING = 'DOWNLOAD_PICTURE_PENDING';
-export const DOWNLOAD_PICTURE_FULFILLED = 'DOWNLOAD_PICTURE_FULFILLED';
-export const DOWNLOAD_PICTURE_REJECTED = 'DOWNLOAD_PICTURE_REJECTED';
+export const { PENDING: DOWNLOAD_PICTURE_PENDING, FULFILLED: DOWNLOAD_PICTURE_FULFILLED, REJECTED: DOWNLOAD_PICTURE_REJECTED } = actionType(DOWNLOAD_PICTURE);
 export const CONTROLS_TOGGLE_PICTURE = 'CONTROLS_TOGGLE_PICTURE';
 
 /** The request body of a download, and the context the viewer opens with. */
@@ -35,6 +34,14 @@ export interface DownloadContext {
   roomId?: RecordId;
   meterId?: RecordId;
 }
+
+/** A phone photo opens at once (the plain action); a stored one is downloaded first (the phases). */
+export type ViewerAction =
+  | Plain<typeof REMOVE_PICTURE, RemovePicturePayload>
+  | Plain<typeof METERS_REMOVE_PHOTO, RemovePicturePayload>
+  | Plain<typeof DOWNLOAD_PICTURE, DownloadContext>
+  | Phases<typeof DOWNLOAD_PICTURE, unknown, DownloadContext>
+  | Plain<typeof CONTROLS_TOGGLE_PICTURE, Record<string, never>>;
 
 function present(value: RecordId | null | undefined): value is RecordId {
   return value !== undefined && value !== null;
@@ -60,14 +67,14 @@ export function downloadPicture({ controlId, photoId, thumbnail, index, roomId, 
     if (present(activityId)) context.activity_id = activityId;
     if (present(roomId)) context.roomId = roomId;
     if (present(meterId)) context.meterId = meterId;
-    if (!present(photoId)) return dispatch({ type: DOWNLOAD_PICTURE, payload: context });
+    if (!present(photoId)) return dispatch<ViewerAction>({ type: DOWNLOAD_PICTURE, payload: context });
     // The context travels as the phases' meta: the reply is matched to the request it answers.
     return dispatch({ type: DOWNLOAD_PICTURE, payload: api.post('/controls/download-photo', context), meta: context }).catch(() => undefined);
   };
 }
 
-export function toggleThumbnail(): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: CONTROLS_TOGGLE_PICTURE, payload: {} });
+export function toggleThumbnail(): AppThunk<ViewerAction> {
+  return (dispatch) => dispatch<ViewerAction>({ type: CONTROLS_TOGGLE_PICTURE, payload: {} });
 }
 
 export function removeImage({ index, roomId, controlId, photoId, activityId, meterId }: InspectionPhoto): AppThunk<AppAction> {
@@ -78,6 +85,6 @@ export function removeImage({ index, roomId, controlId, photoId, activityId, met
     if (present(photoId)) payload.id = photoId;
     if (present(meterId)) payload.meterId = meterId;
     const meterPhoto = present(meterId) && !present(roomId) && !present(activityId);
-    return dispatch({ type: meterPhoto ? METERS_REMOVE_PHOTO : REMOVE_PICTURE, payload });
+    return dispatch<ViewerAction>({ type: meterPhoto ? METERS_REMOVE_PHOTO : REMOVE_PICTURE, payload });
   };
 }

@@ -2,13 +2,14 @@ import { estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering } from '../core/latestRequest';
 import { log } from '../core/log';
-import type { AppAction, AppThunk } from '../core/store';
+import { actionType, type Phases, type Plain } from '../core/actionType';
+import type { ReplyEnvelope } from '../core/envelope';
+import type { RequestMeta } from '../core/latestRequest';
+import type { AppThunk } from '../core/store';
 import { takePicture } from '../photos/capture';
 
 export const METERS_LIST = 'METERS_LIST';
-export const METERS_LIST_PENDING = 'METERS_LIST_PENDING';
-export const METERS_LIST_FULFILLED = 'METERS_LIST_FULFILLED';
-export const METERS_LIST_REJECTED = 'METERS_LIST_REJECTED';
+export const { PENDING: METERS_LIST_PENDING, FULFILLED: METERS_LIST_FULFILLED, REJECTED: METERS_LIST_REJECTED } = actionType(METERS_LIST);
 export const METERS_UPDATE = 'METERS_UPDATE';
 export const METERS_TAKE_PHOTO = 'METERS_TAKE_PHOTO';
 
@@ -24,12 +25,7 @@ export interface MeterPhotoPayload {
   data: string;
 }
 
-export interface MeterRemovePhotoPayload {
-  meterId: RecordId;
-  /** Position of the photo in the meter's photos. */
-  data: number;
-  id?: RecordId;
-}
+export type MetersAction = Phases<typeof METERS_LIST, ReplyEnvelope, RequestMeta> | Plain<typeof METERS_UPDATE, MeterUpdatePayload> | Plain<typeof METERS_TAKE_PHOTO, MeterPhotoPayload>;
 
 const nextRequest = requestNumbering();
 
@@ -40,11 +36,11 @@ export function metersList(estateId: RecordId): AppThunk<Promise<unknown>> {
   };
 }
 
-export function updateMeter(estateId: RecordId, meterId: RecordId, value: string | undefined, date: string | undefined): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: METERS_UPDATE, payload: { estateId, meterId, value, date } satisfies MeterUpdatePayload });
+export function updateMeter(estateId: RecordId, meterId: RecordId, value: string | undefined, date: string | undefined): AppThunk<MetersAction> {
+  return (dispatch) => dispatch<MetersAction>({ type: METERS_UPDATE, payload: { estateId, meterId, value, date } });
 }
 
 /** Takes a photo of a meter through the capture dialog; a cancelled or failed capture adds nothing. */
 export function takePictureNative(meterId: RecordId): AppThunk<Promise<void>> {
-  return takePicture((data) => ({ type: METERS_TAKE_PHOTO, payload: { meterId, data } satisfies MeterPhotoPayload }));
+  return takePicture((data): MetersAction => ({ type: METERS_TAKE_PHOTO, payload: { meterId, data } }));
 }

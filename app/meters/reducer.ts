@@ -3,15 +3,16 @@ import { describeFailure } from '../core/failures';
 import { sameId } from '../core/ids';
 import { answersAwaited, loadDone, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
 import { log } from '../core/log';
-import type { AppAction } from '../core/store';
-import { METERS_LIST_FULFILLED, METERS_LIST_PENDING, METERS_LIST_REJECTED, METERS_TAKE_PHOTO, METERS_UPDATE, type MeterPhotoPayload, type MeterRemovePhotoPayload, type MeterUpdatePayload } from './actions';
+import type { SliceReducer } from '../core/store';
+import { METERS_LIST_FULFILLED, METERS_LIST_PENDING, METERS_LIST_REJECTED, METERS_TAKE_PHOTO, METERS_UPDATE, type MetersAction, type MeterUpdatePayload } from './actions';
 import { checkReading } from './readingCheck';
-import { INSPECTION_DRAFT_RESTORE, type DraftRestorePayload } from '../inspection/draft';
-import { METERS_CLEAR, type MetersClearPayload, CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED } from '../inspection/actions';
-import { METERS_REMOVE_PHOTO } from '../inspection/viewerActions';
+import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
+import { METERS_CLEAR, type InspectionAction, CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING } from '../inspection/actions';
+import { inspectionLoadFollowed, type InspectionLoadState } from '../inspection/inspectionLoad';
+import { METERS_REMOVE_PHOTO, type ViewerAction } from '../inspection/viewerActions';
 import type { Meter } from '../inspection/types';
 
-export interface MetersState extends LoadState {
+export interface MetersState extends LoadState, InspectionLoadState {
   list?: Meter[];
   /** No meter of `list` fails the reading check. */
   valid: boolean;
@@ -47,7 +48,7 @@ function update(meter: Meter, { value, date }: MeterUpdatePayload): Meter {
   return { ...meter, meter_new_value: value, meter_date: date, error: check.error, warning: check.warning };
 }
 
-export function meters(state: MetersState = initial, action: AppAction): MetersState {
+export const meters: SliceReducer<MetersState> = (state: MetersState = initial, action: MetersAction | InspectionAction | ViewerAction | InspectionDraftAction): MetersState => {
   switch (action.type) {
     case METERS_LIST_PENDING:
       return { ...loadPending(state, action), list: undefined, valid: true };
@@ -60,31 +61,36 @@ export function meters(state: MetersState = initial, action: AppAction): MetersS
     }
     case METERS_LIST_REJECTED:
       return answersAwaited(action, state.awaiting) ? loadFailed(state, describeFailure(action.payload)) : state;
+    case CONTROLS_PREPARE_PENDING:
+    case CONTROLS_DETAILS_PENDING:
+    case CONTROLS_NEW:
+    case CONTROLS_EDIT:
+      return inspectionLoadFollowed(state, action);
     case CONTROLS_DETAILS_FULFILLED:
-      return withList(state, meterList(successField(action, 'meters')));
+      return answersAwaited(action, state.inspectionLoad) ? withList(state, meterList(successField(action, 'meters'))) : state;
     case CONTROLS_PREPARE_FULFILLED:
-      return withList(state, undefined);
+      return answersAwaited(action, state.inspectionLoad) ? withList(state, undefined) : state;
     case METERS_CLEAR: {
       // A save that ends after the inspector has moved on to another inspection must not wipe it,
       // nor a load of it that is under way.
-      const saved = (action.payload as MetersClearPayload | undefined)?.saved;
+      const saved = action.payload?.saved;
       if (saved !== undefined && state.list !== saved) return state;
       return withList(state, undefined);
     }
     case INSPECTION_DRAFT_RESTORE: {
-      const list = (action.payload as DraftRestorePayload).meters;
+      const list = action.payload.meters;
       return { ...loadDone(state), list, valid: (list ?? []).every((meter) => meter.error !== true) };
     }
     case METERS_UPDATE: {
-      const payload = action.payload as MeterUpdatePayload;
+      const payload = action.payload;
       return changeMeter(state, payload.meterId, (meter) => update(meter, payload));
     }
     case METERS_TAKE_PHOTO: {
-      const { meterId, data } = action.payload as MeterPhotoPayload;
+      const { meterId, data } = action.payload;
       return changeMeter(state, meterId, (meter) => ({ ...meter, photos: [...(meter.photos ?? []), { content: data, new: true }] }));
     }
     case METERS_REMOVE_PHOTO: {
-      const { meterId, data, id } = action.payload as MeterRemovePhotoPayload;
+      const { meterId, data, id } = action.payload;
       return changeMeter(state, meterId, (meter) => {
         const photos = meter.photos ?? [];
         if (!Number.isInteger(data) || data < 0 || data >= photos.length) return null;
@@ -95,7 +101,7 @@ export function meters(state: MetersState = initial, action: AppAction): MetersS
     default:
       return state;
   }
-}
+};
 
 declare module '../core/store' {
   interface RootState {

@@ -1,4 +1,4 @@
-// The photo job: every period one pass over the three queues. Each pass marks what it takes, so
+// The photo job: every period one pass over the queues. Each pass marks what it takes, so
 // overlapping passes never send a record twice; only one tab or window runs the job (a Web Lock),
 // and the one that takes it over first puts back the marks left by a page that ended mid-upload.
 // A pass first runs the work that must come before photos (the saves waiting on the phone). While
@@ -13,7 +13,7 @@ import { isAbortError, runExclusive } from '../platform/locks';
 import { recordContact } from './contact';
 import { currentInstance, loadPhotoCounts, lowerQueueCount, refreshPhotoCounts, setQueueCount } from './queue';
 import { markForSending, readPhoto, removeRecord, setRecordAside, unmarkAll, unmarkRecord } from './queueStore';
-import { photoControlUpload, photoMeterUpload, photoTicketUpload, type UploadOutcome } from './uploads';
+import { QUEUE_UPLOADS, type UploadOutcome } from './uploads';
 import { inUploadSlot } from './uploadSlots';
 import { QUEUE_NAMES, type PendingRecord, type QueueName, type QueueRecords } from './types';
 
@@ -38,18 +38,6 @@ export const LONGEST_PAUSE_MS = 60_000;
 /** The Web Lock held by the one page that runs the job. */
 export const PHOTO_JOB_LOCK = 'ostrivel-photo-job';
 
-const LOG_NAMES: Record<QueueName, string> = {
-  'controls-photos': 'controls',
-  'meters-photos': 'meters',
-  'tickets-photos': 'tickets',
-};
-
-const uploaders: { [Q in QueueName]: (record: QueueRecords[Q]) => Promise<UploadOutcome> } = {
-  'controls-photos': photoControlUpload,
-  'meters-photos': photoMeterUpload,
-  'tickets-photos': photoTicketUpload,
-};
-
 /** Records are sent only to the instance they were queued for, and only while someone is logged in. */
 function eligibleNow(): (instance: string | null) => boolean {
   const current = currentInstance();
@@ -58,7 +46,7 @@ function eligibleNow(): (instance: string | null) => boolean {
 }
 
 /** Records whose storage step failed after their upload began: still marked, to be put back. */
-const stuck: Record<QueueName, Set<number>> = { 'controls-photos': new Set(), 'meters-photos': new Set(), 'tickets-photos': new Set() };
+const stuck = Object.fromEntries(QUEUE_NAMES.map((queue) => [queue, new Set<number>()])) as Record<QueueName, Set<number>>;
 
 async function putBackStuck(queue: QueueName): Promise<void> {
   for (const key of [...stuck[queue]]) {
@@ -104,7 +92,7 @@ async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: Pendin
       return;
     }
     const { instance: _instance, sending: _sending, group: _group, attempts: _attempts, lastAttemptAt: _at, lastError: _error, ...record } = fields;
-    const upload = uploaders[queue] as (record: QueueRecords[Q]) => Promise<UploadOutcome>;
+    const upload = QUEUE_UPLOADS[queue] as (record: QueueRecords[Q]) => Promise<UploadOutcome>;
     const outcome = await upload({ ...record, photo } as unknown as QueueRecords[Q]);
     countOutcome(tally, outcome);
     if (!outcome.sent) {
@@ -136,7 +124,7 @@ async function sendQueue(queue: QueueName, tally: PassTally): Promise<void> {
   for (const { key, reason } of marking.setAside) log(`Photo record ${key} of ${queue} set aside: ${reason}`);
   if (marking.setAside.length > 0) announceWork({ kind: 'changed' });
   if (marking.marked.length === 0) return;
-  log(`Has images ${LOG_NAMES[queue]} to send: ${marking.marked.length}`);
+  log(`Has images ${queue.replace(/-photos$/, '')} to send: ${marking.marked.length}`);
   announceWork({ kind: 'changed' });
   await Promise.all(marking.marked.map((record) => inUploadSlot(() => sendRecord(queue, record, tally))));
 }

@@ -9,11 +9,11 @@ import { keepStorage } from '../platform/storagePersistence';
 import { appendRecords, countRecords } from './queueStore';
 import { QUEUE_NAMES, type PhotoGroup, type QueueName, type QueueRecords } from './types';
 
-const counts: Record<QueueName, number> = { 'controls-photos': 0, 'meters-photos': 0, 'tickets-photos': 0 };
+const counts = Object.fromEntries(QUEUE_NAMES.map((queue) => [queue, 0])) as Record<QueueName, number>;
 
 /** Photos of every queue still to be sent. */
 export function getImagesCount(): number {
-  return counts['controls-photos'] + counts['meters-photos'] + counts['tickets-photos'];
+  return QUEUE_NAMES.reduce((total, queue) => total + counts[queue], 0);
 }
 
 export function getPhotoCounts(): { controls: number; meters: number; tickets: number } {

@@ -1,4 +1,4 @@
-// The records of the three photo queues, as the saves append them.
+// The records of the photo queues, as the saves append them, and what each queue's records carry.
 
 /** Ids stay as the instance sent them, number or text. */
 export type Id = string | number;
@@ -31,17 +31,27 @@ export interface QueueRecords {
 
 export type QueueName = keyof QueueRecords;
 
+/** A field of a queue's records besides the photo. */
+type QueueIdField<Q extends QueueName> = Exclude<keyof QueueRecords[Q], 'photo'>;
+
 /**
  * The id fields each queue's records must carry to be uploaded. Typed by `QueueRecords`, so a
  * queue added there and not here fails to compile; the list of queues is taken from it.
  */
-export const QUEUE_ID_FIELDS: { readonly [Q in QueueName]: readonly Exclude<keyof QueueRecords[Q], 'photo'>[] } = {
+export const QUEUE_ID_FIELDS: { readonly [Q in QueueName]: readonly QueueIdField<Q>[] } = {
   'controls-photos': ['controlId', 'activityId', 'sectionId'],
   'meters-photos': ['controlId', 'meterId'],
   'tickets-photos': ['ticketId'],
 };
 
 export const QUEUE_NAMES = Object.keys(QUEUE_ID_FIELDS) as readonly QueueName[];
+
+/** What a queue's photos belong to, for the list of what waits: its kind, and the record's field with its id. */
+export const QUEUE_OWNERS: { readonly [Q in QueueName]: { kind: 'control' | 'ticket'; field: QueueIdField<Q> } } = {
+  'controls-photos': { kind: 'control', field: 'controlId' },
+  'meters-photos': { kind: 'control', field: 'controlId' },
+  'tickets-photos': { kind: 'ticket', field: 'ticketId' },
+};
 
 /** What a queue keeps of a record besides the photo. */
 export type StoredFields<Q extends QueueName> = Omit<QueueRecords[Q], 'photo'> & {

@@ -3,7 +3,7 @@
 // in the user's words, and whether the instance answered at all.
 import { api, ApiFailure } from '../core/api';
 import { getConfig } from '../core/config';
-import type { ControlPhotoRecord, MeterPhotoRecord, TicketPhotoRecord } from './types';
+import type { ControlPhotoRecord, MeterPhotoRecord, QueueName, QueueRecords, TicketPhotoRecord } from './types';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
@@ -59,3 +59,10 @@ export function photoMeterUpload(record: MeterPhotoRecord): Promise<UploadOutcom
 export function photoTicketUpload(record: TicketPhotoRecord): Promise<UploadOutcome> {
   return upload('/tickets/upload-photo', { ticket_id: record.ticketId, photo: record.photo });
 }
+
+/** The upload of each queue's records. Typed by `QueueRecords`: a queue added there and not here fails to compile. */
+export const QUEUE_UPLOADS: { readonly [Q in QueueName]: (record: QueueRecords[Q]) => Promise<UploadOutcome> } = {
+  'controls-photos': photoControlUpload,
+  'meters-photos': photoMeterUpload,
+  'tickets-photos': photoTicketUpload,
+};

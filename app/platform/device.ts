@@ -61,6 +61,13 @@ function browserName(ua: string): string {
   return 'Browser';
 }
 
+let zone: string | undefined;
+
+function timeZone(): string {
+  zone ??= Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return zone;
+}
+
 function describe(uniqueId: string, hints: UaHighEntropy | undefined): DeviceInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
   const guess = guessFromUserAgent(ua, typeof navigator === 'undefined' ? 0 : navigator.maxTouchPoints || 0);
@@ -75,7 +82,10 @@ function describe(uniqueId: string, hints: UaHighEntropy | undefined): DeviceInf
     deviceName: `${browserName(ua)} (${model})`,
     systemName: hints?.platform || guess.systemName,
     systemVersion: hints?.platformVersion || guess.systemVersion,
-    timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    // Read when first asked for (only signing sends it): Intl's first use takes about 100 ms on a slow phone.
+    get timezone() {
+      return timeZone();
+    },
     appVersion: __APP_VERSION__,
     platform: 'web',
   };

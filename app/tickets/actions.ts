@@ -1,12 +1,13 @@
 import { estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering } from '../core/latestRequest';
-import type { AppAction, AppThunk } from '../core/store';
+import { actionType, type Phases, type Plain } from '../core/actionType';
+import type { ReplyEnvelope } from '../core/envelope';
+import type { RequestMeta } from '../core/latestRequest';
+import type { AppThunk } from '../core/store';
 
 export const TICKETS_LIST = 'TICKETS_LIST';
-export const TICKETS_LIST_PENDING = 'TICKETS_LIST_PENDING';
-export const TICKETS_LIST_FULFILLED = 'TICKETS_LIST_FULFILLED';
-export const TICKETS_LIST_REJECTED = 'TICKETS_LIST_REJECTED';
+export const { PENDING: TICKETS_LIST_PENDING, FULFILLED: TICKETS_LIST_FULFILLED, REJECTED: TICKETS_LIST_REJECTED } = actionType(TICKETS_LIST);
 export const TICKETS_STATE = 'TICKETS_STATE';
 export const TICKETS_NOTE = 'TICKETS_NOTE';
 
@@ -16,14 +17,16 @@ export interface TicketChoicePayload {
   ticketNote: string | null | undefined;
 }
 
+export type TicketsAction = Phases<typeof TICKETS_LIST, ReplyEnvelope, RequestMeta> | Plain<typeof TICKETS_STATE, TicketChoicePayload> | Plain<typeof TICKETS_NOTE, TicketChoicePayload>;
+
 const nextRequest = requestNumbering();
 
 export function ticketsList(estateId: RecordId): AppThunk<Promise<unknown>> {
   return numberedGet(TICKETS_LIST, estateReadPath(estateId, 'tickets'), nextRequest, {}, { estateId });
 }
 
-function choice(ticketId: RecordId, ticketState: TicketChoicePayload['ticketState'], ticketNote: TicketChoicePayload['ticketNote']): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKETS_STATE, payload: { ticketId, ticketState, ticketNote } satisfies TicketChoicePayload });
+function choice(ticketId: RecordId, ticketState: TicketChoicePayload['ticketState'], ticketNote: TicketChoicePayload['ticketNote']): AppThunk<TicketsAction> {
+  return (dispatch) => dispatch<TicketsAction>({ type: TICKETS_STATE, payload: { ticketId, ticketState, ticketNote } });
 }
 
 /** A choice button pressed: the new code with the ticket's current comment. */

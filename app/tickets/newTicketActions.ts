@@ -8,6 +8,8 @@ import { keptGet } from '../core/keptRead';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { log } from '../core/log';
+import type { Phases, Plain } from '../core/actionType';
+import type { ReplyEnvelope } from '../core/envelope';
 import type { AppAction, AppThunk } from '../core/store';
 import { currentPosition } from '../platform/position';
 import { estatesPath } from '../controls/actions';
@@ -65,6 +67,23 @@ export interface TicketSaveMeta {
   photos: readonly NewTicketPhoto[];
 }
 
+/** The new-ticket form's actions: its reads, the save, the photos and the clearing handshake. */
+export type NewTicketsAction =
+  | Plain<typeof TICKET_NEW>
+  | Phases<typeof TICKET_ESTATES, ReplyEnvelope, RequestMeta>
+  | { type: typeof TICKET_ESTATES_HELD; payload: EstatesHeldPayload; meta: RequestMeta }
+  | Phases<typeof TICKET_QUEUES, ReplyEnvelope>
+  | Phases<typeof TICKET_PLACES, ReplyEnvelope, EstateRequestMeta>
+  | Phases<typeof TICKET_REQUESTOR, ReplyEnvelope, EstateRequestMeta>
+  | Phases<typeof TICKET_SAVE, ReplyEnvelope, TicketSaveMeta>
+  | Plain<typeof TICKET_SAVE_RETRY>
+  | Plain<typeof TICKET_TAKE_PICTURE, TakePicturePayload>
+  | Plain<typeof TICKET_REMOVE_PICTURE, RemovePicturePayload>
+  | Plain<typeof TICKET_DOWNLOAD_PICTURE, DownloadPicturePayload>
+  | Plain<typeof TICKET_TOGGLE_PICTURE, Record<string, never>>
+  | Plain<typeof TOGGLE_CLEAR_TICKET, ToggleClearPayload>
+  | Plain<typeof TICKET_DRAFT_RESTORE, { photos: NewTicketPhoto[] }>;
+
 /** The body of "/tickets/create", fields in the instance's order. */
 export interface TicketSaveBody {
   queue_id?: string;
@@ -79,8 +98,8 @@ export interface TicketSaveBody {
 
 const nextEstatesRequest = requestNumbering();
 
-export function ticketsNew(): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKET_NEW });
+export function ticketsNew(): AppThunk<NewTicketsAction> {
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_NEW });
 }
 
 /**
@@ -94,7 +113,7 @@ export function ticketsEstates(): AppThunk<Promise<unknown>> {
     const meta: RequestMeta = { request: nextEstatesRequest() };
     const state = getState();
     const held = allEstatesHeld(state.estates) ?? state.newTickets.estateRows;
-    if (held) return dispatch({ type: TICKET_ESTATES_HELD, payload: { rows: held } satisfies EstatesHeldPayload, meta });
+    if (held) return dispatch<NewTicketsAction>({ type: TICKET_ESTATES_HELD, payload: { rows: held }, meta });
     // Pending at once: the form shows that the estates are on their way while the position is awaited.
     const payload = currentPosition().then((position) => keptGet(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY }));
     return dispatch({ type: TICKET_ESTATES, payload, meta }).catch(() => undefined);
@@ -176,29 +195,29 @@ export function ticketsSave({ service, urgent, ...ticket }: TicketToSave & { ser
 }
 
 export function takePictureNative(): AppThunk<Promise<void>> {
-  return takePicture((data) => ({ type: TICKET_TAKE_PICTURE, payload: { data } satisfies TakePicturePayload }));
+  return takePicture((data): NewTicketsAction => ({ type: TICKET_TAKE_PICTURE, payload: { data } }));
 }
 
-export function ticketsSaveRetry(): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKET_SAVE_RETRY });
+export function ticketsSaveRetry(): AppThunk<NewTicketsAction> {
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_SAVE_RETRY });
 }
 
 export function downloadPicture(content: string, index: number): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKET_DOWNLOAD_PICTURE, payload: { content, index } satisfies DownloadPicturePayload });
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_DOWNLOAD_PICTURE, payload: { content, index } });
 }
 
-export function toggleThumbnail(): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKET_TOGGLE_PICTURE, payload: {} });
+export function toggleThumbnail(): AppThunk<NewTicketsAction> {
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_TOGGLE_PICTURE, payload: {} });
 }
 
 export function removeImage(index: number): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKET_REMOVE_PICTURE, payload: { index } satisfies RemovePicturePayload });
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_REMOVE_PICTURE, payload: { index } });
 }
 
-export function toggleClearTicket(value: boolean): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TOGGLE_CLEAR_TICKET, payload: { value } satisfies ToggleClearPayload });
+export function toggleClearTicket(value: boolean): AppThunk<NewTicketsAction> {
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TOGGLE_CLEAR_TICKET, payload: { value } });
 }
 
-export function ticketsDraftRestore(photos: NewTicketPhoto[]): AppThunk<AppAction> {
-  return (dispatch) => dispatch({ type: TICKET_DRAFT_RESTORE, payload: { photos } });
+export function ticketsDraftRestore(photos: NewTicketPhoto[]): AppThunk<NewTicketsAction> {
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_DRAFT_RESTORE, payload: { photos } });
 }

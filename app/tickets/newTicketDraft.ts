@@ -4,7 +4,7 @@
 import { draftKeeper, DraftPhotos } from '../core/draftKeeper';
 import { draftKey, readDraft, removeDraft } from '../core/drafts';
 import { log } from '../core/log';
-import { CLEARED_FIELDS, type NewTicketFields } from './newTicketForm';
+import { CLEARED_FIELDS, isBlank, type NewTicketFields } from './newTicketForm';
 import type { NewTicketPhoto } from './newTicketsReducer';
 
 interface NewTicketDraftRecord {
@@ -24,14 +24,9 @@ const keyOf = () => draftKey('new-ticket');
 let photos = new DraftPhotos();
 const keeper = draftKeeper(() => photos.forget());
 
-function isEmpty(fields: NewTicketFields, taken: readonly NewTicketPhoto[]): boolean {
-  const typed = [fields.subject, fields.description, fields.comment].some((text) => typeof text === 'string' && text !== '');
-  return !typed && taken.length === 0 && !fields.estateChanged && !fields.notify && fields.service && fields.urgent;
-}
-
 /** The form changed: its draft is written a moment later. */
 export function keepNewTicketDraft(fields: NewTicketFields, taken: readonly NewTicketPhoto[]): void {
-  if (isEmpty(fields, taken)) {
+  if (isBlank(fields) && taken.length === 0) {
     keeper.cancel();
     void removeNewTicketDraft();
     return;

@@ -1,9 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { CLEARED_FIELDS, hasErrors, pickQueue, validateTicket, type NewTicketFields } from './newTicketForm';
+import { CLEARED_FIELDS, hasErrors, isBlank, pickQueue, validateTicket, type NewTicketFields } from './newTicketForm';
 import type { ChoiceItem } from './newTicketItems';
 
 const queue = (value: string, label: string): ChoiceItem => ({ label, value, key: value });
 const STANDARD = [queue('1', 'Pilne'), queue('2', 'Niepilne'), queue('3', 'Inne zgłoszenia')];
+
+describe('a form with nothing entered', () => {
+  // As the form stands once the default estate is filled in: no draft is kept for it.
+  const untouched: NewTicketFields = { ...CLEARED_FIELDS, estateId: 4, place: 0, responsibleId: undefined, subject: '' };
+
+  it('is blank as cleared, with the estate the form chose, and with emptied text', () => {
+    expect([CLEARED_FIELDS, untouched].map(isBlank)).toEqual([true, true]);
+  });
+
+  it.each<[string, Partial<NewTicketFields>]>([
+    ['a subject', { subject: 'Cieknie kran' }],
+    ['a description', { description: 'W łazience' }],
+    ['a comment', { comment: 'wewnętrzny' }],
+    ['an estate the user picked', { estateChanged: true }],
+    ['a place', { place: '41' }],
+    ['the place "Inne"', { place: -1 }],
+    ['a requestor', { responsibleId: 9 }],
+    ['"Inne zgłoszenie"', { service: false, selectedTabService: 1 }],
+    ['"Niepilne"', { urgent: false, selectedTabPriority: 1 }],
+    ['the box ticked', { notify: true }],
+  ])('is not blank with %s', (_name, entered) => {
+    expect(isBlank({ ...untouched, ...entered })).toBe(false);
+  });
+});
 
 describe('the queue a ticket goes to', () => {
   it.each([

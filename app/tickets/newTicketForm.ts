@@ -1,5 +1,5 @@
-// What the new-ticket form decides by itself: its fields, the queue a ticket goes to, and
-// which required fields are missing.
+// What the new-ticket form decides by itself: its fields, whether anything was entered, the queue
+// a ticket goes to, and which required fields are missing.
 import type { RecordId } from '../core/ids';
 import type { ChoiceItem } from './newTicketItems';
 
@@ -31,6 +31,20 @@ export const CLEARED_FIELDS: NewTicketFields = {
   notify: false,
   estateChanged: false,
 };
+
+/** The estate the form fills in by itself, unless the user picked one (`estateChanged`). */
+const FILLED_BY_FORM: ReadonlySet<keyof NewTicketFields> = new Set(['estateId']);
+
+/**
+ * Nothing the user entered: every field as clearing leaves it, or empty (no text, no choice).
+ * Derived from the fields themselves, so a new field counts without being named here.
+ */
+export function isBlank(fields: NewTicketFields): boolean {
+  return (Object.keys(fields) as (keyof NewTicketFields)[]).every((name) => {
+    const value = fields[name];
+    return FILLED_BY_FORM.has(name) || value === CLEARED_FIELDS[name] || value === undefined || value === '' || value === 0;
+  });
+}
 
 export const OTHER_TICKETS_QUEUE = 'Inne zgłoszenia';
 

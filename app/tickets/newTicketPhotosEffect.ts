@@ -7,24 +7,25 @@ import { appendPhotos, savedNow } from '../photos/queue';
 import { showAlert } from '../platform/alert';
 import { KeptInOutbox } from '../outbox/outbox';
 import { actionType } from '../core/actionType';
-import { TICKET_SAVE, type TicketSaveMeta } from './newTicketActions';
+import { TICKET_SAVE, type NewTicketsAction, type TicketSaveMeta } from './newTicketActions';
 import { keepNewTicketPhotos, removeNewTicketDraft } from './newTicketDraft';
 import { savedTicketId, saveSucceeded } from './newTicketsReducer';
 
-const TICKET_SAVE_REJECTED = actionType(TICKET_SAVE).REJECTED;
+const { FULFILLED: TICKET_SAVE_FULFILLED, REJECTED: TICKET_SAVE_REJECTED } = actionType(TICKET_SAVE);
 
 export const PHOTOS_KEPT_TITLE = 'Zdjęcia zgłoszenia czekają w telefonie';
 export const NO_TICKET_ID_MESSAGE = 'Zgłoszenie zostało zapisane, ale serwer nie podał jego numeru, więc jego zdjęć nie można wysłać. Zdjęcia wrócą w formularzu nowego zgłoszenia.';
 
-export const newTicketPhotosEffect: Effect = (action) => {
+export const newTicketPhotosEffect: Effect = (action: NewTicketsAction) => {
   if (action.type === TICKET_SAVE_REJECTED && action.payload instanceof KeptInOutbox) {
     void removeNewTicketDraft();
     return;
   }
-  if (!saveSucceeded(action)) return;
+  if (action.type !== TICKET_SAVE_FULFILLED || !saveSucceeded(action)) return;
   // The photos the save was built from, not those the form holds now: an entry into the form
   // while the save ran has emptied them, and the reducer empties them on success.
-  const photos = (action.meta as TicketSaveMeta | undefined)?.photos ?? [];
+  const meta: TicketSaveMeta | undefined = action.meta;
+  const photos = meta?.photos ?? [];
   if (photos.length === 0) {
     void removeNewTicketDraft();
     return;

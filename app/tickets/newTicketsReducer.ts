@@ -5,8 +5,7 @@ import { envelopeOf } from '../core/envelope';
 import type { RecordId } from '../core/ids';
 import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest';
 import { describeFailure, failureKind, failureMessage, refusalReason, replyRefusal, type Failure } from '../core/failures';
-import type { Reply } from '../core/api';
-import type { AppAction } from '../core/store';
+import type { AppAction, SliceReducer } from '../core/store';
 import { KeptInOutbox } from '../outbox/outbox';
 import type { OutboxState } from '../outbox/types';
 import {
@@ -24,11 +23,7 @@ import {
   TICKET_TOGGLE_PICTURE,
   TOGGLE_CLEAR_TICKET,
   TICKET_DRAFT_RESTORE,
-  type DownloadPicturePayload,
-  type EstatesHeldPayload,
-  type RemovePicturePayload,
-  type TakePicturePayload,
-  type ToggleClearPayload,
+  type NewTicketsAction,
 } from './newTicketActions';
 import { estateChoice, OTHER_PLACE, placeItems, queueItems, requestorItems, type ChoiceItem } from './newTicketItems';
 
@@ -126,7 +121,7 @@ function removePhoto(state: NewTicketsState, index: number): NewTicketsState {
   return { ...state, photos, thumbnail: null };
 }
 
-export function newTickets(state: NewTicketsState = initial, action: AppAction): NewTicketsState {
+export const newTickets: SliceReducer<NewTicketsState> = (state: NewTicketsState = initial, action: NewTicketsAction): NewTicketsState => {
   switch (action.type) {
     case ESTATES.PENDING: {
       const next = awaitRequest(state, 'estates', action);
@@ -137,7 +132,7 @@ export function newTickets(state: NewTicketsState = initial, action: AppAction):
     case TICKET_ESTATES_HELD: {
       // Held estates count as an answer to this entry's request: an older one arriving later is dropped.
       const next = awaitRequest(state, 'estates', action);
-      return next ? withEstates(next, (action.payload as EstatesHeldPayload).rows, action) : state;
+      return next ? withEstates(next, action.payload.rows, action) : state;
     }
     case ESTATES.REJECTED:
       return answers(state, 'estates', action) ? { ...state, error: describeFailure(action.payload) } : state;
@@ -179,7 +174,7 @@ export function newTickets(state: NewTicketsState = initial, action: AppAction):
       return { ...state, fetching: true, saveError: false, saveMessage: null };
     case SAVE.FULFILLED:
       // An answer without `success` true created no ticket: the form and its photos stay.
-      if (!saveSucceeded(action)) return { ...state, fetching: false, saveError: true, saveMessage: failureMessage('refused', replyRefusal(action.payload as Reply)) };
+      if (!saveSucceeded(action)) return { ...state, fetching: false, saveError: true, saveMessage: failureMessage('refused', replyRefusal(action.payload)) };
       return { ...state, fetching: false, saveError: false, saved: true, kept: null, photos: [], thumbnail: null };
     case SAVE.REJECTED:
       // Kept on the phone with its photos: the form is done with them.
@@ -188,21 +183,21 @@ export function newTickets(state: NewTicketsState = initial, action: AppAction):
     case TICKET_SAVE_RETRY:
       return { ...state, saveError: false };
     case TICKET_TAKE_PICTURE: {
-      const data = (action.payload as TakePicturePayload | undefined)?.data;
+      const data: unknown = action.payload.data;
       return typeof data === 'string' && data !== '' ? { ...state, photos: [...state.photos, { content: data }] } : state;
     }
     case TICKET_REMOVE_PICTURE:
-      return removePhoto(state, (action.payload as RemovePicturePayload).index);
+      return removePhoto(state, action.payload.index);
     case TICKET_DOWNLOAD_PICTURE: {
-      const { content, index } = action.payload as DownloadPicturePayload;
+      const { content, index } = action.payload;
       return { ...state, thumbnail: { pictureDetails: content, index } };
     }
     case TICKET_DRAFT_RESTORE:
-      return { ...state, photos: (action.payload as { photos: NewTicketPhoto[] }).photos };
+      return { ...state, photos: action.payload.photos };
     case TICKET_TOGGLE_PICTURE:
       return { ...state, thumbnail: null };
     case TOGGLE_CLEAR_TICKET: {
-      const { value } = action.payload as ToggleClearPayload;
+      const { value } = action.payload;
       if (!value) return { ...state, reset: false, saveError: false };
       // A fresh entry: the photos go, and the nearest estate is chosen anew from the estates
       // this entry loads rather than from an older answer.
@@ -211,7 +206,7 @@ export function newTickets(state: NewTicketsState = initial, action: AppAction):
     default:
       return state;
   }
-}
+};
 
 declare module '../core/store' {
   interface RootState {

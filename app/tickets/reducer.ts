@@ -2,14 +2,15 @@ import { envelopeOf, successField } from '../core/envelope';
 import { describeFailure } from '../core/failures';
 import { sameId } from '../core/ids';
 import { answersAwaited, loadDone, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
-import type { AppAction } from '../core/store';
-import { TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING, TICKETS_LIST_REJECTED, TICKETS_NOTE, TICKETS_STATE, type TicketChoicePayload } from './actions';
+import type { SliceReducer } from '../core/store';
+import { TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING, TICKETS_LIST_REJECTED, TICKETS_NOTE, TICKETS_STATE, type TicketChoicePayload, type TicketsAction } from './actions';
 import { needsComment } from '../inspection/ticketChoice';
-import { INSPECTION_DRAFT_RESTORE, type DraftRestorePayload } from '../inspection/draft';
-import { TICKETS_CLEAR, type TicketsClearPayload, CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED } from '../inspection/actions';
+import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
+import { TICKETS_CLEAR, type InspectionAction, CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING } from '../inspection/actions';
+import { inspectionLoadFollowed, type InspectionLoadState } from '../inspection/inspectionLoad';
 import type { Ticket } from '../inspection/types';
 
-export interface TicketsState extends LoadState {
+export interface TicketsState extends LoadState, InspectionLoadState {
   list?: Ticket[];
   /** A choice has been made since the list was loaded, and no ticket lacks a required comment. */
   valid: boolean;
@@ -40,7 +41,7 @@ function choose(state: TicketsState, { ticketId, ticketState, ticketNote }: Tick
   return { ...state, list: next, valid: next.every((t) => t.ticket_error !== true) };
 }
 
-export function tickets(state: TicketsState = initial, action: AppAction): TicketsState {
+export const tickets: SliceReducer<TicketsState> = (state: TicketsState = initial, action: TicketsAction | InspectionAction | InspectionDraftAction): TicketsState => {
   switch (action.type) {
     case TICKETS_LIST_PENDING:
       return { ...loadPending(state, action), list: undefined, valid: false };
@@ -53,28 +54,33 @@ export function tickets(state: TicketsState = initial, action: AppAction): Ticke
     }
     case TICKETS_LIST_REJECTED:
       return answersAwaited(action, state.awaiting) ? loadFailed(state, describeFailure(action.payload)) : state;
+    case CONTROLS_PREPARE_PENDING:
+    case CONTROLS_DETAILS_PENDING:
+    case CONTROLS_NEW:
+    case CONTROLS_EDIT:
+      return inspectionLoadFollowed(state, action);
     case CONTROLS_DETAILS_FULFILLED:
-      return { ...withList(state, ticketList(successField(action, 'tickets'))), edit: true };
+      return answersAwaited(action, state.inspectionLoad) ? { ...withList(state, ticketList(successField(action, 'tickets'))), edit: true } : state;
     case CONTROLS_PREPARE_FULFILLED:
-      return withList(state, undefined);
+      return answersAwaited(action, state.inspectionLoad) ? withList(state, undefined) : state;
     case TICKETS_CLEAR: {
       // A save that ends after the inspector has moved on to another inspection must not wipe it,
       // nor a load of it that is under way.
-      const saved = (action.payload as TicketsClearPayload | undefined)?.saved;
+      const saved = action.payload?.saved;
       if (saved !== undefined && state.list !== saved) return state;
       return withList(state, undefined);
     }
     case INSPECTION_DRAFT_RESTORE: {
-      const { tickets: list, ticketsValid } = action.payload as DraftRestorePayload;
+      const { tickets: list, ticketsValid } = action.payload;
       return { ...loadDone(state), list, valid: ticketsValid && (list ?? []).every((t) => t.ticket_error !== true) };
     }
     case TICKETS_STATE:
     case TICKETS_NOTE:
-      return choose(state, action.payload as TicketChoicePayload);
+      return choose(state, action.payload);
     default:
       return state;
   }
-}
+};
 
 declare module '../core/store' {
   interface RootState {

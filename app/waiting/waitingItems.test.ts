@@ -40,9 +40,14 @@ describe('what waits, read from the queues', () => {
     expect(groups[0].savedAt).toMatch(/^\d{4}-\d\d-\d\dT/);
   });
 
-  it('names a group queued without a name by its id', async () => {
+  it('names a group queued without a name by what it belongs to and its id', async () => {
     await appendRecords('controls-photos', [inspection(1)], server.url);
-    expect((await loadWaiting()).groups.map((group) => group.title)).toEqual(['Kontrola nr 77']);
+    await appendRecords('meters-photos', [{ controlId: 77, activityId: null, meterId: 3, photo: photoText(9) }], server.url);
+    await appendRecords('tickets-photos', [{ ticketId: 12, photo: photoText(4) }], server.url);
+    expect((await loadWaiting()).groups.map((group) => [group.title, group.photos.length])).toEqual([
+      ['Kontrola nr 77', 2],
+      ['Zgłoszenie nr 12', 1],
+    ]);
   });
 
   it('shows a failed upload with its reason and attempts, and the instance as reached', async () => {

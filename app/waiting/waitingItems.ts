@@ -7,7 +7,7 @@ import { currentOwner } from '../outbox/outbox';
 import { listEntries, readPhotos } from '../outbox/outboxStore';
 import type { OutboxEntry, OutboxPhotos } from '../outbox/types';
 import { listRecords, listSetAside, readPhoto } from '../photos/queueStore';
-import { QUEUE_NAMES, type QueueName, type StoredFields } from '../photos/types';
+import { QUEUE_NAMES, QUEUE_OWNERS, type QueueName, type StoredFields } from '../photos/types';
 
 export type TileState = 'waiting' | 'sending' | 'failed' | 'sent';
 
@@ -56,13 +56,13 @@ export interface WaitingSnapshot {
   setAside: SetAsideItem[];
 }
 
+/** The title of a group whose record came without one (queued by an earlier version), by its owner's kind. */
+const UNTITLED: Record<(typeof QUEUE_OWNERS)[QueueName]['kind'], string> = { control: 'Kontrola nr', ticket: 'Zgłoszenie nr' };
+
 function groupOf(queue: QueueName, fields: StoredFields<QueueName>): { id: string; title: string } {
-  if (queue === 'tickets-photos') {
-    const { ticketId } = fields as StoredFields<'tickets-photos'>;
-    return { id: `ticket:${ticketId}`, title: fields.group?.title ?? `Zgłoszenie nr ${ticketId}` };
-  }
-  const { controlId } = fields as StoredFields<'controls-photos'>;
-  return { id: `control:${controlId}`, title: fields.group?.title ?? `Kontrola nr ${controlId}` };
+  const { kind, field } = QUEUE_OWNERS[queue];
+  const id = (fields as Record<string, unknown>)[field] as string | number;
+  return { id: `${kind}:${id}`, title: fields.group?.title ?? `${UNTITLED[kind]} ${id}` };
 }
 
 function tileOf(queue: QueueName, key: number, fields: StoredFields<QueueName>): PhotoTile {

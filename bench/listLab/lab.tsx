@@ -8,6 +8,7 @@ import type { Store } from 'redux';
 import EstatesListScreen, { EstateRowButton } from '../../app/controls/EstatesListScreen';
 import { PagedList, ROW_HEIGHT } from '../../app/controls/PagedList';
 import type { EstateRow } from '../../app/controls/types';
+import { keptMarks } from '../../app/core/keptMarks';
 import '../../app/components/shell.css';
 
 export type ListKind = 'app' | 'virtual' | 'plain';
@@ -26,7 +27,12 @@ const noop = () => undefined;
 const renderRow = (estate: EstateRow) => <EstateRowButton estate={estate} onChoose={noop} />;
 const labKey = (estate: EstateRow) => estate.id;
 
-const labState = { estates: { list: estates, fetching: false, error: false, hasMore: false, page: 1, search: '' }, routes: { scene: { key: 'estatesList' } } };
+// The slices the screen reads; the kept marks from their own reducer (nothing kept on the phone).
+const labState = {
+  estates: { list: estates, fetching: false, error: false, hasMore: false, page: 1, search: '' },
+  routes: { scene: { key: 'estatesList' } },
+  keptMarks: keptMarks(undefined, { type: 'lab/start' }),
+};
 const labStore = { getState: () => labState, subscribe: () => noop, dispatch: noop } as unknown as Store;
 
 function App() {

@@ -4,20 +4,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Db } from '../db';
-import { estatesCatalog } from '../estatesCatalog';
+import { byCatalogue, listAnswer, nearestFirst } from '../estatesAnswer';
+import { estatesCatalog, type CatalogEstate } from '../estatesCatalog';
+import { KeptAnswers } from '../keptAnswers';
 import { ApiError } from '../replies';
-
-/** Distance in kilometres between two positions (haversine). */
-function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.sqrt(a));
-}
-
-/** Estates within this distance of the phone are marked `near`. */
-const NEAR_KM = 1.5;
 
 const coordinate = { type: 'string', pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,20})?([eE][-+]?[0-9]{1,3})?$' } as const;
 const pageParams = {
@@ -30,8 +20,13 @@ const withoutPosition = { type: 'object', properties: pageParams } as const;
 
 type EstatesParams = FromSchema<typeof withPosition>;
 
+/** What the kept answers of the list may take together: the whole list and its copies are about 1.9 MB. */
+const KEPT_BYTES = 32 * 1024 * 1024;
+
 export const estatesRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db } }> = async (app, { db }) => {
   const catalog = estatesCatalog(db);
+  const kept = new KeptAnswers(KEPT_BYTES);
+  let keptFrom: readonly CatalogEstate[] | undefined;
 
   const listEstates = async (request: FastifyRequest<{ Params: EstatesParams }>, reply: FastifyReply) => {
     const { lat, lng, pageNo, pageSize } = request.params;
@@ -41,19 +36,22 @@ export const estatesRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db
     if (size < 1 || size > 10000) throw new ApiError(400, 'INVALID_PAGE_SIZE');
     const position = lat !== undefined && lng !== undefined ? { lat: Number(lat), lng: Number(lng) } : undefined;
     if (position && (Math.abs(position.lat) > 90 || Math.abs(position.lng) > 180)) throw new ApiError(400, 'INVALID_POSITION');
-    const all = position ? catalog.all() : catalog.byName();
-    const rows = (search === '' ? all : all.filter((e) => e.searchText.includes(search))).map((estate) => {
-      const distance = position ? Math.round(distanceKm(position.lat, position.lng, estate.lat, estate.lng) * 1000) / 1000 : null;
-      return { estate, distance, near: distance !== null && distance <= NEAR_KM };
+    // A new catalogue (the estates changed) makes every kept answer old.
+    if (catalog.all() !== keptFrom) {
+      kept.clear();
+      keptFrom = catalog.all();
+    }
+    const key = JSON.stringify([position?.lat, position?.lng, search, page, size]);
+    const answer = kept.answer(key, () => {
+      const all = position ? catalog.all() : catalog.byName();
+      const estates = search === '' ? all : all.filter((e) => e.searchText.includes(search));
+      return listAnswer(estates, position ? nearestFirst(estates, position) : byCatalogue(estates), page, size);
     });
-    if (position) rows.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0));
-    // The envelope of ok(), written from the kept rows: only distance and near are new per request.
-    const shown = rows.slice((page - 1) * size, page * size).map((row) => `${row.estate.rowJson},"distance":${JSON.stringify(row.distance)},"near":${row.near}}`);
-    const tail = JSON.stringify({ total: rows.length, pageNo: page, pageSize: size }).slice(1);
-    return reply.type('application/json; charset=utf-8').send(`{"success":true,"result":{"rows":[${shown.join(',')}],${tail}}`);
+    return kept.send(request, reply, key, answer);
   };
 
-  const estatesConfig = { config: { operation: 'estates' } };
+  // The answer is compressed by the kept answers, once, not by the server for each request.
+  const estatesConfig = { config: { operation: 'estates' }, compress: false } as const;
   app.get('/estates/lat/:lat/lng/:lng/pageNo/:pageNo/pageSize/:pageSize/searchQuery/', { ...estatesConfig, schema: { params: withPosition } }, listEstates);
   app.get('/estates/lat/:lat/lng/:lng/pageNo/:pageNo/pageSize/:pageSize/searchQuery/:searchQuery', { ...estatesConfig, schema: { params: withPosition } }, listEstates);
   app.get('/estates/pageNo/:pageNo/pageSize/:pageSize/searchQuery/', { ...estatesConfig, schema: { params: withoutPosition } }, listEstates);

@@ -1,0 +1,25 @@
+// The inspection's load fills the rooms, meters, tickets and persons slices at once; each of them
+// follows which load it awaits in the same way, so that only the load last started fills it and
+// a load of an inspection left since fills nothing.
+import { requestOf } from '../core/latestRequest';
+import type { AppAction } from '../core/store';
+import { CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_PENDING } from './actions';
+
+export interface InspectionLoadState {
+  /** The inspection load whose reply may fill the slice; replies to older ones, or to one of an inspection left since, are dropped. */
+  inspectionLoad?: number;
+}
+
+/** A load's pending phase is awaited from now on; opening another inspection awaits none. */
+export function inspectionLoadFollowed<S extends InspectionLoadState>(state: S, action: AppAction): S {
+  switch (action.type) {
+    case CONTROLS_PREPARE_PENDING:
+    case CONTROLS_DETAILS_PENDING:
+      return { ...state, inspectionLoad: requestOf(action) };
+    case CONTROLS_NEW:
+    case CONTROLS_EDIT:
+      return { ...state, inspectionLoad: undefined };
+    default:
+      return state;
+  }
+}
