@@ -273,7 +273,7 @@ export default function WaitingScreen() {
     <div className="waiting-screen">
       <p className="waiting-status" role="status">
         {online ? 'Telefon jest w sieci.' : 'Telefon jest bez sieci.'}{' '}
-        {contact.reachedAt ? `Ostatnie połączenie z serwerem: ${shortTime(contact.reachedAt)}` : 'Jeszcze nie połączono się z serwerem.'}
+        {contact.reachedAt ? `Ostatnie połączenie z serwerem: ${shortTime(contact.reachedAt)}` : waits ? 'Jeszcze nie połączono się z serwerem.' : null}
       </p>
       {contact.failure && waits ? <p className="waiting-failure">{contact.failure}</p> : null}
       {failed ? (
