@@ -98,7 +98,7 @@ describe('saves with no network', () => {
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await page.getByRole('region', { name: 'Menu boczne' }).getByRole('button', { name: 'Wyloguj' }).click();
     const question = page.getByRole('alertdialog', { name: 'Wylogować?' });
-    await question.getByText('Nie wszystko zostało wysłane. W telefonie czeka: 2 kontrole/zgłoszenia i 4 zdjęcia. Wylogować?').waitFor();
+    await question.getByText('Nie wszystko zostało wysłane. W telefonie czeka: 2 kontrole/zgłoszenia i 4 zdjęcia.', { exact: true }).waitFor();
     await question.getByRole('button', { name: 'Anuluj' }).click();
 
     // Between the two tabs, each save and each photo is sent once.

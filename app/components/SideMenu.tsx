@@ -49,7 +49,7 @@ function useKeptSize(open: boolean): number | null {
 
 /** The question asked before logging out while work waits on the phone. */
 export function unsentWorkMessage(saves: number, photos: number): string {
-  return `Nie wszystko zostało wysłane. W telefonie czeka: ${waitingWork(saves, photos)}. Wylogować?`;
+  return `Nie wszystko zostało wysłane. W telefonie czeka: ${waitingWork(saves, photos)}.`;
 }
 
 /** What the side menu holds: logging out, the inspections of estates, preparing for work without a network, the app's version and the space its data takes. */
