@@ -23,3 +23,11 @@ export function inspectionLoadFollowed<S extends InspectionLoadState>(state: S, 
       return state;
   }
 }
+
+/**
+ * Whether clearing after a save applies to a slice holding `list`: a save that ends after the
+ * inspector has moved on to another inspection must not wipe it, nor a load of it under way.
+ */
+export function clearedBySave(list: unknown, saved: unknown): boolean {
+  return saved === undefined || list === saved;
+}
