@@ -155,7 +155,6 @@ describe('an ended session', () => {
     // The instance no longer knows the token.
     session.servers.db.prepare('DELETE FROM tokens').run();
     await rooms.getByRole('button', { name: 'Dalej' }).click();
-    // The login says why; the step whose load the ended session refused may say so behind it.
     await scene(page, 'auth').getByText('Sesja wygasła. Zaloguj się ponownie.').waitFor();
     expect(await page.getByLabel('Login').inputValue()).toBe('inspektor');
     await submitLogin(page, session.servers.url);
