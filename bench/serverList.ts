@@ -55,18 +55,18 @@ function get(url: string, headers: Record<string, string>): Promise<Answer> {
   });
 }
 
-/** CLIENTS clients at once, each asking `count` times in a row for `path(client, i)`. */
-async function underLoad(origin: string, path: (client: number, i: number) => string, headers: Record<string, string>, count: number): Promise<Load> {
+/** CLIENTS clients at once, each asking `count` times in a row for the path `path()` gives. */
+async function underLoad(origin: string, path: () => string, headers: Record<string, string>, count: number): Promise<Load> {
   const times: number[] = [];
   let errors = 0;
   let bytes = 0;
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, client) => {
+    Array.from({ length: CLIENTS }, async () => {
       for (let i = 0; i < count; i++) {
         const begun = performance.now();
         try {
-          const answer = await get(`${origin}${path(client, i)}`, headers);
+          const answer = await get(`${origin}${path()}`, headers);
           if (answer.status !== 200) errors++;
           bytes += answer.bytes;
         } catch {
@@ -115,10 +115,12 @@ export async function listUnderLoad(estates: number): Promise<void> {
       writeFileSync(join(staticDir, 'estates.json.br'), brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }));
       writeFileSync(join(staticDir, 'estates.json.gz'), gzipSync(body, { level: constants.Z_BEST_COMPRESSION }));
 
-      const cases: Array<[string, (client: number, i: number) => string]> = [
+      // Positions never asked before: 10 m apart, northwards.
+      let asked = 0;
+      const cases: Array<[string, () => string]> = [
         ['by name', () => BY_NAME],
         ['from one position', () => near(52.2297, 21.0122)],
-        ['from a new position each time', (client, i) => near(52.2 + client / 1000, 21 + i / 1000)],
+        ['from a new position each time', () => near(Math.round((52.1 + asked++ / 10_000) * 1e4) / 1e4, 21.0122)],
         ['the same bytes as a static file', () => '/estates.json'],
       ];
       console.log(`${CLIENTS} clients × ${REQUESTS_PER_CLIENT} requests of the whole list of ${estates} estates (time limit ${CLIENT_TIMEOUT_MS / 1000} s each):`);

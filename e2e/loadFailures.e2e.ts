@@ -73,7 +73,7 @@ const ROWS: Row[] = [
     text: 'Serwer odrzucił żądanie: NO_ESTATES_FOR_USER',
     retryButton: true,
     open: (page) => page.getByRole('tab', { name: 'Dodaj kontrolę' }).click(),
-    loaded: (page) => visible(page).getByRole('button', { name: ESTATE }).first(),
+    loaded: (page) => visible(page).getByRole('listitem').first(),
   },
   {
     screen: "an estate's rooms",
@@ -127,5 +127,26 @@ describe('a failed load says what happened', () => {
     await submitLogin(page, session.servers.url);
     await visible(page).getByRole('button', { name: 'Sesja wygasła. Zaloguj się ponownie.' }).click();
     await authors.loaded(page).waitFor();
+  });
+});
+
+describe("an author's documents held on the phone", () => {
+  it.each([
+    ['the instance down', { dropped: /\/getFilesToSign(\/|$)/ } as Cause, /^Brak połączenia – dane z \d\d\.\d\d\.\d{4}, \d\d:\d\d$/],
+    ['the server unable to serve', { fault: { status: 503 } } as Cause, /^Serwer chwilowo nie może obsłużyć żądania – dane z \d\d\.\d\d\.\d{4}, \d\d:\d\d$/],
+  ])('with %s, the list entered again says why it is the one held', async (_name, how, bar) => {
+    const { page } = session;
+    await authors.open(page);
+    await authors.loaded(page).click();
+    const documents = visible(page).getByRole('list', { name: 'Dokumenty' });
+    await documents.getByRole('button').first().waitFor();
+    const rows = await documents.getByRole('button').count();
+    expect(await visible(page).getByText(bar).count()).toBe(0);
+    await visible(page).getByRole('button', { name: 'Wstecz' }).click();
+
+    await cause(page, 'documents.list', how);
+    await authors.loaded(page).click();
+    await visible(page).getByText(bar).waitFor();
+    expect(await documents.getByRole('button').count()).toBe(rows);
   });
 });

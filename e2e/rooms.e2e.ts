@@ -45,7 +45,7 @@ async function chooseEstate(name: string): Promise<void> {
 
 async function openEstatesFromTab(): Promise<void> {
   await session.page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
-  await estateRow(ESTATE).waitFor();
+  await session.page.getByRole('listitem').first().waitFor();
 }
 
 /** The first activity of the first room, by its row. */
@@ -132,7 +132,7 @@ describe('a new inspection', () => {
 
   it('validates, describes, takes, views and removes a photo, then goes on to the meters', async () => {
     await openEstatesFromTab();
-    await estateRow(ESTATE).click();
+    await chooseEstate(ESTATE);
     await session.page.getByRole('button', { name: 'Dalej' }).waitFor();
     expect(await currentScene(session.page)).toBe('controlsDetails');
     expect(await session.page.getByRole('button', { name: 'Tryb edycji' }).count()).toBe(0);
@@ -214,7 +214,7 @@ describe('an earlier inspection', () => {
   async function openEarlierInspection(): Promise<void> {
     await session.page.getByRole('button', { name: 'Menu' }).locator('visible=true').click();
     await session.page.getByRole('region', { name: 'Menu boczne' }).getByRole('button', { name: 'Kontrole' }).click();
-    await estateRow(ESTATE).waitFor();
+    await session.page.getByRole('listitem').first().waitFor();
     await chooseEstate(ESTATE_WITH_HISTORY);
     await expect.poll(() => currentScene(session.page)).toBe('controlsList');
     const first = session.page.getByRole('listitem').first().getByRole('button');

@@ -13,6 +13,7 @@ const RETRY_FILENAME = 'Umowa do ponownej próby.pdf';
 const SPARE_FILENAME = 'Umowa zapasowa.pdf';
 const POSITION_FILENAME = 'Umowa podpisana w drodze.pdf';
 const KEPT_FILENAME = 'Umowa podpisywana z przerwą.pdf';
+const LOST_FILENAME = 'Umowa z utraconą odpowiedzią.pdf';
 const POSITION = { latitude: 52.2297, longitude: 21.0122 };
 
 const session = serversAndBrowser();
@@ -43,6 +44,7 @@ beforeAll(async () => {
   await addDocument(SPARE_FILENAME, Number(author.lastInsertRowid));
   await addDocument(POSITION_FILENAME, Number(author.lastInsertRowid));
   await addDocument(KEPT_FILENAME, Number(author.lastInsertRowid));
+  await addDocument(LOST_FILENAME, Number(author.lastInsertRowid));
 });
 
 afterEach(async () => {
@@ -335,6 +337,48 @@ describe('signing a document', () => {
     const keptId = (session.servers.db.prepare('SELECT id FROM documents WHERE filename = ?').get(KEPT_FILENAME) as { id: number }).id;
     expect((session.servers.db.prepare('SELECT signed_at FROM documents WHERE id = ?').get(keptId) as { signed_at: string | null }).signed_at).not.toBeNull();
     phone?.problems.expectNone();
+  });
+});
+
+describe('a sending whose answer was lost', () => {
+  it('is sent again after a reload with the same key, and the first answer comes back: sent once', async () => {
+    const page = await openSigning(LOST_FILENAME, [/ERR_EMPTY_RESPONSE|ERR_CONNECTION/, /status of 503/]);
+    const sendings: { key: string | null; replayed?: string }[] = [];
+    page.on('requestfinished', async (request) => {
+      if (!request.url().endsWith('/api/document/send')) return;
+      sendings.push({ key: await request.headerValue('idempotency-key'), replayed: (await request.response())?.headers()['idempotent-replayed'] });
+    });
+    await signField(page, 'Podpis najemcy');
+    await settled(page);
+    await page.getByRole('button', { name: 'Następny wymagany podpis' }).click();
+    await signField(page, 'Podpis zarządcy');
+    await settled(page);
+
+    // Delivered to the instance, but the answer never reaches the phone, nor that of any resend by
+    // the browser itself (Chromium repeats a POST whose connection closed without an answer).
+    session.servers.faults.arm('document.send', { dropReply: true, times: 20 });
+    await send(page);
+    await page.getByRole('button', { name: /^Brak Internetu lub serwer nie odpowiada/ }).waitFor();
+    session.servers.faults.clear();
+    const lostId = (session.servers.db.prepare('SELECT id FROM documents WHERE filename = ?').get(LOST_FILENAME) as { id: number }).id;
+    const signedAt = () => (session.servers.db.prepare('SELECT signed_at FROM documents WHERE id = ?').get(lostId) as { signed_at: string | null }).signed_at;
+    expect(signedAt()).not.toBeNull();
+    const stored = signedAt();
+
+    // The instance now lists the document as signed, so only the list held on the phone still
+    // shows it: the instance cannot answer for the list after the reload.
+    await page.reload();
+    session.servers.faults.arm('documents.list', { status: 503 });
+    await page.getByRole('tab', { name: 'Dokumenty' }).click();
+    await page.getByRole('button', { name: AUTHOR }).click();
+    await page.getByRole('button', { name: new RegExp(LOST_FILENAME) }).click();
+    await page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
+    await send(page);
+    await page.getByRole('button', { name: 'Dokument został wysłany' }).waitFor();
+    await expect.poll(() => sendings.length).toBeGreaterThan(0);
+    expect(sendings.at(-1)?.replayed).toBe('true');
+    expect(new Set(sendings.map((sending) => sending.key)).size).toBe(1);
+    expect(signedAt()).toBe(stored);
   });
 });
 

@@ -9,7 +9,7 @@ import { nowText, type Db } from './db';
 import { idempotentSaves } from './idempotency';
 import { ApiError } from './replies';
 import { DOCUMENT_TEXT_LIMIT, idSchema } from './schemas';
-import { loadDocument, missingRequired, pageMetadata, signDocument, SigningError } from './signing';
+import { SigningError } from './signing';
 
 export interface CentralOptions {
   db: Db;
@@ -93,7 +93,7 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
     },
     async (request) => {
       trustedInstance(request.body.apiUrl, options.trustedInstances);
-      const pages = await documentWork(request, async () => pageMetadata(await loadDocument(request.body.document)));
+      const pages = await documentWork(request, () => app.documentWork.run('metadata', { document: request.body.document }));
       return { success: true, documentId: request.body.documentId, pageMetadata: pages };
     },
   );
@@ -154,20 +154,12 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
     async (request) => {
       const body = request.body;
       const instance = trustedInstance(body.apiUrl, options.trustedInstances);
-      let current = body.document;
-      let simple = body.document;
       const at = new Date();
-      await documentWork(request, async () => {
-        for (const signature of body.signatures) {
-          const doc = await loadDocument(current);
-          const signed = await signDocument(doc, { ...signature, biometric: signature.biometric ?? undefined }, at);
-          current = signed.document;
-          simple = signed.documentSimple;
-        }
-      });
+      const signatures = body.signatures.map((signature) => ({ ...signature, biometric: signature.biometric ?? undefined }));
+      const signed = await documentWork(request, () => app.documentWork.run('sign', { document: body.document, signatures, at }));
       // The latest signed version is what "document/send" delivers.
-      keepSigned(instance.key, String(body.documentId), Buffer.from(current, 'base64'), at);
-      return { success: true, document: current, documentSimple: simple, documentId: body.documentId };
+      keepSigned(instance.key, String(body.documentId), Buffer.from(signed.document, 'base64'), at);
+      return { success: true, document: signed.document, documentSimple: signed.documentSimple, documentId: body.documentId };
     },
   );
 
@@ -193,7 +185,7 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
       const instance = trustedInstance(apiUrl, options.trustedInstances);
       const held = findSigned.get(instance.key, String(documentId)) as { pdf: Buffer } | undefined;
       if (!held) throw new ApiError(409, 'DOCUMENT_NOT_SIGNED');
-      const missing = await documentWork(request, async () => missingRequired(await loadDocument(held.pdf.toString('base64'))));
+      const missing = await documentWork(request, () => app.documentWork.run('missing', { document: held.pdf.toString('base64') }));
       if (missing.length > 0) throw new ApiError(409, 'REQUIRED_SIGNATURES_MISSING');
       let answer: Response;
       try {

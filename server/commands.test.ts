@@ -1,4 +1,4 @@
-// The commands a person runs: npm start (build, serve, print the login, stop on SIGTERM) and the
+// The commands a person runs: npm start (build, serve, print the login, take APP_ORIGINS, stop on SIGTERM) and the
 // administration commands of server/cli.ts.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -36,7 +36,7 @@ describe('administration commands', () => {
 describe('npm start', () => {
   it('builds and serves the app on a free port, prints the address and login, and stops on SIGTERM', async () => {
     const child = spawn('node_modules/.bin/tsx', ['server/start.ts'], {
-      env: { ...process.env, PORT: '0', DATA_DIR: join(temp, 'start-data'), DIST_DIR: join(temp, 'start-dist') },
+      env: { ...process.env, PORT: '0', DATA_DIR: join(temp, 'start-data'), DIST_DIR: join(temp, 'start-dist'), APP_ORIGINS: 'https://app.firma.example, https://druga.firma.example', NODE_ENV: 'development' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -51,6 +51,11 @@ describe('npm start', () => {
       const page = await fetch(`${address}/`);
       expect(await page.text()).toContain('<title>Ostrivel</title>');
       expect(await (await fetch(`${address}/api/version`)).json()).toBe('1.0.0');
+      // Browser origins allowed to call: those of APP_ORIGINS and, in development, the Vite server's.
+      const allowed = async (origin: string) =>
+        (await fetch(`${address}/api/version`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' } })).headers.get('access-control-allow-origin');
+      for (const origin of ['https://app.firma.example', 'https://druga.firma.example', 'http://localhost:5173']) expect(await allowed(origin), origin).toBe(origin);
+      expect(await allowed('https://evil.example')).toBeNull();
       child.kill('SIGTERM');
       expect(await exited).toBe(0);
       await expect(fetch(`${address}/`)).rejects.toThrow();

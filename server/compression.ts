@@ -1,8 +1,8 @@
-// Answers go compressed to a client that accepts it: the whole estates list is 1.5 MB of JSON
-// and about 140 KB compressed, seconds saved on a slow phone network. Brotli's lowest quality
-// takes about 7 ms for that list against 23 ms at quality 4, for an answer only 4 % larger, so
-// 50 phones asking at once are not kept waiting by compression. Files that already come
-// compressed (the app's precompressed build, images) pass as they are.
+// Answers go compressed to a client that accepts it: seconds saved on a slow phone network. The
+// estates list (1.5 MB of JSON) keeps its own compressed copies (keptAnswers.ts); every other
+// answer is compressed here as it is sent, at brotli's lowest quality, which is quick and only a
+// little larger. Files that already come compressed (the app's precompressed build, images) pass
+// as they are.
 import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import { constants } from 'node:zlib';

@@ -30,6 +30,7 @@ import { DEFAULT_CONNECT_SOURCES } from './contentPolicy';
 import { seed } from './seed';
 import { serveApp } from './staticFiles';
 import { compressAnswers } from './compression';
+import { DEFAULT_DOCUMENT_WORK, DocumentWork } from './documentWork';
 
 export interface DemoServerOptions {
   host?: string;
@@ -65,6 +66,8 @@ export interface DemoServerOptions {
   appOrigins?: string[];
   /** Where the served app may connect besides this server (content policy); default any HTTPS address. */
   connectSources?: string[];
+  /** How long the work on one document from outside may take, in milliseconds; default 5 s. */
+  documentTimeLimitMs?: number;
 }
 
 export interface DemoServer {
@@ -168,6 +171,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     });
     app.get(POLICY_REPORTS, async () => policyReports);
   }
+
+  const documentWork = new DocumentWork({ ...DEFAULT_DOCUMENT_WORK, timeLimitMs: options.documentTimeLimitMs ?? DEFAULT_DOCUMENT_WORK.timeLimitMs });
+  app.decorate('documentWork', documentWork);
+  app.addHook('onClose', () => documentWork.close());
 
   const serve = { instance: true, central: true, ...options.serve };
   // The trust list needs the port, known only once listening: the plugin reads it through this.

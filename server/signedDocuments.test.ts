@@ -1,8 +1,8 @@
 // A signed document is taken by the instance only when it is the instance's own document with
 // signatures added: a copy changed before signing, with its pages reordered, another company's
-// document with the same form, or one with an image painted outside the signature fields is
-// refused, and nothing is stored.
-import { PDFDict, PDFDocument, PDFHexString, PDFName, PDFSignature, PDFString, StandardFonts } from 'pdf-lib';
+// document with the same form, one with an image painted outside the signature fields, or one
+// that gained a script, an attachment or a form field is refused, and nothing is stored.
+import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFSignature, PDFString, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeDocument } from './signing';
 import { greyPng, pngDataAddress } from './png.testSupport';
@@ -27,8 +27,8 @@ async function documentToSign(name: string): Promise<{ id: number; pdf: string }
   return { id: file.id, pdf: file.pdf_content };
 }
 
-/** Signs every field through the central service, as the phone does, and has the result sent. */
-async function signAndSend(id: number, document: string): Promise<{ status: number; body: Record<string, unknown> }> {
+/** Signs every field through the central service, as the phone does. */
+async function signFields(id: number, document: string): Promise<string> {
   const pages = (await server.post('M/signature/metadata', { document, documentId: id, apiUrl: server.url })).body.pageMetadata as PageEntry[];
   let current = document;
   for (const page of pages) {
@@ -38,6 +38,12 @@ async function signAndSend(id: number, document: string): Promise<{ status: numb
       current = String(signed.body.document);
     }
   }
+  return current;
+}
+
+/** Signs every field and has the central service send the result. */
+async function signAndSend(id: number, document: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  await signFields(id, document);
   return server.post('M/document/send', { documentId: id, apiUrl: server.url, apiKey: token });
 }
 
@@ -125,9 +131,74 @@ describe('a signed document sent to the instance', () => {
     ],
   ];
 
-  it.each(forgeries)('is refused with %s', async (_name, document, forge) => {
+  const script = (doc: PDFDocument) => doc.context.obj({ S: 'JavaScript', JS: PDFString.of("app.launchURL('http://example.invalid/')") });
+  const withScript = (key: string) => (pdf: string) => changed(pdf, async (doc) => doc.catalog.set(PDFName.of(key), key === 'AA' ? doc.context.obj({ WC: script(doc) }) : script(doc)));
+
+  // Things a viewer runs, shows or hands out that are not on the pages: each is refused whether
+  // it is added before the signing (and so passes through the central service) or after it.
+  const additions: Array<[string, string, 'before' | 'after', (pdf: string) => Promise<string>]> = [
+    ['a script run when the document opens', 'Protokół odbioru', 'before', withScript('OpenAction')],
+    ['a script run when the document opens, added after the signing', 'Protokół odbioru', 'after', withScript('OpenAction')],
+    ['a script run when the document closes', 'Umowa najmu miejsca postojowego', 'before', withScript('AA')],
+    [
+      'a document-level script',
+      'Protokół przekazania kluczy',
+      'before',
+      (pdf) => changed(pdf, async (doc) => doc.catalog.set(PDFName.of('Names'), doc.context.obj({ JavaScript: { Names: [PDFHexString.fromText('start'), script(doc)] } }))),
+    ],
+    [
+      'an attached program',
+      'Aneks do umowy administrowania',
+      'before',
+      (pdf) => changed(pdf, async (doc) => doc.attach(Buffer.from('MZ\x90\x00'), 'faktura.exe', { mimeType: 'application/octet-stream' })),
+    ],
+    [
+      'an attachment posing as the record of a field the document lacks',
+      'Protokół z przeglądu instalacji gazowej',
+      'before',
+      (pdf) => changed(pdf, async (doc) => doc.attach(Buffer.from(JSON.stringify({ markup: 'gwarant' })), 'podpis-gwarant.json', { mimeType: 'application/json' })),
+    ],
+    [
+      'an attachment added after the signing in the place of a signature record',
+      'Protokół z przeglądu instalacji gazowej',
+      'after',
+      (pdf) =>
+        changed(pdf, async (doc) => {
+          const files = doc.catalog.lookup(PDFName.of('Names'), PDFDict).lookup(PDFName.of('EmbeddedFiles'), PDFDict).lookup(PDFName.of('Names'), PDFArray);
+          const record = doc.context.lookup(files.get(1), PDFDict).lookup(PDFName.of('EF'), PDFDict);
+          record.set(PDFName.of('F'), doc.context.register(doc.context.flateStream('MZ\x90\x00', { Type: 'EmbeddedFile', Subtype: 'application/json' })));
+        }),
+    ],
+    ['a form field added', 'Protokół odbioru', 'before', (pdf) => changed(pdf, async (doc) => void doc.getForm().createTextField('kwota'))],
+    [
+      'a form script added after the signing',
+      'Protokół przekazania kluczy',
+      'after',
+      (pdf) =>
+        changed(pdf, async (doc) => {
+          const xfa = doc.context.register(doc.context.flateStream('<xdp:xdp><script>app.alert(1)</script></xdp:xdp>'));
+          doc.catalog.lookup(PDFName.of('AcroForm'), PDFDict).set(PDFName.of('XFA'), xfa);
+        }),
+    ],
+    [
+      'a lattice of references that would take hours to walk, added after the signing',
+      'Umowa najmu miejsca postojowego',
+      'after',
+      (pdf) =>
+        changed(pdf, async (doc) => {
+          let level = doc.context.register(doc.context.obj({}));
+          for (let i = 0; i < 15; i++) level = doc.context.register(doc.context.obj(Object.fromEntries('ABCDEFGH'.split('').map((key) => [key, level]))));
+          doc.catalog.set(PDFName.of('PieceInfo'), level);
+        }),
+    ],
+  ];
+
+  it.each([...forgeries.map(([name, document, forge]) => [name, document, 'before', forge] as const), ...additions])('is refused with %s', async (_name, document, stage, forge) => {
     const { id, pdf } = await documentToSign(document);
-    const reply = await signAndSend(id, await forge(pdf));
+    const reply =
+      stage === 'before'
+        ? await signAndSend(id, await forge(pdf))
+        : await server.post('/saveSignedFile', { file_id: id, pdf_content: await forge(await signFields(id, pdf)) }, token);
     expect(reply.body).toEqual({ success: false, error: { msg: 'NOT_THIS_DOCUMENT' } });
     expect(server.db.prepare('SELECT signed_pdf, signed_at FROM documents WHERE id = ?').get(id)).toEqual({ signed_pdf: null, signed_at: null });
   });

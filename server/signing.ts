@@ -139,17 +139,37 @@ export function objectCount(bytes: Buffer): number {
   return count;
 }
 
+/**
+ * A PDF whose pages can be read, its form not yet looked at: reading the form drops an XFA part,
+ * so a document that is compared as it arrived is parsed this way.
+ */
+export async function parseDocument(bytes: Uint8Array): Promise<PDFDocument> {
+  if (Buffer.from(bytes.subarray(0, 5)).toString('latin1') !== '%PDF-') throw new SigningError('NOT_A_PDF');
+  if (objectCount(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)) > MAX_PDF_OBJECTS) throw new SigningError('DOCUMENT_TOO_COMPLEX');
+  let doc: PDFDocument;
+  let pages: number;
+  try {
+    doc = await PDFDocument.load(bytes);
+    pages = doc.getPageCount();
+  } catch {
+    throw new SigningError('NOT_A_PDF');
+  }
+  // A file of only a header loads without complaint and fails later.
+  if (pages < 1) throw new SigningError('NOT_A_PDF');
+  return doc;
+}
+
 /** A PDF whose pages and form can be read; anything else is refused as bad input. */
 export async function loadDocument(base64: string): Promise<PDFDocument> {
-  const bytes = Buffer.from(base64, 'base64');
-  if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') throw new SigningError('NOT_A_PDF');
-  if (objectCount(bytes) > MAX_PDF_OBJECTS) throw new SigningError('DOCUMENT_TOO_COMPLEX');
+  const doc = await parseDocument(Buffer.from(base64, 'base64'));
+  readableForm(doc);
+  return doc;
+}
+
+/** Throws NOT_A_PDF when the document's form cannot be read (no page tree or form fields). */
+export function readableForm(doc: PDFDocument): void {
   try {
-    const doc = await PDFDocument.load(bytes);
-    // A file of only a header, or without a page tree or form, loads without complaint and fails later.
-    if (doc.getPageCount() < 1) throw new SigningError('NOT_A_PDF');
     doc.getForm().getFields();
-    return doc;
   } catch {
     throw new SigningError('NOT_A_PDF');
   }

@@ -11,6 +11,7 @@ const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.DATA_DIR || './data');
 const distDir = resolve(process.env.DIST_DIR || 'dist');
+const documentTimeLimitMs = process.env.DOCUMENT_TIME_LIMIT_MS ? Number(process.env.DOCUMENT_TIME_LIMIT_MS) : undefined;
 // Browser origins besides this server's own that may call it; the Vite development server's too
 // unless this is a production run.
 const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
@@ -49,11 +50,14 @@ function buildApp(apiMobile: string): Promise<void> {
 
 async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
+  if (documentTimeLimitMs !== undefined && !(Number.isInteger(documentTimeLimitMs) && documentTimeLimitMs >= 100)) {
+    throw new Error(`DOCUMENT_TIME_LIMIT_MS must be a whole number of milliseconds, at least 100, not "${process.env.DOCUMENT_TIME_LIMIT_MS}"`);
+  }
   mkdirSync(distDir, { recursive: true });
   console.log('Building the app…');
   await buildApp('/api');
   if (stopping) return;
-  server = await startDemoServer({ host, port, dataDir, staticDir: distDir, logger: process.env.LOG === '1', appOrigins });
+  server = await startDemoServer({ host, port, dataDir, staticDir: distDir, logger: process.env.LOG === '1', appOrigins, documentTimeLimitMs });
   console.log(`
 Ostrivel demo is running.
   Open the app:        ${server.url}/

@@ -1,7 +1,9 @@
 // Bad input of every kind is answered with 400, `success` false and an error code, and nothing
 // of it is stored.
 import { readFileSync } from 'node:fs';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD } from './seed';
 import { loggedInTestServer, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -87,6 +89,40 @@ describe('bad input', () => {
       expect(((await response.json()) as { success: boolean }).success).toBe(false);
     }
     expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('the log of bad input', () => {
+  it('holds what was wrong with the field, and no token, login, password or request header', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const logged = await startTestServer({ logger: true, logStream });
+    try {
+      const secretLogin = 'kierownik.zmiany@przyklad.pl';
+      const secretPassword = 'Tajne-haslo-8841';
+      const headers = { 'Content-Type': 'application/json', 'api-login': secretLogin, 'api-pass': secretPassword };
+      // A login without its device, one with a wrong password, one that works.
+      expect((await fetch(`${logged.api}/login?deviceName=x`, { method: 'POST', headers, body: '{}' })).status).toBe(400);
+      expect((await fetch(`${logged.api}/login?device=d&deviceName=x`, { method: 'POST', headers, body: '{}' })).status).toBe(401);
+      const loggedToken = await logged.login();
+      const badSave = await logged.post('/controls', { ...save, estate_id: undefined }, loggedToken);
+      const badSend = await logged.post('M/document/send', { documentId: 'x!', apiUrl: logged.url, apiKey: loggedToken });
+      expect([badSave.status, badSend.status]).toEqual([400, 400]);
+
+      const invalid = lines.map((line) => JSON.parse(line) as { msg?: string; field?: string; validation?: Array<{ keyword: string; message: string }> }).filter((entry) => entry.msg === 'invalid request');
+      expect(invalid.map((entry) => entry.field)).toEqual(['device', 'estate_id', 'documentId']);
+      for (const entry of invalid) expect(entry.validation).toEqual(expect.arrayContaining([{ keyword: expect.any(String), message: expect.stringMatching(/\w/) }]));
+
+      const log = lines.join('\n');
+      for (const secret of [loggedToken, secretLogin, secretPassword, DEMO_PASSWORD, 'api-token', 'api-login', 'api-pass', '"headers"']) expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
   });
 });
 

@@ -49,7 +49,7 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
     // A document restored with its signed state holds its fields already.
     if (loaded.current || !held.pdf || held.metadata || held.fetching || !sameId(held.openDocumentId, documentId)) return;
     loaded.current = true;
-    void dispatch(agreementsMetadata(held.pdf, documentId)).catch(() => undefined);
+    void dispatch(agreementsMetadata(held.pdf, documentId));
   }, [agreements, documentId, dispatch, store]);
 
   // Until this document's opening has reached the slice, what it holds (a sent flag, a failure)
@@ -65,7 +65,7 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
       return;
     }
     loaded.current = false;
-    void dispatch(agreementsDetails(documentId)).catch(() => undefined);
+    void dispatch(agreementsDetails(documentId));
   };
 
   const onSign = () => {
@@ -82,7 +82,7 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
     // Sending cannot be undone: the user confirms it first.
     void showAlert(SEND_QUESTION, SEND_WARNING, [
       { text: 'Anuluj', style: 'cancel' },
-      { text: 'Wyślij', onPress: () => void dispatch(agreementsUpload(item.id)).catch(() => undefined) },
+      { text: 'Wyślij', onPress: () => void dispatch(agreementsUpload(item.id)) },
     ]);
   };
 

@@ -11,11 +11,11 @@ import './lists.css';
 export default function AuthorsListScreen() {
   const dispatch = useDispatch<AppDispatch>();
   const { list, fetching, error } = useSelector((state: RootState) => state.authors);
-  const load = () => void dispatch(authorsList()).catch(() => undefined);
+  const load = () => void dispatch(authorsList());
 
   // Only the first showing loads: coming back from a later scene redraws what is held.
   useEffect(() => {
-    void dispatch(authorsList()).catch(() => undefined);
+    void dispatch(authorsList());
   }, [dispatch]);
 
   return (

@@ -47,7 +47,7 @@ export function SignaturePanel() {
     const request = Promise.all([currentPosition(), loadDeviceInfo().catch(() => deviceInfo())]).then(([position, device]) =>
       signingRequest({ document, documentId, signatureId: field, image: drawing.image, biometric: biometricRecord(position, device, drawing.strokes) }),
     );
-    void dispatch(agreementsSign({ documentId, page: field.page, markup: field.markup }, request)).catch(() => undefined);
+    void dispatch(agreementsSign({ documentId, page: field.page, markup: field.markup }, request));
   };
 
   return (

@@ -1,6 +1,8 @@
+import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetConfig, setConfig } from '../core/config';
-import { configureStore } from '../core/store';
+import { draftKey, readDraft } from '../core/drafts';
+import { configureStore, settled } from '../core/store';
 import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import type { DeviceInfo } from '../platform/device';
 import { agreementsDetails, agreementsList, agreementsMetadata, agreementsSign, agreementsUpload, authorsList } from './actions';
@@ -68,7 +70,7 @@ describe('instance requests', () => {
   it('asks for the authors and for one document', async () => {
     const store = newStore();
     await store.dispatch(authorsList());
-    await store.dispatch(agreementsDetails('41/../x')).catch(() => undefined);
+    await settled(store.dispatch(agreementsDetails('41/../x')));
     expect(seen.map((s) => s.url)).toEqual([`${INSTANCE}/getAuthors`, `${INSTANCE}/getFileToSign/file_id/41%2F..%2Fx`]);
   });
 });
@@ -91,7 +93,7 @@ describe('central service requests', () => {
 
   it('sends a document with one key until it is sent, so a repeat after a lost answer is not refused', async () => {
     answer = { success: false, error: { msg: 'INSTANCE_UNREACHABLE' } };
-    await newStore().dispatch(agreementsUpload(8)).catch(() => undefined);
+    await settled(newStore().dispatch(agreementsUpload(8)));
     answer = { success: true };
     await newStore().dispatch(agreementsUpload(8));
     await newStore().dispatch(agreementsUpload(8));
@@ -99,6 +101,18 @@ describe('central service requests', () => {
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('keeps the sending key on the phone until the sending is known to have succeeded', async () => {
+    setConfig('login', 'inspektor');
+    answer = { success: false, error: { msg: 'INSTANCE_UNREACHABLE' } };
+    await settled(newStore().dispatch(agreementsUpload(9)));
+    const stored = draftKey('document-sending', 9) as string;
+    expect((await readDraft<{ key: string }>(stored))?.fields.key).toBe(seen[0].headers['idempotency-key']);
+    answer = { success: true };
+    await newStore().dispatch(agreementsUpload(9));
+    expect(seen[1].headers['idempotency-key']).toBe(seen[0].headers['idempotency-key']);
+    expect(await readDraft(stored)).toBeUndefined();
   });
 
   it('builds the signing request and its biometric record from a known stroke set', async () => {

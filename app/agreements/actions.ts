@@ -1,12 +1,13 @@
 // Requests of document signing: three to the instance (authors, documents, one document) and
 // three to the central service (fields, one signature, sending), plus the retry after a failed
 // signing or sending.
-import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
+import { IDEMPOTENCY_HEADER } from '../core/idempotency';
 import { api, pathSegment } from '../core/api';
 import { getConfig } from '../core/config';
 import { actionType, type Phases, type Plain } from '../core/actionType';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import type { AppThunk, Completion } from '../core/store';
+import { forgetSendingKey, sendingKeyFor } from './sendingKey';
 import type {
   AuthorRow,
   DocumentMeta,
@@ -105,27 +106,16 @@ export function agreementsSign(field: SigningMeta, request: SigningRequest | Pro
   return (dispatch) => dispatch({ type: AGREEMENTS_SIGN, payload, meta: field });
 }
 
-// One key per document until it is sent: a retry after a lost answer gets the first answer
-// instead of "not signed" (the service forgets the signed copy once it has delivered it).
-const sendingKeys = new Map<string, string>();
-
-function sendingKey(documentId: Id): string {
-  const known = sendingKeys.get(String(documentId));
-  if (known) return known;
-  const made = newIdempotencyKey();
-  sendingKeys.set(String(documentId), made);
-  return made;
-}
-
 export function agreementsUpload(documentId: Id): AppThunk<Promise<Completion<UploadReply>>> {
   const meta: DocumentMeta = { documentId };
   return (dispatch) => {
     const token = getConfig('token') ?? null;
-    const headers = { ...JSON_HEADERS, [IDEMPOTENCY_HEADER]: sendingKey(documentId) };
-    const sent = api.post<UploadReply>('M/document/send', { documentId, apiUrl: apiUrl(), apiKey: token }, headers, { sessionToken: token }).then((reply) => {
-      if (reply.data?.success === true) sendingKeys.delete(String(documentId));
+    const sent = (async () => {
+      const headers = { ...JSON_HEADERS, [IDEMPOTENCY_HEADER]: await sendingKeyFor(documentId) };
+      const reply = await api.post<UploadReply>('M/document/send', { documentId, apiUrl: apiUrl(), apiKey: token }, headers, { sessionToken: token });
+      if (reply.data?.success === true) await forgetSendingKey(documentId);
       return reply;
-    });
+    })();
     return dispatch({ type: AGREEMENTS_UPLOAD, payload: sent, meta });
   };
 }

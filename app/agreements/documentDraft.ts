@@ -34,7 +34,7 @@ export function agreementsOpen(documentId: Id): AppThunk<Promise<unknown>> {
       dispatch<DocumentDraftAction>({ type: AGREEMENTS_DRAFT_RESTORE, payload: draft.fields });
       return undefined;
     }
-    return dispatch(agreementsDetails(documentId)).catch(() => undefined);
+    return dispatch(agreementsDetails(documentId));
   };
 }
 

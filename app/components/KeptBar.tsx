@@ -3,12 +3,14 @@
 import { useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import { oldestKept } from '../core/keptMarks';
+import type { KeptMark } from '../core/keptRead';
 import type { RootState } from '../core/store';
 import { momentText } from './storageSize';
 import './keptBar.css';
 
-export function keptBarText(savedAt: number): string {
-  return `Brak połączenia – dane z ${momentText(savedAt)}`;
+export function keptBarText(savedAt: number, kind: KeptMark['kind'] = 'connection'): string {
+  const why = kind === 'server' ? 'Serwer chwilowo nie może obsłużyć żądania' : 'Brak połączenia';
+  return `${why} – dane z ${momentText(savedAt)}`;
 }
 
 export const WORKED_ON_PHONE_TEXT = 'Wyniki wyszukiwania w danych zapisanych w telefonie';
@@ -23,6 +25,7 @@ export interface KeptBarProps {
 export function KeptBar({ reads, onOnline }: KeptBarProps) {
   const savedAt = useSelector((state: RootState) => oldestKept(state.keptMarks, reads)?.savedAt);
   const worked = useSelector((state: RootState) => oldestKept(state.keptMarks, reads)?.worked === true);
+  const kind = useSelector((state: RootState) => oldestKept(state.keptMarks, reads)?.kind);
   const shown = savedAt !== undefined;
   useEffect(() => {
     if (!shown || !onOnline) return undefined;
@@ -32,7 +35,7 @@ export function KeptBar({ reads, onOnline }: KeptBarProps) {
   if (savedAt === undefined) return null;
   return (
     <div className="kept-bar" role="status">
-      <p>{keptBarText(savedAt)}</p>
+      <p>{keptBarText(savedAt, kind)}</p>
       {worked ? <p>{WORKED_ON_PHONE_TEXT}</p> : null}
     </div>
   );

@@ -1,13 +1,14 @@
 // The persons responsible for cleanliness of the estate: a multi-select with search while
 // editing, the chosen names otherwise. The list belongs to one estate; an inspection of another
 // estate loads its own.
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { sameId, type RecordId } from '../core/ids';
 import { log } from '../core/log';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
 import { LoadFailed } from '../components/LoadFailed';
+import { useLoadOnce } from '../components/useLoadOnce';
 import { Theme } from '../components/theme';
 import { responsiblesChange, responsiblesList } from './actions';
 import type { Person } from './types';
@@ -45,12 +46,11 @@ export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
   const ids = useId();
 
   const heldForThisEstate = listEstate !== undefined && sameId(listEstate, estateId);
-  useEffect(() => {
+  // Asked when shown, and again only when the estate changes.
+  useLoadOnce(() => {
     if (heldForThisEstate && (list || fetching)) return;
     void dispatch(responsiblesList(estateId));
-    // Asked when shown, and again only when the estate changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dispatch, estateId]);
+  }, estateId);
 
   // Chosen ids whose person is not in the list are not shown, and still saved.
   const chosen = selected.flatMap((id) => {

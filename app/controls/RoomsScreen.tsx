@@ -8,6 +8,7 @@ import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
 import { KeptBar } from '../components/KeptBar';
 import { LoadingContainer } from '../components/LoadingContainer';
+import { useLoadOnce } from '../components/useLoadOnce';
 import { Theme } from '../components/theme';
 import { WizardStepHeading } from '../components/WizardStepHeading';
 import { sameId, type RecordId } from '../core/ids';
@@ -37,7 +38,6 @@ interface RoomsScreenProps {
 export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
   const { list, fetching, error, editActive, newActive, valid, restored } = useSelector((state: RootState) => state.controls);
-  const requested = useRef(false);
   const content = useRef<HTMLDivElement>(null);
   const nextBar = useRef<HTMLDivElement>(null);
   useEffect(() => (content.current ? keepFocusedFieldVisible(content.current, nextBar.current) : undefined), [fetching, error]);
@@ -52,15 +52,12 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
     else if (!edit && estateId !== undefined) void dispatch(controlsPrepare(estateId));
   };
 
-  useEffect(() => {
-    if (requested.current) return;
-    requested.current = true;
+  // Loaded once, when first shown.
+  useLoadOnce(() => {
     log('Inspection screen, edit:', Boolean(edit), 'controlId:', controlId ?? null);
     // Coming back from the meter step the answers given so far stay.
     if (!list) load();
-    // Loaded once, when first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // A failure with the inspection still held (a photo download, a save) must not cost the
   // answers: the retry shows them again. Only a failed load is loaded again.

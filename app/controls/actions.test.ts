@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetConfig, setConfig } from '../core/config';
 import { setLogSink } from '../core/log';
-import { configureStore } from '../core/store';
+import { configureStore, settled } from '../core/store';
 import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import { meters } from '../meters/reducer';
 import { tickets } from '../tickets/reducer';
@@ -116,7 +116,7 @@ describe('loading estates', () => {
     await store.dispatch(estateList(1, 10000, text));
     expect(seen).toEqual([]);
     expect(state(store).estates).toMatchObject({ list: [], fetching: false, error: false });
-    await store.dispatch(estateList(1, 10000, `${text}x`));
+    await settled(store.dispatch(estateList(1, 10000, `${text}x`)));
     expect(seen.map((s) => s.path)).toEqual([`/estates/pageNo/1/pageSize/10000/searchQuery/${text}x`]);
   });
 
@@ -145,7 +145,7 @@ describe('loading an inspection', () => {
     store.dispatch(controlEdit(2, 'E'));
     await store.dispatch(controlsDetails(2));
     older.release();
-    await slow;
+    await settled(slow);
     expect(state(store).controls.list).toEqual([{ id: 2, activities: [] }]);
     expect(state(store).meters.list).toEqual([{ meter_id: 'new' }]);
     expect(state(store).tickets.list).toEqual([{ ticket_id: 'new' }]);

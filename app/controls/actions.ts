@@ -103,7 +103,7 @@ export function estateList(pageNo: number, pageSize: number, search?: string | n
       return;
     }
     const payload = currentPosition().then((position) => estatesRead(estatesPath(pageNo, pageSize, search, position), search));
-    await dispatch({ type: ESTATE_LIST, payload, meta }).catch(() => undefined);
+    await dispatch({ type: ESTATE_LIST, payload, meta });
   };
 }
 

@@ -4,7 +4,7 @@ import { forgetKeptAnswers, keepAnswersFor, stopKeepingAnswers } from './keptAns
 import { log } from './log';
 import { navigate } from './navigation';
 import { actionType, type Phases, type Plain } from './actionType';
-import { SESSION_RESET, type AppThunk, type Effect, type SliceReducer } from './store';
+import { SESSION_RESET, settled, type AppThunk, type Effect, type SliceReducer } from './store';
 import { kvStorage } from '../platform/kvStorage';
 import { deviceInfo, loadDeviceInfo } from '../platform/device';
 import { md5Base64 } from '../platform/md5';
@@ -147,10 +147,12 @@ export function login(userLogin: string, password: string, address: string): App
     // Whose answers are kept is settled before the login's reply: the screens may ask the
     // instance as soon as it arrives.
     const keeping = keepAnswersFor(address, userLogin).catch((error: unknown) => log('Could not open the kept answers', error as Error));
-    const logged = await dispatch({
-      type: AUTH_LOGIN,
-      payload: api.post<LoginReply>(path, {}, { 'api-login': userLogin, 'api-pass': password }),
-    }).catch(() => undefined);
+    const logged = await settled(
+      dispatch({
+        type: AUTH_LOGIN,
+        payload: api.post<LoginReply>(path, {}, { 'api-login': userLogin, 'api-pass': password }),
+      }),
+    );
     await keeping;
     if (!logged || !loginToken(logged.value)) await stopKeepingAnswers().catch(() => undefined);
   };

@@ -31,7 +31,7 @@ export function oldestKept(state: KeptMarksState, reads: readonly string[]): Kep
   let oldest: KeptMark | undefined;
   for (const read of reads) {
     const kept = state[read]?.kept;
-    if (kept && (!oldest || kept.savedAt < oldest.savedAt)) oldest = { savedAt: kept.savedAt, worked: Boolean(oldest?.worked || kept.worked) };
+    if (kept && (!oldest || kept.savedAt < oldest.savedAt)) oldest = { savedAt: kept.savedAt, worked: Boolean(oldest?.worked || kept.worked), ...(kept.kind ? { kind: kept.kind } : {}) };
   }
   return oldest;
 }

@@ -13,6 +13,8 @@ export interface KeptMark {
   savedAt: number;
   /** The answer was worked out on the phone from kept data (a search). */
   worked?: boolean;
+  /** Why the instance's own answer is not shown: no connection (the default) or the server could not serve. */
+  kind?: 'connection' | 'server';
 }
 
 export type KeptReply<T = unknown> = Reply<T> & { kept?: KeptMark };
@@ -47,9 +49,10 @@ function offline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
-function keptReply<T>(path: string, kept: KeptAnswer, options: KeptReadOptions): KeptReply<T> {
+function keptReply<T>(path: string, kept: KeptAnswer, options: KeptReadOptions, failure?: unknown): KeptReply<T> {
   const data = (options.fromKept ? options.fromKept(kept.data) : kept.data) as T;
-  return { data, status: 200, config: { method: 'GET', url: '', path }, kept: { savedAt: kept.savedAt, ...(options.fromKept ? { worked: true } : {}) } };
+  const mark: KeptMark = { savedAt: kept.savedAt, ...(options.fromKept ? { worked: true } : {}), ...(failureKind(failure) === 'server' ? { kind: 'server' } : {}) };
+  return { data, status: 200, config: { method: 'GET', url: '', path }, kept: mark };
 }
 
 async function kept(key: string): Promise<KeptAnswer | null> {
@@ -80,7 +83,7 @@ export async function keptGet<T = unknown>(path: string, options: KeptReadOption
     if (!cannotBeAnswered(failure)) throw failure;
     const held = await kept(key);
     if (!held) throw failure;
-    return keptReply<T>(path, held, options);
+    return keptReply<T>(path, held, options, failure);
   }
 }
 

@@ -22,10 +22,10 @@ export function requestNumbering(): () => number {
 /**
  * Asks the instance for `path` as the next request of its kind, with the kept answer standing in
  * when the instance cannot answer; `extra` travels in the meta too. A failure is the reducer's to
- * show (the rejected phase), so the returned promise never rejects.
+ * show (the rejected phase).
  */
 export function numberedGet(type: string, path: string, next: () => number, extra: Record<string, unknown> = {}, kept: KeptReadOptions = {}): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type, payload: keptGet(path, kept), meta: { ...extra, request: next() } }).catch(() => undefined);
+  return (dispatch) => dispatch({ type, payload: keptGet(path, kept), meta: { ...extra, request: next() } });
 }
 
 export function requestOf(action: AppAction): number | undefined {

@@ -5,7 +5,7 @@ import { actionType } from './actionType';
 import { getConfig, resetConfig, setConfig } from './config';
 import { configureDispatcher } from './dispatcher';
 import { setNavigator } from './navigation';
-import { configureStore, SESSION_RESET, type AppAction, type Effect } from './store';
+import { configureStore, SESSION_RESET, settled, type AppAction, type Effect } from './store';
 import { routes } from './routes';
 import { startRecordingServer, type RecordingServer } from './testServer.testSupport';
 import { VERSIONS_CHECK_FULFILLED, VERSIONS_CHECK_PENDING, VERSIONS_CHECK_REJECTED, versions } from './versions';
@@ -56,6 +56,25 @@ describe('asynchronous actions', () => {
     const { store, seen } = recordingStore();
     await expect(store.dispatch({ type: 'X_LOAD', payload: api.get('/x') })).rejects.toThrow();
     expect(seen.map((a) => a.type)).toEqual(['X_LOAD_PENDING', 'X_LOAD_REJECTED']);
+  });
+
+  it('puts a failed request to rest in one place: left alone it raises nothing, and settled() goes on after it', async () => {
+    setConfig('url', null);
+    const { store, seen } = recordingStore();
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      void store.dispatch({ type: 'X_LOAD', payload: api.get('/x') });
+      void store.dispatch(async (dispatch) => dispatch({ type: 'Y_LOAD', payload: api.get('/y') }));
+      expect(await settled(store.dispatch({ type: 'Z_LOAD', payload: api.get('/z') }))).toBeUndefined();
+      // Node reports unhandled rejections once the microtasks have run, before the next turn.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+      expect(seen.map((a) => a.type).filter((type) => type.endsWith('_REJECTED'))).toEqual(['X_LOAD_REJECTED', 'Y_LOAD_REJECTED', 'Z_LOAD_REJECTED']);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
   });
 
   it('treats success false as a fulfilled reply', async () => {
@@ -127,7 +146,7 @@ describe('a blocked device', () => {
     setConfig('token', 'still-valid');
     answer = { status: 500, body };
     const { store, seen } = wired();
-    await store.dispatch({ type: 'X_LOAD', payload: api.get('/x') }).catch(() => undefined);
+    await settled(store.dispatch({ type: 'X_LOAD', payload: api.get('/x') }));
     await logoutsSettled();
     expect(seen.some((a) => a.type === AUTH_LOGOUT)).toBe(false);
     expect(getConfig('token')).toBe('still-valid');

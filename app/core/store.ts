@@ -83,13 +83,26 @@ function effectsMiddleware(effects: Effect[]): Middleware<object, RootState> {
   };
 }
 
-// Nothing in the app acts on a failed completion; marking it handled keeps a failed request from
-// surfacing as an unhandled rejection, while a caller that awaits it still sees the failure.
+// The one place a failed request is put to rest: its rejected phase has carried the failure to
+// the reducers, which keep it described in the slice for the screen. Marking the dispatched
+// promise handled (a request's, or a thunk's that returns one) keeps it from surfacing as an
+// unhandled rejection, while a caller that awaits it still sees the failure.
 const handledCompletions: Middleware = () => (next) => (action) => {
   const result = next(action);
   if (result instanceof Promise) result.catch(() => undefined);
   return result;
 };
+
+/**
+ * Awaits a dispatched request only to go on after it, whatever its outcome: its completion, or
+ * undefined after a failure (which its rejected phase has already put in the slice).
+ */
+export function settled<T>(dispatched: Promise<T>): Promise<T | undefined> {
+  return dispatched.then(
+    (completion) => completion,
+    () => undefined,
+  );
+}
 
 export type AppStore<S = RootState> = Omit<Store<S, AppAction>, 'dispatch'> & { dispatch: AppDispatch };
 

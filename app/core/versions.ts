@@ -43,5 +43,5 @@ export function versionsReducer(appVersion: string): SliceReducer<VersionsState>
 export const versions = versionsReducer(deviceInfo().appVersion);
 
 export function versionsCheck(): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type: VERSIONS_CHECK, payload: api.get('M/version') }).catch(() => undefined);
+  return (dispatch) => dispatch({ type: VERSIONS_CHECK, payload: api.get('M/version') });
 }

@@ -10,7 +10,7 @@ import { draftKey, draftKeysUnder, moveDraft, readDraft, removeDraft, type Store
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
 import type { Plain } from '../core/actionType';
-import type { AppThunk, Effect, RootState, SliceReducer } from '../core/store';
+import { settled, type AppThunk, type Effect, type RootState, type SliceReducer } from '../core/store';
 import { showAlert } from '../platform/alert';
 import { appendPhotos, savedNow } from '../photos/queue';
 import {
@@ -298,10 +298,10 @@ export interface StepLoaders {
 function restore(open: OpenInspection, draft: StoredDraft<InspectionDraftRecord>, loaders: StepLoaders): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const stillOpen = () => sameInspection(getState().inspectionDraft.open, open);
-    if (open.edit && open.controlId !== null) await dispatch(controlsDetails(open.controlId));
+    if (open.edit && open.controlId !== null) await settled(dispatch(controlsDetails(open.controlId)));
     else {
-      await dispatch(controlsPrepare(open.estateId));
-      await Promise.all([dispatch(loaders.meters(open.estateId)), dispatch(loaders.tickets(open.estateId))]);
+      await settled(dispatch(controlsPrepare(open.estateId)));
+      await Promise.all([settled(dispatch(loaders.meters(open.estateId))), settled(dispatch(loaders.tickets(open.estateId)))]);
     }
     if (!stillOpen()) return;
     const state = getState();

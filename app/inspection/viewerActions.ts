@@ -69,7 +69,7 @@ export function downloadPicture({ controlId, photoId, thumbnail, index, roomId, 
     if (present(meterId)) context.meterId = meterId;
     if (!present(photoId)) return dispatch<ViewerAction>({ type: DOWNLOAD_PICTURE, payload: context });
     // The context travels as the phases' meta: the reply is matched to the request it answers.
-    return dispatch({ type: DOWNLOAD_PICTURE, payload: api.post('/controls/download-photo', context), meta: context }).catch(() => undefined);
+    return dispatch({ type: DOWNLOAD_PICTURE, payload: api.post('/controls/download-photo', context), meta: context });
   };
 }
 

@@ -6,6 +6,7 @@ import { Icon } from '../components/Icon';
 import { KeptBar } from '../components/KeptBar';
 import { alertInvalid } from '../components/firstError';
 import { LoadingContainer } from '../components/LoadingContainer';
+import { useLoadOnce } from '../components/useLoadOnce';
 import { WizardStepHeading } from '../components/WizardStepHeading';
 import type { SceneInputs } from '../components/sceneTypes';
 import type { RecordId } from '../core/ids';
@@ -49,11 +50,10 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
   const metersCheck = useRef(false);
   const content = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // Only when the screen first shows: a held list (also an empty one) is shown as it is.
+  useLoadOnce(() => {
     if (!list) void dispatch(metersList(estateId));
-    // Only when the screen first shows: a held list (also an empty one) is shown as it is.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // The torch must not stay lit once the screen is left, whether by the back arrow, another
   // tab or the app going to the background.

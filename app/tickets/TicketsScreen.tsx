@@ -6,6 +6,7 @@ import { Icon } from '../components/Icon';
 import { KeptBar } from '../components/KeptBar';
 import { alertInvalid } from '../components/firstError';
 import { LoadingContainer } from '../components/LoadingContainer';
+import { useLoadOnce } from '../components/useLoadOnce';
 import { WizardStepHeading } from '../components/WizardStepHeading';
 import { MessageScreen } from '../components/MessageScreen';
 import type { SceneInputs } from '../components/sceneTypes';
@@ -42,11 +43,10 @@ export default function TicketsScreen(inputs: SceneInputs) {
   const saving = useRef(false);
   if (!controls.fetching) saving.current = false;
 
-  useEffect(() => {
+  // Only when the screen first shows: a held list (also an empty one) is shown as it is.
+  useLoadOnce(() => {
     if (!tickets.list) void dispatch(ticketsList(estateId));
-    // Only when the screen first shows: a held list (also an empty one) is shown as it is.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   useEffect(() => (frame.current ? keepFocusedFieldVisible(frame.current) : undefined), []);
 

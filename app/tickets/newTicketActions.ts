@@ -116,12 +116,12 @@ export function ticketsEstates(): AppThunk<Promise<unknown>> {
     if (held) return dispatch<NewTicketsAction>({ type: TICKET_ESTATES_HELD, payload: { rows: held }, meta });
     // Pending at once: the form shows that the estates are on their way while the position is awaited.
     const payload = currentPosition().then((position) => keptGet(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY }));
-    return dispatch({ type: TICKET_ESTATES, payload, meta }).catch(() => undefined);
+    return dispatch({ type: TICKET_ESTATES, payload, meta });
   };
 }
 
 export function ticketsQueues(): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type: TICKET_QUEUES, payload: keptGet(TICKET_QUEUES_PATH) }).catch(() => undefined);
+  return (dispatch) => dispatch({ type: TICKET_QUEUES, payload: keptGet(TICKET_QUEUES_PATH) });
 }
 
 /** Loads one list of an estate, numbered among the requests of its kind. */
@@ -190,7 +190,7 @@ export function ticketsSave({ service, urgent, ...ticket }: TicketToSave & { ser
     // Taken now: the form may be entered again, and its photos emptied, before the answer comes.
     const meta: TicketSaveMeta = { photos: getState().newTickets.photos };
     const payload = sendOrKeep(body, meta.photos.map((photo) => ({ photo: photo.content })));
-    return dispatch({ type: TICKET_SAVE, payload, meta }).catch(() => undefined);
+    return dispatch({ type: TICKET_SAVE, payload, meta });
   };
 }
 

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setConfig } from '../core/config';
-import { configureStore } from '../core/store';
+import { configureStore, settled } from '../core/store';
 import { closeWorkDatabase } from '../core/workDatabase';
 import { sendPhotos } from '../photos/job';
 import { appendPhotos } from '../photos/queue';
@@ -76,7 +76,7 @@ describe('queueing the photos of a saved ticket', () => {
   ])('$name queues nothing', async ({ answer }) => {
     saveAnswer = answer;
     const store = storeWithPhotos(photoText(1), photoText(2));
-    await store.dispatch(save());
+    await settled(store.dispatch(save()));
     // Appends to one queue are stored in the order they start: once one started now is in,
     // any the save had started would be in too.
     await appendPhotos('tickets-photos', [{ ticketId: 1, photo: photoText(9) }]);

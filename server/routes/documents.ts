@@ -2,11 +2,9 @@
 // copy by the central service (with the token the phone gave it).
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { nowText, type Db } from '../db';
-import { signedCopyMismatch } from '../documentCheck';
 import { decodeBase64 } from '../jpeg';
 import { ApiError, ok } from '../replies';
 import { DOCUMENT_TEXT_LIMIT, idParams, idSchema, toId } from '../schemas';
-import { loadDocument, missingRequired } from '../signing';
 
 interface DocumentRow { id: number; filename: string; date_created: string; pdf: Buffer; signedPdf: Buffer | null; signedAt: string | null }
 
@@ -52,16 +50,11 @@ export const documentRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: D
       // A repeated delivery of the same file (its answer was lost) is answered as the first.
       if (document.signedPdf && document.signedPdf.equals(bytes)) return ok(document.id);
       if (document.signedAt) throw new ApiError(409, 'ALREADY_SIGNED');
-      const pdf = await loadDocument(request.body.pdf_content).catch(() => {
-        throw new ApiError(400, 'NOT_A_PDF');
-      });
-      if (missingRequired(pdf).length > 0) throw new ApiError(400, 'REQUIRED_SIGNATURES_MISSING');
       // Only this very document with signatures added is taken: not a changed copy, not another file.
-      const original = await loadDocument(document.pdf.toString('base64'));
-      const mismatch = signedCopyMismatch(original, pdf);
-      if (mismatch) {
-        request.log.warn({ documentId: document.id, mismatch }, 'signed document refused');
-        throw new ApiError(400, 'NOT_THIS_DOCUMENT');
+      const refusal = await app.documentWork.run('signedCopy', { original: document.pdf, signed: bytes });
+      if (refusal) {
+        if (refusal.reason) request.log.warn({ documentId: document.id, mismatch: refusal.reason }, 'signed document refused');
+        throw new ApiError(400, refusal.code);
       }
       storeSigned.run(bytes, nowText(), document.id);
       return ok(document.id);

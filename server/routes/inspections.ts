@@ -10,7 +10,7 @@ import { sessionOf } from '../session';
 import { lookups } from './lookups';
 
 /** Reading text as the app's check reads it: first comma as the point, the leading number. */
-export function readingValue(text: string): number | undefined {
+function readingValue(text: string): number | undefined {
   const match = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?/.exec(text.replace(',', '.'));
   if (!match) return undefined;
   const value = Number(match[0]);

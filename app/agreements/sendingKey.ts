@@ -1,0 +1,47 @@
+// The key a document's sending carries, kept on the phone until the sending is known to have
+// succeeded: a retry after a lost answer, also after a reload, repeats it, and the central service
+// answers with its first answer instead of refusing a document it has already delivered.
+import { draftKey, readDraft, removeDraft, writeDraft } from '../core/drafts';
+import { newIdempotencyKey } from '../core/idempotency';
+import { log } from '../core/log';
+import type { Id } from './types';
+
+interface SendingRecord {
+  key: string;
+}
+
+// The page's own copy: a phone that cannot store the key still repeats it until a reload.
+const known = new Map<string, string>();
+
+const storedUnder = (documentId: Id) => draftKey('document-sending', documentId);
+
+/** The key of this document's sending: the one made for its first attempt, or a new one, stored before it is used. */
+export async function sendingKeyFor(documentId: Id): Promise<string> {
+  const page = known.get(String(documentId));
+  if (page) return page;
+  const stored = storedUnder(documentId);
+  if (stored !== null) {
+    try {
+      const kept = (await readDraft<SendingRecord>(stored))?.fields.key;
+      if (typeof kept === 'string' && kept !== '') {
+        known.set(String(documentId), kept);
+        return kept;
+      }
+    } catch (error) {
+      log('Could not read the sending key', error as Error);
+    }
+  }
+  const made = newIdempotencyKey();
+  known.set(String(documentId), made);
+  if (stored !== null) {
+    await writeDraft(stored, stored, { key: made } satisfies SendingRecord).catch((error: unknown) => log('Could not keep the sending key', error as Error));
+  }
+  return made;
+}
+
+/** The sending succeeded: the next sending of this document, if ever, is a new one. */
+export async function forgetSendingKey(documentId: Id): Promise<void> {
+  known.delete(String(documentId));
+  const stored = storedUnder(documentId);
+  if (stored !== null) await removeDraft(stored).catch((error: unknown) => log('Could not remove the sending key', error as Error));
+}

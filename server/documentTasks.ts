@@ -1,0 +1,39 @@
+// The work on PDF documents that runs in a document worker (documentWork.ts): each task takes
+// and gives plain data, so it can cross to the worker thread and back.
+import { signedDocumentRefusal, type Refusal } from './documentCheck';
+import { loadDocument, missingRequired, pageMetadata, signDocument, type PageEntry, type SignatureRequest, type SignedDocument } from './signing';
+
+export interface DocumentTasks {
+  /** The signature fields of each page. */
+  metadata: { input: { document: string }; output: PageEntry[] };
+  /** The document with each signature added in turn. */
+  sign: { input: { document: string; signatures: SignatureRequest[]; at: Date }; output: SignedDocument };
+  /** The required fields not yet signed. */
+  missing: { input: { document: string }; output: string[] };
+  /** Why a signed copy is not the instance's own document signed, if it is not. */
+  signedCopy: { input: { original: Uint8Array; signed: Uint8Array }; output: Refusal | undefined };
+}
+
+export type TaskName = keyof DocumentTasks;
+
+export interface TaskMessage<K extends TaskName = TaskName> {
+  name: K;
+  input: DocumentTasks[K]['input'];
+}
+
+type Runners = { [K in TaskName]: (input: DocumentTasks[K]['input']) => Promise<DocumentTasks[K]['output']> };
+
+const runners: Runners = {
+  metadata: async ({ document }) => pageMetadata(await loadDocument(document)),
+  sign: async ({ document, signatures, at }) => {
+    let signed: SignedDocument = { document, documentSimple: document };
+    for (const signature of signatures) signed = await signDocument(await loadDocument(signed.document), signature, at);
+    return signed;
+  },
+  missing: async ({ document }) => missingRequired(await loadDocument(document)),
+  signedCopy: ({ original, signed }) => signedDocumentRefusal(original, signed),
+};
+
+export function runTask<K extends TaskName>(message: TaskMessage<K>): Promise<DocumentTasks[K]['output']> {
+  return runners[message.name](message.input);
+}
