@@ -353,6 +353,7 @@ describe('a sending whose answer was lost', () => {
     await signField(page, 'Podpis najemcy');
     await settled(page);
     await page.getByRole('button', { name: 'Następny wymagany podpis' }).click();
+    await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 3');
     await signField(page, 'Podpis zarządcy');
     await settled(page);
 
@@ -412,6 +413,7 @@ describe('a sending whose answer was lost, in "Do wysłania"', () => {
     await signField(page, 'Podpis najemcy');
     await settled(page);
     await page.getByRole('button', { name: 'Następny wymagany podpis' }).click();
+    await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 3');
     await signField(page, 'Podpis zarządcy');
     await settled(page);
     session.servers.faults.arm('document.send', { dropReply: true, times: 20 });
