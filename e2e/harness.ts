@@ -53,7 +53,9 @@ export interface DemoServers extends DemoHandle {
  */
 export async function startServers(options: Partial<Omit<DemoOptions, 'dataDir'>> = {}): Promise<DemoServers> {
   const dataDir = await mkdtemp(join(tmpdir(), 'ostrivel-e2e-'));
-  const settings = { host: '127.0.0.1', port: 0, staticDir: E2E_DIST, logger: false, testControls: true, passwordCost: TEST_PASSWORD_COST, ...options, dataDir } as DemoOptions;
+  // The browser tests share a busy machine: a signing that takes a tenth of a second alone may
+  // be starved for seconds, and must not run into the documents' time limit.
+  const settings = { host: '127.0.0.1', port: 0, staticDir: E2E_DIST, logger: false, testControls: true, passwordCost: TEST_PASSWORD_COST, documentTimeLimitMs: 30_000, ...options, dataDir } as DemoOptions;
   let handle = await startDemoServer(settings);
   let running = true;
   const servers: DemoServers = {
