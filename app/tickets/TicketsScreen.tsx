@@ -1,6 +1,6 @@
 // The third and last step of an inspection: the estate's open tickets, a decision on each, and
 // the save of the whole inspection in one request.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Icon } from '../components/Icon';
 import { KeptBar } from '../components/KeptBar';
@@ -15,14 +15,17 @@ import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
 import { CONTROLS_DETAILS, controlSave, controlsDismissError } from '../inspection/actions';
 import { EditToggleButton } from '../inspection/EditToggleButton';
+import { choiceOf } from '../inspection/ticketChoice';
 import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { TICKETS_LIST, ticketsList, ticketsSetNote, ticketsSetState } from './actions';
 import { TicketCard } from './TicketCard';
+import { Theme } from '../components/theme';
 import '../components/wizardStep.css';
 import './tickets.css';
 
 export const INSPECTION_KEPT_MESSAGE = 'Kontrola zapisana w telefonie. Zostanie wysłana po odzyskaniu połączenia.';
 const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
+export const DECISION_NEEDED = 'Wybierz decyzję co najmniej dla jednego zgłoszenia.';
 
 // The decisions are the inspector's: the tickets are not loaded again under them when the network
 // returns; the bar keeps saying how old the list is.
@@ -52,6 +55,9 @@ export default function TicketsScreen(inputs: SceneInputs) {
 
   const list = tickets.list ?? [];
   const editing = tickets.edit === true;
+  // Set by a refused save: the alert alone does not say that a decision is what is missing.
+  const [decisionAsked, setDecisionAsked] = useState(false);
+  const decided = list.some((ticket) => choiceOf(ticket.ticket_state) !== undefined);
 
   const save = () => {
     if (saving.current) return;
@@ -61,6 +67,7 @@ export default function TicketsScreen(inputs: SceneInputs) {
       return;
     }
     // With no comment missing, what is wrong is that no ticket has a decision yet.
+    if (!decided) setDecisionAsked(true);
     void alertInvalid(frame.current, '.ticket-choices button');
   };
 
@@ -109,6 +116,11 @@ export default function TicketsScreen(inputs: SceneInputs) {
               />
             ))}
             {list.length === 0 ? <p className="step-empty">Brak zgłoszeń do obsługi</p> : null}
+            {decisionAsked && !decided ? (
+              <p className="step-message" role="alert" style={{ borderColor: Theme.iconActive, color: Theme.iconActiveStrong }}>
+                {DECISION_NEEDED}
+              </p>
+            ) : null}
           </div>
           <button type="button" className="step-button" disabled={!controls.editActive || controls.fetching} onClick={save}>
             <Icon name="ios-cloud-upload-outline" size={26} />
