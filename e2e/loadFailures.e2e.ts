@@ -3,7 +3,7 @@
 // real against the demo servers (a dropped connection, a fault answer) on the screens that load.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loggedInPhonePerTest, submitLogin } from './harness';
+import { loggedInPhonePerTest, startInspection, submitLogin } from './harness';
 
 const ESTATE = 'Osiedle Słoneczne';
 const NO_CONNECTION = 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.';
@@ -28,10 +28,7 @@ async function cause(page: Page, operation: string, how: Cause): Promise<void> {
 const visible = (page: Page) => page.locator('.scene:not([hidden])');
 
 async function openEstate(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
-  await page.getByLabel('Wyszukaj').fill(ESTATE);
-  await page.getByRole('button', { name: 'Szukaj' }).click();
-  await visible(page).getByRole('button', { name: ESTATE }).first().click();
+  await startInspection(page, ESTATE);
 }
 
 interface Row {
