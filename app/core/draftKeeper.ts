@@ -70,13 +70,14 @@ export function draftKeeper(failed: (write: DraftWrite, error: unknown) => void 
       waiting = null;
       const write = snapshot?.();
       if (!write) return last;
-      // Writes of one keeper go in the order made: an older one never lands after a newer one.
-      last = last.then(() =>
-        writeDraft(write.key, write.scope, write.fields, write.photos).catch((error: unknown) => {
-          log('Could not keep the draft', error as Error);
-          failed(write, error);
-        }),
-      );
+      // Started at once, not after the write before it: a page that is closing gives no time to
+      // wait. The order still holds, because IndexedDB runs read-write transactions on the same
+      // store in the order they were made, so an older write never lands after a newer one.
+      const writing = writeDraft(write.key, write.scope, write.fields, write.photos).catch((error: unknown) => {
+        log('Could not keep the draft', error as Error);
+        failed(write, error);
+      });
+      last = Promise.all([last, writing]).then(() => undefined);
       return last;
     },
     cancel() {
