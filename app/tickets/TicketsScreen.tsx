@@ -1,6 +1,6 @@
 // The third and last step of an inspection: the estate's open tickets, a decision on each, and
 // the save of the whole inspection in one request.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Icon } from '../components/Icon';
 import { KeptBar } from '../components/KeptBar';
@@ -17,6 +17,7 @@ import { CONTROLS_DETAILS, controlSave, controlsDismissError } from '../inspecti
 import { EditToggleButton } from '../inspection/EditToggleButton';
 import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { TICKETS_LIST, ticketsList, ticketsSetNote, ticketsSetState } from './actions';
+import { ticketsSaveAllowed, ticketsWantingDecision } from './saveBlockers';
 import { TicketCard } from './TicketCard';
 import '../components/wizardStep.css';
 import './tickets.css';
@@ -42,6 +43,8 @@ export default function TicketsScreen(inputs: SceneInputs) {
   // A second tap that arrives before the spinner has replaced the button must not save twice.
   const saving = useRef(false);
   if (!controls.fetching) saving.current = false;
+  // After a refused save, the tickets still waiting for a decision say so until one is made.
+  const [refused, setRefused] = useState(false);
 
   // Only when the screen first shows: a held list (also an empty one) is shown as it is.
   useLoadOnce(() => {
@@ -52,16 +55,17 @@ export default function TicketsScreen(inputs: SceneInputs) {
 
   const list = tickets.list ?? [];
   const editing = tickets.edit === true;
+  const wanting = refused ? ticketsWantingDecision(tickets) : undefined;
 
   const save = () => {
     if (saving.current) return;
-    if (list.length === 0 || tickets.valid || editing) {
+    if (ticketsSaveAllowed(tickets)) {
       saving.current = true;
       void dispatch(controlSave(estateId, controls.list ?? [], tickets.list ?? [], meters ?? [], responsible, controlId));
       return;
     }
-    // With no comment missing, what is wrong is that no ticket has a decision yet.
-    void alertInvalid(frame.current, '.ticket-choices button');
+    setRefused(true);
+    void alertInvalid(frame.current);
   };
 
   // Only a failed save is repeated by the retry; any other failure left in the inspection slice
@@ -104,6 +108,7 @@ export default function TicketsScreen(inputs: SceneInputs) {
                 ticket={ticket}
                 editing={editing}
                 editActive={controls.editActive}
+                decisionMissing={wanting?.has(ticket) === true}
                 onChoice={(t, code) => dispatch(ticketsSetState(t.ticket_id, code, t.ticket_note))}
                 onNote={(t, note) => dispatch(ticketsSetNote(t.ticket_id, t.ticket_state, note))}
               />
