@@ -54,8 +54,11 @@ describe('an inspection in progress', () => {
     await answer(page, 'Kontynuuj');
     // Back on the tickets step, with every field and both photos.
     await expect.poll(() => tickets.getByRole('button', { name: 'Zamknij' }).first().getAttribute('aria-pressed')).toBe('true');
+    // Each step restored still names the estate above its step line.
+    expect(await tickets.getByRole('banner').filter({ hasText: 'Krok 3 z 3' }).innerText()).toContain(name);
     await page.getByRole('button', { name: 'Wstecz' }).last().click();
     expect(await meters.getByPlaceholder('Podaj aktualny stan licznika').first().inputValue()).toBe('99999');
+    expect(await meters.getByRole('banner').filter({ hasText: 'Krok 2 z 3' }).innerText()).toContain(name);
     await page.getByRole('button', { name: 'Wstecz' }).last().click();
     expect(await rooms.getByRole('radio', { name: 'Problem' }).first().isChecked()).toBe(true);
     expect(await rooms.getByPlaceholder('Opisz co się dzieje').first().inputValue()).toBe('Odpada tynk');

@@ -159,15 +159,21 @@ describe('preparing for work without a network', () => {
     try {
       await loginAs(page, session.servers);
       await shellStored(page);
+      // The estates list alone is a few kilobytes: the menu names them, not "0 MB".
+      await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+      await scene(page, 'estatesList').getByRole('listitem').first().waitFor();
+      await page.locator('.scene:not([hidden])').getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('region', { name: 'Menu boczne' }).getByText(/^Dane w telefonie: [1-9]\d* kB$/).waitFor();
+      await page.keyboard.press('Escape');
       await openMenuItem(page, 'Przygotuj pracę bez sieci');
       const preparation = scene(page, 'offlinePreparation');
       await preparation.getByRole('button', { name: 'Pobierz' }).click();
-      await preparation.getByText(/^Zapisano dane 20 nieruchomości \([\d,]+ MB\), \d\d\.\d\d\.\d{4}, \d\d:\d\d\.$/).waitFor({ timeout: 30_000 });
+      await preparation.getByText(/^Zapisano dane 20 nieruchomości \([\d,]+ [kM]B\), \d\d\.\d\d\.\d{4}, \d\d:\d\d\.$/).waitFor({ timeout: 30_000 });
       const prepared = preparedEstates(await keptKeys(page));
       expect(prepared).toEqual(nearestIds(20));
       // The side menu tells how much the phone holds.
       await page.locator('.scene:not([hidden])').getByRole('button', { name: 'Menu' }).click();
-      await page.getByRole('region', { name: 'Menu boczne' }).getByText(/^Dane w telefonie: [\d,]+ MB$/).waitFor();
+      await page.getByRole('region', { name: 'Menu boczne' }).getByText(/^Dane w telefonie: [\d,]+ [kM]B$/).waitFor();
       await page.keyboard.press('Escape');
 
       await goOfflineAndReload(phone);

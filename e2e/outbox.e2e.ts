@@ -98,7 +98,7 @@ describe('saves with no network', () => {
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await page.getByRole('region', { name: 'Menu boczne' }).getByRole('button', { name: 'Wyloguj' }).click();
     const question = page.getByRole('alertdialog', { name: 'Wylogować?' });
-    await question.getByText('Nie wszystko zostało wysłane: 2 kontrole/zgłoszenia i 4 zdjęć czekają w telefonie. Wylogować?').waitFor();
+    await question.getByText('Nie wszystko zostało wysłane. W telefonie czeka: 2 kontrole/zgłoszenia i 4 zdjęcia.', { exact: true }).waitFor();
     await question.getByRole('button', { name: 'Anuluj' }).click();
 
     // Between the two tabs, each save and each photo is sent once.
@@ -114,6 +114,34 @@ describe('saves with no network', () => {
     const sent = (counts: { sent: number }[]) => counts.reduce((sum, count) => sum + count.sent, 0);
     expect([saves, tickets, activityUploads, meterUploads].map(sent)).toEqual([1, 1, 1, 1]);
     expect(sent(ticketUploads)).toBe(2);
+    await phone.close();
+  });
+});
+
+describe('the contact with the instance', () => {
+  it('is claimed by "Do wysłania" once a kept save got an answer, a refusal too, and neither claimed nor denied before anything waits', async () => {
+    const phone = await openPhone(session.browser, { allowedErrors: [...OFFLINE_ERRORS, /status of 400/] });
+    const { page, context } = phone;
+    const openWaiting = async () => {
+      await page.getByRole('button', { name: 'Menu' }).last().click();
+      await page.getByRole('region', { name: 'Menu boczne' }).getByRole('button', { name: 'Do wysłania' }).click();
+      await scene(page, 'waiting').waitFor();
+    };
+    const status = page.locator('.waiting-status');
+    await loginAs(page, session.servers);
+    await openWaiting();
+    await page.getByText('Wszystko zostało wysłane. Nic nie czeka w telefonie.').waitFor();
+    expect(await status.innerText()).toMatch(/^Telefon jest w sieci\.\s*$/);
+
+    await fillInspection(page, 8);
+    await context.setOffline(true);
+    await saveInspection(page);
+    await page.getByText(INSPECTION_KEPT).waitFor();
+    session.servers.faults.arm('controls.save', { status: 400, code: 'BRAK_LOKALU' });
+    await context.setOffline(false);
+    await openWaiting();
+    await page.getByText(/wymaga uwagi/).first().waitFor({ timeout: 20_000 });
+    expect(await status.innerText()).toMatch(/^Telefon jest w sieci\. Ostatnie połączenie z serwerem: \d\d:\d\d$/);
     await phone.close();
   });
 });

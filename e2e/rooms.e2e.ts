@@ -140,6 +140,10 @@ describe('a new inspection', () => {
     const row = firstActivity();
     const answer = row.getByRole('radiogroup');
     expect(await answer.getByRole('radio', { name: 'W porządku' }).getAttribute('aria-checked')).toBe('true');
+    // Each activity's camera is told apart by the activity's name, as its switch is labelled.
+    const nameOf = await answer.getAttribute('aria-labelledby');
+    expect(nameOf).toBeTruthy();
+    expect(await row.getByRole('button', { name: 'Dodaj zdjęcie' }).getAttribute('aria-describedby')).toBe(nameOf);
     // The drawn switch is 80 × 40; its options take a tap just above it too (44 × 44 each).
     const track = (await answer.boundingBox())!;
     expect({ width: Math.round(track.width), height: Math.round(track.height) }).toEqual({ width: 80, height: 40 });

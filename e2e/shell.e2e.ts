@@ -374,16 +374,19 @@ describe('a dead server', () => {
     }
   });
 
-  it('a screen whose code cannot be fetched shows the message instead of a blank page; its tap loads the app again', async () => {
-    // No service worker here, so nothing is cached: the inspection screen's code comes from the server.
-    const phone = await openPhone(session.browser, { allowedErrors: [/Failed to load resource/, /dynamically imported module/] });
+  it.each([
+    ['code', /\/assets\/RoomsScreen-[^/]*\.js$/],
+    ['style sheet', /\/assets\/RoomsScreen-[^/]*\.css$/],
+  ])('a screen whose %s cannot be fetched shows the message instead of a blank page; its tap loads the app again', async (_, asset) => {
+    // No service worker here, so nothing is cached: the inspection screen's files come from the server.
+    const phone = await openPhone(session.browser, { allowedErrors: [/Failed to load resource/, /dynamically imported module/, /Unable to preload CSS/] });
     const { page } = phone;
     try {
       await loginAs(page, session.servers);
       await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
       const estate = page.locator('.scene:not([hidden]) [role=listitem] button').first();
       await estate.waitFor();
-      await page.route(/\/assets\/RoomsScreen-[^/]*\.js$/, (route) => route.abort());
+      await page.route(asset, (route) => route.abort());
       await estate.click();
       const message = page.getByRole('button', { name: 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.' });
       await message.waitFor();

@@ -123,11 +123,11 @@ describe('Do wysłania', () => {
     expect(await seriousViolations(page)).toEqual([]);
     expect(await smallTouchTargets(page)).toEqual([]);
 
-    await aside.getByRole('button', { name: 'Usuń zdjęcie nieczytelne 1' }).click();
+    await aside.getByRole('button', { name: 'Usuń nieczytelne zdjęcie 1' }).click();
     const ask = page.getByRole('alertdialog', { name: 'Usunąć zdjęcie?' });
     await ask.getByRole('button', { name: 'Anuluj' }).click();
     expect(await aside.count()).toBe(1);
-    await aside.getByRole('button', { name: 'Usuń zdjęcie nieczytelne 1' }).click();
+    await aside.getByRole('button', { name: 'Usuń nieczytelne zdjęcie 1' }).click();
     await ask.getByRole('button', { name: 'Usuń' }).click();
     await page.getByText('Wszystko zostało wysłane. Nic nie czeka w telefonie.').waitFor();
     expect(await aside.count()).toBe(0);

@@ -5,7 +5,7 @@ import { useSelector } from 'react-redux';
 import { oldestKept } from '../core/keptMarks';
 import type { KeptMark } from '../core/keptRead';
 import type { RootState } from '../core/store';
-import { momentText } from './storageSize';
+import { momentText } from './momentText';
 import './keptBar.css';
 
 export function keptBarText(savedAt: number, kind: KeptMark['kind'] = 'connection'): string {

@@ -26,6 +26,22 @@ function showApp() {
   return store;
 }
 
+/** The app on the second scene of the inspections tab, with a question whose cancel button is `cancel`. */
+function askOnSecondScene(title: string, message: string, cancel: string): { pressed: string[]; answer: Promise<string | undefined> } {
+  showApp();
+  act(() => navigate.go('estatesList'));
+  act(() => navigate.go('controlsList', { estateId: 1 }));
+  const pressed: string[] = [];
+  let answer: Promise<string | undefined> = Promise.resolve(undefined);
+  act(() => {
+    answer = showAlert(title, message, [
+      { text: cancel, style: 'cancel', onPress: () => pressed.push(cancel) },
+      { text: 'Tak', onPress: () => pressed.push('Tak') },
+    ]);
+  });
+  return { pressed, answer };
+}
+
 beforeEach(() => {
   resetConfig();
   setConfig('token', 'stored');
@@ -68,17 +84,7 @@ describe('the scene router in the page', () => {
   });
 
   it('the back key closes an open alert as its cancel button would, and the scene stays', async () => {
-    showApp();
-    act(() => navigate.go('estatesList'));
-    act(() => navigate.go('controlsList', { estateId: 1 }));
-    const pressed: string[] = [];
-    let answer: Promise<string | undefined> = Promise.resolve(undefined);
-    act(() => {
-      answer = showAlert('Brak odczytów', 'Czy na pewno?', [
-        { text: 'Nie', style: 'cancel', onPress: () => pressed.push('Nie') },
-        { text: 'Tak', onPress: () => pressed.push('Tak') },
-      ]);
-    });
+    const { pressed, answer } = askOnSecondScene('Brak odczytów', 'Czy na pewno?', 'Nie');
     act(() => window.history.back());
     await waitFor(() => expect(openAlerts()).toHaveLength(0));
     expect(await answer).toBe('Nie');
@@ -89,17 +95,7 @@ describe('the scene router in the page', () => {
   });
 
   it('any move away from a scene closes its alerts as their cancel button would; the next scene\'s own alert stays', async () => {
-    showApp();
-    act(() => navigate.go('estatesList'));
-    act(() => navigate.go('controlsList', { estateId: 1 }));
-    const pressed: string[] = [];
-    let answer: Promise<string | undefined> = Promise.resolve(undefined);
-    act(() => {
-      answer = showAlert('Wartości liczników', 'Czy chcesz kontynuować?', [
-        { text: 'Anuluj', style: 'cancel', onPress: () => pressed.push('Anuluj') },
-        { text: 'Tak', onPress: () => pressed.push('Tak') },
-      ]);
-    });
+    const { pressed, answer } = askOnSecondScene('Wartości liczników', 'Czy chcesz kontynuować?', 'Anuluj');
     // Moved by the app itself, as a logout or the update message would.
     act(() => navigate.go('estatesList'));
     expect(openAlerts()).toHaveLength(0);

@@ -26,6 +26,7 @@ describe('a screen whose code cannot be loaded', () => {
     'Failed to fetch dynamically imported module: http://127.0.0.1/assets/LoginScreen.js',
     'Importing a module script failed.',
     'error loading dynamically imported module: http://127.0.0.1/assets/HomeScreen.js',
+    'Unable to preload CSS for http://127.0.0.1/assets/WaitingScreen.css',
   ])('shows the no-connection message, whose tap loads again (%s)', async (message) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const retry = vi.fn();

@@ -1,4 +1,4 @@
-// A screen whose code cannot be fetched (server or network gone before the screen was first
+// A screen whose code or style sheet cannot be fetched (server or network gone before the screen was first
 // opened, no cached copy) would otherwise take the whole app down to a blank page. It shows the
 // no-connection message instead; a tap loads the app again, since a failed module stays failed
 // for the life of the page.
@@ -6,8 +6,8 @@ import { Component, type ReactNode } from 'react';
 import { log } from '../core/log';
 import { NoConnectionMessage } from './NoConnectionMessage';
 
-/** Chromium, Firefox and Safari word a failed `import()` so. */
-const LOAD_FAILURE = /dynamically imported module|Importing a module script failed|error loading dynamically imported module/i;
+/** Chromium, Firefox and Safari word a failed `import()` so; the bundle's loader so a screen's style sheet it could not fetch. */
+const LOAD_FAILURE = /dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS/i;
 
 export function isScreenLoadFailure(error: unknown): boolean {
   return error instanceof Error && LOAD_FAILURE.test(error.message);

@@ -11,7 +11,7 @@ import { Icon } from './Icon';
 import type { GlyphName } from './icons';
 import { changeState, closeMenu } from './menu';
 import { useScaledSheet, type ScaledStyles } from './scaled';
-import { megabytesText } from './storageSize';
+import { storageSize, waitingWork } from './polishText';
 
 const SWIPE_DISTANCE = 40;
 
@@ -49,7 +49,7 @@ function useKeptSize(open: boolean): number | null {
 
 /** The question asked before logging out while work waits on the phone. */
 export function unsentWorkMessage(saves: number, photos: number): string {
-  return `Nie wszystko zostało wysłane: ${saves} kontrole/zgłoszenia i ${photos} zdjęć czekają w telefonie. Wylogować?`;
+  return `Nie wszystko zostało wysłane. W telefonie czeka: ${waitingWork(saves, photos)}.`;
 }
 
 /** What the side menu holds: logging out, the inspections of estates, preparing for work without a network, the app's version and the space its data takes. */
@@ -99,7 +99,7 @@ export function SideMenuContent() {
       </p>
       {kept !== null ? (
         <p className="menu-version" style={styles.version}>
-          {`Dane w telefonie: ${megabytesText(kept)}`}
+          {`Dane w telefonie: ${storageSize(kept)}`}
         </p>
       ) : null}
     </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PHOTOS, polishCount, shortTime, storageSize } from './polishText';
+import { PHOTOS, polishCount, shortTime, storageSize, waitingWork } from './polishText';
 
 describe('a count in Polish', () => {
   it.each([
@@ -29,5 +29,14 @@ describe('a count in Polish', () => {
     [12_540_000, '12,5 MB'],
   ])('gives %i bytes as %s', (bytes, text) => {
     expect(storageSize(bytes)).toBe(text);
+  });
+
+  it.each([
+    [1, 1, '1 kontrola/zgłoszenie i 1 zdjęcie'],
+    [2, 4, '2 kontrole/zgłoszenia i 4 zdjęcia'],
+    [0, 5, '5 zdjęć'],
+    [5, 0, '5 kontroli/zgłoszeń'],
+  ])('names %i saves and %i photos waiting as %s', (saves, photos, text) => {
+    expect(waitingWork(saves, photos)).toBe(text);
   });
 });

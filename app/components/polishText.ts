@@ -17,6 +17,11 @@ export const PHOTOS: NounForms = { one: 'zdjęcie', few: 'zdjęcia', many: 'zdj�
 /** Saves waiting on the phone: inspections and tickets together. */
 export const SAVES: NounForms = { one: 'kontrola/zgłoszenie', few: 'kontrole/zgłoszenia', many: 'kontroli/zgłoszeń' };
 
+/** What waits on the phone, as "2 kontrole/zgłoszenia i 4 zdjęcia"; a kind with none is left out. */
+export function waitingWork(saves: number, photos: number): string {
+  return [saves > 0 ? polishCount(saves, SAVES) : '', photos > 0 ? polishCount(photos, PHOTOS) : ''].filter(Boolean).join(' i ');
+}
+
 /** A time of today as "14:05", of another day as "22.12 14:05". */
 export function shortTime(iso: string, now: Date = new Date()): string {
   const at = new Date(iso);

@@ -65,11 +65,11 @@ export const ActivityRow = memo(function ActivityRow({ activity, roomId, control
         <div className="activity-side">
           <div className="activity-icons">
             {hasPrevious ? (
-              <button type="button" className="bare-icon-button icon-button" aria-label="Poprzednia kontrola" aria-expanded={panelOpen} onClick={() => setPanelOpen(!panelOpen)}>
+              <button type="button" className="bare-icon-button icon-button" aria-label="Poprzednia kontrola" aria-describedby={nameId} aria-expanded={panelOpen} onClick={() => setPanelOpen(!panelOpen)}>
                 <Icon name="ios-paper-outline" size={32} color={Theme.previousStrong} />
               </button>
             ) : null}
-            <button type="button" className="bare-icon-button icon-button" aria-label="Dodaj zdjęcie" disabled={!editActive} onClick={() => void dispatch(takePictureNative(roomId, activity.id))}>
+            <button type="button" className="bare-icon-button icon-button" aria-label="Dodaj zdjęcie" aria-describedby={nameId} disabled={!editActive} onClick={() => void dispatch(takePictureNative(roomId, activity.id))}>
               <Icon name="ios-camera-outline" size={40} color={editActive ? Theme.black : Theme.iconInactive2} />
             </button>
           </div>

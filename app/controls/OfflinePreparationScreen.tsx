@@ -6,18 +6,21 @@ import { useSelector } from 'react-redux';
 import type { RootState } from '../core/store';
 import { lastPreparation, type PreparationSummary } from '../core/keptAnswers';
 import { log } from '../core/log';
-import { megabytesText, momentText } from '../components/storageSize';
+import { polishCount, storageSize, type NounForms } from '../components/polishText';
+import { momentText } from '../components/momentText';
 import { NEAREST_COUNT, prepareForOffline, type PreparationOutcome, type PreparationProgress, type PreparationScope } from './offlinePreparation';
 import './offlinePreparation.css';
 
 export function summaryText({ estates, bytes, at }: PreparationSummary): string {
-  return `Zapisano dane ${estates} nieruchomości (${megabytesText(bytes)}), ${momentText(at)}.`;
+  return `Zapisano dane ${estates} nieruchomości (${storageSize(bytes)}), ${momentText(at)}.`;
 }
 
-function outcomeTexts(outcome: PreparationOutcome): string[] {
+const LISTS: NounForms = { one: 'listy', few: 'list', many: 'list' };
+
+export function outcomeTexts(outcome: PreparationOutcome): string[] {
   const texts = [summaryText(outcome)];
   if (outcome.cancelled) texts.unshift('Pobieranie przerwano.');
-  if (outcome.failed > 0) texts.push(`Nie udało się pobrać ${outcome.failed} z list; spróbuj ponownie przy lepszym zasięgu.`);
+  if (outcome.failed > 0) texts.push(`Nie udało się pobrać ${polishCount(outcome.failed, LISTS)}; spróbuj ponownie przy lepszym zasięgu.`);
   if (!outcome.positioned) texts.push('Położenie telefonu nie jest znane: pobrano pierwsze nieruchomości z listy.');
   return texts;
 }

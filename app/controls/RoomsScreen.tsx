@@ -11,11 +11,12 @@ import { LoadingContainer } from '../components/LoadingContainer';
 import { useLoadOnce } from '../components/useLoadOnce';
 import { Theme } from '../components/theme';
 import { WizardStepHeading } from '../components/WizardStepHeading';
-import { sameId, type RecordId } from '../core/ids';
+import type { RecordId } from '../core/ids';
 import { alertInvalid } from '../components/firstError';
 import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { CONTROLS_DETAILS, CONTROLS_PREPARE, controlsDetails, controlsDismissError, controlsPrepare } from '../inspection/actions';
 import { EditToggleButton } from '../inspection/EditToggleButton';
+import { estateNameOf } from '../inspection/estateName';
 import { PhotoViewer } from '../inspection/PhotoViewer';
 import { RESPONSIBLES_LIST } from './actions';
 import { ResponsiblesPicker } from './ResponsiblesPicker';
@@ -42,10 +43,7 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
   const nextBar = useRef<HTMLDivElement>(null);
   useEffect(() => (content.current ? keepFocusedFieldVisible(content.current, nextBar.current) : undefined), [fetching, error]);
   // The estate chosen in the list; its name goes with the inspection to the later steps.
-  const estateName = useSelector((state: RootState) => {
-    const name = state.estates.list?.find((estate) => sameId(estate.id, estateId))?.name;
-    return typeof name === 'string' ? name : undefined;
-  });
+  const estateName = useSelector((state: RootState) => estateNameOf(state, estateId));
 
   const load = () => {
     if (edit && controlId !== undefined && controlId !== null) void dispatch(controlsDetails(controlId, estateId));

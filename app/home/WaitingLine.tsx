@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useImagesCount, useSavesCount } from '../components/imagesCount';
-import { PHOTOS, polishCount, SAVES } from '../components/polishText';
+import { waitingWork } from '../components/polishText';
 import { navigate } from '../core/navigation';
 import { useJobContact } from '../photos/useJobContact';
 import { NO_CONNECTION_REASON } from '../photos/uploads';
@@ -23,7 +23,7 @@ export function WaitingLine() {
     return () => window.clearInterval(timer);
   }, [imagesCount, savesCount]);
   if (count + saves <= 0) return null;
-  const what = [saves > 0 ? polishCount(saves, SAVES) : '', count > 0 ? polishCount(count, PHOTOS) : ''].filter(Boolean).join(' i ');
+  const what = waitingWork(saves, count);
   const failure = contact.failure === NO_CONNECTION_REASON ? 'Brak połączenia – wyślę automatycznie' : contact.failure;
   return (
     <div className="upload-progress">

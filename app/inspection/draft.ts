@@ -26,6 +26,7 @@ import {
   type ControlSaveMeta,
   type InspectionAction,
 } from './actions';
+import { estateNameOf } from './estateName';
 import { controlPhotoRecords, meterPhotoRecords } from './saveBody';
 import type { Activity, Meter, MeterPhoto, Photo, Room, Ticket } from './types';
 
@@ -36,9 +37,9 @@ export const DRAFT_QUESTION = 'Masz niezapisaną kontrolę tej nieruchomości.';
 export const DRAFT_CONTINUE = 'Kontynuuj';
 export const DRAFT_RESTART = 'Zacznij od nowa';
 export const DRAFT_PARTLY_TITLE = 'Nie wszystko udało się przywrócić';
-export const UNQUEUED_TITLE = 'Zdjęcia zapisanej kontroli czekają na telefonie';
-export const UNQUEUED_MESSAGE = 'Kontrola została zapisana, ale jej zdjęć nie udało się dodać do wysyłki (pamięć przeglądarki jest pełna lub niedostępna). Zdjęcia są zachowane na telefonie.';
-export const NO_ID_MESSAGE = 'Kontrola została zapisana, ale serwer nie podał jej numeru, więc jej zdjęć nie można wysłać. Zdjęcia są zachowane na telefonie.';
+export const UNQUEUED_TITLE = 'Zdjęcia zapisanej kontroli czekają w telefonie';
+export const UNQUEUED_MESSAGE = 'Kontrola została zapisana, ale jej zdjęć nie udało się dodać do wysyłki (pamięć przeglądarki jest pełna lub niedostępna). Zdjęcia są zachowane w telefonie.';
+export const NO_ID_MESSAGE = 'Kontrola została zapisana, ale serwer nie podał jej numeru, więc jej zdjęć nie można wysłać. Zdjęcia są zachowane w telefonie.';
 export const QUEUE_AGAIN = 'Dodaj do wysyłki';
 export const KEEP_FOR_LATER = 'Później';
 export const DROP_PHOTOS = 'Usuń zdjęcia';
@@ -318,7 +319,7 @@ function restore(open: OpenInspection, draft: StoredDraft<InspectionDraftRecord>
     };
     dispatch<InspectionDraftAction>({ type: INSPECTION_DRAFT_RESTORE, payload });
     dispatch<InspectionDraftAction>({ type: INSPECTION_DRAFT_SETTLED, payload: open });
-    const params = { estateId: open.estateId, controlId: open.controlId, edit: open.edit };
+    const params = { estateId: open.estateId, controlId: open.controlId, edit: open.edit, estateName: estateNameOf(getState(), open.estateId) };
     const at = STEPS.indexOf(draft.fields.step);
     for (const next of STEPS.slice(1, at + 1)) navigate.go(next, params);
     if (merged.lost.length > 0) {

@@ -11,12 +11,13 @@ import { appendPhotos, savedNow } from '../photos/queue';
 import { KeptInOutbox } from '../outbox/outbox';
 import { CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_REJECTED, saveSucceeded, type ControlSaveMeta, type InspectionAction } from './actions';
 import { keepUnqueuedPhotos, removeInspectionDraft } from './draft';
+import { estateNameOf } from './estateName';
 import { controlPhotoRecords, meterPhotoRecords } from './saveBody';
 
 /** How the list of what waits names an inspection: its estate's name where the list holds it; a new one not saved yet has no number. */
 export function inspectionTitle(state: RootState, estateId: RecordId | undefined, controlId: RecordId | null): string {
-  const estate = estateId === undefined ? undefined : state.estates?.list?.find((row) => String(row.id) === String(estateId));
-  if (typeof estate?.name === 'string' && estate.name.trim() !== '') return `Kontrola: ${estate.name}`;
+  const name = estateNameOf(state, estateId);
+  if (name) return `Kontrola: ${name}`;
   return controlId === null ? `Kontrola nieruchomości nr ${String(estateId)}` : `Kontrola nr ${controlId}`;
 }
 

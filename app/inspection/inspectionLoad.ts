@@ -1,6 +1,6 @@
 // The inspection's load fills the rooms, meters, tickets and persons slices at once; each of them
 // follows which load it awaits in the same way, so that only the load last started fills it and
-// a load of an inspection left since fills nothing.
+// a load of an inspection left since fills nothing; a save clears them by one rule too.
 import { requestOf } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
 import { CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_PENDING } from './actions';
@@ -22,4 +22,12 @@ export function inspectionLoadFollowed<S extends InspectionLoadState>(state: S, 
     default:
       return state;
   }
+}
+
+/**
+ * Whether clearing after a save applies to a slice holding `list`: a save that ends after the
+ * inspector has moved on to another inspection must not wipe it, nor a load of it under way.
+ */
+export function clearedBySave(list: unknown, saved: unknown): boolean {
+  return saved === undefined || list === saved;
 }

@@ -8,7 +8,7 @@ import { METERS_LIST_FULFILLED, METERS_LIST_PENDING, METERS_LIST_REJECTED, METER
 import { checkReading } from './readingCheck';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
 import { METERS_CLEAR, type InspectionAction, CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING } from '../inspection/actions';
-import { inspectionLoadFollowed, type InspectionLoadState } from '../inspection/inspectionLoad';
+import { clearedBySave, inspectionLoadFollowed, type InspectionLoadState } from '../inspection/inspectionLoad';
 import { METERS_REMOVE_PHOTO, type ViewerAction } from '../inspection/viewerActions';
 import type { Meter } from '../inspection/types';
 
@@ -70,13 +70,8 @@ export const meters: SliceReducer<MetersState> = (state: MetersState = initial, 
       return answersAwaited(action, state.inspectionLoad) ? withList(state, meterList(successField(action, 'meters'))) : state;
     case CONTROLS_PREPARE_FULFILLED:
       return answersAwaited(action, state.inspectionLoad) ? withList(state, undefined) : state;
-    case METERS_CLEAR: {
-      // A save that ends after the inspector has moved on to another inspection must not wipe it,
-      // nor a load of it that is under way.
-      const saved = action.payload?.saved;
-      if (saved !== undefined && state.list !== saved) return state;
-      return withList(state, undefined);
-    }
+    case METERS_CLEAR:
+      return clearedBySave(state.list, action.payload?.saved) ? withList(state, undefined) : state;
     case INSPECTION_DRAFT_RESTORE: {
       const list = action.payload.meters;
       return { ...loadDone(state), list, valid: (list ?? []).every((meter) => meter.error !== true) };

@@ -9,6 +9,7 @@ import { failureKind, outcomeUnknown, refusalReason, replyRefusal } from '../cor
 import { IDEMPOTENCY_HEADER } from '../core/idempotency';
 import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
+import { recordReached } from '../photos/contact';
 import { appendPhotos, savedNow } from '../photos/queue';
 import { browserOnline } from '../platform/appState';
 import type { QueueName, QueueRecords } from '../photos/types';
@@ -119,8 +120,11 @@ async function send(key: number, entry: OutboxEntry): Promise<Step> {
   try {
     reply = await api.post<Envelope>(entry.path, entry.body, { 'Content-Type': 'application/json', [IDEMPOTENCY_HEADER]: entry.idempotencyKey });
   } catch (failure) {
+    // Any answer, a refusal too, shows the phone reached the instance.
+    if (failureKind(failure) !== 'connection') void recordReached();
     return afterFailure(key, entry, failure);
   }
+  void recordReached();
   const id = reply.data?.success === true ? reply.data.result : undefined;
   if (isId(id)) {
     await delivered(key, id, entry);

@@ -1,6 +1,6 @@
-// How the upload job's last passes went: when a request last got an answer from the instance, and
-// why the last pass failed when nothing of it got through. Kept with the app's settings so that a
-// reloaded tab still knows, and told to every tab as it changes.
+// When a delivery (a photo of the upload job, a kept save) last got an answer from the instance,
+// and why the job's last pass failed when nothing of it got through. Kept with the app's settings
+// so that a reloaded tab still knows, and told to every tab as it changes.
 import { log } from '../core/log';
 import { announceWork, onWork, type JobContact } from '../core/workChanges';
 import { kvStorage } from '../platform/kvStorage';
@@ -33,10 +33,19 @@ export async function loadContact(): Promise<JobContact> {
 
 /** After a pass that tried anything: whether the instance answered, and the failure if none got through. */
 export async function recordContact({ reached, failure }: { reached: boolean; failure?: string }): Promise<void> {
-  known = {
+  await keep({
     ...(reached ? { reachedAt: new Date().toISOString() } : known.reachedAt ? { reachedAt: known.reachedAt } : {}),
     ...(failure ? { failure } : {}),
-  };
+  });
+}
+
+/** The instance answered another request (a kept save's delivery); the job's last failure stays its own. */
+export async function recordReached(): Promise<void> {
+  await keep({ ...known, reachedAt: new Date().toISOString() });
+}
+
+async function keep(contact: JobContact): Promise<void> {
+  known = contact;
   announceWork({ kind: 'contact', contact: known });
   try {
     await kvStorage.setItem(CONTACT_KEY, JSON.stringify(known));

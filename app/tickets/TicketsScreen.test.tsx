@@ -36,11 +36,10 @@ afterEach(() => {
   for (const alert of openAlerts()) closeAlert(alert.id);
 });
 
-
 const TICKET = { ticket_id: 17, ticket_title: 'Cieknący kran' };
 
-/** The ticket step of a new inspection of estate 5, with its tickets shown. */
-async function newInspectionTickets() {
+/** The ticket step of a new inspection of estate 5, as it is drawn first. */
+function showNewInspectionTickets() {
   const store = createAppStore();
   store.dispatch({ type: 'CONTROLS_NEW', payload: { estateId: 5 } });
   render(
@@ -48,6 +47,12 @@ async function newInspectionTickets() {
       <TicketsScreen estateId={5} controlId={null} />
     </Provider>,
   );
+  return store;
+}
+
+/** The ticket step of a new inspection of estate 5, with its tickets shown. */
+async function newInspectionTickets() {
+  const store = showNewInspectionTickets();
   await screen.findByText('(#17) Cieknący kran');
   return store;
 }
@@ -144,14 +149,8 @@ describe('what a refused save says on the tickets', () => {
 
 describe('the ticket screen', () => {
   it('takes a reply with success false as a failure, and its retry loads the tickets', async () => {
-    replies = [{ success: false, result: [] }, { success: true, result: [{ ticket_id: 17, ticket_title: 'Cieknący kran' }] }];
-    const store = createAppStore();
-    store.dispatch({ type: 'CONTROLS_NEW', payload: { estateId: 5 } });
-    render(
-      <Provider store={store}>
-        <TicketsScreen estateId={5} controlId={null} />
-      </Provider>,
-    );
+    replies = [{ success: false, result: [] }, { success: true, result: [TICKET] }];
+    showNewInspectionTickets();
     fireEvent.click(await screen.findByText('Serwer odrzucił żądanie: success: false. Dotknij, aby ponowić próbę.'));
     expect(await screen.findByText('(#17) Cieknący kran')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Zapisz kontrolę' })).toBeTruthy();

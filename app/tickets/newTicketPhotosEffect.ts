@@ -13,7 +13,7 @@ import { savedTicketId, saveSucceeded } from './newTicketsReducer';
 
 const { FULFILLED: TICKET_SAVE_FULFILLED, REJECTED: TICKET_SAVE_REJECTED } = actionType(TICKET_SAVE);
 
-export const PHOTOS_KEPT_TITLE = 'Zdjęcia zgłoszenia czekają na telefonie';
+export const PHOTOS_KEPT_TITLE = 'Zdjęcia zgłoszenia czekają w telefonie';
 export const NO_TICKET_ID_MESSAGE = 'Zgłoszenie zostało zapisane, ale serwer nie podał jego numeru, więc jego zdjęć nie można wysłać. Zdjęcia wrócą w formularzu nowego zgłoszenia.';
 
 export const newTicketPhotosEffect: Effect = (action: NewTicketsAction) => {

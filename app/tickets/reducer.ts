@@ -7,7 +7,7 @@ import { TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING, TICKETS_LIST_REJECTED, TI
 import { needsComment } from '../inspection/ticketChoice';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
 import { TICKETS_CLEAR, type InspectionAction, CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING } from '../inspection/actions';
-import { inspectionLoadFollowed, type InspectionLoadState } from '../inspection/inspectionLoad';
+import { clearedBySave, inspectionLoadFollowed, type InspectionLoadState } from '../inspection/inspectionLoad';
 import type { Ticket } from '../inspection/types';
 
 export interface TicketsState extends LoadState, InspectionLoadState {
@@ -63,13 +63,8 @@ export const tickets: SliceReducer<TicketsState> = (state: TicketsState = initia
       return answersAwaited(action, state.inspectionLoad) ? { ...withList(state, ticketList(successField(action, 'tickets'))), edit: true } : state;
     case CONTROLS_PREPARE_FULFILLED:
       return answersAwaited(action, state.inspectionLoad) ? withList(state, undefined) : state;
-    case TICKETS_CLEAR: {
-      // A save that ends after the inspector has moved on to another inspection must not wipe it,
-      // nor a load of it that is under way.
-      const saved = action.payload?.saved;
-      if (saved !== undefined && state.list !== saved) return state;
-      return withList(state, undefined);
-    }
+    case TICKETS_CLEAR:
+      return clearedBySave(state.list, action.payload?.saved) ? withList(state, undefined) : state;
     case INSPECTION_DRAFT_RESTORE: {
       const { tickets: list, ticketsValid } = action.payload;
       return { ...loadDone(state), list, valid: ticketsValid && (list ?? []).every((t) => t.ticket_error !== true) };

@@ -273,7 +273,7 @@ export default function WaitingScreen() {
     <div className="waiting-screen">
       <p className="waiting-status" role="status">
         {online ? 'Telefon jest w sieci.' : 'Telefon jest bez sieci.'}{' '}
-        {contact.reachedAt ? `Ostatnie połączenie z serwerem: ${shortTime(contact.reachedAt)}` : 'Jeszcze nie połączono się z serwerem.'}
+        {contact.reachedAt ? `Ostatnie połączenie z serwerem: ${shortTime(contact.reachedAt)}` : waits ? 'Jeszcze nie połączono się z serwerem.' : null}
       </p>
       {contact.failure && waits ? <p className="waiting-failure">{contact.failure}</p> : null}
       {failed ? (
@@ -338,7 +338,7 @@ export default function WaitingScreen() {
                         {item.at ? `, ${shortTime(item.at)}` : ''})
                       </span>
                     </span>
-                    <button type="button" className="waiting-button waiting-remove" aria-label={`Usuń zdjęcie nieczytelne ${at + 1}`} onClick={() => void removeAside(item.key)}>
+                    <button type="button" className="waiting-button waiting-remove" aria-label={`Usuń nieczytelne zdjęcie ${at + 1}`} onClick={() => void removeAside(item.key)}>
                       Usuń
                     </button>
                   </li>
