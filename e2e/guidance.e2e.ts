@@ -1,7 +1,8 @@
 // How the inspection screens guide the inspector, against the demo servers: the estates list
 // with addresses, the step and the estate under each wizard title, the first error taken to after
-// "Niepoprawne dane", the chosen ticket decision marked beyond colour, and a phone held sideways,
-// where the step's button scrolls with the cards and the field typed in stays above it.
+// "Niepoprawne dane" and what is missing said there, the chosen ticket decision marked beyond
+// colour, and a phone held sideways, where the step's button scrolls with the cards and the field
+// typed in stays above it.
 // Screenshots of the sideways screens are written to the folder printed by the test.
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -109,16 +110,35 @@ describe('where the inspector is and what is wrong', () => {
     const question = page.getByRole('alertdialog', { name: 'Wartości liczników' });
     if (await question.isVisible()) await question.getByRole('button', { name: 'Tak' }).click();
 
-    // Step 3: no decision yet takes the inspector to the first ticket's choices.
+    // Step 3: no decision yet asks every ticket for one, read out with its choices, and takes the
+    // inspector to the first ticket's choices; the first choice made drops the asks.
     const tickets = scene(page, 'ticketsList');
     expect(await heading(page, 'ticketsList')).toBe(`${facts.name} Krok 3 z 3`);
     await tickets.getByRole('button', { name: 'Zapisz kontrolę' }).click();
     await closeInvalidAlert(page);
     const firstCard = tickets.getByRole('region').first();
-    await expect.poll(() => isFocused(firstCard.getByRole('button', { name: 'Otwórz ponownie' }))).toBe(true);
+    const firstChoice = firstCard.getByRole('button', { name: 'Otwórz ponownie' });
+    await expect.poll(() => isFocused(firstChoice)).toBe(true);
+    const cards = await tickets.getByRole('region').count();
+    expect(cards).toBeGreaterThan(1);
+    const asked = await tickets.getByRole('region').evaluateAll((regions) =>
+      regions.map((region) =>
+        [...region.querySelectorAll('.ticket-choices button')].map((button) => ({
+          invalid: button.getAttribute('aria-invalid'),
+          heard: document.getElementById(button.getAttribute('aria-describedby') ?? '')?.textContent,
+        })),
+      ),
+    );
+    const ask = { invalid: 'true', heard: 'Wybierz, co zrobić z tym zgłoszeniem.' };
+    expect(asked).toEqual(Array.from({ length: cards }, () => [ask, ask, ask]));
+    const [choiceBox, askBox] = await Promise.all([firstChoice.boundingBox(), firstCard.getByText(ask.heard).boundingBox()]);
+    expect(askBox!.y).toBeGreaterThan(choiceBox!.y);
+    await expectUsable(page);
 
     // The chosen decision has a check mark and a frame; the others have neither.
     await firstCard.getByRole('button', { name: 'Zamknij' }).click();
+    await tickets.getByText('Wybierz, co zrobić z tym zgłoszeniem.').first().waitFor({ state: 'detached' });
+    expect(await tickets.locator('[aria-invalid="true"]').count()).toBe(0);
     const marks = await firstCard.locator('.ticket-choices button').evaluateAll((buttons) =>
       buttons.map((b) => ({ text: b.textContent, pressed: b.getAttribute('aria-pressed'), check: b.querySelector('.icon') !== null, frame: getComputedStyle(b).boxShadow })),
     );

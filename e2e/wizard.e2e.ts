@@ -122,10 +122,10 @@ describe('an inspection, end to end', () => {
     // Tickets: the first one refused with a comment; the save waits for the comment.
     const tickets = scene(page, 'ticketsList');
     const ticketCard = tickets.getByRole('region', { name: `(#${ticket.id}) ${ticket.title}` });
-    // With no decision yet, the refused save says that one is what is missing; the first decision takes the words away.
+    // With no decision yet, the refused save says under each ticket that a decision is missing; the first decision takes the words away.
     await tickets.getByRole('button', { name: 'Zapisz kontrolę' }).click();
     await page.getByRole('alertdialog', { name: 'Niepoprawne dane' }).getByRole('button', { name: 'OK' }).click();
-    const needed = tickets.getByRole('alert').filter({ hasText: 'Wybierz decyzję co najmniej dla jednego zgłoszenia.' });
+    const needed = ticketCard.getByText('Wybierz, co zrobić z tym zgłoszeniem.');
     await needed.waitFor();
     await ticketCard.getByRole('button', { name: 'Nie mogę potwierdzić' }).click();
     await needed.waitFor({ state: 'detached' });

@@ -9,6 +9,8 @@ export interface TicketCardProps {
   /** The list came with a saved inspection: no choice buttons. */
   editing: boolean;
   editActive: boolean;
+  /** The save was refused and waits for a decision on this ticket. */
+  decisionMissing: boolean;
   onChoice(ticket: Ticket, code: TicketChoice): void;
   onNote(ticket: Ticket, note: string): void;
 }
@@ -24,6 +26,8 @@ const CHOICES: { code: TicketChoice; text: string; colour: string; faded: string
 ];
 
 const COMMENT_ERROR = 'Proszę wypełnić komentarz lub zamknąć zgłoszenie';
+const DECISION_MISSING = 'Wybierz, co zrobić z tym zgłoszeniem.';
+const ERROR_LOOK = { borderColor: Theme.iconActive, color: Theme.iconActiveStrong };
 
 /** The decision stored with a saved inspection, which cannot be changed while editing it. */
 function SavedDecision({ code }: { code: TicketChoice | undefined }) {
@@ -37,9 +41,11 @@ function SavedDecision({ code }: { code: TicketChoice | undefined }) {
   );
 }
 
-export function TicketCard({ ticket, editing, editActive, onChoice, onNote }: TicketCardProps) {
+export function TicketCard({ ticket, editing, editActive, decisionMissing, onChoice, onNote }: TicketCardProps) {
   const chosen = choiceOf(ticket.ticket_state);
   const errorId = useId();
+  const decisionId = useId();
+  const askDecision = decisionMissing && !editing;
   const title = `(#${String(ticket.ticket_id)}) ${ticket.ticket_title ?? ''}`;
   return (
     <section className="step-card" aria-label={title}>
@@ -59,6 +65,8 @@ export function TicketCard({ ticket, editing, editActive, onChoice, onNote }: Ti
               className={chosen === code ? `${className} ticket-choice-chosen` : className}
               style={{ background: chosen === code ? colour : faded }}
               aria-pressed={chosen === code}
+              aria-invalid={askDecision || undefined}
+              aria-describedby={askDecision ? decisionId : undefined}
               disabled={!editActive}
               onClick={() => onChoice(ticket, code)}
             >
@@ -70,6 +78,11 @@ export function TicketCard({ ticket, editing, editActive, onChoice, onNote }: Ti
       ) : (
         <SavedDecision code={chosen} />
       )}
+      {askDecision ? (
+        <p id={decisionId} className="step-message" style={ERROR_LOOK}>
+          {DECISION_MISSING}
+        </p>
+      ) : null}
       {needsComment(chosen) ? (
         <>
           <input
@@ -85,7 +98,7 @@ export function TicketCard({ ticket, editing, editActive, onChoice, onNote }: Ti
             onChange={(event) => onNote(ticket, event.target.value)}
           />
           {ticket.ticket_error ? (
-            <p id={errorId} className="step-message" style={{ borderColor: Theme.iconActive, color: Theme.iconActiveStrong }}>
+            <p id={errorId} className="step-message" style={ERROR_LOOK}>
               {COMMENT_ERROR}
             </p>
           ) : null}

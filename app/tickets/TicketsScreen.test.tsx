@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetConfig, setConfig } from '../core/config';
@@ -59,6 +59,30 @@ async function newInspectionTickets() {
 
 const saves = () => server.requests.filter((request) => request.method === 'POST');
 
+const DECISION_MISSING = 'Wybierz, co zrobić z tym zgłoszeniem.';
+const TICKETS = [TICKET, { ticket_id: 18, ticket_title: 'Brak światła' }, { ticket_id: 19, ticket_title: 'Drzwi' }];
+const card = (title: string) => within(screen.getByRole('region', { name: title }));
+
+/** Taps "Zapisz kontrolę", which must be refused, and closes "Niepoprawne dane". */
+async function refusedSave() {
+  fireEvent.click(screen.getByRole('button', { name: 'Zapisz kontrolę' }));
+  expect(openAlerts().map((alert) => alert.title)).toEqual(['Niepoprawne dane']);
+  act(() => closeAlert(openAlerts()[0].id));
+  await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
+/** Per ticket: its message about a missing decision, and whether its choices are marked invalid and described by it. */
+function decisionMarks() {
+  return TICKETS.map(({ ticket_id, ticket_title }) => {
+    const region = card(`(#${ticket_id}) ${ticket_title}`);
+    const message = region.queryByText(DECISION_MISSING);
+    const buttons = region.getAllByRole('button');
+    const tied = buttons.every((button) => button.getAttribute('aria-invalid') === 'true' && message !== null && button.getAttribute('aria-describedby') === message.id);
+    const clear = buttons.every((button) => !button.hasAttribute('aria-invalid') && !button.hasAttribute('aria-describedby'));
+    return [ticket_id, message !== null, tied ? 'tied' : clear ? 'clear' : 'mixed'];
+  });
+}
+
 describe('the save rules of the ticket screen', () => {
   it('with no choice made on a new inspection it refuses with "Niepoprawne dane" and sends nothing', async () => {
     replies = [{ success: true, result: [TICKET] }];
@@ -80,6 +104,46 @@ describe('the save rules of the ticket screen', () => {
     expect(JSON.parse(saves()[0].body).tickets).toEqual([
       expect.objectContaining({ ticket_id: 17, ticket_is_reopened: true, ticket_is_closed: false, ticket_reopen_message: 'Nadal cieknie' }),
     ]);
+  });
+});
+
+describe('what a refused save says on the tickets', () => {
+  it('asks each undecided ticket for a decision, tied to its choices, focuses the first, and drops the asks at the first choice', async () => {
+    replies = [{ success: true, result: TICKETS }, { success: true, result: 91 }];
+    await newInspectionTickets();
+    expect(screen.queryByText(DECISION_MISSING)).toBeNull();
+    await refusedSave();
+    expect(decisionMarks()).toEqual([
+      [17, true, 'tied'],
+      [18, true, 'tied'],
+      [19, true, 'tied'],
+    ]);
+    expect(document.activeElement).toBe(card('(#17) Cieknący kran').getByRole('button', { name: 'Otwórz ponownie' }));
+    // One choice on any ticket lets the save through, so no ticket is asked any more.
+    fireEvent.click(card('(#18) Brak światła').getByRole('button', { name: 'Zamknij' }));
+    expect(decisionMarks()).toEqual([
+      [17, false, 'clear'],
+      [18, false, 'clear'],
+      [19, false, 'clear'],
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Zapisz kontrolę' }));
+    await waitFor(() => expect(saves()).toHaveLength(1));
+  });
+
+  it('with a comment missing asks only for the comment and focuses its field', async () => {
+    replies = [{ success: true, result: TICKETS }];
+    await newInspectionTickets();
+    fireEvent.click(card('(#18) Brak światła').getByRole('button', { name: 'Nie mogę potwierdzić' }));
+    await refusedSave();
+    expect(decisionMarks().map(([id, shown]) => [id, shown])).toEqual([
+      [17, false],
+      [18, false],
+      [19, false],
+    ]);
+    const comment = card('(#18) Brak światła').getByRole('textbox', { name: 'Komentarz' });
+    expect(document.activeElement).toBe(comment);
+    expect(document.getElementById(comment.getAttribute('aria-describedby') ?? '')?.textContent).toBe('Proszę wypełnić komentarz lub zamknąć zgłoszenie');
+    expect(saves()).toEqual([]);
   });
 });
 

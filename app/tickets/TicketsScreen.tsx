@@ -15,17 +15,15 @@ import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
 import { CONTROLS_DETAILS, controlSave, controlsDismissError } from '../inspection/actions';
 import { EditToggleButton } from '../inspection/EditToggleButton';
-import { choiceOf } from '../inspection/ticketChoice';
 import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { TICKETS_LIST, ticketsList, ticketsSetNote, ticketsSetState } from './actions';
+import { ticketsSaveAllowed, ticketsWantingDecision } from './saveBlockers';
 import { TicketCard } from './TicketCard';
-import { Theme } from '../components/theme';
 import '../components/wizardStep.css';
 import './tickets.css';
 
 export const INSPECTION_KEPT_MESSAGE = 'Kontrola zapisana w telefonie. Zostanie wysłana po odzyskaniu połączenia.';
 const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
-export const DECISION_NEEDED = 'Wybierz decyzję co najmniej dla jednego zgłoszenia.';
 
 // The decisions are the inspector's: the tickets are not loaded again under them when the network
 // returns; the bar keeps saying how old the list is.
@@ -45,6 +43,8 @@ export default function TicketsScreen(inputs: SceneInputs) {
   // A second tap that arrives before the spinner has replaced the button must not save twice.
   const saving = useRef(false);
   if (!controls.fetching) saving.current = false;
+  // After a refused save, the tickets still waiting for a decision say so until one is made.
+  const [refused, setRefused] = useState(false);
 
   // Only when the screen first shows: a held list (also an empty one) is shown as it is.
   useLoadOnce(() => {
@@ -55,20 +55,17 @@ export default function TicketsScreen(inputs: SceneInputs) {
 
   const list = tickets.list ?? [];
   const editing = tickets.edit === true;
-  // Set by a refused save: the alert alone does not say that a decision is what is missing.
-  const [decisionAsked, setDecisionAsked] = useState(false);
-  const decided = list.some((ticket) => choiceOf(ticket.ticket_state) !== undefined);
+  const wanting = refused ? ticketsWantingDecision(tickets) : undefined;
 
   const save = () => {
     if (saving.current) return;
-    if (list.length === 0 || tickets.valid || editing) {
+    if (ticketsSaveAllowed(tickets)) {
       saving.current = true;
       void dispatch(controlSave(estateId, controls.list ?? [], tickets.list ?? [], meters ?? [], responsible, controlId));
       return;
     }
-    // With no comment missing, what is wrong is that no ticket has a decision yet.
-    if (!decided) setDecisionAsked(true);
-    void alertInvalid(frame.current, '.ticket-choices button');
+    setRefused(true);
+    void alertInvalid(frame.current);
   };
 
   // Only a failed save is repeated by the retry; any other failure left in the inspection slice
@@ -111,16 +108,12 @@ export default function TicketsScreen(inputs: SceneInputs) {
                 ticket={ticket}
                 editing={editing}
                 editActive={controls.editActive}
+                decisionMissing={wanting?.has(ticket) === true}
                 onChoice={(t, code) => dispatch(ticketsSetState(t.ticket_id, code, t.ticket_note))}
                 onNote={(t, note) => dispatch(ticketsSetNote(t.ticket_id, t.ticket_state, note))}
               />
             ))}
             {list.length === 0 ? <p className="step-empty">Brak zgłoszeń do obsługi</p> : null}
-            {decisionAsked && !decided ? (
-              <p className="step-message" role="alert" style={{ borderColor: Theme.iconActive, color: Theme.iconActiveStrong }}>
-                {DECISION_NEEDED}
-              </p>
-            ) : null}
           </div>
           <button type="button" className="step-button" disabled={!controls.editActive || controls.fetching} onClick={save}>
             <Icon name="ios-cloud-upload-outline" size={26} />
