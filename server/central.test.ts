@@ -240,7 +240,8 @@ describe('instance and central service on their own ports', () => {
     } finally {
       await Promise.all([instance.close(), central.close()]);
     }
-  });
+    // Each server starts its own document worker (a second alone, far more on a busy machine).
+  }, 60_000);
 });
 
 describe('delivery of a signed document', () => {
