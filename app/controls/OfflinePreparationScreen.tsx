@@ -9,6 +9,7 @@ import { log } from '../core/log';
 import { polishCount, storageSize, type NounForms } from '../components/polishText';
 import { momentText } from '../components/momentText';
 import { NEAREST_COUNT, prepareForOffline, type PreparationOutcome, type PreparationProgress, type PreparationScope } from './offlinePreparation';
+import '../components/solidButton.css';
 import './offlinePreparation.css';
 
 export function summaryText({ estates, bytes, at }: PreparationSummary): string {
@@ -77,12 +78,12 @@ export default function OfflinePreparationScreen() {
         <div className="offline-preparation-progress">
           <progress aria-label="Postęp pobierania" max={Math.max(phase.progress.total, 1)} value={phase.progress.done} />
           <p role="status">{phase.progress.total === 0 ? 'Pobieranie listy nieruchomości…' : `Pobrano ${phase.progress.done} z ${phase.progress.total}`}</p>
-          <button type="button" className="offline-preparation-button" onClick={() => abort.current?.abort()}>
+          <button type="button" className="solid-button offline-preparation-button" onClick={() => abort.current?.abort()}>
             Anuluj
           </button>
         </div>
       ) : (
-        <button type="button" className="offline-preparation-button" onClick={start}>
+        <button type="button" className="solid-button offline-preparation-button" onClick={start}>
           Pobierz
         </button>
       )}

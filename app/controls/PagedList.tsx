@@ -7,6 +7,7 @@ import { failureMessage, type Failure } from '../core/failures';
 import { Spinner } from '../components/Spinner';
 import { useWindowSize } from '../components/scaled';
 import { useLoadAgainAfterLogin } from '../components/useLoadAgainAfterLogin';
+import '../components/solidButton.css';
 import './pagedList.css';
 
 export const LIST_FAILED_TEXT = 'Proszę spróbować ponownie później';
@@ -123,7 +124,7 @@ export function PagedList<R>({
         <div className="paged-list-failed" role="alert">
           <p>{failureMessage(failed.kind, failed.reason)}</p>
           <p>{LIST_FAILED_TEXT}</p>
-          <button type="button" className="paged-list-retry" onClick={fetchFirst}>
+          <button type="button" className="solid-button paged-list-retry" onClick={fetchFirst}>
             {LIST_RETRY_TEXT}
           </button>
         </div>
