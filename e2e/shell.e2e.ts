@@ -1,6 +1,7 @@
 // The shell in a real browser against the demo servers: start rule, login, reload, side menu,
 // back key, update message, keyboard, touch targets, layout and accessibility.
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { animationsSettled, centreOf, currentScene, expectAccessible, LAN_HOST, loginAs, openApp, openPhone, serversAndBrowser, smallTouchTargets, startServers, submitLogin, touchSwipe } from './harness';
 
 const session = serversAndBrowser();
@@ -169,6 +170,22 @@ describe('the side menu', () => {
   });
 });
 
+/** The side menu's region, its opening by a tap on the menu button, and the wait until it has gone. */
+function sideMenuByTouch(page: Page) {
+  const menuButton = page.getByRole('button', { name: 'Menu' }).locator('visible=true');
+  const region = page.getByRole('region', { name: 'Menu boczne' });
+  const openMenu = async () => {
+    await page.touchscreen.tap(...Object.values(await centreOf(menuButton)) as [number, number]);
+    await region.waitFor();
+    await animationsSettled(page);
+  };
+  const closed = async () => {
+    await region.waitFor({ state: 'hidden' });
+    await animationsSettled(page);
+  };
+  return { region, openMenu, closed };
+}
+
 describe('the side menu by touch', () => {
   it('closes by a tap beside it, by the menu button, by a swipe back and by the back key, which leaves the scene behind it alone', async () => {
     const phone = await openPhone(session.browser);
@@ -177,17 +194,7 @@ describe('the side menu by touch', () => {
     await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
     await page.locator('.scene:not([hidden]) [role=listitem] button').first().click();
     await page.getByRole('heading', { name: 'Kontrole pomieszczeń' }).waitFor();
-    const menuButton = page.getByRole('button', { name: 'Menu' }).locator('visible=true');
-    const region = page.getByRole('region', { name: 'Menu boczne' });
-    const openMenu = async () => {
-      await page.touchscreen.tap(...Object.values(await centreOf(menuButton)) as [number, number]);
-      await region.waitFor();
-      await animationsSettled(page);
-    };
-    const closed = async () => {
-      await region.waitFor({ state: 'hidden' });
-      await animationsSettled(page);
-    };
+    const { region, openMenu, closed } = sideMenuByTouch(page);
 
     await openMenu();
     await page.touchscreen.tap(40, 500);
@@ -228,17 +235,7 @@ describe('the side menu by touch', () => {
     const { page } = phone;
     await loginAs(page, session.servers);
     const address = page.url();
-    const menuButton = page.getByRole('button', { name: 'Menu' }).locator('visible=true');
-    const region = page.getByRole('region', { name: 'Menu boczne' });
-    const openMenu = async () => {
-      await page.touchscreen.tap(...Object.values(await centreOf(menuButton)) as [number, number]);
-      await region.waitFor();
-      await animationsSettled(page);
-    };
-    const closed = async () => {
-      await region.waitFor({ state: 'hidden' });
-      await animationsSettled(page);
-    };
+    const { region, openMenu, closed } = sideMenuByTouch(page);
 
     await openMenu();
     await page.goBack();

@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { PDFDocument, PDFName, PDFDict } from 'pdf-lib';
-import { expectAccessible, loginAs, openPhone, seriousViolations, serversAndBrowser, smallTouchTargets, type Phone } from './harness';
+import { expectAccessible, loginAs, openPhone, seriousViolations, serversAndBrowser, smallTouchTargets, storedInPage, type Phone } from './harness';
 import { loadDocument, makeDocument, pageMetadata } from '../server/signing';
 
 const AUTHOR = 'Anna Testowa';
@@ -342,27 +342,34 @@ describe('signing a document', () => {
   });
 });
 
+/**
+ * Signs both fields of the document and sends it; the instance stores it, but the answer never
+ * reaches the phone, nor that of any resend by the browser itself (Chromium repeats a POST whose
+ * connection closed without an answer). Gives the page and every sending's key and replay mark.
+ */
+async function signAndLoseSending(filename: string, allowedErrors: RegExp[] = []): Promise<{ page: Page; sendings: { key: string | null; replayed?: string }[] }> {
+  const page = await openSigning(filename, [/ERR_EMPTY_RESPONSE|ERR_CONNECTION/, ...allowedErrors]);
+  const sendings: { key: string | null; replayed?: string }[] = [];
+  page.on('requestfinished', async (request) => {
+    if (!request.url().endsWith('/api/document/send')) return;
+    sendings.push({ key: await request.headerValue('idempotency-key'), replayed: (await request.response())?.headers()['idempotent-replayed'] });
+  });
+  await signField(page, 'Podpis najemcy');
+  await settled(page);
+  await page.getByRole('button', { name: 'Następny wymagany podpis' }).click();
+  await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 3');
+  await signField(page, 'Podpis zarządcy');
+  await settled(page);
+  session.servers.faults.arm('document.send', { dropReply: true, times: 20 });
+  await send(page);
+  await page.getByRole('button', { name: /^Brak Internetu lub serwer nie odpowiada/ }).waitFor();
+  session.servers.faults.clear();
+  return { page, sendings };
+}
+
 describe('a sending whose answer was lost', () => {
   it('is sent again after a reload with the same key, and the first answer comes back: sent once', async () => {
-    const page = await openSigning(LOST_FILENAME, [/ERR_EMPTY_RESPONSE|ERR_CONNECTION/, /status of 503/]);
-    const sendings: { key: string | null; replayed?: string }[] = [];
-    page.on('requestfinished', async (request) => {
-      if (!request.url().endsWith('/api/document/send')) return;
-      sendings.push({ key: await request.headerValue('idempotency-key'), replayed: (await request.response())?.headers()['idempotent-replayed'] });
-    });
-    await signField(page, 'Podpis najemcy');
-    await settled(page);
-    await page.getByRole('button', { name: 'Następny wymagany podpis' }).click();
-    await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 3');
-    await signField(page, 'Podpis zarządcy');
-    await settled(page);
-
-    // Delivered to the instance, but the answer never reaches the phone, nor that of any resend by
-    // the browser itself (Chromium repeats a POST whose connection closed without an answer).
-    session.servers.faults.arm('document.send', { dropReply: true, times: 20 });
-    await send(page);
-    await page.getByRole('button', { name: /^Brak Internetu lub serwer nie odpowiada/ }).waitFor();
-    session.servers.faults.clear();
+    const { page, sendings } = await signAndLoseSending(LOST_FILENAME, [/status of 503/]);
     const lostId = (session.servers.db.prepare('SELECT id FROM documents WHERE filename = ?').get(LOST_FILENAME) as { id: number }).id;
     const signedAt = () => (session.servers.db.prepare('SELECT signed_at FROM documents WHERE id = ?').get(lostId) as { signed_at: string | null }).signed_at;
     expect(signedAt()).not.toBeNull();
@@ -387,39 +394,10 @@ describe('a sending whose answer was lost', () => {
 
 describe('a sending whose answer was lost, in "Do wysłania"', () => {
   /** The keys of the work database's drafts: the signed documents and the sending keys kept. */
-  const draftKeys = (page: Page) =>
-    page.evaluate(
-      () =>
-        new Promise<string[]>((resolve, reject) => {
-          const opened = indexedDB.open('ostrivel-work');
-          opened.onerror = () => reject(opened.error);
-          opened.onsuccess = () => {
-            const keys = opened.result.transaction('drafts').objectStore('drafts').getAllKeys();
-            keys.onsuccess = () => {
-              opened.result.close();
-              resolve(keys.result.map(String));
-            };
-          };
-        }),
-    );
+  const draftKeys = async (page: Page) => (await storedInPage(page, 'ostrivel-work', 'drafts', 'keys')).map(String);
 
   it('is listed after a reload with what is known of it; sent again with the same key it is done, and nothing of it stays', async () => {
-    const page = await openSigning(UNLISTED_FILENAME, [/ERR_EMPTY_RESPONSE|ERR_CONNECTION/]);
-    const sendings: { key: string | null; replayed?: string }[] = [];
-    page.on('requestfinished', async (request) => {
-      if (!request.url().endsWith('/api/document/send')) return;
-      sendings.push({ key: await request.headerValue('idempotency-key'), replayed: (await request.response())?.headers()['idempotent-replayed'] });
-    });
-    await signField(page, 'Podpis najemcy');
-    await settled(page);
-    await page.getByRole('button', { name: 'Następny wymagany podpis' }).click();
-    await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 3');
-    await signField(page, 'Podpis zarządcy');
-    await settled(page);
-    session.servers.faults.arm('document.send', { dropReply: true, times: 20 });
-    await send(page);
-    await page.getByRole('button', { name: /^Brak Internetu lub serwer nie odpowiada/ }).waitFor();
-    session.servers.faults.clear();
+    const { page, sendings } = await signAndLoseSending(UNLISTED_FILENAME);
 
     // After a reload the instance no longer lists the signed document: "Do wysłania" does.
     await page.reload();

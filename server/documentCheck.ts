@@ -343,7 +343,7 @@ function isSignatureRecord(name: string, spec: PDFDict, markup: string): boolean
 
 /**
  * The attachments the signing added: one record for each signed field, nothing else; the
- * original's own attachments stay as they were. Returns the records' file specifications.
+ * original's own attachments stay as they were. Returns the records' file entries.
  */
 function checkAttachments(original: PDFDocument, signed: PDFDocument): Set<PDFDict> {
   const own = new Map(nameTree(original, catalogEntry(original, 'Names')?.lookupMaybe(PDFName.of('EmbeddedFiles'), PDFDict)).map(([name, value]) => [name, canonical(original, value)]));

@@ -11,7 +11,7 @@ import { ApiError } from './replies';
 import type { Session } from './session';
 import { documentRoutes } from './routes/documents';
 import { estatesRoutes } from './routes/estates';
-import { inspectionRoutes } from './routes/inspections';
+import { controlRoutes } from './routes/controls';
 import { photoRoutes } from './routes/photos';
 import { ticketRoutes } from './routes/tickets';
 
@@ -147,7 +147,7 @@ export const instancePlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: Instanc
   );
 
   await app.register(estatesRoutes, { db });
-  await app.register(inspectionRoutes, { db, faults });
+  await app.register(controlRoutes, { db, faults });
   await app.register(photoRoutes, { db });
   await app.register(ticketRoutes, { db });
   await app.register(documentRoutes, { db });

@@ -9,7 +9,7 @@ import { RESPONSIBLES_CHANGE, RESPONSIBLES_LIST_FULFILLED, RESPONSIBLES_LIST_PEN
 import type { Person, PersonRow } from './types';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
 import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, RESPONSIBLES_CLEAR, type InspectionAction } from '../inspection/actions';
-import { inspectionLoadFollowed, type InspectionLoadState } from '../inspection/inspectionLoad';
+import { inspectionLoadFollowed, type InspectionLoadState } from '../inspection/followedLoad';
 
 export interface ResponsiblesState extends InspectionLoadState {
   fetching: boolean;

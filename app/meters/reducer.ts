@@ -8,7 +8,7 @@ import { METERS_LIST_FULFILLED, METERS_LIST_PENDING, METERS_LIST_REJECTED, METER
 import { checkReading } from './readingCheck';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
 import { METERS_CLEAR, type InspectionAction, CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING } from '../inspection/actions';
-import { clearedBySave, inspectionLoadFollowed, type InspectionLoadState } from '../inspection/inspectionLoad';
+import { clearedBySave, inspectionLoadFollowed, type InspectionLoadState } from '../inspection/followedLoad';
 import { METERS_REMOVE_PHOTO, type ViewerAction } from '../inspection/viewerActions';
 import type { Meter } from '../inspection/types';
 

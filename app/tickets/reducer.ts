@@ -7,7 +7,7 @@ import { TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING, TICKETS_LIST_REJECTED, TI
 import { needsComment } from '../inspection/ticketChoice';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
 import { TICKETS_CLEAR, type InspectionAction, CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING } from '../inspection/actions';
-import { clearedBySave, inspectionLoadFollowed, type InspectionLoadState } from '../inspection/inspectionLoad';
+import { clearedBySave, inspectionLoadFollowed, type InspectionLoadState } from '../inspection/followedLoad';
 import type { Ticket } from '../inspection/types';
 
 export interface TicketsState extends LoadState, InspectionLoadState {

@@ -99,7 +99,7 @@ interface PhotoRow { id: number; activityId: number; preview: Buffer }
 interface MeterRow { id: number; name: string; location: string; unit: string }
 interface TicketDecisionRow { ticket_id: number; ticket_title: string; ticket_description: string; ticket_resolve: string | null; closed: number; reopened: number; reopenMessage: string; failMessage: string }
 
-export const inspectionRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db; faults: FaultPlan } }> = async (app, { db, faults }) => {
+export const controlRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db; faults: FaultPlan } }> = async (app, { db, faults }) => {
   const once = idempotentSaves(db);
   const { requireEstate, activitySection, meterInEstate } = lookups(db);
 
