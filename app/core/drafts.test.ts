@@ -76,6 +76,34 @@ describe('a draft on the phone', () => {
     expect((await readDraft<{ text: string }>(key))?.fields.text).toBe('abc');
   });
 
+  it('starts a write at once when the page closes, not behind the one before it, and the newer one stays', async () => {
+    const key = draftKey('form')!;
+    const form = keptForm(key);
+    await workDatabase();
+    const make = IDBDatabase.prototype.transaction;
+    const steps: string[] = [];
+    const watched = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      const tx = make.apply(this, args);
+      if (args[1] === 'readwrite') {
+        steps.push('started');
+        tx.addEventListener('complete', () => steps.push('done'));
+      }
+      return tx;
+    });
+    try {
+      form.change('a', ['photo']);
+      void form.keeper.flush();
+      form.change('ab', ['photo']);
+      await form.keeper.flush();
+    } finally {
+      watched.mockRestore();
+    }
+    expect(steps).toEqual(['started', 'started', 'done', 'done']);
+    const back = await readDraft<{ text: string }>(key);
+    expect(back?.fields.text).toBe('ab');
+    expect(back?.photos.size).toBe(1);
+  });
+
   it('belongs to its instance and login: another user or instance has other keys', () => {
     const mine = draftKey('inspection', 7, 'new');
     setConfig('login', 'kierownik');
