@@ -6,7 +6,7 @@ import { sendJson, startRecordingServer, type RecordingServer } from './core/tes
 import { METERS_LIST_FULFILLED, METERS_LIST_PENDING, METERS_TAKE_PHOTO, metersList } from './meters/actions';
 import { countRecords } from './photos/queueStore';
 import { freshPhotoDatabase, waitFor } from './photos/uploadRecorder.testSupport';
-import { createAppStore } from './store';
+import { createAppStore } from './store.testSupport';
 import { TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING } from './tickets/actions';
 import { controlSave, CONTROLS_PREPARE_FULFILLED } from './inspection/actions';
 import type { Meter, Ticket } from './inspection/types';

@@ -1,38 +1,81 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppStore } from './store';
+import { createStartStore } from './store';
 import { configureDispatcher } from './core/dispatcher';
-import { configureEnv, configureJobs, configureSettings } from './core/startup';
+import { configureDomainsJoin, domainsJoined } from './core/domainsJoin';
+import { configureEnv, configureSettings } from './core/startup';
+import { isLogged } from './core/authentication';
 import { AppShell } from './components/AppRoot';
+import { NoConnectionMessage } from './components/NoConnectionMessage';
+import { Spinner } from './components/Spinner';
 import { sceneScreens } from './scenes';
-import { startPhotoJob } from './photos/job';
-import { deliverOutbox, outboxDueNow } from './outbox/delivery';
-import { getWaitingSavePhotos, getWaitingSaves, refreshOutboxCounts } from './outbox/outbox';
-import { getImagesCount, loadPhotoCounts } from './photos/queue';
+import type { JoinedDomains } from './domains';
 import { startAppUpdates } from './core/serviceWorker';
 import { UpdateBar } from './components/UpdateBar';
 import { afterFirstScreen } from './core/firstScreen';
 import { dropUnusedAnswers } from './core/keptAnswers';
+import { preloadHttpClient } from './core/api';
 import { log } from './core/log';
 import { installTrustedTypes } from './platform/trustedTypes';
 
 installTrustedTypes();
-const store = createAppStore();
+const store = createStartStore();
 configureDispatcher(store);
 const settingsLoaded = new Promise<void>((resolve) => {
   void configureSettings(() => resolve());
 });
-// The home tab's mark is worked out when the scenes are built: the stored counts must be in by then.
-const photoCountsLoaded = Promise.all([loadPhotoCounts(), settingsLoaded.then(refreshOutboxCounts)]);
 
-const waitingSaves = () => ({ saves: getWaitingSaves(), photos: getWaitingSavePhotos() });
+// The domains' code: fetched at once for a user still logged in, whose first screen needs it;
+// otherwise once the login screen, which this entry draws alone, is up (or when the login asks).
+interface JoinState {
+  domains?: JoinedDomains;
+  failed?: boolean;
+}
+let joinState: JoinState = {};
+const joinListeners = new Set<(state: JoinState) => void>();
+function showJoin(state: JoinState): void {
+  joinState = state;
+  for (const listener of joinListeners) listener(state);
+}
+configureDomainsJoin(async () => {
+  try {
+    const [domains] = await Promise.all([import('./domains'), preloadHttpClient()]);
+    showJoin({ domains: await domains.joinDomains(store, settingsLoaded) });
+  } catch (error) {
+    log('Could not load the app', error as Error);
+    showJoin({ failed: true });
+    throw error;
+  }
+});
+const startJoin = () => void domainsJoined().catch(() => undefined);
+void settingsLoaded.then(() => {
+  if (isLogged()) startJoin();
+});
+
+function useJoinState(): JoinState {
+  const [state, setState] = useState(joinState);
+  useEffect(() => {
+    joinListeners.add(setState);
+    setState(joinState);
+    return () => void joinListeners.delete(setState);
+  }, []);
+  return state;
+}
 
 function AppRoot() {
-  const [ready, setReady] = useState(false);
+  const [settled, setSettled] = useState(false);
+  const { domains, failed } = useJoinState();
+  const retry = () => {
+    showJoin({});
+    startJoin();
+  };
   useEffect(() => {
-    void Promise.all([settingsLoaded, photoCountsLoaded]).then(() => setReady(true));
+    void settingsLoaded.then(() => setSettled(true));
   }, []);
-  return <AppShell store={store} screens={sceneScreens} imagesCount={getImagesCount} savesCount={waitingSaves} ready={ready} />;
+  // A user still logged in starts in the scenes, which need the domains; the login screen does not.
+  if (settled && isLogged() && !domains)
+    return <div className="app-frame">{failed ? <NoConnectionMessage onRetry={retry} /> : <Spinner label="Ładowanie" style={{ marginTop: '33vh' }} />}</div>;
+  return <AppShell store={store} screens={sceneScreens} imagesCount={domains?.imagesCount} savesCount={domains?.savesCount} ready={settled} />;
 }
 
 const container = document.getElementById('root');
@@ -49,8 +92,7 @@ if (container)
 // downloads the whole app for offline starts.
 afterFirstScreen(() => {
   configureEnv();
-  // One job delivers the saves waiting on the phone and then the photos, saves first.
-  configureJobs([() => void startPhotoJob({ beforePass: deliverOutbox, onWake: outboxDueNow })]);
+  void domainsJoined().then(() => joinState.domains?.startJob(), () => undefined);
   // Kept answers of estates not opened for a long time go at every start.
   dropUnusedAnswers().catch((error: unknown) => log('Could not drop old kept answers', error as Error));
   void startAppUpdates();

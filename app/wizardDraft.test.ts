@@ -13,7 +13,7 @@ import { DRAFT_CONTINUE, DRAFT_PARTLY_TITLE, DRAFT_QUESTION, DROP_PHOTOS, NO_ID_
 import { countRecords } from './photos/queueStore';
 import { listEntries, readPhotos } from './outbox/outboxStore';
 import { freshPhotoDatabase, waitFor } from './photos/uploadRecorder.testSupport';
-import { createAppStore } from './store';
+import { createAppStore } from './store.testSupport';
 
 // The whole store as the app builds it, against a real HTTP server standing in for the instance:
 // what becomes of an inspection's draft when the save succeeds.

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import axe from 'axe-core';
 import { startDemoServer } from '../server/demo';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -384,6 +384,9 @@ export function activitiesWithoutPhotos(servers: Pick<DemoServers, 'db'>, count:
 /** Puts records into one of the app's photo queues the way a save leaves them, straight into IndexedDB. */
 export async function queueDirectly(page: Page, servers: Pick<DemoServers, 'url'>, queue: string, records: object[], photo: string): Promise<void> {
   const instance = `${servers.url}/index/api/orva/request`;
+  // The app makes its photo database once the rest of the app has joined, after the first screen:
+  // opened before that, this would make an empty one.
+  await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).some((database) => database.name === 'ostrivel-photos'))).toBe(true);
   await page.evaluate(
     ([name, list, address, data]) =>
       new Promise<void>((resolve, reject) => {

@@ -100,27 +100,36 @@ describe('installable app', () => {
 });
 
 describe('first visit', () => {
-  it('draws the login screen from the entry alone, and the worker downloads the app only after the login screen is drawn', async () => {
+  it('draws the login screen from the entry alone, and the rest of the app and the worker’s download of it come only after', async () => {
     server = await serveStatic(siteFrom(E2E_DIST), BASE);
     const executablePath = findChromium();
     if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH.');
     context = await chromium.launchPersistentContext(tempDir(), { ...PHONE, executablePath, serviceWorkers: 'allow' });
-    // Notes whether the login button was on the page when the app registered its worker.
+    // Notes whether the login button was on the page when the app registered its worker, and the
+    // scripts and styles loaded by the frame the button was first drawn in.
     await context.addInitScript(`(() => {
+      const loginDrawn = () => Array.from(document.querySelectorAll('button')).some((b) => b.textContent.trim() === 'Zaloguj się');
       const register = ServiceWorkerContainer.prototype.register;
       ServiceWorkerContainer.prototype.register = function (...args) {
-        window.loginDrawnAtRegister = Array.from(document.querySelectorAll('button')).some((b) => b.textContent.trim() === 'Zaloguj się');
+        window.loginDrawnAtRegister = loginDrawn();
         return register.apply(this, args);
       };
+      const watch = () => {
+        if (!loginDrawn()) return requestAnimationFrame(watch);
+        window.loadedAtLogin = performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\\.(m?js|css)$/.test(new URL(name).pathname));
+      };
+      requestAnimationFrame(watch);
     })();`);
     const page = await openWindow(context);
     await shellStored(page);
     expect(await page.evaluate(() => (window as unknown as { loginDrawnAtRegister?: boolean }).loginDrawnAtRegister)).toBe(true);
-    // The login screen comes with the entry: the page loads no script or style beyond the two index.html names.
+    // The login screen comes with the entry: until it is drawn the page loads no script or style
+    // beyond the two index.html names; the rest of the app follows.
     const named = await page.locator('script[src], link[rel="stylesheet"]').evaluateAll((nodes) => nodes.map((node) => (node as HTMLScriptElement).src || (node as HTMLLinkElement).href));
-    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\.(m?js|css)$/.test(new URL(name).pathname)));
+    const loaded = await page.evaluate(() => (window as unknown as { loadedAtLogin: string[] }).loadedAtLogin);
     expect(named).toHaveLength(2);
     expect(loaded.sort()).toEqual(named.sort());
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/domains-[^/]*\.js$/.test(entry.name)))).toBe(true);
   });
 });
 

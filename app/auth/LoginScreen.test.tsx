@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createAppStore } from '../store';
+import { createAppStore } from '../store.testSupport';
 import { configureDispatcher } from '../core/dispatcher';
 import { sendJson, startRecordingServer, type RecordingServer, type Respond } from '../core/testServer.testSupport';
 import { api } from '../core/api';
@@ -135,14 +135,14 @@ describe('the login screen', () => {
     type('Login', 'inspektor');
     type('Hasło', 'ostrivel-demo');
     type('Adres instancji', server.url);
-    // A login starts, within the tap, by storing the address: the count of those writes is the
-    // count of logins started, known at once.
+    // A login starts by storing the address: the count of those writes is the count of logins
+    // started, and a second one would have written before the first one's answer shows.
     const writes = vi.spyOn(kvStorage, 'setItem');
     const button = screen.getByRole('button', { name: 'Zaloguj się' });
     fireEvent.click(button);
     fireEvent.click(button);
-    expect(writes.mock.calls.filter(([key]) => key === 'url')).toHaveLength(1);
     expect(await screen.findByText(LOGIN_ERROR_TEXT)).toBeTruthy();
+    expect(writes.mock.calls.filter(([key]) => key === 'url')).toHaveLength(1);
     expect(logins()).toHaveLength(1);
     writes.mockRestore();
   });

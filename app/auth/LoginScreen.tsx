@@ -88,6 +88,8 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
   const [missing, setMissing] = useState<readonly string[]>([]);
   // One tap, one login: taps while a login runs (before its request is even under way) do nothing.
   const loggingIn = useRef(false);
+  // From the tap on: the login may first wait for the rest of the app to arrive.
+  const [busy, setBusy] = useState(false);
   const seen = useRef(authentication);
 
   useEffect(firstScreenShown, []);
@@ -138,8 +140,10 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
       return;
     }
     loggingIn.current = true;
+    setBusy(true);
     void dispatch(login(username.toLowerCase(), password, panel.toLowerCase())).finally(() => {
       loggingIn.current = false;
+      setBusy(false);
     });
   };
   const invalid = (name: string) => missing.includes(name) || undefined;
@@ -198,7 +202,7 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
         </button>
       </form>
       <div className="login-status">
-        {authentication.fetching ? <Spinner /> : null}
+        {authentication.fetching || busy ? <Spinner /> : null}
         <p className="login-error" role="alert">
           {statusText()}
         </p>

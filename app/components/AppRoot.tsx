@@ -12,7 +12,8 @@ import './shell.css';
 export interface AppRootProps {
   store: AppStore;
   screens: SceneScreens;
-  imagesCount: ImagesCount;
+  /** The counts come with the domains: none wait until they have joined. */
+  imagesCount?: ImagesCount;
   savesCount?: SavesCount;
   /** False until the persisted settings are loaded: until then one empty view. */
   ready: boolean;
@@ -20,8 +21,9 @@ export interface AppRootProps {
 
 /** The store, the side menu around the scene router, and the host of in-app alerts. */
 const noSaves: SavesCount = () => ({ saves: 0, photos: 0 });
+const noImages: ImagesCount = () => 0;
 
-export function AppShell({ store, screens, imagesCount, savesCount = noSaves, ready }: AppRootProps) {
+export function AppShell({ store, screens, imagesCount = noImages, savesCount = noSaves, ready }: AppRootProps) {
   if (!ready) return <div className="app-frame" />;
   return (
     <Provider store={store}>

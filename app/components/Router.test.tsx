@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createAppStore } from '../store';
+import { createAppStore } from '../store.testSupport';
 import { configureDispatcher } from '../core/dispatcher';
 import { resetConfig, setConfig } from '../core/config';
 import { navigate } from '../core/navigation';

@@ -1,12 +1,24 @@
 // The one HTTP client for both servers. The path's first character picks the server: "M" the
 // central mobile service, "F" its mock, anything else the user's instance.
-import ky, { TimeoutError } from 'ky';
 import { getConfig } from './config';
 import { log } from './log';
 import { onDeviceBlocked } from './deviceBlocked';
 import { endsSession, instanceReason } from './failures';
 import { onSessionEnded } from './sessionEnded';
 import { instanceBase } from './instanceAddress';
+
+// The HTTP library is fetched with the first request (or ahead of it, by the entry once the first
+// screen is up): the login screen draws without it. A fetch that failed is tried again next time.
+type HttpClient = typeof import('ky');
+let client: Promise<HttpClient> | undefined;
+
+export function preloadHttpClient(): Promise<HttpClient> {
+  client ??= import('ky').catch((error: unknown) => {
+    client = undefined;
+    throw error;
+  });
+  return client;
+}
 
 export type Method = 'GET' | 'POST';
 
@@ -128,6 +140,7 @@ async function send<T>(method: Method, path: string, body: unknown, options: Req
     }
     for (const observer of requestObservers) observer();
     const timeout = options.timeout ?? getConfig('requestTimeout') ?? 30_000;
+    const { default: ky } = await preloadHttpClient();
     const response = await ky(target.url, {
       method,
       headers,
@@ -160,7 +173,7 @@ async function send<T>(method: Method, path: string, body: unknown, options: Req
 
 function toFailure(caught: unknown, config: RequestRecord | undefined): ApiFailure {
   if (caught instanceof ApiFailure) return caught;
-  if (caught instanceof TimeoutError) return new ApiFailure('timeout', config);
+  if (caught instanceof Error && caught.name === 'TimeoutError') return new ApiFailure('timeout', config);
   if (!config) return new ApiFailure('prepare', config);
   return new ApiFailure('network', config);
 }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getConfig, resetConfig, setConfig } from './config';
 import { configureStore } from './store';
 import { startRecordingServer, type RecordingServer } from './testServer.testSupport';
@@ -20,6 +20,8 @@ import {
   logout,
 } from './authentication';
 import { setNavigator } from './navigation';
+import { configureDomainsJoin } from './domainsJoin';
+import { failureKind } from './failures';
 import { kvStorage } from '../platform/kvStorage';
 import { md5Base64 } from '../platform/md5';
 
@@ -115,6 +117,29 @@ describe('logging in and out against a real server', () => {
     expect(getConfig('url')).toBe(address(server.url));
   });
 
+  it('waits for the rest of the app before it starts; a rest that cannot be fetched fails the login as no connection, sending nothing', async () => {
+    await kvStorage.removeItem('url');
+    let arrive: () => void = () => undefined;
+    const load = vi.fn(() => new Promise<void>((resolve) => (arrive = resolve)));
+    configureDomainsJoin(load);
+    try {
+      const store = newStore();
+      const logging = store.dispatch(login('inspektor', 'haslo', server.url));
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+      expect(await kvStorage.getItem('url')).toBeNull();
+      arrive();
+      await logging;
+      expect(server.requests).toHaveLength(1);
+
+      configureDomainsJoin(() => Promise.reject(new Error('Failed to fetch dynamically imported module')));
+      await store.dispatch(login('inspektor', 'haslo', server.url));
+      expect(server.requests).toHaveLength(1);
+      expect(failureKind(store.getState().authentication.data)).toBe('connection');
+    } finally {
+      configureDomainsJoin(() => Promise.resolve());
+    }
+  });
+
   it('logout keeps the address and removes the token', async () => {
     const store = newStore();
     await kvStorage.setItem('token', 'abc');
@@ -130,7 +155,7 @@ describe('digest', () => {
     ['', '1B2M2Y8AsgTpgAmY7PhCfg=='],
     ['abc', 'kAFQmDzST7DWlj99KOF/cg=='],
     ['zażółć-Pixel 8', createHash('md5').update('zażółć-Pixel 8', 'utf8').digest('base64')],
-  ])('MD5 of %j in Base64', (text, expected) => {
-    expect(md5Base64(text)).toBe(expected);
+  ])('MD5 of %j in Base64', async (text, expected) => {
+    await expect(md5Base64(text)).resolves.toBe(expected);
   });
 });

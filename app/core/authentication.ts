@@ -1,4 +1,5 @@
-import { api, type Reply } from './api';
+import { api, ApiFailure, type Reply } from './api';
+import { domainsJoined } from './domainsJoin';
 import { getConfig, setConfig } from './config';
 import { forgetKeptAnswers, keepAnswersFor, stopKeepingAnswers } from './keptAnswers';
 import { log } from './log';
@@ -87,7 +88,7 @@ export function getDeviceName(): string {
   return `${device.manufacturer} ${device.modelId}`;
 }
 
-function makeDeviceId(): string {
+function makeDeviceId(): Promise<string> {
   const device = deviceInfo();
   return md5Base64([device.uniqueId, device.manufacturer, device.modelId, device.deviceName].join('-'));
 }
@@ -96,7 +97,7 @@ export async function getDeviceId(callback?: (id: string) => void): Promise<stri
   let id = await kvStorage.getItem('deviceId');
   if (!id) {
     await loadDeviceInfo();
-    id = makeDeviceId();
+    id = await makeDeviceId();
     kvStorage.setItem('deviceId', id).catch((error: unknown) => log('Could not store the device id', error as Error));
   }
   callback?.(id);
@@ -118,6 +119,14 @@ export function loginKeptSession(): boolean {
 
 export function login(userLogin: string, password: string, address: string): AppThunk<Promise<void>> {
   return async (dispatch) => {
+    // The scenes after the login need the domains' code, fetched beside the login screen.
+    try {
+      await domainsJoined();
+    } catch (error) {
+      log('Could not load the app for the login', error as Error);
+      dispatch({ type: AUTH_LOGIN_REJECTED, payload: new ApiFailure('network', undefined) });
+      return;
+    }
     // A login to another instance or as another user starts the domain slices afresh, so
     // nothing of one company is shown to another.
     const previous = ownerKey(getConfig('url'), getConfig('login'));

@@ -13,13 +13,12 @@ async function readSetting(key: 'token' | 'url' | 'login'): Promise<string | nul
   }
 }
 
-/** Loads "token", then "url" and "login", into the configuration, then calls back with the first two. */
+/** Loads "token", "url" and "login" (read together) into the configuration, then calls back with the first two. */
 export async function configureSettings(done: (token: string | null, url: string | null) => void): Promise<void> {
-  const token = await readSetting('token');
+  const [token, url, userLogin] = await Promise.all([readSetting('token'), readSetting('url'), readSetting('login')]);
   setConfig('token', token);
-  const url = await readSetting('url');
   setConfig('url', url);
-  setConfig('login', await readSetting('login'));
+  setConfig('login', userLogin);
   done(token, url);
 }
 

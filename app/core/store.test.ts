@@ -152,3 +152,28 @@ describe('a blocked device', () => {
     expect(getConfig('token')).toBe('still-valid');
   });
 });
+
+describe('slices joined to a running store', () => {
+  const counter = (state = 0, action: AppAction) => (action.type === 'COUNT' ? state + 1 : state);
+
+  it('keep the slices there, start their own afresh, and see the actions from then on, effects too', () => {
+    const { store } = recordingStore();
+    store.dispatch({ type: AUTH_LOGIN_FULFILLED, payload: { data: { status: 'OK', token: 't1' }, status: 200, config: { method: 'POST', url: '', path: '' } } });
+    store.dispatch({ type: 'COUNT' });
+    const joinedSaw: string[] = [];
+    store.join({ counted: counter } as never, [(action) => void joinedSaw.push(action.type)]);
+    store.dispatch({ type: 'COUNT' });
+    const state = store.getState() as unknown as { counted: number; authentication: { token: string } };
+    expect(state.authentication.token).toBe('t1');
+    expect(state.counted).toBe(1);
+    expect(joinedSaw).toEqual(['COUNT']);
+  });
+
+  it('are started afresh by another user’s login, as the first ones are', () => {
+    const { store } = recordingStore();
+    store.join({ counted: counter } as never);
+    store.dispatch({ type: 'COUNT' });
+    store.dispatch({ type: SESSION_RESET });
+    expect((store.getState() as unknown as { counted: number }).counted).toBe(0);
+  });
+});

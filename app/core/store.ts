@@ -104,20 +104,37 @@ export function settled<T>(dispatched: Promise<T>): Promise<T | undefined> {
   );
 }
 
-export type AppStore<S = RootState> = Omit<Store<S, AppAction>, 'dispatch'> & { dispatch: AppDispatch };
+export type AppStore<S = RootState> = Omit<Store<S, AppAction>, 'dispatch'> & {
+  dispatch: AppDispatch;
+  /**
+   * Adds slices and effects to a running store: the slices start from their initial state and
+   * the effects see the actions from then on; the slices already there keep their state.
+   */
+  join(reducers: Partial<ReducersMapObject<S, AppAction>>, effects?: Effect[]): void;
+};
 
-/** Builds the store from the slices given; the app passes all of RootState, tests a few. */
+/** Builds the store from the slices given; the app starts with the first screen's, tests take a few. */
 export function configureStore<S extends object = RootState>(reducers: ReducersMapObject<S, AppAction>, effects: Effect[] = []): AppStore<S> {
-  const combined = combineReducers(reducers) as unknown as Reducer<S, AppAction>;
-  const root: Reducer<S, AppAction> = (state, action) => {
-    if (action.type === SESSION_RESET && state) {
-      const kept = Object.fromEntries(
-        Object.entries(state).filter(([key]) => KEPT_ON_SESSION_RESET.has(key)),
-      ) as Partial<S>;
-      return combined(kept as S, action);
-    }
-    return combined(state, action);
+  let slices: Partial<ReducersMapObject<S, AppAction>> = reducers;
+  const rootOf = (all: Partial<ReducersMapObject<S, AppAction>>): Reducer<S, AppAction> => {
+    const combined = combineReducers(all as ReducersMapObject<S, AppAction>) as unknown as Reducer<S, AppAction>;
+    return (state, action) => {
+      if (action.type === SESSION_RESET && state) {
+        const kept = Object.fromEntries(
+          Object.entries(state).filter(([key]) => KEPT_ON_SESSION_RESET.has(key)),
+        ) as Partial<S>;
+        return combined(kept as S, action);
+      }
+      return combined(state, action);
+    };
   };
+  const running = [...effects];
   const promise = createPromise({ promiseTypeSuffixes: ['PENDING', 'FULFILLED', 'REJECTED'] });
-  return createStore(root, applyMiddleware(handledCompletions, promise, thunk, effectsMiddleware(effects))) as unknown as AppStore<S>;
+  const store = createStore(rootOf(slices), applyMiddleware(handledCompletions, promise, thunk, effectsMiddleware(running))) as unknown as AppStore<S>;
+  store.join = (more, moreEffects = []) => {
+    slices = { ...slices, ...more };
+    running.push(...moreEffects);
+    store.replaceReducer(rootOf(slices));
+  };
+  return store;
 }

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { createAppStore } from '../store';
+import { createAppStore } from '../store.testSupport';
 import { configureDispatcher } from '../core/dispatcher';
 import { resetConfig, setConfig } from '../core/config';
 import { navigate } from '../core/navigation';

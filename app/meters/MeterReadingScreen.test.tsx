@@ -6,7 +6,7 @@ import { setNavigator, type SceneParams } from '../core/navigation';
 import { routesFocus } from '../core/routes';
 import { closeAlert, openAlerts } from '../platform/alert';
 import { torch } from '../platform/torch';
-import { createAppStore } from '../store';
+import { createAppStore } from '../store.testSupport';
 import { METERS_LIST_FULFILLED, METERS_LIST_PENDING } from './actions';
 import MeterReadingScreen from './MeterReadingScreen';
 import type { Meter } from '../inspection/types';

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { startDemoProcess, type DemoProcess } from './demoServerProcess.testSupport';
-import { createAppStore } from '../store';
+import { createAppStore } from '../store.testSupport';
 import { configureDispatcher } from '../core/dispatcher';
 import { resetConfig, setConfig } from '../core/config';
 import { AppShell } from '../components/AppRoot';

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { resetConfig, setConfig } from '../core/config';
 import { startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import { closeAlert, openAlerts } from '../platform/alert';
-import { createAppStore } from '../store';
+import { createAppStore } from '../store.testSupport';
 import TicketsScreen from './TicketsScreen';
 
 // jsdom lays nothing out and has no scrolling; the screen scrolls to the first error after

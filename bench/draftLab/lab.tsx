@@ -11,7 +11,7 @@ import { CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING } fr
 import { INSPECTION_DRAFT_RESTORE, mergeDraft, type DraftRestorePayload, type InspectionDraftRecord } from '../../app/inspection/draft';
 import type { Meter, Room } from '../../app/inspection/types';
 import RoomsScreen from '../../app/controls/RoomsScreen';
-import { createAppStore } from '../../app/store';
+import { createAppStore } from '../../app/store.testSupport';
 
 export interface DraftRun {
   keystroke: number[];
