@@ -100,8 +100,9 @@ export function PagedList<R>({
     count: showRows ? rows.length : 0,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    // Two rows beyond each edge (140 px) cover a flick's next frame; each further row is drawn anew
-    // in every frame of a hard scroll (four took 40 % more frames over 50 ms on a slow phone).
+    // Two rows beyond each edge (140 px) cover a flick's next frame. In every frame of a hard scroll
+    // each drawn row gets new texts (rows hand their elements on, see rowSlots.ts), so further rows
+    // cost a little each; four measured the same as two on a slow phone, and nothing needed them.
     overscan: 2,
     scrollMargin: headerHeight,
     initialRect: { width, height },
