@@ -40,5 +40,11 @@ export default defineConfig({
     outDir: process.env.OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    modulePreload: {
+      // The domains' chunk, fetched once the login screen is up, brings the chunks it imports as the
+      // browser reads it: a link element for each of them (some twenty) cost a slow phone's main
+      // thread 80 ms just after the first paint. Style sheets load only through such links: kept.
+      resolveDependencies: (filename, deps) => (/(^|\/)domains-[^/]*\.js$/.test(filename) ? deps.filter((dep) => dep.endsWith('.css')) : deps),
+    },
   },
 });

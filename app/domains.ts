@@ -9,6 +9,9 @@ import { signature } from './agreements/signatureReducer';
 import { documentDraftEffect } from './agreements/documentDraft';
 import { unconfirmedSendingHandlers } from './agreements/unconfirmedSending';
 import { handleDocumentSendings } from './core/documentSendings';
+import { keptMarks } from './core/keptMarks';
+import { dropUnusedAnswers } from './core/keptAnswers';
+import { log } from './core/log';
 import { controls } from './controls/reducer';
 import { estates } from './controls/estatesReducer';
 import { responsibles } from './controls/responsiblesReducer';
@@ -31,7 +34,7 @@ export function joinDomainSlices(store: AppStore): void {
   // "Do wysłania" finishes a document's sending whose answer was lost through the signing domain.
   handleDocumentSendings(unconfirmedSendingHandlers);
   store.join(
-    { agreements, authors, controls, inspectionDraft, estates, meters, tickets, newTickets, responsibles, pdf, signature },
+    { keptMarks, agreements, authors, controls, inspectionDraft, estates, meters, tickets, newTickets, responsibles, pdf, signature },
     // The inspection's draft loads the meter and ticket steps through their own actions, handed in here.
     [inspectionEffect, inspectionDraftEffect({ meters: metersList, tickets: ticketsList }), newTicketPhotosEffect, documentDraftEffect],
   );
@@ -40,8 +43,8 @@ export function joinDomainSlices(store: AppStore): void {
 export interface JoinedDomains {
   imagesCount: ImagesCount;
   savesCount: SavesCount;
-  /** Starts the job that delivers the waiting saves and then the photos. */
-  startJob(): void;
+  /** Starts the job that delivers the waiting saves and then the photos, and clears old kept answers. */
+  startBackgroundWork(): void;
 }
 
 /** Joins the domains; resolves once the stored counts of the tab marks are in (they need the settings). */
@@ -51,7 +54,11 @@ export async function joinDomains(store: AppStore, settingsLoaded: Promise<void>
   return {
     imagesCount: getImagesCount,
     savesCount: () => ({ saves: getWaitingSaves(), photos: getWaitingSavePhotos() }),
-    // One job delivers the saves waiting on the phone and then the photos, saves first.
-    startJob: () => void startPhotoJob({ beforePass: deliverOutbox, onWake: outboxDueNow }),
+    startBackgroundWork: () => {
+      // One job delivers the saves waiting on the phone and then the photos, saves first.
+      void startPhotoJob({ beforePass: deliverOutbox, onWake: outboxDueNow });
+      // Kept answers of estates not opened for a long time go at every start.
+      dropUnusedAnswers().catch((error: unknown) => log('Could not drop old kept answers', error as Error));
+    },
   };
 }

@@ -13,7 +13,6 @@ import type { JoinedDomains } from './domains';
 import { startAppUpdates } from './core/serviceWorker';
 import { UpdateBar } from './components/UpdateBar';
 import { afterFirstScreen } from './core/firstScreen';
-import { dropUnusedAnswers } from './core/keptAnswers';
 import { preloadHttpClient } from './core/api';
 import { log } from './core/log';
 import { installTrustedTypes } from './platform/trustedTypes';
@@ -88,12 +87,10 @@ if (container)
   );
 // What the first screen does not need waits until it is drawn, so that it does not compete for
 // the main thread, the storage or the network: reading the device's facts (Intl's first use is
-// slow on a slow phone), the job, the clean-up of kept answers and the service worker, which
-// downloads the whole app for offline starts.
+// slow on a slow phone), the domains with the job and the clean-up of kept answers, and the
+// service worker, which downloads the whole app for offline starts.
 afterFirstScreen(() => {
   configureEnv();
-  void domainsJoined().then(() => joinState.domains?.startJob(), () => undefined);
-  // Kept answers of estates not opened for a long time go at every start.
-  dropUnusedAnswers().catch((error: unknown) => log('Could not drop old kept answers', error as Error));
+  void domainsJoined().then(() => joinState.domains?.startBackgroundWork(), () => undefined);
   void startAppUpdates();
 });

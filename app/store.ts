@@ -7,10 +7,9 @@ import type { AppAction } from './core/store';
 import { routes } from './core/routes';
 import { versions } from './core/versions';
 import { authentication, authenticationEffect } from './core/authentication';
-import { keptMarks } from './core/keptMarks';
 import { menu } from './components/menu';
 
-const startSlices = { routes, menu, versions, authentication, keptMarks };
+const startSlices = { routes, menu, versions, authentication };
 
 export function createStartStore(): AppStore {
   // The domains' slices are typed in RootState from the start: no screen that reads them is drawn

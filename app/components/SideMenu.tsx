@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { logout } from '../core/authentication';
-import { keptBytes } from '../core/keptAnswers';
 import { navigate } from '../core/navigation';
 import { showAlert } from '../platform/alert';
 import { deviceInfo } from '../platform/device';
@@ -37,7 +36,9 @@ function useKeptSize(open: boolean): number | null {
   useEffect(() => {
     if (!open) return undefined;
     let live = true;
-    keptBytes()
+    // The kept answers' code comes with the domains, after the first screen.
+    import('../core/keptAnswers')
+      .then(({ keptBytes }) => keptBytes())
       .then((found) => live && setBytes(found))
       .catch(() => undefined);
     return () => {

@@ -1,7 +1,6 @@
 import { api, ApiFailure, type Reply } from './api';
 import { domainsJoined } from './domainsJoin';
 import { getConfig, setConfig } from './config';
-import { forgetKeptAnswers, keepAnswersFor, stopKeepingAnswers } from './keptAnswers';
 import { log } from './log';
 import { navigate } from './navigation';
 import { actionType, type Phases, type Plain } from './actionType';
@@ -104,6 +103,9 @@ export async function getDeviceId(callback?: (id: string) => void): Promise<stri
   return id;
 }
 
+// The kept answers' code is not needed to draw the login screen: it comes with the domains.
+const keptAnswers = () => import('./keptAnswers');
+
 /** Whose work this is: the instance and the login, as the stored work is keyed. */
 export function ownerKey(address: string | null | undefined, userLogin: string | null | undefined): string | null {
   return address && userLogin ? `${address.toLowerCase()}\n${userLogin}` : null;
@@ -155,7 +157,8 @@ export function login(userLogin: string, password: string, address: string): App
     const path = `/login?device=${encodeURIComponent(id)}&deviceName=${encodeURIComponent(getDeviceName())}`;
     // Whose answers are kept is settled before the login's reply: the screens may ask the
     // instance as soon as it arrives.
-    const keeping = keepAnswersFor(address, userLogin).catch((error: unknown) => log('Could not open the kept answers', error as Error));
+    const kept = await keptAnswers();
+    const keeping = kept.keepAnswersFor(address, userLogin).catch((error: unknown) => log('Could not open the kept answers', error as Error));
     const logged = await settled(
       dispatch({
         type: AUTH_LOGIN,
@@ -163,7 +166,7 @@ export function login(userLogin: string, password: string, address: string): App
       }),
     );
     await keeping;
-    if (!logged || !loginToken(logged.value)) await stopKeepingAnswers().catch(() => undefined);
+    if (!logged || !loginToken(logged.value)) await kept.stopKeepingAnswers().catch(() => undefined);
   };
 }
 
@@ -194,7 +197,9 @@ export function logout(): AppThunk<Promise<void>> {
     await forgetToken();
     // The company's data goes with the user (nothing of it is read from now on; the removal runs
     // on); drafts and waiting saves live elsewhere and stay.
-    forgetKeptAnswers().catch((error: unknown) => log('Could not remove the kept answers', error as Error));
+    keptAnswers()
+      .then(({ forgetKeptAnswers }) => forgetKeptAnswers())
+      .catch((error: unknown) => log('Could not remove the kept answers', error as Error));
     navigate.go('auth');
     dispatch({ type: AUTH_LOGOUT });
   };
