@@ -1,12 +1,13 @@
 // The list of the estates and inspections screens: a spinner while loading, a failure text with a
 // button that repeats the load, an empty text, and the rows. The instance may send 10,000 estates at
 // once, so only the rows in view (and a few around them) are in the page.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { failureMessage, type Failure } from '../core/failures';
 import { Spinner } from '../components/Spinner';
 import { useWindowSize } from '../components/scaled';
 import { useLoadAgainAfterLogin } from '../components/useLoadAgainAfterLogin';
+import { useRowSlots } from './rowSlots';
 import '../components/solidButton.css';
 import './pagedList.css';
 
@@ -99,8 +100,9 @@ export function PagedList<R>({
     count: showRows ? rows.length : 0,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    // Two rows beyond each edge (140 px) cover a flick's next frame; each further row is drawn anew
-    // in every frame of a hard scroll (four took 40 % more frames over 50 ms on a slow phone).
+    // Two rows beyond each edge (140 px) cover a flick's next frame. In every frame of a hard scroll
+    // each drawn row gets new texts (rows hand their elements on, see rowSlots.ts), so further rows
+    // cost a little each; four measured the same as two on a slow phone, and nothing needed them.
     overscan: 2,
     scrollMargin: headerHeight,
     initialRect: { width, height },
@@ -114,12 +116,15 @@ export function PagedList<R>({
   };
 
   const items = virtualizer.getVirtualItems();
+  const { slots, holdHandlers } = useRowSlots(items.map((item) => item.key), getItemKey);
+  // A scroll re-renders the list in every frame; the header (search bar, kept bar) stays as it is.
+  const headerContent = useMemo(() => renderHeader?.(), [renderHeader]);
   const spinnerTop = nested ? height / 16 : height / 3;
 
   return (
     <div ref={scroller} className="paged-list" style={{ overflowY: scrollEnabled ? 'auto' : 'hidden' }} onScroll={onScroll}>
       {fetching ? <Spinner label="Ładowanie" style={{ position: 'absolute', zIndex: 2, left: (width - 40) / 2, top: spinnerTop }} /> : null}
-      {showHeader ? <div ref={header}>{renderHeader?.()}</div> : null}
+      {showHeader ? <div ref={header}>{headerContent}</div> : null}
       {failed ? (
         <div className="paged-list-failed" role="alert">
           <p>{failureMessage(failed.kind, failed.reason)}</p>
@@ -132,10 +137,11 @@ export function PagedList<R>({
       {showRows ? (
         <>
           {!fetching && rows.length === 0 ? <p className="paged-list-empty">{LIST_EMPTY_TEXT}</p> : null}
-          <div role="list" aria-label={label} className="paged-list-rows" style={{ height: virtualizer.getTotalSize() }}>
-            {items.map((item) => (
+          <div role="list" aria-label={label} className="paged-list-rows" style={{ height: virtualizer.getTotalSize() }} {...holdHandlers}>
+            {items.map((item, position) => (
               <div
-                key={item.key}
+                key={slots[position]}
+                data-index={item.index}
                 role="listitem"
                 aria-setsize={rows.length}
                 aria-posinset={item.index + 1}
