@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createStartStore } from './store';
 import { configureDispatcher } from './core/dispatcher';
@@ -31,10 +31,14 @@ interface JoinState {
   failed?: boolean;
 }
 let joinState: JoinState = {};
-const joinListeners = new Set<(state: JoinState) => void>();
+const joinListeners = new Set<() => void>();
 function showJoin(state: JoinState): void {
   joinState = state;
-  for (const listener of joinListeners) listener(state);
+  for (const listener of joinListeners) listener();
+}
+function subscribeJoin(listener: () => void): () => void {
+  joinListeners.add(listener);
+  return () => void joinListeners.delete(listener);
 }
 configureDomainsJoin(async () => {
   try {
@@ -51,19 +55,9 @@ void settingsLoaded.then(() => {
   if (isLogged()) startJoin();
 });
 
-function useJoinState(): JoinState {
-  const [state, setState] = useState(joinState);
-  useEffect(() => {
-    joinListeners.add(setState);
-    setState(joinState);
-    return () => void joinListeners.delete(setState);
-  }, []);
-  return state;
-}
-
 function AppRoot() {
   const [settled, setSettled] = useState(false);
-  const { domains, failed } = useJoinState();
+  const { domains, failed } = useSyncExternalStore(subscribeJoin, () => joinState);
   const retry = () => {
     showJoin({});
     startJoin();
