@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggedInTestServer, type TestServer } from './testing';
+import { latestDayAnywhere } from './routes/controls';
 
 let server: TestServer;
 let token: string;
@@ -153,7 +154,8 @@ describe('inspection save', () => {
       ['photo', { ...body, photosToRemove: [999999] }],
       ['meter reading', { ...body, meters: [{ ...body.meters[0], meter_new_value: 'abc' }] }],
       ['reading date that does not exist', { ...body, meters: [{ ...body.meters[0], meter_date: '31/02/2026' }] }],
-      ['reading date in the future', { ...body, meters: [{ ...body.meters[0], meter_date: dayText(1) }] }],
+      // Two days on is after today in every time zone; tomorrow may already be a phone's today.
+      ['reading date in the future', { ...body, meters: [{ ...body.meters[0], meter_date: dayText(2) }] }],
     ];
     for (const [name, broken] of cases) {
       const before = snapshot();
@@ -162,6 +164,24 @@ describe('inspection save', () => {
       expect(reply.body.success, name).toBe(false);
       expect(snapshot(), name).toEqual(before);
     }
+  });
+});
+
+describe('the day of a reading', () => {
+  it.each([
+    ['2026-12-23T09:59:00Z', '2026-12-23'],
+    ['2026-12-23T10:00:00Z', '2026-12-24'],
+    ['2026-12-23T23:10:00Z', '2026-12-24'],
+  ])('at %s may be as late as %s somewhere', (at, day) => {
+    expect(latestDayAnywhere(new Date(at))).toBe(day);
+  });
+
+  it('may be the latest today anywhere: a phone may be past midnight while the server is not', async () => {
+    const body = await newInspection(12);
+    const latest = latestDayAnywhere();
+    const picked = `${latest.slice(8, 10)}/${latest.slice(5, 7)}/${latest.slice(0, 4)}`;
+    const reply = await server.post('/controls', { ...body, meters: [{ ...body.meters[0], meter_date: picked }] }, token);
+    expect(reply.body).toEqual({ success: true, result: expect.any(Number) });
   });
 });
 

@@ -21,6 +21,16 @@ function dayMonthYear(date: string): string {
   return `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)}`;
 }
 
+const LATEST_UTC_OFFSET_MS = 14 * 60 * 60 * 1000;
+
+/**
+ * The latest calendar day anywhere on Earth (UTC+14) at `at`. A phone's today may be ahead of the
+ * server's (Warsaw after midnight, the server still before it), but never after this day.
+ */
+export function latestDayAnywhere(at = new Date()): string {
+  return new Date(at.getTime() + LATEST_UTC_OFFSET_MS).toISOString().slice(0, 10);
+}
+
 /** The date a reading was taken: the day the inspector picked (DD/MM/YYYY) at the save's time of day, else the save's. */
 function readingDate(picked: string | null | undefined, now: string): string {
   if (!picked) return now;
@@ -28,7 +38,7 @@ function readingDate(picked: string | null | undefined, now: string): string {
   const date = new Date(Date.UTC(year, month - 1, day));
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) throw new ApiError(400, 'INVALID_METER_DATE');
   const iso = `${picked.slice(6, 10)}-${picked.slice(3, 5)}-${picked.slice(0, 2)}${now.slice(10)}`;
-  if (iso.slice(0, 10) > now.slice(0, 10)) throw new ApiError(400, 'INVALID_METER_DATE');
+  if (iso.slice(0, 10) > latestDayAnywhere()) throw new ApiError(400, 'INVALID_METER_DATE');
   return iso;
 }
 
