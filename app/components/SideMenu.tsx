@@ -164,12 +164,15 @@ export function SideMenuContainer({ children }: { children: ReactNode }) {
       if (opener?.isConnected) opener.focus();
     };
   }, [open, dispatch]);
+  // The menu's contents are drawn from its first opening on: the first screen does without them.
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
   const onClose = () => dispatch(changeState(false));
   const swipeBack = useSwipeBack(onClose);
   return (
     <div className={open ? 'side-menu-container side-menu-open' : 'side-menu-container'}>
       <section id="side-menu" ref={menuRef} className="side-menu" aria-label="Menu boczne" {...swipeBack}>
-        <SideMenuContent />
+        {opened ? <SideMenuContent /> : null}
       </section>
       <div ref={sceneRef} className="side-menu-scene">
         {children}
