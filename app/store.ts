@@ -1,9 +1,8 @@
 // The composition root of the store. The entry starts it with the slices the first screen reads
 // (the login's, the router's and the menu's); every domain's slices and effects join it from
 // `domains.ts`, loaded beside the first screen.
-import { configureStore, type AppStore, type RootState } from './core/store';
 import type { ReducersMapObject } from 'redux';
-import type { AppAction } from './core/store';
+import { configureStore, type AppAction, type AppStore, type RootState } from './core/store';
 import { routes } from './core/routes';
 import { versions } from './core/versions';
 import { authentication, authenticationEffect } from './core/authentication';
