@@ -26,7 +26,13 @@ export async function openLab(folder: string): Promise<Lab> {
     logLevel: 'warn',
     plugins: [react()],
     define: { __APP_VERSION__: JSON.stringify('lab') },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      // A lab page imports statically what the app fetches later; the split it would warn about is the app's.
+      rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
+    },
   });
   const server = await serveStatic(outDir);
   const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--no-sandbox', '--disable-gpu'] });
