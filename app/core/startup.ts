@@ -26,9 +26,3 @@ export async function configureSettings(done: (token: string | null, url: string
 export function configureEnv(): void {
   loadDeviceInfo().catch((error: unknown) => log('Could not read device information', error as Error));
 }
-
-export type Job = () => void;
-
-export function configureJobs(jobs: Job[]): void {
-  for (const job of jobs) job();
-}
