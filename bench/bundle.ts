@@ -77,7 +77,8 @@ try {
   const css = sum(loaded.filter((file) => file.endsWith('.css')));
   const chunks = [...sizes.keys()].filter((file) => !file.endsWith('.css'));
   const largest = chunks.reduce((a, b) => ((sizes.get(a) ?? 0) >= (sizes.get(b) ?? 0) ? a : b));
-  console.log(`after the login screen is drawn, the rest of the app: ${kb(sum(after.filter((file) => !file.endsWith('.css'))))} KB gz JS in ${after.length} files`);
+  const laterScripts = after.filter((file) => !file.endsWith('.css'));
+  console.log(`after the login screen is drawn, the rest of the app: ${kb(sum(laterScripts))} KB gz JS in ${laterScripts.length} files`);
   console.log(`first-load CSS: ${kb(css)} KB gz (budget ${BUDGET.firstLoadCss})`);
   console.log(`all chunks: ${kb(sum(chunks))} KB gz JS in ${chunks.length} files (budget ${BUDGET.allChunks})`);
   console.log(`largest chunk: ${relative(dist, largest)} ${kb(sizes.get(largest) ?? 0)} KB gz (budget ${BUDGET.largestChunk})`);
