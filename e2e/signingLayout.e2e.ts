@@ -71,6 +71,7 @@ describe('the signing buttons', () => {
       await page.getByRole('button', { name: AUTHOR }).click();
       await page.getByRole('button', { name: new RegExp(FILENAME) }).click();
       await page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
+      for (const name of ['Podpisz', 'Następny wymagany podpis', 'Wyślij dokument']) await page.getByRole('button', { name }).waitFor();
       for (const zoomed of [false, true]) {
         if (zoomed) {
           await page.getByRole('button', { name: 'Powiększ' }).click();
