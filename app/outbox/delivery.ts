@@ -11,7 +11,7 @@ import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
 import { recordReached } from '../photos/contact';
 import { appendPhotos, savedNow } from '../photos/queue';
-import { instanceAnswers } from '../core/reachability';
+import { instanceAnswers, instanceReachable } from '../core/reachability';
 import type { QueueName, QueueRecords } from '../photos/types';
 import { currentOwner, outboxChanged, refreshOutboxCounts, waitingAfter } from './outbox';
 import { listEntries, readPhotos, removeEntry, updateEntry } from './outboxStore';
@@ -69,33 +69,80 @@ async function delivered(key: number, id: RecordId, entry: OutboxEntry): Promise
   outboxChanged();
 }
 
-function idsOf(list: unknown): RecordId[] | null {
-  return Array.isArray(list) ? list.flatMap((row) => (row && typeof row === 'object' && isId((row as { id?: unknown }).id) ? [(row as { id: RecordId }).id] : [])) : null;
+/** An inspection as the estate's list shows it: its id and when it was made ("YYYY-MM-DD HH:MM", the instance's clock). */
+interface ListedInspection {
+  id: RecordId;
+  date?: string;
 }
 
-/** The estate's inspections now, as ids; null when they cannot be read. */
-export async function estateInspections(estateId: RecordId): Promise<RecordId[] | null> {
-  try {
-    const reply = await api.get<Envelope>(`/controls/estate/${pathSegment(estateId)}`);
-    return reply.data?.success === true ? idsOf(reply.data.result) : null;
-  } catch {
-    return null;
-  }
+function rowsOf(list: unknown): ListedInspection[] | null {
+  if (!Array.isArray(list)) return null;
+  return list.flatMap((row: unknown) => {
+    if (!row || typeof row !== 'object' || !isId((row as { id?: unknown }).id)) return [];
+    const { id, date } = row as { id: RecordId; date?: unknown };
+    return [typeof date === 'string' ? { id, date } : { id }];
+  });
 }
 
 /**
- * Whether a new inspection whose last attempt may have arrived is at the instance: one new
- * inspection of its estate since the first attempt is this save; none means it never arrived;
- * more than one, or no list from before, cannot be told apart.
+ * The estate's list: its rows; `unreachable` without an answer; `busy` when the instance could
+ * not serve it now (5xx, too many requests); `unreadable` when the answer cannot be used.
  */
-async function lookUp(entry: OutboxEntry): Promise<{ found: RecordId } | 'absent' | 'undecidable' | 'unreachable'> {
-  if (!entry.before || entry.before.ids === null) return 'undecidable';
-  const now = await estateInspections(entry.before.estateId);
-  if (now === null) return 'unreachable';
-  const earlier = new Set(entry.before.ids.map(String));
-  const added = now.filter((id) => !earlier.has(String(id)));
-  if (added.length === 0) return 'absent';
-  return added.length === 1 ? { found: added[0] } : 'undecidable';
+async function estateList(estateId: RecordId): Promise<ListedInspection[] | 'unreachable' | 'busy' | 'unreadable'> {
+  try {
+    const reply = await api.get<Envelope>(`/controls/estate/${pathSegment(estateId)}`);
+    return (reply.data?.success === true ? rowsOf(reply.data.result) : null) ?? 'unreadable';
+  } catch (failure) {
+    const kind = failureKind(failure);
+    return kind === 'connection' ? 'unreachable' : kind === 'server' ? 'busy' : 'unreadable';
+  }
+}
+
+/** Look-ups of one entry that found the instance too busy to list its estate, before the user is asked. */
+const BUSY_LOOK_UPS = 5;
+
+/** The estate's inspections now, as ids; null when they cannot be read (or the instance was not answering). */
+export async function estateInspections(estateId: RecordId): Promise<RecordId[] | null> {
+  if (!instanceReachable()) return null;
+  const rows = await estateList(estateId);
+  return typeof rows === 'string' ? null : rows.map((row) => row.id);
+}
+
+/** The minute an attempt began as the instance's list writes it (the phone's clock, in its time zone). */
+function listMinute(iso: string): string {
+  const at = new Date(iso);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+/** When the first attempt began; an entry kept before this was recorded began at most one time limit before it was kept. */
+function attemptBegan(entry: OutboxEntry): string {
+  return entry.firstAttemptAt ?? new Date(Date.parse(entry.createdAt) - (getConfig('requestTimeout') ?? 30_000)).toISOString();
+}
+
+export type LookUp = { found: RecordId } | 'absent' | 'undecidable' | 'unreachable';
+
+/**
+ * Whether a new inspection whose attempt may have arrived is at the instance. The candidates are
+ * the estate's inspections not in its list from before the first attempt, or, without that list,
+ * those dated from the minute the attempt began: none means it never arrived, one is this save,
+ * more than one cannot be told apart (nor can a list that the instance answers but gives no rows).
+ */
+export async function lookUp(entry: OutboxEntry): Promise<LookUp> {
+  if (!entry.before) return 'absent';
+  const rows = await estateList(entry.before.estateId);
+  if (rows === 'unreachable') return 'unreachable';
+  // A server fault may pass; one that lasts is asked about like a list that cannot be read.
+  if (rows === 'busy') return entry.attempts < BUSY_LOOK_UPS ? 'unreachable' : 'undecidable';
+  if (rows === 'unreadable') return 'undecidable';
+  const earlier = entry.before.ids === null ? null : new Set(entry.before.ids.map(String));
+  const from = listMinute(attemptBegan(entry));
+  // A row without a date could be this save, whenever it was made.
+  const datedAfter = (row: ListedInspection) => row.date === undefined || row.date.slice(0, 16) >= from;
+  const added = earlier ? rows.filter((row) => !earlier.has(String(row.id))) : rows.filter(datedAfter);
+  const candidates = added.length > 1 ? added.filter(datedAfter) : added;
+  if (candidates.length === 0) return 'absent';
+  return candidates.length === 1 ? { found: candidates[0].id } : 'undecidable';
 }
 
 async function afterFailure(key: number, entry: OutboxEntry, failure: unknown): Promise<Step> {
@@ -140,14 +187,15 @@ async function deliver(key: number, stored: OutboxEntry): Promise<Step> {
     return 'next';
   }
   let entry = { ...stored, attempts: stored.attempts + 1, lastAttemptAt: new Date().toISOString() };
-  // The first attempt could not read what the estate held: it is read now, before this one goes.
+  // The first attempt could not read what the estate held: it is read now, before this one goes,
+  // so that a lost answer to this one can be looked up against it.
   if (entry.before && entry.before.ids === null && !entry.checkFirst) {
     const ids = await estateInspections(entry.before.estateId);
-    if (ids === null) {
+    if (ids === null && !instanceReachable()) {
       await change(key, () => waitLonger(entry));
       return 'stop';
     }
-    entry = { ...entry, before: { ...entry.before, ids } };
+    if (ids !== null) entry = { ...entry, before: { ...entry.before, ids } };
   }
   await change(key, () => ({ state: 'sending', attempts: entry.attempts, lastAttemptAt: entry.lastAttemptAt, before: entry.before }));
   if (entry.checkFirst) {
@@ -171,8 +219,8 @@ async function deliver(key: number, stored: OutboxEntry): Promise<Step> {
 
 /** A page that ended mid-attempt left the entry "sending": its attempt may have arrived. */
 function leftMidAttempt(entry: OutboxEntry): Partial<OutboxEntry> {
-  if (entry.kind === 'ticket') return { state: 'unknown', reason: UNKNOWN_OUTCOME_TEXT };
-  return { state: 'waiting', checkFirst: entry.before !== undefined };
+  const edit = Boolean((entry.body as { control_id?: unknown } | null)?.control_id);
+  return { state: 'waiting', checkFirst: entry.kind === 'inspection' && !edit && entry.before !== undefined };
 }
 
 let running: Promise<void> | null = null;
