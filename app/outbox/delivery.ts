@@ -1,11 +1,12 @@
 // One delivery pass over the outbox, run by the photo job before its photo passes (so under its
 // Web Lock, in one page at a time): the user's entries, oldest first, each with the key it was
-// made with. A save the instance took has its photos queued under the id it returned, exactly as
+// made with, then the signed documents whose sending's answer was lost. A save the instance took has its photos queued under the id it returned, exactly as
 // an online save's are; a refusal is kept with its reason and the entries behind it still go; a
 // failure that retrying can cure waits for a growing delay, or for the connection to return.
 import { api, pathSegment, type Reply } from '../core/api';
 import { getConfig } from '../core/config';
-import { failureKind, outcomeUnknown, refusalReason, replyRefusal } from '../core/failures';
+import { documentSendingHandlers, sendingHeld, unconfirmedSendings } from '../core/documentSendings';
+import { describeFailure, failureKind, outcomeUnknown, refusalReason, replyRefusal } from '../core/failures';
 import { IDEMPOTENCY_HEADER } from '../core/idempotency';
 import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
@@ -223,6 +224,40 @@ function leftMidAttempt(entry: OutboxEntry): Partial<OutboxEntry> {
   return { state: 'waiting', checkFirst: entry.kind === 'inspection' && !edit && entry.before !== undefined };
 }
 
+/** When each document's sending may be tried again, and how often it failed (this page's life). */
+const documentWaits = new Map<string, { attempts: number; notBefore: number }>();
+/** Refused sendings wait for the user in "Do wysłania": tried once a page, not once a pass. */
+const refusedDocuments = new Set<string>();
+
+/**
+ * The signed documents whose sending's answer never came go again with their keys (the service
+ * answers a repeat with its first answer), each after a growing delay, unless the signing screen
+ * has the document open. A refusal is left for the user.
+ */
+async function resendDocuments(due: boolean): Promise<Step> {
+  for (const { documentId } of await unconfirmedSendings()) {
+    const id = String(documentId);
+    const wait = documentWaits.get(id);
+    if (sendingHeld(documentId) || refusedDocuments.has(id) || (!due && wait && wait.notBefore > Date.now())) continue;
+    try {
+      await documentSendingHandlers().sendAgain(documentId);
+      documentWaits.delete(id);
+      log('A document whose answer was lost is sent');
+    } catch (failure) {
+      const { kind } = describeFailure(failure);
+      if (kind === 'session') return 'stop';
+      if (kind === 'refused') {
+        refusedDocuments.add(id);
+        continue;
+      }
+      const attempts = (wait?.attempts ?? 0) + 1;
+      documentWaits.set(id, { attempts, notBefore: Date.now() + retryDelay(attempts) });
+      if (kind === 'connection') return 'stop';
+    }
+  }
+  return 'next';
+}
+
 let running: Promise<void> | null = null;
 
 /** One pass; a pass asked for while one runs joins it. Never rejects. */
@@ -233,27 +268,33 @@ export function deliverOutbox(): Promise<void> {
   return running;
 }
 
+async function deliverEntries(owner: string, due: boolean): Promise<Step> {
+  const now = Date.now();
+  for (const { key, entry } of await listEntries()) {
+    if (entry.owner !== owner || entry.state === 'attention' || entry.state === 'unknown') continue;
+    // Passes run one at a time under the job's lock: one found "sending" was left by a page that ended.
+    if (entry.state === 'sending') {
+      await change(key, () => leftMidAttempt(entry));
+      continue;
+    }
+    // Oldest first: while the oldest waits out its delay, the ones behind it wait too.
+    if (!due && entry.nextAttemptAt !== undefined && entry.nextAttemptAt > now) return 'next';
+    if ((await deliver(key, entry)) === 'stop') return 'stop';
+  }
+  return 'next';
+}
+
 async function pass(): Promise<void> {
   // The counts follow whoever is logged in now, also after a login in this tab.
   void refreshOutboxCounts();
   const owner = currentOwner();
   // A wake-up while nobody can send stays for the first pass that can.
   if (!owner || !getConfig('token') || !(await instanceAnswers())) return;
-  const now = Date.now();
   const due = dueNow;
   dueNow = false;
   try {
-    for (const { key, entry } of await listEntries()) {
-      if (entry.owner !== owner || entry.state === 'attention' || entry.state === 'unknown') continue;
-      // Passes run one at a time under the job's lock: one found "sending" was left by a page that ended.
-      if (entry.state === 'sending') {
-        await change(key, () => leftMidAttempt(entry));
-        continue;
-      }
-      // Oldest first: while the oldest waits out its delay, the ones behind it wait too.
-      if (!due && entry.nextAttemptAt !== undefined && entry.nextAttemptAt > now) return;
-      if ((await deliver(key, entry)) === 'stop') return;
-    }
+    if ((await deliverEntries(owner, due)) === 'stop') return;
+    await resendDocuments(due);
   } catch (error) {
     log('The outbox pass stopped', error as Error);
   }
