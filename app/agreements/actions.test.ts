@@ -197,5 +197,8 @@ describe('central service requests', () => {
       }),
     );
     expect(Object.keys(JSON.parse(seen[0].body))).toEqual(['document', 'documentId', 'signatures', 'apiUrl']);
+    // The central service keeps the signed copy only for a caller the instance accepts.
+    expect(seen[0].headers['api-token']).toBe('instance-token');
+    expect(seen[0].body).not.toContain('instance-token');
   });
 });
