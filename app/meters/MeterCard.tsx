@@ -3,6 +3,7 @@ import { ExpandableText } from '../components/ExpandableText';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
 import { PhotoStrip } from '../photos/PhotoStrip';
+import { takenOnPhone, type MarkedResult } from '../photos/marks';
 import { ReadingDatePicker } from './ReadingDatePicker';
 import { earliestReadingDay, today } from '../inspection/readingDate';
 import type { Meter, MeterPhoto } from '../inspection/types';
@@ -15,6 +16,8 @@ export interface MeterCardProps {
   onTakePhoto(meter: Meter): void;
   /** A tile tapped: the photo and its position in the meter's photos. */
   onOpenPhoto(meter: Meter, photo: MeterPhoto, index: number): void;
+  /** A long press on a tile of a photo taken now: the editor's result for it. */
+  onMarkedPhoto(meter: Meter, photo: MeterPhoto, index: number, result: MarkedResult): void;
 }
 
 const ERROR_TEXT = 'Podana wartość musi być liczbą i musi być większa od ostatniego odczytu';
@@ -22,7 +25,7 @@ const WARNING_TEXT = 'Podana wartość jest znacząco większa od ostatniego pom
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, onOpenPhoto }: MeterCardProps) {
+export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, onOpenPhoto, onMarkedPhoto }: MeterCardProps) {
   // The card's today is fixed when the card is created.
   const [cardToday] = useState(() => today());
   const dateLabel = useId();
@@ -37,7 +40,11 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
           <Icon name="ios-camera-outline" size={40} />
         </button>
       </div>
-      <PhotoStrip photos={meter.photos} onOpen={(photo, index) => onOpenPhoto(meter, photo, index)} />
+      <PhotoStrip
+        photos={meter.photos}
+        onOpen={(photo, index) => onOpenPhoto(meter, photo, index)}
+        marking={{ canMark: (photo) => editActive && takenOnPhone(photo), onMarked: (photo, index, result) => onMarkedPhoto(meter, photo, index, result) }}
+      />
       <div className="meter-location">
         <Icon name="ios-pin-outline" size={20} />
         <ExpandableText text={shown(meter.meter_location)} />
