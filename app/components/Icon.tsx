@@ -1,5 +1,5 @@
-import { createElement, type CSSProperties } from 'react';
-import { glyphDrawing, type GlyphName } from './icons';
+import { createElement, useMemo, type CSSProperties } from 'react';
+import { glyphDrawing, svgDrawing, type GlyphDrawing, type GlyphName } from './icons';
 
 export interface IconProps {
   name: GlyphName;
@@ -10,9 +10,9 @@ export interface IconProps {
   className?: string;
 }
 
-/** A decorative glyph, drawn as SVG elements: the control around it carries the accessible name. */
-export function Icon({ name, size, color, style, className }: IconProps) {
-  const { viewBox, shapes } = glyphDrawing(name);
+type DrawnProps = Omit<IconProps, 'name'> & { drawing: GlyphDrawing };
+
+function Drawn({ drawing: { viewBox, shapes }, size, color, style, className }: DrawnProps) {
   return (
     <span aria-hidden="true" className={className ? `icon ${className}` : 'icon'} style={{ width: size, height: size, color, ...style }}>
       <svg xmlns="http://www.w3.org/2000/svg" viewBox={viewBox} className="ionicon" focusable="false">
@@ -20,4 +20,15 @@ export function Icon({ name, size, color, style, className }: IconProps) {
       </svg>
     </span>
   );
+}
+
+/** A decorative glyph, drawn as SVG elements: the control around it carries the accessible name. */
+export function Icon({ name, ...rest }: IconProps) {
+  return <Drawn drawing={glyphDrawing(name)} {...rest} />;
+}
+
+/** A glyph of the ionicons package given by its SVG text: for a lazy chunk whose glyphs must not grow the shared map. */
+export function SvgIcon({ svg, ...rest }: Omit<IconProps, 'name'> & { svg: string }) {
+  const drawing = useMemo(() => svgDrawing(svg), [svg]);
+  return <Drawn drawing={drawing} {...rest} />;
 }

@@ -92,13 +92,13 @@ export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove, marki
         <img className="photo-viewer-picture" src={imageDataUri(picture)} alt="" />
         <div className="photo-viewer-actions">
           {marking ? (
-            <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.blueStrong }} disabled={!marking.canMark || closing} onClick={() => setEditing(true)}>
+            <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.greenStrong }} disabled={!marking.canMark || closing} onClick={() => setEditing(true)}>
               <Icon name="md-brush" size={26} color="white" />
               <span>Zaznacz</span>
             </button>
           ) : null}
           {marking?.photo.marked ? (
-            <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.darkBlue }} disabled={!marking.canMark || closing} onClick={() => marking.onMarked(unmarked(marking.photo))}>
+            <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.blueStrong }} disabled={!marking.canMark || closing} onClick={() => marking.onMarked(unmarked(marking.photo))}>
               <Icon name="md-close" size={26} color="white" />
               <span>Usuń zaznaczenia</span>
             </button>

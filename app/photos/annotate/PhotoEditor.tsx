@@ -5,6 +5,7 @@
 // marks into the photo off the main thread and hands back both the result and the marks.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { arrowForwardOutline, arrowRedoOutline, arrowUndoOutline, brushOutline, ellipseOutline, textOutline, trashOutline } from 'ionicons/icons';
+import { SvgIcon } from '../../components/Icon';
 import { imageDataUri } from '../imageData';
 import { MARK_COLORS, originalOf, type MarkablePhoto, type MarkColor, type MarkedResult, type Mark, type PhotoPoint } from '../marks';
 import { mayLeave, useBackKey, type LeaveQuestion } from './backKey';
@@ -91,7 +92,7 @@ function extendMark(mark: Mark, at: PhotoPoint, pressure: number): Mark {
 }
 
 function Glyph({ src }: { src: string }) {
-  return <img className="photo-editor-glyph" src={src} alt="" aria-hidden="true" />;
+  return <SvgIcon svg={src} size={24} color="white" />;
 }
 
 export default function PhotoEditor({ photo, onDone, onCancel }: PhotoEditorProps) {
@@ -160,13 +161,16 @@ export default function PhotoEditor({ photo, onDone, onCancel }: PhotoEditorProp
     return () => observer?.disconnect();
   }, [image]);
 
+  // The canvases are there once the photo is decoded and fitted.
+  const ready = image !== null && fitted !== null;
+
   useEffect(() => {
     const canvas = base.current;
     const context = canvas?.getContext('2d');
-    if (!image || !canvas || !context) return;
+    if (!ready || !image || !canvas || !context) return;
     context.drawImage(image, 0, 0);
     drawMarks(context, history.marks);
-  }, [image, history.marks]);
+  }, [ready, image, history.marks]);
 
   const cancel = useCallback(async () => {
     if (current.current.busy) return;
@@ -204,7 +208,7 @@ export default function PhotoEditor({ photo, onDone, onCancel }: PhotoEditorProp
     const paper = sheet.current;
     const overlay = live.current;
     const liveContext = overlay?.getContext('2d');
-    if (!area || !paper || !overlay || !liveContext || !image) return undefined;
+    if (!ready || !area || !paper || !overlay || !liveContext || !image) return undefined;
     const width = image.naturalWidth;
     const height = image.naturalHeight;
     const lineWidth = lineWidthFor(width, height);
@@ -330,7 +334,7 @@ export default function PhotoEditor({ photo, onDone, onCancel }: PhotoEditorProp
       editor.removeEventListener('touchmove', holdPage);
       editor.removeEventListener('gesturestart', holdPage);
     };
-  }, [image, step]);
+  }, [ready, image, step]);
 
   useEffect(() => {
     if (textAt) textField.current?.focus();
@@ -392,7 +396,7 @@ export default function PhotoEditor({ photo, onDone, onCancel }: PhotoEditorProp
             Dodaj
           </button>
           <button type="button" className="photo-editor-text-button" onClick={() => setTextAt(null)}>
-            Bez napisu
+            Pomiń
           </button>
         </form>
       ) : null}

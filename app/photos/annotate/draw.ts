@@ -16,7 +16,7 @@ export function lineWidthFor(width: number, height: number): number {
 
 /** The height of a word's letters for a photo of this size. */
 export function textSizeFor(width: number, height: number): number {
-  return lineWidthFor(width, height) * 5;
+  return lineWidthFor(width, height) * 7;
 }
 
 /** Points a pen stroke's outline is traced from; a device without pressure gets one simulated from speed. */
