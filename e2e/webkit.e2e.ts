@@ -5,6 +5,7 @@
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findWebKit } from '../scripts/webkit.mjs';
 import { DEMO_LOGIN, DEMO_PASSWORD, startServers, type DemoServers } from './harness';
@@ -14,6 +15,7 @@ const tools = findWebKit();
 if (!tools) console.log('WebKit smoke test skipped: WebKitWebDriver, MiniBrowser or Xvfb is missing (sudo apt-get install webkit2gtk-driver xvfb).');
 
 const ESTATE = 'Osiedle Słoneczne';
+const PHOTO = fileURLToPath(new URL('../server/seed-photos/photo-1.jpg', import.meta.url));
 
 const button = (name: string) => `//button[normalize-space(.)='${name}' or @aria-label='${name}']`;
 const tab = (name: string) => `//*[@role='tab'][normalize-space(.)='${name}']`;
@@ -52,7 +54,7 @@ describe.skipIf(!tools)('the main path in WebKit', () => {
     await servers?.close();
   });
 
-  it('logs in, opens and closes the side menu, starts an inspection, shows the new-ticket form and the authors, and stays logged in over a reload', async ({ onTestFailed }) => {
+  it('logs in, opens and closes the side menu, starts an inspection, marks a photo of the new-ticket form with an arrow, shows the authors, and stays logged in over a reload', async ({ onTestFailed }) => {
     const { session } = webkit;
     onTestFailed(async () => {
       const shot = join(tmpdir(), `ostrivel-webkit-${Date.now()}.png`);
@@ -91,6 +93,27 @@ describe.skipIf(!tools)('the main path in WebKit', () => {
     await session.click(tab('Dodaj zgłoszenie'));
     await session.find(field('Temat zgłoszenia'));
     await session.find(button('Zapisz'));
+    // A photo of the form marked with one arrow: the editor's chunk, its canvas and pointer input.
+    // The system's file dialog cannot be driven, so the file input (opened by the dialog's
+    // button) is given the file as WebDriver gives files; its click must not open that dialog.
+    await session.run(`
+      const click = HTMLInputElement.prototype.click;
+      HTMLInputElement.prototype.click = function () { if (this.type !== 'file') click.call(this); };
+    `);
+    // The camera button sits low in the form, under the tab bar until scrolled to.
+    await session.run(`document.evaluate(${JSON.stringify(`//*[@data-scene='newTicket']${button('Dodaj zdjęcie')}`)}, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue.scrollIntoView({ block: 'center' });`);
+    await session.click(`//*[@data-scene='newTicket']${button('Dodaj zdjęcie')}`);
+    await session.click(button('Wybierz…'));
+    await session.chooseFile(`//input[@type='file']`, PHOTO);
+    await session.click(button('Zdjęcie 1'));
+    await session.click(button('Zaznacz'));
+    const canvas = `//canvas[@aria-label='Zdjęcie do zaznaczenia']`;
+    await session.find(canvas);
+    await session.click(button('Strzałka'));
+    await session.drag(canvas, [-80, 30], [60, -30]);
+    await session.waitUntil('the arrow to be drawn', `return !document.evaluate(${JSON.stringify(button('Cofnij'))}, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue.disabled;`);
+    await session.click(button('Gotowe'));
+    await session.find(`//button[@aria-label='Zdjęcie 1']//*[@role='img'][@aria-label='z zaznaczeniami']`);
 
     await session.click(tab('Dokumenty'));
     await sceneShown(session, 'authorsList');
