@@ -37,6 +37,17 @@ const sceneShown = (session: WebKitSession, key: string) =>
     `return Array.from(document.querySelectorAll('.scene')).filter((scene) => !scene.closest('[hidden]')).pop()?.getAttribute('data-scene') === ${JSON.stringify(key)};`,
   );
 
+/** Waits until nothing on the page moves (infinite animations, such as spinners, aside). */
+const standStill = (session: WebKitSession) =>
+  session.waitUntil('the page to stand still', `return document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);`);
+
+/** Scrolls the element to the middle of the window, clear of the bars, then clicks it. */
+async function clickCentred(session: WebKitSession, xpath: string): Promise<void> {
+  await session.find(xpath);
+  await session.run(`document.evaluate(${JSON.stringify(xpath)}, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue.scrollIntoView({ block: 'center' });`);
+  await session.click(xpath);
+}
+
 const pageErrors = (session: WebKitSession) => session.run<string[]>('return window.smokeErrors;');
 
 describe.skipIf(!tools)('the main path in WebKit', () => {
@@ -76,7 +87,7 @@ describe.skipIf(!tools)('the main path in WebKit', () => {
     await session.click(`//div[@class='side-menu-dismiss']`);
     await session.waitUntil('the menu to close', `return !(function () { ${menuOpen} })();`);
     // The scene slides back: a click aimed while it moves could land beside its target.
-    await session.waitUntil('the scene to stand still', `return document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);`);
+    await standStill(session);
 
     await session.click(tab('Dodaj kontrolę'));
     // The search bar stands at once, also while the position is still awaited.
@@ -100,12 +111,14 @@ describe.skipIf(!tools)('the main path in WebKit', () => {
       const click = HTMLInputElement.prototype.click;
       HTMLInputElement.prototype.click = function () { if (this.type !== 'file') click.call(this); };
     `);
-    // The camera button sits low in the form, under the tab bar until scrolled to.
-    await session.run(`document.evaluate(${JSON.stringify(`//*[@data-scene='newTicket']${button('Dodaj zdjęcie')}`)}, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue.scrollIntoView({ block: 'center' });`);
-    await session.click(`//*[@data-scene='newTicket']${button('Dodaj zdjęcie')}`);
+    // The camera button and the strip sit low in the form, under the tab bar until scrolled to.
+    await clickCentred(session, `//*[@data-scene='newTicket']${button('Dodaj zdjęcie')}`);
     await session.click(button('Wybierz…'));
     await session.chooseFile(`//input[@type='file']`, PHOTO);
-    await session.click(button('Zdjęcie 1'));
+    await clickCentred(session, button('Zdjęcie 1'));
+    // The viewer zooms in: its buttons move until it stands.
+    await session.find(button('Zaznacz'));
+    await standStill(session);
     await session.click(button('Zaznacz'));
     const canvas = `//canvas[@aria-label='Zdjęcie do zaznaczenia']`;
     await session.find(canvas);

@@ -6,7 +6,17 @@ import { ScreenLoadBoundary } from '../components/ScreenLoadBoundary';
 import { Spinner } from '../components/Spinner';
 import type { MarkablePhoto, MarkedResult } from './marks';
 
-const PhotoEditor = lazy(() => import('./annotate/PhotoEditor'));
+const loadEditor = () => import('./annotate/PhotoEditor');
+const PhotoEditor = lazy(loadEditor);
+
+/**
+ * Fetches the editor's chunk ahead of the tap that opens it (the viewer offering "Zaznacz", a
+ * press on a tile begun), so that the tap waits only for the photo to be drawn. A failed fetch
+ * is left to the opening, which says so.
+ */
+export function preloadEditor(): void {
+  loadEditor().catch(() => undefined);
+}
 
 export interface PhotoMarkingProps {
   photo: MarkablePhoto;

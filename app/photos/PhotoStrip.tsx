@@ -6,7 +6,7 @@ import { useEffect, useId, useRef, useState, type PointerEvent as ReactPointerEv
 import { Icon } from '../components/Icon';
 import { imageDataUri } from './imageData';
 import type { MarkablePhoto, MarkedResult } from './marks';
-import { PhotoMarking } from './PhotoMarking';
+import { PhotoMarking, preloadEditor } from './PhotoMarking';
 import './photos.css';
 
 export interface StripPhoto extends MarkablePhoto {
@@ -51,6 +51,7 @@ export function PhotoStrip<P extends StripPhoto>({ photos, shows, onOpen, markin
     pressed.current = false;
     endPress();
     if (!marking?.canMark(photo) || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    preloadEditor();
     press.current = {
       x: event.clientX,
       y: event.clientY,

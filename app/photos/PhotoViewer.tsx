@@ -5,7 +5,7 @@ import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
 import { imageDataUri } from './imageData';
 import { unmarked, type MarkablePhoto, type MarkedResult } from './marks';
-import { PhotoMarking } from './PhotoMarking';
+import { PhotoMarking, preloadEditor } from './PhotoMarking';
 import '../components/bareIconButton.css';
 import './photos.css';
 
@@ -57,6 +57,10 @@ export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove, marki
   const close = useRef<HTMLButtonElement>(null);
   const [closing, setClosing] = useState(false);
   const [editing, setEditing] = useState(false);
+  const markable = marking?.canMark === true;
+  useEffect(() => {
+    if (markable) preloadEditor();
+  }, [markable]);
   const latestOnClose = useRef(onClose);
   useEffect(() => {
     latestOnClose.current = onClose;

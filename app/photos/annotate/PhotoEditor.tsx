@@ -161,10 +161,10 @@ export default function PhotoEditor({ photo, onDone, onCancel }: PhotoEditorProp
     return () => observer?.disconnect();
   }, [image]);
 
-  // The canvases are there once the photo is decoded and fitted.
+  // The canvases are there once the photo is decoded and fitted; drawn before the frame shows them.
   const ready = image !== null && fitted !== null;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const canvas = base.current;
     const context = canvas?.getContext('2d');
     if (!ready || !image || !canvas || !context) return;
