@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
+import { usePanel } from '../components/panels';
 import { imageDataUri } from './imageData';
 import { unmarked, type MarkablePhoto, type MarkedResult } from './marks';
 import { PhotoMarking, preloadEditor } from './PhotoMarking';
@@ -75,6 +76,7 @@ export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove, marki
     if (reducedMotion()) onClose();
     else setClosing(true);
   };
+  usePanel({ onClose: requestClose }, !closing);
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const around = ancestors(before);

@@ -6,9 +6,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { arrowForwardOutline, arrowRedoOutline, arrowUndoOutline, brushOutline, ellipseOutline, textOutline, trashOutline } from 'ionicons/icons';
 import { SvgIcon } from '../../components/Icon';
+import { usePanel, type PanelQuestion } from '../../components/panels';
 import { imageDataUri } from '../imageData';
 import { MARK_COLORS, originalOf, type MarkablePhoto, type MarkColor, type MarkedResult, type Mark, type PhotoPoint } from '../marks';
-import { mayLeave, useBackKey, type LeaveQuestion } from './backKey';
 import { drawMark, drawMarks, INK, lineWidthFor, textSizeFor } from './draw';
 import { flattenMarks, prepareFlattening } from './flatten';
 import { canRedo, canUndo, startHistory, stepHistory, type HistoryStep, type MarkHistory } from './history';
@@ -27,12 +27,21 @@ const TOOLS: readonly { tool: Tool; name: string; icon: string }[] = [
 
 const COLOR_NAMES: Record<MarkColor, string> = { red: 'Czerwony', yellow: 'Żółty', white: 'Biały' };
 
-export const LEAVE_QUESTION: LeaveQuestion = {
+export const LEAVE_QUESTION: PanelQuestion = {
   title: 'Odrzucić zaznaczenia?',
   message: 'To, co narysowano na zdjęciu, nie zostanie zachowane.',
   leave: 'Odrzuć',
   stay: 'Rysuj dalej',
 };
+
+/** "Anuluj" asks as the back key does; true when the drawing may go. */
+async function mayLeave(): Promise<boolean> {
+  const answer = await showAlert(LEAVE_QUESTION.title, LEAVE_QUESTION.message, [
+    { text: LEAVE_QUESTION.stay, style: 'cancel' },
+    { text: LEAVE_QUESTION.leave, style: 'destructive' },
+  ]);
+  return answer === LEAVE_QUESTION.leave;
+}
 
 export const FLATTEN_FAILED = 'Nie udało się zapisać zaznaczeń';
 
@@ -174,11 +183,12 @@ export default function PhotoEditor({ photo, onDone, onCancel }: PhotoEditorProp
 
   const cancel = useCallback(async () => {
     if (current.current.busy) return;
-    if (current.current.history.marks !== opened.current && !(await mayLeave(LEAVE_QUESTION))) return;
+    if (current.current.history.marks !== opened.current && !(await mayLeave())) return;
     onCancel();
   }, [onCancel]);
 
-  useBackKey({ onClose: onCancel, unsaved: () => current.current.history.marks !== opened.current, question: LEAVE_QUESTION });
+  // The back key closes the editor (the topmost panel, over the viewer), asking first when something was drawn.
+  usePanel({ onClose: onCancel, unsaved: () => current.current.history.marks !== opened.current, question: LEAVE_QUESTION });
 
   const done = async () => {
     if (busy) return;
