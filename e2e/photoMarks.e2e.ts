@@ -49,16 +49,22 @@ async function drawByPointer(page: Page, line: Line): Promise<void> {
   await page.mouse.up();
 }
 
-/** Real touch input, as a phone sends it: the browser makes the pointer events from it. */
-async function touch(page: Page, points: { x: number; y: number }[], holdMs = 0): Promise<void> {
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** Real touch input, as a phone sends it (one finger, or several moving together): the browser makes the pointer events from it. */
+async function touch(page: Page, points: (Point | Point[])[], holdMs = 0): Promise<void> {
+  const fingers = (at: Point | Point[]) => (Array.isArray(at) ? at.map((point, id) => ({ ...point, id })) : [{ ...at, id: 0 }]);
   const cdp = await page.context().newCDPSession(page);
   const frame = () => new Promise((resolve) => setTimeout(resolve, 16));
   try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(points[0]) });
     if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
     for (const point of points.slice(1)) {
       await frame();
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(point) });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
@@ -251,6 +257,25 @@ describe('marks on a photo', () => {
     await tile(rooms, 1).click();
     await page.getByRole('button', { name: 'Zaznacz', exact: true }).click();
     await canvasOf(page).waitFor();
+    // Two fingers zoom the photo, not the page, and draw nothing.
+    const box = await photoBox(page);
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await touch(
+      page,
+      Array.from({ length: 10 }, (_, step) => [
+        { x: middle.x - 20 - step * 10, y: middle.y },
+        { x: middle.x + 20 + step * 10, y: middle.y },
+      ]),
+    );
+    expect((await photoBox(page)).width).toBeGreaterThan(box.width * 2);
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+    expect(await editor(page).getByRole('button', { name: 'Cofnij' }).isDisabled()).toBe(true);
+    // A word where the tap was.
+    await editor(page).getByRole('button', { name: 'Tekst' }).click();
+    await touch(page, [{ x: middle.x, y: middle.y }]);
+    await editor(page).getByLabel('Napis').fill('Wilgoć');
+    await editor(page).getByRole('button', { name: 'Dodaj', exact: true }).click();
+    expect(await editor(page).getByRole('button', { name: 'Cofnij' }).isEnabled()).toBe(true);
     await editor(page).getByRole('button', { name: 'Wyczyść' }).click();
     // The back key asks too; "Odrzuć" closes the editor and keeps the photo as it was.
     await page.goBack();

@@ -3,7 +3,9 @@
 // that the viewer's removal takes out the photo that was shown. Where the owner allows marking,
 // a long press on a tile opens the photo straight in the editor.
 import { useEffect, useId, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { brush } from 'ionicons/icons';
 import { Icon } from '../components/Icon';
+import { SvgIcon } from '../components/SvgIcon';
 import { imageDataUri } from './imageData';
 import type { MarkablePhoto, MarkedResult } from './marks';
 import { PhotoMarking, preloadEditor } from './PhotoMarking';
@@ -92,7 +94,7 @@ export function PhotoStrip<P extends StripPhoto>({ photos, shows, onOpen, markin
           <Icon name="ios-search" size={30} color="white" className="photo-tile-magnifier" />
           {photo.marked ? (
             <span id={`${markedId}-${index}`} className="photo-tile-marked" role="img" aria-label="z zaznaczeniami">
-              <Icon name="md-brush" size={14} color="white" />
+              <SvgIcon svg={brush} size={14} color="white" />
             </span>
           ) : null}
         </button>

@@ -1,7 +1,9 @@
 // The photo shown large over the whole screen, with its removal and, for a photo taken on the
 // phone, its marking: the look shared by every viewer. Each user binds it to its own slice.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { brush } from 'ionicons/icons';
 import { Icon } from '../components/Icon';
+import { SvgIcon } from '../components/SvgIcon';
 import { Theme } from '../components/theme';
 import { usePanel } from '../components/panels';
 import { imageDataUri } from './imageData';
@@ -99,7 +101,7 @@ export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove, marki
         <div className="photo-viewer-actions">
           {marking ? (
             <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.greenStrong }} disabled={!marking.canMark || closing} onClick={() => setEditing(true)}>
-              <Icon name="md-brush" size={26} color="white" />
+              <SvgIcon svg={brush} size={26} color="white" />
               <span>Zaznacz</span>
             </button>
           ) : null}

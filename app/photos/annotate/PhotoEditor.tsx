@@ -5,7 +5,7 @@
 // marks into the photo off the main thread and hands back both the result and the marks.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { arrowForwardOutline, arrowRedoOutline, arrowUndoOutline, brushOutline, ellipseOutline, textOutline, trashOutline } from 'ionicons/icons';
-import { SvgIcon } from '../../components/Icon';
+import { SvgIcon } from '../../components/SvgIcon';
 import { usePanel, type PanelQuestion } from '../../components/panels';
 import { imageDataUri } from '../imageData';
 import { MARK_COLORS, originalOf, type MarkablePhoto, type MarkColor, type MarkedResult, type Mark, type PhotoPoint } from '../marks';
