@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
+import { holdSending } from '../core/documentSendings';
 import type { Failure } from '../core/failures';
 import type { AppDispatch, RootState } from '../core/store';
 import type { SceneInputs } from '../components/sceneTypes';
@@ -44,6 +45,9 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
   // effect that also dispatches, and a state update there could lose the race with the store's
   // synchronous re-render and ask again and again.
   const loaded = useRef(false);
+
+  // While the document is on screen, its sending is the screen's: the background resends wait.
+  useEffect(() => holdSending(documentId), [documentId]);
 
   useEffect(() => {
     preparePdfRenderer();
