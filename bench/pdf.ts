@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startDemoServer } from '../server/demo';
-import { makeDocument } from '../server/signing';
+import { makeDocument } from '../server/demoDocument';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/seed';
 import { median } from './median';
 

@@ -5,7 +5,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { PDFDocument, PDFName, PDFDict } from 'pdf-lib';
 import { expectAccessible, loginAs, openPhone, seriousViolations, serversAndBrowser, smallTouchTargets, storedInPage, type Phone } from './harness';
-import { loadDocument, makeDocument, pageMetadata } from '../server/signing';
+import { makeDocument } from '../server/demoDocument';
+import { loadDocument, pageMetadata } from '../server/signing';
 
 const AUTHOR = 'Anna Testowa';
 const FILENAME = 'Umowa testowa trzy strony.pdf';

@@ -3,7 +3,7 @@
 // document is worked on as usual. Work beyond the queue is refused at once.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DocumentWork } from './documentWork';
-import { makeDocument } from './signing';
+import { makeDocument } from './demoDocument';
 import { startTestServer, type TestServer } from './testing';
 
 let server: TestServer;

@@ -4,7 +4,7 @@
 // that gained a script, an attachment or a form field is refused, and nothing is stored.
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFSignature, PDFString, StandardFonts } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeDocument } from './signing';
+import { makeDocument } from './demoDocument';
 import { greyPng, pngDataAddress } from './png.testSupport';
 import { loggedInTestServer, type TestServer } from './testing';
 
