@@ -9,7 +9,7 @@ import { loggedInTestServer, type TestServer } from './testing';
 let server: TestServer;
 let token: string;
 
-beforeAll(async () => ({ server, token } = await loggedInTestServer({ signedRetention: { maxAgeMs: 60 * 60 * 1000, perInstance: 2 } })));
+beforeAll(async () => ({ server, token } = await loggedInTestServer({ signedRetention: { maxAgeMs: 60 * 60 * 1000, perCaller: 2, bytesPerCaller: 64 * 1024 * 1024 } })));
 afterAll(() => server.close());
 
 const ONLY_A_HEADER = Buffer.from('%PDF-1.7\n').toString('base64');

@@ -210,6 +210,20 @@ const MIGRATIONS: string[] = [
   CREATE INDEX control_versions_control ON control_versions(control_id, id);
   INSERT INTO control_versions (control_id, saved_by_user_id, saved_at) SELECT id, author_user_id, updated_at FROM controls;
   `,
+  // Signed copies wait per caller (the digest of the instance token the instance accepted for the
+  // document); copies kept before callers were told apart had no caller and cannot be sent.
+  `
+  DROP TABLE central_signed_documents;
+  CREATE TABLE central_signed_documents (
+    instance TEXT NOT NULL,
+    caller TEXT NOT NULL,
+    document_id TEXT NOT NULL,
+    pdf BLOB NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (instance, caller, document_id)
+  );
+  CREATE INDEX central_signed_documents_age ON central_signed_documents(updated_at);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -236,6 +236,13 @@ function checkChanged(view: View, ref: PdfRef): void {
     if (changed.some((key) => key !== 'AcroForm')) fail(`document ${changed.join(', ')} changed`);
     const form = before.get('AcroForm');
     const now = after.get('AcroForm');
+    if (form === undefined && now instanceof PdfRef && view.added.has(refKey(now))) {
+      // A document without a form gets one for the seal: it may hold only new seal fields.
+      view.allowed.add(refKey(now));
+      const made = view.now.getObject(now);
+      if (!(made instanceof PdfDict)) fail('document form is not a dictionary');
+      return checkForm(view, new PdfDict(), made, 'document');
+    }
     if (!(form instanceof PdfDict) || !(now instanceof PdfDict)) fail('document form changed');
     return checkForm(view, form, now, 'document');
   }

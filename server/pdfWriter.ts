@@ -8,7 +8,7 @@ import { deflateSync } from 'node:zlib';
 import { PdfArray, PdfBool, PdfDict, PdfName, PdfNull, PdfNumber, PdfRef, PdfStream, PdfString, type PDF, type PdfObject } from '@libpdf/core';
 import { lastStartxref } from './pdfUpdates';
 
-interface Cipher {
+export interface Cipher {
   encryptString(data: Uint8Array, objectNumber: number, generation: number): Uint8Array;
   encryptStream(data: Uint8Array, objectNumber: number, generation: number): Uint8Array;
   shouldEncryptStream(streamType?: string): boolean;
@@ -31,7 +31,7 @@ function numberText(value: number): string {
   return value.toFixed(6).replace(/0+$/, '').replace(/\.$/, '');
 }
 
-class ObjectWriter {
+export class ObjectWriter {
   private readonly parts: Buffer[] = [];
   length = 0;
 
@@ -73,10 +73,14 @@ class ObjectWriter {
 
   dict(dict: PdfDict, ref: PdfRef, skip: ReadonlySet<string>, extra = ''): void {
     this.text('<<');
+    const type = dict.get('Type');
+    // A signature's value is never encrypted: it is what the byte range leaves out.
+    const signature = type instanceof PdfName && (type.value === 'Sig' || type.value === 'DocTimeStamp');
     for (const [key, item] of dict) {
       if (skip.has(key.value)) continue;
       this.text(`${nameText(key.value)} `);
-      this.value(item, ref);
+      if (signature && key.value === 'Contents' && item instanceof PdfString) this.text(`<${Buffer.from(item.bytes).toString('hex')}>`);
+      else this.value(item, ref);
       this.text('\n');
     }
     this.text(`${extra}>>`);
