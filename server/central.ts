@@ -19,6 +19,8 @@ export interface CentralOptions {
   minVersion?: string;
   /** Time limit of a delivery to an instance, in milliseconds. */
   deliveryTimeoutMs?: number;
+  /** The seal put on every sent document: its certificate and key (PEM), and a time-stamp authority if any. */
+  seal: { certificate: string; timestampUrl?: string };
   /** How long, how many and how many bytes of signed documents per caller are kept for sending. */
   signedRetention?: SignedRetention;
 }
@@ -232,12 +234,14 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
       if (!held) throw new ApiError(409, 'DOCUMENT_NOT_SIGNED');
       const missing = await documentWork(request, () => app.documentWork.run('missing', { document: held.pdf.toString('base64') }));
       if (missing.length > 0) throw new ApiError(409, 'REQUIRED_SIGNATURES_MISSING');
+      // The service seals what it delivers: any reader then shows it unchanged since.
+      const sealed = Buffer.from(await documentWork(request, () => app.documentWork.run('seal', { document: held.pdf, certificate: options.seal.certificate, at: new Date(), timestampUrl: options.seal.timestampUrl })));
       let answer: Response;
       try {
         answer = await fetch(`${instance.base}/saveSignedFile`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', 'api-token': apiKey },
-          body: JSON.stringify({ file_id: documentId, pdf_content: held.pdf.toString('base64') }),
+          body: JSON.stringify({ file_id: documentId, pdf_content: sealed.toString('base64') }),
           signal: AbortSignal.timeout(deliveryTimeoutMs),
           redirect: 'error',
         });

@@ -276,6 +276,8 @@ export function lastStartxref(original: Uint8Array): number | undefined {
 
 /** Updates bigger than this are not what a signing appends (a few images and a seal). */
 const UPDATE_OBJECT_LIMIT = 2000;
+/** Updates a signed copy may hold: one per signing request and the seal; each is checked apart. */
+export const UPDATE_LIMIT = 64;
 
 /**
  * The updates appended to the original's bytes, checked to be read alike linearly and through
@@ -289,6 +291,7 @@ export function readUpdates(file: Uint8Array, originalLength: number, previous: 
   for (;;) {
     reader.white();
     if (reader.at >= text.length) return updates;
+    if (updates.length >= UPDATE_LIMIT) fail('too many updates');
     const start = reader.at;
     const objects = new Map<number, Located>();
     let entries: Map<number, Entry> | undefined;

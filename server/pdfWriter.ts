@@ -92,11 +92,11 @@ export class ObjectWriter {
       let data = value.data;
       const filtered = value.has('Filter');
       // Streams we made are written compressed; those that came compressed stay as they are.
-      if (!filtered && data.length > 64) data = deflateSync(data);
+      const compressed = !filtered && data.length > 64;
+      if (compressed) data = deflateSync(data);
       const type = value.get('Type');
       if (this.cipher && this.cipher.shouldEncryptStream(type instanceof PdfName ? type.value : undefined)) data = this.cipher.encryptStream(data, ref.objectNumber, ref.generation);
-      const skip = new Set(['Length', ...(filtered ? [] : ['Filter'])]);
-      this.dict(value, ref, skip, `/Length ${data.length}\n${!filtered && data !== value.data ? '/Filter /FlateDecode\n' : ''}`);
+      this.dict(value, ref, new Set(['Length']), `/Length ${data.length}\n${compressed ? '/Filter /FlateDecode\n' : ''}`);
       this.text('\nstream\n');
       this.bytes(data);
       this.text('\nendstream\nendobj\n');
