@@ -106,9 +106,9 @@ function turned(pdf: PDF, rotation: 0 | 90 | 180 | 270): void {
 
 /** A page that shows a JPEG 2000 scan (a small checkerboard). */
 function jpeg2000(pdf: PDF): void {
-  const scan = readFileSync(new URL('./fixtures/checker.jp2', import.meta.url));
+  const scan = readFileSync(new URL('../e2e/fixtures/checker.jp2', import.meta.url));
   const page = pdf.getPages()[1];
-  const image = pdf.register(new PdfStream([['Type', PdfName.of('XObject')], ['Subtype', PdfName.of('Image')], ['Width', PdfNumber.of(48)], ['Height', PdfNumber.of(32)], ['Filter', PdfName.of('JPXDecode')]], scan));
+  const image = pdf.register(new PdfStream([['Type', PdfName.of('XObject')], ['Subtype', PdfName.of('Image')], ['Width', PdfNumber.of(32)], ['Height', PdfNumber.of(32)], ['Filter', PdfName.of('JPXDecode')]], scan));
   const resources = page.getResources();
   let xobjects = resources.get('XObject');
   if (!(xobjects instanceof PdfDict)) {

@@ -9,8 +9,7 @@ import type { AppAction, SliceReducer } from '../core/store';
 import { CONTROLS_INFORMATION, CONTROLS_LIST_FULFILLED, CONTROLS_LIST_PENDING, CONTROLS_LIST_REJECTED, CONTROLS_TOGGLE, TAKE_PICTURE, type ControlsAction } from './actions';
 import type { Envelope, InspectionItem } from './types';
 import { describeFailure, failureKind, failureMessage, refusalReason, replyRefusal, type Failure } from '../core/failures';
-import { KeptInOutbox } from '../outbox/outbox';
-import type { OutboxState } from '../outbox/types';
+import { KeptInOutbox, type KeptState } from '../outbox/outbox';
 import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_DETAILS_REJECTED, CONTROLS_DISMISS_ERROR, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, CONTROLS_PREPARE_REJECTED, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_PENDING, CONTROLS_SAVE_REJECTED, CONTROLS_TOGGLE_EDIT, saveSucceeded, type ControlSaveMeta, type InspectionAction } from '../inspection/actions';
 import { REMOVE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext, type ViewerAction } from '../inspection/viewerActions';
 import type { Activity, Photo, Room, ViewerContext } from '../inspection/types';
@@ -26,7 +25,7 @@ export interface ControlsState {
   failure: ControlsFailure | null;
   saved: boolean;
   /** The last save could not get through and waits on the phone, in this state. */
-  kept: OutboxState | null;
+  kept: KeptState | null;
   /** What the last failed save tells the user. */
   saveMessage: string | null;
   list: Room[] | null;

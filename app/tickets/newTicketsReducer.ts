@@ -6,8 +6,7 @@ import type { RecordId } from '../core/ids';
 import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest';
 import { describeFailure, failureKind, failureMessage, refusalReason, replyRefusal, type Failure } from '../core/failures';
 import type { AppAction, SliceReducer } from '../core/store';
-import { KeptInOutbox } from '../outbox/outbox';
-import type { OutboxState } from '../outbox/types';
+import { KeptInOutbox, type KeptState } from '../outbox/outbox';
 import {
   TICKET_DOWNLOAD_PICTURE,
   TICKET_ESTATES,
@@ -57,7 +56,7 @@ export interface NewTicketsState {
   error: Failure | false;
   saved?: boolean;
   /** The ticket could not get through and waits on the phone, in this state. */
-  kept?: OutboxState | null;
+  kept?: KeptState | null;
   saveError?: boolean;
   /** What the last failed save tells the user. */
   saveMessage?: string | null;
