@@ -11,7 +11,7 @@
 // field) is refused, and the object is named for the log.
 import { PDF, PdfArray, PdfDict, PdfName, PdfNumber, PdfRef, PdfStream, PdfString, type PdfObject } from '@libpdf/core';
 import { lastStartxref, readUpdates, UpdateMismatch, type Update, type Value } from './pdfUpdates';
-import { missingRequired, readDocument, RECORD_KEY, RECORD_LIMIT, SIGNED_KEY } from './signing';
+import { missingRequired, RECORD_KEY, RECORD_LIMIT, SIGNED_KEY } from './signing';
 
 class Mismatch extends Error {}
 
@@ -271,33 +271,26 @@ function checkTrailer(own: PDF, update: Update): void {
   }
 }
 
+/**
+ * Checks every object the updates hold, in the version a viewer shows (the last one written):
+ * the copy is read once through its cross-reference chain, and beside it the original.
+ */
 async function checkUpdates(original: Uint8Array, signed: Uint8Array, own: PDF): Promise<PDF> {
   const updates = readUpdates(signed, original.length, lastStartxref(original));
   if (updates.length === 0) fail('nothing added');
-  const added = new Set<string>();
-  let now = own;
+  for (const update of updates) checkTrailer(own, update);
+  const now = await PDF.load(signed);
+  if (now.recoveredViaBruteForce && !own.recoveredViaBruteForce) fail('cross-reference chain unreadable');
+  const view: View = { own, now, added: new Set(), allowed: new Set() };
+  const written = new Map<string, PdfRef>();
   for (const update of updates) {
-    checkTrailer(own, update);
-    now = await PDF.load(signed.subarray(0, update.end));
-    if (now.recoveredViaBruteForce && !own.recoveredViaBruteForce) fail('cross-reference chain unreadable');
-    const view: View = { own, now, added, allowed: new Set() };
-    const fresh: PdfRef[] = [];
     for (const [number, { generation }] of update.objects) {
-      if (number === update.xrefStream) continue;
-      const ref = PdfRef.of(number, generation);
-      const inOriginal = own.getObject(ref) !== null;
-      if (inOriginal) continue;
-      if (added.has(refKey(ref))) fail(`object ${number} added twice`);
-      added.add(refKey(ref));
-      fresh.push(ref);
+      if (number !== update.xrefStream) written.set(`${number} ${generation}`, PdfRef.of(number, generation));
     }
-    for (const [number, { generation }] of update.objects) {
-      if (number === update.xrefStream) continue;
-      const ref = PdfRef.of(number, generation);
-      if (!added.has(refKey(ref))) checkChanged(view, ref);
-    }
-    for (const ref of fresh) if (!view.allowed.has(refKey(ref))) fail(`${named(ref, now.getObject(ref))} added outside the signature fields`);
   }
+  for (const [key, ref] of written) if (own.getObject(ref) === null) view.added.add(key);
+  for (const [key, ref] of written) if (!view.added.has(key)) checkChanged(view, ref);
+  for (const key of view.added) if (!view.allowed.has(key)) fail(`${named(written.get(key)!, now.getObject(written.get(key)!))} added outside the signature fields`);
   return now;
 }
 
@@ -315,7 +308,8 @@ export async function signedDocumentRefusal(original: Uint8Array, signed: Uint8A
   }
   let final: PDF;
   try {
-    final = await checkUpdates(original, signed, await readDocument(original));
+    // The original is the instance's own document: read as it is, without the checks for files from outside.
+    final = await checkUpdates(original, signed, await PDF.load(original));
   } catch (error) {
     if (error instanceof Mismatch || error instanceof UpdateMismatch) return { code: 'NOT_THIS_DOCUMENT', reason: error.message };
     return { code: 'NOT_THIS_DOCUMENT', reason: `unreadable update: ${error instanceof Error ? error.message : String(error)}` };
