@@ -81,7 +81,18 @@ function preparedRooms(result: unknown): Room[] | null {
   }));
 }
 
-/** A stored inspection: a non-empty stored description reads back as a problem answer. */
+/** An answer as a stored inspection gives it: true a problem, false fine; anything else none. */
+function storedAnswer(value: unknown): boolean | undefined {
+  if (value === true || value === 1 || value === '1' || value === 'true') return true;
+  if (value === false || value === 0 || value === '0' || value === 'false') return false;
+  return undefined;
+}
+
+/**
+ * A stored inspection: each activity keeps its own answer when the instance sends one; without
+ * it, a non-empty stored description reads back as a problem answer. An activity never answered
+ * stays without one, as it was saved.
+ */
 function loadedRooms(result: unknown): Room[] | null {
   if (!result || typeof result !== 'object') return null;
   const sections = (result as { sections?: unknown }).sections;
@@ -98,7 +109,8 @@ function loadedRooms(result: unknown): Room[] | null {
         photos: received.photos,
         photosToRemove: [],
       };
-      activity.value = typeof comment === 'string' && comment !== '' ? true : comment;
+      const answer = storedAnswer(received.value) ?? (typeof comment === 'string' && comment !== '' ? true : undefined);
+      if (answer !== undefined) activity.value = answer;
       return activity;
     }),
   }));
