@@ -9,6 +9,7 @@ import { outcomeUnknown } from '../core/failures';
 import { log } from '../core/log';
 import { announceWork, onWork } from '../core/workChanges';
 import { browserOnline } from '../platform/appState';
+import { photoBytes } from '../photos/queueStore';
 import { addEntry, listEntries } from './outboxStore';
 import { UNKNOWN_OUTCOME_TEXT, type OutboxEntry, type OutboxPhotos, type OutboxState } from './types';
 
@@ -90,6 +91,7 @@ export async function keepInOutbox(save: SaveToKeep, failure: unknown, edit: boo
   const owner = currentOwner();
   if (!owner) throw failure;
   const photoCount = Object.values(save.photos).reduce((sum, list) => sum + (list?.length ?? 0), 0);
+  const photoBytesKept = Object.values(save.photos).reduce((sum, list) => sum + (list ?? []).reduce((bytes, record) => bytes + photoBytes(record.photo), 0), 0);
   const entry: OutboxEntry = {
     kind: save.kind,
     owner,
@@ -102,6 +104,7 @@ export async function keepInOutbox(save: SaveToKeep, failure: unknown, edit: boo
     lastAttemptAt: new Date().toISOString(),
     photoOwner: save.photoOwner,
     photoCount,
+    photoBytes: photoBytesKept,
     ...(save.before ? { before: save.before } : {}),
     ...waitingAfter(save.kind, edit, failure),
   };
