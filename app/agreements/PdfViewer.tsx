@@ -3,7 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { log } from '../core/log';
 import type { AppDispatch, RootState } from '../core/store';
 import { Spinner } from '../components/Spinner';
-import { isCancellation, openPdf, type PageSize, type PdfDocument } from '../platform/pdfRenderer';
+import { isCancellation, needsPassword, openPdf, type PageSize, type PdfDocument } from '../platform/pdfRenderer';
 import { pdfLoaded, pdfLoadError, pdfPageChanged } from './pdfActions';
 import { layOutPages, pageInView, pagesToDraw, totalHeight } from './pdfLayout';
 import { PdfPage } from './PdfPage';
@@ -15,9 +15,12 @@ import './pdf.css';
 export interface PdfViewerProps {
   /** The document as Base64 text, no prefix. */
   content: string;
+  /** The fields, once the central service has listed them: the document is drawn without them. */
   metadata?: PageEntry[];
   /** The dialog and the buttons placed over the document when it has fields. */
   children?: ReactNode;
+  /** Shown above the document, never over it: why it has no fields (yet). */
+  notice?: ReactNode;
 }
 
 interface Loaded {
@@ -33,7 +36,7 @@ function messageOf(error: unknown): string {
  * All pages in one vertical scroll, fitted to the width and zoomed by the slice's `scale`. Only
  * the pages near the visible part are drawn; the page showing most of itself is reported.
  */
-export function PdfViewer({ content, metadata, children }: PdfViewerProps) {
+export function PdfViewer({ content, metadata, children, notice }: PdfViewerProps) {
   const dispatch = useDispatch<AppDispatch>();
   const slicePage = useSelector((state: RootState) => state.pdf.page);
   const scale = useSelector((state: RootState) => state.pdf.scale);
@@ -54,7 +57,7 @@ export function PdfViewer({ content, metadata, children }: PdfViewerProps) {
   const failed = useCallback(
     (error: unknown) => {
       log('PDF could not be shown', messageOf(error));
-      dispatch(pdfLoadError(messageOf(error)));
+      dispatch(pdfLoadError(messageOf(error), needsPassword(error)));
     },
     [dispatch],
   );
@@ -189,6 +192,7 @@ export function PdfViewer({ content, metadata, children }: PdfViewerProps) {
 
   return (
     <div className="pdf-viewer">
+      {notice}
       <div className="pdf-document">
         <div ref={scroller} className="pdf-scroll" onScroll={onScroll} tabIndex={0} role="region" aria-label="Dokument">
           <div className="pdf-pages" style={{ height: totalHeight(boxes), width: pageWidth }}>

@@ -24,6 +24,19 @@ function meterList(value: unknown): Meter[] | undefined {
   return Array.isArray(value) ? (value as Meter[]) : undefined;
 }
 
+/**
+ * The meters of an earlier inspection, each with its stored reading as the field holds it: an
+ * instance may send the reading as a number (2150) as well as text ("2150"); either is shown and
+ * saved again as it was, never replaced by the last reading.
+ */
+function storedReadings(list: Meter[] | undefined): Meter[] | undefined {
+  return list?.map((meter) => {
+    const stored: unknown = meter.meter_new_value;
+    if (typeof stored === 'number') return Number.isFinite(stored) ? { ...meter, meter_new_value: String(stored) } : { ...meter, meter_new_value: undefined };
+    return stored === null ? { ...meter, meter_new_value: undefined } : meter;
+  });
+}
+
 /** A fresh (or no) list: nothing loading, nothing failed, nothing in error. */
 function withList(state: MetersState, list: Meter[] | undefined): MetersState {
   return { ...loadDone(state), list, valid: true };
@@ -67,7 +80,7 @@ export const meters: SliceReducer<MetersState> = (state: MetersState = initial, 
     case CONTROLS_EDIT:
       return inspectionLoadFollowed(state, action);
     case CONTROLS_DETAILS_FULFILLED:
-      return answersAwaited(action, state.inspectionLoad) ? withList(state, meterList(successField(action, 'meters'))) : state;
+      return answersAwaited(action, state.inspectionLoad) ? withList(state, storedReadings(meterList(successField(action, 'meters')))) : state;
     case CONTROLS_PREPARE_FULFILLED:
       return answersAwaited(action, state.inspectionLoad) ? withList(state, undefined) : state;
     case METERS_CLEAR:
