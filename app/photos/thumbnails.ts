@@ -123,7 +123,8 @@ function keptThumbnail(queue: QueueName, key: number): Promise<string | undefine
     waiters.set(key, [...(waiters.get(key) ?? []), resolve]);
     if (!gathering) {
       gathering = true;
-      setTimeout(readGathered, 0);
+      // After the tiles of one drawing have all asked (their effects run in one go).
+      queueMicrotask(readGathered);
     }
   });
 }

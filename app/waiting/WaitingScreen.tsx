@@ -357,8 +357,6 @@ function estimatedHeight(entry: Entry): number {
 
 const windowRect = () => ({ width: window.innerWidth, height: window.innerHeight });
 
-/** How long the changes named in quick succession (a pass's uploads, thumbnails kept) are gathered into one reading. */
-const CHANGES_GATHERED_MS = 100;
 
 export default function WaitingScreen() {
   const [snapshot, setSnapshot] = useState<WaitingSnapshot | null>(null);
@@ -387,33 +385,43 @@ export default function WaitingScreen() {
 
   useEffect(() => {
     reload();
-    // Changes that name their records are gathered for a moment and read in one go; one that
-    // names nothing reads everything again.
+    // Changes that name their records are read one batch at a time: those that come while a
+    // batch is read (a pass's uploads, thumbnails kept) are read together after it. One that names
+    // nothing reads everything again.
     let named: ChangedPhotos[] = [];
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const readNamed = () => {
-      timer = null;
-      const changes = named;
-      named = [];
-      const current = shown.current;
-      if (!current) return reload();
-      withChangedPhotos(current, changes).then(
-        (next) => shown.current === current && show(next),
-        (error: unknown) => {
+    let reading = false;
+    let live = true;
+    const readNamed = async () => {
+      reading = true;
+      while (named.length > 0 && live) {
+        const changes = named;
+        named = [];
+        const current = shown.current;
+        if (!current) {
+          reload();
+          break;
+        }
+        try {
+          const next = await withChangedPhotos(current, changes);
+          // Read over a list shown since (everything read again): read over that one.
+          if (shown.current !== current) named = [...changes, ...named];
+          else if (live) show(next);
+        } catch (error) {
           log('Could not read the changed photos', error as Error);
           reload();
-        },
-      );
+        }
+      }
+      reading = false;
     };
     const stop = onWork((message) => {
       if (message.kind !== 'changed') return;
       if (!message.photos) return reload();
       named.push(...message.photos);
-      timer ??= setTimeout(readNamed, CHANGES_GATHERED_MS);
+      if (!reading) void readNamed();
     });
     return () => {
+      live = false;
       stop();
-      if (timer !== null) clearTimeout(timer);
     };
   }, [reload, show]);
 
