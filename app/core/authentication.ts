@@ -118,14 +118,16 @@ export function loginKeptSession(): boolean {
 
 export function login(userLogin: string, password: string, address: string): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    // The scenes after the login need the domains' code, fetched beside the login screen.
-    try {
-      await domainsJoined();
-    } catch (error) {
-      log('Could not load the app for the login', error as Error);
-      dispatch({ type: AUTH_LOGIN_REJECTED, payload: new ApiFailure('network', undefined) });
-      return;
-    }
+    // The scenes after the login need the domains' code, fetched beside the login screen. The
+    // request does not: it leaves at once, and its reply waits for the domains (a login tapped
+    // right after the first paint waited for them before asking anything).
+    const joined = domainsJoined().then(
+      () => true,
+      (error: unknown) => {
+        log('Could not load the app for the login', error as Error);
+        return false;
+      },
+    );
     // Sessions that an earlier logout could not end at the instance are ended first.
     void endWaitingSessions();
     let owner: string;
@@ -152,9 +154,8 @@ export function login(userLogin: string, password: string, address: string): App
       log('Could not file the work of an earlier version under its owner', error as Error);
     }
     try {
-      await kvStorage.setItem('url', address.toLowerCase());
-      await kvStorage.setItem('owner', owner);
-      await kvStorage.setItem('login', userLogin);
+      // At once, not one after another: the request waits for them.
+      await Promise.all([kvStorage.setItem('url', address.toLowerCase()), kvStorage.setItem('owner', owner), kvStorage.setItem('login', userLogin)]);
     } catch (error) {
       log('Could not store the instance address', error as Error);
     }
@@ -173,10 +174,17 @@ export function login(userLogin: string, password: string, address: string): App
     // instance as soon as it arrives.
     const kept = await keptAnswers();
     const keeping = kept.keepAnswersFor(owner).catch((error: unknown) => log('Could not open the kept answers', error as Error));
+    const reply = api.post<LoginReply>(path, {}, { 'api-login': userLogin, 'api-pass': password });
     const logged = await settled(
       dispatch({
         type: AUTH_LOGIN,
-        payload: api.post<LoginReply>(path, {}, { 'api-login': userLogin, 'api-pass': password }),
+        payload: reply.then(async (answer) => {
+          if (await joined) return answer;
+          // Without the rest of the app the login cannot go on: the session it opened is ended.
+          const token = loginToken(answer);
+          if (token) void endSession(address, token);
+          throw new ApiFailure('network', undefined);
+        }),
       }),
     );
     await keeping;
