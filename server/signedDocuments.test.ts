@@ -131,6 +131,15 @@ describe('a field of no size', () => {
   });
 });
 
+describe('a document whose cross-references are broken', () => {
+  it('is read and its fields listed, but not signed: an update could not point back to its chain', async () => {
+    const text = Buffer.from(await fixture('bookmarks')).toString('latin1').replace(/startxref\s+\d+\s*%%EOF\s*$/, 'startxref 123\n%%EOF\n');
+    const damaged = Buffer.from(text, 'latin1');
+    expect(pageMetadata(await readDocument(damaged)).flatMap((page) => page.metadata.map((f) => f.markup))).toEqual(['najemca', 'swiadek', 'zarzadca']);
+    await expect(signDocument(damaged, [{ markup: 'najemca', pageId: 1, signature: corner(20, 7) }], new Date())).rejects.toMatchObject({ code: 'DOCUMENT_DAMAGED' });
+  });
+});
+
 describe('a document that needs a password to open', () => {
   it('is refused as password protected, not as unreadable', async () => {
     const pdf = await PDF.load(await fixture('bookmarks'));
