@@ -227,9 +227,10 @@ function appearance(imageRef: PdfRef, image: { width: number; height: number }, 
  */
 export async function signDocument(bytes: Uint8Array, requests: SignatureRequest[], at: Date): Promise<Uint8Array> {
   const pdf = await readDocument(bytes);
-  // A file whose cross-references had to be rebuilt has no chain an update could point back to:
-  // it is shown and its fields listed, but an appended signature would be read by nobody alike.
-  if (pdf.recoveredViaBruteForce) throw new SigningError('DOCUMENT_DAMAGED');
+  // A file whose cross-references had to be rebuilt gets a section listing all its objects anew
+  // (pdfWriter.ts); objects packed in object streams could not be listed so, and such a file is
+  // shown and its fields listed, but not signed.
+  if (pdf.recoveredViaBruteForce && /\/Type\s*\/ObjStm\b/.test(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1'))) throw new SigningError('DOCUMENT_DAMAGED');
   const fields = signatureFields(pdf);
   const chosen = requests.map((request) => {
     const named = fields.filter(({ field }) => field.name === request.markup);
