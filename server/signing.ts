@@ -261,6 +261,6 @@ export async function signDocument(bytes: Uint8Array, requests: SignatureRequest
 }
 
 /** A date as PDF writes it: D:YYYYMMDDHHmmSSZ. */
-function pdfDate(at: Date): string {
+export function pdfDate(at: Date): string {
   return `D:${at.toISOString().replace(/[-:T]/g, '').slice(0, 14)}Z`;
 }
