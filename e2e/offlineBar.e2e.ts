@@ -38,6 +38,7 @@ describe('an instance that cannot be reached', () => {
       await page.getByRole('region', { name: 'Menu boczne' }).getByRole('button', { name: 'Przygotuj pracę bez sieci' }).click();
       const preparation = scene(page, 'offlinePreparation');
       await preparation.getByRole('button', { name: 'Pobierz' }).click();
+      await preparation.getByRole('button', { name: 'Rozpocznij pobieranie' }).click();
       await preparation.getByText(/^Zapisano dane 20 nieruchomości/).waitFor({ timeout: 30_000 });
       expect(await page.locator('.offline-bar').count()).toBe(0);
 
