@@ -7,6 +7,7 @@
 // a draft can move to another key (kept aside) without writing its photos again. Every change is
 // told to the app's tabs, so that the list of what waits follows it.
 import { getConfig } from './config';
+import { askToKeepStorage, learnFromWrite } from './phoneStorage';
 import { syncStorage } from '../platform/syncStorage';
 import { DRAFT_PHOTOS_STORE, DRAFTS_STORE, workDatabase } from './workDatabase';
 import { announceWork } from './workChanges';
@@ -82,6 +83,17 @@ export function writeDraftAtOnce(key: string, scope: string, fields: unknown): b
 
 /** Writes the draft's fields, and only the photos added or removed since the last write, in one step. */
 export async function writeDraft(key: string, scope: string, fields: unknown, photos: PhotoChanges = NO_PHOTO_CHANGES): Promise<void> {
+  askToKeepStorage();
+  try {
+    await writeDraftRecord(key, scope, fields, photos);
+  } catch (error) {
+    learnFromWrite(error);
+    throw error;
+  }
+  learnFromWrite();
+}
+
+async function writeDraftRecord(key: string, scope: string, fields: unknown, photos: PhotoChanges): Promise<void> {
   const started = Date.now();
   const db = await workDatabase();
   const stores = photos.added.length > 0 || photos.removed.length > 0 ? [DRAFTS_STORE, DRAFT_PHOTOS_STORE] : [DRAFTS_STORE];
@@ -148,7 +160,17 @@ export async function moveDraft<T>(from: string, to: string, change: (fields: T)
     await tx.done;
     return false;
   }
-  await Promise.all([store.put({ scope: record.scope, fields: change(record.fields as T) } satisfies DraftRecord, to), store.delete(from), tx.done]);
+  const moved: DraftRecord = { scope: record.scope, fields: change(record.fields as T) };
+  try {
+    await Promise.all([store.put(moved, to), store.delete(from), tx.done]);
+  } catch (error) {
+    learnFromWrite(error);
+    // No room for the record under its new key (a full phone): it is written at once instead,
+    // and the old key goes, so the draft is never found twice.
+    if (!writeDraftAtOnce(to, moved.scope, moved.fields)) throw error;
+    const removal = db.transaction(DRAFTS_STORE, 'readwrite');
+    await Promise.all([removal.store.delete(from), removal.done]);
+  }
   syncStorage.remove(AT_ONCE + from);
   announceWork({ kind: 'changed' });
   return true;

@@ -5,7 +5,7 @@ import { instanceBase } from '../core/api';
 import { log } from '../core/log';
 import { announceWork } from '../core/workChanges';
 import { showAlert } from '../platform/alert';
-import { keepStorage } from '../platform/storagePersistence';
+import { askToKeepStorage, learnFromWrite } from '../core/phoneStorage';
 import { appendRecords, countRecords } from './queueStore';
 import { QUEUE_NAMES, type PhotoGroup, type QueueName, type QueueRecords } from './types';
 
@@ -65,17 +65,6 @@ export function savedNow(title: string): PhotoGroup {
   return { title, savedAt: new Date().toISOString() };
 }
 
-let storageKeptAsked = false;
-
-function askToKeepStorage(): void {
-  if (storageKeptAsked) return;
-  storageKeptAsked = true;
-  keepStorage().then(
-    (kept) => log(kept ? 'Storage is kept under pressure' : 'Storage may be evicted under pressure'),
-    (error: unknown) => log('Could not ask to keep storage', error as Error),
-  );
-}
-
 /**
  * Appends records to a queue after those already waiting, for the instance configured now;
  * `group` names what they belong to in the list of what waits.
@@ -87,10 +76,12 @@ export async function appendPhotos<Q extends QueueName>(queue: Q, records: Queue
   askToKeepStorage();
   try {
     setQueueCount(queue, await appendRecords(queue, records, currentInstance(), group));
+    learnFromWrite();
     announceWork({ kind: 'changed' });
     return true;
   } catch (error) {
     log(`Could not keep ${records.length} photos in ${queue}`, error as Error);
+    learnFromWrite(error);
     void showAlert(PHOTOS_NOT_KEPT_TITLE, PHOTOS_NOT_KEPT_MESSAGE);
     return false;
   }
