@@ -115,7 +115,11 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
     content = <MessageScreen message="Dokument został wysłany" icon="ios-checkmark-circle-outline" onPress={() => navigate.go('home')} />;
   } else if (current && agreements.pdf) {
     content = (
-      <PdfViewer content={agreements.pdf} metadata={agreements.metadata}>
+      <PdfViewer
+        content={agreements.pdf}
+        metadata={agreements.metadata}
+        notice={agreements.metadata ? null : <FieldsNotice fetching={Boolean(agreements.fieldsFetching)} error={agreements.fieldsError} onRetry={retryFields} />}
+      >
         {agreements.metadata ? (
           <>
             <SignatureFieldsModal />
@@ -123,9 +127,7 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
             {nextField !== undefined ? <NextFieldButton onPress={() => dispatch(pdfPageChanged(nextField))} /> : null}
             <SendDocumentButton active={Boolean(viewer.readyToSend)} onPress={onSend} />
           </>
-        ) : (
-          <FieldsNotice fetching={Boolean(agreements.fieldsFetching)} error={agreements.fieldsError} onRetry={retryFields} />
-        )}
+        ) : null}
       </PdfViewer>
     );
   }
