@@ -9,11 +9,11 @@ import type { AppAction, SliceReducer } from '../core/store';
 import { CONTROLS_INFORMATION, CONTROLS_LIST_FULFILLED, CONTROLS_LIST_PENDING, CONTROLS_LIST_REJECTED, CONTROLS_TOGGLE, TAKE_PICTURE, type ControlsAction } from './actions';
 import type { Envelope, InspectionItem } from './types';
 import { describeFailure, failureKind, failureMessage, refusalReason, replyRefusal, type Failure } from '../core/failures';
-import { KeptInOutbox } from '../outbox/outbox';
-import type { OutboxState } from '../outbox/types';
+import { KeptInOutbox, type KeptState } from '../outbox/outbox';
 import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_DETAILS_REJECTED, CONTROLS_DISMISS_ERROR, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, CONTROLS_PREPARE_REJECTED, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_PENDING, CONTROLS_SAVE_REJECTED, CONTROLS_TOGGLE_EDIT, saveSucceeded, type ControlSaveMeta, type InspectionAction } from '../inspection/actions';
-import { REMOVE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext, type ViewerAction } from '../inspection/viewerActions';
+import { MARK_PICTURE, REMOVE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext, type ViewerAction } from '../inspection/viewerActions';
 import type { Activity, Photo, Room, ViewerContext } from '../inspection/types';
+import { listWithMarks } from '../photos/marks';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
 
 /** Which request of the slice failed last. */
@@ -26,7 +26,7 @@ export interface ControlsState {
   failure: ControlsFailure | null;
   saved: boolean;
   /** The last save could not get through and waits on the phone, in this state. */
-  kept: OutboxState | null;
+  kept: KeptState | null;
   /** What the last failed save tells the user. */
   saveMessage: string | null;
   list: Room[] | null;
@@ -82,7 +82,18 @@ function preparedRooms(result: unknown): Room[] | null {
   }));
 }
 
-/** A stored inspection: a non-empty stored description reads back as a problem answer. */
+/** An answer as a stored inspection gives it: true a problem, false fine; anything else none. */
+function storedAnswer(value: unknown): boolean | undefined {
+  if (value === true || value === 1 || value === '1' || value === 'true') return true;
+  if (value === false || value === 0 || value === '0' || value === 'false') return false;
+  return undefined;
+}
+
+/**
+ * A stored inspection: each activity keeps its own answer when the instance sends one; without
+ * it, a non-empty stored description reads back as a problem answer. An activity never answered
+ * stays without one, as it was saved.
+ */
 function loadedRooms(result: unknown): Room[] | null {
   if (!result || typeof result !== 'object') return null;
   const sections = (result as { sections?: unknown }).sections;
@@ -99,7 +110,8 @@ function loadedRooms(result: unknown): Room[] | null {
         photos: received.photos,
         photosToRemove: [],
       };
-      activity.value = typeof comment === 'string' && comment !== '' ? true : comment;
+      const answer = storedAnswer(received.value) ?? (typeof comment === 'string' && comment !== '' ? true : undefined);
+      if (answer !== undefined) activity.value = answer;
       return activity;
     }),
   }));
@@ -243,6 +255,14 @@ export const controls: SliceReducer<ControlsState> = (state: ControlsState = ini
       const payload = action.payload;
       if (payload.roomId === undefined || payload.activityId === undefined) return state;
       return updateActivity(state, payload.roomId, payload.activityId, removePhoto(state, payload));
+    }
+    case MARK_PICTURE: {
+      const { roomId, activityId, index, was, result } = action.payload;
+      if (roomId === undefined || activityId === undefined) return state;
+      return updateActivity(state, roomId, activityId, (activity) => {
+        const photos = listWithMarks(activity.photos ?? [], index, was, result);
+        return photos ? { ...activity, photos } : null;
+      });
     }
     case CONTROLS_TOGGLE: {
       const payload = action.payload;

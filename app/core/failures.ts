@@ -1,7 +1,7 @@
 // What a failed request means to the user. Three things are told apart, because each asks for
 // something else: the request may not have arrived or its answer was lost (try again later),
 // the instance refused it (its reason says what to fix), or the session has ended (log in again).
-import { ApiFailure, type Reply } from './api';
+import { ApiFailure, type Reply } from './reply';
 
 export type FailureKind = 'connection' | 'server' | 'refused' | 'session';
 

@@ -63,6 +63,21 @@ describe('meters list', () => {
   });
 });
 
+describe('the readings of an earlier inspection', () => {
+  it.each([
+    ['as text', '2150', '2150'],
+    ['as a number', 2150, '2150'],
+    ['as a decimal number', 2150.5, '2150.5'],
+    ['with a decimal comma', '2150,5', '2150,5'],
+  ])('a reading sent %s is shown and saved again as it was, with its date', (_name, sent, kept) => {
+    const stored = { ...power, meter_last_value: 2000, meter_new_value: sent, meter_date: '02/01/2027' };
+    const state = meters(loaded(), { type: 'CONTROLS_DETAILS_FULFILLED', payload: replyOf({ success: true, result: { meters: [stored] } }) });
+    expect(state.list?.[0].meter_new_value).toBe(kept);
+    const [entry] = meterSaveEntries(state.list, new Date(2027, 0, 4));
+    expect(entry).toMatchObject({ meter_new_value: kept, meter_date: '02/01/2027' });
+  });
+});
+
 describe('reading update', () => {
   it('stores the text as typed and the date, and sets the flags', () => {
     const state = loaded();

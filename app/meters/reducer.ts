@@ -9,7 +9,8 @@ import { checkReading } from './readingCheck';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
 import { METERS_CLEAR, type InspectionAction, CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING } from '../inspection/actions';
 import { clearedBySave, inspectionLoadFollowed, type InspectionLoadState } from '../inspection/followedLoad';
-import { METERS_REMOVE_PHOTO, type ViewerAction } from '../inspection/viewerActions';
+import { METERS_MARK_PHOTO, METERS_REMOVE_PHOTO, type ViewerAction } from '../inspection/viewerActions';
+import { listWithMarks } from '../photos/marks';
 import type { Meter } from '../inspection/types';
 
 export interface MetersState extends LoadState, InspectionLoadState {
@@ -22,6 +23,19 @@ const initial: MetersState = { fetching: false, error: false, valid: true };
 
 function meterList(value: unknown): Meter[] | undefined {
   return Array.isArray(value) ? (value as Meter[]) : undefined;
+}
+
+/**
+ * The meters of an earlier inspection, each with its stored reading as the field holds it: an
+ * instance may send the reading as a number (2150) as well as text ("2150"); either is shown and
+ * saved again as it was, never replaced by the last reading.
+ */
+function storedReadings(list: Meter[] | undefined): Meter[] | undefined {
+  return list?.map((meter) => {
+    const stored: unknown = meter.meter_new_value;
+    if (typeof stored === 'number') return Number.isFinite(stored) ? { ...meter, meter_new_value: String(stored) } : { ...meter, meter_new_value: undefined };
+    return stored === null ? { ...meter, meter_new_value: undefined } : meter;
+  });
 }
 
 /** A fresh (or no) list: nothing loading, nothing failed, nothing in error. */
@@ -67,7 +81,7 @@ export const meters: SliceReducer<MetersState> = (state: MetersState = initial, 
     case CONTROLS_EDIT:
       return inspectionLoadFollowed(state, action);
     case CONTROLS_DETAILS_FULFILLED:
-      return answersAwaited(action, state.inspectionLoad) ? withList(state, meterList(successField(action, 'meters'))) : state;
+      return answersAwaited(action, state.inspectionLoad) ? withList(state, storedReadings(meterList(successField(action, 'meters')))) : state;
     case CONTROLS_PREPARE_FULFILLED:
       return answersAwaited(action, state.inspectionLoad) ? withList(state, undefined) : state;
     case METERS_CLEAR:
@@ -91,6 +105,13 @@ export const meters: SliceReducer<MetersState> = (state: MetersState = initial, 
         if (!Number.isInteger(data) || data < 0 || data >= photos.length) return null;
         const removed = { ...meter, photos: photos.filter((_, index) => index !== data) };
         return id === undefined || id === null ? removed : { ...removed, photosToRemove: [...(meter.photosToRemove ?? []), id] };
+      });
+    }
+    case METERS_MARK_PHOTO: {
+      const { meterId, index, was, result } = action.payload;
+      return changeMeter(state, meterId, (meter) => {
+        const photos = listWithMarks(meter.photos ?? [], index, was, result);
+        return photos ? { ...meter, photos } : null;
       });
     }
     default:

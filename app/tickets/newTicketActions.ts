@@ -16,6 +16,8 @@ import { estatesPath } from '../controls/actions';
 import { allEstatesHeld } from '../controls/estatesReducer';
 import { keepInOutbox } from '../outbox/outbox';
 import { takePicture } from '../photos/capture';
+import type { MarkedResult } from '../photos/marks';
+import { nearestEstate } from './newTicketItems';
 import type { NewTicketPhoto } from './newTicketsReducer';
 
 export const TICKET_NEW = 'TICKET_NEW';
@@ -23,6 +25,7 @@ export const TICKET_NEW = 'TICKET_NEW';
 export const TICKET_ESTATES = 'TICKET_ESTATES';
 /** The estates the app already holds, taken in place of the form's own request. */
 export const TICKET_ESTATES_HELD = 'TICKET_ESTATES_HELD';
+export const TICKET_ESTATES_NEAREST = 'TICKET_ESTATES_NEAREST';
 export const TICKET_QUEUES = 'TICKET_QUEUES';
 export const TICKET_PLACES = 'TICKET_PLACES';
 export const TICKET_REQUESTOR = 'TICKET_REQUESTOR';
@@ -33,6 +36,7 @@ export const TICKET_TAKE_PICTURE = 'TICKET_TAKE_PICTURE';
 export const TICKET_REMOVE_PICTURE = 'TICKET_REMOVE_PICTURE';
 export const TICKET_DOWNLOAD_PICTURE = 'TICKET_DOWNLOAD_PICTURE';
 export const TICKET_TOGGLE_PICTURE = 'TICKET_TOGGLE_PICTURE';
+export const TICKET_MARK_PICTURE = 'TICKET_MARK_PICTURE';
 export const TOGGLE_CLEAR_TICKET = 'TOGGLE_CLEAR_TICKET';
 /** The photos of the form's draft, put back when the form is entered again. */
 export const TICKET_DRAFT_RESTORE = 'TICKET_DRAFT_RESTORE';
@@ -72,6 +76,7 @@ export type NewTicketsAction =
   | Plain<typeof TICKET_NEW>
   | Phases<typeof TICKET_ESTATES, ReplyEnvelope, RequestMeta>
   | { type: typeof TICKET_ESTATES_HELD; payload: EstatesHeldPayload; meta: RequestMeta }
+  | { type: typeof TICKET_ESTATES_NEAREST; payload: { defaultEstateId: RecordId | null }; meta: RequestMeta }
   | Phases<typeof TICKET_QUEUES, ReplyEnvelope>
   | Phases<typeof TICKET_PLACES, ReplyEnvelope, EstateRequestMeta>
   | Phases<typeof TICKET_REQUESTOR, ReplyEnvelope, EstateRequestMeta>
@@ -81,6 +86,7 @@ export type NewTicketsAction =
   | Plain<typeof TICKET_REMOVE_PICTURE, RemovePicturePayload>
   | Plain<typeof TICKET_DOWNLOAD_PICTURE, DownloadPicturePayload>
   | Plain<typeof TICKET_TOGGLE_PICTURE, Record<string, never>>
+  | Plain<typeof TICKET_MARK_PICTURE, { index: number; was: string; result: MarkedResult }>
   | Plain<typeof TOGGLE_CLEAR_TICKET, ToggleClearPayload>
   | Plain<typeof TICKET_DRAFT_RESTORE, { photos: NewTicketPhoto[] }>;
 
@@ -113,7 +119,13 @@ export function ticketsEstates(): AppThunk<Promise<unknown>> {
     const meta: RequestMeta = { request: nextEstatesRequest() };
     const state = getState();
     const held = allEstatesHeld(state.estates) ?? state.newTickets.estateRows;
-    if (held) return dispatch<NewTicketsAction>({ type: TICKET_ESTATES_HELD, payload: { rows: held }, meta });
+    if (held) {
+      // The held list is shown at once; the default estate is the nearest to where the phone is
+      // now, worked out from the rows' coordinates once the position comes.
+      dispatch<NewTicketsAction>({ type: TICKET_ESTATES_HELD, payload: { rows: held }, meta });
+      const position = await currentPosition();
+      return dispatch<NewTicketsAction>({ type: TICKET_ESTATES_NEAREST, payload: { defaultEstateId: nearestEstate(held, position) }, meta });
+    }
     // Pending at once: the form shows that the estates are on their way while the position is awaited.
     const payload = currentPosition().then((position) => keptGet(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY }));
     return dispatch({ type: TICKET_ESTATES, payload, meta });
@@ -212,6 +224,11 @@ export function toggleThumbnail(): AppThunk<NewTicketsAction> {
 
 export function removeImage(index: number): AppThunk<AppAction> {
   return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_REMOVE_PICTURE, payload: { index } });
+}
+
+/** Lays the editor's result into the photo at `index`, if it is still the photo the editor was opened on (`was`). */
+export function markImage(index: number, was: string, result: MarkedResult): AppThunk<AppAction> {
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_MARK_PICTURE, payload: { index, was, result } });
 }
 
 export function toggleClearTicket(value: boolean): AppThunk<NewTicketsAction> {

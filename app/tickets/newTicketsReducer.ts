@@ -6,12 +6,12 @@ import type { RecordId } from '../core/ids';
 import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest';
 import { describeFailure, failureKind, failureMessage, refusalReason, replyRefusal, type Failure } from '../core/failures';
 import type { AppAction, SliceReducer } from '../core/store';
-import { KeptInOutbox } from '../outbox/outbox';
-import type { OutboxState } from '../outbox/types';
+import { KeptInOutbox, type KeptState } from '../outbox/outbox';
 import {
   TICKET_DOWNLOAD_PICTURE,
   TICKET_ESTATES,
   TICKET_ESTATES_HELD,
+  TICKET_ESTATES_NEAREST,
   TICKET_NEW,
   TICKET_PLACES,
   TICKET_QUEUES,
@@ -23,13 +23,16 @@ import {
   TICKET_TOGGLE_PICTURE,
   TOGGLE_CLEAR_TICKET,
   TICKET_DRAFT_RESTORE,
+  TICKET_MARK_PICTURE,
   type NewTicketsAction,
 } from './newTicketActions';
 import { estateChoice, OTHER_PLACE, placeItems, queueItems, requestorItems, type ChoiceItem } from './newTicketItems';
+import { listWithMarks, type PhotoMarks } from '../photos/marks';
 
-/** A photo taken for the ticket: the Base64 JPEG text; it has no id. */
+/** A photo taken for the ticket: the Base64 JPEG text (marks drawn in when `marked` is set); it has no id. */
 export interface NewTicketPhoto {
   content: string;
+  marked?: PhotoMarks;
 }
 
 /** The photo open in the viewer. */
@@ -57,7 +60,7 @@ export interface NewTicketsState {
   error: Failure | false;
   saved?: boolean;
   /** The ticket could not get through and waits on the phone, in this state. */
-  kept?: OutboxState | null;
+  kept?: KeptState | null;
   saveError?: boolean;
   /** What the last failed save tells the user. */
   saveMessage?: string | null;
@@ -132,8 +135,11 @@ export const newTickets: SliceReducer<NewTicketsState> = (state: NewTicketsState
     case TICKET_ESTATES_HELD: {
       // Held estates count as an answer to this entry's request: an older one arriving later is dropped.
       const next = awaitRequest(state, 'estates', action);
-      return next ? withEstates(next, action.payload.rows, action) : state;
+      // Their distances were measured from where the phone was then: the default waits for the position.
+      return next ? { ...withEstates(next, action.payload.rows, action), defaultEstateId: null } : state;
     }
+    case TICKET_ESTATES_NEAREST:
+      return answers(state, 'estates', action) ? { ...state, defaultEstateId: action.payload.defaultEstateId } : state;
     case ESTATES.REJECTED:
       return answers(state, 'estates', action) ? { ...state, error: describeFailure(action.payload) } : state;
     case QUEUES.PENDING:
@@ -188,6 +194,12 @@ export const newTickets: SliceReducer<NewTicketsState> = (state: NewTicketsState
     }
     case TICKET_REMOVE_PICTURE:
       return removePhoto(state, action.payload.index);
+    case TICKET_MARK_PICTURE: {
+      const { index, was, result } = action.payload;
+      const photos = listWithMarks(state.photos, index, was, result);
+      // The viewer showed the photo as it was: it closes, the tile shows the photo as it is now.
+      return photos ? { ...state, photos, thumbnail: null } : state;
+    }
     case TICKET_DOWNLOAD_PICTURE: {
       const { content, index } = action.payload;
       return { ...state, thumbnail: { pictureDetails: content, index } };
