@@ -37,6 +37,10 @@ export const INSPECTION_DRAFT_RESTORE = 'INSPECTION_DRAFT_RESTORE';
 export const DRAFT_QUESTION = 'Masz niezapisaną kontrolę tej nieruchomości.';
 export const DRAFT_CONTINUE = 'Kontynuuj';
 export const DRAFT_RESTART = 'Zacznij od nowa';
+export const RESTART_QUESTION = 'Usunąć odpowiedzi i zdjęcia tej kontroli?';
+export const RESTART_MESSAGE = 'To, co wpisano i sfotografowano w niezapisanej kontroli, zniknie z telefonu.';
+export const RESTART_CONFIRM = 'Usuń i zacznij od nowa';
+export const RESTART_CANCEL = 'Anuluj';
 export const DRAFT_PARTLY_TITLE = 'Nie wszystko udało się przywrócić';
 export const UNQUEUED_TITLE = 'Zdjęcia zapisanej kontroli czekają w telefonie';
 export const UNQUEUED_MESSAGE = 'Kontrola została zapisana, ale jej zdjęć nie udało się dodać do wysyłki (pamięć przeglądarki jest pełna lub niedostępna). Zdjęcia są zachowane w telefonie.';
@@ -408,7 +412,12 @@ function offerDraft(open: OpenInspection, loaders: StepLoaders): AppThunk<Promis
     }
     const answer = await showAlert(DRAFT_QUESTION, undefined, [{ text: DRAFT_RESTART, style: 'destructive' }, { text: DRAFT_CONTINUE }]);
     if (!sameInspection(getState().inspectionDraft.open, open)) return;
-    if (answer === DRAFT_RESTART) {
+    // Starting afresh throws answers and photos away: asked once more, and anything but a yes keeps them.
+    const sure =
+      answer === DRAFT_RESTART &&
+      (await showAlert(RESTART_QUESTION, RESTART_MESSAGE, [{ text: RESTART_CANCEL, style: 'cancel' }, { text: RESTART_CONFIRM, style: 'destructive' }])) === RESTART_CONFIRM;
+    if (!sameInspection(getState().inspectionDraft.open, open)) return;
+    if (sure) {
       await removeDraft(key).catch((error: unknown) => log('Could not remove the draft', error as Error));
       dispatch(settle(open));
       return;
