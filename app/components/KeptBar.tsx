@@ -1,8 +1,10 @@
-// Says that what the screen shows comes from the phone, and from when. When the network returns
-// the screen's read is tried again (where a screen offers one).
+// Says that what the screen shows is not the instance's whole fresh answer: it comes from the
+// phone, and from when, or rows of it were left out for their wrong shape. When the network
+// returns the screen's read is tried again (where a screen offers one).
 import { useEffect } from 'react';
 import { useSelector } from 'react-redux';
-import { oldestKept } from '../core/keptMarks';
+import { oldestKept, skippedRows } from '../core/keptMarks';
+import { skippedRowsText } from '../core/answers';
 import type { KeptMark } from '../core/keptRead';
 import type { RootState } from '../core/store';
 import { momentText } from './momentText';
@@ -26,17 +28,19 @@ export function KeptBar({ reads, onOnline }: KeptBarProps) {
   const savedAt = useSelector((state: RootState) => oldestKept(state.keptMarks, reads)?.savedAt);
   const worked = useSelector((state: RootState) => oldestKept(state.keptMarks, reads)?.worked === true);
   const kind = useSelector((state: RootState) => oldestKept(state.keptMarks, reads)?.kind);
+  const skipped = useSelector((state: RootState) => skippedRows(state.keptMarks, reads));
   const shown = savedAt !== undefined;
   useEffect(() => {
     if (!shown || !onOnline) return undefined;
     window.addEventListener('online', onOnline);
     return () => window.removeEventListener('online', onOnline);
   }, [shown, onOnline]);
-  if (savedAt === undefined) return null;
+  if (savedAt === undefined && skipped === 0) return null;
   return (
     <div className="kept-bar" role="status">
-      <p>{keptBarText(savedAt, kind)}</p>
+      {savedAt !== undefined ? <p>{keptBarText(savedAt, kind)}</p> : null}
       {worked ? <p>{WORKED_ON_PHONE_TEXT}</p> : null}
+      {skipped > 0 ? <p>{skippedRowsText(skipped)}</p> : null}
     </div>
   );
 }

@@ -4,7 +4,8 @@
 // ignoring Polish letters' marks, which an inspector typing in a basement often leaves out.
 import { KEPT_ESTATES_KEY } from '../core/estateReads';
 import { keptGet, type KeptReply } from '../core/keptRead';
-import type { EstateRow } from './types';
+import type { Answer } from '../core/answers';
+import { estatesAnswer, estatesOf, type EstateRow } from './types';
 
 const POLISH: Record<string, string> = { ą: 'a', ć: 'c', ę: 'e', ł: 'l', ń: 'n', ó: 'o', ś: 's', ź: 'z', ż: 'z' };
 
@@ -37,15 +38,15 @@ export function searchEstates(rows: readonly EstateRow[], search: string): Estat
   return rows.filter((row) => searchable(row).includes(wanted));
 }
 
-function searchKept(data: unknown, search: string): unknown {
-  const envelope = data as { result?: { rows?: unknown } } | null;
-  const rows = Array.isArray(envelope?.result?.rows) ? (envelope.result.rows as EstateRow[]) : [];
-  return { success: true, result: { rows: searchEstates(rows, search) } };
+type EstatesAnswer = Answer<typeof estatesAnswer>;
+
+function searchKept(data: EstatesAnswer, search: string): EstatesAnswer {
+  return { success: true, result: { rows: searchEstates(estatesOf(data) ?? [], search) } };
 }
 
 /** The estates request: the instance first; the kept list, or a search over it, when it cannot answer. */
-export function estatesRead(path: string, search: string | null | undefined): Promise<KeptReply> {
+export function estatesRead(path: string, search: string | null | undefined): Promise<KeptReply<EstatesAnswer>> {
   const text = search ?? '';
-  if (text.trim() === '') return keptGet(path, { key: KEPT_ESTATES_KEY });
-  return keptGet(path, { key: KEPT_ESTATES_KEY, keep: false, fromKept: (data) => searchKept(data, text) });
+  if (text.trim() === '') return keptGet(path, { key: KEPT_ESTATES_KEY, answer: estatesAnswer });
+  return keptGet(path, { key: KEPT_ESTATES_KEY, keep: false, answer: estatesAnswer, fromKept: (data) => searchKept(data, text) });
 }

@@ -10,7 +10,8 @@ import { keepRead } from '../core/keptRead';
 import { log } from '../core/log';
 import { currentPosition } from '../platform/position';
 import { estatesPath } from './actions';
-import type { EstateRow } from './types';
+import type { Answer } from '../core/answers';
+import { estatesAnswer, estatesOf, type EstateRow } from './types';
 
 export const NEAREST_COUNT = 20;
 /** Requests under way at once. */
@@ -36,9 +37,8 @@ export interface PreparationOutcome {
   at: number;
 }
 
-function rowsOf(data: unknown): EstateRow[] {
-  const rows = (data as { result?: { rows?: unknown } } | null)?.result?.rows;
-  return Array.isArray(rows) ? (rows as EstateRow[]) : [];
+function rowsOf(data: Answer<typeof estatesAnswer>): EstateRow[] {
+  return estatesOf(data) ?? [];
 }
 
 /** The nearest estates first; rows without a distance keep their order after them. */
@@ -97,8 +97,8 @@ export async function keepEstateAhead(estateId: RecordId): Promise<void> {
 export async function prepareForOffline(scope: PreparationScope, onProgress: (progress: PreparationProgress) => void, signal: AbortSignal): Promise<PreparationOutcome> {
   const position = await currentPosition();
   // The whole list is kept in any case: without a network the estates list shows it.
-  const all = rowsOf(await keepRead(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY }));
-  const chosen = scope.kind === 'near' ? nearestEstates(all, scope.count) : rowsOf((await api.get(estatesPath(1, 10000, scope.search, position))).data);
+  const all = rowsOf(await keepRead(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY, answer: estatesAnswer }));
+  const chosen = scope.kind === 'near' ? nearestEstates(all, scope.count) : rowsOf((await api.get(estatesPath(1, 10000, scope.search, position), { answer: estatesAnswer })).data);
   const tasks: Task[] = [{ path: TICKET_QUEUES_PATH }, ...chosen.flatMap((row) => estateTasks(row.id))];
   let done = 0;
   onProgress({ done, total: tasks.length });

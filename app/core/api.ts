@@ -6,6 +6,7 @@ import { onDeviceBlocked } from './deviceBlocked';
 import { endsSession, instanceReason } from './failures';
 import { onSessionEnded } from './sessionEnded';
 import { instanceBase } from './instanceAddress';
+import { NOT_JSON_REASON, readAnswer, type AnswerSchema } from './answers';
 
 // The HTTP library is fetched with the first request (or ahead of it, by the entry once the first
 // screen is up): the login screen draws without it. A fetch that failed is tried again next time.
@@ -35,9 +36,12 @@ export interface Reply<T = unknown> {
   data: T;
   status: number;
   config: RequestRecord;
+  /** Rows of the answer's lists left out for their wrong shape; absent when none were. */
+  dropped?: number;
 }
 
-export type FailureReason = 'status' | 'network' | 'timeout' | 'prepare' | 'parse';
+/** `parse`: the answer is not JSON; `shape`: it is, but not what the request asks for. */
+export type FailureReason = 'status' | 'network' | 'timeout' | 'prepare' | 'parse' | 'shape';
 
 export class ApiFailure extends Error {
   constructor(
@@ -45,13 +49,17 @@ export class ApiFailure extends Error {
     readonly config: RequestRecord | undefined,
     readonly status?: number,
     readonly body?: unknown,
+    /** Why an answer that arrived cannot be used (`parse`, `shape`), in the user's words. */
+    readonly detail?: string,
   ) {
     super(`${reason}${status ? ` ${status}` : ''}`);
     this.name = 'ApiFailure';
   }
 }
 
-export interface RequestOptions {
+export interface RequestOptions<T = unknown> {
+  /** What the answer must hold; its output is the reply's data. */
+  answer?: AnswerSchema<T>;
   headers?: Record<string, string>;
   /** Overrides the configured time limit (milliseconds). */
   timeout?: number;
@@ -123,7 +131,16 @@ function parseBody(text: string): unknown {
   return JSON.parse(text);
 }
 
-async function send<T>(method: Method, path: string, body: unknown, options: RequestOptions): Promise<Reply<T>> {
+/** The answer as the request's schema reads it; an answer it refuses is a failure with the reason. */
+function readReply<T>(data: unknown, status: number, config: RequestRecord, answer: AnswerSchema<T> | undefined): Reply<T> {
+  if (!answer) return { data: data as T, status, config };
+  const read = readAnswer(answer, data);
+  // The body stays out of the failure: it may be 150,000 rows the slice must not hold.
+  if (!read.ok) throw new ApiFailure('shape', config, status, undefined, read.reason);
+  return { data: read.data, status, config, ...(read.dropped > 0 ? { dropped: read.dropped } : {}) };
+}
+
+async function send<T>(method: Method, path: string, body: unknown, options: RequestOptions<T>): Promise<Reply<T>> {
   let config: RequestRecord | undefined;
   let token: string | null | undefined;
   try {
@@ -155,10 +172,10 @@ async function send<T>(method: Method, path: string, body: unknown, options: Req
     try {
       data = parseBody(text);
     } catch {
-      throw new ApiFailure(response.ok ? 'parse' : 'status', config, response.status, text);
+      throw new ApiFailure(response.ok ? 'parse' : 'status', config, response.status, text, response.ok ? NOT_JSON_REASON : undefined);
     }
     if (!response.ok) throw new ApiFailure('status', config, response.status, data);
-    const reply: Reply<T> = { data: data as T, status: response.status, config };
+    const reply = readReply(data, response.status, config, options.answer);
     for (const observer of responseObservers) observer(reply, undefined);
     return reply;
   } catch (caught) {
@@ -179,10 +196,10 @@ function toFailure(caught: unknown, config: RequestRecord | undefined): ApiFailu
 }
 
 export const api = {
-  get<T = unknown>(path: string, options: RequestOptions = {}): Promise<Reply<T>> {
+  get<T = unknown>(path: string, options: RequestOptions<T> = {}): Promise<Reply<T>> {
     return send<T>('GET', path, undefined, options);
   },
-  post<T = unknown>(path: string, body: unknown, headers?: Record<string, string>, options: RequestOptions = {}): Promise<Reply<T>> {
+  post<T = unknown>(path: string, body: unknown, headers?: Record<string, string>, options: RequestOptions<T> = {}): Promise<Reply<T>> {
     return send<T>('POST', path, body, { ...options, headers: { ...headers, ...options.headers } });
   },
 };

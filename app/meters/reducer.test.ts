@@ -24,7 +24,6 @@ const typed = (meterId: number | string, value: string | undefined, date?: strin
 describe('meters list', () => {
   it.each([
     ['success true', { success: true, result: [water] }, { error: false, list: [water] }],
-    ['success true without result', { success: true }, { error: false, list: undefined }],
     ['empty result', { success: true, result: [] }, { error: false, list: [] }],
     ['success false', { success: false, result: [water] }, { error: { kind: 'refused', reason: 'success: false' }, list: undefined }],
     ['no success field', { result: [water] }, { error: { kind: 'server' }, list: undefined }],
