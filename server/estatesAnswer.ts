@@ -8,13 +8,23 @@ import type { CatalogEstate } from './estatesCatalog';
 /** Estates within this many metres of the phone are marked `near`. */
 const NEAR_METRES = 1500;
 
-/** Distance in kilometres between two positions (haversine). */
-function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.sqrt(a));
+const EARTH_KM = 6371;
+const RADIAN = Math.PI / 180;
+
+/**
+ * The positions as unit vectors, x, y and z in turn. The great-circle distance follows from the
+ * straight line between two of them (haversine's term is a quarter of its square), so each
+ * estate costs one square root and one arc sine where the haversine took five trigonometric calls.
+ */
+export function unitVectors(positions: readonly { lat: number; lng: number }[]): Float64Array {
+  const vectors = new Float64Array(positions.length * 3);
+  positions.forEach(({ lat, lng }, i) => {
+    const cosLat = Math.cos(lat * RADIAN);
+    vectors[i * 3] = cosLat * Math.cos(lng * RADIAN);
+    vectors[i * 3 + 1] = cosLat * Math.sin(lng * RADIAN);
+    vectors[i * 3 + 2] = Math.sin(lat * RADIAN);
+  });
+  return vectors;
 }
 
 /** The estates' order in the answer, and with a position each one's distance in whole metres. */
@@ -26,22 +36,58 @@ export interface ListOrder {
 export const byCatalogue = (estates: readonly CatalogEstate[]): ListOrder => ({ order: Array.from(estates, (_, i) => i), metres: null });
 
 // A sort key is metres × 2^28 + index: exact in a double for any distance on Earth (under 2^25 m)
-// and any catalogue under 2^28 estates, so a plain numeric sort puts the nearest first and keeps
-// the catalogue's order among estates equally far.
+// and any catalogue under 2^28 estates, so comparing keys puts the nearest first and keeps the
+// catalogue's order among estates equally far.
 const INDEX_SPAN = 2 ** 28;
 
-/** Nearest first, distances rounded to the metre as the answer gives them (kilometres, three decimals). */
-export function nearestFirst(estates: readonly CatalogEstate[], position: { lat: number; lng: number }): ListOrder {
-  const keys = new Float64Array(estates.length);
-  for (let i = 0; i < estates.length; i++) keys[i] = Math.round(distanceKm(position.lat, position.lng, estates[i].lat, estates[i].lng) * 1000) * INDEX_SPAN + i;
-  keys.sort();
+function keysFrom(vectors: Float64Array, position: { lat: number; lng: number }, start: ArrayLike<number>): Float64Array {
+  const [x, y, z] = unitVectors([position]);
+  const keys = new Float64Array(start.length);
+  for (let k = 0; k < start.length; k++) {
+    const i = start[k];
+    const dx = vectors[i * 3] - x;
+    const dy = vectors[i * 3 + 1] - y;
+    const dz = vectors[i * 3 + 2] - z;
+    const chord = Math.sqrt(dx * dx + dy * dy + dz * dz);
+    keys[k] = Math.round(2 * EARTH_KM * Math.asin(Math.min(1, chord / 2)) * 1000) * INDEX_SPAN + i;
+  }
+  return keys;
+}
+
+function orderOf(keys: Float64Array): ListOrder {
   const order = new Int32Array(keys.length);
   const metres = new Float64Array(keys.length);
   for (let k = 0; k < keys.length; k++) {
-    order[k] = keys[k] % INDEX_SPAN;
-    metres[k] = (keys[k] - order[k]) / INDEX_SPAN;
+    // Dividing by a power of two is exact; a remainder of doubles would cost more.
+    metres[k] = Math.floor(keys[k] / INDEX_SPAN);
+    order[k] = keys[k] - metres[k] * INDEX_SPAN;
   }
   return { order, metres };
+}
+
+/** Nearest first from `position`, distances rounded to the metre as the answer gives them (kilometres, three decimals). */
+export function nearestFirst(estates: readonly CatalogEstate[], position: { lat: number; lng: number }): ListOrder {
+  return orderOf(keysFrom(unitVectors(estates), position, Array.from(estates, (_, i) => i)).sort());
+}
+
+/**
+ * The same order as `nearestFirst` for the estates of `vectors` (`unitVectors`), starting from `start`: an order of every estate that is
+ * nearly the answer (the order from a point close by). The keys are put in order by insertion,
+ * which costs little more than reading them when few estates change places, where a full sort
+ * costs n log n every time.
+ */
+export function nearestFrom(vectors: Float64Array, position: { lat: number; lng: number }, start: ArrayLike<number>): ListOrder {
+  const keys = keysFrom(vectors, position, start);
+  for (let k = 1; k < keys.length; k++) {
+    const key = keys[k];
+    let j = k - 1;
+    while (j >= 0 && keys[j] > key) {
+      keys[j + 1] = keys[j];
+      j--;
+    }
+    keys[j + 1] = key;
+  }
+  return orderOf(keys);
 }
 
 const bytesOf = (text: string) => Buffer.from(text, 'latin1');
@@ -53,9 +99,9 @@ const NOT_NEAR = bytesOf(',"near":false}');
 /** The most a row adds to its kept JSON: the longest distance ending and the comma before the next. */
 const ENDING_BYTES = DISTANCE.length + '12345.678'.length + NOT_NEAR.length + 1;
 
-/** Writes the bytes at `at`; a loop, since a call into the runtime per short piece costs more. */
+/** Writes the bytes at `at`. */
 function put(out: Buffer, at: number, bytes: Uint8Array): number {
-  for (let k = 0; k < bytes.length; k++) out[at + k] = bytes[k];
+  out.set(bytes, at);
   return at + bytes.length;
 }
 

@@ -3,6 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
+import { usePanel } from '../components/panels';
 import { toggleModal } from './pdfActions';
 import { signatureOpen } from './signatureActions';
 import { SignaturePanel } from './SignaturePanel';
@@ -69,6 +70,7 @@ export function SignatureFieldsModal() {
   const entry = useSelector((state: RootState) => state.pdf.metadataPerPage);
   const panelOpen = useSelector((state: RootState) => state.signature.open);
   const { shown, closing } = useShown(modal);
+  usePanel({ onClose: () => dispatch(toggleModal()) }, modal);
   const dialog = useRef<HTMLDivElement>(null);
 
   // Focus moves into the dialog, and back to where it was when the dialog closes.

@@ -4,6 +4,8 @@ import { createSignatureSurface, type Drawing, type SignatureSurface } from '../
 export interface SignaturePadHandle {
   /** The drawing (image and strokes), or null when nothing was drawn. */
   save(): Drawing | null;
+  /** Whether anything is drawn. */
+  drawn(): boolean;
 }
 
 export interface SignaturePadProps {
@@ -41,7 +43,7 @@ export const SignaturePad = forwardRef<SignaturePadHandle, SignaturePadProps>(fu
     };
   }, [strokeColor, strokeThickness]);
 
-  useImperativeHandle(ref, () => ({ save: () => surface.current?.read() ?? null }), []);
+  useImperativeHandle(ref, () => ({ save: () => surface.current?.read() ?? null, drawn: () => surface.current?.isEmpty() === false }), []);
 
   return <canvas ref={canvas} className="signature-pad" role="img" aria-label="Pole podpisu" style={style} />;
 });

@@ -3,6 +3,7 @@ import { useDispatch, useStore } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
+import { usePanel } from '../components/panels';
 import { deviceInfo, loadDeviceInfo } from '../platform/device';
 import { currentPosition } from '../platform/position';
 import { agreementsSign } from './actions';
@@ -25,6 +26,14 @@ export function SignaturePanel() {
     dispatch(signatureClose());
     dispatch(toggleModal());
   };
+
+  // The back key leaves the pad for the list of fields, as "Anuluj" does, asking first when a
+  // signature is drawn but not saved.
+  usePanel({
+    onClose: () => dispatch(signatureClose()),
+    unsaved: () => !saving && pad.current?.drawn() === true,
+    question: { title: 'Porzucić podpis?', message: 'Narysowany podpis nie został zapisany.', leave: 'Porzuć podpis', stay: 'Zostań' },
+  });
 
   const save = () => {
     if (saving || !pad.current) return;

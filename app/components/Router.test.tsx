@@ -57,7 +57,8 @@ describe('the scene router in the page', () => {
     expect(visibleScene()).toBe('estatesList');
     expect(screen.queryByRole('button', { name: 'Wstecz' })).toBeNull();
     act(() => navigate.go('controlsList', { estateId: 9 }));
-    expect(window.history.length).toBe(start + 1);
+    // One entry leads from the tab's first scene home, one back to it.
+    expect(window.history.length).toBe(start + 2);
     expect(store.getState().routes.scene).toMatchObject({ key: 'controlsList', params: { estateId: 9 } });
     const backButtons = screen.getAllByRole('button', { name: 'Wstecz' });
     expect(backButtons).toHaveLength(1);

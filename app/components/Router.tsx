@@ -1,6 +1,7 @@
 // Our scene router: the scene tree of sceneMap.ts drawn from the router state, with one browser
-// history entry per back move the state allows and one while the side menu is open, so the
-// phone's back key and the browser's back button close the menu or go back one scene. It
+// history entry per back move the state allows, one while the side menu is open and one per open
+// panel (panels.ts), so the phone's back key and the browser's back button close the topmost
+// thing first: an alert, the menu, a panel, then the scene. It
 // registers itself with the navigation facade for code outside the screens and reports each
 // focused scene into the `routes` slice.
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -9,7 +10,8 @@ import { routesFocus } from '../core/routes';
 import { setNavigator, type Navigator, type SceneParams } from '../core/navigation';
 import { log } from '../core/log';
 import type { AppDispatch, RootState } from '../core/store';
-import { closeAlert, openAlerts, subscribeAlerts, type AlertRequest } from '../platform/alert';
+import { closeAlert, openAlerts, showAlert, subscribeAlerts, type AlertRequest } from '../platform/alert';
+import { DEFAULT_QUESTION, openPanels, subscribePanels, topPanel } from './panels';
 import { EmptyNavBar, NavBar } from './NavBar';
 import { MessageScreen, type MessageScreenProps } from './MessageScreen';
 import { ScreenLoadBoundary } from './ScreenLoadBoundary';
@@ -127,9 +129,13 @@ export function Router({ screens, logged }: RouterProps) {
   );
 
   // The history entry the browser is on, as far as the router knows: one entry stands for each
-  // back move and one more for the open side menu, so that the back key closes the menu first.
+  // back move, one more for the open side menu and one per open panel, so that the back key
+  // closes those first.
   const historyAt = useRef(0);
-  const wantedDepth = useCallback(() => backDepth(stateRef.current) + (store.getState().menu.open ? 1 : 0), [store]);
+  const wantedDepth = useCallback(
+    () => backDepth(stateRef.current) + (store.getState().menu.open ? 1 : 0) + openPanels().length,
+    [store],
+  );
   const syncHistory = useCallback(() => {
     // While the browser carries out our history.go, the popstate that ends it syncs again.
     if (traversing.current) return;
@@ -167,6 +173,9 @@ export function Router({ screens, logged }: RouterProps) {
     },
     [commit],
   );
+
+  // A panel's history entry comes with it and goes with it, however it is closed.
+  useEffect(() => subscribePanels(syncHistory), [syncHistory]);
 
   // The menu's history entry comes with it and goes with it, however it is closed.
   useEffect(() => {
@@ -211,6 +220,22 @@ export function Router({ screens, logged }: RouterProps) {
         // It closes the side menu alone too (its own entry goes): the scene behind the menu, an
         // inspection under way, is not for leaving.
         dispatch(changeState(false));
+        return;
+      }
+      const panel = topPanel();
+      if (panel) {
+        // The topmost panel closes (its entry goes with it) and the scene under it stays; a
+        // panel holding unsaved work asks first, and staying puts its entry back.
+        const { onClose, unsaved, question = DEFAULT_QUESTION } = panel.options();
+        if (!unsaved?.()) {
+          onClose();
+          return;
+        }
+        syncHistory();
+        void showAlert(question.title, question.message, [
+          { text: question.stay, style: 'cancel' },
+          { text: question.leave, style: 'destructive', onPress: () => panel.options().onClose() },
+        ]);
         return;
       }
       let next = stateRef.current;

@@ -46,10 +46,16 @@ describe('moves', () => {
     expect(state.tab).toBe('controls');
     expect(state.stacks.controls.map((e) => e.key)).toEqual(['estatesList', 'controlsList']);
     expect(current(state).params).toMatchObject({ estateId: 7 });
-    expect(backDepth(state)).toBe(1);
+    expect(backDepth(state)).toBe(2);
     state = move(state, back);
     expect(current(state).key).toBe('estatesList');
     expect(current(state).params).toMatchObject({ controls: true });
+    expect(backDepth(state)).toBe(1);
+    // From a tab's first scene back leads home; from home it has nowhere to go in the app.
+    state = move(state, back);
+    expect(current(state).key).toBe('home');
+    expect(state.stacks.controls.map((e) => e.key)).toEqual(['estatesList']);
+    expect(backDepth(state)).toBe(0);
     expect(move(state, back)).toBe(state);
   });
 
@@ -79,10 +85,10 @@ describe('moves', () => {
     state = move(state, (s) => go(s, 'info', { message: 'x' }));
     expect(current(state).key).toBe('info');
     expect(tabsShown(state)).toBe(false);
-    expect(backDepth(state)).toBe(2);
+    expect(backDepth(state)).toBe(3);
     state = move(state, back);
     expect(current(state).key).toBe('controlsDetails');
-    expect(backDepth(state)).toBe(1);
+    expect(backDepth(state)).toBe(2);
   });
 
   it('the login scene starts the root afresh, so back cannot lead into the last session', () => {
@@ -154,8 +160,9 @@ describe('refresh on entry', () => {
   it('a move that changes nothing is no entry', () => {
     let state = initialRouterState(true);
     state = move(state, (s) => go(s, 'estatesList'));
+    state = move(state, (s) => go(s, 'controlsList', { estateId: 1 }));
     const key = current(state).params.refreshKey;
-    state = move(state, back);
+    state = move(state, (s) => s);
     expect(current(state).params.refreshKey).toBe(key);
   });
 });

@@ -61,9 +61,12 @@ export function tabsShown(state: RouterState): boolean {
   return isTabs(state.root[state.root.length - 1]);
 }
 
-/** How many back moves the state allows: one browser history entry stands for each. */
+/**
+ * How many back moves the state allows: one browser history entry stands for each. The first
+ * scene of a tab other than `home` counts one more, as back leads from it to `home`.
+ */
 export function backDepth(state: RouterState): number {
-  const tabsPart = state.root.some(isTabs) ? state.stacks[state.tab].length - 1 : 0;
+  const tabsPart = state.root.some(isTabs) ? state.stacks[state.tab].length - 1 + (state.tab === 'home' ? 0 : 1) : 0;
   return state.root.length - 1 + tabsPart;
 }
 
@@ -149,9 +152,13 @@ export function replace(state: RouterState, key: SceneKey, params?: SceneInputs)
   return go(dropCurrentInTab(state), key, params);
 }
 
-/** The current scene leaves its stack; at the root of the app nothing happens. */
+/**
+ * The current scene leaves its stack; from the first scene of a tab back leads to `home`; at
+ * `home`, the root of the app, nothing happens.
+ */
 export function back(state: RouterState): RouterState {
   if (state.root.length > 1) return { ...state, root: state.root.slice(0, -1) };
+  if (tabsShown(state) && state.stacks[state.tab].length === 1 && state.tab !== 'home') return selectTab(state, 'home');
   return dropCurrentInTab(state);
 }
 

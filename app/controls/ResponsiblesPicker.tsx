@@ -1,6 +1,7 @@
 // The persons responsible for cleanliness of the estate: a multi-select with search while
 // editing, the chosen names otherwise. The list belongs to one estate; an inspection of another
 // estate loads its own.
+import { usePanel } from '../components/panels';
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { sameId, type RecordId } from '../core/ids';
@@ -44,6 +45,12 @@ export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
   const [search, setSearch] = useState('');
   const toggleButton = useRef<HTMLButtonElement | null>(null);
   const ids = useId();
+  // Closing puts the focus back on the toggle, so a keyboard user is not left on a removed field.
+  const close = () => {
+    setOpen(false);
+    toggleButton.current?.focus();
+  };
+  usePanel({ onClose: close }, open);
 
   const heldForThisEstate = listEstate !== undefined && sameId(listEstate, estateId);
   // Asked when shown, and again only when the estate changes.
@@ -82,11 +89,6 @@ export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
     dispatch(responsiblesChange(next));
   };
   const shown = list.filter((person) => matchesSearch(person, search));
-  // Closing puts the focus back on the toggle, so a keyboard user is not left on a removed field.
-  const close = () => {
-    setOpen(false);
-    toggleButton.current?.focus();
-  };
   const closeOnEscape = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Escape') return;
     event.stopPropagation();

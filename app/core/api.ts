@@ -76,6 +76,11 @@ export interface Target {
 
 export { instanceBase };
 
+/** Whether the path goes to the user's instance (not to the central service). */
+export function isInstancePath(path: string): boolean {
+  return !path.startsWith('M') && !path.startsWith('F');
+}
+
 export function resolveTarget(path: string): Target {
   if (path.startsWith('M')) return { url: `${getConfig('apiMobile') ?? ''}${path.slice(1)}`, instance: false };
   if (path.startsWith('F')) return { url: `${getConfig('fakeApi') ?? ''}${path.slice(1)}`, instance: false };

@@ -11,7 +11,12 @@ export interface JobContact {
   failure?: string;
 }
 
-export type WorkMessage = { kind: 'changed' } | { kind: 'send-now' } | { kind: 'contact'; contact: JobContact };
+export type WorkMessage =
+  | { kind: 'changed' }
+  | { kind: 'send-now' }
+  | { kind: 'contact'; contact: JobContact }
+  /** What a tab learnt of the instance from its requests (`core/reachability.ts`). */
+  | { kind: 'reachability'; state: 'reachable' | 'unreachable'; since: number };
 
 type Listener = (message: WorkMessage) => void;
 

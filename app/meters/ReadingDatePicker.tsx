@@ -1,6 +1,7 @@
 // Our own date picker (a native date input cannot show our Polish button texts): a button
 // showing the date, and a modal month grid limited to the allowed days.
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { usePanel } from '../components/panels';
 import { addMonths, clampDay, compareDays, daysInMonth, formatDay, parseDay, weekdayOf, type CalendarDay } from '../inspection/readingDate';
 
 export interface ReadingDatePickerProps {
@@ -39,6 +40,7 @@ interface DialogProps {
 }
 
 function PickerDialog({ start, min, max, onConfirm, onCancel }: DialogProps) {
+  usePanel({ onClose: onCancel });
   const [chosen, setChosen] = useState(start);
   const [shown, setShown] = useState({ year: start.year, month: start.month });
   const grid = useRef<HTMLDivElement>(null);

@@ -11,7 +11,7 @@ import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
 import { recordReached } from '../photos/contact';
 import { appendPhotos, savedNow } from '../photos/queue';
-import { browserOnline } from '../platform/appState';
+import { instanceAnswers } from '../core/reachability';
 import type { QueueName, QueueRecords } from '../photos/types';
 import { currentOwner, outboxChanged, refreshOutboxCounts, waitingAfter } from './outbox';
 import { listEntries, readPhotos, removeEntry, updateEntry } from './outboxStore';
@@ -190,7 +190,7 @@ async function pass(): Promise<void> {
   void refreshOutboxCounts();
   const owner = currentOwner();
   // A wake-up while nobody can send stays for the first pass that can.
-  if (!owner || !getConfig('token') || !browserOnline()) return;
+  if (!owner || !getConfig('token') || !(await instanceAnswers())) return;
   const now = Date.now();
   const due = dueNow;
   dueNow = false;

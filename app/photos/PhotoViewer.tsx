@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
+import { usePanel } from '../components/panels';
 import { imageDataUri } from './imageData';
 import '../components/bareIconButton.css';
 import './photos.css';
@@ -59,6 +60,7 @@ export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove }: Pho
     if (reducedMotion()) onClose();
     else setClosing(true);
   };
+  usePanel({ onClose: requestClose }, !closing);
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const around = ancestors(before);

@@ -3,6 +3,7 @@ import { openDB } from 'idb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfig } from '../core/config';
 import { setLogSink } from '../core/log';
+import { PROBE_PATH } from '../core/reachability';
 import { sendPhotos, startPhotoJob } from './job';
 import { UPLOADS_AT_ONCE } from './uploadSlots';
 import { uploadTimeLimit } from './uploads';
@@ -327,6 +328,22 @@ describe('the job', () => {
     // Without going back to the period it would have waited twice the last gap.
     expect(Date.now() - stored).toBeLessThan(2 * longest);
     expect(before).toBeGreaterThanOrEqual(at.length);
+  });
+
+  it('against an instance that does not answer costs one probe a pass, not one request a photo, and sends all once it answers', async () => {
+    server.decide = () => ({ status: 0, drop: true });
+    await appendPhotos('controls-photos', controlRecords(20));
+    const job = startPhotoJob({ period: 20 });
+    try {
+      await waitFor(() => server.uploads.filter((u) => u.path === PROBE_PATH).length >= 3, 'three probes');
+      const uploads = server.uploads.filter((u) => u.path === '/controls/upload-photo');
+      // Only the first pass, before its first failure came back, tried photos.
+      expect(uploads.length).toBeLessThanOrEqual(UPLOADS_AT_ONCE);
+      server.decide = () => ({ status: 200 });
+      await waitFor(() => server.stored.filter((u) => u.path === '/controls/upload-photo').length === 20, 'every photo sent');
+    } finally {
+      await job.stop();
+    }
   });
 
   it('takes the counts from the stored queues', async () => {

@@ -1,14 +1,17 @@
 // The photo job: every period one pass over the queues. Each pass marks what it takes, so
 // overlapping passes never send a record twice; only one tab or window runs the job (a Web Lock),
 // and the one that takes it over first puts back the marks left by a page that ended mid-upload.
-// A pass first runs the work that must come before photos (the saves waiting on the phone). While
-// the browser reports no connection, passes are skipped; after a pass in which every upload
-// failed the job waits twice as long, up to a minute, and back to the period on a success, when
-// the connection returns, when the app comes back to the foreground or on "Wyślij teraz".
+// A pass first asks whether the instance answers (`core/reachability.ts`: at once while it did,
+// one cheap request while it did not), whatever the browser's online flag says; then it runs the
+// work that must come before photos (the saves waiting on the phone). After a pass that found the
+// instance unreachable, or in which every upload failed, the job waits twice as long, up to a
+// minute, and back to the period on a success, when the connection returns, when the app comes
+// back to the foreground or on "Wyślij teraz".
 import { getConfig } from '../core/config';
 import { log } from '../core/log';
 import { announceWork, onWork } from '../core/workChanges';
-import { browserOnline, onForeground, onOnline } from '../platform/appState';
+import { instanceAnswers, instanceReachable } from '../core/reachability';
+import { onForeground, onOnline } from '../platform/appState';
 import { isAbortError, runExclusive } from '../platform/locks';
 import { recordContact } from './contact';
 import { currentInstance, loadPhotoCounts, lowerQueueCount, refreshPhotoCounts, setQueueCount } from './queue';
@@ -81,7 +84,8 @@ function countOutcome(tally: PassTally, outcome: UploadOutcome): void {
 async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: PendingRecord<Q>, tally: PassTally): Promise<void> {
   try {
     // The user may have logged in elsewhere while the record waited for its slot.
-    if (!eligibleNow()(fields.instance ?? null)) {
+    // An upload of this pass found the instance unreachable: the rest wait for the next probe.
+    if (!eligibleNow()(fields.instance ?? null) || !instanceReachable()) {
       await unmarkRecord(queue, key);
       return;
     }
@@ -187,6 +191,16 @@ export function startPhotoJob({ period = PHOTO_JOB_PERIOD, beforePass, onWake }:
       const onePass = async () => {
         started += 1;
         const mine = started;
+        const waitLonger = () => {
+          // Passes overlap: an older pass ending after a newer one does not speak for now.
+          if (mine !== started) return;
+          pause = Math.min(LONGEST_PAUSE_MS, pause * 2);
+          notBefore = Date.now() + pause - period;
+        };
+        if (!(await instanceAnswers())) {
+          waitLonger();
+          return;
+        }
         await beforePass?.();
         const { tried, allFailed } = await sendPhotos();
         if (!tried) return;
@@ -195,10 +209,7 @@ export function startPhotoJob({ period = PHOTO_JOB_PERIOD, beforePass, onWake }:
           notBefore = 0;
           return;
         }
-        // Passes overlap: an older pass ending after a newer one does not speak for now.
-        if (mine !== started) return;
-        pause = Math.min(LONGEST_PAUSE_MS, pause * 2);
-        notBefore = Date.now() + pause - period;
+        waitLonger();
       };
       const runPass = () => {
         const pass = onePass()
@@ -207,13 +218,13 @@ export function startPhotoJob({ period = PHOTO_JOB_PERIOD, beforePass, onWake }:
         passes.add(pass);
       };
       const timer = setInterval(() => {
-        if (browserOnline() && Date.now() >= notBefore) runPass();
+        if (Date.now() >= notBefore) runPass();
       }, period);
       const wake = () => {
         pause = period;
         notBefore = 0;
         onWake?.();
-        if (browserOnline()) runPass();
+        runPass();
       };
       const stopOnline = onOnline(wake);
       const stopForeground = onForeground(wake);

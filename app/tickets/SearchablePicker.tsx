@@ -1,6 +1,7 @@
 // A picker for long lists (an instance may have 10,000 estates): a text field that filters the
 // items as the user types, over a list that draws only the options in view. Keyboard and screen
 // readers use it as a combobox with its listbox: arrows move, Enter picks, Escape closes.
+import { usePanel } from '../components/panels';
 import { useCallback, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { RecordId } from '../core/ids';
@@ -76,6 +77,7 @@ export function SearchablePicker({ id, placeholder, items, value, enabled, error
     setOpen(false);
     setQuery(undefined);
   };
+  usePanel({ onClose: close }, open);
   const pick = (option: Shown | undefined) => {
     if (!option) return;
     close();

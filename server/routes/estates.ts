@@ -6,6 +6,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import type { Db } from '../db';
 import { byCatalogue, listAnswer, nearestFirst } from '../estatesAnswer';
 import { estatesCatalog, type CatalogEstate } from '../estatesCatalog';
+import { estatesGrid, type EstatesGrid } from '../estatesGrid';
 import { KeptAnswers } from '../keptAnswers';
 import { ApiError } from '../replies';
 
@@ -26,7 +27,8 @@ const KEPT_BYTES = 32 * 1024 * 1024;
 export const estatesRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db } }> = async (app, { db }) => {
   const catalog = estatesCatalog(db);
   const kept = new KeptAnswers(KEPT_BYTES);
-  let keptFrom: readonly CatalogEstate[] | undefined;
+  let keptFrom: readonly CatalogEstate[] = catalog.all();
+  let grid: EstatesGrid = estatesGrid(keptFrom);
 
   const listEstates = async (request: FastifyRequest<{ Params: EstatesParams }>, reply: FastifyReply) => {
     const { lat, lng, pageNo, pageSize } = request.params;
@@ -40,12 +42,15 @@ export const estatesRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db
     if (catalog.all() !== keptFrom) {
       kept.clear();
       keptFrom = catalog.all();
+      grid = estatesGrid(keptFrom);
     }
     const key = JSON.stringify([position?.lat, position?.lng, search, page, size]);
     const answer = kept.answer(key, () => {
       const all = position ? catalog.all() : catalog.byName();
       const estates = search === '' ? all : all.filter((e) => e.searchText.includes(search));
-      return listAnswer(estates, position ? nearestFirst(estates, position) : byCatalogue(estates), page, size);
+      if (!position) return listAnswer(estates, byCatalogue(estates), page, size);
+      // The whole list starts from its grid cell's order; a search's few rows are sorted as they are.
+      return listAnswer(estates, search === '' ? grid.nearest(position) : nearestFirst(estates, position), page, size);
     });
     return kept.send(request, reply, key, answer);
   };
