@@ -9,7 +9,7 @@ import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestR
 import type { AppThunk, Completion } from '../core/store';
 import { sameId } from './pageEntries';
 import { forgetSendingKey, sendingKeyFor } from './sendingKey';
-import type { Answer } from '../core/answers';
+import type { Answer } from '../core/answerSchemas';
 import {
   authorsAnswer,
   documentAnswer,

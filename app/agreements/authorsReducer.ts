@@ -1,4 +1,4 @@
-import { resultOf } from '../core/answers';
+import { resultOf } from '../core/answerSchemas';
 import { describeFailure, type Failure } from '../core/failures';
 import type { SliceReducer } from '../core/store';
 import { AUTHORS_LIST_FULFILLED, AUTHORS_LIST_PENDING, AUTHORS_LIST_REJECTED, type AgreementsAction } from './actions';

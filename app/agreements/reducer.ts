@@ -1,5 +1,5 @@
 import type { ActionOf } from '../core/actionType';
-import { resultOf } from '../core/answers';
+import { resultOf } from '../core/answerSchemas';
 import { describeFailure, type Failure } from '../core/failures';
 import { answersAwaited, requestOf } from '../core/latestRequest';
 import type { AppAction, SliceReducer } from '../core/store';

@@ -1,17 +1,17 @@
 // Records of document signing as the two servers send them; only the fields read here are typed.
 import * as v from 'valibot';
-import { envelope, MAX_VIRTUAL_ROWS, optionalText, recordId, rows, type Fields } from '../core/answers';
+import { envelope, optionalText, recordId, rows, type Fields } from '../core/answerSchemas';
 
 /** Ids stay as received, number or text, and are compared by value. */
 export type Id = string | number;
 
 const authorRow = v.looseObject({ id: recordId, creator_user_id: v.optional(v.nullable(recordId)), creator_fullname: optionalText });
 export type AuthorRow = Fields<typeof authorRow>;
-export const authorsAnswer = envelope(rows(authorRow, MAX_VIRTUAL_ROWS));
+export const authorsAnswer = envelope(rows(authorRow));
 
 const documentRow = v.looseObject({ id: recordId, filename: optionalText, date_created: optionalText });
 export type DocumentRow = Fields<typeof documentRow>;
-export const documentsAnswer = envelope(rows(documentRow, MAX_VIRTUAL_ROWS));
+export const documentsAnswer = envelope(rows(documentRow));
 
 const documentRecord = v.looseObject({ id: recordId, pdf_content: v.pipe(v.string(), v.nonEmpty()) });
 export type DocumentRecord = Fields<typeof documentRecord>;

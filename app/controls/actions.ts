@@ -6,7 +6,7 @@ import { estateInspectionsPath, estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { actionType, type Phases, type Plain } from '../core/actionType';
-import type { Answer } from '../core/answers';
+import type { Answer } from '../core/answerSchemas';
 import { estatesAnswer, inspectionsAnswer, personsAnswer } from './types';
 import type { AppThunk } from '../core/store';
 import { takePicture } from '../photos/capture';

@@ -4,7 +4,7 @@
 // ignoring Polish letters' marks, which an inspector typing in a basement often leaves out.
 import { KEPT_ESTATES_KEY } from '../core/estateReads';
 import { keptGet, type KeptReply } from '../core/keptRead';
-import type { Answer } from '../core/answers';
+import type { Answer } from '../core/answerSchemas';
 import { estatesAnswer, estatesOf, type EstateRow } from './types';
 
 const POLISH: Record<string, string> = { ą: 'a', ć: 'c', ę: 'e', ł: 'l', ń: 'n', ó: 'o', ś: 's', ź: 'z', ż: 'z' };

@@ -10,7 +10,7 @@ import { keepRead } from '../core/keptRead';
 import { log } from '../core/log';
 import { currentPosition } from '../platform/position';
 import { estatesPath } from './actions';
-import type { Answer } from '../core/answers';
+import type { Answer } from '../core/answerSchemas';
 import { estatesAnswer, estatesOf, type EstateRow } from './types';
 
 export const NEAREST_COUNT = 20;

@@ -2,7 +2,7 @@
 // viewer's context. Loading, listing, downloading and saving each report their own failure, so
 // that every screen reacts to the failure of its own request only.
 import { envelopeOf } from '../core/envelope';
-import { resultOf } from '../core/answers';
+import { resultOf } from '../core/answerSchemas';
 import { sameId, type RecordId } from '../core/ids';
 import { answersAwaited, requestOf } from '../core/latestRequest';
 import { log } from '../core/log';

@@ -1,6 +1,6 @@
 // The persons responsible for cleanliness of the estate under inspection and the current choice.
 // The list remembers its estate, so that an inspection of another estate loads its own persons.
-import { resultOf } from '../core/answers';
+import { resultOf } from '../core/answerSchemas';
 import { describeFailure, type Failure } from '../core/failures';
 import { sameId, type RecordId } from '../core/ids';
 import { answersAwaited } from '../core/latestRequest';

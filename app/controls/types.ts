@@ -1,7 +1,7 @@
 // Records of the inspections domain as the instance sends them, with what the inspector adds.
 // Fields the app does not read are carried unchanged.
 import * as v from 'valibot';
-import { envelope, MAX_VIRTUAL_ROWS, optionalText, recordId, rows, type Answer, type Carried, type Fields } from '../core/answers';
+import { envelope, MAX_VIRTUAL_ROWS, optionalText, recordId, rows, type Answer, type Carried, type Fields } from '../core/answerSchemas';
 import type { RecordId } from '../core/ids';
 
 /** An earlier inspection of an estate. */
@@ -44,7 +44,7 @@ export interface Person {
 const personRow = v.looseObject({ user_id: recordId, user_fullname: optionalText, next_duty: optionalText });
 export type PersonRow = Fields<typeof personRow>;
 
-export const personsAnswer = envelope(rows(personRow, MAX_VIRTUAL_ROWS));
+export const personsAnswer = envelope(rows(personRow));
 
 /** The instance's envelope around every reply of this domain. */
 export interface Envelope<T = unknown> {

@@ -9,99 +9,28 @@
 // answers are stored as read and read through the schema once more when they stand in.
 //
 // valibot, not zod: its functions are imported one by one and only those used are bundled (about
-// 2 KB gzipped for what the login needs, against about 6 KB for zod/mini and 27 KB for zod).
+// 2 KB gzipped for a list with its rows, against about 6 KB for zod/mini and 27 KB for zod). The
+// schemas' building blocks are in `answerSchemas.ts`, loaded with the domains: the login screen's
+// first load holds only the reading.
 import * as v from 'valibot';
 import { polishCount } from './polishCount';
 
 /** What the app reads of any answer: a schema whose output is what the slices get. */
 export type AnswerSchema<T = unknown> = v.GenericSchema<unknown, T>;
 
-type WithoutIndex<T> = { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] };
-
-/** The fields a schema reads, without the index signature of a loose object (which carries the rest unchanged). */
-export type Fields<S extends v.GenericSchema> = WithoutIndex<v.InferOutput<S>>;
-
-/** The fields a record carries beyond those the app reads, unchanged. */
-export interface Carried {
-  [field: string]: unknown;
-}
-
-/** What a request's reply holds once read through its schema. */
-export type Answer<S extends v.GenericSchema> = v.InferOutput<S>;
-
-/** The result of an answer that reports success; undefined for a refusal (`success` false). */
-export function resultOf<D extends { success: boolean; result?: unknown }>(data: D): Extract<D, { success: true }>['result'] | undefined {
-  return data.success ? (data.result as Extract<D, { success: true }>['result']) : undefined;
-}
-
-/** Lists drawn card by card (meters, tickets of an inspection, documents): more would not draw in time. */
-export const MAX_ROWS = 3000;
-/** Lists drawn virtually (estates, pickers): only the length of the parse limits them. */
-export const MAX_VIRTUAL_ROWS = 20_000;
-
 const ROWS = { one: 'wiersz', few: 'wiersze', many: 'wierszy' };
+
+/** "1 wiersz", "3 wiersze", "5 wierszy". */
+export function rowCount(count: number): string {
+  return polishCount(count, ROWS);
+}
 
 // Rows dropped in the parse under way. Parsing is synchronous, so one count serves every answer.
 let droppedNow = 0;
 
-function tooLong(count: number, max: number): string {
-  return `lista ma ${polishCount(count, ROWS)}, a telefon pokazuje najwyżej ${max.toLocaleString('pl-PL')}`;
-}
-
-/** A list whose rows of the wrong shape are dropped and counted; longer than `max`, the whole answer is refused. */
-export function rows<T extends v.GenericSchema>(row: T, max: number = MAX_ROWS) {
-  return v.pipe(
-    v.array(v.unknown()),
-    v.maxLength(max, (issue) => tooLong(issue.input.length, max)),
-    v.transform((items): v.InferOutput<T>[] => {
-      const kept: v.InferOutput<T>[] = [];
-      for (const item of items) {
-        const read = v.safeParse(row, item);
-        if (read.success) kept.push(read.output);
-        else droppedNow += 1;
-      }
-      return kept;
-    }),
-  );
-}
-
-/** A record of entries (id → value) whose entries of the wrong shape are dropped and counted. */
-export function entries<T extends v.GenericSchema>(value: T, max: number = MAX_ROWS) {
-  return v.pipe(
-    v.record(v.string(), v.unknown()),
-    v.check((record) => Object.keys(record).length <= max, (issue) => tooLong(Object.keys(issue.input).length, max)),
-    v.transform((record): Record<string, v.InferOutput<T>> => {
-      const kept: Record<string, v.InferOutput<T>> = {};
-      for (const [key, item] of Object.entries(record)) {
-        const read = v.safeParse(value, item);
-        if (read.success) kept[key] = read.output;
-        else droppedNow += 1;
-      }
-      return kept;
-    }),
-  );
-}
-
-/** A list that may also come as `null` (read as absent) or not at all. */
-export function optionalRows<T extends v.GenericSchema>(row: T, max: number = MAX_ROWS) {
-  return v.optional(v.pipe(v.nullable(rows(row, max)), v.transform((list) => list ?? undefined)));
-}
-
-/** An id as the instance sends it: a number or its text, never an object or an empty text. */
-export const recordId = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.nonEmpty())]);
-
-/** A text field that some instances leave out or send as null: absent then. */
-export const optionalText = v.optional(v.pipe(v.nullable(v.string()), v.transform((text) => text ?? undefined)));
-
-/**
- * The instance's envelope: `success` true with the result the request asks for, or `success` false
- * with the instance's reason (what the slices show as a refusal). Anything else is refused whole.
- */
-export function envelope<T extends v.GenericSchema>(result: T) {
-  return v.variant('success', [
-    v.looseObject({ success: v.literal(true), result }),
-    v.looseObject({ success: v.literal(false), result: v.optional(v.unknown()), error: v.optional(v.unknown()) }),
-  ]);
+/** A list's schema dropped a row of the parse under way. */
+export function noteDropped(): void {
+  droppedNow += 1;
 }
 
 export const NOT_JSON_REASON = 'odpowiedź nie jest w formacie JSON';
@@ -135,5 +64,5 @@ export function readAnswer<T>(schema: AnswerSchema<T>, data: unknown): ReadAnswe
 
 /** The screen's note on dropped rows: "Pominięto 1 wiersz, którego serwer nie podał w całości." */
 export function skippedRowsText(count: number): string {
-  return `Pominięto ${polishCount(count, ROWS)}, ${count === 1 ? 'którego' : 'których'} serwer nie podał w całości.`;
+  return `Pominięto ${rowCount(count)}, ${count === 1 ? 'którego' : 'których'} serwer nie podał w całości.`;
 }

@@ -3,7 +3,7 @@
 // save. The rooms, meter and ticket steps build on these; this module knows none of them.
 import { api, pathSegment, type Reply } from '../core/api';
 import type { ReplyEnvelope } from '../core/envelope';
-import type { Answer } from '../core/answers';
+import type { Answer } from '../core/answerSchemas';
 import { inspectionAnswer, sectionsAnswer } from './types';
 import { estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';

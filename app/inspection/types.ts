@@ -2,7 +2,7 @@
 // three steps: rooms and their activities, meters, tickets. Fields the app does not read are
 // carried unchanged.
 import * as v from 'valibot';
-import { envelope, optionalRows, optionalText, recordId, rows, type Carried, type Fields } from '../core/answers';
+import { envelope, optionalRows, optionalText, recordId, rows, type Carried, type Fields } from '../core/answerSchemas';
 import type { RecordId } from '../core/ids';
 
 /** `id` only on photos stored on the instance; `new` on photos taken on the phone and not yet saved. */

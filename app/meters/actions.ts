@@ -3,7 +3,7 @@ import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering } from '../core/latestRequest';
 import { log } from '../core/log';
 import { actionType, type Phases, type Plain } from '../core/actionType';
-import type { Answer } from '../core/answers';
+import type { Answer } from '../core/answerSchemas';
 import { metersAnswer } from '../inspection/types';
 import type { RequestMeta } from '../core/latestRequest';
 import type { AppThunk } from '../core/store';

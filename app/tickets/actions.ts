@@ -2,7 +2,7 @@ import { estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering } from '../core/latestRequest';
 import { actionType, type Phases, type Plain } from '../core/actionType';
-import type { Answer } from '../core/answers';
+import type { Answer } from '../core/answerSchemas';
 import { ticketsAnswer } from '../inspection/types';
 import type { RequestMeta } from '../core/latestRequest';
 import type { AppThunk } from '../core/store';

@@ -10,7 +10,8 @@ import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestR
 import { log } from '../core/log';
 import type { Phases, Plain } from '../core/actionType';
 import type { ReplyEnvelope } from '../core/envelope';
-import type { Answer, AnswerSchema } from '../core/answers';
+import type { AnswerSchema } from '../core/answers';
+import type { Answer } from '../core/answerSchemas';
 import { estatesAnswer, type EstateRow } from '../controls/types';
 import { placesAnswer, queuesAnswer, requestorsAnswer } from './newTicketItems';
 import type { AppAction, AppThunk } from '../core/store';

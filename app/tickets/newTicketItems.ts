@@ -1,7 +1,7 @@
 // The choice items of the new-ticket pickers, built from the instance's answers as their schemas
 // read them.
 import * as v from 'valibot';
-import { entries, envelope, MAX_VIRTUAL_ROWS, optionalText, recordId, rows, type Fields } from '../core/answers';
+import { entries, envelope, MAX_VIRTUAL_ROWS, optionalText, recordId, rows, type Fields } from '../core/answerSchemas';
 import type { RecordId } from '../core/ids';
 import type { EstateRow } from '../controls/types';
 

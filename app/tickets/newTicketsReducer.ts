@@ -2,7 +2,7 @@
 // photo open in the viewer, and the state of the save and of the form's clearing handshake.
 import { actionType } from '../core/actionType';
 import { envelopeOf } from '../core/envelope';
-import { resultOf } from '../core/answers';
+import { resultOf } from '../core/answerSchemas';
 import { estatesOf, type EstateRow } from '../controls/types';
 import type { RecordId } from '../core/ids';
 import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest';

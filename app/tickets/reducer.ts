@@ -1,4 +1,4 @@
-import { resultOf } from '../core/answers';
+import { resultOf } from '../core/answerSchemas';
 import { describeFailure } from '../core/failures';
 import { sameId } from '../core/ids';
 import { answersAwaited, loadDone, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
