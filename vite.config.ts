@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './vite.pwa.js';
 import { contentPolicy, DEFAULT_CONNECT_SOURCES, originOf } from './server/contentPolicy.js';
 import { precompress } from './vite.precompress.js';
+import { pdfAssets } from './vite.pdfAssets.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -32,7 +33,7 @@ function contentPolicyMeta(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [contentPolicyMeta(), react(), VitePWA(pwaOptions), precompress()],
+  plugins: [contentPolicyMeta(), react(), pdfAssets(), VitePWA(pwaOptions), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

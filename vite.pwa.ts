@@ -1,6 +1,7 @@
 // The installable app: its manifest and the service worker that keeps the app shell for offline starts.
 import { readFileSync } from 'node:fs';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { PDF_ASSET_ADDRESS } from './app/platform/pdfAssets.js';
 
 // The manifest takes literal colours: they are read from the app's one palette.
 const PALETTE = readFileSync(new URL('./app/components/palette.css', import.meta.url), 'utf8');
@@ -47,10 +48,22 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // Every file of the build, lazy screens and the PDF worker included, so a screen opened offline
     // shows its no-connection message rather than failing to load its code.
     globPatterns: ['**/*.{js,mjs,css,html,svg,png,webp,ico,woff,woff2,ttf,wasm,bcmap,pfb}'],
+    // pdf.js's decoders, fonts and CMaps (3.5 MB, most documents need none of them) are not
+    // downloaded with the app: each is kept once a document has needed it (below).
+    globIgnores: ['assets/pdfjs-*/**'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: 'index.html',
     navigateFallbackDenylist: SERVER_PATHS,
-    runtimeCaching: [],
+    // Their folder carries the library's version, so a kept file is never stale: taken from the
+    // cache first, it lets a document that needed it once be drawn again without a network.
+    runtimeCaching: [
+      {
+        // A pattern that matches inside the address matches the app's own origin only.
+        urlPattern: PDF_ASSET_ADDRESS,
+        handler: 'CacheFirst',
+        options: { cacheName: 'pdf-assets', cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 400 } },
+      },
+    ],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     // One file, no importScripts: the worker runs under the app's Trusted Types policy, which

@@ -47,6 +47,7 @@ beforeEach(async () => {
   setConfig('url', server.url);
   setConfig('token', 'T');
   setConfig('login', 'inspektor');
+  setConfig('owner', 'owner-inspektor');
 });
 
 const kept = () => readDraft(draftKey('inspection', 5, 'new')!);

@@ -192,6 +192,19 @@ export function estateName(servers: Pick<DemoServers, 'db'>, id: number): string
   return (servers.db.prepare('SELECT name FROM estates WHERE id = ?').get(id) as { name: string }).name;
 }
 
+/**
+ * Puts a document to sign into the demo instance the way its seed does: a row of `documents` with
+ * the PDF's bytes, by an author of that name (added when there is none). Gives the document's id.
+ */
+export function addDocument(servers: Pick<DemoServers, 'db'>, { author, filename, pdf }: { author: string; filename: string; pdf: Uint8Array }): number {
+  const known = servers.db.prepare('SELECT id FROM authors WHERE fullname = ?').get(author) as { id: number } | undefined;
+  const authorId = known?.id ?? Number(servers.db.prepare('INSERT INTO authors (fullname) VALUES (?)').run(author).lastInsertRowid);
+  const inserted = servers.db
+    .prepare('INSERT INTO documents (author_id, filename, date_created, pdf) VALUES (?, ?, ?, ?)')
+    .run(authorId, filename, '2026-12-01 09:30:00', Buffer.from(pdf));
+  return Number(inserted.lastInsertRowid);
+}
+
 /** Starts a new inspection of the estate named `name` from the inspections tab, found by a search; returns its rooms step. */
 export async function startInspection(page: Page, name: string): Promise<Locator> {
   await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();

@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { PDFDocument, PDFName, PDFDict } from 'pdf-lib';
-import { expectAccessible, loginAs, openPhone, seriousViolations, serversAndBrowser, smallTouchTargets, storedInPage, type Phone } from './harness';
+import { addDocument, expectAccessible, loginAs, openPhone, seriousViolations, serversAndBrowser, smallTouchTargets, storedInPage, type Phone } from './harness';
 import { loadDocument, makeDocument, pageMetadata } from '../server/signing';
 
 const AUTHOR = 'Anna Testowa';
@@ -21,7 +21,8 @@ const session = serversAndBrowser();
 let phone: Phone | undefined;
 let documentId: number;
 
-async function addDocument(filename: string, authorId: number): Promise<number> {
+/** A four-page document with two required fields (pages 1 and 3) and an optional one (page 2). */
+async function addSigningDocument(filename: string): Promise<number> {
   const pdf = await makeDocument({
     title: 'Umowa testowa',
     paragraphs: ['Strony zawieraja umowe testowa.', 'Druga strona dokumentu.', 'Trzecia strona dokumentu.', 'Czwarta strona, bez podpisow.'],
@@ -32,21 +33,12 @@ async function addDocument(filename: string, authorId: number): Promise<number> 
       { markup: 'zarzadca', description: 'Podpis zarządcy', required: true, page: 3, rect: { x: 330, y: 160, width: 200, height: 70 } },
     ],
   });
-  const inserted = session.servers.db
-    .prepare('INSERT INTO documents (author_id, filename, date_created, pdf) VALUES (?, ?, ?, ?)')
-    .run(authorId, filename, '2026-12-01 09:30:00', Buffer.from(pdf));
-  return Number(inserted.lastInsertRowid);
+  return addDocument(session.servers, { author: AUTHOR, filename, pdf });
 }
 
 beforeAll(async () => {
-  const author = session.servers.db.prepare('INSERT INTO authors (fullname) VALUES (?)').run(AUTHOR);
-  documentId = await addDocument(FILENAME, Number(author.lastInsertRowid));
-  await addDocument(RETRY_FILENAME, Number(author.lastInsertRowid));
-  await addDocument(SPARE_FILENAME, Number(author.lastInsertRowid));
-  await addDocument(POSITION_FILENAME, Number(author.lastInsertRowid));
-  await addDocument(KEPT_FILENAME, Number(author.lastInsertRowid));
-  await addDocument(LOST_FILENAME, Number(author.lastInsertRowid));
-  await addDocument(UNLISTED_FILENAME, Number(author.lastInsertRowid));
+  documentId = await addSigningDocument(FILENAME);
+  for (const filename of [RETRY_FILENAME, SPARE_FILENAME, POSITION_FILENAME, KEPT_FILENAME, LOST_FILENAME, UNLISTED_FILENAME]) await addSigningDocument(filename);
 });
 
 afterEach(async () => {
@@ -57,11 +49,17 @@ afterEach(async () => {
 
 /** Bodies of the signing requests, in order; read where the request leaves the page. */
 let signingBodies: string[] = [];
+/** The token the app sends the instance, as the document was asked for. */
+let instanceToken: string | undefined;
 
 async function openSigning(filename = FILENAME, allowedErrors: RegExp[] = [], checkLists = false): Promise<Page> {
   phone = await openPhone(session.browser, { context: { geolocation: POSITION, permissions: ['geolocation'] }, allowedErrors });
   const { page } = phone;
   signingBodies = [];
+  instanceToken = undefined;
+  page.on('request', (request) => {
+    if (request.url().includes('/getFileToSign/')) instanceToken = request.headers()['api-token'];
+  });
   await page.route(/\/api\/signature$/, async (route) => {
     signingBodies.push(route.request().postData() ?? '');
     await route.continue();
@@ -201,6 +199,9 @@ describe('signing a document', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     const firstBody = JSON.parse(first.body);
     expect(Object.keys(firstBody)).toEqual(['document', 'documentId', 'signatures', 'apiUrl']);
+    // The instance token goes as a header, so the central service can keep the copy for this caller only.
+    expect(instanceToken).toBeTruthy();
+    expect(await first.headerValue('api-token')).toBe(instanceToken);
     expect(firstBody.signatures[0]).toMatchObject({ markup: 'najemca', pageId: 1 });
     const biometric = JSON.parse(firstBody.signatures[0].biometric);
     expect(Object.keys(biometric)).toEqual(['position', 'device', 'biometric']);

@@ -180,9 +180,10 @@ describe('Do wysłania', () => {
   });
 });
 
-/** Puts a ticket save into the outbox the way a refusal leaves it, straight into IndexedDB. */
+/** Puts a ticket save into the outbox the way a refusal leaves it, straight into IndexedDB, under the owner logged in. */
 async function keepRefusedTicket(page: Page): Promise<void> {
-  const owner = `${session.servers.url}/index/api/orva/request\ninspektor`.toLowerCase();
+  const [keys, values] = await Promise.all([storedInPage(page, 'ostrivel', 'keyval', 'keys'), storedInPage(page, 'ostrivel', 'keyval')]);
+  const owner = values[keys.indexOf('owner')];
   await page.evaluate(
     ([who, data]) =>
       new Promise<void>((resolve, reject) => {

@@ -3,10 +3,11 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setDeviceBlocked } from './db';
+import { deviceUses, setDeviceBlocked, setDeviceUserBlocked } from './db';
 import { hashPassword, PASSWORD_COST, verifyPassword } from './credentials';
 import { BLOCKED_DEVICE_ID, DEMO_LOGIN, DEMO_PASSWORD, SECOND_LOGIN, SECOND_PASSWORD } from './seed';
-import { startStrongServer } from './serverProcess.testSupport';
+import { HashingBusy, PasswordPool } from './passwordPool';
+import { startStrongServer, STRONG_SERVER_ASSET } from './serverProcess.testSupport';
 import { startTestServer, TEST_PASSWORD_COST, type TestServer } from './testing';
 
 let server: TestServer;
@@ -46,6 +47,32 @@ describe('tokens', () => {
     expect(blocked.body).toEqual({ success: false, error: { msg: 'DEVICE_BLOCKED' } });
     setDeviceBlocked(server.db, 'phone-to-block', false);
     expect((await server.get('/tickets/queues', token)).status).toBe(200);
+  });
+
+  it('blocks one user on one device: that user is refused there, others and other devices are not', async () => {
+    const inspector = await server.login({ device: 'shared-phone' });
+    const manager = await server.login({ login: SECOND_LOGIN, password: SECOND_PASSWORD, device: 'shared-phone' });
+    expect(setDeviceUserBlocked(server.db, 'shared-phone', DEMO_LOGIN, true)).toBe(true);
+    expect((await server.get('/tickets/queues', inspector)).status).toBe(403);
+    expect((await loginRequest(DEMO_LOGIN, DEMO_PASSWORD, 'shared-phone')).status).toBe(403);
+    expect((await server.get('/tickets/queues', manager)).status).toBe(200);
+    // The device id is the phone's own choice: a new one is a new device (the README says so).
+    expect((await loginRequest(DEMO_LOGIN, DEMO_PASSWORD, 'shared-phone-reinstalled')).status).toBe(200);
+    expect(deviceUses(server.db).filter((use) => use.deviceId === 'shared-phone')).toEqual([
+      expect.objectContaining({ login: DEMO_LOGIN, blocked: true }),
+      expect.objectContaining({ login: SECOND_LOGIN, blocked: false }),
+    ]);
+    expect(setDeviceUserBlocked(server.db, 'shared-phone', 'nobody', true)).toBe(false);
+  });
+
+  it('ends the session at logout: the token is refused from then on', async () => {
+    const token = await server.login({ device: 'leaving-phone' });
+    const other = await server.login({ device: 'staying-phone' });
+    expect(await server.post('/logout', {}, token)).toEqual({ status: 200, body: { success: true, result: true } });
+    for (const attempt of [server.get('/tickets/queues', token), server.post('/logout', {}, token)]) {
+      expect(await attempt).toEqual({ status: 401, body: { success: false, error: { msg: 'UNAUTHORIZED' } } });
+    }
+    expect((await server.get('/tickets/queues', other)).status).toBe(200);
   });
 
   it('refuses a login from the seeded blocked device with DEVICE_BLOCKED', async () => {
@@ -134,12 +161,21 @@ describe('login rate limit', () => {
     expect((await loginRequest(wire(spell(login)), 'right', 'd', limitedServer)).status).toBe(429);
   });
 
-  it('limits attempts per address across logins', async () => {
-    const server = await startTestServer({ loginRateLimit: { max: 3, timeWindowMs: 60_000 }, addressRateLimit: { max: 5, timeWindowMs: 60_000 } });
+  it('limits failures per address across logins, never a device known to its login, and counts no success', async () => {
+    const server = await startTestServer({ loginRateLimit: { max: 10, timeWindowMs: 60_000 }, addressRateLimit: { max: 5, timeWindowMs: 60_000 } });
     try {
+      // A colleague behind the same address logs in often: that uses up nothing.
+      for (let i = 0; i < 6; i++) expect((await loginRequest(SECOND_LOGIN, SECOND_PASSWORD, 'colleague-phone', server)).status).toBe(200);
+      expect((await loginRequest(DEMO_LOGIN, DEMO_PASSWORD, 'inspector-phone', server)).status).toBe(200);
       const statuses: number[] = [];
       for (const login of ['anna', 'jan', 'ewa', 'olga', 'piotr', 'zofia']) statuses.push((await loginRequest(login, 'guess', 'd', server)).status);
       expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+      // The address is held back now, but not for the phones its users logged in on.
+      expect((await loginRequest(DEMO_LOGIN, DEMO_PASSWORD, 'inspector-phone', server)).status).toBe(200);
+      expect((await loginRequest(SECOND_LOGIN, SECOND_PASSWORD, 'colleague-phone', server)).status).toBe(200);
+      // A known device of one login is not known to another, nor a new device to anyone.
+      expect((await loginRequest(SECOND_LOGIN, SECOND_PASSWORD, 'inspector-phone', server)).status).toBe(429);
+      expect((await loginRequest(DEMO_LOGIN, DEMO_PASSWORD, 'new-phone', server)).status).toBe(429);
     } finally {
       await server.close();
     }
@@ -196,6 +232,49 @@ describe('password hashes', () => {
       expect(doneWhenAnswered).toBeLessThan(50);
       expect(statuses.filter((s) => s === 200)).toHaveLength(25);
       expect(statuses.filter((s) => s === 401)).toHaveLength(25);
+    } finally {
+      await strong.close();
+    }
+  }, 60_000);
+});
+
+describe('password threads', () => {
+  it('runs at most its threads at once and turns away a hash that waits too long', async () => {
+    const pool = new PasswordPool({ threads: 1, maxWaitMs: 20 });
+    try {
+      const salt = Buffer.alloc(16, 1);
+      // At N = 2^17 a hash takes far longer than the 20 ms the second may wait.
+      const first = pool.scrypt('hasło', salt, 32, { N: 2 ** 17, r: 8, p: 1 });
+      const second = pool.scrypt('hasło', salt, 32, { N: 2 ** 10, r: 8, p: 1 });
+      await expect(second).rejects.toBeInstanceOf(HashingBusy);
+      expect(await first).toEqual(scryptSync('hasło', salt, 32, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 2 ** 17 * 8 }));
+      // A thread that is free again takes the next hash at once.
+      expect(await pool.scrypt('x', salt, 16, { N: 2 ** 10, r: 8, p: 1 })).toEqual(scryptSync('x', salt, 16, { N: 2 ** 10, r: 8, p: 1 }));
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('serves the app\'s files while 100 wrong logins hash at full cost, and turns the logins that wait away with Retry-After', async () => {
+    const strong = await startStrongServer();
+    try {
+      const logins = Array.from({ length: 100 }, (_, i) =>
+        fetch(`${strong.api}/login?device=flood-${i}&deviceName=Test`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'api-login': SECOND_LOGIN, 'api-pass': `guess-${i}` },
+          body: '{}',
+        }).then(async (response) => ({ status: response.status, retryAfter: response.headers.get('retry-after'), body: await response.json() })),
+      );
+      let loginsDone = 0;
+      for (const login of logins) void login.then(() => (loginsDone += 1));
+      // bench/logins.ts times these; here they only have to answer while the flood goes on.
+      for (const path of ['/', STRONG_SERVER_ASSET]) expect((await fetch(`${strong.url}${path}`)).status).toBe(200);
+      expect(loginsDone).toBeLessThan(100);
+      const answers = await Promise.all(logins);
+      const busy = answers.filter((answer) => answer.status === 503);
+      expect(answers.filter((answer) => answer.status !== 503).every((answer) => answer.status === 401)).toBe(true);
+      expect(busy.length).toBeGreaterThan(0);
+      for (const answer of busy) expect(answer).toEqual({ status: 503, retryAfter: '5', body: expect.objectContaining({ error: { msg: 'LOGIN_BUSY' } }) });
     } finally {
       await strong.close();
     }

@@ -1,12 +1,12 @@
 // Demo server administration:
 //   npm run seed -- --estates 10000        a fresh database with that many estates
-//   npm run server -- block-device <id>     block a device (its requests get DEVICE_BLOCKED)
-//   npm run server -- unblock-device <id>
-//   npm run server -- devices               the devices that have logged in
+//   npm run server -- block-device <id> [login]   block a device, or one user on it (DEVICE_BLOCKED)
+//   npm run server -- unblock-device <id> [login]
+//   npm run server -- devices                     each device with the users who logged in on it
 // The data folder is DATA_DIR (default ./data).
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { openDatabase, setDeviceBlocked } from './db';
+import { deviceUses, openDatabase, setDeviceBlocked, setDeviceUserBlocked } from './db';
 import { seed } from './seed';
 
 const DATABASE_FILES = ['ostrivel-demo.sqlite', 'ostrivel-demo.sqlite-wal', 'ostrivel-demo.sqlite-shm'];
@@ -32,26 +32,38 @@ async function main(argv: string[]): Promise<number> {
     }
     case 'block-device':
     case 'unblock-device': {
-      const id = rest[0];
+      const [id, login] = rest;
       if (!id) {
-        console.error(`Usage: npm run server -- ${command} <device id>`);
+        console.error(`Usage: npm run server -- ${command} <device id> [login]`);
         return 2;
       }
+      const blocked = command === 'block-device';
       const db = openDatabase(dataDir);
-      setDeviceBlocked(db, id, command === 'block-device');
-      db.close();
-      console.log(`Device ${id} is ${command === 'block-device' ? 'blocked' : 'unblocked'}.`);
-      return 0;
+      try {
+        if (login === undefined) {
+          setDeviceBlocked(db, id, blocked);
+          console.log(`Device ${id} is ${blocked ? 'blocked' : 'unblocked'} for every user.`);
+          return 0;
+        }
+        if (!setDeviceUserBlocked(db, id, login, blocked)) {
+          console.error(`${login} has not logged in on device ${id}.`);
+          return 1;
+        }
+        console.log(`Device ${id} is ${blocked ? 'blocked' : 'unblocked'} for ${login}.`);
+        return 0;
+      } finally {
+        db.close();
+      }
     }
     case 'devices': {
       const db = openDatabase(dataDir);
-      const rows = db.prepare('SELECT id, name, blocked, last_seen AS lastSeen FROM devices ORDER BY last_seen DESC').all() as Array<{ id: string; name: string; blocked: number; lastSeen: string }>;
+      const uses = deviceUses(db);
       db.close();
-      for (const row of rows) console.log(`${row.blocked ? 'BLOCKED ' : 'active  '} ${row.lastSeen}  ${row.id}  ${row.name}`);
+      for (const use of uses) console.log(`${use.blocked ? 'BLOCKED ' : 'active  '} ${use.lastSeen}  ${use.deviceId}  ${use.login ?? '-'}  ${use.name}`);
       return 0;
     }
     default:
-      console.error('Commands: seed [--estates N] | block-device <id> | unblock-device <id> | devices');
+      console.error('Commands: seed [--estates N] | block-device <id> [login] | unblock-device <id> [login] | devices');
       return 2;
   }
 }

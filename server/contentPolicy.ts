@@ -2,6 +2,9 @@
 // writes into index.html (so a plain static host is covered too). No inline script or style, no
 // eval, nothing put into the page as HTML, and script addresses only through the app's one
 // Trusted Types policy (app/platform/trustedTypes.ts), which lets through its own origin only.
+// WebAssembly alone may be compiled ('wasm-unsafe-eval', which allows no JavaScript eval): pdf.js
+// decodes JPEG 2000 and JBIG2 images and colour profiles in its worker with wasm modules fetched
+// from the app's own origin, and loads the standard fonts from there too (font-src).
 
 /** The name of the app's Trusted Types policy; "default" so the browser applies it to every script address. */
 export const TRUSTED_TYPES_POLICY = 'default';
@@ -19,8 +22,10 @@ const HEADER_ONLY = new Set(['frame-ancestors']);
 export function contentPolicyDirectives(connectSources: readonly string[]): Record<string, string[]> {
   return {
     'default-src': ["'none'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'style-src': ["'self'"],
+    // pdf.js draws the standard fonts a document names without embedding them from the app's copies.
+    'font-src': ["'self'"],
     // blob: for the photo resizer's fallback on browsers without OffscreenCanvas in workers.
     'img-src': ["'self'", 'data:', 'blob:'],
     'connect-src': ["'self'", ...new Set(connectSources)],

@@ -1,7 +1,8 @@
 // Passwords are kept as scrypt hashes and tokens as SHA-256 digests: a copy of the database gives
-// away neither a password nor a usable token. Hashing runs on libuv's thread pool (the
-// asynchronous scrypt), so logins never hold up the other requests.
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+// away neither a password nor a usable token. Hashing runs in the password threads
+// (passwordPool.ts), so logins never hold up the event loop nor the other requests' file reads.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { passwordPool, type ScryptParams } from './passwordPool';
 
 const SCRYPT_KEY_LENGTH = 32;
 
@@ -13,16 +14,10 @@ export interface PasswordCost {
 /** What passwords are hashed with: about 128 MB and a third of a second per hash. */
 export const PASSWORD_COST: PasswordCost = { log2N: 17 };
 
-interface Params {
-  N: number;
-  r: number;
-  p: number;
-}
+type Params = ScryptParams;
 
 function scryptAsync(password: string, salt: Buffer, length: number, params: Params): Promise<Buffer> {
-  // scrypt needs 128 · N · r bytes; the limit leaves room for that and no more than twice it.
-  const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r };
-  return new Promise((resolve, reject) => scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))));
+  return passwordPool().scrypt(password, salt, length, params);
 }
 
 function paramsOf(cost: PasswordCost): Params {

@@ -210,6 +210,19 @@ const MIGRATIONS: string[] = [
   CREATE INDEX control_versions_control ON control_versions(control_id, id);
   INSERT INTO control_versions (control_id, saved_by_user_id, saved_at) SELECT id, author_user_id, updated_at FROM controls;
   `,
+  // Which user logged in on which device: the block the operator sets per pair, and the pairs
+  // that logged in lately, which the address limit of failed logins never locks out.
+  `
+  CREATE TABLE device_users (
+    device_id TEXT NOT NULL REFERENCES devices(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    blocked INTEGER NOT NULL DEFAULT 0,
+    last_login_ms INTEGER NOT NULL,
+    PRIMARY KEY (device_id, user_id)
+  );
+  INSERT INTO device_users (device_id, user_id, last_login_ms)
+    SELECT device_id, user_id, MAX(used_ms) FROM tokens GROUP BY device_id, user_id;
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -241,9 +254,39 @@ export function nowText(date = new Date()): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
-/** Blocks (or unblocks) a device; a device not seen yet is recorded, so it is blocked at its first login. */
+/**
+ * Blocks (or unblocks) a device for every user; a device not seen yet is recorded, so it is
+ * blocked at its first login. The device id is the one the phone sends, so a phone that makes a
+ * new one gets in again: the block stops a known phone, not a person.
+ */
 export function setDeviceBlocked(db: Db, deviceId: string, blocked: boolean): void {
   const now = nowText();
   db.prepare(`INSERT INTO devices (id, name, blocked, first_seen, last_seen) VALUES (?, '', ?, ?, ?)
     ON CONFLICT(id) DO UPDATE SET blocked = excluded.blocked`).run(deviceId, blocked ? 1 : 0, now, now);
+}
+
+/** Blocks (or unblocks) one user on one device; false when that user never logged in on it. */
+export function setDeviceUserBlocked(db: Db, deviceId: string, login: string, blocked: boolean): boolean {
+  const changed = db
+    .prepare('UPDATE device_users SET blocked = ? WHERE device_id = ? AND user_id = (SELECT id FROM users WHERE login = ?)')
+    .run(blocked ? 1 : 0, deviceId, login);
+  return changed.changes > 0;
+}
+
+export interface DeviceUse {
+  deviceId: string;
+  name: string;
+  login: string | null;
+  blocked: boolean;
+  lastSeen: string;
+}
+
+/** Every device with each user that logged in on it (a device blocked before any login shows with no user). */
+export function deviceUses(db: Db): DeviceUse[] {
+  const rows = db
+    .prepare(`SELECT d.id AS deviceId, d.name AS name, u.login AS login, d.blocked OR COALESCE(du.blocked, 0) AS blocked, d.last_seen AS lastSeen
+      FROM devices d LEFT JOIN device_users du ON du.device_id = d.id LEFT JOIN users u ON u.id = du.user_id
+      ORDER BY d.last_seen DESC, d.id, u.login`)
+    .all() as Array<Omit<DeviceUse, 'blocked'> & { blocked: number }>;
+  return rows.map((row) => ({ ...row, blocked: row.blocked !== 0 }));
 }

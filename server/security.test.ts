@@ -25,8 +25,9 @@ afterAll(async () => {
 function policy(port: number): string {
   return [
     "default-src 'none'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
+    "font-src 'self'",
     "img-src 'self' data: blob:",
     `connect-src 'self' http://127.0.0.1:${port} http://localhost:${port} https:`,
     "worker-src 'self'",

@@ -10,6 +10,9 @@ export interface ServerProcess {
   close(): Promise<void>;
 }
 
+/** The hashed script of the small app the strong server serves beside its page. */
+export const STRONG_SERVER_ASSET = '/assets/index-5f3a9c1e.js';
+
 const CHILD = join(dirname(fileURLToPath(import.meta.url)), 'strongServer.testSupport.ts');
 
 /** `log2N` lowers the password cost from the servers' own (N = 2^17). */

@@ -10,6 +10,8 @@ import { showAlert } from '../platform/alert';
 import { preparePdfRenderer } from '../platform/pdfRenderer';
 import { agreementsDetails, agreementsMetadata, agreementsPrepareToRetry, agreementsUpload } from './actions';
 import { agreementsOpen } from './documentDraft';
+import { documentProblem, PASSWORD_MESSAGE, PROBLEM_TEXTS } from './documentProblems';
+import { FieldsNotice } from './FieldsNotice';
 import { nextUnsignedRequiredPage, sameId } from './pageEntries';
 import { pdfPageChanged, toggleModal } from './pdfActions';
 import { PdfViewer } from './PdfViewer';
@@ -23,6 +25,13 @@ export const SEND_WARNING = 'Nie będzie można go już zmienić.';
 // A document the viewer could not draw (its library did not load, or the content is broken) is
 // offered again as a load that got no answer: the tap loads it afresh.
 const NOT_SHOWN: Failure = { kind: 'connection' };
+const BACK_TO_DOCUMENT = 'Dotknij, aby wrócić do dokumentu.';
+
+/** A failed signing or sending the central service gave a known reason for: said in words. */
+function signingProblemMessage(code: string | undefined): string | undefined {
+  const problem = documentProblem(code);
+  return problem ? `${PROBLEM_TEXTS[problem].message} ${BACK_TO_DOCUMENT}` : undefined;
+}
 
 /** One document from opening to sending: its content, its fields, each signature, the sending. */
 export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
@@ -57,7 +66,16 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
   const current = sameId(agreements.openDocumentId, documentId);
   const renderFailed = viewer.error !== undefined;
   const error = current && (agreements.error || (agreements.errorActive || renderFailed ? NOT_SHOWN : false));
-  const fetching = !error && (!current || (!agreements.uploaded && (!agreements.pdf || !agreements.metadata)));
+  // The document is shown as soon as it is held; its fields may come later, or never.
+  const fetching = !error && (!current || (!agreements.uploaded && !agreements.pdf));
+  // A document that needs a password to open cannot be shown, and a retry would not change that.
+  const passwordRequired = current && viewer.passwordRequired === true && !agreements.errorActive;
+  const errorMsg = passwordRequired ? PASSWORD_MESSAGE : agreements.errorActive ? signingProblemMessage(agreements.errorCode) : undefined;
+
+  const retryFields = () => {
+    const held = store.getState().agreements;
+    if (held.pdf && sameId(held.openDocumentId, documentId)) void dispatch(agreementsMetadata(held.pdf, documentId));
+  };
 
   const retry = () => {
     if (agreements.errorActive) {
@@ -91,19 +109,25 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
   let content = null;
   if (current && agreements.uploaded) {
     content = <MessageScreen message="Dokument został wysłany" icon="ios-checkmark-circle-outline" onPress={() => navigate.go('home')} />;
-  } else if (current && agreements.pdf && agreements.metadata) {
+  } else if (current && agreements.pdf) {
     content = (
       <PdfViewer content={agreements.pdf} metadata={agreements.metadata}>
-        <SignatureFieldsModal />
-        <SignatureModalButton active={Boolean(viewer.metadataPerPage?.signatures)} onPress={onSign} />
-        {nextField !== undefined ? <NextFieldButton onPress={() => dispatch(pdfPageChanged(nextField))} /> : null}
-        <SendDocumentButton active={Boolean(viewer.readyToSend)} onPress={onSend} />
+        {agreements.metadata ? (
+          <>
+            <SignatureFieldsModal />
+            <SignatureModalButton active={Boolean(viewer.metadataPerPage?.signatures)} onPress={onSign} />
+            {nextField !== undefined ? <NextFieldButton onPress={() => dispatch(pdfPageChanged(nextField))} /> : null}
+            <SendDocumentButton active={Boolean(viewer.readyToSend)} onPress={onSend} />
+          </>
+        ) : (
+          <FieldsNotice fetching={Boolean(agreements.fieldsFetching)} error={agreements.fieldsError} onRetry={retryFields} />
+        )}
       </PdfViewer>
     );
   }
 
   return (
-    <LoadingContainer single onPress={retry} error={error} fetching={fetching}>
+    <LoadingContainer single onPress={passwordRequired ? undefined : retry} error={error} errorMsg={errorMsg} fetching={fetching}>
       {content}
     </LoadingContainer>
   );

@@ -3,7 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { log } from '../core/log';
 import type { AppDispatch, RootState } from '../core/store';
 import { Spinner } from '../components/Spinner';
-import { isCancellation, openPdf, type PageSize, type PdfDocument } from '../platform/pdfRenderer';
+import { isCancellation, needsPassword, openPdf, type PageSize, type PdfDocument } from '../platform/pdfRenderer';
 import { pdfLoaded, pdfLoadError, pdfPageChanged } from './pdfActions';
 import { layOutPages, pageInView, pagesToDraw, totalHeight } from './pdfLayout';
 import { PdfPage } from './PdfPage';
@@ -15,8 +15,9 @@ import './pdf.css';
 export interface PdfViewerProps {
   /** The document as Base64 text, no prefix. */
   content: string;
+  /** The fields, once the central service has listed them: the document is drawn without them. */
   metadata?: PageEntry[];
-  /** The dialog and the buttons placed over the document when it has fields. */
+  /** The dialog and the buttons placed over the document when it has fields, or what says why it has none. */
   children?: ReactNode;
 }
 
@@ -54,7 +55,7 @@ export function PdfViewer({ content, metadata, children }: PdfViewerProps) {
   const failed = useCallback(
     (error: unknown) => {
       log('PDF could not be shown', messageOf(error));
-      dispatch(pdfLoadError(messageOf(error)));
+      dispatch(pdfLoadError(messageOf(error), needsPassword(error)));
     },
     [dispatch],
   );

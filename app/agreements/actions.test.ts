@@ -107,6 +107,7 @@ describe('central service requests', () => {
 
   it('keeps the sending key on the phone until the sending is known to have succeeded', async () => {
     setConfig('login', 'inspektor');
+    setConfig('owner', 'owner-inspektor');
     answer = { success: false, error: { msg: 'INSTANCE_UNREACHABLE' } };
     await settled(newStore().dispatch(agreementsUpload(9)));
     const stored = draftKey('document-sending', 9) as string;
@@ -119,6 +120,7 @@ describe('central service requests', () => {
 
   it('lists a sending not known to have arrived by its name, and finishes it from there: sent again with its key, or given up', async () => {
     setConfig('login', 'inspektor');
+    setConfig('owner', 'owner-inspektor');
     const store = newStore();
     answer = { success: true, result: [{ id: 10, filename: 'Umowa A.pdf' }, { id: 11, filename: 'Umowa B.pdf' }] };
     await store.dispatch(agreementsList(undefined));
@@ -195,5 +197,8 @@ describe('central service requests', () => {
       }),
     );
     expect(Object.keys(JSON.parse(seen[0].body))).toEqual(['document', 'documentId', 'signatures', 'apiUrl']);
+    // The central service keeps the signed copy only for a caller the instance accepts.
+    expect(seen[0].headers['api-token']).toBe('instance-token');
+    expect(seen[0].body).not.toContain('instance-token');
   });
 });

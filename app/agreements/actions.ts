@@ -54,6 +54,7 @@ export type AgreementsAction =
   | Plain<typeof AGREEMENTS_PREPARE_TO_RETRY>;
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
+const INSTANCE_TOKEN_HEADER = 'api-token';
 
 /** A creator given as absent, empty or 0 (number or text) means every author. */
 function hasCreator(creatorId: Id | null | undefined): creatorId is Id {
@@ -102,9 +103,17 @@ export function agreementsMetadata(content: string, documentId: Id): AppThunk<Pr
 /**
  * Signs one field. The request may still wait for the device's position: the pending phase (the
  * viewer's spinner) comes at once, and the request goes when the position has come or timed out.
+ * The token is read when the request goes, so a signing that waited for the position carries
+ * the token of the session it is sent in.
  */
 export function agreementsSign(field: SigningMeta, request: SigningRequest | Promise<SigningRequest>): AppThunk<Promise<Completion<SigningReply>>> {
-  const payload = Promise.resolve(request).then((body) => api.post<SigningReply>('M/signature', { ...body, apiUrl: apiUrl() }));
+  const payload = Promise.resolve(request).then((body) => {
+    // The instance token travels as the instance itself takes it: the central service asks the
+    // instance whether this caller may have the document, and keeps the signed copy for it alone.
+    const token = getConfig('token') ?? null;
+    const headers = token ? { [INSTANCE_TOKEN_HEADER]: token } : undefined;
+    return api.post<SigningReply>('M/signature', { ...body, apiUrl: apiUrl() }, headers, { sessionToken: token });
+  });
   return (dispatch) => dispatch({ type: AGREEMENTS_SIGN, payload, meta: field });
 }
 

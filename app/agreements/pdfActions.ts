@@ -19,7 +19,7 @@ export interface PdfLoadedPayload {
 
 export type PdfAction =
   | Plain<typeof PDF_LOADED, PdfLoadedPayload>
-  | Plain<typeof PDF_LOAD_ERROR, { error: string }>
+  | Plain<typeof PDF_LOAD_ERROR, { error: string; passwordRequired?: boolean }>
   | Plain<typeof PDF_PAGE_CHANGED, { page: number }>
   | Plain<typeof PDF_NEXT_PAGE>
   | Plain<typeof PDF_PREVIOUS_PAGE>
@@ -32,7 +32,7 @@ export const pdfLoaded = (pages: number, metadata: PageEntry[] | undefined, page
   payload: { pages, metadata, page },
 });
 /** The error is kept as its message: the store holds only plain values. */
-export const pdfLoadError = (error: string): PdfAction => ({ type: PDF_LOAD_ERROR, payload: { error } });
+export const pdfLoadError = (error: string, passwordRequired = false): PdfAction => ({ type: PDF_LOAD_ERROR, payload: { error, passwordRequired } });
 export const pdfPageChanged = (page: number): PdfAction => ({ type: PDF_PAGE_CHANGED, payload: { page } });
 export const pdfNextPage = (): PdfAction => ({ type: PDF_NEXT_PAGE });
 export const pdfPreviousPage = (): PdfAction => ({ type: PDF_PREVIOUS_PAGE });

@@ -112,6 +112,23 @@ describe('accepting a signature', () => {
     expect(loaded(metadata).readyToSend).toBe(ready);
   });
 
+  it('fields that come after the document was drawn join it, on the page in view; another document\'s are dropped', () => {
+    const metadataOf = (documentId: number, pageMetadata: unknown): AppAction => ({
+      type: 'AGREEMENTS_METADATA_FULFILLED',
+      payload: { data: { pageMetadata }, status: 200, config: { method: 'POST', url: 'x', path: 'M/signature/metadata' } },
+      meta: { documentId },
+    });
+    const drawn = run([details(), pdfLoaded(4, undefined), pdfPageChanged(3)]);
+    expect(drawn).toMatchObject({ page: 3, count: { count: 0 }, readyToSend: false });
+    expect(drawn.metadataPerPage).toBeUndefined();
+    const withFields = run([metadataOf(7, fields())], drawn);
+    expect(withFields).toMatchObject({ page: 3, count: { count: 3, required: 2 }, readyToSend: false, metadataPerPage: { pageNo: '3', signatures: true } });
+    expect(run([metadataOf(8, fields())], drawn)).toBe(drawn);
+    expect(run([metadataOf(7, 'no list')], drawn)).toBe(drawn);
+    // Fields that came before the drawing are kept by it.
+    expect(run([details(), metadataOf(7, optionalOnly()), pdfLoaded(2, undefined)]).count).toMatchObject({ count: 2 });
+  });
+
   it('a reload of the signed document keeps it ready', () => {
     const signed = run([accepted(1, 'a'), accepted(3, 'b')], loaded());
     expect(signed.readyToSend).toBe(true);
@@ -182,6 +199,8 @@ describe('dialog, panel and reset', () => {
   it('opening a document restores the initial state and forgets a render failure', () => {
     const broken = run([pdfLoadError('Invalid PDF structure'), pdfZoomIn(), toggleModal()], loaded());
     expect(broken.error).toBe('Invalid PDF structure');
+    expect(broken.passwordRequired).toBeUndefined();
+    expect(run([pdfLoadError('PasswordException: No password given', true)], loaded()).passwordRequired).toBe(true);
     expect(pdf(broken, details(8))).toEqual({ scale: 1, modal: false, documentId: 8 });
   });
 });

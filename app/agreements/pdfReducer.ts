@@ -1,6 +1,6 @@
 import type { ActionOf } from '../core/actionType';
 import type { SliceReducer } from '../core/store';
-import { AGREEMENTS_DETAILS_PENDING, AGREEMENTS_SIGN_FULFILLED, type AgreementsAction } from './actions';
+import { AGREEMENTS_DETAILS_PENDING, AGREEMENTS_METADATA_FULFILLED, AGREEMENTS_SIGN_FULFILLED, type AgreementsAction } from './actions';
 import { AGREEMENTS_DRAFT_RESTORE, type DocumentDraftAction } from './documentDraft';
 import { EMPTY_TALLY, lookUpPage, markSigned, sameId, tally, type Tally } from './pageEntries';
 import {
@@ -14,7 +14,7 @@ import {
   PDF_ZOOM_OUT,
   type PdfAction,
 } from './pdfActions';
-import { acceptedSigning } from './replies';
+import { acceptedSigning, pageEntriesOf } from './replies';
 import { SIGNATURE_OPEN, type SignatureAction } from './signatureActions';
 import type { Id, PageEntry, SignatureId } from './types';
 
@@ -29,6 +29,8 @@ export interface PdfState {
   readyToSend?: boolean;
   signatureId?: SignatureId;
   error?: string;
+  /** The document cannot be opened without a password, which the app never asks for. */
+  passwordRequired?: boolean;
   /** The document opened last; a signature accepted for another one changes nothing here. */
   documentId?: Id;
 }
@@ -43,6 +45,15 @@ const initial: PdfState = { scale: 1, modal: false };
 function onPage(state: PdfState, page: number): PdfState {
   const { entries, entry } = lookUpPage(state.metadata, page);
   return { ...state, page, metadata: entries, metadataPerPage: entry };
+}
+
+/** The fields as they arrive, with the tally and the readiness they give. */
+function withFields(state: PdfState, metadata: PageEntry[] | undefined): PdfState {
+  const next = onPage({ ...state, metadata }, state.page ?? 1);
+  const count = metadata ? tally(next.metadata) : { ...EMPTY_TALLY };
+  // A document may arrive with its required fields already signed (signed earlier or on
+  // another device): it can be sent at once. One without any signature cannot.
+  return { ...next, count, readyToSend: count.requiredSigned >= count.required && count.requiredSigned + count.signed > 0 };
 }
 
 function signatureAccepted(state: PdfState, action: ActionOf<AgreementsAction, typeof AGREEMENTS_SIGN_FULFILLED>): PdfState {
@@ -61,14 +72,17 @@ export const pdf: SliceReducer<PdfState> = (state: PdfState = initial, action: P
     case PDF_LOADED: {
       const { pages, metadata, page } = action.payload;
       // A reloaded document may be shorter than the page the viewer stayed on.
-      const next = onPage({ ...state, pages, metadata, error: undefined }, Math.min(Math.max(1, page ?? 1), Math.max(1, pages)));
-      const count = metadata ? tally(next.metadata) : { ...EMPTY_TALLY };
-      // A document may arrive with its required fields already signed (signed earlier or on
-      // another device): it can be sent at once. One without any signature cannot.
-      return { ...next, count, readyToSend: count.requiredSigned >= count.required && count.requiredSigned + count.signed > 0 };
+      const at = Math.min(Math.max(1, page ?? 1), Math.max(1, pages));
+      return withFields({ ...state, pages, page: at, error: undefined, passwordRequired: undefined }, metadata ?? state.metadata);
     }
     case PDF_LOAD_ERROR:
-      return { ...state, error: action.payload.error };
+      return { ...state, error: action.payload.error, passwordRequired: action.payload.passwordRequired || undefined };
+    // The document is drawn without waiting for its fields: they join it when they come.
+    case AGREEMENTS_METADATA_FULFILLED: {
+      const entries = pageEntriesOf(action.payload);
+      if (!entries || !sameId(action.meta.documentId, state.documentId)) return state;
+      return withFields(state, entries);
+    }
     case PDF_PAGE_CHANGED:
       return onPage(state, action.payload.page);
     case PDF_NEXT_PAGE: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Reply } from '../core/api';
+import { ApiFailure, type Reply } from '../core/api';
 import type { AppAction } from '../core/store';
 import { agreements, type AgreementsState } from './reducer';
 import { authors } from './authorsReducer';
@@ -67,9 +67,24 @@ describe('one document', () => {
     ['no pageMetadata', {}],
     ['pageMetadata that is no list', { pageMetadata: { pageNo: 1 } }],
     ['a bare text', 'ok'],
-  ])('a metadata answer with %s is a failed load', (_name, data) => {
+  ])('a metadata answer with %s fails the fields only: the document stays to be read', (_name, data) => {
     const state = run([act('AGREEMENTS_METADATA_PENDING', undefined, doc7), act('AGREEMENTS_METADATA_FULFILLED', data, doc7)], opened());
-    expect(state).toMatchObject({ metaFetching: false, error: { kind: 'server' }, errorActive: false, metadata: entries() });
+    expect(state).toMatchObject({ fieldsFetching: false, fieldsError: { failure: { kind: 'server' } }, error: false, errorActive: false, pdf: 'PDF0', metadata: entries() });
+  });
+
+  const refusal = (status: number, code: string) => ({ type: 'AGREEMENTS_METADATA_REJECTED', payload: new ApiFailure('status', undefined, status, { success: false, error: { msg: code } }), meta: doc7 });
+  it.each([
+    ['a refusal', refusal(400, 'DOCUMENT_PASSWORD_PROTECTED'), { failure: { kind: 'refused', reason: 'DOCUMENT_PASSWORD_PROTECTED' }, code: 'DOCUMENT_PASSWORD_PROTECTED' }],
+    ['a time limit, whose status alone says only "server"', refusal(503, 'DOCUMENT_WORK_TIMED_OUT'), { failure: { kind: 'server' }, code: 'DOCUMENT_WORK_TIMED_OUT' }],
+    ['a lost answer', { type: 'AGREEMENTS_METADATA_REJECTED', payload: new ApiFailure('network', undefined), meta: doc7 }, { failure: { kind: 'connection' }, code: undefined }],
+  ])('failed fields keep the central service\'s code: %s', (_name, failure, expected) => {
+    const loading = run([act('AGREEMENTS_DETAILS_PENDING', undefined, doc7), act('AGREEMENTS_DETAILS_FULFILLED', { success: true, result: { id: 7, pdf_content: 'PDF0' } }, doc7), act('AGREEMENTS_METADATA_PENDING', undefined, doc7)]);
+    expect(loading).toMatchObject({ fieldsFetching: true, pdf: 'PDF0' });
+    const state = agreements(loading, failure);
+    expect(state).toMatchObject({ fieldsFetching: false, error: false, pdf: 'PDF0', metadata: undefined });
+    expect(state.fieldsError).toEqual(expected);
+    // Asking again clears the failure while it is pending.
+    expect(agreements(state, act('AGREEMENTS_METADATA_PENDING', undefined, doc7)).fieldsError).toBeUndefined();
   });
 
   it('opening a document clears the previous content, fields, sent flag and every failure flag', () => {
@@ -115,6 +130,14 @@ describe('signing', () => {
     expect(failed).toMatchObject({ error: { kind: 'connection' }, errorActive: true, metaFetching: false, document: 'doc-a' });
     const retried = agreements(failed, { type: 'AGREEMENTS_PREPARE_TO_RETRY' });
     expect(retried).toEqual({ ...afterFirst, error: false, errorActive: false, metaFetching: false });
+  });
+
+  it('a refused signing keeps its code, which the next signing or the retry clears', () => {
+    const zeroSize = new ApiFailure('status', undefined, 400, { success: false, error: { msg: 'SIGNATURE_FIELD_ZERO_SIZE' } });
+    const failed = run([act('AGREEMENTS_SIGN_PENDING', undefined, doc7), { type: 'AGREEMENTS_SIGN_REJECTED', payload: zeroSize, meta: doc7 }], opened());
+    expect(failed).toMatchObject({ errorActive: true, errorCode: 'SIGNATURE_FIELD_ZERO_SIZE', document: 'PDF0' });
+    expect(agreements(failed, { type: 'AGREEMENTS_PREPARE_TO_RETRY' }).errorCode).toBeUndefined();
+    expect(agreements(failed, act('AGREEMENTS_SIGN_PENDING', undefined, doc7)).errorCode).toBeUndefined();
   });
 
   it.each([

@@ -24,6 +24,7 @@ import {
 } from './actions';
 import { AGREEMENTS_DRAFT_RESTORE, type DocumentDraftAction } from './documentDraft';
 import { markSigned, sameId } from './pageEntries';
+import { problemCode } from './documentProblems';
 import { acceptedSigning, isRecord, pageEntriesOf } from './replies';
 import type { DocumentMeta, DocumentRecord, DocumentRow, Id, PageEntry } from './types';
 
@@ -37,8 +38,15 @@ export interface AgreementsState {
   document?: string;
   documentId?: Id;
   metadata?: PageEntry[];
+  /** The fields are being asked for; the document is already shown. */
+  fieldsFetching?: boolean;
+  /** Why the fields could not be listed: the document stays on screen, read-only. */
+  fieldsError?: FieldsError;
+  /** A signing or sending is pending. */
   metaFetching?: boolean;
   errorActive?: boolean;
+  /** The central service's code for the failed signing or sending, when it gave one. */
+  errorCode?: string;
   uploaded?: boolean;
   /** The document opened last; answers about any other one are dropped. */
   openDocumentId?: Id;
@@ -46,7 +54,19 @@ export interface AgreementsState {
   awaitingList?: number;
 }
 
+export interface FieldsError {
+  failure: Failure;
+  /** The central service's code, whatever the answer's status. */
+  code?: string;
+}
+
 const initial: AgreementsState = { fetching: false, error: false };
+
+const fieldsFailed = (state: AgreementsState, payload: unknown): AgreementsState => ({
+  ...state,
+  fieldsFetching: false,
+  fieldsError: { failure: describeFailure(payload), code: problemCode(payload) },
+});
 
 /** A phase of a request about a document other than the open one. */
 function isLate(state: AgreementsState, action: { meta: DocumentMeta | undefined }): boolean {
@@ -54,7 +74,13 @@ function isLate(state: AgreementsState, action: { meta: DocumentMeta | undefined
   return meta?.documentId !== undefined && !sameId(meta.documentId, state.openDocumentId);
 }
 
-const signingFailed = (state: AgreementsState, action: AppAction): AgreementsState => ({ ...state, metaFetching: false, error: describeFailure(action.payload), errorActive: true });
+const signingFailed = (state: AgreementsState, action: AppAction): AgreementsState => ({
+  ...state,
+  metaFetching: false,
+  error: describeFailure(action.payload),
+  errorActive: true,
+  errorCode: problemCode(action.payload),
+});
 
 function signingFulfilled(state: AgreementsState, action: ActionOf<AgreementsAction, typeof AGREEMENTS_SIGN_FULFILLED>): AgreementsState {
   const accepted = acceptedSigning(action.payload);
@@ -70,6 +96,7 @@ function signingFulfilled(state: AgreementsState, action: ActionOf<AgreementsAct
     metadata,
     error: false,
     errorActive: false,
+    errorCode: undefined,
   };
 }
 
@@ -92,7 +119,10 @@ export const agreements: SliceReducer<AgreementsState> = (state: AgreementsState
         fetching: true,
         error: false,
         errorActive: false,
+        errorCode: undefined,
         metaFetching: false,
+        fieldsFetching: false,
+        fieldsError: undefined,
         pdf: undefined,
         document: undefined,
         metadata: undefined,
@@ -101,7 +131,23 @@ export const agreements: SliceReducer<AgreementsState> = (state: AgreementsState
       };
     case AGREEMENTS_DRAFT_RESTORE: {
       const { openDocumentId, item, pdf, document, documentId, metadata } = action.payload;
-      return { ...state, fetching: false, error: false, errorActive: false, metaFetching: false, uploaded: undefined, openDocumentId, item, pdf, document, documentId, metadata };
+      return {
+        ...state,
+        fetching: false,
+        error: false,
+        errorActive: false,
+        errorCode: undefined,
+        metaFetching: false,
+        fieldsFetching: false,
+        fieldsError: undefined,
+        uploaded: undefined,
+        openDocumentId,
+        item,
+        pdf,
+        document,
+        documentId,
+        metadata,
+      };
     }
     case AGREEMENTS_DETAILS_FULFILLED: {
       if (isLate(state, action)) return state;
@@ -111,19 +157,20 @@ export const agreements: SliceReducer<AgreementsState> = (state: AgreementsState
     }
     case AGREEMENTS_DETAILS_REJECTED:
       return isLate(state, action) ? state : { ...state, fetching: false, error: describeFailure(action.payload) };
+    // The document is on screen while its fields are asked for; a failure leaves it there, read-only.
     case AGREEMENTS_METADATA_PENDING:
-      return isLate(state, action) ? state : { ...state, metaFetching: true, error: false };
+      return isLate(state, action) ? state : { ...state, fieldsFetching: true, fieldsError: undefined };
     case AGREEMENTS_METADATA_FULFILLED: {
       if (isLate(state, action)) return state;
       const entries = pageEntriesOf(action.payload);
-      if (!entries) return { ...state, metaFetching: false, error: describeFailure(action.payload) };
-      return { ...state, metaFetching: false, metadata: entries, error: false };
+      if (!entries) return fieldsFailed(state, action.payload);
+      return { ...state, fieldsFetching: false, metadata: entries };
     }
     case AGREEMENTS_METADATA_REJECTED:
-      return isLate(state, action) ? state : { ...state, metaFetching: false, error: describeFailure(action.payload) };
+      return isLate(state, action) ? state : fieldsFailed(state, action.payload);
     case AGREEMENTS_SIGN_PENDING:
     case AGREEMENTS_UPLOAD_PENDING:
-      return isLate(state, action) ? state : { ...state, metaFetching: true, error: false, errorActive: false };
+      return isLate(state, action) ? state : { ...state, metaFetching: true, error: false, errorActive: false, errorCode: undefined };
     case AGREEMENTS_SIGN_FULFILLED:
       return isLate(state, action) ? state : signingFulfilled(state, action);
     case AGREEMENTS_SIGN_REJECTED:
@@ -141,7 +188,7 @@ export const agreements: SliceReducer<AgreementsState> = (state: AgreementsState
       return signingFailed(state, action);
     }
     case AGREEMENTS_PREPARE_TO_RETRY:
-      return { ...state, metaFetching: false, error: false, errorActive: false };
+      return { ...state, metaFetching: false, error: false, errorActive: false, errorCode: undefined };
     default:
       return state;
   }

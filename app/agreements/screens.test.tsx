@@ -103,19 +103,16 @@ describe('authors and documents lists', () => {
 });
 
 describe('the signing screen while loading fails', () => {
-  it('asks for the document again after a failed load of the content or of the fields', async () => {
+  // Once the content is held the document is drawn, which needs a real browser: what follows the
+  // content (the fields asked for, shown read-only when they fail) is tested in e2e/documentProblems.e2e.ts.
+  it('asks for the document again after a failed load of the content, and asks for no fields without it', async () => {
     ignoreAuthors = true;
-    answers['/getFileToSign/file_id/41'] = [broken, ok({ id: 41, pdf_content: 'JVBERi0x' })];
-    answers['/api/signature/metadata'] = [broken, { status: 200, body: {} }];
+    answers['/getFileToSign/file_id/41'] = [broken, { status: 200, body: { success: true, result: { id: 41 } } }];
     showApp();
     go('agreementsDetails', { agreementId: 41 });
     fireEvent.click(await screen.findByRole('button', { name: SERVER_FAILED }));
-    // The content came; the fields failed; the tap asks for both again.
-    await waitFor(() => expect(requests).toEqual(['GET /getFileToSign/file_id/41', 'GET /getFileToSign/file_id/41', 'POST /api/signature/metadata']));
-    fireEvent.click(await screen.findByRole('button', { name: SERVER_FAILED }));
-    await waitFor(() => expect(requests).toHaveLength(5));
-    expect(requests.slice(3)).toEqual(['GET /getFileToSign/file_id/41', 'POST /api/signature/metadata']);
-    // An answer without a list of pages is a failed load too, not an empty document.
+    // A record without content is a failed load too, not an empty document.
+    await waitFor(() => expect(requests).toEqual(['GET /getFileToSign/file_id/41', 'GET /getFileToSign/file_id/41']));
     expect(await screen.findByRole('button', { name: SERVER_FAILED })).toBeTruthy();
   });
 });

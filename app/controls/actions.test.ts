@@ -62,6 +62,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   resetConfig();
   setConfig('url', base);
+  setConfig('owner', 'owner-inspektor');
   setConfig('token', 'secret-token');
   seen = [];
   answers = new Map();

@@ -36,9 +36,9 @@ beforeEach(async () => {
   server.requests.length = 0;
   waitingReads = 0;
   poolFull = new Promise((resolve) => (fillPool = resolve));
-  await keepAnswersFor(server.url, 'inspektor');
+  await keepAnswersFor(`${server.url}\ninspektor`);
   await forgetKeptAnswers();
-  await keepAnswersFor(server.url, 'inspektor');
+  await keepAnswersFor(`${server.url}\ninspektor`);
 });
 
 describe('preparing for work without a network', () => {

@@ -65,6 +65,8 @@ export interface RequestOptions<T = unknown> {
   timeout?: number;
   /** For requests to the central service that carry the instance token in their body. */
   sessionToken?: string | null;
+  /** Sends to this instance (an address as typed) without the configured token: ending an earlier session. */
+  instance?: string;
 }
 
 export interface Target {
@@ -151,7 +153,7 @@ async function send<T>(method: Method, path: string, body: unknown, options: Req
   try {
     // Such a request would reach another address than the one it names.
     if (hasDotSegment(path)) throw new ApiFailure('prepare', undefined);
-    const target = resolveTarget(path);
+    const target: Target = options.instance ? { url: `${instanceBase(options.instance)}${path}`, token: null, instance: true } : resolveTarget(path);
     token = target.token;
     config = { method, url: target.url, path };
     const headers = headerBytes(options.headers ?? {});

@@ -24,6 +24,8 @@ import { configureDomainsJoin } from './domainsJoin';
 import { failureKind } from './failures';
 import { kvStorage } from '../platform/kvStorage';
 import { md5Base64 } from '../platform/md5';
+import { ownerDigest } from './owner';
+import { endWaitingSessions } from './sessionRevocation';
 
 describe('the authentication slice', () => {
   const reply = (data: unknown) => ({ data, status: 200, config: { method: 'POST', url: 'u', path: '/login' } });
@@ -107,7 +109,10 @@ describe('logging in and out against a real server', () => {
     if ('restored' in start) {
       setConfig('token', 'stored-token');
       if (start.restored.url) setConfig('url', server.url);
-      if (start.restored.login) setConfig('login', start.restored.login);
+      if (start.restored.login) {
+        setConfig('login', start.restored.login);
+        setConfig('owner', await ownerDigest(server.url, start.restored.login));
+      }
     } else await store.dispatch(login(start.login, 'x', server.url));
     store.dispatch({ type: 'HELD', payload: 'queue of the first company' });
     await store.dispatch(logout());
@@ -147,6 +152,33 @@ describe('logging in and out against a real server', () => {
     expect(await kvStorage.getItem('token')).toBeNull();
     expect(await kvStorage.getItem('url')).not.toBeUndefined();
     expect(store.getState().authentication.token).toBeNull();
+  });
+
+  it('ends the session at the instance; one that cannot reach it is kept, sealed, and ended before the next login', async () => {
+    const store = newStore();
+    await store.dispatch(login('inspektor', 'x', server.url));
+    const logouts = () => server.requests.filter((request) => request.url.endsWith('/logout'));
+    await store.dispatch(logout());
+    await endWaitingSessions();
+    expect(logouts().map((request) => [request.method, request.headers['api-token'], request.body])).toEqual([['POST', 'new-token', '{}']]);
+    expect(await kvStorage.getItem('revocations')).toBeNull();
+
+    // The instance cannot be reached at the second logout: the connection is dropped.
+    server.respond = (request, res) => (request.url.endsWith('/logout') ? res.socket?.destroy() : res.end(reply));
+    reply = '{"status":"OK","token":"second-token"}';
+    await store.dispatch(login('inspektor', 'x', server.url));
+    await store.dispatch(logout());
+    await endWaitingSessions();
+    expect(await kvStorage.getItem('revocations')).toContain('second-token');
+    expect(store.getState().authentication.token).toBeNull();
+
+    // Reachable again: the next login ends it first.
+    server.respond = (_request, res) => res.end(reply);
+    server.requests.length = 0;
+    await store.dispatch(login('inspektor', 'x', server.url));
+    await endWaitingSessions();
+    expect(logouts().map((request) => request.headers['api-token'])).toEqual(['second-token']);
+    expect(await kvStorage.getItem('revocations')).toBeNull();
   });
 });
 

@@ -8,6 +8,8 @@ import { SESSION_RESET, settled, type AppThunk, type Effect, type SliceReducer }
 import { kvStorage } from '../platform/kvStorage';
 import { deviceInfo, loadDeviceInfo } from '../platform/device';
 import { md5Base64 } from '../platform/md5';
+import { ownerDigest } from './owner';
+import { endSession, endWaitingSessions } from './sessionRevocation';
 
 export const AUTH_LOGIN = 'AUTH_LOGIN';
 export const { PENDING: AUTH_LOGIN_PENDING, FULFILLED: AUTH_LOGIN_FULFILLED, REJECTED: AUTH_LOGIN_REJECTED } = actionType(AUTH_LOGIN);
@@ -106,11 +108,6 @@ export async function getDeviceId(callback?: (id: string) => void): Promise<stri
 // The kept answers' code is not needed to draw the login screen: it comes with the domains.
 const keptAnswers = () => import('./keptAnswers');
 
-/** Whose work this is: the instance and the login, as the stored work is keyed. */
-export function ownerKey(address: string | null | undefined, userLogin: string | null | undefined): string | null {
-  return address && userLogin ? `${address.toLowerCase()}\n${userLogin}` : null;
-}
-
 // Whether the last login was by the user whose data the slices hold (the session that ended).
 let keptSession = false;
 
@@ -129,17 +126,34 @@ export function login(userLogin: string, password: string, address: string): App
       dispatch({ type: AUTH_LOGIN_REJECTED, payload: new ApiFailure('network', undefined) });
       return;
     }
+    // Sessions that an earlier logout could not end at the instance are ended first.
+    void endWaitingSessions();
+    let owner: string;
+    try {
+      owner = await ownerDigest(address, userLogin);
+    } catch (error) {
+      log('Could not name the owner of the work on the phone', error as Error);
+      dispatch({ type: AUTH_LOGIN_REJECTED, payload: error });
+      return;
+    }
     // A login to another instance or as another user starts the domain slices afresh, so
     // nothing of one company is shown to another.
-    const previous = ownerKey(getConfig('url'), getConfig('login'));
-    const owner = ownerKey(address, userLogin);
+    const previous = getConfig('owner') || null;
     // An owner not known (a token stored by a version that kept no login) counts as another.
     keptSession = previous !== null && previous === owner;
     if (!keptSession) dispatch({ type: SESSION_RESET });
     setConfig('url', address);
     setConfig('login', userLogin);
+    setConfig('owner', owner);
+    try {
+      const { adoptLegacyWork } = await import('./ownerMigration');
+      await adoptLegacyWork(address, userLogin, owner);
+    } catch (error) {
+      log('Could not file the work of an earlier version under its owner', error as Error);
+    }
     try {
       await kvStorage.setItem('url', address.toLowerCase());
+      await kvStorage.setItem('owner', owner);
       await kvStorage.setItem('login', userLogin);
     } catch (error) {
       log('Could not store the instance address', error as Error);
@@ -158,7 +172,7 @@ export function login(userLogin: string, password: string, address: string): App
     // Whose answers are kept is settled before the login's reply: the screens may ask the
     // instance as soon as it arrives.
     const kept = await keptAnswers();
-    const keeping = kept.keepAnswersFor(address, userLogin).catch((error: unknown) => log('Could not open the kept answers', error as Error));
+    const keeping = kept.keepAnswersFor(owner).catch((error: unknown) => log('Could not open the kept answers', error as Error));
     const logged = await settled(
       dispatch({
         type: AUTH_LOGIN,
@@ -194,7 +208,12 @@ export function sessionEnded(): AppThunk<Promise<void>> {
 
 export function logout(): AppThunk<Promise<void>> {
   return async (dispatch) => {
+    const url = getConfig('url');
+    const token = getConfig('token');
     await forgetToken();
+    // The token stops working at the instance too, now or once it can be reached; the logout
+    // itself never waits for that.
+    if (url && token) void endSession(url, token);
     // The company's data goes with the user (nothing of it is read from now on; the removal runs
     // on); drafts and waiting saves live elsewhere and stay.
     keptAnswers()

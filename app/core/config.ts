@@ -1,5 +1,5 @@
-// The process-wide configuration map. Held in memory only: "token" and "url" are persisted
-// separately by start-up and login, under storage keys of the same names.
+// The process-wide configuration map. Held in memory only: "token", "url", "login" and "owner"
+// are persisted separately by start-up and login, under storage keys of the same names.
 export interface ConfigMap {
   apiMobile: string;
   fakeApi: string;
@@ -9,8 +9,10 @@ export interface ConfigMap {
   dev: Partial<Omit<ConfigMap, 'prod' | 'dev'>>;
   token: string | null;
   url: string | null;
-  /** The login of the user last logged in (with `url`, whose work is on the phone). */
+  /** The login of the user last logged in, as typed (shown on the login screen). */
   login: string | null;
+  /** Whose work on the phone is reachable: the keyed digest of `url` and `login` (core/owner.ts). */
+  owner: string | null;
   settings: { url?: string } | undefined;
   /** The application's page in each platform's store, opened by the update message. */
   storePages: StorePages;

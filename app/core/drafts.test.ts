@@ -12,6 +12,7 @@ beforeEach(async () => {
   resetConfig();
   setConfig('url', 'firma.example.pl');
   setConfig('login', 'inspektor');
+  setConfig('owner', 'owner-inspektor');
 });
 
 async function storedPhotos(): Promise<number> {
@@ -104,16 +105,15 @@ describe('a draft on the phone', () => {
     expect(back?.photos.size).toBe(1);
   });
 
-  it('belongs to its instance and login: another user or instance has other keys', () => {
+  it('belongs to its owner: another owner has other keys, and nobody logged in has none', () => {
     const mine = draftKey('inspection', 7, 'new');
-    setConfig('login', 'kierownik');
+    setConfig('owner', 'owner-kierownik');
     const theirs = draftKey('inspection', 7, 'new');
-    setConfig('login', 'inspektor');
-    setConfig('url', 'inna-firma.example.pl');
-    const otherInstance = draftKey('inspection', 7, 'new');
-    setConfig('url', null);
-    expect(new Set([mine, theirs, otherInstance]).size).toBe(3);
+    setConfig('owner', null);
     expect(draftKey('inspection', 7, 'new')).toBeNull();
+    setConfig('owner', 'owner-inspektor');
+    expect(mine).not.toBe(theirs);
+    expect(draftKey('inspection', 7, 'new')).toBe(mine);
   });
 
   it('moves under another key without its photos, and its removal takes the photos along', async () => {

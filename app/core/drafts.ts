@@ -2,22 +2,19 @@
 // saved: an inspection, a new ticket, a document being signed. Each draft is one record of small
 // fields, and its photos sit apart, one record each under the draft's key and the photo's own
 // id, so that writing the draft after a keystroke never writes a photo again. A draft belongs to
-// the instance and the login it was typed under: its key starts with both, and nobody else's
-// key can reach it. A draft's photos are filed under a scope of their own, named in its record:
+// the instance and the login it was typed under: its key starts with their keyed digest (the
+// owner, core/owner.ts), and nobody else's key can reach it. A draft's photos are filed under a scope of their own, named in its record:
 // a draft can move to another key (kept aside) without writing its photos again. Every change is
 // told to the app's tabs, so that the list of what waits follows it.
 import { getConfig } from './config';
-import { instanceBase } from './instanceAddress';
 import { DRAFT_PHOTOS_STORE, DRAFTS_STORE, workDatabase } from './workDatabase';
 import { announceWork } from './workChanges';
 
 export type DraftPart = string | number;
 
-/** The user whose drafts are reachable now, or null when nobody is logged in. */
+/** The user whose drafts are reachable now (core/owner.ts), or null when nobody is logged in. */
 function owner(): string | null {
-  const url = getConfig('url');
-  const login = getConfig('login');
-  return url && login ? `${instanceBase(url)}\n${login}` : null;
+  return getConfig('owner') || null;
 }
 
 /** The key of a draft of the user logged in now; null when nobody is. */

@@ -7,15 +7,15 @@
 // The last few answers read or kept stay in memory too, so a search on the phone does not copy the
 // whole list out of the database again.
 //
-// Every record belongs to an owner, a digest of the instance address and the login, so the
-// answers of one company or user are never shown to another and never hold the login in clear.
+// Every record belongs to an owner, the keyed digest of the instance address and the login
+// (core/owner.ts), so the answers of one company or user are never shown to another and never
+// hold the login in clear.
 // A record remembers when its request started: an answer to an older request never overwrites
 // the answer to a newer one, whatever order they arrive in.
 //
 // The database grows by version steps, as the work database does.
 import type { IDBPDatabase } from 'idb';
 import { versionedDatabase, type VersionStep } from '../platform/versionedDatabase';
-import { instanceBase } from './instanceAddress';
 
 export const KEPT_DATABASE = 'ostrivel-kept';
 export const ANSWERS_STORE = 'answers';
@@ -77,11 +77,6 @@ export async function closeKeptDatabase(): Promise<void> {
   await kept.close();
 }
 
-async function digest(text: string): Promise<string> {
-  const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 // Read once from the database after a restart; set by every login.
 let currentOwner: Promise<string | null> | null = null;
 
@@ -104,9 +99,9 @@ export function owner(): Promise<string | null> {
   return currentOwner;
 }
 
-/** From now on answers are kept for, and read from, this instance and login. */
-export function keepAnswersFor(address: string, login: string): Promise<void> {
-  const next = forgetting.catch(() => undefined).then(() => digest(`${instanceBase(address)}\n${login}`));
+/** From now on answers are kept for, and read from, this owner (core/owner.ts: the instance and the login). */
+export function keepAnswersFor(ownerId: string): Promise<void> {
+  const next = forgetting.catch(() => undefined).then(() => ownerId);
   currentOwner = next;
   return next.then(async (id) => {
     const db = await database();

@@ -26,9 +26,9 @@ beforeEach(async () => {
   resetConfig();
   setConfig('url', server.url);
   waiting.length = 0;
-  await keepAnswersFor(server.url, 'inspektor');
+  await keepAnswersFor(`${server.url}\ninspektor`);
   await forgetKeptAnswers();
-  await keepAnswersFor(server.url, 'inspektor');
+  await keepAnswersFor(`${server.url}\ninspektor`);
 });
 
 interface ItemState extends LoadState {
@@ -96,11 +96,11 @@ describe('a kept answer never replaces a fresher one', () => {
 describe('another user', () => {
   it('never reads what was kept for the first one, nor keeps an answer asked for them', async () => {
     const askedForFirst = owner();
-    await keepAnswersFor(server.url, 'kierownik');
+    await keepAnswersFor(`${server.url}\nkierownik`);
     await keepAnswer(askedForFirst, PATH, { success: true, result: 'late' }, Date.now());
     expect(await keptAnswer(PATH)).toBeNull();
     await closeKeptDatabase();
-    await keepAnswersFor(server.url, 'inspektor');
+    await keepAnswersFor(`${server.url}\ninspektor`);
     expect(await keptAnswer(PATH)).toBeNull();
   });
 });

@@ -3,7 +3,10 @@ import { ExpandableText } from '../components/ExpandableText';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
 import { PhotoStrip } from '../photos/PhotoStrip';
+import { CounterBand } from './CounterBand';
 import { ReadingDatePicker } from './ReadingDatePicker';
+import { differsFromPhoto } from './readingCheck';
+import { usePhotoReading } from './usePhotoReading';
 import { earliestReadingDay, today } from '../inspection/readingDate';
 import type { Meter, MeterPhoto } from '../inspection/types';
 
@@ -20,6 +23,9 @@ export interface MeterCardProps {
 const ERROR_TEXT = 'Podana wartość musi być liczbą i musi być większa od ostatniego odczytu';
 const WARNING_TEXT = 'Podana wartość jest znacząco większa od ostatniego pomiaru';
 
+/** The newest photo taken on this phone: the one whose counter is read. */
+const newestTaken = (photos: MeterPhoto[] | undefined) => (photos ?? []).filter((photo) => photo.new === true).pop()?.content;
+
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, onOpenPhoto }: MeterCardProps) {
@@ -29,6 +35,11 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
   const readingLabel = useId();
   const messageId = useId();
   const name = `Licznik ${shown(meter.meter_name)}`;
+  const photo = newestTaken(meter.photos);
+  const photoReading = usePhotoReading(photo);
+  const typed = shown(meter.meter_new_value);
+  const differs = differsFromPhoto(typed, photoReading.reading);
+  const described = meter.error || meter.warning || differs;
   return (
     <section className="step-card" aria-label={name}>
       <div className="meter-header">
@@ -37,7 +48,8 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
           <Icon name="ios-camera-outline" size={40} />
         </button>
       </div>
-      <PhotoStrip photos={meter.photos} onOpen={(photo, index) => onOpenPhoto(meter, photo, index)} />
+      <PhotoStrip photos={meter.photos} onOpen={(tapped, index) => onOpenPhoto(meter, tapped, index)} />
+      {photo ? <CounterBand photo={photo} band={photoReading.band} onBand={photoReading.moveBand} /> : null}
       <div className="meter-location">
         <Icon name="ios-pin-outline" size={20} />
         <ExpandableText text={shown(meter.meter_location)} />
@@ -73,14 +85,24 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
             autoComplete="off"
             enterKeyHint="done"
             placeholder="Podaj aktualny stan licznika"
-            value={shown(meter.meter_new_value)}
+            value={typed}
             readOnly={!editActive}
             aria-invalid={meter.error === true}
-            aria-describedby={meter.error || meter.warning ? messageId : undefined}
+            aria-describedby={described ? messageId : undefined}
             style={{ borderColor: meter.error ? Theme.fieldError : undefined }}
             onChange={(event) => onReading(meter, event.target.value)}
           />
         </label>
+        {photoReading.reading !== null ? (
+          <p className="meter-suggestion">
+            <span>{`Ze zdjęcia: ${photoReading.reading}`}</span>
+            {editActive ? (
+              <button type="button" onClick={() => onReading(meter, photoReading.reading ?? '')}>
+                Wpisz
+              </button>
+            ) : null}
+          </p>
+        ) : null}
         <div id={messageId} aria-live="polite">
           {meter.error ? (
             <p className="step-message" style={{ borderColor: Theme.iconActive, color: Theme.iconActiveStrong }}>
@@ -90,6 +112,11 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
           {meter.warning ? (
             <p className="step-message" style={{ borderColor: Theme.orange, color: Theme.orangeStrong }}>
               {WARNING_TEXT}
+            </p>
+          ) : null}
+          {differs ? (
+            <p className="step-message" style={{ borderColor: Theme.orange, color: Theme.orangeStrong }}>
+              {`Odczyt ze zdjęcia (${photoReading.reading}) różni się od wpisanego (${typed.trim()}).`}
             </p>
           ) : null}
         </div>

@@ -31,3 +31,10 @@ export function checkReading(value: string | undefined | null, lastValue: unknow
   const warning = reading !== null && lastReading !== null && reading > 1.5 * lastReading;
   return { reading, lastReading, error, warning };
 }
+
+/** The typed reading is a number other than the one read from the photo (a soft warning only). */
+export function differsFromPhoto(value: string | undefined | null, photoReading: string | null): boolean {
+  if (photoReading === null || value === undefined || value === null || value.trim() === '') return false;
+  const typed = parseReading(value);
+  return typed !== null && typed !== parseReading(photoReading);
+}

@@ -29,6 +29,7 @@ beforeEach(async () => {
   resetConfig();
   setConfig('url', server.url);
   setConfig('login', 'inspektor');
+  setConfig('owner', 'owner-inspektor');
   setConfig('token', await server.login());
   server.faults.clear();
 });
@@ -109,8 +110,10 @@ describe('delivering the outbox', () => {
     await deliverOutbox();
     outboxDueNow();
     setConfig('login', 'kierownik');
+    setConfig('owner', 'owner-kierownik');
     await deliverOutbox();
     setConfig('login', 'inspektor');
+    setConfig('owner', 'owner-inspektor');
     setConfig('token', null);
     await deliverOutbox();
     expect(await entries()).toEqual([expect.objectContaining({ attempts: 2 })]);

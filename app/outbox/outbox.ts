@@ -2,8 +2,6 @@
 // delivers them (saves before their photos). A save is handed over only after its own first
 // attempt failed in a way that retrying can cure; the screen then says the work is kept on the
 // phone. Every change is announced to this tab and the others ("changed" work), which follow it.
-import { instanceBase } from '../core/api';
-import { ownerKey } from '../core/authentication';
 import { getConfig } from '../core/config';
 import { outcomeUnknown } from '../core/failures';
 import { log } from '../core/log';
@@ -12,13 +10,9 @@ import { browserOnline } from '../platform/appState';
 import { addEntry, listEntries } from './outboxStore';
 import { UNKNOWN_OUTCOME_TEXT, type OutboxEntry, type OutboxPhotos, type OutboxState } from './types';
 
-/**
- * The work on the phone now belongs to this instance and login. A phone logged in before the
- * login was kept knows only the instance until the next login.
- */
+/** The work on the phone now belongs to this instance and login (their keyed digest, core/owner.ts). */
 export function currentOwner(): string | null {
-  const url = getConfig('url');
-  return url ? ownerKey(instanceBase(url), getConfig('login') || '?') : null;
+  return getConfig('owner') || null;
 }
 
 const counts = { saves: 0, photos: 0 };

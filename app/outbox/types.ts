@@ -17,7 +17,7 @@ export const UNKNOWN_OUTCOME_TEXT = 'Nie wiadomo, czy dotarło';
 
 export interface OutboxEntry {
   kind: OutboxKind;
-  /** Instance and login the save was made under; it is delivered only while they are logged in. */
+  /** Whose save it is (core/owner.ts: the instance and the login); it is delivered only while they are logged in. */
   owner: string;
   path: string;
   body: unknown;

@@ -20,6 +20,15 @@ describe('the protected token entry', () => {
     expect(await get('token', raw)).toBeUndefined();
   });
 
+  it('seals the login and the sessions to end like the token; a login an earlier version kept in clear is sealed at its first read', async () => {
+    await kvStorage.setItem('revocations', '[{"token":"old-token"}]');
+    expect(await get('revocations', raw)).not.toContain('old-token');
+    await set('login', 'Inspektor', raw);
+    expect(await kvStorage.getItem('login')).toBe('Inspektor');
+    expect(await get('login', raw)).not.toMatch(/inspektor/i);
+    expect(await kvStorage.getItem('login')).toBe('Inspektor');
+  });
+
   it('keeps other entries as plain text', async () => {
     await kvStorage.setItem('url', 'http://127.0.0.1:8080');
     expect(await get('url', raw)).toBe('http://127.0.0.1:8080');

@@ -1,7 +1,10 @@
 // PDF rendering on pdfjs-dist. The library and its worker (bundled with the app by Vite) are
 // fetched on the first document opened, so they stay out of the first load. Eval is switched
 // off: the documents come from outside and the page's content security may forbid it anyway.
+// The worker fetches its wasm decoders, standard fonts and CMaps from the app's own origin when a
+// document needs them; without them JPEG 2000 scans came out as blank pages, with no error.
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
+import { pdfAssetOptions } from './pdfAssets';
 
 export interface PageSize {
   /** CSS pixels at zoom 1, the page's rotation applied. */
@@ -57,6 +60,11 @@ export function base64ToBytes(base64: string): Uint8Array {
   return bytes;
 }
 
+/** The document cannot be opened without its password (a user password; an owner password alone opens). */
+export function needsPassword(error: unknown): boolean {
+  return error instanceof Error && error.name === 'PasswordException';
+}
+
 /** A pdfjs cancellation, which is no failure of the document. */
 export function isCancellation(error: unknown): boolean {
   return error instanceof Error && (error.name === 'RenderingCancelledException' || error.name === 'AbortException');
@@ -106,7 +114,8 @@ export function openPdf(base64: string): PdfLoading {
     const data = base64ToBytes(base64);
     const pdfjs = await loadLibrary();
     if (cancelled) throw Object.assign(new Error('Loading cancelled'), { name: 'AbortException' });
-    task = pdfjs.getDocument({ data, isEvalSupported: false });
+    // No password is ever given: a document that asks for one fails with a PasswordException.
+    task = pdfjs.getDocument({ data, isEvalSupported: false, ...pdfAssetOptions(pdfjs.version, document.baseURI) });
     return wrap(await task.promise);
   })();
   return {

@@ -44,6 +44,11 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/** Whether the text has the form `sealText` writes (a value of an earlier version may be in clear). */
+export function isSealed(text: string): boolean {
+  return /^v1\.[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/.test(text);
+}
+
 /** "v1.<iv>.<ciphertext>", both Base64. */
 export async function sealText(plain: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));

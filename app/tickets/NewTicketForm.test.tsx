@@ -53,6 +53,7 @@ beforeEach(async () => {
   await freshPhotoDatabase();
   resetConfig();
   setConfig('url', server.url);
+  setConfig('owner', 'owner-inspektor');
   setConfig('token', server.token);
   // The phone stands near the first estate (a distance of 0 counts as none); jsdom has no
   // position service of its own.

@@ -102,6 +102,7 @@ describe('the photos of a ticket saved without an id', () => {
   it('stay on the phone for the next new ticket, without the texts the ticket holds', async () => {
     await closeWorkDatabase();
     setConfig('login', 'inspektor');
+    setConfig('owner', 'owner-inspektor');
     saveAnswer = { status: 200, body: '{"success":true}' };
     const store = storeWithPhotos(photoText(1), photoText(2));
     await store.dispatch(save());

@@ -15,6 +15,7 @@ beforeEach(async () => {
   resetConfig();
   setConfig('url', 'http://127.0.0.1:9');
   setConfig('login', 'inspektor');
+  setConfig('owner', 'owner-inspektor');
   await writeDraft(kept(), kept(), { key: 'k'.repeat(32), documentId: 5, name: 'Umowa C.pdf' });
 });
 

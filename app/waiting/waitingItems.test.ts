@@ -109,6 +109,7 @@ describe('saves and drafts of the user logged in', () => {
 
   it('lists only their own, with the state of each save and the estate of each draft', async () => {
     setConfig('login', 'inspektor');
+    setConfig('owner', 'owner-inspektor');
     await addEntry(ticket(currentOwner(), 'Zgłoszenie: Cieknie rura'), { 'tickets-photos': [{ photo: photoText(1) }] });
     await addEntry(ticket(`${currentOwner()}-inny`, 'Zgłoszenie kogoś innego'), {});
     const mine = draftKey('inspection', 2, 'new')!;
@@ -116,9 +117,11 @@ describe('saves and drafts of the user logged in', () => {
     const kept = draftKey('unqueued', 4, 1)!;
     await writeDraft(kept, newPhotoScope(kept), { estateId: 4, controlId: null, step: 'ticketsList', unqueued: { controlId: 91 } });
     setConfig('login', 'kierownik');
+    setConfig('owner', 'owner-kierownik');
     const theirs = draftKey('inspection', 3, 'new')!;
     await writeDraft(theirs, newPhotoScope(theirs), { estateId: 3, controlId: null, step: 'controlsDetails' });
     setConfig('login', 'inspektor');
+    setConfig('owner', 'owner-inspektor');
 
     const { saves, drafts } = await loadWaiting();
     expect(saves).toMatchObject([{ title: 'Zgłoszenie: Cieknie rura', state: 'attention', reason: 'Brak numeru lokalu', photoCount: 1 }]);

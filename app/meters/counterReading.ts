@@ -1,0 +1,401 @@
+// The reading of a counter inside its band: straighten the band, mark the ink (the minority
+// shade of each neighbourhood, so white-on-black, black-on-white and red drums read alike), find
+// the line of digits, cut it into digits, let the digit model name each, and give a reading only
+// when every step agrees with a counter's regular build. A wrong reading shown as a suggestion
+// is worse than none, so every doubt ends in null.
+import type { Band, Pixels } from './counterBand';
+
+/** The band is resampled to this height before anything else. */
+const BAND_HEIGHT = 96;
+const MAX_BAND_WIDTH = 900;
+/** A digit's picture as the model sees it: DIGIT_SIZE × DIGIT_SIZE. */
+export const DIGIT_SIZE = 16;
+export const DIGIT_FEATURES = DIGIT_SIZE * DIGIT_SIZE + 2;
+
+export interface DigitModel {
+  /** Probabilities of the digits 0–9 for one digit's features. */
+  classify(features: Float32Array): Float32Array;
+}
+
+export interface CounterDigits {
+  /** Each digit's features, in reading order. */
+  features: Float32Array[];
+  /** Index of the first decimal digit, or the count of digits when there are none. */
+  decimalsFrom: number;
+}
+
+interface Straight {
+  width: number;
+  height: number;
+  grey: Float32Array;
+  redness: Float32Array;
+}
+
+function sample(pixels: Pixels, x: number, y: number, channel: number): number {
+  const xi = Math.min(pixels.width - 2, Math.max(0, Math.floor(x)));
+  const yi = Math.min(pixels.height - 2, Math.max(0, Math.floor(y)));
+  const fx = Math.min(1, Math.max(0, x - xi));
+  const fy = Math.min(1, Math.max(0, y - yi));
+  const at = (yi * pixels.width + xi) * 4 + channel;
+  const row = pixels.width * 4;
+  const d = pixels.data;
+  return (d[at] * (1 - fx) + d[at + 4] * fx) * (1 - fy) + (d[at + row] * (1 - fx) + d[at + row + 4] * fx) * fy;
+}
+
+/** The band cut out, turned by `angle` (radians) about its centre and sheared by `slant`, BAND_HEIGHT high. */
+function cutBand(pixels: Pixels, band: Band, angle: number, slant = 0): Straight {
+  const bx = band.x * pixels.width;
+  const by = band.y * pixels.height;
+  const bw = band.width * pixels.width;
+  const bh = band.height * pixels.height;
+  const scale = bh / BAND_HEIGHT;
+  const width = Math.max(8, Math.min(MAX_BAND_WIDTH, Math.round(bw / scale)));
+  const height = BAND_HEIGHT;
+  const grey = new Float32Array(width * height);
+  const redness = new Float32Array(width * height);
+  const cx = bx + bw / 2;
+  const cy = by + bh / 2;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const step = bw / width;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const dy = (y - height / 2) * scale;
+      const dx = (x - width / 2) * step - slant * dy;
+      const sx = cx + dx * cos - dy * sin;
+      const sy = cy + dx * sin + dy * cos;
+      const r = sample(pixels, sx, sy, 0);
+      const g = sample(pixels, sx, sy, 1);
+      const b = sample(pixels, sx, sy, 2);
+      grey[y * width + x] = 0.299 * r + 0.587 * g + 0.114 * b;
+      redness[y * width + x] = r - Math.max(g, b);
+    }
+  }
+  return { width, height, grey, redness };
+}
+
+/** The tilt of the band's horizontal edges (digit tops and bottoms, the window's rims). */
+function tiltOf(image: Straight): number {
+  const { width, height, grey } = image;
+  let bestAngle = 0;
+  let bestScore = -1;
+  const bins = new Float64Array(height * 3);
+  for (let degrees = -12; degrees <= 12; degrees += 1) {
+    const slope = Math.tan((degrees * Math.PI) / 180);
+    bins.fill(0);
+    for (let y = 1; y < height - 1; y += 1) {
+      for (let x = 0; x < width; x += 2) {
+        const edge = Math.abs(grey[(y + 1) * width + x] - grey[(y - 1) * width + x]);
+        if (edge < 30) continue;
+        const bin = Math.round(y - (x - width / 2) * slope + height);
+        if (bin >= 0 && bin < bins.length) bins[bin] += edge;
+      }
+    }
+    let score = 0;
+    for (const value of bins) score += value * value;
+    if (score > bestScore) {
+      bestScore = score;
+      bestAngle = degrees;
+    }
+  }
+  return (bestAngle * Math.PI) / 180;
+}
+
+/**
+ * Ink: pixels on the minority side of their neighbourhood (the side its skew points to), far
+ * enough from its mean. Sums of grey, grey² and grey³ over boxes give mean, spread and skew.
+ */
+function inkOf(image: Straight): Uint8Array {
+  const { width, height, grey } = image;
+  const stride = width + 1;
+  const s1 = new Float64Array(stride * (height + 1));
+  const s2 = new Float64Array(stride * (height + 1));
+  const s3 = new Float64Array(stride * (height + 1));
+  for (let y = 0; y < height; y += 1) {
+    let r1 = 0;
+    let r2 = 0;
+    let r3 = 0;
+    for (let x = 0; x < width; x += 1) {
+      const v = grey[y * width + x] / 255;
+      r1 += v;
+      r2 += v * v;
+      r3 += v * v * v;
+      const at = (y + 1) * stride + x + 1;
+      s1[at] = s1[at - stride] + r1;
+      s2[at] = s2[at - stride] + r2;
+      s3[at] = s3[at - stride] + r3;
+    }
+  }
+  const radius = Math.round(height * 0.22);
+  const ink = new Uint8Array(width * height);
+  for (let y = 0; y < height; y += 1) {
+    const y0 = Math.max(0, y - radius);
+    const y1 = Math.min(height, y + radius + 1);
+    for (let x = 0; x < width; x += 1) {
+      const x0 = Math.max(0, x - radius);
+      const x1 = Math.min(width, x + radius + 1);
+      const n = (y1 - y0) * (x1 - x0);
+      const box = (s: Float64Array) => s[y1 * stride + x1] - s[y0 * stride + x1] - s[y1 * stride + x0] + s[y0 * stride + x0];
+      const m = box(s1) / n;
+      const m2 = box(s2) / n;
+      const m3 = box(s3) / n;
+      const variance = Math.max(0, m2 - m * m);
+      const spread = Math.sqrt(variance);
+      if (spread < 0.05) continue;
+      const skew = m3 - 3 * m * m2 + 2 * m * m * m;
+      const v = grey[y * width + x] / 255;
+      const away = skew > 0 ? v - m : m - v;
+      if (away > 0.5 * spread) ink[y * width + x] = 1;
+    }
+  }
+  return ink;
+}
+
+/** The slant of italic or LCD digits: the shear that leaves most columns of the band without ink. */
+function slantOf(ink: Uint8Array, width: number, height: number): number {
+  let best = 0;
+  let bestEmpty = -1;
+  const columns = new Uint16Array(width * 2);
+  for (let slant = -0.05; slant <= 0.25; slant += 0.05) {
+    columns.fill(0);
+    for (let y = 0; y < height; y += 1) {
+      const shift = Math.round(slant * (y - height / 2)) + Math.floor(width / 2);
+      for (let x = 0; x < width; x += 1) if (ink[y * width + x]) columns[x + shift] += 1;
+    }
+    let empty = 0;
+    for (const count of columns) if (count === 0) empty += 1;
+    if (empty > bestEmpty + 2) {
+      bestEmpty = empty;
+      best = slant;
+    }
+  }
+  return best;
+}
+
+interface Blob {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  area: number;
+  /** Pixel indices of the blob. */
+  points: number[];
+}
+
+function blobsOf(ink: Uint8Array, width: number, height: number): Blob[] {
+  const seen = new Uint8Array(ink.length);
+  const blobs: Blob[] = [];
+  const stack: number[] = [];
+  for (let start = 0; start < ink.length; start += 1) {
+    if (!ink[start] || seen[start]) continue;
+    const blob: Blob = { x0: width, y0: height, x1: 0, y1: 0, area: 0, points: [] };
+    seen[start] = 1;
+    stack.push(start);
+    while (stack.length > 0) {
+      const at = stack.pop()!;
+      const x = at % width;
+      const y = (at - x) / width;
+      blob.points.push(at);
+      blob.area += 1;
+      if (x < blob.x0) blob.x0 = x;
+      if (x > blob.x1) blob.x1 = x;
+      if (y < blob.y0) blob.y0 = y;
+      if (y > blob.y1) blob.y1 = y;
+      const next = [x > 0 ? at - 1 : -1, x < width - 1 ? at + 1 : -1, y > 0 ? at - width : -1, y < height - 1 ? at + width : -1];
+      for (const n of next) {
+        if (n >= 0 && ink[n] && !seen[n]) {
+          seen[n] = 1;
+          stack.push(n);
+        }
+      }
+    }
+    blobs.push(blob);
+  }
+  return blobs;
+}
+
+/** The rows of the digits: the strongest run of the row profile of the glyph-sized blobs. */
+function digitRows(blobs: Blob[], width: number, height: number): [number, number] | null {
+  const profile = new Float64Array(height);
+  for (const blob of blobs) for (const at of blob.points) profile[Math.floor(at / width)] += 1;
+  const peak = Math.max(...profile);
+  if (peak < 3) return null;
+  let best: [number, number] | null = null;
+  let bestSum = 0;
+  let start = -1;
+  let sum = 0;
+  let quiet = 0;
+  for (let y = 0; y <= height; y += 1) {
+    const on = y < height && profile[y] > peak * 0.15;
+    if (on) {
+      if (start < 0) {
+        start = y;
+        sum = 0;
+      }
+      sum += profile[y];
+      quiet = 0;
+    } else if (start >= 0) {
+      // A row or two of little ink (a seven-segment digit's waist) does not end the line.
+      quiet += 1;
+      if (quiet > 2 || y === height) {
+        if (sum > bestSum) {
+          bestSum = sum;
+          best = [start, y - quiet];
+        }
+        start = -1;
+      }
+    }
+  }
+  return best;
+}
+
+interface Glyph {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+  blobs: Blob[];
+}
+
+const glyphWidth = (glyph: Glyph) => glyph.x1 - glyph.x0 + 1;
+const glyphHeight = (glyph: Glyph) => glyph.y1 - glyph.y0 + 1;
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** A digit's features: its blobs' pixels scaled into the square by height, centred; its proportions. */
+function featuresOf(glyph: Glyph, width: number, lineHeight: number): Float32Array {
+  const features = new Float32Array(DIGIT_FEATURES);
+  const h = glyphHeight(glyph);
+  const w = glyphWidth(glyph);
+  const scale = DIGIT_SIZE / Math.max(h, w);
+  const offsetX = (DIGIT_SIZE - w * scale) / 2;
+  const offsetY = (DIGIT_SIZE - h * scale) / 2;
+  const cell = scale * scale;
+  for (const blob of glyph.blobs) {
+    for (const at of blob.points) {
+      const x = at % width;
+      const y = (at - x) / width;
+      const fx = Math.min(DIGIT_SIZE - 1, Math.floor((x - glyph.x0) * scale + offsetX));
+      const fy = Math.min(DIGIT_SIZE - 1, Math.floor((y - glyph.y0) * scale + offsetY));
+      features[fy * DIGIT_SIZE + fx] += cell;
+    }
+  }
+  for (let i = 0; i < DIGIT_SIZE * DIGIT_SIZE; i += 1) features[i] = Math.min(1, features[i]);
+  features[DIGIT_SIZE * DIGIT_SIZE] = w / h;
+  features[DIGIT_SIZE * DIGIT_SIZE + 1] = h / lineHeight;
+  return features;
+}
+
+/** The band's digits and where the decimals start, or null where the band holds no regular counter. */
+export function counterDigits(pixels: Pixels, band: Band): CounterDigits | null {
+  const rough = cutBand(pixels, band, 0);
+  const tilt = tiltOf(rough);
+  let image = cutBand(pixels, band, tilt);
+  let ink = inkOf(image);
+  const slant = slantOf(ink, image.width, image.height);
+  if (slant !== 0) {
+    image = cutBand(pixels, band, tilt, slant);
+    ink = inkOf(image);
+  }
+  const { width, height } = image;
+  const all = blobsOf(ink, width, height);
+  // Rims, frames and drum gaps joined into long shapes are not glyphs; nor is speckle.
+  // Thin tall strokes are the gaps between drums.
+  const parts = all.filter((b) => {
+    const bw = b.x1 - b.x0 + 1;
+    const bh = b.y1 - b.y0 + 1;
+    return b.area >= 4 && bw < height * 0.8 && bh < height * 0.9 && !(bw < bh * 0.16 && bh > height * 0.3);
+  });
+  const rows = digitRows(parts, width, height);
+  if (!rows) return null;
+  const [top, bottom] = rows;
+  const line = bottom - top + 1;
+  if (line < height * 0.15) return null;
+  const inLine = parts.filter((b) => Math.min(b.y1, bottom) - Math.max(b.y0, top) + 1 >= (b.y1 - b.y0 + 1) * 0.6);
+  inLine.sort((a, b) => a.x0 - b.x0);
+  const dots: Blob[] = [];
+  const glyphs: Glyph[] = [];
+  for (const blob of inLine) {
+    const bw = blob.x1 - blob.x0 + 1;
+    const bh = blob.y1 - blob.y0 + 1;
+    const small = bh < line * 0.28 && bw < line * 0.3;
+    if (small) {
+      // A square mark on the line's foot is a decimal point; any other speck is dirt.
+      if (blob.y1 >= bottom - line * 0.15 && blob.area >= bw * bh * 0.55 && bh >= line * 0.06) dots.push(blob);
+      continue;
+    }
+    const last = glyphs[glyphs.length - 1];
+    if (last && blob.x0 <= last.x1 + line * 0.08 && Math.max(last.x1, blob.x1) - last.x0 + 1 <= line * 0.85) {
+      last.x1 = Math.max(last.x1, blob.x1);
+      last.y0 = Math.min(last.y0, blob.y0);
+      last.y1 = Math.max(last.y1, blob.y1);
+      last.blobs.push(blob);
+    } else glyphs.push({ x0: blob.x0, x1: blob.x1, y0: blob.y0, y1: blob.y1, blobs: [blob] });
+  }
+  // Shapes reaching well above or below the line are a window's rim.
+  const framed = glyphs.filter((g) => g.y0 >= top - line * 0.25 && g.y1 <= bottom + line * 0.25);
+  // Rims beside the drums stand taller than the digits, scraps lower: the digits are the most.
+  const commonHeight = framed.length > 0 ? median(framed.map(glyphHeight)) : 0;
+  const digits = framed.filter((g) => glyphHeight(g) >= commonHeight * 0.45 && glyphHeight(g) <= commonHeight * 1.4);
+  if (digits.length < 3 || digits.length > 10) return null;
+  const typicalHeight = median(digits.map(glyphHeight));
+  if (digits.some((g) => glyphHeight(g) < typicalHeight * (glyphWidth(g) < typicalHeight * 0.3 ? 0.6 : 0.75) || glyphHeight(g) > typicalHeight * 1.25 || glyphWidth(g) > typicalHeight * 0.95)) return null;
+  // A digit cut by the band's edge would read as another.
+  if (digits[0].x0 <= 1 || digits[digits.length - 1].x1 >= width - 2) return null;
+  // Counters space their digits evenly: a gap twice the others means a digit was lost.
+  const centres = digits.map((g) => g.x1 - glyphWidth(g) / 2);
+  const pitches = centres.slice(1).map((c, i) => c - centres[i]);
+  const pitch = median(pitches);
+  if (pitches.some((p) => p < pitch * 0.7 || p > pitch * 1.3)) return null;
+  const red = digits.map((g) => {
+    let sum = 0;
+    let count = 0;
+    for (let y = Math.max(0, g.y0); y <= g.y1; y += 1) {
+      for (let x = g.x0; x <= g.x1; x += 1) {
+        if (ink[y * width + x]) continue;
+        sum += image.redness[y * width + x];
+        count += 1;
+      }
+    }
+    return count > 0 && sum / count > 45;
+  });
+  let decimalsFrom = digits.length;
+  const firstRed = red.indexOf(true);
+  if (firstRed >= 0) {
+    // Red drums are the last ones, all of them.
+    if (red.slice(firstRed).some((r) => !r) || firstRed === 0) return null;
+    decimalsFrom = firstRed;
+  } else if (dots.length > 0) {
+    if (dots.length > 1) return null;
+    const dot = dots[0];
+    const after = digits.findIndex((g) => g.x0 > dot.x1);
+    // The point sits between two digits, clear of both.
+    if (after <= 0 || digits[after - 1].x1 > dot.x0 + 1) return null;
+    decimalsFrom = after;
+  }
+  return { features: digits.map((g) => featuresOf(g, width, line)), decimalsFrom };
+}
+
+/** Below this probability a digit is not named, and the photo gives no reading. */
+const SURE = 0.9;
+
+/** The reading as the app writes it ("1324,2"), leading zeros dropped; null when in doubt. */
+export function readCounter(pixels: Pixels, band: Band, model: DigitModel): string | null {
+  const found = counterDigits(pixels, band);
+  if (!found) return null;
+  let text = '';
+  for (const features of found.features) {
+    const probabilities = model.classify(features);
+    let best = 0;
+    for (let d = 1; d < 10; d += 1) if (probabilities[d] > probabilities[best]) best = d;
+    if (probabilities[best] < SURE) return null;
+    text += String(best);
+  }
+  const integers = text.slice(0, found.decimalsFrom).replace(/^0+(?=\d)/, '');
+  const decimals = text.slice(found.decimalsFrom);
+  if (integers === '') return null;
+  return decimals ? `${integers},${decimals}` : integers;
+}

@@ -1,0 +1,188 @@
+// Documents as companies send them, in a real Chromium: a scanned page in JPEG 2000 is drawn by
+// pdf.js's wasm decoder from the app's own origin (and the decoder is kept for the next time);
+// a document is drawn before its fields are listed, and when the central service cannot list them
+// it stays on screen read-only with the reason in words, offering a retry only where one can help;
+// a document that needs a password says so; a signing refused for a field without area says so.
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { concatTransformationMatrix, drawObject, PDFDocument, popGraphicsState, pushGraphicsState } from 'pdf-lib';
+import { addDocument, expectAccessible, loginAs, openPhone, serversAndBrowser, type Phone, type PhoneOptions } from './harness';
+import { makeDocument } from '../server/signing';
+
+const AUTHOR = 'Dział Umów Testowych';
+const session = serversAndBrowser();
+let phone: Phone | undefined;
+
+afterEach(async () => {
+  session.servers.faults.clear();
+  phone?.problems.expectNone();
+  await phone?.close();
+  phone = undefined;
+});
+
+const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+
+/** An A4 page whose only content is a 32 × 32 JPEG 2000 image drawn 495 points wide. */
+async function scannedPage(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([595, 842]);
+  const image = doc.context.register(doc.context.stream(fixture('checker.jp2'), { Type: 'XObject', Subtype: 'Image', Width: 32, Height: 32, ColorSpace: 'DeviceRGB', BitsPerComponent: 8, Filter: 'JPXDecode' }));
+  const name = page.node.newXObject('Scan', image);
+  page.pushOperators(pushGraphicsState(), concatTransformationMatrix(495, 0, 0, 495, 50, 300), drawObject(name), popGraphicsState());
+  return doc.save();
+}
+
+function signable(title: string): Promise<Uint8Array> {
+  return makeDocument({
+    title,
+    paragraphs: ['Strony zawierają umowę testową.'],
+    pages: 1,
+    fields: [{ markup: 'najemca', description: 'Podpis najemcy', required: true, page: 1, rect: { x: 60, y: 160, width: 200, height: 70 } }],
+  });
+}
+
+async function openDocument(filename: string, options: PhoneOptions = {}): Promise<Page> {
+  phone = await openPhone(session.browser, options);
+  const { page } = phone;
+  await loginAs(page, session.servers);
+  await page.getByRole('tab', { name: 'Dokumenty' }).click();
+  await page.getByRole('button', { name: AUTHOR }).click();
+  await page.getByRole('button', { name: new RegExp(filename) }).click();
+  return page;
+}
+
+const drawn = (page: Page) => page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
+
+/** Pixels of page 1's canvas in the navy of the scan's squares. */
+function navyPixels(page: Page): Promise<number> {
+  return page.locator('.pdf-page[data-page="1"] canvas').evaluate((element) => {
+    const canvas = element as HTMLCanvasElement;
+    const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? new Uint8ClampedArray();
+    let count = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] < 60 && pixels[i + 2] > pixels[i] + 30) count += 1;
+    return count;
+  });
+}
+
+describe('a scanned page in JPEG 2000', () => {
+  it('is drawn, with the decoder fetched from the app’s own origin and kept for the next time', async () => {
+    const filename = 'Skan umowy w JPEG 2000.pdf';
+    addDocument(session.servers, { author: AUTHOR, filename, pdf: await scannedPage() });
+    phone = await openPhone(session.browser, { serviceWorkers: 'allow' });
+    const { page } = phone;
+    // The decoder's files, which the worker fetches: the wasm module, and never its plain
+    // JavaScript stand-in, which pdf.js takes when the content policy refuses to compile wasm.
+    const decoders: string[] = [];
+    phone.context.on('request', (request) => {
+      if (/\/wasm\//.test(request.url())) decoders.push(request.url());
+    });
+    await loginAs(page, session.servers);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.getByRole('tab', { name: 'Dokumenty' }).click();
+    await page.getByRole('button', { name: AUTHOR }).click();
+    await page.getByRole('button', { name: new RegExp(filename) }).click();
+    await drawn(page);
+    // Half of the drawn image is navy: a quarter of the page's width squared, at the least.
+    const canvasArea = await page.locator('.pdf-page[data-page="1"] canvas').evaluate((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height);
+    expect(await navyPixels(page)).toBeGreaterThan(canvasArea * 0.15);
+    // The worker's request and the service worker's own one to the network.
+    expect(new Set(decoders.map((address) => address.replace(/^.*\/assets\/pdfjs-[^/]+\//, '')))).toEqual(new Set(['wasm/openjpeg.wasm']));
+    expect(decoders.every((address) => address.startsWith(`${session.servers.url}/assets/pdfjs-`))).toBe(true);
+    const kept = await page.evaluate(async () => (await (await caches.open('pdf-assets')).keys()).map((request) => new URL(request.url).pathname));
+    expect(kept.some((path) => path.endsWith('/wasm/openjpeg.wasm'))).toBe(true);
+  });
+});
+
+describe('a document whose fields the central service cannot list', () => {
+  const NO_RETRY = 'Tego dokumentu nie można podpisać w aplikacji: serwer nie potrafi go odczytać.';
+  const TIMED_OUT = 'Serwer nie zdążył przygotować dokumentu do podpisu w wyznaczonym czasie. Spróbuj ponownie za chwilę.';
+
+  it('is drawn before the fields come, and then signed as usual', async () => {
+    const filename = 'Umowa z wolnym serwerem pól.pdf';
+    addDocument(session.servers, { author: AUTHOR, filename, pdf: await signable('Umowa z wolnym serwerem pól') });
+    session.servers.faults.arm('signature.metadata', { delayMs: 3000, delayOnly: true });
+    const page = await openDocument(filename);
+    await drawn(page);
+    await page.getByRole('status').filter({ hasText: 'Wczytywanie pól podpisu…' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Podpisz' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Podpisz' }).click();
+    await page.getByRole('button', { name: 'Podpis najemcy' }).waitFor();
+  });
+
+  it('that it cannot read is shown read-only with that reason and no retry', async () => {
+    const filename = 'Umowa nieczytelna dla serwera.pdf';
+    addDocument(session.servers, { author: AUTHOR, filename, pdf: await signable('Umowa nieczytelna dla serwera') });
+    session.servers.faults.arm('signature.metadata', { status: 400, code: 'NOT_A_PDF', times: 5 });
+    const page = await openDocument(filename, { allowedErrors: [/status of 400/] });
+    await drawn(page);
+    await page.getByRole('alert').filter({ hasText: NO_RETRY }).waitFor();
+    expect(await page.getByRole('button', { name: 'Spróbuj ponownie' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Podpisz' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Wyślij dokument' }).count()).toBe(0);
+    // The pages can still be read.
+    await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 1');
+    await expectAccessible(page);
+  });
+
+  it('in time offers a retry, which lists them', async () => {
+    const filename = 'Umowa po czasie.pdf';
+    addDocument(session.servers, { author: AUTHOR, filename, pdf: await signable('Umowa po czasie') });
+    session.servers.faults.arm('signature.metadata', { status: 503, code: 'DOCUMENT_WORK_TIMED_OUT' });
+    const page = await openDocument(filename, { allowedErrors: [/status of 503/] });
+    await drawn(page);
+    await page.getByRole('alert').filter({ hasText: TIMED_OUT }).waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Spróbuj ponownie' }).click();
+    await page.getByRole('button', { name: 'Podpisz' }).click();
+    await page.getByRole('button', { name: 'Podpis najemcy' }).waitFor();
+    expect(await page.getByRole('alert').filter({ hasText: TIMED_OUT }).count()).toBe(0);
+  });
+});
+
+describe('an encrypted document', () => {
+  const PASSWORD = 'Dokument jest zabezpieczony hasłem i nie może być podpisany w aplikacji.';
+
+  it('that needs a password to open says so, with nothing to retry', async () => {
+    const filename = 'Umowa zabezpieczona hasłem.pdf';
+    addDocument(session.servers, { author: AUTHOR, filename, pdf: fixture('user-password.pdf') });
+    const page = await openDocument(filename, { allowedErrors: [/status of 4\d\d/, /PDF could not be shown/] });
+    await page.getByRole('alert').filter({ hasText: PASSWORD }).waitFor();
+    expect(await page.getByRole('button', { name: PASSWORD }).count()).toBe(0);
+    expect(await page.locator('.pdf-page').count()).toBe(0);
+    await expectAccessible(page);
+  });
+
+  it('with an owner password only is drawn as any reader draws it', async () => {
+    const filename = 'Umowa z hasłem właściciela.pdf';
+    addDocument(session.servers, { author: AUTHOR, filename, pdf: fixture('owner-password.pdf') });
+    const page = await openDocument(filename, { allowedErrors: [/status of 4\d\d/] });
+    await drawn(page);
+    expect(await page.getByText(PASSWORD).count()).toBe(0);
+  });
+});
+
+describe('a signing the central service refuses for the field', () => {
+  it('says that a field without area cannot be signed, and the tap goes back to the document', async () => {
+    const filename = 'Umowa z polem bez powierzchni.pdf';
+    addDocument(session.servers, { author: AUTHOR, filename, pdf: await signable('Umowa z polem bez powierzchni') });
+    const page = await openDocument(filename, { allowedErrors: [/status of 400/] });
+    await drawn(page);
+    session.servers.faults.arm('signature', { status: 400, code: 'SIGNATURE_FIELD_ZERO_SIZE' });
+    await page.getByRole('button', { name: 'Podpisz' }).click();
+    await page.getByRole('button', { name: 'Podpis najemcy' }).click();
+    const pad = await page.getByRole('img', { name: 'Pole podpisu' }).boundingBox();
+    if (!pad) throw new Error('no drawing area');
+    await page.mouse.move(pad.x + 20, pad.y + pad.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(pad.x + 20 + step * (pad.width / 14), pad.y + pad.height * (0.5 + 0.2 * Math.sin(step)), { steps: 2 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Zapisz' }).click();
+    const message = page.getByRole('button', { name: /^Tego pola nie można podpisać w aplikacji: w dokumencie ma zerowy rozmiar/ });
+    await message.click();
+    await drawn(page);
+    await page.getByRole('button', { name: 'Podpisz' }).waitFor();
+  });
+});
