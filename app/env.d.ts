@@ -10,4 +10,5 @@ interface ImportMetaEnv {
   readonly VITE_REQUEST_TIMEOUT?: string;
   readonly VITE_STORE_PAGE_IOS?: string;
   readonly VITE_STORE_PAGE_ANDROID?: string;
+  readonly VITE_NATIVE_SHELLS?: string;
 }

@@ -155,6 +155,9 @@ describe('an encrypted document', () => {
     await expectAccessible(page);
   });
 
+  // Its text is Helvetica, not embedded: where the phone has no such font, pdf.js loads the app's
+  // standard font in the page, which the content policy must allow (the watch on the page fails
+  // the test on any refusal).
   it('with an owner password only is drawn as any reader draws it', async () => {
     const filename = 'Umowa z hasłem właściciela.pdf';
     addDocument(session.servers, { author: AUTHOR, filename, pdf: fixture('owner-password.pdf') });

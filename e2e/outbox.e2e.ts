@@ -2,74 +2,29 @@
 // ticket finished offline wait on the phone through a reload and a logout, and arrive exactly once
 // with every photo when the connection and the user are back, with two tabs open; a save whose
 // answer is lost or late is stored once with all its photos; an ended session keeps the work.
-import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { countRequests, estateName, loginAs, openPhone, pickEstate, pickPhotoFile, scene, serversAndBrowser, startInspection, submitLogin } from './harness';
+import { countRequests, estateName, loginAs, openPhone, pickEstate, scene, serversAndBrowser, startInspection, submitLogin } from './harness';
+import { addPhoto, fillInspection, lastInspection, newInspections, saveInspection } from './savesSupport';
 
-const PHOTOS = [1, 2, 3, 4].map((n) => readFileSync(new URL(`../server/seed-photos/photo-${n}.jpg`, import.meta.url)));
 const INSPECTION_KEPT = 'Kontrola zapisana w telefonie. Zostanie wysłana po odzyskaniu połączenia.';
 const TICKET_KEPT = 'Zgłoszenie zapisane w telefonie. Zostanie wysłane po odzyskaniu połączenia.';
 const OFFLINE_ERRORS = [/ERR_INTERNET_DISCONNECTED/, /ERR_EMPTY_RESPONSE|ERR_CONNECTION_RESET|Failed to load resource/];
 
 const session = serversAndBrowser();
 
-/** The estate's inspections stored since the test began, with their photo counts. */
-function newInspections(estateId: number, since: number): { id: number; photos: number }[] {
-  return session.servers.db
-    .prepare('SELECT c.id, (SELECT COUNT(*) FROM photos p WHERE p.control_id = c.id) AS photos FROM controls c WHERE c.estate_id = ? AND c.id > ? ORDER BY c.id')
-    .all(estateId, since) as { id: number; photos: number }[];
-}
-
-const lastInspection = () => (session.servers.db.prepare('SELECT MAX(id) AS id FROM controls').get() as { id: number }).id;
-
-async function addPhoto(page: Page, camera: ReturnType<Page['getByRole']>, index: number): Promise<void> {
-  await camera.click();
-  await pickPhotoFile(page, { name: `zdjecie-${index}.jpg`, mimeType: 'image/jpeg', buffer: PHOTOS[index - 1] });
-}
-
-/** Rooms (one problem with a photo), a reading with a photo, then the ticket step, ready to save. */
-async function fillInspection(page: Page, estateId: number): Promise<void> {
-  const name = estateName(session.servers, estateId);
-  const rooms = await startInspection(page, name);
-  await rooms.getByRole('radio', { name: 'Problem' }).first().click();
-  await rooms.getByPlaceholder('Opisz co się dzieje').first().fill('Zalana piwnica');
-  await addPhoto(page, rooms.getByRole('button', { name: 'Dodaj zdjęcie' }).first(), 1);
-  await rooms.getByRole('button', { name: 'Zdjęcie 1' }).waitFor();
-  await rooms.getByRole('button', { name: 'Dalej' }).click();
-  const meters = scene(page, 'metersList');
-  const reading = meters.getByPlaceholder('Podaj aktualny stan licznika').first();
-  const last = (session.servers.db.prepare('SELECT MAX(r.value) AS v FROM meter_readings r JOIN meters m ON m.id = r.meter_id WHERE m.estate_id = ?').get(estateId) as { v: number }).v;
-  await reading.fill(String(Math.ceil(last) + 1));
-  await addPhoto(page, meters.getByRole('button', { name: 'Dodaj zdjęcie' }).first(), 2);
-  await meters.getByRole('button', { name: 'Zdjęcie 1' }).first().waitFor();
-  await meters.getByRole('button', { name: 'Dalej' }).click();
-  const question = page.getByRole('alertdialog', { name: 'Wartości liczników' });
-  if (await question.isVisible().catch(() => false)) await question.getByRole('button', { name: 'Tak' }).click();
-  const tickets = scene(page, 'ticketsList');
-  await tickets.getByRole('button', { name: 'Zapisz kontrolę' }).waitFor();
-  // Every open ticket closed: a decision the save accepts without a comment.
-  const close = tickets.getByRole('button', { name: 'Zamknij' });
-  for (let i = 0; i < (await close.count()); i++) await close.nth(i).click();
-}
-
-async function saveInspection(page: Page): Promise<void> {
-  await scene(page, 'ticketsList').getByRole('button', { name: 'Zapisz kontrolę' }).click();
-}
-
 describe('saves with no network', () => {
   it('wait on the phone through a reload, and arrive once each with every photo, with two tabs open', async () => {
     const phone = await openPhone(session.browser, { serviceWorkers: 'allow', allowedErrors: OFFLINE_ERRORS });
     const { page, context } = phone;
     const estateId = 4;
-    const since = lastInspection();
+    const since = lastInspection(session.servers);
     const requestor = session.servers.db
       .prepare("SELECT p.fullname AS name FROM estate_persons ep JOIN persons p ON p.id = ep.person_id WHERE ep.estate_id = 1 AND p.kind = 'requestor' ORDER BY p.fullname LIMIT 1")
       .get() as { name: string };
     await loginAs(page, session.servers);
     // The app shell is kept by the service worker, so the page reloads with no network.
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-    await fillInspection(page, estateId);
+    await fillInspection(page, session.servers, estateId);
 
     // A second tab of the same phone, where a new ticket with two photos is filled.
     const other = await context.newPage();
@@ -107,7 +62,7 @@ describe('saves with no network', () => {
     const [saves, tickets, activityUploads, meterUploads, ticketUploads] = ['/controls', '/tickets/create', '/controls/upload-photo', '/controls/upload-meter-photo', '/tickets/upload-photo'].map(counted);
     await context.setOffline(false);
 
-    await expect.poll(() => newInspections(estateId, since), { timeout: 20_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
+    await expect.poll(() => newInspections(session.servers, estateId, since), { timeout: 20_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
     const ticket = () => session.servers.db.prepare("SELECT t.id, (SELECT COUNT(*) FROM photos p WHERE p.ticket_id = t.id AND p.kind = 'ticket') AS photos FROM tickets t WHERE t.title = ?").all('Bez zasięgu w piwnicy');
     await expect.poll(ticket, { timeout: 20_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
     await expect.poll(() => page.getByRole('button', { name: /^Do wysłania: / }).count(), { timeout: 10_000 }).toBe(0);
@@ -133,7 +88,7 @@ describe('the contact with the instance', () => {
     await page.getByText('Wszystko zostało wysłane. Nic nie czeka w telefonie.').waitFor();
     expect(await status.innerText()).toMatch(/^Telefon jest w sieci\.\s*$/);
 
-    await fillInspection(page, 8);
+    await fillInspection(page, session.servers, 8);
     await context.setOffline(true);
     await saveInspection(page);
     await page.getByText(INSPECTION_KEPT).waitFor();
@@ -152,20 +107,20 @@ describe('a save whose answer does not come back', () => {
     ['comes after the time limit', { delayMs: 10_000, delayOnly: true }],
   ])('%s: the instance holds one inspection with all its photos', async (_name, fault) => {
     const estateId = 'dropReply' in fault ? 6 : 7;
-    const since = lastInspection();
+    const since = lastInspection(session.servers);
     const phone = await openPhone(session.browser, { allowedErrors: OFFLINE_ERRORS });
     const { page } = phone;
     await loginAs(page, session.servers);
-    await fillInspection(page, estateId);
+    await fillInspection(page, session.servers, estateId);
     session.servers.faults.arm('controls.save', fault);
     await saveInspection(page);
     // Whether the browser resent the request itself (and got the first answer) or the app kept it
     // to look up later, the screen never says the save failed.
-    await page.getByText(/^Kontrola została zapisana$|^Kontrola zapisana w telefonie/).waitFor({ timeout: 15_000 });
-    await expect.poll(() => newInspections(estateId, since), { timeout: 25_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
+    await page.getByText(/^Kontrola została zapisana$|^Kontrola zapisana w telefonie|^Nie wiadomo, czy kontrola dotarła/).waitFor({ timeout: 15_000 });
+    await expect.poll(() => newInspections(session.servers, estateId, since), { timeout: 25_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
     await page.getByRole('tab', { name: 'ORVA Mobile' }).click();
     await expect.poll(() => page.getByRole('button', { name: /^Do wysłania: / }).count(), { timeout: 10_000 }).toBe(0);
-    expect(newInspections(estateId, since)).toHaveLength(1);
+    expect(newInspections(session.servers, estateId, since)).toHaveLength(1);
     await phone.close();
   });
 });

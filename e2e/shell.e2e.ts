@@ -2,7 +2,7 @@
 // back key, update message, keyboard, touch targets, layout and accessibility.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { animationsSettled, centreOf, currentScene, expectAccessible, LAN_HOST, loginAs, openApp, openPhone, serversAndBrowser, smallTouchTargets, startServers, submitLogin, touchSwipe } from './harness';
+import { animationsSettled, centreOf, currentScene, expectAccessible, keptDrafts, LAN_HOST, loginAs, openApp, openPhone, serversAndBrowser, smallTouchTargets, startInspection, startServers, submitLogin, touchSwipe } from './harness';
 
 const session = serversAndBrowser();
 
@@ -309,14 +309,14 @@ describe('layout', () => {
 });
 
 describe('an outdated app', () => {
-  it('shows the update message over home once, however many checks fail it; the back key leaves it', async () => {
+  it('shows the update message once, however many checks fail it; "Do wysłania" stays reachable, and "Zaktualizuj teraz" reloads keeping the draft', async () => {
     const outdated = await startServers({ minVersion: '99.0' });
     const phone = await openPhone(session.browser);
     const { page } = phone;
     try {
       await openApp(page, outdated);
       await submitLogin(page, outdated.url);
-      const message = page.getByRole('button', { name: 'Dostępna jest nowa wersja aplikacji. Proszę zaktualizować aplikację.' });
+      const message = page.getByText('Dostępna jest nowa wersja aplikacji. Proszę zaktualizować aplikację.');
       await message.waitFor();
       expect(await page.getByRole('tablist').isVisible()).toBe(false);
       expect(await page.locator('.scene:not([hidden]) .nav-bar').textContent()).toBe('');
@@ -329,9 +329,22 @@ describe('an outdated app', () => {
       await page.waitForFunction(() => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/api/version')).length >= 3);
       // Two frames drawn since the last answer came: the app has handled it, effects and all.
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await page.getByRole('button', { name: 'Do wysłania' }).click();
+      await expect.poll(() => currentScene(page)).toBe('waiting');
       await page.goBack();
       await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
       expect(await currentScene(page)).toBe('home');
+
+      // Work begun meanwhile is a draft on the phone; the update reloads the page and keeps it.
+      const rooms = await startInspection(page, 'Osiedle Słoneczne');
+      await rooms.getByRole('radio', { name: 'Problem' }).first().click();
+      await expect.poll(async () => (await keptDrafts(page)).length).toBe(1);
+      await page.getByRole('tab', { name: 'ORVA Mobile' }).click();
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await message.waitFor();
+      await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Zaktualizuj teraz' }).click()]);
+      await page.locator('.scene:not([hidden])').first().waitFor();
+      expect(await keptDrafts(page)).toHaveLength(1);
       phone.problems.expectNone();
     } finally {
       await phone.close();

@@ -397,8 +397,10 @@ describe('a sending whose answer was lost, in "Do wysłania"', () => {
   /** The keys of the work database's drafts: the signed documents and the sending keys kept. */
   const draftKeys = async (page: Page) => (await storedInPage(page, 'ostrivel-work', 'drafts', 'keys')).map(String);
 
-  it('is listed after a reload with what is known of it; sent again with the same key it is done, and nothing of it stays', async () => {
+  it('is listed after a reload with what is known of it; once the service answers it is sent again with the same key by itself, and nothing of it stays', async () => {
     const { page, sendings } = await signAndLoseSending(UNLISTED_FILENAME);
+    // The service still loses every answer: the job's own attempts get none either.
+    session.servers.faults.arm('document.send', { dropReply: true, times: 1000 });
 
     // After a reload the instance no longer lists the signed document: "Do wysłania" does.
     await page.reload();
@@ -408,8 +410,8 @@ describe('a sending whose answer was lost, in "Do wysłania"', () => {
     await entry.getByText('nie wiadomo, czy dotarło').waitFor();
     expect((await draftKeys(page)).filter(ofUnlisted)).toHaveLength(2);
 
-    await entry.getByRole('button', { name: `Wyślij ponownie: Dokument: ${UNLISTED_FILENAME}` }).click();
-    await entry.waitFor({ state: 'detached' });
+    session.servers.faults.clear();
+    await entry.waitFor({ state: 'detached', timeout: 40_000 });
     expect(sendings.at(-1)?.replayed).toBe('true');
     expect(new Set(sendings.map((sending) => sending.key)).size).toBe(1);
     // Neither the signed document nor its key stays on the phone.

@@ -237,6 +237,62 @@ describe('saving again', () => {
     phone.problems.expectNone();
   });
 
+  it('an edit that changes nothing sends back exactly what was saved: readings with their dates, answers, decisions', async () => {
+    phone = await openPhone(session.browser);
+    const { page } = phone;
+    const { db } = session.servers;
+    const { id } = db
+      .prepare(`SELECT e.id FROM estates e WHERE e.id > 3 AND EXISTS (SELECT 1 FROM meters m WHERE m.estate_id = e.id)
+        AND EXISTS (SELECT 1 FROM tickets t WHERE t.estate_id = e.id AND t.status = 'resolved') ORDER BY e.id LIMIT 1`)
+      .get() as { id: number };
+    const facts = estate(id);
+    const bodies: Record<string, unknown>[] = [];
+    await page.route(/\/controls$/, async (route) => {
+      if (route.request().method() === 'POST') bodies.push(JSON.parse(route.request().postData() ?? 'null'));
+      await route.continue();
+    });
+    await loginAs(page, session.servers);
+    const rooms = await startInspection(page, facts.name);
+    await rooms.getByRole('radio', { name: 'Problem' }).first().click();
+    await rooms.getByPlaceholder('Opisz co się dzieje').first().fill('Brudna klatka');
+    await rooms.getByRole('radio', { name: 'W porządku' }).nth(1).click();
+    await rooms.getByRole('button', { name: 'Dalej' }).click();
+    const meters = scene(page, 'metersList');
+    const card = meters.getByRole('region').first();
+    await card.getByPlaceholder('Podaj aktualny stan licznika').fill(String(facts.meters[0].last + 12.5).replace('.', ','));
+    await card.getByRole('button', { name: /Data odczytu/ }).click();
+    await page.keyboard.press('ArrowLeft');
+    await page.getByRole('dialog', { name: 'Wybierz datę' }).getByRole('button', { name: 'Zatwierdź' }).click();
+    await meters.getByRole('button', { name: 'Dalej' }).click();
+    const missing = page.getByRole('alertdialog', { name: 'Wartości liczników' });
+    if (facts.meters.length > 1) await missing.getByRole('button', { name: 'Tak' }).click();
+    const tickets = scene(page, 'ticketsList');
+    await tickets.getByRole('button', { name: 'Zamknij' }).first().click();
+    await tickets.getByRole('button', { name: 'Zapisz kontrolę' }).click();
+    await tickets.getByText('Kontrola została zapisana').click();
+    const { id: controlId } = db.prepare('SELECT MAX(id) AS id FROM controls WHERE estate_id = ?').get(facts.id) as { id: number };
+
+    // The same inspection opened again, editing switched on, nothing changed, saved.
+    await openEarlierInspection(page, facts);
+    const again = scene(page, 'controlsDetails');
+    await again.getByRole('button', { name: 'Tryb edycji' }).click();
+    await again.getByRole('button', { name: 'Dalej' }).click();
+    await scene(page, 'metersList').getByRole('button', { name: 'Dalej' }).click();
+    expect(await missing.count()).toBe(0);
+    const editing = scene(page, 'ticketsList');
+    await editing.getByRole('button', { name: 'Zapisz edycję' }).click();
+    await editing.getByText('Kontrola została zapisana').waitFor();
+    expect(bodies).toHaveLength(2);
+    // A meter left untyped repeats its last reading, sent as the number the instance gave; the
+    // instance keeps readings as text, and the edit sends that text back.
+    const asText = (body: Record<string, unknown>) => ({
+      ...body,
+      meters: (body.meters as Record<string, unknown>[]).map((meter) => ({ ...meter, meter_new_value: String(meter.meter_new_value) })),
+    });
+    expect(asText(bodies[1])).toEqual(asText({ ...bodies[0], control_id: controlId }));
+    phone.problems.expectNone();
+  });
+
   it('puts away a stale failure on the ticket screen instead of saving', async () => {
     phone = await openPhone(session.browser, { allowedErrors: [/status of 500/] });
     const { page } = phone;

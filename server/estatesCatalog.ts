@@ -4,6 +4,7 @@
 // request made 50 phones at once wait seconds. A change made through
 // this connection clears the copy at once (a temporary trigger); one made by another process
 // (`npm run seed`) shows in SQLite's data version, checked on every read.
+import { foldedText } from '../app/core/foldedText';
 import type { Db } from './db';
 
 export interface CatalogEstate {
@@ -13,7 +14,7 @@ export interface CatalogEstate {
   city: string;
   lat: number;
   lng: number;
-  /** Name, address and city lower-cased as a search compares them. */
+  /** Name, address and city folded (lower case, no diacritics) as a search compares them. */
   searchText: string;
   /** The estate's answer row as UTF-8 JSON up to its per-request fields: `{"id":…,"lng":…` with no closing brace. */
   rowBytes: Buffer;
@@ -26,7 +27,6 @@ export interface EstatesCatalog {
   byName(): readonly CatalogEstate[];
 }
 
-const lowered = (text: string) => text.toLocaleLowerCase('pl');
 
 export function estatesCatalog(db: Db): EstatesCatalog {
   const read = db.prepare('SELECT id, name, address, city, lat, lng FROM estates');
@@ -55,7 +55,7 @@ export function estatesCatalog(db: Db): EstatesCatalog {
       city,
       lat,
       lng,
-      searchText: lowered(`${name} ${address} ${city}`),
+      searchText: foldedText(`${name} ${address} ${city}`),
       rowBytes: Buffer.from(JSON.stringify({ id, name, address, city, lat, lng }).slice(0, -1)),
     }));
     kept = { version, estates, byName: [...estates].sort((a, b) => collator.compare(a.name, b.name)) };

@@ -1,6 +1,7 @@
 // Saves sent with an Idempotency-Key: a repeat gets the first answer and stores nothing again,
 // also when the first answer was lost with the connection or the repeat overtakes it.
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEPT_FOR_MS } from './idempotency';
@@ -119,5 +120,24 @@ describe('saves with an Idempotency-Key', () => {
     ]);
     expect(second).toEqual(first);
     expect(server.rowCount('controls')).toBe(before + 1);
+  });
+
+  it.each([
+    ['an activity photo', '/controls/upload-photo', (controlId: number) => ({ control_id: controlId, section_id: 1, activity_id: 1 })],
+    ['a meter photo', '/controls/upload-meter-photo', (controlId: number) => ({ control_id: controlId, meter_id: 1 })],
+    ['a ticket photo', '/tickets/upload-photo', () => ({ ticket_id: 1 })],
+  ])('answer %s sent again with its key with the first answer, even where its content would not find the first', async (_name, path, owner) => {
+    const control = await server.post('/controls', { ...inspection, estate_id: 1 }, token);
+    const upload = { ...owner(control.body.result as number), photo: readFileSync(new URL('./seed-photos/photo-1.jpg', import.meta.url)).toString('base64') };
+    const once = key();
+    const first = await server.post(path, upload, token, { 'Idempotency-Key': once });
+    expect(first.body.success).toBe(true);
+    // An instance that does not find a photo by its content: only the key tells the repeat apart.
+    server.db.prepare('DELETE FROM photos WHERE id = ?').run(first.body.result);
+    const photos = server.rowCount('photos');
+    expect(await server.post(path, upload, token, { 'Idempotency-Key': once })).toEqual(first);
+    expect(server.rowCount('photos')).toBe(photos);
+    expect((await server.post(path, upload, token, { 'Idempotency-Key': key() })).body.success).toBe(true);
+    expect(server.rowCount('photos')).toBe(photos + 1);
   });
 });

@@ -48,6 +48,11 @@ describe('read operations', () => {
       (result) => expect((result as { rows: Rows }).rows.map((r) => r.name)).toEqual(['Rezydencja Żoliborz']),
     ],
     [
+      'a search typed without the Polish letters\' marks finds them',
+      `/estates/pageNo/1/pageSize/10/searchQuery/${seg('zoliborz')}`,
+      (result) => expect((result as { rows: Rows }).rows.map((r) => r.name)).toEqual(['Rezydencja Żoliborz']),
+    ],
+    [
       'a search text that looks like SQL is only a text that matches nothing',
       `/estates/pageNo/1/pageSize/10000/searchQuery/${seg("' OR 1=1; DROP TABLE estates; --")}`,
       (result) => expect((result as { rows: Rows }).rows).toEqual([]),

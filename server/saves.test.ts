@@ -76,6 +76,8 @@ describe('inspection save', () => {
     expect(details.sections[0].activities[0].comment).toBe('Brudne schody na parterze');
     expect(details.sections[0].activities[1].comment).toBeNull();
     expect(details.meters[0].meter_new_value).toBe('1600,5');
+    // Each reading comes back with its date as the save sends it, so an edit can keep it.
+    expect(details.meters.map((m) => m.meter_date)).toEqual(body.meters.map((m) => m.meter_date ?? dayText(0)));
     expect(details.tickets.map((t) => [t.ticket_state, t.ticket_note ?? ''])).toEqual([[3, ''], [1, 'Nadal przecieka'], ...details.tickets.slice(2).map(() => [undefined, ''])]);
     expect(details.responsibles.map((p) => p.user_id)).toEqual(body.responsible);
 

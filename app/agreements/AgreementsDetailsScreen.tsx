@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
+import { holdSending } from '../core/documentSendings';
 import type { Failure } from '../core/failures';
 import type { AppDispatch, RootState } from '../core/store';
 import type { SceneInputs } from '../components/sceneTypes';
@@ -44,6 +45,9 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
   // effect that also dispatches, and a state update there could lose the race with the store's
   // synchronous re-render and ask again and again.
   const loaded = useRef(false);
+
+  // While the document is on screen, its sending is the screen's: the background resends wait.
+  useEffect(() => holdSending(documentId), [documentId]);
 
   useEffect(() => {
     preparePdfRenderer();
@@ -111,7 +115,11 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
     content = <MessageScreen message="Dokument został wysłany" icon="ios-checkmark-circle-outline" onPress={() => navigate.go('home')} />;
   } else if (current && agreements.pdf) {
     content = (
-      <PdfViewer content={agreements.pdf} metadata={agreements.metadata}>
+      <PdfViewer
+        content={agreements.pdf}
+        metadata={agreements.metadata}
+        notice={agreements.metadata ? null : <FieldsNotice fetching={Boolean(agreements.fieldsFetching)} error={agreements.fieldsError} onRetry={retryFields} />}
+      >
         {agreements.metadata ? (
           <>
             <SignatureFieldsModal />
@@ -119,9 +127,7 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
             {nextField !== undefined ? <NextFieldButton onPress={() => dispatch(pdfPageChanged(nextField))} /> : null}
             <SendDocumentButton active={Boolean(viewer.readyToSend)} onPress={onSend} />
           </>
-        ) : (
-          <FieldsNotice fetching={Boolean(agreements.fieldsFetching)} error={agreements.fieldsError} onRetry={retryFields} />
-        )}
+        ) : null}
       </PdfViewer>
     );
   }

@@ -22,7 +22,7 @@ export interface FieldsNoticeProps {
 }
 
 /**
- * Over the top of a document shown without its fields: that they are coming, or why the document
+ * Above a document shown without its fields: that they are coming, or why the document
  * can only be read, with a retry when one may help.
  */
 export function FieldsNotice({ fetching, error, onRetry }: FieldsNoticeProps) {

@@ -23,7 +23,7 @@ export function PdfToolbar() {
     <div className="pdf-toolbar" role="toolbar" aria-label="Strony i powiększenie">
       <ToolButton label="Poprzednia strona" icon="ios-arrow-back" disabled={page === 1} onPress={() => dispatch(pdfPreviousPage())} />
       <span className="pdf-tool-label" aria-live="polite">
-        Strona {page}
+        {pages === undefined ? `Strona ${page}` : `Strona ${page} z ${pages}`}
       </span>
       <ToolButton label="Następna strona" icon="ios-arrow-forward" disabled={pages === undefined || page >= pages} onPress={() => dispatch(pdfNextPage())} />
       <span className="pdf-tool-gap" />

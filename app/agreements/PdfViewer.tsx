@@ -17,8 +17,10 @@ export interface PdfViewerProps {
   content: string;
   /** The fields, once the central service has listed them: the document is drawn without them. */
   metadata?: PageEntry[];
-  /** The dialog and the buttons placed over the document when it has fields, or what says why it has none. */
+  /** The dialog and the buttons placed over the document when it has fields. */
   children?: ReactNode;
+  /** Shown above the document, never over it: why it has no fields (yet). */
+  notice?: ReactNode;
 }
 
 interface Loaded {
@@ -34,7 +36,7 @@ function messageOf(error: unknown): string {
  * All pages in one vertical scroll, fitted to the width and zoomed by the slice's `scale`. Only
  * the pages near the visible part are drawn; the page showing most of itself is reported.
  */
-export function PdfViewer({ content, metadata, children }: PdfViewerProps) {
+export function PdfViewer({ content, metadata, children, notice }: PdfViewerProps) {
   const dispatch = useDispatch<AppDispatch>();
   const slicePage = useSelector((state: RootState) => state.pdf.page);
   const scale = useSelector((state: RootState) => state.pdf.scale);
@@ -190,6 +192,7 @@ export function PdfViewer({ content, metadata, children }: PdfViewerProps) {
 
   return (
     <div className="pdf-viewer">
+      {notice}
       <div className="pdf-document">
         <div ref={scroller} className="pdf-scroll" onScroll={onScroll} tabIndex={0} role="region" aria-label="Dokument">
           <div className="pdf-pages" style={{ height: totalHeight(boxes), width: pageWidth }}>

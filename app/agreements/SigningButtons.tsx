@@ -36,17 +36,17 @@ interface SigningButtonProps extends Placement {
 }
 
 /** Opens the signature dialog; green while the page in view holds signature fields. */
-export function SignatureModalButton({ active, onPress, top = 5, right = 5, bottom, left }: SigningButtonProps) {
+export function SignatureModalButton({ active, onPress, top = 5, right = 11, bottom, left }: SigningButtonProps) {
   return <CircleButton label="Podpisz" caption="Podpisz" icon="md-create" active={active} placement={{ top, right, bottom, left }} onPress={onPress} />;
 }
 
 /** Sends the signed document; green once every required field is signed. */
-export function SendDocumentButton({ active, onPress, top, right = 5, bottom = 20, left }: SigningButtonProps) {
+export function SendDocumentButton({ active, onPress, top, right = 11, bottom = 20, left }: SigningButtonProps) {
   return <CircleButton label="Wyślij dokument" caption="Wyślij" icon="md-checkmark" active={active} placement={{ top, right, bottom, left }} onPress={onPress} />;
 }
 
 /** Moves to the next page that still waits for a required signature. */
-export function NextFieldButton({ onPress, top = 85, right = 5, bottom, left }: Omit<SigningButtonProps, 'active'>) {
+export function NextFieldButton({ onPress, top = 85, right = 11, bottom, left }: Omit<SigningButtonProps, 'active'>) {
   const style: CSSProperties = { top, right, bottom, left, background: Theme.blueStrong };
   return (
     <button type="button" className="sign-circle" aria-label="Następny wymagany podpis" style={style} onClick={onPress}>

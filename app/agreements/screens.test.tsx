@@ -138,7 +138,7 @@ describe('toolbar and field dialog', () => {
     expect([button('Poprzednia strona').disabled, button('Pomniejsz').disabled]).toEqual([true, true]);
     fireEvent.click(button('Następna strona'));
     fireEvent.click(button('Następna strona'));
-    expect(screen.getByText('Strona 3')).toBeTruthy();
+    expect(screen.getByText('Strona 3 z 3')).toBeTruthy();
     expect(button('Następna strona').disabled).toBe(true);
     for (let i = 0; i < 7; i += 1) fireEvent.click(button('Powiększ'));
     expect(button('Powiększ').disabled).toBe(true);

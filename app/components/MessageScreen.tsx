@@ -1,6 +1,7 @@
 import { Theme } from './theme';
 import { Icon } from './Icon';
 import { isGlyphName } from './icons';
+import './solidButton.css';
 
 export interface MessageScreenProps {
   message: string;
@@ -11,6 +12,13 @@ export interface MessageScreenProps {
   error?: boolean;
   info?: boolean;
   black?: boolean;
+  /** Buttons under the message; with them the message itself is no button. */
+  actions?: readonly MessageAction[];
+}
+
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
 }
 
 /** The red of errors and the green of confirmations, in the shades white text reads on. */
@@ -26,7 +34,7 @@ export function messageForeground({ info, black }: Pick<MessageScreenProps, 'inf
 }
 
 /** A full-area message; a tap anywhere on it runs its action. */
-export function MessageScreen({ message, subMessage, icon, onPress, error, info, black }: MessageScreenProps) {
+export function MessageScreen({ message, subMessage, icon, onPress, error, info, black, actions }: MessageScreenProps) {
   const colour = messageForeground({ info, black });
   const content = (
     <>
@@ -37,7 +45,18 @@ export function MessageScreen({ message, subMessage, icon, onPress, error, info,
   );
   return (
     <div className="message-screen" style={{ background: messageBackground({ info, error }), color: colour }}>
-      {onPress ? (
+      {actions && actions.length > 0 ? (
+        <div className="message-touch message-with-actions" role="status">
+          {content}
+          <div className="message-actions">
+            {actions.map((action) => (
+              <button key={action.label} type="button" className="solid-button message-action" onClick={action.onPress}>
+                {action.label}
+              </button>
+            ))}
+          </div>
+        </div>
+      ) : onPress ? (
         <button type="button" className="message-touch" onClick={onPress}>
           {content}
         </button>

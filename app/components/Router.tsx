@@ -53,7 +53,7 @@ function serializable(params: SceneParams): SceneParams {
 }
 
 function InfoScreen(params: SceneParams) {
-  const { message, subMessage, icon, onPress, error, info, black } = params as Partial<MessageScreenProps>;
+  const { message, subMessage, icon, onPress, error, info, black, actions } = params as Partial<MessageScreenProps>;
   return (
     <MessageScreen
       message={typeof message === 'string' ? message : ''}
@@ -63,6 +63,7 @@ function InfoScreen(params: SceneParams) {
       error={error}
       info={info}
       black={black}
+      actions={Array.isArray(actions) ? actions : undefined}
     />
   );
 }

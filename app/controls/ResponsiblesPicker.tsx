@@ -4,6 +4,7 @@
 import { usePanel } from '../components/panels';
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
+import { foldedText } from '../core/foldedText';
 import { sameId, type RecordId } from '../core/ids';
 import { log } from '../core/log';
 import type { AppDispatch, RootState } from '../core/store';
@@ -18,19 +19,10 @@ export const PICKER_TITLE = 'Osoby odpowiedzialne za czystość';
 export const RESPONSIBLES_FAILED = 'Nie udało się wczytać osób odpowiedzialnych za czystość.';
 /** A chosen person's text: the theme's green reads at 2.9 : 1 on white, this one at 5.4 : 1 (the tick keeps the theme's). */
 
-/** Letters compared without case and diacritics, so "lodz" finds "Łódź". */
-function folded(text: string): string {
-  return text
-    .toLocaleLowerCase('pl')
-    .replace(/ł/g, 'l')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '');
-}
-
 export function matchesSearch(person: Person, search: string): boolean {
-  const wanted = folded(search.trim());
+  const wanted = foldedText(search.trim());
   if (!wanted) return true;
-  return folded(`${person.name} ${person.adds ?? ''}`).includes(wanted);
+  return foldedText(`${person.name} ${person.adds ?? ''}`).includes(wanted);
 }
 
 interface ResponsiblesPickerProps {

@@ -3,21 +3,10 @@
 // list, matching as the instance does for what the list holds (name and address), and also
 // ignoring Polish letters' marks, which an inspector typing in a basement often leaves out.
 import { KEPT_ESTATES_KEY } from '../core/estateReads';
+import { foldedText } from '../core/foldedText';
 import { keptGet, type KeptReply } from '../core/keptRead';
 import type { Answer } from '../core/answerSchemas';
 import { estatesAnswer, estatesOf, type EstateRow } from './types';
-
-const POLISH: Record<string, string> = { ą: 'a', ć: 'c', ę: 'e', ł: 'l', ń: 'n', ó: 'o', ś: 's', ź: 'z', ż: 'z' };
-
-/**
- * Lower case without diacritics. Polish letters go through a table (10,000 rows are folded at the
- * first search); "ł", which has no decomposition, becomes "l"; any other mark is stripped.
- */
-export function foldedText(text: string): string {
-  const polish = text.toLowerCase().replace(/[ąćęłńóśźż]/g, (letter) => POLISH[letter]);
-  // eslint-disable-next-line no-control-regex
-  return /[^\x00-\x7f]/.test(polish) ? polish.normalize('NFD').replace(/\p{M}/gu, '') : polish;
-}
 
 // Folded once per row: a second search over the same kept list costs only the comparisons.
 const folded = new WeakMap<EstateRow, string>();

@@ -44,7 +44,7 @@ describe('loading an inspection', () => {
     expect(state.list!.map((room) => room.activities!.map((a) => a.hasImage))).toEqual([[true, false], [false]]);
   });
 
-  it('reads a stored description back as a problem answer', () => {
+  it('reads each stored answer back, a "fine" one too; without one, a stored description is a problem', () => {
     const sections = [
       {
         id: 1,
@@ -54,6 +54,9 @@ describe('loading an inspection', () => {
           { id: 12, name: 'Okna', comment: '' },
           { id: 13, name: 'Drzwi', comment: null },
           { id: 14, name: 'Ściany' },
+          { id: 15, name: 'Dach', comment: null, value: false },
+          { id: 16, name: 'Piwnica', comment: 'Woda', value: true },
+          { id: 17, name: 'Strych', comment: null, value: null },
         ],
       },
     ];
@@ -65,9 +68,12 @@ describe('loading an inspection', () => {
     );
     expect(state.list![0].activities).toEqual([
       { id: 11, name: 'Podłoga', information: 'Brudno', photos: [{ id: 7, content: 'p' }], photosToRemove: [], value: true },
-      { id: 12, name: 'Okna', information: '', photos: undefined, photosToRemove: [], value: '' },
-      { id: 13, name: 'Drzwi', information: null, photos: undefined, photosToRemove: [], value: null },
-      { id: 14, name: 'Ściany', information: undefined, photos: undefined, photosToRemove: [], value: undefined },
+      { id: 12, name: 'Okna', information: '', photos: undefined, photosToRemove: [] },
+      { id: 13, name: 'Drzwi', information: null, photos: undefined, photosToRemove: [] },
+      { id: 14, name: 'Ściany', information: undefined, photos: undefined, photosToRemove: [] },
+      { id: 15, name: 'Dach', information: null, photos: undefined, photosToRemove: [], value: false },
+      { id: 16, name: 'Piwnica', information: 'Woda', photos: undefined, photosToRemove: [], value: true },
+      { id: 17, name: 'Strych', information: null, photos: undefined, photosToRemove: [] },
     ]);
     expect(state).toMatchObject({ valid: true, editActive: false, newActive: false });
   });

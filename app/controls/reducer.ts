@@ -10,8 +10,7 @@ import type { AppAction, SliceReducer } from '../core/store';
 import { CONTROLS_INFORMATION, CONTROLS_LIST_FULFILLED, CONTROLS_LIST_PENDING, CONTROLS_LIST_REJECTED, CONTROLS_TOGGLE, TAKE_PICTURE, type ControlsAction } from './actions';
 import type { Envelope, InspectionItem } from './types';
 import { describeFailure, failureKind, failureMessage, refusalReason, replyRefusal, type Failure } from '../core/failures';
-import { KeptInOutbox } from '../outbox/outbox';
-import type { OutboxState } from '../outbox/types';
+import { KeptInOutbox, type KeptState } from '../outbox/outbox';
 import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_DETAILS_REJECTED, CONTROLS_DISMISS_ERROR, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, CONTROLS_PREPARE_REJECTED, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_PENDING, CONTROLS_SAVE_REJECTED, CONTROLS_TOGGLE_EDIT, saveSucceeded, type ControlSaveMeta, type InspectionAction } from '../inspection/actions';
 import { REMOVE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext, type ViewerAction } from '../inspection/viewerActions';
 import type { Activity, Photo, Room, ViewerContext } from '../inspection/types';
@@ -27,7 +26,7 @@ export interface ControlsState {
   failure: ControlsFailure | null;
   saved: boolean;
   /** The last save could not get through and waits on the phone, in this state. */
-  kept: OutboxState | null;
+  kept: KeptState | null;
   /** What the last failed save tells the user. */
   saveMessage: string | null;
   list: Room[] | null;
@@ -82,7 +81,18 @@ function preparedRooms(rooms: readonly Room[]): Room[] {
   }));
 }
 
-/** A stored inspection: a non-empty stored description reads back as a problem answer. */
+/** An answer as a stored inspection gives it: true a problem, false fine; anything else none. */
+function storedAnswer(value: unknown): boolean | undefined {
+  if (value === true || value === 1 || value === '1' || value === 'true') return true;
+  if (value === false || value === 0 || value === '0' || value === 'false') return false;
+  return undefined;
+}
+
+/**
+ * A stored inspection: each activity keeps its own answer when the instance sends one; without
+ * it, a non-empty stored description reads back as a problem answer. An activity never answered
+ * stays without one, as it was saved.
+ */
 function loadedRooms(sections: readonly Room[] = []): Room[] {
   return sections.map((room) => ({
     ...room,
@@ -95,7 +105,8 @@ function loadedRooms(sections: readonly Room[] = []): Room[] {
         photos: received.photos,
         photosToRemove: [],
       };
-      activity.value = typeof comment === 'string' && comment !== '' ? true : comment;
+      const answer = storedAnswer(received.value) ?? (typeof comment === 'string' && comment !== '' ? true : undefined);
+      if (answer !== undefined) activity.value = answer;
       return activity;
     }),
   }));

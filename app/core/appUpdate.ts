@@ -43,3 +43,40 @@ function notify(): void {
 export function switchToUpdate(): void {
   switchStep?.();
 }
+
+/** How long "Zaktualizuj teraz" waits for the service worker to fetch a new version. */
+const LOOK_FOR_UPDATE_MS = 15_000;
+
+/**
+ * Updates the web app in place: the waiting version takes over and the page reloads. With none
+ * waiting yet, the service worker is asked to look for one first; when it finds none (or there is
+ * no worker), the page reloads from the server. Drafts, the outbox and the photo queues live in
+ * the phone's database and are there after the reload.
+ */
+export async function updateInPlace(findUpdate: () => Promise<void> = lookForUpdate, reload: () => void = () => window.location.reload()): Promise<void> {
+  if (switchStep) {
+    switchToUpdate();
+    return;
+  }
+  const offered = new Promise<boolean>((resolve) => {
+    const stop = subscribeUpdate(() => {
+      stop();
+      resolve(true);
+    });
+    setTimeout(() => {
+      stop();
+      resolve(false);
+    }, LOOK_FOR_UPDATE_MS);
+  });
+  const found = await Promise.race([findUpdate().then(() => offered, () => false), offered]);
+  if (found && switchStep) switchToUpdate();
+  else reload();
+}
+
+async function lookForUpdate(): Promise<void> {
+  const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
+  if (!registration) throw new Error('no service worker');
+  await registration.update();
+  // Found nothing newer: nothing will be offered.
+  if (!registration.installing && !registration.waiting) throw new Error('no newer version');
+}

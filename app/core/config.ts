@@ -16,6 +16,11 @@ export interface ConfigMap {
   settings: { url?: string } | undefined;
   /** The application's page in each platform's store, opened by the update message. */
   storePages: StorePages;
+  /**
+   * Markers in the user agent of the installed native shells, which update from their store; the
+   * web app updates itself in place.
+   */
+  nativeShells: readonly string[];
   /** Time limit of data requests, in milliseconds. */
   requestTimeout: number;
   /** Time limit of photo uploads, in milliseconds. */
@@ -54,6 +59,7 @@ function initialConfig(): Partial<ConfigMap> {
     dev: {},
     requestTimeout: requestTimeoutFromBuild(import.meta.env.VITE_REQUEST_TIMEOUT),
     uploadTimeout: 120_000,
+    nativeShells: (import.meta.env.VITE_NATIVE_SHELLS ?? '').split(/\s+/).filter((marker) => marker !== ''),
     storePages: {
       ios: import.meta.env.VITE_STORE_PAGE_IOS || DEFAULT_STORE_PAGES.ios,
       android: import.meta.env.VITE_STORE_PAGE_ANDROID || DEFAULT_STORE_PAGES.android,

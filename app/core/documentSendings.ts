@@ -1,7 +1,8 @@
 // A signed document's sending keeps its Idempotency-Key on the phone until the sending is known to
 // have arrived. When its answer was lost, the instance's list no longer shows the (signed) document,
-// so "Do wysłania" lists the sending from here and offers to send it again or give it up. The
-// signing domain knows how to do either and hands both in at the composition root.
+// so "Do wysłania" lists the sending from here and offers to send it again or give it up; the
+// photo job's passes send it again by themselves (`outbox/delivery.ts`). The signing domain knows
+// how to do either and hands both in at the composition root.
 import { draftKeysUnder, readDraft } from './drafts';
 import type { RecordId } from './ids';
 
@@ -23,13 +24,32 @@ export interface UnconfirmedSending {
 }
 
 export interface SendingHandlers {
-  /** Sends the document again with its kept key; resolves once it is known to have arrived, else rejects with what failed. */
+  /** Sends the document again with its kept key; resolves once it is known to have arrived, else rejects with what failed (the reply or the request's failure). */
   sendAgain(documentId: RecordId): Promise<void>;
   /** Gives the sending up: its key and the signed document kept on the phone go. */
   discard(documentId: RecordId): Promise<void>;
 }
 
 let handlers: SendingHandlers | null = null;
+
+// Documents open on the signing screen of this page: its own "send" and retry speak for them, so
+// the background resends leave them alone until the screen closes.
+const onScreen = new Map<string, number>();
+
+/** Keeps the background resends off the document while its screen is open; returns the release step. */
+export function holdSending(documentId: RecordId): () => void {
+  const id = String(documentId);
+  onScreen.set(id, (onScreen.get(id) ?? 0) + 1);
+  return () => {
+    const left = (onScreen.get(id) ?? 1) - 1;
+    if (left > 0) onScreen.set(id, left);
+    else onScreen.delete(id);
+  };
+}
+
+export function sendingHeld(documentId: RecordId): boolean {
+  return onScreen.has(String(documentId));
+}
 
 export function handleDocumentSendings(given: SendingHandlers): void {
   handlers = given;

@@ -9,7 +9,7 @@ import { navigate } from '../core/navigation';
 import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import { AppShell } from '../components/AppRoot';
 import HomeScreen from './HomeScreen';
-import { UPDATE_MESSAGE, settingsAddress } from './updateMessage';
+import { UPDATE_MESSAGE, UPDATE_NOW, WAITING_WORK, inNativeShell, settingsAddress } from './updateMessage';
 
 let server: RecordingServer;
 let minimum = '"1.0.0"';
@@ -65,15 +65,26 @@ describe('the version check of the home screen', () => {
       last = store.getState().versions;
       answers += 1;
     });
-    await screen.findByRole('button', { name: UPDATE_MESSAGE }, { timeout: 5000 });
+    await screen.findByText(UPDATE_MESSAGE, undefined, { timeout: 5000 });
+    // The web app updates in place, and the work waiting on the phone stays reachable.
+    expect(screen.getByRole('button', { name: UPDATE_NOW })).toBeTruthy();
+    expect(screen.getByRole('button', { name: WAITING_WORK })).toBeTruthy();
     foreground();
     foreground();
     await waitFor(() => expect(answers).toBe(3), { timeout: 5000 });
     expect(versionRequests()).toBe(3);
     expect(navigate.currentKey()).toBe('info');
-    act(() => navigate.back());
-    expect(navigate.currentKey()).toBe('home');
+    act(() => screen.getByRole('button', { name: WAITING_WORK }).click());
+    expect(navigate.currentKey()).toBe('waiting');
     minimum = '"1.0.0"';
+  });
+
+  it.each([
+    ['a browser', 'Mozilla/5.0 (Linux; Android 14) Chrome/120 Mobile', ['OstrivelShell'], false],
+    ['a named native shell', 'Mozilla/5.0 (Linux; Android 14) OstrivelShell/2.1', ['OstrivelShell'], true],
+    ['no shells named', 'Mozilla/5.0 OstrivelShell/2.1', [], false],
+  ])('%s: the update opens a store page: %s', (_name, agent, shells, native) => {
+    expect(inNativeShell(agent, shells)).toBe(native);
   });
 });
 

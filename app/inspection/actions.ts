@@ -118,7 +118,8 @@ function waitingPhotos(meta: ControlSaveMeta): OutboxPhotos {
 
 /**
  * Sends the save with its own Idempotency-Key. A new inspection first reads its estate's
- * inspections, so that a lost answer can later be looked up. A save that cannot get through
+ * inspections (not while the instance is known to be unreachable), so that a lost answer can
+ * later be looked up. A save that cannot get through
  * (no connection, no answer, a server failure, an ended session) is kept in the outbox with its
  * key and photos, and its phase is rejected with `KeptInOutbox`; a refusal is rejected as it is.
  */
@@ -127,11 +128,12 @@ function sendOrKeep(body: ReturnType<typeof controlSaveBody>, meta: ControlSaveM
   const key = newIdempotencyKey();
   return (async () => {
     const before = edit ? undefined : { estateId: meta.estateId, ids: await estateInspections(meta.estateId) };
+    const firstAttemptAt = new Date().toISOString();
     try {
       return await api.post<ReplyEnvelope>('/controls', body, { 'Content-Type': 'application/json', [IDEMPOTENCY_HEADER]: key });
     } catch (failure) {
       if (failureKind(failure) === 'refused') throw failure;
-      const save = { kind: 'inspection' as const, path: '/controls', body, idempotencyKey: key, photoOwner: 'controlId' as const, before };
+      const save = { kind: 'inspection' as const, path: '/controls', body, idempotencyKey: key, photoOwner: 'controlId' as const, before, firstAttemptAt };
       throw await keepInOutbox({ ...save, title, photos: waitingPhotos(meta) }, failure, edit);
     }
   })();

@@ -45,8 +45,12 @@ export const meterRow = v.looseObject({
   /** Earliest date the reading date may take, DD/MM/YYYY. */
   meter_new_date: optionalText,
   photos: optionalRows(photoRow),
-  /** The reading exactly as typed (or stored): a decimal comma stays a comma. */
-  meter_new_value: optionalText,
+  /**
+   * The reading exactly as typed, or as an earlier inspection stored it: a decimal comma stays a
+   * comma. An instance may send a stored reading as a number (2150) as well as text ("2150");
+   * either is shown and saved again as it was, never replaced by the last reading.
+   */
+  meter_new_value: v.optional(v.pipe(v.nullable(v.union([v.string(), v.number()])), v.transform((value) => (value === null ? undefined : String(value))))),
 });
 
 /** A meter with what the inspector enters added. */

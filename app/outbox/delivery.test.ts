@@ -84,18 +84,64 @@ describe('delivering the outbox', () => {
     expect(getWaitingSaves()).toBe(1);
   });
 
-  it('looks up a new inspection whose answer was lost instead of sending it again; holds a ticket for the user', async () => {
+  it('settles saves whose answer was lost by itself: an inspection found by its estate\'s list, a ticket sent again with its key', async () => {
     const save = await inspection(5);
     // The first attempt arrived (under another key, so only the look-up can tell), its answer did not.
     const first = await server.post('/controls', save.body, undefined, { 'api-token': String(getConfig('token')), 'Idempotency-Key': randomUUID() });
     await keepInOutbox(save, noAnswer, false);
-    await keepInOutbox(ticket('Bez odpowiedzi'), noAnswer, false);
+    const lostTicket = ticket('Bez odpowiedzi');
+    const arrived = await server.post('/tickets/create', lostTicket.body, undefined, { 'api-token': String(getConfig('token')), 'Idempotency-Key': lostTicket.idempotencyKey });
+    await keepInOutbox(lostTicket, noAnswer, false);
     const stored = server.rowCounts(['controls', 'tickets']);
     await deliverOutbox();
 
     expect(server.rowCounts(['controls', 'tickets'])).toEqual(stored);
     expect(await queued('controls-photos')).toEqual([expect.objectContaining({ controlId: first.body.result })]);
-    expect(await entries()).toEqual([expect.objectContaining({ kind: 'ticket', state: 'unknown', reason: UNKNOWN_OUTCOME_TEXT })]);
+    expect(await queued('tickets-photos')).toEqual([expect.objectContaining({ ticketId: arrived.body.result })]);
+    expect(await entries()).toEqual([]);
+  });
+
+  describe('an inspection whose list from before the attempt is missing', () => {
+    const token = () => ({ 'api-token': String(getConfig('token')), 'Idempotency-Key': randomUUID() });
+    const unread = async (estateId: number): Promise<SaveToKeep> => ({ ...(await inspection(estateId)), before: { estateId, ids: null } });
+
+    it.each<[string, (body: unknown) => Promise<unknown>, 'found' | 'sent' | 'asked']>([
+      ['one dated after the attempt began is this save', (body) => server.post('/controls', body, undefined, token()), 'found'],
+      ['none dated after it: it never arrived and goes again', async () => undefined, 'sent'],
+      ['two dated after it cannot be told apart: the user is asked', async (body) => {
+        await server.post('/controls', body, undefined, token());
+        await server.post('/controls', body, undefined, token());
+      }, 'asked'],
+    ])('%s', async (_name, atInstance, outcome) => {
+      const estateId = 6;
+      const save = await unread(estateId);
+      // The estate's earlier inspections were made hours before the attempt.
+      server.db.prepare("UPDATE controls SET date = '2020-01-01 10:00:00' WHERE estate_id = ?").run(estateId);
+      save.firstAttemptAt = new Date(Date.now() - 1000).toISOString();
+      await atInstance(save.body);
+      const before = maxId('controls');
+      await keepInOutbox(save, noAnswer, false);
+      await deliverOutbox();
+      if (outcome === 'asked') {
+        expect(await entries()).toEqual([expect.objectContaining({ state: 'unknown', reason: UNKNOWN_OUTCOME_TEXT })]);
+        return;
+      }
+      expect(await entries()).toEqual([]);
+      const controlId = outcome === 'found' ? before : maxId('controls');
+      expect(maxId('controls')).toBe(outcome === 'found' ? before : before + 1);
+      expect(await queued('controls-photos')).toEqual([expect.objectContaining({ controlId })]);
+    });
+
+    it('waits while the list gets no answer, and asks only once the instance answers but will not list it', async () => {
+      await keepInOutbox(await unread(7), noAnswer, false);
+      server.faults.arm('controls.list', { dropReply: true });
+      await deliverOutbox();
+      expect(await entries()).toEqual([expect.objectContaining({ state: 'waiting', checkFirst: true })]);
+      outboxDueNow();
+      server.faults.arm('controls.list', { status: 403, code: 'FORBIDDEN' });
+      await deliverOutbox();
+      expect(await entries()).toEqual([expect.objectContaining({ state: 'unknown' })]);
+    });
   });
 
   it('waits after a failure the instance may cure, at once again when woken, and only for its own user', async () => {

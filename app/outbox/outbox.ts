@@ -8,7 +8,7 @@ import { log } from '../core/log';
 import { announceWork, onWork } from '../core/workChanges';
 import { browserOnline } from '../platform/appState';
 import { addEntry, listEntries } from './outboxStore';
-import { UNKNOWN_OUTCOME_TEXT, type OutboxEntry, type OutboxPhotos, type OutboxState } from './types';
+import type { OutboxEntry, OutboxPhotos, OutboxState } from './types';
 
 /** The work on the phone now belongs to this instance and login (their keyed digest, core/owner.ts). */
 export function currentOwner(): string | null {
@@ -47,9 +47,15 @@ onWork((message) => {
   if (message.kind === 'changed') void refreshOutboxCounts();
 });
 
+/**
+ * How a kept save waits, as its screen tells it: `unsure` is a save whose answer was lost, which
+ * the app settles by itself once the instance answers (looked up, or sent again with its key).
+ */
+export type KeptState = OutboxState | 'unsure';
+
 /** The rejected phase of a save that was kept on the phone instead: `state` says how it waits. */
 export class KeptInOutbox extends Error {
-  constructor(readonly state: OutboxState) {
+  constructor(readonly state: KeptState) {
     super(`kept in the outbox (${state})`);
     this.name = 'KeptInOutbox';
   }
@@ -65,18 +71,25 @@ export interface SaveToKeep {
   photoOwner: OutboxEntry['photoOwner'];
   /** A new inspection: its estate's inspections read before the first attempt. */
   before?: OutboxEntry['before'];
+  /** When the first attempt began (ISO time). */
+  firstAttemptAt?: string;
+}
+
+/** Whether an attempt that failed with `failure` may have arrived: its answer alone went missing. */
+export function mayHaveArrived(failure: unknown): boolean {
+  // Sent while the browser knew it had no network, it never left the phone.
+  return outcomeUnknown(failure) && browserOnline();
 }
 
 /**
- * How a save whose attempt failed with `failure` waits. Sent while the browser was offline it
- * never left the phone; otherwise a lost answer may hide a stored save: a new inspection is
- * looked up before it goes again, an edit is sent again (it rewrites the same inspection), and a
- * ticket, which cannot be looked up, waits for the user's decision.
+ * How a save whose attempt failed with `failure` waits. A lost answer may hide a stored save: a
+ * new inspection is looked up in its estate's list before it goes again; an edit and a ticket
+ * (the instance lists no new tickets) go again with the same Idempotency-Key, which the
+ * instance answers with its first answer, storing nothing twice.
  */
-export function waitingAfter(kind: OutboxEntry['kind'], edit: boolean, failure: unknown): Pick<OutboxEntry, 'state' | 'checkFirst' | 'reason'> {
-  if (!outcomeUnknown(failure) || !browserOnline()) return { state: 'waiting' };
-  if (kind === 'ticket') return { state: 'unknown', reason: UNKNOWN_OUTCOME_TEXT };
-  return edit ? { state: 'waiting' } : { state: 'waiting', checkFirst: true };
+export function waitingAfter(kind: OutboxEntry['kind'], edit: boolean, failure: unknown): Pick<OutboxEntry, 'state' | 'checkFirst'> {
+  if (!mayHaveArrived(failure) || kind === 'ticket' || edit) return { state: 'waiting' };
+  return { state: 'waiting', checkFirst: true };
 }
 
 /** Keeps a save in the outbox after its first attempt failed; resolves with how it waits. */
@@ -97,6 +110,7 @@ export async function keepInOutbox(save: SaveToKeep, failure: unknown, edit: boo
     photoOwner: save.photoOwner,
     photoCount,
     ...(save.before ? { before: save.before } : {}),
+    ...(save.firstAttemptAt ? { firstAttemptAt: save.firstAttemptAt } : {}),
     ...waitingAfter(save.kind, edit, failure),
   };
   try {
@@ -107,5 +121,5 @@ export async function keepInOutbox(save: SaveToKeep, failure: unknown, edit: boo
     throw failure;
   }
   outboxChanged();
-  return new KeptInOutbox(entry.state);
+  return new KeptInOutbox(mayHaveArrived(failure) ? 'unsure' : entry.state);
 }

@@ -7,9 +7,11 @@ import type { QueueName, QueueRecords } from '../photos/types';
 export type OutboxKind = 'inspection' | 'ticket';
 
 /**
- * waiting: to be sent when its time comes; sending: an attempt is under way (found so at start,
- * it may have arrived); attention: refused by the instance, with its reason, waits for the user;
- * unknown: may have arrived and cannot be looked up, waits for the user's decision.
+ * waiting: to be sent when its time comes (or, with `checkFirst`, looked up first); sending: an
+ * attempt is under way (found so at start, it may have arrived); attention: refused by the
+ * instance, with its reason, waits for the user; unknown: may have arrived, and the instance
+ * answered without letting it be told (its list cannot be read, or shows more than one that
+ * could be it): waits for the user's decision.
  */
 export type OutboxState = 'waiting' | 'sending' | 'attention' | 'unknown';
 
@@ -34,6 +36,8 @@ export interface OutboxEntry {
   nextAttemptAt?: number;
   /** The last attempt may have arrived: look it up before sending again. */
   checkFirst?: boolean;
+  /** When the first attempt began (ISO time): a save found at the instance must be dated after it. */
+  firstAttemptAt?: string;
   /** A new inspection: the ids of its estate's inspections before the first attempt (null: unread). */
   before?: { estateId: RecordId; ids: RecordId[] | null };
   /** Which field of each photo record takes the id the instance returns. */

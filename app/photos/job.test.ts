@@ -3,7 +3,7 @@ import { openDB } from 'idb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfig } from '../core/config';
 import { setLogSink } from '../core/log';
-import { PROBE_PATH } from '../core/reachability';
+import { PROBE_PATH, resetReachability } from '../core/reachability';
 import { sendPhotos, startPhotoJob } from './job';
 import { UPLOADS_AT_ONCE } from './uploadSlots';
 import { uploadTimeLimit } from './uploads';
@@ -190,6 +190,22 @@ describe('a pass over the queues', () => {
     await pass;
     expect(server.uploads).toHaveLength(UPLOADS_AT_ONCE);
     expect((await stored('controls-photos')).map((r) => r.fields.sending)).toEqual([false, false]);
+  });
+});
+
+describe('the key of each upload', () => {
+  it('is the photo\'s own and the same on every attempt', async () => {
+    await appendPhotos('controls-photos', controlRecords(2));
+    server.decide = () => ({ status: 0, drop: true });
+    await sendPhotos();
+    resetReachability();
+    server.decide = () => ({ status: 200 });
+    await sendPhotos();
+    const keys = (activity: number) => server.uploads.filter((u) => u.body.activity_id === activity).map((u) => u.headers['idempotency-key']);
+    expect(keys(1)).toEqual([expect.stringMatching(/^photo-[\w-]{8,}$/), keys(1)[0]]);
+    expect(keys(2)).toHaveLength(2);
+    expect(keys(2)[0]).toBe(keys(2)[1]);
+    expect(keys(2)[0]).not.toBe(keys(1)[0]);
   });
 });
 

@@ -1,8 +1,10 @@
-// One photo, one request. Status 200 means the instance stored the photo, whatever the body
+// One photo, one request, with its own Idempotency-Key. Status 200 means the instance stored the photo, whatever the body
 // says; every other status, and no reply at all, is a failure to be retried. A failure says why,
 // in the user's words, and whether the instance answered at all.
 import { api, ApiFailure } from '../core/api';
 import { getConfig } from '../core/config';
+import { IDEMPOTENCY_HEADER } from '../core/idempotency';
+import { md5Base64 } from '../platform/md5';
 import type { ControlPhotoRecord, MeterPhotoRecord, QueueName, QueueRecords, TicketPhotoRecord } from './types';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -31,9 +33,19 @@ export function uploadTimeLimit(photoLength: number, longest: number = getConfig
   return Math.min(longest, ANSWER_TIME_MS + Math.ceil(photoLength / SLOWEST_CHARACTERS_PER_MS));
 }
 
+/**
+ * The upload's Idempotency-Key: made from what it sends (the route, the owner's ids, the photo),
+ * so every attempt of a photo carries the same key, also after a reload, with nothing stored.
+ */
+export async function uploadKey(path: string, body: Record<string, unknown>): Promise<string> {
+  const digest = await md5Base64(`${path}\n${JSON.stringify(body)}`);
+  return `photo-${digest.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}`;
+}
+
 async function upload(path: string, body: Record<string, unknown> & { photo: string }): Promise<UploadOutcome> {
   try {
-    const reply = await api.post(path, body, JSON_HEADERS, { timeout: uploadTimeLimit(body.photo.length) });
+    const headers = { ...JSON_HEADERS, [IDEMPOTENCY_HEADER]: await uploadKey(path, body) };
+    const reply = await api.post(path, body, headers, { timeout: uploadTimeLimit(body.photo.length) });
     return reply.status === 200 ? { sent: true } : { sent: false, reason: `Serwer odrzucił zdjęcie (${reply.status})`, answered: true };
   } catch (failure) {
     if (!(failure instanceof ApiFailure)) return { sent: false, reason: NO_CONNECTION_REASON, answered: false };

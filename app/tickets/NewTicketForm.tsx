@@ -43,7 +43,7 @@ import './newTicket.css';
 
 export const TICKET_SAVED = 'Zgłoszenie zostało zapisane';
 export const TICKET_KEPT = 'Zgłoszenie zapisane w telefonie. Zostanie wysłane po odzyskaniu połączenia.';
-export const TICKET_UNKNOWN = 'Nie wiadomo, czy zgłoszenie dotarło: serwer nie odpowiedział. Zgłoszenie zostało zachowane w telefonie i nie zostanie wysłane ponownie bez Twojej decyzji.';
+export const TICKET_UNSURE = 'Nie wiadomo, czy zgłoszenie dotarło: serwer nie odpowiedział. Zgłoszenie jest zachowane w telefonie. Gdy serwer odpowie, aplikacja sama wyśle je ponownie, a serwer nie zapisze go drugi raz; zdjęcia pójdą za nim.';
 const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
 export const NOTIFY_TEXT = 'Dodaj zgłoszenie bez przesyłania żadnych informacji do najemców';
 const CHOOSE = '- wybierz -';
@@ -232,7 +232,7 @@ export default function NewTicketForm() {
   if (slice.saved) {
     return (
       <MessageScreen
-        message={slice.kept === 'unknown' ? TICKET_UNKNOWN : slice.kept ? TICKET_KEPT : TICKET_SAVED}
+        message={slice.kept === 'unsure' ? TICKET_UNSURE : slice.kept ? TICKET_KEPT : TICKET_SAVED}
         icon={slice.kept ? 'ios-cloud-upload-outline' : 'ios-checkmark-circle-outline'}
         onPress={() => {
           navigate.replace('home');

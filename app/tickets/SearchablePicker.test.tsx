@@ -52,11 +52,11 @@ describe('the searchable picker', () => {
     expect(within(list()).getByRole('option', { selected: true }).textContent).toBe('Osiedle 3, ul. Długa');
   });
 
-  it('typing narrows the list, ignoring the case of Polish letters; a tap picks', () => {
+  it.each(['żuraw', 'ZURAW'])("typing %s narrows the list, ignoring case and the Polish letters' marks; a tap picks", (typed) => {
     const onPick = vi.fn();
     render(<Picker onPick={onPick} />);
     fireEvent.click(field());
-    fireEvent.change(field(), { target: { value: 'żuraw' } });
+    fireEvent.change(field(), { target: { value: typed } });
     const options = within(list()).getAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual(['- wybierz -', 'Kamienica przy Żurawiej']);
     expect(screen.getByRole('status').textContent).toBe('Znaleziono: 1');

@@ -1,6 +1,7 @@
 // A picker for long lists (an instance may have 10,000 estates): a text field that filters the
 // items as the user types, over a list that draws only the options in view. Keyboard and screen
 // readers use it as a combobox with its listbox: arrows move, Enter picks, Escape closes.
+import { foldedText } from '../core/foldedText';
 import { usePanel } from '../components/panels';
 import { useCallback, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -21,7 +22,6 @@ interface Shown {
   key: string;
 }
 
-const lowered = (text: string) => text.toLocaleLowerCase('pl');
 
 export function SearchablePicker({ id, placeholder, items, value, enabled, error, errorId, onChange }: NewTicketPickerProps) {
   const listId = `${id}-list`;
@@ -33,10 +33,10 @@ export function SearchablePicker({ id, placeholder, items, value, enabled, error
   const [active, setActive] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
 
-  const searchable = useMemo(() => items.map((item) => lowered(item.label)), [items]);
+  const searchable = useMemo(() => items.map((item) => foldedText(item.label)), [items]);
   const shown = useMemo<Shown[]>(() => {
     const none: Shown = { label: placeholder, value: undefined, key: '' };
-    const needle = query === undefined ? '' : lowered(query.trim());
+    const needle = query === undefined ? '' : foldedText(query.trim());
     const matching = needle === '' ? items : items.filter((_, index) => searchable[index].includes(needle));
     return [none, ...matching.map((item: ChoiceItem) => ({ label: item.label, value: item.value, key: `item:${String(item.key)}` }))];
   }, [items, searchable, query, placeholder]);

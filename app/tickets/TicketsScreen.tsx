@@ -23,6 +23,8 @@ import '../components/wizardStep.css';
 import './tickets.css';
 
 export const INSPECTION_KEPT_MESSAGE = 'Kontrola zapisana w telefonie. Zostanie wysłana po odzyskaniu połączenia.';
+export const INSPECTION_UNSURE_MESSAGE =
+  'Nie wiadomo, czy kontrola dotarła: serwer nie odpowiedział. Kontrola jest zachowana w telefonie. Gdy serwer odpowie, aplikacja sama sprawdzi, czy ją zapisał, i jeśli nie, wyśle ją ponownie; zdjęcia pójdą za nią.';
 const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
 
 // The decisions are the inspector's: the tickets are not loaded again under them when the network
@@ -85,7 +87,7 @@ export default function TicketsScreen(inputs: SceneInputs) {
     );
   }
   if (controls.saved && controls.kept) {
-    return <MessageScreen message={INSPECTION_KEPT_MESSAGE} icon="ios-cloud-upload-outline" onPress={() => navigate.go('estatesList')} />;
+    return <MessageScreen message={controls.kept === 'unsure' ? INSPECTION_UNSURE_MESSAGE : INSPECTION_KEPT_MESSAGE} icon="ios-cloud-upload-outline" onPress={() => navigate.go('estatesList')} />;
   }
 
   return (

@@ -20,6 +20,7 @@ import { estatesPath } from '../controls/actions';
 import { allEstatesHeld } from '../controls/estatesReducer';
 import { keepInOutbox } from '../outbox/outbox';
 import { takePicture } from '../photos/capture';
+import { nearestEstate } from './newTicketItems';
 import type { NewTicketPhoto } from './newTicketsReducer';
 
 export const TICKET_NEW = 'TICKET_NEW';
@@ -27,6 +28,7 @@ export const TICKET_NEW = 'TICKET_NEW';
 export const TICKET_ESTATES = 'TICKET_ESTATES';
 /** The estates the app already holds, taken in place of the form's own request. */
 export const TICKET_ESTATES_HELD = 'TICKET_ESTATES_HELD';
+export const TICKET_ESTATES_NEAREST = 'TICKET_ESTATES_NEAREST';
 export const TICKET_QUEUES = 'TICKET_QUEUES';
 export const TICKET_PLACES = 'TICKET_PLACES';
 export const TICKET_REQUESTOR = 'TICKET_REQUESTOR';
@@ -76,6 +78,7 @@ export type NewTicketsAction =
   | Plain<typeof TICKET_NEW>
   | Phases<typeof TICKET_ESTATES, Answer<typeof estatesAnswer>, RequestMeta>
   | { type: typeof TICKET_ESTATES_HELD; payload: EstatesHeldPayload; meta: RequestMeta }
+  | { type: typeof TICKET_ESTATES_NEAREST; payload: { defaultEstateId: RecordId | null }; meta: RequestMeta }
   | Phases<typeof TICKET_QUEUES, Answer<typeof queuesAnswer>>
   | Phases<typeof TICKET_PLACES, Answer<typeof placesAnswer>, EstateRequestMeta>
   | Phases<typeof TICKET_REQUESTOR, Answer<typeof requestorsAnswer>, EstateRequestMeta>
@@ -117,7 +120,13 @@ export function ticketsEstates(): AppThunk<Promise<unknown>> {
     const meta: RequestMeta = { request: nextEstatesRequest() };
     const state = getState();
     const held = allEstatesHeld(state.estates) ?? state.newTickets.estateRows;
-    if (held) return dispatch<NewTicketsAction>({ type: TICKET_ESTATES_HELD, payload: { rows: held }, meta });
+    if (held) {
+      // The held list is shown at once; the default estate is the nearest to where the phone is
+      // now, worked out from the rows' coordinates once the position comes.
+      dispatch<NewTicketsAction>({ type: TICKET_ESTATES_HELD, payload: { rows: held }, meta });
+      const position = await currentPosition();
+      return dispatch<NewTicketsAction>({ type: TICKET_ESTATES_NEAREST, payload: { defaultEstateId: nearestEstate(held, position) }, meta });
+    }
     // Pending at once: the form shows that the estates are on their way while the position is awaited.
     const payload = currentPosition().then((position) => keptGet(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY, answer: estatesAnswer }));
     return dispatch({ type: TICKET_ESTATES, payload, meta });

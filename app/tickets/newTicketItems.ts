@@ -47,6 +47,36 @@ export interface EstateChoice {
   defaultEstateId: RecordId | null;
 }
 
+function coordinate(value: unknown): number | undefined {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** Distance in kilometres between two points (haversine). */
+function kilometres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return 12742 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/**
+ * The estate nearest to `position` among held rows, from each row's own `lat` and `lng` (the
+ * distances in held rows were measured from wherever the phone was when they were loaded); null
+ * without a position or without rows that have coordinates.
+ */
+export function nearestEstate(rows: readonly EstateRow[], position: { latitude: number; longitude: number } | null): RecordId | null {
+  if (!position) return null;
+  let nearest: { id: RecordId; km: number } | undefined;
+  for (const row of rows) {
+    const lat = coordinate(row.lat);
+    const lng = coordinate(row.lng);
+    if (lat === undefined || lng === undefined) continue;
+    const km = kilometres(position.latitude, position.longitude, lat, lng);
+    if (!nearest || km < nearest.km) nearest = { id: row.id, km };
+  }
+  return nearest ? nearest.id : null;
+}
+
 /** Estate items and the nearest estate, from the estates answer's `result.rows`. */
 export function estateChoice(rows: readonly EstateRow[]): EstateChoice {
   const estates: ChoiceItem[] = [];

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfig } from '../core/config';
 import { configureStore, settled } from '../core/store';
 import { closeWorkDatabase } from '../core/workDatabase';
@@ -129,9 +129,10 @@ describe("the form's estates", () => {
   });
 
   it.each([
-    ['every estate held by the estates list is taken without a request', '', []],
-    ['a searched list is not every estate: the form asks for its own', 'B', ['/estates/pageNo/1/pageSize/10000/searchQuery/']],
-  ])('%s', async (_name, search, asked) => {
+    // Held rows' distances were measured from an older position: with none now there is no default.
+    ['every estate held by the estates list is taken without a request', '', [], null],
+    ['a searched list is not every estate: the form asks for its own', 'B', ['/estates/pageNo/1/pageSize/10000/searchQuery/'], 2],
+  ])('%s', async (_name, search, asked, defaultEstateId) => {
     saveAnswer = { status: 200, body: ROWS };
     server.decide = () => saveAnswer;
     const store = configureStore({ estates, newTickets });
@@ -139,7 +140,30 @@ describe("the form's estates", () => {
     server.uploads.length = 0;
     await store.dispatch(ticketsEstates());
     expect(estatesAsked()).toEqual(asked);
-    expect(store.getState().newTickets).toMatchObject({ defaultEstateId: 2, error: false, estates: [{ label: 'A', value: 1 }, { label: 'B', value: 2 }] });
+    expect(store.getState().newTickets).toMatchObject({ defaultEstateId, error: false, estates: [{ label: 'A', value: 1 }, { label: 'B', value: 2 }] });
+  });
+
+  it('the default estate is the nearest to where the phone is on each entry, from the held list', async () => {
+    // Held rows measured from near estate 2; the phone then moves next to estate 1.
+    saveAnswer = {
+      status: 200,
+      body: '{"success":true,"result":{"rows":[{"id":1,"name":"A","lat":50.06,"lng":19.94,"distance":250},{"id":2,"name":"B","lat":52.23,"lng":21.01,"distance":0.4}]}}',
+    };
+    server.decide = () => saveAnswer;
+    let at = { latitude: 52.23, longitude: 21.0 };
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: (ok: (found: { coords: typeof at }) => void) => ok({ coords: at }) } });
+    try {
+      const store = configureStore({ estates, newTickets });
+      await store.dispatch(ticketsEstates());
+      expect(store.getState().newTickets.defaultEstateId).toBe(2);
+      at = { latitude: 50.05, longitude: 19.95 };
+      store.dispatch(toggleClearTicket(true));
+      await store.dispatch(ticketsEstates());
+      expect(estatesAsked()).toHaveLength(1);
+      expect(store.getState().newTickets.defaultEstateId).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a later entry of the form takes the estates it loaded before', async () => {

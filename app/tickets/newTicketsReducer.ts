@@ -8,12 +8,12 @@ import type { RecordId } from '../core/ids';
 import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest';
 import { describeFailure, failureKind, failureMessage, refusalReason, replyRefusal, type Failure } from '../core/failures';
 import type { AppAction, SliceReducer } from '../core/store';
-import { KeptInOutbox } from '../outbox/outbox';
-import type { OutboxState } from '../outbox/types';
+import { KeptInOutbox, type KeptState } from '../outbox/outbox';
 import {
   TICKET_DOWNLOAD_PICTURE,
   TICKET_ESTATES,
   TICKET_ESTATES_HELD,
+  TICKET_ESTATES_NEAREST,
   TICKET_NEW,
   TICKET_PLACES,
   TICKET_QUEUES,
@@ -59,7 +59,7 @@ export interface NewTicketsState {
   error: Failure | false;
   saved?: boolean;
   /** The ticket could not get through and waits on the phone, in this state. */
-  kept?: OutboxState | null;
+  kept?: KeptState | null;
   saveError?: boolean;
   /** What the last failed save tells the user. */
   saveMessage?: string | null;
@@ -127,8 +127,11 @@ export const newTickets: SliceReducer<NewTicketsState> = (state: NewTicketsState
     case TICKET_ESTATES_HELD: {
       // Held estates count as an answer to this entry's request: an older one arriving later is dropped.
       const next = awaitRequest(state, 'estates', action);
-      return next ? withEstates(next, action.payload.rows, action) : state;
+      // Their distances were measured from where the phone was then: the default waits for the position.
+      return next ? { ...withEstates(next, action.payload.rows, action), defaultEstateId: null } : state;
     }
+    case TICKET_ESTATES_NEAREST:
+      return answers(state, 'estates', action) ? { ...state, defaultEstateId: action.payload.defaultEstateId } : state;
     case ESTATES.REJECTED:
       return answers(state, 'estates', action) ? { ...state, error: describeFailure(action.payload) } : state;
     case QUEUES.PENDING:

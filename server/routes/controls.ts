@@ -132,8 +132,12 @@ export const controlRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db
     return map;
   }
 
-  /** The estate's rooms and activities, with the comments and photos of the given inspection. */
-  function checklist(estateId: number, controlId: number | undefined) {
+  /**
+   * The estate's rooms and activities, with the comments and photos of the given inspection; with
+   * `answers`, each activity's own answer too, as the save sends it (true a problem, false fine,
+   * null none), so that an edit keeps a "fine" answer it did not touch.
+   */
+  function checklist(estateId: number, controlId: number | undefined, withAnswers = false) {
     const answers = new Map<number, Answer>();
     if (controlId !== undefined) for (const a of answersOf.all(controlId) as Answer[]) answers.set(a.activityId, a);
     const photos = photosByActivity(controlId);
@@ -145,7 +149,9 @@ export const controlRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db
         .filter((a) => a.sectionId === section.id)
         .map((a) => {
           const answer = answers.get(a.id);
-          return { id: a.id, name: a.name, comment: answer?.value ? (answer.comment ?? null) : null, photos: photos.get(a.id) ?? [] };
+          const shown = { id: a.id, name: a.name, comment: answer?.value ? (answer.comment ?? null) : null, photos: photos.get(a.id) ?? [] };
+          if (!withAnswers) return shown;
+          return { ...shown, value: answer === undefined || answer.value === null ? null : answer.value === 1 };
         }),
     }));
   }
@@ -161,7 +167,7 @@ export const controlRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db
   const metersOf = db.prepare('SELECT id, name, location, unit FROM meters WHERE estate_id = ? ORDER BY id');
   const lastReading = db.prepare(`SELECT value, value_text AS valueText, date FROM meter_readings
     WHERE meter_id = ? AND date <= ? AND (control_id IS NULL OR control_id <> ?) ORDER BY date DESC, id DESC LIMIT 1`);
-  const readingOf = db.prepare('SELECT value_text AS valueText FROM meter_readings WHERE control_id = ? AND meter_id = ?');
+  const readingOf = db.prepare('SELECT value_text AS valueText, date FROM meter_readings WHERE control_id = ? AND meter_id = ?');
   const meterPhotosOf = db.prepare(`SELECT p.id, b.preview FROM photos p JOIN photo_blobs b ON b.hash = p.hash
     WHERE p.control_id = ? AND p.meter_id = ? AND p.kind = 'meter' AND p.removed_at IS NULL ORDER BY p.id`);
 
@@ -190,9 +196,9 @@ export const controlRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db
     const control = findControl.get(toId(request.params.id)) as { id: number; estateId: number; date: string; author: string } | undefined;
     if (!control) throw new ApiError(404, 'UNKNOWN_CONTROL');
     const meters = (metersOf.all(control.estateId) as MeterRow[]).map((meter) => {
-      const reading = readingOf.get(control.id, meter.id) as { valueText: string } | undefined;
+      const reading = readingOf.get(control.id, meter.id) as { valueText: string; date: string } | undefined;
       const photos = (meterPhotosOf.all(control.id, meter.id) as Array<{ id: number; preview: Buffer }>).map((p) => ({ id: p.id, content: p.preview.toString('base64') }));
-      return { ...meterRecord(meter, { date: control.date, controlId: control.id }), ...(reading ? { meter_new_value: reading.valueText } : {}), photos };
+      return { ...meterRecord(meter, { date: control.date, controlId: control.id }), ...(reading ? { meter_new_value: reading.valueText, meter_date: dayMonthYear(reading.date) } : {}), photos };
     });
     const tickets = (controlTicketsOf.all(control.id) as TicketDecisionRow[]).map(({ closed, reopened, reopenMessage, failMessage, ...ticket }) => {
       const state = closed ? 3 : reopened ? 1 : failMessage ? 2 : undefined;
@@ -204,7 +210,7 @@ export const controlRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db
       estate_id: control.estateId,
       date: control.date.slice(0, 16),
       author: control.author,
-      sections: checklist(control.estateId, control.id),
+      sections: checklist(control.estateId, control.id, true),
       meters,
       tickets,
       responsibles: controlResponsiblesOf.all(control.estateId, control.id),

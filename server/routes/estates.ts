@@ -1,5 +1,6 @@
 // The estates list: all estates or those matching a search, by name or nearest first from the
 // phone's position, a page at a time.
+import { foldedText } from '../../app/core/foldedText';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FromSchema } from 'json-schema-to-ts';
@@ -32,7 +33,8 @@ export const estatesRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db
 
   const listEstates = async (request: FastifyRequest<{ Params: EstatesParams }>, reply: FastifyReply) => {
     const { lat, lng, pageNo, pageSize } = request.params;
-    const search = (request.params.searchQuery ?? '').trim().toLocaleLowerCase('pl');
+    // Folded as the catalogue's texts are: "zabkowska" finds "Ząbkowska".
+    const search = foldedText((request.params.searchQuery ?? '').trim());
     const page = Math.max(1, Number(pageNo));
     const size = Number(pageSize);
     if (size < 1 || size > 10000) throw new ApiError(400, 'INVALID_PAGE_SIZE');

@@ -1,11 +1,15 @@
 // Photos of activities, meters and tickets: uploads, each stored once for its owner however often
-// it is sent, and the full picture of a stored one.
+// it is sent (by its content, and by its Idempotency-Key where it carries one), and the full
+// picture of a stored one.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { nowText, type Db } from '../db';
 import { decodeBase64, jpegSize } from '../jpeg';
 import { storePhotoBlob } from '../photoBlobs';
 import { ApiError, ok } from '../replies';
 import { idSchema, PHOTO_BODY_LIMIT, photoSchema, toId } from '../schemas';
+import { idempotentSaves } from '../idempotency';
+import { sessionOf } from '../session';
 import { lookups } from './lookups';
 
 interface Owner { kind: 'activity' | 'meter' | 'ticket'; controlId?: number; sectionId?: number; activityId?: number; meterId?: number; ticketId?: number }
@@ -19,6 +23,10 @@ function jpegOf(base64: string): Buffer {
 
 export const photoRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db } }> = async (app, { db }) => {
   const { requireControl, activitySection, meterInEstate } = lookups(db);
+  const once = idempotentSaves(db);
+  // An upload sent again with its key (its answer came after the phone's limit) gets the first answer.
+  const uploadOnce = (request: FastifyRequest, reply: FastifyReply, work: () => unknown) =>
+    once(request, reply, `photos.upload:${request.routeOptions.url}:${sessionOf(request).userId}`, async () => work());
 
   const findPhoto = db.prepare(`SELECT p.control_id AS controlId, b.jpeg FROM photos p JOIN photo_blobs b ON b.hash = p.hash
     WHERE p.id = ? AND p.removed_at IS NULL`);
@@ -65,13 +73,13 @@ export const photoRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db }
       bodyLimit: PHOTO_BODY_LIMIT,
       schema: { body: { type: 'object', required: ['control_id', 'section_id', 'activity_id', 'photo'], properties: { control_id: idSchema, section_id: idSchema, activity_id: idSchema, photo: photoSchema } } },
     },
-    async (request) => {
+    async (request, reply) => uploadOnce(request, reply, () => {
       const photo = jpegOf(request.body.photo);
       const { controlId, estateId } = requireControl(request.body.control_id);
       const sectionId = activitySection(request.body.activity_id, estateId);
       if (sectionId === undefined || sectionId !== toId(request.body.section_id)) throw new ApiError(404, 'UNKNOWN_ACTIVITY');
       return ok(storePhoto({ kind: 'activity', controlId, sectionId, activityId: toId(request.body.activity_id) }, photo));
-    },
+    }),
   );
 
   app.post(
@@ -81,12 +89,12 @@ export const photoRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db }
       bodyLimit: PHOTO_BODY_LIMIT,
       schema: { body: { type: 'object', required: ['control_id', 'meter_id', 'photo'], properties: { control_id: idSchema, meter_id: idSchema, photo: photoSchema } } },
     },
-    async (request) => {
+    async (request, reply) => uploadOnce(request, reply, () => {
       const photo = jpegOf(request.body.photo);
       const { controlId, estateId } = requireControl(request.body.control_id);
       if (!meterInEstate(request.body.meter_id, estateId)) throw new ApiError(404, 'UNKNOWN_METER');
       return ok(storePhoto({ kind: 'meter', controlId, meterId: toId(request.body.meter_id) }, photo));
-    },
+    }),
   );
 
   const ticketExists = db.prepare('SELECT id FROM tickets WHERE id = ?');
@@ -97,10 +105,10 @@ export const photoRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db }
       bodyLimit: PHOTO_BODY_LIMIT,
       schema: { body: { type: 'object', required: ['ticket_id', 'photo'], properties: { ticket_id: idSchema, photo: photoSchema } } },
     },
-    async (request) => {
+    async (request, reply) => uploadOnce(request, reply, () => {
       const photo = jpegOf(request.body.photo);
       if (!ticketExists.get(toId(request.body.ticket_id))) throw new ApiError(404, 'UNKNOWN_TICKET');
       return ok(storePhoto({ kind: 'ticket', ticketId: toId(request.body.ticket_id) }, photo));
-    },
+    }),
   );
 };
