@@ -2,17 +2,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { DOMAINS, LOWER_ROWS, ONE_WAY, SHARED_DOMAINS } from './scripts/importRules.mjs';
 
-const DOMAINS = ['auth', 'home', 'photos', 'outbox', 'inspection', 'controls', 'meters', 'tickets', 'agreements', 'waiting'];
-
-// Domains sit in rows and import downwards only: photos/ imports no domain, outbox/ (saves kept
-// on the phone until they can be delivered) only photos/, inspection/ (the wizard's save, body,
-// phases and draft) only those two, and every other domain may use all three.
-const LOWER_ROWS = { photos: [], outbox: ['photos'], inspection: ['photos', 'outbox'] };
-const SHARED_DOMAINS = ['photos', 'outbox', 'inspection'];
-// Between the other domains only these one-way uses exist, through actions, reducers or types;
-// a use the other way round would make the two import each other.
-const ONE_WAY = { tickets: ['controls'] };
+// The rows of scripts/importRules.mjs as path patterns, so the editor shows a wrong import at
+// once; `npm run check:imports` checks the whole graph (circles, dynamic and type imports).
 
 const whole = (other) => ({ group: [`../${other}/*`, `../../${other}/*`], message: `Domains import downwards only: not ${other}/.` });
 const throughApi = (other) => ({

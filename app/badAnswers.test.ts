@@ -213,7 +213,9 @@ describe.each(kinds)('$name', (kind) => {
   });
 
   it(`${MANY.toLocaleString('en')} rows are refused with the count`, async () => {
-    const read = await load(kind, JSON.stringify({ success: true, result: result(Array.from({ length: MANY }, () => good)) }));
+    // Refused by the length alone, before any row is read: null rows keep the answer small here
+    // (bench:answers measures answers of real rows).
+    const read = await load(kind, JSON.stringify({ success: true, result: result(new Array<unknown>(MANY).fill(null)) }));
     expect(read.failure).toMatchObject({ kind: 'answer', reason: expect.stringContaining(`lista ma ${MANY} wierszy`) });
   });
 });

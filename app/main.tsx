@@ -15,12 +15,14 @@ import { UpdateBar } from './components/UpdateBar';
 import { afterFirstScreen } from './core/firstScreen';
 import { endWaitingSessions } from './core/sessionRevocation';
 import { preloadHttpClient } from './core/api';
+import { watchSessions } from './core/sessionWatch';
 import { log } from './core/log';
 import { installTrustedTypes } from './platform/trustedTypes';
 
 installTrustedTypes();
 const store = createStartStore();
 configureDispatcher(store);
+watchSessions();
 const settingsLoaded = new Promise<void>((resolve) => {
   void configureSettings(() => resolve());
 });

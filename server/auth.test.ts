@@ -211,7 +211,8 @@ describe('password hashes', () => {
   it('answers other requests while 50 logins hash', async () => {
     // In a process of its own: a server that held up its event loop would hold up this test's too.
     // At 2^14, so that the other test files are not starved; bench/logins.ts runs the full cost.
-    const strong = await startStrongServer(14);
+    // Every login waits its turn here, however busy the machine: none is turned away.
+    const strong = await startStrongServer(14, { LOGIN_WAIT_MS: '60000' });
     try {
       let loginsDone = 0;
       const logins = Array.from({ length: 50 }, (_, i) =>

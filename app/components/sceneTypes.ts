@@ -1,9 +1,11 @@
 import type { ComponentType } from 'react';
 import type { GlyphName } from './icons';
-import type { SceneKey } from './sceneMap';
+import type { NavBarKind, SCENE_LIST, TabKey } from './sceneList';
 
-/** The scenes' keys, taken from the scene map. */
-export type { SceneKey };
+/** The scenes' keys, taken from the scene list. */
+export type SceneKey = keyof typeof SCENE_LIST;
+
+export type { NavBarKind, TabKey };
 
 /** A scene's parameters become its screen's inputs. */
 export type SceneInputs = Record<string, unknown>;
@@ -24,15 +26,6 @@ export type ScreenComponent = ComponentType<SceneInputs>;
 
 /** Each domain registers the screens of its scenes; the root merges them. */
 export type SceneScreens = Partial<Record<SceneKey, ScreenComponent>>;
-
-/** The four bottom tabs, left to right. */
-export type TabKey = 'home' | 'agreements' | 'controls' | 'tickets';
-
-/**
- * The navigation bar a scene has: `main` title and menu button; `back` the same plus the back
- * arrow; `empty` the bar alone; `none` no bar at all (EmptyNavBar).
- */
-export type NavBarKind = 'main' | 'back' | 'empty' | 'none';
 
 export interface SceneSettings {
   key: SceneKey;

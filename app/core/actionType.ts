@@ -1,6 +1,6 @@
 // A promise action of type T reaches the reducers as three phases (redux-promise-middleware);
 // their names are derived here, and their shapes are what each domain's action union is made of.
-import type { Reply } from './api';
+import type { Reply } from './reply';
 
 export interface PhaseNames<T extends string> {
   PENDING: `${T}_PENDING`;

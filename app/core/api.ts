@@ -2,11 +2,9 @@
 // central mobile service, "F" its mock, anything else the user's instance.
 import { getConfig } from './config';
 import { log } from './log';
-import { onDeviceBlocked } from './deviceBlocked';
-import { endsSession, instanceReason } from './failures';
-import { onSessionEnded } from './sessionEnded';
 import { instanceBase } from './instanceAddress';
 import { NOT_JSON_REASON, readAnswer, type AnswerSchema } from './answers';
+import { ApiFailure, type Method, type Reply, type RequestRecord } from './reply';
 
 // The HTTP library is fetched with the first request (or ahead of it, by the entry once the first
 // screen is up): the login screen draws without it. A fetch that failed is tried again next time.
@@ -21,41 +19,7 @@ export function preloadHttpClient(): Promise<HttpClient> {
   return client;
 }
 
-export type Method = 'GET' | 'POST';
-
-/** The request as sent. Headers are left out on purpose: they carry credentials. */
-export interface RequestRecord {
-  method: Method;
-  url: string;
-  path: string;
-  /** The body as JSON text, when there is one. */
-  data?: string;
-}
-
-export interface Reply<T = unknown> {
-  data: T;
-  status: number;
-  config: RequestRecord;
-  /** Rows of the answer's lists left out for their wrong shape; absent when none were. */
-  dropped?: number;
-}
-
-/** `parse`: the answer is not JSON; `shape`: it is, but not what the request asks for. */
-export type FailureReason = 'status' | 'network' | 'timeout' | 'prepare' | 'parse' | 'shape';
-
-export class ApiFailure extends Error {
-  constructor(
-    readonly reason: FailureReason,
-    readonly config: RequestRecord | undefined,
-    readonly status?: number,
-    readonly body?: unknown,
-    /** Why an answer that arrived cannot be used (`parse`, `shape`), in the user's words. */
-    readonly detail?: string,
-  ) {
-    super(`${reason}${status ? ` ${status}` : ''}`);
-    this.name = 'ApiFailure';
-  }
-}
+export { ApiFailure, type FailureReason, type Method, type Reply, type RequestRecord } from './reply';
 
 export interface RequestOptions<T = unknown> {
   /** What the answer must hold; its output is the reply's data. */
@@ -109,7 +73,15 @@ function hasDotSegment(path: string): boolean {
 }
 
 export type RequestObserver = () => void;
-export type ResponseObserver = (reply: Reply | undefined, failure: ApiFailure | undefined) => void;
+/** The session a request was sent under, for the observers that end it. */
+export interface SentUnder {
+  /** The instance token it carried: null for none (the login's), undefined for the central service. */
+  token: string | null | undefined;
+  /** The instance token a request to the central service carried in its body. */
+  sessionToken?: string | null;
+}
+
+export type ResponseObserver = (reply: Reply | undefined, failure: ApiFailure | undefined, sent: SentUnder) => void;
 
 const requestObservers: RequestObserver[] = [];
 const responseObservers: ResponseObserver[] = [];
@@ -183,14 +155,12 @@ async function send<T>(method: Method, path: string, body: unknown, options: Req
     }
     if (!response.ok) throw new ApiFailure('status', config, response.status, data);
     const reply = readReply(data, response.status, config, options.answer);
-    for (const observer of responseObservers) observer(reply, undefined);
+    for (const observer of responseObservers) observer(reply, undefined, { token, sessionToken: options.sessionToken });
     return reply;
   } catch (caught) {
     const failure = toFailure(caught, config);
-    for (const observer of responseObservers) observer(undefined, failure);
     log('Request failed:', method, path, failure.reason, failure.status ?? '');
-    if (instanceReason(failure.body) === 'DEVICE_BLOCKED') onDeviceBlocked(token);
-    else if (failure.reason === 'status' && endsSession(failure.status, failure.body)) onSessionEnded(token ?? options.sessionToken);
+    for (const observer of responseObservers) observer(undefined, failure, { token, sessionToken: options.sessionToken });
     throw failure;
   }
 }

@@ -223,3 +223,9 @@ export function logout(): AppThunk<Promise<void>> {
     dispatch({ type: AUTH_LOGOUT });
   };
 }
+
+declare module './store' {
+  interface RootState {
+    authentication: AuthenticationState;
+  }
+}

@@ -3,7 +3,7 @@
 // the instance refused it (its reason says what to fix), or the session has ended (log in again).
 // An answer that arrived but cannot be used (not JSON, or not what was asked) is shown with its
 // reason too, though for retrying it counts as a server fault: a later answer may be sound.
-import { ApiFailure, type Reply } from './api';
+import { ApiFailure, type Reply } from './reply';
 
 export type FailureKind = 'connection' | 'server' | 'refused' | 'session' | 'answer';
 

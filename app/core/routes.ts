@@ -19,3 +19,9 @@ export const routes: SliceReducer<RoutesState> = (state: RoutesState = initial, 
   if (action.type === ROUTES_FOCUS) return { ...state, scene: action.payload };
   return state;
 };
+
+declare module './store' {
+  interface RootState {
+    routes: RoutesState;
+  }
+}

@@ -4,6 +4,7 @@ import { api } from './api';
 import { actionType } from './actionType';
 import { getConfig, resetConfig, setConfig } from './config';
 import { configureDispatcher } from './dispatcher';
+import { watchSessions } from './sessionWatch';
 import { setNavigator } from './navigation';
 import { configureStore, SESSION_RESET, settled, type AppAction, type Effect } from './store';
 import { routes } from './routes';
@@ -120,6 +121,7 @@ describe('a blocked device', () => {
   function wired() {
     const { store, seen } = recordingStore();
     configureDispatcher(store);
+    watchSessions();
     const scenes: string[] = [];
     setNavigator({ go: (key) => scenes.push(key), replace: () => undefined, back: () => undefined, refresh: () => undefined, currentKey: () => scenes.at(-1) });
     return { store, seen, scenes };

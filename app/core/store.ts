@@ -13,17 +13,14 @@ import {
 } from 'redux';
 import { thunk } from 'redux-thunk';
 import { createPromise } from 'redux-promise-middleware';
-import type { Reply } from './api';
-import type { RoutesState } from './routes';
-import type { VersionsState } from './versions';
-import type { AuthenticationState } from './authentication';
+import type { Reply } from './reply';
 
-/** Each domain adds its slices to this interface by module augmentation. */
-export interface RootState {
-  routes: RoutesState;
-  versions: VersionsState;
-  authentication: AuthenticationState;
-}
+/**
+ * Each slice adds itself to this interface by module augmentation, beside its reducer: the start
+ * store's (routes, versions, authentication) as well as every domain's.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RootState {}
 
 export interface AppAction<P = unknown, M = unknown> {
   type: string;

@@ -45,3 +45,9 @@ export const versions = versionsReducer(deviceInfo().appVersion);
 export function versionsCheck(): AppThunk<Promise<unknown>> {
   return (dispatch) => dispatch({ type: VERSIONS_CHECK, payload: api.get('M/version') });
 }
+
+declare module './store' {
+  interface RootState {
+    versions: VersionsState;
+  }
+}

@@ -16,7 +16,7 @@ import type { AppThunk } from '../core/store';
 import { estateInspections } from '../outbox/delivery';
 import { KeptInOutbox, keepInOutbox } from '../outbox/outbox';
 import type { OutboxPhotos } from '../outbox/types';
-import { inspectionTitle } from './effects';
+import { inspectionTitle } from './estateName';
 import { controlPhotoRecords, controlSaveBody, meterPhotoRecords } from './saveBody';
 import type { Meter, Room, Ticket } from './types';
 

@@ -5,21 +5,13 @@
 // another inspection by then.
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
-import type { RecordId } from '../core/ids';
-import type { Effect, RootState } from '../core/store';
+import type { Effect } from '../core/store';
 import { appendPhotos, savedNow } from '../photos/queue';
 import { KeptInOutbox } from '../outbox/outbox';
 import { CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_REJECTED, saveSucceeded, type ControlSaveMeta, type InspectionAction } from './actions';
 import { keepUnqueuedPhotos, removeInspectionDraft } from './draft';
-import { estateNameOf } from './estateName';
+import { inspectionTitle } from './estateName';
 import { controlPhotoRecords, meterPhotoRecords } from './saveBody';
-
-/** How the list of what waits names an inspection: its estate's name where the list holds it; a new one not saved yet has no number. */
-export function inspectionTitle(state: RootState, estateId: RecordId | undefined, controlId: RecordId | null): string {
-  const name = estateNameOf(state, estateId);
-  if (name) return `Kontrola: ${name}`;
-  return controlId === null ? `Kontrola nieruchomości nr ${String(estateId)}` : `Kontrola nr ${controlId}`;
-}
 
 export const inspectionEffect: Effect = (action: InspectionAction, { after }) => {
   switch (action.type) {

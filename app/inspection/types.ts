@@ -4,10 +4,12 @@
 import * as v from 'valibot';
 import { envelope, optionalRows, optionalText, recordId, rows, type Carried, type Fields } from '../core/answerSchemas';
 import type { RecordId } from '../core/ids';
+import type { PhotoMarks } from '../photos/marks';
 
 /** `id` only on photos stored on the instance; `new` on photos taken on the phone and not yet saved. */
+/** `content` is with marks drawn in when `marked` is set. */
 export const photoRow = v.looseObject({ id: v.optional(recordId), content: v.string(), new: v.optional(v.boolean()) });
-export type Photo = Fields<typeof photoRow>;
+export type Photo = Fields<typeof photoRow> & { marked?: PhotoMarks };
 
 /** Truthy means a problem was found; false or absent means none. */
 export type ActivityValue = boolean | string | null;
