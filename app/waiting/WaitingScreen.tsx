@@ -31,6 +31,7 @@ import {
   type SaveItem,
   type WaitingSnapshot,
 } from './waitingItems';
+import { UnreadableRecords } from './UnreadableRecords';
 import './waiting.css';
 
 const TILE_STATES: Record<PhotoTile['state'], string> = {
@@ -376,6 +377,7 @@ export default function WaitingScreen() {
               </ul>
             </section>
           ) : null}
+          <UnreadableRecords items={snapshot.unreadable} />
           {snapshot.setAside.length > 0 ? (
             <section className="waiting-group" aria-label="Zdjęcia nieczytelne">
               <h2 className="waiting-group-title">Zdjęcia nieczytelne</h2>
