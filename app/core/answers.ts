@@ -10,9 +10,11 @@
 //
 // valibot, not zod: its functions are imported one by one and only those used are bundled (about
 // 2 KB gzipped for a list with its rows, against about 6 KB for zod/mini and 27 KB for zod). The
-// schemas' building blocks are in `answerSchemas.ts`, loaded with the domains: the login screen's
-// first load holds only the reading.
-import * as v from 'valibot';
+// schemas' building blocks are in `answerSchemas.ts`, loaded with the domains. The reading here
+// goes through the schema's own Standard Schema interface (`~standard.validate`), not through a
+// function of valibot: a module the entry imports would take every valibot function the app uses
+// into the login screen's first load.
+import type * as v from 'valibot';
 import { polishCount } from './polishCount';
 
 /** What the app reads of any answer: a schema whose output is what the slices get. */
@@ -56,10 +58,13 @@ function refusalOf(issues: readonly v.BaseIssue<unknown>[]): string {
 /** Reads `data` through `schema`: its output and the rows dropped, or why the answer cannot be used. */
 export function readAnswer<T>(schema: AnswerSchema<T>, data: unknown): ReadAnswer<T> {
   droppedNow = 0;
-  const read = v.safeParse(schema, data);
+  const read = schema['~standard'].validate(data);
   const dropped = droppedNow;
   droppedNow = 0;
-  return read.success ? { ok: true, data: read.output, dropped } : { ok: false, reason: refusalOf(read.issues) };
+  // The answers' schemas are synchronous; a promise would be a schema of another kind.
+  if (read instanceof Promise) return { ok: false, reason: 'odpowiedź w nieoczekiwanej postaci' };
+  // valibot's issues, behind the interface's narrower type.
+  return read.issues ? { ok: false, reason: refusalOf(read.issues as readonly v.BaseIssue<unknown>[]) } : { ok: true, data: read.value, dropped };
 }
 
 /** The screen's note on dropped rows: "Pominięto 1 wiersz, którego serwer nie podał w całości." */
