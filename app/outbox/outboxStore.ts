@@ -5,17 +5,25 @@
 //
 // An entry is read through its schema (`OUTBOX_ENTRY`): one that cannot be read stays where it
 // is, is never sent, and is listed apart with its reason for the user to remove.
+import { askToKeepStorage, learnFromWrite } from '../core/phoneStorage';
 import { readStored, stamped } from '../core/storedRecord';
 import { OUTBOX_PHOTOS_STORE, OUTBOX_STORE, workDatabase } from '../core/workDatabase';
 import { OUTBOX_ENTRY, type OutboxEntry, type OutboxPhotos, type StoredEntry } from './types';
 
 export async function addEntry(entry: OutboxEntry, photos: OutboxPhotos): Promise<number> {
-  const db = await workDatabase();
-  const tx = db.transaction([OUTBOX_STORE, OUTBOX_PHOTOS_STORE], 'readwrite', { durability: 'strict' });
-  const key = (await tx.objectStore(OUTBOX_STORE).add(stamped(OUTBOX_ENTRY, entry))) as number;
-  await tx.objectStore(OUTBOX_PHOTOS_STORE).put(photos, key);
-  await tx.done;
-  return key;
+  askToKeepStorage();
+  try {
+    const db = await workDatabase();
+    const tx = db.transaction([OUTBOX_STORE, OUTBOX_PHOTOS_STORE], 'readwrite', { durability: 'strict' });
+    const key = (await tx.objectStore(OUTBOX_STORE).add(stamped(OUTBOX_ENTRY, entry))) as number;
+    await tx.objectStore(OUTBOX_PHOTOS_STORE).put(photos, key);
+    await tx.done;
+    learnFromWrite();
+    return key;
+  } catch (error) {
+    learnFromWrite(error);
+    throw error;
+  }
 }
 
 function entryOf(value: unknown): OutboxEntry | undefined {
