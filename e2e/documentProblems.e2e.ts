@@ -3,6 +3,8 @@
 // a document is drawn before its fields are listed, and when the central service cannot list them
 // it stays on screen read-only with the reason in words, offering a retry only where one can help;
 // a document that needs a password says so; a signing refused for a field without area says so.
+// The central service's refusals of the fields are armed faults of the demo server (its own tests
+// show when it answers each code); the field without area is a real one.
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -33,12 +35,13 @@ async function scannedPage(from?: Uint8Array): Promise<Uint8Array> {
   return doc.save();
 }
 
-function signable(title: string): Promise<Uint8Array> {
+/** One page with the required field "najemca", of the given size (200 × 70 points unless told). */
+function signable(title: string, size = { width: 200, height: 70 }): Promise<Uint8Array> {
   return makeDocument({
     title,
     paragraphs: ['Strony zawierają umowę testową.'],
     pages: 1,
-    fields: [{ markup: 'najemca', description: 'Podpis najemcy', required: true, page: 1, rect: { x: 60, y: 160, width: 200, height: 70 } }],
+    fields: [{ markup: 'najemca', description: 'Podpis najemcy', required: true, page: 1, rect: { x: 60, y: 160, ...size } }],
   });
 }
 
@@ -214,11 +217,12 @@ describe('an encrypted document', () => {
 describe('a signing the central service refuses for the field', () => {
   it('says that a field without area cannot be signed, and the tap goes back to the document', async () => {
     const filename = 'Umowa z polem bez powierzchni.pdf';
-    addDocument(session.servers, { author: AUTHOR, filename, pdf: await signable('Umowa z polem bez powierzchni') });
+    addDocument(session.servers, { author: AUTHOR, filename, pdf: await signable('Umowa z polem bez powierzchni', { width: 0, height: 0 }) });
     const page = await openDocument(filename, { allowedErrors: [/status of 400/] });
     await drawn(page);
-    session.servers.faults.arm('signature', { status: 400, code: 'SIGNATURE_FIELD_ZERO_SIZE' });
+    const refused = page.waitForResponse((response) => response.url().endsWith('/api/signature'));
     await signField(page, 'Podpis najemcy');
+    expect(await (await refused).json()).toEqual({ success: false, error: { msg: 'SIGNATURE_FIELD_ZERO_SIZE' } });
     const message = page.getByRole('button', { name: /^Tego pola nie można podpisać w aplikacji: w dokumencie ma zerowy rozmiar/ });
     await message.click();
     await drawn(page);
