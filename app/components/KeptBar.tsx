@@ -1,13 +1,14 @@
 // Says that what the screen shows is not the instance's whole fresh answer: it comes from the
 // phone, and from when, or rows of it were left out for their wrong shape. When the network
 // returns the screen's read is tried again (where a screen offers one).
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import { oldestKept, skippedRows } from '../core/keptMarks';
 import { skippedRowsText } from '../core/answers';
 import type { KeptMark } from '../core/keptRead';
 import type { RootState } from '../core/store';
 import { momentText } from './momentText';
+import { KeptAtReport, useInstanceReachable } from './reachable';
 import './keptBar.css';
 
 export function keptBarText(savedAt: number, kind: KeptMark['kind'] = 'connection'): string {
@@ -30,15 +31,23 @@ export function KeptBar({ reads, onOnline }: KeptBarProps) {
   const kind = useSelector((state: RootState) => oldestKept(state.keptMarks, reads)?.kind);
   const skipped = useSelector((state: RootState) => skippedRows(state.keptMarks, reads));
   const shown = savedAt !== undefined;
+  // While the instance cannot be reached, the bar at the top of the screen says so and how old the data is.
+  const reachable = useInstanceReachable();
+  const report = useContext(KeptAtReport);
+  useEffect(() => {
+    report?.(savedAt);
+    return () => report?.(undefined);
+  }, [report, savedAt]);
   useEffect(() => {
     if (!shown || !onOnline) return undefined;
     window.addEventListener('online', onOnline);
     return () => window.removeEventListener('online', onOnline);
   }, [shown, onOnline]);
-  if (savedAt === undefined && skipped === 0) return null;
+  const keptShown = savedAt !== undefined && (reachable || worked);
+  if (!keptShown && skipped === 0) return null;
   return (
     <div className="kept-bar" role="status">
-      {savedAt !== undefined ? <p>{keptBarText(savedAt, kind)}</p> : null}
+      {savedAt !== undefined && reachable ? <p>{keptBarText(savedAt, kind)}</p> : null}
       {worked ? <p>{WORKED_ON_PHONE_TEXT}</p> : null}
       {skipped > 0 ? <p>{skippedRowsText(skipped)}</p> : null}
     </div>
