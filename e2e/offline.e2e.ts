@@ -168,6 +168,9 @@ describe('preparing for work without a network', () => {
       await openMenuItem(page, 'Przygotuj pracę bez sieci');
       const preparation = scene(page, 'offlinePreparation');
       await preparation.getByRole('button', { name: 'Pobierz' }).click();
+      // What it will take, before anything is downloaded: 20 estates, their requests and size.
+      await preparation.getByText(/^Do pobrania: 20 nieruchomości, 141 zapytań, około [\d,]+ [kM]B\.$/).waitFor();
+      await preparation.getByRole('button', { name: 'Rozpocznij pobieranie' }).click();
       await preparation.getByText(/^Zapisano dane 20 nieruchomości \([\d,]+ [kM]B\), \d\d\.\d\d\.\d{4}, \d\d:\d\d\.$/).waitFor({ timeout: 30_000 });
       const prepared = preparedEstates(await keptKeys(page));
       expect(prepared).toEqual(nearestIds(20));
@@ -212,8 +215,8 @@ describe('logging out', () => {
       await phone.context.setOffline(true);
       await search(page, 'pulawska');
       await estateRow(page, facts.name).click();
-      // The first user's checklist of this estate is gone: the usual failure, no kept copy.
-      await scene(page, 'controlsDetails').getByText(NO_CONNECTION).waitFor();
+      // The first user's checklist of this estate is gone: no kept copy, and the screen says why.
+      await scene(page, 'controlsDetails').getByText('Tej nieruchomości nie przygotowano do pracy bez sieci.').waitFor();
       expect(await scene(page, 'controlsDetails').getByText(KEPT_BAR).count()).toBe(0);
       expect((await keptKeys(page)).filter((key) => key.startsWith(`/estates/${facts.id}/`))).toEqual([]);
       phone.problems.expectNone();

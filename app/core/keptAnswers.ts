@@ -52,6 +52,8 @@ export interface PreparationSummary {
   at: number;
   estates: number;
   bytes: number;
+  /** What one estate took on the phone, as the browser counted it; absent where it did not say. */
+  perEstate?: number;
 }
 
 /** The step at index i brings the database from version i to version i + 1. */
@@ -229,6 +231,21 @@ export async function keptBytes(): Promise<number> {
     cursor = await cursor.continue();
   }
   return total;
+}
+
+/** The estates whose answer under `keyOf(estateId)` this user keeps: those that open without a network. */
+export async function keptEstateIds(keyOf: (estateId: string) => string): Promise<ReadonlySet<string>> {
+  const id = await owner();
+  const ids = new Set<string>();
+  if (!id) return ids;
+  const db = await database();
+  let cursor = await db.transaction(ANSWERS_STORE).store.index(OWNER_INDEX).openCursor(id);
+  while (cursor) {
+    const record = cursor.value as KeptRecord;
+    if (record.estateId !== undefined && record.key === keyOf(record.estateId)) ids.add(record.estateId);
+    cursor = await cursor.continue();
+  }
+  return ids;
 }
 
 /** Drops this user's answers of estates unused for the lifetime; lists of the whole instance stay. */
