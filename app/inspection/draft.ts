@@ -14,7 +14,7 @@ import { navigate } from '../core/navigation';
 import type { Plain } from '../core/actionType';
 import { settled, type AppThunk, type Effect, type RootState, type SliceReducer } from '../core/store';
 import { showAlert } from '../platform/alert';
-import { keptMarks, marksBack, type KeptMarks } from '../photos/marks';
+import { KEPT_MARKS, keptMarks, marksBack, type KeptMarks } from '../photos/marks';
 import { appendPhotos, savedNow } from '../photos/queue';
 import {
   CONTROLS_EDIT,
@@ -99,6 +99,8 @@ export interface InspectionDraftRecord {
 }
 
 const keptId = v.union([v.number(), v.string()]);
+/** An activity's or a meter's photos: each with its marks, if any, beside it. */
+const keptPhotosSchema = v.optional(v.array(v.looseObject({ marked: KEPT_MARKS })));
 
 /**
  * The draft as stored. A field added since the first version has its default, so an older draft
@@ -114,8 +116,8 @@ export const INSPECTION_DRAFT = storedKind(
     edit: v.optional(v.boolean(), false),
     step: v.optional(v.picklist(STEPS), 'controlsDetails'),
     editActive: v.optional(v.boolean(), true),
-    rooms: v.optional(v.array(v.looseObject({ id: keptId, activities: v.optional(v.array(v.looseObject({ id: keptId }))) })), []),
-    meters: v.optional(v.array(v.looseObject({ meter_id: keptId }))),
+    rooms: v.optional(v.array(v.looseObject({ id: keptId, activities: v.optional(v.array(v.looseObject({ id: keptId, photos: keptPhotosSchema }))) })), []),
+    meters: v.optional(v.array(v.looseObject({ meter_id: keptId, photos: keptPhotosSchema }))),
     tickets: v.optional(v.array(v.looseObject({ ticket_id: keptId }))),
     selected: v.optional(v.array(keptId), []),
     ticketsValid: v.optional(v.boolean(), false),
