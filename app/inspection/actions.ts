@@ -3,12 +3,15 @@
 // save. The rooms, meter and ticket steps build on these; this module knows none of them.
 import { api, pathSegment, type Reply } from '../core/api';
 import type { ReplyEnvelope } from '../core/envelope';
+import type { Answer } from '../core/answerSchemas';
+import { inspectionAnswer, sectionsAnswer } from './types';
 import { estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { failureKind } from '../core/failures';
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
 import { log } from '../core/log';
+import { NOT_SENT_FULL_MESSAGE, roomFor, SaveNotKept } from '../core/phoneStorage';
 import { actionType, type Phases, type Plain } from '../core/actionType';
 import type { AppThunk } from '../core/store';
 import { estateInspections } from '../outbox/delivery';
@@ -69,8 +72,8 @@ export interface EditPayload {
 
 /** The inspection's own actions; the rooms, meters, tickets and persons slices take these too. */
 export type InspectionAction =
-  | Phases<typeof CONTROLS_PREPARE, ReplyEnvelope, RequestMeta>
-  | Phases<typeof CONTROLS_DETAILS, ReplyEnvelope, RequestMeta>
+  | Phases<typeof CONTROLS_PREPARE, Answer<typeof sectionsAnswer>, RequestMeta>
+  | Phases<typeof CONTROLS_DETAILS, Answer<typeof inspectionAnswer>, RequestMeta>
   | Phases<typeof CONTROLS_SAVE, ReplyEnvelope, ControlSaveMeta>
   | { type: typeof CONTROLS_NEW; payload: NewPayload; meta: RequestMeta }
   | { type: typeof CONTROLS_EDIT; payload: EditPayload; meta: RequestMeta }
@@ -87,12 +90,12 @@ const nextInspectionOpened = requestNumbering();
 // The rooms, meters, tickets and persons slices all fill themselves from these replies: each
 // awaits the load last started and no longer one of an inspection left since.
 export function controlsPrepare(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return numberedGet(CONTROLS_PREPARE, estateReadPath(estateId, 'controls-sections'), nextInspectionLoad, {}, { estateId });
+  return numberedGet(CONTROLS_PREPARE, estateReadPath(estateId, 'controls-sections'), nextInspectionLoad, {}, { estateId, answer: sectionsAnswer });
 }
 
 /** With the estate, its kept copy goes when the estate is not opened for long. */
 export function controlsDetails(controlId: RecordId, estateId?: RecordId): AppThunk<Promise<unknown>> {
-  return numberedGet(CONTROLS_DETAILS, `/controls/${pathSegment(controlId)}`, nextInspectionLoad, {}, { estateId });
+  return numberedGet(CONTROLS_DETAILS, `/controls/${pathSegment(controlId)}`, nextInspectionLoad, {}, { estateId, answer: inspectionAnswer });
 }
 
 /**
@@ -103,6 +106,10 @@ export function controlsDetails(controlId: RecordId, estateId?: RecordId): AppTh
 export function saveSucceeded(reply: Reply<unknown> | undefined): boolean {
   const data = reply?.data;
   return typeof data === 'object' && data !== null && 'success' in data && data.success === true;
+}
+
+function photoCharacters(photos: OutboxPhotos): number {
+  return Object.values(photos).reduce((sum, list) => sum + (list ?? []).reduce((chars, record) => chars + record.photo.length, 0), 0);
 }
 
 /** The new photos of a save, to follow it once the instance has given the inspection its id. */
@@ -125,6 +132,8 @@ function sendOrKeep(body: ReturnType<typeof controlSaveBody>, meta: ControlSaveM
   const edit = meta.controlId !== null;
   const key = newIdempotencyKey();
   return (async () => {
+    // Photos that cannot be kept on the phone would be lost once the save arrived without them.
+    if (!(await roomFor(photoCharacters(waitingPhotos(meta))))) throw new SaveNotKept(NOT_SENT_FULL_MESSAGE);
     const before = edit ? undefined : { estateId: meta.estateId, ids: await estateInspections(meta.estateId) };
     const firstAttemptAt = new Date().toISOString();
     try {

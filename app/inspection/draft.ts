@@ -6,13 +6,15 @@
 // fresh load, so that rooms, meters or tickets changed on the instance since are told apart.
 import { sameId, type RecordId } from '../core/ids';
 import { draftKeeper, DraftPhotos, type DraftWrite } from '../core/draftKeeper';
-import { draftKey, draftKeysUnder, moveDraft, readDraft, removeDraft, type StoredDraft } from '../core/drafts';
+import * as v from 'valibot';
+import { draftKey, draftKeysUnder, moveDraft, readDraftOf, removeDraft, type StoredDraft } from '../core/drafts';
+import { stamped, storedKind, versioned } from '../core/storedRecord';
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
 import type { Plain } from '../core/actionType';
 import { settled, type AppThunk, type Effect, type RootState, type SliceReducer } from '../core/store';
 import { showAlert } from '../platform/alert';
-import { keptMarks, marksBack, type KeptMarks } from '../photos/marks';
+import { KEPT_MARKS, keptMarks, marksBack, type KeptMarks } from '../photos/marks';
 import { appendPhotos, savedNow } from '../photos/queue';
 import {
   CONTROLS_EDIT,
@@ -37,6 +39,10 @@ export const INSPECTION_DRAFT_RESTORE = 'INSPECTION_DRAFT_RESTORE';
 export const DRAFT_QUESTION = 'Masz niezapisaną kontrolę tej nieruchomości.';
 export const DRAFT_CONTINUE = 'Kontynuuj';
 export const DRAFT_RESTART = 'Zacznij od nowa';
+export const RESTART_QUESTION = 'Usunąć odpowiedzi i zdjęcia tej kontroli?';
+export const RESTART_MESSAGE = 'To, co wpisano i sfotografowano w niezapisanej kontroli, zniknie z telefonu.';
+export const RESTART_CONFIRM = 'Usuń i zacznij od nowa';
+export const RESTART_CANCEL = 'Anuluj';
 export const DRAFT_PARTLY_TITLE = 'Nie wszystko udało się przywrócić';
 export const UNQUEUED_TITLE = 'Zdjęcia zapisanej kontroli czekają w telefonie';
 export const UNQUEUED_MESSAGE = 'Kontrola została zapisana, ale jej zdjęć nie udało się dodać do wysyłki (pamięć przeglądarki jest pełna lub niedostępna). Zdjęcia są zachowane w telefonie.';
@@ -45,8 +51,8 @@ export const QUEUE_AGAIN = 'Dodaj do wysyłki';
 export const KEEP_FOR_LATER = 'Później';
 export const DROP_PHOTOS = 'Usuń zdjęcia';
 
-export type WizardStep = 'controlsDetails' | 'metersList' | 'ticketsList';
-const STEPS: readonly WizardStep[] = ['controlsDetails', 'metersList', 'ticketsList'];
+const STEPS = ['controlsDetails', 'metersList', 'ticketsList'] as const;
+export type WizardStep = (typeof STEPS)[number];
 
 export interface OpenInspection {
   estateId: RecordId;
@@ -91,6 +97,34 @@ export interface InspectionDraftRecord {
   /** The inspection was saved but these photos were not queued: the saved inspection's id, null when the reply named none. */
   unqueued?: { controlId: RecordId | null };
 }
+
+const keptId = v.union([v.number(), v.string()]);
+/** An activity's or a meter's photos: each with its marks, if any, beside it. */
+const keptPhotosSchema = v.optional(v.array(v.looseObject({ marked: KEPT_MARKS })));
+
+/**
+ * The draft as stored. A field added since the first version has its default, so an older draft
+ * restores whole. The rooms, meters and tickets are the slices' own records as this app wrote
+ * them: only what finds them again (their ids) is checked, the rest is carried as written.
+ */
+export const INSPECTION_DRAFT = storedKind(
+  'szkic kontroli',
+  1,
+  versioned({
+    estateId: keptId,
+    controlId: v.optional(v.nullable(keptId), null),
+    edit: v.optional(v.boolean(), false),
+    step: v.optional(v.picklist(STEPS), 'controlsDetails'),
+    editActive: v.optional(v.boolean(), true),
+    rooms: v.optional(v.array(v.looseObject({ id: keptId, activities: v.optional(v.array(v.looseObject({ id: keptId, photos: keptPhotosSchema }))) })), []),
+    meters: v.optional(v.array(v.looseObject({ meter_id: keptId, photos: keptPhotosSchema }))),
+    tickets: v.optional(v.array(v.looseObject({ ticket_id: keptId }))),
+    selected: v.optional(v.array(keptId), []),
+    ticketsValid: v.optional(v.boolean(), false),
+    savedAt: v.optional(v.string()),
+    unqueued: v.optional(v.object({ controlId: v.nullable(keptId) })),
+  }) as unknown as v.GenericSchema<unknown, InspectionDraftRecord>,
+);
 
 const initial: InspectionDraftState = { open: null, settled: false };
 
@@ -146,7 +180,7 @@ function draftOf(state: RootState, open: OpenInspection, reached: WizardStep): I
     activities: (room.activities ?? []).map((activity) => (activity.photos ? { ...activity, photos: keptPhotos(activity.photos) } : activity) as Activity),
   }));
   const meters = state.meters.list?.map((meter) => (meter.photos ? ({ ...meter, photos: keptPhotos(meter.photos) } as unknown as Meter) : meter));
-  return {
+  return stamped(INSPECTION_DRAFT, {
     estateId: open.estateId,
     controlId: open.controlId,
     edit: open.edit,
@@ -158,7 +192,7 @@ function draftOf(state: RootState, open: OpenInspection, reached: WizardStep): I
     selected: state.responsibles.selected ?? [],
     ticketsValid: state.tickets.valid,
     savedAt: new Date().toISOString(),
-  };
+  });
 }
 
 function snapshot(state: RootState, open: OpenInspection, reached: WizardStep): () => DraftWrite | null {
@@ -217,10 +251,19 @@ function photosBack<P extends Photo | MeterPhoto>(kept: unknown, stored: Map<str
     const { draftPhoto, marked: keptMarked, ...rest } = photo as KeptPhoto<P>;
     const content = stored.get(draftPhoto);
     const marked = marksBack(keptMarked, stored);
-    if (content === undefined) lost.push(`zdjęcie (${where})`);
-    else back.push((marked ? { ...rest, content, marked } : { ...rest, content }) as unknown as P);
+    if (content !== undefined) back.push((marked ? { ...rest, content, marked } : { ...rest, content }) as unknown as P);
+    // One the instance holds comes again with the fresh load (`withStoredPhotos`); only a new one is lost.
+    else if ((rest as { new?: boolean }).new) lost.push(`zdjęcie (${where})`);
   }
   return back;
+}
+
+/** The kept photos, with the instance's own ones whose content the draft did not keep taken from the fresh load. */
+function withStoredPhotos(kept: Photo[] | undefined, loaded: Photo[] | undefined, removed: RecordId[] = []): Photo[] | undefined {
+  if (!kept || !loaded) return kept ?? loaded;
+  const held = (id: RecordId) => kept.some((k) => k.id !== undefined && sameId(k.id, id)) || removed.some((r) => sameId(r, id));
+  const missing = loaded.filter((photo) => !photo.new && photo.id !== undefined && !held(photo.id));
+  return missing.length > 0 ? [...kept, ...missing] : kept;
 }
 
 const hasInput = (activity: Activity) => activity.value !== undefined || Boolean(activity.information) || (activity.photos ?? []).some((p) => (p as Photo).new) || (activity.photosToRemove ?? []).length > 0;
@@ -239,7 +282,7 @@ function mergeRooms(kept: Room[], loaded: Room[] | null, stored: Map<string, str
         const keptActivity = keptRoom?.activities.find((a) => sameId(a.id, activity.id));
         if (!keptActivity) return activity;
         const { value, information, error, photos: kept, photosToRemove } = keptActivity;
-        return { ...activity, value, information, error, photos: kept, photosToRemove };
+        return { ...activity, value, information, error, photos: withStoredPhotos(kept, activity.photos, photosToRemove), photosToRemove };
       }),
     };
   });
@@ -371,7 +414,7 @@ async function queueAgain(draft: StoredDraft<InspectionDraftRecord>, controlId: 
 async function offerUnqueued(estateId: RecordId): Promise<void> {
   const keys = await draftKeysUnder('unqueued', estateId).catch(() => []);
   for (const key of keys) {
-    const draft = await readDraft<InspectionDraftRecord>(key).catch(() => undefined);
+    const draft = await readDraftOf(key, INSPECTION_DRAFT).catch(() => undefined);
     const controlId = draft?.fields.unqueued?.controlId;
     if (!draft || controlId === undefined) continue;
     if (controlId === null) {
@@ -387,7 +430,7 @@ async function offerUnqueued(estateId: RecordId): Promise<void> {
 function offerDraft(open: OpenInspection, loaders: StepLoaders): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const key = keyOf(open);
-    const draft = key === null ? undefined : await readDraft<InspectionDraftRecord>(key).catch((error: unknown) => {
+    const draft = key === null ? undefined : await readDraftOf(key, INSPECTION_DRAFT).catch((error: unknown) => {
       log('Could not read the draft', error as Error);
       return undefined;
     });
@@ -399,7 +442,12 @@ function offerDraft(open: OpenInspection, loaders: StepLoaders): AppThunk<Promis
     }
     const answer = await showAlert(DRAFT_QUESTION, undefined, [{ text: DRAFT_RESTART, style: 'destructive' }, { text: DRAFT_CONTINUE }]);
     if (!sameInspection(getState().inspectionDraft.open, open)) return;
-    if (answer === DRAFT_RESTART) {
+    // Starting afresh throws answers and photos away: asked once more, and anything but a yes keeps them.
+    const sure =
+      answer === DRAFT_RESTART &&
+      (await showAlert(RESTART_QUESTION, RESTART_MESSAGE, [{ text: RESTART_CANCEL, style: 'cancel' }, { text: RESTART_CONFIRM, style: 'destructive' }])) === RESTART_CONFIRM;
+    if (!sameInspection(getState().inspectionDraft.open, open)) return;
+    if (sure) {
       await removeDraft(key).catch((error: unknown) => log('Could not remove the draft', error as Error));
       dispatch(settle(open));
       return;
