@@ -76,7 +76,7 @@ const nextListRequest = requestNumbering();
 
 /** One author's documents; only the reply to the list asked for last may fill the slice. */
 export function agreementsList(creatorId?: Id | null): AppThunk<Promise<unknown>> {
-  return numberedGet(AGREEMENTS_LIST, filesToSignPath(creatorId), nextListRequest);
+  return numberedGet(AGREEMENTS_LIST, filesToSignPath(creatorId), nextListRequest, {}, { replaceLate: true });
 }
 
 export function agreementsDetails(documentId: Id): AppThunk<Promise<Completion<InstanceReply<DocumentRecord>>>> {
