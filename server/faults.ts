@@ -32,6 +32,12 @@ export interface FaultOptions {
   delayOnly?: boolean;
   /** The call goes on normally, but its answer never leaves: the connection is closed instead. */
   dropReply?: boolean;
+  /**
+   * Answers this text instead (status 200; HTML when it starts with "<", else JSON): an answer of
+   * the wrong shape, a null row, a hotspot's page, 150,000 rows. Armed in-process only: such a
+   * body may be larger than a request to the test route may carry.
+   */
+  body?: string;
 }
 
 export interface Fault {
@@ -41,6 +47,7 @@ export interface Fault {
   delayMs: number;
   delayOnly: boolean;
   dropReply: boolean;
+  body?: string;
 }
 
 export class FaultPlan {
@@ -54,6 +61,7 @@ export class FaultPlan {
       delayMs: options.delayMs ?? 0,
       delayOnly: options.delayOnly ?? false,
       dropReply: options.dropReply ?? false,
+      ...(options.body !== undefined ? { body: options.body } : {}),
     });
   }
 
@@ -75,13 +83,14 @@ export class FaultPlan {
 /** Applies the plan to every route registered after this call. */
 export function installFaultHook(app: FastifyInstance, plan: FaultPlan): void {
   app.decorateRequest('dropReply', false);
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', async (request, reply) => {
     const config = request.routeOptions.config;
     if (config.faultInHandler) return;
     const fault = plan.take(config.operation);
     if (!fault) return;
     await waitFor(fault);
     if (dropReplyOf(request, fault)) return;
+    if (fault.body !== undefined) return reply.code(200).type(fault.body.startsWith('<') ? 'text/html' : 'application/json').send(fault.body);
     if (!fault.delayOnly) throw faultError(fault);
   });
   app.addHook('onSend', async (request, _reply, payload) => {

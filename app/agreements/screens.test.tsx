@@ -84,7 +84,7 @@ describe('authors and documents lists', () => {
     fireEvent.click(rows[0]);
     // The date is shown exactly as the instance sent it.
     const row = await screen.findByRole('button', { name: /Umowa\.pdf/ });
-    expect(row.querySelector('.agreements-row-subtitle')?.textContent).toBe('2026-12-01 09:30');
+    expect(row.querySelector('.agreements-row-subtitle')?.textContent).toBe('01.12.2026, 09:30');
     act(() => navigate.back());
     fireEvent.click(screen.getByRole('button', { name: 'Wszyscy' }));
     await waitFor(() => expect(requests).toContain('GET /getFilesToSign'));
@@ -111,9 +111,9 @@ describe('the signing screen while loading fails', () => {
     showApp();
     go('agreementsDetails', { agreementId: 41 });
     fireEvent.click(await screen.findByRole('button', { name: SERVER_FAILED }));
-    // A record without content is a failed load too, not an empty document.
+    // A record without content is a failed load too, not an empty document: its schema says what is missing.
     await waitFor(() => expect(requests).toEqual(['GET /getFileToSign/file_id/41', 'GET /getFileToSign/file_id/41']));
-    expect(await screen.findByRole('button', { name: SERVER_FAILED })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: loadFailureMessage({ kind: 'answer', reason: 'brak pola result.pdf_content' }) })).toBeTruthy();
   });
 });
 

@@ -155,7 +155,7 @@ describe('"Wyślij teraz"', () => {
 
 describe('what has waited too long', () => {
   const now = Date.parse('2027-01-10T12:00:00Z');
-  const empty: WaitingSnapshot = { saves: [], groups: [], drafts: [], setAside: [], sendings: [] };
+  const empty: WaitingSnapshot = { saves: [], groups: [], drafts: [], setAside: [], sendings: [], unreadable: [] };
   const longAgo = new Date(now - LONG_WAIT_MS - 60_000).toISOString();
   const lately = new Date(now - LONG_WAIT_MS + 60_000).toISOString();
   const tile = (state: PhotoTile['state']) => ({ queue: 'controls-photos', key: 1, state }) as PhotoTile;
