@@ -71,10 +71,9 @@ describe('the answer switch', () => {
     // A flick to the right, as a finger lifts while moving: the browser sends no click after it.
     await touchSwipe(session.page, await centreOf(fine), await centreOf(problem), { rest: false });
     await expect.poll(() => checked(problem)).toBe('true');
-    // The browser may take a first tap to stop the flick's fling; a second one is a tap for sure.
+    // One tap, as a user gives it: the swipe brought no click, so nothing of it may swallow this one.
     const fineCentre = await centreOf(fine);
     await session.page.touchscreen.tap(fineCentre.x, fineCentre.y);
-    if ((await checked(fine)) !== 'true') await session.page.touchscreen.tap(fineCentre.x, fineCentre.y);
     await expect.poll(() => checked(fine)).toBe('true');
 
     const from = await centreOf(fine);
