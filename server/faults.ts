@@ -32,6 +32,8 @@ export interface FaultOptions {
   delayOnly?: boolean;
   /** The call goes on normally, but its answer never leaves: the connection is closed instead. */
   dropReply?: boolean;
+  /** In-process tests only: the call waits until this settles, so a test holds it under way as long as it needs. */
+  hold?: Promise<unknown>;
 }
 
 export interface Fault {
@@ -41,10 +43,21 @@ export interface Fault {
   delayMs: number;
   delayOnly: boolean;
   dropReply: boolean;
+  hold?: Promise<unknown>;
 }
 
 export class FaultPlan {
   private readonly faults = new Map<string, Fault>();
+  private readonly arrivals = new Map<string, number>();
+
+  /** How many calls of the operation have reached the server so far, faulted or not. */
+  arrived(operation: string): number {
+    return this.arrivals.get(operation) ?? 0;
+  }
+
+  noteArrival(operation: string | undefined): void {
+    if (operation) this.arrivals.set(operation, this.arrived(operation) + 1);
+  }
 
   arm(operation: string, options: FaultOptions = {}): void {
     this.faults.set(operation, {
@@ -54,6 +67,7 @@ export class FaultPlan {
       delayMs: options.delayMs ?? 0,
       delayOnly: options.delayOnly ?? false,
       dropReply: options.dropReply ?? false,
+      hold: options.hold,
     });
   }
 
@@ -77,6 +91,7 @@ export function installFaultHook(app: FastifyInstance, plan: FaultPlan): void {
   app.decorateRequest('dropReply', false);
   app.addHook('preHandler', async (request) => {
     const config = request.routeOptions.config;
+    plan.noteArrival(config.operation);
     if (config.faultInHandler) return;
     const fault = plan.take(config.operation);
     if (!fault) return;
@@ -100,6 +115,7 @@ export function dropReplyOf(request: FastifyRequest, fault: Fault | undefined): 
 
 export async function waitFor(fault: Fault | undefined): Promise<void> {
   if (fault && fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+  await fault?.hold?.catch(() => undefined);
 }
 
 export function faultError(fault: Fault): ApiError {
