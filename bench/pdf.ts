@@ -3,17 +3,28 @@
 // document, the time from the document's arrival (the instance's answer) to the first page drawn,
 // and from the arrival of its fields; then, for the long document, the time from jumping to a page
 // far from the one in view until that page is drawn. Once at full speed, once with the CPU slowed
-// four times, nearer to a mid-range phone.
+// four times, nearer to a mid-range phone. First, on the server side, the instance's check of a
+// signed and sealed 200-page copy of many objects beside a full parse of the same file: the check
+// reads only what was appended, so it must cost less than reading the document.
 import { execFileSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startDemoServer } from '../server/demo';
-import { makeDocument } from '../server/signing';
+import { makeDocument } from '../server/demoDocument';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/seed';
 import { median } from './median';
+import { PDF, PdfNumber, PdfRef } from '@libpdf/core';
+import { PDFDocument } from 'pdf-lib';
+import { signedDocumentRefusal } from '../server/documentCheck';
+import { fixture } from '../server/pdfFixtures.testSupport';
+import { pngDataAddress, greyPng } from '../server/png.testSupport';
+import { sealDocument } from '../server/seal';
+import { makeSealCertificate } from '../server/sealCertificate';
+import { signDocument } from '../server/signing';
 
 const LONG_PAGES = 40;
 const JUMPS = 12;
@@ -80,6 +91,38 @@ async function jumps(page: Page, pages: number): Promise<number[]> {
   }
   return times;
 }
+
+/** Milliseconds of `run`, the median of `times` runs after one to warm up. */
+async function timed(times: number, run: () => Promise<unknown>): Promise<number> {
+  await run();
+  const all: number[] = [];
+  for (let i = 0; i < times; i += 1) {
+    const started = performance.now();
+    await run();
+    all.push(performance.now() - started);
+  }
+  return median(all);
+}
+
+async function checkBesideParse(): Promise<void> {
+  const original = await fixture('200 pages of many objects');
+  const image = pngDataAddress(greyPng(200, 70, (x) => (x % 20 < 4 ? 0 : 255)));
+  let signed = await signDocument(original, [{ markup: 'najemca', pageId: 1, signature: image }], new Date());
+  signed = await signDocument(signed, [{ markup: 'zarzadca', pageId: 200, signature: image }], new Date());
+  signed = await sealDocument(signed, await makeSealCertificate('Ostrivel bench'), { at: new Date() });
+  if ((await signedDocumentRefusal(original, signed)) !== undefined) throw new Error('the signed copy was refused');
+  const check = await timed(15, () => signedDocumentRefusal(original, signed));
+  const fullParse = await timed(15, async () => {
+    const pdf = await PDF.load(signed);
+    const size = (pdf.context.info.trailer.get('Size') as PdfNumber).value;
+    for (let n = 1; n < size; n += 1) pdf.getObject(PdfRef.of(n, 0));
+  });
+  const eagerParse = await timed(15, () => PDFDocument.load(signed));
+  console.log(`Instance's check of a signed, sealed copy: 200 pages, ${(signed.length / 1e6).toFixed(1)} MB (load ${loadavg()[0].toFixed(2)}):`);
+  console.log(`  check ${ms(check)}, full parse of the same file ${ms(fullParse)} (@libpdf/core, every object), ${ms(eagerParse)} (pdf-lib); the check must cost less than the parse`);
+}
+
+await checkBesideParse();
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium.');

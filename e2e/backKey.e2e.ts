@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { currentScene, loginAs, openPhone, pickPhotoFile, scene, serversAndBrowser, startInspection, type Phone } from './harness';
-import { makeDocument } from '../server/signing';
+import { makeDocument } from '../server/demoDocument';
 
 const PHOTO = resolve('server/seed-photos/photo-1.jpg');
 /** An estate with meters. */

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { concatTransformationMatrix, drawObject, PDFDocument, popGraphicsState, pushGraphicsState } from 'pdf-lib';
 import { addDocument, expectAccessible, loginAs, openPhone, serversAndBrowser, type Phone, type PhoneOptions } from './harness';
-import { makeDocument } from '../server/signing';
+import { makeDocument } from '../server/demoDocument';
 
 const AUTHOR = 'Dział Umów Testowych';
 const session = serversAndBrowser();

@@ -3,9 +3,9 @@
 // failed signing and its retry; a document that cannot be shown; accessibility of the screens.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { PDFDocument, PDFName, PDFDict } from 'pdf-lib';
 import { addDocument, expectAccessible, loginAs, openPhone, seriousViolations, serversAndBrowser, smallTouchTargets, storedInPage, type Phone } from './harness';
-import { loadDocument, makeDocument, pageMetadata } from '../server/signing';
+import { makeDocument } from '../server/demoDocument';
+import { loadDocument, pageMetadata, signatureFields } from '../server/signing';
 
 const AUTHOR = 'Anna Testowa';
 const FILENAME = 'Umowa testowa trzy strony.pdf';
@@ -136,10 +136,12 @@ const GREEN = 'rgb(35, 93, 27)';
 const RED = 'rgb(165, 13, 19)';
 const GREY = 'rgb(82, 82, 82)';
 
-async function imagesOnPage(pdf: PDFDocument, index: number): Promise<number> {
-  const resources = pdf.getPage(index).node.Resources();
-  const objects = resources?.lookupMaybe(PDFName.of('XObject'), PDFDict);
-  return objects ? objects.keys().length : 0;
+/** How many signature fields of each page show a signature (an appearance of their own). */
+async function signaturesByPage(base64: string): Promise<number[]> {
+  const pdf = await loadDocument(base64);
+  const counts = pdf.getPages().map(() => 0);
+  for (const { pageIndex, widget } of signatureFields(pdf)) if (widget.has('AP')) counts[pageIndex] += 1;
+  return counts;
 }
 
 describe('signing a document', () => {
@@ -223,8 +225,7 @@ describe('signing a document', () => {
     await page.locator('.pdf-page[data-page="3"][data-rendered]').waitFor();
     expect(await page.getByRole('button', { name: 'Następny wymagany podpis' }).count()).toBe(0);
 
-    const shown = await PDFDocument.load(Buffer.from(secondAnswer.documentSimple, 'base64'));
-    expect([await imagesOnPage(shown, 0), await imagesOnPage(shown, 1), await imagesOnPage(shown, 2), await imagesOnPage(shown, 3)]).toEqual([1, 0, 1, 0]);
+    expect(await signaturesByPage(secondAnswer.documentSimple)).toEqual([1, 0, 1, 0]);
     const fields = pageMetadata(await loadDocument(secondAnswer.document)).flatMap((entry) => entry.metadata);
     expect(Object.fromEntries(fields.map((f) => [f.markup, f.signed]))).toEqual({ najemca: true, swiadek: false, zarzadca: true });
 

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, openPhone, serversAndBrowser } from './harness';
-import { makeDocument } from '../server/signing';
+import { makeDocument } from '../server/demoDocument';
 
 const AUTHOR = 'Jan Marginesowy';
 const FILENAME = 'Umowa z tekstem do krawędzi.pdf';

@@ -81,14 +81,14 @@ export class WebKitSession {
     return this.command('POST', '/execute/sync', { script, args });
   }
 
-  /** The first element the XPath finds among those on screen, waited for up to `limitMs`. */
-  find(xpath: string, limitMs = 15_000): Promise<ElementRef> {
+  /** The first element the XPath finds among those on screen (or any, without `shown`), waited for up to `limitMs`. */
+  find(xpath: string, limitMs = 15_000, shown = true): Promise<ElementRef> {
     return until(
       xpath,
       async () => {
         const found = await this.command<ElementRef[]>('POST', '/elements', { using: 'xpath', value: xpath });
         for (const element of found) {
-          if (await this.command<boolean>('GET', `/element/${element[ELEMENT]}/displayed`)) return element;
+          if (!shown || (await this.command<boolean>('GET', `/element/${element[ELEMENT]}/displayed`))) return element;
         }
         return undefined;
       },
@@ -111,6 +111,38 @@ export class WebKitSession {
     const element = await this.find(xpath);
     await this.command('POST', `/element/${element[ELEMENT]}/clear`, {});
     await this.command('POST', `/element/${element[ELEMENT]}/value`, { text });
+  }
+
+  /**
+   * A mouse drag as WebDriver makes it (real pointer input): pressed at `from` and released at
+   * `to`, both offsets in CSS pixels from the element's centre, moving in a few steps between.
+   */
+  async drag(xpath: string, from: [number, number], to: [number, number], steps = 8): Promise<void> {
+    const element = await this.find(xpath);
+    const moves = Array.from({ length: steps }, (_, step) => ({
+      type: 'pointerMove',
+      duration: 16,
+      origin: element,
+      x: Math.round(from[0] + ((to[0] - from[0]) * (step + 1)) / steps),
+      y: Math.round(from[1] + ((to[1] - from[1]) * (step + 1)) / steps),
+    }));
+    await this.command('POST', '/actions', {
+      actions: [
+        {
+          type: 'pointer',
+          id: 'mouse',
+          parameters: { pointerType: 'mouse' },
+          actions: [{ type: 'pointerMove', duration: 0, origin: element, x: from[0], y: from[1] }, { type: 'pointerDown', button: 0 }, ...moves, { type: 'pointerUp', button: 0 }],
+        },
+      ],
+    });
+    await this.command('DELETE', '/actions');
+  }
+
+  /** Gives a file input the file at `path`, as the user choosing it in the system's dialog. */
+  async chooseFile(xpath: string, path: string): Promise<void> {
+    const element = await this.find(xpath, 15_000, false);
+    await this.command('POST', `/element/${element[ELEMENT]}/value`, { text: path });
   }
 
   /** The window as a PNG, for a failure to be looked at. */

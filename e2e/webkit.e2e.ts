@@ -5,6 +5,7 @@
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findWebKit } from '../scripts/webkit.mjs';
 import { DEMO_LOGIN, DEMO_PASSWORD, startServers, type DemoServers } from './harness';
@@ -14,6 +15,7 @@ const tools = findWebKit();
 if (!tools) console.log('WebKit smoke test skipped: WebKitWebDriver, MiniBrowser or Xvfb is missing (sudo apt-get install webkit2gtk-driver xvfb).');
 
 const ESTATE = 'Osiedle Słoneczne';
+const PHOTO = fileURLToPath(new URL('../server/seed-photos/photo-1.jpg', import.meta.url));
 
 const button = (name: string) => `//button[normalize-space(.)='${name}' or @aria-label='${name}']`;
 const tab = (name: string) => `//*[@role='tab'][normalize-space(.)='${name}']`;
@@ -35,6 +37,17 @@ const sceneShown = (session: WebKitSession, key: string) =>
     `return Array.from(document.querySelectorAll('.scene')).filter((scene) => !scene.closest('[hidden]')).pop()?.getAttribute('data-scene') === ${JSON.stringify(key)};`,
   );
 
+/** Waits until nothing on the page moves (infinite animations, such as spinners, aside). */
+const standStill = (session: WebKitSession) =>
+  session.waitUntil('the page to stand still', `return document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);`);
+
+/** Scrolls the element to the middle of the window, clear of the bars, then clicks it. */
+async function clickCentred(session: WebKitSession, xpath: string): Promise<void> {
+  await session.find(xpath);
+  await session.run(`document.evaluate(${JSON.stringify(xpath)}, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue.scrollIntoView({ block: 'center' });`);
+  await session.click(xpath);
+}
+
 const pageErrors = (session: WebKitSession) => session.run<string[]>('return window.smokeErrors;');
 
 describe.skipIf(!tools)('the main path in WebKit', () => {
@@ -52,7 +65,7 @@ describe.skipIf(!tools)('the main path in WebKit', () => {
     await servers?.close();
   });
 
-  it('logs in, opens and closes the side menu, starts an inspection, shows the new-ticket form and the authors, and stays logged in over a reload', async ({ onTestFailed }) => {
+  it('logs in, opens and closes the side menu, starts an inspection, marks a photo of the new-ticket form with an arrow, shows the authors, and stays logged in over a reload', async ({ onTestFailed }) => {
     const { session } = webkit;
     onTestFailed(async () => {
       const shot = join(tmpdir(), `ostrivel-webkit-${Date.now()}.png`);
@@ -74,7 +87,7 @@ describe.skipIf(!tools)('the main path in WebKit', () => {
     await session.click(`//div[@class='side-menu-dismiss']`);
     await session.waitUntil('the menu to close', `return !(function () { ${menuOpen} })();`);
     // The scene slides back: a click aimed while it moves could land beside its target.
-    await session.waitUntil('the scene to stand still', `return document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);`);
+    await standStill(session);
 
     await session.click(tab('Dodaj kontrolę'));
     // The search bar stands at once, also while the position is still awaited.
@@ -91,6 +104,29 @@ describe.skipIf(!tools)('the main path in WebKit', () => {
     await session.click(tab('Dodaj zgłoszenie'));
     await session.find(field('Temat zgłoszenia'));
     await session.find(button('Zapisz'));
+    // A photo of the form marked with one arrow: the editor's chunk, its canvas and pointer input.
+    // The system's file dialog cannot be driven, so the file input (opened by the dialog's
+    // button) is given the file as WebDriver gives files; its click must not open that dialog.
+    await session.run(`
+      const click = HTMLInputElement.prototype.click;
+      HTMLInputElement.prototype.click = function () { if (this.type !== 'file') click.call(this); };
+    `);
+    // The camera button and the strip sit low in the form, under the tab bar until scrolled to.
+    await clickCentred(session, `//*[@data-scene='newTicket']${button('Dodaj zdjęcie')}`);
+    await session.click(button('Wybierz…'));
+    await session.chooseFile(`//input[@type='file']`, PHOTO);
+    await clickCentred(session, button('Zdjęcie 1'));
+    // The viewer zooms in: its buttons move until it stands.
+    await session.find(button('Zaznacz'));
+    await standStill(session);
+    await session.click(button('Zaznacz'));
+    const canvas = `//canvas[@aria-label='Zdjęcie do zaznaczenia']`;
+    await session.find(canvas);
+    await session.click(button('Strzałka'));
+    await session.drag(canvas, [-80, 30], [60, -30]);
+    await session.waitUntil('the arrow to be drawn', `return !document.evaluate(${JSON.stringify(button('Cofnij'))}, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue.disabled;`);
+    await session.click(button('Gotowe'));
+    await session.find(`//button[@aria-label='Zdjęcie 1']//*[@role='img'][@aria-label='z zaznaczeniami']`);
 
     await session.click(tab('Dokumenty'));
     await sceneShown(session, 'authorsList');

@@ -1,9 +1,10 @@
 // The central service: signing round trip with real PDFs, and the trust rule for instance addresses.
 import { createServer, type Server } from 'node:net';
-import { decodePDFRawStream, PDFArray, PDFDocument, PDFName, PDFRawStream, PDFDict, type PDFPage } from 'pdf-lib';
+import { PdfArray, PdfDict, PdfNumber, PdfRef, PdfStream } from '@libpdf/core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { greyPng, pngDataAddress } from './png.testSupport';
+import { readDocument, signatureFields } from './signing';
 import { loggedInTestServer, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -15,39 +16,6 @@ afterAll(() => server.close());
 /** A small PNG of a dark stroke on white, as a data address like the drawing surface gives. */
 const signaturePng = (width = 120, height = 50) =>
   pngDataAddress(greyPng(width, height, (x, y) => (Math.abs(y - height / 2 - 10 * Math.sin(x / 8)) < 2 ? 20 : 255)));
-
-type Matrix = [number, number, number, number, number, number];
-const multiply = (m: Matrix, n: Matrix): Matrix => [
-  m[0] * n[0] + m[1] * n[2], m[0] * n[1] + m[1] * n[3],
-  m[2] * n[0] + m[3] * n[2], m[2] * n[1] + m[3] * n[3],
-  m[4] * n[0] + m[5] * n[2] + n[4], m[4] * n[1] + m[5] * n[3] + n[5],
-];
-
-/** Where images are painted on a page: the unit square mapped by the current matrix at each "Do". */
-function paintedImages(page: PDFPage): Array<{ x: number; y: number; width: number; height: number }> {
-  const contents = page.node.Contents();
-  const streams = contents instanceof PDFArray ? contents.asArray().map((ref) => page.doc.context.lookup(ref)) : [contents];
-  const text = streams.map((s) => Buffer.from(decodePDFRawStream(s as PDFRawStream).decode()).toString('latin1')).join('\n');
-  const xObjects = page.node.Resources()?.lookup(PDFName.of('XObject'), PDFDict);
-  const painted: Array<{ x: number; y: number; width: number; height: number }> = [];
-  const stack: Matrix[] = [];
-  let ctm: Matrix = [1, 0, 0, 1, 0, 0];
-  const operands: string[] = [];
-  for (const token of text.split(/\s+/).filter(Boolean)) {
-    if (token === 'q') stack.push(ctm);
-    else if (token === 'Q') ctm = stack.pop() ?? [1, 0, 0, 1, 0, 0];
-    else if (token === 'cm') ctm = multiply(operands.slice(-6).map(Number) as Matrix, ctm);
-    else if (token === 'Do') {
-      const object = xObjects?.lookup(PDFName.of(operands[operands.length - 1].slice(1)));
-      if (object instanceof PDFRawStream && object.dict.get(PDFName.of('Subtype')) === PDFName.of('Image')) {
-        painted.push({ x: ctm[4], y: ctm[5], width: ctm[0], height: ctm[3] });
-      }
-    }
-    if (/^[a-zA-Z'"]+\*?$/.test(token)) operands.length = 0;
-    else operands.push(token);
-  }
-  return painted;
-}
 
 /** The text of every page, as a reader extracts it. */
 async function documentText(base64: string): Promise<string> {
@@ -83,40 +51,36 @@ describe('signing round trip', () => {
     const required = fields.filter((f) => f.required);
 
     // The field's rectangle, read from the original document.
-    const original = await PDFDocument.load(Buffer.from(pdf, 'base64'));
-    const widget = original.getForm().getField(required[0].markup).acroField.getWidgets()[0];
-    const rect = widget.getRectangle();
+    const original = await readDocument(Buffer.from(pdf, 'base64'));
+    const { rect } = signatureFields(original).find(({ field }) => field.name === required[0].markup)!;
 
     const first = await server.post('M/signature', {
       document: pdf,
       documentId: id,
       signatures: [{ biometric: JSON.stringify({ position: null, device: {}, biometric: [] }), markup: required[0].markup, pageId: required[0].page, signature: signaturePng() }],
       apiUrl: server.url,
-    });
+    }, token);
     expect(first.status).toBe(200);
     expect(first.body).toEqual(expect.objectContaining({ document: expect.any(String), documentSimple: expect.any(String), documentId: id }));
 
-    const shown = await PDFDocument.load(Buffer.from(String(first.body.documentSimple), 'base64'));
+    // One update appended to what was sent: the original is its exact prefix, and the document
+    // shown is that same file.
+    const signedBytes = Buffer.from(String(first.body.document), 'base64');
+    expect(signedBytes.subarray(0, Buffer.from(pdf, 'base64').length).equals(Buffer.from(pdf, 'base64'))).toBe(true);
+    expect(first.body.documentSimple).toBe(first.body.document);
     // The text reads with its Polish letters, before signing and after.
-    for (const version of [pdf, String(first.body.documentSimple)]) {
+    for (const version of [pdf, String(first.body.document)]) {
       const text = await documentText(version);
       expect(text).toContain('Protokół odbioru lokalu nr 12');
       expect(text).toContain('Najemca oświadcza, że otrzymał komplet kluczy');
       expect(text).toContain('Podpis zarządcy *');
     }
-    const images = paintedImages(shown.getPage(required[0].page - 1));
-    expect(images).toHaveLength(1);
-    const [image] = images;
-    expect(image.x).toBeGreaterThanOrEqual(rect.x - 0.01);
-    expect(image.y).toBeGreaterThanOrEqual(rect.y - 0.01);
-    expect(image.x + image.width).toBeLessThanOrEqual(rect.x + rect.width + 0.01);
-    expect(image.y + image.height).toBeLessThanOrEqual(rect.y + rect.height + 0.01);
-    expect(Math.max(image.width / rect.width, image.height / rect.height)).toBeCloseTo(1, 5);
-
-    // The document to sign further carries the signing record; the one shown does not.
-    const full = await PDFDocument.load(Buffer.from(String(first.body.document), 'base64'));
-    expect(full.catalog.lookupMaybe(PDFName.of('Names'), PDFDict)?.has(PDFName.of('EmbeddedFiles'))).toBe(true);
-    expect(shown.catalog.lookupMaybe(PDFName.of('Names'), PDFDict)?.has(PDFName.of('EmbeddedFiles')) ?? false).toBe(false);
+    // The image is the field's appearance, the size of its rectangle.
+    const signedDoc = await readDocument(signedBytes);
+    const located = signatureFields(signedDoc).find(({ field }) => field.name === required[0].markup)!;
+    expect(located.rect).toEqual(rect);
+    const look = signedDoc.getObject((located.widget.get('AP') as PdfDict).get('N') as PdfRef) as PdfStream;
+    expect((look.get('BBox') as PdfArray).toArray().map((n) => (n as PdfNumber).value)).toEqual([0, 0, rect.width, rect.height]);
 
     const after = (await server.post('M/signature/metadata', { document: first.body.document, documentId: id, apiUrl: server.url })).body.pageMetadata as PageEntry[];
     expect(after.flatMap((p) => p.metadata).filter((f) => f.signed).map((f) => f.markup)).toEqual([required[0].markup]);
@@ -128,13 +92,13 @@ describe('signing round trip', () => {
 
     let current = String(first.body.document);
     for (const field of required.slice(1)) {
-      const next = await server.post('M/signature', { document: current, documentId: id, signatures: [{ biometric: '{}', markup: field.markup, pageId: String(field.page), signature: signaturePng(60, 60) }], apiUrl: server.url });
+      const next = await server.post('M/signature', { document: current, documentId: id, signatures: [{ biometric: '{}', markup: field.markup, pageId: String(field.page), signature: signaturePng(60, 60) }], apiUrl: server.url }, token);
       expect(next.status).toBe(200);
       current = String(next.body.document);
     }
-    // A wrong key is refused by the instance; the signed document stays, ready for a retry.
+    // Another key finds nothing signed for it; the signed document stays, ready for its caller.
     const refused = await server.post('M/document/send', { documentId: id, apiUrl: server.url, apiKey: 'not-a-token' });
-    expect(refused.body).toEqual({ success: false, error: { msg: 'UNAUTHORIZED' } });
+    expect(refused.body).toEqual({ success: false, error: { msg: 'DOCUMENT_NOT_SIGNED' } });
 
     const sending = { 'Idempotency-Key': 'send-document-once' };
     const sent = await server.post('M/document/send', { documentId: id, apiUrl: server.url, apiKey: token }, undefined, sending);
@@ -146,7 +110,12 @@ describe('signing round trip', () => {
     expect(list.map((d) => d.id)).not.toContain(id);
     const stored = (await server.get(`/getFileToSign/file_id/${id}`, token)).body.result as { pdf_content: string; signed: boolean };
     expect(stored.signed).toBe(true);
-    expect(stored.pdf_content).toBe(current);
+    // What the instance keeps is the signed document with the service's seal appended.
+    const kept = Buffer.from(stored.pdf_content, 'base64');
+    const sentBytes = Buffer.from(current, 'base64');
+    expect(kept.length).toBeGreaterThan(sentBytes.length);
+    expect(kept.subarray(0, sentBytes.length).equals(sentBytes)).toBe(true);
+    expect(kept.toString('latin1', sentBytes.length)).toContain('/SubFilter /ETSI.CAdES.detached');
   });
 
   it('refuses signing a field that is not there, not on that page, or already signed', async () => {
@@ -155,7 +124,7 @@ describe('signing round trip', () => {
     const page = pages.find((p) => p.metadata.length > 0) as PageEntry;
     const markup = page.metadata[0].markup;
     const sign = (document: string, changes: object) =>
-      server.post('M/signature', { document, documentId: id, signatures: [{ biometric: '{}', markup, pageId: page.pageNo, signature: signaturePng(), ...changes }], apiUrl: server.url });
+      server.post('M/signature', { document, documentId: id, signatures: [{ biometric: '{}', markup, pageId: page.pageNo, signature: signaturePng(), ...changes }], apiUrl: server.url }, token);
     const signed = String((await sign(pdf, {})).body.document);
     const cases: Array<[string, Promise<{ status: number; body: Record<string, unknown> }>, number, string]> = [
       ['unknown field', sign(pdf, { markup: 'nie-ma-takiego' }), 400, 'UNKNOWN_SIGNATURE_FIELD'],
@@ -231,12 +200,13 @@ describe('instance and central service on their own ports', () => {
       let document = file.pdf_content;
       for (const page of pages) {
         for (const field of page.metadata.filter((f) => f.required)) {
-          document = String((await central.post('M/signature', { document, documentId: file.id, signatures: [{ markup: field.markup, pageId: page.pageNo, signature: signaturePng() }], apiUrl })).body.document);
+          document = String((await central.post('M/signature', { document, documentId: file.id, signatures: [{ markup: field.markup, pageId: page.pageNo, signature: signaturePng() }], apiUrl }, key)).body.document);
         }
       }
       expect((await central.post('M/document/send', { documentId: file.id, apiUrl: server.url, apiKey: key })).body).toEqual({ success: false, error: { msg: 'UNTRUSTED_INSTANCE' } });
       expect((await central.post('M/document/send', { documentId: file.id, apiUrl, apiKey: key })).body.success).toBe(true);
-      expect(instance.db.prepare('SELECT signed_pdf FROM documents WHERE id = ?').get(file.id)).toEqual({ signed_pdf: Buffer.from(document, 'base64') });
+      const stored = (instance.db.prepare('SELECT signed_pdf FROM documents WHERE id = ?').get(file.id) as { signed_pdf: Buffer }).signed_pdf;
+      expect(stored.subarray(0, Buffer.from(document, 'base64').length).equals(Buffer.from(document, 'base64'))).toBe(true);
     } finally {
       await Promise.all([instance.close(), central.close()]);
     }
@@ -253,7 +223,7 @@ describe('delivery of a signed document', () => {
     let document = otherFile.pdf_content;
     for (const page of pages) {
       for (const field of page.metadata.filter((f) => f.required)) {
-        document = String((await server.post('M/signature', { document, documentId: target.id, signatures: [{ markup: field.markup, pageId: page.pageNo, signature: signaturePng() }], apiUrl: server.url })).body.document);
+        document = String((await server.post('M/signature', { document, documentId: target.id, signatures: [{ markup: field.markup, pageId: page.pageNo, signature: signaturePng() }], apiUrl: server.url }, token)).body.document);
       }
     }
     const reply = await server.post('M/document/send', { documentId: target.id, apiUrl: server.url, apiKey: token });

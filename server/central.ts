@@ -19,16 +19,24 @@ export interface CentralOptions {
   minVersion?: string;
   /** Time limit of a delivery to an instance, in milliseconds. */
   deliveryTimeoutMs?: number;
-  /** How long and how many signed documents per instance are kept for sending; default a day and 100. */
+  /** The seal put on every sent document: its certificate and key (PEM), and a time-stamp authority if any. */
+  seal: { certificate: string; timestampUrl?: string };
+  /** How long, how many and how many bytes of signed documents per caller are kept for sending. */
   signedRetention?: SignedRetention;
 }
 
 export interface SignedRetention {
   maxAgeMs: number;
-  perInstance: number;
+  /** Signed documents kept per caller (an instance token the instance accepted). */
+  perCaller: number;
+  /** Bytes of signed documents kept per caller. */
+  bytesPerCaller: number;
 }
 
-const DEFAULT_RETENTION: SignedRetention = { maxAgeMs: 24 * 60 * 60 * 1000, perInstance: 100 };
+const DEFAULT_RETENTION: SignedRetention = { maxAgeMs: 24 * 60 * 60 * 1000, perCaller: 20, bytesPerCaller: 128 * 1024 * 1024 };
+
+/** The header that carries the caller's instance token on a signing. */
+export const SIGNING_TOKEN_HEADER = 'api-token';
 
 function hostKey(entry: string): string | undefined {
   try {
@@ -98,18 +106,49 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
     },
   );
 
-  // Signed documents wait here for sending, a bounded time and a bounded number per instance.
+  // Signed documents wait here for sending, a bounded time, number and size per caller: a caller
+  // is an instance token that the instance accepted for the document, so nobody else's signings
+  // can push a caller's copy out or replace it.
   const retention = options.signedRetention ?? DEFAULT_RETENTION;
-  const upsertSigned = db.prepare(`INSERT INTO central_signed_documents (instance, document_id, pdf, updated_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT(instance, document_id) DO UPDATE SET pdf = excluded.pdf, updated_at = excluded.updated_at`);
+  const upsertSigned = db.prepare(`INSERT INTO central_signed_documents (instance, caller, document_id, pdf, updated_at) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT(instance, caller, document_id) DO UPDATE SET pdf = excluded.pdf, updated_at = excluded.updated_at`);
   const forgetOld = db.prepare('DELETE FROM central_signed_documents WHERE updated_at < ?');
-  const forgetBeyond = db.prepare(`DELETE FROM central_signed_documents WHERE instance = ? AND rowid NOT IN
-    (SELECT rowid FROM central_signed_documents WHERE instance = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`);
-  const keepSigned = db.transaction((instance: string, documentId: string, pdf: Buffer, at: Date) => {
+  const callersCopies = db.prepare(`SELECT rowid, length(pdf) AS bytes FROM central_signed_documents WHERE instance = ? AND caller = ?
+    ORDER BY updated_at DESC, rowid DESC`);
+  const forgetRow = db.prepare('DELETE FROM central_signed_documents WHERE rowid = ?');
+  const keepSigned = db.transaction((instance: string, caller: string, documentId: string, pdf: Buffer, at: Date) => {
     forgetOld.run(nowText(new Date(at.getTime() - retention.maxAgeMs)));
-    upsertSigned.run(instance, documentId, pdf, nowText(at));
-    forgetBeyond.run(instance, instance, retention.perInstance);
+    upsertSigned.run(instance, caller, documentId, pdf, nowText(at));
+    let count = 0;
+    let bytes = 0;
+    for (const row of callersCopies.all(instance, caller) as Array<{ rowid: number; bytes: number }>) {
+      count += 1;
+      bytes += row.bytes;
+      // The newest copy always stays, whatever its size: it is what the caller signed last.
+      if (count > 1 && (count > retention.perCaller || bytes > retention.bytesPerCaller)) forgetRow.run(row.rowid);
+    }
   });
+
+  /**
+   * Whether the instance accepts `token` for the document: it hands the document to that token.
+   * A refusal is 403 INSTANCE_TOKEN_REFUSED; an instance that does not answer, 502.
+   */
+  async function acceptedCaller(instance: { base: string }, documentId: number | string, token: string): Promise<void> {
+    let answer: Response;
+    try {
+      answer = await fetch(`${instance.base}/getFileToSign/file_id/${encodeURIComponent(String(documentId))}`, {
+        headers: { 'api-token': token },
+        signal: AbortSignal.timeout(deliveryTimeoutMs),
+        redirect: 'error',
+      });
+    } catch {
+      throw new ApiError(502, 'INSTANCE_UNREACHABLE');
+    }
+    const result = (await answer.json().catch(() => undefined)) as { success?: boolean } | undefined;
+    if (answer.ok && result?.success === true) return;
+    if (answer.status >= 500) throw new ApiError(502, 'INSTANCE_REFUSED');
+    throw new ApiError(403, 'INSTANCE_TOKEN_REFUSED');
+  }
 
   interface SignBody {
     document: string;
@@ -154,17 +193,24 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
     async (request) => {
       const body = request.body;
       const instance = trustedInstance(body.apiUrl, options.trustedInstances);
+      const token = request.headers[SIGNING_TOKEN_HEADER];
+      const caller = typeof token === 'string' && token !== '' ? token : undefined;
       const at = new Date();
       const signatures = body.signatures.map((signature) => ({ ...signature, biometric: signature.biometric ?? undefined }));
+      // The instance is asked while the document is signed; a refused caller gets nothing.
+      const accepted = caller === undefined ? undefined : acceptedCaller(instance, body.documentId, caller);
+      accepted?.catch(() => undefined);
       const signed = await documentWork(request, () => app.documentWork.run('sign', { document: body.document, signatures, at }));
-      // The latest signed version is what "document/send" delivers.
-      keepSigned(instance.key, String(body.documentId), Buffer.from(signed.document, 'base64'), at);
+      await accepted;
+      // The latest signed version is what "document/send" delivers, to the same caller only; a
+      // signing without a token is answered and kept nowhere.
+      if (caller !== undefined) keepSigned(instance.key, tokenDigest(caller), String(body.documentId), Buffer.from(signed.document, 'base64'), at);
       return { success: true, document: signed.document, documentSimple: signed.documentSimple, documentId: body.documentId };
     },
   );
 
-  const findSigned = db.prepare('SELECT pdf FROM central_signed_documents WHERE instance = ? AND document_id = ?');
-  const forgetSigned = db.prepare('DELETE FROM central_signed_documents WHERE instance = ? AND document_id = ?');
+  const findSigned = db.prepare('SELECT pdf FROM central_signed_documents WHERE instance = ? AND caller = ? AND document_id = ?');
+  const forgetSigned = db.prepare('DELETE FROM central_signed_documents WHERE instance = ? AND caller = ? AND document_id = ?');
 
   app.post<{ Body: { documentId: number | string; apiUrl: string; apiKey: string } }>(
     '/document/send',
@@ -183,16 +229,19 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
     async (request, reply) => once(request, reply, `document.send:${tokenDigest(request.body.apiKey)}`, async () => {
       const { documentId, apiUrl, apiKey } = request.body;
       const instance = trustedInstance(apiUrl, options.trustedInstances);
-      const held = findSigned.get(instance.key, String(documentId)) as { pdf: Buffer } | undefined;
+      const caller = tokenDigest(apiKey);
+      const held = findSigned.get(instance.key, caller, String(documentId)) as { pdf: Buffer } | undefined;
       if (!held) throw new ApiError(409, 'DOCUMENT_NOT_SIGNED');
       const missing = await documentWork(request, () => app.documentWork.run('missing', { document: held.pdf.toString('base64') }));
       if (missing.length > 0) throw new ApiError(409, 'REQUIRED_SIGNATURES_MISSING');
+      // The service seals what it delivers: any reader then shows it unchanged since.
+      const sealed = Buffer.from(await documentWork(request, () => app.documentWork.run('seal', { document: held.pdf, certificate: options.seal.certificate, at: new Date(), timestampUrl: options.seal.timestampUrl })));
       let answer: Response;
       try {
         answer = await fetch(`${instance.base}/saveSignedFile`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', 'api-token': apiKey },
-          body: JSON.stringify({ file_id: documentId, pdf_content: held.pdf.toString('base64') }),
+          body: JSON.stringify({ file_id: documentId, pdf_content: sealed.toString('base64') }),
           signal: AbortSignal.timeout(deliveryTimeoutMs),
           redirect: 'error',
         });
@@ -204,7 +253,7 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
         // The instance's own code (DEVICE_BLOCKED, UNAUTHORIZED, ...) is passed on to the phone.
         throw new ApiError(502, typeof result?.error?.msg === 'string' ? result.error.msg : 'INSTANCE_REFUSED');
       }
-      forgetSigned.run(instance.key, String(documentId));
+      forgetSigned.run(instance.key, caller, String(documentId));
       return { success: true, documentId };
     }),
   );

@@ -223,6 +223,20 @@ const MIGRATIONS: string[] = [
   INSERT INTO device_users (device_id, user_id, last_login_ms)
     SELECT device_id, user_id, MAX(used_ms) FROM tokens GROUP BY device_id, user_id;
   `,
+  // Signed copies wait per caller (the digest of the instance token the instance accepted for the
+  // document); copies kept before callers were told apart had no caller and cannot be sent.
+  `
+  DROP TABLE central_signed_documents;
+  CREATE TABLE central_signed_documents (
+    instance TEXT NOT NULL,
+    caller TEXT NOT NULL,
+    document_id TEXT NOT NULL,
+    pdf BLOB NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (instance, caller, document_id)
+  );
+  CREATE INDEX central_signed_documents_age ON central_signed_documents(updated_at);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -17,7 +17,8 @@
 //          (the policy names POST /__test/policy-reports as its report address).
 // The same plan is reachable in-process as `faults` on the started server.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { centralPlugin, type SignedRetention } from './central';
 import { isSeeded, openDatabase, type Db } from './db';
 import { FaultPlan, installFaultHook, type FaultOptions } from './faults';
@@ -27,6 +28,7 @@ import type { PasswordCost } from './credentials';
 import { failure, installErrorHandler } from './replies';
 import { installSecurity } from './security';
 import { DEFAULT_CONNECT_SOURCES } from './contentPolicy';
+import { sealCertificateFile } from './sealCertificate';
 import { seed } from './seed';
 import { serveApp } from './staticFiles';
 import { compressAnswers } from './compression';
@@ -68,6 +70,10 @@ export interface DemoServerOptions {
   connectSources?: string[];
   /** How long the work on one document from outside may take, in milliseconds; default 5 s. */
   documentTimeLimitMs?: number;
+  /** The PEM file of the seal's certificate and key; default "seal.pem" in the data folder, made self-signed when missing. */
+  sealCertificateFile?: string;
+  /** An RFC 3161 time-stamp authority for the seal (PAdES B-T); without one the seal is B-B. */
+  timestampUrl?: string;
 }
 
 export interface DemoServer {
@@ -77,6 +83,8 @@ export interface DemoServer {
   db: Db;
   faults: FaultPlan;
   app: FastifyInstance;
+  /** Where a self-signed seal certificate was made at this start, if one was. */
+  sealCertificateMade?: string;
 }
 
 const REDACTED = ['api-token', 'api-login', 'api-pass'];
@@ -180,7 +188,14 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   // The trust list needs the port, known only once listening: the plugin reads it through this.
   const trusted: string[] = [];
   if (serve.instance) await app.register(instancePlugin, { prefix: INSTANCE_API_PATH, db, faults, loginRateLimit: options.loginRateLimit, addressRateLimit: options.addressRateLimit, passwordCost: options.passwordCost, tokenLifetime: options.tokenLifetime });
-  if (serve.central) await app.register(centralPlugin, { prefix: '/api', db, trustedInstances: trusted, minVersion: options.minVersion, signedRetention: options.signedRetention });
+  let sealCertificateMade: string | undefined;
+  if (serve.central) {
+    const file = options.sealCertificateFile ?? join(options.dataDir, 'seal.pem');
+    const { made } = await sealCertificateFile(file, 'Ostrivel demo seal (self-signed)');
+    if (made) sealCertificateMade = file;
+    const seal = { certificate: readFileSync(file, 'utf8'), timestampUrl: options.timestampUrl };
+    await app.register(centralPlugin, { prefix: '/api', db, trustedInstances: trusted, minVersion: options.minVersion, signedRetention: options.signedRetention, seal });
+  }
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir) await serveApp(app, staticDir);
@@ -208,6 +223,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     db,
     faults,
     app,
+    sealCertificateMade,
     async close() {
       if (closed) return;
       closed = true;

@@ -1,9 +1,11 @@
 // Documents from outside are parsed in worker threads under a time limit: one built to be slow is
 // refused once the limit runs out, the server answers other requests meanwhile, and the next
-// document is worked on as usual. Work beyond the queue is refused at once.
+// document is worked on as usual. Work beyond the queue is refused at once. (The instance's check
+// of a signed copy runs in the same workers under the same limit, but reads only what was appended
+// to its original, in one pass: no copy it may receive keeps a worker for long.)
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DocumentWork } from './documentWork';
-import { makeDocument } from './signing';
+import { makeDocument } from './demoDocument';
 import { startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -33,7 +35,7 @@ async function firstDocument(): Promise<{ id: number; pdf: string }> {
 describe('a document that takes too long to parse', () => {
   const routes: Array<[string, (document: string, id: number) => Promise<{ status: number; body: Record<string, unknown> }>]> = [
     ['the signature fields of the central service', (document, id) => server.post('M/signature/metadata', { document, documentId: id, apiUrl: server.url })],
-    ['a signed document sent to the instance', (document, id) => server.post('/saveSignedFile', { file_id: id, pdf_content: document }, token)],
+    ['the signing of the central service', (document, id) => server.post('M/signature', { document, documentId: id, signatures: [{ markup: 'x', pageId: 1, signature: 'iVBORw0KGgoAAAANSUhEUg' }], apiUrl: server.url })],
   ];
 
   it.each(routes)('is refused by %s while other requests are answered, and the next document is read', async (_name, send) => {

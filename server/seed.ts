@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { hashPassword, type PasswordCost } from './credentials';
 import { nowText, type Db } from './db';
 import { storePhotoBlob } from './photoBlobs';
-import { makeDocument, type DocumentLayout } from './signing';
+import { makeDocument, type DocumentLayout } from './demoDocument';
 
 export const DEMO_LOGIN = 'inspektor';
 export const DEMO_PASSWORD = 'ostrivel-demo';

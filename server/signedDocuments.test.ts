@@ -1,205 +1,236 @@
-// A signed document is taken by the instance only when it is the instance's own document with
-// signatures added: a copy changed before signing, with its pages reordered, another company's
-// document with the same form, one with an image painted outside the signature fields, or one
-// that gained a script, an attachment or a form field is refused, and nothing is stored.
-import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFSignature, PDFString, StandardFonts } from 'pdf-lib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeDocument } from './signing';
+// Documents as companies send them, signed as the phone signs them: each kind is signed field by
+// field by appending to it, the instance takes the signed copy (and the central service's seal on
+// it), the original stays its exact prefix, every signature stands upright in its field as the page
+// is shown, and an earlier digital signature still verifies. Copies changed in any other way, by an
+// appended update or in the original's bytes, are refused with the change named.
+import { createHash } from 'node:crypto';
+import { PDF, PdfArray, PdfDict, PdfName, PdfNumber, PdfRef, PdfStream, PdfString } from '@libpdf/core';
+import * as asn1js from 'asn1js';
+import * as pkijs from 'pkijs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { signedDocumentRefusal } from './documentCheck';
+import { fixture, type FixtureKind } from './pdfFixtures.testSupport';
+import { fieldInk } from './pdfRender.testSupport';
+import { appendUpdate } from './pdfWriter';
 import { greyPng, pngDataAddress } from './png.testSupport';
-import { loggedInTestServer, type TestServer } from './testing';
+import { sealDocument } from './seal';
+import { makeSealCertificate, type SealSigner } from './sealCertificate';
+import { pageMetadata, readDocument, signatureFields, signDocument } from './signing';
 
-let server: TestServer;
-let token: string;
+const KINDS: FixtureKind[] = [
+  'bookmarks',
+  'structure tree',
+  'usage rights',
+  'XFA',
+  'combed field',
+  'turned 90',
+  'turned 180',
+  'turned 270',
+  'RC4 owner password',
+  'AES-128 owner password',
+  'AES-256 owner password',
+  'digitally signed field',
+  'JPEG 2000',
+  '200 pages of many objects',
+];
 
-beforeAll(async () => ({ server, token } = await loggedInTestServer()));
-afterAll(() => server.close());
+/** An image dark in its upper left quarter only, of the field's shape as shown: turned, it shows. */
+const corner = (width: number, height: number) => pngDataAddress(greyPng(width, height, (x, y) => (x < width / 2 && y < height / 2 ? 0 : 255)));
 
-const png = () => greyPng(40, 20, () => 40);
-const SIGNATURE = pngDataAddress(png());
+const isTurned = (kind: FixtureKind) => kind === 'turned 90' || kind === 'turned 270';
 
-interface PageEntry { pageNo: number; metadata: Array<{ markup: string; required: boolean }> }
-
-async function documentToSign(name: string): Promise<{ id: number; pdf: string }> {
-  const list = (await server.get('/getFilesToSign', token)).body.result as Array<{ id: number; filename: string }>;
-  const chosen = list.find((d) => d.filename.startsWith(name));
-  if (!chosen) throw new Error(`no document ${name}`);
-  const file = (await server.get(`/getFileToSign/file_id/${chosen.id}`, token)).body.result as { id: number; pdf_content: string };
-  return { id: file.id, pdf: file.pdf_content };
-}
-
-/** Signs every field through the central service, as the phone does. */
-async function signFields(id: number, document: string): Promise<string> {
-  const pages = (await server.post('M/signature/metadata', { document, documentId: id, apiUrl: server.url })).body.pageMetadata as PageEntry[];
-  let current = document;
-  for (const page of pages) {
-    for (const field of page.metadata) {
-      const signed = await server.post('M/signature', { document: current, documentId: id, signatures: [{ biometric: '{}', markup: field.markup, pageId: page.pageNo, signature: SIGNATURE }], apiUrl: server.url });
-      expect(signed.status, field.markup).toBe(200);
-      current = String(signed.body.document);
+/** Signs every unsigned field, one request each, as the phone does. */
+async function signEveryField(original: Uint8Array, kind: FixtureKind): Promise<Uint8Array> {
+  let current = original;
+  for (const page of pageMetadata(await readDocument(original))) {
+    for (const field of page.metadata.filter((f) => !f.signed)) {
+      current = await signDocument(current, [{ markup: field.markup, pageId: page.pageNo, signature: isTurned(kind) ? corner(70, 200) : corner(200, 70), biometric: '{"strokes":[]}' }], new Date());
     }
   }
   return current;
 }
 
-/** Signs every field and has the central service send the result. */
-async function signAndSend(id: number, document: string): Promise<{ status: number; body: Record<string, unknown> }> {
-  await signFields(id, document);
-  return server.post('M/document/send', { documentId: id, apiUrl: server.url, apiKey: token });
+/** Whether a signature's CMS signed the digest of its byte range, and its signature over that verifies. */
+async function signatureVerifies(file: Uint8Array, value: PdfDict): Promise<boolean> {
+  const range = (value.get('ByteRange') as PdfArray).toArray().map((n) => (n as PdfNumber).value);
+  const covered = Buffer.concat([file.subarray(range[0], range[0] + range[1]), file.subarray(range[2], range[2] + range[3])]);
+  // The signature's value is the hexadecimal text the byte range leaves out, never encrypted.
+  const contents = Buffer.from(Buffer.from(file.subarray(range[1] + 1, range[2] - 1)).toString('latin1'), 'hex');
+  const info = new pkijs.ContentInfo({ schema: asn1js.fromBER(contents.slice().buffer).result });
+  const signed = new pkijs.SignedData({ schema: info.content });
+  const digest = signed.signerInfos[0].signedAttrs?.attributes.find((a) => a.type === '1.2.840.113549.1.9.4')?.values[0] as asn1js.OctetString;
+  const matches = Buffer.from(digest.valueBlock.valueHexView).equals(createHash('sha256').update(covered).digest());
+  return matches && (await signed.verify({ signer: 0, data: covered.buffer.slice(covered.byteOffset, covered.byteOffset + covered.length), checkChain: false }));
 }
 
-async function changed(pdf: string, change: (doc: PDFDocument) => Promise<void>): Promise<string> {
-  const doc = await PDFDocument.load(Buffer.from(pdf, 'base64'));
-  await change(doc);
-  return Buffer.from(await doc.save()).toString('base64');
+/** The values of every digital signature of the document, newest last. */
+async function signatureValues(file: Uint8Array): Promise<PdfDict[]> {
+  const pdf = await PDF.load(file);
+  return signatureFields(pdf)
+    .map(({ fieldDict }) => fieldDict.get('V'))
+    .filter((v): v is PdfRef => v instanceof PdfRef)
+    .map((ref) => pdf.getObject(ref) as PdfDict);
 }
 
-/** The same form (fields, labels, places) with another company's text. */
-async function sameFormElsewhere(pdf: string): Promise<string> {
-  const doc = await PDFDocument.load(Buffer.from(pdf, 'base64'));
-  const pages = doc.getPages();
-  const fields = doc.getForm().getFields().filter((f): f is PDFSignature => f instanceof PDFSignature).map((field) => {
-    const widget = field.acroField.getWidgets()[0];
-    const tu = field.acroField.dict.lookup(PDFName.of('TU'));
-    return {
-      markup: field.getName(),
-      description: tu instanceof PDFHexString || tu instanceof PDFString ? tu.decodeText() : field.getName(),
-      required: field.isRequired(),
-      page: pages.findIndex((p) => p.ref === widget.P()) + 1,
-      rect: widget.getRectangle(),
-    };
-  });
-  const foreign = await makeDocument({ title: 'Umowa innej firmy', paragraphs: ['Najemca zobowiązuje się zapłacić karę umowną w wysokości 100 000 zł.'], pages: pages.length, fields });
-  return Buffer.from(foreign).toString('base64');
-}
+let seal: SealSigner;
+beforeAll(async () => {
+  seal = await makeSealCertificate('Ostrivel test');
+});
 
-describe('a signed document sent to the instance', () => {
-  it('is taken when it is the document with signatures added', async () => {
-    const { id, pdf } = await documentToSign('Zgoda na prace remontowe');
-    const reply = await signAndSend(id, pdf);
-    expect(reply.body).toEqual({ success: true, documentId: id });
-    expect(server.db.prepare('SELECT signed_at IS NOT NULL AS signed FROM documents WHERE id = ?').get(id)).toEqual({ signed: 1 });
+describe.each(KINDS)('a document with %s', (kind) => {
+  let original: Uint8Array;
+  let signed: Uint8Array;
+  beforeAll(async () => {
+    original = await fixture(kind);
+    signed = await signEveryField(original, kind);
   });
 
-  const forgeries: Array<[string, string, (pdf: string) => Promise<string>]> = [
+  it('is signed by appending to it; the instance takes the copy, and the copy with the seal', async () => {
+    expect(Buffer.from(signed.subarray(0, original.length)).equals(Buffer.from(original))).toBe(true);
+    const fields = pageMetadata(await readDocument(signed)).flatMap((page) => page.metadata);
+    expect(fields.every((field) => field.signed)).toBe(true);
+    expect(await signedDocumentRefusal(original, signed)).toBeUndefined();
+    const sealed = await sealDocument(signed, seal, { at: new Date() });
+    expect(Buffer.from(sealed.subarray(0, signed.length)).equals(Buffer.from(signed))).toBe(true);
+    expect(await signedDocumentRefusal(original, sealed)).toBeUndefined();
+    // Every digital signature verifies: someone else's from before, and the seal over it all.
+    const values = await signatureValues(sealed);
+    expect(values).toHaveLength(kind === 'digitally signed field' ? 2 : 1);
+    for (const value of values) expect(await signatureVerifies(sealed, value)).toBe(true);
+  });
+
+  it('shows each signature upright in its field', async () => {
+    const pdf = await readDocument(signed);
+    const ours = signatureFields(pdf).filter(({ fieldDict }) => !fieldDict.has('V'));
+    expect(ours.length).toBeGreaterThan(0);
+    for (const { pageIndex, rect } of ours) {
+      const ink = await fieldInk(signed, pageIndex + 1, [rect.x, rect.y, rect.x + rect.width, rect.y + rect.height]);
+      expect(ink.topLeft, `page ${pageIndex + 1}`).toBeGreaterThan(0.8);
+      expect(Math.max(ink.topRight, ink.bottomLeft, ink.bottomRight), `page ${pageIndex + 1}`).toBeLessThan(0.1);
+    }
+  });
+});
+
+describe('a field that already carries a digital signature', () => {
+  it('is reported signed and cannot be signed again', async () => {
+    const original = await fixture('digitally signed field');
+    const fields = pageMetadata(await readDocument(original)).flatMap((page) => page.metadata);
+    expect(fields.find((f) => f.markup === 'swiadek')).toMatchObject({ signed: true });
+    await expect(signDocument(original, [{ markup: 'swiadek', pageId: 1, signature: corner(20, 7) }], new Date())).rejects.toMatchObject({ code: 'SIGNATURE_FIELD_ALREADY_SIGNED', status: 409 });
+  });
+});
+
+describe('a field of no size', () => {
+  it('is refused with its own code, and nothing is signed', async () => {
+    const original = await fixture('bookmarks');
+    const pdf = await PDF.load(original);
+    const { widget } = signatureFields(pdf).find(({ field }) => field.name === 'najemca')!;
+    widget.set('Rect', PdfArray.of(...[60, 160, 60, 160].map((n) => PdfNumber.of(n))));
+    const flat = await pdf.save();
+    await expect(signDocument(flat, [{ markup: 'najemca', pageId: 1, signature: corner(20, 7) }], new Date())).rejects.toMatchObject({ code: 'SIGNATURE_FIELD_ZERO_SIZE' });
+  });
+});
+
+describe('a document that needs a password to open', () => {
+  it('is refused as password protected, not as unreadable', async () => {
+    const pdf = await PDF.load(await fixture('bookmarks'));
+    pdf.setProtection({ userPassword: 'tajne', ownerPassword: 'właściciel' });
+    await expect(readDocument(await pdf.save())).rejects.toMatchObject({ code: 'DOCUMENT_PASSWORD_PROTECTED' });
+  });
+});
+
+/** The signed copy changed by one more incremental update, written by the library as any tool would. */
+async function appended(signed: Uint8Array, change: (pdf: PDF) => void | Promise<void>): Promise<Uint8Array> {
+  const pdf = await PDF.load(signed);
+  await change(pdf);
+  return pdf.save({ incremental: true });
+}
+
+const script = () => PdfDict.of({ S: PdfName.of('JavaScript'), JS: PdfString.fromString("app.launchURL('http://example.invalid/')") });
+
+/** The same update written twice over: the forged object first, which the cross-reference table names, then the original again. */
+function restatedAfterForgery(signed: Uint8Array, number: number, forged: string, own: string): Uint8Array {
+  const head = Buffer.from(signed);
+  const at = head.length;
+  const first = `${number} 0 obj\n${forged}\nendobj\n`;
+  const second = `${number} 0 obj\n${own}\nendobj\n`;
+  const prev = /startxref\s+(\d+)\s*%%EOF\s*$/.exec(head.toString('latin1'))![1];
+  const xref = at + first.length + second.length;
+  const update = `${first}${second}xref\n${number} 1\n${String(at).padStart(10, '0')} 00000 n\r\ntrailer\n<</Size 999 /Root 1 0 R /Prev ${prev}>>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.concat([head, Buffer.from(update, 'latin1')]);
+}
+
+/** `count` tiny updates, each adding an object nothing refers to. */
+function manyUpdates(signed: Uint8Array, count: number): Uint8Array {
+  let file = Buffer.from(signed);
+  for (let i = 0; i < count; i += 1) {
+    const at = file.length;
+    const prev = /startxref\s+(\d+)\s*%%EOF\s*$/.exec(file.toString('latin1', Math.max(0, at - 100)))![1];
+    const object = `${900 + i} 0 obj\n<<>>\nendobj\n`;
+    file = Buffer.concat([file, Buffer.from(`${object}xref\n${900 + i} 1\n${String(at).padStart(10, '0')} 00000 n\r\ntrailer\n<</Size ${901 + i} /Root 1 0 R /Prev ${prev}>>\nstartxref\n${at + object.length}\n%%EOF\n`, 'latin1')]);
+  }
+  return file;
+}
+
+describe('a signed copy changed beyond its signatures', () => {
+  let original: Uint8Array;
+  let signed: Uint8Array;
+  beforeAll(async () => {
+    original = await fixture('combed field');
+    signed = await signEveryField(original, 'combed field');
+  });
+
+  const changes: Array<[string, (signed: Uint8Array) => Promise<Uint8Array>, RegExp]> = [
+    ['text added to a page', (s) => appended(s, (pdf) => void pdf.getPage(0)!.drawText('Najemca zrzeka sie kaucji.', { x: 50, y: 300, size: 11 })), /page .*changed/],
+    ['its pages in another order', (s) => appended(s, (pdf) => pdf.movePage(0, 1)), /\(Pages\) changed/],
+    ['an action run when it opens', (s) => appended(s, (pdf) => pdf.getCatalog().set('OpenAction', script())), /document OpenAction changed/],
+    ['a document-level script', (s) => appended(s, (pdf) => pdf.getCatalog().set('Names', PdfDict.of({ JavaScript: PdfDict.of({ Names: PdfArray.of(PdfString.fromString('start'), script()) }) }))), /document Names changed/],
+    ['an attached program', (s) => appended(s, (pdf) => pdf.addAttachment('faktura.exe', new Uint8Array([0x4d, 0x5a, 0x90, 0]))), /document Names changed/],
+    ['another field filled in', (s) => appended(s, (pdf) => void pdf.getForm()!.getFields().find((f) => f.name === 'kod')!.getDict().set('V', PdfString.fromString('999999'))), /\(Annot\) changed/],
+    ['a form field added', (s) => appended(s, (pdf) => void pdf.getForm()!.createTextField('kwota')), /not a signature field|changed/],
+    ['its title changed', (s) => appended(s, (pdf) => pdf.setTitle('Umowa darowizny')), /changed|information/],
     [
-      'a line of text added to its first page',
-      'Protokół odbioru',
-      (pdf) =>
-        changed(pdf, async (doc) => {
-          const font = await doc.embedFont(StandardFonts.Helvetica);
-          doc.getPage(0).drawText('Najemca zrzeka sie kaucji.', { x: 50, y: 300, size: 11, font });
-        }),
+      'a signature field made to cover the page',
+      (s) => appended(s, (pdf) => void signatureFields(pdf)[0].widget.set('Rect', PdfArray.of(...[0, 0, 595, 842].map((n) => PdfNumber.of(n))))),
+      /signature field Rect changed/,
     ],
     [
-      'its pages in another order',
-      'Umowa najmu miejsca postojowego',
-      (pdf) =>
-        changed(pdf, async (doc) => {
-          const first = doc.getPage(0);
-          doc.removePage(0);
-          doc.addPage(first);
+      'a stream that sets a transformation and one that places an image "inside the field"',
+      (s) =>
+        appended(s, (pdf) => {
+          const page = pdf.getPage(0)!;
+          const move = pdf.register(new PdfStream([], new TextEncoder().encode('q 8 0 0 12 0 0 cm')));
+          const place = pdf.register(new PdfStream([], new TextEncoder().encode('Q q 200 0 0 70 60 160 cm /Im0 Do Q')));
+          const contents = page.dict.get('Contents');
+          page.dict.set('Contents', PdfArray.of(move, ...(contents instanceof PdfArray ? contents.toArray() : contents ? [contents] : []), place));
         }),
+      /page Contents changed/,
     ],
-    ['the same form from another company', 'Protokół przekazania kluczy', sameFormElsewhere],
-    [
-      'a note laid over its first page',
-      'Protokół z przeglądu instalacji gazowej',
-      (pdf) =>
-        changed(pdf, async (doc) => {
-          const note = doc.context.obj({ Type: 'Annot', Subtype: 'FreeText', Rect: [50, 300, 400, 330], Contents: PDFString.of('Bez zastrzezen'), DA: PDFString.of('/Helv 12 Tf 0 g') });
-          doc.getPage(0).node.addAnnot(doc.context.register(note));
-        }),
-    ],
-    [
-      'the font of its text swapped',
-      'Protokół odbioru',
-      (pdf) =>
-        changed(pdf, async (doc) => {
-          const fonts = doc.getPage(0).node.Resources()?.lookup(PDFName.of('Font'), PDFDict);
-          const courier = await doc.embedFont(StandardFonts.Courier);
-          for (const name of fonts?.keys() ?? []) fonts?.set(name, courier.ref);
-        }),
-    ],
-    [
-      'an image painted outside the signature fields',
-      'Aneks do umowy administrowania',
-      (pdf) =>
-        changed(pdf, async (doc) => {
-          const image = await doc.embedPng(png());
-          doc.getPage(0).drawImage(image, { x: 50, y: 500, width: 300, height: 100 });
-        }),
-    ],
+    ['a changed byte in the original', async (s) => {
+      const copy = Buffer.from(s);
+      copy[Math.floor(original.length / 2)] ^= 0x20;
+      return copy;
+    }, /does not begin with the original/],
+    ['more updates than signings make', async (s) => manyUpdates(s, 70), /too many updates/],
+    ['the original object restated after a forged one', async (s) => restatedAfterForgery(s, 3, '<</Type /Page /MediaBox [0 0 10 10]>>', '<</Type /Page>>'), /twice/],
   ];
 
-  const script = (doc: PDFDocument) => doc.context.obj({ S: 'JavaScript', JS: PDFString.of("app.launchURL('http://example.invalid/')") });
-  const withScript = (key: string) => (pdf: string) => changed(pdf, async (doc) => doc.catalog.set(PDFName.of(key), key === 'AA' ? doc.context.obj({ WC: script(doc) }) : script(doc)));
+  it.each(changes)('is refused: %s', async (_name, change, reason) => {
+    const refusal = await signedDocumentRefusal(original, await change(signed));
+    expect(refusal?.code).toBe('NOT_THIS_DOCUMENT');
+    expect(refusal?.reason).toMatch(reason);
+  });
 
-  // Things a viewer runs, shows or hands out that are not on the pages: each is refused whether
-  // it is added before the signing (and so passes through the central service) or after it.
-  const additions: Array<[string, string, 'before' | 'after', (pdf: string) => Promise<string>]> = [
-    ['a script run when the document opens', 'Protokół odbioru', 'before', withScript('OpenAction')],
-    ['a script run when the document opens, added after the signing', 'Protokół odbioru', 'after', withScript('OpenAction')],
-    ['a script run when the document closes', 'Umowa najmu miejsca postojowego', 'before', withScript('AA')],
-    [
-      'a document-level script',
-      'Protokół przekazania kluczy',
-      'before',
-      (pdf) => changed(pdf, async (doc) => doc.catalog.set(PDFName.of('Names'), doc.context.obj({ JavaScript: { Names: [PDFHexString.fromText('start'), script(doc)] } }))),
-    ],
-    [
-      'an attached program',
-      'Aneks do umowy administrowania',
-      'before',
-      (pdf) => changed(pdf, async (doc) => doc.attach(Buffer.from('MZ\x90\x00'), 'faktura.exe', { mimeType: 'application/octet-stream' })),
-    ],
-    [
-      'an attachment posing as the record of a field the document lacks',
-      'Protokół z przeglądu instalacji gazowej',
-      'before',
-      (pdf) => changed(pdf, async (doc) => doc.attach(Buffer.from(JSON.stringify({ markup: 'gwarant' })), 'podpis-gwarant.json', { mimeType: 'application/json' })),
-    ],
-    [
-      'an attachment added after the signing in the place of a signature record',
-      'Protokół z przeglądu instalacji gazowej',
-      'after',
-      (pdf) =>
-        changed(pdf, async (doc) => {
-          const files = doc.catalog.lookup(PDFName.of('Names'), PDFDict).lookup(PDFName.of('EmbeddedFiles'), PDFDict).lookup(PDFName.of('Names'), PDFArray);
-          const record = doc.context.lookup(files.get(1), PDFDict).lookup(PDFName.of('EF'), PDFDict);
-          record.set(PDFName.of('F'), doc.context.register(doc.context.flateStream('MZ\x90\x00', { Type: 'EmbeddedFile', Subtype: 'application/json' })));
-        }),
-    ],
-    ['a form field added', 'Protokół odbioru', 'before', (pdf) => changed(pdf, async (doc) => void doc.getForm().createTextField('kwota'))],
-    [
-      'a form script added after the signing',
-      'Protokół przekazania kluczy',
-      'after',
-      (pdf) =>
-        changed(pdf, async (doc) => {
-          const xfa = doc.context.register(doc.context.flateStream('<xdp:xdp><script>app.alert(1)</script></xdp:xdp>'));
-          doc.catalog.lookup(PDFName.of('AcroForm'), PDFDict).set(PDFName.of('XFA'), xfa);
-        }),
-    ],
-    [
-      'a lattice of references that would take hours to walk, added after the signing',
-      'Umowa najmu miejsca postojowego',
-      'after',
-      (pdf) =>
-        changed(pdf, async (doc) => {
-          let level = doc.context.register(doc.context.obj({}));
-          for (let i = 0; i < 15; i++) level = doc.context.register(doc.context.obj(Object.fromEntries('ABCDEFGH'.split('').map((key) => [key, level]))));
-          doc.catalog.set(PDFName.of('PieceInfo'), level);
-        }),
-    ],
-  ];
-
-  it.each([...forgeries.map(([name, document, forge]) => [name, document, 'before', forge] as const), ...additions])('is refused with %s', async (_name, document, stage, forge) => {
-    const { id, pdf } = await documentToSign(document);
-    const reply =
-      stage === 'before'
-        ? await signAndSend(id, await forge(pdf))
-        : await server.post('/saveSignedFile', { file_id: id, pdf_content: await forge(await signFields(id, pdf)) }, token);
-    expect(reply.body).toEqual({ success: false, error: { msg: 'NOT_THIS_DOCUMENT' } });
-    expect(server.db.prepare('SELECT signed_pdf, signed_at FROM documents WHERE id = ?').get(id)).toEqual({ signed_pdf: null, signed_at: null });
+  it('is refused when an encrypted copy gains page content in an update encrypted as the document is', async () => {
+    const own = await fixture('RC4 owner password');
+    const copy = await signEveryField(own, 'RC4 owner password');
+    const pdf = await PDF.load(copy);
+    const page = pdf.getPage(0)!;
+    const extra = pdf.register(new PdfStream([], new TextEncoder().encode('BT /F1 12 Tf 50 300 Td (Najemca zrzeka sie kaucji) Tj ET')));
+    const contents = page.dict.get('Contents');
+    page.dict.set('Contents', PdfArray.of(...(contents instanceof PdfArray ? contents.toArray() : contents ? [contents] : []), extra));
+    const forged = appendUpdate(copy, pdf, [[page.ref, page.dict], ...pdf.context.registry.getNewObjects()]);
+    expect(await signedDocumentRefusal(own, copy)).toBeUndefined();
+    expect(await signedDocumentRefusal(own, forged)).toMatchObject({ code: 'NOT_THIS_DOCUMENT', reason: expect.stringMatching(/page Contents changed/) });
   });
 });

@@ -1,41 +1,19 @@
-// Documents with signature fields, and signing them: each field is an AcroForm signature field
-// (/FT /Sig) whose name is its identifier (`markup`), whose alternate name (/TU) is the label shown
-// on its button and whose "required" flag says whether it must be signed before sending. Signing
-// draws the image into the field's rectangle on the page itself, so every viewer shows it, and
-// records the signing on the field.
-import { readFile } from 'node:fs/promises';
-import fontkit from '@pdf-lib/fontkit';
-import {
-  PDFDict,
-  PDFDocument,
-  PDFHexString,
-  PDFName,
-  PDFRef,
-  PDFSignature,
-  PDFString,
-  rgb,
-  type PDFPage,
-} from 'pdf-lib';
+// Signature fields of documents from outside, and signing them. A field is an AcroForm signature
+// field (/FT /Sig): its name is its identifier (`markup`), its alternate name (/TU) the label shown
+// on its button, its "required" flag whether it must be signed before sending. Signing keeps the
+// bytes it got as they are and appends one incremental update: the image becomes the appearance
+// of the field's widget, drawn upright as the page is viewed, and the field gets our mark and the
+// signing's record. Earlier digital signatures, usage rights and everything else stay byte for
+// byte, so they still verify; an encrypted document's update is encrypted as the document is.
+import { appendUpdate } from './pdfWriter';
+import { PDF, PdfArray, PdfDict, PdfName, PdfNumber, PdfRef, PdfStream, PdfString, type FormField, type PdfObject } from '@libpdf/core';
 
 /** The key we put on a signature field once it is signed; its value is the time of signing. */
-export const SIGNED_KEY = PDFName.of('OstrivelSignedAt');
-
-export interface FieldLayout {
-  markup: string;
-  description: string;
-  required: boolean;
-  /** Counted from 1. */
-  page: number;
-  /** Lower-left corner and size, in PDF points. */
-  rect: { x: number; y: number; width: number; height: number };
-}
-
-export interface DocumentLayout {
-  title: string;
-  paragraphs: string[];
-  pages: number;
-  fields: FieldLayout[];
-}
+export const SIGNED_KEY = 'OstrivelSignedAt';
+/** The key of the signing's record on the field: a JSON stream of who signed how and when. */
+export const RECORD_KEY = 'OstrivelRecord';
+/** Decoded size allowed for one signing record: its strokes are at most 256 kB. */
+export const RECORD_LIMIT = 1024 * 1024;
 
 export interface SignatureField {
   markup: string;
@@ -55,84 +33,23 @@ export class SigningError extends Error {
   }
 }
 
-// The standard PDF fonts have no Polish letters but "ó": the documents embed the letters they use
-// of a freely licensed font that has them all (server/fonts/LICENSE). Read once, when first needed.
-let fontBytes: Promise<Buffer> | undefined;
-const documentFont = () => (fontBytes ??= readFile(new URL('./fonts/DejaVuSans.ttf', import.meta.url)));
-
-function wrap(text: string, width: number, measure: (t: string) => number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(/\s+/)) {
-    const candidate = line ? `${line} ${word}` : word;
-    if (measure(candidate) > width && line) {
-      lines.push(line);
-      line = word;
-    } else line = candidate;
-  }
-  if (line) lines.push(line);
-  return lines;
-}
-
-export async function makeDocument(layout: DocumentLayout): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  doc.setTitle(layout.title);
-  doc.setCreator('Ostrivel demo');
-  doc.registerFontkit(fontkit);
-  const font = await doc.embedFont(await documentFont(), { subset: true });
-  const pages: PDFPage[] = [];
-  for (let n = 0; n < layout.pages; n++) {
-    const page = doc.addPage([595, 842]);
-    pages.push(page);
-    page.drawText(layout.title, { x: 50, y: 780, size: 18, font });
-    page.drawText(`Strona ${n + 1} z ${layout.pages}`, { x: 480, y: 30, size: 9, font });
-    let y = 740;
-    const paragraphs = n === 0 ? layout.paragraphs : layout.paragraphs.map((p, i) => `${i + 1}. ${p}`).slice(n % layout.paragraphs.length);
-    for (const paragraph of paragraphs) {
-      for (const line of wrap(paragraph, 495, (t) => font.widthOfTextAtSize(t, 11))) {
-        if (y < 330) break;
-        page.drawText(line, { x: 50, y, size: 11, font });
-        y -= 16;
-      }
-      y -= 8;
-    }
-  }
-  const form = doc.getForm();
-  for (const field of layout.fields) {
-    const page = pages[field.page - 1];
-    const { x, y, width, height } = field.rect;
-    page.drawRectangle({ x, y, width, height, borderColor: rgb(0.6, 0.6, 0.6), borderWidth: 0.5 });
-    page.drawText(field.description + (field.required ? ' *' : ''), { x, y: y - 12, size: 9, font });
-    const widget = doc.context.obj({
-      Type: 'Annot',
-      Subtype: 'Widget',
-      FT: 'Sig',
-      T: PDFString.of(field.markup),
-      TU: PDFHexString.fromText(field.description),
-      Ff: field.required ? 2 : 0,
-      F: 4,
-      Rect: [x, y, x + width, y + height],
-      P: page.ref,
-    });
-    const ref = doc.context.register(widget);
-    page.node.addAnnot(ref);
-    form.acroForm.addField(ref);
-  }
-  return doc.save();
-}
-
 /**
- * Objects a document may hold. Parsing costs about 20 µs an object here, so this bounds the work
- * of one document to well under a second; a real contract of a hundred pages holds a few thousand.
+ * Objects a document may hold. Reading a document resolves only the objects a task needs, but a
+ * damaged one is rebuilt from every object in it, at about 20 µs an object; this bounds that to
+ * well under a second. A real contract of a hundred pages holds a few thousand.
  */
 export const MAX_PDF_OBJECTS = 20_000;
 
-/** Indirect objects and those packed in object streams, counted from the bytes before any parsing. */
-export function objectCount(bytes: Buffer): number {
-  const text = bytes.toString('latin1');
+/**
+ * Indirect objects and those packed in object streams, counted from the bytes before any
+ * parsing. A comment is white space between the parts of an object's header (`7 0 %…\nobj`), as
+ * it is to the parser that rebuilds a damaged file, so it does not hide the object from the count.
+ */
+export function objectCount(bytes: Uint8Array): number {
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
   let count = 0;
-  for (const _ of text.matchAll(/\d+\s+\d+\s+obj\b/g)) count += 1;
-  for (const match of text.matchAll(/\/Type\s*\/ObjStm\b/g)) {
+  for (const _ of text.matchAll(/\d+(?:[\0\t\n\f\r ]|%[^\r\n]*)+\d+(?:[\0\t\n\f\r ]|%[^\r\n]*)+obj\b/g)) count += 1;
+  for (const match of text.matchAll(/\/Type(?:[\0\t\n\f\r ]|%[^\r\n]*)*\/ObjStm\b/g)) {
     const around = text.slice(Math.max(0, match.index - 300), match.index + 300);
     count += Number(/\/N\s+(\d+)/.exec(around)?.[1] ?? 0);
   }
@@ -140,93 +57,106 @@ export function objectCount(bytes: Buffer): number {
 }
 
 /**
- * A PDF whose pages can be read, its form not yet looked at: reading the form drops an XFA part,
- * so a document that is compared as it arrived is parsed this way.
+ * A document from outside, opened as viewers open it: damaged cross-references are rebuilt, and
+ * a document encrypted with an owner password only is opened with the empty user password. One
+ * that needs a password to open is refused as DOCUMENT_PASSWORD_PROTECTED.
  */
-export async function parseDocument(bytes: Uint8Array): Promise<PDFDocument> {
-  if (Buffer.from(bytes.subarray(0, 5)).toString('latin1') !== '%PDF-') throw new SigningError('NOT_A_PDF');
-  if (objectCount(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)) > MAX_PDF_OBJECTS) throw new SigningError('DOCUMENT_TOO_COMPLEX');
-  let doc: PDFDocument;
-  let pages: number;
+export async function readDocument(bytes: Uint8Array): Promise<PDF> {
+  if (Buffer.from(bytes.subarray(0, 1024)).toString('latin1').indexOf('%PDF-') < 0) throw new SigningError('NOT_A_PDF');
+  if (objectCount(bytes) > MAX_PDF_OBJECTS) throw new SigningError('DOCUMENT_TOO_COMPLEX');
+  let pdf: PDF;
   try {
-    doc = await PDFDocument.load(bytes);
-    pages = doc.getPageCount();
+    pdf = await PDF.load(bytes);
   } catch {
     throw new SigningError('NOT_A_PDF');
   }
-  // A file of only a header loads without complaint and fails later.
-  if (pages < 1) throw new SigningError('NOT_A_PDF');
-  return doc;
-}
-
-/** A PDF whose pages and form can be read; anything else is refused as bad input. */
-export async function loadDocument(base64: string): Promise<PDFDocument> {
-  const doc = await parseDocument(Buffer.from(base64, 'base64'));
-  readableForm(doc);
-  return doc;
-}
-
-/** Throws NOT_A_PDF when the document's form cannot be read (no page tree or form fields). */
-export function readableForm(doc: PDFDocument): void {
+  if (pdf.isEncrypted && !pdf.isAuthenticated) throw new SigningError('DOCUMENT_PASSWORD_PROTECTED');
   try {
-    doc.getForm().getFields();
+    // A file of only a header loads without complaint and has no pages.
+    if (pdf.getPageCount() < 1) throw new SigningError('NOT_A_PDF');
+    pdf.getForm();
   } catch {
     throw new SigningError('NOT_A_PDF');
   }
+  return pdf;
 }
 
-interface LocatedField {
-  field: PDFSignature;
+export function documentBytes(base64: string): Uint8Array {
+  return Buffer.from(base64, 'base64');
+}
+
+/** A document from outside given as Base64, read as `readDocument` reads it. */
+export function loadDocument(base64: string): Promise<PDF> {
+  return readDocument(documentBytes(base64));
+}
+
+function resolver(pdf: PDF): (ref: PdfRef) => PdfObject | null {
+  return (ref) => pdf.getObject(ref);
+}
+
+export interface LocatedField {
+  field: FormField;
+  /** The field's own dictionary, where the signing's mark and record go. */
+  fieldDict: PdfDict;
+  fieldRef: PdfRef;
+  widget: PdfDict;
+  widgetRef: PdfRef;
   pageIndex: number;
+  /** Lower-left corner and size, in default user space. */
   rect: { x: number; y: number; width: number; height: number };
 }
 
-function textOf(dict: PDFDict, key: string): string | undefined {
-  const value = dict.lookup(PDFName.of(key));
-  return value instanceof PDFString || value instanceof PDFHexString ? value.decodeText() : undefined;
+function rectOf(dict: PdfDict, pdf: PDF): LocatedField['rect'] {
+  const values = (dict.getArray('Rect', resolver(pdf))?.toArray() ?? []).map((item) => (item instanceof PdfNumber ? item.value : Number.NaN));
+  if (values.length !== 4 || values.some((n) => !Number.isFinite(n))) return { x: 0, y: 0, width: 0, height: 0 };
+  const [x1, y1, x2, y2] = values;
+  return { x: Math.min(x1, x2), y: Math.min(y1, y2), width: Math.abs(x2 - x1), height: Math.abs(y2 - y1) };
 }
 
-function signatureFields(doc: PDFDocument): LocatedField[] {
-  const pages = doc.getPages();
+/** Every widget of every signature field, with the page that shows it. */
+export function signatureFields(pdf: PDF): LocatedField[] {
+  const pages = pdf.getPages();
+  const pageOf = new Map(pages.map((page, index) => [page.ref, index]));
   const located: LocatedField[] = [];
-  for (const field of doc.getForm().getFields()) {
-    if (!(field instanceof PDFSignature)) continue;
-    for (const widget of field.acroField.getWidgets()) {
-      const pageRef = widget.P();
-      let pageIndex = pageRef instanceof PDFRef ? pages.findIndex((p) => p.ref === pageRef) : -1;
-      if (pageIndex < 0) {
+  for (const field of pdf.getForm()?.getFields() ?? []) {
+    if (field.type !== 'signature') continue;
+    for (const widget of field.getWidgets()) {
+      let pageIndex = widget.pageRef ? pageOf.get(widget.pageRef) : undefined;
+      if (pageIndex === undefined) {
         // Without /P the widget is found among the pages' annotations.
-        pageIndex = pages.findIndex((p) => p.node.Annots()?.asArray().some((a) => a instanceof PDFRef && doc.context.lookup(a) === widget.dict));
+        const index = pages.findIndex((page) => (page.dict.getArray('Annots', resolver(pdf))?.toArray() ?? []).some((item) => (widget.ref ? item === widget.ref : pdf.getObject(item as PdfRef) === widget.dict)));
+        pageIndex = index < 0 ? undefined : index;
       }
-      if (pageIndex < 0) continue;
-      located.push({ field, pageIndex, rect: widget.getRectangle() });
+      const fieldRef = field.getRef();
+      // A widget written inside another object cannot be restated alone; no real form does that.
+      if (pageIndex === undefined || !widget.ref || !fieldRef) continue;
+      located.push({ field, fieldDict: field.getDict(), fieldRef, widget: widget.dict, widgetRef: widget.ref, pageIndex, rect: rectOf(widget.dict, pdf) });
     }
   }
   return located;
 }
 
-export function isSigned(field: PDFSignature): boolean {
-  return field.acroField.dict.has(SIGNED_KEY);
+/** Signed by us (our mark) or by anyone else (a digital signature's value /V). */
+export function isSigned(fieldDict: PdfDict): boolean {
+  return fieldDict.has(SIGNED_KEY) || fieldDict.has('V');
 }
 
-export function pageMetadata(doc: PDFDocument): PageEntry[] {
-  const entries: PageEntry[] = doc.getPages().map((_, i) => ({ pageNo: i + 1, metadata: [] }));
-  for (const { field, pageIndex } of signatureFields(doc)) {
-    entries[pageIndex].metadata.push({
-      markup: field.getName(),
-      description: textOf(field.acroField.dict, 'TU') ?? field.getName(),
-      required: field.isRequired(),
-      signed: isSigned(field),
-    });
+export function pageMetadata(pdf: PDF): PageEntry[] {
+  const entries: PageEntry[] = pdf.getPages().map((_, i) => ({ pageNo: i + 1, metadata: [] }));
+  const listed = new Set<string>();
+  for (const { field, fieldDict, pageIndex } of signatureFields(pdf)) {
+    // A field shown by several widgets on a page is one field to sign.
+    const key = `${pageIndex}:${field.name}`;
+    if (listed.has(key)) continue;
+    listed.add(key);
+    entries[pageIndex].metadata.push({ markup: field.name, description: field.alternateName ?? field.name, required: field.isRequired(), signed: isSigned(fieldDict) });
   }
   return entries;
 }
 
 /** The required fields not yet signed. */
-export function missingRequired(doc: PDFDocument): string[] {
-  return signatureFields(doc)
-    .filter(({ field }) => field.isRequired() && !isSigned(field))
-    .map(({ field }) => field.getName());
+export function missingRequired(pdf: PDF): string[] {
+  return [...new Set(signatureFields(pdf).filter(({ field, fieldDict }) => field.isRequired() && !isSigned(fieldDict)).map(({ field }) => field.name))];
 }
 
 /** Image bytes of a signature as the drawing surface gives it: a data address or bare Base64. */
@@ -246,45 +176,85 @@ export interface SignatureRequest {
 }
 
 export interface SignedDocument {
-  /** The document to sign further and to send: carries the signing records as attachments. */
+  /** The document to sign further and to send. */
   document: string;
-  /** The same pages without the attachments, for display. */
+  /** The document to display: the same file, since the records live in the fields. */
   documentSimple: string;
 }
 
-export async function signDocument(doc: PDFDocument, request: SignatureRequest, at: Date): Promise<SignedDocument> {
-  const located = signatureFields(doc).find(({ field }) => field.getName() === request.markup);
-  if (!located) throw new SigningError('UNKNOWN_SIGNATURE_FIELD');
-  if (Number(request.pageId) !== located.pageIndex + 1) throw new SigningError('SIGNATURE_FIELD_NOT_ON_PAGE');
-  if (isSigned(located.field)) throw new SigningError('SIGNATURE_FIELD_ALREADY_SIGNED', 409);
-  const image = signatureImage(request.signature);
-  let embedded;
-  try {
-    embedded = image.kind === 'png' ? await doc.embedPng(image.bytes) : await doc.embedJpg(image.bytes);
-  } catch {
-    throw new SigningError('SIGNATURE_NOT_AN_IMAGE');
-  }
-  const { x, y, width, height } = located.rect;
-  const scale = Math.min(width / embedded.width, height / embedded.height);
-  const drawn = { width: embedded.width * scale, height: embedded.height * scale };
-  doc.getPage(located.pageIndex).drawImage(embedded, {
-    x: x + (width - drawn.width) / 2,
-    y: y + (height - drawn.height) / 2,
-    ...drawn,
-  });
-  located.field.acroField.dict.set(SIGNED_KEY, PDFString.fromDate(at));
+/** A field smaller than this, in points, would show no signature. */
+const SMALLEST_FIELD = 1;
 
-  const names = doc.catalog.lookupMaybe(PDFName.of('Names'), PDFDict);
-  const embeddedFiles = names?.get(PDFName.of('EmbeddedFiles'));
-  if (names && embeddedFiles) names.delete(PDFName.of('EmbeddedFiles'));
-  const simple = await doc.save();
-  if (names && embeddedFiles) names.set(PDFName.of('EmbeddedFiles'), embeddedFiles);
-  const record = JSON.stringify({ markup: request.markup, page: located.pageIndex + 1, signedAt: at.toISOString(), biometric: request.biometric ?? null });
-  await doc.attach(Buffer.from(record, 'utf8'), `podpis-${request.markup}.json`, {
-    mimeType: 'application/json',
-    description: `Signature record of field ${request.markup}`,
-    creationDate: at,
+/** The page's rotation as the viewer turns it clockwise: 0, 90, 180 or 270. */
+function pageRotation(pdf: PDF, pageIndex: number): number {
+  const angle = pdf.getPage(pageIndex)?.rotation ?? 0;
+  return ((Math.round(angle / 90) * 90) % 360 + 360) % 360;
+}
+
+/**
+ * The appearance of a signed field: the image fitted into the field and centred, turned against
+ * the page's rotation so that it stands upright as the page is shown. Viewers map the form's
+ * bounding box, turned by its matrix, onto the widget's rectangle, so the image never leaves it.
+ */
+function appearance(imageRef: PdfRef, image: { width: number; height: number }, rect: LocatedField['rect'], rotation: number): PdfStream {
+  const turned = rotation === 90 || rotation === 270;
+  const width = turned ? rect.height : rect.width;
+  const height = turned ? rect.width : rect.height;
+  const scale = Math.min(width / image.width, height / image.height);
+  const drawn = { width: image.width * scale, height: image.height * scale };
+  const place = [drawn.width, 0, 0, drawn.height, (width - drawn.width) / 2, (height - drawn.height) / 2].map((n) => Number(n.toFixed(4)));
+  const radians = (rotation * Math.PI) / 180;
+  const cos = Math.round(Math.cos(radians));
+  const sin = Math.round(Math.sin(radians));
+  const numbers = (values: number[]) => PdfArray.of(...values.map((n) => PdfNumber.of(n)));
+  return PdfStream.fromDict(
+    {
+      Type: PdfName.of('XObject'),
+      Subtype: PdfName.of('Form'),
+      BBox: numbers([0, 0, width, height]),
+      Matrix: numbers([cos, sin, -sin, cos, 0, 0]),
+      Resources: PdfDict.of({ XObject: PdfDict.of({ Signature: imageRef }) }),
+    },
+    new TextEncoder().encode(`q ${place.join(' ')} cm /Signature Do Q`),
+  );
+}
+
+/**
+ * Signs the fields of `requests` into one incremental update appended to `bytes`. Every field is
+ * checked before any is drawn, so a refusal leaves nothing half signed.
+ */
+export async function signDocument(bytes: Uint8Array, requests: SignatureRequest[], at: Date): Promise<Uint8Array> {
+  const pdf = await readDocument(bytes);
+  const fields = signatureFields(pdf);
+  const chosen = requests.map((request) => {
+    const named = fields.filter(({ field }) => field.name === request.markup);
+    if (named.length === 0) throw new SigningError('UNKNOWN_SIGNATURE_FIELD');
+    const located = named.find(({ pageIndex }) => pageIndex + 1 === Number(request.pageId));
+    if (!located) throw new SigningError('SIGNATURE_FIELD_NOT_ON_PAGE');
+    if (isSigned(located.fieldDict)) throw new SigningError('SIGNATURE_FIELD_ALREADY_SIGNED', 409);
+    if (located.rect.width < SMALLEST_FIELD || located.rect.height < SMALLEST_FIELD) throw new SigningError('SIGNATURE_FIELD_ZERO_SIZE');
+    return { request, located, image: signatureImage(request.signature), rotation: pageRotation(pdf, located.pageIndex) };
   });
-  const full = await doc.save();
-  return { document: Buffer.from(full).toString('base64'), documentSimple: Buffer.from(simple).toString('base64') };
+  if (new Set(chosen.map(({ located }) => located.fieldDict)).size !== chosen.length) throw new SigningError('SIGNATURE_FIELD_ALREADY_SIGNED', 409);
+  const changed = new Map<string, [PdfRef, PdfObject]>();
+  for (const { request, located, image, rotation } of chosen) {
+    let embedded;
+    try {
+      embedded = image.kind === 'png' ? pdf.embedPng(image.bytes) : pdf.embedJpeg(image.bytes);
+    } catch {
+      throw new SigningError('SIGNATURE_NOT_AN_IMAGE');
+    }
+    const look = pdf.register(appearance(embedded.ref, embedded, located.rect, rotation));
+    located.widget.set('AP', PdfDict.of({ N: look }));
+    const record = JSON.stringify({ markup: request.markup, page: located.pageIndex + 1, signedAt: at.toISOString(), biometric: request.biometric ?? null });
+    located.fieldDict.set(SIGNED_KEY, PdfString.fromString(pdfDate(at)));
+    located.fieldDict.set(RECORD_KEY, pdf.register(PdfStream.fromDict({ Type: PdfName.of('EmbeddedFile'), Subtype: PdfName.of('application/json') }, new TextEncoder().encode(record))));
+    for (const [ref, dict] of [[located.widgetRef, located.widget], [located.fieldRef, located.fieldDict]] as const) changed.set(`${ref.objectNumber} ${ref.generation}`, [ref, dict]);
+  }
+  return appendUpdate(bytes, pdf, [...changed.values(), ...pdf.context.registry.getNewObjects()]);
+}
+
+/** A date as PDF writes it: D:YYYYMMDDHHmmSSZ. */
+function pdfDate(at: Date): string {
+  return `D:${at.toISOString().replace(/[-:T]/g, '').slice(0, 14)}Z`;
 }

@@ -12,6 +12,8 @@ const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.DATA_DIR || './data');
 const distDir = resolve(process.env.DIST_DIR || 'dist');
 const documentTimeLimitMs = process.env.DOCUMENT_TIME_LIMIT_MS ? Number(process.env.DOCUMENT_TIME_LIMIT_MS) : undefined;
+const sealCertificateFile = process.env.SEAL_CERTIFICATE_FILE ? resolve(process.env.SEAL_CERTIFICATE_FILE) : undefined;
+const timestampUrl = process.env.SEAL_TSA_URL || undefined;
 // Browser origins besides this server's own that may call it; the Vite development server's too
 // unless this is a production run.
 const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
@@ -57,7 +59,8 @@ async function main(): Promise<void> {
   console.log('Building the app…');
   await buildApp('/api');
   if (stopping) return;
-  server = await startDemoServer({ host, port, dataDir, staticDir: distDir, logger: process.env.LOG === '1', appOrigins, documentTimeLimitMs });
+  server = await startDemoServer({ host, port, dataDir, staticDir: distDir, logger: process.env.LOG === '1', appOrigins, documentTimeLimitMs, sealCertificateFile, timestampUrl });
+  if (server.sealCertificateMade) console.log(`Made a self-signed seal certificate for sent documents: ${server.sealCertificateMade} (readers show the seal as made by an unknown signer; set SEAL_CERTIFICATE_FILE to one issued to you).`);
   console.log(`
 Ostrivel demo is running.
   Open the app:        ${server.url}/

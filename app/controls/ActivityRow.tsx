@@ -11,7 +11,8 @@ import { Icon } from '../components/Icon';
 import { SwipeSwitch, type SwipeOption } from '../components/SwipeSwitch';
 import { Theme } from '../components/theme';
 import { PhotoStrip } from '../photos/PhotoStrip';
-import { downloadPicture } from '../inspection/viewerActions';
+import { downloadPicture, markImage } from '../inspection/viewerActions';
+import { takenOnPhone, type MarkedResult } from '../photos/marks';
 import { controlToggle, takePictureNative, updateInformation } from './actions';
 import { AnswerImage } from './AnswerImage';
 import type { Activity, Photo } from '../inspection/types';
@@ -55,6 +56,10 @@ export const ActivityRow = memo(function ActivityRow({ activity, roomId, control
     setPanelOpen(false);
   };
   const open = (photo: Photo, index: number) => dispatch(downloadPicture({ controlId, photoId: photo.id, thumbnail: photo.content, index, roomId, activityId: activity.id }));
+  const marking = {
+    canMark: (photo: Photo) => editActive && takenOnPhone(photo),
+    onMarked: (photo: Photo, index: number, result: MarkedResult) => dispatch(markImage({ index, roomId, activityId: activity.id }, photo.content, result)),
+  };
 
   return (
     <div className="activity-row">
@@ -120,7 +125,7 @@ export const ActivityRow = memo(function ActivityRow({ activity, roomId, control
           ) : null}
         </div>
       ) : null}
-      <PhotoStrip photos={activity.photos} shows={stripFilter(newActive, panelOpen)} onOpen={open} />
+      <PhotoStrip photos={activity.photos} shows={stripFilter(newActive, panelOpen)} onOpen={open} marking={marking} />
     </div>
   );
 });

@@ -12,6 +12,7 @@ import { navigate } from '../core/navigation';
 import type { Plain } from '../core/actionType';
 import { settled, type AppThunk, type Effect, type RootState, type SliceReducer } from '../core/store';
 import { showAlert } from '../platform/alert';
+import { keptMarks, marksBack, type KeptMarks } from '../photos/marks';
 import { appendPhotos, savedNow } from '../photos/queue';
 import {
   CONTROLS_EDIT,
@@ -72,8 +73,8 @@ export interface DraftRestorePayload {
 /** The restore lays the draft into the slices; settled, the inspection's changes are kept from then on. */
 export type InspectionDraftAction = Plain<typeof INSPECTION_DRAFT_RESTORE, DraftRestorePayload> | Plain<typeof INSPECTION_DRAFT_SETTLED, OpenInspection>;
 
-/** A photo as the draft's fields hold it: its content lives in the draft's photo store. */
-type KeptPhoto<P> = Omit<P, 'content'> & { draftPhoto: string };
+/** A photo as the draft's fields hold it: its content, and the original under its marks, live in the draft's photo store. */
+type KeptPhoto<P> = Omit<P, 'content' | 'marked'> & { draftPhoto: string; marked?: KeptMarks };
 
 export interface InspectionDraftRecord {
   estateId: RecordId;
@@ -131,7 +132,11 @@ function stopKeeping(): void {
 
 function keptPhotos<P extends Photo | MeterPhoto>(list: P[] | undefined): KeptPhoto<P>[] | undefined {
   if (!list) return list;
-  return list.map(({ content, ...rest }) => ({ ...rest, draftPhoto: photos.ref(content) }) as KeptPhoto<P>);
+  return list.map(({ content, marked, ...rest }) => {
+    const kept = { ...rest, draftPhoto: photos.ref(content) } as KeptPhoto<P>;
+    if (marked) kept.marked = keptMarks(marked, (original) => photos.ref(original));
+    return kept;
+  });
 }
 
 /** The draft's fields from one state of the slices; photos become ids. */
@@ -209,10 +214,11 @@ function photosBack<P extends Photo | MeterPhoto>(kept: unknown, stored: Map<str
       back.push(photo as P);
       continue;
     }
-    const { draftPhoto, ...rest } = photo as KeptPhoto<P>;
+    const { draftPhoto, marked: keptMarked, ...rest } = photo as KeptPhoto<P>;
     const content = stored.get(draftPhoto);
+    const marked = marksBack(keptMarked, stored);
     if (content === undefined) lost.push(`zdjęcie (${where})`);
-    else back.push({ ...rest, content } as unknown as P);
+    else back.push((marked ? { ...rest, content, marked } : { ...rest, content }) as unknown as P);
   }
   return back;
 }

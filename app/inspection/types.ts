@@ -2,12 +2,15 @@
 // three steps: rooms and their activities, meters, tickets. Fields the app does not read are
 // carried unchanged.
 import type { RecordId } from '../core/ids';
+import type { PhotoMarks } from '../photos/marks';
 
 /** `id` only on photos stored on the instance; `new` on photos taken on the phone and not yet saved. */
 export interface Photo {
   id?: RecordId;
+  /** With marks drawn in when `marked` is set. */
   content: string;
   new?: boolean;
+  marked?: PhotoMarks;
 }
 
 /** Truthy means a problem was found; false or absent means none. */
@@ -42,6 +45,7 @@ export interface MeterPhoto {
   content: string;
   new?: boolean;
   index?: number;
+  marked?: PhotoMarks;
 }
 
 /** A meter as the instance sends it, with what the inspector enters added. Unknown fields are carried. */

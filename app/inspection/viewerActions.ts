@@ -5,6 +5,7 @@ import { api } from '../core/api';
 import type { RecordId } from '../core/ids';
 import { actionType, type Phases, type Plain } from '../core/actionType';
 import type { AppAction, AppThunk } from '../core/store';
+import type { MarkedResult } from '../photos/marks';
 
 /** Removal of a photo of an activity (rooms step) and of a meter (meter step). */
 export const REMOVE_PICTURE = 'REMOVE_PICTURE';
@@ -18,6 +19,21 @@ export interface RemovePicturePayload {
   activityId?: RecordId;
   controlId?: RecordId | null;
   meterId?: RecordId;
+}
+
+/** Marks drawn on (or taken off) a photo taken on the phone, of an activity or of a meter. */
+export const MARK_PICTURE = 'MARK_PICTURE';
+export const METERS_MARK_PHOTO = 'METERS_MARK_PHOTO';
+
+export interface MarkPicturePayload {
+  /** Position of the photo in its activity's (or meter's) whole photo list. */
+  index: number;
+  /** The photo's content when the editor opened: a list changed meanwhile leaves the photo alone. */
+  was: string;
+  roomId?: RecordId;
+  activityId?: RecordId;
+  meterId?: RecordId;
+  result: MarkedResult;
 }
 
 export const DOWNLOAD_PICTURE = 'DOWNLOAD_PICTURE';
@@ -39,6 +55,8 @@ export interface DownloadContext {
 export type ViewerAction =
   | Plain<typeof REMOVE_PICTURE, RemovePicturePayload>
   | Plain<typeof METERS_REMOVE_PHOTO, RemovePicturePayload>
+  | Plain<typeof MARK_PICTURE, MarkPicturePayload>
+  | Plain<typeof METERS_MARK_PHOTO, MarkPicturePayload>
   | Plain<typeof DOWNLOAD_PICTURE, DownloadContext>
   | Phases<typeof DOWNLOAD_PICTURE, unknown, DownloadContext>
   | Plain<typeof CONTROLS_TOGGLE_PICTURE, Record<string, never>>;
@@ -77,6 +95,11 @@ export function toggleThumbnail(): AppThunk<ViewerAction> {
   return (dispatch) => dispatch<ViewerAction>({ type: CONTROLS_TOGGLE_PICTURE, payload: {} });
 }
 
+/** A meter's photo has a meter and neither room nor activity; any other is an activity's. */
+function isMeterPhoto({ roomId, activityId, meterId }: Pick<InspectionPhoto, 'roomId' | 'activityId' | 'meterId'>): boolean {
+  return present(meterId) && !present(roomId) && !present(activityId);
+}
+
 export function removeImage({ index, roomId, controlId, photoId, activityId, meterId }: InspectionPhoto): AppThunk<AppAction> {
   return (dispatch) => {
     const payload: RemovePicturePayload = { data: index, controlId };
@@ -84,7 +107,17 @@ export function removeImage({ index, roomId, controlId, photoId, activityId, met
     if (present(activityId)) payload.activityId = activityId;
     if (present(photoId)) payload.id = photoId;
     if (present(meterId)) payload.meterId = meterId;
-    const meterPhoto = present(meterId) && !present(roomId) && !present(activityId);
-    return dispatch<ViewerAction>({ type: meterPhoto ? METERS_REMOVE_PHOTO : REMOVE_PICTURE, payload });
+    return dispatch<ViewerAction>({ type: isMeterPhoto(payload) ? METERS_REMOVE_PHOTO : REMOVE_PICTURE, payload });
+  };
+}
+
+/** Lays the editor's result into the photo it was opened on: the photo with its marks drawn in, or the original back. */
+export function markImage({ index, roomId, activityId, meterId }: Omit<InspectionPhoto, 'controlId' | 'photoId'>, was: string, result: MarkedResult): AppThunk<AppAction> {
+  return (dispatch) => {
+    const payload: MarkPicturePayload = { index, was, result };
+    if (present(roomId)) payload.roomId = roomId;
+    if (present(activityId)) payload.activityId = activityId;
+    if (present(meterId)) payload.meterId = meterId;
+    return dispatch<ViewerAction>({ type: isMeterPhoto(payload) ? METERS_MARK_PHOTO : MARK_PICTURE, payload });
   };
 }

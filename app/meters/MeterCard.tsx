@@ -3,6 +3,7 @@ import { ExpandableText } from '../components/ExpandableText';
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
 import { PhotoStrip } from '../photos/PhotoStrip';
+import { originalOf, takenOnPhone, type MarkedResult } from '../photos/marks';
 import { CounterBand } from './CounterBand';
 import { ReadingDatePicker } from './ReadingDatePicker';
 import { differsFromPhoto } from './readingCheck';
@@ -18,17 +19,22 @@ export interface MeterCardProps {
   onTakePhoto(meter: Meter): void;
   /** A tile tapped: the photo and its position in the meter's photos. */
   onOpenPhoto(meter: Meter, photo: MeterPhoto, index: number): void;
+  /** A long press on a tile of a photo taken now: the editor's result for it. */
+  onMarkedPhoto(meter: Meter, photo: MeterPhoto, index: number, result: MarkedResult): void;
 }
 
 const ERROR_TEXT = 'Podana wartość musi być liczbą i musi być większa od ostatniego odczytu';
 const WARNING_TEXT = 'Podana wartość jest znacząco większa od ostatniego pomiaru';
 
-/** The newest photo taken on this phone: the one whose counter is read. */
-const newestTaken = (photos: MeterPhoto[] | undefined) => (photos ?? []).filter((photo) => photo.new === true).pop()?.content;
+/** The newest photo taken on this phone, as it was taken (marks drawn on it would hide digits): the one whose counter is read. */
+const newestTaken = (photos: MeterPhoto[] | undefined) => {
+  const newest = (photos ?? []).filter((photo) => photo.new === true).pop();
+  return newest && originalOf(newest);
+};
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, onOpenPhoto }: MeterCardProps) {
+export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, onOpenPhoto, onMarkedPhoto }: MeterCardProps) {
   // The card's today is fixed when the card is created.
   const [cardToday] = useState(() => today());
   const dateLabel = useId();
@@ -48,7 +54,11 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
           <Icon name="ios-camera-outline" size={40} />
         </button>
       </div>
-      <PhotoStrip photos={meter.photos} onOpen={(tapped, index) => onOpenPhoto(meter, tapped, index)} />
+      <PhotoStrip
+        photos={meter.photos}
+        onOpen={(tapped, index) => onOpenPhoto(meter, tapped, index)}
+        marking={{ canMark: (tapped) => editActive && takenOnPhone(tapped), onMarked: (tapped, index, result) => onMarkedPhoto(meter, tapped, index, result) }}
+      />
       {photo ? <CounterBand photo={photo} band={photoReading.band} onBand={photoReading.moveBand} /> : null}
       <div className="meter-location">
         <Icon name="ios-pin-outline" size={20} />

@@ -19,7 +19,7 @@ import { CONTROLS_DETAILS } from '../inspection/actions';
 import { EditToggleButton } from '../inspection/EditToggleButton';
 import { PhotoViewer } from '../inspection/PhotoViewer';
 import type { Meter } from '../inspection/types';
-import { downloadPicture } from '../inspection/viewerActions';
+import { downloadPicture, markImage } from '../inspection/viewerActions';
 import { METERS_LIST, metersList, takePictureNative, updateMeter } from './actions';
 import { MeterCard } from './MeterCard';
 import '../components/bareIconButton.css';
@@ -138,6 +138,7 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
               onDate={(m, date) => dispatch(updateMeter(estateId, m.meter_id, m.meter_new_value, date))}
               onTakePhoto={(m) => void dispatch(takePictureNative(m.meter_id))}
               onOpenPhoto={(m, photo, index) => void dispatch(downloadPicture({ controlId, photoId: photo.id, thumbnail: photo.content, index, meterId: m.meter_id }))}
+              onMarkedPhoto={(m, photo, index, result) => dispatch(markImage({ index, meterId: m.meter_id }, photo.content, result))}
             />
           ))}
           {(list ?? []).length === 0 ? <p className="step-empty">Brak liczników do kontroli</p> : null}

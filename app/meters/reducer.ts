@@ -9,7 +9,8 @@ import { checkReading } from './readingCheck';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
 import { METERS_CLEAR, type InspectionAction, CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING } from '../inspection/actions';
 import { clearedBySave, inspectionLoadFollowed, type InspectionLoadState } from '../inspection/followedLoad';
-import { METERS_REMOVE_PHOTO, type ViewerAction } from '../inspection/viewerActions';
+import { METERS_MARK_PHOTO, METERS_REMOVE_PHOTO, type ViewerAction } from '../inspection/viewerActions';
+import { listWithMarks } from '../photos/marks';
 import type { Meter } from '../inspection/types';
 
 export interface MetersState extends LoadState, InspectionLoadState {
@@ -104,6 +105,13 @@ export const meters: SliceReducer<MetersState> = (state: MetersState = initial, 
         if (!Number.isInteger(data) || data < 0 || data >= photos.length) return null;
         const removed = { ...meter, photos: photos.filter((_, index) => index !== data) };
         return id === undefined || id === null ? removed : { ...removed, photosToRemove: [...(meter.photosToRemove ?? []), id] };
+      });
+    }
+    case METERS_MARK_PHOTO: {
+      const { meterId, index, was, result } = action.payload;
+      return changeMeter(state, meterId, (meter) => {
+        const photos = listWithMarks(meter.photos ?? [], index, was, result);
+        return photos ? { ...meter, photos } : null;
       });
     }
     default:

@@ -1,10 +1,14 @@
-// The photo shown large over the whole screen, with its removal: the look shared by every
-// viewer. Each user binds it to its own slice and removal.
+// The photo shown large over the whole screen, with its removal and, for a photo taken on the
+// phone, its marking: the look shared by every viewer. Each user binds it to its own slice.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { brush } from 'ionicons/icons';
 import { Icon } from '../components/Icon';
+import { SvgIcon } from '../components/SvgIcon';
 import { Theme } from '../components/theme';
 import { usePanel } from '../components/panels';
 import { imageDataUri } from './imageData';
+import { unmarked, type MarkablePhoto, type MarkedResult } from './marks';
+import { PhotoMarking, preloadEditor } from './PhotoMarking';
 import '../components/bareIconButton.css';
 import './photos.css';
 
@@ -13,6 +17,15 @@ export interface PhotoViewerLayoutProps {
   canRemove: boolean;
   onClose: () => void;
   onRemove: () => void;
+  /** Given for a photo that can carry marks: "Zaznacz", and "Usuń zaznaczenia" once it has some. */
+  marking?: ViewerMarking;
+}
+
+export interface ViewerMarking {
+  photo: MarkablePhoto;
+  /** Editing is on: the marks may be changed. */
+  canMark: boolean;
+  onMarked: (result: MarkedResult) => void;
 }
 
 /** How long the viewer takes to zoom out when it closes. */
@@ -43,9 +56,14 @@ function focusBack(before: HTMLElement | null, around: HTMLElement[]): void {
   (control ?? near).focus();
 }
 
-export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove }: PhotoViewerLayoutProps) {
+export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove, marking }: PhotoViewerLayoutProps) {
   const close = useRef<HTMLButtonElement>(null);
   const [closing, setClosing] = useState(false);
+  const [editing, setEditing] = useState(false);
+  const markable = marking?.canMark === true;
+  useEffect(() => {
+    if (markable) preloadEditor();
+  }, [markable]);
   const latestOnClose = useRef(onClose);
   useEffect(() => {
     latestOnClose.current = onClose;
@@ -80,11 +98,26 @@ export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove }: Pho
           <Icon name="md-close" size={40} color="white" />
         </button>
         <img className="photo-viewer-picture" src={imageDataUri(picture)} alt="" />
-        <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.iconActiveStrong }} disabled={!canRemove || closing} onClick={onRemove}>
-          <Icon name="ios-remove-circle-outline" size={26} color="white" />
-          <span>Usuń</span>
-        </button>
+        <div className="photo-viewer-actions">
+          {marking ? (
+            <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.greenStrong }} disabled={!marking.canMark || closing} onClick={() => setEditing(true)}>
+              <SvgIcon svg={brush} size={26} color="white" />
+              <span>Zaznacz</span>
+            </button>
+          ) : null}
+          {marking?.photo.marked ? (
+            <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.blueStrong }} disabled={!marking.canMark || closing} onClick={() => marking.onMarked(unmarked(marking.photo))}>
+              <Icon name="md-close" size={26} color="white" />
+              <span>Usuń zaznaczenia</span>
+            </button>
+          ) : null}
+          <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.iconActiveStrong }} disabled={!canRemove || closing} onClick={onRemove}>
+            <Icon name="ios-remove-circle-outline" size={26} color="white" />
+            <span>Usuń</span>
+          </button>
+        </div>
       </div>
+      {editing && marking ? <PhotoMarking photo={marking.photo} onDone={marking.onMarked} onClose={() => setEditing(false)} /> : null}
     </div>
   );
 }

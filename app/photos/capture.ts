@@ -9,6 +9,7 @@ import { showAlert } from '../platform/alert';
 import { openImagePicker, type ImagePickerResponse } from '../platform/imagePicker';
 import { resizeImage, ResizeError } from '../platform/imageResizer';
 import { freeStorage } from '../platform/storagePersistence';
+import { PHOTO_BOX } from './photoBox';
 
 export const PICKER_TEXTS = {
   title: 'Wybierz zdjęcie',
@@ -18,8 +19,6 @@ export const PICKER_TEXTS = {
 };
 
 export const CAMERA_FAILED_TITLE = 'Nie można użyć aparatu';
-
-export const PHOTO_BOX = { maxWidth: 1024, maxHeight: 1024, quality: 0.5 };
 
 /** The picker's answer as logged: what was chosen, never the image itself. */
 function describe(response: ImagePickerResponse): Record<string, unknown> {

@@ -16,6 +16,7 @@ import { Theme } from '../components/theme';
 import { PhotoStrip } from '../photos/PhotoStrip';
 import {
   downloadPicture,
+  markImage,
   takePictureNative,
   TICKET_ESTATES,
   TICKET_PLACES,
@@ -345,7 +346,11 @@ export default function NewTicketForm() {
               <Icon name="ios-camera-outline" size={36} color={Theme.main} />
             </button>
           </div>
-          <PhotoStrip photos={slice.photos} onOpen={(photo, index) => dispatch(downloadPicture(photo.content, index))} />
+          <PhotoStrip
+            photos={slice.photos}
+            onOpen={(photo, index) => dispatch(downloadPicture(photo.content, index))}
+            marking={{ canMark: () => true, onMarked: (photo, index, result) => dispatch(markImage(index, photo.content, result)) }}
+          />
         </div>
         <div className="new-ticket-notify">
           <input id="new-ticket-notify" type="checkbox" checked={fields.notify} onChange={() => change({ notify: !fields.notify })} />

@@ -1,20 +1,23 @@
-// The photo viewer of the new-ticket form: the photo's own content, "Usuń" always enabled, and
-// the removal (by the photo's position alone) closes the viewer by itself.
+// The photo viewer of the new-ticket form: the photo's own content, "Usuń" and "Zaznacz" always
+// enabled, and the removal (by the photo's position alone) closes the viewer by itself.
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { PhotoViewerLayout } from '../photos/PhotoViewer';
-import { removeImage, toggleThumbnail } from './newTicketActions';
+import { markImage, removeImage, toggleThumbnail } from './newTicketActions';
 
 export function NewTicketPhotoViewer() {
   const dispatch = useDispatch<AppDispatch>();
   const thumbnail = useSelector((state: RootState) => state.newTickets.thumbnail);
+  const photos = useSelector((state: RootState) => state.newTickets.photos);
   if (!thumbnail || !thumbnail.pictureDetails) return null;
+  const photo = photos[thumbnail.index];
   return (
     <PhotoViewerLayout
       picture={thumbnail.pictureDetails}
       canRemove
       onClose={() => dispatch(toggleThumbnail())}
       onRemove={() => dispatch(removeImage(thumbnail.index))}
+      marking={photo ? { photo, canMark: true, onMarked: (result) => dispatch(markImage(thumbnail.index, photo.content, result)) } : undefined}
     />
   );
 }

@@ -16,6 +16,7 @@ import { estatesPath } from '../controls/actions';
 import { allEstatesHeld } from '../controls/estatesReducer';
 import { keepInOutbox } from '../outbox/outbox';
 import { takePicture } from '../photos/capture';
+import type { MarkedResult } from '../photos/marks';
 import { nearestEstate } from './newTicketItems';
 import type { NewTicketPhoto } from './newTicketsReducer';
 
@@ -35,6 +36,7 @@ export const TICKET_TAKE_PICTURE = 'TICKET_TAKE_PICTURE';
 export const TICKET_REMOVE_PICTURE = 'TICKET_REMOVE_PICTURE';
 export const TICKET_DOWNLOAD_PICTURE = 'TICKET_DOWNLOAD_PICTURE';
 export const TICKET_TOGGLE_PICTURE = 'TICKET_TOGGLE_PICTURE';
+export const TICKET_MARK_PICTURE = 'TICKET_MARK_PICTURE';
 export const TOGGLE_CLEAR_TICKET = 'TOGGLE_CLEAR_TICKET';
 /** The photos of the form's draft, put back when the form is entered again. */
 export const TICKET_DRAFT_RESTORE = 'TICKET_DRAFT_RESTORE';
@@ -84,6 +86,7 @@ export type NewTicketsAction =
   | Plain<typeof TICKET_REMOVE_PICTURE, RemovePicturePayload>
   | Plain<typeof TICKET_DOWNLOAD_PICTURE, DownloadPicturePayload>
   | Plain<typeof TICKET_TOGGLE_PICTURE, Record<string, never>>
+  | Plain<typeof TICKET_MARK_PICTURE, { index: number; was: string; result: MarkedResult }>
   | Plain<typeof TOGGLE_CLEAR_TICKET, ToggleClearPayload>
   | Plain<typeof TICKET_DRAFT_RESTORE, { photos: NewTicketPhoto[] }>;
 
@@ -221,6 +224,11 @@ export function toggleThumbnail(): AppThunk<NewTicketsAction> {
 
 export function removeImage(index: number): AppThunk<AppAction> {
   return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_REMOVE_PICTURE, payload: { index } });
+}
+
+/** Lays the editor's result into the photo at `index`, if it is still the photo the editor was opened on (`was`). */
+export function markImage(index: number, was: string, result: MarkedResult): AppThunk<AppAction> {
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_MARK_PICTURE, payload: { index, was, result } });
 }
 
 export function toggleClearTicket(value: boolean): AppThunk<NewTicketsAction> {

@@ -4,13 +4,20 @@
 import { draftKeeper, DraftPhotos } from '../core/draftKeeper';
 import { draftKey, readDraft, removeDraft } from '../core/drafts';
 import { log } from '../core/log';
+import { keptMarks, marksBack, type KeptMarks } from '../photos/marks';
 import { CLEARED_FIELDS, isBlank, type NewTicketFields } from './newTicketForm';
 import type { NewTicketPhoto } from './newTicketsReducer';
 
+/** A marked photo: its id, and its original's id with the marks. */
+interface KeptMarkedPhoto {
+  draftPhoto: string;
+  marked: KeptMarks;
+}
+
 interface NewTicketDraftRecord {
   fields: NewTicketFields;
-  /** Photo ids, in the order taken. */
-  photos: string[];
+  /** Photo ids, in the order taken; a marked photo with its marks. */
+  photos: (string | KeptMarkedPhoto)[];
   savedAt: string;
 }
 
@@ -35,7 +42,8 @@ export function keepNewTicketDraft(fields: NewTicketFields, taken: readonly NewT
     const key = keyOf();
     if (key === null) return null;
     const scope = photos.begin(key);
-    const record: NewTicketDraftRecord = { fields, photos: taken.map((photo) => photos.ref(photo.content)), savedAt: new Date().toISOString() };
+    const kept = taken.map((photo) => (photo.marked ? { draftPhoto: photos.ref(photo.content), marked: keptMarks(photo.marked, (original) => photos.ref(original)) } : photos.ref(photo.content)));
+    const record: NewTicketDraftRecord = { fields, photos: kept, savedAt: new Date().toISOString() };
     return { key, scope, fields: record, photos: photos.end() };
   });
 }
@@ -48,9 +56,11 @@ export async function readNewTicketDraft(): Promise<NewTicketDraft | undefined> 
     if (!draft) return undefined;
     photos = new DraftPhotos();
     photos.seed(draft);
-    const taken = draft.fields.photos.flatMap((id) => {
-      const content = draft.photos.get(id);
-      return content === undefined ? [] : [{ content }];
+    const taken = draft.fields.photos.flatMap((entry): NewTicketPhoto[] => {
+      const content = draft.photos.get(typeof entry === 'string' ? entry : entry.draftPhoto);
+      if (content === undefined) return [];
+      const marked = typeof entry === 'string' ? undefined : marksBack(entry.marked, draft.photos);
+      return [marked ? { content, marked } : { content }];
     });
     return { fields: draft.fields.fields, photos: taken };
   } catch (error) {

@@ -23,13 +23,16 @@ import {
   TICKET_TOGGLE_PICTURE,
   TOGGLE_CLEAR_TICKET,
   TICKET_DRAFT_RESTORE,
+  TICKET_MARK_PICTURE,
   type NewTicketsAction,
 } from './newTicketActions';
 import { estateChoice, OTHER_PLACE, placeItems, queueItems, requestorItems, type ChoiceItem } from './newTicketItems';
+import { listWithMarks, type PhotoMarks } from '../photos/marks';
 
-/** A photo taken for the ticket: the Base64 JPEG text; it has no id. */
+/** A photo taken for the ticket: the Base64 JPEG text (marks drawn in when `marked` is set); it has no id. */
 export interface NewTicketPhoto {
   content: string;
+  marked?: PhotoMarks;
 }
 
 /** The photo open in the viewer. */
@@ -191,6 +194,12 @@ export const newTickets: SliceReducer<NewTicketsState> = (state: NewTicketsState
     }
     case TICKET_REMOVE_PICTURE:
       return removePhoto(state, action.payload.index);
+    case TICKET_MARK_PICTURE: {
+      const { index, was, result } = action.payload;
+      const photos = listWithMarks(state.photos, index, was, result);
+      // The viewer showed the photo as it was: it closes, the tile shows the photo as it is now.
+      return photos ? { ...state, photos, thumbnail: null } : state;
+    }
     case TICKET_DOWNLOAD_PICTURE: {
       const { content, index } = action.payload;
       return { ...state, thumbnail: { pictureDetails: content, index } };

@@ -12,7 +12,8 @@ import { jsonTextQueue } from './jsonTextQueue';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AlertHost } from '../../app/components/AlertHost';
-import { PHOTO_BOX, capturePicture } from '../../app/photos/capture';
+import { capturePicture } from '../../app/photos/capture';
+import { PHOTO_BOX } from '../../app/photos/photoBox';
 import type { ControlPhotoRecord, QueueName } from '../../app/photos/types';
 
 const lines: string[] = [];
