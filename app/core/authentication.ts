@@ -77,13 +77,6 @@ export function isLogged(): string | null | undefined {
   return getConfig('token');
 }
 
-export function getAuthToken(callback: (token: string | null) => void): Promise<string | null> {
-  return kvStorage.getItem(AuthToken).then((token) => {
-    callback(token);
-    return token;
-  });
-}
-
 export function getDeviceName(): string {
   const device = deviceInfo();
   return `${device.manufacturer} ${device.modelId}`;
