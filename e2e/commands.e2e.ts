@@ -32,7 +32,7 @@ describe('administration commands', () => {
     expect(cli(dataDir, 'block-device').status).toBe(2);
     // A block of one user on a device that user has not logged in on is refused, and the list says so.
     expect(cli(dataDir, 'block-device', 'telefon-jana', 'inspektor').status).toBe(1);
-    expect(cli(dataDir, "devices").stdout).toMatch(/^BLOCKED .* telefon-jana {2}- {2}$/m);
+    expect(cli(dataDir, 'devices').stdout).toMatch(/^BLOCKED .* telefon-jana {2}- {2}$/m);
     // Four command runs, each starting tsx: a busy machine needs more than half a minute.
   }, 90_000);
 });
