@@ -4,7 +4,7 @@
 import { IDEMPOTENCY_HEADER } from '../core/idempotency';
 import { api, pathSegment, type Reply } from '../core/api';
 import { getConfig } from '../core/config';
-import { actionType, type Phases, type Plain } from '../core/actionType';
+import { actionType, type Phases, type Plain, promiseActions } from '../core/actionType';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import type { AppThunk, Completion } from '../core/store';
 import { sameId } from './pageEntries';
@@ -60,6 +60,7 @@ function hasCreator(creatorId: Id | null | undefined): creatorId is Id {
   return creatorId !== undefined && creatorId !== null && String(creatorId).trim() !== '' && Number(creatorId) !== 0;
 }
 
+const promised = promiseActions<AgreementsAction>();
 export function filesToSignPath(creatorId?: Id | null): string {
   return hasCreator(creatorId) ? `/getFilesToSign/creator_user_id/${pathSegment(creatorId)}` : '/getFilesToSign';
 }
@@ -69,7 +70,7 @@ function apiUrl(): string | null {
 }
 
 export function authorsList(): AppThunk<Promise<Completion<InstanceReply<AuthorRow[]>>>> {
-  return (dispatch) => dispatch({ type: AUTHORS_LIST, payload: api.get<InstanceReply<AuthorRow[]>>('/getAuthors') });
+  return (dispatch) => dispatch(promised(AUTHORS_LIST, api.get<InstanceReply<AuthorRow[]>>('/getAuthors')));
 }
 
 const nextListRequest = requestNumbering();
@@ -82,21 +83,13 @@ export function agreementsList(creatorId?: Id | null): AppThunk<Promise<unknown>
 export function agreementsDetails(documentId: Id): AppThunk<Promise<Completion<InstanceReply<DocumentRecord>>>> {
   const meta: DocumentMeta = { documentId };
   return (dispatch) =>
-    dispatch({
-      type: AGREEMENTS_DETAILS,
-      payload: api.get<InstanceReply<DocumentRecord>>(`/getFileToSign/file_id/${pathSegment(documentId)}`),
-      meta,
-    });
+    dispatch(promised(AGREEMENTS_DETAILS, api.get<InstanceReply<DocumentRecord>>(`/getFileToSign/file_id/${pathSegment(documentId)}`), meta));
 }
 
 export function agreementsMetadata(content: string, documentId: Id): AppThunk<Promise<Completion<MetadataReply>>> {
   const meta: DocumentMeta = { documentId };
   return (dispatch) =>
-    dispatch({
-      type: AGREEMENTS_METADATA,
-      payload: api.post<MetadataReply>('M/signature/metadata', { document: content, documentId, apiUrl: apiUrl() }, JSON_HEADERS),
-      meta,
-    });
+    dispatch(promised(AGREEMENTS_METADATA, api.post<MetadataReply>('M/signature/metadata', { document: content, documentId, apiUrl: apiUrl() }, JSON_HEADERS), meta));
 }
 
 /**
@@ -113,7 +106,7 @@ export function agreementsSign(field: SigningMeta, request: SigningRequest | Pro
     const headers = token ? { [INSTANCE_TOKEN_HEADER]: token } : undefined;
     return api.post<SigningReply>('M/signature', { ...body, apiUrl: apiUrl() }, headers, { sessionToken: token });
   });
-  return (dispatch) => dispatch({ type: AGREEMENTS_SIGN, payload, meta: field });
+  return (dispatch) => dispatch(promised(AGREEMENTS_SIGN, payload, field));
 }
 
 /**
@@ -132,7 +125,7 @@ export function agreementsUpload(documentId: Id): AppThunk<Promise<Completion<Up
   const meta: DocumentMeta = { documentId };
   return (dispatch, getState) => {
     const name = getState().agreements.list?.find((row) => sameId(row.id, documentId))?.filename;
-    return dispatch({ type: AGREEMENTS_UPLOAD, payload: sendDocument(documentId, name), meta });
+    return dispatch(promised(AGREEMENTS_UPLOAD, sendDocument(documentId, name), meta));
   };
 }
 

@@ -4,6 +4,7 @@
 // ignoring Polish letters' marks, which an inspector typing in a basement often leaves out.
 import { KEPT_ESTATES_KEY } from '../core/estateReads';
 import { foldedText } from '../core/foldedText';
+import type { ReplyEnvelope } from '../core/envelope';
 import { keptGet, type KeptReply } from '../core/keptRead';
 import type { EstateRow } from './types';
 
@@ -33,8 +34,8 @@ function searchKept(data: unknown, search: string): unknown {
 }
 
 /** The estates request: the instance first; the kept list, or a search over it, when it cannot answer. */
-export function estatesRead(path: string, search: string | null | undefined): Promise<KeptReply> {
+export function estatesRead(path: string, search: string | null | undefined): Promise<KeptReply<ReplyEnvelope>> {
   const text = search ?? '';
-  if (text.trim() === '') return keptGet(path, { key: KEPT_ESTATES_KEY });
-  return keptGet(path, { key: KEPT_ESTATES_KEY, keep: false, fromKept: (data) => searchKept(data, text) });
+  if (text.trim() === '') return keptGet<ReplyEnvelope>(path, { key: KEPT_ESTATES_KEY });
+  return keptGet<ReplyEnvelope>(path, { key: KEPT_ESTATES_KEY, keep: false, fromKept: (data) => searchKept(data, text) });
 }

@@ -3,7 +3,7 @@ import { domainsJoined } from './domainsJoin';
 import { getConfig, setConfig } from './config';
 import { log } from './log';
 import { navigate } from './navigation';
-import { actionType, type Phases, type Plain } from './actionType';
+import { actionType, promiseActions, type Phases, type Plain } from './actionType';
 import { SESSION_RESET, settled, type AppThunk, type Effect, type SliceReducer } from './store';
 import { kvStorage } from '../platform/kvStorage';
 import { deviceInfo, loadDeviceInfo } from '../platform/device';
@@ -73,6 +73,7 @@ export const authenticationEffect: Effect = (action, { after }) => {
   if (action.type === AUTH_LOGIN_FULFILLED && after.authentication.token) setConfig('token', after.authentication.token);
 };
 
+const promised = promiseActions<AuthenticationAction>();
 export function isLogged(): string | null | undefined {
   return getConfig('token');
 }
@@ -166,12 +167,7 @@ export function login(userLogin: string, password: string, address: string): App
     // instance as soon as it arrives.
     const kept = await keptAnswers();
     const keeping = kept.keepAnswersFor(owner).catch((error: unknown) => log('Could not open the kept answers', error as Error));
-    const logged = await settled(
-      dispatch({
-        type: AUTH_LOGIN,
-        payload: api.post<LoginReply>(path, {}, { 'api-login': userLogin, 'api-pass': password }),
-      }),
-    );
+    const logged = await settled(dispatch(promised(AUTH_LOGIN, api.post<LoginReply>(path, {}, { 'api-login': userLogin, 'api-pass': password }))));
     await keeping;
     if (!logged || !loginToken(logged.value)) await kept.stopKeepingAnswers().catch(() => undefined);
   };
