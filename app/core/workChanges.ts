@@ -11,8 +11,15 @@ export interface JobContact {
   failure?: string;
 }
 
+/** Queued photos a change touched: their queue and their records' keys. */
+export interface ChangedPhotos {
+  queue: string;
+  keys: number[];
+}
+
 export type WorkMessage =
-  | { kind: 'changed' }
+  /** With `photos`, only those records changed (queued, marked, sent, their thumbnail kept); without, anything may have. */
+  | { kind: 'changed'; photos?: ChangedPhotos[] }
   | { kind: 'send-now' }
   | { kind: 'contact'; contact: JobContact }
   /** What a tab learnt of the instance from its requests (`core/reachability.ts`). */

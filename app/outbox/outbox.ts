@@ -7,6 +7,7 @@ import { outcomeUnknown } from '../core/failures';
 import { log } from '../core/log';
 import { announceWork, onWork } from '../core/workChanges';
 import { browserOnline } from '../platform/appState';
+import { photoBytes } from '../photos/queueStore';
 import { addEntry, listEntries } from './outboxStore';
 import type { OutboxEntry, OutboxPhotos, OutboxState } from './types';
 
@@ -97,6 +98,7 @@ export async function keepInOutbox(save: SaveToKeep, failure: unknown, edit: boo
   const owner = currentOwner();
   if (!owner) throw failure;
   const photoCount = Object.values(save.photos).reduce((sum, list) => sum + (list?.length ?? 0), 0);
+  const photoBytesKept = Object.values(save.photos).reduce((sum, list) => sum + (list ?? []).reduce((bytes, record) => bytes + photoBytes(record.photo), 0), 0);
   const entry: OutboxEntry = {
     kind: save.kind,
     owner,
@@ -109,6 +111,7 @@ export async function keepInOutbox(save: SaveToKeep, failure: unknown, edit: boo
     lastAttemptAt: new Date().toISOString(),
     photoOwner: save.photoOwner,
     photoCount,
+    photoBytes: photoBytesKept,
     ...(save.before ? { before: save.before } : {}),
     ...(save.firstAttemptAt ? { firstAttemptAt: save.firstAttemptAt } : {}),
     ...waitingAfter(save.kind, edit, failure),

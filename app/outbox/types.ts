@@ -43,6 +43,8 @@ export interface OutboxEntry {
   /** Which field of each photo record takes the id the instance returns. */
   photoOwner: 'controlId' | 'ticketId';
   photoCount: number;
+  /** The photos' size in bytes; absent on entries kept by earlier versions. */
+  photoBytes?: number;
   /** The instance has it under this id; only its photos remain to be queued. */
   deliveredId?: RecordId;
 }

@@ -95,7 +95,7 @@ async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: Pendin
       setQueueCount(queue, await setRecordAside(queue, key, 'no photo'));
       return;
     }
-    const { instance: _instance, sending: _sending, group: _group, attempts: _attempts, lastAttemptAt: _at, lastError: _error, ...record } = fields;
+    const { instance: _instance, sending: _sending, group: _group, attempts: _attempts, lastAttemptAt: _at, lastError: _error, bytes: _bytes, ...record } = fields;
     const upload = QUEUE_UPLOADS[queue] as (record: QueueRecords[Q]) => Promise<UploadOutcome>;
     const outcome = await upload({ ...record, photo } as unknown as QueueRecords[Q]);
     countOutcome(tally, outcome);
@@ -111,7 +111,7 @@ async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: Pendin
     log(`Photo record ${key} of ${queue}: storage step failed`, error as Error);
     stuck[queue].add(key);
   } finally {
-    announceWork({ kind: 'changed' });
+    announceWork({ kind: 'changed', photos: [{ queue, keys: [key] }] });
   }
 }
 
@@ -129,7 +129,7 @@ async function sendQueue(queue: QueueName, tally: PassTally): Promise<void> {
   if (marking.setAside.length > 0) announceWork({ kind: 'changed' });
   if (marking.marked.length === 0) return;
   log(`Has images ${queue.replace(/-photos$/, '')} to send: ${marking.marked.length}`);
-  announceWork({ kind: 'changed' });
+  announceWork({ kind: 'changed', photos: [{ queue, keys: marking.marked.map(({ key }) => key) }] });
   await Promise.all(marking.marked.map((record) => inUploadSlot(() => sendRecord(queue, record, tally))));
 }
 

@@ -7,6 +7,7 @@ import { announceWork } from '../core/workChanges';
 import { showAlert } from '../platform/alert';
 import { keepStorage } from '../platform/storagePersistence';
 import { appendRecords, countRecords } from './queueStore';
+import { keepThumbnails } from './thumbnails';
 import { QUEUE_NAMES, type PhotoGroup, type QueueName, type QueueRecords } from './types';
 
 const counts = Object.fromEntries(QUEUE_NAMES.map((queue) => [queue, 0])) as Record<QueueName, number>;
@@ -86,8 +87,14 @@ export async function appendPhotos<Q extends QueueName>(queue: Q, records: Queue
   if (records.length === 0) return true;
   askToKeepStorage();
   try {
-    setQueueCount(queue, await appendRecords(queue, records, currentInstance(), group));
-    announceWork({ kind: 'changed' });
+    const { count, keys } = await appendRecords(queue, records, currentInstance(), group);
+    setQueueCount(queue, count);
+    announceWork({ kind: 'changed', photos: [{ queue, keys }] });
+    // The list of what waits shows thumbnails: made now, behind the queueing, which never waits for them.
+    void keepThumbnails(
+      queue,
+      keys.map((key, at) => ({ key, photo: records[at].photo })),
+    );
     return true;
   } catch (error) {
     log(`Could not keep ${records.length} photos in ${queue}`, error as Error);

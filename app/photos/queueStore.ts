@@ -1,6 +1,7 @@
 // Where the photo queues live. One IndexedDB database holds, per queue, an object store of the
-// records' small fields under auto-increment keys (the keys keep the order of appending) and a
-// store of the photos under the same keys. A pass walks the small fields only and reads the
+// records' small fields under auto-increment keys (the keys keep the order of appending), a
+// store of the photos under the same keys, and a store of their thumbnails (a list of what waits
+// shows those, never the photos). A pass walks the small fields only and reads the
 // photos it uploads, so a step costs the same with 3 or 300 photos queued. Each step is one
 // readwrite transaction; IndexedDB runs transactions on the same store one at a time, so steps
 // on one queue never interleave, in this tab or another. Records that cannot be read are moved
@@ -18,6 +19,10 @@ export const SET_ASIDE_STORE = 'set-aside';
 
 export function photoStoreOf(queue: QueueName): string {
   return `${queue}:photo`;
+}
+
+export function thumbnailStoreOf(queue: QueueName): string {
+  return `${queue}:thumbnail`;
 }
 
 export interface SetAsideRecord {
@@ -39,6 +44,9 @@ const STEPS: readonly VersionStep[] = [
   (db) => {
     for (const queue of ['controls-photos', 'meters-photos', 'tickets-photos'] as const) createQueue(db, queue);
     db.createObjectStore(SET_ASIDE_STORE, { autoIncrement: true });
+  },
+  (db) => {
+    for (const queue of ['controls-photos', 'meters-photos', 'tickets-photos'] as const) db.createObjectStore(thumbnailStoreOf(queue));
   },
 ];
 
@@ -105,21 +113,36 @@ function isPhoto(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0;
 }
 
+/** The bytes a Base64 photo stands for. */
+export function photoBytes(photo: string): number {
+  return Math.floor((photo.length * 3) / 4);
+}
+
 async function moveAside(tx: Transaction, queue: QueueName, key: number, fields: unknown, reason: string): Promise<void> {
   const photos = tx.objectStore(photoStoreOf(queue));
   const record: SetAsideRecord = { queue, key, fields, photo: await photos.get(key), reason, at: new Date().toISOString() };
   await tx.objectStore(SET_ASIDE_STORE).add(record);
   await photos.delete(key);
+  await tx.objectStore(thumbnailStoreOf(queue)).delete(key);
   await tx.objectStore(queue).delete(key);
 }
 
-/** Appends the records after those already queued, all or none; resolves with the queue's size. */
+/** A step's result: the records in the queue after it, and the keys of those it added. */
+export interface Appended {
+  count: number;
+  keys: number[];
+}
+
+/**
+ * Appends the records after those already queued, all or none, each with its size in bytes;
+ * resolves with the queue's size and the new records' keys.
+ */
 export function appendRecords<Q extends QueueName>(
   queue: Q,
   records: QueueRecords[Q][],
   instance: string | null,
   group?: PhotoGroup,
-): Promise<number> {
+): Promise<Appended> {
   return inTransaction(
     [queue, photoStoreOf(queue)],
     'readwrite',
@@ -127,16 +150,48 @@ export function appendRecords<Q extends QueueName>(
       const fields = tx.objectStore(queue);
       const photos = tx.objectStore(photoStoreOf(queue));
       // Requests run in the order made, so the keys follow the records' order.
-      await Promise.all(
+      const keys = await Promise.all(
         records.map(async (record) => {
           const { photo, ...rest } = record;
-          await photos.put(photo, await fields.add(group ? { ...rest, instance, group } : { ...rest, instance }));
+          const kept = { ...rest, instance, bytes: photoBytes(photo), ...(group ? { group } : {}) };
+          const key = (await fields.add(kept)) as number;
+          await photos.put(photo, key);
+          return key;
         }),
       );
-      return fields.count();
+      return { count: await fields.count(), keys };
     },
     'strict',
   );
+}
+
+/** The thumbnails kept beside queued photos, in one step; undefined for each that has none. */
+export function readThumbnails(queue: QueueName, keys: readonly number[]): Promise<(string | undefined)[]> {
+  return inTransaction([thumbnailStoreOf(queue)], 'readonly', async (tx) => {
+    const store = tx.objectStore(thumbnailStoreOf(queue));
+    const values: unknown[] = await Promise.all(keys.map((key) => store.get(key)));
+    return values.map((value) => (isPhoto(value) ? value : undefined));
+  });
+}
+
+/**
+ * Keeps a thumbnail beside a queued photo, and the photo's size in its record where a record
+ * queued by an earlier version has none; nothing when the record has left the queue since.
+ * Resolves with the record's fields as they are now.
+ */
+export function keepThumbnail<Q extends QueueName>(queue: Q, key: number, thumbnail: string, bytes: number): Promise<StoredFields<Q> | undefined> {
+  return inTransaction([queue, thumbnailStoreOf(queue)], 'readwrite', async (tx) => {
+    const store = tx.objectStore(queue);
+    const value: unknown = await store.get(key);
+    if (unreadableReason(queue, value) !== undefined) return undefined;
+    let fields = value as StoredFields<Q>;
+    if (typeof fields.bytes !== 'number') {
+      fields = { ...fields, bytes };
+      await store.put(fields, key);
+    }
+    await tx.objectStore(thumbnailStoreOf(queue)).put(thumbnail, key);
+    return fields;
+  });
 }
 
 export interface MarkResult<Q extends QueueName> {
@@ -151,7 +206,7 @@ export interface MarkResult<Q extends QueueName> {
  * unreadable ones aside. Reads no photo of a readable record.
  */
 export function markForSending<Q extends QueueName>(queue: Q, eligible: (instance: string | null) => boolean): Promise<MarkResult<Q>> {
-  return inTransaction([queue, photoStoreOf(queue), SET_ASIDE_STORE], 'readwrite', async (tx) => {
+  return inTransaction([queue, photoStoreOf(queue), thumbnailStoreOf(queue), SET_ASIDE_STORE], 'readwrite', async (tx) => {
     const store = tx.objectStore(queue);
     const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
     const result: MarkResult<Q> = { marked: [], count: 0, setAside: [] };
@@ -184,7 +239,7 @@ export async function readPhoto(queue: QueueName, key: number): Promise<string |
 
 /** Moves one record aside; resolves with the queue's size. */
 export function setRecordAside(queue: QueueName, key: number, reason: string): Promise<number> {
-  return inTransaction([queue, photoStoreOf(queue), SET_ASIDE_STORE], 'readwrite', async (tx) => {
+  return inTransaction([queue, photoStoreOf(queue), thumbnailStoreOf(queue), SET_ASIDE_STORE], 'readwrite', async (tx) => {
     const fields: unknown = await tx.objectStore(queue).get(key);
     if (fields !== undefined) await moveAside(tx, queue, key, fields, reason);
     return tx.objectStore(queue).count();
@@ -193,9 +248,9 @@ export function setRecordAside(queue: QueueName, key: number, reason: string): P
 
 /** Removes an uploaded record. */
 export function removeRecord(queue: QueueName, key: number): Promise<void> {
-  return inTransaction([queue, photoStoreOf(queue)], 'readwrite', async (tx) => {
+  return inTransaction([queue, photoStoreOf(queue), thumbnailStoreOf(queue)], 'readwrite', async (tx) => {
     // Requests of one transaction run in the order made: no need to wait for each in turn.
-    await Promise.all([tx.objectStore(photoStoreOf(queue)).delete(key), tx.objectStore(queue).delete(key)]);
+    await Promise.all([tx.objectStore(photoStoreOf(queue)).delete(key), tx.objectStore(thumbnailStoreOf(queue)).delete(key), tx.objectStore(queue).delete(key)]);
   });
 }
 
@@ -231,6 +286,19 @@ export interface ListedRecord<Q extends QueueName> {
   queue: Q;
   key: number;
   fields: StoredFields<Q>;
+}
+
+/** The readable records of a queue among `keys`, in queue order; those gone or unreadable are left out. */
+export function readRecords<Q extends QueueName>(queue: Q, keys: readonly number[]): Promise<ListedRecord<Q>[]> {
+  return inTransaction([queue], 'readonly', async (tx) => {
+    const store = tx.objectStore(queue);
+    const values: unknown[] = await Promise.all(keys.map((key) => store.get(key)));
+    const listed: ListedRecord<Q>[] = [];
+    keys.forEach((key, at) => {
+      if (unreadableReason(queue, values[at]) === undefined) listed.push({ queue, key, fields: values[at] as StoredFields<Q> });
+    });
+    return listed.sort((a, b) => a.key - b.key);
+  });
 }
 
 /** Every readable record of a queue, in queue order; reads no photo. */

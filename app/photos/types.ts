@@ -61,6 +61,8 @@ export type StoredFields<Q extends QueueName> = Omit<QueueRecords[Q], 'photo'> &
   sending?: boolean;
   /** What the record belongs to, as the user knows it, for the list of what waits. */
   group?: PhotoGroup;
+  /** The photo's size in bytes; absent on records queued by earlier versions until their thumbnail is made. */
+  bytes?: number;
   /** Failed uploads so far, the time of the last and why it failed. */
   attempts?: number;
   lastAttemptAt?: string;

@@ -36,7 +36,7 @@ export interface UploadRecorder {
 
 const API = '/index/api/orva/request';
 
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8' };
+const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
 
 async function serveFile(root: string, address: string, res: ServerResponse): Promise<void> {
   const path = new URL(address, 'http://127.0.0.1').pathname;

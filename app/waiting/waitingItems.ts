@@ -1,5 +1,7 @@
 // What waits on the phone to reach the instance, read from the stores themselves, grouped by the
-// inspection or ticket it belongs to. The screen reads it again on every change any tab tells.
+// inspection or ticket it belongs to; no photo is read, only the records' small fields. The screen
+// reads it all again on a change any tab tells without naming what, and reads again only the
+// records a change names (a photo queued, marked, sent).
 import { unconfirmedSendings, type UnconfirmedSending } from '../core/documentSendings';
 import { draftKey, draftKeysUnder, readDraft } from '../core/drafts';
 import type { RecordId } from '../core/ids';
@@ -7,7 +9,8 @@ import type { InspectionDraftRecord, WizardStep } from '../inspection/draft';
 import { currentOwner } from '../outbox/outbox';
 import { listEntries, readPhotos } from '../outbox/outboxStore';
 import type { OutboxEntry, OutboxPhotos } from '../outbox/types';
-import { listRecords, listSetAside, readPhoto } from '../photos/queueStore';
+import type { ChangedPhotos } from '../core/workChanges';
+import { listRecords, listSetAside, photoBytes, readRecords } from '../photos/queueStore';
 import { QUEUE_NAMES, QUEUE_OWNERS, type QueueName, type StoredFields } from '../photos/types';
 
 export type TileState = 'waiting' | 'sending' | 'failed' | 'sent';
@@ -21,6 +24,8 @@ export interface PhotoTile {
   reason?: string;
   attempts: number;
   lastAttemptAt?: string;
+  /** The photo's size, as its record keeps it; absent on a record of an earlier version. */
+  bytes?: number;
 }
 
 export interface WaitingGroup {
@@ -41,6 +46,8 @@ export type SaveItem = Pick<OutboxEntry, 'kind' | 'title' | 'createdAt' | 'state
   key: number;
   /** Photos that join the photo queues once the save has arrived. */
   photoCount: number;
+  /** Their size, as the entry keeps it; absent on an entry of an earlier version. */
+  photoBytes?: number;
 };
 
 /** A form being filled in that has not been saved. */
@@ -70,7 +77,7 @@ function groupOf(queue: QueueName, fields: StoredFields<QueueName>): { id: strin
 
 function tileOf(queue: QueueName, key: number, fields: StoredFields<QueueName>): PhotoTile {
   const state: TileState = fields.sending ? 'sending' : fields.lastError ? 'failed' : 'waiting';
-  return { id: `${queue}:${key}`, queue, key, state, reason: fields.lastError, attempts: fields.attempts ?? 0, lastAttemptAt: fields.lastAttemptAt };
+  return { id: `${queue}:${key}`, queue, key, state, reason: fields.lastError, attempts: fields.attempts ?? 0, lastAttemptAt: fields.lastAttemptAt, bytes: fields.bytes };
 }
 
 async function loadSaves(): Promise<SaveItem[]> {
@@ -87,6 +94,7 @@ async function loadSaves(): Promise<SaveItem[]> {
       attempts: entry.attempts,
       lastAttemptAt: entry.lastAttemptAt,
       photoCount: entry.deliveredId === undefined ? entry.photoCount : 0,
+      photoBytes: entry.photoBytes,
     }));
 }
 
@@ -164,13 +172,54 @@ export function somethingWaits(snapshot: WaitingSnapshot): boolean {
   );
 }
 
-/** The bytes the waiting photos take (queued, and those of kept saves), counted from their Base64 text. */
+/**
+ * The snapshot with the records a change names read again: one changed is replaced, one new is
+ * added to its group, one gone was sent (or set aside: the set-aside list is read again then).
+ * Groups the change did not touch stay the same objects, so the screen draws them again for nothing.
+ */
+export async function withChangedPhotos(snapshot: WaitingSnapshot, changes: readonly ChangedPhotos[]): Promise<WaitingSnapshot> {
+  const named = changes.filter((change): change is ChangedPhotos & { queue: QueueName } => (QUEUE_NAMES as readonly string[]).includes(change.queue));
+  const read = await Promise.all(named.map(({ queue, keys }) => readRecords(queue, keys)));
+  const now = new Map(read.flat().map((record) => [`${record.queue}:${record.key}`, record]));
+  const asked = new Set(named.flatMap(({ queue, keys }) => keys.map((key) => `${queue}:${key}`)));
+  let gone = false;
+  const groups = snapshot.groups.map((group) => {
+    if (!group.photos.some((tile) => asked.has(tile.id))) return group;
+    const photos = group.photos.map((tile) => {
+      if (!asked.has(tile.id)) return tile;
+      const record = now.get(tile.id);
+      now.delete(tile.id);
+      if (record) return tileOf(record.queue, record.key, record.fields);
+      if (tile.state !== 'sent') gone = true;
+      return { ...tile, state: 'sent' as const };
+    });
+    return { ...group, photos };
+  });
+  for (const { queue, key, fields } of now.values()) {
+    const { id, title } = groupOf(queue, fields);
+    const at = groups.findIndex((group) => group.id === id);
+    const tile = tileOf(queue, key, fields);
+    if (at < 0) groups.push({ id, title, savedAt: fields.group?.savedAt, photos: [tile] });
+    else groups[at] = { ...groups[at], photos: [...groups[at].photos, tile].sort((a, b) => a.key - b.key) };
+  }
+  const setAside = gone ? (await listSetAside()).map(({ key, record }) => ({ key, reason: record?.reason ?? '', at: record?.at })) : snapshot.setAside;
+  return { ...snapshot, groups, setAside };
+}
+
+/**
+ * The bytes the waiting photos take (queued, and those of kept saves), as their records keep
+ * them; only a kept save of an earlier version, whose entry has no size, has its photos read.
+ */
 export async function waitingPhotoBytes(snapshot: WaitingSnapshot): Promise<number> {
-  const tiles = snapshot.groups.flatMap((group) => group.photos.filter((tile) => tile.state !== 'sent'));
-  const [queued, kept] = await Promise.all([
-    Promise.all(tiles.map((tile) => readPhoto(tile.queue, tile.key).catch(() => undefined))),
-    Promise.all(snapshot.saves.filter((save) => save.photoCount > 0).map((save) => readPhotos(save.key).catch(() => ({})))),
-  ]);
-  const keptPhotos = kept.flatMap((photos: OutboxPhotos) => Object.values(photos).flatMap((records) => (records ?? []).map((record) => record.photo)));
-  return [...queued, ...keptPhotos].reduce((sum, photo) => sum + (photo ? Math.floor((photo.length * 3) / 4) : 0), 0);
+  const queued = snapshot.groups.reduce((sum, group) => sum + group.photos.reduce((bytes, tile) => bytes + (tile.state === 'sent' ? 0 : (tile.bytes ?? 0)), 0), 0);
+  const saves = await Promise.all(
+    snapshot.saves
+      .filter((save) => save.photoCount > 0)
+      .map(async (save) => {
+        if (save.photoBytes !== undefined) return save.photoBytes;
+        const photos: OutboxPhotos = await readPhotos(save.key).catch(() => ({}));
+        return Object.values(photos).reduce((sum, records) => sum + (records ?? []).reduce((bytes, record) => bytes + photoBytes(record.photo), 0), 0);
+      }),
+  );
+  return saves.reduce((sum, bytes) => sum + bytes, queued);
 }

@@ -1,7 +1,9 @@
 // An inspection of 40 activities, 10 meters and 20 photos in the app's own store, kept as a
 // draft by the app's own effect: the main-thread work one keystroke costs (the reducers, the
 // effect, and the draft's write when it comes due), the restore of the draft as a reload finds
-// it, and one render of the rooms screen, timed in the same page.
+// it, and one render of the rooms screen, timed in the same page. A day's larger inspection has
+// 40 distinct photos (real 1024-pixel JPEGs); its keystrokes are typed with the rooms screen
+// drawn, so they include its render.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
@@ -28,6 +30,34 @@ function photo(n: number): string {
   return `/9j/${String(n).padStart(4, '0')}${'Q'.repeat(PHOTO_BYTES)}`;
 }
 
+/** A real 1024 × 768 JPEG, different for each n (Base64, no prefix). */
+function realPhoto(n: number): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = 1024;
+  canvas.height = 768;
+  const context = canvas.getContext('2d')!;
+  const pixels = context.createImageData(1024, 768);
+  let state = n + 1;
+  for (let i = 0; i < pixels.data.length; i += 4) {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    pixels.data[i] = (state >> 10) & 127;
+    pixels.data[i + 1] = (i >> 12) & 255;
+    pixels.data[i + 2] = (n * 40) & 255;
+    pixels.data[i + 3] = 255;
+  }
+  context.putImageData(pixels, 0, 0);
+  const address = canvas.toDataURL('image/jpeg', 0.5);
+  return address.slice(address.indexOf(',') + 1);
+}
+
+export interface DraftCase {
+  photos: number;
+  /** Real, distinct JPEGs rather than text of their size. */
+  real: boolean;
+  /** The rooms screen is drawn while typing. */
+  drawn: boolean;
+}
+
 const rooms: Room[] = Array.from({ length: 4 }, (_, r) => ({
   id: r + 1,
   name: `Pomieszczenie ${r + 1}`,
@@ -45,7 +75,7 @@ const yieldTask = () =>
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 /** Fills the store as the wizard does and keeps the draft; measures the keystrokes after it. */
-async function keep(keystrokes: number): Promise<Pick<DraftRun, 'keystroke' | 'photosWritten'>> {
+async function keep(keystrokes: number, shape: DraftCase): Promise<Pick<DraftRun, 'keystroke' | 'photosWritten'>> {
   setConfig('url', 'bench.example.pl');
   setConfig('login', 'bench');
   const store = createAppStore();
@@ -55,12 +85,25 @@ async function keep(keystrokes: number): Promise<Pick<DraftRun, 'keystroke' | 'p
   store.dispatch({ type: CONTROLS_PREPARE_FULFILLED, payload: { data: { success: true, result: rooms }, status: 200 }, meta: { request: 1 } });
   store.dispatch({ type: 'METERS_LIST_PENDING', meta: { request: 1 } });
   store.dispatch({ type: 'METERS_LIST_FULFILLED', payload: { data: { success: true, result: meters }, status: 200 }, meta: { request: 1 } });
-  for (let n = 0; n < 20; n += 1) {
-    if (n < 10) store.dispatch({ type: 'TAKE_PICTURE', payload: { data: photo(n), roomId: 1, activityId: 100 + n } });
-    else store.dispatch({ type: 'METERS_TAKE_PHOTO', payload: { data: photo(n), meterId: n - 9 } });
+  const half = shape.photos / 2;
+  for (let n = 0; n < shape.photos; n += 1) {
+    const data = shape.real ? realPhoto(n) : photo(n);
+    if (n < half) store.dispatch({ type: 'TAKE_PICTURE', payload: { data, roomId: (n % 4) + 1, activityId: ((n % 4) + 1) * 100 + Math.floor(n / 4) } });
+    else store.dispatch({ type: 'METERS_TAKE_PHOTO', payload: { data, meterId: ((n - half) % 10) + 1 } });
   }
   window.dispatchEvent(new Event('pagehide'));
   await settle();
+  const root = shape.drawn ? createRoot(document.getElementById('root')!) : null;
+  if (root) {
+    flushSync(() =>
+      root.render(
+        <Provider store={store}>
+          <RoomsScreen estateId={ESTATE} controlId={null} />
+        </Provider>,
+      ),
+    );
+    await settle();
+  }
   const keystroke: number[] = [];
   let text = '';
   for (let i = 0; i < keystrokes; i += 1) {
@@ -74,6 +117,7 @@ async function keep(keystrokes: number): Promise<Pick<DraftRun, 'keystroke' | 'p
     keystroke.push(performance.now() - start);
   }
   await settle();
+  root?.unmount();
   const draft = await readDraft<InspectionDraftRecord>(draftKey('inspection', ESTATE, 'new')!);
   return { keystroke, photosWritten: draft?.photos.size ?? 0 };
 }

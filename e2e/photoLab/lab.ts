@@ -6,7 +6,11 @@ import { resizeImage, ResizeError } from '../../app/platform/imageResizer';
 import { appendPhotos, getImagesCount, refreshPhotoCounts } from '../../app/photos/queue';
 import { sendPhotos, startPhotoJob, type PhotoJob } from '../../app/photos/job';
 import { UPLOADS_AT_ONCE } from '../../app/photos/uploadSlots';
-import { appendRecords, countRecords, markForSending, readPhoto, removeRecord } from '../../app/photos/queueStore';
+import { PHOTO_DATABASE, appendRecords, countRecords, listRecords, markForSending, readPhoto, readThumbnails, removeRecord } from '../../app/photos/queueStore';
+import { thumbnailFor } from '../../app/photos/thumbnails';
+import { announceWork } from '../../app/core/workChanges';
+import WaitingScreen from '../../app/waiting/WaitingScreen';
+import { openDB } from 'idb';
 import { photoControlUpload } from '../../app/photos/uploads';
 import { jsonTextQueue } from './jsonTextQueue';
 import { createElement } from 'react';
@@ -226,6 +230,80 @@ const lab = {
     const jpeg = await makeJpeg({ width, height, noisy: true }, quality);
     return base64OfBlob(jpeg);
   },
+  /** Each record of a queue with its kept thumbnail's size in pixels (null: none kept). */
+  async keptThumbnails(queue: QueueName) {
+    const records = await listRecords(queue);
+    const thumbnails = await readThumbnails(queue, records.map((record) => record.key));
+    return Promise.all(
+      records.map(async ({ key, fields }, at) => {
+        const thumbnail = thumbnails[at];
+        if (thumbnail === undefined) return { key, bytes: fields.bytes, thumbnail: null };
+        const bitmap = await createImageBitmap(new Blob([bytesOf(thumbnail)], { type: 'image/jpeg' }));
+        return { key, bytes: fields.bytes, thumbnail: { width: bitmap.width, height: bitmap.height, bytes: thumbnail.length } };
+      }),
+    );
+  },
+  /**
+   * Queues a photo as the version before thumbnails did: the database at its version 1, with its
+   * stores as that version made them, and a record of fields (no size) beside its photo. Call it
+   * before anything of the app opens the database in this page.
+   */
+  async queueAsBefore(photo: string) {
+    const db = await openDB(PHOTO_DATABASE, 1, {
+      upgrade(old) {
+        for (const queue of ['controls-photos', 'meters-photos', 'tickets-photos']) {
+          old.createObjectStore(queue, { autoIncrement: true });
+          old.createObjectStore(`${queue}:photo`);
+        }
+        old.createObjectStore('set-aside', { autoIncrement: true });
+      },
+    });
+    const tx = db.transaction(['controls-photos', 'controls-photos:photo'], 'readwrite');
+    const key = (await tx.objectStore('controls-photos').add({ controlId: 9, sectionId: 1, activityId: 1, instance: null })) as number;
+    await tx.objectStore('controls-photos:photo').put(photo, key);
+    await tx.done;
+    db.close();
+    return key;
+  },
+  async thumbnailFor(queue: QueueName, key: number) {
+    const { thumbnail, fields } = await thumbnailFor(queue, key);
+    return { made: thumbnail !== undefined, bytes: fields?.bytes };
+  },
+  /**
+   * Draws "Do wysłania" in a 390 × 700 box and counts, from then on, the records read from each
+   * store of the photo database by name (IndexedDB's own get and getAll, watched, not replaced).
+   */
+  showWaiting() {
+    const reads = new Map<string, number>();
+    const count = (store: string, many: number) => reads.set(store, (reads.get(store) ?? 0) + many);
+    const { get, getAll } = IDBObjectStore.prototype;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+      count(this.name, 1);
+      return get.call(this, query);
+    };
+    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['getAll']>) {
+      count(this.name, Infinity);
+      return getAll.apply(this, args);
+    };
+    const box = document.createElement('div');
+    box.style.cssText = 'position: relative; width: 390px; height: 700px';
+    document.body.append(box);
+    createRoot(box).render(createElement(WaitingScreen));
+    window.waitingReads = () => {
+      const taken = Object.fromEntries(reads);
+      reads.clear();
+      return taken;
+    };
+  },
+  waitingReads: () => window.waitingReads(),
+  tilesDrawn() {
+    return [...document.querySelectorAll<HTMLElement>('.waiting-tile')].map((tile) => ({
+      text: tile.querySelector('.waiting-tile-text')?.textContent ?? '',
+      image: Boolean(tile.querySelector('img')?.getAttribute('src')),
+    }));
+  },
+  removeRecord,
+  announceWork,
 };
 
 export type PhotoLab = typeof lab;
@@ -233,6 +311,7 @@ export type PhotoLab = typeof lab;
 declare global {
   interface Window {
     photoLab: PhotoLab;
+    waitingReads(): Record<string, number>;
   }
 }
 

@@ -1,0 +1,130 @@
+// "Do wysłania" after a day without signal: 20 inspections of 25 photos each (1024-pixel JPEGs)
+// queued through the app's own queue, then, after a reload, the app's own screen opened by a tap:
+// the time until the tiles in view show their photos, the heap once the screen has settled, and
+// the frames of a hard scroll to the end.
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { setConfig } from '../../app/core/config';
+import { appendPhotos, savedNow } from '../../app/photos/queue';
+import { listRecords, readThumbnails } from '../../app/photos/queueStore';
+import { createAppStore } from '../../app/store.testSupport';
+import WaitingScreen from '../../app/waiting/WaitingScreen';
+
+export interface WaitingRun {
+  open: number;
+  frames: number;
+  slowFrames: number;
+}
+
+const INSPECTIONS = 20;
+const PHOTOS_EACH = 25;
+const DISTINCT = 25;
+const SLOW_FRAME = 50;
+
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+function login(): void {
+  setConfig('url', 'bench.example.pl');
+  setConfig('login', 'bench');
+}
+
+/** A 1024 × 768 JPEG of noise and shapes, about what the camera step keeps (Base64, no prefix). */
+async function photo(n: number): Promise<string> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 1024;
+  canvas.height = 768;
+  const context = canvas.getContext('2d')!;
+  const pixels = context.createImageData(1024, 768);
+  let state = n + 1;
+  for (let i = 0; i < pixels.data.length; i += 4) {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    pixels.data[i] = (state >> 8) & 255;
+    pixels.data[i + 1] = (i >> 12) & 255;
+    pixels.data[i + 2] = (n * 40) & 255;
+    pixels.data[i + 3] = 255;
+  }
+  context.putImageData(pixels, 0, 0);
+  context.fillStyle = `hsl(${n * 37}, 70%, 50%)`;
+  context.fillRect(100 + n * 10, 100, 400, 300);
+  const address = canvas.toDataURL('image/jpeg', 0.5);
+  return address.slice(address.indexOf(',') + 1);
+}
+
+/** Queues the day's photos as the saves queue them; resolves with their Base64 bytes. */
+async function seed(): Promise<number> {
+  login();
+  const photos = await Promise.all(Array.from({ length: DISTINCT }, (_, n) => photo(n)));
+  for (let inspection = 0; inspection < INSPECTIONS; inspection += 1) {
+    const records = Array.from({ length: PHOTOS_EACH }, (_, n) => ({ controlId: 1000 + inspection, sectionId: 1, activityId: n + 1, photo: photos[n % DISTINCT] }));
+    if (!(await appendPhotos('controls-photos', records, savedNow(`Osiedle ${inspection + 1}, ul. Polna ${inspection + 1}`)))) throw new Error('could not queue');
+  }
+  // The queueing keeps thumbnails behind it, as it does after a save; the day's work is on the
+  // phone once they are all kept.
+  const keys = (await listRecords('controls-photos')).map((record) => record.key);
+  while ((await readThumbnails('controls-photos', keys)).some((thumbnail) => thumbnail === undefined)) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return photos.reduce((sum, p) => sum + p.length, 0) * (INSPECTIONS * PHOTOS_EACH / DISTINCT);
+}
+
+function tilesShown(): boolean {
+  const tiles = [...document.querySelectorAll<HTMLElement>('.waiting-tile')].filter((tile) => {
+    const box = tile.getBoundingClientRect();
+    return box.bottom > 0 && box.top < window.innerHeight;
+  });
+  return tiles.length > 0 && tiles.every((tile) => {
+    const image = tile.querySelector('img');
+    return image !== null && image.complete && image.naturalWidth > 0;
+  });
+}
+
+/** Taps the button that opens the screen; resolves when the tiles in view show their photos. */
+async function open(): Promise<number> {
+  login();
+  const store = createAppStore();
+  const button = document.getElementById('open')!;
+  const root = createRoot(document.getElementById('root')!);
+  return new Promise((resolve) => {
+    button.addEventListener('click', async () => {
+      const started = performance.now();
+      root.render(
+        <Provider store={store}>
+          <WaitingScreen />
+        </Provider>,
+      );
+      while (!tilesShown()) {
+        if (performance.now() - started > 60_000) throw new Error('the tiles never showed');
+        await frame();
+      }
+      await frame();
+      resolve(performance.now() - started);
+    }, { once: true });
+    button.click();
+  });
+}
+
+/** Scrolls the screen hard to the end, two screens a frame; counts the frames. */
+async function scroll(): Promise<Pick<WaitingRun, 'frames' | 'slowFrames'>> {
+  // The screen's own scroller where it has one, else the page's box around it.
+  const scroller = document.querySelector<HTMLElement>('.waiting-scroller') ?? document.getElementById('root')!;
+  let frames = 0;
+  let slowFrames = 0;
+  let last = await frame();
+  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+    scroller.scrollTop += scroller.clientHeight * 2;
+    const now = await frame();
+    frames += 1;
+    if (now - last > SLOW_FRAME) slowFrames += 1;
+    last = now;
+  }
+  return { frames, slowFrames };
+}
+
+declare global {
+  interface Window {
+    waitingLab: { seed: typeof seed; open: typeof open; scroll: typeof scroll };
+  }
+}
+
+window.waitingLab = { seed, open, scroll };
+document.title = 'Waiting lab ready';
