@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './vite.pwa.js';
 import { contentPolicy, DEFAULT_CONNECT_SOURCES, originOf } from './server/contentPolicy.js';
 import { precompress } from './vite.precompress.js';
+import { afterPaintHints } from './vite.afterPaint.js';
 import { pdfAssets } from './vite.pdfAssets.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -33,7 +34,7 @@ function contentPolicyMeta(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [contentPolicyMeta(), react(), pdfAssets(), VitePWA(pwaOptions), precompress()],
+  plugins: [contentPolicyMeta(), react(), pdfAssets(), afterPaintHints(), VitePWA(pwaOptions), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -42,9 +43,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     modulePreload: {
-      // The domains' chunk, fetched once the login screen is up, brings the chunks it imports as the
-      // browser reads it: a link element for each of them (some twenty) cost a slow phone's main
-      // thread 80 ms just after the first paint. Style sheets load only through such links: kept.
+      // The domains' chunk, fetched once the login screen is up, gets no link element for each chunk
+      // it imports when it is asked for: the entry has fetched them with it already (afterPaintHints).
+      // Style sheets load only through such links: kept.
       resolveDependencies: (filename, deps) => (/(^|\/)domains-[^/]*\.js$/.test(filename) ? deps.filter((dep) => dep.endsWith('.css')) : deps),
     },
   },

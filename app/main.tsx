@@ -13,6 +13,7 @@ import type { JoinedDomains } from './domains';
 import { startAppUpdates } from './core/serviceWorker';
 import { UpdateBar } from './components/UpdateBar';
 import { afterFirstScreen } from './core/firstScreen';
+import { fetchLoginChunks } from './core/afterPaint';
 import { endWaitingSessions } from './core/sessionRevocation';
 import { preloadHttpClient } from './core/api';
 import { watchSessions } from './core/sessionWatch';
@@ -85,11 +86,15 @@ if (container)
 // What the first screen does not need waits until it is drawn, so that it does not compete for
 // the main thread, the storage or the network: reading the device's facts (Intl's first use is
 // slow on a slow phone), ending the sessions an earlier logout could not end at the instance, the
-// domains with the job and the clean-up of kept answers, and the service worker, which downloads
-// the whole app for offline starts.
+// chunks a login needs (all at once), the domains with the job and the clean-up of kept answers,
+// and the service worker, which downloads the whole app for offline starts.
 afterFirstScreen(() => {
+  fetchLoginChunks();
   configureEnv();
   void endWaitingSessions();
-  void domainsJoined().then(() => joinState.domains?.startBackgroundWork(), () => undefined);
-  void startAppUpdates();
+  // The service worker's download (the whole app) waits for the domains: on a slow network it took
+  // the bandwidth that the chunks of a login tapped right after the first paint needed.
+  void domainsJoined()
+    .then(() => joinState.domains?.startBackgroundWork(), () => undefined)
+    .finally(() => void startAppUpdates());
 });

@@ -62,6 +62,8 @@ async function openDocument(page: Page, author: string, filename: string): Promi
   await page.locator('.scene:not([hidden])').getByRole('button', { name: author, exact: true }).click();
   await page.locator('.scene:not([hidden])').getByRole('button', { name: filename }).click();
   await page.waitForFunction(() => window.pdfBench.drawn['1'] !== undefined, undefined, { timeout: 30_000 });
+  // The first page is drawn without waiting for the fields, which may come later.
+  await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/signature/metadata')), undefined, { timeout: 30_000 });
   // No named helpers inside: the page receives the function's text as compiled.
   const [content, fields, first] = await page.evaluate(() => [
     (performance.getEntriesByType('resource').filter((e) => e.name.includes('/getFileToSign/file_id/')).at(-1) as PerformanceResourceTiming).responseEnd,
@@ -162,7 +164,7 @@ try {
     for (const doc of documents) {
       const timings = await openDocument(page, doc.author, doc.filename);
       firsts.push(timings.fromContent);
-      console.log(`  ${doc.filename} (${(doc.bytes / 1000).toFixed(0)} KB): first page ${ms(timings.fromContent)} after the document, ${ms(timings.fromFields)} after its fields`);
+      console.log(`  ${doc.filename} (${(doc.bytes / 1000).toFixed(0)} KB): first page ${ms(timings.fromContent)} after the document, ${timings.fromFields >= 0 ? `${ms(timings.fromFields)} after its fields` : `${ms(-timings.fromFields)} before its fields came`}`);
     }
     console.log(`  first page: median ${ms(median(firsts))}, worst ${ms(Math.max(...firsts))} (target 1000 ms)`);
     const jumped = await jumps(page, LONG_PAGES);

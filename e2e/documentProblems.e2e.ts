@@ -23,10 +23,10 @@ afterEach(async () => {
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
 
-/** An A4 page whose only content is a 32 × 32 JPEG 2000 image drawn 495 points wide. */
-async function scannedPage(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const page = doc.addPage([595, 842]);
+/** A 32 × 32 JPEG 2000 image drawn 495 points wide on the first page (an A4 page added to an empty document). */
+async function scannedPage(from?: Uint8Array): Promise<Uint8Array> {
+  const doc = from ? await PDFDocument.load(from) : await PDFDocument.create();
+  const page = from ? doc.getPage(0) : doc.addPage([595, 842]);
   const image = doc.context.register(doc.context.stream(fixture('checker.jp2'), { Type: 'XObject', Subtype: 'Image', Width: 32, Height: 32, ColorSpace: 'DeviceRGB', BitsPerComponent: 8, Filter: 'JPXDecode' }));
   const name = page.node.newXObject('Scan', image);
   page.pushOperators(pushGraphicsState(), concatTransformationMatrix(495, 0, 0, 495, 50, 300), drawObject(name), popGraphicsState());
@@ -50,6 +50,19 @@ async function openDocument(filename: string, options: PhoneOptions = {}): Promi
   await page.getByRole('button', { name: AUTHOR }).click();
   await page.getByRole('button', { name: new RegExp(filename) }).click();
   return page;
+}
+
+/** Opens the dialog, picks the field, draws a stroke and saves. */
+async function signField(page: Page, description: string): Promise<void> {
+  await page.getByRole('button', { name: 'Podpisz' }).click();
+  await page.getByRole('button', { name: description }).click();
+  const pad = await page.getByRole('img', { name: 'Pole podpisu' }).boundingBox();
+  if (!pad) throw new Error('no drawing area');
+  await page.mouse.move(pad.x + 20, pad.y + pad.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(pad.x + 20 + step * (pad.width / 14), pad.y + pad.height * (0.5 + 0.2 * Math.sin(step)), { steps: 2 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Zapisz' }).click();
 }
 
 const drawn = (page: Page) => page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
@@ -93,6 +106,37 @@ describe('a scanned page in JPEG 2000', () => {
     expect(decoders.every((address) => address.startsWith(`${session.servers.url}/assets/pdfjs-`))).toBe(true);
     const kept = await page.evaluate(async () => (await (await caches.open('pdf-assets')).keys()).map((request) => new URL(request.url).pathname));
     expect(kept.some((path) => path.endsWith('/wasm/openjpeg.wasm'))).toBe(true);
+  });
+});
+
+describe('a scanned page in JPEG 2000, offline', () => {
+  it('is drawn again without a network once signed, by the decoder kept on the phone', async () => {
+    const filename = 'Skan podpisywany w terenie.pdf';
+    addDocument(session.servers, { author: AUTHOR, filename, pdf: await scannedPage(await signable('Skan podpisywany w terenie')) });
+    phone = await openPhone(session.browser, { serviceWorkers: 'allow', allowedErrors: [/ERR_INTERNET_DISCONNECTED/] });
+    const { page, context } = phone;
+    await loginAs(page, session.servers);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.getByRole('tab', { name: 'Dokumenty' }).click();
+    await page.getByRole('button', { name: AUTHOR }).click();
+    await page.getByRole('button', { name: new RegExp(filename) }).click();
+    await drawn(page);
+    expect(await navyPixels(page)).toBeGreaterThan(0);
+    await signField(page, 'Podpis najemcy');
+    await page.getByRole('status', { name: 'Proszę czekać' }).waitFor({ state: 'detached' });
+    await drawn(page);
+
+    // The signed copy is kept on the phone; the decoder, fetched anew by a new pdf.js worker, is
+    // answered by the service worker.
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Wstecz' }).click();
+    await page.getByRole('button', { name: new RegExp(filename) }).click();
+    await drawn(page);
+    const canvasArea = await page.locator('.pdf-page[data-page="1"] canvas').evaluate((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height);
+    expect(await navyPixels(page)).toBeGreaterThan(canvasArea * 0.15);
+    await context.setOffline(false);
   });
 });
 
@@ -174,15 +218,7 @@ describe('a signing the central service refuses for the field', () => {
     const page = await openDocument(filename, { allowedErrors: [/status of 400/] });
     await drawn(page);
     session.servers.faults.arm('signature', { status: 400, code: 'SIGNATURE_FIELD_ZERO_SIZE' });
-    await page.getByRole('button', { name: 'Podpisz' }).click();
-    await page.getByRole('button', { name: 'Podpis najemcy' }).click();
-    const pad = await page.getByRole('img', { name: 'Pole podpisu' }).boundingBox();
-    if (!pad) throw new Error('no drawing area');
-    await page.mouse.move(pad.x + 20, pad.y + pad.height / 2);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step += 1) await page.mouse.move(pad.x + 20 + step * (pad.width / 14), pad.y + pad.height * (0.5 + 0.2 * Math.sin(step)), { steps: 2 });
-    await page.mouse.up();
-    await page.getByRole('button', { name: 'Zapisz' }).click();
+    await signField(page, 'Podpis najemcy');
     const message = page.getByRole('button', { name: /^Tego pola nie można podpisać w aplikacji: w dokumencie ma zerowy rozmiar/ });
     await message.click();
     await drawn(page);

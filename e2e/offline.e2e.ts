@@ -168,6 +168,9 @@ describe('preparing for work without a network', () => {
       await openMenuItem(page, 'Przygotuj pracę bez sieci');
       const preparation = scene(page, 'offlinePreparation');
       await preparation.getByRole('button', { name: 'Pobierz' }).click();
+      // What it will take, before anything is downloaded: 20 estates, their requests and size.
+      await preparation.getByText(/^Do pobrania: 20 nieruchomości, 141 zapytań, około [\d,]+ [kM]B\.$/).waitFor();
+      await preparation.getByRole('button', { name: 'Rozpocznij pobieranie' }).click();
       await preparation.getByText(/^Zapisano dane 20 nieruchomości \([\d,]+ [kM]B\), \d\d\.\d\d\.\d{4}, \d\d:\d\d\.$/).waitFor({ timeout: 30_000 });
       const prepared = preparedEstates(await keptKeys(page));
       expect(prepared).toEqual(nearestIds(20));

@@ -1,11 +1,12 @@
-// Marks drawn on photos in a real browser against the demo servers: strokes drawn by a real
-// pointer and by touch reach the instance as red ink in the uploaded JPEG, where they went and
-// nowhere else; marks survive a reload, can be changed again, and "Usuń zaznaczenia" gives the
-// original back; the editor asks before throwing a drawing away, also at the back key.
+// Marks drawn on photos in a real browser against the demo servers, in the three places photos
+// are taken: strokes drawn by a real pointer and by touch reach the instance as red ink in the
+// uploaded JPEG, where they went and nowhere else (a new ticket); marks survive a reload, can be
+// changed again, and "Usuń zaznaczenia" gives the original back, the editor asking before it
+// throws a drawing away, also at the back key (a room); a meter photo is marked with no network.
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { estateName, expectAccessible, keptDrafts, loginAs, openPhone, pickPhotoFile, scene, serversAndBrowser, smallTouchTargets, startInspection, type Phone } from './harness';
+import { estateName, expectAccessible, keptDrafts, loginAs, openPhone, pickPhotoFile, scene, serversAndBrowser, shellStored, smallTouchTargets, startInspection, type Phone } from './harness';
 
 const session = serversAndBrowser();
 const PHOTO = readFileSync(new URL('../server/seed-photos/photo-1.jpg', import.meta.url));
@@ -286,6 +287,33 @@ describe('marks on a photo', () => {
     await expect.poll(() => tile(rooms, 1).getByRole('img', { name: 'z zaznaczeniami' }).count()).toBe(0);
     expect(await tileContent(rooms, 1)).toBe(original);
     await expect.poll(() => keptDrafts(page).then((drafts) => JSON.stringify(drafts).includes('"kind":"arrow"'))).toBe(false);
+    phone.problems.expectNone();
+    await phone.close();
+  });
+
+  it('are drawn on a meter photo by a long press with no network, the editor and its worker coming from the stored app', async () => {
+    const estate = session.servers.db.prepare('SELECT e.id, e.name FROM estates e WHERE EXISTS (SELECT 1 FROM meters m WHERE m.estate_id = e.id) ORDER BY e.id LIMIT 1').get() as Estate;
+    const phone = await openPhone(session.browser, { serviceWorkers: 'allow', allowedErrors: [/ERR_INTERNET_DISCONNECTED|Failed to load resource/] });
+    const { page } = phone;
+    await loginAs(page, session.servers);
+    await shellStored(page);
+    const rooms = await startInspection(page, estate.name);
+    await rooms.getByRole('button', { name: 'Dalej' }).click();
+    const meters = scene(page, 'metersList');
+    await meters.getByRole('button', { name: 'Dodaj zdjęcie' }).first().waitFor();
+    await phone.context.setOffline(true);
+
+    await meters.getByRole('button', { name: 'Dodaj zdjęcie' }).first().click();
+    await pickPhotoFile(page, { name: 'licznik.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+    await tile(meters, 1).waitFor();
+    const original = await tileContent(meters, 1);
+    await longPress(page, tile(meters, 1));
+    await canvasOf(page).waitFor();
+    await drawByTouch(page, BY_TOUCH);
+    await finish(page);
+    await tile(meters, 1).getByRole('img', { name: 'z zaznaczeniami' }).waitFor();
+    expect(await tileContent(meters, 1)).not.toBe(original);
+    expect(await page.getByRole('dialog', { name: 'Zdjęcie' }).count()).toBe(0);
     phone.problems.expectNone();
     await phone.close();
   });

@@ -1,5 +1,5 @@
 // The start in two stages: the entry draws the login screen alone, and the domains' code arrives
-// beside it and joins before the login goes on. What a user meets while that code is on its way,
+// beside it and joins before the login goes on (its request leaves at once; its reply waits). What a user meets while that code is on its way,
 // and when it cannot be fetched.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
@@ -23,7 +23,7 @@ async function withPhone(test: (page: Page) => Promise<void>): Promise<void> {
 }
 
 describe('the start', () => {
-  it('draws the login screen and takes typing while the rest of the app is on its way; the login waits for it', async () => {
+  it('draws the login screen and takes typing while the rest of the app is on its way; the login asks at once and goes on once it has come', async () => {
     await withPhone(async (page) => {
       const held: Route[] = [];
       await page.route(DOMAINS, (route) => void held.push(route));
@@ -33,7 +33,9 @@ describe('the start', () => {
       await expect.poll(() => held.length).toBe(1);
       await submitLogin(page, session.servers.url);
       await page.getByRole('status', { name: 'Proszę czekać' }).waitFor();
-      expect(logins.sent).toBe(0);
+      // The request does not wait for the rest of the app; the home screen does.
+      await expect.poll(() => logins.sent).toBe(1);
+      expect(await home(page).count()).toBe(0);
       await held[0].continue();
       await home(page).waitFor();
       expect(logins.sent).toBe(1);

@@ -10,7 +10,7 @@
 // contents or resources, the catalog, its actions, names, outlines, attachments, /Info, another
 // field) is refused, and the object is named for the log.
 import { PDF, PdfArray, PdfDict, PdfName, PdfNumber, PdfRef, PdfStream, PdfString, type PdfObject } from '@libpdf/core';
-import { lastStartxref, readUpdates, UpdateMismatch, type Update, type Value } from './pdfUpdates';
+import { lastStartxref, linearObjects, readUpdates, UpdateMismatch, type Update, type Value } from './pdfUpdates';
 import { missingRequired, RECORD_KEY, RECORD_LIMIT, SIGNED_KEY } from './signing';
 
 class Mismatch extends Error {}
@@ -276,7 +276,7 @@ function checkTrailer(own: PDF, update: Update): void {
  * the copy is read once through its cross-reference chain, and beside it the original.
  */
 async function checkUpdates(original: Uint8Array, signed: Uint8Array, own: PDF): Promise<PDF> {
-  const updates = readUpdates(signed, original.length, lastStartxref(original));
+  const updates = readUpdates(signed, original.length, lastStartxref(original), own.recoveredViaBruteForce ? linearObjects(original) : undefined);
   if (updates.length === 0) fail('nothing added');
   for (const update of updates) checkTrailer(own, update);
   const now = await PDF.load(signed);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const ROOTS = ['app', 'server'];
-const BUILD_FILES = ['vite.config.ts', 'vite.pwa.ts'];
+const BUILD_FILES = ['vite.config.ts', 'vite.pwa.ts', 'vite.afterPaint.ts'];
 const NOT_RUN = /\.(test|testSupport|testSetup)\.tsx?$|\.d\.ts$/;
 
 function sources(folder: string): string[] {

@@ -1,6 +1,7 @@
 // Documents of the kinds companies send, built for the tests: the demo's own generator (pdf-lib)
 // lays out the text and the signature fields, then @libpdf/core adds what each kind has (bookmarks,
-// a structure tree, usage rights, an XFA part, a combed field, turned pages with a cropped view,
+// a structure tree, usage rights, an XFA part, a combed field, turned pages with a cropped view and
+// turned widgets,
 // a digital signature, a JPEG 2000 scan, many objects) and writes the file whole, as another tool
 // would. RC4 and AES-128 encryption, which that library does not write, is added here by the
 // standard security handler's own steps.
@@ -9,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { CryptoKeySigner, PDF, PdfArray, PdfDict, PdfName, PdfNumber, PdfRef, PdfStream, PdfString, type PdfObject } from '@libpdf/core';
 import { makeDocument, type FieldLayout } from './demoDocument';
 import { ObjectWriter, type Cipher } from './pdfWriter';
+import { signatureFields } from './signing';
 import { makeSealCertificate } from './sealCertificate';
 
 const field = (markup: string, page: number, rect: FieldLayout['rect'], required = true): FieldLayout => ({ markup, description: `Podpis ${markup}`, required, page, rect });
@@ -97,11 +99,13 @@ function combedField(pdf: PDF): void {
   (fields instanceof PdfRef ? (pdf.getObject(fields) as PdfArray) : (fields as PdfArray)).push(ref);
 }
 
+/** Pages turned as shown, their view cropped off the origin, and the widgets turned with them, as form tools make them. */
 function turned(pdf: PDF, rotation: 0 | 90 | 180 | 270): void {
   for (const page of pdf.getPages()) {
     page.setRotation(rotation);
     page.dict.set('CropBox', nums(40, 50, 555, 800));
   }
+  for (const { widget } of signatureFields(pdf)) widget.set('MK', PdfDict.of({ R: PdfNumber.of(rotation) }));
 }
 
 /** A page that shows a JPEG 2000 scan (a small checkerboard). */

@@ -274,6 +274,17 @@ export function lastStartxref(original: Uint8Array): number | undefined {
   return matches.length > 0 ? Number(matches[matches.length - 1][1]) : undefined;
 }
 
+/**
+ * Where each object of a file starts when its cross-references cannot be read: the last header of
+ * each number, as a reader that rebuilds a damaged file takes it.
+ */
+export function linearObjects(file: Uint8Array): Map<number, Located> {
+  const text = Buffer.from(file.buffer, file.byteOffset, file.byteLength).toString('latin1');
+  const objects = new Map<number, Located>();
+  for (const match of text.matchAll(/(?<![0-9])(\d+)[\0\t\n\f\r ]+(\d+)[\0\t\n\f\r ]+obj\b/g)) objects.set(Number(match[1]), { generation: Number(match[2]), offset: match.index });
+  return objects;
+}
+
 /** Updates bigger than this are not what a signing appends (a few images and a seal). */
 const UPDATE_OBJECT_LIMIT = 2000;
 /** Updates a signed copy may hold: one per signing request and the seal; each is checked apart. */
@@ -283,7 +294,7 @@ export const UPDATE_LIMIT = 64;
  * The updates appended to the original's bytes, checked to be read alike linearly and through
  * the cross-reference chain. `previous` is the original's own startxref.
  */
-export function readUpdates(file: Uint8Array, originalLength: number, previous: number | undefined): Update[] {
+export function readUpdates(file: Uint8Array, originalLength: number, previous: number | undefined, rebuilt?: Map<number, Located>): Update[] {
   const text = Buffer.from(file.buffer, file.byteOffset, file.byteLength).toString('latin1');
   const reader = new Reader(text, originalLength);
   const updates: Update[] = [];
@@ -342,14 +353,22 @@ export function readUpdates(file: Uint8Array, originalLength: number, previous: 
     if (!text.startsWith('%%EOF', reader.at)) fail('%%EOF missing');
     reader.at += 5;
     const prev = trailer.get('Prev');
-    if (back !== undefined && prev !== back) fail('cross-reference section does not point back to the one before it');
-    if (back === undefined && typeof prev !== 'number') fail('cross-reference section does not point back');
+    // The first update after a damaged original may instead list all its objects anew, where they
+    // are, and point back to nothing.
+    const rebuilding = updates.length === 0 && rebuilt !== undefined && prev === undefined;
+    if (!rebuilding && back !== undefined && prev !== back) fail('cross-reference section does not point back to the one before it');
+    if (!rebuilding && back === undefined && typeof prev !== 'number') fail('cross-reference section does not point back');
     for (const [number, entry] of entries) {
       if (entry.kind === 0) {
         if (number !== 0) fail(`object ${number} removed`);
         continue;
       }
       if (entry.kind !== 1) fail(`object ${number} packed in an object stream`);
+      if (rebuilding && entry.offset < originalLength) {
+        const own = rebuilt.get(number);
+        if (!own || own.offset !== entry.offset || own.generation !== entry.generation) fail(`object ${number} is not where the damaged original holds it`);
+        continue;
+      }
       const linear = objects.get(number);
       if (!linear || linear.offset !== entry.offset || linear.generation !== entry.generation) fail(`object ${number} is not where the cross-reference table says`);
     }

@@ -6,7 +6,7 @@
 // the old and the new objects alike.
 import { deflateSync } from 'node:zlib';
 import { PdfArray, PdfBool, PdfDict, PdfName, PdfNull, PdfNumber, PdfRef, PdfStream, PdfString, type PDF, type PdfObject } from '@libpdf/core';
-import { lastStartxref } from './pdfUpdates';
+import { lastStartxref, linearObjects } from './pdfUpdates';
 
 export interface Cipher {
   encryptString(data: Uint8Array, objectNumber: number, generation: number): Uint8Array;
@@ -134,6 +134,13 @@ export function appendUpdate(original: Uint8Array, pdf: PDF, objects: Array<[Pdf
   writer.text('\n');
   const offsets = new Map<number, { offset: number; generation: number }>();
   let size = trailer.get('Size') instanceof PdfNumber ? (trailer.get('Size') as PdfNumber).value : 0;
+  // A damaged original has no chain to point back to: the section lists its objects anew, where
+  // they are, beside the update's own.
+  const rebuilt = pdf.recoveredViaBruteForce ? linearObjects(original) : undefined;
+  for (const [number, located] of rebuilt ?? []) {
+    offsets.set(number, located);
+    size = Math.max(size, number + 1);
+  }
   for (const [ref, value] of objects) {
     offsets.set(ref.objectNumber, { offset: start - 1 + writer.length, generation: ref.generation });
     writer.object(ref, value);
@@ -147,9 +154,9 @@ export function appendUpdate(original: Uint8Array, pdf: PDF, objects: Array<[Pdf
     ['Info', refText(trailer.get('Info'))],
     ['Encrypt', refText(trailer.get('Encrypt'))],
   ].filter((entry): entry is [string, string] => entry[1] !== undefined);
-  const common = `${entries.map(([key, value]) => `/${key} ${value}\n`).join('')}${idText}${previous !== undefined ? `/Prev ${previous}\n` : ''}`;
+  const common = `${entries.map(([key, value]) => `/${key} ${value}\n`).join('')}${idText}${previous !== undefined && !rebuilt ? `/Prev ${previous}\n` : ''}`;
   const xrefAt = start - 1 + writer.length;
-  if (pdf.usesXRefStreams) {
+  if (pdf.usesXRefStreams && !rebuilt) {
     // The section is a stream of its own, listed in itself.
     const self = size;
     size += 1;

@@ -10,7 +10,7 @@ import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { appendUpdate } from './pdfWriter';
 import type { SealSigner } from './sealCertificate';
-import { readDocument, SigningError } from './signing';
+import { pdfDate, readDocument, SigningError } from './signing';
 
 /** Room for the CMS structure: the certificate, the signature and a time stamp with its own certificates. */
 const CONTENTS_BYTES = 16 * 1024;
@@ -96,10 +96,6 @@ async function cms(signer: SealSigner, digest: Uint8Array, options: SealOptions)
   }
   const content = new pkijs.ContentInfo({ contentType: OID.signedData, content: signed.toSchema(true) });
   return new Uint8Array(content.toSchema().toBER(false));
-}
-
-function pdfDate(at: Date): string {
-  return `D:${at.toISOString().replace(/[-:T]/g, '').slice(0, 14)}Z`;
 }
 
 /** `bytes` with the service's seal appended; refused when the document cannot be read. */

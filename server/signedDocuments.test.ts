@@ -9,7 +9,7 @@ import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signedDocumentRefusal } from './documentCheck';
-import { fixture, type FixtureKind } from './pdfFixtures.testSupport';
+import { baseDocument, fixture, type FixtureKind } from './pdfFixtures.testSupport';
 import { fieldInk } from './pdfRender.testSupport';
 import { appendUpdate } from './pdfWriter';
 import { greyPng, pngDataAddress } from './png.testSupport';
@@ -128,6 +128,29 @@ describe('a field of no size', () => {
     widget.set('Rect', PdfArray.of(...[60, 160, 60, 160].map((n) => PdfNumber.of(n))));
     const flat = await pdf.save();
     await expect(signDocument(flat, [{ markup: 'najemca', pageId: 1, signature: corner(20, 7) }], new Date())).rejects.toMatchObject({ code: 'SIGNATURE_FIELD_ZERO_SIZE' });
+  });
+});
+
+describe('a document whose cross-references are broken', () => {
+  /** The file with its last startxref pointing at nothing, as a careless tool leaves it. */
+  const broken = (file: Uint8Array) => Buffer.from(Buffer.from(file).toString('latin1').replace(/startxref\s+\d+\s*%%EOF\s*$/, 'startxref 123\n%%EOF\n'), 'latin1');
+
+  it('is read, signed with a section listing its objects anew, shown with the signature, and taken by the instance', async () => {
+    const damaged = broken(await fixture('bookmarks'));
+    expect(pageMetadata(await readDocument(damaged)).flatMap((page) => page.metadata.map((f) => f.markup))).toEqual(['najemca', 'swiadek', 'zarzadca']);
+    const signed = await signEveryField(damaged, 'bookmarks');
+    expect(Buffer.from(signed.subarray(0, damaged.length)).equals(damaged)).toBe(true);
+    const pdf = await readDocument(signed);
+    expect(pdf.recoveredViaBruteForce).toBe(false);
+    expect(await signedDocumentRefusal(damaged, signed)).toBeUndefined();
+    const { pageIndex, rect } = signatureFields(pdf).find(({ field }) => field.name === 'najemca')!;
+    expect((await fieldInk(signed, pageIndex + 1, [rect.x, rect.y, rect.x + rect.width, rect.y + rect.height])).topLeft).toBeGreaterThan(0.8);
+  });
+
+  it('is refused for signing when its objects are packed in object streams, which such a section cannot list', async () => {
+    const damaged = broken(await baseDocument());
+    expect(pageMetadata(await readDocument(damaged)).length).toBe(2);
+    await expect(signDocument(damaged, [{ markup: 'najemca', pageId: 1, signature: corner(20, 7) }], new Date())).rejects.toMatchObject({ code: 'DOCUMENT_DAMAGED' });
   });
 });
 

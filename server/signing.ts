@@ -34,11 +34,11 @@ export class SigningError extends Error {
 }
 
 /**
- * Objects a document may hold. Reading a document resolves only the objects a task needs, but a
- * damaged one is rebuilt from every object in it, at about 20 µs an object; this bounds that to
- * well under a second. A real contract of a hundred pages holds a few thousand.
+ * Objects a document may hold. Reading a document resolves only the objects a task needs (a
+ * 206-page file of 83,000 objects: fields listed, signed and checked in about 0.3 s each here), and
+ * a damaged one is rebuilt from every object in it; this bounds that work well within the time limit.
  */
-export const MAX_PDF_OBJECTS = 20_000;
+export const MAX_PDF_OBJECTS = 100_000;
 
 /**
  * Indirect objects and those packed in object streams, counted from the bytes before any
@@ -116,15 +116,17 @@ function rectOf(dict: PdfDict, pdf: PDF): LocatedField['rect'] {
 /** Every widget of every signature field, with the page that shows it. */
 export function signatureFields(pdf: PDF): LocatedField[] {
   const pages = pdf.getPages();
-  const pageOf = new Map(pages.map((page, index) => [page.ref, index]));
+  // References are compared by number: the library's interned references are a bounded cache.
+  const key = (ref: PdfRef) => `${ref.objectNumber} ${ref.generation}`;
+  const pageOf = new Map(pages.map((page, index) => [key(page.ref), index]));
   const located: LocatedField[] = [];
   for (const field of pdf.getForm()?.getFields() ?? []) {
     if (field.type !== 'signature') continue;
     for (const widget of field.getWidgets()) {
-      let pageIndex = widget.pageRef ? pageOf.get(widget.pageRef) : undefined;
+      let pageIndex = widget.pageRef ? pageOf.get(key(widget.pageRef)) : undefined;
       if (pageIndex === undefined) {
         // Without /P the widget is found among the pages' annotations.
-        const index = pages.findIndex((page) => (page.dict.getArray('Annots', resolver(pdf))?.toArray() ?? []).some((item) => (widget.ref ? item === widget.ref : pdf.getObject(item as PdfRef) === widget.dict)));
+        const index = pages.findIndex((page) => (page.dict.getArray('Annots', resolver(pdf))?.toArray() ?? []).some((item) => item instanceof PdfRef && (widget.ref ? key(item) === key(widget.ref) : pdf.getObject(item) === widget.dict)));
         pageIndex = index < 0 ? undefined : index;
       }
       const fieldRef = field.getRef();
@@ -225,6 +227,10 @@ function appearance(imageRef: PdfRef, image: { width: number; height: number }, 
  */
 export async function signDocument(bytes: Uint8Array, requests: SignatureRequest[], at: Date): Promise<Uint8Array> {
   const pdf = await readDocument(bytes);
+  // A file whose cross-references had to be rebuilt gets a section listing all its objects anew
+  // (pdfWriter.ts); objects packed in object streams could not be listed so, and such a file is
+  // shown and its fields listed, but not signed.
+  if (pdf.recoveredViaBruteForce && /\/Type\s*\/ObjStm\b/.test(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1'))) throw new SigningError('DOCUMENT_DAMAGED');
   const fields = signatureFields(pdf);
   const chosen = requests.map((request) => {
     const named = fields.filter(({ field }) => field.name === request.markup);
@@ -255,6 +261,6 @@ export async function signDocument(bytes: Uint8Array, requests: SignatureRequest
 }
 
 /** A date as PDF writes it: D:YYYYMMDDHHmmSSZ. */
-function pdfDate(at: Date): string {
+export function pdfDate(at: Date): string {
   return `D:${at.toISOString().replace(/[-:T]/g, '').slice(0, 14)}Z`;
 }

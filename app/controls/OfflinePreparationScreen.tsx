@@ -1,14 +1,25 @@
 // Scene `offlinePreparation`, from the side menu: downloads what inspections and new tickets need
 // for the nearest estates or for those the current search found, with progress and a cancel, and
-// says how much is kept and since when.
+// says how much is kept and since when. Before it starts it says how many estates, requests and
+// bytes it will take, and keeps at most PREPARATION_LIMIT estates unless the user confirms all.
 import { useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import type { RootState } from '../core/store';
 import { lastPreparation, type PreparationSummary } from '../core/keptAnswers';
 import { log } from '../core/log';
 import { polishCount, storageSize, type NounForms } from '../components/polishText';
+import { showAlert } from '../platform/alert';
 import { momentText } from '../components/momentText';
-import { NEAREST_COUNT, prepareForOffline, type PreparationOutcome, type PreparationProgress, type PreparationScope } from './offlinePreparation';
+import {
+  NEAREST_COUNT,
+  PREPARATION_LIMIT,
+  planPreparation,
+  prepareForOffline,
+  type PreparationOutcome,
+  type PreparationPlan,
+  type PreparationProgress,
+  type PreparationScope,
+} from './offlinePreparation';
 import '../components/solidButton.css';
 import './offlinePreparation.css';
 
@@ -26,7 +37,30 @@ export function outcomeTexts(outcome: PreparationOutcome): string[] {
   return texts;
 }
 
-type Phase = { kind: 'idle' } | { kind: 'running'; progress: PreparationProgress } | { kind: 'done'; texts: string[] } | { kind: 'failed' };
+const ESTATES: NounForms = { one: 'nieruchomość', few: 'nieruchomości', many: 'nieruchomości' };
+const REQUESTS: NounForms = { one: 'zapytanie', few: 'zapytania', many: 'zapytań' };
+
+/** What the plan says before anything is downloaded. */
+export function planTexts(plan: PreparationPlan): string[] {
+  const texts = [`Do pobrania: ${polishCount(plan.limited.length, ESTATES)}, ${polishCount(plan.requests.limited, REQUESTS)}, około ${storageSize(plan.bytes.limited)}.`];
+  if (plan.found.length > plan.limited.length) {
+    texts.push(
+      `Znaleziono ${polishCount(plan.found.length, ESTATES)}: zostanie pobranych ${PREPARATION_LIMIT} pierwszych. Wszystkie to ${polishCount(plan.requests.all, REQUESTS)} i około ${storageSize(plan.bytes.all)}.`,
+    );
+  }
+  if (plan.free !== undefined) texts.push(`Wolne miejsce dla aplikacji: ${storageSize(plan.free)}.`);
+  return texts;
+}
+
+const ALL_CONFIRM = 'Pobierz wszystkie';
+
+type Phase =
+  | { kind: 'idle' }
+  | { kind: 'planning' }
+  | { kind: 'planned'; plan: PreparationPlan }
+  | { kind: 'running'; progress: PreparationProgress }
+  | { kind: 'done'; texts: string[] }
+  | { kind: 'failed' };
 
 export default function OfflinePreparationScreen() {
   const search = useSelector((state: RootState) => state.estates.search?.trim() ?? '');
@@ -46,12 +80,29 @@ export default function OfflinePreparationScreen() {
     };
   }, []);
 
-  const start = () => {
+  // Another choice makes the plan shown old.
+  const choose = (chosen: 'near' | 'search') => {
+    setScope(chosen);
+    setPhase({ kind: 'idle' });
+  };
+
+  const plan = () => {
+    const chosen: PreparationScope = scope === 'search' && search !== '' ? { kind: 'search', search } : { kind: 'near', count: NEAREST_COUNT };
+    setPhase({ kind: 'planning' });
+    planPreparation(chosen).then(
+      (planned) => setPhase({ kind: 'planned', plan: planned }),
+      (error: unknown) => {
+        log('Preparation could not be planned', error as Error);
+        setPhase({ kind: 'failed' });
+      },
+    );
+  };
+
+  const start = (planned: PreparationPlan, everything: boolean) => {
     const controller = new AbortController();
     abort.current = controller;
-    const chosen: PreparationScope = scope === 'search' && search !== '' ? { kind: 'search', search } : { kind: 'near', count: NEAREST_COUNT };
     setPhase({ kind: 'running', progress: { done: 0, total: 0 } });
-    prepareForOffline(chosen, (progress) => setPhase({ kind: 'running', progress }), controller.signal)
+    prepareForOffline(planned, (progress) => setPhase({ kind: 'running', progress }), controller.signal, everything)
       .then((outcome) => setPhase({ kind: 'done', texts: outcomeTexts(outcome) }))
       .catch((error: unknown) => {
         log('Preparation failed', error as Error);
@@ -59,18 +110,27 @@ export default function OfflinePreparationScreen() {
       });
   };
 
+  const startAll = async (planned: PreparationPlan) => {
+    const answer = await showAlert(
+      `Pobrać wszystkie (${polishCount(planned.found.length, ESTATES)})?`,
+      `To ${polishCount(planned.requests.all, REQUESTS)} i około ${storageSize(planned.bytes.all)}; przy słabym zasięgu może to trwać wiele minut.`,
+      [{ text: 'Anuluj', style: 'cancel' }, { text: ALL_CONFIRM }],
+    );
+    if (answer === ALL_CONFIRM) start(planned, true);
+  };
+
   const running = phase.kind === 'running';
   return (
     <div className="offline-preparation">
       <p>Pobierz dane potrzebne do kontroli i nowych zgłoszeń, aby pracować bez sieci.</p>
-      <fieldset disabled={running}>
+      <fieldset disabled={running || phase.kind === 'planning'}>
         <legend>Które nieruchomości</legend>
         <label>
-          <input type="radio" name="scope" checked={scope === 'near'} onChange={() => setScope('near')} />
+          <input type="radio" name="scope" checked={scope === 'near'} onChange={() => choose('near')} />
           {`${NEAREST_COUNT} najbliższych`}
         </label>
         <label>
-          <input type="radio" name="scope" checked={scope === 'search'} disabled={search === ''} onChange={() => setScope('search')} />
+          <input type="radio" name="scope" checked={scope === 'search'} disabled={search === ''} onChange={() => choose('search')} />
           {search === '' ? 'Znalezione wyszukiwaniem (najpierw wyszukaj na liście)' : `Znalezione wyszukiwaniem „${search}”`}
         </label>
       </fieldset>
@@ -82,9 +142,28 @@ export default function OfflinePreparationScreen() {
             Anuluj
           </button>
         </div>
+      ) : phase.kind === 'planned' ? (
+        <div className="offline-preparation-plan">
+          <div role="status">
+            {planTexts(phase.plan).map((text) => (
+              <p key={text}>{text}</p>
+            ))}
+          </div>
+          <button type="button" className="solid-button offline-preparation-button" disabled={phase.plan.limited.length === 0} onClick={() => start(phase.plan, false)}>
+            Rozpocznij pobieranie
+          </button>
+          {phase.plan.found.length > phase.plan.limited.length ? (
+            <button type="button" className="solid-button offline-preparation-button" onClick={() => void startAll(phase.plan)}>
+              {`Pobierz wszystkie (${phase.plan.found.length})`}
+            </button>
+          ) : null}
+          <button type="button" className="solid-button offline-preparation-button" onClick={() => setPhase({ kind: 'idle' })}>
+            Anuluj
+          </button>
+        </div>
       ) : (
-        <button type="button" className="solid-button offline-preparation-button" onClick={start}>
-          Pobierz
+        <button type="button" className="solid-button offline-preparation-button" disabled={phase.kind === 'planning'} onClick={plan}>
+          {phase.kind === 'planning' ? 'Sprawdzanie, co pobrać…' : 'Pobierz'}
         </button>
       )}
       {phase.kind === 'done' ? (

@@ -3,10 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { resetConfig, setConfig } from '../core/config';
 import { forgetKeptAnswers, keepAnswersFor } from '../core/keptAnswers';
 import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
-import { PREPARATION_CONCURRENCY, nearestEstates, prepareForOffline } from './offlinePreparation';
+import { BYTES_PER_ESTATE, PREPARATION_CONCURRENCY, PREPARATION_LIMIT, nearestEstates, planPreparation, prepareForOffline, preparationRequests } from './offlinePreparation';
 
 // A demo instance of five estates; every other read answers with an empty list.
 const ROWS = [5, 3, 1, 4, 2].map((id) => ({ id, name: `Nieruchomość ${id}`, distance: id / 10 }));
+// A broad search: more estates than a preparation keeps without asking.
+const FOUND = Array.from({ length: 250 }, (_, at) => ({ id: 1000 + at, name: `Wspólnota ${at}`, distance: at / 100 }));
 let server: RecordingServer;
 // Until the pool is full no read is answered, so a pool that takes more at once shows it.
 let poolFull: Promise<void>;
@@ -16,7 +18,8 @@ let waitingReads = 0;
 beforeAll(async () => {
   server = await startRecordingServer({
     respond: (request, res) => {
-      const send = () => sendJson(res, JSON.stringify({ success: true, result: request.url.includes('/pageNo/') ? { rows: ROWS } : [] }));
+      const rows = request.url.includes('/searchQuery/szeroko') ? FOUND : ROWS;
+      const send = () => sendJson(res, JSON.stringify({ success: true, result: request.url.includes('/pageNo/') ? { rows } : [] }));
       if (request.url.includes('/pageNo/')) {
         send();
         return;
@@ -72,6 +75,27 @@ describe('preparing for work without a network', () => {
     expect(outcome.cancelled).toBe(true);
     expect(server.requests.length).toBeLessThan(2 + 5 * 7);
     expect(outcome.estates).toBeLessThan(5);
+  });
+
+  it('tells the estates, requests and size before it starts, and keeps at most the limit unless all are asked for', async () => {
+    const plan = await planPreparation({ kind: 'search', search: 'szeroko' });
+    expect(plan.found).toHaveLength(250);
+    expect(plan.limited.map((row) => row.id)).toEqual(FOUND.slice(0, PREPARATION_LIMIT).map((row) => row.id));
+    // The queues, then six reads and the earlier inspections of each estate.
+    expect(plan.requests).toEqual({ limited: 1 + PREPARATION_LIMIT * 7, all: 1 + 250 * 7 });
+    expect(plan.bytes).toEqual({ limited: PREPARATION_LIMIT * BYTES_PER_ESTATE, all: 250 * BYTES_PER_ESTATE });
+    // Planning asked only for the lists.
+    expect(server.requests.every((r) => r.url.includes('/pageNo/'))).toBe(true);
+
+    server.requests.length = 0;
+    const limited = await prepareForOffline(plan, () => undefined, new AbortController().signal);
+    expect(limited.estates).toBe(PREPARATION_LIMIT);
+    expect(server.requests).toHaveLength(plan.requests.limited);
+
+    server.requests.length = 0;
+    const all = await prepareForOffline(plan, () => undefined, new AbortController().signal, true);
+    expect(all.estates).toBe(250);
+    expect(server.requests).toHaveLength(preparationRequests(250));
   });
 
   it('takes the nearest rows first, rows without a distance after them in their order', () => {

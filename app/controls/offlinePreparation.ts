@@ -1,20 +1,27 @@
 // Preparing for work without a network: before going into basements and beyond coverage, the
 // inspector downloads everything an inspection and a new ticket need for a set of estates (the
 // nearest ones, or those a search found), and it is kept on the phone. A few requests run at a
-// time, never one per estate all at once: the instance serves other users too.
+// time, never one per estate all at once: the instance serves other users too. A plan comes
+// first: how many estates, requests and bytes, and at most PREPARATION_LIMIT estates unless the
+// user asks for all (a broad search found 1,652 and took ten minutes on a slow network).
 import { api } from '../core/api';
 import { estateInspectionsPath, estateReadPath, ESTATE_READS, KEPT_ESTATES_KEY, TICKET_QUEUES_PATH, type EstateRead } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
-import { keptBytes, recordPreparation } from '../core/keptAnswers';
+import { keptBytes, lastPreparation, recordPreparation } from '../core/keptAnswers';
 import { keepRead } from '../core/keptRead';
 import { log } from '../core/log';
 import { currentPosition } from '../platform/position';
+import { freeStorage, usedStorage } from '../platform/storagePersistence';
 import { estatesPath } from './actions';
 import type { EstateRow } from './types';
 
 export const NEAREST_COUNT = 20;
 /** Requests under way at once. */
 export const PREPARATION_CONCURRENCY = 4;
+/** Estates kept at most, unless the user confirms more. */
+export const PREPARATION_LIMIT = 200;
+/** What one estate's reads take on the phone before a preparation has shown it (the demo's, rounded up). */
+export const BYTES_PER_ESTATE = 20_000;
 
 export type PreparationScope = { kind: 'near'; count: number } | { kind: 'search'; search: string };
 
@@ -31,9 +38,23 @@ export interface PreparationOutcome {
   cancelled: boolean;
   /** The position was known: "nearest" means near the phone. */
   positioned: boolean;
-  /** All this user keeps on the phone, in bytes. */
+  /** What the app's storage takes on the phone, as the browser counts it (what this user keeps, where it does not say). */
   bytes: number;
   at: number;
+}
+
+/** What a preparation will do, told before it starts. */
+export interface PreparationPlan {
+  /** The estates found, nearest first. */
+  found: EstateRow[];
+  /** Those kept unless the user asks for all: the first PREPARATION_LIMIT. */
+  limited: EstateRow[];
+  positioned: boolean;
+  /** Requests and bytes for the limited estates, and for all found. */
+  requests: { limited: number; all: number };
+  bytes: { limited: number; all: number };
+  /** What the browser still grants the app, where it says. */
+  free?: number;
 }
 
 function rowsOf(data: unknown): EstateRow[] {
@@ -94,11 +115,40 @@ export async function keepEstateAhead(estateId: RecordId): Promise<void> {
   await runPooled(tasks, new AbortController().signal, () => undefined);
 }
 
-export async function prepareForOffline(scope: PreparationScope, onProgress: (progress: PreparationProgress) => void, signal: AbortSignal): Promise<PreparationOutcome> {
+/** The requests a preparation of this many estates makes: the ticket queues, then every read of each estate. */
+export function preparationRequests(estates: number): number {
+  return 1 + estates * (ESTATE_READS.length + 1);
+}
+
+/** Finds the estates and tells what keeping them takes; keeps the whole list, as the estates list shows it offline. */
+export async function planPreparation(scope: PreparationScope): Promise<PreparationPlan> {
   const position = await currentPosition();
-  // The whole list is kept in any case: without a network the estates list shows it.
   const all = rowsOf(await keepRead(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY }));
-  const chosen = scope.kind === 'near' ? nearestEstates(all, scope.count) : rowsOf((await api.get(estatesPath(1, 10000, scope.search, position))).data);
+  const found = scope.kind === 'near' ? nearestEstates(all, scope.count) : rowsOf((await api.get(estatesPath(1, 10000, scope.search, position))).data);
+  const limited = found.slice(0, PREPARATION_LIMIT);
+  // What an estate took the last time, where a preparation has shown it.
+  const last = await lastPreparation().catch(() => null);
+  const perEstate = last && last.estates > 0 && last.perEstate ? last.perEstate : BYTES_PER_ESTATE;
+  return {
+    found,
+    limited,
+    positioned: position !== null,
+    requests: { limited: preparationRequests(limited.length), all: preparationRequests(found.length) },
+    bytes: { limited: limited.length * perEstate, all: found.length * perEstate },
+    free: await freeStorage(),
+  };
+}
+
+/** Keeps the estates of the plan: the limited ones, or all found when the user confirmed them. */
+export async function prepareForOffline(
+  scope: PreparationScope | PreparationPlan,
+  onProgress: (progress: PreparationProgress) => void,
+  signal: AbortSignal,
+  everything = false,
+): Promise<PreparationOutcome> {
+  const plan = 'found' in scope ? scope : await planPreparation(scope);
+  const chosen = everything ? plan.found : plan.limited;
+  const usedBefore = await usedStorage();
   const tasks: Task[] = [{ path: TICKET_QUEUES_PATH }, ...chosen.flatMap((row) => estateTasks(row.id))];
   let done = 0;
   onProgress({ done, total: tasks.length });
@@ -108,7 +158,10 @@ export async function prepareForOffline(scope: PreparationScope, onProgress: (pr
   });
   const finishedTasks = new Set(tasks.slice(0, done).map((task) => task.path));
   const estates = chosen.filter((row) => estateTasks(row.id).every((task) => finishedTasks.has(task.path) && !failed.has(task.path))).length;
-  const outcome: PreparationOutcome = { estates, failed: failed.size, cancelled: signal.aborted, positioned: position !== null, bytes: await keptBytes(), at: Date.now() };
-  await recordPreparation({ at: outcome.at, estates, bytes: outcome.bytes });
+  const used = await usedStorage();
+  const outcome: PreparationOutcome = { estates, failed: failed.size, cancelled: signal.aborted, positioned: plan.positioned, bytes: used ?? (await keptBytes()), at: Date.now() };
+  // What an estate took, as the browser counts it, for the next plan's estimate.
+  const perEstate = used !== undefined && usedBefore !== undefined && estates > 0 && used > usedBefore ? Math.round((used - usedBefore) / estates) : undefined;
+  await recordPreparation({ at: outcome.at, estates, bytes: outcome.bytes, ...(perEstate ? { perEstate } : {}) });
   return outcome;
 }

@@ -122,7 +122,7 @@ describe('logging in and out against a real server', () => {
     expect(getConfig('url')).toBe(address(server.url));
   });
 
-  it('waits for the rest of the app before it starts; a rest that cannot be fetched fails the login as no connection, sending nothing', async () => {
+  it('sends the request without waiting for the rest of the app, and gives its reply only once that has come; a rest that cannot be fetched fails the login as no connection', async () => {
     await kvStorage.removeItem('url');
     let arrive: () => void = () => undefined;
     const load = vi.fn(() => new Promise<void>((resolve) => (arrive = resolve)));
@@ -130,16 +130,19 @@ describe('logging in and out against a real server', () => {
     try {
       const store = newStore();
       const logging = store.dispatch(login('inspektor', 'haslo', server.url));
-      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
-      expect(await kvStorage.getItem('url')).toBeNull();
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      // Answered, but not logged in until the rest of the app is there.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(store.getState().authentication.token).toBeFalsy();
       arrive();
       await logging;
-      expect(server.requests).toHaveLength(1);
+      expect(store.getState().authentication.token).toBeTruthy();
 
       configureDomainsJoin(() => Promise.reject(new Error('Failed to fetch dynamically imported module')));
-      await store.dispatch(login('inspektor', 'haslo', server.url));
-      expect(server.requests).toHaveLength(1);
-      expect(failureKind(store.getState().authentication.data)).toBe('connection');
+      const another = newStore();
+      await another.dispatch(login('inspektor', 'haslo', server.url));
+      expect(failureKind(another.getState().authentication.data)).toBe('connection');
+      expect(another.getState().authentication.token).toBeFalsy();
     } finally {
       configureDomainsJoin(() => Promise.resolve());
     }

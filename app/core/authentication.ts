@@ -112,16 +112,23 @@ export function loginKeptSession(): boolean {
 
 export function login(userLogin: string, password: string, address: string): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    // The scenes after the login need the domains' code, fetched beside the login screen.
-    try {
-      await domainsJoined();
-    } catch (error) {
-      log('Could not load the app for the login', error as Error);
-      dispatch({ type: AUTH_LOGIN_REJECTED, payload: new ApiFailure('network', undefined) });
-      return;
-    }
+    // The scenes after the login need the domains' code, fetched beside the login screen. The
+    // request does not: it leaves at once, and its reply waits for the domains (a login tapped
+    // right after the first paint waited for them before asking anything).
+    const joined = domainsJoined().then(
+      () => true,
+      (error: unknown) => {
+        log('Could not load the app for the login', error as Error);
+        return false;
+      },
+    );
     // Sessions that an earlier logout could not end at the instance are ended first.
     void endWaitingSessions();
+    // What the request needs and nothing else waits for is begun at once, beside the steps below.
+    const deviceId = getDeviceId();
+    deviceId.catch(() => undefined);
+    const keptCode = keptAnswers();
+    keptCode.catch(() => undefined);
     let owner: string;
     try {
       owner = await ownerDigest(address, userLogin);
@@ -139,22 +146,22 @@ export function login(userLogin: string, password: string, address: string): App
     setConfig('url', address);
     setConfig('login', userLogin);
     setConfig('owner', owner);
-    try {
-      const { adoptLegacyWork } = await import('./ownerMigration');
-      await adoptLegacyWork(address, userLogin, owner);
-    } catch (error) {
-      log('Could not file the work of an earlier version under its owner', error as Error);
-    }
-    try {
-      await kvStorage.setItem('url', address.toLowerCase());
-      await kvStorage.setItem('owner', owner);
-      await kvStorage.setItem('login', userLogin);
-    } catch (error) {
+    const adopted = (async () => {
+      try {
+        const { adoptLegacyWork } = await import('./ownerMigration');
+        await adoptLegacyWork(address, userLogin, owner);
+      } catch (error) {
+        log('Could not file the work of an earlier version under its owner', error as Error);
+      }
+    })();
+    // At once, not one after another: the request waits for them.
+    const stored = Promise.all([kvStorage.setItem('url', address.toLowerCase()), kvStorage.setItem('owner', owner), kvStorage.setItem('login', userLogin)]).catch((error: unknown) => {
       log('Could not store the instance address', error as Error);
-    }
+    });
+    await Promise.all([adopted, stored]);
     let id: string;
     try {
-      id = await getDeviceId();
+      id = await deviceId;
     } catch (error) {
       // No request without the device's identity; the screen shows the failed login, not nothing.
       log('Could not make the device id', error as Error);
@@ -165,9 +172,17 @@ export function login(userLogin: string, password: string, address: string): App
     const path = `/login?device=${encodeURIComponent(id)}&deviceName=${encodeURIComponent(getDeviceName())}`;
     // Whose answers are kept is settled before the login's reply: the screens may ask the
     // instance as soon as it arrives.
-    const kept = await keptAnswers();
+    const kept = await keptCode;
     const keeping = kept.keepAnswersFor(owner).catch((error: unknown) => log('Could not open the kept answers', error as Error));
-    const logged = await settled(dispatch(promised(AUTH_LOGIN, api.post<LoginReply>(path, {}, { 'api-login': userLogin, 'api-pass': password }))));
+    const reply = api.post<LoginReply>(path, {}, { 'api-login': userLogin, 'api-pass': password });
+    const answered = reply.then(async (answer) => {
+      if (await joined) return answer;
+      // Without the rest of the app the login cannot go on: the session it opened is ended.
+      const token = loginToken(answer);
+      if (token) void endSession(address, token);
+      throw new ApiFailure('network', undefined);
+    });
+    const logged = await settled(dispatch(promised(AUTH_LOGIN, answered)));
     await keeping;
     if (!logged || !loginToken(logged.value)) await kept.stopKeepingAnswers().catch(() => undefined);
   };

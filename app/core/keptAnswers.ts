@@ -52,6 +52,8 @@ export interface PreparationSummary {
   at: number;
   estates: number;
   bytes: number;
+  /** What one estate took on the phone, as the browser counted it; absent where it did not say. */
+  perEstate?: number;
 }
 
 /** The step at index i brings the database from version i to version i + 1. */

@@ -56,4 +56,23 @@ describe('a kept inspection laid over what the instance holds now', () => {
     expect(merged.meters?.map((meter) => meter.meter_new_value)).toEqual(['120', '7']);
     expect(merged.tickets).toBe(keptTickets);
   });
+
+  it('gives marked photos back with their marks over the original, and drops only marks whose original is lost', () => {
+    const arrow = { kind: 'arrow', color: 'red', width: 8, from: [1, 1], to: [90, 40] };
+    const marked = {
+      ...draft,
+      fields: {
+        rooms: [{ id: 1, name: 'Klatka', activities: [{ id: 11, name: 'Podłoga', photos: [{ draftPhoto: 'drawn', new: true, marked: { draftPhoto: 'taken', marks: [arrow] } }] }] }],
+        meters: [{ meter_id: 5, meter_name: 'Woda', photos: [{ draftPhoto: 'drawn', new: true, marked: { draftPhoto: 'gone', marks: [arrow] } }] }],
+      } as unknown as InspectionDraftRecord,
+      photos: new Map([
+        ['drawn', 'photo-with-arrow'],
+        ['taken', 'photo-as-taken'],
+      ]),
+    };
+    const merged = mergeDraft(marked, { rooms: null, meters: undefined, tickets: undefined });
+    expect(merged.rooms[0].activities![0].photos).toEqual([{ content: 'photo-with-arrow', new: true, marked: { original: 'photo-as-taken', marks: [arrow] } }]);
+    expect(merged.meters![0].photos).toEqual([{ content: 'photo-with-arrow', new: true }]);
+    expect(merged.lost).toEqual([]);
+  });
 });

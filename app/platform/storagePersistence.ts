@@ -18,3 +18,14 @@ export async function freeStorage(): Promise<number | undefined> {
     return undefined;
   }
 }
+
+/** The bytes the browser counts the app's storage at, or undefined where it does not say. */
+export async function usedStorage(): Promise<number | undefined> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage?.estimate) return undefined;
+  try {
+    return (await storage.estimate()).usage;
+  } catch {
+    return undefined;
+  }
+}

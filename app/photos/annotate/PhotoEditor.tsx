@@ -150,10 +150,15 @@ export default function PhotoEditor({ photo, onDone, onCancel }: PhotoEditorProp
     };
   }, [original]);
 
+  // Focus comes into the editor and goes back to what opened it (the viewer's "Zaznacz", the tile).
   useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     firstTool.current?.focus();
     document.documentElement.classList.add('photo-editor-open');
-    return () => document.documentElement.classList.remove('photo-editor-open');
+    return () => {
+      document.documentElement.classList.remove('photo-editor-open');
+      if (opener?.isConnected) opener.focus();
+    };
   }, []);
 
   // The photo fitted into the stage, its proportions kept; the canvases keep the photo's pixels.
