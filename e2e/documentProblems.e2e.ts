@@ -1,12 +1,15 @@
 // Documents as companies send them, in a real Chromium: a scanned page in JPEG 2000 is drawn by
-// pdf.js's wasm decoder from the app's own origin (and the decoder is kept for the next time);
+// pdf.js's wasm decoder from the app's own origin (and the decoder is kept for the next time), and
+// Chinese text in a font not embedded is read through CMaps from there;
 // a document is drawn before its fields are listed, and when the central service cannot list them
 // it stays on screen read-only with the reason in words, offering a retry only where one can help;
 // a document that needs a password says so; a signing refused for a field without area says so.
+// The central service's refusals of the fields are armed faults of the demo server (its own tests
+// show when it answers each code); the field without area is a real one.
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { concatTransformationMatrix, drawObject, PDFDocument, popGraphicsState, pushGraphicsState } from 'pdf-lib';
+import { beginText, concatTransformationMatrix, drawObject, endText, moveText, PDFDocument, PDFHexString, PDFString, popGraphicsState, pushGraphicsState, setFontAndSize, showText } from 'pdf-lib';
 import { addDocument, expectAccessible, loginAs, openPhone, serversAndBrowser, type Phone, type PhoneOptions } from './harness';
 import { makeDocument } from '../server/demoDocument';
 
@@ -33,17 +36,49 @@ async function scannedPage(from?: Uint8Array): Promise<Uint8Array> {
   return doc.save();
 }
 
-function signable(title: string): Promise<Uint8Array> {
+/** One page with the required field "najemca", of the given size (200 × 70 points unless told). */
+/**
+ * A page of Chinese text in a font the document does not embed (STSong-Light, Adobe-GB1), its
+ * codes read through the predefined CMap UniGB-UCS2-H, which only pdf.js's CMap files know.
+ */
+async function chineseText(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([595, 842]);
+  const { context } = doc;
+  const font = context.register(
+    context.obj({
+      Type: 'Font',
+      Subtype: 'Type0',
+      BaseFont: 'STSong-Light',
+      Encoding: 'UniGB-UCS2-H',
+      DescendantFonts: [
+        context.obj({
+          Type: 'Font',
+          Subtype: 'CIDFontType0',
+          BaseFont: 'STSong-Light',
+          CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('GB1'), Supplement: 4 },
+          FontDescriptor: context.obj({ Type: 'FontDescriptor', FontName: 'STSong-Light', Flags: 6, FontBBox: [-25, -254, 1000, 880], ItalicAngle: 0, Ascent: 880, Descent: -120, CapHeight: 880, StemV: 93 }),
+        }),
+      ],
+    }),
+  );
+  const name = page.node.newFontDictionary('Song', font);
+  // "合同" (contract), as UCS-2 codes.
+  page.pushOperators(beginText(), setFontAndSize(name, 48), moveText(60, 700), showText(PDFHexString.of('540854C1')), endText());
+  return doc.save();
+}
+
+function signable(title: string, size = { width: 200, height: 70 }): Promise<Uint8Array> {
   return makeDocument({
     title,
     paragraphs: ['Strony zawierają umowę testową.'],
     pages: 1,
-    fields: [{ markup: 'najemca', description: 'Podpis najemcy', required: true, page: 1, rect: { x: 60, y: 160, width: 200, height: 70 } }],
+    fields: [{ markup: 'najemca', description: 'Podpis najemcy', required: true, page: 1, rect: { x: 60, y: 160, ...size } }],
   });
 }
 
-async function openDocument(filename: string, options: PhoneOptions = {}): Promise<Page> {
-  phone = await openPhone(session.browser, options);
+async function openDocument(filename: string, options: PhoneOptions = {}, opened?: Phone): Promise<Page> {
+  phone = opened ?? (await openPhone(session.browser, options));
   const { page } = phone;
   await loginAs(page, session.servers);
   await page.getByRole('tab', { name: 'Dokumenty' }).click();
@@ -106,6 +141,23 @@ describe('a scanned page in JPEG 2000', () => {
     expect(decoders.every((address) => address.startsWith(`${session.servers.url}/assets/pdfjs-`))).toBe(true);
     const kept = await page.evaluate(async () => (await (await caches.open('pdf-assets')).keys()).map((request) => new URL(request.url).pathname));
     expect(kept.some((path) => path.endsWith('/wasm/openjpeg.wasm'))).toBe(true);
+  });
+});
+
+describe('Chinese text in a font the document does not embed', () => {
+  it('is read through a CMap fetched from the app’s own origin', async () => {
+    const filename = 'Umowa po chińsku.pdf';
+    addDocument(session.servers, { author: AUTHOR, filename, pdf: await chineseText() });
+    phone = await openPhone(session.browser);
+    const cMaps: string[] = [];
+    phone.context.on('request', (request) => {
+      if (request.url().includes('/cmaps/')) cMaps.push(request.url());
+    });
+    const page = await openDocument(filename, {}, phone);
+    await drawn(page);
+    // The encoding's CMap, and the one that gives the text its Unicode.
+    expect(new Set(cMaps.map((address) => address.replace(/^.*\/cmaps\//, '')))).toEqual(new Set(['UniGB-UCS2-H.bcmap', 'Adobe-GB1-UCS2.bcmap']));
+    expect(cMaps.every((address) => address.startsWith(`${session.servers.url}/assets/pdfjs-`))).toBe(true);
   });
 });
 
@@ -214,11 +266,12 @@ describe('an encrypted document', () => {
 describe('a signing the central service refuses for the field', () => {
   it('says that a field without area cannot be signed, and the tap goes back to the document', async () => {
     const filename = 'Umowa z polem bez powierzchni.pdf';
-    addDocument(session.servers, { author: AUTHOR, filename, pdf: await signable('Umowa z polem bez powierzchni') });
+    addDocument(session.servers, { author: AUTHOR, filename, pdf: await signable('Umowa z polem bez powierzchni', { width: 0, height: 0 }) });
     const page = await openDocument(filename, { allowedErrors: [/status of 400/] });
     await drawn(page);
-    session.servers.faults.arm('signature', { status: 400, code: 'SIGNATURE_FIELD_ZERO_SIZE' });
+    const refused = page.waitForResponse((response) => response.url().endsWith('/api/signature'));
     await signField(page, 'Podpis najemcy');
+    expect(await (await refused).json()).toEqual({ success: false, error: { msg: 'SIGNATURE_FIELD_ZERO_SIZE' } });
     const message = page.getByRole('button', { name: /^Tego pola nie można podpisać w aplikacji: w dokumencie ma zerowy rozmiar/ });
     await message.click();
     await drawn(page);

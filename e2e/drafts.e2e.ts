@@ -136,6 +136,59 @@ describe('a new ticket being written', () => {
   });
 });
 
+describe('a page killed 0 ms after the last change', () => {
+  // As a phone does to a browser in the background: the page is hidden, and its process is gone
+  // before IndexedDB could finish anything asked of it from then on.
+  const kill = async (page: Page) => {
+    await page.evaluate(() => {
+      IDBDatabase.prototype.transaction = () => {
+        throw new DOMException('The page is gone', 'AbortError');
+      };
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.close();
+  };
+
+  it('keeps the ticket step\'s decision and comes back on that step', async () => {
+    const phone = await openPhone(session.browser);
+    const name = estateName(session.servers, 5);
+    let page = phone.page;
+    await loginAs(page, session.servers);
+    const rooms = await startInspection(page, name);
+    await rooms.getByRole('radio', { name: 'Problem' }).first().click();
+    await rooms.getByPlaceholder('Opisz co się dzieje').first().fill('Pęknięta szyba');
+    await rooms.getByRole('button', { name: 'Dalej' }).click();
+    await scene(page, 'metersList').getByRole('button', { name: 'Dalej' }).click();
+    const missing = page.getByRole('alertdialog', { name: 'Wartości liczników' });
+    if (await missing.isVisible().catch(() => false)) await missing.getByRole('button', { name: 'Tak' }).click();
+    await scene(page, 'ticketsList').getByRole('button', { name: 'Zamknij' }).first().click();
+    await kill(page);
+
+    page = await phone.context.newPage();
+    await openApp(page, session.servers);
+    await startInspection(page, name);
+    await answer(page, 'Kontynuuj');
+    await expect.poll(() => scene(page, 'ticketsList').getByRole('button', { name: 'Zamknij' }).first().getAttribute('aria-pressed')).toBe('true');
+    await phone.close();
+  });
+
+  it('keeps a new-ticket form typed in quickly', async () => {
+    const phone = await openPhone(session.browser);
+    let page = phone.page;
+    await loginAs(page, session.servers);
+    await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
+    await scene(page, 'newTicket').getByLabel('Temat zgłoszenia').fill('Szybkie zgłoszenie');
+    await kill(page);
+
+    page = await phone.context.newPage();
+    await openApp(page, session.servers);
+    await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
+    await expect.poll(() => scene(page, 'newTicket').getByLabel('Temat zgłoszenia').inputValue()).toBe('Szybkie zgłoszenie');
+    await phone.close();
+  });
+});
+
 describe('photos queued by the first version of the app', () => {
   it('are all still there after the update, and are sent', async () => {
     const phone = await openPhone(session.browser);

@@ -31,10 +31,10 @@ describe('generated meter photos through the reading worker', () => {
   it.each([
     ['drums white on black, two red decimals', photoOf('drumWhiteOnBlack', 2_000_001), '3288,52'],
     ['drums white on black, no decimals', photoOf('drumWhiteOnBlack', 2_000_005), '1187'],
-    ['drums black on white, a red decimal', photoOf('drumBlackOnWhite', 2_000_004), '62205,0'],
-    ['drums black on white, leading zeros dropped', photoOf('drumBlackOnWhite', 2_000_006), '2344,28'],
+    ['drums black on white, a red decimal', photoOf('drumBlackOnWhite', 2_000_007), '179471,9'],
+    ['drums black on white, leading zeros dropped', photoOf('drumBlackOnWhite', 2_000_002), '461,649'],
     ['an LCD with a decimal point', photoOf('lcd', 2_000_007), '96,9'],
-    ['another LCD', photoOf('lcd', 2_000_012), '42,2'],
+    ['an LCD with three decimals', photoOf('lcd', 2_000_009), '697,547'],
     ['a wall with no meter', photoOf(undefined, 2_000_001), null],
   ])('%s', async (_, spec, expected) => {
     const read = await page.evaluate(async (s) => {
@@ -130,7 +130,7 @@ describe('on the meter step', () => {
       await loginAs(page, session.servers);
       await shellStored(page);
       await openMeterStep(page);
-      const file = await photoFile(page, photoOf('drumBlackOnWhite', 2_000_004));
+      const file = await photoFile(page, photoOf('drumBlackOnWhite', 2_000_008));
       await phone.context.setOffline(true);
       await page.reload();
       await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
@@ -138,7 +138,7 @@ describe('on the meter step', () => {
       const card = scene(page, 'metersList').getByRole('region').first();
       await card.getByRole('button', { name: 'Dodaj zdjęcie' }).click();
       await pickPhotoFile(page, file);
-      await card.getByText('Ze zdjęcia: 62205,0').waitFor();
+      await card.getByText('Ze zdjęcia: 6852,55').waitFor();
     } finally {
       await phone.close();
     }

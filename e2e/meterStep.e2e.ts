@@ -33,12 +33,11 @@ describe('the meter step', () => {
     expect(await session.page.getByRole('alertdialog').count()).toBe(0);
   });
 
-  it('shows the torch off and disabled where the browser offers no camera', async () => {
+  it('offers no torch where the browser offers no camera', async () => {
     const meters = await openMeterStep();
     const button = meters.getByRole('button', { name: 'Latarka' });
     const camera = await session.page.evaluate(() => navigator.mediaDevices.enumerateDevices().then((all) => all.some((d) => d.kind === 'videoinput')));
     expect(camera, 'headless Chromium here offers no camera').toBe(false);
-    expect(await button.isDisabled()).toBe(true);
-    expect(await button.getAttribute('aria-pressed')).toBe('false');
+    expect(await button.count()).toBe(0);
   });
 });

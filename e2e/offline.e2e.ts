@@ -215,8 +215,8 @@ describe('logging out', () => {
       await phone.context.setOffline(true);
       await search(page, 'pulawska');
       await estateRow(page, facts.name).click();
-      // The first user's checklist of this estate is gone: the usual failure, no kept copy.
-      await scene(page, 'controlsDetails').getByText(NO_CONNECTION).waitFor();
+      // The first user's checklist of this estate is gone: no kept copy, and the screen says why.
+      await scene(page, 'controlsDetails').getByText('Tej nieruchomości nie przygotowano do pracy bez sieci.').waitFor();
       expect(await scene(page, 'controlsDetails').getByText(KEPT_BAR).count()).toBe(0);
       expect((await keptKeys(page)).filter((key) => key.startsWith(`/estates/${facts.id}/`))).toEqual([]);
       phone.problems.expectNone();

@@ -225,7 +225,7 @@ describe('an earlier inspection', () => {
     await expect.poll(() => currentScene(session.page)).toBe('controlsList');
     const first = session.page.getByRole('listitem').first().getByRole('button');
     await first.waitFor();
-    expect(await first.textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} \S+/);
+    expect(await first.textContent()).toMatch(/^\d{2}\.\d{2}\.\d{4}, \d{2}:\d{2} \S+/);
     await first.click();
     await session.page.getByRole('button', { name: 'Tryb edycji' }).waitFor();
   }

@@ -2,7 +2,7 @@
 // one photo of a room and one of a meter; its save; the estate's inspections stored since.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { estateName, pickPhotoFile, scene, startInspection, type DemoServers } from './harness';
+import { estateName, pickEstate, pickPhotoFile, scene, startInspection, type DemoServers } from './harness';
 
 export const PHOTOS = [1, 2, 3, 4].map((n) => readFileSync(new URL(`../server/seed-photos/photo-${n}.jpg`, import.meta.url)));
 
@@ -49,3 +49,21 @@ export function newInspections(servers: Pick<DemoServers, 'db'>, estateId: numbe
 }
 
 export const lastInspection = (servers: Pick<DemoServers, 'db'>) => (servers.db.prepare('SELECT MAX(id) AS id FROM controls').get() as { id: number }).id;
+
+/** The new-ticket form filled for estate 2, with two photos (seed photos 3 and 4), ready to save. */
+export async function fillTicket(page: Page, servers: Pick<DemoServers, 'db'>, subject: string, photos: number[] = [3, 4]): Promise<void> {
+  const requestor = servers.db
+    .prepare("SELECT p.fullname AS name FROM estate_persons ep JOIN persons p ON p.id = ep.person_id WHERE ep.estate_id = 2 AND p.kind = 'requestor' ORDER BY p.fullname LIMIT 1")
+    .get() as { name: string };
+  await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
+  await pickEstate(page, estateName(servers, 2));
+  await page.getByLabel('Zgłaszający').locator('option', { hasText: requestor.name }).waitFor({ state: 'attached' });
+  await page.getByLabel('Zgłaszający').selectOption({ label: requestor.name });
+  await page.getByLabel('Miejsce usterki').selectOption({ index: 1 });
+  await page.getByLabel('Temat zgłoszenia').fill(subject);
+  await page.getByLabel('Treść zgłoszenia').fill('Nie działa domofon');
+  for (const [at, index] of photos.entries()) {
+    await addPhoto(page, page.getByRole('button', { name: 'Dodaj zdjęcie' }), index);
+    await page.getByRole('button', { name: `Zdjęcie ${at + 1}`, exact: true }).waitFor();
+  }
+}

@@ -370,7 +370,8 @@ describe('a dead server', () => {
       await page.locator('.scene:not([hidden])').getByRole('button', { name: 'Wstecz' }).click();
       await own.stop();
       await estates.nth(1).click();
-      const message = page.getByRole('button', { name: 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.' });
+      // A new inspection with nothing of the estate on the phone says why it cannot start.
+      const message = page.getByRole('button', { name: 'Tej nieruchomości nie przygotowano do pracy bez sieci.' });
       await message.waitFor();
       await expectAccessible(page);
       await own.restart();

@@ -3,11 +3,11 @@
 // refuses, holds or cuts the instance's requests, or stands in front of an instance that was
 // stopped and started again on the same port. Every save arrives exactly once with all its
 // photos, without a tap, once the instance answers again.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { estateName, launchBrowser, openApp, openPhone, pickEstate, startServers, submitLogin, type DemoServers } from './harness';
+import { launchBrowser, openApp, openPhone, startServers, submitLogin, type DemoServers } from './harness';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
-import { addPhoto, fillInspection, lastInspection, newInspections, saveInspection } from './savesSupport';
+import { fillInspection, fillTicket, lastInspection, newInspections, saveInspection } from './savesSupport';
 
 const NETWORK_ERRORS = [/ERR_EMPTY_RESPONSE|ERR_CONNECTION_RESET|ERR_CONNECTION_REFUSED|ERR_CONNECTION_CLOSED|Failed to load resource/];
 const UNSURE_INSPECTION = /^Nie wiadomo, czy kontrola dotarła: serwer nie odpowiedział\. .*aplikacja sama sprawdzi/;
@@ -81,23 +81,6 @@ describe('an inspection saved while the instance cannot be reached, the browser 
   }, 120_000);
 });
 
-async function fillTicket(page: Page, subject: string): Promise<void> {
-  const requestor = servers.db
-    .prepare("SELECT p.fullname AS name FROM estate_persons ep JOIN persons p ON p.id = ep.person_id WHERE ep.estate_id = 2 AND p.kind = 'requestor' ORDER BY p.fullname LIMIT 1")
-    .get() as { name: string };
-  await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
-  await pickEstate(page, estateName(servers, 2));
-  await page.getByLabel('Zgłaszający').locator('option', { hasText: requestor.name }).waitFor({ state: 'attached' });
-  await page.getByLabel('Zgłaszający').selectOption({ label: requestor.name });
-  await page.getByLabel('Miejsce usterki').selectOption({ index: 1 });
-  await page.getByLabel('Temat zgłoszenia').fill(subject);
-  await page.getByLabel('Treść zgłoszenia').fill('Nie działa domofon');
-  for (const index of [3, 4]) {
-    await addPhoto(page, page.getByRole('button', { name: 'Dodaj zdjęcie' }), index);
-    await page.getByRole('button', { name: `Zdjęcie ${index - 2}`, exact: true }).waitFor();
-  }
-}
-
 describe('a new ticket whose answer is lost, the browser online', () => {
   it.each<[string, 'cut' | 'late']>([
     ['stored, and the answer cut', 'cut'],
@@ -105,7 +88,7 @@ describe('a new ticket whose answer is lost, the browser online', () => {
   ])('%s: is sent again with its key and stored once, its photos following without a decision', async (name, action) => {
     const phone = await phoneThroughProxy();
     const subject = `Domofon (${name})`;
-    await fillTicket(phone.page, subject);
+    await fillTicket(phone.page, servers, subject);
     proxy.arm(action, /\/tickets\/create$/, 1);
     await phone.page.getByRole('button', { name: 'Zapisz' }).click();
     await phone.page.getByText(UNSURE_TICKET).waitFor({ timeout: 20_000 });

@@ -1,6 +1,7 @@
 // A smoke test of the main path in WebKit, the engine of every iPhone browser: WebKitGTK's
 // MiniBrowser under Xvfb, driven over WebDriver, against the demo servers. Chromium stays the
-// engine of the full browser suite; this only shows the path works in WebKit with no page error.
+// engine of the full browser suite; this only shows the path works in WebKit with no page error,
+// and that the meter reader's worker reads a photo there.
 // Skipped, with the reason, where WebKit's driver cannot be had (npm test installs it as root).
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,9 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findWebKit } from '../scripts/webkit.mjs';
 import { DEMO_LOGIN, DEMO_PASSWORD, startServers, type DemoServers } from './harness';
+import { buildMeterLab } from './meterLab/build';
+import { HELD_OUT_FONTS } from './meterLab/meterPhotos';
+import { serveStatic, type StaticServer } from './staticServer';
 import { startWebKit, type WebKitBrowser, type WebKitSession } from './webdriver';
 
 const tools = findWebKit();
@@ -53,16 +57,18 @@ const pageErrors = (session: WebKitSession) => session.run<string[]>('return win
 describe.skipIf(!tools)('the main path in WebKit', () => {
   let servers: DemoServers;
   let webkit: WebKitBrowser;
+  let meterLab: StaticServer;
 
   beforeAll(async () => {
     if (!tools) return;
-    [servers, webkit] = await Promise.all([startServers(), startWebKit(tools)]);
+    [servers, webkit, meterLab] = await Promise.all([startServers(), startWebKit(tools), buildMeterLab().then((dir) => serveStatic(dir))]);
     await webkit.session.setWindowSize(390, 844);
   });
 
   afterAll(async () => {
     await webkit?.close();
     await servers?.close();
+    await meterLab?.close();
   });
 
   it('logs in, opens and closes the side menu, starts an inspection, marks a photo of the new-ticket form with an arrow, shows the authors, and stays logged in over a reload', async ({ onTestFailed }) => {
@@ -137,5 +143,17 @@ describe.skipIf(!tools)('the main path in WebKit', () => {
     await watchErrors(session);
     await session.find(`${tab('ORVA Mobile')}[@aria-selected='true']`);
     expect(await pageErrors(session)).toEqual([]);
+  });
+
+  it('reads a meter photo in the reading worker', async () => {
+    const { session } = webkit;
+    await session.go(meterLab.url);
+    await session.waitUntil('the meter lab', `return document.title === 'Meter lab ready';`);
+    const spec = { seed: 2_000_005, kind: 'drumWhiteOnBlack', fonts: HELD_OUT_FONTS, harshness: 0.5 };
+    const read = await session.run<{ reading: string | null; expected: string | null }>(
+      `return window.meterLab.draw(arguments[0]).then((drawn) => window.meterLab.readInWorker(drawn.photo).then((read) => ({ reading: read.reading, expected: drawn.reading })));`,
+      spec,
+    );
+    expect(read).toEqual({ reading: '1187', expected: '1187' });
   });
 });

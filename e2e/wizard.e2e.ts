@@ -92,7 +92,7 @@ describe('an inspection, end to end', () => {
     // The reading date: today at the latest, picked from our own dialog.
     const dateButton = card.getByRole('button', { name: /Data odczytu/ });
     const [today, yesterday] = await page.evaluate(() => {
-      const text = (d: Date) => `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+      const text = (d: Date) => `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}`;
       const now = new Date();
       return [text(now), text(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))];
     });
@@ -110,8 +110,8 @@ describe('an inspection, end to end', () => {
     await card.getByRole('button', { name: 'Zdjęcie 1' }).waitFor({ state: 'detached' });
     await addPhoto(page, card.getByRole('button', { name: 'Dodaj zdjęcie' }));
     await card.getByRole('button', { name: 'Zdjęcie 1' }).waitFor();
-    // Headless Chromium has no camera: the torch shows off and cannot be pressed.
-    expect(await meters.getByRole('button', { name: 'Latarka' }).isDisabled()).toBe(true);
+    // Headless Chromium has no camera: no torch is offered.
+    expect(await meters.getByRole('button', { name: 'Latarka' }).count()).toBe(0);
     await expectAccessible(page);
     expect(await smallTouchTargets(page)).toEqual([]);
     await meters.getByRole('button', { name: 'Dalej' }).click();

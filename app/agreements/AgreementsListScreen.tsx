@@ -1,3 +1,4 @@
+import { dayText } from '../components/momentText';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { useLoadOnce } from '../components/useLoadOnce';
@@ -30,7 +31,7 @@ export default function AgreementsListScreen({ creatorId }: SceneInputs) {
           <ListRow
             key={String(document.id)}
             title={document.filename ?? ''}
-            subtitle={document.date_created ?? ''}
+            subtitle={dayText(document.date_created)}
             picture={picture}
             onPress={() => navigate.go('agreementsDetails', { agreementId: document.id })}
           />

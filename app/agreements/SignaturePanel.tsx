@@ -5,7 +5,7 @@ import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
 import { usePanel } from '../components/panels';
 import { deviceInfo, loadDeviceInfo } from '../platform/device';
-import { currentPosition } from '../platform/position';
+import { recentPosition } from '../platform/position';
 import { agreementsSign } from './actions';
 import { toggleModal } from './pdfActions';
 import { signatureClose } from './signatureActions';
@@ -53,7 +53,7 @@ export function SignaturePanel() {
     // The panel gives way to the viewer's spinner at once; the position joins the request when
     // it comes (a permission prompt may stand open for long).
     dispatch(toggleModal());
-    const request = Promise.all([currentPosition(), loadDeviceInfo().catch(() => deviceInfo())]).then(([position, device]) =>
+    const request = Promise.all([recentPosition(), loadDeviceInfo().catch(() => deviceInfo())]).then(([position, device]) =>
       signingRequest({ document, documentId, signatureId: field, image: drawing.image, biometric: biometricRecord(position, device, drawing.strokes) }),
     );
     void dispatch(agreementsSign({ documentId, page: field.page, markup: field.markup }, request));

@@ -86,7 +86,7 @@ describe('authors and documents lists', () => {
     fireEvent.click(rows[0]);
     // The date is shown exactly as the instance sent it.
     const row = await screen.findByRole('button', { name: /Umowa\.pdf/ });
-    expect(row.querySelector('.agreements-row-subtitle')?.textContent).toBe('2026-12-01 09:30');
+    expect(row.querySelector('.agreements-row-subtitle')?.textContent).toBe('01.12.2026, 09:30');
     act(() => navigate.back());
     fireEvent.click(screen.getByRole('button', { name: 'Wszyscy' }));
     await waitFor(() => expect(requests).toContain('GET /getFilesToSign'));

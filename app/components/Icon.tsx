@@ -1,5 +1,5 @@
 import { createElement, type CSSProperties } from 'react';
-import { glyphDrawing, type GlyphDrawing, type GlyphName } from './icons';
+import { glyphDrawing, type GlyphName } from './icons';
 
 export interface IconProps {
   name: GlyphName;
@@ -10,10 +10,9 @@ export interface IconProps {
   className?: string;
 }
 
-export type DrawnIconProps = Omit<IconProps, 'name'> & { drawing: GlyphDrawing };
-
-/** A glyph's shapes drawn as SVG elements, whatever map it came from. */
-export function DrawnIcon({ drawing: { viewBox, shapes }, size, color, style, className }: DrawnIconProps) {
+/** A decorative glyph, drawn as SVG elements: the control around it carries the accessible name. */
+export function Icon({ name, size, color, style, className }: IconProps) {
+  const { viewBox, shapes } = glyphDrawing(name);
   return (
     <span aria-hidden="true" className={className ? `icon ${className}` : 'icon'} style={{ width: size, height: size, color, ...style }}>
       <svg xmlns="http://www.w3.org/2000/svg" viewBox={viewBox} className="ionicon" focusable="false">
@@ -21,9 +20,4 @@ export function DrawnIcon({ drawing: { viewBox, shapes }, size, color, style, cl
       </svg>
     </span>
   );
-}
-
-/** A decorative glyph, drawn as SVG elements: the control around it carries the accessible name. */
-export function Icon({ name, ...rest }: IconProps) {
-  return <DrawnIcon drawing={glyphDrawing(name)} {...rest} />;
 }

@@ -1,11 +1,12 @@
 // Says that what the screen shows comes from the phone, and from when. When the network returns
 // the screen's read is tried again (where a screen offers one).
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import { oldestKept } from '../core/keptMarks';
 import type { KeptMark } from '../core/keptRead';
 import type { RootState } from '../core/store';
 import { momentText } from './momentText';
+import { KeptAtReport, useInstanceReachable } from './reachable';
 import './keptBar.css';
 
 export function keptBarText(savedAt: number, kind: KeptMark['kind'] = 'connection'): string {
@@ -27,15 +28,22 @@ export function KeptBar({ reads, onOnline }: KeptBarProps) {
   const worked = useSelector((state: RootState) => oldestKept(state.keptMarks, reads)?.worked === true);
   const kind = useSelector((state: RootState) => oldestKept(state.keptMarks, reads)?.kind);
   const shown = savedAt !== undefined;
+  // While the instance cannot be reached, the bar at the top of the screen says so and how old the data is.
+  const reachable = useInstanceReachable();
+  const report = useContext(KeptAtReport);
+  useEffect(() => {
+    report?.(savedAt);
+    return () => report?.(undefined);
+  }, [report, savedAt]);
   useEffect(() => {
     if (!shown || !onOnline) return undefined;
     window.addEventListener('online', onOnline);
     return () => window.removeEventListener('online', onOnline);
   }, [shown, onOnline]);
-  if (savedAt === undefined) return null;
+  if (savedAt === undefined || (!reachable && !worked)) return null;
   return (
     <div className="kept-bar" role="status">
-      <p>{keptBarText(savedAt, kind)}</p>
+      {reachable ? <p>{keptBarText(savedAt, kind)}</p> : null}
       {worked ? <p>{WORKED_ON_PHONE_TEXT}</p> : null}
     </div>
   );

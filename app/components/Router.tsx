@@ -14,6 +14,8 @@ import { closeAlert, openAlerts, showAlert, subscribeAlerts, type AlertRequest }
 import { DEFAULT_QUESTION, openPanels, subscribePanels, topPanel } from './panels';
 import { EmptyNavBar, NavBar } from './NavBar';
 import { MessageScreen, type MessageScreenProps } from './MessageScreen';
+import { OfflineBar } from './OfflineBar';
+import { KeptAtReport } from './reachable';
 import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 import { Spinner } from './Spinner';
 import { TabBar } from './TabBar';
@@ -78,6 +80,8 @@ interface SceneProps {
 
 function Scene({ entry, screens, shown, covers }: SceneProps) {
   const settings = SCENES[entry.key];
+  // When the screen's oldest data kept on the phone was saved, as its kept bar reports it.
+  const [keptAt, setKeptAt] = useState<number | undefined>(undefined);
   const Screen = entry.key === 'info' ? InfoScreen : screens[entry.key];
   return (
     <div className="scene" hidden={!shown} data-scene={entry.key} data-entry={entry.id} tabIndex={-1}>
@@ -86,11 +90,14 @@ function Scene({ entry, screens, shown, covers }: SceneProps) {
       ) : (
         <NavBar title={settings.navBar === 'empty' ? undefined : settings.title} main={settings.navBar === 'main'} back={settings.navBar === 'back'} canGoBack={covers} />
       )}
+      {settings.navBar === 'none' ? null : <OfflineBar keptAt={keptAt} />}
       <div className="scene-body">
         {Screen ? (
           <ScreenLoadBoundary>
             <Suspense fallback={<Spinner style={{ marginTop: 150 }} />}>
-              <Screen {...entry.params} />
+              <KeptAtReport.Provider value={setKeptAt}>
+                <Screen {...entry.params} />
+              </KeptAtReport.Provider>
             </Suspense>
           </ScreenLoadBoundary>
         ) : null}

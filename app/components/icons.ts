@@ -88,14 +88,6 @@ function attributes(text: string): Record<string, string> {
   return props;
 }
 
-/** An SVG glyph's view box and shapes, from its text as the ionicons package ships it. */
-export function svgDrawing(svg: string): GlyphDrawing {
-  return {
-    viewBox: /viewBox='([^']*)'/.exec(svg)?.[1] ?? '0 0 512 512',
-    shapes: [...svg.matchAll(SHAPE)].map(([, tag, rest]) => ({ tag: tag as GlyphShape['tag'], props: attributes(rest) })),
-  };
-}
-
 const drawings = new Map<GlyphName, GlyphDrawing>();
 
 /**
@@ -105,7 +97,11 @@ const drawings = new Map<GlyphName, GlyphDrawing>();
 export function glyphDrawing(name: GlyphName): GlyphDrawing {
   const known = drawings.get(name);
   if (known) return known;
-  const drawing = svgDrawing(GLYPHS[name]);
+  const svg: string = GLYPHS[name];
+  const drawing = {
+    viewBox: /viewBox='([^']*)'/.exec(svg)?.[1] ?? '0 0 512 512',
+    shapes: [...svg.matchAll(SHAPE)].map(([, tag, rest]) => ({ tag: tag as GlyphShape['tag'], props: attributes(rest) })),
+  };
   drawings.set(name, drawing);
   return drawing;
 }

@@ -107,8 +107,8 @@ export const ActivityRow = memo(function ActivityRow({ activity, roomId, control
       ) : null}
       {problem && !panelOpen ? (
         <div className="activity-description">
-          <input
-            type="text"
+          <textarea
+            rows={3}
             placeholder={DESCRIPTION_PLACEHOLDER}
             aria-label={DESCRIPTION_PLACEHOLDER}
             value={activity.information ?? ''}

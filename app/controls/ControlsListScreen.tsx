@@ -1,4 +1,5 @@
 // The earlier inspections of one estate; a tap opens one for editing.
+import { dayText } from '../components/momentText';
 import { memo, useCallback } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { RecordId } from '../core/ids';
@@ -20,7 +21,7 @@ interface ControlsListScreenProps {
 const InspectionRow = memo(function InspectionRow({ item, onOpen }: { item: InspectionItem; onOpen: (item: InspectionItem) => void }) {
   return (
     <button type="button" className="list-row" onClick={() => onOpen(item)}>
-      <span className="list-row-text">{`${item.date ?? ''} ${item.author ?? ''}`}</span>
+      <span className="list-row-text">{`${dayText(item.date)} ${item.author ?? ''}`}</span>
       <Icon name="ios-arrow-forward" size={18} color={Theme.blue} style={{ marginLeft: 'auto' }} />
     </button>
   );

@@ -1,10 +1,12 @@
 // The first scene of the inspections tab: estates found by search, near ones marked. From the
 // tab a tap starts a new inspection; from the side menu's "Kontrole" it opens the estate's
 // earlier inspections.
-import { memo, useCallback, useEffect, useRef, type FormEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { navigate } from '../core/navigation';
+import { estateReadPath } from '../core/estateReads';
+import { keptEstateIds } from '../core/keptAnswers';
 import '../components/bareIconButton.css';
 import { Icon } from '../components/Icon';
 import { KeptBar } from '../components/KeptBar';
@@ -29,7 +31,16 @@ export function estateAddress(estate: EstateRow): string {
   return [estate.address, estate.city].filter((part): part is string => typeof part === 'string' && part.trim() !== '').join(', ');
 }
 
-export const EstateRowButton = memo(function EstateRowButton({ estate, onChoose }: { estate: EstateRow; onChoose: (estate: EstateRow) => void }) {
+/** Said on the row of an estate whose inspection opens without a network. */
+export const KEPT_ON_PHONE = 'w telefonie';
+
+interface EstateRowButtonProps {
+  estate: EstateRow;
+  kept: boolean;
+  onChoose: (estate: EstateRow) => void;
+}
+
+export const EstateRowButton = memo(function EstateRowButton({ estate, kept, onChoose }: EstateRowButtonProps) {
   const address = estateAddress(estate);
   return (
     <button type="button" className="list-row" onClick={() => onChoose(estate)}>
@@ -37,6 +48,7 @@ export const EstateRowButton = memo(function EstateRowButton({ estate, onChoose 
         {estate.name}
         {address ? <span className="list-row-detail">{address}</span> : null}
       </span>
+      {kept ? <span className="list-row-kept">{KEPT_ON_PHONE}</span> : null}
       {estate.near ? (
         <>
           <Icon name="ios-pin-outline" size={20} />
@@ -84,6 +96,22 @@ export default function EstatesListScreen({ controls }: EstatesListScreenProps) 
     if (focusedScene === 'estatesList') choosing.current = false;
   }, [focusedScene]);
 
+  // Which estates open without a network, read again whenever the list changes or the screen
+  // shows again (a preparation or an estate opened meanwhile keeps more).
+  const [kept, setKept] = useState<ReadonlySet<string>>(new Set());
+  const shown = focusedScene === 'estatesList';
+  useEffect(() => {
+    if (!shown) return undefined;
+    let live = true;
+    keptEstateIds((id) => estateReadPath(id, 'controls-sections')).then(
+      (ids) => live && setKept(ids),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [estates.list, shown]);
+
   const onFetch = useCallback(() => void dispatch(estateList(1, ESTATES_PAGE_SIZE, estates.search)), [dispatch, estates.search]);
   const onChoose = useCallback(
     (estate: EstateRow) => {
@@ -95,7 +123,7 @@ export default function EstatesListScreen({ controls }: EstatesListScreenProps) 
     },
     [dispatch, toInspections],
   );
-  const renderRow = useCallback((estate: EstateRow) => <EstateRowButton estate={estate} onChoose={onChoose} />, [onChoose]);
+  const renderRow = useCallback((estate: EstateRow) => <EstateRowButton estate={estate} kept={kept.has(String(estate.id))} onChoose={onChoose} />, [onChoose, kept]);
   const renderHeader = useCallback(
     () => (
       <>

@@ -29,6 +29,8 @@ const EDITED_READS = [CONTROLS_DETAILS];
 const NEW_READS = [CONTROLS_PREPARE, RESPONSIBLES_LIST];
 
 export const NO_ROOMS_TEXT = 'Brak kontroli do wykonania';
+/** A new inspection that cannot start without a network: nothing of the estate is kept on the phone. */
+export const NOT_PREPARED_TEXT = 'Tej nieruchomości nie przygotowano do pracy bez sieci.';
 
 interface RoomsScreenProps {
   controlId?: RecordId | null;
@@ -74,7 +76,13 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
 
   const rooms = list ?? [];
   return (
-    <LoadingContainer fetching={fetching} error={error} onPress={retry} single>
+    <LoadingContainer
+      fetching={fetching}
+      error={error}
+      errorMsg={!edit && !list && typeof error === 'object' && error.kind === 'connection' ? NOT_PREPARED_TEXT : undefined}
+      onPress={retry}
+      single
+    >
       <KeptBar reads={edit ? EDITED_READS : NEW_READS} />
       <div ref={content} className={edit ? 'inspection inspection-editable' : 'inspection'}>
         <WizardStepHeading step={1} estateName={estateName} />

@@ -10,6 +10,7 @@ import { CONTROLS_INFORMATION, CONTROLS_LIST_FULFILLED, CONTROLS_LIST_PENDING, C
 import type { Envelope, InspectionItem } from './types';
 import { describeFailure, failureKind, failureMessage, refusalReason, replyRefusal, type Failure } from '../core/failures';
 import { KeptInOutbox, type KeptState } from '../outbox/outbox';
+import { SaveNotKept } from '../core/phoneStorage';
 import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_DETAILS_REJECTED, CONTROLS_DISMISS_ERROR, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, CONTROLS_PREPARE_REJECTED, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_PENDING, CONTROLS_SAVE_REJECTED, CONTROLS_TOGGLE_EDIT, saveSucceeded, type ControlSaveMeta, type InspectionAction } from '../inspection/actions';
 import { MARK_PICTURE, REMOVE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext, type ViewerAction } from '../inspection/viewerActions';
 import type { Activity, Photo, Room, ViewerContext } from '../inspection/types';
@@ -299,6 +300,7 @@ export const controls: SliceReducer<ControlsState> = (state: ControlsState = ini
     case CONTROLS_SAVE_REJECTED:
       if (savedAnother(state, action)) return state;
       if (action.payload instanceof KeptInOutbox) return { ...succeeded(state), saved: true, kept: action.payload.state };
+      if (action.payload instanceof SaveNotKept) return { ...failed(state, 'save', action), saveMessage: action.payload.message };
       return { ...failed(state, 'save', action), saveMessage: failureMessage(failureKind(action.payload), refusalReason(action.payload)) };
     case DOWNLOAD_PICTURE: {
       const context = action.payload;

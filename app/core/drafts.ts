@@ -7,6 +7,8 @@
 // a draft can move to another key (kept aside) without writing its photos again. Every change is
 // told to the app's tabs, so that the list of what waits follows it.
 import { getConfig } from './config';
+import { askToKeepStorage, learnFromWrite } from './phoneStorage';
+import { syncStorage } from '../platform/syncStorage';
 import { DRAFT_PHOTOS_STORE, DRAFTS_STORE, workDatabase } from './workDatabase';
 import { announceWork } from './workChanges';
 
@@ -53,8 +55,46 @@ function photoRange(scope: string): IDBKeyRange {
   return IDBKeyRange.bound([scope], [scope, []]);
 }
 
+// The last change before the page was hidden or left is also written at once, in one synchronous
+// step, where the browser keeps it even when the page is gone a moment later (`syncStorage`): the
+// fields without their photos. It stands for the draft's fields until a later write of the draft
+// reaches IndexedDB.
+const AT_ONCE = 'ostrivel-draft-at-once\n';
+
+interface AtOnceRecord extends DraftRecord {
+  at: number;
+}
+
+function atOnce(key: string): AtOnceRecord | undefined {
+  const text = syncStorage.get(AT_ONCE + key);
+  if (text === null) return undefined;
+  try {
+    const record = JSON.parse(text) as Partial<AtOnceRecord> | null;
+    return record && typeof record.scope === 'string' && typeof record.at === 'number' ? (record as AtOnceRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes the draft's fields in one synchronous step the browser keeps, before anything else; false where it cannot. */
+export function writeDraftAtOnce(key: string, scope: string, fields: unknown): boolean {
+  return syncStorage.set(AT_ONCE + key, JSON.stringify({ scope, fields, at: Date.now() } satisfies AtOnceRecord));
+}
+
 /** Writes the draft's fields, and only the photos added or removed since the last write, in one step. */
 export async function writeDraft(key: string, scope: string, fields: unknown, photos: PhotoChanges = NO_PHOTO_CHANGES): Promise<void> {
+  askToKeepStorage();
+  try {
+    await writeDraftRecord(key, scope, fields, photos);
+  } catch (error) {
+    learnFromWrite(error);
+    throw error;
+  }
+  learnFromWrite();
+}
+
+async function writeDraftRecord(key: string, scope: string, fields: unknown, photos: PhotoChanges): Promise<void> {
+  const started = Date.now();
   const db = await workDatabase();
   const stores = photos.added.length > 0 || photos.removed.length > 0 ? [DRAFTS_STORE, DRAFT_PHOTOS_STORE] : [DRAFTS_STORE];
   const tx = db.transaction(stores, 'readwrite');
@@ -66,13 +106,16 @@ export async function writeDraft(key: string, scope: string, fields: unknown, ph
     for (const id of photos.removed) writes.push(store.delete([scope, id]));
   }
   await Promise.all([...writes, tx.done]);
+  // The fields written at once before this write are in it.
+  if ((atOnce(key)?.at ?? Infinity) <= started) syncStorage.remove(AT_ONCE + key);
   announceWork({ kind: 'changed' });
 }
 
 export async function readDraft<T>(key: string): Promise<StoredDraft<T> | undefined> {
   const db = await workDatabase();
   const tx = db.transaction([DRAFTS_STORE, DRAFT_PHOTOS_STORE], 'readonly');
-  const record = (await tx.objectStore(DRAFTS_STORE).get(key)) as DraftRecord | undefined;
+  const stored = (await tx.objectStore(DRAFTS_STORE).get(key)) as DraftRecord | undefined;
+  const record = atOnce(key) ?? stored;
   if (!record || typeof record.scope !== 'string') {
     await tx.done;
     return undefined;
@@ -89,10 +132,11 @@ export async function readDraft<T>(key: string): Promise<StoredDraft<T> | undefi
 export async function removeDraft(key: string): Promise<void> {
   const db = await workDatabase();
   const tx = db.transaction([DRAFTS_STORE, DRAFT_PHOTOS_STORE], 'readwrite');
-  const record = (await tx.objectStore(DRAFTS_STORE).get(key)) as DraftRecord | undefined;
+  const record = ((await tx.objectStore(DRAFTS_STORE).get(key)) as DraftRecord | undefined) ?? atOnce(key);
   const removals: Promise<unknown>[] = [tx.objectStore(DRAFTS_STORE).delete(key)];
   if (record && typeof record.scope === 'string') removals.push(tx.objectStore(DRAFT_PHOTOS_STORE).delete(photoRange(record.scope)));
   await Promise.all([...removals, tx.done]);
+  syncStorage.remove(AT_ONCE + key);
   announceWork({ kind: 'changed' });
 }
 
@@ -102,7 +146,8 @@ export async function draftKeysUnder(...parts: DraftPart[]): Promise<string[]> {
   if (prefix === null) return [];
   const db = await workDatabase();
   const keys = await db.getAllKeys(DRAFTS_STORE, IDBKeyRange.bound(`${prefix}\n`, `${prefix}\n\uffff`));
-  return keys.map(String);
+  const writtenAtOnce = syncStorage.keys(`${AT_ONCE}${prefix}\n`).map((key) => key.slice(AT_ONCE.length));
+  return [...new Set([...keys.map(String), ...writtenAtOnce])];
 }
 
 /** Puts a draft under another key with changed fields, its photos staying where they are filed. */
@@ -110,12 +155,23 @@ export async function moveDraft<T>(from: string, to: string, change: (fields: T)
   const db = await workDatabase();
   const tx = db.transaction(DRAFTS_STORE, 'readwrite');
   const store = tx.objectStore(DRAFTS_STORE);
-  const record = (await store.get(from)) as DraftRecord | undefined;
+  const record = atOnce(from) ?? ((await store.get(from)) as DraftRecord | undefined);
   if (!record) {
     await tx.done;
     return false;
   }
-  await Promise.all([store.put({ scope: record.scope, fields: change(record.fields as T) } satisfies DraftRecord, to), store.delete(from), tx.done]);
+  const moved: DraftRecord = { scope: record.scope, fields: change(record.fields as T) };
+  try {
+    await Promise.all([store.put(moved, to), store.delete(from), tx.done]);
+  } catch (error) {
+    learnFromWrite(error);
+    // No room for the record under its new key (a full phone): it is written at once instead,
+    // and the old key goes, so the draft is never found twice.
+    if (!writeDraftAtOnce(to, moved.scope, moved.fields)) throw error;
+    const removal = db.transaction(DRAFTS_STORE, 'readwrite');
+    await Promise.all([removal.store.delete(from), removal.done]);
+  }
+  syncStorage.remove(AT_ONCE + from);
   announceWork({ kind: 'changed' });
   return true;
 }

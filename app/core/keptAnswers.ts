@@ -233,6 +233,21 @@ export async function keptBytes(): Promise<number> {
   return total;
 }
 
+/** The estates whose answer under `keyOf(estateId)` this user keeps: those that open without a network. */
+export async function keptEstateIds(keyOf: (estateId: string) => string): Promise<ReadonlySet<string>> {
+  const id = await owner();
+  const ids = new Set<string>();
+  if (!id) return ids;
+  const db = await database();
+  let cursor = await db.transaction(ANSWERS_STORE).store.index(OWNER_INDEX).openCursor(id);
+  while (cursor) {
+    const record = cursor.value as KeptRecord;
+    if (record.estateId !== undefined && record.key === keyOf(record.estateId)) ids.add(record.estateId);
+    cursor = await cursor.continue();
+  }
+  return ids;
+}
+
 /** Drops this user's answers of estates unused for the lifetime; lists of the whole instance stay. */
 export async function dropUnusedAnswers(now = Date.now()): Promise<number> {
   const id = await owner();

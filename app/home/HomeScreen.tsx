@@ -7,9 +7,13 @@ import { firstScreenShown } from '../core/firstScreen';
 import { onForeground } from '../platform/appState';
 import { useLoadOnce } from '../components/useLoadOnce';
 import { Logo } from '../components/Logo';
+import { useInstanceReachable } from '../components/reachable';
 import { WaitingLine } from './WaitingLine';
 import { openSettingsAddress, settingsAddress, showUpdateMessage } from './updateMessage';
 import './home.css';
+
+export const CONNECTED_TEXT = 'Połączenie z serwerem: jest';
+export const DISCONNECTED_TEXT = 'Telefon nie ma połączenia z serwerem. To, co zapiszesz, poczeka w telefonie.';
 
 export default function HomeScreen() {
   const dispatch = useDispatch<AppDispatch>();
@@ -28,12 +32,16 @@ export default function HomeScreen() {
     if (versions.correct === false) showUpdateMessage();
   }, [versions]);
 
+  const reachable = useInstanceReachable();
   const logo = <Logo style={{ maxWidth: 180, maxHeight: 180, width: '100%' }} />;
   // The line is a button of its own, so the tap that opens the settings address is the logo's.
   return (
     <div className="home-screen">
       <div className="home-progress">
         <WaitingLine />
+        <p className="home-connection" role="status">
+          {reachable ? CONNECTED_TEXT : DISCONNECTED_TEXT}
+        </p>
       </div>
       {settingsAddress(getConfig('settings')) ? (
         <button type="button" className="home-logo home-touch" onClick={openSettingsAddress}>

@@ -9,7 +9,8 @@ import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestR
 import { failureKind } from '../core/failures';
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
 import { log } from '../core/log';
-import { actionType, type Phases, type Plain, promiseActions } from '../core/actionType';
+import { NOT_SENT_FULL_MESSAGE, roomFor, SaveNotKept } from '../core/phoneStorage';
+import { actionType, promiseActions, type Phases, type Plain } from '../core/actionType';
 import type { AppThunk } from '../core/store';
 import { estateInspections } from '../outbox/delivery';
 import { KeptInOutbox, keepInOutbox } from '../outbox/outbox';
@@ -107,6 +108,10 @@ export function saveSucceeded(reply: Reply<unknown> | undefined): boolean {
   return typeof data === 'object' && data !== null && 'success' in data && data.success === true;
 }
 
+function photoCharacters(photos: OutboxPhotos): number {
+  return Object.values(photos).reduce((sum, list) => sum + (list ?? []).reduce((chars, record) => chars + record.photo.length, 0), 0);
+}
+
 /** The new photos of a save, to follow it once the instance has given the inspection its id. */
 function waitingPhotos(meta: ControlSaveMeta): OutboxPhotos {
   const unsaved = 0;
@@ -127,6 +132,8 @@ function sendOrKeep(body: ReturnType<typeof controlSaveBody>, meta: ControlSaveM
   const edit = meta.controlId !== null;
   const key = newIdempotencyKey();
   return (async () => {
+    // Photos that cannot be kept on the phone would be lost once the save arrived without them.
+    if (!(await roomFor(photoCharacters(waitingPhotos(meta))))) throw new SaveNotKept(NOT_SENT_FULL_MESSAGE);
     const before = edit ? undefined : { estateId: meta.estateId, ids: await estateInspections(meta.estateId) };
     const firstAttemptAt = new Date().toISOString();
     try {

@@ -217,10 +217,19 @@ function photosBack<P extends Photo | MeterPhoto>(kept: unknown, stored: Map<str
     const { draftPhoto, marked: keptMarked, ...rest } = photo as KeptPhoto<P>;
     const content = stored.get(draftPhoto);
     const marked = marksBack(keptMarked, stored);
-    if (content === undefined) lost.push(`zdjęcie (${where})`);
-    else back.push((marked ? { ...rest, content, marked } : { ...rest, content }) as unknown as P);
+    if (content !== undefined) back.push((marked ? { ...rest, content, marked } : { ...rest, content }) as unknown as P);
+    // One the instance holds comes again with the fresh load (`withStoredPhotos`); only a new one is lost.
+    else if ((rest as { new?: boolean }).new) lost.push(`zdjęcie (${where})`);
   }
   return back;
+}
+
+/** The kept photos, with the instance's own ones whose content the draft did not keep taken from the fresh load. */
+function withStoredPhotos(kept: Photo[] | undefined, loaded: Photo[] | undefined, removed: RecordId[] = []): Photo[] | undefined {
+  if (!kept || !loaded) return kept ?? loaded;
+  const held = (id: RecordId) => kept.some((k) => k.id !== undefined && sameId(k.id, id)) || removed.some((r) => sameId(r, id));
+  const missing = loaded.filter((photo) => !photo.new && photo.id !== undefined && !held(photo.id));
+  return missing.length > 0 ? [...kept, ...missing] : kept;
 }
 
 const hasInput = (activity: Activity) => activity.value !== undefined || Boolean(activity.information) || (activity.photos ?? []).some((p) => (p as Photo).new) || (activity.photosToRemove ?? []).length > 0;
@@ -239,7 +248,7 @@ function mergeRooms(kept: Room[], loaded: Room[] | null, stored: Map<string, str
         const keptActivity = keptRoom?.activities.find((a) => sameId(a.id, activity.id));
         if (!keptActivity) return activity;
         const { value, information, error, photos: kept, photosToRemove } = keptActivity;
-        return { ...activity, value, information, error, photos: kept, photosToRemove };
+        return { ...activity, value, information, error, photos: withStoredPhotos(kept, activity.photos, photosToRemove), photosToRemove };
       }),
     };
   });

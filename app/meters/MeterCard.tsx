@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { ExpandableText } from '../components/ExpandableText';
 import { Icon } from '../components/Icon';
+import { dayText, decimalText } from '../components/momentText';
 import { Theme } from '../components/theme';
 import { PhotoStrip } from '../photos/PhotoStrip';
 import { originalOf, takenOnPhone, type MarkedResult } from '../photos/marks';
@@ -35,6 +36,8 @@ const newestTaken = (photos: MeterPhoto[] | undefined) => {
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, onOpenPhoto, onMarkedPhoto }: MeterCardProps) {
+  // The rule's bound, named in its message: the last reading with its unit.
+  const lastReading = [decimalText(meter.meter_last_value), shown(meter.unit)].filter((part) => part !== '').join(' ');
   // The card's today is fixed when the card is created.
   const [cardToday] = useState(() => today());
   const dateLabel = useId();
@@ -67,8 +70,8 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
       <div className="meter-row">
         <span className="meter-row-label">Stan aktualny</span>
         <span className="meter-row-value">
-          {`${shown(meter.meter_last_value)} ${shown(meter.unit)}, data `}
-          <span className="meter-date">{shown(meter.meter_last_date)}</span>
+          {`${decimalText(meter.meter_last_value)} ${shown(meter.unit)}, data `}
+          <span className="meter-date">{dayText(meter.meter_last_date)}</span>
         </span>
       </div>
       <div className="meter-row">
@@ -116,7 +119,7 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
         <div id={messageId} aria-live="polite">
           {meter.error ? (
             <p className="step-message" style={{ borderColor: Theme.iconActive, color: Theme.iconActiveStrong }}>
-              {ERROR_TEXT}
+              {lastReading === '' ? ERROR_TEXT : `${ERROR_TEXT} (ostatni odczyt: ${lastReading})`}
             </p>
           ) : null}
           {meter.warning ? (

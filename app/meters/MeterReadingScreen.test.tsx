@@ -63,26 +63,25 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 const alertTitles = () => openAlerts().map((alert) => alert.title);
 
 const torchButton = () => screen.getByRole('button', { name: 'Latarka' }) as HTMLButtonElement;
-const torchReady = () => waitFor(() => expect(torchButton().disabled).toBe(false));
+const torchReady = () => waitFor(() => expect(torchButton()).toBeTruthy());
+const noTorch = () => screen.queryByRole('button', { name: 'Latarka' });
 
 describe('the torch', () => {
-  it('is off and disabled where the device has no camera', async () => {
+  it('is not offered where the device has no camera', async () => {
     vi.mocked(torch.available).mockResolvedValue(false);
     showScreen([water]);
     await act(async () => {
       await vi.mocked(torch.available).mock.results[0]?.value;
     });
-    expect(torchButton().disabled).toBe(true);
-    expect(torchButton().getAttribute('aria-pressed')).toBe('false');
+    expect(noTorch()).toBeNull();
   });
 
-  it('shows itself off, and disables itself, when asking for it lit nothing', async () => {
+  it('goes away when asking for it lit nothing', async () => {
     vi.mocked(torch.set).mockResolvedValue(false);
     showScreen([water]);
     await torchReady();
     press('Latarka');
-    await waitFor(() => expect(torchButton().disabled).toBe(true));
-    expect(torchButton().getAttribute('aria-pressed')).toBe('false');
+    await waitFor(() => expect(noTorch()).toBeNull());
   });
 
 
@@ -120,7 +119,7 @@ describe('"Dalej"', () => {
     showScreen([water, power]);
     const wrong = screen.getAllByPlaceholderText('Podaj aktualny stan licznika')[1];
     fireEvent.change(wrong, { target: { value: '12abc' } });
-    expect(screen.getByText('Podana wartość musi być liczbą i musi być większa od ostatniego odczytu')).toBeTruthy();
+    expect(screen.getByText('Podana wartość musi być liczbą i musi być większa od ostatniego odczytu (ostatni odczyt: 10 kWh)')).toBeTruthy();
     for (let i = 0; i < 2; i += 1) {
       press('Dalej');
       expect(alertTitles()).toEqual(['Niepoprawne dane']);

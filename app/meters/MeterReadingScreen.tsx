@@ -125,10 +125,12 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
           <WizardStepHeading step={2} estateName={estateName} />
           <KeptBar reads={edit ? EDITED_READS : NEW_READS} />
           {edit ? <EditToggleButton /> : null}
-          <button type="button" className="torch-button" aria-pressed={isTorchOn} disabled={!torchAvailable} onClick={switchTorch}>
-            <Icon name={isTorchOn ? 'ios-flash' : 'ios-flash-outline'} size={26} />
-            Latarka
-          </button>
+          {torchAvailable ? (
+            <button type="button" className="torch-button" aria-pressed={isTorchOn} onClick={switchTorch}>
+              <Icon name={isTorchOn ? 'ios-flash' : 'ios-flash-outline'} size={26} />
+              Latarka
+            </button>
+          ) : null}
           {(list ?? []).map((meter) => (
             <MeterCard
               key={String(meter.meter_id)}

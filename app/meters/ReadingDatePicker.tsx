@@ -2,6 +2,7 @@
 // showing the date, and a modal month grid limited to the allowed days.
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { usePanel } from '../components/panels';
+import { dayText } from '../components/momentText';
 import { addMonths, clampDay, compareDays, daysInMonth, formatDay, parseDay, weekdayOf, type CalendarDay } from '../inspection/readingDate';
 
 export interface ReadingDatePickerProps {
@@ -158,7 +159,7 @@ export function ReadingDatePicker({ value, defaultDay, min, max, disabled, label
         disabled={disabled}
         onClick={() => setOpen(true)}
       >
-        {picked ? formatDay(picked) : formatDay(defaultDay)}
+        {dayText(formatDay(picked ?? defaultDay))}
       </button>
       {open ? (
         <PickerDialog

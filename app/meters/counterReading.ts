@@ -5,6 +5,8 @@
 // is worse than none, so every doubt ends in null.
 import type { Band, Pixels } from './counterBand';
 
+/** Mean redness (red minus the larger of green and blue) of a red drum's face. */
+const RED = 45;
 /** The band is resampled to this height before anything else. */
 const BAND_HEIGHT = 96;
 const MAX_BAND_WIDTH = 900;
@@ -101,29 +103,41 @@ function tiltOf(image: Straight): number {
   return (bestAngle * Math.PI) / 180;
 }
 
+/** Ink brighter than its neighbourhood (white digits) or darker (black digits, LCD segments). */
+export type Polarity = 'bright' | 'dark';
+
+const BRIGHT_INK = 1;
+const DARK_INK = 2;
+
 /**
- * Ink: pixels on the minority side of their neighbourhood (the side its skew points to), far
- * enough from its mean. Sums of grey, grey² and grey³ over boxes give mean, spread and skew.
+ * Ink: pixels far enough from their neighbourhood's mean, on the side of `polarity`, or where none
+ * is given on the minority side (the side its skew points to). Red neighbourhoods (the decimal
+ * drums, white digits on red) take bright ink whatever the rest of the counter's polarity.
+ * Sums of grey, grey², grey³ and redness over boxes give mean, spread, skew and redness.
  */
-function inkOf(image: Straight): Uint8Array {
-  const { width, height, grey } = image;
+function inkOf(image: Straight, polarity?: Polarity): Uint8Array {
+  const { width, height, grey, redness } = image;
   const stride = width + 1;
   const s1 = new Float64Array(stride * (height + 1));
   const s2 = new Float64Array(stride * (height + 1));
   const s3 = new Float64Array(stride * (height + 1));
+  const sr = new Float64Array(stride * (height + 1));
   for (let y = 0; y < height; y += 1) {
     let r1 = 0;
     let r2 = 0;
     let r3 = 0;
+    let rr = 0;
     for (let x = 0; x < width; x += 1) {
       const v = grey[y * width + x] / 255;
       r1 += v;
       r2 += v * v;
       r3 += v * v * v;
+      rr += redness[y * width + x];
       const at = (y + 1) * stride + x + 1;
       s1[at] = s1[at - stride] + r1;
       s2[at] = s2[at - stride] + r2;
       s3[at] = s3[at - stride] + r3;
+      sr[at] = sr[at - stride] + rr;
     }
   }
   const radius = Math.round(height * 0.22);
@@ -138,14 +152,18 @@ function inkOf(image: Straight): Uint8Array {
       const box = (s: Float64Array) => s[y1 * stride + x1] - s[y0 * stride + x1] - s[y1 * stride + x0] + s[y0 * stride + x0];
       const m = box(s1) / n;
       const m2 = box(s2) / n;
-      const m3 = box(s3) / n;
-      const variance = Math.max(0, m2 - m * m);
-      const spread = Math.sqrt(variance);
+      const spread = Math.sqrt(Math.max(0, m2 - m * m));
       if (spread < 0.05) continue;
-      const skew = m3 - 3 * m * m2 + 2 * m * m * m;
+      let bright: boolean;
+      if (polarity && polarity === 'dark' && box(sr) / n > RED) bright = true;
+      else if (polarity) bright = polarity === 'bright';
+      else {
+        const m3 = box(s3) / n;
+        bright = m3 - 3 * m * m2 + 2 * m * m * m > 0;
+      }
       const v = grey[y * width + x] / 255;
-      const away = skew > 0 ? v - m : m - v;
-      if (away > 0.5 * spread) ink[y * width + x] = 1;
+      const away = bright ? v - m : m - v;
+      if (away > 0.5 * spread) ink[y * width + x] = bright ? BRIGHT_INK : DARK_INK;
     }
   }
   return ink;
@@ -203,7 +221,7 @@ function blobsOf(ink: Uint8Array, width: number, height: number): Blob[] {
       if (y > blob.y1) blob.y1 = y;
       const next = [x > 0 ? at - 1 : -1, x < width - 1 ? at + 1 : -1, y > 0 ? at - width : -1, y < height - 1 ? at + width : -1];
       for (const n of next) {
-        if (n >= 0 && ink[n] && !seen[n]) {
+        if (n >= 0 && ink[n] === ink[start] && !seen[n]) {
           seen[n] = 1;
           stack.push(n);
         }
@@ -217,7 +235,12 @@ function blobsOf(ink: Uint8Array, width: number, height: number): Blob[] {
 /** The rows of the digits: the strongest run of the row profile of the glyph-sized blobs. */
 function digitRows(blobs: Blob[], width: number, height: number): [number, number] | null {
   const profile = new Float64Array(height);
-  for (const blob of blobs) for (const at of blob.points) profile[Math.floor(at / width)] += 1;
+  for (const blob of blobs) {
+    // Rims and frame pieces taller than any digit would stretch the line beyond the digits.
+    const bh = blob.y1 - blob.y0 + 1;
+    if (bh > height * 0.75 || (bh > height * 0.5 && blob.x1 - blob.x0 + 1 < bh * 0.25)) continue;
+    for (const at of blob.points) profile[Math.floor(at / width)] += 1;
+  }
   const peak = Math.max(...profile);
   if (peak < 3) return null;
   let best: [number, number] | null = null;
@@ -226,7 +249,7 @@ function digitRows(blobs: Blob[], width: number, height: number): [number, numbe
   let sum = 0;
   let quiet = 0;
   for (let y = 0; y <= height; y += 1) {
-    const on = y < height && profile[y] > peak * 0.15;
+    const on = y < height && profile[y] > peak * 0.2;
     if (on) {
       if (start < 0) {
         start = y;
@@ -289,6 +312,77 @@ function featuresOf(glyph: Glyph, width: number, lineHeight: number): Float32Arr
   return features;
 }
 
+interface LineCut {
+  digits: Glyph[];
+  /** Candidate decimal points. */
+  dots: Blob[];
+  line: number;
+}
+
+/** The blobs between `top` and `bottom` grouped into digits (an LCD digit is several segments). */
+function digitsOnLine(parts: Blob[], top: number, bottom: number): LineCut {
+  const line = bottom - top + 1;
+  const inLine = parts.filter((b) => Math.min(b.y1, bottom) - Math.max(b.y0, top) + 1 >= (b.y1 - b.y0 + 1) * 0.6);
+  inLine.sort((a, b) => a.x0 - b.x0);
+  const dots: Blob[] = [];
+  const glyphs: Glyph[] = [];
+  for (const blob of inLine) {
+    const bw = blob.x1 - blob.x0 + 1;
+    const bh = blob.y1 - blob.y0 + 1;
+    // A short piece of an LCD segment is no speck: it joins its digit below.
+    if (bh < line * 0.2 && bw < line * 0.22 && bw < bh * 1.8) {
+      // A square mark on the line's foot is a decimal point; any other speck is dirt.
+      if (blob.y1 >= bottom - line * 0.15 && blob.area >= bw * bh * 0.55 && bh >= line * 0.06 && bw >= bh * 0.55) dots.push(blob);
+      continue;
+    }
+    const last = glyphs[glyphs.length - 1];
+    if (last && blob.x0 <= last.x1 + line * 0.1 && Math.max(last.x1, blob.x1) - last.x0 + 1 <= line * 0.85) {
+      last.x1 = Math.max(last.x1, blob.x1);
+      last.y0 = Math.min(last.y0, blob.y0);
+      last.y1 = Math.max(last.y1, blob.y1);
+      last.blobs.push(blob);
+    } else glyphs.push({ x0: blob.x0, x1: blob.x1, y0: blob.y0, y1: blob.y1, blobs: [blob] });
+  }
+  // Shapes reaching well above or below the line are a window's rim; rims beside the drums stand
+  // taller than the digits, scraps and slivers of drum gaps lower. A counter's digits all stand
+  // the same height, but for an LCD's 1, 4 and 7, which want a top or bottom segment.
+  const framed = glyphs.filter((g) => g.y0 >= top - line * 0.25 && g.y1 <= bottom + line * 0.25);
+  const common = framed.length > 0 ? median(framed.map(glyphHeight)) : 0;
+  const digits = framed.filter((g) => glyphHeight(g) >= common * 0.68 && glyphHeight(g) <= common * 1.25);
+  return { digits, dots, line };
+}
+
+/**
+ * Drops, of two glyphs closer than a counter's digits ever stand, the narrower: a sliver of a drum
+ * gap or a rim beside a digit.
+ */
+function withoutCrowding(glyphs: Glyph[]): Glyph[] {
+  const kept = glyphs.slice();
+  while (kept.length > 2) {
+    const centres = kept.map((g) => g.x1 - glyphWidth(g) / 2);
+    const gaps = centres.slice(1).map((c, i) => c - centres[i]);
+    const pitch = median(gaps);
+    const at = gaps.findIndex((gap) => gap < pitch * 0.6);
+    if (at < 0) break;
+    kept.splice(glyphWidth(kept[at]) < glyphWidth(kept[at + 1]) ? at : at + 1, 1);
+  }
+  return kept;
+}
+
+/** The glyph-sized blobs of the ink and the rows of their line. */
+function lineOf(ink: Uint8Array, width: number, height: number): { parts: Blob[]; rows: [number, number] } | null {
+  const all = blobsOf(ink, width, height);
+  // Rims, frames and drum gaps joined into long shapes are not glyphs; nor is speckle; thin tall
+  // strokes are the gaps between drums.
+  const parts = all.filter((b) => {
+    const bw = b.x1 - b.x0 + 1;
+    const bh = b.y1 - b.y0 + 1;
+    return b.area >= 4 && bw < height * 0.8 && bh < height * 0.9 && !(bw < bh * 0.16 && bh > height * 0.3);
+  });
+  const rows = digitRows(parts, width, height);
+  return rows ? { parts, rows } : null;
+}
+
 /** The band's digits and where the decimals start, or null where the band holds no regular counter. */
 export function counterDigits(pixels: Pixels, band: Band): CounterDigits | null {
   const rough = cutBand(pixels, band, 0);
@@ -301,55 +395,42 @@ export function counterDigits(pixels: Pixels, band: Band): CounterDigits | null 
     ink = inkOf(image);
   }
   const { width, height } = image;
-  const all = blobsOf(ink, width, height);
-  // Rims, frames and drum gaps joined into long shapes are not glyphs; nor is speckle.
-  // Thin tall strokes are the gaps between drums.
-  const parts = all.filter((b) => {
-    const bw = b.x1 - b.x0 + 1;
-    const bh = b.y1 - b.y0 + 1;
-    return b.area >= 4 && bw < height * 0.8 && bh < height * 0.9 && !(bw < bh * 0.16 && bh > height * 0.3);
-  });
-  const rows = digitRows(parts, width, height);
-  if (!rows) return null;
-  const [top, bottom] = rows;
-  const line = bottom - top + 1;
-  if (line < height * 0.15) return null;
-  const inLine = parts.filter((b) => Math.min(b.y1, bottom) - Math.max(b.y0, top) + 1 >= (b.y1 - b.y0 + 1) * 0.6);
-  inLine.sort((a, b) => a.x0 - b.x0);
-  const dots: Blob[] = [];
-  const glyphs: Glyph[] = [];
-  for (const blob of inLine) {
-    const bw = blob.x1 - blob.x0 + 1;
-    const bh = blob.y1 - blob.y0 + 1;
-    const small = bh < line * 0.28 && bw < line * 0.3;
-    if (small) {
-      // A square mark on the line's foot is a decimal point; any other speck is dirt.
-      if (blob.y1 >= bottom - line * 0.15 && blob.area >= bw * bh * 0.55 && bh >= line * 0.06) dots.push(blob);
-      continue;
-    }
-    const last = glyphs[glyphs.length - 1];
-    if (last && blob.x0 <= last.x1 + line * 0.08 && Math.max(last.x1, blob.x1) - last.x0 + 1 <= line * 0.85) {
-      last.x1 = Math.max(last.x1, blob.x1);
-      last.y0 = Math.min(last.y0, blob.y0);
-      last.y1 = Math.max(last.y1, blob.y1);
-      last.blobs.push(blob);
-    } else glyphs.push({ x0: blob.x0, x1: blob.x1, y0: blob.y0, y1: blob.y1, blobs: [blob] });
+  const first = lineOf(ink, width, height);
+  if (!first) return null;
+  // The digits' own shade, as most of the line's ink has it, marks the ink once more: the rims
+  // and shadows of the other shade no longer join the digits.
+  let bright = 0;
+  let dark = 0;
+  for (const blob of first.parts) {
+    if (blob.y1 < first.rows[0] || blob.y0 > first.rows[1]) continue;
+    if (ink[blob.points[0]] === BRIGHT_INK) bright += blob.area;
+    else dark += blob.area;
   }
-  // Shapes reaching well above or below the line are a window's rim.
-  const framed = glyphs.filter((g) => g.y0 >= top - line * 0.25 && g.y1 <= bottom + line * 0.25);
-  // Rims beside the drums stand taller than the digits, scraps lower: the digits are the most.
-  const commonHeight = framed.length > 0 ? median(framed.map(glyphHeight)) : 0;
-  const digits = framed.filter((g) => glyphHeight(g) >= commonHeight * 0.45 && glyphHeight(g) <= commonHeight * 1.4);
+  ink = inkOf(image, bright > dark ? 'bright' : 'dark');
+  const found = lineOf(ink, width, height);
+  if (!found) return null;
+  const { parts, rows } = found;
+  let cut = digitsOnLine(parts, rows[0], rows[1]);
+  if (cut.digits.length < 3) return null;
+  // The first line may reach over junk above or below the digits; the digits' own feet and
+  // heads give the true one, and the cut is made again on it.
+  cut = digitsOnLine(parts, median(cut.digits.map((g) => g.y0)), median(cut.digits.map((g) => g.y1)));
+  const { dots, line } = cut;
+  const digits = withoutCrowding(cut.digits);
   if (digits.length < 3 || digits.length > 10) return null;
   const typicalHeight = median(digits.map(glyphHeight));
-  if (digits.some((g) => glyphHeight(g) < typicalHeight * (glyphWidth(g) < typicalHeight * 0.3 ? 0.6 : 0.75) || glyphHeight(g) > typicalHeight * 1.25 || glyphWidth(g) > typicalHeight * 0.95)) return null;
+  // Two digits run together are wider than any one.
+  if (digits.some((g) => glyphWidth(g) > typicalHeight * 0.95)) return null;
   // A digit cut by the band's edge would read as another.
   if (digits[0].x0 <= 1 || digits[digits.length - 1].x1 >= width - 2) return null;
   // Counters space their digits evenly: a gap twice the others means a digit was lost.
-  const centres = digits.map((g) => g.x1 - glyphWidth(g) / 2);
-  const pitches = centres.slice(1).map((c, i) => c - centres[i]);
-  const pitch = median(pitches);
-  if (pitches.some((p) => p < pitch * 0.7 || p > pitch * 1.3)) return null;
+  // (by their centres on drums, by their right edges on an LCD, where a 1 stands on the right).
+  const even = (places: number[]) => {
+    const pitches = places.slice(1).map((c, i) => c - places[i]);
+    const pitch = median(pitches);
+    return pitches.every((p) => p >= pitch * 0.7 && p <= pitch * 1.3);
+  };
+  if (!even(digits.map((g) => g.x1 - glyphWidth(g) / 2)) && !even(digits.map((g) => g.x1))) return null;
   const red = digits.map((g) => {
     let sum = 0;
     let count = 0;
@@ -360,7 +441,7 @@ export function counterDigits(pixels: Pixels, band: Band): CounterDigits | null 
         count += 1;
       }
     }
-    return count > 0 && sum / count > 45;
+    return count > 0 && sum / count > RED;
   });
   let decimalsFrom = digits.length;
   const firstRed = red.indexOf(true);
@@ -368,13 +449,21 @@ export function counterDigits(pixels: Pixels, band: Band): CounterDigits | null 
     // Red drums are the last ones, all of them.
     if (red.slice(firstRed).some((r) => !r) || firstRed === 0) return null;
     decimalsFrom = firstRed;
-  } else if (dots.length > 0) {
-    if (dots.length > 1) return null;
-    const dot = dots[0];
-    const after = digits.findIndex((g) => g.x0 > dot.x1);
-    // The point sits between two digits, clear of both.
-    if (after <= 0 || digits[after - 1].x1 > dot.x0 + 1) return null;
-    decimalsFrom = after;
+  } else {
+    // A point sits between two digits; marks within a digit are bits of its segments.
+    const centreOf = (b: Blob) => (b.x0 + b.x1) / 2;
+    const points = dots.filter(
+      (dot) =>
+        centreOf(dot) > digits[0].x1 &&
+        centreOf(dot) < digits[digits.length - 1].x0 &&
+        digits.every((g) => centreOf(dot) <= g.x0 + glyphWidth(g) * 0.2 || centreOf(dot) >= g.x1 - line * 0.12),
+    );
+    if (points.length > 1) return null;
+    if (points.length === 1) {
+      const after = digits.findIndex((g) => g.x0 + glyphWidth(g) * 0.2 >= centreOf(points[0]));
+      if (after <= 0) return null;
+      decimalsFrom = after;
+    }
   }
   return { features: digits.map((g) => featuresOf(g, width, line)), decimalsFrom };
 }

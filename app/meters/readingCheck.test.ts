@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkReading } from './readingCheck';
+import { checkReading, differsFromPhoto } from './readingCheck';
 
 describe('reading check', () => {
   it.each([
@@ -31,5 +31,24 @@ describe('reading check', () => {
     [undefined, undefined, true, false],
   ])('%j against last %j: error %s, warning %s', (typed, last, error, warning) => {
     expect(checkReading(typed, last)).toMatchObject({ error, warning });
+  });
+});
+
+describe('the typed reading against the photo\'s', () => {
+  it.each([
+    // typed, read from the photo, pointed out
+    ['1342,2', '1324,2', true],
+    ['1324,2', '1324,2', false],
+    ['1324.2', '1324,2', false],
+    ['1324,20', '1324,2', false],
+    [' 1324,2 ', '1324,2', false],
+    ['1324', '1324,2', true],
+    ['', '1324,2', false],
+    [undefined, '1324,2', false],
+    // Not a number yet: the reading check says so, not this.
+    ['13a', '1324,2', false],
+    ['1342,2', null, false],
+  ])('%j against %j: %s', (typed, read, differs) => {
+    expect(differsFromPhoto(typed, read)).toBe(differs);
   });
 });

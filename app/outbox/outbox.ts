@@ -5,6 +5,7 @@
 import { getConfig } from '../core/config';
 import { outcomeUnknown } from '../core/failures';
 import { log } from '../core/log';
+import { notKeptMessage, SaveNotKept } from '../core/phoneStorage';
 import { announceWork, onWork } from '../core/workChanges';
 import { browserOnline } from '../platform/appState';
 import { photoBytes } from '../photos/queueStore';
@@ -119,9 +120,9 @@ export async function keepInOutbox(save: SaveToKeep, failure: unknown, edit: boo
   try {
     await addEntry(entry, save.photos);
   } catch (error) {
-    // Not kept: the screen must show the failure, so the user still has the form.
+    // Not kept: the screen says so, and the user still has the form.
     log('Could not keep the save in the outbox', error as Error);
-    throw failure;
+    throw new SaveNotKept(notKeptMessage(error));
   }
   outboxChanged();
   return new KeptInOutbox(mayHaveArrived(failure) ? 'unsure' : entry.state);

@@ -2,16 +2,24 @@
 // order is the order of saving) and their photos in "outbox-photos" under the same keys, so that
 // a pass walks the entries without reading a photo. Each step is one readwrite transaction; adding
 // an entry is written through to the disk before it counts as done, like a photo append.
+import { askToKeepStorage, learnFromWrite } from '../core/phoneStorage';
 import { OUTBOX_PHOTOS_STORE, OUTBOX_STORE, workDatabase } from '../core/workDatabase';
 import type { OutboxEntry, OutboxPhotos, StoredEntry } from './types';
 
 export async function addEntry(entry: OutboxEntry, photos: OutboxPhotos): Promise<number> {
-  const db = await workDatabase();
-  const tx = db.transaction([OUTBOX_STORE, OUTBOX_PHOTOS_STORE], 'readwrite', { durability: 'strict' });
-  const key = (await tx.objectStore(OUTBOX_STORE).add(entry)) as number;
-  await tx.objectStore(OUTBOX_PHOTOS_STORE).put(photos, key);
-  await tx.done;
-  return key;
+  askToKeepStorage();
+  try {
+    const db = await workDatabase();
+    const tx = db.transaction([OUTBOX_STORE, OUTBOX_PHOTOS_STORE], 'readwrite', { durability: 'strict' });
+    const key = (await tx.objectStore(OUTBOX_STORE).add(entry)) as number;
+    await tx.objectStore(OUTBOX_PHOTOS_STORE).put(photos, key);
+    await tx.done;
+    learnFromWrite();
+    return key;
+  } catch (error) {
+    learnFromWrite(error);
+    throw error;
+  }
 }
 
 function isEntry(value: unknown): value is OutboxEntry {

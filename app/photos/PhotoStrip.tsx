@@ -3,11 +3,10 @@
 // that the viewer's removal takes out the photo that was shown. Where the owner allows marking,
 // a long press on a tile opens the photo straight in the editor.
 import { useEffect, useId, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { brush } from 'ionicons/icons';
 import { Icon } from '../components/Icon';
-import { SvgIcon } from '../components/SvgIcon';
 import { imageDataUri } from './imageData';
 import type { MarkablePhoto, MarkedResult } from './marks';
+import { MarkGlyph } from './MarkGlyph';
 import { PhotoMarking, preloadEditor } from './PhotoMarking';
 import './photos.css';
 
@@ -94,7 +93,7 @@ export function PhotoStrip<P extends StripPhoto>({ photos, shows, onOpen, markin
           <Icon name="ios-search" size={30} color="white" className="photo-tile-magnifier" />
           {photo.marked ? (
             <span id={`${markedId}-${index}`} className="photo-tile-marked" role="img" aria-label="z zaznaczeniami">
-              <SvgIcon svg={brush} size={14} color="white" />
+              <MarkGlyph size={14} />
             </span>
           ) : null}
         </button>

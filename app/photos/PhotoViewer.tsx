@@ -1,13 +1,12 @@
 // The photo shown large over the whole screen, with its removal and, for a photo taken on the
 // phone, its marking: the look shared by every viewer. Each user binds it to its own slice.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { brush } from 'ionicons/icons';
 import { Icon } from '../components/Icon';
-import { SvgIcon } from '../components/SvgIcon';
 import { Theme } from '../components/theme';
 import { usePanel } from '../components/panels';
 import { imageDataUri } from './imageData';
 import { unmarked, type MarkablePhoto, type MarkedResult } from './marks';
+import { MarkGlyph } from './MarkGlyph';
 import { PhotoMarking, preloadEditor } from './PhotoMarking';
 import '../components/bareIconButton.css';
 import './photos.css';
@@ -101,7 +100,7 @@ export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove, marki
         <div className="photo-viewer-actions">
           {marking ? (
             <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.greenStrong }} disabled={!marking.canMark || closing} onClick={() => setEditing(true)}>
-              <SvgIcon svg={brush} size={26} color="white" />
+              <MarkGlyph size={26} />
               <span>Zaznacz</span>
             </button>
           ) : null}

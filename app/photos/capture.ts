@@ -4,6 +4,7 @@
 //   export const takePictureNative = (meterId: Id) =>
 //     takePicture((data) => ({ type: METERS_TAKE_PHOTO, payload: { data, meterId } }));
 import { log } from '../core/log';
+import { roomFor, STORAGE_FULL_MESSAGE } from '../core/phoneStorage';
 import type { AppAction, AppThunk } from '../core/store';
 import { showAlert } from '../platform/alert';
 import { openImagePicker, type ImagePickerResponse } from '../platform/imagePicker';
@@ -35,8 +36,12 @@ function pickerFailed(error: string): undefined {
 export const LOW_STORAGE_BYTES = 50 * 1024 * 1024;
 export const LOW_STORAGE_TITLE = 'Mało miejsca w telefonie: zdjęcia mogą nie zmieścić się w kolejce';
 
-/** Below 50 MB free, the user is warned first and may still go on. */
+/** Storage found full, or below 50 MB free: the user is warned first and may still go on. */
 async function enoughStorageOrConsent(): Promise<boolean> {
+  if (!(await roomFor(1))) {
+    const answer = await showAlert(STORAGE_FULL_MESSAGE, undefined, [{ text: 'Anuluj', style: 'cancel' }, { text: 'Zrób mimo to' }]);
+    return answer === 'Zrób mimo to';
+  }
   const free = await freeStorage();
   if (free === undefined || free >= LOW_STORAGE_BYTES) return true;
   const answer = await showAlert(LOW_STORAGE_TITLE, 'Zwolnij miejsce w telefonie albo wyślij czekające zdjęcia.', [

@@ -5,7 +5,7 @@ import { instanceBase } from '../core/api';
 import { log } from '../core/log';
 import { announceWork } from '../core/workChanges';
 import { showAlert } from '../platform/alert';
-import { keepStorage } from '../platform/storagePersistence';
+import { askToKeepStorage, learnFromWrite } from '../core/phoneStorage';
 import { appendRecords, countRecords } from './queueStore';
 import { keepThumbnails } from './thumbnails';
 import { QUEUE_NAMES, type PhotoGroup, type QueueName, type QueueRecords } from './types';
@@ -66,17 +66,6 @@ export function savedNow(title: string): PhotoGroup {
   return { title, savedAt: new Date().toISOString() };
 }
 
-let storageKeptAsked = false;
-
-function askToKeepStorage(): void {
-  if (storageKeptAsked) return;
-  storageKeptAsked = true;
-  keepStorage().then(
-    (kept) => log(kept ? 'Storage is kept under pressure' : 'Storage may be evicted under pressure'),
-    (error: unknown) => log('Could not ask to keep storage', error as Error),
-  );
-}
-
 /**
  * Appends records to a queue after those already waiting, for the instance configured now;
  * `group` names what they belong to in the list of what waits.
@@ -89,6 +78,7 @@ export async function appendPhotos<Q extends QueueName>(queue: Q, records: Queue
   try {
     const { count, keys } = await appendRecords(queue, records, currentInstance(), group);
     setQueueCount(queue, count);
+    learnFromWrite();
     announceWork({ kind: 'changed', photos: [{ queue, keys }] });
     // The list of what waits shows thumbnails: made now, behind the queueing, which never waits for them.
     void keepThumbnails(
@@ -98,6 +88,7 @@ export async function appendPhotos<Q extends QueueName>(queue: Q, records: Queue
     return true;
   } catch (error) {
     log(`Could not keep ${records.length} photos in ${queue}`, error as Error);
+    learnFromWrite(error);
     void showAlert(PHOTOS_NOT_KEPT_TITLE, PHOTOS_NOT_KEPT_MESSAGE);
     return false;
   }

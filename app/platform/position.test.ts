@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentPosition } from './position';
+import { currentPosition, recentPosition, RECENT_FIX_MS } from './position';
 
 type Answer = 'fix' | 'refused' | 'never' | 'throws';
 
@@ -40,6 +40,17 @@ describe('the position lookup', () => {
     expect(settled).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toBeNull();
+  });
+
+  it('a signature takes a fix younger than two minutes at once, and looks again for an older one', async () => {
+    geolocation('fix');
+    await currentPosition({ timeout: 1000, maximumAge: 0 });
+    geolocation('never');
+    expect(await recentPosition(RECENT_FIX_MS, Date.now() + RECENT_FIX_MS - 1000)).toEqual({ latitude: 52.2297, longitude: 21.0122 });
+    vi.useFakeTimers();
+    const later = recentPosition(RECENT_FIX_MS, Date.now() + RECENT_FIX_MS + 1000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await later).toBeNull();
   });
 
   it('without a position service there is no position', async () => {

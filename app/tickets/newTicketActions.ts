@@ -15,6 +15,7 @@ import { currentPosition } from '../platform/position';
 import { estatesPath } from '../controls/actions';
 import { allEstatesHeld } from '../controls/estatesReducer';
 import { keepInOutbox } from '../outbox/outbox';
+import { NOT_SENT_FULL_MESSAGE, roomFor, SaveNotKept } from '../core/phoneStorage';
 import { takePicture } from '../photos/capture';
 import type { MarkedResult } from '../photos/marks';
 import { nearestEstate } from './newTicketItems';
@@ -184,6 +185,15 @@ export function ticketSaveBody({ estateId, queueId, responsibleId, subject, desc
  */
 function sendOrKeep(body: TicketSaveBody, photos: { photo: string }[]): Promise<Reply<ReplyEnvelope>> {
   const key = newIdempotencyKey();
+  const chars = photos.reduce((sum, { photo }) => sum + photo.length, 0);
+  // Photos that cannot be kept on the phone would be lost once the ticket arrived without them.
+  return roomFor(chars).then((room) => {
+    if (!room) throw new SaveNotKept(NOT_SENT_FULL_MESSAGE);
+    return send(body, photos, key);
+  });
+}
+
+function send(body: TicketSaveBody, photos: { photo: string }[], key: string): Promise<Reply<ReplyEnvelope>> {
   return api.post<ReplyEnvelope>('/tickets/create', body, { 'Content-Type': 'application/json', [IDEMPOTENCY_HEADER]: key }).catch(async (failure: unknown) => {
     if (failureKind(failure) === 'refused') throw failure;
     const save = { kind: 'ticket' as const, path: '/tickets/create', body, idempotencyKey: key, title: body.subject };

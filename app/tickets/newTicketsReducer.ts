@@ -7,6 +7,7 @@ import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest
 import { describeFailure, failureKind, failureMessage, refusalReason, replyRefusal, type Failure } from '../core/failures';
 import type { AppAction, SliceReducer } from '../core/store';
 import { KeptInOutbox, type KeptState } from '../outbox/outbox';
+import { SaveNotKept } from '../core/phoneStorage';
 import {
   TICKET_DOWNLOAD_PICTURE,
   TICKET_ESTATES,
@@ -185,6 +186,7 @@ export const newTickets: SliceReducer<NewTicketsState> = (state: NewTicketsState
     case SAVE.REJECTED:
       // Kept on the phone with its photos: the form is done with them.
       if (action.payload instanceof KeptInOutbox) return { ...state, fetching: false, saveError: false, saved: true, kept: action.payload.state, photos: [], thumbnail: null };
+      if (action.payload instanceof SaveNotKept) return { ...state, fetching: false, saveError: true, saveMessage: action.payload.message };
       return { ...state, fetching: false, saveError: true, saveMessage: failureMessage(failureKind(action.payload), refusalReason(action.payload)) };
     case TICKET_SAVE_RETRY:
       return { ...state, saveError: false };

@@ -24,7 +24,7 @@ export interface ListRun {
 
 const estates: EstateRow[] = Array.from({ length: 10000 }, (_, i) => ({ id: i + 1, name: `Osiedle testowe nr ${i + 1}, ul. Długa ${i % 300}`, near: i % 7 === 0 }));
 const noop = () => undefined;
-const renderRow = (estate: EstateRow) => <EstateRowButton estate={estate} onChoose={noop} />;
+const renderRow = (estate: EstateRow) => <EstateRowButton estate={estate} kept={false} onChoose={noop} />;
 const labKey = (estate: EstateRow) => estate.id;
 
 // The slices the screen reads; the kept marks from their own reducer (nothing kept on the phone).

@@ -4,13 +4,12 @@
 // mouse, or a pen) draws with the chosen tool; two fingers pan and zoom. "Gotowe" draws the
 // marks into the photo off the main thread and hands back both the result and the marks.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { arrowForwardOutline, arrowRedoOutline, arrowUndoOutline, brushOutline, ellipseOutline, textOutline, trashOutline } from 'ionicons/icons';
-import { SvgIcon } from '../../components/SvgIcon';
 import { usePanel, type PanelQuestion } from '../../components/panels';
 import { imageDataUri } from '../imageData';
 import { MARK_COLORS, originalOf, type MarkablePhoto, type MarkColor, type MarkedResult, type Mark, type PhotoPoint } from '../marks';
 import { drawMark, drawMarks, INK, lineWidthFor, textSizeFor } from './draw';
 import { flattenMarks, prepareFlattening } from './flatten';
+import { ToolGlyph, type ToolGlyphName } from './ToolGlyph';
 import { canRedo, canUndo, startHistory, stepHistory, type HistoryStep, type MarkHistory } from './history';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../core/log';
@@ -18,11 +17,11 @@ import './editor.css';
 
 export type Tool = 'pen' | 'arrow' | 'ellipse' | 'text';
 
-const TOOLS: readonly { tool: Tool; name: string; icon: string }[] = [
-  { tool: 'pen', name: 'Pióro', icon: brushOutline },
-  { tool: 'arrow', name: 'Strzałka', icon: arrowForwardOutline },
-  { tool: 'ellipse', name: 'Okrąg', icon: ellipseOutline },
-  { tool: 'text', name: 'Tekst', icon: textOutline },
+const TOOLS: readonly { tool: Tool; name: string; glyph: ToolGlyphName }[] = [
+  { tool: 'pen', name: 'Pióro', glyph: 'pen' },
+  { tool: 'arrow', name: 'Strzałka', glyph: 'arrow' },
+  { tool: 'ellipse', name: 'Okrąg', glyph: 'ellipse' },
+  { tool: 'text', name: 'Tekst', glyph: 'text' },
 ];
 
 const COLOR_NAMES: Record<MarkColor, string> = { red: 'Czerwony', yellow: 'Żółty', white: 'Biały' };
@@ -98,10 +97,6 @@ function extendMark(mark: Mark, at: PhotoPoint, pressure: number): Mark {
     default:
       return mark;
   }
-}
-
-function Glyph({ src }: { src: string }) {
-  return <SvgIcon svg={src} size={24} color="white" />;
 }
 
 export default function PhotoEditor({ photo, onDone, onCancel }: PhotoEditorProps) {
@@ -416,9 +411,9 @@ export default function PhotoEditor({ photo, onDone, onCancel }: PhotoEditorProp
         </form>
       ) : null}
       <div className="photo-editor-tools" role="toolbar" aria-label="Narzędzia">
-        {TOOLS.map(({ tool: kind, name, icon }, index) => (
+        {TOOLS.map(({ tool: kind, name, glyph }, index) => (
           <button key={kind} ref={index === 0 ? firstTool : undefined} type="button" className="photo-editor-tool" aria-pressed={tool === kind} onClick={() => setTool(kind)}>
-            <Glyph src={icon} />
+            <ToolGlyph name={glyph} />
             <span>{name}</span>
           </button>
         ))}
@@ -430,15 +425,15 @@ export default function PhotoEditor({ photo, onDone, onCancel }: PhotoEditorProp
       </div>
       <div className="photo-editor-tools" role="toolbar" aria-label="Zmiany">
         <button type="button" className="photo-editor-tool" onClick={() => step({ kind: 'undo' })} disabled={!canUndo(history) || busy}>
-          <Glyph src={arrowUndoOutline} />
+          <ToolGlyph name="undo" />
           <span>Cofnij</span>
         </button>
         <button type="button" className="photo-editor-tool" onClick={() => step({ kind: 'redo' })} disabled={!canRedo(history) || busy}>
-          <Glyph src={arrowRedoOutline} />
+          <ToolGlyph name="redo" />
           <span>Ponów</span>
         </button>
         <button type="button" className="photo-editor-tool" onClick={() => step({ kind: 'clear' })} disabled={history.marks.length === 0 || busy}>
-          <Glyph src={trashOutline} />
+          <ToolGlyph name="clear" />
           <span>Wyczyść</span>
         </button>
       </div>
