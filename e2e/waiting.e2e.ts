@@ -119,7 +119,7 @@ describe('Do wysłania', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Do wysłania' }).click();
     const aside = page.getByRole('region', { name: 'Zdjęcia nieczytelne' });
-    await aside.getByText(/Zapis w telefonie jest uszkodzony \(controlId is not an id/).waitFor({ timeout: 15_000 });
+    await aside.getByText(/Zapis w telefonie jest uszkodzony \(controlId: zła wartość \(null\)/).waitFor({ timeout: 15_000 });
     expect(await seriousViolations(page)).toEqual([]);
     expect(await smallTouchTargets(page)).toEqual([]);
 

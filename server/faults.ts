@@ -32,6 +32,12 @@ export interface FaultOptions {
   delayOnly?: boolean;
   /** The call goes on normally, but its answer never leaves: the connection is closed instead. */
   dropReply?: boolean;
+  /**
+   * Answers this text instead (status 200; HTML when it starts with "<", else JSON): an answer of
+   * the wrong shape, a null row, a hotspot's page, 150,000 rows. Armed in-process only: such a
+   * body may be larger than a request to the test route may carry.
+   */
+  body?: string;
   /** In-process tests only: the call waits until this settles, so a test holds it under way as long as it needs. */
   hold?: Promise<unknown>;
 }
@@ -43,6 +49,7 @@ export interface Fault {
   delayMs: number;
   delayOnly: boolean;
   dropReply: boolean;
+  body?: string;
   hold?: Promise<unknown>;
 }
 
@@ -67,6 +74,7 @@ export class FaultPlan {
       delayMs: options.delayMs ?? 0,
       delayOnly: options.delayOnly ?? false,
       dropReply: options.dropReply ?? false,
+      ...(options.body !== undefined ? { body: options.body } : {}),
       hold: options.hold,
     });
   }
@@ -89,7 +97,7 @@ export class FaultPlan {
 /** Applies the plan to every route registered after this call. */
 export function installFaultHook(app: FastifyInstance, plan: FaultPlan): void {
   app.decorateRequest('dropReply', false);
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', async (request, reply) => {
     const config = request.routeOptions.config;
     plan.noteArrival(config.operation);
     if (config.faultInHandler) return;
@@ -97,6 +105,7 @@ export function installFaultHook(app: FastifyInstance, plan: FaultPlan): void {
     if (!fault) return;
     await waitFor(fault);
     if (dropReplyOf(request, fault)) return;
+    if (fault.body !== undefined) return reply.code(200).type(fault.body.startsWith('<') ? 'text/html' : 'application/json').send(fault.body);
     if (!fault.delayOnly) throw faultError(fault);
   });
   app.addHook('onSend', async (request, _reply, payload) => {

@@ -3,11 +3,14 @@ import type { AppDispatch, RootState } from '../core/store';
 import { navigate } from '../core/navigation';
 import { useLoadOnce } from '../components/useLoadOnce';
 import { LoadingContainer } from '../components/LoadingContainer';
-import { authorsList } from './actions';
+import { KeptBar } from '../components/KeptBar';
+import { AUTHORS_LIST, authorsList } from './actions';
 import { ListRow } from './ListRow';
 import './lists.css';
 
-/** The people whose documents wait for a signature. */
+const LIST_READS = [AUTHORS_LIST];
+
+/** The people whose documents wait for a signature; rows the instance sent incomplete are counted. */
 export default function AuthorsListScreen() {
   const dispatch = useDispatch<AppDispatch>();
   const { list, fetching, error } = useSelector((state: RootState) => state.authors);
@@ -18,6 +21,7 @@ export default function AuthorsListScreen() {
 
   return (
     <LoadingContainer single fetching={fetching} error={error} onPress={load}>
+      <KeptBar reads={LIST_READS} />
       <ul className="agreements-list" aria-label="Autorzy">
         {(list ?? []).map((author) => (
           <ListRow

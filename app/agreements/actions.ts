@@ -9,17 +9,18 @@ import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestR
 import type { AppThunk, Completion } from '../core/store';
 import { sameId } from './pageEntries';
 import { forgetSendingKey, sendingKeyFor } from './sendingKey';
-import type {
-  AuthorRow,
-  DocumentMeta,
-  DocumentRecord,
-  Id,
-  InstanceReply,
-  MetadataReply,
-  SigningMeta,
-  SigningReply,
-  SigningRequest,
-  UploadReply,
+import type { Answer } from '../core/answerSchemas';
+import {
+  authorsAnswer,
+  documentAnswer,
+  documentsAnswer,
+  type DocumentMeta,
+  type Id,
+  type MetadataReply,
+  type SigningMeta,
+  type SigningReply,
+  type SigningRequest,
+  type UploadReply,
 } from './types';
 
 export const AUTHORS_LIST = 'AUTHORS_LIST';
@@ -44,9 +45,9 @@ export const AGREEMENTS_PREPARE_TO_RETRY = 'AGREEMENTS_PREPARE_TO_RETRY';
 
 /** The documents' requests; each about one document carries its id, so a late answer is told apart. */
 export type AgreementsAction =
-  | Phases<typeof AUTHORS_LIST, InstanceReply<AuthorRow[]>>
-  | Phases<typeof AGREEMENTS_LIST, InstanceReply<unknown>, RequestMeta>
-  | Phases<typeof AGREEMENTS_DETAILS, InstanceReply<DocumentRecord>, DocumentMeta>
+  | Phases<typeof AUTHORS_LIST, Answer<typeof authorsAnswer>>
+  | Phases<typeof AGREEMENTS_LIST, Answer<typeof documentsAnswer>, RequestMeta>
+  | Phases<typeof AGREEMENTS_DETAILS, Answer<typeof documentAnswer>, DocumentMeta>
   | Phases<typeof AGREEMENTS_METADATA, MetadataReply, DocumentMeta>
   | Phases<typeof AGREEMENTS_SIGN, SigningReply, SigningMeta>
   | Phases<typeof AGREEMENTS_UPLOAD, UploadReply, DocumentMeta>
@@ -69,21 +70,21 @@ function apiUrl(): string | null {
   return getConfig('url') ?? null;
 }
 
-export function authorsList(): AppThunk<Promise<Completion<InstanceReply<AuthorRow[]>>>> {
-  return (dispatch) => dispatch(promised(AUTHORS_LIST, api.get<InstanceReply<AuthorRow[]>>('/getAuthors')));
+export function authorsList(): AppThunk<Promise<Completion<Answer<typeof authorsAnswer>>>> {
+  return (dispatch) => dispatch(promised(AUTHORS_LIST, api.get('/getAuthors', { answer: authorsAnswer })));
 }
 
 const nextListRequest = requestNumbering();
 
 /** One author's documents; only the reply to the list asked for last may fill the slice. */
 export function agreementsList(creatorId?: Id | null): AppThunk<Promise<unknown>> {
-  return numberedGet(AGREEMENTS_LIST, filesToSignPath(creatorId), nextListRequest);
+  return numberedGet(AGREEMENTS_LIST, filesToSignPath(creatorId), nextListRequest, {}, { answer: documentsAnswer });
 }
 
-export function agreementsDetails(documentId: Id): AppThunk<Promise<Completion<InstanceReply<DocumentRecord>>>> {
+export function agreementsDetails(documentId: Id): AppThunk<Promise<Completion<Answer<typeof documentAnswer>>>> {
   const meta: DocumentMeta = { documentId };
   return (dispatch) =>
-    dispatch(promised(AGREEMENTS_DETAILS, api.get<InstanceReply<DocumentRecord>>(`/getFileToSign/file_id/${pathSegment(documentId)}`), meta));
+    dispatch(promised(AGREEMENTS_DETAILS, api.get(`/getFileToSign/file_id/${pathSegment(documentId)}`, { answer: documentAnswer }), meta));
 }
 
 export function agreementsMetadata(content: string, documentId: Id): AppThunk<Promise<Completion<MetadataReply>>> {

@@ -1,4 +1,4 @@
-import { envelopeOf } from '../core/envelope';
+import { resultOf } from '../core/answerSchemas';
 import { describeFailure, type Failure } from '../core/failures';
 import type { SliceReducer } from '../core/store';
 import { AUTHORS_LIST_FULFILLED, AUTHORS_LIST_PENDING, AUTHORS_LIST_REJECTED, type AgreementsAction } from './actions';
@@ -18,8 +18,8 @@ export const authors: SliceReducer<AuthorsState> = (state: AuthorsState = initia
     case AUTHORS_LIST_PENDING:
       return { ...state, fetching: true, error: false, list: undefined };
     case AUTHORS_LIST_FULFILLED: {
-      const { success, result } = envelopeOf(action);
-      if (success === true && Array.isArray(result)) return { ...state, fetching: false, list: result as AuthorRow[], error: false };
+      const list = resultOf(action.payload.data);
+      if (list) return { ...state, fetching: false, list, error: false };
       return { ...state, fetching: false, error: describeFailure(action.payload) };
     }
     case AUTHORS_LIST_REJECTED:

@@ -36,7 +36,6 @@ describe('agreements list and authors list', () => {
     ['an empty result is an empty list, not a failure', [act('X_PENDING'), act('X_FULFILLED', { success: true, result: [] })], { fetching: false, error: false, list: [] }],
     ['success false fails and leaves no rows', [act('X_PENDING'), act('X_FULFILLED', { success: false, result: [{ id: 1 }] })], { fetching: false, error: { kind: 'refused', reason: 'success: false' }, list: undefined }],
     ['success absent fails', [act('X_PENDING'), act('X_FULFILLED', { result: [{ id: 1 }] })], { fetching: false, error: { kind: 'server' }, list: undefined }],
-    ['a result that is no list fails', [act('X_PENDING'), act('X_FULFILLED', { success: true, result: 'oops' })], { fetching: false, error: { kind: 'server' }, list: undefined }],
     ['rejected fails', [act('X_PENDING'), act('X_REJECTED')], { fetching: false, error: { kind: 'connection' }, list: undefined }],
   ])('%s', (_name, steps, expected) => {
     for (const [prefix, reducer] of [
@@ -59,8 +58,6 @@ describe('one document', () => {
   it.each([
     ['success false', { success: false, result: { id: 7, pdf_content: 'PDF0' } }, 'refused'],
     ['no record', { success: true }, 'server'],
-    ['a record without content', { success: true, result: { id: 7 } }, 'server'],
-    ['empty content', { success: true, result: { id: 7, pdf_content: '' } }, 'server'],
   ])('a details answer with %s is a failed load', (_name, data, kind) => {
     const state = run([act('AGREEMENTS_DETAILS_PENDING', undefined, doc7), act('AGREEMENTS_DETAILS_FULFILLED', data, doc7)]);
     expect(state).toMatchObject({ fetching: false, error: { kind }, pdf: undefined, document: undefined });

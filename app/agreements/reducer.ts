@@ -1,5 +1,5 @@
 import type { ActionOf } from '../core/actionType';
-import { envelopeOf } from '../core/envelope';
+import { resultOf } from '../core/answerSchemas';
 import { describeFailure, type Failure } from '../core/failures';
 import { answersAwaited, requestOf } from '../core/latestRequest';
 import type { AppAction, SliceReducer } from '../core/store';
@@ -68,16 +68,6 @@ const fieldsFailed = (state: AgreementsState, payload: unknown): AgreementsState
   fieldsError: { failure: describeFailure(payload), code: problemCode(payload) },
 });
 
-function instanceResult<T>(action: AppAction): { ok: true; result: T | undefined } | { ok: false } {
-  const { success, result } = envelopeOf(action);
-  return success === true ? { ok: true, result: result as T | undefined } : { ok: false };
-}
-
-function documentRecordOf(result: unknown): DocumentRecord | null {
-  if (!isRecord(result) || typeof result.pdf_content !== 'string' || result.pdf_content === '') return null;
-  return result as unknown as DocumentRecord;
-}
-
 /** A phase of a request about a document other than the open one. */
 function isLate(state: AgreementsState, action: { meta: DocumentMeta | undefined }): boolean {
   const meta = action.meta;
@@ -116,8 +106,8 @@ export const agreements: SliceReducer<AgreementsState> = (state: AgreementsState
       return { ...state, fetching: true, error: false, list: undefined, awaitingList: requestOf(action) };
     case AGREEMENTS_LIST_FULFILLED: {
       if (!answersAwaited(action, state.awaitingList)) return state;
-      const reply = instanceResult<DocumentRow[]>(action);
-      if (reply.ok && Array.isArray(reply.result)) return { ...state, fetching: false, list: reply.result, error: false };
+      const list = resultOf(action.payload.data);
+      if (list) return { ...state, fetching: false, list, error: false };
       return { ...state, fetching: false, error: describeFailure(action.payload) };
     }
     case AGREEMENTS_LIST_REJECTED:
@@ -161,8 +151,7 @@ export const agreements: SliceReducer<AgreementsState> = (state: AgreementsState
     }
     case AGREEMENTS_DETAILS_FULFILLED: {
       if (isLate(state, action)) return state;
-      const reply = instanceResult<unknown>(action);
-      const record = reply.ok ? documentRecordOf(reply.result) : null;
+      const record = resultOf(action.payload.data);
       if (!record) return { ...state, fetching: false, error: describeFailure(action.payload) };
       return { ...state, fetching: false, item: record, pdf: record.pdf_content, document: record.pdf_content, error: false };
     }

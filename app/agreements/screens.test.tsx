@@ -123,9 +123,9 @@ describe('the signing screen while loading fails', () => {
     showApp();
     go('agreementsDetails', { agreementId: 41 });
     fireEvent.click(await screen.findByRole('button', { name: SERVER_FAILED }));
-    // A record without content is a failed load too, not an empty document.
+    // A record without content is a failed load too, not an empty document: its schema says what is missing.
     await waitFor(() => expect(requests).toEqual(['GET /getFileToSign/file_id/41', 'GET /getFileToSign/file_id/41']));
-    expect(await screen.findByRole('button', { name: SERVER_FAILED })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: loadFailureMessage({ kind: 'answer', reason: 'brak pola result.pdf_content' }) })).toBeTruthy();
   });
 });
 

@@ -1,8 +1,9 @@
 // The key a document's sending carries, kept on the phone until the sending is known to have
 // succeeded: a retry after a lost answer, also after a reload, repeats it, and the central service
 // answers with its first answer instead of refusing a document it has already delivered.
-import { DOCUMENT_SENDING, type SendingRecord } from '../core/documentSendings';
-import { draftKey, readDraft, removeDraft, writeDraft } from '../core/drafts';
+import { DOCUMENT_SENDING, SENDING_RECORD } from '../core/documentSendings';
+import { draftKey, readDraftOf, removeDraft, writeDraft } from '../core/drafts';
+import { stamped } from '../core/storedRecord';
 import { newIdempotencyKey } from '../core/idempotency';
 import { log } from '../core/log';
 import type { Id } from './types';
@@ -22,8 +23,8 @@ export async function sendingKeyFor(documentId: Id, name?: string): Promise<stri
   const stored = storedUnder(documentId);
   if (stored !== null) {
     try {
-      const kept = (await readDraft<SendingRecord>(stored))?.fields.key;
-      if (typeof kept === 'string' && kept !== '') {
+      const kept = (await readDraftOf(stored, SENDING_RECORD))?.fields.key;
+      if (kept !== undefined) {
         known.set(String(documentId), kept);
         return kept;
       }
@@ -34,7 +35,7 @@ export async function sendingKeyFor(documentId: Id, name?: string): Promise<stri
   const made = newIdempotencyKey();
   known.set(String(documentId), made);
   if (stored !== null) {
-    await writeDraft(stored, stored, { key: made, documentId, name } satisfies SendingRecord).catch((error: unknown) => log('Could not keep the sending key', error as Error));
+    await writeDraft(stored, stored, stamped(SENDING_RECORD, { key: made, documentId, name })).catch((error: unknown) => log('Could not keep the sending key', error as Error));
   }
   return made;
 }

@@ -1,23 +1,21 @@
 // Records of document signing as the two servers send them; only the fields read here are typed.
+import * as v from 'valibot';
+import { envelope, optionalText, recordId, rows, type Fields } from '../core/answerSchemas';
+
 /** Ids stay as received, number or text, and are compared by value. */
 export type Id = string | number;
 
-export interface AuthorRow {
-  id: Id;
-  creator_user_id?: Id | null;
-  creator_fullname?: string;
-}
+const authorRow = v.looseObject({ id: recordId, creator_user_id: v.optional(v.nullable(recordId)), creator_fullname: optionalText });
+export type AuthorRow = Fields<typeof authorRow>;
+export const authorsAnswer = envelope(rows(authorRow));
 
-export interface DocumentRow {
-  id: Id;
-  filename?: string;
-  date_created?: string;
-}
+const documentRow = v.looseObject({ id: recordId, filename: optionalText, date_created: optionalText });
+export type DocumentRow = Fields<typeof documentRow>;
+export const documentsAnswer = envelope(rows(documentRow));
 
-export interface DocumentRecord {
-  id: Id;
-  pdf_content: string;
-}
+const documentRecord = v.looseObject({ id: recordId, pdf_content: v.pipe(v.string(), v.nonEmpty()) });
+export type DocumentRecord = Fields<typeof documentRecord>;
+export const documentAnswer = envelope(documentRecord);
 
 export interface SignatureField {
   markup: string;

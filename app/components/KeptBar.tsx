@@ -1,8 +1,10 @@
-// Says that what the screen shows comes from the phone, and from when. When the network returns
-// the screen's read is tried again (where a screen offers one).
+// Says that what the screen shows is not the instance's whole fresh answer: it comes from the
+// phone, and from when, or rows of it were left out for their wrong shape. When the network
+// returns the screen's read is tried again (where a screen offers one).
 import { useContext, useEffect } from 'react';
 import { useSelector } from 'react-redux';
-import { oldestKept } from '../core/keptMarks';
+import { oldestKept, skippedRows } from '../core/keptMarks';
+import { skippedRowsText } from '../core/answers';
 import type { KeptMark } from '../core/keptRead';
 import type { RootState } from '../core/store';
 import { momentText } from './momentText';
@@ -27,6 +29,7 @@ export function KeptBar({ reads, onOnline }: KeptBarProps) {
   const savedAt = useSelector((state: RootState) => oldestKept(state.keptMarks, reads)?.savedAt);
   const worked = useSelector((state: RootState) => oldestKept(state.keptMarks, reads)?.worked === true);
   const kind = useSelector((state: RootState) => oldestKept(state.keptMarks, reads)?.kind);
+  const skipped = useSelector((state: RootState) => skippedRows(state.keptMarks, reads));
   const shown = savedAt !== undefined;
   // While the instance cannot be reached, the bar at the top of the screen says so and how old the data is.
   const reachable = useInstanceReachable();
@@ -40,11 +43,13 @@ export function KeptBar({ reads, onOnline }: KeptBarProps) {
     window.addEventListener('online', onOnline);
     return () => window.removeEventListener('online', onOnline);
   }, [shown, onOnline]);
-  if (savedAt === undefined || (!reachable && !worked)) return null;
+  const keptShown = savedAt !== undefined && (reachable || worked);
+  if (!keptShown && skipped === 0) return null;
   return (
     <div className="kept-bar" role="status">
-      {reachable ? <p>{keptBarText(savedAt, kind)}</p> : null}
+      {savedAt !== undefined && reachable ? <p>{keptBarText(savedAt, kind)}</p> : null}
       {worked ? <p>{WORKED_ON_PHONE_TEXT}</p> : null}
+      {skipped > 0 ? <p>{skippedRowsText(skipped)}</p> : null}
     </div>
   );
 }

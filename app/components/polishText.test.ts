@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PHOTOS, polishCount, shortTime, storageSize, waitingWork } from './polishText';
+import { PHOTOS, shortTime, storageSize, waitingWork } from './polishText';
+import { polishCount } from '../core/polishCount';
 
 describe('a count in Polish', () => {
   it.each([

@@ -7,7 +7,8 @@ import { useSelector } from 'react-redux';
 import type { RootState } from '../core/store';
 import { lastPreparation, type PreparationSummary } from '../core/keptAnswers';
 import { log } from '../core/log';
-import { polishCount, storageSize, type NounForms } from '../components/polishText';
+import { storageSize } from '../components/polishText';
+import { polishCount, type NounForms } from '../core/polishCount';
 import { showAlert } from '../platform/alert';
 import { momentText } from '../components/momentText';
 import {

@@ -22,7 +22,7 @@ function storeWithPersonsOfA(editing: boolean) {
   store.dispatch({ type: RESPONSIBLES_LIST_PENDING, meta });
   store.dispatch({
     type: RESPONSIBLES_LIST_FULFILLED,
-    payload: replyOf({ result: [{ user_id: 3, user_fullname: 'Anna Nowak' }, { user_id: 8, user_fullname: 'Jan Kowalski', next_duty: 'pon.' }] }),
+    payload: replyOf({ success: true, result: [{ user_id: 3, user_fullname: 'Anna Nowak' }, { user_id: 8, user_fullname: 'Jan Kowalski', next_duty: 'pon.' }] }),
     meta,
   });
   store.dispatch({ type: RESPONSIBLES_CHANGE, payload: { selected: ['8', 99, 3] } });

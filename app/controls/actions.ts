@@ -5,8 +5,9 @@ import { isDotSegment, pathSegment } from '../core/api';
 import { estateInspectionsPath, estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
-import { actionType, type Phases, type Plain, promiseActions } from '../core/actionType';
-import type { ReplyEnvelope } from '../core/envelope';
+import { actionType, promiseActions, type Phases, type Plain } from '../core/actionType';
+import type { Answer } from '../core/answerSchemas';
+import { estatesAnswer, inspectionsAnswer, personsAnswer } from './types';
 import type { AppThunk } from '../core/store';
 import { takePicture } from '../photos/capture';
 import { currentPosition, type Position } from '../platform/position';
@@ -85,14 +86,14 @@ export interface EstatesRequestMeta extends RequestMeta {
 
 /** The estates list, the rooms step, an estate's earlier inspections and its persons. */
 export type ControlsAction =
-  | Phases<typeof ESTATE_LIST, ReplyEnvelope, EstatesRequestMeta>
+  | Phases<typeof ESTATE_LIST, Answer<typeof estatesAnswer>, EstatesRequestMeta>
   | { type: typeof ESTATE_LIST_NONE; meta: EstatesRequestMeta }
   | Plain<typeof ESTATE_SEARCH, { search: string }>
-  | Phases<typeof CONTROLS_LIST, ReplyEnvelope, RequestMeta>
+  | Phases<typeof CONTROLS_LIST, Answer<typeof inspectionsAnswer>, RequestMeta>
   | Plain<typeof CONTROLS_TOGGLE, TogglePayload>
   | Plain<typeof CONTROLS_INFORMATION, InformationPayload>
   | Plain<typeof TAKE_PICTURE, TakePicturePayload>
-  | Phases<typeof RESPONSIBLES_LIST, ReplyEnvelope, ResponsiblesMeta>
+  | Phases<typeof RESPONSIBLES_LIST, Answer<typeof personsAnswer>, ResponsiblesMeta>
   | Plain<typeof RESPONSIBLES_CHANGE, ResponsiblesChangePayload>;
 
 export function estateList(pageNo: number, pageSize: number, search?: string | null): AppThunk<Promise<void>> {
@@ -114,7 +115,7 @@ export function updateSearch(text: string): AppThunk<ControlsAction> {
 }
 
 export function controlsList(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return numberedGet(CONTROLS_LIST, estateInspectionsPath(estateId), nextItemsRequest, {}, { estateId });
+  return numberedGet(CONTROLS_LIST, estateInspectionsPath(estateId), nextItemsRequest, {}, { estateId, answer: inspectionsAnswer });
 }
 
 export function controlToggle(value: unknown, roomId: RecordId, activityId: RecordId): AppThunk<ControlsAction> {
@@ -131,7 +132,7 @@ export function takePictureNative(roomId: RecordId, activityId: RecordId): AppTh
 }
 
 export function responsiblesList(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return numberedGet(RESPONSIBLES_LIST, estateReadPath(estateId, 'responsibles'), nextResponsiblesRequest, { estateId } satisfies Omit<ResponsiblesMeta, 'request'>, { estateId });
+  return numberedGet(RESPONSIBLES_LIST, estateReadPath(estateId, 'responsibles'), nextResponsiblesRequest, { estateId } satisfies Omit<ResponsiblesMeta, 'request'>, { estateId, answer: personsAnswer });
 }
 
 export function responsiblesChange(selected: RecordId[]): AppThunk<ControlsAction> {

@@ -44,7 +44,6 @@ describe('the estates slice', () => {
 
   it.each([
     ['a reply without rows', { type: ESTATE_LIST_FULFILLED, payload: replyOf({ success: true, result: {} }), meta: { request: 1 } }, 'server'],
-    ['a reply that is no record', { type: ESTATE_LIST_FULFILLED, payload: replyOf('oops'), meta: { request: 1 } }, 'server'],
     ['a failed request', { type: ESTATE_LIST_REJECTED, meta: { request: 1 } }, 'connection'],
   ])('%s fails with the list left empty', (_name, action, kind) => {
     const state = [{ type: ESTATE_LIST_PENDING, meta: { request: 1 } }, action].reduce(estates, start);

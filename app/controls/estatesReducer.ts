@@ -1,11 +1,10 @@
 // The estates list and the search text. The whole result comes in one page; the text typed in
 // the search field survives leaving the scene.
-import { envelopeOf } from '../core/envelope';
 import { describeFailure, type Failure } from '../core/failures';
 import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest';
-import type { AppAction, SliceReducer } from '../core/store';
+import type { SliceReducer } from '../core/store';
 import { ESTATE_LIST_FULFILLED, ESTATE_LIST_NONE, ESTATE_LIST_PENDING, ESTATE_LIST_REJECTED, ESTATE_SEARCH, type ControlsAction } from './actions';
-import type { EstateRow } from './types';
+import { estatesOf, type EstateRow } from './types';
 
 export interface EstatesState {
   fetching: boolean;
@@ -23,11 +22,6 @@ export interface EstatesState {
 
 const initial: EstatesState = { fetching: false, error: false };
 
-function rowsOf(action: AppAction): EstateRow[] | null {
-  const rows = (envelopeOf(action).result as { rows?: unknown } | null | undefined)?.rows;
-  return Array.isArray(rows) ? (rows as EstateRow[]) : null;
-}
-
 export const estates: SliceReducer<EstatesState> = (state: EstatesState = initial, action: ControlsAction): EstatesState => {
   switch (action.type) {
     case ESTATE_LIST_PENDING:
@@ -36,7 +30,7 @@ export const estates: SliceReducer<EstatesState> = (state: EstatesState = initia
       return { ...state, fetching: true, error: false, list: null, awaiting: requestOf(action) };
     case ESTATE_LIST_FULFILLED: {
       if (!answersAwaited(action, state.awaiting)) return state;
-      const rows = rowsOf(action);
+      const rows = estatesOf(action.payload.data);
       if (!rows) return { ...state, fetching: false, error: describeFailure(action.payload) };
       return { ...state, fetching: false, error: false, list: rows, hasMore: false, page: 1, listSearch: action.meta.search };
     }

@@ -4,9 +4,9 @@
 // ignoring Polish letters' marks, which an inspector typing in a basement often leaves out.
 import { KEPT_ESTATES_KEY } from '../core/estateReads';
 import { foldedText } from '../core/foldedText';
-import type { ReplyEnvelope } from '../core/envelope';
 import { keptGet, type KeptReply } from '../core/keptRead';
-import type { EstateRow } from './types';
+import type { Answer } from '../core/answerSchemas';
+import { estatesAnswer, estatesOf, type EstateRow } from './types';
 
 // Folded once per row: a second search over the same kept list costs only the comparisons.
 const folded = new WeakMap<EstateRow, string>();
@@ -27,15 +27,15 @@ export function searchEstates(rows: readonly EstateRow[], search: string): Estat
   return rows.filter((row) => searchable(row).includes(wanted));
 }
 
-function searchKept(data: unknown, search: string): unknown {
-  const envelope = data as { result?: { rows?: unknown } } | null;
-  const rows = Array.isArray(envelope?.result?.rows) ? (envelope.result.rows as EstateRow[]) : [];
-  return { success: true, result: { rows: searchEstates(rows, search) } };
+type EstatesAnswer = Answer<typeof estatesAnswer>;
+
+function searchKept(data: EstatesAnswer, search: string): EstatesAnswer {
+  return { success: true, result: { rows: searchEstates(estatesOf(data) ?? [], search) } };
 }
 
 /** The estates request: the instance first; the kept list, or a search over it, when it cannot answer. */
-export function estatesRead(path: string, search: string | null | undefined): Promise<KeptReply<ReplyEnvelope>> {
+export function estatesRead(path: string, search: string | null | undefined): Promise<KeptReply<EstatesAnswer>> {
   const text = search ?? '';
-  if (text.trim() === '') return keptGet<ReplyEnvelope>(path, { key: KEPT_ESTATES_KEY });
-  return keptGet<ReplyEnvelope>(path, { key: KEPT_ESTATES_KEY, keep: false, fromKept: (data) => searchKept(data, text) });
+  if (text.trim() === '') return keptGet(path, { key: KEPT_ESTATES_KEY, answer: estatesAnswer });
+  return keptGet(path, { key: KEPT_ESTATES_KEY, keep: false, answer: estatesAnswer, fromKept: (data) => searchKept(data, text) });
 }

@@ -13,7 +13,8 @@ import { log } from '../core/log';
 import { currentPosition } from '../platform/position';
 import { freeStorage, usedStorage } from '../platform/storagePersistence';
 import { estatesPath } from './actions';
-import type { EstateRow } from './types';
+import type { Answer } from '../core/answerSchemas';
+import { estatesAnswer, estatesOf, type EstateRow } from './types';
 
 export const NEAREST_COUNT = 20;
 /** Requests under way at once. */
@@ -57,9 +58,8 @@ export interface PreparationPlan {
   free?: number;
 }
 
-function rowsOf(data: unknown): EstateRow[] {
-  const rows = (data as { result?: { rows?: unknown } } | null)?.result?.rows;
-  return Array.isArray(rows) ? (rows as EstateRow[]) : [];
+function rowsOf(data: Answer<typeof estatesAnswer>): EstateRow[] {
+  return estatesOf(data) ?? [];
 }
 
 /** The nearest estates first; rows without a distance keep their order after them. */
@@ -123,8 +123,9 @@ export function preparationRequests(estates: number): number {
 /** Finds the estates and tells what keeping them takes; keeps the whole list, as the estates list shows it offline. */
 export async function planPreparation(scope: PreparationScope): Promise<PreparationPlan> {
   const position = await currentPosition();
-  const all = rowsOf(await keepRead(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY }));
-  const found = scope.kind === 'near' ? nearestEstates(all, scope.count) : rowsOf((await api.get(estatesPath(1, 10000, scope.search, position))).data);
+  // The whole list is kept in any case: without a network the estates list shows it.
+  const all = rowsOf(await keepRead(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY, answer: estatesAnswer }));
+  const found = scope.kind === 'near' ? nearestEstates(all, scope.count) : rowsOf((await api.get(estatesPath(1, 10000, scope.search, position), { answer: estatesAnswer })).data);
   const limited = found.slice(0, PREPARATION_LIMIT);
   // What an estate took the last time, where a preparation has shown it.
   const last = await lastPreparation().catch(() => null);

@@ -80,7 +80,6 @@ describe('loading an inspection', () => {
 
   it.each([
     ['details without sections', CONTROLS_DETAILS_FULFILLED, { success: true, result: {} }, [], false],
-    ['a checklist that is no list', CONTROLS_PREPARE_FULFILLED, { success: true, result: 'oops' }, null, { kind: 'server' }],
     ['a reply reporting failure', CONTROLS_PREPARE_FULFILLED, { success: false, result: [] }, null, { kind: 'refused', reason: 'success: false' }],
   ])('%s', (_name, type, body, list, error) => {
     const state = run(initialControls, { type: CONTROLS_PREPARE_PENDING, meta: { request: 3 } }, { type, payload: replyOf(body), meta: { request: 3 } });

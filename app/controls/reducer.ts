@@ -2,6 +2,7 @@
 // viewer's context. Loading, listing, downloading and saving each report their own failure, so
 // that every screen reacts to the failure of its own request only.
 import { envelopeOf } from '../core/envelope';
+import { resultOf } from '../core/answerSchemas';
 import { sameId, type RecordId } from '../core/ids';
 import { answersAwaited, requestOf } from '../core/latestRequest';
 import { log } from '../core/log';
@@ -75,9 +76,8 @@ function hasPhotos(activity: Activity): boolean {
 }
 
 /** A checklist for a new inspection: the previous inspection's photos are marked for the panel. */
-function preparedRooms(result: unknown): Room[] | null {
-  if (!Array.isArray(result)) return null;
-  return (result as Room[]).map((room) => ({
+function preparedRooms(rooms: readonly Room[]): Room[] {
+  return rooms.map((room) => ({
     ...room,
     activities: (room.activities ?? []).map((activity) => ({ ...activity, hasImage: hasPhotos(activity) })),
   }));
@@ -95,12 +95,8 @@ function storedAnswer(value: unknown): boolean | undefined {
  * it, a non-empty stored description reads back as a problem answer. An activity never answered
  * stays without one, as it was saved.
  */
-function loadedRooms(result: unknown): Room[] | null {
-  if (!result || typeof result !== 'object') return null;
-  const sections = (result as { sections?: unknown }).sections;
-  if (sections === undefined || sections === null) return [];
-  if (!Array.isArray(sections)) return null;
-  return (sections as Room[]).map((room) => ({
+function loadedRooms(sections: readonly Room[] = []): Room[] {
+  return sections.map((room) => ({
     ...room,
     activities: (room.activities ?? []).map((received) => {
       const comment = received.comment;
@@ -116,6 +112,11 @@ function loadedRooms(result: unknown): Room[] | null {
       return activity;
     }),
   }));
+}
+
+/** The rooms of a reply that reports success; null for a refusal. */
+function roomsOf<R>(result: R | undefined, read: (result: R) => Room[]): Room[] | null {
+  return result ? read(result) : null;
 }
 
 function anyError(list: Room[]): boolean {
@@ -227,8 +228,7 @@ export const controls: SliceReducer<ControlsState> = (state: ControlsState = ini
     case CONTROLS_PREPARE_FULFILLED:
     case CONTROLS_DETAILS_FULFILLED: {
       if (!answersAwaited(action, state.awaitingList)) return state;
-      const envelope = envelopeOf(action);
-      const list = envelope.success === false ? null : action.type === CONTROLS_PREPARE_FULFILLED ? preparedRooms(envelope.result) : loadedRooms(envelope.result);
+      const list = action.type === CONTROLS_PREPARE_FULFILLED ? roomsOf(resultOf(action.payload.data), preparedRooms) : roomsOf(resultOf(action.payload.data), (stored) => loadedRooms(stored.sections));
       if (!list) return failed(state, 'load', action);
       return { ...succeeded(state), list, saved: false, valid: true };
     }
@@ -240,9 +240,9 @@ export const controls: SliceReducer<ControlsState> = (state: ControlsState = ini
       return { ...state, fetching: true, error: false, failure: null, items: null, awaitingItems: requestOf(action) };
     case CONTROLS_LIST_FULFILLED: {
       if (!answersAwaited(action, state.awaitingItems)) return state;
-      const envelope = envelopeOf(action);
-      if (envelope.success === false || !Array.isArray(envelope.result)) return failed(state, 'list', action);
-      return { ...succeeded(state), items: envelope.result as InspectionItem[], saved: false };
+      const items = resultOf(action.payload.data);
+      if (!items) return failed(state, 'list', action);
+      return { ...succeeded(state), items, saved: false };
     }
     case CONTROLS_LIST_REJECTED:
       if (!answersAwaited(action, state.awaitingItems)) return state;

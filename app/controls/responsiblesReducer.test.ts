@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { replyOf } from '../core/reply.testSupport';
+import { readReplyOf, replyOf } from '../core/reply.testSupport';
+import { inspectionAnswer } from '../inspection/types';
 import type { AppAction } from '../core/store';
 import { RESPONSIBLES_CHANGE, RESPONSIBLES_LIST_FULFILLED, RESPONSIBLES_LIST_PENDING, RESPONSIBLES_LIST_REJECTED } from './actions';
 import { responsibles, type ResponsiblesState } from './responsiblesReducer';
@@ -31,13 +32,10 @@ describe('the responsibles slice', () => {
     });
   });
 
-  it.each([
-    ['an empty result', { success: true, result: [] }],
-    ['no result', { success: true }],
-  ])('%s gives an empty list', (_name, body) => {
+  it('an empty result gives an empty list', () => {
     const state = run(start, { type: RESPONSIBLES_LIST_PENDING, meta: { request: 2, estateId: 1 } }, {
       type: RESPONSIBLES_LIST_FULFILLED,
-      payload: replyOf(body),
+      payload: replyOf({ success: true, result: [] }),
       meta: { request: 2, estateId: 1 },
     });
     expect(state.list).toEqual([]);
@@ -48,23 +46,25 @@ describe('the responsibles slice', () => {
       start,
       { type: RESPONSIBLES_LIST_PENDING, meta: { request: 1, estateId: 'A' } },
       { type: RESPONSIBLES_LIST_PENDING, meta: { request: 2, estateId: 'B' } },
-      { type: RESPONSIBLES_LIST_FULFILLED, payload: replyOf({ result: [rows[1]] }), meta: { request: 2, estateId: 'B' } },
-      { type: RESPONSIBLES_LIST_FULFILLED, payload: replyOf({ result: rows }), meta: { request: 1, estateId: 'A' } },
+      { type: RESPONSIBLES_LIST_FULFILLED, payload: replyOf({ success: true, result: [rows[1]] }), meta: { request: 2, estateId: 'B' } },
+      { type: RESPONSIBLES_LIST_FULFILLED, payload: replyOf({ success: true, result: rows }), meta: { request: 1, estateId: 'A' } },
       { type: RESPONSIBLES_LIST_REJECTED, meta: { request: 1, estateId: 'A' } },
     );
     expect(state).toMatchObject({ estateId: 'B', list: [{ id: '8' }], error: false });
   });
 
-  it('takes the stored persons of a loaded inspection, skipping empty entries', () => {
+  it('takes the stored persons of a loaded inspection, its empty entries dropped by the schema', () => {
     const stored = [{ user_id: 3 }, null, {}, { user_id: '' }, { user_id: null }, '', { user_id: '8', user_fullname: 'Jan' }];
-    const state = run(start, { type: CONTROLS_DETAILS_FULFILLED, payload: replyOf({ success: true, result: { responsibles: stored } }) });
+    const payload = readReplyOf(inspectionAnswer, { success: true, result: { responsibles: stored } });
+    expect(payload.dropped).toBe(5);
+    const state = run(start, { type: CONTROLS_DETAILS_FULFILLED, payload });
     expect(state.selected).toEqual([3, '8']);
   });
 
   it.each([RESPONSIBLES_CLEAR, CONTROLS_PREPARE_FULFILLED])('%s drops the list, the choice and the estate', (type) => {
     const held = run(start, { type: RESPONSIBLES_LIST_PENDING, meta: { request: 1, estateId: 1 } }, {
       type: RESPONSIBLES_LIST_FULFILLED,
-      payload: replyOf({ result: rows }),
+      payload: replyOf({ success: true, result: rows }),
       meta: { request: 1, estateId: 1 },
     }, { type: RESPONSIBLES_CHANGE, payload: { selected: [3] } });
     expect(run(held, { type, payload: replyOf({ success: true, result: [] }) })).toMatchObject({ list: null, selected: [], estateId: undefined });
@@ -73,7 +73,7 @@ describe('the responsibles slice', () => {
   it('a clear after the save of estate A leaves the persons of estate B alone', () => {
     const held = run(start, { type: RESPONSIBLES_LIST_PENDING, meta: { request: 4, estateId: 'B' } }, {
       type: RESPONSIBLES_LIST_FULFILLED,
-      payload: replyOf({ result: rows }),
+      payload: replyOf({ success: true, result: rows }),
       meta: { request: 4, estateId: 'B' },
     }, { type: RESPONSIBLES_CHANGE, payload: { selected: [3] } });
     expect(run(held, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'A' } })).toBe(held);
@@ -83,7 +83,7 @@ describe('the responsibles slice', () => {
   it('a clear after a save empties the slice only while it still holds the choice that save sent', () => {
     const loaded = run(start, { type: RESPONSIBLES_LIST_PENDING, meta: { request: 5, estateId: 'A' } }, {
       type: RESPONSIBLES_LIST_FULFILLED,
-      payload: replyOf({ result: rows }),
+      payload: replyOf({ success: true, result: rows }),
       meta: { request: 5, estateId: 'A' },
     });
     const saving = run(loaded, { type: RESPONSIBLES_CHANGE, payload: { selected: [3] } });
@@ -94,7 +94,7 @@ describe('the responsibles slice', () => {
     const next = run(saving, { type: CONTROLS_PREPARE_FULFILLED, payload: replyOf({ success: true, result: [] }) }, {
       type: RESPONSIBLES_LIST_PENDING,
       meta: { request: 6, estateId: 'A' },
-    }, { type: RESPONSIBLES_LIST_FULFILLED, payload: replyOf({ result: rows }), meta: { request: 6, estateId: 'A' } });
+    }, { type: RESPONSIBLES_LIST_FULFILLED, payload: replyOf({ success: true, result: rows }), meta: { request: 6, estateId: 'A' } });
     expect(run(next, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'A', saved: sent } })).toBe(next);
     const chosen = run(next, { type: RESPONSIBLES_CHANGE, payload: { selected: [3] } });
     expect(run(chosen, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'A', saved: sent } })).toBe(chosen);

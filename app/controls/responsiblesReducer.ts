@@ -1,6 +1,6 @@
 // The persons responsible for cleanliness of the estate under inspection and the current choice.
 // The list remembers its estate, so that an inspection of another estate loads its own persons.
-import { envelopeOf } from '../core/envelope';
+import { resultOf } from '../core/answerSchemas';
 import { describeFailure, type Failure } from '../core/failures';
 import { sameId, type RecordId } from '../core/ids';
 import { answersAwaited } from '../core/latestRequest';
@@ -24,22 +24,13 @@ export interface ResponsiblesState extends InspectionLoadState {
 
 const initial: ResponsiblesState = { fetching: false, error: false };
 
-function persons(result: unknown): Person[] {
-  if (!Array.isArray(result)) return [];
-  return (result as (PersonRow | null)[])
-    .filter((row): row is PersonRow & { user_id: RecordId } => row !== null && typeof row === 'object' && row.user_id !== undefined && row.user_id !== null)
-    .map((row) => ({ id: row.user_id, name: row.user_fullname ?? '', adds: row.next_duty }));
+function persons(rows: readonly PersonRow[]): Person[] {
+  return rows.map((row) => ({ id: row.user_id, name: row.user_fullname ?? '', adds: row.next_duty }));
 }
 
-/** The stored persons of an inspection: entries that are empty or carry no id are skipped. */
-function storedChoice(result: unknown): RecordId[] {
-  const stored = (result as { responsibles?: unknown } | null | undefined)?.responsibles;
-  if (!Array.isArray(stored)) return [];
-  return stored.flatMap((entry: unknown) => {
-    if (!entry || typeof entry !== 'object') return [];
-    const id = (entry as PersonRow).user_id;
-    return id === undefined || id === null || id === '' ? [] : [id];
-  });
+/** The stored persons of an inspection. */
+function storedChoice(stored: readonly { user_id: RecordId }[] | undefined): RecordId[] {
+  return (stored ?? []).map((entry) => entry.user_id);
 }
 
 export const responsibles: SliceReducer<ResponsiblesState> = (state: ResponsiblesState = initial, action: ControlsAction | InspectionAction | InspectionDraftAction): ResponsiblesState => {
@@ -47,11 +38,13 @@ export const responsibles: SliceReducer<ResponsiblesState> = (state: Responsible
     case RESPONSIBLES_LIST_PENDING: {
       return { ...state, fetching: true, error: false, list: null, estateId: action.meta.estateId, awaiting: action.meta.request };
     }
-    case RESPONSIBLES_LIST_FULFILLED:
+    case RESPONSIBLES_LIST_FULFILLED: {
       if (!answersAwaited(action, state.awaiting)) return state;
+      const rows = resultOf(action.payload.data);
       // A refusal must not read as an estate without persons.
-      if (envelopeOf(action).success === false) return { ...state, fetching: false, error: describeFailure(action.payload) };
-      return { ...state, fetching: false, error: false, list: persons(envelopeOf(action).result) };
+      if (!rows) return { ...state, fetching: false, error: describeFailure(action.payload) };
+      return { ...state, fetching: false, error: false, list: persons(rows) };
+    }
     case RESPONSIBLES_LIST_REJECTED:
       if (!answersAwaited(action, state.awaiting)) return state;
       return { ...state, fetching: false, error: describeFailure(action.payload) };
@@ -61,8 +54,9 @@ export const responsibles: SliceReducer<ResponsiblesState> = (state: Responsible
     case CONTROLS_EDIT:
       return inspectionLoadFollowed(state, action);
     case CONTROLS_DETAILS_FULFILLED: {
-      if (!answersAwaited(action, state.inspectionLoad) || envelopeOf(action).success === false) return state;
-      return { ...state, selected: storedChoice(envelopeOf(action).result), fetching: false, error: false };
+      const stored = resultOf(action.payload.data);
+      if (!answersAwaited(action, state.inspectionLoad) || !stored) return state;
+      return { ...state, selected: storedChoice(stored.responsibles), fetching: false, error: false };
     }
     case RESPONSIBLES_CLEAR: {
       const { estateId, saved } = action.payload ?? {};

@@ -3,6 +3,7 @@
 import { getConfig } from './config';
 import { log } from './log';
 import { instanceBase } from './instanceAddress';
+import { NOT_JSON_REASON, readAnswer, type AnswerSchema } from './answers';
 import { ApiFailure, type Method, type Reply, type RequestRecord } from './reply';
 
 // The HTTP library is fetched with the first request (or ahead of it, by the entry once the first
@@ -20,7 +21,9 @@ export function preloadHttpClient(): Promise<HttpClient> {
 
 export { ApiFailure, type FailureReason, type Method, type Reply, type RequestRecord } from './reply';
 
-export interface RequestOptions {
+export interface RequestOptions<T = unknown> {
+  /** What the answer must hold; its output is the reply's data. */
+  answer?: AnswerSchema<T>;
   headers?: Record<string, string>;
   /** Overrides the configured time limit (milliseconds). */
   timeout?: number;
@@ -101,7 +104,16 @@ function parseBody(text: string): unknown {
   return JSON.parse(text);
 }
 
-async function send<T>(method: Method, path: string, body: unknown, options: RequestOptions): Promise<Reply<T>> {
+/** The answer as the request's schema reads it; an answer it refuses is a failure with the reason. */
+function readReply<T>(data: unknown, status: number, config: RequestRecord, answer: AnswerSchema<T> | undefined): Reply<T> {
+  if (!answer) return { data: data as T, status, config };
+  const read = readAnswer(answer, data);
+  // The body stays out of the failure: it may be 150,000 rows the slice must not hold.
+  if (!read.ok) throw new ApiFailure('shape', config, status, undefined, read.reason);
+  return { data: read.data, status, config, ...(read.dropped > 0 ? { dropped: read.dropped } : {}) };
+}
+
+async function send<T>(method: Method, path: string, body: unknown, options: RequestOptions<T>): Promise<Reply<T>> {
   let config: RequestRecord | undefined;
   let token: string | null | undefined;
   try {
@@ -132,10 +144,10 @@ async function send<T>(method: Method, path: string, body: unknown, options: Req
     try {
       data = parseBody(text);
     } catch {
-      throw new ApiFailure(response.ok ? 'parse' : 'status', config, response.status, text);
+      throw new ApiFailure(response.ok ? 'parse' : 'status', config, response.status, text, response.ok ? NOT_JSON_REASON : undefined);
     }
     if (!response.ok) throw new ApiFailure('status', config, response.status, data);
-    const reply: Reply<T> = { data: data as T, status: response.status, config };
+    const reply = readReply(data, response.status, config, options.answer);
     for (const observer of responseObservers) observer(reply, undefined, { token, sessionToken: options.sessionToken });
     return reply;
   } catch (caught) {
@@ -154,10 +166,10 @@ function toFailure(caught: unknown, config: RequestRecord | undefined): ApiFailu
 }
 
 export const api = {
-  get<T = unknown>(path: string, options: RequestOptions = {}): Promise<Reply<T>> {
+  get<T = unknown>(path: string, options: RequestOptions<T> = {}): Promise<Reply<T>> {
     return send<T>('GET', path, undefined, options);
   },
-  post<T = unknown>(path: string, body: unknown, headers?: Record<string, string>, options: RequestOptions = {}): Promise<Reply<T>> {
+  post<T = unknown>(path: string, body: unknown, headers?: Record<string, string>, options: RequestOptions<T> = {}): Promise<Reply<T>> {
     return send<T>('POST', path, body, { ...options, headers: { ...headers, ...options.headers } });
   },
 };

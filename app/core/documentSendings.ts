@@ -3,8 +3,10 @@
 // so "Do wysłania" lists the sending from here and offers to send it again or give it up; the
 // photo job's passes send it again by themselves (`outbox/delivery.ts`). The signing domain knows
 // how to do either and hands both in at the composition root.
-import { draftKeysUnder, readDraft } from './drafts';
+import * as v from 'valibot';
+import { draftKeysUnder, readDraftOf } from './drafts';
 import type { RecordId } from './ids';
+import { storedKind, versioned } from './storedRecord';
 
 /** The drafts' part under which each document's sending key is kept. */
 export const DOCUMENT_SENDING = 'document-sending';
@@ -16,6 +18,13 @@ export interface SendingRecord {
   documentId?: RecordId;
   name?: string;
 }
+
+/** A sending as stored: without its key it cannot be repeated, and is set aside. */
+export const SENDING_RECORD = storedKind<SendingRecord>(
+  'wysyłka dokumentu',
+  1,
+  versioned({ key: v.pipe(v.string(), v.nonEmpty()), documentId: v.optional(v.union([v.number(), v.string()])), name: v.optional(v.string()) }),
+);
 
 export interface UnconfirmedSending {
   draftKey: string;
@@ -65,10 +74,10 @@ export async function unconfirmedSendings(): Promise<UnconfirmedSending[]> {
   const keys = await draftKeysUnder(DOCUMENT_SENDING);
   const sendings = await Promise.all(
     keys.map(async (key): Promise<UnconfirmedSending | null> => {
-      const fields = (await readDraft<Partial<SendingRecord>>(key))?.fields;
-      if (!fields || typeof fields.key !== 'string') return null;
+      const fields = (await readDraftOf(key, SENDING_RECORD))?.fields;
+      if (!fields) return null;
       const documentId = fields.documentId ?? key.slice(key.lastIndexOf('\n') + 1);
-      const name = typeof fields.name === 'string' && fields.name.trim() !== '' ? fields.name : `nr ${documentId}`;
+      const name = fields.name !== undefined && fields.name.trim() !== '' ? fields.name : `nr ${documentId}`;
       return { draftKey: key, documentId, name };
     }),
   );

@@ -6,11 +6,17 @@
 // owner, core/owner.ts), and nobody else's key can reach it. A draft's photos are filed under a scope of their own, named in its record:
 // a draft can move to another key (kept aside) without writing its photos again. Every change is
 // told to the app's tabs, so that the list of what waits follows it.
+//
+// A draft's fields are read through their kind's schema (`storedRecord.ts`): fields added since it
+// was written get their defaults; a draft that cannot be read is set aside under a key of its
+// own, with its photos and the reason, for the list of what waits to show, and is never restored.
 import { getConfig } from './config';
 import { askToKeepStorage, learnFromWrite } from './phoneStorage';
 import { syncStorage } from '../platform/syncStorage';
 import { DRAFT_PHOTOS_STORE, DRAFTS_STORE, workDatabase } from './workDatabase';
 import { announceWork } from './workChanges';
+import { log } from './log';
+import { readStored, type StoredKind } from './storedRecord';
 
 export type DraftPart = string | number;
 
@@ -174,4 +180,34 @@ export async function moveDraft<T>(from: string, to: string, change: (fields: T)
   syncStorage.remove(AT_ONCE + from);
   announceWork({ kind: 'changed' });
   return true;
+}
+
+/** Where drafts that could not be read are set aside. */
+export const SET_ASIDE_DRAFTS = 'set-aside';
+
+/** A draft set aside: what it was, why it could not be read, and its fields as they were stored. */
+export interface SetAsideDraft {
+  kind: string;
+  reason: string;
+  at: string;
+  fields: unknown;
+}
+
+/**
+ * The draft under `key` read as its kind; undefined when there is none, or when it could not be
+ * read: it is then set aside, whole, and never thrown.
+ */
+export async function readDraftOf<T>(key: string, kind: StoredKind<T>): Promise<StoredDraft<T> | undefined> {
+  const draft = await readDraft<unknown>(key);
+  if (!draft) return undefined;
+  const read = readStored(kind, draft.fields);
+  if (read.ok) return { ...draft, fields: read.value };
+  log(`A draft could not be read (${kind.name}): ${read.reason}`);
+  const aside = draftKey(SET_ASIDE_DRAFTS, Date.now().toString(36) + Math.random().toString(36).slice(2, 6));
+  if (aside !== null) {
+    await moveDraft<unknown>(key, aside, (fields) => ({ kind: kind.name, reason: read.reason, at: new Date().toISOString(), fields }) satisfies SetAsideDraft).catch((error: unknown) =>
+      log('Could not set a draft aside', error as Error),
+    );
+  }
+  return undefined;
 }

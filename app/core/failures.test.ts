@@ -1,3 +1,4 @@
+import { NOT_JSON_REASON } from './answers';
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from './api';
 import { describeFailure, loadFailureMessage, NO_CONNECTION_MESSAGE, SESSION_ENDED_MESSAGE, type Failure } from './failures';
@@ -13,7 +14,8 @@ describe('what a failed phase tells the screen', () => {
     ['a failure that is not the client\'s', new Error('position'), { kind: 'connection' }, NO_CONNECTION_MESSAGE],
     ['a 503', new ApiFailure('status', sent, 503, { success: false }), { kind: 'server' }, 'Serwer chwilowo nie może obsłużyć żądania. Dotknij, aby ponowić próbę.'],
     ['a 429', new ApiFailure('status', sent, 429, null), { kind: 'server' }, 'Serwer chwilowo nie może obsłużyć żądania. Dotknij, aby ponowić próbę.'],
-    ['a page that is not JSON (a hotspot)', new ApiFailure('parse', sent, 200, '<html>'), { kind: 'server' }, 'Serwer chwilowo nie może obsłużyć żądania. Dotknij, aby ponowić próbę.'],
+    ['a page that is not JSON (a hotspot)', new ApiFailure('parse', sent, 200, '<html>', NOT_JSON_REASON), { kind: 'answer', reason: NOT_JSON_REASON }, 'Odpowiedź serwera nie nadaje się do użycia: odpowiedź nie jest w formacie JSON. Dotknij, aby ponowić próbę.'],
+    ['an answer its schema refuses', new ApiFailure('shape', sent, 200, undefined, 'brak pola result'), { kind: 'answer', reason: 'brak pola result' }, 'Odpowiedź serwera nie nadaje się do użycia: brak pola result. Dotknij, aby ponowić próbę.'],
     ['a 403 with the instance\'s code', new ApiFailure('status', sent, 403, { error: { msg: 'FORBIDDEN_ESTATE' } }), { kind: 'refused', reason: 'FORBIDDEN_ESTATE' }, 'Serwer odrzucił żądanie: FORBIDDEN_ESTATE. Dotknij, aby ponowić próbę.'],
     ['a 404 without a code', new ApiFailure('status', sent, 404, null), { kind: 'refused', reason: 'HTTP 404' }, 'Serwer odrzucił żądanie: HTTP 404. Dotknij, aby ponowić próbę.'],
     ['a 401', new ApiFailure('status', sent, 401, null), { kind: 'session' }, SESSION_ENDED_MESSAGE],

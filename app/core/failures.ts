@@ -1,14 +1,17 @@
 // What a failed request means to the user. Three things are told apart, because each asks for
 // something else: the request may not have arrived or its answer was lost (try again later),
 // the instance refused it (its reason says what to fix), or the session has ended (log in again).
+// An answer that arrived but cannot be used (not JSON, or not what was asked) is shown with its
+// reason too, though for retrying it counts as a server fault: a later answer may be sound.
 import { ApiFailure, type Reply } from './reply';
 
-export type FailureKind = 'connection' | 'server' | 'refused' | 'session';
+export type FailureKind = 'connection' | 'server' | 'refused' | 'session' | 'answer';
 
 export const CONNECTION_MESSAGE = 'Brak połączenia z serwerem lub serwer nie odpowiedział na czas. Spróbuj ponownie, gdy połączenie wróci.';
 const SERVER_BUSY = 'Serwer chwilowo nie może obsłużyć żądania.';
 export const SERVER_MESSAGE = `${SERVER_BUSY} Spróbuj ponownie za chwilę.`;
 export const REFUSED_MESSAGE = 'Serwer odrzucił żądanie';
+export const UNUSABLE_ANSWER_MESSAGE = 'Odpowiedź serwera nie nadaje się do użycia';
 export const SESSION_ENDED_MESSAGE = 'Sesja wygasła. Zaloguj się ponownie.';
 /** A load screen's text when its request got no answer; a tap on it repeats the load. */
 export const NO_CONNECTION_MESSAGE = 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.';
@@ -40,7 +43,7 @@ export function failureKind(failure: unknown): FailureKind {
   if (failure.reason === 'network' || failure.reason === 'timeout' || failure.reason === 'prepare') return 'connection';
   const status = failure.status ?? 0;
   if (endsSession(status, failure.body)) return 'session';
-  if (status === 429 || status >= 500 || failure.reason === 'parse') return 'server';
+  if (status === 429 || status >= 500 || failure.reason === 'parse' || failure.reason === 'shape') return 'server';
   return 'refused';
 }
 
@@ -74,6 +77,7 @@ export function describeFailure(payload: unknown): Failure {
     const data = payload.data as { success?: unknown } | null;
     return data && typeof data === 'object' && data.success === false ? { kind: 'refused', reason: replyRefusal(payload) } : { kind: 'server' };
   }
+  if (payload instanceof ApiFailure && (payload.reason === 'parse' || payload.reason === 'shape')) return { kind: 'answer', reason: payload.detail };
   const kind = failureKind(payload);
   return kind === 'refused' ? { kind, reason: refusalReason(payload) } : { kind };
 }
@@ -89,6 +93,8 @@ export function loadFailureMessage({ kind, reason }: Failure): string {
       return SESSION_ENDED_MESSAGE;
     case 'refused':
       return `${REFUSED_MESSAGE}${reason ? `: ${reason}` : ''}. ${TAP_TO_RETRY}`;
+    case 'answer':
+      return `${UNUSABLE_ANSWER_MESSAGE}${reason ? `: ${reason}` : ''}. ${TAP_TO_RETRY}`;
   }
 }
 
@@ -102,5 +108,7 @@ export function failureMessage(kind: FailureKind, reason?: string): string {
       return SESSION_ENDED_MESSAGE;
     case 'refused':
       return reason ? `${REFUSED_MESSAGE}: ${reason}` : `${REFUSED_MESSAGE}.`;
+    case 'answer':
+      return reason ? `${UNUSABLE_ANSWER_MESSAGE}: ${reason}.` : `${UNUSABLE_ANSWER_MESSAGE}.`;
   }
 }

@@ -15,7 +15,9 @@
 //
 // The database grows by version steps, as the work database does.
 import type { IDBPDatabase } from 'idb';
+import * as v from 'valibot';
 import { versionedDatabase, type VersionStep } from '../platform/versionedDatabase';
+import { readStored, stamped, storedKind, versioned } from './storedRecord';
 
 export const KEPT_DATABASE = 'ostrivel-kept';
 export const ANSWERS_STORE = 'answers';
@@ -41,6 +43,29 @@ export interface KeptRecord {
   estateId?: string;
   /** Its size as JSON text, in bytes. */
   bytes: number;
+}
+
+/**
+ * A kept answer's small fields as stored; one that cannot be read is passed over (the instance is
+ * asked again), and its data is read through the request's schema when it stands in.
+ */
+const KEPT_RECORD = storedKind<KeptRecord>(
+  'zapamiętana odpowiedź',
+  1,
+  versioned({
+    owner: v.string(),
+    key: v.string(),
+    savedAt: v.number(),
+    started: v.optional(v.number(), 0),
+    usedAt: v.optional(v.number(), 0),
+    estateId: v.optional(v.string()),
+    bytes: v.optional(v.number(), 0),
+  }),
+);
+
+function keptRecordOf(value: unknown): KeptRecord | undefined {
+  const read = readStored(KEPT_RECORD, value);
+  return read.ok ? read.value : undefined;
 }
 
 export interface KeptAnswer {
@@ -186,10 +211,10 @@ async function writeAnswer(askedFor: Promise<string | null>, key: string, data: 
   const id = await owner();
   if (!id || (await askedFor) !== id) return;
   const now = Date.now();
-  const record: KeptRecord = { owner: id, key, savedAt: now, started, usedAt: now, bytes: bytesOf(data), ...(estateId === undefined ? {} : { estateId: String(estateId) }) };
+  const record = stamped(KEPT_RECORD, { owner: id, key, savedAt: now, started, usedAt: now, bytes: bytesOf(data), ...(estateId === undefined ? {} : { estateId: String(estateId) }) });
   const db = await database();
   const tx = db.transaction([ANSWERS_STORE, ANSWER_DATA_STORE], 'readwrite');
-  const held = (await tx.objectStore(ANSWERS_STORE).get([id, key])) as KeptRecord | undefined;
+  const held = keptRecordOf(await tx.objectStore(ANSWERS_STORE).get([id, key]));
   const newer = !held || held.started <= started;
   if (newer) {
     void tx.objectStore(ANSWERS_STORE).put(record);
@@ -207,7 +232,7 @@ export async function keptAnswer(key: string): Promise<KeptAnswer | null> {
   const db = await database();
   const memory = remembered.get(`${id}\n${key}`);
   const tx = db.transaction([ANSWERS_STORE, ANSWER_DATA_STORE], 'readwrite');
-  const held = (await tx.objectStore(ANSWERS_STORE).get([id, key])) as KeptRecord | undefined;
+  const held = keptRecordOf(await tx.objectStore(ANSWERS_STORE).get([id, key]));
   if (!held) {
     await tx.done;
     return null;

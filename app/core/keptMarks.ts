@@ -1,5 +1,5 @@
 // Which screens show kept answers, and how old: for every kind of read, whether its last answer
-// came from the phone. A phase of an older request than the one last seen changes nothing, so the
+// came from the phone, and how many of its rows were left out for their wrong shape. A phase of an older request than the one last seen changes nothing, so the
 // mark follows the answer the slice shows (the last request started wins).
 import { requestOf } from './latestRequest';
 import { keptMarkOf, type KeptMark } from './keptRead';
@@ -8,11 +8,18 @@ import type { AppAction } from './store';
 export interface ReadMark {
   request?: number;
   kept?: KeptMark;
+  /** Rows of the answer dropped by its schema. */
+  skipped?: number;
 }
 
 export type KeptMarksState = Record<string, ReadMark>;
 
 const PHASE = /^(.+)_(PENDING|FULFILLED|REJECTED)$/;
+
+function droppedOf(payload: unknown): number {
+  const dropped = payload && typeof payload === 'object' && 'dropped' in payload ? payload.dropped : undefined;
+  return typeof dropped === 'number' ? dropped : 0;
+}
 
 export function keptMarks(state: KeptMarksState = {}, action: AppAction): KeptMarksState {
   const phase = PHASE.exec(action.type);
@@ -22,8 +29,14 @@ export function keptMarks(state: KeptMarksState = {}, action: AppAction): KeptMa
   const request = requestOf(action);
   if (held?.request !== undefined && request !== undefined && request < held.request) return state;
   const kept = which === 'FULFILLED' ? keptMarkOf(action.payload) : undefined;
-  if (!kept && !held?.kept && (request === undefined || held?.request === request)) return state;
-  return { ...state, [read]: { request, ...(kept ? { kept } : {}) } };
+  const skipped = which === 'FULFILLED' ? droppedOf(action.payload) : 0;
+  if (!kept && !skipped && !held?.kept && !held?.skipped && (request === undefined || held?.request === request)) return state;
+  return { ...state, [read]: { request, ...(kept ? { kept } : {}), ...(skipped ? { skipped } : {}) } };
+}
+
+/** The rows left out of these reads' last answers. */
+export function skippedRows(state: KeptMarksState, reads: readonly string[]): number {
+  return reads.reduce((sum, read) => sum + (state[read]?.skipped ?? 0), 0);
 }
 
 /** The oldest kept answer among these reads, or undefined when all came from the instance. */

@@ -3,6 +3,7 @@
 // time limit, a server fault) the kept answer stands in, marked with its age. A refusal (4xx,
 // the session ended) is never covered up by a kept answer.
 import { api, ApiFailure, type Reply } from './api';
+import { readAnswer, type AnswerSchema } from './answers';
 import { failureKind } from './failures';
 import type { RecordId } from './ids';
 import { keepAnswer, keptAnswer, owner, startStamp, type KeptAnswer } from './keptAnswers';
@@ -30,7 +31,9 @@ export function cannotBeAnswered(failure: unknown): boolean {
   return kind === 'connection' || kind === 'server';
 }
 
-export interface KeptReadOptions {
+export interface KeptReadOptions<T = unknown> {
+  /** What the answer must hold (the instance's and the kept one). */
+  answer?: AnswerSchema<T>;
   /** What the answer is kept under; the path when not given. */
   key?: string;
   /** The estate the answer belongs to, for dropping unused estates. */
@@ -38,7 +41,7 @@ export interface KeptReadOptions {
   /** False: read the kept answer but keep nothing of this one (a search). */
   keep?: boolean;
   /** Turns the kept data into this request's answer (a search over a kept list). */
-  fromKept?: (data: unknown) => unknown;
+  fromKept?: (data: T) => T;
 }
 
 function succeeded(data: unknown): boolean {
@@ -49,39 +52,45 @@ function offline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
-function keptReply<T>(path: string, kept: KeptAnswer, options: KeptReadOptions, failure?: unknown): KeptReply<T> {
-  const data = (options.fromKept ? options.fromKept(kept.data) : kept.data) as T;
+function keptReply<T>(path: string, kept: KeptAnswer, options: KeptReadOptions<T>, failure?: unknown): KeptReply<T> {
+  const held = kept.data as T;
+  const data = options.fromKept ? options.fromKept(held) : held;
   const mark: KeptMark = { savedAt: kept.savedAt, ...(options.fromKept ? { worked: true } : {}), ...(failureKind(failure) === 'server' ? { kind: 'server' } : {}) };
   return { data, status: 200, config: { method: 'GET', url: '', path }, kept: mark };
 }
 
-async function kept(key: string): Promise<KeptAnswer | null> {
+async function kept<T>(key: string, answer: AnswerSchema<T> | undefined): Promise<KeptAnswer | null> {
   try {
-    return await keptAnswer(key);
+    const held = await keptAnswer(key);
+    if (!held || !answer) return held;
+    const read = readAnswer(answer, held.data);
+    if (read.ok) return { ...held, data: read.data };
+    log('A kept answer no longer reads:', read.reason);
+    return null;
   } catch (error) {
     log('Could not read a kept answer', error as Error);
     return null;
   }
 }
 
-export async function keptGet<T = unknown>(path: string, options: KeptReadOptions = {}): Promise<KeptReply<T>> {
+export async function keptGet<T = unknown>(path: string, options: KeptReadOptions<T> = {}): Promise<KeptReply<T>> {
   const key = options.key ?? path;
   const started = startStamp();
   const askedFor = owner();
   // The phone knows it has no network: no need to wait for the time limit.
   if (offline()) {
-    const held = await kept(key);
+    const held = await kept(key, options.answer);
     if (held) return keptReply<T>(path, held, options);
   }
   try {
-    const reply = await api.get<T>(path);
+    const reply = await api.get<T>(path, { answer: options.answer });
     if (options.keep !== false && succeeded(reply.data)) {
       keepAnswer(askedFor, key, reply.data, started, options.estateId).catch((error: unknown) => log('Could not keep an answer', error as Error));
     }
     return reply;
   } catch (failure) {
     if (!cannotBeAnswered(failure)) throw failure;
-    const held = await kept(key);
+    const held = await kept(key, options.answer);
     if (!held) throw failure;
     return keptReply<T>(path, held, options, failure);
   }
@@ -94,10 +103,10 @@ export function keptMarkOf(payload: unknown): KeptMark | undefined {
 }
 
 /** Asks the instance and keeps its answer before resolving with it (preparing ahead); fails as the request does. */
-export async function keepRead<T = unknown>(path: string, options: Pick<KeptReadOptions, 'key' | 'estateId'> = {}): Promise<T> {
+export async function keepRead<T = unknown>(path: string, options: Pick<KeptReadOptions<T>, 'key' | 'estateId' | 'answer'> = {}): Promise<T> {
   const started = startStamp();
   const askedFor = owner();
-  const reply = await api.get<T>(path);
+  const reply = await api.get<T>(path, { answer: options.answer });
   if (!succeeded(reply.data)) throw new ApiFailure('status', reply.config, reply.status, reply.data);
   await keepAnswer(askedFor, options.key ?? path, reply.data, started, options.estateId);
   return reply.data;

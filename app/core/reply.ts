@@ -16,9 +16,12 @@ export interface Reply<T = unknown> {
   data: T;
   status: number;
   config: RequestRecord;
+  /** Rows of the answer's lists left out for their wrong shape; absent when none were. */
+  dropped?: number;
 }
 
-export type FailureReason = 'status' | 'network' | 'timeout' | 'prepare' | 'parse';
+/** `parse`: the answer is not JSON; `shape`: it is, but not what the request asks for. */
+export type FailureReason = 'status' | 'network' | 'timeout' | 'prepare' | 'parse' | 'shape';
 
 export class ApiFailure extends Error {
   constructor(
@@ -26,6 +29,8 @@ export class ApiFailure extends Error {
     readonly config: RequestRecord | undefined,
     readonly status?: number,
     readonly body?: unknown,
+    /** Why an answer that arrived cannot be used (`parse`, `shape`), in the user's words. */
+    readonly detail?: string,
   ) {
     super(`${reason}${status ? ` ${status}` : ''}`);
     this.name = 'ApiFailure';

@@ -3,6 +3,8 @@
 // save. The rooms, meter and ticket steps build on these; this module knows none of them.
 import { api, pathSegment, type Reply } from '../core/api';
 import type { ReplyEnvelope } from '../core/envelope';
+import type { Answer } from '../core/answerSchemas';
+import { inspectionAnswer, sectionsAnswer } from './types';
 import { estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
@@ -70,8 +72,8 @@ export interface EditPayload {
 
 /** The inspection's own actions; the rooms, meters, tickets and persons slices take these too. */
 export type InspectionAction =
-  | Phases<typeof CONTROLS_PREPARE, ReplyEnvelope, RequestMeta>
-  | Phases<typeof CONTROLS_DETAILS, ReplyEnvelope, RequestMeta>
+  | Phases<typeof CONTROLS_PREPARE, Answer<typeof sectionsAnswer>, RequestMeta>
+  | Phases<typeof CONTROLS_DETAILS, Answer<typeof inspectionAnswer>, RequestMeta>
   | Phases<typeof CONTROLS_SAVE, ReplyEnvelope, ControlSaveMeta>
   | { type: typeof CONTROLS_NEW; payload: NewPayload; meta: RequestMeta }
   | { type: typeof CONTROLS_EDIT; payload: EditPayload; meta: RequestMeta }
@@ -90,12 +92,12 @@ const promised = promiseActions<InspectionAction>();
 // The rooms, meters, tickets and persons slices all fill themselves from these replies: each
 // awaits the load last started and no longer one of an inspection left since.
 export function controlsPrepare(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return numberedGet(CONTROLS_PREPARE, estateReadPath(estateId, 'controls-sections'), nextInspectionLoad, {}, { estateId });
+  return numberedGet(CONTROLS_PREPARE, estateReadPath(estateId, 'controls-sections'), nextInspectionLoad, {}, { estateId, answer: sectionsAnswer });
 }
 
 /** With the estate, its kept copy goes when the estate is not opened for long. */
 export function controlsDetails(controlId: RecordId, estateId?: RecordId): AppThunk<Promise<unknown>> {
-  return numberedGet(CONTROLS_DETAILS, `/controls/${pathSegment(controlId)}`, nextInspectionLoad, {}, { estateId });
+  return numberedGet(CONTROLS_DETAILS, `/controls/${pathSegment(controlId)}`, nextInspectionLoad, {}, { estateId, answer: inspectionAnswer });
 }
 
 /**

@@ -6,7 +6,9 @@
 // fresh load, so that rooms, meters or tickets changed on the instance since are told apart.
 import { sameId, type RecordId } from '../core/ids';
 import { draftKeeper, DraftPhotos, type DraftWrite } from '../core/draftKeeper';
-import { draftKey, draftKeysUnder, moveDraft, readDraft, removeDraft, type StoredDraft } from '../core/drafts';
+import * as v from 'valibot';
+import { draftKey, draftKeysUnder, moveDraft, readDraftOf, removeDraft, type StoredDraft } from '../core/drafts';
+import { stamped, storedKind, versioned } from '../core/storedRecord';
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
 import type { Plain } from '../core/actionType';
@@ -45,8 +47,8 @@ export const QUEUE_AGAIN = 'Dodaj do wysyłki';
 export const KEEP_FOR_LATER = 'Później';
 export const DROP_PHOTOS = 'Usuń zdjęcia';
 
-export type WizardStep = 'controlsDetails' | 'metersList' | 'ticketsList';
-const STEPS: readonly WizardStep[] = ['controlsDetails', 'metersList', 'ticketsList'];
+const STEPS = ['controlsDetails', 'metersList', 'ticketsList'] as const;
+export type WizardStep = (typeof STEPS)[number];
 
 export interface OpenInspection {
   estateId: RecordId;
@@ -91,6 +93,32 @@ export interface InspectionDraftRecord {
   /** The inspection was saved but these photos were not queued: the saved inspection's id, null when the reply named none. */
   unqueued?: { controlId: RecordId | null };
 }
+
+const keptId = v.union([v.number(), v.string()]);
+
+/**
+ * The draft as stored. A field added since the first version has its default, so an older draft
+ * restores whole. The rooms, meters and tickets are the slices' own records as this app wrote
+ * them: only what finds them again (their ids) is checked, the rest is carried as written.
+ */
+export const INSPECTION_DRAFT = storedKind(
+  'szkic kontroli',
+  1,
+  versioned({
+    estateId: keptId,
+    controlId: v.optional(v.nullable(keptId), null),
+    edit: v.optional(v.boolean(), false),
+    step: v.optional(v.picklist(STEPS), 'controlsDetails'),
+    editActive: v.optional(v.boolean(), true),
+    rooms: v.optional(v.array(v.looseObject({ id: keptId, activities: v.optional(v.array(v.looseObject({ id: keptId }))) })), []),
+    meters: v.optional(v.array(v.looseObject({ meter_id: keptId }))),
+    tickets: v.optional(v.array(v.looseObject({ ticket_id: keptId }))),
+    selected: v.optional(v.array(keptId), []),
+    ticketsValid: v.optional(v.boolean(), false),
+    savedAt: v.optional(v.string()),
+    unqueued: v.optional(v.object({ controlId: v.nullable(keptId) })),
+  }) as unknown as v.GenericSchema<unknown, InspectionDraftRecord>,
+);
 
 const initial: InspectionDraftState = { open: null, settled: false };
 
@@ -146,7 +174,7 @@ function draftOf(state: RootState, open: OpenInspection, reached: WizardStep): I
     activities: (room.activities ?? []).map((activity) => (activity.photos ? { ...activity, photos: keptPhotos(activity.photos) } : activity) as Activity),
   }));
   const meters = state.meters.list?.map((meter) => (meter.photos ? ({ ...meter, photos: keptPhotos(meter.photos) } as unknown as Meter) : meter));
-  return {
+  return stamped(INSPECTION_DRAFT, {
     estateId: open.estateId,
     controlId: open.controlId,
     edit: open.edit,
@@ -158,7 +186,7 @@ function draftOf(state: RootState, open: OpenInspection, reached: WizardStep): I
     selected: state.responsibles.selected ?? [],
     ticketsValid: state.tickets.valid,
     savedAt: new Date().toISOString(),
-  };
+  });
 }
 
 function snapshot(state: RootState, open: OpenInspection, reached: WizardStep): () => DraftWrite | null {
@@ -380,7 +408,7 @@ async function queueAgain(draft: StoredDraft<InspectionDraftRecord>, controlId: 
 async function offerUnqueued(estateId: RecordId): Promise<void> {
   const keys = await draftKeysUnder('unqueued', estateId).catch(() => []);
   for (const key of keys) {
-    const draft = await readDraft<InspectionDraftRecord>(key).catch(() => undefined);
+    const draft = await readDraftOf(key, INSPECTION_DRAFT).catch(() => undefined);
     const controlId = draft?.fields.unqueued?.controlId;
     if (!draft || controlId === undefined) continue;
     if (controlId === null) {
@@ -396,7 +424,7 @@ async function offerUnqueued(estateId: RecordId): Promise<void> {
 function offerDraft(open: OpenInspection, loaders: StepLoaders): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const key = keyOf(open);
-    const draft = key === null ? undefined : await readDraft<InspectionDraftRecord>(key).catch((error: unknown) => {
+    const draft = key === null ? undefined : await readDraftOf(key, INSPECTION_DRAFT).catch((error: unknown) => {
       log('Could not read the draft', error as Error);
       return undefined;
     });

@@ -1,73 +1,69 @@
 // The records of one inspection as the instance sends them, with what the inspector adds in the
 // three steps: rooms and their activities, meters, tickets. Fields the app does not read are
 // carried unchanged.
+import * as v from 'valibot';
+import { envelope, optionalRows, optionalText, recordId, rows, type Carried, type Fields } from '../core/answerSchemas';
 import type { RecordId } from '../core/ids';
 import type { PhotoMarks } from '../photos/marks';
 
 /** `id` only on photos stored on the instance; `new` on photos taken on the phone and not yet saved. */
-export interface Photo {
-  id?: RecordId;
-  /** With marks drawn in when `marked` is set. */
-  content: string;
-  new?: boolean;
-  marked?: PhotoMarks;
-}
+/** `content` is with marks drawn in when `marked` is set. */
+export const photoRow = v.looseObject({ id: v.optional(recordId), content: v.string(), new: v.optional(v.boolean()) });
+export type Photo = Fields<typeof photoRow> & { marked?: PhotoMarks };
 
 /** Truthy means a problem was found; false or absent means none. */
 export type ActivityValue = boolean | string | null;
 
-export interface Activity {
-  id: RecordId;
-  name?: string;
+/** New inspection: `comment` is the previous inspection's comment; edited inspection: the stored description. */
+const activityRow = v.looseObject({ id: recordId, name: optionalText, comment: optionalText, photos: optionalRows(photoRow) });
+
+export type Activity = Omit<Fields<typeof activityRow>, 'photos'> & Carried & {
+  photos?: Photo[];
   value?: ActivityValue;
   information?: string | null;
   /** A problem without a description; computed on update only. */
   error?: boolean;
-  photos?: Photo[];
   photosToRemove?: RecordId[];
-  /** New inspection: the previous inspection's comment. Edited inspection: the stored description. */
-  comment?: string | null;
   /** New inspection: the activity came with photos of the previous inspection. */
   hasImage?: boolean;
-  [field: string]: unknown;
-}
+};
 
-export interface Room {
-  id: RecordId;
-  name?: string;
-  activities?: Activity[];
-  [field: string]: unknown;
-}
+export const roomRow = v.looseObject({ id: recordId, name: optionalText, activities: optionalRows(activityRow) });
+export type Room = Omit<Fields<typeof roomRow>, 'activities'> & Carried & { activities?: Activity[] };
 
 /** A photo of a meter: `id` only on photos stored on the instance, `new` on photos taken now. */
-export interface MeterPhoto {
-  id?: RecordId;
-  content: string;
-  new?: boolean;
-  index?: number;
-  marked?: PhotoMarks;
-}
+export type MeterPhoto = Photo & { index?: number };
 
-/** A meter as the instance sends it, with what the inspector enters added. Unknown fields are carried. */
-export interface Meter {
-  meter_id: RecordId;
-  meter_name?: string;
-  meter_location?: string;
-  meter_last_value?: number | string | null;
-  meter_last_date?: string;
-  unit?: string;
+const reading = v.optional(v.nullable(v.union([v.number(), v.string()])));
+
+/** A meter as the instance sends it. Unknown fields are carried. */
+export const meterRow = v.looseObject({
+  meter_id: recordId,
+  meter_name: optionalText,
+  meter_location: optionalText,
+  meter_last_value: reading,
+  meter_last_date: optionalText,
+  unit: optionalText,
   /** Earliest date the reading date may take, DD/MM/YYYY. */
-  meter_new_date?: string;
+  meter_new_date: optionalText,
+  photos: optionalRows(photoRow),
+  /**
+   * The reading exactly as typed, or as an earlier inspection stored it: a decimal comma stays a
+   * comma. An instance may send a stored reading as a number (2150) as well as text ("2150");
+   * either is shown and saved again as it was, never replaced by the last reading.
+   */
+  meter_new_value: v.optional(v.pipe(v.nullable(v.union([v.string(), v.number()])), v.transform((value) => (value === null ? undefined : String(value))))),
+});
+
+/** A meter with what the inspector enters added. */
+export type Meter = Omit<Fields<typeof meterRow>, 'photos'> & Carried & {
   photos?: MeterPhoto[];
-  /** The reading exactly as typed: a decimal comma stays a comma. */
-  meter_new_value?: string;
   /** The picked reading date, DD/MM/YYYY; absent until a date is picked. */
   meter_date?: string;
   error?: boolean;
   warning?: boolean;
   photosToRemove?: RecordId[];
-  [field: string]: unknown;
-}
+};
 
 /** What the inspection save carries of one meter. */
 export interface MeterSaveEntry {
@@ -85,19 +81,33 @@ export interface MeterSaveEntry {
 /** The inspector's decision on a ticket: 1 reopen, 2 cannot confirm, 3 close. */
 export type TicketChoice = 1 | 2 | 3;
 
-/** A ticket of the estate as the instance sends it, with the inspector's decision added. */
-export interface Ticket {
-  ticket_id: RecordId;
-  ticket_title?: string;
-  ticket_description?: string;
-  ticket_resolve?: string;
+/** A ticket of the estate as the instance sends it. */
+export const ticketRow = v.looseObject({
+  ticket_id: recordId,
+  ticket_title: optionalText,
+  ticket_description: optionalText,
+  ticket_resolve: optionalText,
   /** The choice code, as a number or its text; absent while no choice has been made. */
-  ticket_state?: number | string | null;
-  ticket_note?: string | null;
+  ticket_state: v.optional(v.nullable(v.union([v.number(), v.string()]))),
+  ticket_note: v.optional(v.nullable(v.string())),
+});
+
+/** A ticket with the inspector's decision added. */
+export type Ticket = Fields<typeof ticketRow> & Carried & {
   /** A comment is required and missing. */
   ticket_error?: boolean;
-  [field: string]: unknown;
-}
+};
+
+/** The rooms step of a new inspection: the estate's rooms with the previous inspection's answers. */
+export const sectionsAnswer = envelope(rows(roomRow));
+
+/** A stored inspection with everything its three steps show. */
+export const inspectionAnswer = envelope(
+  v.looseObject({ sections: optionalRows(roomRow), meters: optionalRows(meterRow), tickets: optionalRows(ticketRow), responsibles: optionalRows(v.looseObject({ user_id: recordId })) }),
+);
+
+export const metersAnswer = envelope(rows(meterRow));
+export const ticketsAnswer = envelope(rows(ticketRow));
 
 /** What the inspection save carries of one ticket. */
 export interface TicketSaveEntry {

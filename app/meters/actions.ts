@@ -3,7 +3,8 @@ import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering } from '../core/latestRequest';
 import { log } from '../core/log';
 import { actionType, type Phases, type Plain } from '../core/actionType';
-import type { ReplyEnvelope } from '../core/envelope';
+import type { Answer } from '../core/answerSchemas';
+import { metersAnswer } from '../inspection/types';
 import type { RequestMeta } from '../core/latestRequest';
 import type { AppThunk } from '../core/store';
 import { takePicture } from '../photos/capture';
@@ -25,14 +26,14 @@ export interface MeterPhotoPayload {
   data: string;
 }
 
-export type MetersAction = Phases<typeof METERS_LIST, ReplyEnvelope, RequestMeta> | Plain<typeof METERS_UPDATE, MeterUpdatePayload> | Plain<typeof METERS_TAKE_PHOTO, MeterPhotoPayload>;
+export type MetersAction = Phases<typeof METERS_LIST, Answer<typeof metersAnswer>, RequestMeta> | Plain<typeof METERS_UPDATE, MeterUpdatePayload> | Plain<typeof METERS_TAKE_PHOTO, MeterPhotoPayload>;
 
 const nextRequest = requestNumbering();
 
 export function metersList(estateId: RecordId): AppThunk<Promise<unknown>> {
   return (dispatch) => {
     log(`Getting meters for estateId ${estateId}`);
-    return dispatch(numberedGet(METERS_LIST, estateReadPath(estateId, 'meters'), nextRequest, {}, { estateId }));
+    return dispatch(numberedGet(METERS_LIST, estateReadPath(estateId, 'meters'), nextRequest, {}, { estateId, answer: metersAnswer }));
   };
 }
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { replyOf } from '../core/reply.testSupport';
+import { readReplyOf, replyOf } from '../core/reply.testSupport';
 import type { AppAction } from '../core/store';
 import { METERS_LIST_FULFILLED, METERS_LIST_PENDING, METERS_LIST_REJECTED, METERS_TAKE_PHOTO, METERS_UPDATE } from './actions';
 import { meters, type MetersState } from './reducer';
 import { METERS_CLEAR } from '../inspection/actions';
 import { METERS_REMOVE_PHOTO } from '../inspection/viewerActions';
 import { meterPhotoRecords, meterPhotosToRemove, meterSaveEntries } from '../inspection/saveBody';
-import type { Meter } from '../inspection/types';
+import { inspectionAnswer, type Meter } from '../inspection/types';
 
 const water: Meter = { meter_id: 1, meter_name: 'Woda', meter_last_value: '100', meter_last_date: '01/01/2026', unit: 'm3', meter_location: 'Piwnica' };
 const power: Meter = { meter_id: '2', meter_name: 'Prąd', meter_last_value: 40, unit: 'kWh', extra: 'kept' };
@@ -24,7 +24,6 @@ const typed = (meterId: number | string, value: string | undefined, date?: strin
 describe('meters list', () => {
   it.each([
     ['success true', { success: true, result: [water] }, { error: false, list: [water] }],
-    ['success true without result', { success: true }, { error: false, list: undefined }],
     ['empty result', { success: true, result: [] }, { error: false, list: [] }],
     ['success false', { success: false, result: [water] }, { error: { kind: 'refused', reason: 'success: false' }, list: undefined }],
     ['no success field', { result: [water] }, { error: { kind: 'server' }, list: undefined }],
@@ -71,7 +70,8 @@ describe('the readings of an earlier inspection', () => {
     ['with a decimal comma', '2150,5', '2150,5'],
   ])('a reading sent %s is shown and saved again as it was, with its date', (_name, sent, kept) => {
     const stored = { ...power, meter_last_value: 2000, meter_new_value: sent, meter_date: '02/01/2027' };
-    const state = meters(loaded(), { type: 'CONTROLS_DETAILS_FULFILLED', payload: replyOf({ success: true, result: { meters: [stored] } }) });
+    // The answer's schema reads the reading as text, whichever way it came.
+    const state = meters(loaded(), { type: 'CONTROLS_DETAILS_FULFILLED', payload: readReplyOf(inspectionAnswer, { success: true, result: { meters: [stored] } }) });
     expect(state.list?.[0].meter_new_value).toBe(kept);
     const [entry] = meterSaveEntries(state.list, new Date(2027, 0, 4));
     expect(entry).toMatchObject({ meter_new_value: kept, meter_date: '02/01/2027' });

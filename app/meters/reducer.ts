@@ -1,4 +1,4 @@
-import { envelopeOf, successField } from '../core/envelope';
+import { resultOf } from '../core/answerSchemas';
 import { describeFailure } from '../core/failures';
 import { sameId } from '../core/ids';
 import { answersAwaited, loadDone, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
@@ -20,23 +20,6 @@ export interface MetersState extends LoadState, InspectionLoadState {
 }
 
 const initial: MetersState = { fetching: false, error: false, valid: true };
-
-function meterList(value: unknown): Meter[] | undefined {
-  return Array.isArray(value) ? (value as Meter[]) : undefined;
-}
-
-/**
- * The meters of an earlier inspection, each with its stored reading as the field holds it: an
- * instance may send the reading as a number (2150) as well as text ("2150"); either is shown and
- * saved again as it was, never replaced by the last reading.
- */
-function storedReadings(list: Meter[] | undefined): Meter[] | undefined {
-  return list?.map((meter) => {
-    const stored: unknown = meter.meter_new_value;
-    if (typeof stored === 'number') return Number.isFinite(stored) ? { ...meter, meter_new_value: String(stored) } : { ...meter, meter_new_value: undefined };
-    return stored === null ? { ...meter, meter_new_value: undefined } : meter;
-  });
-}
 
 /** A fresh (or no) list: nothing loading, nothing failed, nothing in error. */
 function withList(state: MetersState, list: Meter[] | undefined): MetersState {
@@ -68,10 +51,9 @@ export const meters: SliceReducer<MetersState> = (state: MetersState = initial, 
       return { ...loadPending(state, action), list: undefined, valid: true };
     case METERS_LIST_FULFILLED: {
       if (!answersAwaited(action, state.awaiting)) return state;
-      const envelope = envelopeOf(action);
+      const list = resultOf(action.payload.data);
       // An instance that reports failure must not make the estate look as if it had no meters.
-      if (envelope.success !== true) return loadFailed(state, describeFailure(action.payload));
-      return withList(state, meterList(envelope.result));
+      return list ? withList(state, list) : loadFailed(state, describeFailure(action.payload));
     }
     case METERS_LIST_REJECTED:
       return answersAwaited(action, state.awaiting) ? loadFailed(state, describeFailure(action.payload)) : state;
@@ -81,7 +63,7 @@ export const meters: SliceReducer<MetersState> = (state: MetersState = initial, 
     case CONTROLS_EDIT:
       return inspectionLoadFollowed(state, action);
     case CONTROLS_DETAILS_FULFILLED:
-      return answersAwaited(action, state.inspectionLoad) ? withList(state, storedReadings(meterList(successField(action, 'meters')))) : state;
+      return answersAwaited(action, state.inspectionLoad) ? withList(state, resultOf(action.payload.data)?.meters) : state;
     case CONTROLS_PREPARE_FULFILLED:
       return answersAwaited(action, state.inspectionLoad) ? withList(state, undefined) : state;
     case METERS_CLEAR:

@@ -2,16 +2,20 @@
 // order is the order of saving) and their photos in "outbox-photos" under the same keys, so that
 // a pass walks the entries without reading a photo. Each step is one readwrite transaction; adding
 // an entry is written through to the disk before it counts as done, like a photo append.
+//
+// An entry is read through its schema (`OUTBOX_ENTRY`): one that cannot be read stays where it
+// is, is never sent, and is listed apart with its reason for the user to remove.
 import { askToKeepStorage, learnFromWrite } from '../core/phoneStorage';
+import { readStored, stamped } from '../core/storedRecord';
 import { OUTBOX_PHOTOS_STORE, OUTBOX_STORE, workDatabase } from '../core/workDatabase';
-import type { OutboxEntry, OutboxPhotos, StoredEntry } from './types';
+import { OUTBOX_ENTRY, type OutboxEntry, type OutboxPhotos, type StoredEntry } from './types';
 
 export async function addEntry(entry: OutboxEntry, photos: OutboxPhotos): Promise<number> {
   askToKeepStorage();
   try {
     const db = await workDatabase();
     const tx = db.transaction([OUTBOX_STORE, OUTBOX_PHOTOS_STORE], 'readwrite', { durability: 'strict' });
-    const key = (await tx.objectStore(OUTBOX_STORE).add(entry)) as number;
+    const key = (await tx.objectStore(OUTBOX_STORE).add(stamped(OUTBOX_ENTRY, entry))) as number;
     await tx.objectStore(OUTBOX_PHOTOS_STORE).put(photos, key);
     await tx.done;
     learnFromWrite();
@@ -22,30 +26,44 @@ export async function addEntry(entry: OutboxEntry, photos: OutboxPhotos): Promis
   }
 }
 
-function isEntry(value: unknown): value is OutboxEntry {
-  if (!value || typeof value !== 'object') return false;
-  const entry = value as Partial<OutboxEntry>;
-  return typeof entry.owner === 'string' && typeof entry.path === 'string' && typeof entry.idempotencyKey === 'string' && typeof entry.state === 'string';
+function entryOf(value: unknown): OutboxEntry | undefined {
+  const read = readStored(OUTBOX_ENTRY, value);
+  return read.ok ? read.value : undefined;
 }
 
-/** Every readable entry, oldest first. */
-export async function listEntries(): Promise<StoredEntry[]> {
+async function allEntries(): Promise<{ key: number; value: unknown }[]> {
   const db = await workDatabase();
   const tx = db.transaction(OUTBOX_STORE, 'readonly');
   const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
   await tx.done;
-  return keys.flatMap((key, at) => (isEntry(values[at]) ? [{ key: key as number, entry: values[at] as OutboxEntry }] : []));
+  return keys.map((key, at) => ({ key: key as number, value: values[at] }));
+}
+
+/** Every readable entry, oldest first. */
+export async function listEntries(): Promise<StoredEntry[]> {
+  return (await allEntries()).flatMap(({ key, value }) => {
+    const entry = entryOf(value);
+    return entry ? [{ key, entry }] : [];
+  });
+}
+
+/** The entries that cannot be read, with why: never sent, shown for the user to remove. */
+export async function unreadableEntries(): Promise<{ key: number; reason: string }[]> {
+  return (await allEntries()).flatMap(({ key, value }) => {
+    const read = readStored(OUTBOX_ENTRY, value);
+    return read.ok ? [] : [{ key, reason: read.reason }];
+  });
 }
 
 /** Changes one entry in one step; `change` returns undefined to leave it as it is. Resolves with the entry as stored. */
 export async function updateEntry(key: number, change: (entry: OutboxEntry) => OutboxEntry | undefined): Promise<OutboxEntry | undefined> {
   const db = await workDatabase();
   const tx = db.transaction(OUTBOX_STORE, 'readwrite');
-  const current: unknown = await tx.store.get(key);
-  const next = isEntry(current) ? change(current) : undefined;
+  const current = entryOf(await tx.store.get(key));
+  const next = current ? change(current) : undefined;
   if (next) await tx.store.put(next, key);
   await tx.done;
-  return next ?? (isEntry(current) ? current : undefined);
+  return next ?? current;
 }
 
 export async function readPhotos(key: number): Promise<OutboxPhotos> {

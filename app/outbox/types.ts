@@ -1,7 +1,9 @@
 // The saves waiting in the outbox, as they are stored. Each entry holds the request exactly as
 // it will be sent again (path, body and its Idempotency-Key), its state, and for a new inspection
 // what the estate held before the first attempt, so that an unknown outcome can be looked up.
+import * as v from 'valibot';
 import type { RecordId } from '../core/ids';
+import { storedKind, versioned } from '../core/storedRecord';
 import type { QueueName, QueueRecords } from '../photos/types';
 
 export type OutboxKind = 'inspection' | 'ticket';
@@ -48,6 +50,39 @@ export interface OutboxEntry {
   /** The instance has it under this id; only its photos remain to be queued. */
   deliveredId?: RecordId;
 }
+
+const id = v.union([v.number(), v.string()]);
+
+/**
+ * An entry as stored: what it takes to send it again must be there; the counts and marks added
+ * since the first version have their defaults. Fields it does not name are carried as written.
+ */
+export const OUTBOX_ENTRY = storedKind(
+  'zapis do wysłania',
+  1,
+  v.pipe(
+    versioned({
+      kind: v.string(),
+      owner: v.string(),
+      path: v.string(),
+      body: v.unknown(),
+      idempotencyKey: v.pipe(v.string(), v.nonEmpty()),
+      title: v.optional(v.string(), ''),
+      createdAt: v.optional(v.string(), ''),
+      state: v.string(),
+      reason: v.optional(v.string()),
+      attempts: v.optional(v.number(), 0),
+      lastAttemptAt: v.optional(v.string()),
+      nextAttemptAt: v.optional(v.number()),
+      checkFirst: v.optional(v.boolean()),
+      before: v.optional(v.object({ estateId: id, ids: v.nullable(v.array(id)) })),
+      photoOwner: v.optional(v.picklist(['controlId', 'ticketId'])),
+      photoCount: v.optional(v.number(), 0),
+      deliveredId: v.optional(id),
+    }),
+    v.transform((entry) => ({ ...entry, photoOwner: entry.photoOwner ?? (entry.kind === 'ticket' ? 'ticketId' : 'controlId') })),
+  ) as unknown as v.GenericSchema<unknown, OutboxEntry>,
+);
 
 /** A queue record before its owner's id is known. */
 export type WaitingPhoto<Q extends QueueName> = Omit<QueueRecords[Q], 'controlId' | 'ticketId'>;

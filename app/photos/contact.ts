@@ -1,11 +1,16 @@
 // When a delivery (a photo of the upload job, a kept save) last got an answer from the instance,
 // and why the job's last pass failed when nothing of it got through. Kept with the app's settings
 // so that a reloaded tab still knows, and told to every tab as it changes.
+import * as v from 'valibot';
 import { log } from '../core/log';
+import { readStored, stamped, storedKind, versioned } from '../core/storedRecord';
 import { announceWork, onWork, type JobContact } from '../core/workChanges';
 import { kvStorage } from '../platform/kvStorage';
 
 const CONTACT_KEY = 'jobContact';
+
+/** The contact as stored; it only tells the user, so a value that cannot be read counts as none. */
+const JOB_CONTACT = storedKind('kontakt z serwerem', 1, versioned({ reachedAt: v.optional(v.string()), failure: v.optional(v.string()) }));
 
 let known: JobContact = {};
 
@@ -17,14 +22,9 @@ export function currentContact(): JobContact {
 export async function loadContact(): Promise<JobContact> {
   try {
     const text = await kvStorage.getItem(CONTACT_KEY);
-    const value: unknown = text ? JSON.parse(text) : {};
-    if (value && typeof value === 'object') {
-      const { reachedAt, failure } = value as Record<string, unknown>;
-      known = {
-        ...(typeof reachedAt === 'string' ? { reachedAt } : {}),
-        ...(typeof failure === 'string' ? { failure } : {}),
-      };
-    }
+    const read = readStored(JOB_CONTACT, text ? JSON.parse(text) : {});
+    if (read.ok) known = { ...(read.value.reachedAt ? { reachedAt: read.value.reachedAt } : {}), ...(read.value.failure ? { failure: read.value.failure } : {}) };
+    else log('The stored upload contact cannot be read:', read.reason);
   } catch (error) {
     log('Could not read the upload contact', error as Error);
   }
@@ -48,7 +48,7 @@ async function keep(contact: JobContact): Promise<void> {
   known = contact;
   announceWork({ kind: 'contact', contact: known });
   try {
-    await kvStorage.setItem(CONTACT_KEY, JSON.stringify(known));
+    await kvStorage.setItem(CONTACT_KEY, JSON.stringify(stamped(JOB_CONTACT, known)));
   } catch (error) {
     log('Could not keep the upload contact', error as Error);
   }

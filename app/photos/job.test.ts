@@ -257,8 +257,8 @@ describe('records that cannot be read', () => {
     await appendPhotos('controls-photos', controlRecords(1));
     const db = await openDB(PHOTO_DATABASE);
     const bad = [
-      ['not a record', 'a text'],
-      ['controlId is not an id', { activityId: 1, sectionId: 1, instance: null }],
+      ['zapis: zła wartość ("a text")', 'a text'],
+      ['controlId: brak', { activityId: 1, sectionId: 1, instance: null }],
     ] as const;
     for (const [, value] of bad) {
       const key = await db.add('controls-photos', value);
@@ -275,8 +275,8 @@ describe('records that cannot be read', () => {
     const aside = (await check.getAll(SET_ASIDE_STORE)) as SetAsideRecord[];
     check.close();
     expect(aside.map((r) => [r.queue, r.reason, r.fields, r.photo])).toEqual([
-      ['controls-photos', 'not a record', 'a text', 'cGhvdG8='],
-      ['controls-photos', 'controlId is not an id', bad[1][1], 'cGhvdG8='],
+      ['controls-photos', bad[0][0], 'a text', 'cGhvdG8='],
+      ['controls-photos', bad[1][0], bad[1][1], 'cGhvdG8='],
       ['controls-photos', 'no photo', { controlId: 1, activityId: 9, sectionId: 1, instance: null, sending: true }, undefined],
     ]);
     expect(lines.filter((l) => l.includes('set aside'))).toHaveLength(3);

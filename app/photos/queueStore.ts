@@ -12,7 +12,8 @@
 // versions runs every step it missed.
 import type { IDBPDatabase, IDBPTransaction } from 'idb';
 import { versionedDatabase, type VersionStep } from '../platform/versionedDatabase';
-import { QUEUE_ID_FIELDS, type Id, type PendingRecord, type PhotoGroup, type QueueName, type QueueRecords, type StoredFields } from './types';
+import { readStored, stamped, type StoredKind } from '../core/storedRecord';
+import { QUEUE_RECORDS, type PendingRecord, type PhotoGroup, type QueueName, type QueueRecords, type StoredFields } from './types';
 
 export const PHOTO_DATABASE = 'ostrivel-photos';
 export const SET_ASIDE_STORE = 'set-aside';
@@ -95,18 +96,10 @@ async function inTransaction<T, M extends Mode>(
   }
 }
 
-function isId(value: unknown): value is Id {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
-
 /** Why stored fields cannot be used, or undefined when they can. */
 export function unreadableReason(queue: QueueName, value: unknown): string | undefined {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return 'not a record';
-  const fields = value as Record<string, unknown>;
-  if (fields.sending !== undefined && typeof fields.sending !== 'boolean') return 'sending is not a flag';
-  if (fields.instance !== undefined && fields.instance !== null && typeof fields.instance !== 'string') return 'instance is not an address';
-  const missing = (QUEUE_ID_FIELDS[queue] as readonly string[]).find((name) => !isId(fields[name]));
-  return missing ? `${missing} is not an id` : undefined;
+  const read = readStored(QUEUE_RECORDS[queue] as StoredKind<unknown>, value);
+  return read.ok ? undefined : read.reason;
 }
 
 function isPhoto(value: unknown): value is string {
@@ -153,7 +146,7 @@ export function appendRecords<Q extends QueueName>(
       const keys = await Promise.all(
         records.map(async (record) => {
           const { photo, ...rest } = record;
-          const kept = { ...rest, instance, bytes: photoBytes(photo), ...(group ? { group } : {}) };
+          const kept = stamped(QUEUE_RECORDS[queue], { ...rest, instance, bytes: photoBytes(photo), ...(group ? { group } : {}) });
           const key = (await fields.add(kept)) as number;
           await photos.put(photo, key);
           return key;

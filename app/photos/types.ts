@@ -1,4 +1,6 @@
 // The records of the photo queues, as the saves append them, and what each queue's records carry.
+import * as v from 'valibot';
+import { storedKind, versioned, type StoredKind } from '../core/storedRecord';
 
 /** Ids stay as the instance sent them, number or text. */
 export type Id = string | number;
@@ -45,6 +47,21 @@ export const QUEUE_ID_FIELDS: { readonly [Q in QueueName]: readonly QueueIdField
 };
 
 export const QUEUE_NAMES = Object.keys(QUEUE_ID_FIELDS) as readonly QueueName[];
+
+const queuedId = v.union([v.pipe(v.string(), v.nonEmpty()), v.pipe(v.number(), v.finite())]);
+
+function queueRecord<Q extends QueueName>(queue: Q): StoredKind<StoredFields<Q>> {
+  const ids = Object.fromEntries(QUEUE_ID_FIELDS[queue].map((field) => [field, queuedId]));
+  const schema = versioned({ ...ids, sending: v.optional(v.boolean()), instance: v.optional(v.nullable(v.string()), null) });
+  return storedKind(`zdjęcie w kolejce ${queue}`, 1, schema as unknown as v.GenericSchema<unknown, StoredFields<Q>>);
+}
+
+/** A queued record's small fields as stored: the ids its upload needs must be there. */
+export const QUEUE_RECORDS: { readonly [Q in QueueName]: StoredKind<StoredFields<Q>> } = {
+  'controls-photos': queueRecord('controls-photos'),
+  'meters-photos': queueRecord('meters-photos'),
+  'tickets-photos': queueRecord('tickets-photos'),
+};
 
 /** What a queue's photos belong to, for the list of what waits: its kind, and the record's field with its id. */
 export const QUEUE_OWNERS: { readonly [Q in QueueName]: { kind: 'control' | 'ticket'; field: QueueIdField<Q> } } = {

@@ -2,7 +2,8 @@ import { estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering } from '../core/latestRequest';
 import { actionType, type Phases, type Plain } from '../core/actionType';
-import type { ReplyEnvelope } from '../core/envelope';
+import type { Answer } from '../core/answerSchemas';
+import { ticketsAnswer } from '../inspection/types';
 import type { RequestMeta } from '../core/latestRequest';
 import type { AppThunk } from '../core/store';
 
@@ -17,12 +18,12 @@ export interface TicketChoicePayload {
   ticketNote: string | null | undefined;
 }
 
-export type TicketsAction = Phases<typeof TICKETS_LIST, ReplyEnvelope, RequestMeta> | Plain<typeof TICKETS_STATE, TicketChoicePayload> | Plain<typeof TICKETS_NOTE, TicketChoicePayload>;
+export type TicketsAction = Phases<typeof TICKETS_LIST, Answer<typeof ticketsAnswer>, RequestMeta> | Plain<typeof TICKETS_STATE, TicketChoicePayload> | Plain<typeof TICKETS_NOTE, TicketChoicePayload>;
 
 const nextRequest = requestNumbering();
 
 export function ticketsList(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return numberedGet(TICKETS_LIST, estateReadPath(estateId, 'tickets'), nextRequest, {}, { estateId });
+  return numberedGet(TICKETS_LIST, estateReadPath(estateId, 'tickets'), nextRequest, {}, { estateId, answer: ticketsAnswer });
 }
 
 function choice(ticketId: RecordId, ticketState: TicketChoicePayload['ticketState'], ticketNote: TicketChoicePayload['ticketNote']): AppThunk<TicketsAction> {

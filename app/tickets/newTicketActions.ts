@@ -10,6 +10,10 @@ import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestR
 import { log } from '../core/log';
 import { promiseActions, type Phases, type Plain } from '../core/actionType';
 import type { ReplyEnvelope } from '../core/envelope';
+import type { AnswerSchema } from '../core/answers';
+import type { Answer } from '../core/answerSchemas';
+import { estatesAnswer, type EstateRow } from '../controls/types';
+import { placesAnswer, queuesAnswer, requestorsAnswer } from './newTicketItems';
 import type { AppAction, AppThunk } from '../core/store';
 import { currentPosition } from '../platform/position';
 import { estatesPath } from '../controls/actions';
@@ -47,7 +51,7 @@ export interface EstateRequestMeta extends RequestMeta {
 }
 
 export interface EstatesHeldPayload {
-  rows: readonly unknown[];
+  rows: readonly EstateRow[];
 }
 
 export interface TakePicturePayload {
@@ -75,12 +79,12 @@ export interface TicketSaveMeta {
 /** The new-ticket form's actions: its reads, the save, the photos and the clearing handshake. */
 export type NewTicketsAction =
   | Plain<typeof TICKET_NEW>
-  | Phases<typeof TICKET_ESTATES, ReplyEnvelope, RequestMeta>
+  | Phases<typeof TICKET_ESTATES, Answer<typeof estatesAnswer>, RequestMeta>
   | { type: typeof TICKET_ESTATES_HELD; payload: EstatesHeldPayload; meta: RequestMeta }
   | { type: typeof TICKET_ESTATES_NEAREST; payload: { defaultEstateId: RecordId | null }; meta: RequestMeta }
-  | Phases<typeof TICKET_QUEUES, ReplyEnvelope>
-  | Phases<typeof TICKET_PLACES, ReplyEnvelope, EstateRequestMeta>
-  | Phases<typeof TICKET_REQUESTOR, ReplyEnvelope, EstateRequestMeta>
+  | Phases<typeof TICKET_QUEUES, Answer<typeof queuesAnswer>>
+  | Phases<typeof TICKET_PLACES, Answer<typeof placesAnswer>, EstateRequestMeta>
+  | Phases<typeof TICKET_REQUESTOR, Answer<typeof requestorsAnswer>, EstateRequestMeta>
   | Phases<typeof TICKET_SAVE, ReplyEnvelope, TicketSaveMeta>
   | Plain<typeof TICKET_SAVE_RETRY>
   | Plain<typeof TICKET_TAKE_PICTURE, TakePicturePayload>
@@ -129,23 +133,23 @@ export function ticketsEstates(): AppThunk<Promise<unknown>> {
       return dispatch<NewTicketsAction>({ type: TICKET_ESTATES_NEAREST, payload: { defaultEstateId: nearestEstate(held, position) }, meta });
     }
     // Pending at once: the form shows that the estates are on their way while the position is awaited.
-    const payload = currentPosition().then((position) => keptGet<ReplyEnvelope>(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY }));
+    const payload = currentPosition().then((position) => keptGet(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY, answer: estatesAnswer }));
     return dispatch(promised(TICKET_ESTATES, payload, meta));
   };
 }
 
 export function ticketsQueues(): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch(promised(TICKET_QUEUES, keptGet(TICKET_QUEUES_PATH)));
+  return (dispatch) => dispatch(promised(TICKET_QUEUES, keptGet(TICKET_QUEUES_PATH, { answer: queuesAnswer })));
 }
 
 /** Loads one list of an estate, numbered among the requests of its kind. */
-function estateListLoad(type: string, list: EstateRead, next: () => number): (estateId: RecordId) => AppThunk<Promise<unknown>> {
-  return (estateId) => numberedGet(type, estateReadPath(estateId, list), next, { estateId } satisfies Omit<EstateRequestMeta, 'request'>, { estateId });
+function estateListLoad<T>(type: string, list: EstateRead, answer: AnswerSchema<T>, next: () => number): (estateId: RecordId) => AppThunk<Promise<unknown>> {
+  return (estateId) => numberedGet(type, estateReadPath(estateId, list), next, { estateId } satisfies Omit<EstateRequestMeta, 'request'>, { estateId, answer });
 }
 
-export const ticketsPlaces = estateListLoad(TICKET_PLACES, 'ticket-places', requestNumbering());
+export const ticketsPlaces = estateListLoad(TICKET_PLACES, 'ticket-places', placesAnswer, requestNumbering());
 
-export const ticketsRequestors = estateListLoad(TICKET_REQUESTOR, 'requestors', requestNumbering());
+export const ticketsRequestors = estateListLoad(TICKET_REQUESTOR, 'requestors', requestorsAnswer, requestNumbering());
 
 /** A ticket as the form hands it to the save, its fields checked present. */
 export interface TicketToSave {

@@ -2,24 +2,28 @@
 // change until the ticket is saved, and filled back in without asking when the form is entered
 // again. An empty form keeps no draft.
 import { draftKeeper, DraftPhotos } from '../core/draftKeeper';
-import { draftKey, readDraft, removeDraft } from '../core/drafts';
+import * as v from 'valibot';
+import { draftKey, readDraftOf, removeDraft } from '../core/drafts';
 import { log } from '../core/log';
 import { keptMarks, marksBack, type KeptMarks } from '../photos/marks';
-import { CLEARED_FIELDS, isBlank, type NewTicketFields } from './newTicketForm';
+import { stamped, storedKind, versioned } from '../core/storedRecord';
+import { CLEARED_FIELDS, isBlank, newTicketFields, type NewTicketFields } from './newTicketForm';
 import type { NewTicketPhoto } from './newTicketsReducer';
 
 /** A marked photo: its id, and its original's id with the marks. */
-interface KeptMarkedPhoto {
-  draftPhoto: string;
-  marked: KeptMarks;
-}
+const keptMarkedPhoto = v.looseObject({ draftPhoto: v.string(), marked: v.custom<KeptMarks>((marks) => typeof marks === 'object' && marks !== null) });
 
-interface NewTicketDraftRecord {
-  fields: NewTicketFields;
-  /** Photo ids, in the order taken; a marked photo with its marks. */
-  photos: (string | KeptMarkedPhoto)[];
-  savedAt: string;
-}
+/** The draft as stored: a field the form gained since it was kept reads back with its default. */
+export const NEW_TICKET_DRAFT = storedKind(
+  'szkic zgłoszenia',
+  1,
+  versioned({
+    fields: v.optional(newTicketFields, {}),
+    /** Photo ids, in the order taken; a marked photo with its marks. */
+    photos: v.optional(v.array(v.union([v.string(), keptMarkedPhoto])), []),
+    savedAt: v.optional(v.string()),
+  }),
+);
 
 export interface NewTicketDraft {
   fields: NewTicketFields;
@@ -43,7 +47,7 @@ export function keepNewTicketDraft(fields: NewTicketFields, taken: readonly NewT
     if (key === null) return null;
     const scope = photos.begin(key);
     const kept = taken.map((photo) => (photo.marked ? { draftPhoto: photos.ref(photo.content), marked: keptMarks(photo.marked, (original) => photos.ref(original)) } : photos.ref(photo.content)));
-    const record: NewTicketDraftRecord = { fields, photos: kept, savedAt: new Date().toISOString() };
+    const record = stamped(NEW_TICKET_DRAFT, { fields, photos: kept, savedAt: new Date().toISOString() });
     return { key, scope, fields: record, photos: photos.end() };
   });
 }
@@ -52,7 +56,7 @@ export async function readNewTicketDraft(): Promise<NewTicketDraft | undefined> 
   const key = keyOf();
   if (key === null) return undefined;
   try {
-    const draft = await readDraft<NewTicketDraftRecord>(key);
+    const draft = await readDraftOf(key, NEW_TICKET_DRAFT);
     if (!draft) return undefined;
     photos = new DraftPhotos();
     photos.seed(draft);

@@ -1,36 +1,39 @@
 // What the new-ticket form decides by itself: its fields, whether anything was entered, the queue
 // a ticket goes to, and which required fields are missing.
+import * as v from 'valibot';
 import type { RecordId } from '../core/ids';
 import type { ChoiceItem } from './newTicketItems';
 
-export interface NewTicketFields {
-  /** "Zgłoszenie serwisowe" (true) or "Inne zgłoszenie". */
-  service: boolean;
-  /** "Pilne" (true) or "Niepilne"; kept while the kind is "Inne zgłoszenie". */
-  urgent: boolean;
-  selectedTabService: number;
-  selectedTabPriority: number;
-  /** The box "do not tell the tenants" is ticked. */
-  notify: boolean;
-  estateId?: RecordId;
-  /** The user has picked an estate since the last clearing: the default is not applied again. */
-  estateChanged: boolean;
-  /** 0 is no place chosen; -1 is "Inne". */
-  place?: RecordId;
-  responsibleId?: RecordId;
-  subject?: string;
-  description?: string;
-  comment?: string;
-}
+const id = v.union([v.number(), v.string()]);
 
-export const CLEARED_FIELDS: NewTicketFields = {
-  service: true,
-  urgent: true,
-  selectedTabService: 0,
-  selectedTabPriority: 0,
-  notify: false,
-  estateChanged: false,
-};
+/**
+ * The form's fields, as the form holds them and its draft keeps them. Each field with a value
+ * before anything is entered has it as its default: a draft kept before a field was added reads
+ * back with that field as clearing leaves it.
+ */
+export const newTicketFields = v.object({
+  /** "Zgłoszenie serwisowe" (true) or "Inne zgłoszenie". */
+  service: v.optional(v.boolean(), true),
+  /** "Pilne" (true) or "Niepilne"; kept while the kind is "Inne zgłoszenie". */
+  urgent: v.optional(v.boolean(), true),
+  selectedTabService: v.optional(v.number(), 0),
+  selectedTabPriority: v.optional(v.number(), 0),
+  /** The box "do not tell the tenants" is ticked. */
+  notify: v.optional(v.boolean(), false),
+  estateId: v.optional(id),
+  /** The user has picked an estate since the last clearing: the default is not applied again. */
+  estateChanged: v.optional(v.boolean(), false),
+  /** 0 is no place chosen; -1 is "Inne". */
+  place: v.optional(id),
+  responsibleId: v.optional(id),
+  subject: v.optional(v.string()),
+  description: v.optional(v.string()),
+  comment: v.optional(v.string()),
+});
+
+export type NewTicketFields = v.InferOutput<typeof newTicketFields>;
+
+export const CLEARED_FIELDS: NewTicketFields = v.parse(newTicketFields, {});
 
 /** The estate the form fills in by itself, unless the user picked one (`estateChanged`). */
 const FILLED_BY_FORM: ReadonlySet<keyof NewTicketFields> = new Set(['estateId']);

@@ -1,6 +1,9 @@
-// The choice items of the new-ticket pickers, built from the instance's answers. Each builder
-// returns undefined for an answer that lacks what it reads, so the slice keeps what it holds.
+// The choice items of the new-ticket pickers, built from the instance's answers as their schemas
+// read them.
+import * as v from 'valibot';
+import { entries, envelope, MAX_VIRTUAL_ROWS, optionalText, recordId, rows, type Fields } from '../core/answerSchemas';
 import type { RecordId } from '../core/ids';
+import type { EstateRow } from '../controls/types';
 
 /** One item of a picker: the form shows `label` and stores and sends `value`. */
 export interface ChoiceItem {
@@ -13,20 +16,25 @@ export interface ChoiceItem {
 /** The place that is not on the estate's list; a valid choice. */
 export const OTHER_PLACE: ChoiceItem = { label: 'Inne', value: -1, key: -1 };
 
-function isId(value: unknown): value is RecordId {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
-}
+// Queues: queue id → its name. Places: one-entry records, place id → name (a name that is an
+// object would read "[object Object]": such a place is dropped). Requestors: persons.
+const name = v.union([v.string(), v.number()]);
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
+// Some instances send the queues as a list: its positions are the ids.
+const queueList = v.pipe(v.array(v.unknown()), v.transform((list) => Object.fromEntries(list.map((queue, at) => [String(at), queue]))));
+export const queuesAnswer = envelope(v.pipe(v.union([queueList, v.record(v.string(), v.unknown())]), entries(name, MAX_VIRTUAL_ROWS)));
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
+const placeRow = v.pipe(
+  v.record(v.string(), name),
+  v.check((place) => Object.keys(place).length > 0),
+);
+export const placesAnswer = envelope(rows(placeRow, MAX_VIRTUAL_ROWS));
+
+const requestorRow = v.looseObject({ user_id: recordId, user_fullname: optionalText });
+export const requestorsAnswer = envelope(rows(requestorRow, MAX_VIRTUAL_ROWS));
 
 /** A distance that counts for the default estate: present, a number, and not zero. */
-function distanceOf(row: Record<string, unknown>): number | undefined {
+function distanceOf(row: EstateRow): number | undefined {
   const raw = row.distance;
   if (raw === null || raw === undefined || raw === '') return undefined;
   const distance = typeof raw === 'number' ? raw : Number(raw);
@@ -56,11 +64,10 @@ function kilometres(lat1: number, lng1: number, lat2: number, lng2: number): num
  * distances in held rows were measured from wherever the phone was when they were loaded); null
  * without a position or without rows that have coordinates.
  */
-export function nearestEstate(rows: unknown, position: { latitude: number; longitude: number } | null): RecordId | null {
-  if (!position || !Array.isArray(rows)) return null;
+export function nearestEstate(rows: readonly EstateRow[], position: { latitude: number; longitude: number } | null): RecordId | null {
+  if (!position) return null;
   let nearest: { id: RecordId; km: number } | undefined;
   for (const row of rows) {
-    if (!isRecord(row) || !isId(row.id)) continue;
     const lat = coordinate(row.lat);
     const lng = coordinate(row.lng);
     if (lat === undefined || lng === undefined) continue;
@@ -71,13 +78,11 @@ export function nearestEstate(rows: unknown, position: { latitude: number; longi
 }
 
 /** Estate items and the nearest estate, from the estates answer's `result.rows`. */
-export function estateChoice(rows: unknown): EstateChoice | undefined {
-  if (!Array.isArray(rows)) return undefined;
+export function estateChoice(rows: readonly EstateRow[]): EstateChoice {
   const estates: ChoiceItem[] = [];
   let nearest: { id: RecordId; distance: number } | undefined;
   for (const row of rows) {
-    if (!isRecord(row) || !isId(row.id)) continue;
-    estates.push({ label: text(row.name), value: row.id, key: row.id });
+    estates.push({ label: row.name ?? '', value: row.id, key: row.id });
     const distance = distanceOf(row);
     if (distance !== undefined && (!nearest || distance < nearest.distance)) nearest = { id: row.id, distance };
   }
@@ -87,30 +92,23 @@ export function estateChoice(rows: unknown): EstateChoice | undefined {
 const WHOLE_NUMBER = /^-?\d+$/;
 
 /** Queue items from `result` (queue id → name): whole-number ids rising, then the rest as answered. */
-export function queueItems(result: unknown): ChoiceItem[] | undefined {
-  if (!isRecord(result)) return undefined;
-  const entries = Object.entries(result);
-  const numbered = entries.filter(([id]) => WHOLE_NUMBER.test(id)).sort(([a], [b]) => Number(a) - Number(b));
-  const others = entries.filter(([id]) => !WHOLE_NUMBER.test(id));
-  return [...numbered, ...others].map(([id, name]) => ({ label: text(name), value: id, key: id }));
+export function queueItems(result: Record<string, string | number>): ChoiceItem[] {
+  const all = Object.entries(result);
+  const numbered = all.filter(([id]) => WHOLE_NUMBER.test(id)).sort(([a], [b]) => Number(a) - Number(b));
+  const others = all.filter(([id]) => !WHOLE_NUMBER.test(id));
+  return [...numbered, ...others].map(([id, label]) => ({ label: String(label), value: id, key: id }));
 }
 
 /** Place items from `result` (one-entry records, place id → name), ending with "Inne". */
-export function placeItems(result: unknown): ChoiceItem[] | undefined {
-  if (!Array.isArray(result)) return undefined;
-  const places: ChoiceItem[] = [];
-  result.forEach((element, position) => {
-    if (!isRecord(element)) return;
-    const [entry] = Object.entries(element);
-    if (entry) places.push({ label: text(entry[1]), value: entry[0], key: position + 1 });
+export function placeItems(result: readonly Record<string, string | number>[]): ChoiceItem[] {
+  const places = result.map((place, position) => {
+    const [[id, label]] = Object.entries(place);
+    return { label: String(label), value: id, key: position + 1 };
   });
   return [...places, OTHER_PLACE];
 }
 
 /** Requestor items from `result` (persons with `user_id` and `user_fullname`), in order. */
-export function requestorItems(result: unknown): ChoiceItem[] | undefined {
-  if (!Array.isArray(result)) return undefined;
-  return result
-    .filter((person): person is Record<string, unknown> => isRecord(person) && isId(person.user_id))
-    .map((person) => ({ label: text(person.user_fullname), value: person.user_id as RecordId, key: person.user_id as RecordId }));
+export function requestorItems(result: readonly Fields<typeof requestorRow>[]): ChoiceItem[] {
+  return result.map((person) => ({ label: person.user_fullname ?? '', value: person.user_id, key: person.user_id }));
 }

@@ -77,7 +77,6 @@ describe('new ticket slice', () => {
     const again = { request: 2, estateId: 1 };
     const rejected = run([{ type: phases.PENDING, meta }, { type: phases.REJECTED, meta }]);
     expect(rejected[flag]).toEqual({ kind: 'connection' });
-    expect(run([{ type: phases.PENDING, meta }, fulfilled(phases.FULFILLED, { success: true, result: 'oops' }, meta)])[flag]).toEqual({ kind: 'server' });
     expect(run([{ type: phases.PENDING, meta }, fulfilled(phases.FULFILLED, { success: false, error: { msg: 'NO_ESTATE' } }, meta)])[flag]).toEqual({ kind: 'refused', reason: 'NO_ESTATE' });
     const retried = run([{ type: phases.PENDING, meta: again }], rejected);
     expect(retried[flag]).toBe(false);
@@ -140,9 +139,9 @@ describe('faults mended', () => {
   it.each([
     { name: 'estates', action: fulfilled(ESTATES.FULFILLED, ESTATE_ROWS) },
     { name: 'estates failure', action: { type: ESTATES.REJECTED } },
-    { name: 'queues', action: fulfilled(QUEUES.FULFILLED, { result: { 1: 'Pilne' } }) },
-    { name: 'places', action: fulfilled(PLACES.FULFILLED, { result: [] }) },
-    { name: 'requestors', action: fulfilled(REQUESTOR.FULFILLED, { result: [] }) },
+    { name: 'queues', action: fulfilled(QUEUES.FULFILLED, { success: true, result: { 1: 'Pilne' } }) },
+    { name: 'places', action: fulfilled(PLACES.FULFILLED, { success: true, result: [] }) },
+    { name: 'requestors', action: fulfilled(REQUESTOR.FULFILLED, { success: true, result: [] }) },
   ])('the $name reply leaves the save under way', ({ action }) => {
     expect(run([{ type: SAVE.PENDING }, action as AppAction]).fetching).toBe(true);
   });
@@ -155,7 +154,7 @@ describe('faults mended', () => {
 
   it("the inspections' estates list never reaches this slice", () => {
     const before = run([fulfilled(ESTATES.FULFILLED, ESTATE_ROWS)]);
-    const after = run([fulfilled('ESTATE_LIST_FULFILLED', { result: { rows: [{ id: 9, name: 'Szukane', distance: 0.1 }] } })], before);
+    const after = run([fulfilled('ESTATE_LIST_FULFILLED', { success: true, result: { rows: [{ id: 9, name: 'Szukane', distance: 0.1 }] } })], before);
     expect(after).toBe(before);
   });
 
@@ -165,10 +164,10 @@ describe('faults mended', () => {
       { type: REQUESTOR.PENDING, meta: { request: 1, estateId: 1 } },
       { type: PLACES.PENDING, meta: { request: 2, estateId: 2 } },
       { type: REQUESTOR.PENDING, meta: { request: 2, estateId: 2 } },
-      fulfilled(PLACES.FULFILLED, { result: [{ 20: 'Dwójka' }] }, { request: 2, estateId: 2 }),
-      fulfilled(REQUESTOR.FULFILLED, { result: [{ user_id: 2, user_fullname: 'Druga' }] }, { request: 2, estateId: 2 }),
-      fulfilled(PLACES.FULFILLED, { result: [{ 10: 'Jedynka' }] }, { request: 1, estateId: 1 }),
-      fulfilled(REQUESTOR.FULFILLED, { result: [{ user_id: 1, user_fullname: 'Pierwsza' }] }, { request: 1, estateId: 1 }),
+      fulfilled(PLACES.FULFILLED, { success: true, result: [{ 20: 'Dwójka' }] }, { request: 2, estateId: 2 }),
+      fulfilled(REQUESTOR.FULFILLED, { success: true, result: [{ user_id: 2, user_fullname: 'Druga' }] }, { request: 2, estateId: 2 }),
+      fulfilled(PLACES.FULFILLED, { success: true, result: [{ 10: 'Jedynka' }] }, { request: 1, estateId: 1 }),
+      fulfilled(REQUESTOR.FULFILLED, { success: true, result: [{ user_id: 1, user_fullname: 'Pierwsza' }] }, { request: 1, estateId: 1 }),
       { type: REQUESTOR.REJECTED, meta: { request: 1, estateId: 1 } },
     ]);
     expect(state.places.map((p) => p.label)).toEqual(['Dwójka', 'Inne']);
@@ -176,7 +175,7 @@ describe('faults mended', () => {
   });
 
   it('while another estate\'s places load only "Inne" is offered, never the previous estate\'s places', () => {
-    const loaded = run([{ type: PLACES.PENDING, meta: { request: 1 } }, fulfilled(PLACES.FULFILLED, { result: [{ 10: 'Jedynka' }] }, { request: 1 })]);
+    const loaded = run([{ type: PLACES.PENDING, meta: { request: 1 } }, fulfilled(PLACES.FULFILLED, { success: true, result: [{ 10: 'Jedynka' }] }, { request: 1 })]);
     const loading = run([{ type: PLACES.PENDING, meta: { request: 2 } }], loaded);
     expect(loading.places).toEqual([{ label: 'Inne', value: -1, key: -1 }]);
     expect(run([{ type: PLACES.REJECTED, meta: { request: 2 } }], loading).places).toEqual(loading.places);
@@ -186,7 +185,7 @@ describe('faults mended', () => {
     const state = run([
       { type: ESTATES.PENDING, meta: { request: 2 } },
       { type: ESTATES.PENDING, meta: { request: 1 } },
-      fulfilled(ESTATES.FULFILLED, { result: { rows: [{ id: 5, name: 'Stara', distance: 1 }] } }, { request: 1 }),
+      fulfilled(ESTATES.FULFILLED, { success: true, result: { rows: [{ id: 5, name: 'Stara', distance: 1 }] } }, { request: 1 }),
     ]);
     expect(state.estates).toBeUndefined();
     expect(state.awaiting.estates).toBe(2);
@@ -196,15 +195,14 @@ describe('faults mended', () => {
     { name: 'estates without rows', action: fulfilled(ESTATES.FULFILLED, { success: true, result: {} }), error: { kind: 'server' } },
     { name: 'estates without result', action: fulfilled(ESTATES.FULFILLED, { success: true }), error: { kind: 'server' } },
     { name: 'queues without a record', action: fulfilled(QUEUES.FULFILLED, { success: true, result: null }), error: false },
-    { name: 'places without a list', action: fulfilled(PLACES.FULFILLED, { success: true, result: 'none' }), error: false },
     { name: 'requestors without a list', action: fulfilled(REQUESTOR.FULFILLED, { success: true }), error: false },
     { name: 'a body that is no record', action: fulfilled(QUEUES.FULFILLED, 'oops'), error: false },
   ])('a reply of $name leaves the lists as they were', ({ action, error }) => {
     const before = run([
       fulfilled(ESTATES.FULFILLED, ESTATE_ROWS),
-      fulfilled(QUEUES.FULFILLED, { result: { 1: 'Pilne' } }),
-      fulfilled(PLACES.FULFILLED, { result: [{ 10: 'Jedynka' }] }),
-      fulfilled(REQUESTOR.FULFILLED, { result: [{ user_id: 1, user_fullname: 'Anna' }] }),
+      fulfilled(QUEUES.FULFILLED, { success: true, result: { 1: 'Pilne' } }),
+      fulfilled(PLACES.FULFILLED, { success: true, result: [{ 10: 'Jedynka' }] }),
+      fulfilled(REQUESTOR.FULFILLED, { success: true, result: [{ user_id: 1, user_fullname: 'Anna' }] }),
     ]);
     const after = run([action], before);
     expect({ estates: after.estates, defaultEstateId: after.defaultEstateId, queues: after.queues, places: after.places, requestors: after.requestors }).toEqual({

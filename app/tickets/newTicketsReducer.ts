@@ -2,6 +2,8 @@
 // photo open in the viewer, and the state of the save and of the form's clearing handshake.
 import { actionType } from '../core/actionType';
 import { envelopeOf } from '../core/envelope';
+import { resultOf } from '../core/answerSchemas';
+import { estatesOf, type EstateRow } from '../controls/types';
 import type { RecordId } from '../core/ids';
 import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest';
 import { describeFailure, failureKind, failureMessage, refusalReason, replyRefusal, type Failure } from '../core/failures';
@@ -45,7 +47,7 @@ export interface NewTicketThumbnail {
 export interface NewTicketsState {
   estates?: ChoiceItem[];
   /** The rows `estates` was made from: a later entry of the form takes them again. */
-  estateRows?: readonly unknown[];
+  estateRows?: readonly EstateRow[];
   /** The nearest estate among `estates`; null when none is known. */
   defaultEstateId?: RecordId | null;
   queues?: ChoiceItem[];
@@ -107,16 +109,9 @@ function answers(state: NewTicketsState, kind: Kind, action: AppAction): boolean
   return answersAwaited(action, state.awaiting[kind]);
 }
 
-function withEstates(state: NewTicketsState, rows: unknown, action: AppAction): NewTicketsState {
-  const choice = estateChoice(rows);
-  if (!choice) return { ...state, error: describeFailure(action.payload) };
-  return { ...state, ...choice, estateRows: rows as readonly unknown[], error: false };
-}
-
-function estatesReply(state: NewTicketsState, action: AppAction): NewTicketsState {
-  if (!answers(state, 'estates', action)) return state;
-  const result = envelopeOf(action).result as { rows?: unknown } | null | undefined;
-  return withEstates(state, result && typeof result === 'object' ? result.rows : undefined, action);
+function withEstates(state: NewTicketsState, rows: readonly EstateRow[] | undefined, action: AppAction): NewTicketsState {
+  if (!rows) return { ...state, error: describeFailure(action.payload) };
+  return { ...state, ...estateChoice(rows), estateRows: rows, error: false };
 }
 
 function removePhoto(state: NewTicketsState, index: number): NewTicketsState {
@@ -132,7 +127,7 @@ export const newTickets: SliceReducer<NewTicketsState> = (state: NewTicketsState
       return next ? { ...next, error: false } : state;
     }
     case ESTATES.FULFILLED:
-      return estatesReply(state, action);
+      return answers(state, 'estates', action) ? withEstates(state, estatesOf(action.payload.data), action) : state;
     case TICKET_ESTATES_HELD: {
       // Held estates count as an answer to this entry's request: an older one arriving later is dropped.
       const next = awaitRequest(state, 'estates', action);
@@ -146,7 +141,8 @@ export const newTickets: SliceReducer<NewTicketsState> = (state: NewTicketsState
     case QUEUES.PENDING:
       return { ...state, queuesFailed: false };
     case QUEUES.FULFILLED: {
-      const queues = queueItems(envelopeOf(action).result);
+      const result = resultOf(action.payload.data);
+      const queues = result && queueItems(result);
       return { ...state, queues: queues ?? state.queues, queuesFailed: !queues && describeFailure(action.payload) };
     }
     case QUEUES.REJECTED:
@@ -159,7 +155,8 @@ export const newTickets: SliceReducer<NewTicketsState> = (state: NewTicketsState
     }
     case PLACES.FULFILLED: {
       if (!answers(state, 'places', action)) return state;
-      const places = placeItems(envelopeOf(action).result);
+      const result = resultOf(action.payload.data);
+      const places = result && placeItems(result);
       return { ...state, places: places ?? state.places, placesFailed: !places && describeFailure(action.payload) };
     }
     case PLACES.REJECTED:
@@ -172,7 +169,8 @@ export const newTickets: SliceReducer<NewTicketsState> = (state: NewTicketsState
       return answers(state, 'requestors', action) ? { ...state, requestors: null, requestorsFailed: describeFailure(action.payload) } : state;
     case REQUESTOR.FULFILLED: {
       if (!answers(state, 'requestors', action)) return state;
-      const requestors = requestorItems(envelopeOf(action).result);
+      const result = resultOf(action.payload.data);
+      const requestors = result && requestorItems(result);
       return { ...state, requestors: requestors ?? state.requestors, requestorsFailed: !requestors && describeFailure(action.payload) };
     }
     case TICKET_NEW:

@@ -1,4 +1,4 @@
-import { envelopeOf, successField } from '../core/envelope';
+import { resultOf } from '../core/answerSchemas';
 import { describeFailure } from '../core/failures';
 import { sameId } from '../core/ids';
 import { answersAwaited, loadDone, loadFailed, loadPending, type LoadState } from '../core/latestRequest';
@@ -19,10 +19,6 @@ export interface TicketsState extends LoadState, InspectionLoadState {
 }
 
 const initial: TicketsState = { fetching: false, error: false, valid: false };
-
-function ticketList(value: unknown): Ticket[] | undefined {
-  return Array.isArray(value) ? (value as Ticket[]) : undefined;
-}
 
 function withList(state: TicketsState, list: Ticket[] | undefined): TicketsState {
   return { ...loadDone(state), list, valid: false };
@@ -47,10 +43,9 @@ export const tickets: SliceReducer<TicketsState> = (state: TicketsState = initia
       return { ...loadPending(state, action), list: undefined, valid: false };
     case TICKETS_LIST_FULFILLED: {
       if (!answersAwaited(action, state.awaiting)) return state;
-      const envelope = envelopeOf(action);
+      const list = resultOf(action.payload.data);
       // An instance that reports failure must not make the estate look as if it had no tickets.
-      if (envelope.success !== true) return loadFailed(state, describeFailure(action.payload));
-      return { ...withList(state, ticketList(envelope.result) ?? []), edit: false };
+      return list ? { ...withList(state, list), edit: false } : loadFailed(state, describeFailure(action.payload));
     }
     case TICKETS_LIST_REJECTED:
       return answersAwaited(action, state.awaiting) ? loadFailed(state, describeFailure(action.payload)) : state;
@@ -60,7 +55,7 @@ export const tickets: SliceReducer<TicketsState> = (state: TicketsState = initia
     case CONTROLS_EDIT:
       return inspectionLoadFollowed(state, action);
     case CONTROLS_DETAILS_FULFILLED:
-      return answersAwaited(action, state.inspectionLoad) ? { ...withList(state, ticketList(successField(action, 'tickets'))), edit: true } : state;
+      return answersAwaited(action, state.inspectionLoad) ? { ...withList(state, resultOf(action.payload.data)?.tickets), edit: true } : state;
     case CONTROLS_PREPARE_FULFILLED:
       return answersAwaited(action, state.inspectionLoad) ? withList(state, undefined) : state;
     case TICKETS_CLEAR:

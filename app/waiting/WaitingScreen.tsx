@@ -19,7 +19,8 @@ import { dropSave, sendSaveAgain } from './saveDecisions';
 import { announceWork, onWork } from '../core/workChanges';
 import { log } from '../core/log';
 import { showAlert } from '../platform/alert';
-import { PHOTOS, polishCount, shortTime, storageSize } from '../components/polishText';
+import { PHOTOS, shortTime, storageSize } from '../components/polishText';
+import { polishCount } from '../core/polishCount';
 import { useJobContact } from '../photos/useJobContact';
 import { removeSetAside } from '../photos/queueStore';
 import { rememberedThumbnail, thumbnailFor } from '../photos/thumbnails';
@@ -37,6 +38,7 @@ import {
   type SaveItem,
   type WaitingSnapshot,
 } from './waitingItems';
+import { UnreadableRecords } from './UnreadableRecords';
 import './waiting.css';
 
 const TILE_STATES: Record<PhotoTile['state'], string> = {
@@ -330,7 +332,8 @@ type Entry =
   | { kind: 'sending'; key: string; sending: UnconfirmedSending }
   | { kind: 'group'; key: string; group: WaitingGroup }
   | { kind: 'drafts'; key: string; drafts: DraftItem[] }
-  | { kind: 'setAside'; key: string; items: WaitingSnapshot['setAside'] };
+  | { kind: 'setAside'; key: string; items: WaitingSnapshot['setAside'] }
+  | { kind: 'unreadable'; key: string; items: WaitingSnapshot['unreadable'] };
 
 function entriesOf(snapshot: WaitingSnapshot): Entry[] {
   return [
@@ -338,6 +341,7 @@ function entriesOf(snapshot: WaitingSnapshot): Entry[] {
     ...snapshot.sendings.map((sending): Entry => ({ kind: 'sending', key: `sending:${sending.draftKey}`, sending })),
     ...snapshot.groups.map((group): Entry => ({ kind: 'group', key: `group:${group.id}`, group })),
     ...(snapshot.drafts.length > 0 ? [{ kind: 'drafts', key: 'drafts', drafts: snapshot.drafts } as const] : []),
+    ...(snapshot.unreadable.length > 0 ? [{ kind: 'unreadable', key: 'unreadable', items: snapshot.unreadable } as const] : []),
     ...(snapshot.setAside.length > 0 ? [{ kind: 'setAside', key: 'set-aside', items: snapshot.setAside } as const] : []),
   ];
 }
@@ -351,7 +355,7 @@ function estimatedHeight(entry: Entry): number {
   if (entry.kind === 'group') return 70 + entry.group.photos.length * TILE_HEIGHT;
   if (entry.kind === 'save') return 130 + entry.save.photoCount * TILE_HEIGHT;
   if (entry.kind === 'drafts') return 70 + entry.drafts.length * 60;
-  if (entry.kind === 'setAside') return 70 + entry.items.length * TILE_HEIGHT;
+  if (entry.kind === 'setAside' || entry.kind === 'unreadable') return 70 + entry.items.length * TILE_HEIGHT;
   return 130;
 }
 
@@ -497,6 +501,8 @@ export default function WaitingScreen() {
             </ul>
           </section>
         );
+      case 'unreadable':
+        return <UnreadableRecords items={entry.items} />;
       case 'setAside':
         return (
           <section className="waiting-group" aria-label="Zdjęcia nieczytelne">

@@ -3,11 +3,11 @@
 // reads it all again on a change any tab tells without naming what, and reads again only the
 // records a change names (a photo queued, marked, sent).
 import { unconfirmedSendings, type UnconfirmedSending } from '../core/documentSendings';
-import { draftKey, draftKeysUnder, readDraft } from '../core/drafts';
+import { draftKey, draftKeysUnder, readDraft, readDraftOf, SET_ASIDE_DRAFTS, type SetAsideDraft } from '../core/drafts';
 import type { RecordId } from '../core/ids';
-import type { InspectionDraftRecord, WizardStep } from '../inspection/draft';
+import { INSPECTION_DRAFT, type WizardStep } from '../inspection/draft';
 import { currentOwner } from '../outbox/outbox';
-import { listEntries, readPhotos } from '../outbox/outboxStore';
+import { listEntries, readPhotos, unreadableEntries } from '../outbox/outboxStore';
 import type { OutboxEntry, OutboxPhotos } from '../outbox/types';
 import type { ChangedPhotos } from '../core/workChanges';
 import { listRecords, listSetAside, photoBytes, readRecords } from '../photos/queueStore';
@@ -57,11 +57,15 @@ export type DraftItem =
   /** Photos of a saved inspection that could not be queued; opening the estate offers them again. */
   | { kind: 'unqueued'; key: string; estateId: RecordId; controlId: RecordId | null; savedAt?: string; photoCount: number };
 
+/** A draft or a waiting save that cannot be read: kept, never used or sent, removed at the user's word. */
+export type UnreadableItem = { kind: 'draft'; key: string; what: string; reason: string; at?: string } | { kind: 'save'; key: number; reason: string };
+
 export interface WaitingSnapshot {
   saves: SaveItem[];
   groups: WaitingGroup[];
   drafts: DraftItem[];
   setAside: SetAsideItem[];
+  unreadable: UnreadableItem[];
   /** Signed documents whose sending is not known to have arrived. */
   sendings: UnconfirmedSending[];
 }
@@ -100,32 +104,51 @@ async function loadSaves(): Promise<SaveItem[]> {
 
 const NEW_TICKET_DRAFT = 'new-ticket';
 
+async function ticketDraft(key: string): Promise<DraftItem | null> {
+  // The form reads its draft through its own schema; the list needs only when it was kept.
+  const draft = await readDraft<{ savedAt?: unknown } | null>(key);
+  if (!draft) return null;
+  const savedAt = typeof draft.fields?.savedAt === 'string' ? draft.fields.savedAt : undefined;
+  return { kind: 'ticket', key, savedAt, photoCount: draft.photos.size };
+}
+
+async function inspectionDraft(key: string): Promise<DraftItem | null> {
+  const draft = await readDraftOf(key, INSPECTION_DRAFT);
+  if (!draft) return null;
+  const { estateId, controlId, step, savedAt, unqueued } = draft.fields;
+  if (unqueued) return { kind: 'unqueued', key, estateId, controlId: unqueued.controlId, savedAt, photoCount: draft.photos.size };
+  return { kind: 'inspection', key, estateId, controlId, step, savedAt, photoCount: draft.photos.size };
+}
+
 async function loadDrafts(): Promise<DraftItem[]> {
   const ticketKey = draftKey(NEW_TICKET_DRAFT);
   const [inspections, unqueued] = await Promise.all([draftKeysUnder('inspection'), draftKeysUnder('unqueued')]);
-  const keys = [...inspections, ...unqueued, ...(ticketKey ? [ticketKey] : [])];
-  const drafts = await Promise.all(
-    keys.map(async (key): Promise<DraftItem | null> => {
-      const draft = await readDraft<Partial<InspectionDraftRecord> & { savedAt?: string }>(key);
-      if (!draft) return null;
-      const savedAt = typeof draft.fields?.savedAt === 'string' ? draft.fields.savedAt : undefined;
-      if (key === ticketKey) return { kind: 'ticket', key, savedAt, photoCount: draft.photos.size };
-      const { estateId, controlId, step } = draft.fields ?? {};
-      if (estateId === undefined) return null;
-      if (draft.fields.unqueued) return { kind: 'unqueued', key, estateId, controlId: draft.fields.unqueued.controlId, savedAt, photoCount: draft.photos.size };
-      return { kind: 'inspection', key, estateId, controlId: controlId ?? null, step: step ?? 'controlsDetails', savedAt, photoCount: draft.photos.size };
-    }),
-  );
+  const drafts = await Promise.all([...[...inspections, ...unqueued].map(inspectionDraft), ...(ticketKey ? [ticketDraft(ticketKey)] : [])]);
   return drafts.filter((draft): draft is DraftItem => draft !== null);
 }
 
+/** Drafts set aside (after the drafts, which set aside what they cannot read) and saves that cannot be read. */
+async function loadUnreadable(drafts: Promise<unknown>): Promise<UnreadableItem[]> {
+  await drafts;
+  const [keys, saves] = await Promise.all([draftKeysUnder(SET_ASIDE_DRAFTS), unreadableEntries()]);
+  const asideDrafts = await Promise.all(
+    keys.map(async (key): Promise<UnreadableItem> => {
+      const aside = (await readDraft<Partial<SetAsideDraft> | null>(key))?.fields;
+      return { kind: 'draft', key, what: typeof aside?.kind === 'string' ? aside.kind : 'szkic', reason: typeof aside?.reason === 'string' ? aside.reason : '', at: typeof aside?.at === 'string' ? aside.at : undefined };
+    }),
+  );
+  return [...asideDrafts, ...saves.map(({ key, reason }): UnreadableItem => ({ kind: 'save', key, reason }))];
+}
+
 export async function loadWaiting(): Promise<WaitingSnapshot> {
-  const [lists, setAside, saves, drafts, sendings] = await Promise.all([
+  const draftsRead = loadDrafts();
+  const [lists, setAside, saves, drafts, sendings, unreadable] = await Promise.all([
     Promise.all(QUEUE_NAMES.map((queue) => listRecords(queue))),
     listSetAside(),
     loadSaves(),
-    loadDrafts(),
+    draftsRead,
     unconfirmedSendings(),
+    loadUnreadable(draftsRead),
   ]);
   const groups = new Map<string, WaitingGroup>();
   for (const { queue, key, fields } of lists.flat()) {
@@ -139,6 +162,7 @@ export async function loadWaiting(): Promise<WaitingSnapshot> {
     groups: [...groups.values()],
     drafts,
     setAside: setAside.map(({ key, record }) => ({ key, reason: record?.reason ?? '', at: record?.at })),
+    unreadable,
     sendings,
   };
 }
@@ -167,6 +191,7 @@ export function somethingWaits(snapshot: WaitingSnapshot): boolean {
     snapshot.saves.length > 0 ||
     snapshot.drafts.length > 0 ||
     snapshot.setAside.length > 0 ||
+    snapshot.unreadable.length > 0 ||
     snapshot.sendings.length > 0 ||
     snapshot.groups.some((group) => group.photos.some((tile) => tile.state !== 'sent'))
   );
