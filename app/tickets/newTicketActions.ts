@@ -23,7 +23,7 @@ import { NOT_SENT_FULL_MESSAGE, roomFor, SaveNotKept } from '../core/phoneStorag
 import { takePicture } from '../photos/capture';
 import type { MarkedResult } from '../photos/marks';
 import { nearestEstate } from './newTicketItems';
-import type { NewTicketPhoto } from './newTicketsReducer';
+import type { NewTicketPhoto } from './newTicketForm';
 
 export const TICKET_NEW = 'TICKET_NEW';
 /** The form's own estates request: the inspections' list and the form's never overwrite each other. */
