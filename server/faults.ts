@@ -4,7 +4,7 @@
 // plan before the handler runs, except for the inspection save, which fails halfway through its
 // transaction so that a test can see that nothing of it is stored.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from './replies';
+import { ApiError } from './replyEnvelope';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { KEPT_FOR_MS } from './idempotency';
+import { KEPT_FOR_MS } from './idempotentSaves';
 import { loggedInTestServer, type TestServer } from './testing';
 
 let server: TestServer;
