@@ -82,8 +82,9 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
   const authentication = useSelector((state: RootState) => state.authentication);
   // The app is drawn in a phone-wide frame: on a desktop window that frame is what is upright.
   const { width, height } = frameSize(useWindowSize());
-  // After an ended session the same user usually logs in again: their login is offered.
-  const [username, setUsername] = useState(() => (sessionEnded ? (getConfig('login') ?? '') : ''));
+  // The same user usually logs in again, after a logout or an ended session: the login last used
+  // on this phone is offered (a password never is).
+  const [username, setUsername] = useState(() => getConfig('login') ?? '');
   const [password, setPassword] = useState('');
   const [panel, setPanel] = useState('');
   const [missing, setMissing] = useState<readonly string[]>([]);
