@@ -169,15 +169,21 @@ export function login(userLogin: string, password: string, address: string): App
     }
     await loadDeviceInfo().catch(() => undefined);
     const path = `/login?device=${encodeURIComponent(id)}&deviceName=${encodeURIComponent(getDeviceName())}`;
-    // Whose answers are kept is settled before the login's reply: the screens may ask the
-    // instance as soon as it arrives.
-    const kept = await keptCode;
-    const keeping = kept.keepAnswersFor(owner).catch((error: unknown) => log('Could not open the kept answers', error as Error));
     const reply = api.post<LoginReply>(path, {}, { 'api-login': userLogin, 'api-pass': password });
+    // Whose answers are kept is settled before the login's reply is taken, as the screens may ask
+    // the instance as soon as it arrives; the request does not wait for that code.
+    const keeping = keptCode.then(
+      (kept) => kept.keepAnswersFor(owner).catch((error: unknown) => log('Could not open the kept answers', error as Error)),
+      (error: unknown) => log('Could not load the kept answers for the login', error as Error),
+    );
+    const keptReady = keptCode.then(
+      () => true,
+      () => false,
+    );
     // The work filed and the address stored before the reply is taken, as the screens after it read them.
     const answered = reply.then(async (answer) => {
       await Promise.all([adopted, stored]);
-      if (await joined) return answer;
+      if ((await joined) && (await keptReady)) return answer;
       // Without the rest of the app the login cannot go on: the session it opened is ended.
       const token = loginToken(answer);
       if (token) void endSession(address, token);
@@ -185,7 +191,7 @@ export function login(userLogin: string, password: string, address: string): App
     });
     const logged = await settled(dispatch(promised(AUTH_LOGIN, answered)));
     await keeping;
-    if (!logged || !loginToken(logged.value)) await kept.stopKeepingAnswers().catch(() => undefined);
+    if (!logged || !loginToken(logged.value)) await keptCode.then((kept) => kept.stopKeepingAnswers()).catch(() => undefined);
   };
 }
 
