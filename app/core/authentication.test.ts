@@ -130,7 +130,8 @@ describe('logging in and out against a real server', () => {
     try {
       const store = newStore();
       const logging = store.dispatch(login('inspektor', 'haslo', server.url));
-      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      // The login's own request (an earlier test's session may be ended beside it).
+      await vi.waitFor(() => expect(server.requests.filter((request) => request.url.includes('/login?'))).toHaveLength(1));
       // Answered, but not logged in until the rest of the app is there.
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(store.getState().authentication.token).toBeFalsy();
