@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent, type InputHTMLAttributes }
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { AuthToken, login, loginKeptSession } from '../core/authentication';
-import { SESSION_ENDED_MESSAGE } from '../core/failures';
+import { loginErrorText, SESSION_ENDED_MESSAGE } from '../core/failureTexts';
 import { sessionResumed } from '../core/sessionResumed';
 import { getConfig } from '../core/config';
 import { navigate } from '../core/navigation';
@@ -14,7 +14,7 @@ import { Icon } from '../components/Icon';
 import { Logo } from '../components/Logo';
 import { Spinner } from '../components/Spinner';
 import { frameSize, useWindowSize } from '../components/scaled';
-import { ADDRESS_HINT, INSECURE_PAGE_TEXT, loginErrorText, loginTexts, missingFieldsText, withoutWhiteSpace } from './loginTexts';
+import { ADDRESS_HINT, INSECURE_PAGE_TEXT, loginTexts, missingFieldsText, withoutWhiteSpace } from './loginTexts';
 import './login.css';
 
 const LOGO_SIZE = 280;
@@ -151,7 +151,7 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
   const typedIn = (name: string) => setMissing((names) => (names.includes(name) ? names.filter((each) => each !== name) : names));
   const statusText = () => {
     if (missing.length > 0) return missingFieldsText(fields.filter((field) => missing.includes(field.name)).map((field) => field.asked));
-    if (authentication.error) return loginErrorText(authentication.data);
+    if (authentication.error) return loginErrorText(authentication.error);
     return authentication.sessionEnded ? SESSION_ENDED_MESSAGE : '';
   };
 

@@ -1,7 +1,5 @@
 // The login screen's labels, looked up by the device's language with Polish as the fallback. A
 // table of our own: the translation library weighed 15 KB in the first load for these few texts.
-import { ApiFailure } from '../core/api';
-import { CONNECTION_MESSAGE, failureKind, SERVER_MESSAGE } from '../core/failures';
 
 /** Texts shown for a language the table lacks. */
 export const DEFAULT_LANGUAGE = 'pl';
@@ -16,31 +14,14 @@ const TEXTS = {
   loading: 'Proszę czekać',
 };
 
-export const LOGIN_ERROR_TEXT = 'Niepoprawny login, hasło lub adres instancji.';
 /** Shown where the token cannot be kept: the page was opened over plain http from another address than localhost. */
 export const INSECURE_PAGE_TEXT =
   'Aplikację trzeba otworzyć przez https (albo pod adresem localhost), aby zapamiętała logowanie. Otwarta przez http działa tylko do zamknięcia: potem trzeba zalogować się ponownie.';
-export const DEVICE_BLOCKED_TEXT = 'To urządzenie zostało zablokowane. Skontaktuj się z administratorem.';
 
 /** The empty fields, named in the text that asks for them. */
 export function missingFieldsText(missing: readonly string[]): string {
   const names = missing.length > 1 ? `${missing.slice(0, -1).join(', ')} i ${missing[missing.length - 1]}` : missing[0];
   return `Podaj ${names}.`;
-}
-
-/**
- * What a failed login says: only an answer of the instance can say the credentials are wrong;
- * a login that got no answer, or a server failure, says so instead, and a blocked device is
- * told that it is blocked.
- */
-export function loginErrorText(data: unknown): string {
-  if (data instanceof ApiFailure) {
-    if ((data.body as { error?: { msg?: unknown } } | null | undefined)?.error?.msg === 'DEVICE_BLOCKED') return DEVICE_BLOCKED_TEXT;
-    const kind = failureKind(data);
-    if (kind === 'connection') return CONNECTION_MESSAGE;
-    if (kind === 'server') return SERVER_MESSAGE;
-  }
-  return LOGIN_ERROR_TEXT;
 }
 
 export const ADDRESS_HINT = 'Np. nazwa.ostrivel.pl';

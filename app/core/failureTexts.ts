@@ -1,0 +1,80 @@
+// The one table of what the user reads about a failure: every screen words a `Failure` (or the
+// photo job's) here, so one outage reads the same everywhere and no reducer words anything.
+import type { Failure, FailureKind } from './failures';
+
+/** The outage: the request did not arrive or its answer did not come in time. */
+export const CONNECTION_MESSAGE = 'Brak połączenia z serwerem lub serwer nie odpowiedział na czas. Spróbuj ponownie, gdy połączenie wróci.';
+const SERVER_BUSY = 'Serwer chwilowo nie może obsłużyć żądania.';
+export const SERVER_MESSAGE = `${SERVER_BUSY} Spróbuj ponownie za chwilę.`;
+export const REFUSED_MESSAGE = 'Serwer odrzucił żądanie';
+export const UNUSABLE_ANSWER_MESSAGE = 'Odpowiedź serwera nie nadaje się do użycia';
+export const SESSION_ENDED_MESSAGE = 'Sesja wygasła. Zaloguj się ponownie.';
+/** A load screen's text when its request got no answer; a tap on it repeats the load. */
+export const NO_CONNECTION_MESSAGE = 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.';
+export const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
+
+/** The save was not sent: its photos could not be kept on the phone. */
+export const NOT_SENT_FULL_MESSAGE =
+  'Pamięć telefonu jest pełna, więc zdjęć nie da się zachować w telefonie: nic nie zostało wysłane. Wszystko, co wpisano, zostaje na ekranie. Zwolnij miejsce i zapisz ponownie.';
+
+/** A save neither sent nor kept, by its `NotKeptReason`. */
+function notKeptMessage(why: string | undefined): string {
+  if (why === 'photos') return NOT_SENT_FULL_MESSAGE;
+  const storage = why === 'full' ? 'pamięć telefonu jest pełna' : 'pamięć przeglądarki jest niedostępna';
+  return `Brak połączenia z serwerem, a zapisu nie udało się zachować w telefonie (${storage}). Nic nie zostało wysłane; wszystko, co wpisano, zostaje na ekranie. Zwolnij miejsce i zapisz ponownie.`;
+}
+
+/** A load screen's text for its failure; the message is tapped to repeat the load. */
+export function loadFailureMessage({ kind, reason }: Failure): string {
+  switch (kind) {
+    case 'connection':
+      return NO_CONNECTION_MESSAGE;
+    case 'server':
+      return `${SERVER_BUSY} ${TAP_TO_RETRY}`;
+    case 'session':
+      return SESSION_ENDED_MESSAGE;
+    case 'refused':
+      return `${REFUSED_MESSAGE}${reason ? `: ${reason}` : ''}. ${TAP_TO_RETRY}`;
+    case 'answer':
+      return `${UNUSABLE_ANSWER_MESSAGE}${reason ? `: ${reason}` : ''}. ${TAP_TO_RETRY}`;
+    case 'notKept':
+      return notKeptMessage(reason);
+  }
+}
+
+export function failureMessage(kind: FailureKind, reason?: string): string {
+  switch (kind) {
+    case 'connection':
+      return CONNECTION_MESSAGE;
+    case 'server':
+      return SERVER_MESSAGE;
+    case 'session':
+      return SESSION_ENDED_MESSAGE;
+    case 'refused':
+      return reason ? `${REFUSED_MESSAGE}: ${reason}` : `${REFUSED_MESSAGE}.`;
+    case 'answer':
+      return reason ? `${UNUSABLE_ANSWER_MESSAGE}: ${reason}.` : `${UNUSABLE_ANSWER_MESSAGE}.`;
+    case 'notKept':
+      return notKeptMessage(reason);
+  }
+}
+
+export const LOGIN_ERROR_TEXT = 'Niepoprawny login, hasło lub adres instancji.';
+export const DEVICE_BLOCKED_TEXT = 'To urządzenie zostało zablokowane. Skontaktuj się z administratorem.';
+
+/**
+ * What a failed login says: only an answer of the instance can say the credentials are wrong;
+ * a login that got no answer, or a server failure, says so instead, and a blocked device is
+ * told that it is blocked.
+ */
+export function loginErrorText({ kind, reason }: Failure): string {
+  if (kind === 'refused' && reason === 'DEVICE_BLOCKED') return DEVICE_BLOCKED_TEXT;
+  if (kind === 'connection') return CONNECTION_MESSAGE;
+  if (kind === 'server' || kind === 'answer') return SERVER_MESSAGE;
+  return LOGIN_ERROR_TEXT;
+}
+
+/** A failed save's text on the form, which a tap sends again. */
+export function saveFailureMessage({ kind, reason }: Failure): string {
+  return `${failureMessage(kind, reason)} ${TAP_TO_RETRY}`;
+}
