@@ -254,12 +254,14 @@ describe('an encrypted document', () => {
   // Its text is Helvetica, not embedded: where the phone has no such font, pdf.js loads the app's
   // standard font in the page, which the content policy must allow (the watch on the page fails
   // the test on any refusal).
-  it('with an owner password only is drawn as any reader draws it', async () => {
+  it('with an owner password only is drawn as any reader draws it, and the central service lists its fields', async () => {
     const filename = 'Umowa z hasłem właściciela.pdf';
     addDocument(session.servers, { author: AUTHOR, filename, pdf: fixture('owner-password.pdf') });
-    const page = await openDocument(filename, { allowedErrors: [/status of 4\d\d/] });
+    const page = await openDocument(filename);
     await drawn(page);
+    await page.getByRole('button', { name: 'Podpisz' }).waitFor();
     expect(await page.getByText(PASSWORD).count()).toBe(0);
+    expect(await page.getByRole('alert').count()).toBe(0);
   });
 });
 

@@ -162,11 +162,10 @@ export function login(userLogin: string, password: string, address: string): App
         log('Could not file the work of an earlier version under its owner', error as Error);
       }
     })();
-    // At once, not one after another: the request waits for them.
+    // At once, not one after another, and beside the request: its reply waits for them.
     const stored = Promise.all([kvStorage.setItem('url', address.toLowerCase()), kvStorage.setItem('owner', owner), kvStorage.setItem('login', userLogin)]).catch((error: unknown) => {
       log('Could not store the instance address', error as Error);
     });
-    await Promise.all([adopted, stored]);
     let id: string;
     try {
       id = await deviceId;
@@ -186,7 +185,9 @@ export function login(userLogin: string, password: string, address: string): App
     const logged = await settled(
       dispatch({
         type: AUTH_LOGIN,
+        // The work filed and the address stored before the reply is taken, as the screens after it read them.
         payload: reply.then(async (answer) => {
+          await Promise.all([adopted, stored]);
           if (await joined) return answer;
           // Without the rest of the app the login cannot go on: the session it opened is ended.
           const token = loginToken(answer);

@@ -78,6 +78,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 async function keep(keystrokes: number, shape: DraftCase): Promise<Pick<DraftRun, 'keystroke' | 'photosWritten'>> {
   setConfig('url', 'bench.example.pl');
   setConfig('login', 'bench');
+  setConfig('owner', 'bench-owner');
   const store = createAppStore();
   store.dispatch({ type: CONTROLS_NEW, payload: { estateId: ESTATE } });
   await settle();
@@ -126,6 +127,7 @@ async function keep(keystrokes: number, shape: DraftCase): Promise<Pick<DraftRun
 async function restore(): Promise<Pick<DraftRun, 'restore' | 'render'>> {
   setConfig('url', 'bench.example.pl');
   setConfig('login', 'bench');
+  setConfig('owner', 'bench-owner');
   const store = createAppStore();
   const container = document.getElementById('root')!;
   const root = createRoot(container);

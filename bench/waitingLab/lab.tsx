@@ -26,6 +26,7 @@ const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resol
 function login(): void {
   setConfig('url', 'bench.example.pl');
   setConfig('login', 'bench');
+  setConfig('owner', 'bench-owner');
 }
 
 /** A 1024 × 768 JPEG of noise and shapes, about what the camera step keeps (Base64, no prefix). */
