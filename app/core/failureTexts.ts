@@ -74,6 +74,34 @@ export function loginErrorText({ kind, reason }: Failure): string {
   return LOGIN_ERROR_TEXT;
 }
 
+const PHOTO_REFUSED = 'Serwer odrzucił zdjęcie';
+/** The photo job's outage as an older version kept it with a photo and in the job's contact. */
+const OLD_PHOTO_OUTAGE = 'Brak połączenia z serwerem';
+const FAILURE_KINDS: readonly string[] = ['connection', 'server', 'refused', 'session', 'answer', 'notKept'] satisfies FailureKind[];
+
+/** The photo job's failure: the outage as everywhere else, or the answer's status (and code) its reason. */
+export function photoFailureMessage({ kind, reason }: Failure): string {
+  if (kind === 'connection') return CONNECTION_MESSAGE;
+  return reason ? `${PHOTO_REFUSED} (${reason})` : `${PHOTO_REFUSED}.`;
+}
+
+/**
+ * A photo failure as stored (with a queued photo, in the job's contact): a `Failure`, or the
+ * sentence an older version kept, read back as its kind. Anything else counts as none.
+ */
+export function storedPhotoFailure(value: unknown): Failure | undefined {
+  if (typeof value === 'string') {
+    if (value === '') return undefined;
+    if (value === OLD_PHOTO_OUTAGE) return { kind: 'connection' };
+    const refused = /^Serwer odrzucił zdjęcie \((.+)\)$/.exec(value);
+    return refused ? { kind: 'refused', reason: refused[1] } : { kind: 'refused' };
+  }
+  if (!value || typeof value !== 'object') return undefined;
+  const { kind, reason } = value as { kind?: unknown; reason?: unknown };
+  if (typeof kind !== 'string' || !FAILURE_KINDS.includes(kind)) return undefined;
+  return { kind: kind as FailureKind, ...(typeof reason === 'string' ? { reason } : {}) };
+}
+
 /** A failed save's text on the form, which a tap sends again. */
 export function saveFailureMessage({ kind, reason }: Failure): string {
   return `${failureMessage(kind, reason)} ${TAP_TO_RETRY}`;

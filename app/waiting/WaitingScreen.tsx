@@ -9,7 +9,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { documentSendingHandlers, type UnconfirmedSending } from '../core/documentSendings';
 import { removeDraft } from '../core/drafts';
 import { describeFailure } from '../core/failures';
-import { failureMessage } from '../core/failureTexts';
+import { failureMessage, photoFailureMessage } from '../core/failureTexts';
 import type { RecordId } from '../core/ids';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
@@ -285,7 +285,7 @@ const Tile = memo(function Tile({ tile, position, top }: { tile: PhotoTile; posi
     };
   }, [queue, key, tileState]);
   const state = TILE_STATES[tile.state];
-  const detail = tile.state === 'failed' && tile.reason ? `${tile.reason}; prób: ${tile.attempts}${tile.lastAttemptAt ? `, ostatnia ${shortTime(tile.lastAttemptAt)}` : ''}` : '';
+  const detail = tile.state === 'failed' && tile.failure ? `${photoFailureMessage(tile.failure)}; prób: ${tile.attempts}${tile.lastAttemptAt ? `, ostatnia ${shortTime(tile.lastAttemptAt)}` : ''}` : '';
   return (
     <li className={`waiting-tile waiting-tile-${tile.state}`} style={top === undefined ? undefined : { top }}>
       <img ref={image} alt="" decoding="async" className="waiting-tile-image" />
@@ -538,7 +538,7 @@ export default function WaitingScreen() {
           {online ? 'Telefon jest w sieci.' : 'Telefon jest bez sieci.'}{' '}
           {contact.reachedAt ? `Ostatnie połączenie z serwerem: ${shortTime(contact.reachedAt)}` : waits ? 'Jeszcze nie połączono się z serwerem.' : null}
         </p>
-        {contact.failure && waits ? <p className="waiting-failure">{contact.failure}</p> : null}
+        {contact.failure && waits ? <p className="waiting-failure">{photoFailureMessage(contact.failure)}</p> : null}
         {failed ? (
           <div className="waiting-empty">
             <p>Nie udało się odczytać, co czeka w telefonie.</p>
