@@ -15,7 +15,9 @@ import { ticketsList } from './tickets/actions';
 import { ticketsPlaces, ticketsQueues, ticketsRequestors } from './tickets/newTicketActions';
 import { agreementsDetails, agreementsList, authorsList } from './agreements/actions';
 import { NOT_JSON_REASON } from './core/answers';
-import type { Failure } from './core/failures';
+import { api, ApiFailure } from './core/api';
+import { describeFailure, type Failure } from './core/failures';
+import { metadataAnswer, signingAnswer, uploadAnswer } from './agreements/types';
 
 interface Read {
   /** How many rows the slice holds, or undefined when it holds none. */
@@ -217,5 +219,42 @@ describe.each(kinds)('$name', (kind) => {
     // (bench:answers measures answers of real rows).
     const read = await load(kind, JSON.stringify({ success: true, result: result(new Array<unknown>(MANY).fill(null)) }));
     expect(read.failure).toMatchObject({ kind: 'answer', reason: expect.stringContaining(`lista ma ${MANY} wierszy`) });
+  });
+});
+
+describe("the central service's answers", () => {
+  const central: [string, string, Parameters<typeof api.post>[3] & object][] = [
+    ['signature fields', 'M/signature/metadata', { answer: metadataAnswer }],
+    ['a signing', 'M/signature', { answer: signingAnswer }],
+    ['a sending', 'M/document/send', { answer: uploadAnswer }],
+  ];
+
+  beforeEach(() => setConfig('apiMobile', `${server.url}/api`));
+
+  it.each(central)('%s: a page of HTML, null or a text instead of the answer fails with its reason, never throws past the client', async (_name, path, options) => {
+    for (const [answer, kind] of [
+      ['<html>Zaloguj się</html>', 'parse'],
+      ['null', 'shape'],
+      ['"ok"', 'shape'],
+    ] as const) {
+      body = answer;
+      const failure: unknown = await api.post(path, {}, undefined, options).catch((caught: unknown) => caught);
+      expect(failure).toBeInstanceOf(ApiFailure);
+      expect(describeFailure(failure)).toMatchObject({ kind: 'answer', reason: kind === 'parse' ? NOT_JSON_REASON : expect.any(String) });
+    }
+  });
+
+  it('a page of fields with a null field and a page without a number: both left out and counted', async () => {
+    body = JSON.stringify({ pageMetadata: [{ pageNo: 1, metadata: [{ markup: 'a' }, null] }, { metadata: [] }] });
+    const reply = await api.post('M/signature/metadata', {}, undefined, { answer: metadataAnswer });
+    expect(reply.data.pageMetadata).toEqual([{ pageNo: 1, metadata: [{ markup: 'a' }] }]);
+    expect(reply.dropped).toBe(2);
+  });
+
+  it('a signing without its documents is refused, and one with success false passes as the refusal it is', async () => {
+    body = JSON.stringify({ document: 'signed' });
+    await expect(api.post('M/signature', {}, undefined, { answer: signingAnswer })).rejects.toMatchObject({ reason: 'shape', detail: 'brak pola documentSimple' });
+    body = JSON.stringify({ success: false, error: { msg: 'FIELD_SIGNED' } });
+    expect((await api.post('M/signature', {}, undefined, { answer: signingAnswer })).data).toEqual({ success: false, error: { msg: 'FIELD_SIGNED' } });
   });
 });

@@ -9,7 +9,7 @@ import { closeAlert, openAlerts } from './platform/alert';
 import { CONTROLS_INFORMATION, TAKE_PICTURE } from './controls/actions';
 import { METERS_UPDATE } from './meters/actions';
 import { controlEdit, controlNew, controlSave, controlsDetails, controlsPrepare, toggleEdit } from './inspection/actions';
-import { DRAFT_CONTINUE, DRAFT_PARTLY_TITLE, DRAFT_QUESTION, DROP_PHOTOS, NO_ID_MESSAGE, UNQUEUED_TITLE } from './inspection/draft';
+import { DRAFT_CONTINUE, DRAFT_PARTLY_TITLE, DRAFT_QUESTION, DRAFT_RESTART, DROP_PHOTOS, NO_ID_MESSAGE, RESTART_CANCEL, RESTART_CONFIRM, RESTART_QUESTION, UNQUEUED_TITLE } from './inspection/draft';
 import { countRecords } from './photos/queueStore';
 import { listEntries, readPhotos } from './outbox/outboxStore';
 import { freshPhotoDatabase, waitFor } from './photos/uploadRecorder.testSupport';
@@ -141,5 +141,19 @@ describe('the draft of an inspection opened for editing', () => {
     expect(controls.list![0].activities![0].information).toBe('Brudna');
     expect(meters.list).toEqual([expect.objectContaining({ meter_id: 5, meter_new_value: '120', meter_date: '01/02/2026' })]);
     closeAlert(partly.id, partly.buttons[0]);
+  });
+
+  it('"Zacznij od nowa" asks before the answers go: "Anuluj" keeps the draft, the confirmation removes it', async () => {
+    await inspectionWithPhoto();
+    for (const [second, stays] of [[RESTART_CANCEL, true], [RESTART_CONFIRM, false]] as const) {
+      const store = createAppStore();
+      store.dispatch(controlNew(5));
+      const question = await alertTitled(DRAFT_QUESTION);
+      closeAlert(question.id, question.buttons.find((button) => button.text === DRAFT_RESTART));
+      const sure = await alertTitled(RESTART_QUESTION);
+      closeAlert(sure.id, sure.buttons.find((button) => button.text === second));
+      await waitFor(() => store.getState().inspectionDraft.settled, 'the inspection settled');
+      expect((await kept()) !== undefined).toBe(stays);
+    }
   });
 });

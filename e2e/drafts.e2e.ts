@@ -71,6 +71,7 @@ describe('an inspection in progress', () => {
     await openApp(tab, session.servers);
     await startInspection(tab, name);
     await answer(tab, 'Zacznij od nowa');
+    await tab.getByRole('alertdialog', { name: 'Usunąć odpowiedzi i zdjęcia tej kontroli?' }).getByRole('button', { name: 'Usuń i zacznij od nowa' }).click();
     const fresh = scene(tab, 'controlsDetails');
     await fresh.getByRole('radio', { name: 'Problem' }).first().waitFor();
     expect(await fresh.getByRole('radio', { name: 'Problem' }).first().isChecked()).toBe(false);

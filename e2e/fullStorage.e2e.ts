@@ -4,7 +4,7 @@
 // it once space is back, and tells an offline save that could not be kept the truth.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginAs, openPhone, scene, serversAndBrowser, type Phone } from './harness';
+import { keptDrafts, loginAs, openPhone, scene, serversAndBrowser, type Phone } from './harness';
 import { fillInspection, fillTicket, lastInspection, newInspections, saveInspection } from './savesSupport';
 
 const FULL = 'Pamięć telefonu jest pełna. Zwolnij miejsce, zanim dodasz kolejne zdjęcia.';
@@ -68,7 +68,7 @@ describe('a phone whose storage is full', () => {
     await setFull(page, true);
     await context.setOffline(true);
     await form.getByRole('button', { name: 'Zapisz' }).click();
-    const told = page.getByText(/^Brak połączenia z serwerem, a zapisu nie udało się zachować w telefonie \(pamięć telefonu jest pełna\)/);
+    const told = page.getByText(/^Brak Internetu lub serwer nie odpowiada\. Zapisu nie udało się zachować w telefonie \(pamięć telefonu jest pełna\)/);
     await told.waitFor();
     const alert = page.getByRole('alertdialog', { name: FULL });
     await alert.getByRole('button').first().click();
@@ -80,6 +80,30 @@ describe('a phone whose storage is full', () => {
     await form.getByRole('button', { name: 'Zapisz' }).click();
     const stored = () => session.servers.db.prepare('SELECT COUNT(*) AS n FROM tickets WHERE title = ?').get('Bez miejsca w telefonie') as { n: number };
     await expect.poll(() => stored().n, { timeout: 20_000 }).toBe(1);
+    phone.problems.expectNone();
+    await phone.close();
+  });
+});
+
+describe('storage on an iPhone, outside the home screen', () => {
+  const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+  const HINT = 'Dodaj aplikację do ekranu początkowego, aby dane w telefonie nie zostały usunięte.';
+
+  it('is hinted once, at the first draft, to be kept by adding the app to the home screen', async () => {
+    const phone = await openPhone(session.browser, { context: { userAgent: IPHONE } });
+    const { page } = phone;
+    await loginAs(page, session.servers);
+    await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
+    await scene(page, 'newTicket').getByLabel('Temat zgłoszenia').fill('Pierwszy szkic');
+    const hint = page.getByRole('alertdialog', { name: HINT });
+    await hint.waitFor();
+    await hint.getByRole('button').first().click();
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
+    await scene(page, 'newTicket').getByLabel('Temat zgłoszenia').fill('Drugi szkic');
+    await expect.poll(() => keptDrafts(page).then((drafts) => JSON.stringify(drafts).includes('Drugi szkic'))).toBe(true);
+    expect(await hint.count()).toBe(0);
     phone.problems.expectNone();
     await phone.close();
   });

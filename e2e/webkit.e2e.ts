@@ -1,7 +1,8 @@
 // A smoke test of the main path in WebKit, the engine of every iPhone browser: WebKitGTK's
 // MiniBrowser under Xvfb, driven over WebDriver, against the demo servers. Chromium stays the
-// engine of the full browser suite; this only shows the path works in WebKit with no page error,
-// and that the meter reader's worker reads a photo there.
+// engine of the full browser suite; this only shows the path works in WebKit with no page error:
+// a draft restored after a reload, a save with a photo, a save made while the server is stopped
+// that arrives by itself once it is back, and the meter reader's worker reading a photo.
 // Skipped, with the reason, where WebKit's driver cannot be had (npm test installs it as root).
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -144,6 +145,60 @@ describe.skipIf(!tools)('the main path in WebKit', () => {
     await session.find(`${tab('ORVA Mobile')}[@aria-selected='true']`);
     expect(await pageErrors(session)).toEqual([]);
   });
+
+  it('restores the new-ticket draft after a reload and saves it with its photo; a save made while the server is stopped arrives by itself once it returns', async ({ onTestFailed }) => {
+    const { session } = webkit;
+    onTestFailed(async () => {
+      const shot = join(tmpdir(), `ostrivel-webkit-${Date.now()}.png`);
+      await writeFile(shot, await session.screenshot());
+      console.log(`WebKit's window at the failure: ${shot}`);
+    });
+    const requestor = servers.db
+      .prepare("SELECT p.fullname AS name FROM estate_persons ep JOIN persons p ON p.id = ep.person_id WHERE ep.estate_id = 1 AND p.kind = 'requestor' ORDER BY p.fullname LIMIT 1")
+      .get() as { name: string };
+    const estate = (servers.db.prepare('SELECT name FROM estates WHERE id = 1').get() as { name: string }).name;
+    const choose = (label: string, text: string) =>
+      session.run(
+        `const select = document.getElementById(Array.from(document.querySelectorAll('label')).find((l) => l.textContent.trim() === arguments[0]).htmlFor);
+         const option = Array.from(select.options).find((o) => arguments[1] === '' ? o.index === 1 : o.textContent.trim() === arguments[1]);
+         select.value = option.value;
+         select.dispatchEvent(new Event('change', { bubbles: true }));`,
+        label,
+        text,
+      );
+    const fillTicket = async (subject: string) => {
+      await session.type(`//*[@data-scene='newTicket']//input[@role='combobox']`, estate);
+      // The picker's rows are drawn virtually, moved into place: WebKit's driver calls them hidden.
+      const option = `//*[@role='listbox']//*[@role='option'][starts-with(normalize-space(.), '${estate}')]`;
+      await session.find(option, 15_000, false);
+      await session.run(`document.evaluate(arguments[0], document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue.click();`, option);
+      await session.waitUntil('the requestors', `return Array.from(document.querySelectorAll('option')).some((o) => o.textContent.trim() === ${JSON.stringify(requestor.name)});`);
+      await choose('Zgłaszający', requestor.name);
+      await choose('Miejsce usterki', '');
+      await session.type(field('Temat zgłoszenia'), subject);
+      await session.type(field('Treść zgłoszenia'), 'Nie działa oświetlenie');
+    };
+    const stored = (subject: string) =>
+      servers.db.prepare("SELECT (SELECT COUNT(*) FROM photos p WHERE p.ticket_id = t.id AND p.kind = 'ticket') AS photos FROM tickets t WHERE t.title = ?").all(subject);
+
+    // The photo marked in the first test came back with the form's draft after that test's reload.
+    await session.click(tab('Dodaj zgłoszenie'));
+    await session.find(button('Zdjęcie 1'));
+    await fillTicket('Zgłoszenie z WebKit');
+    await clickCentred(session, `//*[@data-scene='newTicket']${button('Zapisz')}`);
+    await expect.poll(() => stored('Zgłoszenie z WebKit'), { timeout: 30_000 }).toEqual([{ photos: 1 }]);
+
+    await session.go(`${servers.url}/`);
+    await watchErrors(session);
+    await session.click(tab('Dodaj zgłoszenie'));
+    await fillTicket('Zgłoszenie bez serwera');
+    await servers.stop();
+    await clickCentred(session, `//*[@data-scene='newTicket']${button('Zapisz')}`);
+    await session.find(`//*[starts-with(normalize-space(.), 'Nie wiadomo, czy zgłoszenie dotarło') or starts-with(normalize-space(.), 'Zgłoszenie zapisane w telefonie')]`, 30_000);
+    await servers.restart();
+    await expect.poll(() => stored('Zgłoszenie bez serwera'), { timeout: 60_000 }).toEqual([{ photos: 0 }]);
+    expect(await pageErrors(session)).toEqual([]);
+  }, 120_000);
 
   it('reads a meter photo in the reading worker', async () => {
     const { session } = webkit;

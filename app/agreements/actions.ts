@@ -14,6 +14,9 @@ import {
   authorsAnswer,
   documentAnswer,
   documentsAnswer,
+  metadataAnswer,
+  signingAnswer,
+  uploadAnswer,
   type DocumentMeta,
   type Id,
   type MetadataReply,
@@ -77,7 +80,7 @@ const nextListRequest = requestNumbering();
 
 /** One author's documents; only the reply to the list asked for last may fill the slice. */
 export function agreementsList(creatorId?: Id | null): AppThunk<Promise<unknown>> {
-  return numberedGet(AGREEMENTS_LIST, filesToSignPath(creatorId), nextListRequest, {}, { answer: documentsAnswer });
+  return numberedGet(AGREEMENTS_LIST, filesToSignPath(creatorId), nextListRequest, {}, { answer: documentsAnswer, replaceLate: true });
 }
 
 export function agreementsDetails(documentId: Id): AppThunk<Promise<Completion<Answer<typeof documentAnswer>>>> {
@@ -95,7 +98,7 @@ export function agreementsMetadata(content: string, documentId: Id): AppThunk<Pr
   return (dispatch) =>
     dispatch({
       type: AGREEMENTS_METADATA,
-      payload: api.post<MetadataReply>('M/signature/metadata', { document: content, documentId, apiUrl: apiUrl() }, JSON_HEADERS),
+      payload: api.post('M/signature/metadata', { document: content, documentId, apiUrl: apiUrl() }, JSON_HEADERS, { answer: metadataAnswer }),
       meta,
     });
 }
@@ -112,7 +115,7 @@ export function agreementsSign(field: SigningMeta, request: SigningRequest | Pro
     // instance whether this caller may have the document, and keeps the signed copy for it alone.
     const token = getConfig('token') ?? null;
     const headers = token ? { [INSTANCE_TOKEN_HEADER]: token } : undefined;
-    return api.post<SigningReply>('M/signature', { ...body, apiUrl: apiUrl() }, headers, { sessionToken: token });
+    return api.post('M/signature', { ...body, apiUrl: apiUrl() }, headers, { sessionToken: token, answer: signingAnswer });
   });
   return (dispatch) => dispatch({ type: AGREEMENTS_SIGN, payload, meta: field });
 }
@@ -124,7 +127,7 @@ export function agreementsSign(field: SigningMeta, request: SigningRequest | Pro
 export async function sendDocument(documentId: Id, name?: string): Promise<Reply<UploadReply>> {
   const token = getConfig('token') ?? null;
   const headers = { ...JSON_HEADERS, [IDEMPOTENCY_HEADER]: await sendingKeyFor(documentId, name) };
-  const reply = await api.post<UploadReply>('M/document/send', { documentId, apiUrl: apiUrl(), apiKey: token }, headers, { sessionToken: token });
+  const reply = await api.post('M/document/send', { documentId, apiUrl: apiUrl(), apiKey: token }, headers, { sessionToken: token, answer: uploadAnswer });
   if (reply.data?.success === true) await forgetSendingKey(documentId);
   return reply;
 }

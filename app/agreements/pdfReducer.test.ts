@@ -6,16 +6,15 @@ import { signature } from './signatureReducer';
 import { pdfLoaded, pdfLoadError, pdfNextPage, pdfPageChanged, pdfPreviousPage, pdfZoomIn, pdfZoomOut, toggleModal } from './pdfActions';
 import { signatureClose, signatureOpen } from './signatureActions';
 import { nextUnsignedRequiredPage } from './pageEntries';
-import type { PageEntry } from './types';
+import { metadataAnswer, signingAnswer, type PageEntry } from './types';
+import { answeredPhase } from '../core/reply.testSupport';
 
 const init = (): PdfState => pdf(undefined, { type: '@@INIT' });
 const run = (actions: AppAction[], from: PdfState = init()) => actions.reduce(pdf, from);
 const details = (documentId: number | string = 7): AppAction => ({ type: 'AGREEMENTS_DETAILS_PENDING', meta: { documentId } });
-const accepted = (page: number, markup: string, documentId: number | string = 7, data: unknown = { document: 'd', documentSimple: 's' }): AppAction => ({
-  type: 'AGREEMENTS_SIGN_FULFILLED',
-  payload: { data, status: 200, config: { method: 'POST', url: 'x', path: 'M/signature' } },
-  meta: { documentId, page, markup },
-});
+// As the client hands the answers on: read through their schemas.
+const accepted = (page: number, markup: string, documentId: number | string = 7, data: unknown = { document: 'd', documentSimple: 's' }): AppAction =>
+  answeredPhase('AGREEMENTS_SIGN', signingAnswer, data, { documentId, page, markup }) as AppAction;
 
 const fields = (): PageEntry[] => [
   { pageNo: 1, metadata: [{ markup: 'a', description: 'Najemca', required: true }] },
@@ -113,11 +112,7 @@ describe('accepting a signature', () => {
   });
 
   it('fields that come after the document was drawn join it, on the page in view; another document\'s are dropped', () => {
-    const metadataOf = (documentId: number, pageMetadata: unknown): AppAction => ({
-      type: 'AGREEMENTS_METADATA_FULFILLED',
-      payload: { data: { pageMetadata }, status: 200, config: { method: 'POST', url: 'x', path: 'M/signature/metadata' } },
-      meta: { documentId },
-    });
+    const metadataOf = (documentId: number, pageMetadata: unknown): AppAction => answeredPhase('AGREEMENTS_METADATA', metadataAnswer, { pageMetadata }, { documentId }) as AppAction;
     const drawn = run([details(), pdfLoaded(4, undefined), pdfPageChanged(3)]);
     expect(drawn).toMatchObject({ page: 3, count: { count: 0 }, readyToSend: false });
     expect(drawn.metadataPerPage).toBeUndefined();

@@ -3,7 +3,8 @@ import { ApiFailure, type Reply } from '../core/api';
 import type { AppAction } from '../core/store';
 import { agreements, type AgreementsState } from './reducer';
 import { authors } from './authorsReducer';
-import type { PageEntry } from './types';
+import { metadataAnswer, signingAnswer, type PageEntry } from './types';
+import { answeredPhase } from '../core/reply.testSupport';
 
 const reply = <T>(data: T, body?: object): Reply<T> => ({
   data,
@@ -68,8 +69,8 @@ describe('one document', () => {
     ['pageMetadata that is no list', { pageMetadata: { pageNo: 1 } }],
     ['a bare text', 'ok'],
   ])('a metadata answer with %s fails the fields only: the document stays to be read', (_name, data) => {
-    const state = run([act('AGREEMENTS_METADATA_PENDING', undefined, doc7), act('AGREEMENTS_METADATA_FULFILLED', data, doc7)], opened());
-    expect(state).toMatchObject({ fieldsFetching: false, fieldsError: { failure: { kind: 'server' } }, error: false, errorActive: false, pdf: 'PDF0', metadata: entries() });
+    const state = run([act('AGREEMENTS_METADATA_PENDING', undefined, doc7), answeredPhase('AGREEMENTS_METADATA', metadataAnswer, data, doc7) as AppAction], opened());
+    expect(state).toMatchObject({ fieldsFetching: false, fieldsError: { failure: { kind: 'answer' } }, error: false, errorActive: false, pdf: 'PDF0', metadata: entries() });
   });
 
   const refusal = (status: number, code: string) => ({ type: 'AGREEMENTS_METADATA_REJECTED', payload: new ApiFailure('status', undefined, status, { success: false, error: { msg: code } }), meta: doc7 });
@@ -113,13 +114,15 @@ describe('signing', () => {
 
   it.each([
     ['success false', { success: false, document: 'd', documentSimple: 's' }, 'refused'],
-    ['no document', { documentSimple: 's' }, 'server'],
-    ['no documentSimple', { document: 'd' }, 'server'],
-    ['neither', { documentId: 'D1' }, 'server'],
-    ['a document that is no text', { document: 5, documentSimple: 's' }, 'server'],
-    ['a bare text', 'signed', 'server'],
+    ['no document', { documentSimple: 's' }, 'answer'],
+    ['no documentSimple', { document: 'd' }, 'answer'],
+    ['neither', { documentId: 'D1' }, 'answer'],
+    ['a document that is no text', { document: 5, documentSimple: 's' }, 'answer'],
+    ['an empty document', { document: '', documentSimple: 's' }, 'answer'],
+    ['a bare text', 'signed', 'answer'],
   ])('a signing answer with %s is a failed signing: field unsigned, document as it was', (_name, data, kind) => {
-    const state = run([act('AGREEMENTS_SIGN_PENDING', undefined, doc7), act('AGREEMENTS_SIGN_FULFILLED', data, { documentId: 7, page: 1, markup: 'a' })], opened());
+    // As the client hands it on: read through the signing's schema, or refused by it.
+    const state = run([act('AGREEMENTS_SIGN_PENDING', undefined, doc7), answeredPhase('AGREEMENTS_SIGN', signingAnswer, data, { documentId: 7, page: 1, markup: 'a' }) as AppAction], opened());
     expect(state).toMatchObject({ metaFetching: false, error: { kind }, errorActive: true, pdf: 'PDF0', document: 'PDF0' });
     expect(state.metadata?.[0].metadata?.[0].signed).toBeUndefined();
   });

@@ -25,7 +25,7 @@ import {
 import { AGREEMENTS_DRAFT_RESTORE, type DocumentDraftAction } from './documentDraft';
 import { markSigned, sameId } from './pageEntries';
 import { problemCode } from './documentProblems';
-import { acceptedSigning, isRecord, pageEntriesOf } from './replies';
+import { acceptedSigning, pageEntriesOf } from './replies';
 import type { DocumentMeta, DocumentRecord, DocumentRow, Id, PageEntry } from './types';
 
 export interface AgreementsState {
@@ -178,8 +178,7 @@ export const agreements: SliceReducer<AgreementsState> = (state: AgreementsState
       return isLate(state, action) ? state : signingFailed(state, action);
     case AGREEMENTS_UPLOAD_FULFILLED: {
       if (isLate(state, action)) return state;
-      const data: unknown = action.payload.data;
-      if (isRecord(data) && data.success === true) {
+      if (action.payload.data.success === true) {
         // A sent document no longer waits for a signature: the list held for going back drops it.
         const sent = action.meta.documentId;
         const list = state.list?.filter((row) => !sameId(row.id, sent));

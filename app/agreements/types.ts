@@ -1,6 +1,6 @@
 // Records of document signing as the two servers send them; only the fields read here are typed.
 import * as v from 'valibot';
-import { envelope, optionalText, recordId, rows, type Fields } from '../core/answerSchemas';
+import { envelope, MAX_VIRTUAL_ROWS, optionalRows, optionalText, recordId, rows, type Answer, type Fields } from '../core/answerSchemas';
 
 /** Ids stay as received, number or text, and are compared by value. */
 export type Id = string | number;
@@ -17,19 +17,15 @@ const documentRecord = v.looseObject({ id: recordId, pdf_content: v.pipe(v.strin
 export type DocumentRecord = Fields<typeof documentRecord>;
 export const documentAnswer = envelope(documentRecord);
 
-export interface SignatureField {
-  markup: string;
-  description?: string;
-  required?: boolean;
-  signed?: boolean;
-}
+const signatureField = v.looseObject({ markup: v.string(), description: optionalText, required: v.optional(v.boolean()), signed: v.optional(v.boolean()) });
+export type SignatureField = Fields<typeof signatureField>;
 
-export interface PageEntry {
-  pageNo: number | string;
+const pageEntry = v.looseObject({ pageNo: recordId, metadata: optionalRows(signatureField) });
+export type PageEntry = Omit<Fields<typeof pageEntry>, 'metadata'> & {
   metadata?: SignatureField[];
   /** Set once the entry has been looked up and found to hold signature fields. */
   signatures?: boolean;
-}
+};
 
 /** The field whose signature is being captured: its page number and its `markup`. */
 export interface SignatureId {
@@ -56,20 +52,19 @@ export interface InstanceReply<T> {
   result?: T;
 }
 
-export interface MetadataReply {
-  pageMetadata?: unknown;
-}
+/** The central service's signature fields of a document, page by page. */
+export const metadataAnswer = v.looseObject({ pageMetadata: rows(pageEntry, MAX_VIRTUAL_ROWS) });
+export type MetadataReply = Answer<typeof metadataAnswer>;
 
-export interface SigningReply {
-  success?: boolean;
-  document?: unknown;
-  documentSimple?: unknown;
-  documentId?: Id;
-}
+/** A signing: the signed document and its display copy, or the central service's refusal. */
+export const signingAnswer = v.union([
+  v.looseObject({ success: v.optional(v.literal(true)), document: v.pipe(v.string(), v.nonEmpty()), documentSimple: v.pipe(v.string(), v.nonEmpty()), documentId: v.optional(recordId) }),
+  v.object({ success: v.literal(false), error: v.optional(v.unknown()) }),
+]);
+export type SigningReply = Answer<typeof signingAnswer>;
 
-export interface UploadReply {
-  success?: boolean;
-}
+export const uploadAnswer = v.looseObject({ success: v.optional(v.boolean()) });
+export type UploadReply = Answer<typeof uploadAnswer>;
 
 /** Carried to every phase of a request about one document, so late answers can be recognised. */
 export interface DocumentMeta {

@@ -15,6 +15,8 @@ describe('UpdateBar', () => {
     const switchTo = vi.fn();
     act(() => announceUpdate(switchTo));
     expect(status.textContent).toContain('Dostępna jest nowa wersja');
+    // A reload in the middle of an inspection is no loss, and the bar says so.
+    expect(status.textContent).toContain('Rozpoczęte kontrole i zgłoszenia zostaną w telefonie.');
     expect(switchTo).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByRole('button', { name: 'Odśwież' }));

@@ -3,6 +3,9 @@ import { dismissUpdate, subscribeUpdate, switchToUpdate, updateReady } from '../
 import { Icon } from './Icon';
 import './updateBar.css';
 
+/** Said beside "Odśwież": a reload in the middle of an inspection or a ticket loses none of it. */
+export const UPDATE_KEEPS_DRAFTS = 'Rozpoczęte kontrole i zgłoszenia zostaną w telefonie.';
+
 /** The bar that offers a new version of the app; it reloads only when its button is tapped. */
 export function UpdateBar() {
   const ready = useSyncExternalStore(subscribeUpdate, updateReady);
@@ -11,7 +14,10 @@ export function UpdateBar() {
     <div role="status">
       {ready && (
         <div className="update-bar">
-          <span>Dostępna jest nowa wersja</span>
+          <span className="update-bar-text">
+            <span>Dostępna jest nowa wersja</span>
+            <span className="update-bar-note">{UPDATE_KEEPS_DRAFTS}</span>
+          </span>
           <button type="button" className="update-bar-switch" onClick={switchToUpdate}>
             Odśwież
           </button>

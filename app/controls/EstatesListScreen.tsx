@@ -31,6 +31,14 @@ export function estateAddress(estate: EstateRow): string {
   return [estate.address, estate.city].filter((part): part is string => typeof part === 'string' && part.trim() !== '').join(', ');
 }
 
+/** Said above a list that came without distances: the instance could not sort it by them. */
+export const ALPHABETICAL_TEXT = 'Bez dostępu do położenia telefonu lista jest ułożona alfabetycznie, nie od najbliższych.';
+
+/** Whether the rows came without any distance: asked without the phone's position. */
+export function withoutDistances(rows: readonly EstateRow[] | null | undefined): boolean {
+  return Boolean(rows && rows.length > 0 && rows.every((row) => typeof row.distance !== 'number'));
+}
+
 /** Said on the row of an estate whose inspection opens without a network. */
 export const KEPT_ON_PHONE = 'w telefonie';
 
@@ -124,14 +132,16 @@ export default function EstatesListScreen({ controls }: EstatesListScreenProps) 
     [dispatch, toInspections],
   );
   const renderRow = useCallback((estate: EstateRow) => <EstateRowButton estate={estate} kept={kept.has(String(estate.id))} onChoose={onChoose} />, [onChoose, kept]);
+  const alphabetical = withoutDistances(estates.list);
   const renderHeader = useCallback(
     () => (
       <>
         <SearchBar />
         <KeptBar reads={ESTATE_READS} onOnline={onFetch} />
+        {alphabetical ? <p className="estates-order">{ALPHABETICAL_TEXT}</p> : null}
       </>
     ),
-    [onFetch],
+    [onFetch, alphabetical],
   );
 
   return (

@@ -113,7 +113,7 @@ export function updateSearch(text: string): AppThunk<ControlsAction> {
 }
 
 export function controlsList(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return numberedGet(CONTROLS_LIST, estateInspectionsPath(estateId), nextItemsRequest, {}, { estateId, answer: inspectionsAnswer });
+  return numberedGet(CONTROLS_LIST, estateInspectionsPath(estateId), nextItemsRequest, {}, { estateId, answer: inspectionsAnswer, replaceLate: true });
 }
 
 export function controlToggle(value: unknown, roomId: RecordId, activityId: RecordId): AppThunk<ControlsAction> {

@@ -13,10 +13,3 @@ export function envelopeOf(action: AppAction): ReplyEnvelope {
   const data: unknown = reply && typeof reply === 'object' && 'data' in reply ? reply.data : undefined;
   return data && typeof data === 'object' ? data : {};
 }
-
-/** A field of the result object of a reply that reports success; undefined for any other reply. */
-export function successField(action: AppAction, field: string): unknown {
-  const envelope = envelopeOf(action);
-  const result = envelope.success === true ? envelope.result : undefined;
-  return result && typeof result === 'object' ? (result as Record<string, unknown>)[field] : undefined;
-}

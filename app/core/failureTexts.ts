@@ -2,15 +2,21 @@
 // photo job's) here, so one outage reads the same everywhere and no reducer words anything.
 import type { Failure, FailureKind } from './failures';
 
-/** The outage: the request did not arrive or its answer did not come in time. */
-export const CONNECTION_MESSAGE = 'Brak połączenia z serwerem lub serwer nie odpowiedział na czas. Spróbuj ponownie, gdy połączenie wróci.';
-const SERVER_BUSY = 'Serwer chwilowo nie może obsłużyć żądania.';
+/**
+ * The outage, in one sentence wherever it is told: the request did not arrive or its answer did
+ * not come in time. A bar at the top of a screen, short of room, says `OUTAGE_SHORT`.
+ */
+const OUTAGE = 'Brak Internetu lub serwer nie odpowiada.';
+export const OUTAGE_SHORT = 'Brak połączenia';
+export const CONNECTION_MESSAGE = `${OUTAGE} Spróbuj ponownie, gdy połączenie wróci.`;
+/** The instance answered that it cannot serve now; a bar says it without the full stop. */
+export const SERVER_BUSY = 'Serwer chwilowo nie może obsłużyć żądania.';
 export const SERVER_MESSAGE = `${SERVER_BUSY} Spróbuj ponownie za chwilę.`;
 export const REFUSED_MESSAGE = 'Serwer odrzucił żądanie';
 export const UNUSABLE_ANSWER_MESSAGE = 'Odpowiedź serwera nie nadaje się do użycia';
 export const SESSION_ENDED_MESSAGE = 'Sesja wygasła. Zaloguj się ponownie.';
 /** A load screen's text when its request got no answer; a tap on it repeats the load. */
-export const NO_CONNECTION_MESSAGE = 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.';
+export const NO_CONNECTION_MESSAGE = `${OUTAGE} Sprawdź połączenie i dotknij, aby ponowić próbę.`;
 export const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
 
 /** The save was not sent: its photos could not be kept on the phone. */
@@ -21,7 +27,7 @@ export const NOT_SENT_FULL_MESSAGE =
 function notKeptMessage(why: string | undefined): string {
   if (why === 'photos') return NOT_SENT_FULL_MESSAGE;
   const storage = why === 'full' ? 'pamięć telefonu jest pełna' : 'pamięć przeglądarki jest niedostępna';
-  return `Brak połączenia z serwerem, a zapisu nie udało się zachować w telefonie (${storage}). Nic nie zostało wysłane; wszystko, co wpisano, zostaje na ekranie. Zwolnij miejsce i zapisz ponownie.`;
+  return `${OUTAGE} Zapisu nie udało się zachować w telefonie (${storage}). Nic nie zostało wysłane; wszystko, co wpisano, zostaje na ekranie. Zwolnij miejsce i zapisz ponownie.`;
 }
 
 /** A load screen's text for its failure; the message is tapped to repeat the load. */

@@ -31,9 +31,9 @@ describe('what a failed phase tells the screen', () => {
   });
 
   it.each<[string, Failure, string]>([
-    ['no connection', { kind: 'connection' }, 'Brak połączenia z serwerem lub serwer nie odpowiedział na czas. Spróbuj ponownie, gdy połączenie wróci. Dotknij, aby ponowić próbę.'],
+    ['no connection', { kind: 'connection' }, 'Brak Internetu lub serwer nie odpowiada. Spróbuj ponownie, gdy połączenie wróci. Dotknij, aby ponowić próbę.'],
     ['a refusal', { kind: 'refused', reason: 'NO_QUEUE' }, 'Serwer odrzucił żądanie: NO_QUEUE Dotknij, aby ponowić próbę.'],
-    ['a full phone', { kind: 'notKept', reason: 'full' }, expect.stringMatching(/^Brak połączenia z serwerem, a zapisu nie udało się zachować w telefonie \(pamięć telefonu jest pełna\)\. .* Dotknij, aby ponowić próbę\.$/) as unknown as string],
+    ['a full phone', { kind: 'notKept', reason: 'full' }, expect.stringMatching(/^Brak Internetu lub serwer nie odpowiada\. Zapisu nie udało się zachować w telefonie \(pamięć telefonu jest pełna\)\. .* Dotknij, aby ponowić próbę\.$/) as unknown as string],
     ['storage that cannot be used', { kind: 'notKept', reason: 'unavailable' }, expect.stringMatching(/\(pamięć przeglądarki jest niedostępna\)/) as unknown as string],
   ])('a failed save on the form: %s', (_name, failure, text) => {
     expect(saveFailureMessage(failure)).toEqual(text);

@@ -93,6 +93,27 @@ describe('a kept answer never replaces a fresher one', () => {
   });
 });
 
+describe('a read the instance does not answer at once', () => {
+  // A list only shown: it takes any answer to the request it awaits, the late one too.
+  const shown = (state: ItemState = { fetching: false, error: false }, action: AppAction): ItemState => {
+    if (action.type === 'ITEM_FULFILLED' && answersAwaited(action, state.awaiting)) return { ...state, fetching: false, data: envelopeOf(action).result };
+    return action.type === 'ITEM_PENDING' ? loadPending(state, action) : state;
+  };
+
+  it('shows the kept answer after a short wait, and the instance\'s answer replaces it when it comes', async () => {
+    await keepAnswer(owner(), PATH, { success: true, result: 'old' }, 0);
+    const store = configureStore({ item: shown, keptMarks });
+    const load = store.dispatch(numberedGet('ITEM', PATH, requestNumbering(), {}, { replaceLate: true }));
+    await untilWaiting(1);
+    await load;
+    expect(store.getState().item.data).toBe('old');
+    expect(oldestKept(store.getState().keptMarks, ['ITEM'])).toBeDefined();
+    answer(waiting[0], 'fresh', 'new');
+    await expect.poll(() => store.getState().item.data).toBe('new');
+    expect(oldestKept(store.getState().keptMarks, ['ITEM'])).toBeUndefined();
+  });
+});
+
 describe('another user', () => {
   it('never reads what was kept for the first one, nor keeps an answer asked for them', async () => {
     const askedForFirst = owner();

@@ -8,6 +8,7 @@ import { failureKind } from './failures';
 import type { RecordId } from './ids';
 import { keepAnswer, keptAnswer, owner, startStamp, type KeptAnswer } from './keptAnswers';
 import { log } from './log';
+import { instanceReachable } from './reachability';
 
 export interface KeptMark {
   /** When the kept answer arrived from the instance. */
@@ -42,6 +43,11 @@ export interface KeptReadOptions<T = unknown> {
   keep?: boolean;
   /** Turns the kept data into this request's answer (a search over a kept list). */
   fromKept?: (data: T) => T;
+  /**
+   * Given: a kept answer is shown when the instance has not answered within `KEPT_AFTER_MS`, and
+   * the instance's own answer, when it comes, is handed here to replace it.
+   */
+  onLateAnswer?: (reply: Reply<T>) => void;
 }
 
 function succeeded(data: unknown): boolean {
@@ -73,6 +79,9 @@ async function kept<T>(key: string, answer: AnswerSchema<T> | undefined): Promis
   }
 }
 
+/** How long a read waits for the instance before the kept answer is shown (it keeps waiting behind it). */
+export const KEPT_AFTER_MS = 3000;
+
 export async function keptGet<T = unknown>(path: string, options: KeptReadOptions<T> = {}): Promise<KeptReply<T>> {
   const key = options.key ?? path;
   const started = startStamp();
@@ -82,18 +91,36 @@ export async function keptGet<T = unknown>(path: string, options: KeptReadOption
     const held = await kept(key, options.answer);
     if (held) return keptReply<T>(path, held, options);
   }
-  try {
-    const reply = await api.get<T>(path, { answer: options.answer });
+  const asked = api.get<T>(path, { answer: options.answer }).then((reply) => {
     if (options.keep !== false && succeeded(reply.data)) {
       keepAnswer(askedFor, key, reply.data, started, options.estateId).catch((error: unknown) => log('Could not keep an answer', error as Error));
     }
     return reply;
+  });
+  // No answer within a short time (at once while the instance is known unreachable): the kept
+  // answer is shown, and the instance's answer, when it comes, is handed to `onLateAnswer`.
+  if (options.onLateAnswer) {
+    const late = options.onLateAnswer;
+    const wait = instanceReachable() ? KEPT_AFTER_MS : 0;
+    const first = await Promise.race([asked.then(() => 'answered' as const, () => 'failed' as const), delay(wait).then(() => 'waited' as const)]);
+    const held = first === 'waited' ? await kept(key, options.answer) : null;
+    if (held) {
+      asked.then((reply) => late(reply), () => undefined);
+      return keptReply<T>(path, held, options);
+    }
+  }
+  try {
+    return await asked;
   } catch (failure) {
     if (!cannotBeAnswered(failure)) throw failure;
     const held = await kept(key, options.answer);
     if (!held) throw failure;
     return keptReply<T>(path, held, options, failure);
   }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The kept mark of the reply a fulfilled phase carries. */

@@ -2,6 +2,7 @@
 // only the reply to the last request started may fill a slice, so a slow reply to an older one
 // never replaces a newer one.
 import type { Failure } from './failures';
+import { actionType } from './actionType';
 import { keptGet, type KeptReadOptions } from './keptRead';
 import type { AppAction, AppThunk } from './store';
 
@@ -24,8 +25,24 @@ export function requestNumbering(): () => number {
  * when the instance cannot answer; `extra` travels in the meta too. A failure is the reducer's to
  * show (the rejected phase).
  */
-export function numberedGet(type: string, path: string, next: () => number, extra: Record<string, unknown> = {}, kept: KeptReadOptions = {}): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type, payload: keptGet(path, kept), meta: { ...extra, request: next() } });
+export interface NumberedReadOptions extends Omit<KeptReadOptions, 'onLateAnswer'> {
+  /**
+   * A list only shown (nothing is typed into it): the instance's answer that comes after the
+   * kept one stood in is dispatched as the same request's fulfilled phase again, and replaces it
+   * while the slice still awaits that request. Lists the user works on keep the kept answer.
+   */
+  replaceLate?: boolean;
+}
+
+/** A numbered read: a kept answer stands in when the instance has not answered within a short time. */
+export function numberedGet(type: string, path: string, next: () => number, extra: Record<string, unknown> = {}, { replaceLate, ...kept }: NumberedReadOptions = {}): AppThunk<Promise<unknown>> {
+  return (dispatch) => {
+    const meta = { ...extra, request: next() };
+    const onLateAnswer = (reply: unknown) => {
+      if (replaceLate) dispatch({ type: actionType(type).FULFILLED, payload: reply, meta });
+    };
+    return dispatch({ type, payload: keptGet(path, { ...kept, onLateAnswer }), meta });
+  };
 }
 
 export function requestOf(action: AppAction): number | undefined {

@@ -5,6 +5,7 @@
 // app's storage (Safari otherwise deletes it after seven days without a visit).
 import { log } from './log';
 import { showAlert } from '../platform/alert';
+import { appleOutsideHomeScreen } from '../platform/homeScreen';
 import { kvStorage } from '../platform/kvStorage';
 import { keepStorage } from '../platform/storagePersistence';
 
@@ -50,9 +51,15 @@ export async function roomFor(chars: number): Promise<boolean> {
   return true;
 }
 
+export const HOME_SCREEN_HINT = 'Dodaj aplikację do ekranu początkowego, aby dane w telefonie nie zostały usunięte.';
+const HOME_SCREEN_HINT_KEY = 'homeScreenHintShown';
+
 let keepAsked = false;
 
-/** Asks once a page, at the first draft, outbox entry or queued photo, that the app's storage be kept. */
+/**
+ * Asks once a page, at the first draft, outbox entry or queued photo, that the app's storage be
+ * kept; on an iPhone or iPad outside the home screen it also says once, ever, how to keep it.
+ */
 export function askToKeepStorage(): void {
   if (keepAsked) return;
   keepAsked = true;
@@ -60,6 +67,17 @@ export function askToKeepStorage(): void {
     (kept) => log(kept ? 'Storage is kept under pressure' : 'Storage may be evicted under pressure'),
     (error: unknown) => log('Could not ask to keep storage', error as Error),
   );
+  if (appleOutsideHomeScreen()) void hintHomeScreen();
+}
+
+async function hintHomeScreen(): Promise<void> {
+  try {
+    if (await kvStorage.getItem(HOME_SCREEN_HINT_KEY)) return;
+    await kvStorage.setItem(HOME_SCREEN_HINT_KEY, new Date().toISOString());
+  } catch (error) {
+    log('Could not keep whether the home-screen hint was shown', error as Error);
+  }
+  void showAlert(HOME_SCREEN_HINT);
 }
 
 /** Back to a fresh page; for tests. */

@@ -14,7 +14,7 @@ import { navigate } from '../core/navigation';
 import type { Plain } from '../core/actionType';
 import { settled, type AppThunk, type Effect, type RootState, type SliceReducer } from '../core/store';
 import { showAlert } from '../platform/alert';
-import { keptMarks, marksBack, type KeptMarks } from '../photos/marks';
+import { KEPT_MARKS, keptMarks, marksBack, type KeptMarks } from '../photos/marks';
 import { appendPhotos, savedNow } from '../photos/queue';
 import {
   CONTROLS_EDIT,
@@ -39,6 +39,10 @@ export const INSPECTION_DRAFT_RESTORE = 'INSPECTION_DRAFT_RESTORE';
 export const DRAFT_QUESTION = 'Masz niezapisaną kontrolę tej nieruchomości.';
 export const DRAFT_CONTINUE = 'Kontynuuj';
 export const DRAFT_RESTART = 'Zacznij od nowa';
+export const RESTART_QUESTION = 'Usunąć odpowiedzi i zdjęcia tej kontroli?';
+export const RESTART_MESSAGE = 'To, co wpisano i sfotografowano w niezapisanej kontroli, zniknie z telefonu.';
+export const RESTART_CONFIRM = 'Usuń i zacznij od nowa';
+export const RESTART_CANCEL = 'Anuluj';
 export const DRAFT_PARTLY_TITLE = 'Nie wszystko udało się przywrócić';
 export const UNQUEUED_TITLE = 'Zdjęcia zapisanej kontroli czekają w telefonie';
 export const UNQUEUED_MESSAGE = 'Kontrola została zapisana, ale jej zdjęć nie udało się dodać do wysyłki (pamięć przeglądarki jest pełna lub niedostępna). Zdjęcia są zachowane w telefonie.';
@@ -95,6 +99,8 @@ export interface InspectionDraftRecord {
 }
 
 const keptId = v.union([v.number(), v.string()]);
+/** An activity's or a meter's photos: each with its marks, if any, beside it. */
+const keptPhotosSchema = v.optional(v.array(v.looseObject({ marked: KEPT_MARKS })));
 
 /**
  * The draft as stored. A field added since the first version has its default, so an older draft
@@ -110,8 +116,8 @@ export const INSPECTION_DRAFT = storedKind(
     edit: v.optional(v.boolean(), false),
     step: v.optional(v.picklist(STEPS), 'controlsDetails'),
     editActive: v.optional(v.boolean(), true),
-    rooms: v.optional(v.array(v.looseObject({ id: keptId, activities: v.optional(v.array(v.looseObject({ id: keptId }))) })), []),
-    meters: v.optional(v.array(v.looseObject({ meter_id: keptId }))),
+    rooms: v.optional(v.array(v.looseObject({ id: keptId, activities: v.optional(v.array(v.looseObject({ id: keptId, photos: keptPhotosSchema }))) })), []),
+    meters: v.optional(v.array(v.looseObject({ meter_id: keptId, photos: keptPhotosSchema }))),
     tickets: v.optional(v.array(v.looseObject({ ticket_id: keptId }))),
     selected: v.optional(v.array(keptId), []),
     ticketsValid: v.optional(v.boolean(), false),
@@ -436,7 +442,12 @@ function offerDraft(open: OpenInspection, loaders: StepLoaders): AppThunk<Promis
     }
     const answer = await showAlert(DRAFT_QUESTION, undefined, [{ text: DRAFT_RESTART, style: 'destructive' }, { text: DRAFT_CONTINUE }]);
     if (!sameInspection(getState().inspectionDraft.open, open)) return;
-    if (answer === DRAFT_RESTART) {
+    // Starting afresh throws answers and photos away: asked once more, and anything but a yes keeps them.
+    const sure =
+      answer === DRAFT_RESTART &&
+      (await showAlert(RESTART_QUESTION, RESTART_MESSAGE, [{ text: RESTART_CANCEL, style: 'cancel' }, { text: RESTART_CONFIRM, style: 'destructive' }])) === RESTART_CONFIRM;
+    if (!sameInspection(getState().inspectionDraft.open, open)) return;
+    if (sure) {
       await removeDraft(key).catch((error: unknown) => log('Could not remove the draft', error as Error));
       dispatch(settle(open));
       return;

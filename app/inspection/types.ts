@@ -107,6 +107,9 @@ export const inspectionAnswer = envelope(
 );
 
 export const metersAnswer = envelope(rows(meterRow));
+
+/** A stored photo at its full size, as Base64 text. */
+export const photoDownloadAnswer = envelope(v.pipe(v.string(), v.nonEmpty()));
 export const ticketsAnswer = envelope(rows(ticketRow));
 
 /** What the inspection save carries of one ticket. */

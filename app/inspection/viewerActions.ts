@@ -2,6 +2,7 @@
 // a photo taken on the phone opens from its own content. The viewer's context lives in the
 // `controls` slice.
 import { api } from '../core/api';
+import { photoDownloadAnswer } from './types';
 import type { RecordId } from '../core/ids';
 import { actionType, type Phases, type Plain } from '../core/actionType';
 import type { AppAction, AppThunk } from '../core/store';
@@ -87,7 +88,7 @@ export function downloadPicture({ controlId, photoId, thumbnail, index, roomId, 
     if (present(meterId)) context.meterId = meterId;
     if (!present(photoId)) return dispatch<ViewerAction>({ type: DOWNLOAD_PICTURE, payload: context });
     // The context travels as the phases' meta: the reply is matched to the request it answers.
-    return dispatch({ type: DOWNLOAD_PICTURE, payload: api.post('/controls/download-photo', context), meta: context });
+    return dispatch({ type: DOWNLOAD_PICTURE, payload: api.post('/controls/download-photo', context, undefined, { answer: photoDownloadAnswer }), meta: context });
   };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { keptMarks, listWithMarks, marksBack, unmarked, type Mark, type MarkablePhoto } from './marks';
+import * as v from 'valibot';
+import { KEPT_MARKS, keptMarks, listWithMarks, marksBack, unmarked, type Mark, type MarkablePhoto } from './marks';
 
 const pen: Mark = { kind: 'pen', color: 'red', width: 8, points: [[1, 2, 0.5], [3, 4, 0.5]] };
 const word: Mark = { kind: 'text', color: 'white', size: 40, at: [10, 10], text: 'Pęknięcie' };
@@ -46,5 +47,17 @@ describe('marks of a photo', () => {
     ['the photo is stored on the instance', 0, 'ORIGINAL', [{ content: 'ORIGINAL', id: 7 }]],
   ])('leave the list alone when %s', (_, index, was, photos) => {
     expect(listWithMarks(photos, index, was, { content: 'DRAWN', marked: marked.marked })).toBeNull();
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['kept marks', { draftPhoto: 'p1', marks: [pen] }, { draftPhoto: 'p1', marks: [pen] }],
+    ['no marks', undefined, undefined],
+    ['marks without their original', { marks: [pen] }, undefined],
+    ['marks that are not a list', { draftPhoto: 'p1', marks: {} }, undefined],
+    ['a text in place of the marks', 'arrow', undefined],
+  ])("in a draft's schema read %s, and never fail the draft", (_, marked, read) => {
+    const photo = v.safeParse(v.looseObject({ draftPhoto: v.string(), marked: KEPT_MARKS }), { draftPhoto: 'p9', marked });
+    expect(photo.success).toBe(true);
+    expect(photo.output).toEqual(read === undefined ? expect.not.objectContaining({ marked: expect.anything() }) : { draftPhoto: 'p9', marked: read });
   });
 });

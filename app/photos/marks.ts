@@ -3,6 +3,7 @@
 // queue and upload carries one ordinary JPEG as before; beside it, `marked` keeps the original
 // and the marks as data, so the marks can be changed again (always over the original, never over
 // an earlier drawing) or removed, until the save.
+import * as v from 'valibot';
 
 export type MarkColor = 'red' | 'yellow' | 'white';
 
@@ -65,6 +66,13 @@ export interface KeptMarks {
   draftPhoto: string;
   marks: Mark[];
 }
+
+/**
+ * `marked` of a photo in a draft's schema. Marks of a wrong shape read as none (the photo keeps
+ * its drawn content), so they never cost the draft; each mark is checked as it is read back
+ * (`marksBack`), so one that cannot be drawn costs only itself.
+ */
+export const KEPT_MARKS = v.fallback(v.optional(v.looseObject({ draftPhoto: v.string(), marks: v.array(v.unknown()) })), undefined);
 
 export function keptMarks(marked: PhotoMarks, ref: (content: string) => string): KeptMarks {
   return { draftPhoto: ref(marked.original), marks: marked.marks };

@@ -171,7 +171,8 @@ describe('the new ticket form', () => {
     press('Zapisz');
     const alert = await screen.findByRole('alertdialog');
     expect(within(alert).getByText(INVALID_TITLE)).toBeTruthy();
-    expect(within(alert).getByText(INVALID_MESSAGE)).toBeTruthy();
+    // The message names the first field to mend.
+    expect(within(alert).getByText(`${INVALID_MESSAGE}. Popraw pole „Nieruchomość”.`)).toBeTruthy();
     expect(screen.getAllByText('Proszę wybrać wartość')).toHaveLength(3);
     expect(screen.getAllByText('Proszę podać wartość')).toHaveLength(2);
     expect(screen.getByLabelText('Komentarz (niewidoczny dla opiekuna technicznego)').getAttribute('aria-invalid')).toBeNull();

@@ -1,6 +1,7 @@
 // The new-ticket form of scene `newTicket`. Its fields live here, above the loading frame, so a
 // failed save or load that puts the no-connection message in its place loses nothing typed.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
@@ -207,7 +208,8 @@ export default function NewTicketForm() {
   const save = () => {
     const queueId = pickQueue(slice.queues, fields.service, fields.urgent);
     const marks = validateTicket(fields);
-    setErrors(marks);
+    // Drawn at once, so the alert can name the first field they mark.
+    flushSync(() => setErrors(marks));
     if (hasErrors(marks)) {
       void alertInvalid(form.current);
       return;

@@ -5,13 +5,13 @@ import { draftKeeper, DraftPhotos } from '../core/draftKeeper';
 import * as v from 'valibot';
 import { draftKey, readDraftOf, removeDraft } from '../core/drafts';
 import { log } from '../core/log';
-import { keptMarks, marksBack, type KeptMarks } from '../photos/marks';
+import { KEPT_MARKS, keptMarks, marksBack } from '../photos/marks';
 import { stamped, storedKind, versioned } from '../core/storedRecord';
 import { CLEARED_FIELDS, isBlank, newTicketFields, type NewTicketFields } from './newTicketForm';
 import type { NewTicketPhoto } from './newTicketsReducer';
 
 /** A marked photo: its id, and its original's id with the marks. */
-const keptMarkedPhoto = v.looseObject({ draftPhoto: v.string(), marked: v.custom<KeptMarks>((marks) => typeof marks === 'object' && marks !== null) });
+const keptMarkedPhoto = v.looseObject({ draftPhoto: v.string(), marked: KEPT_MARKS });
 
 /** The draft as stored: a field the form gained since it was kept reads back with its default. */
 export const NEW_TICKET_DRAFT = storedKind(

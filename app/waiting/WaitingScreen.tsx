@@ -31,6 +31,7 @@ import {
   loadWaiting,
   somethingWaits,
   waitingPhotoBytes,
+  waitsTooLong,
   withChangedPhotos,
   withSentTiles,
   type WaitingGroup,
@@ -41,6 +42,9 @@ import {
 } from './waitingItems';
 import { UnreadableRecords } from './UnreadableRecords';
 import './waiting.css';
+
+export const LONG_WAIT_WARNING =
+  'Część danych czeka w telefonie dłużej niż trzy dni. Wyślij je jak najszybciej: przeglądarka może usunąć dane strony, której długo nie otwierano.';
 
 const TILE_STATES: Record<PhotoTile['state'], string> = {
   waiting: 'czeka',
@@ -539,6 +543,7 @@ export default function WaitingScreen() {
           {contact.reachedAt ? `Ostatnie połączenie z serwerem: ${shortTime(contact.reachedAt)}` : waits ? 'Jeszcze nie połączono się z serwerem.' : null}
         </p>
         {contact.failure && waits ? <p className="waiting-failure">{photoFailureMessage(contact.failure)}</p> : null}
+        {snapshot && !failed && waitsTooLong(snapshot) ? <p className="waiting-failure">{LONG_WAIT_WARNING}</p> : null}
         {failed ? (
           <div className="waiting-empty">
             <p>Nie udało się odczytać, co czeka w telefonie.</p>

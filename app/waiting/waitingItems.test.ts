@@ -12,7 +12,7 @@ import { appendPhotos, savedNow } from '../photos/queue';
 import { appendRecords, setRecordAside } from '../photos/queueStore';
 import { photoText, startUploadRecorder, waitFor, type UploadRecorder } from '../photos/uploadRecorder.testSupport';
 import { freshUploadSession } from '../photos/uploadSession.testSupport';
-import { loadWaiting, somethingWaits, withSentTiles } from './waitingItems';
+import { LONG_WAIT_MS, loadWaiting, somethingWaits, waitsTooLong, withSentTiles, type PhotoTile, type SaveItem, type WaitingSnapshot } from './waitingItems';
 
 let server: UploadRecorder;
 
@@ -149,5 +149,24 @@ describe('"Wyślij teraz"', () => {
       stop();
       await job.stop();
     }
+  });
+});
+
+describe('what has waited too long', () => {
+  const now = Date.parse('2027-01-10T12:00:00Z');
+  const empty: WaitingSnapshot = { saves: [], groups: [], drafts: [], setAside: [], sendings: [], unreadable: [] };
+  const longAgo = new Date(now - LONG_WAIT_MS - 60_000).toISOString();
+  const lately = new Date(now - LONG_WAIT_MS + 60_000).toISOString();
+  const tile = (state: PhotoTile['state']) => ({ queue: 'controls-photos', key: 1, state }) as PhotoTile;
+
+  it.each<[string, WaitingSnapshot, boolean]>([
+    ['nothing', empty, false],
+    ['a save kept over three days ago', { ...empty, saves: [{ createdAt: longAgo } as SaveItem] }, true],
+    ['a save kept lately', { ...empty, saves: [{ createdAt: lately } as SaveItem] }, false],
+    ['photos waiting since over three days ago', { ...empty, groups: [{ id: 'a', title: 'a', savedAt: longAgo, photos: [tile('failed')] }] }, true],
+    ['old photos all sent', { ...empty, groups: [{ id: 'a', title: 'a', savedAt: longAgo, photos: [tile('sent')] }] }, false],
+    ['a draft left over three days ago', { ...empty, drafts: [{ kind: 'ticket', key: 'k', savedAt: longAgo, photoCount: 0 }] }, true],
+  ])('%s', (_name, snapshot, expected) => {
+    expect(waitsTooLong(snapshot, now)).toBe(expected);
   });
 });

@@ -189,6 +189,19 @@ export function withSentTiles(previous: WaitingSnapshot | null, next: WaitingSna
 }
 
 /** Whether anything of the snapshot still waits (sent tiles do not). */
+/** What waits longer than this on the phone is warned about: a browser may delete a site's data it has not seen for a week. */
+export const LONG_WAIT_MS = 3 * 24 * 60 * 60 * 1000;
+
+/** Whether anything (a save, a photo not sent, a draft) has waited on the phone longer than three days. */
+export function waitsTooLong(snapshot: WaitingSnapshot, now = Date.now()): boolean {
+  const since = [
+    ...snapshot.saves.map((save) => save.createdAt),
+    ...snapshot.groups.filter((group) => group.photos.some((tile) => tile.state !== 'sent')).map((group) => group.savedAt),
+    ...snapshot.drafts.map((draft) => draft.savedAt),
+  ];
+  return since.some((at) => at !== undefined && now - Date.parse(at) > LONG_WAIT_MS);
+}
+
 export function somethingWaits(snapshot: WaitingSnapshot): boolean {
   return (
     snapshot.saves.length > 0 ||
