@@ -16,7 +16,7 @@ import { instanceAnswers, instanceReachable } from '../core/reachability';
 import type { QueueName, QueueRecords } from '../photos/types';
 import { currentOwner, outboxChanged, refreshOutboxCounts, waitingAfter } from './outbox';
 import { listEntries, readPhotos, removeEntry, updateEntry } from './outboxStore';
-import { UNKNOWN_OUTCOME_TEXT, type OutboxEntry } from './types';
+import type { OutboxEntry } from './types';
 
 const FIRST_DELAY_MS = 2000;
 export const LONGEST_DELAY_MS = 60_000;
@@ -206,7 +206,8 @@ async function deliver(key: number, stored: OutboxEntry): Promise<Step> {
       return 'stop';
     }
     if (found === 'undecidable') {
-      await change(key, () => ({ state: 'unknown', reason: UNKNOWN_OUTCOME_TEXT }));
+      // The state says it all; no reason is kept beside it.
+      await change(key, () => ({ state: 'unknown', reason: undefined }));
       return 'next';
     }
     if (found !== 'absent') {

@@ -134,7 +134,8 @@ function Save({ save }: { save: SaveItem }) {
       </h2>
       <p className={needsUser ? 'waiting-save-state waiting-save-attention' : 'waiting-save-state'}>
         {save.kind === 'inspection' ? 'Kontrola' : 'Zgłoszenie'}: {SAVE_STATES[save.state]}
-        {needsUser && save.reason ? ` – ${save.reason}` : ''}
+        {/* Only a refusal's reason is told: an older version kept "Nie wiadomo, czy dotarło" beside the unknown state. */}
+        {save.state === 'attention' && save.reason ? ` – ${save.reason}` : ''}
       </p>
       <p className="waiting-group-summary">{attempts}</p>
       {needsUser ? (
