@@ -47,12 +47,12 @@ describe('a phone whose storage is full', () => {
     await told.getByRole('button').first().click();
 
     await saveInspection(page);
-    await page.getByText(NOT_SENT).waitFor();
+    await scene(page, 'ticketsList').getByText(NOT_SENT).waitFor();
     expect(newInspections(session.servers, estateId, since)).toEqual([]);
 
     // A tap on the message saves again.
     await setFull(page, false);
-    await page.getByText(NOT_SENT).click();
+    await scene(page, 'ticketsList').getByText(NOT_SENT).click();
     await expect.poll(() => newInspections(session.servers, estateId, since), { timeout: 20_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
     phone.problems.expectNone();
     await phone.close();
