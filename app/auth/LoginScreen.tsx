@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent, type InputHTMLAttributes }
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { AuthToken, login, loginKeptSession } from '../core/authentication';
-import { loginErrorText, SESSION_ENDED_MESSAGE } from '../core/failureTexts';
+import { SESSION_ENDED_MESSAGE } from '../core/failureTexts';
 import { sessionResumed } from '../core/sessionResumed';
 import { getConfig } from '../core/config';
 import { navigate } from '../core/navigation';
@@ -14,7 +14,7 @@ import { Icon } from '../components/Icon';
 import { Logo } from '../components/Logo';
 import { Spinner } from '../components/Spinner';
 import { frameSize, useWindowSize } from '../components/scaled';
-import { ADDRESS_HINT, INSECURE_PAGE_TEXT, loginTexts, missingFieldsText, withoutWhiteSpace } from './loginTexts';
+import { ADDRESS_HINT, INSECURE_PAGE_TEXT, loginErrorText, loginTexts, missingFieldsText, withoutWhiteSpace } from './loginTexts';
 import './login.css';
 
 const LOGO_SIZE = 280;
@@ -81,8 +81,9 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
   const authentication = useSelector((state: RootState) => state.authentication);
   // The app is drawn in a phone-wide frame: on a desktop window that frame is what is upright.
   const { width, height } = frameSize(useWindowSize());
-  // After an ended session the same user usually logs in again: their login is offered.
-  const [username, setUsername] = useState(() => (sessionEnded ? (getConfig('login') ?? '') : ''));
+  // The same user usually logs in again, after a logout or an ended session: the login last used
+  // on this phone is offered (a password never is).
+  const [username, setUsername] = useState(() => getConfig('login') ?? '');
   const [password, setPassword] = useState('');
   const [panel, setPanel] = useState('');
   const [missing, setMissing] = useState<readonly string[]>([]);
@@ -151,7 +152,7 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
   const typedIn = (name: string) => setMissing((names) => (names.includes(name) ? names.filter((each) => each !== name) : names));
   const statusText = () => {
     if (missing.length > 0) return missingFieldsText(fields.filter((field) => missing.includes(field.name)).map((field) => field.asked));
-    if (authentication.error) return loginErrorText(authentication.error);
+    if (authentication.error) return loginErrorText(authentication.data);
     return authentication.sessionEnded ? SESSION_ENDED_MESSAGE : '';
   };
 

@@ -65,21 +65,6 @@ export function failureMessage(kind: FailureKind, reason?: string): string {
   }
 }
 
-export const LOGIN_ERROR_TEXT = 'Niepoprawny login, hasło lub adres instancji.';
-export const DEVICE_BLOCKED_TEXT = 'To urządzenie zostało zablokowane. Skontaktuj się z administratorem.';
-
-/**
- * What a failed login says: only an answer of the instance can say the credentials are wrong;
- * a login that got no answer, or a server failure, says so instead, and a blocked device is
- * told that it is blocked.
- */
-export function loginErrorText({ kind, reason }: Failure): string {
-  if (kind === 'refused' && reason === 'DEVICE_BLOCKED') return DEVICE_BLOCKED_TEXT;
-  if (kind === 'connection') return CONNECTION_MESSAGE;
-  if (kind === 'server' || kind === 'answer') return SERVER_MESSAGE;
-  return LOGIN_ERROR_TEXT;
-}
-
 const PHOTO_REFUSED = 'Serwer odrzucił zdjęcie';
 /** The photo job's outage as an older version kept it with a photo and in the job's contact. */
 const OLD_PHOTO_OUTAGE = 'Brak połączenia z serwerem';

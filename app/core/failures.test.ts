@@ -2,7 +2,7 @@ import { NOT_JSON_REASON } from './answers';
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from './api';
 import { describeFailure, SaveNotKept, type Failure } from './failures';
-import { loadFailureMessage, loginErrorText, NO_CONNECTION_MESSAGE, NOT_SENT_FULL_MESSAGE, saveFailureMessage, SESSION_ENDED_MESSAGE } from './failureTexts';
+import { loadFailureMessage, NO_CONNECTION_MESSAGE, NOT_SENT_FULL_MESSAGE, saveFailureMessage, SESSION_ENDED_MESSAGE } from './failureTexts';
 import { replyOf } from './reply.testSupport';
 
 const sent = { method: 'GET' as const, url: 'http://127.0.0.1/x', path: '/x' };
@@ -37,14 +37,5 @@ describe('what a failed phase tells the screen', () => {
     ['storage that cannot be used', { kind: 'notKept', reason: 'unavailable' }, expect.stringMatching(/\(pamięć przeglądarki jest niedostępna\)/) as unknown as string],
   ])('a failed save on the form: %s', (_name, failure, text) => {
     expect(saveFailureMessage(failure)).toEqual(text);
-  });
-
-  it.each<[string, Failure, string]>([
-    ['a blocked device', { kind: 'refused', reason: 'DEVICE_BLOCKED' }, 'To urządzenie zostało zablokowane. Skontaktuj się z administratorem.'],
-    ['wrong credentials', { kind: 'refused', reason: 'success: false' }, 'Niepoprawny login, hasło lub adres instancji.'],
-    ['a 401', { kind: 'session' }, 'Niepoprawny login, hasło lub adres instancji.'],
-    ['an answer that is not JSON', { kind: 'answer', reason: 'x' }, 'Serwer chwilowo nie może obsłużyć żądania. Spróbuj ponownie za chwilę.'],
-  ])('a failed login: %s', (_name, failure, text) => {
-    expect(loginErrorText(failure)).toBe(text);
   });
 });
