@@ -34,7 +34,8 @@ describe('generated meter photos through the reading worker', () => {
     ['drums black on white, a red decimal', photoOf('drumBlackOnWhite', 2_000_007), '179471,9'],
     ['drums black on white, leading zeros dropped', photoOf('drumBlackOnWhite', 2_000_002), '461,649'],
     ['an LCD with a decimal point', photoOf('lcd', 2_000_007), '96,9'],
-    ['an LCD with three decimals', photoOf('lcd', 2_000_009), '697,547'],
+    ['an LCD with three decimals', photoOf('lcd', 2_000_002), '53,649'],
+    ['an LCD with no decimals', photoOf('lcd', 2_000_005), '729'],
     ['a wall with no meter', photoOf(undefined, 2_000_001), null],
   ])('%s', async (_, spec, expected) => {
     const read = await page.evaluate(async (s) => {

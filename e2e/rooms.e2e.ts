@@ -71,10 +71,12 @@ describe('the answer switch', () => {
     // A flick to the right, as a finger lifts while moving: the browser sends no click after it.
     await touchSwipe(session.page, await centreOf(fine), await centreOf(problem), { rest: false });
     await expect.poll(() => checked(problem)).toBe('true');
-    // The browser may take a first tap to stop the flick's fling; a second one is a tap for sure.
+    // The flick may leave the browser flinging, and its next touch only stops the fling: that
+    // touch goes to the heading, away from the switch, so the switch sees one tap of its own.
+    const away = await centreOf(session.page.getByRole('heading').first());
+    await session.page.touchscreen.tap(away.x, away.y);
     const fineCentre = await centreOf(fine);
     await session.page.touchscreen.tap(fineCentre.x, fineCentre.y);
-    if ((await checked(fine)) !== 'true') await session.page.touchscreen.tap(fineCentre.x, fineCentre.y);
     await expect.poll(() => checked(fine)).toBe('true');
 
     const from = await centreOf(fine);

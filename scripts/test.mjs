@@ -1,4 +1,4 @@
-// npm test: typecheck, lint, unit tests, then the browser tests against the demo servers.
+// npm test: typecheck, lint, the import check, unit tests, then the browser tests against the demo servers.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './ensure-chromium.mjs';
 import { ensureWebKit } from './webkit.mjs';
@@ -15,6 +15,7 @@ function step(title, command, args, env = {}) {
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 step('typecheck', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('lint', npx, ['eslint', '.']);
+step('import check', process.execPath, ['scripts/check-imports.mjs', 'app']);
 step('unit tests', npx, ['vitest', 'run']);
 const chromium = ensureChromium();
 // The WebKit smoke test runs with the browser tests where WebKit's driver can be had; elsewhere

@@ -6,8 +6,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { INSTANCE_API_PATH, instanceBase } from '../app/core/instanceAddress';
 import { tokenDigest } from './credentials';
 import { nowText, type Db } from './db';
-import { idempotentSaves } from './idempotency';
-import { ApiError } from './replies';
+import { idempotentSaves } from './idempotentSaves';
+import { ApiError } from './replyEnvelope';
 import { DOCUMENT_TEXT_LIMIT, idSchema } from './schemas';
 import { SigningError } from './signing';
 

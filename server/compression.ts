@@ -1,5 +1,5 @@
 // Answers go compressed to a client that accepts it: seconds saved on a slow phone network. The
-// estates list (1.5 MB of JSON) keeps its own compressed copies (keptAnswers.ts); every other
+// estates list (1.5 MB of JSON) keeps its own compressed copies (answerCache.ts); every other
 // answer is compressed here as it is sent, at brotli's lowest quality, which is quick and only a
 // little larger. Files that already come compressed (the app's precompressed build, images) pass
 // as they are.

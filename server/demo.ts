@@ -25,7 +25,7 @@ import { FaultPlan, installFaultHook, type FaultOptions } from './faults';
 import { INSTANCE_API_PATH } from '../app/core/instanceAddress';
 import { instancePlugin, type RateLimit, type TokenLifetime } from './instance';
 import type { PasswordCost } from './credentials';
-import { failure, installErrorHandler } from './replies';
+import { failure, installErrorHandler } from './replyEnvelope';
 import { installSecurity } from './security';
 import { DEFAULT_CONNECT_SOURCES } from './contentPolicy';
 import { sealCertificateFile } from './sealCertificate';

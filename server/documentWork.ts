@@ -4,7 +4,7 @@
 // documents, since starting one costs far more than a document's work.
 import { Worker } from 'node:worker_threads';
 import type { DocumentTasks, TaskMessage, TaskName } from './documentTasks';
-import { ApiError } from './replies';
+import { ApiError } from './replyEnvelope';
 import { SigningError } from './signing';
 
 export interface DocumentWorkOptions {

@@ -4,7 +4,7 @@
 // plan before the handler runs, except for the inspection save, which fails halfway through its
 // transaction so that a test can see that nothing of it is stored.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from './replies';
+import { ApiError } from './replyEnvelope';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -38,6 +38,8 @@ export interface FaultOptions {
    * body may be larger than a request to the test route may carry.
    */
   body?: string;
+  /** In-process tests only: the call waits until this settles, so a test holds it under way as long as it needs. */
+  hold?: Promise<unknown>;
 }
 
 export interface Fault {
@@ -48,10 +50,21 @@ export interface Fault {
   delayOnly: boolean;
   dropReply: boolean;
   body?: string;
+  hold?: Promise<unknown>;
 }
 
 export class FaultPlan {
   private readonly faults = new Map<string, Fault>();
+  private readonly arrivals = new Map<string, number>();
+
+  /** How many calls of the operation have reached the server so far, faulted or not. */
+  arrived(operation: string): number {
+    return this.arrivals.get(operation) ?? 0;
+  }
+
+  noteArrival(operation: string | undefined): void {
+    if (operation) this.arrivals.set(operation, this.arrived(operation) + 1);
+  }
 
   arm(operation: string, options: FaultOptions = {}): void {
     this.faults.set(operation, {
@@ -62,6 +75,7 @@ export class FaultPlan {
       delayOnly: options.delayOnly ?? false,
       dropReply: options.dropReply ?? false,
       ...(options.body !== undefined ? { body: options.body } : {}),
+      hold: options.hold,
     });
   }
 
@@ -85,6 +99,7 @@ export function installFaultHook(app: FastifyInstance, plan: FaultPlan): void {
   app.decorateRequest('dropReply', false);
   app.addHook('preHandler', async (request, reply) => {
     const config = request.routeOptions.config;
+    plan.noteArrival(config.operation);
     if (config.faultInHandler) return;
     const fault = plan.take(config.operation);
     if (!fault) return;
@@ -109,6 +124,7 @@ export function dropReplyOf(request: FastifyRequest, fault: Fault | undefined): 
 
 export async function waitFor(fault: Fault | undefined): Promise<void> {
   if (fault && fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+  await fault?.hold?.catch(() => undefined);
 }
 
 export function faultError(fault: Fault): ApiError {

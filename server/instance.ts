@@ -9,7 +9,7 @@ import { LoginFailures, type FailureLimit } from './loginFailures';
 import { HashingBusy } from './passwordPool';
 import { nowText, type Db } from './db';
 import type { FaultPlan } from './faults';
-import { ApiError, ok } from './replies';
+import { ApiError, ok } from './replyEnvelope';
 import type { Session } from './session';
 import { documentRoutes } from './routes/documents';
 import { estatesRoutes } from './routes/estates';

@@ -1,7 +1,7 @@
 // Who is calling: the instance's token check sets the session before every handler but the
 // login's, so a route reads its caller from here.
 import type { FastifyRequest } from 'fastify';
-import { ApiError } from './replies';
+import { ApiError } from './replyEnvelope';
 
 export interface Session {
   userId: number;

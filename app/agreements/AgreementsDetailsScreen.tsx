@@ -3,6 +3,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { holdSending } from '../core/documentSendings';
 import type { Failure } from '../core/failures';
 import type { AppDispatch, RootState } from '../core/store';
+import { useLoadOnce } from '../components/useLoadOnce';
 import type { SceneInputs } from '../components/sceneTypes';
 import { navigate } from '../core/navigation';
 import { LoadingContainer } from '../components/LoadingContainer';
@@ -49,11 +50,11 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
   // While the document is on screen, its sending is the screen's: the background resends wait.
   useEffect(() => holdSending(documentId), [documentId]);
 
-  useEffect(() => {
+  useLoadOnce(() => {
     preparePdfRenderer();
     loaded.current = false;
     void dispatch(agreementsOpen(documentId));
-  }, [dispatch, documentId]);
+  }, documentId);
 
   // The fields are asked for once the content of this document is held. The store is read
   // afresh: right after opening, the values rendered may still be the previous document's.

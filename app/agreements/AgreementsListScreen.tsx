@@ -1,7 +1,7 @@
 import { dayText } from '../components/momentText';
-import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
+import { useLoadOnce } from '../components/useLoadOnce';
 import type { SceneInputs } from '../components/sceneTypes';
 import { navigate } from '../core/navigation';
 import { KeptBar } from '../components/KeptBar';
@@ -21,9 +21,7 @@ export default function AgreementsListScreen({ creatorId }: SceneInputs) {
   const { list, fetching, error } = useSelector((state: RootState) => state.agreements);
   const load = () => void dispatch(agreementsList(creator));
 
-  useEffect(() => {
-    void dispatch(agreementsList(creator));
-  }, [dispatch, creator]);
+  useLoadOnce(load, creator);
 
   return (
     <LoadingContainer single fetching={fetching} error={error} onPress={load}>

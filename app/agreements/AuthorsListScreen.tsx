@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { navigate } from '../core/navigation';
+import { useLoadOnce } from '../components/useLoadOnce';
 import { LoadingContainer } from '../components/LoadingContainer';
 import { KeptBar } from '../components/KeptBar';
 import { AUTHORS_LIST, authorsList } from './actions';
@@ -17,9 +17,7 @@ export default function AuthorsListScreen() {
   const load = () => void dispatch(authorsList());
 
   // Only the first showing loads: coming back from a later scene redraws what is held.
-  useEffect(() => {
-    void dispatch(authorsList());
-  }, [dispatch]);
+  useLoadOnce(load);
 
   return (
     <LoadingContainer single fetching={fetching} error={error} onPress={load}>

@@ -4,7 +4,7 @@
 import { IDEMPOTENCY_HEADER } from '../core/idempotency';
 import { api, pathSegment, type Reply } from '../core/api';
 import { getConfig } from '../core/config';
-import { actionType, type Phases, type Plain } from '../core/actionType';
+import { actionType, type Phases, type Plain, promiseActions } from '../core/actionType';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import type { AppThunk, Completion } from '../core/store';
 import { sameId } from './pageEntries';
@@ -64,6 +64,7 @@ function hasCreator(creatorId: Id | null | undefined): creatorId is Id {
   return creatorId !== undefined && creatorId !== null && String(creatorId).trim() !== '' && Number(creatorId) !== 0;
 }
 
+const promised = promiseActions<AgreementsAction>();
 export function filesToSignPath(creatorId?: Id | null): string {
   return hasCreator(creatorId) ? `/getFilesToSign/creator_user_id/${pathSegment(creatorId)}` : '/getFilesToSign';
 }
@@ -73,7 +74,7 @@ function apiUrl(): string | null {
 }
 
 export function authorsList(): AppThunk<Promise<Completion<Answer<typeof authorsAnswer>>>> {
-  return (dispatch) => dispatch({ type: AUTHORS_LIST, payload: api.get('/getAuthors', { answer: authorsAnswer }) });
+  return (dispatch) => dispatch(promised(AUTHORS_LIST, api.get('/getAuthors', { answer: authorsAnswer })));
 }
 
 const nextListRequest = requestNumbering();
@@ -86,21 +87,13 @@ export function agreementsList(creatorId?: Id | null): AppThunk<Promise<unknown>
 export function agreementsDetails(documentId: Id): AppThunk<Promise<Completion<Answer<typeof documentAnswer>>>> {
   const meta: DocumentMeta = { documentId };
   return (dispatch) =>
-    dispatch({
-      type: AGREEMENTS_DETAILS,
-      payload: api.get(`/getFileToSign/file_id/${pathSegment(documentId)}`, { answer: documentAnswer }),
-      meta,
-    });
+    dispatch(promised(AGREEMENTS_DETAILS, api.get(`/getFileToSign/file_id/${pathSegment(documentId)}`, { answer: documentAnswer }), meta));
 }
 
 export function agreementsMetadata(content: string, documentId: Id): AppThunk<Promise<Completion<MetadataReply>>> {
   const meta: DocumentMeta = { documentId };
   return (dispatch) =>
-    dispatch({
-      type: AGREEMENTS_METADATA,
-      payload: api.post('M/signature/metadata', { document: content, documentId, apiUrl: apiUrl() }, JSON_HEADERS, { answer: metadataAnswer }),
-      meta,
-    });
+    dispatch(promised(AGREEMENTS_METADATA, api.post('M/signature/metadata', { document: content, documentId, apiUrl: apiUrl() }, JSON_HEADERS, { answer: metadataAnswer }), meta));
 }
 
 /**
@@ -117,7 +110,7 @@ export function agreementsSign(field: SigningMeta, request: SigningRequest | Pro
     const headers = token ? { [INSTANCE_TOKEN_HEADER]: token } : undefined;
     return api.post('M/signature', { ...body, apiUrl: apiUrl() }, headers, { sessionToken: token, answer: signingAnswer });
   });
-  return (dispatch) => dispatch({ type: AGREEMENTS_SIGN, payload, meta: field });
+  return (dispatch) => dispatch(promised(AGREEMENTS_SIGN, payload, field));
 }
 
 /**
@@ -136,7 +129,7 @@ export function agreementsUpload(documentId: Id): AppThunk<Promise<Completion<Up
   const meta: DocumentMeta = { documentId };
   return (dispatch, getState) => {
     const name = getState().agreements.list?.find((row) => sameId(row.id, documentId))?.filename;
-    return dispatch({ type: AGREEMENTS_UPLOAD, payload: sendDocument(documentId, name), meta });
+    return dispatch(promised(AGREEMENTS_UPLOAD, sendDocument(documentId, name), meta));
   };
 }
 

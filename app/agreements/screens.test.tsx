@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { Provider } from 'react-redux';
 import { createAppStore } from '../store.testSupport';
 import { configureDispatcher } from '../core/dispatcher';
@@ -56,17 +57,18 @@ const ok = (result: unknown): Answer => ({ status: 200, body: { success: true, r
 const broken: Answer = { status: 500, body: {} };
 const SERVER_FAILED = loadFailureMessage({ kind: 'server' });
 
-function showApp() {
+function showApp({ strict = false } = {}) {
   const store = createAppStore();
   configureDispatcher(store);
-  render(
+  const shell = (
     <AppShell
       store={store}
       screens={{ home: () => <p>home</p>, authorsList: AuthorsListScreen, agreementsList: AgreementsListScreen, agreementsDetails: AgreementsDetailsScreen }}
       imagesCount={() => 0}
       ready
-    />,
+    />
   );
+  render(strict ? <StrictMode>{shell}</StrictMode> : shell);
   return store;
 }
 
@@ -91,6 +93,16 @@ describe('authors and documents lists', () => {
     // An empty list shows no rows and no message.
     await waitFor(() => expect(screen.queryByText(NO_CONNECTION_MESSAGE)).toBeNull());
     expect(requests.filter((r) => r === 'GET /getAuthors')).toHaveLength(1);
+  });
+
+  it('loads each list once when it first shows, also under StrictMode\'s double effects', async () => {
+    answers['/getAuthors'] = [ok([{ id: 1, creator_user_id: 12, creator_fullname: 'Anna Nowak' }])];
+    answers['/getFilesToSign/creator_user_id/12'] = [ok([{ id: 41, filename: 'Umowa.pdf', date_created: '2026-12-01 09:30' }])];
+    showApp({ strict: true });
+    go('authorsList');
+    fireEvent.click(await screen.findByRole('button', { name: 'Anna Nowak' }));
+    await screen.findByRole('button', { name: /Umowa\.pdf/ });
+    expect(requests).toEqual(['GET /getAuthors', 'GET /getFilesToSign/creator_user_id/12']);
   });
 
   it('says what made the load fail, and a tap loads the list again', async () => {

@@ -84,19 +84,29 @@ describe('SwipeSwitch', () => {
     expect(onPress.mock.calls.map((call) => call[0])).toEqual(calls);
   });
 
-  it('a swipe left from the problem option chooses fine, and the swipe is no tap', () => {
+  /** A tap as a finger gives it: down, up, then the browser's click. */
+  function tap(name: string, pointerId: number) {
+    const option = screen.getByRole('radio', { name });
+    fireEvent.pointerDown(option, { pointerId, clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(option, { pointerId, clientX: 10, clientY: 10 });
+    fireEvent.click(option);
+  }
+
+  it.each([
+    // A mouse drag ends in a click on the option let go over: that one click is the swipe's own.
+    ['a mouse drag, whose click follows', true],
+    // A touch swipe brings no click at all: the next tap must not be taken for one.
+    ['a touch swipe, which brings no click', false],
+  ])('after %s, the swipe is no tap and the next tap chooses', (_name, clickFollows) => {
     const onPress = vi.fn();
     render(<SwipeSwitch options={ANSWERS} initial={1} onPress={onPress} />);
     swipe(-60, 0, 100);
-    fireEvent.click(screen.getByRole('radio', { name: 'W porządku' }));
+    if (clickFollows) fireEvent.click(screen.getByRole('radio', { name: 'W porządku' }));
     expect(onPress.mock.calls).toEqual([[true]]);
     expect(checked()).toEqual(['W porządku']);
-    // The next touch is a tap of its own, whether or not a click followed the swipe.
-    const problem = screen.getByRole('radio', { name: 'Problem' });
-    fireEvent.pointerDown(problem, { pointerId: 2, clientX: 10, clientY: 10 });
-    fireEvent.pointerUp(problem, { pointerId: 2, clientX: 10, clientY: 10 });
-    fireEvent.click(problem);
+    tap('Problem', 2);
     expect(checked()).toEqual(['Problem']);
+    expect(onPress.mock.calls).toEqual([[true], [false]]);
   });
 
   it('a touch that stays within 5 points is a tap', () => {

@@ -5,7 +5,7 @@ import { isDotSegment, pathSegment } from '../core/api';
 import { estateInspectionsPath, estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
-import { actionType, type Phases, type Plain } from '../core/actionType';
+import { actionType, promiseActions, type Phases, type Plain } from '../core/actionType';
 import type { Answer } from '../core/answerSchemas';
 import { estatesAnswer, inspectionsAnswer, personsAnswer } from './types';
 import type { AppThunk } from '../core/store';
@@ -58,6 +58,8 @@ const nextEstatesRequest = requestNumbering();
 const nextItemsRequest = requestNumbering();
 const nextResponsiblesRequest = requestNumbering();
 
+const promised = promiseActions<ControlsAction>();
+
 /** Decimal degrees as the shortest text that reads back as the same number, never in exponent form. */
 export function degreesText(value: number): string {
   const shortest = String(value);
@@ -104,7 +106,7 @@ export function estateList(pageNo: number, pageSize: number, search?: string | n
       return;
     }
     const payload = currentPosition().then((position) => estatesRead(estatesPath(pageNo, pageSize, search, position), search));
-    await dispatch({ type: ESTATE_LIST, payload, meta });
+    await dispatch(promised(ESTATE_LIST, payload, meta));
   };
 }
 

@@ -72,7 +72,6 @@ function hasDotSegment(path: string): boolean {
   return path.split(/[?#]/, 1)[0].split('/').some(isDotSegment);
 }
 
-export type RequestObserver = () => void;
 /** The session a request was sent under, for the observers that end it. */
 export interface SentUnder {
   /** The instance token it carried: null for none (the login's), undefined for the central service. */
@@ -83,12 +82,7 @@ export interface SentUnder {
 
 export type ResponseObserver = (reply: Reply | undefined, failure: ApiFailure | undefined, sent: SentUnder) => void;
 
-const requestObservers: RequestObserver[] = [];
 const responseObservers: ResponseObserver[] = [];
-
-export function addRequestObserver(observer: RequestObserver): void {
-  requestObservers.push(observer);
-}
 
 export function addResponseObserver(observer: ResponseObserver): void {
   responseObservers.push(observer);
@@ -134,7 +128,6 @@ async function send<T>(method: Method, path: string, body: unknown, options: Req
       config.data = JSON.stringify(body);
       if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
     }
-    for (const observer of requestObservers) observer();
     const timeout = options.timeout ?? getConfig('requestTimeout') ?? 30_000;
     const { default: ky } = await preloadHttpClient();
     const response = await ky(target.url, {

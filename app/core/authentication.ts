@@ -3,7 +3,7 @@ import { domainsJoined } from './domainsJoin';
 import { getConfig, setConfig } from './config';
 import { log } from './log';
 import { navigate } from './navigation';
-import { actionType, type Phases, type Plain } from './actionType';
+import { actionType, promiseActions, type Phases, type Plain } from './actionType';
 import { SESSION_RESET, settled, type AppThunk, type Effect, type SliceReducer } from './store';
 import { kvStorage } from '../platform/kvStorage';
 import { deviceInfo, loadDeviceInfo } from '../platform/device';
@@ -73,15 +73,9 @@ export const authenticationEffect: Effect = (action, { after }) => {
   if (action.type === AUTH_LOGIN_FULFILLED && after.authentication.token) setConfig('token', after.authentication.token);
 };
 
+const promised = promiseActions<AuthenticationAction>();
 export function isLogged(): string | null | undefined {
   return getConfig('token');
-}
-
-export function getAuthToken(callback: (token: string | null) => void): Promise<string | null> {
-  return kvStorage.getItem(AuthToken).then((token) => {
-    callback(token);
-    return token;
-  });
 }
 
 export function getDeviceName(): string {
@@ -180,20 +174,16 @@ export function login(userLogin: string, password: string, address: string): App
     const kept = await keptCode;
     const keeping = kept.keepAnswersFor(owner).catch((error: unknown) => log('Could not open the kept answers', error as Error));
     const reply = api.post<LoginReply>(path, {}, { 'api-login': userLogin, 'api-pass': password });
-    const logged = await settled(
-      dispatch({
-        type: AUTH_LOGIN,
-        // The work filed and the address stored before the reply is taken, as the screens after it read them.
-        payload: reply.then(async (answer) => {
-          await Promise.all([adopted, stored]);
-          if (await joined) return answer;
-          // Without the rest of the app the login cannot go on: the session it opened is ended.
-          const token = loginToken(answer);
-          if (token) void endSession(address, token);
-          throw new ApiFailure('network', undefined);
-        }),
-      }),
-    );
+    // The work filed and the address stored before the reply is taken, as the screens after it read them.
+    const answered = reply.then(async (answer) => {
+      await Promise.all([adopted, stored]);
+      if (await joined) return answer;
+      // Without the rest of the app the login cannot go on: the session it opened is ended.
+      const token = loginToken(answer);
+      if (token) void endSession(address, token);
+      throw new ApiFailure('network', undefined);
+    });
+    const logged = await settled(dispatch(promised(AUTH_LOGIN, answered)));
     await keeping;
     if (!logged || !loginToken(logged.value)) await kept.stopKeepingAnswers().catch(() => undefined);
   };

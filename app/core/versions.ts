@@ -1,4 +1,4 @@
-import { actionType, type Phases } from './actionType';
+import { actionType, type Phases, promiseActions } from './actionType';
 import { api } from './api';
 import type { AppThunk, SliceReducer } from './store';
 import { deviceInfo } from '../platform/device';
@@ -19,6 +19,8 @@ export interface VersionsState {
 const initial: VersionsState = { fetching: false, error: false };
 
 const DOTTED = /^\d+(\.\d+)*$/;
+
+const promised = promiseActions<VersionsAction>();
 
 /** Compares dotted versions part by part as numbers; a missing part counts as 0. */
 export function compareVersions(a: string, b: string): number {
@@ -43,7 +45,7 @@ export function versionsReducer(appVersion: string): SliceReducer<VersionsState>
 export const versions = versionsReducer(deviceInfo().appVersion);
 
 export function versionsCheck(): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type: VERSIONS_CHECK, payload: api.get('M/version') });
+  return (dispatch) => dispatch(promised(VERSIONS_CHECK, api.get('M/version')));
 }
 
 declare module './store' {

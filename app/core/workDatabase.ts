@@ -27,8 +27,6 @@ const STEPS: readonly VersionStep[] = [
 
 const work = versionedDatabase(WORK_DATABASE, STEPS);
 
-export const WORK_DATABASE_VERSION = work.version;
-
 export function workDatabase(): Promise<IDBPDatabase> {
   return work.open();
 }

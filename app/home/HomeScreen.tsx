@@ -5,6 +5,7 @@ import { versionsCheck } from '../core/versions';
 import { getConfig } from '../core/config';
 import { firstScreenShown } from '../core/firstScreen';
 import { onForeground } from '../platform/appState';
+import { useLoadOnce } from '../components/useLoadOnce';
 import { Logo } from '../components/Logo';
 import { useInstanceReachable } from '../components/reachable';
 import { WaitingLine } from './WaitingLine';
@@ -21,10 +22,8 @@ export default function HomeScreen() {
 
   useEffect(firstScreenShown, []);
 
-  useEffect(() => {
-    void dispatch(versionsCheck());
-    return onForeground(() => void dispatch(versionsCheck()));
-  }, [dispatch]);
+  useLoadOnce(() => void dispatch(versionsCheck()));
+  useEffect(() => onForeground(() => void dispatch(versionsCheck())), [dispatch]);
 
   // Every answer of the check is a change of the slice, even when `correct` keeps its value.
   useEffect(() => {

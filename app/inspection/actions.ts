@@ -12,7 +12,7 @@ import { failureKind } from '../core/failures';
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
 import { log } from '../core/log';
 import { NOT_SENT_FULL_MESSAGE, roomFor, SaveNotKept } from '../core/phoneStorage';
-import { actionType, type Phases, type Plain } from '../core/actionType';
+import { actionType, promiseActions, type Phases, type Plain } from '../core/actionType';
 import type { AppThunk } from '../core/store';
 import { estateInspections } from '../outbox/delivery';
 import { KeptInOutbox, keepInOutbox } from '../outbox/outbox';
@@ -86,6 +86,8 @@ export type InspectionAction =
 
 const nextInspectionLoad = requestNumbering();
 const nextInspectionOpened = requestNumbering();
+
+const promised = promiseActions<InspectionAction>();
 
 // The rooms, meters, tickets and persons slices all fill themselves from these replies: each
 // awaits the load last started and no longer one of an inspection left since.
@@ -167,7 +169,7 @@ export function controlSave(
     };
     try {
       const title = inspectionTitle(getState(), estateId, controlId ?? null);
-      const { value } = await dispatch({ type: CONTROLS_SAVE, payload: sendOrKeep(body, meta, title), meta });
+      const { value } = await dispatch(promised(CONTROLS_SAVE, sendOrKeep(body, meta, title), meta));
       if (!saveSucceeded(value)) return;
     } catch (failure) {
       if (!(failure instanceof KeptInOutbox)) return;

@@ -4,7 +4,7 @@
 import { api } from '../core/api';
 import { photoDownloadAnswer } from './types';
 import type { RecordId } from '../core/ids';
-import { actionType, type Phases, type Plain } from '../core/actionType';
+import { actionType, type Phases, type Plain, promiseActions } from '../core/actionType';
 import type { AppAction, AppThunk } from '../core/store';
 import type { MarkedResult } from '../photos/marks';
 
@@ -78,6 +78,8 @@ export interface InspectionPhoto {
   meterId?: RecordId | null;
 }
 
+const promised = promiseActions<ViewerAction>();
+
 /** Opens the viewer on a photo: a stored one is downloaded in full, `thumbnail` shows meanwhile. */
 export function downloadPicture({ controlId, photoId, thumbnail, index, roomId, activityId, meterId }: InspectionPhoto & { thumbnail: string }): AppThunk<unknown> {
   return (dispatch) => {
@@ -88,7 +90,7 @@ export function downloadPicture({ controlId, photoId, thumbnail, index, roomId, 
     if (present(meterId)) context.meterId = meterId;
     if (!present(photoId)) return dispatch<ViewerAction>({ type: DOWNLOAD_PICTURE, payload: context });
     // The context travels as the phases' meta: the reply is matched to the request it answers.
-    return dispatch({ type: DOWNLOAD_PICTURE, payload: api.post('/controls/download-photo', context, undefined, { answer: photoDownloadAnswer }), meta: context });
+    return dispatch(promised(DOWNLOAD_PICTURE, api.post('/controls/download-photo', context, undefined, { answer: photoDownloadAnswer }), context));
   };
 }
 

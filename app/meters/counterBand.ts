@@ -77,7 +77,7 @@ export function findCounterBand(pixels: Pixels): Band | null {
   }
   // A box must hold some digits' worth of edges: a plain wall has none.
   if (best.sum < width * 0.3) return null;
-  const marginX = best.h * 1.0;
+  const marginX = best.h * 1.25;
   const marginY = best.h * 0.35;
   const x0 = Math.max(0, best.x - marginX);
   const y0 = Math.max(0, best.y - marginY);

@@ -314,6 +314,8 @@ function featuresOf(glyph: Glyph, width: number, lineHeight: number): Float32Arr
 
 interface LineCut {
   digits: Glyph[];
+  /** Every glyph on the line, digits or not. */
+  glyphs: Glyph[];
   /** Candidate decimal points. */
   dots: Blob[];
   line: number;
@@ -343,13 +345,15 @@ function digitsOnLine(parts: Blob[], top: number, bottom: number): LineCut {
       last.blobs.push(blob);
     } else glyphs.push({ x0: blob.x0, x1: blob.x1, y0: blob.y0, y1: blob.y1, blobs: [blob] });
   }
-  // Shapes reaching well above or below the line are a window's rim; rims beside the drums stand
+  // Shapes reaching well above or below the line are a window's rim, and so is one solid bar
+  // (an LCD's 1 is two segments, a drum's 1 has its flag and foot); rims beside the drums stand
   // taller than the digits, scraps and slivers of drum gaps lower. A counter's digits all stand
   // the same height, but for an LCD's 1, 4 and 7, which want a top or bottom segment.
-  const framed = glyphs.filter((g) => g.y0 >= top - line * 0.25 && g.y1 <= bottom + line * 0.25);
+  const solidBar = (g: Glyph) => g.blobs.length === 1 && glyphWidth(g) < glyphHeight(g) * 0.18 && g.blobs[0].area > glyphWidth(g) * glyphHeight(g) * 0.7;
+  const framed = glyphs.filter((g) => g.y0 >= top - line * 0.25 && g.y1 <= bottom + line * 0.25 && !solidBar(g));
   const common = framed.length > 0 ? median(framed.map(glyphHeight)) : 0;
   const digits = framed.filter((g) => glyphHeight(g) >= common * 0.68 && glyphHeight(g) <= common * 1.25);
-  return { digits, dots, line };
+  return { digits, glyphs, dots, line };
 }
 
 /**
@@ -431,6 +435,38 @@ export function counterDigits(pixels: Pixels, band: Band): CounterDigits | null 
     return pitches.every((p) => p >= pitch * 0.7 && p <= pitch * 1.3);
   };
   if (!even(digits.map((g) => g.x1 - glyphWidth(g) / 2)) && !even(digits.map((g) => g.x1))) return null;
+  // Nor may a digit-sized shape stand a pitch before the first digit or after the last: a digit
+  // the cut let go there would leave a shorter reading that still looks regular.
+  const centre = (g: Glyph) => g.x1 - glyphWidth(g) / 2;
+  const pitch = (centre(digits[digits.length - 1]) - centre(digits[0])) / (digits.length - 1);
+  const lost = cut.glyphs.some(
+    (g) =>
+      !digits.includes(g) &&
+      glyphWidth(g) >= typicalHeight * 0.25 &&
+      glyphHeight(g) >= typicalHeight * 0.4 &&
+      ((centre(g) > centre(digits[0]) - pitch * 1.4 && centre(g) < digits[0].x0) || (centre(g) < centre(digits[digits.length - 1]) + pitch * 1.4 && centre(g) > digits[digits.length - 1].x1)),
+  );
+  if (lost) return null;
+  // The slot a pitch beyond either end must be inside the band and hold no red drum: otherwise a
+  // digit the cut missed (half out of the band, a red drum it could not read) would be left out.
+  const slotOf = (from: number) => {
+    let redness = 0;
+    let count = 0;
+    const y0 = Math.max(0, Math.round(median(digits.map((g) => g.y0))));
+    const y1 = Math.min(height - 1, Math.round(median(digits.map((g) => g.y1))));
+    for (let y = y0; y <= y1; y += 1) {
+      for (let x = Math.round(from - pitch * 0.35); x <= Math.round(from + pitch * 0.35); x += 1) {
+        if (x < 0 || x >= width) continue;
+        redness += image.redness[y * width + x];
+        count += 1;
+      }
+    }
+    return { redness: redness / Math.max(1, count), inside: count / Math.max(1, (y1 - y0 + 1) * (Math.round(pitch * 0.7) + 1)) };
+  };
+  for (const beyond of [centre(digits[0]) - pitch, centre(digits[digits.length - 1]) + pitch]) {
+    const slot = slotOf(beyond);
+    if (slot.inside < 0.5 || slot.redness > RED) return null;
+  }
   const red = digits.map((g) => {
     let sum = 0;
     let count = 0;

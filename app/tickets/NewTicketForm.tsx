@@ -7,6 +7,7 @@ import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
+import { useLoadOnce } from '../components/useLoadOnce';
 import { Icon } from '../components/Icon';
 import { KeptBar } from '../components/KeptBar';
 import { alertInvalid } from '../components/firstError';
@@ -136,12 +137,12 @@ export default function NewTicketForm() {
 
   // Every entry clears the form (the handshake below) and loads the estates again; the queues
   // are asked for until an answer has brought them.
-  useEffect(() => {
+  useLoadOnce(() => {
     if (!entered) return;
     dispatch(toggleClearTicket(true));
     void dispatch(ticketsEstates());
     if (store.getState().newTickets.queues === undefined) void dispatch(ticketsQueues());
-  }, [entered, dispatch, store]);
+  }, entered);
 
   // After the clearing the form's draft, if any, fills it back in; only then are changes kept.
   const entry = useRef(0);

@@ -8,7 +8,7 @@ import { keptGet } from '../core/keptRead';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import { log } from '../core/log';
-import type { Phases, Plain } from '../core/actionType';
+import { promiseActions, type Phases, type Plain } from '../core/actionType';
 import type { ReplyEnvelope } from '../core/envelope';
 import type { AnswerSchema } from '../core/answers';
 import type { Answer } from '../core/answerSchemas';
@@ -23,7 +23,7 @@ import { NOT_SENT_FULL_MESSAGE, roomFor, SaveNotKept } from '../core/phoneStorag
 import { takePicture } from '../photos/capture';
 import type { MarkedResult } from '../photos/marks';
 import { nearestEstate } from './newTicketItems';
-import type { NewTicketPhoto } from './newTicketsReducer';
+import type { NewTicketPhoto } from './newTicketForm';
 
 export const TICKET_NEW = 'TICKET_NEW';
 /** The form's own estates request: the inspections' list and the form's never overwrite each other. */
@@ -109,6 +109,7 @@ export interface TicketSaveBody {
 
 const nextEstatesRequest = requestNumbering();
 
+const promised = promiseActions<NewTicketsAction>();
 export function ticketsNew(): AppThunk<NewTicketsAction> {
   return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_NEW });
 }
@@ -133,12 +134,12 @@ export function ticketsEstates(): AppThunk<Promise<unknown>> {
     }
     // Pending at once: the form shows that the estates are on their way while the position is awaited.
     const payload = currentPosition().then((position) => keptGet(estatesPath(1, 10000, '', position), { key: KEPT_ESTATES_KEY, answer: estatesAnswer }));
-    return dispatch({ type: TICKET_ESTATES, payload, meta });
+    return dispatch(promised(TICKET_ESTATES, payload, meta));
   };
 }
 
 export function ticketsQueues(): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch({ type: TICKET_QUEUES, payload: keptGet(TICKET_QUEUES_PATH, { answer: queuesAnswer }) });
+  return (dispatch) => dispatch(promised(TICKET_QUEUES, keptGet(TICKET_QUEUES_PATH, { answer: queuesAnswer })));
 }
 
 /** Loads one list of an estate, numbered among the requests of its kind. */
@@ -186,7 +187,7 @@ export function ticketSaveBody({ estateId, queueId, responsibleId, subject, desc
  * Sends the ticket with its own Idempotency-Key; one that cannot get through is kept in the
  * outbox with its photos (the phase is then rejected with `KeptInOutbox`), a refusal is not.
  */
-function sendOrKeep(body: TicketSaveBody, photos: { photo: string }[]): Promise<Reply<unknown>> {
+function sendOrKeep(body: TicketSaveBody, photos: { photo: string }[]): Promise<Reply<ReplyEnvelope>> {
   const key = newIdempotencyKey();
   const chars = photos.reduce((sum, { photo }) => sum + photo.length, 0);
   // Photos that cannot be kept on the phone would be lost once the ticket arrived without them.
@@ -196,8 +197,8 @@ function sendOrKeep(body: TicketSaveBody, photos: { photo: string }[]): Promise<
   });
 }
 
-function send(body: TicketSaveBody, photos: { photo: string }[], key: string): Promise<Reply<unknown>> {
-  return api.post('/tickets/create', body, { 'Content-Type': 'application/json', [IDEMPOTENCY_HEADER]: key }).catch(async (failure: unknown) => {
+function send(body: TicketSaveBody, photos: { photo: string }[], key: string): Promise<Reply<ReplyEnvelope>> {
+  return api.post<ReplyEnvelope>('/tickets/create', body, { 'Content-Type': 'application/json', [IDEMPOTENCY_HEADER]: key }).catch(async (failure: unknown) => {
     if (failureKind(failure) === 'refused') throw failure;
     const save = { kind: 'ticket' as const, path: '/tickets/create', body, idempotencyKey: key, title: body.subject };
     throw await keepInOutbox({ ...save, photos: { 'tickets-photos': photos }, photoOwner: 'ticketId' }, failure, false);
@@ -216,7 +217,7 @@ export function ticketsSave({ service, urgent, ...ticket }: TicketToSave & { ser
     // Taken now: the form may be entered again, and its photos emptied, before the answer comes.
     const meta: TicketSaveMeta = { photos: getState().newTickets.photos };
     const payload = sendOrKeep(body, meta.photos.map((photo) => ({ photo: photo.content })));
-    return dispatch({ type: TICKET_SAVE, payload, meta });
+    return dispatch(promised(TICKET_SAVE, payload, meta));
   };
 }
 

@@ -8,7 +8,7 @@ import { log } from '../core/log';
 import { KEPT_MARKS, keptMarks, marksBack } from '../photos/marks';
 import { stamped, storedKind, versioned } from '../core/storedRecord';
 import { CLEARED_FIELDS, isBlank, newTicketFields, type NewTicketFields } from './newTicketForm';
-import type { NewTicketPhoto } from './newTicketsReducer';
+import type { NewTicketPhoto } from './newTicketForm';
 
 /** A marked photo: its id, and its original's id with the marks. */
 const keptMarkedPhoto = v.looseObject({ draftPhoto: v.string(), marked: KEPT_MARKS });

@@ -3,6 +3,13 @@
 import * as v from 'valibot';
 import type { RecordId } from '../core/ids';
 import type { ChoiceItem } from './newTicketItems';
+import type { PhotoMarks } from '../photos/marks';
+
+/** A photo taken for the ticket: the Base64 JPEG text (marks drawn in when `marked` is set); it has no id. */
+export interface NewTicketPhoto {
+  content: string;
+  marked?: PhotoMarks;
+}
 
 const id = v.union([v.number(), v.string()]);
 

@@ -30,13 +30,8 @@ import {
   type NewTicketsAction,
 } from './newTicketActions';
 import { estateChoice, OTHER_PLACE, placeItems, queueItems, requestorItems, type ChoiceItem } from './newTicketItems';
-import { listWithMarks, type PhotoMarks } from '../photos/marks';
-
-/** A photo taken for the ticket: the Base64 JPEG text (marks drawn in when `marked` is set); it has no id. */
-export interface NewTicketPhoto {
-  content: string;
-  marked?: PhotoMarks;
-}
+import { listWithMarks } from '../photos/marks';
+import type { NewTicketPhoto } from './newTicketForm';
 
 /** The photo open in the viewer. */
 export interface NewTicketThumbnail {

@@ -340,7 +340,19 @@ export async function drawMeterPhoto(spec: MeterPhotoSpec): Promise<DrawnMeter> 
 }
 
 /** Fonts the digit model is trained on. */
-export const TRAINING_FONTS = ['DejaVu Sans', 'Liberation Sans', 'Nimbus Sans', 'URW Gothic', 'DejaVu Sans Mono', 'Liberation Mono', 'Nimbus Mono PS'];
+export const TRAINING_FONTS = [
+  'DejaVu Sans',
+  'DejaVu Sans Condensed',
+  'Liberation Sans',
+  'Nimbus Sans',
+  'URW Gothic',
+  'DejaVu Sans Mono',
+  'Liberation Mono',
+  'Nimbus Mono PS',
+  'C059',
+  'P052',
+  'URW Bookman',
+];
 /** Fonts the model never saw: the benchmark and the tests draw with these. */
 export const HELD_OUT_FONTS = ['Noto Sans Mono', 'Liberation Sans Narrow', 'Nimbus Sans Narrow', 'DejaVu Serif', 'Liberation Serif'];
 export const COUNTER_KINDS: CounterKind[] = ['drumWhiteOnBlack', 'drumBlackOnWhite', 'lcd'];

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { nowText, type Db } from '../db';
 import { decodeBase64 } from '../jpeg';
-import { ApiError, ok } from '../replies';
+import { ApiError, ok } from '../replyEnvelope';
 import { DOCUMENT_TEXT_LIMIT, idParams, idSchema, toId } from '../schemas';
 
 interface DocumentRow { id: number; filename: string; date_created: string; pdf: Buffer; signedPdf: Buffer | null; signedAt: string | null }

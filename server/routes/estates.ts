@@ -8,8 +8,8 @@ import type { Db } from '../db';
 import { byCatalogue, listAnswer, nearestFirst } from '../estatesAnswer';
 import { estatesCatalog, type CatalogEstate } from '../estatesCatalog';
 import { estatesGrid, type EstatesGrid } from '../estatesGrid';
-import { KeptAnswers } from '../keptAnswers';
-import { ApiError } from '../replies';
+import { KeptAnswers } from '../answerCache';
+import { ApiError } from '../replyEnvelope';
 
 const coordinate = { type: 'string', pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,20})?([eE][-+]?[0-9]{1,3})?$' } as const;
 const pageParams = {

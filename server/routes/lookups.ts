@@ -1,6 +1,6 @@
 // The records a request names, found or refused, as several route groups need them.
 import type { Db } from '../db';
-import { ApiError } from '../replies';
+import { ApiError } from '../replyEnvelope';
 import { toId, type Id } from '../schemas';
 
 export interface Lookups {

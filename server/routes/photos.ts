@@ -6,9 +6,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { nowText, type Db } from '../db';
 import { decodeBase64, jpegSize } from '../jpeg';
 import { storePhotoBlob } from '../photoBlobs';
-import { ApiError, ok } from '../replies';
+import { ApiError, ok } from '../replyEnvelope';
 import { idSchema, PHOTO_BODY_LIMIT, photoSchema, toId } from '../schemas';
-import { idempotentSaves } from '../idempotency';
+import { idempotentSaves } from '../idempotentSaves';
 import { sessionOf } from '../session';
 import { lookups } from './lookups';
 

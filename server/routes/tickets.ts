@@ -2,8 +2,8 @@
 // (queues, places, requestors), and the new ticket itself.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { nowText, type Db } from '../db';
-import { idempotentSaves } from '../idempotency';
-import { ApiError, ok } from '../replies';
+import { idempotentSaves } from '../idempotentSaves';
+import { ApiError, ok } from '../replyEnvelope';
 import { idParams, idSchema, textOrNull, toId } from '../schemas';
 import { sessionOf } from '../session';
 import { lookups } from './lookups';

@@ -1,5 +1,6 @@
 // The commands a person runs: npm start (build, serve, print the login, take APP_ORIGINS, stop on SIGTERM) and the
-// administration commands of server/cli.ts.
+// administration commands of server/cli.ts. With the browser tests: each starts tsx and builds the
+// app, which takes a third of the unit tests' time.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
@@ -29,6 +30,9 @@ describe('administration commands', () => {
     }
     expect(cli(dataDir, 'seed', '--estates', 'many').status).toBe(2);
     expect(cli(dataDir, 'block-device').status).toBe(2);
+    // A block of one user on a device that user has not logged in on is refused, and the list says so.
+    expect(cli(dataDir, 'block-device', 'telefon-jana', 'inspektor').status).toBe(1);
+    expect(cli(dataDir, 'devices').stdout).toMatch(/^BLOCKED .* telefon-jana {2}- {2}$/m);
     // Four command runs, each starting tsx: a busy machine needs more than half a minute.
   }, 90_000);
 });

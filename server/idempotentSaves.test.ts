@@ -3,8 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KEPT_FOR_MS } from './idempotency';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { KEPT_FOR_MS } from './idempotentSaves';
 import { loggedInTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -113,12 +113,16 @@ describe('saves with an Idempotency-Key', () => {
   it('lets a repeat that arrives while the first is still under way wait for its answer', async () => {
     const racing = key();
     const before = server.rowCount('controls');
-    server.faults.arm('controls.save', { delayMs: 300, delayOnly: true });
-    const [first, second] = await Promise.all([
-      server.post('/controls', inspection, token, { 'Idempotency-Key': racing }),
-      server.post('/controls', inspection, token, { 'Idempotency-Key': racing }),
-    ]);
-    expect(second).toEqual(first);
+    const arrived = server.faults.arrived('controls.save');
+    let release = () => {};
+    server.faults.arm('controls.save', { delayOnly: true, hold: new Promise<void>((resolve) => (release = resolve)) });
+    const first = server.post('/controls', inspection, token, { 'Idempotency-Key': racing });
+    await vi.waitFor(() => expect(server.faults.arrived('controls.save')).toBe(arrived + 1));
+    const second = server.post('/controls', inspection, token, { 'Idempotency-Key': racing });
+    // Both are at the server, the first held in the middle of its save, when it may go on.
+    await vi.waitFor(() => expect(server.faults.arrived('controls.save')).toBe(arrived + 2));
+    release();
+    expect(await second).toEqual(await first);
     expect(server.rowCount('controls')).toBe(before + 1);
   });
 

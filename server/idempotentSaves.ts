@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { ApiError, failure } from './replies';
+import { ApiError, failure } from './replyEnvelope';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const KEPT_FOR_MS = 24 * 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 // Which compression a client gets, and how many answers are kept.
 import { describe, expect, it } from 'vitest';
-import { chosenEncoding, KeptAnswers } from './keptAnswers';
+import { chosenEncoding, KeptAnswers } from './answerCache';
 
 describe('the encoding sent', () => {
   it.each([
