@@ -159,11 +159,12 @@ describe('a new inspection', () => {
 
     await session.page.getByRole('button', { name: 'Dalej' }).click();
     const alert = session.page.getByRole('alertdialog', { name: 'Niepoprawne dane' });
-    await alert.getByText('Formularz zawiera błędy').waitFor();
+    await alert.getByText('Formularz zawiera błędy. Popraw pole „Opisz co się dzieje”.').waitFor();
     await alert.getByRole('button', { name: 'OK' }).click();
     expect(await currentScene(session.page)).toBe('controlsDetails');
 
-    await description.fill('Pęknięta ławka');
+    // A problem told in two lines keeps both.
+    await description.fill('Pęknięta ławka\nprzy wejściu');
     await expect.poll(() => row.getByText('Proszę opisać co się dzieje').count()).toBe(0);
 
     await addPhoto(row);
@@ -179,7 +180,7 @@ describe('a new inspection', () => {
     // The tile that opened the viewer is gone: the focus stays in its row, not lost to the page.
     expect(await row.locator(':focus').count()).toBe(1);
     // The answers survive the viewer (the rows are built anew after it).
-    expect(await row.getByRole('textbox', { name: 'Opisz co się dzieje' }).inputValue()).toBe('Pęknięta ławka');
+    expect(await row.getByRole('textbox', { name: 'Opisz co się dzieje' }).inputValue()).toBe('Pęknięta ławka\nprzy wejściu');
 
     // The keyboard moves the answer too: back to fine hides the description.
     await row.getByRole('radio', { name: 'Problem' }).focus();

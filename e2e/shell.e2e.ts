@@ -163,6 +163,9 @@ describe('the side menu', () => {
     await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
     expect(await page.getByRole('tablist').count()).toBe(0);
     await expect.poll(() => page.getByLabel('Adres instancji').inputValue()).toBe(session.servers.url);
+    // The login is kept too, never the password.
+    expect(await page.getByLabel('Login').inputValue()).toBe('inspektor');
+    expect(await page.getByLabel('Hasło').inputValue()).toBe('');
     await page.reload();
     await page.getByRole('button', { name: 'Zaloguj się' }).waitFor();
     phone.problems.expectNone();

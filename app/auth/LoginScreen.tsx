@@ -16,6 +16,7 @@ import { Spinner } from '../components/Spinner';
 import { frameSize, useWindowSize } from '../components/scaled';
 import { ADDRESS_HINT, INSECURE_PAGE_TEXT, loginErrorText, loginTexts, missingFieldsText, withoutWhiteSpace } from './loginTexts';
 import './login.css';
+import iosLogIn from 'ionicons-glyph:ios-log-in';
 
 const LOGO_SIZE = 280;
 
@@ -81,8 +82,9 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
   const authentication = useSelector((state: RootState) => state.authentication);
   // The app is drawn in a phone-wide frame: on a desktop window that frame is what is upright.
   const { width, height } = frameSize(useWindowSize());
-  // After an ended session the same user usually logs in again: their login is offered.
-  const [username, setUsername] = useState(() => (sessionEnded ? (getConfig('login') ?? '') : ''));
+  // The same user usually logs in again, after a logout or an ended session: the login last used
+  // on this phone is offered (a password never is).
+  const [username, setUsername] = useState(() => getConfig('login') ?? '');
   const [password, setPassword] = useState('');
   const [panel, setPanel] = useState('');
   const [missing, setMissing] = useState<readonly string[]>([]);
@@ -197,7 +199,7 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
           }}
         />
         <button type="submit" className="login-button">
-          <Icon name="ios-log-in" size={26} />
+          <Icon glyph={iosLogIn} size={26} />
           <span>{texts.loginBtn}</span>
         </button>
       </form>

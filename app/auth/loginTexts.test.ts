@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { loginTexts, withoutWhiteSpace } from './loginTexts';
+import { ApiFailure } from '../core/api';
+import { CONNECTION_MESSAGE } from '../core/failures';
+import { loginErrorText, loginTexts, OFFLINE_LOGIN_TEXT, PLAIN_HTTP_TEXT, unreachableText, withoutWhiteSpace } from './loginTexts';
 
 describe('the login screen labels', () => {
   it.each([
@@ -14,5 +16,18 @@ describe('the login screen labels', () => {
 
   it('login and address lose every white-space character', () => {
     expect(withoutWhiteSpace(' a b\tc\nd ')).toBe('abcd');
+  });
+});
+
+describe('a login that could not reach the instance', () => {
+  const failed = (reason: 'network' | 'timeout', url: string) => new ApiFailure(reason, { method: 'POST', url, path: '/login' });
+  const online = { online: true, securePage: false };
+  it.each([
+    ['with no network at all', failed('network', 'https://firma.ostrivel.pl/index/api/orva/request/login'), { online: false, securePage: true }, OFFLINE_LOGIN_TEXT],
+    ['to a plain http address from an https page', failed('network', 'http://firma.ostrivel.pl/index/api/orva/request/login'), { online: true, securePage: true }, PLAIN_HTTP_TEXT],
+    ['to an address nothing answers at (a wrong name or a closed port)', failed('network', 'https://frima.ostrivel.pl:8443/index/api/orva/request/login'), online, unreachableText('frima.ostrivel.pl:8443')],
+    ['in time', failed('timeout', 'https://firma.ostrivel.pl/index/api/orva/request/login'), online, CONNECTION_MESSAGE],
+  ])('%s says so', (_name, failure, around, text) => {
+    expect(loginErrorText(failure, around)).toBe(text);
   });
 });

@@ -28,15 +28,54 @@ export function missingFieldsText(missing: readonly string[]): string {
   return `Podaj ${names}.`;
 }
 
+export const OFFLINE_LOGIN_TEXT = 'Telefon nie ma połączenia z Internetem. Połącz się z siecią i spróbuj ponownie.';
+export const PLAIN_HTTP_TEXT = 'Adres instancji zaczyna się od http://, a aplikacja działa przez https: przeglądarka nie pozwala na takie połączenie. Wpisz adres z https:// albo bez początku.';
+
+/** No connection could be made to the typed address (a browser cannot tell a wrong name from a closed port). */
+export function unreachableText(host: string): string {
+  return `Nie można połączyć się z ${host}. Sprawdź adres instancji (np. nazwa.ostrivel.pl) i spróbuj ponownie.`;
+}
+
+export interface LoginSurroundings {
+  /** The browser's own flag: false means no network at all. */
+  online: boolean;
+  /** The app's page came over https, so plain http addresses are blocked. */
+  securePage: boolean;
+}
+
+function surroundings(): LoginSurroundings {
+  return {
+    online: typeof navigator === 'undefined' || navigator.onLine !== false,
+    securePage: typeof location !== 'undefined' && location.protocol === 'https:',
+  };
+}
+
+function hostOf(url: string | undefined): string | undefined {
+  try {
+    return url ? new URL(url).host : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * What a failed login says: only an answer of the instance can say the credentials are wrong;
  * a login that got no answer, or a server failure, says so instead, and a blocked device is
- * told that it is blocked.
+ * told that it is blocked. A connection that could not be made says why as far as the browser
+ * lets the app know: no network at all, a plain http address from an https page, or the address
+ * itself; a request that was not answered in time says that.
  */
-export function loginErrorText(data: unknown): string {
+export function loginErrorText(data: unknown, around: LoginSurroundings = surroundings()): string {
   if (data instanceof ApiFailure) {
     if ((data.body as { error?: { msg?: unknown } } | null | undefined)?.error?.msg === 'DEVICE_BLOCKED') return DEVICE_BLOCKED_TEXT;
     const kind = failureKind(data);
+    if (kind === 'connection' && data.reason === 'network') {
+      const url = data.config?.url;
+      if (!around.online) return OFFLINE_LOGIN_TEXT;
+      if (around.securePage && url?.toLowerCase().startsWith('http://')) return PLAIN_HTTP_TEXT;
+      const host = hostOf(url);
+      if (host) return unreachableText(host);
+    }
     if (kind === 'connection') return CONNECTION_MESSAGE;
     if (kind === 'server') return SERVER_MESSAGE;
   }

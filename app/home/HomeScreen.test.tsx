@@ -8,7 +8,8 @@ import { resetConfig, setConfig } from '../core/config';
 import { navigate } from '../core/navigation';
 import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import { AppShell } from '../components/AppRoot';
-import HomeScreen from './HomeScreen';
+import HomeScreen, { unfinishedText } from './HomeScreen';
+import { draftKey, newPhotoScope, writeDraft } from '../core/drafts';
 import { UPDATE_MESSAGE, UPDATE_NOW, WAITING_WORK, inNativeShell, settingsAddress } from './updateMessage';
 
 let server: RecordingServer;
@@ -107,6 +108,18 @@ describe('pending photos', () => {
     showHome(() => 2);
     await screen.findByRole('tab', { name: 'ORVA Mobile' });
     expect(document.querySelector('.tab-mark')).not.toBeNull();
+  });
+});
+
+describe('an unfinished inspection', () => {
+  it('is named on home, after a reload too, and leads to "Do wysłania"', async () => {
+    setConfig('owner', 'owner-home-test');
+    const key = draftKey('inspection', 5, 'new')!;
+    await writeDraft(key, newPhotoScope(key), { estateId: 5, step: 'controlsDetails', savedAt: Date.now() });
+    showHome();
+    const hint = await screen.findByRole('button', { name: unfinishedText(1) });
+    act(() => hint.click());
+    expect(navigate.currentKey()).toBe('waiting');
   });
 });
 
