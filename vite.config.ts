@@ -7,6 +7,7 @@ import { contentPolicy, DEFAULT_CONNECT_SOURCES, originOf } from './server/conte
 import { precompress } from './vite.precompress.js';
 import { afterPaintHints } from './vite.afterPaint.js';
 import { pdfAssets } from './vite.pdfAssets.js';
+import { glyphs } from './vite.glyphs.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -34,7 +35,7 @@ function contentPolicyMeta(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [contentPolicyMeta(), react(), pdfAssets(), afterPaintHints(), VitePWA(pwaOptions), precompress()],
+  plugins: [contentPolicyMeta(), glyphs(), react(), pdfAssets(), afterPaintHints(), VitePWA(pwaOptions), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

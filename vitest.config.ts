@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { glyphs } from './vite.glyphs.js';
 
 export default defineConfig({
+  plugins: [glyphs()],
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
   test: {
     include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -12,3 +12,9 @@ interface ImportMetaEnv {
   readonly VITE_STORE_PAGE_ANDROID?: string;
   readonly VITE_NATIVE_SHELLS?: string;
 }
+
+/** A glyph of the ionicons package by its Ionicons name, drawn at build time (vite.glyphs.ts). */
+declare module 'ionicons-glyph:*' {
+  const glyph: import('./components/glyph').Glyph;
+  export default glyph;
+}

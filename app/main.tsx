@@ -4,12 +4,16 @@ import { createStartStore } from './store';
 import { configureDispatcher } from './core/dispatcher';
 import { configureDomainsJoin, domainsJoined } from './core/domainsJoin';
 import { configureEnv, configureSettings } from './core/startup';
+import { Provider } from 'react-redux';
 import { isLogged } from './core/authentication';
-import { AppShell } from './components/AppRoot';
+import { whenMoveWaits } from './core/navigation';
+import { AlertHost } from './components/AlertHost';
 import { NoConnectionMessage } from './components/NoConnectionMessage';
 import { Spinner } from './components/Spinner';
-import { sceneScreens } from './scenes';
+import LoginScreen from './auth/LoginScreen';
 import type { JoinedDomains } from './domains';
+import './components/palette.css';
+import './components/shell.css';
 import { startAppUpdates } from './core/serviceWorker';
 import { UpdateBar } from './components/UpdateBar';
 import { afterFirstScreen } from './core/firstScreen';
@@ -55,24 +59,89 @@ configureDomainsJoin(async () => {
   }
 });
 const startJoin = () => void domainsJoined().catch(() => undefined);
+
+// The scene router, the side menu and the screens' map: not drawn until the first move away from the
+// login (or at once for a user still logged in), so a first visit's login comes without them.
+type Shell = Pick<typeof import('./components/AppRoot'), 'AppShell'> & Pick<typeof import('./scenes'), 'sceneScreens'>;
+interface ShellState {
+  wanted: boolean;
+  loaded?: Shell;
+  failed?: boolean;
+}
+let shellState: ShellState = { wanted: false };
+let shellLoad: Promise<Shell> | undefined;
+const shellListeners = new Set<() => void>();
+function showShell(state: ShellState): void {
+  shellState = state;
+  for (const listener of shellListeners) listener();
+}
+function subscribeShell(listener: () => void): () => void {
+  shellListeners.add(listener);
+  return () => void shellListeners.delete(listener);
+}
+function loadShell(): Promise<Shell> {
+  shellLoad ??= Promise.all([import('./components/AppRoot'), import('./scenes')]).then(([{ AppShell }, { sceneScreens }]) => {
+    const loaded = { AppShell, sceneScreens };
+    showShell({ ...shellState, loaded, failed: false });
+    return loaded;
+  });
+  return shellLoad;
+}
+function wantShell(): void {
+  whenMoveWaits(null);
+  showShell({ ...shellState, wanted: true, failed: false });
+  loadShell().catch((error: unknown) => {
+    log('Could not load the scenes', error as Error);
+    // Asked for again by a retry or the next move.
+    shellLoad = undefined;
+    whenMoveWaits(wantShell);
+    showShell({ ...shellState, failed: true });
+  });
+}
+whenMoveWaits(wantShell);
 void settingsLoaded.then(() => {
-  if (isLogged()) startJoin();
+  if (!isLogged()) return;
+  startJoin();
+  wantShell();
 });
 
 function AppRoot() {
   const [settled, setSettled] = useState(false);
   const { domains, failed } = useSyncExternalStore(subscribeJoin, () => joinState);
+  const { wanted, loaded, failed: shellFailed } = useSyncExternalStore(subscribeShell, () => shellState);
   const retry = () => {
-    showJoin({});
-    startJoin();
+    if (failed) {
+      showJoin({});
+      startJoin();
+    }
+    if (shellFailed) wantShell();
   };
   useEffect(() => {
     void settingsLoaded.then(() => setSettled(true));
   }, []);
+  if (!settled) return <div className="app-frame" />;
   // A user still logged in starts in the scenes, which need the domains; the login screen does not.
-  if (settled && isLogged() && !domains)
-    return <div className="app-frame">{failed ? <NoConnectionMessage onRetry={retry} /> : <Spinner label="Ładowanie" style={{ marginTop: '33vh' }} />}</div>;
-  return <AppShell store={store} screens={sceneScreens} imagesCount={domains?.imagesCount} savesCount={domains?.savesCount} ready={settled} />;
+  if (isLogged() && (!domains || !loaded))
+    return <div className="app-frame">{failed || shellFailed ? <NoConnectionMessage onRetry={retry} /> : <Spinner label="Ładowanie" style={{ marginTop: '33vh' }} />}</div>;
+  if (wanted && loaded) {
+    const { AppShell, sceneScreens } = loaded;
+    return <AppShell store={store} screens={sceneScreens} imagesCount={domains?.imagesCount} savesCount={domains?.savesCount} ready />;
+  }
+  // The login scene as the router draws it, until a move asks for the router.
+  return (
+    <Provider store={store}>
+      <div className="app-frame">
+        <div className="router">
+          <div className="scene" data-scene="auth" tabIndex={-1}>
+            <div className="scene-body">
+              <LoginScreen />
+            </div>
+          </div>
+        </div>
+        <AlertHost />
+      </div>
+    </Provider>
+  );
 }
 
 const container = document.getElementById('root');
@@ -86,10 +155,11 @@ if (container)
 // What the first screen does not need waits until it is drawn, so that it does not compete for
 // the main thread, the storage or the network: reading the device's facts (Intl's first use is
 // slow on a slow phone), ending the sessions an earlier logout could not end at the instance, the
-// chunks a login needs (all at once), the domains with the job and the clean-up of kept answers,
+// chunks a login needs (all at once), the scenes, the domains with the job and the clean-up of kept answers,
 // and the service worker, which downloads the whole app for offline starts.
 afterFirstScreen(() => {
   fetchLoginChunks();
+  void loadShell().catch(() => undefined);
   configureEnv();
   void endWaitingSessions();
   // The service worker's download (the whole app) waits for the domains: on a slow network it took

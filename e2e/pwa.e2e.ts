@@ -119,13 +119,17 @@ describe('first visit', () => {
         window.loadedAtLogin = performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /\\.(m?js|css)$/.test(new URL(name).pathname));
       };
       requestAnimationFrame(watch);
+      document.addEventListener('DOMContentLoaded', () => {
+        window.namedByPage = Array.from(document.querySelectorAll('script[src], link[rel="stylesheet"]'), (node) => node.src || node.href);
+      });
     })();`);
     const page = await openWindow(context);
     await shellStored(page);
     expect(await page.evaluate(() => (window as unknown as { loginDrawnAtRegister?: boolean }).loginDrawnAtRegister)).toBe(true);
     // The login screen comes with the entry: until it is drawn the page loads no script or style
     // beyond the two index.html names; the rest of the app follows.
-    const named = await page.locator('script[src], link[rel="stylesheet"]').evaluateAll((nodes) => nodes.map((node) => (node as HTMLScriptElement).src || (node as HTMLLinkElement).href));
+    // The names index.html gives; the scenes' styles are linked later, as their chunk comes.
+    const named = await page.evaluate(() => (window as unknown as { namedByPage: string[] }).namedByPage);
     const loaded = await page.evaluate(() => (window as unknown as { loadedAtLogin: string[] }).loadedAtLogin);
     expect(named).toHaveLength(2);
     expect(loaded.sort()).toEqual(named.sort());

@@ -20,6 +20,7 @@ import { PdfViewer } from './PdfViewer';
 import { NextFieldButton, SendDocumentButton, SignatureModalButton } from './SigningButtons';
 import { SignatureFieldsModal } from './SignatureFieldsModal';
 import type { Id } from './types';
+import iosCheckmarkCircleOutline from 'ionicons-glyph:ios-checkmark-circle-outline';
 
 export const SEND_QUESTION = 'Wysłać podpisany dokument?';
 export const SEND_WARNING = 'Nie będzie można go już zmienić.';
@@ -113,7 +114,7 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
 
   let content = null;
   if (current && agreements.uploaded) {
-    content = <MessageScreen message="Dokument został wysłany" icon="ios-checkmark-circle-outline" onPress={() => navigate.go('home')} />;
+    content = <MessageScreen message="Dokument został wysłany" icon={iosCheckmarkCircleOutline} onPress={() => navigate.go('home')} />;
   } else if (current && agreements.pdf) {
     content = (
       <PdfViewer

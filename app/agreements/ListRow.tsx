@@ -1,5 +1,6 @@
 import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
+import iosArrowForward from 'ionicons-glyph:ios-arrow-forward';
 
 export interface ListRowProps {
   title: string;
@@ -18,7 +19,7 @@ export function ListRow({ title, subtitle, picture, onPress }: ListRowProps) {
           <span className="agreements-row-title">{title}</span>
           {subtitle !== undefined ? <span className="agreements-row-subtitle">{subtitle}</span> : null}
         </span>
-        <Icon name="ios-arrow-forward" size={24} color={Theme.blue} />
+        <Icon glyph={iosArrowForward} size={24} color={Theme.blue} />
       </button>
     </li>
   );

@@ -1,14 +1,18 @@
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
-import type { GlyphName } from '../components/icons';
+import type { Glyph } from '../components/glyph';
 import { pdfNextPage, pdfPreviousPage, pdfZoomIn, pdfZoomOut } from './pdfActions';
 import { TOOLBAR_MAX_SCALE } from './pdfReducer';
+import iosAddCircleOutline from 'ionicons-glyph:ios-add-circle-outline';
+import iosArrowBack from 'ionicons-glyph:ios-arrow-back';
+import iosArrowForward from 'ionicons-glyph:ios-arrow-forward';
+import iosRemoveCircleOutline from 'ionicons-glyph:ios-remove-circle-outline';
 
-function ToolButton({ label, icon, disabled, onPress }: { label: string; icon: GlyphName; disabled: boolean; onPress(): void }) {
+function ToolButton({ label, icon, disabled, onPress }: { label: string; icon: Glyph; disabled: boolean; onPress(): void }) {
   return (
     <button type="button" className="pdf-tool" aria-label={label} disabled={disabled} onClick={onPress}>
-      <Icon name={icon} size={20} />
+      <Icon glyph={icon} size={20} />
     </button>
   );
 }
@@ -21,15 +25,15 @@ export function PdfToolbar() {
   const scale = useSelector((state: RootState) => state.pdf.scale);
   return (
     <div className="pdf-toolbar" role="toolbar" aria-label="Strony i powiększenie">
-      <ToolButton label="Poprzednia strona" icon="ios-arrow-back" disabled={page === 1} onPress={() => dispatch(pdfPreviousPage())} />
+      <ToolButton label="Poprzednia strona" icon={iosArrowBack} disabled={page === 1} onPress={() => dispatch(pdfPreviousPage())} />
       <span className="pdf-tool-label" aria-live="polite">
         {pages === undefined ? `Strona ${page}` : `Strona ${page} z ${pages}`}
       </span>
-      <ToolButton label="Następna strona" icon="ios-arrow-forward" disabled={pages === undefined || page >= pages} onPress={() => dispatch(pdfNextPage())} />
+      <ToolButton label="Następna strona" icon={iosArrowForward} disabled={pages === undefined || page >= pages} onPress={() => dispatch(pdfNextPage())} />
       <span className="pdf-tool-gap" />
-      <ToolButton label="Pomniejsz" icon="ios-remove-circle-outline" disabled={scale === 1} onPress={() => dispatch(pdfZoomOut())} />
+      <ToolButton label="Pomniejsz" icon={iosRemoveCircleOutline} disabled={scale === 1} onPress={() => dispatch(pdfZoomOut())} />
       <span className="pdf-tool-label">Powiększenie</span>
-      <ToolButton label="Powiększ" icon="ios-add-circle-outline" disabled={scale >= TOOLBAR_MAX_SCALE} onPress={() => dispatch(pdfZoomIn())} />
+      <ToolButton label="Powiększ" icon={iosAddCircleOutline} disabled={scale >= TOOLBAR_MAX_SCALE} onPress={() => dispatch(pdfZoomIn())} />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { signatureOpen } from './signatureActions';
 import { SignaturePanel } from './SignaturePanel';
 import type { SignatureField } from './types';
 import './signature.css';
+import mdClose from 'ionicons-glyph:md-close';
 
 const ANIMATION_MS = 500;
 
@@ -101,7 +102,7 @@ export function SignatureFieldsModal() {
           <div className="signature-fields">
             <div className="signature-close-row">
               <button type="button" className="signature-close" aria-label="Zamknij okno" onClick={() => dispatch(toggleModal())}>
-                <Icon name="md-close" size={40} color={Theme.black} />
+                <Icon glyph={mdClose} size={40} color={Theme.black} />
               </button>
             </div>
             <p className="signature-legend">

@@ -11,6 +11,9 @@ import { toggleModal } from './pdfActions';
 import { signatureClose } from './signatureActions';
 import { biometricRecord, signingRequest } from './signingRequest';
 import { SignaturePad, type SignaturePadHandle } from './SignaturePad';
+import iosBackspaceOutline from 'ionicons-glyph:ios-backspace-outline';
+import mdCheckmark from 'ionicons-glyph:md-checkmark';
+import mdClose from 'ionicons-glyph:md-close';
 
 export const EMPTY_PAD_MESSAGE = 'Złóż podpis w polu powyżej';
 
@@ -63,7 +66,7 @@ export function SignaturePanel() {
     <div className="signature-panel">
       <div className="signature-close-row">
         <button type="button" className="signature-close" aria-label="Zamknij okno" onClick={close}>
-          <Icon name="md-close" size={40} color={Theme.black} />
+          <Icon glyph={mdClose} size={40} color={Theme.black} />
         </button>
       </div>
       <div className="signature-pad-frame" onPointerDown={() => setEmptyPad(false)}>
@@ -74,11 +77,11 @@ export function SignaturePanel() {
       </p>
       <div className="signature-actions">
         <button type="button" className="signature-action" onClick={() => dispatch(signatureClose())} disabled={saving}>
-          <Icon name="ios-backspace-outline" size={20} />
+          <Icon glyph={iosBackspaceOutline} size={20} />
           Anuluj
         </button>
         <button type="button" className="signature-action" onClick={save} disabled={saving} aria-busy={saving || undefined}>
-          <Icon name="md-checkmark" size={20} />
+          <Icon glyph={mdCheckmark} size={20} />
           Zapisz
         </button>
       </div>

@@ -1,7 +1,10 @@
 import type { CSSProperties } from 'react';
 import { Icon } from '../components/Icon';
-import type { GlyphName } from '../components/icons';
+import type { Glyph } from '../components/glyph';
 import { Theme } from '../components/theme';
+import iosArrowDown from 'ionicons-glyph:ios-arrow-down';
+import mdCheckmark from 'ionicons-glyph:md-checkmark';
+import mdCreate from 'ionicons-glyph:md-create';
 
 export interface Placement {
   top?: number;
@@ -14,7 +17,7 @@ interface CircleButtonProps {
   label: string;
   /** The visible caption under the circle: the start of `label`. */
   caption: string;
-  icon: GlyphName;
+  icon: Glyph;
   active: boolean;
   placement: Placement;
   onPress(): void;
@@ -24,7 +27,7 @@ function CircleButton({ label, caption, icon, active, placement, onPress }: Circ
   const style: CSSProperties = { ...placement, background: active ? Theme.greenStrong : Theme.iconInactive2Strong };
   return (
     <button type="button" className="sign-circle" aria-label={label} style={style} onClick={onPress}>
-      <Icon name={icon} size={30} color={Theme.white} />
+      <Icon glyph={icon} size={30} color={Theme.white} />
       <span className="sign-circle-caption">{caption}</span>
     </button>
   );
@@ -37,12 +40,12 @@ interface SigningButtonProps extends Placement {
 
 /** Opens the signature dialog; green while the page in view holds signature fields. */
 export function SignatureModalButton({ active, onPress, top = 5, right = 11, bottom, left }: SigningButtonProps) {
-  return <CircleButton label="Podpisz" caption="Podpisz" icon="md-create" active={active} placement={{ top, right, bottom, left }} onPress={onPress} />;
+  return <CircleButton label="Podpisz" caption="Podpisz" icon={mdCreate} active={active} placement={{ top, right, bottom, left }} onPress={onPress} />;
 }
 
 /** Sends the signed document; green once every required field is signed. */
 export function SendDocumentButton({ active, onPress, top, right = 11, bottom = 20, left }: SigningButtonProps) {
-  return <CircleButton label="Wyślij dokument" caption="Wyślij" icon="md-checkmark" active={active} placement={{ top, right, bottom, left }} onPress={onPress} />;
+  return <CircleButton label="Wyślij dokument" caption="Wyślij" icon={mdCheckmark} active={active} placement={{ top, right, bottom, left }} onPress={onPress} />;
 }
 
 /** Moves to the next page that still waits for a required signature. */
@@ -50,7 +53,7 @@ export function NextFieldButton({ onPress, top = 85, right = 11, bottom, left }:
   const style: CSSProperties = { top, right, bottom, left, background: Theme.blueStrong };
   return (
     <button type="button" className="sign-circle" aria-label="Następny wymagany podpis" style={style} onClick={onPress}>
-      <Icon name="ios-arrow-down" size={30} color={Theme.white} />
+      <Icon glyph={iosArrowDown} size={30} color={Theme.white} />
       <span className="sign-circle-caption">Następny</span>
     </button>
   );

@@ -16,6 +16,7 @@ import { Spinner } from '../components/Spinner';
 import { frameSize, useWindowSize } from '../components/scaled';
 import { ADDRESS_HINT, INSECURE_PAGE_TEXT, loginErrorText, loginTexts, missingFieldsText, withoutWhiteSpace } from './loginTexts';
 import './login.css';
+import iosLogIn from 'ionicons-glyph:ios-log-in';
 
 const LOGO_SIZE = 280;
 
@@ -198,7 +199,7 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
           }}
         />
         <button type="submit" className="login-button">
-          <Icon name="ios-log-in" size={26} />
+          <Icon glyph={iosLogIn} size={26} />
           <span>{texts.loginBtn}</span>
         </button>
       </form>

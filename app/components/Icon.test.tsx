@@ -2,8 +2,9 @@
 // shapes with the same attributes, and nothing as markup text.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import iosLogIn from 'ionicons-glyph:ios-log-in';
+import { GLYPHS, glyphDrawing, glyphs, type GlyphName } from '../../vite.glyphs';
 import { Icon } from './Icon';
-import { GLYPHS, type GlyphName } from './icons';
 
 function shapesOf(svg: string, quote: string): string[] {
   const shapes = [...svg.matchAll(/<(path|circle|rect|ellipse|polygon|polyline|line|g)\b([^>]*?)\/?>/g)];
@@ -13,10 +14,16 @@ function shapesOf(svg: string, quote: string): string[] {
 
 describe('Icon', () => {
   it.each(Object.keys(GLYPHS) as GlyphName[])('%s draws the package glyph as elements', (name) => {
-    const markup = renderToStaticMarkup(<Icon name={name} size={24} color="red" />);
+    const markup = renderToStaticMarkup(<Icon glyph={glyphDrawing(name)} size={24} color="red" />);
     const original: string = GLYPHS[name];
     expect(shapesOf(markup, '"')).toEqual(shapesOf(original, "'"));
     expect(shapesOf(original, "'").length).toBeGreaterThan(0);
     expect(markup).toContain(`viewBox="${/viewBox='([^']*)'/.exec(original)?.[1]}"`);
+  });
+
+  it('gets a glyph imported by its Ionicons name as the build draws it, and no name outside the map', () => {
+    expect(iosLogIn).toEqual(glyphDrawing('ios-log-in'));
+    const load = glyphs().load as (id: string) => string | null;
+    expect(() => load('\0ionicons-glyph:ios-unknown')).toThrow(/ios-unknown/);
   });
 });

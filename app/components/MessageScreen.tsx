@@ -1,13 +1,12 @@
 import { Theme } from './theme';
 import { Icon } from './Icon';
-import { isGlyphName } from './icons';
+import type { Glyph } from './glyph';
 import './solidButton.css';
 
 export interface MessageScreenProps {
   message: string;
   subMessage?: string;
-  /** A glyph name of the icon font. */
-  icon?: string;
+  icon?: Glyph;
   onPress?: () => void;
   error?: boolean;
   info?: boolean;
@@ -38,7 +37,7 @@ export function MessageScreen({ message, subMessage, icon, onPress, error, info,
   const colour = messageForeground({ info, black });
   const content = (
     <>
-      {icon && isGlyphName(icon) ? <Icon name={icon} size={100} color={colour} /> : null}
+      {icon ? <Icon glyph={icon} size={100} color={colour} /> : null}
       <span className="message-text">{message}</span>
       {subMessage ? <span className="message-text">{subMessage}</span> : null}
     </>

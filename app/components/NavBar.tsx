@@ -4,6 +4,8 @@ import { navigate } from '../core/navigation';
 import { Icon } from './Icon';
 import { switchMenu } from './menu';
 import { useScaledSheet, type ScaledStyles } from './scaled';
+import iosArrowBack from 'ionicons-glyph:ios-arrow-back';
+import iosMenu from 'ionicons-glyph:ios-menu';
 
 export interface NavBarProps {
   title?: string;
@@ -34,7 +36,7 @@ export function NavBar({ title, main, back, canGoBack = true }: NavBarProps) {
         <>
           {!main && back && canGoBack ? (
             <button type="button" className="nav-button nav-back" aria-label="Wstecz" onClick={() => navigate.back()}>
-              <Icon name="ios-arrow-back" size={35} />
+              <Icon glyph={iosArrowBack} size={35} />
             </button>
           ) : null}
           <h1 className="nav-title" style={styles.title}>
@@ -48,7 +50,7 @@ export function NavBar({ title, main, back, canGoBack = true }: NavBarProps) {
             aria-controls="side-menu"
             onClick={() => dispatch(switchMenu())}
           >
-            <Icon name="ios-menu" size={40} />
+            <Icon glyph={iosMenu} size={40} />
           </button>
         </>
       ) : null}

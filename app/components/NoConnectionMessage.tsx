@@ -1,5 +1,6 @@
 import { NO_CONNECTION_MESSAGE } from '../core/failureTexts';
 import { MessageScreen } from './MessageScreen';
+import iosAlertOutline from 'ionicons-glyph:ios-alert-outline';
 
 export interface NoConnectionMessageProps {
   onRetry?: () => void;
@@ -8,5 +9,5 @@ export interface NoConnectionMessageProps {
 
 /** A load's failure over the whole area; a tap on it repeats the load. */
 export function NoConnectionMessage({ onRetry, message = NO_CONNECTION_MESSAGE }: NoConnectionMessageProps) {
-  return <MessageScreen message={message} icon="ios-alert-outline" error onPress={onRetry} />;
+  return <MessageScreen message={message} icon={iosAlertOutline} error onPress={onRetry} />;
 }

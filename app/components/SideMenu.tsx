@@ -7,10 +7,14 @@ import { showAlert } from '../platform/alert';
 import { deviceInfo } from '../platform/device';
 import { useImagesCount, useSavesCount } from './imagesCount';
 import { Icon } from './Icon';
-import type { GlyphName } from './icons';
+import type { Glyph } from './glyph';
 import { changeState, closeMenu } from './menu';
 import { useScaledSheet, type ScaledStyles } from './scaled';
 import { storageSize, waitingWork } from './polishText';
+import iosCloudDownload from 'ionicons-glyph:ios-cloud-download';
+import iosCloudUploadOutline from 'ionicons-glyph:ios-cloud-upload-outline';
+import iosEyeOutline from 'ionicons-glyph:ios-eye-outline';
+import iosLogOut from 'ionicons-glyph:ios-log-out';
 
 const SWIPE_DISTANCE = 40;
 
@@ -19,10 +23,10 @@ const sheet: ScaledStyles<'itemText' | 'version'> = {
   version: { fontSize: '10@vs' },
 };
 
-function MenuItem({ icon, text, onPress, textSize }: { icon: GlyphName; text: string; onPress(): void; textSize: React.CSSProperties }) {
+function MenuItem({ icon, text, onPress, textSize }: { icon: Glyph; text: string; onPress(): void; textSize: React.CSSProperties }) {
   return (
     <button type="button" className="menu-item" onClick={onPress}>
-      <Icon name={icon} size={40} />
+      <Icon glyph={icon} size={40} />
       <span className="menu-item-text" style={textSize}>
         {text}
       </span>
@@ -90,11 +94,11 @@ export function SideMenuContent() {
   };
   return (
     <div className="menu-content">
-      <MenuItem icon="ios-log-out" text="Wyloguj" onPress={onLogout} textSize={styles.itemText} />
+      <MenuItem icon={iosLogOut} text="Wyloguj" onPress={onLogout} textSize={styles.itemText} />
       <hr className="menu-separator" />
-      <MenuItem icon="ios-eye-outline" text="Kontrole" onPress={onControls} textSize={styles.itemText} />
-      <MenuItem icon="ios-cloud-upload-outline" text="Do wysłania" onPress={onWaiting} textSize={styles.itemText} />
-      <MenuItem icon="ios-cloud-download" text="Przygotuj pracę bez sieci" onPress={onPrepare} textSize={styles.itemText} />
+      <MenuItem icon={iosEyeOutline} text="Kontrole" onPress={onControls} textSize={styles.itemText} />
+      <MenuItem icon={iosCloudUploadOutline} text="Do wysłania" onPress={onWaiting} textSize={styles.itemText} />
+      <MenuItem icon={iosCloudDownload} text="Przygotuj pracę bez sieci" onPress={onPrepare} textSize={styles.itemText} />
       <p className="menu-version" style={styles.version}>
         v{deviceInfo().appVersion}
       </p>

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { dismissUpdate, subscribeUpdate, switchToUpdate, updateReady } from '../core/appUpdate';
 import { Icon } from './Icon';
 import './updateBar.css';
+import mdClose from 'ionicons-glyph:md-close';
 
 /** Said beside "Odśwież": a reload in the middle of an inspection or a ticket loses none of it. */
 export const UPDATE_KEEPS_DRAFTS = 'Rozpoczęte kontrole i zgłoszenia zostaną w telefonie.';
@@ -22,7 +23,7 @@ export function UpdateBar() {
             Odśwież
           </button>
           <button type="button" className="update-bar-close" aria-label="Zamknij" onClick={dismissUpdate}>
-            <Icon name="md-close" size={24} />
+            <Icon glyph={mdClose} size={24} />
           </button>
         </div>
       )}

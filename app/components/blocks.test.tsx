@@ -7,6 +7,7 @@ import { NO_CONNECTION_MESSAGE } from '../core/failureTexts';
 import { AlertHost } from './AlertHost';
 import { Theme } from './theme';
 import { showAlert } from '../platform/alert';
+import iosCheckmarkCircleOutline from 'ionicons-glyph:ios-checkmark-circle-outline';
 
 afterEach(cleanup);
 
@@ -23,7 +24,7 @@ describe('MessageScreen', () => {
 
   it('runs the same action for a tap on the icon, the text or beside them', () => {
     const onPress = vi.fn();
-    const { container } = render(<MessageScreen message="Kontrola została zapisana" subMessage="dalej" icon="ios-checkmark-circle-outline" onPress={onPress} />);
+    const { container } = render(<MessageScreen message="Kontrola została zapisana" subMessage="dalej" icon={iosCheckmarkCircleOutline} onPress={onPress} />);
     fireEvent.click(screen.getByText('Kontrola została zapisana'));
     fireEvent.click(container.querySelector('.icon') as Element);
     fireEvent.click(screen.getByRole('button', { name: /Kontrola została zapisana/ }));

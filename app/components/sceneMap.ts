@@ -1,12 +1,16 @@
 // The scene tree: the four tabs with their stacks, and the scenes outside them.
 import { SCENE_LIST } from './sceneList';
 import type { SceneKey, SceneSettings, TabKey, TabSettings } from './sceneTypes';
+import iosConstructOutline from 'ionicons-glyph:ios-construct-outline';
+import iosCreateOutline from 'ionicons-glyph:ios-create-outline';
+import iosEyeOutline from 'ionicons-glyph:ios-eye-outline';
+import iosHomeOutline from 'ionicons-glyph:ios-home-outline';
 
 export const TABS: readonly TabSettings[] = [
-  { key: 'home', title: 'ORVA Mobile', icon: 'ios-home-outline', first: 'home' },
-  { key: 'agreements', title: 'Dokumenty', icon: 'ios-create-outline', first: 'authorsList' },
-  { key: 'controls', title: 'Dodaj kontrolę', icon: 'ios-eye-outline', first: 'estatesList' },
-  { key: 'tickets', title: 'Dodaj zgłoszenie', icon: 'ios-construct-outline', first: 'newTicket' },
+  { key: 'home', title: 'ORVA Mobile', icon: iosHomeOutline, first: 'home' },
+  { key: 'agreements', title: 'Dokumenty', icon: iosCreateOutline, first: 'authorsList' },
+  { key: 'controls', title: 'Dodaj kontrolę', icon: iosEyeOutline, first: 'estatesList' },
+  { key: 'tickets', title: 'Dodaj zgłoszenie', icon: iosConstructOutline, first: 'newTicket' },
 ];
 
 export const SCENES = Object.fromEntries(Object.entries(SCENE_LIST).map(([key, settings]) => [key, { key, ...settings }])) as Readonly<

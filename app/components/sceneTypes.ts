@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { GlyphName } from './icons';
+import type { Glyph } from './glyph';
 import type { NavBarKind, SCENE_LIST, TabKey } from './sceneList';
 
 /** The scenes' keys, taken from the scene list. */
@@ -40,7 +40,7 @@ export interface SceneSettings {
 export interface TabSettings {
   key: TabKey;
   title: string;
-  icon: GlyphName;
+  icon: Glyph;
   /** The scene the tab opens on. */
   first: SceneKey;
 }

@@ -16,6 +16,8 @@ import { takenOnPhone, type MarkedResult } from '../photos/marks';
 import { controlToggle, takePictureNative, updateInformation } from './actions';
 import { AnswerImage } from './AnswerImage';
 import type { Activity, Photo } from '../inspection/types';
+import iosCameraOutline from 'ionicons-glyph:ios-camera-outline';
+import iosPaperOutline from 'ionicons-glyph:ios-paper-outline';
 
 export const DESCRIPTION_PLACEHOLDER = 'Opisz co się dzieje';
 export const DESCRIPTION_ERROR = 'Proszę opisać co się dzieje';
@@ -71,11 +73,11 @@ export const ActivityRow = memo(function ActivityRow({ activity, roomId, control
           <div className="activity-icons">
             {hasPrevious ? (
               <button type="button" className="bare-icon-button icon-button" aria-label="Poprzednia kontrola" aria-describedby={nameId} aria-expanded={panelOpen} onClick={() => setPanelOpen(!panelOpen)}>
-                <Icon name="ios-paper-outline" size={32} color={Theme.previousStrong} />
+                <Icon glyph={iosPaperOutline} size={32} color={Theme.previousStrong} />
               </button>
             ) : null}
             <button type="button" className="bare-icon-button icon-button" aria-label="Dodaj zdjęcie" aria-describedby={nameId} disabled={!editActive} onClick={() => void dispatch(takePictureNative(roomId, activity.id))}>
-              <Icon name="ios-camera-outline" size={40} color={editActive ? Theme.black : Theme.iconInactive2} />
+              <Icon glyph={iosCameraOutline} size={40} color={editActive ? Theme.black : Theme.iconInactive2} />
             </button>
           </div>
           {editActive ? (

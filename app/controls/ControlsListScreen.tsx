@@ -11,6 +11,7 @@ import { controlEdit } from '../inspection/actions';
 import { CONTROLS_LIST, controlsList } from './actions';
 import { idAndPositionKey, PagedList } from './PagedList';
 import type { InspectionItem } from './types';
+import iosArrowForward from 'ionicons-glyph:ios-arrow-forward';
 
 const LIST_READS = [CONTROLS_LIST];
 
@@ -22,7 +23,7 @@ const InspectionRow = memo(function InspectionRow({ item, onOpen }: { item: Insp
   return (
     <button type="button" className="list-row" onClick={() => onOpen(item)}>
       <span className="list-row-text">{`${dayText(item.date)} ${item.author ?? ''}`}</span>
-      <Icon name="ios-arrow-forward" size={18} color={Theme.blue} style={{ marginLeft: 'auto' }} />
+      <Icon glyph={iosArrowForward} size={18} color={Theme.blue} style={{ marginLeft: 'auto' }} />
     </button>
   );
 });

@@ -16,6 +16,9 @@ import { ESTATE_LIST, estateList, updateSearch } from './actions';
 import { keepEstateAhead } from './offlinePreparation';
 import { idAndPositionKey, PagedList } from './PagedList';
 import type { EstateRow } from './types';
+import iosArrowForward from 'ionicons-glyph:ios-arrow-forward';
+import iosPinOutline from 'ionicons-glyph:ios-pin-outline';
+import iosSearchOutline from 'ionicons-glyph:ios-search-outline';
 
 const ESTATE_READS = [ESTATE_LIST];
 
@@ -59,11 +62,11 @@ export const EstateRowButton = memo(function EstateRowButton({ estate, kept, onC
       {kept ? <span className="list-row-kept">{KEPT_ON_PHONE}</span> : null}
       {estate.near ? (
         <>
-          <Icon name="ios-pin-outline" size={20} />
+          <Icon glyph={iosPinOutline} size={20} />
           <span className="visually-hidden">w pobliżu</span>
         </>
       ) : null}
-      <Icon name="ios-arrow-forward" size={18} color={Theme.blue} style={{ marginLeft: 'auto' }} />
+      <Icon glyph={iosArrowForward} size={18} color={Theme.blue} style={{ marginLeft: 'auto' }} />
     </button>
   );
 });
@@ -86,7 +89,7 @@ function SearchBar() {
         enterKeyHint="search"
       />
       <button type="submit" className="bare-icon-button" aria-label="Szukaj">
-        <Icon name="ios-search-outline" size={30} color={Theme.main} />
+        <Icon glyph={iosSearchOutline} size={30} color={Theme.main} />
       </button>
     </form>
   );

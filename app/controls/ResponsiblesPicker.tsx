@@ -14,6 +14,8 @@ import { useLoadOnce } from '../components/useLoadOnce';
 import { Theme } from '../components/theme';
 import { responsiblesChange, responsiblesList } from './actions';
 import type { Person } from './types';
+import mdCheckmark from 'ionicons-glyph:md-checkmark';
+import mdClose from 'ionicons-glyph:md-close';
 
 export const PICKER_TITLE = 'Osoby odpowiedzialne za czystość';
 export const RESPONSIBLES_FAILED = 'Nie udało się wczytać osób odpowiedzialnych za czystość.';
@@ -98,7 +100,7 @@ export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
             <li key={String(person.id)} className="responsibles-tag" style={{ borderColor: Theme.main, color: Theme.black }}>
               <span>{person.name}</span>
               <button type="button" aria-label={`Usuń ${person.name}`} onClick={() => toggle(person)}>
-                <Icon name="md-close" size={16} color={Theme.main} />
+                <Icon glyph={mdClose} size={16} color={Theme.main} />
               </button>
             </li>
           ))}
@@ -142,7 +144,7 @@ export function ResponsiblesPicker({ estateId }: ResponsiblesPickerProps) {
                       <span style={{ fontSize: 14 }}>{person.name}</span>
                       {person.adds ? <span style={{ fontSize: 12 }}>{person.adds}</span> : null}
                     </span>
-                    {on ? <Icon name="md-checkmark" size={20} color={Theme.greenStrong} /> : null}
+                    {on ? <Icon glyph={mdCheckmark} size={20} color={Theme.greenStrong} /> : null}
                   </li>
                 );
               })}

@@ -22,6 +22,7 @@ import { RESPONSIBLES_LIST } from './actions';
 import { ResponsiblesPicker } from './ResponsiblesPicker';
 import { RoomCard } from './RoomCard';
 import './rooms.css';
+import iosArrowForward from 'ionicons-glyph:ios-arrow-forward';
 
 // The inspection holds the inspector's answers: it is never loaded again under their hands when
 // the network returns; the bar keeps saying how old its checklist is.
@@ -96,7 +97,7 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
       <div ref={nextBar} className="inspection-next">
         <button type="button" className="next-button" style={{ backgroundColor: Theme.main }} onClick={next}>
           <span>Dalej</span>
-          <Icon name="ios-arrow-forward" size={26} color="white" />
+          <Icon glyph={iosArrowForward} size={26} color="white" />
         </button>
       </div>
       <PhotoViewer />

@@ -1,6 +1,6 @@
 // The scene router registers itself here, so that core code (logout, login) can move between
 // scenes without importing the router. A move asked for before the router exists is kept and
-// carried out when it registers.
+// carried out when it registers (the entry draws the login without the router until then).
 export type SceneParams = Record<string, unknown>;
 
 export interface Navigator {
@@ -13,6 +13,12 @@ export interface Navigator {
 
 let current: Navigator | null = null;
 let pending: ((n: Navigator) => void) | null = null;
+let onWaiting: (() => void) | null = null;
+
+/** Told when a move is asked for and no router is there to make it: the entry then draws one. */
+export function whenMoveWaits(listener: (() => void) | null): void {
+  onWaiting = listener;
+}
 
 export function setNavigator(next: Navigator | null): void {
   current = next;
@@ -25,7 +31,10 @@ export function setNavigator(next: Navigator | null): void {
 
 function withNavigator(step: (n: Navigator) => void): void {
   if (current) step(current);
-  else pending = step;
+  else {
+    pending = step;
+    onWaiting?.();
+  }
 }
 
 export const navigate = {

@@ -3,6 +3,7 @@ import { updateInPlace } from '../core/appUpdate';
 import { navigate } from '../core/navigation';
 import { openStorePage } from '../platform/storePage';
 import { openAddress } from '../platform/openAddress';
+import iosCloudDownload from 'ionicons-glyph:ios-cloud-download';
 
 export const UPDATE_MESSAGE = 'Dostępna jest nowa wersja aplikacji. Proszę zaktualizować aplikację.';
 /** Said to the web app's user: the update happens in place and nothing on the phone is lost. */
@@ -40,7 +41,7 @@ export function showUpdateMessage(): void {
     black: true,
     message: UPDATE_MESSAGE,
     subMessage: native ? undefined : UPDATE_KEEPS_WORK,
-    icon: 'ios-cloud-download',
+    icon: iosCloudDownload,
     actions: [update, { label: WAITING_WORK, onPress: () => navigate.go('waiting') }],
   });
 }

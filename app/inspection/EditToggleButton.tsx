@@ -5,6 +5,7 @@ import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
 import { toggleEdit } from './actions';
 import './editToggle.css';
+import mdCreate from 'ionicons-glyph:md-create';
 
 export function EditToggleButton() {
   const dispatch = useDispatch<AppDispatch>();
@@ -18,7 +19,7 @@ export function EditToggleButton() {
       style={{ backgroundColor: editActive ? Theme.greenStrong : Theme.iconInactive2Strong }}
       onClick={() => dispatch(toggleEdit())}
     >
-      <Icon name="md-create" size={30} color={Theme.white} />
+      <Icon glyph={mdCreate} size={30} color={Theme.white} />
     </button>
   );
 }

@@ -11,6 +11,8 @@ import { differsFromPhoto } from './readingCheck';
 import { usePhotoReading } from './usePhotoReading';
 import { earliestReadingDay, today } from '../inspection/readingDate';
 import type { Meter, MeterPhoto } from '../inspection/types';
+import iosCameraOutline from 'ionicons-glyph:ios-camera-outline';
+import iosPinOutline from 'ionicons-glyph:ios-pin-outline';
 
 export interface MeterCardProps {
   meter: Meter;
@@ -54,7 +56,7 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
       <div className="meter-header">
         <h2 className="meter-name">{name}</h2>
         <button type="button" className="bare-icon-button meter-camera" aria-label="Dodaj zdjęcie" disabled={!editActive} onClick={() => onTakePhoto(meter)}>
-          <Icon name="ios-camera-outline" size={40} />
+          <Icon glyph={iosCameraOutline} size={40} />
         </button>
       </div>
       <PhotoStrip
@@ -64,7 +66,7 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
       />
       {photo ? <CounterBand photo={photo} band={photoReading.band} onBand={photoReading.moveBand} /> : null}
       <div className="meter-location">
-        <Icon name="ios-pin-outline" size={20} />
+        <Icon glyph={iosPinOutline} size={20} />
         <ExpandableText text={shown(meter.meter_location)} />
       </div>
       <div className="meter-row">

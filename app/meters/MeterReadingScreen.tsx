@@ -25,6 +25,9 @@ import { MeterCard } from './MeterCard';
 import '../components/bareIconButton.css';
 import '../components/wizardStep.css';
 import './meters.css';
+import iosArrowForward from 'ionicons-glyph:ios-arrow-forward';
+import iosFlash from 'ionicons-glyph:ios-flash';
+import iosFlashOutline from 'ionicons-glyph:ios-flash-outline';
 
 // The readings typed are the inspector's: the meters are not loaded again under them when the
 // network returns; the bar keeps saying how old the list is.
@@ -127,7 +130,7 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
           {edit ? <EditToggleButton /> : null}
           {torchAvailable ? (
             <button type="button" className="torch-button" aria-pressed={isTorchOn} onClick={switchTorch}>
-              <Icon name={isTorchOn ? 'ios-flash' : 'ios-flash-outline'} size={26} />
+              <Icon glyph={isTorchOn ? iosFlash : iosFlashOutline} size={26} />
               Latarka
             </button>
           ) : null}
@@ -147,7 +150,7 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
         </div>
         <button type="button" className="step-button" onClick={next}>
           Dalej
-          <Icon name="ios-arrow-forward" size={26} />
+          <Icon glyph={iosArrowForward} size={26} />
         </button>
       </div>
     </LoadingContainer>

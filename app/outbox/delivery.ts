@@ -12,7 +12,7 @@ import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
 import { recordReached } from '../photos/contact';
 import { appendPhotos, savedNow } from '../photos/queue';
-import { instanceAnswers, instanceReachable } from '../core/reachability';
+import { instanceAnswers, instanceReachable, subscribeReachability } from '../core/reachability';
 import type { QueueName, QueueRecords } from '../photos/types';
 import { currentOwner, outboxChanged, refreshOutboxCounts, waitingAfter } from './outbox';
 import { listEntries, readPhotos, removeEntry, updateEntry } from './outboxStore';
@@ -32,6 +32,11 @@ let dueNow = false;
 export function outboxDueNow(): void {
   dueNow = true;
 }
+
+// The instance answers again after it did not: what waited for it is due at once, not after its delay.
+subscribeReachability(() => {
+  if (instanceReachable()) outboxDueNow();
+});
 
 
 type Step = 'next' | 'stop';

@@ -9,6 +9,7 @@ import type { MarkablePhoto, MarkedResult } from './marks';
 import { MarkGlyph } from './MarkGlyph';
 import { PhotoMarking, preloadEditor } from './PhotoMarking';
 import './photos.css';
+import iosSearch from 'ionicons-glyph:ios-search';
 
 export interface StripPhoto extends MarkablePhoto {
   id?: string | number;
@@ -90,7 +91,7 @@ export function PhotoStrip<P extends StripPhoto>({ photos, shows, onOpen, markin
           }}
         >
           <img src={imageDataUri(photo.content)} alt="" draggable={false} />
-          <Icon name="ios-search" size={30} color="white" className="photo-tile-magnifier" />
+          <Icon glyph={iosSearch} size={30} color="white" className="photo-tile-magnifier" />
           {photo.marked ? (
             <span id={`${markedId}-${index}`} className="photo-tile-marked" role="img" aria-label="z zaznaczeniami">
               <MarkGlyph size={14} />

@@ -10,6 +10,8 @@ import { MarkGlyph } from './MarkGlyph';
 import { PhotoMarking, preloadEditor } from './PhotoMarking';
 import '../components/bareIconButton.css';
 import './photos.css';
+import iosRemoveCircleOutline from 'ionicons-glyph:ios-remove-circle-outline';
+import mdClose from 'ionicons-glyph:md-close';
 
 export interface PhotoViewerLayoutProps {
   picture: string;
@@ -94,7 +96,7 @@ export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove, marki
     <div className={closing ? 'photo-viewer-backdrop photo-viewer-closing' : 'photo-viewer-backdrop'}>
       <div className="photo-viewer" role="dialog" aria-modal="true" aria-label="Zdjęcie" onKeyDown={onKeyDown}>
         <button ref={close} type="button" className="bare-icon-button photo-viewer-close" aria-label="Zamknij okno" onClick={requestClose}>
-          <Icon name="md-close" size={40} color="white" />
+          <Icon glyph={mdClose} size={40} color="white" />
         </button>
         <img className="photo-viewer-picture" src={imageDataUri(picture)} alt="" />
         <div className="photo-viewer-actions">
@@ -106,12 +108,12 @@ export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove, marki
           ) : null}
           {marking?.photo.marked ? (
             <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.blueStrong }} disabled={!marking.canMark || closing} onClick={() => marking.onMarked(unmarked(marking.photo))}>
-              <Icon name="md-close" size={26} color="white" />
+              <Icon glyph={mdClose} size={26} color="white" />
               <span>Usuń zaznaczenia</span>
             </button>
           ) : null}
           <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.iconActiveStrong }} disabled={!canRemove || closing} onClick={onRemove}>
-            <Icon name="ios-remove-circle-outline" size={26} color="white" />
+            <Icon glyph={iosRemoveCircleOutline} size={26} color="white" />
             <span>Usuń</span>
           </button>
         </div>

@@ -44,6 +44,10 @@ import { SegmentTabBar } from './SegmentTabBar';
 import '../components/bareIconButton.css';
 import './newTicket.css';
 import { saveFailureMessage } from '../core/failureTexts';
+import iosCameraOutline from 'ionicons-glyph:ios-camera-outline';
+import iosCheckmarkCircleOutline from 'ionicons-glyph:ios-checkmark-circle-outline';
+import iosCheckmarkOutline from 'ionicons-glyph:ios-checkmark-outline';
+import iosCloudUploadOutline from 'ionicons-glyph:ios-cloud-upload-outline';
 
 export const TICKET_SAVED = 'Zgłoszenie zostało zapisane';
 export const TICKET_KEPT = 'Zgłoszenie zapisane w telefonie. Zostanie wysłane po odzyskaniu połączenia.';
@@ -237,7 +241,7 @@ export default function NewTicketForm() {
     return (
       <MessageScreen
         message={slice.kept === 'unsure' ? TICKET_UNSURE : slice.kept ? TICKET_KEPT : TICKET_SAVED}
-        icon={slice.kept ? 'ios-cloud-upload-outline' : 'ios-checkmark-circle-outline'}
+        icon={slice.kept ? iosCloudUploadOutline : iosCheckmarkCircleOutline}
         onPress={() => {
           navigate.replace('home');
           dispatch(ticketsNew());
@@ -346,7 +350,7 @@ export default function NewTicketForm() {
           <div className="new-ticket-photos-head">
             <span className="new-ticket-label">Zdjęcia</span>
             <button type="button" className="bare-icon-button" aria-label="Dodaj zdjęcie" onClick={() => void dispatch(takePictureNative())}>
-              <Icon name="ios-camera-outline" size={36} color={Theme.main} />
+              <Icon glyph={iosCameraOutline} size={36} color={Theme.main} />
             </button>
           </div>
           <PhotoStrip
@@ -360,7 +364,7 @@ export default function NewTicketForm() {
           <label htmlFor="new-ticket-notify">{NOTIFY_TEXT}</label>
         </div>
         <button type="button" className="new-ticket-save" disabled={slice.fetching} onClick={save}>
-          <Icon name="ios-checkmark-outline" size={26} color={Theme.white} />
+          <Icon glyph={iosCheckmarkOutline} size={26} color={Theme.white} />
           <span>Zapisz</span>
         </button>
       </div>

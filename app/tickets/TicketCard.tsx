@@ -3,6 +3,8 @@ import { Icon } from '../components/Icon';
 import { Theme } from '../components/theme';
 import { CANNOT_CONFIRM, CLOSE, REOPEN, choiceOf, needsComment } from '../inspection/ticketChoice';
 import type { Ticket, TicketChoice } from '../inspection/types';
+import iosCheckmarkOutline from 'ionicons-glyph:ios-checkmark-outline';
+import mdCheckmark from 'ionicons-glyph:md-checkmark';
 
 export interface TicketCardProps {
   ticket: Ticket;
@@ -35,7 +37,7 @@ function SavedDecision({ code }: { code: TicketChoice | undefined }) {
   if (!choice) return <p className="ticket-decision">Decyzja: brak</p>;
   return (
     <p className="ticket-decision" style={{ borderColor: choice.colour, color: choice.colour }}>
-      <Icon name="md-checkmark" size={18} />
+      <Icon glyph={mdCheckmark} size={18} />
       Decyzja: {choice.text}
     </p>
   );
@@ -52,7 +54,7 @@ export function TicketCard({ ticket, editing, editActive, decisionMissing, onCho
       <h2 className="ticket-title">{title}</h2>
       <p className="ticket-text">{ticket.ticket_description}</p>
       <h3 className="ticket-resolve-heading">
-        <Icon name="ios-checkmark-outline" size={20} />
+        <Icon glyph={iosCheckmarkOutline} size={20} />
         Sposób rozwiązania zgłoszenia
       </h3>
       <p className="ticket-text">{ticket.ticket_resolve}</p>
@@ -70,7 +72,7 @@ export function TicketCard({ ticket, editing, editActive, decisionMissing, onCho
               disabled={!editActive}
               onClick={() => onChoice(ticket, code)}
             >
-              {chosen === code ? <Icon name="md-checkmark" size={16} /> : null}
+              {chosen === code ? <Icon glyph={mdCheckmark} size={16} /> : null}
               {text}
             </button>
           ))}

@@ -22,6 +22,8 @@ import { TicketCard } from './TicketCard';
 import '../components/wizardStep.css';
 import './tickets.css';
 import { saveFailureMessage } from '../core/failureTexts';
+import iosCheckmarkCircleOutline from 'ionicons-glyph:ios-checkmark-circle-outline';
+import iosCloudUploadOutline from 'ionicons-glyph:ios-cloud-upload-outline';
 
 export const INSPECTION_KEPT_MESSAGE = 'Kontrola zapisana w telefonie. Zostanie wysłana po odzyskaniu połączenia.';
 export const INSPECTION_UNSURE_MESSAGE =
@@ -83,11 +85,11 @@ export default function TicketsScreen(inputs: SceneInputs) {
 
   if (controls.saved && controls.response?.success === true) {
     return (
-      <MessageScreen message="Kontrola została zapisana" icon="ios-checkmark-circle-outline" onPress={() => navigate.go('estatesList')} />
+      <MessageScreen message="Kontrola została zapisana" icon={iosCheckmarkCircleOutline} onPress={() => navigate.go('estatesList')} />
     );
   }
   if (controls.saved && controls.kept) {
-    return <MessageScreen message={controls.kept === 'unsure' ? INSPECTION_UNSURE_MESSAGE : INSPECTION_KEPT_MESSAGE} icon="ios-cloud-upload-outline" onPress={() => navigate.go('estatesList')} />;
+    return <MessageScreen message={controls.kept === 'unsure' ? INSPECTION_UNSURE_MESSAGE : INSPECTION_KEPT_MESSAGE} icon={iosCloudUploadOutline} onPress={() => navigate.go('estatesList')} />;
   }
 
   return (
@@ -118,7 +120,7 @@ export default function TicketsScreen(inputs: SceneInputs) {
             {list.length === 0 ? <p className="step-empty">Brak zgłoszeń do obsługi</p> : null}
           </div>
           <button type="button" className="step-button" disabled={!controls.editActive || controls.fetching} onClick={save}>
-            <Icon name="ios-cloud-upload-outline" size={26} />
+            <Icon glyph={iosCloudUploadOutline} size={26} />
             {editing ? 'Zapisz edycję' : 'Zapisz kontrolę'}
           </button>
         </div>
