@@ -104,6 +104,17 @@ describe('a record that cannot be read', () => {
     expect((await loadWaiting()).unreadable).toEqual([]);
   });
 
+  it.each([
+    ['the outage', 'Brak połączenia z serwerem', { kind: 'connection' }],
+    ['a refusal with its code', 'Serwer odrzucił zdjęcie (500: DISK_FULL)', { kind: 'refused', reason: '500: DISK_FULL' }],
+    ['a refusal without a code', 'Serwer odrzucił zdjęcie (413)', { kind: 'refused', reason: '413' }],
+    ['a failure as kept now', { kind: 'server', reason: '503' }, { kind: 'server', reason: '503' }],
+    ['a kind no version wrote', { kind: 'weather' }, undefined],
+  ])("the job's contact read back with %s", async (_name, failure, read) => {
+    await kvStorage.setItem('jobContact', JSON.stringify({ version: 1, reachedAt: '2026-12-01T10:00:00.000Z', failure }));
+    await expect(loadContact()).resolves.toEqual({ reachedAt: '2026-12-01T10:00:00.000Z', ...(read ? { failure: read } : {}) });
+  });
+
   it("the job's contact in a shape it cannot read counts as none", async () => {
     await kvStorage.setItem('jobContact', JSON.stringify({ reachedAt: 17, failure: ['x'] }));
     await expect(loadContact()).resolves.toEqual({});

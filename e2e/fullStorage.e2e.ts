@@ -47,12 +47,12 @@ describe('a phone whose storage is full', () => {
     await told.getByRole('button').first().click();
 
     await saveInspection(page);
-    await page.getByText(NOT_SENT).waitFor();
+    await scene(page, 'ticketsList').getByText(NOT_SENT).waitFor();
     expect(newInspections(session.servers, estateId, since)).toEqual([]);
 
     // A tap on the message saves again.
     await setFull(page, false);
-    await page.getByText(NOT_SENT).click();
+    await scene(page, 'ticketsList').getByText(NOT_SENT).click();
     await expect.poll(() => newInspections(session.servers, estateId, since), { timeout: 20_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
     phone.problems.expectNone();
     await phone.close();
@@ -68,7 +68,7 @@ describe('a phone whose storage is full', () => {
     await setFull(page, true);
     await context.setOffline(true);
     await form.getByRole('button', { name: 'Zapisz' }).click();
-    const told = page.getByText(/^Brak połączenia z serwerem, a zapisu nie udało się zachować w telefonie \(pamięć telefonu jest pełna\)/);
+    const told = page.getByText(/^Brak Internetu lub serwer nie odpowiada\. Zapisu nie udało się zachować w telefonie \(pamięć telefonu jest pełna\)/);
     await told.waitFor();
     const alert = page.getByRole('alertdialog', { name: FULL });
     await alert.getByRole('button').first().click();

@@ -94,7 +94,7 @@ const ROWS: Row[] = [
     screen: 'the kinds of a new ticket',
     operation: 'tickets.queues',
     how: { dropped: /\/tickets\/queues$/ },
-    text: 'Nie udało się wczytać rodzajów zgłoszeń. Brak połączenia z serwerem lub serwer nie odpowiedział na czas.',
+    text: 'Nie udało się wczytać rodzajów zgłoszeń. Brak Internetu lub serwer nie odpowiada.',
     retryButton: true,
     open: (page) => page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click(),
     loaded: (page) => visible(page).getByLabel('Rodzaj zgłoszenia'),

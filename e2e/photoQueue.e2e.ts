@@ -1,11 +1,11 @@
 // The photo queues in the real app against the demo instance: photos waiting from an earlier run
 // (one left marked as sending by a page that ended mid-upload) are counted at start, survive
-// failed uploads, and each reaches the instance once; with two tabs only one runs the job and
-// the other takes over when it closes. The test build runs the job every second.
+// failed uploads, and each reaches the instance once (one job across two pages, and its takeover,
+// is tried in photos.e2e.ts). The test build runs the job every second.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { activitiesWithoutPhotos, loginAs, openApp, openPhone, type PhotoOwner, queueDirectly, queuedPhotos, serversAndBrowser } from './harness';
+import { activitiesWithoutPhotos, loginAs, openApp, openPhone, type PhotoOwner, queueDirectly, serversAndBrowser } from './harness';
 
 const session = serversAndBrowser();
 const photo = readFileSync(new URL('../server/seed-photos/photo-1.jpg', import.meta.url)).toString('base64');
@@ -49,32 +49,6 @@ describe('photos queued by an earlier run', () => {
     expect(seen.filter((status) => status === 500)).toHaveLength(3);
     expect(storedActivities([first, second, third])).toBe(3);
     expect(session.servers.db.prepare(`SELECT COUNT(*) AS n FROM photos WHERE kind = 'ticket' AND ticket_id = ?`).get(ticket.id)).toEqual({ n: 1 });
-    phone.problems.expectNone();
-    await phone.close();
-  });
-});
-
-describe('two tabs of the app', () => {
-  it('upload each photo once, and the second tab takes over when the first closes', async () => {
-    const phone = await openPhone(session.browser);
-    const seen: number[] = [];
-    await loginAs(phone.page, session.servers);
-    const other = await phone.context.newPage();
-    watchUploads(phone.page, seen);
-    watchUploads(other, seen);
-    await openApp(other, session.servers);
-    const batch = activitiesWithoutPhotos(session.servers, 10, 10);
-    await queueDirectly(other, session.servers, 'controls-photos', batch.slice(0, 5), photo);
-    await queueDirectly(phone.page, session.servers, 'controls-photos', batch.slice(5), photo);
-    await expect.poll(() => successes(seen), { timeout: 15_000 }).toBe(10);
-    // Closed once its removals are in: a reply lost with a closing tab would mean one more upload.
-    await expect.poll(() => queuedPhotos(other, 'controls-photos')).toBe(0);
-    await phone.page.close();
-    const later = activitiesWithoutPhotos(session.servers, 5, 20);
-    await queueDirectly(other, session.servers, 'controls-photos', later, photo);
-    await expect.poll(() => successes(seen), { timeout: 15_000 }).toBe(15);
-    expect(seen).toHaveLength(15);
-    expect(storedActivities([...batch, ...later])).toBe(15);
     phone.problems.expectNone();
     await phone.close();
   });

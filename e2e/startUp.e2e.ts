@@ -6,7 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import { countRequests, loginAs, openPhone, serversAndBrowser, submitLogin } from './harness';
 
 const session = serversAndBrowser();
-const CONNECTION_MESSAGE = 'Brak połączenia z serwerem lub serwer nie odpowiedział na czas. Spróbuj ponownie, gdy połączenie wróci.';
+const CONNECTION_MESSAGE = 'Brak Internetu lub serwer nie odpowiada. Spróbuj ponownie, gdy połączenie wróci.';
 const NO_CONNECTION_MESSAGE = 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.';
 const DOMAINS = /\/assets\/domains-[^/]*\.js$/;
 const LOAD_FAILURES = [/Failed to load resource/, /dynamically imported module/];

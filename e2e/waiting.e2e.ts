@@ -62,7 +62,7 @@ describe('Do wysłania', () => {
     const section = page.getByRole('region', { name: group.title });
     await expect.poll(() => section.locator('.waiting-tile').count()).toBe(3);
     await expect.poll(() => tiles(page, 'nie wysłano').count()).toBe(3);
-    await page.getByText('Brak połączenia z serwerem').first().waitFor();
+    await page.getByText('Brak Internetu lub serwer nie odpowiada. Spróbuj ponownie, gdy połączenie wróci.').first().waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     expect(await smallTouchTargets(page)).toEqual([]);
 

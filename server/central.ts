@@ -2,7 +2,8 @@
 // a document, signing one field, and delivering the signed document to the user's instance.
 // It calls only instances it trusts, so an `apiUrl` from a phone cannot make it call an arbitrary
 // address; every other address is refused before any connection is tried.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { INSTANCE_API_PATH, instanceBase } from '../app/core/instanceAddress';
 import { tokenDigest } from './credentials';
 import { nowText, type Db } from './db';
@@ -81,7 +82,7 @@ async function documentWork<T>(request: FastifyRequest, work: () => Promise<T>):
   }
 }
 
-export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, options) => {
+export const centralPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: CentralOptions }> = async (app, options) => {
   const { db } = options;
   const once = idempotentSaves(db);
   const minVersion = options.minVersion ?? '1.0.0';
@@ -92,12 +93,12 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
     return reply.type('application/json').send(JSON.stringify(minVersion));
   });
 
-  app.post<{ Body: { document: string; documentId: number | string; apiUrl: string } }>(
+  app.post(
     '/signature/metadata',
     {
       config: { operation: 'signature.metadata' },
       bodyLimit: DOCUMENT_BODY_LIMIT,
-      schema: { body: { type: 'object', required: ['document', 'documentId', 'apiUrl'], properties: { document: documentText, documentId: idSchema, apiUrl: apiUrlText } } },
+      schema: { body: { type: 'object', required: ['document', 'documentId', 'apiUrl'], properties: { document: documentText, documentId: idSchema, apiUrl: apiUrlText } } as const },
     },
     async (request) => {
       trustedInstance(request.body.apiUrl, options.trustedInstances);
@@ -150,14 +151,7 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
     throw new ApiError(403, 'INSTANCE_TOKEN_REFUSED');
   }
 
-  interface SignBody {
-    document: string;
-    documentId: number | string;
-    signatures: Array<{ biometric?: string; markup: string; pageId: number | string; signature: string }>;
-    apiUrl: string;
-  }
-
-  app.post<{ Body: SignBody }>(
+  app.post(
     '/signature',
     {
       config: { operation: 'signature' },
@@ -187,7 +181,7 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
               },
             },
           },
-        },
+        } as const,
       },
     },
     async (request) => {
@@ -212,7 +206,7 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
   const findSigned = db.prepare('SELECT pdf FROM central_signed_documents WHERE instance = ? AND caller = ? AND document_id = ?');
   const forgetSigned = db.prepare('DELETE FROM central_signed_documents WHERE instance = ? AND caller = ? AND document_id = ?');
 
-  app.post<{ Body: { documentId: number | string; apiUrl: string; apiKey: string } }>(
+  app.post(
     '/document/send',
     {
       config: { operation: 'document.send' },
@@ -221,7 +215,7 @@ export const centralPlugin: FastifyPluginAsync<CentralOptions> = async (app, opt
           type: 'object',
           required: ['documentId', 'apiUrl', 'apiKey'],
           properties: { documentId: idSchema, apiUrl: apiUrlText, apiKey: { type: 'string', minLength: 1, maxLength: 500 } },
-        },
+        } as const,
       },
     },
     // Keyed per instance token: a repeat gets the first answer instead of "not signed" (the

@@ -70,7 +70,7 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
   // Until this document's opening has reached the slice, what it holds (a sent flag, a failure)
   // belongs to the document opened before; only the indicator is shown meanwhile.
   const current = sameId(agreements.openDocumentId, documentId);
-  const renderFailed = viewer.error !== undefined;
+  const renderFailed = viewer.error !== false;
   const error = current && (agreements.error || (agreements.errorActive || renderFailed ? NOT_SHOWN : false));
   // The document is shown as soon as it is held; its fields may come later, or never.
   const fetching = !error && (!current || (!agreements.uploaded && !agreements.pdf));

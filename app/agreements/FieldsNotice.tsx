@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { RETRY_TEXT } from '../components/LoadFailed';
-import { failureMessage } from '../core/failures';
+import { failureMessage } from '../core/failureTexts';
 import { documentProblem, PROBLEM_TEXTS, type ProblemText } from './documentProblems';
 import type { FieldsError } from './reducer';
 import '../components/loadFailed.css';

@@ -15,7 +15,7 @@ describe('why the central service could not work on a document', () => {
   });
 
   it('a failure without a known code says what happened and offers a retry, except for an ended session', () => {
-    expect(fieldsErrorText({ failure: { kind: 'connection' } })).toEqual({ message: expect.stringMatching(new RegExp(`^${FIELDS_FAILED} Brak połączenia`)), retry: true });
+    expect(fieldsErrorText({ failure: { kind: 'connection' } })).toEqual({ message: expect.stringMatching(new RegExp(`^${FIELDS_FAILED} Brak Internetu lub serwer nie odpowiada`)), retry: true });
     expect(fieldsErrorText({ failure: { kind: 'refused', reason: 'UNTRUSTED_INSTANCE' }, code: 'UNTRUSTED_INSTANCE' })).toMatchObject({ message: expect.stringContaining('UNTRUSTED_INSTANCE'), retry: true });
     expect(fieldsErrorText({ failure: { kind: 'session' } }).retry).toBe(false);
   });

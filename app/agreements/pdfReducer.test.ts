@@ -193,10 +193,10 @@ describe('dialog, panel and reset', () => {
 
   it('opening a document restores the initial state and forgets a render failure', () => {
     const broken = run([pdfLoadError('Invalid PDF structure'), pdfZoomIn(), toggleModal()], loaded());
-    expect(broken.error).toBe('Invalid PDF structure');
+    expect(broken.error).toEqual({ kind: 'answer', reason: 'Invalid PDF structure' });
     expect(broken.passwordRequired).toBeUndefined();
     expect(run([pdfLoadError('PasswordException: No password given', true)], loaded()).passwordRequired).toBe(true);
-    expect(pdf(broken, details(8))).toEqual({ scale: 1, modal: false, documentId: 8 });
+    expect(pdf(broken, details(8))).toEqual({ scale: 1, modal: false, error: false, documentId: 8 });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ActionOf } from '../core/actionType';
 import type { SliceReducer } from '../core/store';
+import type { Failure } from '../core/failures';
 import { AGREEMENTS_DETAILS_PENDING, AGREEMENTS_METADATA_FULFILLED, AGREEMENTS_SIGN_FULFILLED, type AgreementsAction } from './actions';
 import { AGREEMENTS_DRAFT_RESTORE, type DocumentDraftAction } from './documentDraft';
 import { EMPTY_TALLY, lookUpPage, markSigned, sameId, tally, type Tally } from './pageEntries';
@@ -28,7 +29,8 @@ export interface PdfState {
   count?: Tally;
   readyToSend?: boolean;
   signatureId?: SignatureId;
-  error?: string;
+  /** Why the document could not be drawn (an unusable answer, the reader's message its reason), false when it was. */
+  error: Failure | false;
   /** The document cannot be opened without a password, which the app never asks for. */
   passwordRequired?: boolean;
   /** The document opened last; a signature accepted for another one changes nothing here. */
@@ -40,7 +42,7 @@ export const MAX_SCALE = 5;
 /** The toolbar offers no zoom in from this factor on. */
 export const TOOLBAR_MAX_SCALE = 3;
 
-const initial: PdfState = { scale: 1, modal: false };
+const initial: PdfState = { scale: 1, modal: false, error: false };
 
 function onPage(state: PdfState, page: number): PdfState {
   const { entries, entry } = lookUpPage(state.metadata, page);
@@ -73,10 +75,10 @@ export const pdf: SliceReducer<PdfState> = (state: PdfState = initial, action: P
       const { pages, metadata, page } = action.payload;
       // A reloaded document may be shorter than the page the viewer stayed on.
       const at = Math.min(Math.max(1, page ?? 1), Math.max(1, pages));
-      return withFields({ ...state, pages, page: at, error: undefined, passwordRequired: undefined }, metadata ?? state.metadata);
+      return withFields({ ...state, pages, page: at, error: false, passwordRequired: undefined }, metadata ?? state.metadata);
     }
     case PDF_LOAD_ERROR:
-      return { ...state, error: action.payload.error, passwordRequired: action.payload.passwordRequired || undefined };
+      return { ...state, error: { kind: 'answer', reason: action.payload.error }, passwordRequired: action.payload.passwordRequired || undefined };
     // The document is drawn without waiting for its fields: they join it when they come.
     case AGREEMENTS_METADATA_FULFILLED: {
       const entries = pageEntriesOf(action.payload);

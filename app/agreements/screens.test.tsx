@@ -10,7 +10,7 @@ import { resetConfig, setConfig } from '../core/config';
 import { navigate } from '../core/navigation';
 import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
 import { AppShell } from '../components/AppRoot';
-import { loadFailureMessage, NO_CONNECTION_MESSAGE } from '../core/failures';
+import { loadFailureMessage, NO_CONNECTION_MESSAGE } from '../core/failureTexts';
 import AuthorsListScreen from './AuthorsListScreen';
 import AgreementsListScreen from './AgreementsListScreen';
 import AgreementsDetailsScreen from './AgreementsDetailsScreen';

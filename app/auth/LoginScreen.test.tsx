@@ -7,12 +7,12 @@ import { configureDispatcher } from '../core/dispatcher';
 import { sendJson, startRecordingServer, type RecordingServer, type Respond } from '../core/testServer.testSupport';
 import { api } from '../core/api';
 import { getConfig, resetConfig, setConfig } from '../core/config';
-import { CONNECTION_MESSAGE, SERVER_MESSAGE, SESSION_ENDED_MESSAGE } from '../core/failures';
+import { CONNECTION_MESSAGE, SERVER_MESSAGE, SESSION_ENDED_MESSAGE } from '../core/failureTexts';
+import { DEVICE_BLOCKED_TEXT, LOGIN_ERROR_TEXT } from './loginTexts';
 import { navigate } from '../core/navigation';
 import { kvStorage } from '../platform/kvStorage';
 import { AppShell } from '../components/AppRoot';
 import LoginScreen from './LoginScreen';
-import { DEVICE_BLOCKED_TEXT, LOGIN_ERROR_TEXT } from './loginTexts';
 
 let server: RecordingServer;
 let answer: string;

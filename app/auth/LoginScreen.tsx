@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent, type InputHTMLAttributes }
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { AuthToken, login, loginKeptSession } from '../core/authentication';
-import { SESSION_ENDED_MESSAGE } from '../core/failures';
+import { SESSION_ENDED_MESSAGE } from '../core/failureTexts';
 import { sessionResumed } from '../core/sessionResumed';
 import { getConfig } from '../core/config';
 import { navigate } from '../core/navigation';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../core/api';
-import { CONNECTION_MESSAGE } from '../core/failures';
+import { CONNECTION_MESSAGE } from '../core/failureTexts';
 import { loginErrorText, loginTexts, OFFLINE_LOGIN_TEXT, PLAIN_HTTP_TEXT, unreachableText, withoutWhiteSpace } from './loginTexts';
 
 describe('the login screen labels', () => {

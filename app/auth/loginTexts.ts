@@ -1,7 +1,8 @@
 // The login screen's labels, looked up by the device's language with Polish as the fallback. A
 // table of our own: the translation library weighed 15 KB in the first load for these few texts.
 import { ApiFailure } from '../core/api';
-import { CONNECTION_MESSAGE, failureKind, SERVER_MESSAGE } from '../core/failures';
+import { failureKind } from '../core/failures';
+import { CONNECTION_MESSAGE, SERVER_MESSAGE } from '../core/failureTexts';
 
 /** Texts shown for a language the table lacks. */
 export const DEFAULT_LANGUAGE = 'pl';

@@ -5,6 +5,7 @@ import { useContext, useEffect } from 'react';
 import { useSelector } from 'react-redux';
 import { oldestKept, skippedRows } from '../core/keptMarks';
 import { skippedRowsText } from '../core/answers';
+import { OUTAGE_SHORT, SERVER_BUSY } from '../core/failureTexts';
 import type { KeptMark } from '../core/keptRead';
 import type { RootState } from '../core/store';
 import { momentText } from './momentText';
@@ -12,7 +13,7 @@ import { KeptAtReport, useInstanceReachable } from './reachable';
 import './keptBar.css';
 
 export function keptBarText(savedAt: number, kind: KeptMark['kind'] = 'connection'): string {
-  const why = kind === 'server' ? 'Serwer chwilowo nie może obsłużyć żądania' : 'Brak połączenia';
+  const why = kind === 'server' ? SERVER_BUSY.slice(0, -1) : OUTAGE_SHORT;
   return `${why} – dane z ${momentText(savedAt)}`;
 }
 

@@ -1,5 +1,6 @@
 import { useId } from 'react';
-import { failureMessage, type Failure } from '../core/failures';
+import { type Failure } from '../core/failures';
+import { failureMessage } from '../core/failureTexts';
 import { useLoadAgainAfterLogin } from './useLoadAgainAfterLogin';
 import './loadFailed.css';
 

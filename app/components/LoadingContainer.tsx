@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Theme } from './theme';
-import { loadFailureMessage, NO_CONNECTION_MESSAGE, type Failure } from '../core/failures';
+import { type Failure } from '../core/failures';
+import { loadFailureMessage, NO_CONNECTION_MESSAGE } from '../core/failureTexts';
 import { NoConnectionMessage } from './NoConnectionMessage';
 import { useLoadAgainAfterLogin } from './useLoadAgainAfterLogin';
 

@@ -1,4 +1,4 @@
-import { NO_CONNECTION_MESSAGE } from '../core/failures';
+import { NO_CONNECTION_MESSAGE } from '../core/failureTexts';
 import { MessageScreen } from './MessageScreen';
 import iosAlertOutline from 'ionicons-glyph:ios-alert-outline';
 

@@ -2,18 +2,17 @@
 // requests found it (reachability.ts), with the age of the screen's data kept on the phone: the
 // screen's kept bar reports it through `KeptAtReport` (reachable.ts) and then says only what is
 // particular to it.
+import { OUTAGE_SHORT } from '../core/failureTexts';
 import { keptBarText } from './KeptBar';
 import { useInstanceReachable } from './reachable';
 import './keptBar.css';
-
-export const OFFLINE_TEXT = 'Brak połączenia';
 
 export function OfflineBar({ keptAt }: { keptAt: number | undefined }) {
   const reachable = useInstanceReachable();
   if (reachable) return null;
   return (
     <div className="kept-bar offline-bar" role="status">
-      <p>{keptAt === undefined ? OFFLINE_TEXT : keptBarText(keptAt)}</p>
+      <p>{keptAt === undefined ? OUTAGE_SHORT : keptBarText(keptAt)}</p>
     </div>
   );
 }

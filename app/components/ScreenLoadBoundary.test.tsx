@@ -2,7 +2,7 @@
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NO_CONNECTION_MESSAGE } from '../core/failures';
+import { NO_CONNECTION_MESSAGE } from '../core/failureTexts';
 import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 
 afterEach(cleanup);

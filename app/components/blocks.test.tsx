@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MessageScreen, messageBackground, messageForeground } from './MessageScreen';
 import { LoadingContainer } from './LoadingContainer';
-import { NO_CONNECTION_MESSAGE } from '../core/failures';
+import { NO_CONNECTION_MESSAGE } from '../core/failureTexts';
 import { AlertHost } from './AlertHost';
 import { Theme } from './theme';
 import { showAlert } from '../platform/alert';

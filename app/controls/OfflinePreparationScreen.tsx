@@ -23,6 +23,8 @@ import {
 } from './offlinePreparation';
 import '../components/solidButton.css';
 import './offlinePreparation.css';
+import { describeFailure, type Failure } from '../core/failures';
+import { failureMessage } from '../core/failureTexts';
 
 export function summaryText({ estates, bytes, at }: PreparationSummary): string {
   return `Zapisano dane ${estates} nieruchomości (${storageSize(bytes)}), ${momentText(at)}.`;
@@ -61,7 +63,7 @@ type Phase =
   | { kind: 'planned'; plan: PreparationPlan }
   | { kind: 'running'; progress: PreparationProgress }
   | { kind: 'done'; texts: string[] }
-  | { kind: 'failed' };
+  | { kind: 'failed'; failure: Failure };
 
 export default function OfflinePreparationScreen() {
   const search = useSelector((state: RootState) => state.estates.search?.trim() ?? '');
@@ -94,7 +96,7 @@ export default function OfflinePreparationScreen() {
       (planned) => setPhase({ kind: 'planned', plan: planned }),
       (error: unknown) => {
         log('Preparation could not be planned', error as Error);
-        setPhase({ kind: 'failed' });
+        setPhase({ kind: 'failed', failure: describeFailure(error) });
       },
     );
   };
@@ -107,7 +109,7 @@ export default function OfflinePreparationScreen() {
       .then((outcome) => setPhase({ kind: 'done', texts: outcomeTexts(outcome) }))
       .catch((error: unknown) => {
         log('Preparation failed', error as Error);
-        setPhase({ kind: 'failed' });
+        setPhase({ kind: 'failed', failure: describeFailure(error) });
       });
   };
 
@@ -174,7 +176,7 @@ export default function OfflinePreparationScreen() {
           ))}
         </div>
       ) : null}
-      {phase.kind === 'failed' ? <p role="alert">Nie udało się pobrać danych. Sprawdź połączenie i spróbuj ponownie.</p> : null}
+      {phase.kind === 'failed' ? <p role="alert">Nie udało się pobrać danych. {failureMessage(phase.failure.kind, phase.failure.reason)}</p> : null}
       {phase.kind === 'idle' && previous ? <p>{`Ostatnio: ${summaryText(previous)}`}</p> : null}
     </div>
   );

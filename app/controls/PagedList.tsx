@@ -3,7 +3,8 @@
 // once, so only the rows in view (and a few around them) are in the page.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { failureMessage, type Failure } from '../core/failures';
+import { type Failure } from '../core/failures';
+import { failureMessage } from '../core/failureTexts';
 import { Spinner } from '../components/Spinner';
 import { useWindowSize } from '../components/scaled';
 import { useLoadAgainAfterLogin } from '../components/useLoadAgainAfterLogin';

@@ -4,7 +4,11 @@ import { resetConfig, setConfig } from '../core/config';
 import { setLogSink } from '../core/log';
 import { configureStore, settled } from '../core/store';
 import { sendJson, startRecordingServer, type RecordingServer } from '../core/testServer.testSupport';
+import { METERS_LIST_FULFILLED, METERS_LIST_PENDING, METERS_TAKE_PHOTO, metersList } from '../meters/actions';
 import { meters } from '../meters/reducer';
+import { replyOf } from '../core/reply.testSupport';
+import { TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING } from '../tickets/actions';
+import type { Meter, Ticket } from '../inspection/types';
 import { tickets } from '../tickets/reducer';
 import { countRecords, markForSending, readPhoto } from '../photos/queueStore';
 import { listEntries, readPhotos } from '../outbox/outboxStore';
@@ -13,7 +17,7 @@ import { inspectionEffect } from '../inspection/effects';
 import { estates } from './estatesReducer';
 import { controls } from './reducer';
 import { responsibles } from './responsiblesReducer';
-import { controlEdit, controlNew, controlSave, controlsDetails, controlsPrepare } from '../inspection/actions';
+import { controlEdit, controlNew, controlSave, controlsDetails, controlsPrepare, CONTROLS_PREPARE_FULFILLED } from '../inspection/actions';
 
 interface Seen {
   method: string;
@@ -189,6 +193,18 @@ describe('saving an inspection', () => {
     store.dispatch({ type: TAKE_PICTURE, payload: { data: content, roomId: 1, activityId: 11 } });
   }
 
+  const water: Meter = { meter_id: 1, meter_name: 'Woda', meter_last_value: 100 };
+  const tap: Ticket = { ticket_id: 17, ticket_title: 'Kran' };
+
+  /** The wizard's other steps: one meter (with a phone photo) and one ticket. */
+  function metersAndTickets(store: Store) {
+    store.dispatch({ type: METERS_LIST_PENDING, meta: { request: undefined } });
+    store.dispatch({ type: METERS_LIST_FULFILLED, payload: replyOf({ success: true, result: [water] }), meta: { request: undefined } });
+    store.dispatch({ type: METERS_TAKE_PHOTO, payload: { meterId: 1, data: 'bWV0ZXI=' } });
+    store.dispatch({ type: TICKETS_LIST_PENDING, meta: { request: undefined } });
+    store.dispatch({ type: TICKETS_LIST_FULFILLED, payload: replyOf({ success: true, result: [tap] }), meta: { request: undefined } });
+  }
+
   async function queued(): Promise<{ fields: unknown; photo: string | undefined }[]> {
     const { marked } = await markForSending('controls-photos', () => true);
     return Promise.all(marked.map(async ({ key, fields }) => ({ fields, photo: await readPhoto('controls-photos', key) })));
@@ -233,6 +249,46 @@ describe('saving an inspection', () => {
     await other.dispatch(controlSave(4, state(other).controls.list, [], [], [], null));
     await vi.waitFor(async () => expect(await countRecords('controls-photos')).toBeGreaterThanOrEqual(3));
     expect(await countRecords('controls-photos')).toBe(3);
+  });
+
+  it.each([
+    ['200 with success true', 200, { success: true, result: 41 }, true],
+    ['201 with success true', 201, { success: true, result: 41 }, true],
+    ['200 with success false', 200, { success: false, error: { msg: 'NO' } }, false],
+    ['200 without success', 200, { result: 41 }, false],
+  ])('%s: saved, meters and tickets cleared and photos queued together, or none of it', async (_name, status, body, saved) => {
+    const store = appStore();
+    await newInspectionWithPhoto(store, 5, 'photo-of-5');
+    metersAndTickets(store);
+    answer('/controls', { status, body });
+    const { meters: metersState, tickets: ticketsState } = state(store);
+    const before = await countRecords('meters-photos');
+    await store.dispatch(controlSave(5, state(store).controls.list, ticketsState.list, metersState.list, [], null));
+    expect(state(store).controls.saved).toBe(saved);
+    expect(Boolean(state(store).controls.error)).toBe(!saved);
+    expect(state(store).meters.list === undefined).toBe(saved);
+    expect(state(store).tickets.list === undefined).toBe(saved);
+    if (saved) await vi.waitFor(async () => expect(await countRecords('meters-photos')).toBe(before + 1));
+    else expect(await countRecords('meters-photos')).toBe(before);
+  });
+
+  it('queues the saved meters and keeps the next inspection when the inspector moved on meanwhile', async () => {
+    const store = appStore();
+    await newInspectionWithPhoto(store, 5, 'photo-of-5');
+    metersAndTickets(store);
+    const slowSave = heldReply();
+    answer('/controls', { body: { success: true, result: 41 }, held: slowSave.held });
+    const before = await countRecords('meters-photos');
+    const saving = store.dispatch(controlSave(5, state(store).controls.list, state(store).tickets.list, state(store).meters.list, [], null));
+    // Another inspection is prepared and its meters arrive before the save's reply.
+    store.dispatch({ type: CONTROLS_PREPARE_FULFILLED, payload: replyOf({ success: true, result: [] }), meta: { request: 99 } });
+    answer('/estates/6/meters', { body: { success: true, result: [{ meter_id: 8, meter_last_value: 3 }] } });
+    await store.dispatch(metersList(6));
+    slowSave.release();
+    await saving;
+    expect(seen.filter((s) => s.path === '/controls')).toHaveLength(1);
+    expect(state(store).meters.list?.map((m) => m.meter_id)).toEqual([8]);
+    await vi.waitFor(async () => expect(await countRecords('meters-photos')).toBe(before + 1));
   });
 
   it('a save that ends after the next inspection of the same estate has begun leaves its persons alone', async () => {

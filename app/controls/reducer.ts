@@ -9,9 +9,8 @@ import { log } from '../core/log';
 import type { AppAction, SliceReducer } from '../core/store';
 import { CONTROLS_INFORMATION, CONTROLS_LIST_FULFILLED, CONTROLS_LIST_PENDING, CONTROLS_LIST_REJECTED, CONTROLS_TOGGLE, TAKE_PICTURE, type ControlsAction } from './actions';
 import type { Envelope, InspectionItem } from './types';
-import { describeFailure, failureKind, failureMessage, refusalReason, replyRefusal, type Failure } from '../core/failures';
+import { describeFailure, replyRefusal, type Failure } from '../core/failures';
 import { KeptInOutbox, type KeptState } from '../outbox/outbox';
-import { SaveNotKept } from '../core/phoneStorage';
 import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_DETAILS_REJECTED, CONTROLS_DISMISS_ERROR, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, CONTROLS_PREPARE_REJECTED, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_PENDING, CONTROLS_SAVE_REJECTED, CONTROLS_TOGGLE_EDIT, saveSucceeded, type ControlSaveMeta, type InspectionAction } from '../inspection/actions';
 import { MARK_PICTURE, REMOVE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext, type ViewerAction } from '../inspection/viewerActions';
 import type { Activity, Photo, Room, ViewerContext } from '../inspection/types';
@@ -29,8 +28,6 @@ export interface ControlsState {
   saved: boolean;
   /** The last save could not get through and waits on the phone, in this state. */
   kept: KeptState | null;
-  /** What the last failed save tells the user. */
-  saveMessage: string | null;
   list: Room[] | null;
   items: InspectionItem[] | null;
   editActive: boolean;
@@ -54,7 +51,6 @@ export const initialControls: ControlsState = {
   failure: null,
   saved: false,
   kept: null,
-  saveMessage: null,
   list: null,
   items: null,
   editActive: false,
@@ -287,12 +283,12 @@ export const controls: SliceReducer<ControlsState> = (state: ControlsState = ini
     case CONTROLS_DISMISS_ERROR:
       return { ...state, error: false, failure: null };
     case CONTROLS_SAVE_PENDING:
-      return { ...state, fetching: true, error: false, failure: null, response: null, kept: null, saveMessage: null };
+      return { ...state, fetching: true, error: false, failure: null, response: null, kept: null };
     case CONTROLS_SAVE_FULFILLED: {
       // The save of an inspection left while it ran: its photos are queued all the same (an
       // effect), but it must neither mark the inspection now open as saved nor fail it.
       if (savedAnother(state, action)) return state;
-      if (!saveSucceeded(action.payload)) return { ...failed(state, 'save', action), saveMessage: failureMessage('refused', replyRefusal(action.payload)) };
+      if (!saveSucceeded(action.payload)) return { ...failed(state, 'save', action), error: { kind: 'refused', reason: replyRefusal(action.payload) } };
       const envelope = envelopeOf(action);
       const list = withoutNewMarks(state.list, queuedPhotos(action.meta));
       return { ...succeeded(state), list, response: envelope, saved: true };
@@ -300,8 +296,7 @@ export const controls: SliceReducer<ControlsState> = (state: ControlsState = ini
     case CONTROLS_SAVE_REJECTED:
       if (savedAnother(state, action)) return state;
       if (action.payload instanceof KeptInOutbox) return { ...succeeded(state), saved: true, kept: action.payload.state };
-      if (action.payload instanceof SaveNotKept) return { ...failed(state, 'save', action), saveMessage: action.payload.message };
-      return { ...failed(state, 'save', action), saveMessage: failureMessage(failureKind(action.payload), refusalReason(action.payload)) };
+      return failed(state, 'save', action);
     case DOWNLOAD_PICTURE: {
       const context = action.payload;
       return { ...state, thumbnail: viewerContext(context, context.thumbnail) };

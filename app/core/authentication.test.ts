@@ -32,9 +32,9 @@ describe('the authentication slice', () => {
   it.each([
     ['pending', { type: AUTH_LOGIN_PENDING }, { fetching: true, data: {}, error: false, sessionEnded: false }],
     ['OK with a token', { type: AUTH_LOGIN_FULFILLED, payload: reply({ status: 'OK', token: 'abc' }) }, { fetching: false, data: { status: 'OK', token: 'abc' }, error: false, token: 'abc' }],
-    ['OK without a token', { type: AUTH_LOGIN_FULFILLED, payload: reply({ status: 'OK' }) }, { fetching: false, data: { status: 'OK' }, error: true }],
-    ['refused', { type: AUTH_LOGIN_FULFILLED, payload: reply({ status: 'ERROR' }) }, { fetching: false, data: { status: 'ERROR' }, error: true }],
-    ['a bare text', { type: AUTH_LOGIN_FULFILLED, payload: reply('nope') }, { fetching: false, data: 'nope', error: true }],
+    ['OK without a token', { type: AUTH_LOGIN_FULFILLED, payload: reply({ status: 'OK' }) }, { fetching: false, data: { status: 'OK' }, error: { kind: 'refused', reason: 'success: false' } }],
+    ['refused', { type: AUTH_LOGIN_FULFILLED, payload: reply({ status: 'ERROR' }) }, { fetching: false, data: { status: 'ERROR' }, error: { kind: 'refused', reason: 'success: false' } }],
+    ['a bare text', { type: AUTH_LOGIN_FULFILLED, payload: reply('nope') }, { fetching: false, data: 'nope', error: { kind: 'refused', reason: 'success: false' } }],
     ['logout', { type: AUTH_LOGOUT }, { fetching: false, data: {}, error: false, token: null, sessionEnded: false }],
     ['an ended session', { type: AUTH_SESSION_ENDED }, { fetching: false, data: {}, error: false, token: null, sessionEnded: true }],
   ])('%s', (_name, action, expected) => {
@@ -43,7 +43,7 @@ describe('the authentication slice', () => {
 
   it('keeps the failure of a rejected login', () => {
     const failure = new Error('network');
-    expect(authentication(undefined, { type: AUTH_LOGIN_REJECTED, payload: failure })).toEqual({ fetching: false, data: failure, error: true });
+    expect(authentication(undefined, { type: AUTH_LOGIN_REJECTED, payload: failure })).toEqual({ fetching: false, data: failure, error: { kind: 'connection' } });
   });
 });
 

@@ -1,5 +1,6 @@
 import { api, ApiFailure, type Reply } from './api';
 import { domainsJoined } from './domainsJoin';
+import { describeFailure, replyRefusal, type Failure } from './failures';
 import { getConfig, setConfig } from './config';
 import { log } from './log';
 import { navigate } from './navigation';
@@ -32,7 +33,8 @@ export interface AuthenticationState {
   fetching: boolean;
   /** The login's reply, or the failure of a rejected login as it came. */
   data: unknown;
-  error: boolean;
+  /** Why the last login failed, false when it did not. */
+  error: Failure | false;
   token?: string | null;
   /** The last session ended because the instance stopped accepting its token. */
   sessionEnded?: boolean;
@@ -55,10 +57,10 @@ export const authentication: SliceReducer<AuthenticationState> = (state: Authent
       const token = loginToken(reply);
       // "OK" without a token cannot log anyone in: it counts as a refusal.
       if (token) return { ...state, fetching: false, data: reply.data, error: false, token };
-      return { ...state, fetching: false, data: reply.data, error: true };
+      return { ...state, fetching: false, data: reply.data, error: { kind: 'refused', reason: replyRefusal(reply) } };
     }
     case AUTH_LOGIN_REJECTED:
-      return { ...state, fetching: false, data: action.payload, error: true };
+      return { ...state, fetching: false, data: action.payload, error: describeFailure(action.payload) };
     case AUTH_LOGOUT:
       return { ...state, fetching: false, data: {}, error: false, token: null, sessionEnded: false };
     case AUTH_SESSION_ENDED:

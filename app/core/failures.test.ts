@@ -1,7 +1,8 @@
 import { NOT_JSON_REASON } from './answers';
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from './api';
-import { describeFailure, loadFailureMessage, NO_CONNECTION_MESSAGE, SESSION_ENDED_MESSAGE, type Failure } from './failures';
+import { describeFailure, SaveNotKept, type Failure } from './failures';
+import { loadFailureMessage, NO_CONNECTION_MESSAGE, NOT_SENT_FULL_MESSAGE, saveFailureMessage, SESSION_ENDED_MESSAGE } from './failureTexts';
 import { replyOf } from './reply.testSupport';
 
 const sent = { method: 'GET' as const, url: 'http://127.0.0.1/x', path: '/x' };
@@ -23,8 +24,18 @@ describe('what a failed phase tells the screen', () => {
     ['a reply with success false and a code', replyOf({ success: false, error: { msg: 'ESTATE_CLOSED' } }), { kind: 'refused', reason: 'ESTATE_CLOSED' }, 'Serwer odrzucił żądanie: ESTATE_CLOSED. Dotknij, aby ponowić próbę.'],
     ['a reply with success false alone', replyOf({ success: false }), { kind: 'refused', reason: 'success: false' }, 'Serwer odrzucił żądanie: success: false. Dotknij, aby ponowić próbę.'],
     ['a reply the app cannot use', replyOf({ success: true, result: 'not a list' }), { kind: 'server' }, 'Serwer chwilowo nie może obsłużyć żądania. Dotknij, aby ponowić próbę.'],
+    ['a save whose photos find no room', new SaveNotKept('photos'), { kind: 'notKept', reason: 'photos' }, NOT_SENT_FULL_MESSAGE],
   ])('%s', (_name, payload, failure, text) => {
     expect(describeFailure(payload)).toEqual(failure);
     expect(loadFailureMessage(failure)).toBe(text);
+  });
+
+  it.each<[string, Failure, string]>([
+    ['no connection', { kind: 'connection' }, 'Brak Internetu lub serwer nie odpowiada. Spróbuj ponownie, gdy połączenie wróci. Dotknij, aby ponowić próbę.'],
+    ['a refusal', { kind: 'refused', reason: 'NO_QUEUE' }, 'Serwer odrzucił żądanie: NO_QUEUE Dotknij, aby ponowić próbę.'],
+    ['a full phone', { kind: 'notKept', reason: 'full' }, expect.stringMatching(/^Brak Internetu lub serwer nie odpowiada\. Zapisu nie udało się zachować w telefonie \(pamięć telefonu jest pełna\)\. .* Dotknij, aby ponowić próbę\.$/) as unknown as string],
+    ['storage that cannot be used', { kind: 'notKept', reason: 'unavailable' }, expect.stringMatching(/\(pamięć przeglądarki jest niedostępna\)/) as unknown as string],
+  ])('a failed save on the form: %s', (_name, failure, text) => {
+    expect(saveFailureMessage(failure)).toEqual(text);
   });
 });

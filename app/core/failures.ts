@@ -1,26 +1,27 @@
-// What a failed request means to the user. Three things are told apart, because each asks for
+// What a failed request means, as a slice keeps it (the words are in `failureTexts.ts`). Three things are told apart, because each asks for
 // something else: the request may not have arrived or its answer was lost (try again later),
 // the instance refused it (its reason says what to fix), or the session has ended (log in again).
 // An answer that arrived but cannot be used (not JSON, or not what was asked) is shown with its
 // reason too, though for retrying it counts as a server fault: a later answer may be sound.
 import { ApiFailure, type Reply } from './reply';
 
-export type FailureKind = 'connection' | 'server' | 'refused' | 'session' | 'answer';
+export type FailureKind = 'connection' | 'server' | 'refused' | 'session' | 'answer' | 'notKept';
 
-export const CONNECTION_MESSAGE = 'Brak połączenia z serwerem lub serwer nie odpowiedział na czas. Spróbuj ponownie, gdy połączenie wróci.';
-const SERVER_BUSY = 'Serwer chwilowo nie może obsłużyć żądania.';
-export const SERVER_MESSAGE = `${SERVER_BUSY} Spróbuj ponownie za chwilę.`;
-export const REFUSED_MESSAGE = 'Serwer odrzucił żądanie';
-export const UNUSABLE_ANSWER_MESSAGE = 'Odpowiedź serwera nie nadaje się do użycia';
-export const SESSION_ENDED_MESSAGE = 'Sesja wygasła. Zaloguj się ponownie.';
-/** A load screen's text when its request got no answer; a tap on it repeats the load. */
-export const NO_CONNECTION_MESSAGE = 'Brak Internetu lub serwer nie odpowiada. Sprawdź połączenie i dotknij, aby ponowić próbę.';
-const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
+/** Why a save was neither sent nor kept on the phone: its photos find no room, the phone is full, or its storage cannot be used. */
+export type NotKeptReason = 'photos' | 'full' | 'unavailable';
 
 /** A failed request as a slice keeps it: what happened and, for a refusal, the instance's reason. */
 export interface Failure {
   kind: FailureKind;
   reason?: string;
+}
+
+/** The rejected phase of a save that is neither sent nor kept on the phone; what is left is the form. */
+export class SaveNotKept extends Error {
+  constructor(readonly why: NotKeptReason) {
+    super(`save not kept: ${why}`);
+    this.name = 'SaveNotKept';
+  }
 }
 
 /** The code the instance gave in `error.msg`, when the body holds one. */
@@ -73,6 +74,7 @@ function isReply(value: unknown): value is Reply<unknown> {
  * `success` false is the instance's refusal, any other is an answer the app cannot use.
  */
 export function describeFailure(payload: unknown): Failure {
+  if (payload instanceof SaveNotKept) return { kind: 'notKept', reason: payload.why };
   if (isReply(payload)) {
     const data = payload.data as { success?: unknown } | null;
     return data && typeof data === 'object' && data.success === false ? { kind: 'refused', reason: replyRefusal(payload) } : { kind: 'server' };
@@ -80,35 +82,4 @@ export function describeFailure(payload: unknown): Failure {
   if (payload instanceof ApiFailure && (payload.reason === 'parse' || payload.reason === 'shape')) return { kind: 'answer', reason: payload.detail };
   const kind = failureKind(payload);
   return kind === 'refused' ? { kind, reason: refusalReason(payload) } : { kind };
-}
-
-/** A load screen's text for its failure; the message is tapped to repeat the load. */
-export function loadFailureMessage({ kind, reason }: Failure): string {
-  switch (kind) {
-    case 'connection':
-      return NO_CONNECTION_MESSAGE;
-    case 'server':
-      return `${SERVER_BUSY} ${TAP_TO_RETRY}`;
-    case 'session':
-      return SESSION_ENDED_MESSAGE;
-    case 'refused':
-      return `${REFUSED_MESSAGE}${reason ? `: ${reason}` : ''}. ${TAP_TO_RETRY}`;
-    case 'answer':
-      return `${UNUSABLE_ANSWER_MESSAGE}${reason ? `: ${reason}` : ''}. ${TAP_TO_RETRY}`;
-  }
-}
-
-export function failureMessage(kind: FailureKind, reason?: string): string {
-  switch (kind) {
-    case 'connection':
-      return CONNECTION_MESSAGE;
-    case 'server':
-      return SERVER_MESSAGE;
-    case 'session':
-      return SESSION_ENDED_MESSAGE;
-    case 'refused':
-      return reason ? `${REFUSED_MESSAGE}: ${reason}` : `${REFUSED_MESSAGE}.`;
-    case 'answer':
-      return reason ? `${UNUSABLE_ANSWER_MESSAGE}: ${reason}.` : `${UNUSABLE_ANSWER_MESSAGE}.`;
-  }
 }

@@ -11,24 +11,6 @@ import { keepStorage } from '../platform/storagePersistence';
 
 export const STORAGE_FULL_MESSAGE = 'Pamięć telefonu jest pełna. Zwolnij miejsce, zanim dodasz kolejne zdjęcia.';
 
-/** The save was not sent: its photos could not be kept on the phone. */
-export const NOT_SENT_FULL_MESSAGE =
-  'Pamięć telefonu jest pełna, więc zdjęć nie da się zachować w telefonie: nic nie zostało wysłane. Wszystko, co wpisano, zostaje na ekranie. Zwolnij miejsce i zapisz ponownie.';
-
-/** The instance could not be reached, and the save could not be kept on the phone either. */
-export function notKeptMessage(error: unknown): string {
-  const why = isQuotaError(error) ? 'pamięć telefonu jest pełna' : 'pamięć przeglądarki jest niedostępna';
-  return `Brak połączenia z serwerem, a zapisu nie udało się zachować w telefonie (${why}). Nic nie zostało wysłane; wszystko, co wpisano, zostaje na ekranie. Zwolnij miejsce i zapisz ponownie.`;
-}
-
-/** The rejected phase of a save that is neither sent nor kept on the phone: its message says why, and what is left (the form). */
-export class SaveNotKept extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SaveNotKept';
-  }
-}
-
 /** Whether a failed write failed for want of space (IndexedDB's and the Web Storage's own name for it). */
 export function isQuotaError(error: unknown): boolean {
   if (!error || typeof error !== 'object') return false;

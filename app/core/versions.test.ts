@@ -24,9 +24,10 @@ describe('version check', () => {
     expect(versionsReducer('1.0')(before, { type: VERSIONS_CHECK_FULFILLED, payload: { data: minimum, status: 200 } })).toBe(before);
   });
 
-  it('keeps the last outcome when a check fails', () => {
+  it('keeps the last outcome when a check fails, and the failure', () => {
     const before = check('1.0', '2.0');
-    expect(versionsReducer('1.0')(before, { type: VERSIONS_CHECK_REJECTED, payload: new Error('x') })).toBe(before);
+    const after = versionsReducer('1.0')(before, { type: VERSIONS_CHECK_REJECTED, payload: new Error('x') });
+    expect(after).toEqual({ ...before, error: { kind: 'connection' } });
   });
 
   it('orders part by part', () => {

@@ -1,5 +1,6 @@
 import { actionType, type Phases, promiseActions } from './actionType';
 import { api } from './api';
+import { describeFailure, type Failure } from './failures';
 import type { AppThunk, SliceReducer } from './store';
 import { deviceInfo } from '../platform/device';
 
@@ -10,7 +11,8 @@ export type VersionsAction = Phases<typeof VERSIONS_CHECK>;
 
 export interface VersionsState {
   fetching: boolean;
-  error: boolean;
+  /** Why the last check failed, false when it did not. */
+  error: Failure | false;
   minVersion?: string;
   appVersion?: string;
   correct?: boolean;
@@ -35,10 +37,11 @@ export function compareVersions(a: string, b: string): number {
 
 export function versionsReducer(appVersion: string): SliceReducer<VersionsState> {
   return (state: VersionsState = initial, action: VersionsAction): VersionsState => {
+    if (action.type === VERSIONS_CHECK_REJECTED) return { ...state, error: describeFailure(action.payload) };
     if (action.type !== VERSIONS_CHECK_FULFILLED) return state;
     const minimum = action.payload.data;
     if (typeof minimum !== 'string' || !DOTTED.test(minimum.trim())) return state;
-    return { ...state, minVersion: minimum, appVersion, correct: compareVersions(appVersion, minimum.trim()) >= 0 };
+    return { ...state, error: false, minVersion: minimum, appVersion, correct: compareVersions(appVersion, minimum.trim()) >= 0 };
   };
 }
 

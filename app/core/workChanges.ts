@@ -3,12 +3,13 @@
 // went. A BroadcastChannel carries it to the other tabs; listeners in this tab hear it directly,
 // since a channel does not deliver to its own sender.
 import { log } from './log';
+import type { Failure } from './failures';
 
 export interface JobContact {
   /** When a request of the job last got an answer from the instance (ISO time). */
   reachedAt?: string;
-  /** Set when the last pass that tried anything failed everywhere: why, in the user's words. */
-  failure?: string;
+  /** Set when the last pass that tried anything failed everywhere: why. */
+  failure?: Failure;
 }
 
 /** Queued photos a change touched: their queue and their records' keys. */

@@ -3,7 +3,7 @@ import { useImagesCount, useSavesCount } from '../components/imagesCount';
 import { waitingWork } from '../components/polishText';
 import { navigate } from '../core/navigation';
 import { useJobContact } from '../photos/useJobContact';
-import { NO_CONNECTION_REASON } from '../photos/uploads';
+import { OUTAGE_SHORT, photoFailureMessage } from '../core/failureTexts';
 
 export const UPLOAD_COUNT_PERIOD_MS = 1000;
 
@@ -24,7 +24,7 @@ export function WaitingLine() {
   }, [imagesCount, savesCount]);
   if (count + saves <= 0) return null;
   const what = waitingWork(saves, count);
-  const failure = contact.failure === NO_CONNECTION_REASON ? 'Brak połączenia – wyślę automatycznie' : contact.failure;
+  const failure = contact.failure && (contact.failure.kind === 'connection' ? `${OUTAGE_SHORT} – wyślę automatycznie` : photoFailureMessage(contact.failure));
   return (
     <div className="upload-progress">
       <button type="button" className="upload-progress-button" onClick={() => navigate.go('waiting')}>

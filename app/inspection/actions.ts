@@ -8,10 +8,10 @@ import { inspectionAnswer, sectionsAnswer } from './types';
 import { estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
-import { failureKind } from '../core/failures';
+import { failureKind, SaveNotKept } from '../core/failures';
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../core/idempotency';
 import { log } from '../core/log';
-import { NOT_SENT_FULL_MESSAGE, roomFor, SaveNotKept } from '../core/phoneStorage';
+import { roomFor } from '../core/phoneStorage';
 import { actionType, promiseActions, type Phases, type Plain } from '../core/actionType';
 import type { AppThunk } from '../core/store';
 import { estateInspections } from '../outbox/delivery';
@@ -135,7 +135,7 @@ function sendOrKeep(body: ReturnType<typeof controlSaveBody>, meta: ControlSaveM
   const key = newIdempotencyKey();
   return (async () => {
     // Photos that cannot be kept on the phone would be lost once the save arrived without them.
-    if (!(await roomFor(photoCharacters(waitingPhotos(meta))))) throw new SaveNotKept(NOT_SENT_FULL_MESSAGE);
+    if (!(await roomFor(photoCharacters(waitingPhotos(meta))))) throw new SaveNotKept('photos');
     const before = edit ? undefined : { estateId: meta.estateId, ids: await estateInspections(meta.estateId) };
     const firstAttemptAt = new Date().toISOString();
     try {

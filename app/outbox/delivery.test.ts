@@ -10,7 +10,6 @@ import { startTestServer, type TestServer } from '../../server/testing';
 import { deliverOutbox, estateInspections, outboxDueNow } from './delivery';
 import { getWaitingSaves, keepInOutbox, refreshOutboxCounts, type SaveToKeep } from './outbox';
 import { listEntries } from './outboxStore';
-import { UNKNOWN_OUTCOME_TEXT } from './types';
 
 // The outbox against the real demo instance, with the work database in fake IndexedDB.
 let server: TestServer;
@@ -123,7 +122,7 @@ describe('delivering the outbox', () => {
       await keepInOutbox(save, noAnswer, false);
       await deliverOutbox();
       if (outcome === 'asked') {
-        expect(await entries()).toEqual([expect.objectContaining({ state: 'unknown', reason: UNKNOWN_OUTCOME_TEXT })]);
+        expect(await entries()).toEqual([expect.objectContaining({ state: 'unknown', reason: undefined })]);
         return;
       }
       expect(await entries()).toEqual([]);

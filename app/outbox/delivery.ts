@@ -12,11 +12,11 @@ import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
 import { recordReached } from '../photos/contact';
 import { appendPhotos, savedNow } from '../photos/queue';
-import { instanceAnswers, instanceReachable } from '../core/reachability';
+import { instanceAnswers, instanceReachable, subscribeReachability } from '../core/reachability';
 import type { QueueName, QueueRecords } from '../photos/types';
 import { currentOwner, outboxChanged, refreshOutboxCounts, waitingAfter } from './outbox';
 import { listEntries, readPhotos, removeEntry, updateEntry } from './outboxStore';
-import { UNKNOWN_OUTCOME_TEXT, type OutboxEntry } from './types';
+import type { OutboxEntry } from './types';
 
 const FIRST_DELAY_MS = 2000;
 export const LONGEST_DELAY_MS = 60_000;
@@ -32,6 +32,11 @@ let dueNow = false;
 export function outboxDueNow(): void {
   dueNow = true;
 }
+
+// The instance answers again after it did not: what waited for it is due at once, not after its delay.
+subscribeReachability(() => {
+  if (instanceReachable()) outboxDueNow();
+});
 
 
 type Step = 'next' | 'stop';
@@ -206,7 +211,8 @@ async function deliver(key: number, stored: OutboxEntry): Promise<Step> {
       return 'stop';
     }
     if (found === 'undecidable') {
-      await change(key, () => ({ state: 'unknown', reason: UNKNOWN_OUTCOME_TEXT }));
+      // The state says it all; no reason is kept beside it.
+      await change(key, () => ({ state: 'unknown', reason: undefined }));
       return 'next';
     }
     if (found !== 'absent') {

@@ -3,9 +3,9 @@
 // attempt failed in a way that retrying can cure; the screen then says the work is kept on the
 // phone. Every change is announced to this tab and the others ("changed" work), which follow it.
 import { getConfig } from '../core/config';
-import { outcomeUnknown } from '../core/failures';
+import { outcomeUnknown, SaveNotKept } from '../core/failures';
 import { log } from '../core/log';
-import { notKeptMessage, SaveNotKept } from '../core/phoneStorage';
+import { isQuotaError } from '../core/phoneStorage';
 import { announceWork, onWork } from '../core/workChanges';
 import { browserOnline } from '../platform/appState';
 import { photoBytes } from '../photos/queueStore';
@@ -122,7 +122,7 @@ export async function keepInOutbox(save: SaveToKeep, failure: unknown, edit: boo
   } catch (error) {
     // Not kept: the screen says so, and the user still has the form.
     log('Could not keep the save in the outbox', error as Error);
-    throw new SaveNotKept(notKeptMessage(error));
+    throw new SaveNotKept(isQuotaError(error) ? 'full' : 'unavailable');
   }
   outboxChanged();
   return new KeptInOutbox(mayHaveArrived(failure) ? 'unsure' : entry.state);

@@ -17,8 +17,6 @@ export type OutboxKind = 'inspection' | 'ticket';
  */
 export type OutboxState = 'waiting' | 'sending' | 'attention' | 'unknown';
 
-export const UNKNOWN_OUTCOME_TEXT = 'Nie wiadomo, czy dotarło';
-
 export interface OutboxEntry {
   kind: OutboxKind;
   /** Whose save it is (core/owner.ts: the instance and the login); it is delivered only while they are logged in. */
@@ -30,7 +28,7 @@ export interface OutboxEntry {
   title: string;
   createdAt: string;
   state: OutboxState;
-  /** The instance's reason of a refusal, or why the outcome is unknown. */
+  /** The instance's reason of a refusal (an older version also kept a sentence beside the unknown state). */
   reason?: string;
   attempts: number;
   lastAttemptAt?: string;

@@ -7,6 +7,7 @@
 // instance unreachable, or in which every upload failed, the job waits twice as long, up to a
 // minute, and back to the period on a success, when the connection returns, when the app comes
 // back to the foreground or on "Wyślij teraz".
+import type { Failure } from '../core/failures';
 import { getConfig } from '../core/config';
 import { log } from '../core/log';
 import { announceWork, onWork } from '../core/workChanges';
@@ -67,7 +68,7 @@ interface PassTally {
   sent: number;
   failed: number;
   answered: boolean;
-  lastFailure?: string;
+  lastFailure?: Failure;
 }
 
 function countOutcome(tally: PassTally, outcome: UploadOutcome): void {
@@ -78,7 +79,7 @@ function countOutcome(tally: PassTally, outcome: UploadOutcome): void {
   }
   tally.failed += 1;
   tally.answered ||= outcome.answered;
-  tally.lastFailure = outcome.reason;
+  tally.lastFailure = outcome.failure;
 }
 
 async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: PendingRecord<Q>, tally: PassTally): Promise<void> {
@@ -100,7 +101,7 @@ async function sendRecord<Q extends QueueName>(queue: Q, { key, fields }: Pendin
     const outcome = await upload({ ...record, photo } as unknown as QueueRecords[Q]);
     countOutcome(tally, outcome);
     if (!outcome.sent) {
-      await unmarkRecord(queue, key, outcome.reason);
+      await unmarkRecord(queue, key, outcome.failure);
       return;
     }
     await removeRecord(queue, key);

@@ -10,6 +10,7 @@
 // The database grows by version steps: each step creates only what its version adds, so an
 // update of the app never recreates a store that holds queued photos, and a phone that skipped
 // versions runs every step it missed.
+import type { Failure } from '../core/failures';
 import type { IDBPDatabase, IDBPTransaction } from 'idb';
 import { versionedDatabase, type VersionStep } from '../platform/versionedDatabase';
 import { readStored, stamped, type StoredKind } from '../core/storedRecord';
@@ -251,7 +252,7 @@ export function removeRecord(queue: QueueName, key: number): Promise<void> {
  * After an upload that did not happen: the next pass takes the record again. With `failure`, the
  * attempt is counted and its reason kept for the list of what waits.
  */
-export function unmarkRecord(queue: QueueName, key: number, failure?: string): Promise<void> {
+export function unmarkRecord(queue: QueueName, key: number, failure?: Failure): Promise<void> {
   return inTransaction([queue], 'readwrite', async (tx) => {
     const store = tx.objectStore(queue);
     const value: unknown = await store.get(key);

@@ -83,7 +83,8 @@ export type StoredFields<Q extends QueueName> = Omit<QueueRecords[Q], 'photo'> &
   /** Failed uploads so far, the time of the last and why it failed. */
   attempts?: number;
   lastAttemptAt?: string;
-  lastError?: string;
+  /** A `Failure`, or the sentence an older version kept (read through `storedPhotoFailure`). */
+  lastError?: unknown;
 };
 
 /** The inspection or ticket a photo belongs to: the estate's name and when it was saved. */

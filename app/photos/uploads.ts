@@ -1,7 +1,9 @@
 // One photo, one request, with its own Idempotency-Key. Status 200 means the instance stored the photo, whatever the body
-// says; every other status, and no reply at all, is a failure to be retried. A failure says why,
-// in the user's words, and whether the instance answered at all.
+// says; every other status, and no reply at all, is a failure to be retried. A failure keeps its
+// kind and the answer's status (and the instance's code) as its reason, and whether the instance
+// answered at all; `core/failureTexts.ts` words it.
 import { api, ApiFailure } from '../core/api';
+import { failureKind, instanceReason, type Failure } from '../core/failures';
 import { getConfig } from '../core/config';
 import { IDEMPOTENCY_HEADER } from '../core/idempotency';
 import { md5Base64 } from '../platform/md5';
@@ -9,15 +11,14 @@ import type { ControlPhotoRecord, MeterPhotoRecord, QueueName, QueueRecords, Tic
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-export type UploadOutcome = { sent: true } | { sent: false; reason: string; answered: boolean };
+export type UploadOutcome = { sent: true } | { sent: false; failure: Failure; answered: boolean };
 
-export const NO_CONNECTION_REASON = 'Brak połączenia z serwerem';
+const NO_CONNECTION: Failure = { kind: 'connection' };
 
-function failureReason(failure: ApiFailure): string {
-  if (failure.reason !== 'status' || failure.status === undefined) return NO_CONNECTION_REASON;
-  const body = failure.body as { error?: { msg?: unknown } } | undefined;
-  const message = typeof body?.error?.msg === 'string' ? `: ${body.error.msg}` : '';
-  return `Serwer odrzucił zdjęcie (${failure.status}${message})`;
+function uploadFailure(failure: ApiFailure): Failure {
+  if (failure.reason !== 'status' || failure.status === undefined) return NO_CONNECTION;
+  const code = instanceReason(failure.body);
+  return { kind: failureKind(failure), reason: `${failure.status}${code ? `: ${code}` : ''}` };
 }
 
 /** Time for the request to start and to be answered, besides sending the photo itself. */
@@ -46,12 +47,12 @@ async function upload(path: string, body: Record<string, unknown> & { photo: str
   try {
     const headers = { ...JSON_HEADERS, [IDEMPOTENCY_HEADER]: await uploadKey(path, body) };
     const reply = await api.post(path, body, headers, { timeout: uploadTimeLimit(body.photo.length) });
-    return reply.status === 200 ? { sent: true } : { sent: false, reason: `Serwer odrzucił zdjęcie (${reply.status})`, answered: true };
+    return reply.status === 200 ? { sent: true } : { sent: false, failure: { kind: reply.status >= 500 ? 'server' : 'refused', reason: String(reply.status) }, answered: true };
   } catch (failure) {
-    if (!(failure instanceof ApiFailure)) return { sent: false, reason: NO_CONNECTION_REASON, answered: false };
+    if (!(failure instanceof ApiFailure)) return { sent: false, failure: NO_CONNECTION, answered: false };
     // The body is not ours to judge: a 200 whose body is no JSON still stored the photo.
     if (failure.reason === 'parse' && failure.status === 200) return { sent: true };
-    return { sent: false, reason: failureReason(failure), answered: failure.status !== undefined };
+    return { sent: false, failure: uploadFailure(failure), answered: failure.status !== undefined };
   }
 }
 

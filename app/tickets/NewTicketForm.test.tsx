@@ -13,7 +13,7 @@ import { TICKET_TAKE_PICTURE } from './newTicketActions';
 import { INVALID_MESSAGE, INVALID_TITLE } from '../components/firstError';
 import NewTicketForm, { NOTIFY_TEXT, TICKET_KEPT, TICKET_SAVED } from './NewTicketForm';
 import { listEntries, readPhotos } from '../outbox/outboxStore';
-import { loadFailureMessage } from '../core/failures';
+import { loadFailureMessage } from '../core/failureTexts';
 
 interface EstateRow {
   id: number;

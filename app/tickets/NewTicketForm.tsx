@@ -43,6 +43,7 @@ import { SearchablePicker } from './SearchablePicker';
 import { SegmentTabBar } from './SegmentTabBar';
 import '../components/bareIconButton.css';
 import './newTicket.css';
+import { saveFailureMessage } from '../core/failureTexts';
 import iosCameraOutline from 'ionicons-glyph:ios-camera-outline';
 import iosCheckmarkCircleOutline from 'ionicons-glyph:ios-checkmark-circle-outline';
 import iosCheckmarkOutline from 'ionicons-glyph:ios-checkmark-outline';
@@ -51,7 +52,6 @@ import iosCloudUploadOutline from 'ionicons-glyph:ios-cloud-upload-outline';
 export const TICKET_SAVED = 'Zgłoszenie zostało zapisane';
 export const TICKET_KEPT = 'Zgłoszenie zapisane w telefonie. Zostanie wysłane po odzyskaniu połączenia.';
 export const TICKET_UNSURE = 'Nie wiadomo, czy zgłoszenie dotarło: serwer nie odpowiedział. Zgłoszenie jest zachowane w telefonie. Gdy serwer odpowie, aplikacja sama wyśle je ponownie, a serwer nie zapisze go drugi raz; zdjęcia pójdą za nim.';
-const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
 export const NOTIFY_TEXT = 'Dodaj zgłoszenie bez przesyłania żadnych informacji do najemców';
 const CHOOSE = '- wybierz -';
 const CHOOSE_ESTATE_FIRST = '- wybierz nieruchomość -';
@@ -261,8 +261,8 @@ export default function NewTicketForm() {
   return (
     <LoadingContainer
       fetching={slice.fetching}
-      error={slice.saveError === true || slice.error}
-      errorMsg={slice.saveError && slice.saveMessage ? `${slice.saveMessage} ${TAP_TO_RETRY}` : undefined}
+      error={slice.saveError || slice.error}
+      errorMsg={slice.saveError ? saveFailureMessage(slice.saveError) : undefined}
       onPress={retry}
       single
     >

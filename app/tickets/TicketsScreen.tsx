@@ -21,13 +21,13 @@ import { ticketsSaveAllowed, ticketsWantingDecision } from './saveBlockers';
 import { TicketCard } from './TicketCard';
 import '../components/wizardStep.css';
 import './tickets.css';
+import { saveFailureMessage } from '../core/failureTexts';
 import iosCheckmarkCircleOutline from 'ionicons-glyph:ios-checkmark-circle-outline';
 import iosCloudUploadOutline from 'ionicons-glyph:ios-cloud-upload-outline';
 
 export const INSPECTION_KEPT_MESSAGE = 'Kontrola zapisana w telefonie. Zostanie wysłana po odzyskaniu połączenia.';
 export const INSPECTION_UNSURE_MESSAGE =
   'Nie wiadomo, czy kontrola dotarła: serwer nie odpowiedział. Kontrola jest zachowana w telefonie. Gdy serwer odpowie, aplikacja sama sprawdzi, czy ją zapisał, i jeśli nie, wyśle ją ponownie; zdjęcia pójdą za nią.';
-const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
 
 // The decisions are the inspector's: the tickets are not loaded again under them when the network
 // returns; the bar keeps saying how old the list is.
@@ -97,7 +97,7 @@ export default function TicketsScreen(inputs: SceneInputs) {
       <LoadingContainer
         fetching={tickets.fetching || controls.fetching}
         error={tickets.error || controls.error}
-        errorMsg={controls.error && controls.failure === 'save' && controls.saveMessage ? `${controls.saveMessage} ${TAP_TO_RETRY}` : undefined}
+        errorMsg={controls.error && controls.failure === 'save' ? saveFailureMessage(controls.error) : undefined}
         onPress={retry}
         single
       >

@@ -19,7 +19,8 @@ import { currentPosition } from '../platform/position';
 import { estatesPath } from '../controls/actions';
 import { allEstatesHeld } from '../controls/estatesReducer';
 import { keepInOutbox } from '../outbox/outbox';
-import { NOT_SENT_FULL_MESSAGE, roomFor, SaveNotKept } from '../core/phoneStorage';
+import { roomFor } from '../core/phoneStorage';
+import { SaveNotKept } from '../core/failures';
 import { takePicture } from '../photos/capture';
 import type { MarkedResult } from '../photos/marks';
 import { nearestEstate } from './newTicketItems';
@@ -192,7 +193,7 @@ function sendOrKeep(body: TicketSaveBody, photos: { photo: string }[]): Promise<
   const chars = photos.reduce((sum, { photo }) => sum + photo.length, 0);
   // Photos that cannot be kept on the phone would be lost once the ticket arrived without them.
   return roomFor(chars).then((room) => {
-    if (!room) throw new SaveNotKept(NOT_SENT_FULL_MESSAGE);
+    if (!room) throw new SaveNotKept('photos');
     return send(body, photos, key);
   });
 }

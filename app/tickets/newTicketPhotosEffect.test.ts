@@ -87,7 +87,7 @@ describe('queueing the photos of a saved ticket', () => {
     saveAnswer = { status: 200, body: '{"success":false}' };
     const store = storeWithPhotos(photoText(1), photoText(2));
     await store.dispatch(save());
-    expect(store.getState().newTickets).toMatchObject({ saveError: true, photos: [{ content: photoText(1) }, { content: photoText(2) }] });
+    expect(store.getState().newTickets).toMatchObject({ saveError: { kind: 'refused', reason: 'success: false' }, photos: [{ content: photoText(1) }, { content: photoText(2) }] });
     saveAnswer = { status: 200, body: '{"success":true,"result":"813"}' };
     await store.dispatch(save());
     await waitFor(async () => (await countRecords('tickets-photos')) === 2, 'the records to be queued');

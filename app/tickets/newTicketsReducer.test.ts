@@ -59,7 +59,7 @@ describe('new ticket slice', () => {
   it.each([
     { name: 'TICKET_NEW', action: { type: TICKET_NEW }, expected: { saved: false, saveError: false, reset: true } },
     { name: 'save pending', action: { type: SAVE.PENDING }, expected: { fetching: true, saveError: false } },
-    { name: 'save rejected', action: { type: SAVE.REJECTED }, expected: { fetching: false, saveError: true } },
+    { name: 'save rejected', action: { type: SAVE.REJECTED }, expected: { fetching: false, saveError: { kind: 'connection' } } },
     { name: 'requestors pending', action: { type: REQUESTOR.PENDING, meta: { request: 5 } }, expected: { requestors: null } },
     { name: 'viewer closed', action: { type: TICKET_TOGGLE_PICTURE, payload: {} }, expected: { thumbnail: null } },
     { name: 'viewer opened from the content', action: { type: TICKET_DOWNLOAD_PICTURE, payload: { content: 'QUJD', index: 1 } }, expected: { thumbnail: { pictureDetails: 'QUJD', index: 1 } } },
@@ -124,14 +124,14 @@ describe('photos', () => {
 
 describe('faults mended', () => {
   it.each([
-    { name: 'success false', data: { success: false, error: { msg: 'NO_QUEUE' } } },
-    { name: 'no success field', data: { result: 812 } },
-    { name: 'a bare text', data: 'OK' },
-    { name: 'no body', data: null },
-  ])('a 200 answer with $name is a failed save: photos stay, no ticket id', ({ data }) => {
+    { name: 'success false', data: { success: false, error: { msg: 'NO_QUEUE' } }, reason: 'NO_QUEUE' },
+    { name: 'no success field', data: { result: 812 }, reason: 'success: false' },
+    { name: 'a bare text', data: 'OK', reason: 'success: false' },
+    { name: 'no body', data: null, reason: 'success: false' },
+  ])('a 200 answer with $name is a failed save: photos stay, no ticket id', ({ data, reason }) => {
     const done = fulfilled(SAVE.FULFILLED, data);
     const state = run([photo('A'), { type: SAVE.PENDING }, done]);
-    expect(state).toMatchObject({ fetching: false, saveError: true, photos: [{ content: 'A' }] });
+    expect(state).toMatchObject({ fetching: false, saveError: { kind: 'refused', reason }, photos: [{ content: 'A' }] });
     expect(state.saved).toBeUndefined();
     expect(savedTicketId(done)).toBeUndefined();
   });

@@ -6,10 +6,9 @@ import { resultOf } from '../core/answerSchemas';
 import { estatesOf, type EstateRow } from '../controls/types';
 import type { RecordId } from '../core/ids';
 import { answersAwaited, isStalePending, requestOf } from '../core/latestRequest';
-import { describeFailure, failureKind, failureMessage, refusalReason, replyRefusal, type Failure } from '../core/failures';
+import { describeFailure, replyRefusal, type Failure } from '../core/failures';
 import type { AppAction, SliceReducer } from '../core/store';
 import { KeptInOutbox, type KeptState } from '../outbox/outbox';
-import { SaveNotKept } from '../core/phoneStorage';
 import {
   TICKET_DOWNLOAD_PICTURE,
   TICKET_ESTATES,
@@ -59,9 +58,8 @@ export interface NewTicketsState {
   saved?: boolean;
   /** The ticket could not get through and waits on the phone, in this state. */
   kept?: KeptState | null;
-  saveError?: boolean;
-  /** What the last failed save tells the user. */
-  saveMessage?: string | null;
+  /** What made the last save fail (the form keeps everything), false when it did not. */
+  saveError?: Failure | false;
   /** The form must clear its fields. */
   reset?: boolean;
   /** What made the last load of the queues, of the places or of the requestors fail: the form offers it again. */
@@ -171,16 +169,15 @@ export const newTickets: SliceReducer<NewTicketsState> = (state: NewTicketsState
     case TICKET_NEW:
       return { ...state, saved: false, kept: null, saveError: false, reset: true };
     case SAVE.PENDING:
-      return { ...state, fetching: true, saveError: false, saveMessage: null };
+      return { ...state, fetching: true, saveError: false };
     case SAVE.FULFILLED:
       // An answer without `success` true created no ticket: the form and its photos stay.
-      if (!saveSucceeded(action)) return { ...state, fetching: false, saveError: true, saveMessage: failureMessage('refused', replyRefusal(action.payload)) };
+      if (!saveSucceeded(action)) return { ...state, fetching: false, saveError: { kind: 'refused', reason: replyRefusal(action.payload) } };
       return { ...state, fetching: false, saveError: false, saved: true, kept: null, photos: [], thumbnail: null };
     case SAVE.REJECTED:
       // Kept on the phone with its photos: the form is done with them.
       if (action.payload instanceof KeptInOutbox) return { ...state, fetching: false, saveError: false, saved: true, kept: action.payload.state, photos: [], thumbnail: null };
-      if (action.payload instanceof SaveNotKept) return { ...state, fetching: false, saveError: true, saveMessage: action.payload.message };
-      return { ...state, fetching: false, saveError: true, saveMessage: failureMessage(failureKind(action.payload), refusalReason(action.payload)) };
+      return { ...state, fetching: false, saveError: describeFailure(action.payload) };
     case TICKET_SAVE_RETRY:
       return { ...state, saveError: false };
     case TICKET_TAKE_PICTURE: {

@@ -8,7 +8,8 @@ import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useDispatch, useSelector } from 'react-redux';
 import { documentSendingHandlers, type UnconfirmedSending } from '../core/documentSendings';
 import { removeDraft } from '../core/drafts';
-import { describeFailure, failureMessage } from '../core/failures';
+import { describeFailure } from '../core/failures';
+import { failureMessage, photoFailureMessage } from '../core/failureTexts';
 import type { RecordId } from '../core/ids';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
@@ -133,7 +134,8 @@ function Save({ save }: { save: SaveItem }) {
       </h2>
       <p className={needsUser ? 'waiting-save-state waiting-save-attention' : 'waiting-save-state'}>
         {save.kind === 'inspection' ? 'Kontrola' : 'Zgłoszenie'}: {SAVE_STATES[save.state]}
-        {needsUser && save.reason ? ` – ${save.reason}` : ''}
+        {/* Only a refusal's reason is told: an older version kept "Nie wiadomo, czy dotarło" beside the unknown state. */}
+        {save.state === 'attention' && save.reason ? ` – ${save.reason}` : ''}
       </p>
       <p className="waiting-group-summary">{attempts}</p>
       {needsUser ? (
@@ -288,7 +290,7 @@ const Tile = memo(function Tile({ tile, position, top }: { tile: PhotoTile; posi
     };
   }, [queue, key, tileState]);
   const state = TILE_STATES[tile.state];
-  const detail = tile.state === 'failed' && tile.reason ? `${tile.reason}; prób: ${tile.attempts}${tile.lastAttemptAt ? `, ostatnia ${shortTime(tile.lastAttemptAt)}` : ''}` : '';
+  const detail = tile.state === 'failed' && tile.failure ? `${photoFailureMessage(tile.failure)}; prób: ${tile.attempts}${tile.lastAttemptAt ? `, ostatnia ${shortTime(tile.lastAttemptAt)}` : ''}` : '';
   return (
     <li className={`waiting-tile waiting-tile-${tile.state}`} style={top === undefined ? undefined : { top }}>
       <img ref={image} alt="" decoding="async" className="waiting-tile-image" />
@@ -541,7 +543,7 @@ export default function WaitingScreen() {
           {online ? 'Telefon jest w sieci.' : 'Telefon jest bez sieci.'}{' '}
           {contact.reachedAt ? `Ostatnie połączenie z serwerem: ${shortTime(contact.reachedAt)}` : waits ? 'Jeszcze nie połączono się z serwerem.' : null}
         </p>
-        {contact.failure && waits ? <p className="waiting-failure">{contact.failure}</p> : null}
+        {contact.failure && waits ? <p className="waiting-failure">{photoFailureMessage(contact.failure)}</p> : null}
         {snapshot && !failed && waitsTooLong(snapshot) ? <p className="waiting-failure">{LONG_WAIT_WARNING}</p> : null}
         {failed ? (
           <div className="waiting-empty">

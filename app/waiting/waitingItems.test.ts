@@ -12,7 +12,6 @@ import { appendPhotos, savedNow } from '../photos/queue';
 import { appendRecords, setRecordAside } from '../photos/queueStore';
 import { photoText, startUploadRecorder, waitFor, type UploadRecorder } from '../photos/uploadRecorder.testSupport';
 import { freshUploadSession } from '../photos/uploadSession.testSupport';
-import { NO_CONNECTION_REASON } from '../photos/uploads';
 import { LONG_WAIT_MS, loadWaiting, somethingWaits, waitsTooLong, withSentTiles, type PhotoTile, type SaveItem, type WaitingSnapshot } from './waitingItems';
 
 let server: UploadRecorder;
@@ -55,7 +54,7 @@ describe('what waits, read from the queues', () => {
     server.decide = (upload) => (upload.body.activity_id === 1 ? { status: 500, body: '{"success":false,"error":{"msg":"DISK_FULL"}}' } : { status: 200 });
     await sendPhotos();
     const { groups } = await loadWaiting();
-    expect(groups[0].photos).toMatchObject([{ state: 'failed', reason: 'Serwer odrzucił zdjęcie (500: DISK_FULL)', attempts: 1 }]);
+    expect(groups[0].photos).toMatchObject([{ state: 'failed', failure: { kind: 'server', reason: '500: DISK_FULL' }, attempts: 1 }]);
     expect(currentContact().reachedAt).toBeDefined();
     expect(currentContact().failure).toBeUndefined();
   });
@@ -64,8 +63,8 @@ describe('what waits, read from the queues', () => {
     await appendPhotos('controls-photos', [inspection(1)]);
     server.decide = () => ({ status: 200, drop: true });
     await sendPhotos();
-    expect(currentContact().failure).toBe(NO_CONNECTION_REASON);
-    expect((await loadWaiting()).groups[0].photos[0]).toMatchObject({ state: 'failed', reason: NO_CONNECTION_REASON });
+    expect(currentContact().failure).toEqual({ kind: 'connection' });
+    expect((await loadWaiting()).groups[0].photos[0]).toMatchObject({ state: 'failed', failure: { kind: 'connection' } });
   });
 
   it('keeps tiles sent since the screen opened, marked sent, and lists set-aside photos', async () => {

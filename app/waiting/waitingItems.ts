@@ -2,6 +2,8 @@
 // inspection or ticket it belongs to; no photo is read, only the records' small fields. The screen
 // reads it all again on a change any tab tells without naming what, and reads again only the
 // records a change names (a photo queued, marked, sent).
+import type { Failure } from '../core/failures';
+import { storedPhotoFailure } from '../core/failureTexts';
 import { unconfirmedSendings, type UnconfirmedSending } from '../core/documentSendings';
 import { draftKey, draftKeysUnder, readDraft, readDraftOf, SET_ASIDE_DRAFTS, type SetAsideDraft } from '../core/drafts';
 import type { RecordId } from '../core/ids';
@@ -21,7 +23,7 @@ export interface PhotoTile {
   queue: QueueName;
   key: number;
   state: TileState;
-  reason?: string;
+  failure?: Failure;
   attempts: number;
   lastAttemptAt?: string;
   /** The photo's size, as its record keeps it; absent on a record of an earlier version. */
@@ -80,8 +82,9 @@ function groupOf(queue: QueueName, fields: StoredFields<QueueName>): { id: strin
 }
 
 function tileOf(queue: QueueName, key: number, fields: StoredFields<QueueName>): PhotoTile {
-  const state: TileState = fields.sending ? 'sending' : fields.lastError ? 'failed' : 'waiting';
-  return { id: `${queue}:${key}`, queue, key, state, reason: fields.lastError, attempts: fields.attempts ?? 0, lastAttemptAt: fields.lastAttemptAt, bytes: fields.bytes };
+  const failure = storedPhotoFailure(fields.lastError);
+  const state: TileState = fields.sending ? 'sending' : failure ? 'failed' : 'waiting';
+  return { id: `${queue}:${key}`, queue, key, state, failure, attempts: fields.attempts ?? 0, lastAttemptAt: fields.lastAttemptAt, bytes: fields.bytes };
 }
 
 async function loadSaves(): Promise<SaveItem[]> {
