@@ -17,9 +17,9 @@ import { MessageScreen } from '../components/MessageScreen';
 import { Theme } from '../components/theme';
 import { PhotoStrip } from '../photos/PhotoStrip';
 import {
-  downloadPicture,
+  openPhotoViewer,
   markImage,
-  takePictureNative,
+  captureTicketPhoto,
   TICKET_ESTATES,
   TICKET_PLACES,
   TICKET_QUEUES,
@@ -349,13 +349,13 @@ export default function NewTicketForm() {
         <div className="new-ticket-photos">
           <div className="new-ticket-photos-head">
             <span className="new-ticket-label">Zdjęcia</span>
-            <button type="button" className="bare-icon-button" aria-label="Dodaj zdjęcie" onClick={() => void dispatch(takePictureNative())}>
+            <button type="button" className="bare-icon-button" aria-label="Dodaj zdjęcie" onClick={() => void dispatch(captureTicketPhoto())}>
               <Icon glyph={iosCameraOutline} size={36} color={Theme.main} />
             </button>
           </div>
           <PhotoStrip
             photos={slice.photos}
-            onOpen={(photo, index) => dispatch(downloadPicture(photo.content, index))}
+            onOpen={(photo, index) => dispatch(openPhotoViewer(photo.content, index))}
             marking={{ canMark: () => true, onMarked: (photo, index, result) => dispatch(markImage(index, photo.content, result)) }}
           />
         </div>
