@@ -17,9 +17,9 @@ import { showAlert } from '../platform/alert';
 import { KEPT_MARKS, keptMarks, marksBack, type KeptMarks } from '../photos/marks';
 import { appendPhotos, savedNow } from '../photos/queue';
 import {
-  CONTROLS_EDIT,
-  CONTROLS_NEW,
-  CONTROLS_SAVE_FULFILLED,
+  INSPECTION_EDIT,
+  INSPECTION_NEW,
+  INSPECTION_SAVE_FULFILLED,
   controlsDetails,
   controlsPrepare,
   METERS_CLEAR,
@@ -137,9 +137,9 @@ function sameInspection(a: OpenInspection | null, b: OpenInspection | null): boo
 
 export const inspectionDraft: SliceReducer<InspectionDraftState> = (state: InspectionDraftState = initial, action: InspectionAction | InspectionDraftAction): InspectionDraftState => {
   switch (action.type) {
-    case CONTROLS_NEW:
+    case INSPECTION_NEW:
       return { open: { estateId: action.payload.estateId, controlId: null, edit: false }, settled: false };
-    case CONTROLS_EDIT: {
+    case INSPECTION_EDIT: {
       const { estateId, controlId } = action.payload;
       return { open: { estateId, controlId, edit: true }, settled: false };
     }
@@ -218,7 +218,7 @@ function snapshot(state: RootState, open: OpenInspection, reached: WizardStep): 
 /** Loads, answers and lists that fill the slices are not the inspector's changes. */
 function byInspector(type: string): boolean {
   if (/_(PENDING|FULFILLED|REJECTED)$/.test(type)) return false;
-  return ![METERS_CLEAR, TICKETS_CLEAR, RESPONSIBLES_CLEAR, INSPECTION_DRAFT_RESTORE, CONTROLS_NEW, CONTROLS_EDIT].includes(type);
+  return ![METERS_CLEAR, TICKETS_CLEAR, RESPONSIBLES_CLEAR, INSPECTION_DRAFT_RESTORE, INSPECTION_NEW, INSPECTION_EDIT].includes(type);
 }
 
 function listsChanged(before: RootState, after: RootState): boolean {
@@ -470,8 +470,8 @@ function offerDraft(open: OpenInspection, loaders: StepLoaders): AppThunk<Promis
 export function inspectionDraftEffect(loaders: StepLoaders): Effect {
   return (action: InspectionAction | InspectionDraftAction, { dispatch, before, after }) => {
     switch (action.type) {
-      case CONTROLS_NEW:
-      case CONTROLS_EDIT: {
+      case INSPECTION_NEW:
+      case INSPECTION_EDIT: {
         // What is still waiting belongs to the inspection left: it is written under its own key.
         void keeper.flush();
         photos = new DraftPhotos();
@@ -482,7 +482,7 @@ export function inspectionDraftEffect(loaders: StepLoaders): Effect {
         if (open) void dispatch(offerDraft(open, loaders));
         return;
       }
-      case CONTROLS_SAVE_FULFILLED: {
+      case INSPECTION_SAVE_FULFILLED: {
         const meta: ControlSaveMeta | undefined = action.meta;
         if (!meta || !saveSucceeded(action.payload)) break;
         // The draft is written whole once more: it keeps the photos should they not get queued.
