@@ -84,6 +84,8 @@ type KeptPhoto<P> = Omit<P, 'content' | 'marked'> & { draftPhoto: string; marked
 
 export interface InspectionDraftRecord {
   estateId: RecordId;
+  /** The estate's name as the phone knew it when the draft was written: the list of what waits names the draft by it after a reload too. */
+  estateName?: string;
   controlId: RecordId | null;
   edit: boolean;
   step: WizardStep;
@@ -112,6 +114,7 @@ export const INSPECTION_DRAFT = storedKind(
   1,
   versioned({
     estateId: keptId,
+    estateName: v.optional(v.string()),
     controlId: v.optional(v.nullable(keptId), null),
     edit: v.optional(v.boolean(), false),
     step: v.optional(v.picklist(STEPS), 'controlsDetails'),
@@ -173,6 +176,12 @@ function keptPhotos<P extends Photo | MeterPhoto>(list: P[] | undefined): KeptPh
   });
 }
 
+/** The photos the inspector added to the draft whose content the phone holds; an original under marks is part of its photo. */
+export function addedPhotoCount(draft: StoredDraft<InspectionDraftRecord>): number {
+  const lists = [...draft.fields.rooms.flatMap((room) => (room.activities ?? []).map((activity) => activity.photos)), ...(draft.fields.meters ?? []).map((meter) => meter.photos)];
+  return lists.reduce((sum, list) => sum + (list ?? []).filter((photo) => (photo as { new?: boolean }).new && 'draftPhoto' in photo && draft.photos.has((photo as KeptPhoto<Photo>).draftPhoto)).length, 0);
+}
+
 /** The draft's fields from one state of the slices; photos become ids. */
 function draftOf(state: RootState, open: OpenInspection, reached: WizardStep): InspectionDraftRecord {
   const rooms = (state.controls.list ?? []).map((room) => ({
@@ -182,6 +191,7 @@ function draftOf(state: RootState, open: OpenInspection, reached: WizardStep): I
   const meters = state.meters.list?.map((meter) => (meter.photos ? ({ ...meter, photos: keptPhotos(meter.photos) } as unknown as Meter) : meter));
   return stamped(INSPECTION_DRAFT, {
     estateId: open.estateId,
+    estateName: estateNameOf(state, open.estateId),
     controlId: open.controlId,
     edit: open.edit,
     step: reached,
