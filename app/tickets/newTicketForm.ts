@@ -18,25 +18,38 @@ const id = v.union([v.number(), v.string()]);
  * before anything is entered has it as its default: a draft kept before a field was added reads
  * back with that field as clearing leaves it.
  */
-export const newTicketFields = v.object({
+const keptFields = v.object({
   /** "Zgłoszenie serwisowe" (true) or "Inne zgłoszenie". */
   service: v.optional(v.boolean(), true),
-  /** "Pilne" (true) or "Niepilne"; kept while the kind is "Inne zgłoszenie". */
-  urgent: v.optional(v.boolean(), true),
+  /**
+   * "Pilne" (true) or "Niepilne"; none until the user picks one, so a ticket is never filed as
+   * urgent by default. Kept while the kind is "Inne zgłoszenie".
+   */
+  urgent: v.optional(v.boolean()),
   selectedTabService: v.optional(v.number(), 0),
-  selectedTabPriority: v.optional(v.number(), 0),
-  /** The box "do not tell the tenants" is ticked. */
-  notify: v.optional(v.boolean(), false),
+  /** -1 while no urgency is picked. */
+  selectedTabPriority: v.optional(v.number(), -1),
+  /** The box "do not tell the tenants" is ticked (the body's `notify` is its inverse). */
+  tenantsNotTold: v.optional(v.boolean(), false),
   estateId: v.optional(id),
   /** The user has picked an estate since the last clearing: the default is not applied again. */
   estateChanged: v.optional(v.boolean(), false),
   /** 0 is no place chosen; -1 is "Inne". */
   place: v.optional(id),
-  responsibleId: v.optional(id),
+  /** The person who reported the fault. */
+  requestorId: v.optional(id),
   subject: v.optional(v.string()),
   description: v.optional(v.string()),
   comment: v.optional(v.string()),
+  /** The names earlier versions gave `tenantsNotTold` and `requestorId`, as their drafts keep them. */
+  notify: v.optional(v.boolean()),
+  responsibleId: v.optional(id),
 });
+
+export const newTicketFields = v.pipe(
+  keptFields,
+  v.transform(({ notify, responsibleId, ...fields }) => ({ ...fields, tenantsNotTold: notify ?? fields.tenantsNotTold, requestorId: fields.requestorId ?? responsibleId })),
+);
 
 export type NewTicketFields = v.InferOutput<typeof newTicketFields>;
 
@@ -62,7 +75,7 @@ export const OTHER_TICKETS_QUEUE = 'Inne zgłoszenia';
  * The queue for a ticket, by the queues' labels (case-sensitive, so "Niepilne" does not contain
  * "Pilne"); a later matching queue replaces an earlier one. Undefined when none matches.
  */
-export function pickQueue(queues: readonly ChoiceItem[] | undefined, service: boolean, urgent: boolean): string | undefined {
+export function pickQueue(queues: readonly ChoiceItem[] | undefined, service: boolean, urgent: boolean | undefined): string | undefined {
   let other: ChoiceItem | undefined;
   let urgentQueue: ChoiceItem | undefined;
   let nonUrgent: ChoiceItem | undefined;
@@ -71,14 +84,16 @@ export function pickQueue(queues: readonly ChoiceItem[] | undefined, service: bo
     else if (queue.label.includes('Pilne')) urgentQueue = queue;
     else if (queue.label.includes('Niepilne')) nonUrgent = queue;
   }
-  const chosen = !service ? other : urgent ? urgentQueue : nonUrgent;
+  const chosen = !service ? other : urgent === undefined ? undefined : urgent ? urgentQueue : nonUrgent;
   return chosen ? String(chosen.value) : undefined;
 }
 
 export interface FieldErrors {
+  /** A service ticket with no urgency picked: its queue depends on it. */
+  priorityError: boolean;
   estateError: boolean;
   placeError: boolean;
-  responsibleError: boolean;
+  requestorError: boolean;
   subjectError: boolean;
   descriptionError: boolean;
 }
@@ -95,9 +110,10 @@ function missingChoice(value: RecordId | undefined): boolean {
 /** The error mark of each required field; text of blanks counts as given. */
 export function validateTicket(fields: NewTicketFields): FieldErrors {
   return {
+    priorityError: fields.service && fields.urgent === undefined,
     estateError: missingChoice(fields.estateId),
     placeError: missingChoice(fields.place),
-    responsibleError: missingChoice(fields.responsibleId),
+    requestorError: missingChoice(fields.requestorId),
     subjectError: missingText(fields.subject),
     descriptionError: missingText(fields.description),
   };
