@@ -1,8 +1,9 @@
 // The shell in a real browser against the demo servers: start rule, login, reload, side menu,
 // back key, update message, keyboard, touch targets, layout and accessibility.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { animationsSettled, centreOf, currentScene, expectAccessible, keptDrafts, LAN_HOST, loginAs, openApp, openPhone, serversAndBrowser, smallTouchTargets, startInspection, startServers, submitLogin, touchSwipe } from './harness';
+import type { Page, Route } from 'playwright-core';
+import { animationsSettled, centreOf, currentScene, expectAccessible, keptDrafts, LAN_HOST, loginAs, openApp, openPhone, serversAndBrowser, smallTouchTargets, startInspection, startServers, submitLogin, storedInPage, touchSwipe } from './harness';
+import { fillInspection, saveInspection } from './savesSupport';
 
 const session = serversAndBrowser();
 
@@ -312,9 +313,10 @@ describe('layout', () => {
 });
 
 describe('an outdated app', () => {
-  it('shows the update message once, however many checks fail it; "Do wysłania" stays reachable, and "Zaktualizuj teraz" reloads keeping the draft', async () => {
+  it('shows the update message once, however many checks fail it; "Do wysłania" stays reachable, and "Zaktualizuj teraz" reloads keeping the draft and the waiting save', async () => {
     const outdated = await startServers({ minVersion: '99.0' });
-    const phone = await openPhone(session.browser);
+    // The save is refused by the test: its failed attempts are the only errors allowed.
+    const phone = await openPhone(session.browser, { allowedErrors: [/ERR_CONNECTION_REFUSED/] });
     const { page } = phone;
     try {
       await openApp(page, outdated);
@@ -338,7 +340,19 @@ describe('an outdated app', () => {
       await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
       expect(await currentScene(page)).toBe('home');
 
-      // Work begun meanwhile is a draft on the phone; the update reloads the page and keeps it.
+      // A save that finds no server waits in the outbox.
+      const refuseSave = (route: Route) => (route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback());
+      await page.route((url) => url.pathname.endsWith('/controls'), refuseSave);
+      await fillInspection(page, outdated, 4);
+      await saveInspection(page);
+      await page.getByText(/^Kontrola zapisana w telefonie|^Nie wiadomo, czy kontrola dotarła/).waitFor();
+      const outbox = () => storedInPage(page, 'ostrivel-work', 'outbox');
+      // The same save, as it will be sent again (its attempts go on counting meanwhile).
+      const sameSave = (entries: unknown[]) => (entries as { idempotencyKey: string; body: unknown; photoCount: number }[]).map(({ idempotencyKey, body, photoCount }) => ({ idempotencyKey, body, photoCount }));
+      const kept = sameSave(await outbox());
+      expect(kept).toHaveLength(1);
+
+      // Work begun meanwhile is a draft on the phone; the update reloads the page and keeps it, and the waiting save.
       const rooms = await startInspection(page, 'Osiedle Słoneczne');
       await rooms.getByRole('radio', { name: 'Problem' }).first().click();
       await expect.poll(async () => (await keptDrafts(page)).length).toBe(1);
@@ -348,6 +362,7 @@ describe('an outdated app', () => {
       await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Zaktualizuj teraz' }).click()]);
       await page.locator('.scene:not([hidden])').first().waitFor();
       expect(await keptDrafts(page)).toHaveLength(1);
+      expect(sameSave(await outbox())).toEqual(kept);
       phone.problems.expectNone();
     } finally {
       await phone.close();
