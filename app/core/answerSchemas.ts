@@ -87,3 +87,6 @@ export function envelope<T extends v.GenericSchema>(result: T) {
   ]);
 }
 
+
+/** A save's or an upload's answer: the id the instance gave what it stored. */
+export const savedIdAnswer = envelope(recordId);
