@@ -6,6 +6,8 @@ import { closeWorkDatabase } from '../core/workDatabase';
 import { sendPhotos } from '../photos/job';
 import { appendPhotos } from '../photos/queue';
 import { deliverOutbox } from '../outbox/delivery';
+import { listEntries } from '../outbox/outboxStore';
+import { UNUSABLE_ANSWER_MESSAGE } from '../core/failureTexts';
 import { countRecords } from '../photos/queueStore';
 import { photoText, startUploadRecorder, waitFor, type UploadRecorder } from '../photos/uploadRecorder.testSupport';
 import { freshUploadSession } from '../photos/uploadSession.testSupport';
@@ -118,6 +120,19 @@ describe('a ticket whose answer cannot be read', () => {
     expect(creates).toHaveLength(2);
     expect(creates[1].headers['idempotency-key']).toBe(creates[0].headers['idempotency-key']);
     expect(await readNewTicketDraft()).toBeUndefined();
+  });
+
+  it('answered so again when sent again with its key: the user decides, told why, and nothing is sent a third time', async () => {
+    await closeWorkDatabase();
+    setConfig('login', 'inspektor');
+    setConfig('owner', 'owner-inspektor');
+    saveAnswer = { status: 200, body: '{"success":true,"result":null}' };
+    await settled(storeWithPhotos(photoText(1)).dispatch(save()));
+    await deliverOutbox();
+    await deliverOutbox();
+    const [{ entry }] = await listEntries();
+    expect(entry).toMatchObject({ state: 'unknown', reason: `${UNUSABLE_ANSWER_MESSAGE}: zła wartość (null) result` });
+    expect(server.uploads.filter((u) => u.path === '/tickets/create')).toHaveLength(2);
   });
 });
 
