@@ -1,6 +1,6 @@
 import { StrictMode, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createStartStore } from './store';
+import { createStartStore } from './startStore';
 import { configureDispatcher } from './core/dispatcher';
 import { configureDomainsJoin, domainsJoined } from './core/domainsJoin';
 import { configureEnv, configureSettings } from './core/startup';

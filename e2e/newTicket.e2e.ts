@@ -94,6 +94,7 @@ async function addPhoto(page: Page, index: number): Promise<void> {
 async function fill(page: Page, subject: string): Promise<void> {
   await page.getByLabel('Miejsce usterki').selectOption({ label: place.name });
   await page.getByLabel('Zgłaszający').selectOption({ label: requestor.name });
+  await page.getByRole('radio', { name: 'Niepilne' }).click();
   await page.getByLabel('Temat zgłoszenia').fill(subject);
   await page.getByLabel('Treść zgłoszenia').fill('Woda na posadzce przy windzie');
 }

@@ -34,6 +34,7 @@ describe('saves with no network', () => {
     await other.getByLabel('Zgłaszający').locator('option', { hasText: requestor.name }).waitFor({ state: 'attached' });
     await other.getByLabel('Zgłaszający').selectOption({ label: requestor.name });
     await other.getByLabel('Miejsce usterki').selectOption({ index: 1 });
+    await other.getByRole('radio', { name: 'Pilne', exact: true }).click();
     await other.getByLabel('Temat zgłoszenia').fill('Bez zasięgu w piwnicy');
     await other.getByLabel('Treść zgłoszenia').fill('Cieknie rura przy liczniku');
     for (const index of [3, 4]) {

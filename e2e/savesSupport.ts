@@ -60,6 +60,7 @@ export async function fillTicket(page: Page, servers: Pick<DemoServers, 'db'>, s
   await page.getByLabel('Zgłaszający').locator('option', { hasText: requestor.name }).waitFor({ state: 'attached' });
   await page.getByLabel('Zgłaszający').selectOption({ label: requestor.name });
   await page.getByLabel('Miejsce usterki').selectOption({ index: 1 });
+  await page.getByRole('radio', { name: 'Pilne', exact: true }).click();
   await page.getByLabel('Temat zgłoszenia').fill(subject);
   await page.getByLabel('Treść zgłoszenia').fill('Nie działa domofon');
   for (const [at, index] of photos.entries()) {

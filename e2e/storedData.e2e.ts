@@ -59,6 +59,7 @@ describe('what the phone keeps of the user', () => {
     await expect.poll(() => page.getByRole('combobox', { name: 'Nieruchomość' }).inputValue()).toBe(estate.name);
     await page.getByLabel('Miejsce usterki').selectOption({ index: 1 });
     await page.getByLabel('Zgłaszający').selectOption({ index: 1 });
+    await page.getByRole('radio', { name: 'Pilne', exact: true }).click();
     await page.getByLabel('Temat zgłoszenia').fill('Przeciek w piwnicy');
     await page.getByLabel('Treść zgłoszenia').fill('Woda na posadzce');
     await page.getByRole('button', { name: 'Dodaj zdjęcie' }).click();

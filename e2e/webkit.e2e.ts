@@ -175,6 +175,7 @@ describe.skipIf(!tools)('the main path in WebKit', () => {
       await session.waitUntil('the requestors', `return Array.from(document.querySelectorAll('option')).some((o) => o.textContent.trim() === ${JSON.stringify(requestor.name)});`);
       await choose('Zgłaszający', requestor.name);
       await choose('Miejsce usterki', '');
+      await session.click(`//*[@data-scene='newTicket']//*[@role='radio'][normalize-space(.)='Pilne']`);
       await session.type(field('Temat zgłoszenia'), subject);
       await session.type(field('Treść zgłoszenia'), 'Nie działa oświetlenie');
     };

@@ -134,6 +134,8 @@ function type(label: string, text: string) {
 }
 
 function fillTicket(subject: string) {
+  const urgency = screen.queryByRole('radiogroup', { name: 'Pilność' });
+  if (urgency && !within(urgency).queryByRole('radio', { checked: true })) fireEvent.click(within(urgency).getByRole('radio', { name: 'Pilne' }));
   pick(placePicker(), firstItem('places', nearest.id).name);
   pick(requestorPicker(), firstItem('persons', nearest.id).name);
   type('Temat zgłoszenia', subject);
@@ -164,16 +166,17 @@ describe('the new ticket form', () => {
     expect(chosenLabel(requestorPicker())).toBe('- wybierz nieruchomość -');
   });
 
-  it('"Zapisz" on an empty form marks the five required fields, alerts, and sends nothing', async () => {
+  it('"Zapisz" on an empty form marks the six required fields (no urgency is picked), alerts, and sends nothing', async () => {
     await openForm();
     const before = ticketCount();
+    expect(screen.getAllByRole('radio', { name: /pilne/i }).map((radio) => radio.getAttribute('aria-checked'))).toEqual(['false', 'false']);
     pickEstate('- wybierz -');
     press('Zapisz');
     const alert = await screen.findByRole('alertdialog');
     expect(within(alert).getByText(INVALID_TITLE)).toBeTruthy();
     // The message names the first field to mend.
-    expect(within(alert).getByText(`${INVALID_MESSAGE}. Popraw pole „Nieruchomość”.`)).toBeTruthy();
-    expect(screen.getAllByText('Proszę wybrać wartość')).toHaveLength(3);
+    expect(within(alert).getByText(`${INVALID_MESSAGE}. Popraw pole „Pilność”.`)).toBeTruthy();
+    expect(screen.getAllByText('Proszę wybrać wartość')).toHaveLength(4);
     expect(screen.getAllByText('Proszę podać wartość')).toHaveLength(2);
     expect(screen.getByLabelText('Komentarz (niewidoczny dla opiekuna technicznego)').getAttribute('aria-invalid')).toBeNull();
     const scrolled: Element[] = [];
@@ -193,7 +196,7 @@ describe('the new ticket form', () => {
   });
 
   it.each([
-    { name: 'a service ticket marked "Pilne"', taps: [], queue: 3 },
+    { name: 'a service ticket marked "Pilne"', taps: ['Pilne'], queue: 3 },
     { name: 'a service ticket marked "Niepilne"', taps: ['Niepilne'], queue: 5 },
     { name: '"Inne zgłoszenie", whatever urgency was chosen before', taps: ['Niepilne', 'Inne zgłoszenie'], queue: 7 },
   ])('$name goes to its queue', async ({ name, taps, queue }) => {

@@ -17,9 +17,9 @@ import { MessageScreen } from '../components/MessageScreen';
 import { Theme } from '../components/theme';
 import { PhotoStrip } from '../photos/PhotoStrip';
 import {
-  downloadPicture,
+  openPhotoViewer,
   markImage,
-  takePictureNative,
+  captureTicketPhoto,
   TICKET_ESTATES,
   TICKET_PLACES,
   TICKET_QUEUES,
@@ -66,7 +66,7 @@ export const REQUESTORS_FAILED = 'Nie udało się wczytać zgłaszających.';
 /** What the requestor picker offers while no requestors are loaded. */
 const NO_REQUESTORS: ChoiceItem[] = [{ label: '', value: '', key: '' }];
 
-const NO_ERRORS: FieldErrors = { estateError: false, placeError: false, responsibleError: false, subjectError: false, descriptionError: false };
+const NO_ERRORS: FieldErrors = { priorityError: false, estateError: false, placeError: false, responsibleError: false, subjectError: false, descriptionError: false };
 
 function FieldError({ id, shown, text }: { id: string; shown: boolean; text: string }) {
   return shown ? (
@@ -233,7 +233,8 @@ export default function NewTicketForm() {
         notify,
         comment,
         service,
-        urgent,
+        // Validation has asked for it on a service ticket; elsewhere it chooses nothing.
+        urgent: urgent ?? false,
       }),
     );
   };
@@ -276,13 +277,17 @@ export default function NewTicketForm() {
           onChange={(index) => change({ selectedTabService: index, service: index === 0 })}
         />
         {fields.service ? (
-          <SegmentTabBar
-            label="Pilność"
-            tabs={['Pilne', 'Niepilne']}
-            active={fields.selectedTabPriority}
-            color={Theme.iconActiveStrong}
-            onChange={(index) => change({ selectedTabPriority: index, urgent: index === 0 })}
-          />
+          <>
+            <SegmentTabBar
+              label="Pilność"
+              tabs={['Pilne', 'Niepilne']}
+              active={fields.selectedTabPriority}
+              color={Theme.iconActiveStrong}
+              errorId={errors.priorityError ? 'new-ticket-priority-error' : undefined}
+              onChange={(index) => change({ selectedTabPriority: index, urgent: index === 0 })}
+            />
+            <FieldError id="new-ticket-priority-error" shown={errors.priorityError} text={CHOOSE_VALUE} />
+          </>
         ) : null}
         {slice.queuesFailed ? <LoadFailed message={QUEUES_FAILED} failure={slice.queuesFailed} onRetry={() => void dispatch(ticketsQueues())} /> : null}
         {slice.estates ? (
@@ -350,13 +355,13 @@ export default function NewTicketForm() {
         <div className="new-ticket-photos">
           <div className="new-ticket-photos-head">
             <span className="new-ticket-label">Zdjęcia</span>
-            <button type="button" className="bare-icon-button" aria-label="Dodaj zdjęcie" onClick={() => void dispatch(takePictureNative())}>
+            <button type="button" className="bare-icon-button" aria-label="Dodaj zdjęcie" onClick={() => void dispatch(captureTicketPhoto())}>
               <Icon glyph={iosCameraOutline} size={36} color={Theme.main} />
             </button>
           </div>
           <PhotoStrip
             photos={slice.photos}
-            onOpen={(photo, index) => dispatch(downloadPicture(photo.content, index))}
+            onOpen={(photo, index) => dispatch(openPhotoViewer(photo.content, index))}
             marking={{ canMark: () => true, onMarked: (photo, index, result) => dispatch(markImage(index, photo.content, result)) }}
           />
         </div>

@@ -3,7 +3,7 @@
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { PhotoViewerLayout } from '../photos/PhotoViewer';
-import { markImage, removeImage, toggleThumbnail } from './newTicketActions';
+import { markImage, removeImage, closePhotoViewer } from './newTicketActions';
 
 export function NewTicketPhotoViewer() {
   const dispatch = useDispatch<AppDispatch>();
@@ -15,7 +15,7 @@ export function NewTicketPhotoViewer() {
     <PhotoViewerLayout
       picture={thumbnail.pictureDetails}
       canRemove
-      onClose={() => dispatch(toggleThumbnail())}
+      onClose={() => dispatch(closePhotoViewer())}
       onRemove={() => dispatch(removeImage(thumbnail.index))}
       marking={photo ? { photo, canMark: true, onMarked: (result) => dispatch(markImage(thumbnail.index, photo.content, result)) } : undefined}
     />

@@ -222,7 +222,7 @@ export function ticketsSave({ service, urgent, ...ticket }: TicketToSave & { ser
   };
 }
 
-export function takePictureNative(): AppThunk<Promise<void>> {
+export function captureTicketPhoto(): AppThunk<Promise<void>> {
   return takePicture((data): NewTicketsAction => ({ type: TICKET_TAKE_PICTURE, payload: { data } }));
 }
 
@@ -230,11 +230,11 @@ export function ticketsSaveRetry(): AppThunk<NewTicketsAction> {
   return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_SAVE_RETRY });
 }
 
-export function downloadPicture(content: string, index: number): AppThunk<AppAction> {
+export function openPhotoViewer(content: string, index: number): AppThunk<AppAction> {
   return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_DOWNLOAD_PICTURE, payload: { content, index } });
 }
 
-export function toggleThumbnail(): AppThunk<NewTicketsAction> {
+export function closePhotoViewer(): AppThunk<NewTicketsAction> {
   return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_TOGGLE_PICTURE, payload: {} });
 }
 

@@ -22,6 +22,7 @@ describe('a form with nothing entered', () => {
     ['the place "Inne"', { place: -1 }],
     ['a requestor', { responsibleId: 9 }],
     ['"Inne zgłoszenie"', { service: false, selectedTabService: 1 }],
+    ['"Pilne"', { urgent: true, selectedTabPriority: 0 }],
     ['"Niepilne"', { urgent: false, selectedTabPriority: 1 }],
     ['the box ticked', { notify: true }],
   ])('is not blank with %s', (_name, entered) => {
@@ -45,9 +46,11 @@ describe('the queue a ticket goes to', () => {
   });
 });
 
-describe('validation of the five required fields', () => {
+describe('validation of the required fields', () => {
   const filled: NewTicketFields = {
     ...CLEARED_FIELDS,
+    urgent: false,
+    selectedTabPriority: 1,
     estateId: 4,
     place: '41',
     responsibleId: 9,
@@ -55,8 +58,10 @@ describe('validation of the five required fields', () => {
     description: 'W łazience',
   };
 
-  it('an empty form marks all five; the comment is never required', () => {
+  it('an empty form has no urgency picked and marks all six; the comment is never required', () => {
+    expect(CLEARED_FIELDS.urgent).toBeUndefined();
     expect(validateTicket(CLEARED_FIELDS)).toEqual({
+      priorityError: true,
       estateError: true,
       placeError: true,
       responsibleError: true,
@@ -72,9 +77,17 @@ describe('validation of the five required fields', () => {
     { name: 'no estate', change: { estateId: undefined }, mark: 'estateError' },
     { name: 'place 0 is none', change: { place: 0 }, mark: 'placeError' },
     { name: 'the requestor picker\'s empty item', change: { responsibleId: '' }, mark: 'responsibleError' },
+    { name: 'a service ticket with no urgency picked', change: { urgent: undefined }, mark: 'priorityError' },
   ])('$name is marked, nothing else', ({ change, mark }) => {
     const errors = validateTicket({ ...filled, ...change });
     expect(Object.entries(errors).filter(([, on]) => on).map(([name]) => name)).toEqual([mark]);
+  });
+
+  it('"Inne zgłoszenie" needs no urgency, and chooses its queue without one', () => {
+    const other = { ...filled, service: false, urgent: undefined };
+    expect(hasErrors(validateTicket(other))).toBe(false);
+    expect(pickQueue(STANDARD, false, undefined)).toBe('3');
+    expect(pickQueue(STANDARD, true, undefined)).toBeUndefined();
   });
 
   it.each([

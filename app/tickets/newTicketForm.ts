@@ -21,10 +21,14 @@ const id = v.union([v.number(), v.string()]);
 export const newTicketFields = v.object({
   /** "Zgłoszenie serwisowe" (true) or "Inne zgłoszenie". */
   service: v.optional(v.boolean(), true),
-  /** "Pilne" (true) or "Niepilne"; kept while the kind is "Inne zgłoszenie". */
-  urgent: v.optional(v.boolean(), true),
+  /**
+   * "Pilne" (true) or "Niepilne"; none until the user picks one, so a ticket is never filed as
+   * urgent by default. Kept while the kind is "Inne zgłoszenie".
+   */
+  urgent: v.optional(v.boolean()),
   selectedTabService: v.optional(v.number(), 0),
-  selectedTabPriority: v.optional(v.number(), 0),
+  /** -1 while no urgency is picked. */
+  selectedTabPriority: v.optional(v.number(), -1),
   /** The box "do not tell the tenants" is ticked. */
   notify: v.optional(v.boolean(), false),
   estateId: v.optional(id),
@@ -62,7 +66,7 @@ export const OTHER_TICKETS_QUEUE = 'Inne zgłoszenia';
  * The queue for a ticket, by the queues' labels (case-sensitive, so "Niepilne" does not contain
  * "Pilne"); a later matching queue replaces an earlier one. Undefined when none matches.
  */
-export function pickQueue(queues: readonly ChoiceItem[] | undefined, service: boolean, urgent: boolean): string | undefined {
+export function pickQueue(queues: readonly ChoiceItem[] | undefined, service: boolean, urgent: boolean | undefined): string | undefined {
   let other: ChoiceItem | undefined;
   let urgentQueue: ChoiceItem | undefined;
   let nonUrgent: ChoiceItem | undefined;
@@ -71,11 +75,13 @@ export function pickQueue(queues: readonly ChoiceItem[] | undefined, service: bo
     else if (queue.label.includes('Pilne')) urgentQueue = queue;
     else if (queue.label.includes('Niepilne')) nonUrgent = queue;
   }
-  const chosen = !service ? other : urgent ? urgentQueue : nonUrgent;
+  const chosen = !service ? other : urgent === undefined ? undefined : urgent ? urgentQueue : nonUrgent;
   return chosen ? String(chosen.value) : undefined;
 }
 
 export interface FieldErrors {
+  /** A service ticket with no urgency picked: its queue depends on it. */
+  priorityError: boolean;
   estateError: boolean;
   placeError: boolean;
   responsibleError: boolean;
@@ -95,6 +101,7 @@ function missingChoice(value: RecordId | undefined): boolean {
 /** The error mark of each required field; text of blanks counts as given. */
 export function validateTicket(fields: NewTicketFields): FieldErrors {
   return {
+    priorityError: fields.service && fields.urgent === undefined,
     estateError: missingChoice(fields.estateId),
     placeError: missingChoice(fields.place),
     responsibleError: missingChoice(fields.responsibleId),

@@ -5,7 +5,7 @@ import type { AppDispatch, RootState } from '../core/store';
 import { takenOnPhone } from '../photos/marks';
 import { PhotoViewerLayout } from '../photos/PhotoViewer';
 import type { MeterPhoto, Photo, ViewerContext } from './types';
-import { markImage, removeImage, toggleThumbnail } from './viewerActions';
+import { markImage, removeImage, closePhotoViewer } from './viewerActions';
 
 /** The photo the viewer shows, found in its activity's or its meter's list. */
 function viewedPhoto(state: RootState, thumbnail: ViewerContext): Photo | MeterPhoto | undefined {
@@ -28,7 +28,7 @@ export function PhotoViewer() {
   // In a new inspection a stored photo is the previous inspection's: not this one's to remove.
   const stored = thumbnail.photoId !== undefined && thumbnail.photoId !== null;
   const canRemove = editActive && !(newActive && stored);
-  const close = () => dispatch(toggleThumbnail());
+  const close = () => dispatch(closePhotoViewer());
   const remove = () => {
     dispatch(removeImage(thumbnail));
     close();
