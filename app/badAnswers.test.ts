@@ -17,7 +17,7 @@ import { agreementsDetails, agreementsList, authorsList } from './agreements/act
 import { NOT_JSON_REASON } from './core/answers';
 import { api, ApiFailure } from './core/api';
 import { describeFailure, outcomeUnknown, type Failure } from './core/failures';
-import { savedIdAnswer } from './core/answerSchemas';
+import { loginAnswer, savedIdAnswer, versionAnswer } from './core/answerSchemas';
 import { metadataAnswer, signingAnswer, uploadAnswer } from './agreements/types';
 
 interface Read {
@@ -228,6 +228,7 @@ describe("the central service's answers", () => {
     ['signature fields', 'M/signature/metadata', { answer: metadataAnswer }],
     ['a signing', 'M/signature', { answer: signingAnswer }],
     ['a sending', 'M/document/send', { answer: uploadAnswer }],
+    ['the version', 'M/version', { answer: versionAnswer }],
   ];
 
   beforeEach(() => setConfig('apiMobile', `${server.url}/api`));
@@ -278,5 +279,18 @@ describe("the saves' and uploads' answers", () => {
     }
     body = JSON.stringify({ success: true, result: '77' });
     expect((await api.post(path, {}, undefined, { answer: savedIdAnswer })).data).toEqual({ success: true, result: '77' });
+  });
+});
+
+describe("the login's answer", () => {
+  it.each([
+    ['null', 'null', 'odpowiedź w nieoczekiwanej postaci (null)'],
+    ['a text', '"OK"', 'odpowiedź w nieoczekiwanej postaci ("OK")'],
+    ['a status of the wrong type', JSON.stringify({ status: 200, token: 'T' }), 'zła wartość (200) status'],
+    ['a page of HTML', '<html>Zaloguj się</html>', NOT_JSON_REASON],
+  ])('%s fails the login with its reason', async (_name, answer, reason) => {
+    body = answer;
+    const failure: unknown = await api.post('/login', {}, undefined, { answer: loginAnswer }).catch((caught: unknown) => caught);
+    expect(describeFailure(failure)).toEqual({ kind: 'answer', reason });
   });
 });
