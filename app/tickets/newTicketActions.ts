@@ -157,30 +157,30 @@ export interface TicketToSave {
   estateId: RecordId;
   /** The queue the kind and urgency chose; none when no queue matched. */
   queueId: string | null | undefined;
-  responsibleId: RecordId;
+  requestorId: RecordId;
   subject: string;
   description: string;
   place: RecordId;
   /** The ticked box "without telling the tenants". */
-  notify: boolean;
+  tenantsNotTold: boolean;
   comment: string | null | undefined;
 }
 
 /**
- * The request body. `notify` is the ticked box "without telling the tenants", so the body's
- * `notify` is its inverse; `queue_id` is left out when no queue matched.
+ * The request body. The body's `notify` (tell the tenants) is the inverse of the ticked box
+ * "without telling the tenants"; `queue_id` is left out when no queue matched.
  */
-export function ticketSaveBody({ estateId, queueId, responsibleId, subject, description, place, notify, comment }: TicketToSave): TicketSaveBody {
+export function ticketSaveBody({ estateId, queueId, requestorId, subject, description, place, tenantsNotTold, comment }: TicketToSave): TicketSaveBody {
   const queue = queueId === null || queueId === undefined ? {} : { queue_id: queueId };
   return {
     ...queue,
     estate_id: estateId,
     place,
-    requestor_user_id: responsibleId,
+    requestor_user_id: requestorId,
     subject,
     description,
     ticket_description: comment ? comment : null,
-    notify: notify ? 0 : 1,
+    notify: tenantsNotTold ? 0 : 1,
   };
 }
 
