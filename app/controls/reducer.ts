@@ -12,9 +12,10 @@ import type { Envelope, InspectionItem } from './types';
 import { describeFailure, replyRefusal, type Failure } from '../core/failures';
 import { KeptInOutbox, type KeptState } from '../outbox/outbox';
 import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_DETAILS_REJECTED, CONTROLS_DISMISS_ERROR, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, CONTROLS_PREPARE_REJECTED, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_PENDING, CONTROLS_SAVE_REJECTED, CONTROLS_TOGGLE_EDIT, saveSucceeded, type ControlSaveMeta, type InspectionAction } from '../inspection/actions';
-import { MARK_PICTURE, REMOVE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext, type ViewerAction } from '../inspection/viewerActions';
+import { MARK_PICTURE, REMOVE_PICTURE, RESTORE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext, type ViewerAction } from '../inspection/viewerActions';
 import type { Activity, Photo, Room, ViewerContext } from '../inspection/types';
 import { listWithMarks } from '../photos/marks';
+import { withPhotoBack, withoutRemoval } from '../photos/photoBack';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
 
 /** Which request of the slice failed last. */
@@ -252,6 +253,14 @@ export const controls: SliceReducer<ControlsState> = (state: ControlsState = ini
       const payload = action.payload;
       if (payload.roomId === undefined || payload.activityId === undefined) return state;
       return updateActivity(state, payload.roomId, payload.activityId, removePhoto(state, payload));
+    }
+    case RESTORE_PICTURE: {
+      const { roomId, activityId, data, id, photo } = action.payload;
+      if (roomId === undefined || activityId === undefined) return state;
+      return updateActivity(state, roomId, activityId, (activity) => {
+        const photos = withPhotoBack(activity.photos ?? [], data, photo);
+        return photos ? { ...activity, photos, ...withoutRemoval(activity.photosToRemove, id) } : null;
+      });
     }
     case MARK_PICTURE: {
       const { roomId, activityId, index, was, result } = action.payload;
