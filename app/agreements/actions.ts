@@ -4,11 +4,12 @@
 import { IDEMPOTENCY_HEADER } from '../core/idempotency';
 import { api, pathSegment, type Reply } from '../core/api';
 import { getConfig } from '../core/config';
+import { knownNotTaken } from '../core/failures';
 import { actionType, type Phases, type Plain, promiseActions } from '../core/actionType';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import type { AppThunk, Completion } from '../core/store';
 import { sameId } from './pageEntries';
-import { forgetSendingKey, sendingKeyFor } from './sendingKey';
+import { forgetSendingKey, noteSendingRefused, sendingKeyFor } from './sendingKey';
 import type { Answer } from '../core/answerSchemas';
 import {
   authorsAnswer,
@@ -120,8 +121,15 @@ export function agreementsSign(field: SigningMeta, request: SigningRequest | Pro
 export async function sendDocument(documentId: Id, name?: string): Promise<Reply<UploadReply>> {
   const token = getConfig('token') ?? null;
   const headers = { ...JSON_HEADERS, [IDEMPOTENCY_HEADER]: await sendingKeyFor(documentId, name) };
-  const reply = await api.post('M/document/send', { documentId, apiUrl: apiUrl(), apiKey: token }, headers, { sessionToken: token, answer: uploadAnswer });
+  let reply: Reply<UploadReply>;
+  try {
+    reply = await api.post('M/document/send', { documentId, apiUrl: apiUrl(), apiKey: token }, headers, { sessionToken: token, answer: uploadAnswer });
+  } catch (failure) {
+    await noteSendingRefused(documentId, knownNotTaken(failure));
+    throw failure;
+  }
   if (reply.data?.success === true) await forgetSendingKey(documentId);
+  else await noteSendingRefused(documentId, true);
   return reply;
 }
 
