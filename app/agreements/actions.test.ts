@@ -137,6 +137,26 @@ describe('central service requests', () => {
     await unconfirmedSendingHandlers.discard(12);
   });
 
+  it('a sending answered after the time limit is asked for again with its key, and told as sent', async () => {
+    setConfig('login', 'inspektor');
+    setConfig('owner', 'owner-inspektor');
+    setConfig('requestTimeout', 300);
+    let first = true;
+    server.respond = (_request, res) => {
+      // The first is delivered, its answer coming late; the repeat gets the first answer at once.
+      const answered = () => sendJson(res, '{"success":true,"documentId":13}');
+      if (first) setTimeout(answered, 600);
+      else answered();
+      first = false;
+    };
+    // Rejected, the dispatch would throw here.
+    await newStore().dispatch(agreementsUpload(13));
+    const sent = seen.filter((request) => request.url === '/api/document/send');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].headers['idempotency-key']).toBe(sent[0].headers['idempotency-key']);
+    expect(await unconfirmedSendings()).toEqual([]);
+  });
+
   it('lists a sending not known to have arrived by its name, and finishes it from there: sent again with its key, or given up', async () => {
     setConfig('login', 'inspektor');
     setConfig('owner', 'owner-inspektor');
