@@ -1,6 +1,6 @@
 import { StrictMode, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createStartStore } from './store';
+import { createStartStore } from './startStore';
 import { configureDispatcher } from './core/dispatcher';
 import { configureDomainsJoin, domainsJoined } from './core/domainsJoin';
 import { configureEnv, configureSettings } from './core/startup';
@@ -159,12 +159,15 @@ if (container)
 // and the service worker, which downloads the whole app for offline starts.
 afterFirstScreen(() => {
   fetchLoginChunks();
-  void loadShell().catch(() => undefined);
   configureEnv();
   void endWaitingSessions();
   // The service worker's download (the whole app) waits for the domains: on a slow network it took
   // the bandwidth that the chunks of a login tapped right after the first paint needed.
   void domainsJoined()
     .then(() => joinState.domains?.startBackgroundWork(), () => undefined)
-    .finally(() => void startAppUpdates());
+    .finally(() => {
+      // The scenes too: fetched beside the login's chunks, they slowed a login tapped at once.
+      void loadShell().catch(() => undefined);
+      void startAppUpdates();
+    });
 });

@@ -3,7 +3,7 @@
 import type { AppStore } from './core/store';
 import { watchSessions } from './core/sessionWatch';
 import { joinDomainSlices } from './domains';
-import { createStartStore } from './store';
+import { createStartStore } from './startStore';
 
 export function createAppStore(): AppStore {
   const store = createStartStore();

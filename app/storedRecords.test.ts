@@ -51,8 +51,14 @@ describe('a record of an older version', () => {
     await stored(draftKey('new-ticket')!, { fields: { service: false, subject: 'Cieknący kran' }, savedAt: '2026-12-01T08:00:00.000Z' });
     const draft = await readNewTicketDraft();
     expect(draft?.fields).toEqual({ ...CLEARED_FIELDS, service: false, subject: 'Cieknący kran' });
-    expect(draft?.fields.notify).toBe(false);
+    expect(draft?.fields.tenantsNotTold).toBe(false);
     expect(draft?.photos).toEqual([]);
+  });
+
+  it('a new-ticket draft that names the requestor and the box as earlier versions did reads with the names of now', async () => {
+    await stored(draftKey('new-ticket')!, { fields: { subject: 'Cieknący kran', responsibleId: 9, notify: true }, savedAt: '2026-12-01T08:00:00.000Z' });
+    const draft = await readNewTicketDraft();
+    expect(draft?.fields).toEqual({ ...CLEARED_FIELDS, subject: 'Cieknący kran', requestorId: 9, tenantsNotTold: true });
   });
 
   it('an inspection draft without the step, the persons and the tickets mark restores with their defaults', async () => {

@@ -47,6 +47,8 @@ describe('an inspection in progress', () => {
     const close = tickets.getByRole('button', { name: 'Zamknij' }).first();
     await close.click();
     await expect.poll(() => keptDrafts(page).then((drafts) => JSON.stringify(drafts).includes('"ticket_state":3'))).toBe(true);
+    // The draft carries its estate's name, for the list of what waits to name it after a reload.
+    expect(await keptDrafts(page)).toContainEqual(expect.objectContaining({ fields: expect.objectContaining({ estateName: name }) }));
 
     await page.reload();
     await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();

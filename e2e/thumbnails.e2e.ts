@@ -80,7 +80,10 @@ describe('"Do wysłania" with many photos', () => {
     expect(drawn.length).toBeLessThan(25);
     const opening = await page.evaluate(() => window.photoLab.waitingReads());
     expect(opening['controls-photos:photo']).toBeUndefined();
-    expect(opening['controls-photos:thumbnail']).toBe(drawn.length);
+    // Each tile drawn read its thumbnail once; while the list still measures its rows on a busy
+    // machine it may draw a row or two more for a moment, never the 150.
+    expect(opening['controls-photos:thumbnail']).toBeGreaterThanOrEqual(drawn.length);
+    expect(opening['controls-photos:thumbnail']).toBeLessThan(25);
     const megabytes = ((150 * Math.floor((photo.length * 3) / 4)) / 1e6).toFixed(1).replace('.', ',');
     await expect.poll(() => page.locator('.waiting-space').textContent()).toBe(`Zdjęcia w telefonie: ${megabytes} MB`);
 

@@ -11,9 +11,9 @@ import { Icon } from '../components/Icon';
 import { SwipeSwitch, type SwipeOption } from '../components/SwipeSwitch';
 import { Theme } from '../components/theme';
 import { PhotoStrip } from '../photos/PhotoStrip';
-import { downloadPicture, markImage } from '../inspection/viewerActions';
+import { openPhotoViewer, markImage } from '../inspection/viewerActions';
 import { takenOnPhone, type MarkedResult } from '../photos/marks';
-import { controlToggle, takePictureNative, updateInformation } from './actions';
+import { controlToggle, captureActivityPhoto, updateInformation } from './actions';
 import { AnswerImage } from './AnswerImage';
 import type { Activity, Photo } from '../inspection/types';
 import iosCameraOutline from 'ionicons-glyph:ios-camera-outline';
@@ -57,7 +57,7 @@ export const ActivityRow = memo(function ActivityRow({ activity, roomId, control
     dispatch(controlToggle(value, roomId, activity.id));
     setPanelOpen(false);
   };
-  const open = (photo: Photo, index: number) => dispatch(downloadPicture({ controlId, photoId: photo.id, thumbnail: photo.content, index, roomId, activityId: activity.id }));
+  const open = (photo: Photo, index: number) => dispatch(openPhotoViewer({ controlId, photoId: photo.id, thumbnail: photo.content, index, roomId, activityId: activity.id }));
   const marking = {
     canMark: (photo: Photo) => editActive && takenOnPhone(photo),
     onMarked: (photo: Photo, index: number, result: MarkedResult) => dispatch(markImage({ index, roomId, activityId: activity.id }, photo.content, result)),
@@ -76,7 +76,7 @@ export const ActivityRow = memo(function ActivityRow({ activity, roomId, control
                 <Icon glyph={iosPaperOutline} size={32} color={Theme.previousStrong} />
               </button>
             ) : null}
-            <button type="button" className="bare-icon-button icon-button" aria-label="Dodaj zdjęcie" aria-describedby={nameId} disabled={!editActive} onClick={() => void dispatch(takePictureNative(roomId, activity.id))}>
+            <button type="button" className="bare-icon-button icon-button" aria-label="Dodaj zdjęcie" aria-describedby={nameId} disabled={!editActive} onClick={() => void dispatch(captureActivityPhoto(roomId, activity.id))}>
               <Icon glyph={iosCameraOutline} size={40} color={editActive ? Theme.black : Theme.iconInactive2} />
             </button>
           </div>

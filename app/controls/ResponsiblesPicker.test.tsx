@@ -9,7 +9,7 @@ import { RESPONSIBLES_CHANGE, RESPONSIBLES_LIST_FULFILLED, RESPONSIBLES_LIST_PEN
 import { controls } from './reducer';
 import { responsibles } from './responsiblesReducer';
 import { matchesSearch, ResponsiblesPicker } from './ResponsiblesPicker';
-import { CONTROLS_EDIT, CONTROLS_NEW } from '../inspection/actions';
+import { INSPECTION_EDIT, INSPECTION_NEW } from '../inspection/actions';
 
 afterEach(cleanup);
 
@@ -17,7 +17,7 @@ afterEach(cleanup);
 function storeWithPersonsOfA(editing: boolean) {
   resetConfig();
   const store = configureStore({ controls, responsibles } as never);
-  store.dispatch(editing ? { type: CONTROLS_NEW, payload: { estateId: 'A' } } : { type: CONTROLS_EDIT, payload: { controlId: 1, estateId: 'A' } });
+  store.dispatch(editing ? { type: INSPECTION_NEW, payload: { estateId: 'A' } } : { type: INSPECTION_EDIT, payload: { controlId: 1, estateId: 'A' } });
   const meta = { request: 1000, estateId: 'A' };
   store.dispatch({ type: RESPONSIBLES_LIST_PENDING, meta });
   store.dispatch({

@@ -14,10 +14,10 @@ import { WizardStepHeading } from '../components/WizardStepHeading';
 import type { RecordId } from '../core/ids';
 import { alertInvalid } from '../components/firstError';
 import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
-import { CONTROLS_DETAILS, CONTROLS_PREPARE, controlsDetails, controlsDismissError, controlsPrepare } from '../inspection/actions';
+import { INSPECTION_DETAILS, INSPECTION_PREPARE, controlsDetails, controlsDismissError, controlsPrepare } from '../inspection/actions';
 import { EditToggleButton } from '../inspection/EditToggleButton';
 import { estateNameOf } from '../inspection/estateName';
-import { PhotoViewer } from '../inspection/PhotoViewer';
+import { PhotoViewer } from '../inspection/InspectionPhotoViewer';
 import { RESPONSIBLES_LIST } from './actions';
 import { ResponsiblesPicker } from './ResponsiblesPicker';
 import { RoomCard } from './RoomCard';
@@ -26,8 +26,8 @@ import iosArrowForward from 'ionicons-glyph:ios-arrow-forward';
 
 // The inspection holds the inspector's answers: it is never loaded again under their hands when
 // the network returns; the bar keeps saying how old its checklist is.
-const EDITED_READS = [CONTROLS_DETAILS];
-const NEW_READS = [CONTROLS_PREPARE, RESPONSIBLES_LIST];
+const EDITED_READS = [INSPECTION_DETAILS];
+const NEW_READS = [INSPECTION_PREPARE, RESPONSIBLES_LIST];
 
 export const NO_ROOMS_TEXT = 'Brak kontroli do wykonania';
 /** A new inspection that cannot start without a network: nothing of the estate is kept on the phone. */

@@ -17,7 +17,7 @@ import { inspectionEffect } from '../inspection/effects';
 import { estates } from './estatesReducer';
 import { controls } from './reducer';
 import { responsibles } from './responsiblesReducer';
-import { controlEdit, controlNew, controlSave, controlsDetails, controlsPrepare, CONTROLS_PREPARE_FULFILLED } from '../inspection/actions';
+import { controlEdit, controlNew, controlSave, controlsDetails, controlsPrepare, INSPECTION_PREPARE_FULFILLED } from '../inspection/actions';
 
 interface Seen {
   method: string;
@@ -281,7 +281,7 @@ describe('saving an inspection', () => {
     const before = await countRecords('meters-photos');
     const saving = store.dispatch(controlSave(5, state(store).controls.list, state(store).tickets.list, state(store).meters.list, [], null));
     // Another inspection is prepared and its meters arrive before the save's reply.
-    store.dispatch({ type: CONTROLS_PREPARE_FULFILLED, payload: replyOf({ success: true, result: [] }), meta: { request: 99 } });
+    store.dispatch({ type: INSPECTION_PREPARE_FULFILLED, payload: replyOf({ success: true, result: [] }), meta: { request: 99 } });
     answer('/estates/6/meters', { body: { success: true, result: [{ meter_id: 8, meter_last_value: 3 }] } });
     await store.dispatch(metersList(6));
     slowSave.release();

@@ -127,7 +127,7 @@ export function updateInformation(information: string, roomId: RecordId, activit
 }
 
 /** A photo for an activity, through the common capture routine; nothing is dispatched when cancelled. */
-export function takePictureNative(roomId: RecordId, activityId: RecordId): AppThunk<Promise<void>> {
+export function captureActivityPhoto(roomId: RecordId, activityId: RecordId): AppThunk<Promise<void>> {
   return takePicture((data): ControlsAction => ({ type: TAKE_PICTURE, payload: { data, roomId, activityId } }));
 }
 

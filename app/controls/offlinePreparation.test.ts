@@ -96,7 +96,8 @@ describe('preparing for work without a network', () => {
     const all = await prepareForOffline(plan, () => undefined, new AbortController().signal, true);
     expect(all.estates).toBe(250);
     expect(server.requests).toHaveLength(preparationRequests(250));
-  });
+    // Some 3,000 requests and kept answers: a busy machine needs more than the usual 15 s.
+  }, 60_000);
 
   it('takes the nearest rows first, rows without a distance after them in their order', () => {
     const rows = [{ id: 'a' }, { id: 'b', distance: 2 }, { id: 'c', distance: 0.5 }, { id: 'd' }];

@@ -3,7 +3,7 @@ import { replyOf } from '../core/reply.testSupport';
 import type { AppAction } from '../core/store';
 import { CONTROLS_INFORMATION, CONTROLS_LIST_FULFILLED, CONTROLS_LIST_PENDING, CONTROLS_TOGGLE, TAKE_PICTURE } from './actions';
 import { controls, initialControls, type ControlsState } from './reducer';
-import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_DISMISS_ERROR, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, CONTROLS_PREPARE_REJECTED, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_PENDING, CONTROLS_SAVE_REJECTED, CONTROLS_TOGGLE_EDIT, type ControlSaveMeta } from '../inspection/actions';
+import { INSPECTION_DETAILS_FULFILLED, INSPECTION_DETAILS_PENDING, INSPECTION_DISMISS_ERROR, INSPECTION_EDIT, INSPECTION_NEW, INSPECTION_PREPARE_FULFILLED, INSPECTION_PREPARE_PENDING, INSPECTION_PREPARE_REJECTED, INSPECTION_SAVE_FULFILLED, INSPECTION_SAVE_PENDING, INSPECTION_SAVE_REJECTED, INSPECTION_TOGGLE_EDIT, type ControlSaveMeta } from '../inspection/actions';
 import { REMOVE_PICTURE, RESTORE_PICTURE, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED } from '../inspection/viewerActions';
 import type { Room } from '../inspection/types';
 
@@ -27,9 +27,9 @@ const checklist: Room[] = [
 function prepared(): ControlsState {
   return run(
     initialControls,
-    { type: CONTROLS_NEW, payload: { estateId: 4 } },
-    { type: CONTROLS_PREPARE_PENDING, meta: { request: 1 } },
-    { type: CONTROLS_PREPARE_FULFILLED, payload: replyOf({ success: true, result: checklist }), meta: { request: 1 } },
+    { type: INSPECTION_NEW, payload: { estateId: 4 } },
+    { type: INSPECTION_PREPARE_PENDING, meta: { request: 1 } },
+    { type: INSPECTION_PREPARE_FULFILLED, payload: replyOf({ success: true, result: checklist }), meta: { request: 1 } },
   );
 }
 
@@ -62,9 +62,9 @@ describe('loading an inspection', () => {
     ];
     const state = run(
       { ...initialControls, valid: false },
-      { type: CONTROLS_EDIT, payload: { controlId: 9, estateId: 4 } },
-      { type: CONTROLS_DETAILS_PENDING, meta: { request: 2 } },
-      { type: CONTROLS_DETAILS_FULFILLED, payload: replyOf({ success: true, result: { sections, meters: [] } }), meta: { request: 2 } },
+      { type: INSPECTION_EDIT, payload: { controlId: 9, estateId: 4 } },
+      { type: INSPECTION_DETAILS_PENDING, meta: { request: 2 } },
+      { type: INSPECTION_DETAILS_FULFILLED, payload: replyOf({ success: true, result: { sections, meters: [] } }), meta: { request: 2 } },
     );
     expect(state.list![0].activities).toEqual([
       { id: 11, name: 'Podłoga', information: 'Brudno', photos: [{ id: 7, content: 'p' }], photosToRemove: [], value: true },
@@ -79,20 +79,20 @@ describe('loading an inspection', () => {
   });
 
   it.each([
-    ['details without sections', CONTROLS_DETAILS_FULFILLED, { success: true, result: {} }, [], false],
-    ['a reply reporting failure', CONTROLS_PREPARE_FULFILLED, { success: false, result: [] }, null, { kind: 'refused', reason: 'success: false' }],
+    ['details without sections', INSPECTION_DETAILS_FULFILLED, { success: true, result: {} }, [], false],
+    ['a reply reporting failure', INSPECTION_PREPARE_FULFILLED, { success: false, result: [] }, null, { kind: 'refused', reason: 'success: false' }],
   ])('%s', (_name, type, body, list, error) => {
-    const state = run(initialControls, { type: CONTROLS_PREPARE_PENDING, meta: { request: 3 } }, { type, payload: replyOf(body), meta: { request: 3 } });
+    const state = run(initialControls, { type: INSPECTION_PREPARE_PENDING, meta: { request: 3 } }, { type, payload: replyOf(body), meta: { request: 3 } });
     expect(state.list).toEqual(list);
     expect(state.error).toEqual(error);
     expect(state.failure).toBe(list === null ? 'load' : null);
   });
 
   it('drops the reply to a load overtaken by another inspection', () => {
-    const started = run(initialControls, { type: CONTROLS_PREPARE_PENDING, meta: { request: 5 } }, { type: CONTROLS_EDIT, payload: { controlId: 1, estateId: 2 } });
-    const late = run(started, { type: CONTROLS_PREPARE_FULFILLED, payload: replyOf({ success: true, result: checklist }), meta: { request: 5 } });
+    const started = run(initialControls, { type: INSPECTION_PREPARE_PENDING, meta: { request: 5 } }, { type: INSPECTION_EDIT, payload: { controlId: 1, estateId: 2 } });
+    const late = run(started, { type: INSPECTION_PREPARE_FULFILLED, payload: replyOf({ success: true, result: checklist }), meta: { request: 5 } });
     expect(late.list).toBeNull();
-    expect(run(started, { type: CONTROLS_PREPARE_REJECTED, meta: { request: 5 } }).error).toBe(false);
+    expect(run(started, { type: INSPECTION_PREPARE_REJECTED, meta: { request: 5 } }).error).toBe(false);
   });
 });
 
@@ -149,8 +149,8 @@ describe('activity updates', () => {
   });
 
   it('records the id of a removed stored photo when editing; "Cofnij" puts it back in its place and keeps it', () => {
-    const editing = run(prepared(), { type: CONTROLS_EDIT, payload: { controlId: 9, estateId: 4 } }, { type: CONTROLS_DETAILS_PENDING, meta: { request: 8 } }, {
-      type: CONTROLS_DETAILS_FULFILLED,
+    const editing = run(prepared(), { type: INSPECTION_EDIT, payload: { controlId: 9, estateId: 4 } }, { type: INSPECTION_DETAILS_PENDING, meta: { request: 8 } }, {
+      type: INSPECTION_DETAILS_FULFILLED,
       payload: replyOf({ success: true, result: { sections: [{ id: 1, activities: [{ id: 11, photos: [{ id: 70, content: 'a' }, { id: 71, content: 'b' }] }] }] } }),
       meta: { request: 8 },
     });
@@ -176,8 +176,8 @@ describe('activity updates', () => {
   it('loading another inspection after one left in error resets valid', () => {
     const left = run(prepared(), problem);
     expect(left.valid).toBe(false);
-    const next = run(left, { type: CONTROLS_NEW, payload: { estateId: 5 } }, { type: CONTROLS_PREPARE_PENDING, meta: { request: 9 } }, {
-      type: CONTROLS_PREPARE_FULFILLED,
+    const next = run(left, { type: INSPECTION_NEW, payload: { estateId: 5 } }, { type: INSPECTION_PREPARE_PENDING, meta: { request: 9 } }, {
+      type: INSPECTION_PREPARE_FULFILLED,
       payload: replyOf({ success: true, result: [] }),
       meta: { request: 9 },
     });
@@ -188,7 +188,7 @@ describe('activity updates', () => {
 describe('saving', () => {
   function savedWith(state: ControlsState, body: unknown, sections: Room[] | null = state.list): ControlsState {
     const meta: ControlSaveMeta = { estateId: 4, controlId: null, sections: sections ?? [], meters: [] };
-    return run(state, { type: CONTROLS_SAVE_PENDING, meta }, { type: CONTROLS_SAVE_FULFILLED, payload: replyOf(body), meta });
+    return run(state, { type: INSPECTION_SAVE_PENDING, meta }, { type: INSPECTION_SAVE_FULFILLED, payload: replyOf(body), meta });
   }
 
   it('a successful save keeps the list, stores the reply and unmarks the queued photos', () => {
@@ -205,12 +205,12 @@ describe('saving', () => {
     const meta: ControlSaveMeta = { estateId: 4, controlId: null, sections: sections!, meters: [] };
     const other = run(
       first,
-      { type: CONTROLS_SAVE_PENDING, meta },
-      { type: CONTROLS_NEW, payload: { estateId: 6 } },
-      { type: CONTROLS_PREPARE_PENDING, meta: { request: 10 } },
-      { type: CONTROLS_PREPARE_FULFILLED, payload: replyOf({ success: true, result: checklist }), meta: { request: 10 } },
+      { type: INSPECTION_SAVE_PENDING, meta },
+      { type: INSPECTION_NEW, payload: { estateId: 6 } },
+      { type: INSPECTION_PREPARE_PENDING, meta: { request: 10 } },
+      { type: INSPECTION_PREPARE_FULFILLED, payload: replyOf({ success: true, result: checklist }), meta: { request: 10 } },
       { type: TAKE_PICTURE, payload: { data: 'second', roomId: 1, activityId: 12 } },
-      { type: CONTROLS_SAVE_FULFILLED, payload: replyOf({ success: true, result: 1 }), meta },
+      { type: INSPECTION_SAVE_FULFILLED, payload: replyOf({ success: true, result: 1 }), meta },
     );
     expect(activity(other, 0, 1).photos).toEqual([{ content: 'second', new: true }]);
   });
@@ -218,10 +218,10 @@ describe('saving', () => {
   it('the reply to the save of an inspection left meanwhile neither marks nor fails the one now open', () => {
     const first = prepared();
     const meta: ControlSaveMeta = { estateId: 4, controlId: null, sections: first.list!, meters: [], request: first.inspection };
-    const reopened = run(first, { type: CONTROLS_SAVE_PENDING, meta }, { type: CONTROLS_NEW, payload: { estateId: 6 }, meta: { request: 2 } });
-    expect(run(reopened, { type: CONTROLS_SAVE_FULFILLED, payload: replyOf({ success: true, result: 1 }), meta })).toBe(reopened);
-    expect(run(reopened, { type: CONTROLS_SAVE_REJECTED, meta })).toBe(reopened);
-    expect(run(first, { type: CONTROLS_SAVE_FULFILLED, payload: replyOf({ success: true, result: 1 }), meta }).saved).toBe(true);
+    const reopened = run(first, { type: INSPECTION_SAVE_PENDING, meta }, { type: INSPECTION_NEW, payload: { estateId: 6 }, meta: { request: 2 } });
+    expect(run(reopened, { type: INSPECTION_SAVE_FULFILLED, payload: replyOf({ success: true, result: 1 }), meta })).toBe(reopened);
+    expect(run(reopened, { type: INSPECTION_SAVE_REJECTED, meta })).toBe(reopened);
+    expect(run(first, { type: INSPECTION_SAVE_FULFILLED, payload: replyOf({ success: true, result: 1 }), meta }).saved).toBe(true);
   });
 
   it.each([
@@ -235,7 +235,7 @@ describe('saving', () => {
   });
 
   it('a rejected save is a save failure', () => {
-    expect(run(prepared(), { type: CONTROLS_SAVE_PENDING }, { type: CONTROLS_SAVE_REJECTED })).toMatchObject({ error: { kind: 'connection' }, failure: 'save', fetching: false });
+    expect(run(prepared(), { type: INSPECTION_SAVE_PENDING }, { type: INSPECTION_SAVE_REJECTED })).toMatchObject({ error: { kind: 'connection' }, failure: 'save', fetching: false });
   });
 
   it('the next prepared, loaded or listed reply resets saved', () => {
@@ -268,7 +268,7 @@ describe('the photo viewer', () => {
     const state = run(savedState(), { type: DOWNLOAD_PICTURE_PENDING, meta: context }, { type: DOWNLOAD_PICTURE_REJECTED, meta: context });
     expect(state).toMatchObject({ error: { kind: 'connection' }, failure: 'download', fetching: false, response: { success: true, result: 9 }, saved: true });
     expect(state.list).not.toBeNull();
-    const dismissed = run(state, { type: CONTROLS_DISMISS_ERROR });
+    const dismissed = run(state, { type: INSPECTION_DISMISS_ERROR });
     expect(dismissed).toMatchObject({ error: false, failure: null });
     expect(dismissed.list).toBe(state.list);
   });
@@ -276,6 +276,6 @@ describe('the photo viewer', () => {
   it('the close icon closes it; editing toggles', () => {
     const open = run(prepared(), { type: DOWNLOAD_PICTURE, payload: { control_id: null, thumbnail: 'j', index: 0 } });
     expect(run(open, { type: CONTROLS_TOGGLE_PICTURE, payload: {} }).thumbnail).toBeNull();
-    expect(run(open, { type: CONTROLS_TOGGLE_EDIT, payload: {} }).editActive).toBe(false);
+    expect(run(open, { type: INSPECTION_TOGGLE_EDIT, payload: {} }).editActive).toBe(false);
   });
 });

@@ -11,7 +11,7 @@ import { CONTROLS_INFORMATION, CONTROLS_LIST_FULFILLED, CONTROLS_LIST_PENDING, C
 import type { Envelope, InspectionItem } from './types';
 import { describeFailure, replyRefusal, type Failure } from '../core/failures';
 import { KeptInOutbox, type KeptState } from '../outbox/outbox';
-import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_DETAILS_REJECTED, CONTROLS_DISMISS_ERROR, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, CONTROLS_PREPARE_REJECTED, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_PENDING, CONTROLS_SAVE_REJECTED, CONTROLS_TOGGLE_EDIT, saveSucceeded, type ControlSaveMeta, type InspectionAction } from '../inspection/actions';
+import { INSPECTION_DETAILS_FULFILLED, INSPECTION_DETAILS_PENDING, INSPECTION_DETAILS_REJECTED, INSPECTION_DISMISS_ERROR, INSPECTION_EDIT, INSPECTION_NEW, INSPECTION_PREPARE_FULFILLED, INSPECTION_PREPARE_PENDING, INSPECTION_PREPARE_REJECTED, INSPECTION_SAVE_FULFILLED, INSPECTION_SAVE_PENDING, INSPECTION_SAVE_REJECTED, INSPECTION_TOGGLE_EDIT, saveSucceeded, type ControlSaveMeta, type InspectionAction } from '../inspection/actions';
 import { MARK_PICTURE, REMOVE_PICTURE, RESTORE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext, type ViewerAction } from '../inspection/viewerActions';
 import type { Activity, Photo, Room, ViewerContext } from '../inspection/types';
 import { listWithMarks } from '../photos/marks';
@@ -219,18 +219,18 @@ type ControlsSliceAction = ControlsAction | InspectionAction | ViewerAction | In
 
 export const controls: SliceReducer<ControlsState> = (state: ControlsState = initialControls, action: ControlsSliceAction): ControlsState => {
   switch (action.type) {
-    case CONTROLS_PREPARE_PENDING:
-    case CONTROLS_DETAILS_PENDING:
+    case INSPECTION_PREPARE_PENDING:
+    case INSPECTION_DETAILS_PENDING:
       return { ...state, fetching: true, error: false, failure: null, list: null, awaitingList: requestOf(action) };
-    case CONTROLS_PREPARE_FULFILLED:
-    case CONTROLS_DETAILS_FULFILLED: {
+    case INSPECTION_PREPARE_FULFILLED:
+    case INSPECTION_DETAILS_FULFILLED: {
       if (!answersAwaited(action, state.awaitingList)) return state;
-      const list = action.type === CONTROLS_PREPARE_FULFILLED ? roomsOf(resultOf(action.payload.data), preparedRooms) : roomsOf(resultOf(action.payload.data), (stored) => loadedRooms(stored.sections));
+      const list = action.type === INSPECTION_PREPARE_FULFILLED ? roomsOf(resultOf(action.payload.data), preparedRooms) : roomsOf(resultOf(action.payload.data), (stored) => loadedRooms(stored.sections));
       if (!list) return failed(state, 'load', action);
       return { ...succeeded(state), list, saved: false, valid: true };
     }
-    case CONTROLS_PREPARE_REJECTED:
-    case CONTROLS_DETAILS_REJECTED:
+    case INSPECTION_PREPARE_REJECTED:
+    case INSPECTION_DETAILS_REJECTED:
       if (!answersAwaited(action, state.awaitingList)) return state;
       return failed(state, 'load', action);
     case CONTROLS_LIST_PENDING:
@@ -278,22 +278,22 @@ export const controls: SliceReducer<ControlsState> = (state: ControlsState = ini
       const payload = action.payload;
       return updateActivity(state, payload.roomId, payload.activityId, answerChange({ information: payload.information }));
     }
-    case CONTROLS_NEW:
+    case INSPECTION_NEW:
       // A load still under way belongs to the inspection left behind: its reply is dropped.
       return { ...state, fetching: false, list: null, editActive: true, newActive: true, thumbnail: null, awaitingList: undefined, inspection: requestOf(action) };
-    case CONTROLS_EDIT:
+    case INSPECTION_EDIT:
       return { ...state, fetching: false, list: null, editActive: false, newActive: false, thumbnail: null, awaitingList: undefined, inspection: requestOf(action) };
     case INSPECTION_DRAFT_RESTORE: {
       const { list, editActive } = action.payload;
       return { ...succeeded(state), list, editActive, saved: false, valid: !anyError(list), restored: (state.restored ?? 0) + 1 };
     }
-    case CONTROLS_TOGGLE_EDIT:
+    case INSPECTION_TOGGLE_EDIT:
       return { ...state, editActive: !state.editActive };
-    case CONTROLS_DISMISS_ERROR:
+    case INSPECTION_DISMISS_ERROR:
       return { ...state, error: false, failure: null };
-    case CONTROLS_SAVE_PENDING:
+    case INSPECTION_SAVE_PENDING:
       return { ...state, fetching: true, error: false, failure: null, response: null, kept: null };
-    case CONTROLS_SAVE_FULFILLED: {
+    case INSPECTION_SAVE_FULFILLED: {
       // The save of an inspection left while it ran: its photos are queued all the same (an
       // effect), but it must neither mark the inspection now open as saved nor fail it.
       if (savedAnother(state, action)) return state;
@@ -302,7 +302,7 @@ export const controls: SliceReducer<ControlsState> = (state: ControlsState = ini
       const list = withoutNewMarks(state.list, queuedPhotos(action.meta));
       return { ...succeeded(state), list, response: envelope, saved: true };
     }
-    case CONTROLS_SAVE_REJECTED:
+    case INSPECTION_SAVE_REJECTED:
       if (savedAnother(state, action)) return state;
       if (action.payload instanceof KeptInOutbox) return { ...succeeded(state), saved: true, kept: action.payload.state };
       return failed(state, 'save', action);

@@ -4,7 +4,7 @@ import { inspectionAnswer } from '../inspection/types';
 import type { AppAction } from '../core/store';
 import { RESPONSIBLES_CHANGE, RESPONSIBLES_LIST_FULFILLED, RESPONSIBLES_LIST_PENDING, RESPONSIBLES_LIST_REJECTED } from './actions';
 import { responsibles, type ResponsiblesState } from './responsiblesReducer';
-import { CONTROLS_DETAILS_FULFILLED, CONTROLS_PREPARE_FULFILLED, RESPONSIBLES_CLEAR } from '../inspection/actions';
+import { INSPECTION_DETAILS_FULFILLED, INSPECTION_PREPARE_FULFILLED, RESPONSIBLES_CLEAR } from '../inspection/actions';
 
 const start: ResponsiblesState = { fetching: false, error: false };
 const run = (state: ResponsiblesState, ...actions: AppAction[]) => actions.reduce(responsibles, state);
@@ -57,11 +57,11 @@ describe('the responsibles slice', () => {
     const stored = [{ user_id: 3 }, null, {}, { user_id: '' }, { user_id: null }, '', { user_id: '8', user_fullname: 'Jan' }];
     const payload = readReplyOf(inspectionAnswer, { success: true, result: { responsibles: stored } });
     expect(payload.dropped).toBe(5);
-    const state = run(start, { type: CONTROLS_DETAILS_FULFILLED, payload });
+    const state = run(start, { type: INSPECTION_DETAILS_FULFILLED, payload });
     expect(state.selected).toEqual([3, '8']);
   });
 
-  it.each([RESPONSIBLES_CLEAR, CONTROLS_PREPARE_FULFILLED])('%s drops the list, the choice and the estate', (type) => {
+  it.each([RESPONSIBLES_CLEAR, INSPECTION_PREPARE_FULFILLED])('%s drops the list, the choice and the estate', (type) => {
     const held = run(start, { type: RESPONSIBLES_LIST_PENDING, meta: { request: 1, estateId: 1 } }, {
       type: RESPONSIBLES_LIST_FULFILLED,
       payload: replyOf({ success: true, result: rows }),
@@ -91,7 +91,7 @@ describe('the responsibles slice', () => {
     // The same inspection: cleared.
     expect(run(saving, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'A', saved: sent } })).toMatchObject({ list: null, selected: [] });
     // The next inspection of the same estate, with its own choice (also an equal one, or none yet).
-    const next = run(saving, { type: CONTROLS_PREPARE_FULFILLED, payload: replyOf({ success: true, result: [] }) }, {
+    const next = run(saving, { type: INSPECTION_PREPARE_FULFILLED, payload: replyOf({ success: true, result: [] }) }, {
       type: RESPONSIBLES_LIST_PENDING,
       meta: { request: 6, estateId: 'A' },
     }, { type: RESPONSIBLES_LIST_FULFILLED, payload: replyOf({ success: true, result: rows }), meta: { request: 6, estateId: 'A' } });
@@ -99,7 +99,7 @@ describe('the responsibles slice', () => {
     const chosen = run(next, { type: RESPONSIBLES_CHANGE, payload: { selected: [3] } });
     expect(run(chosen, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'A', saved: sent } })).toBe(chosen);
     // An edited inspection opened since, with its stored persons.
-    const edited = run(saving, { type: CONTROLS_DETAILS_FULFILLED, payload: replyOf({ success: true, result: { responsibles: [{ user_id: 3 }] } }) });
+    const edited = run(saving, { type: INSPECTION_DETAILS_FULFILLED, payload: replyOf({ success: true, result: { responsibles: [{ user_id: 3 }] } }) });
     expect(run(edited, { type: RESPONSIBLES_CLEAR, payload: { estateId: 'A', saved: sent } })).toBe(edited);
   });
 

@@ -8,7 +8,7 @@ import type { SliceReducer } from '../core/store';
 import { RESPONSIBLES_CHANGE, RESPONSIBLES_LIST_FULFILLED, RESPONSIBLES_LIST_PENDING, RESPONSIBLES_LIST_REJECTED, type ControlsAction } from './actions';
 import type { Person, PersonRow } from './types';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
-import { CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING, RESPONSIBLES_CLEAR, type InspectionAction } from '../inspection/actions';
+import { INSPECTION_DETAILS_FULFILLED, INSPECTION_DETAILS_PENDING, INSPECTION_EDIT, INSPECTION_NEW, INSPECTION_PREPARE_FULFILLED, INSPECTION_PREPARE_PENDING, RESPONSIBLES_CLEAR, type InspectionAction } from '../inspection/actions';
 import { inspectionLoadFollowed, type InspectionLoadState } from '../inspection/followedLoad';
 
 export interface ResponsiblesState extends InspectionLoadState {
@@ -48,12 +48,12 @@ export const responsibles: SliceReducer<ResponsiblesState> = (state: Responsible
     case RESPONSIBLES_LIST_REJECTED:
       if (!answersAwaited(action, state.awaiting)) return state;
       return { ...state, fetching: false, error: describeFailure(action.payload) };
-    case CONTROLS_PREPARE_PENDING:
-    case CONTROLS_DETAILS_PENDING:
-    case CONTROLS_NEW:
-    case CONTROLS_EDIT:
+    case INSPECTION_PREPARE_PENDING:
+    case INSPECTION_DETAILS_PENDING:
+    case INSPECTION_NEW:
+    case INSPECTION_EDIT:
       return inspectionLoadFollowed(state, action);
-    case CONTROLS_DETAILS_FULFILLED: {
+    case INSPECTION_DETAILS_FULFILLED: {
       const stored = resultOf(action.payload.data);
       if (!answersAwaited(action, state.inspectionLoad) || !stored) return state;
       return { ...state, selected: storedChoice(stored.responsibles), fetching: false, error: false };
@@ -65,7 +65,7 @@ export const responsibles: SliceReducer<ResponsiblesState> = (state: Responsible
       if (saved !== undefined && (saved ?? undefined) !== state.selected) return state;
       return { ...state, list: null, selected: [], fetching: false, error: false, estateId: undefined, awaiting: undefined };
     }
-    case CONTROLS_PREPARE_FULFILLED:
+    case INSPECTION_PREPARE_FULFILLED:
       if (!answersAwaited(action, state.inspectionLoad)) return state;
       return { ...state, list: null, selected: [], fetching: false, error: false, estateId: undefined, awaiting: undefined };
     case INSPECTION_DRAFT_RESTORE:

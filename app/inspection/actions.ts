@@ -21,17 +21,17 @@ import { inspectionTitle } from './estateName';
 import { controlPhotoRecords, controlSaveBody, meterPhotoRecords } from './saveBody';
 import type { Meter, Room, Ticket } from './types';
 
-export const CONTROLS_PREPARE = 'CONTROLS_PREPARE';
-export const { PENDING: CONTROLS_PREPARE_PENDING, FULFILLED: CONTROLS_PREPARE_FULFILLED, REJECTED: CONTROLS_PREPARE_REJECTED } = actionType(CONTROLS_PREPARE);
-export const CONTROLS_DETAILS = 'CONTROLS_DETAILS';
-export const { PENDING: CONTROLS_DETAILS_PENDING, FULFILLED: CONTROLS_DETAILS_FULFILLED, REJECTED: CONTROLS_DETAILS_REJECTED } = actionType(CONTROLS_DETAILS);
-export const CONTROLS_SAVE = 'CONTROLS_SAVE';
-export const { PENDING: CONTROLS_SAVE_PENDING, FULFILLED: CONTROLS_SAVE_FULFILLED, REJECTED: CONTROLS_SAVE_REJECTED } = actionType(CONTROLS_SAVE);
-export const CONTROLS_NEW = 'CONTROLS_NEW';
-export const CONTROLS_EDIT = 'CONTROLS_EDIT';
-export const CONTROLS_TOGGLE_EDIT = 'CONTROLS_TOGGLE_EDIT';
+export const INSPECTION_PREPARE = 'CONTROLS_PREPARE';
+export const { PENDING: INSPECTION_PREPARE_PENDING, FULFILLED: INSPECTION_PREPARE_FULFILLED, REJECTED: INSPECTION_PREPARE_REJECTED } = actionType(INSPECTION_PREPARE);
+export const INSPECTION_DETAILS = 'CONTROLS_DETAILS';
+export const { PENDING: INSPECTION_DETAILS_PENDING, FULFILLED: INSPECTION_DETAILS_FULFILLED, REJECTED: INSPECTION_DETAILS_REJECTED } = actionType(INSPECTION_DETAILS);
+export const INSPECTION_SAVE = 'CONTROLS_SAVE';
+export const { PENDING: INSPECTION_SAVE_PENDING, FULFILLED: INSPECTION_SAVE_FULFILLED, REJECTED: INSPECTION_SAVE_REJECTED } = actionType(INSPECTION_SAVE);
+export const INSPECTION_NEW = 'CONTROLS_NEW';
+export const INSPECTION_EDIT = 'CONTROLS_EDIT';
+export const INSPECTION_TOGGLE_EDIT = 'CONTROLS_TOGGLE_EDIT';
 /** The inspector has seen a failure while a list is held: show the list again without reloading. */
-export const CONTROLS_DISMISS_ERROR = 'CONTROLS_DISMISS_ERROR';
+export const INSPECTION_DISMISS_ERROR = 'CONTROLS_DISMISS_ERROR';
 
 export const METERS_CLEAR = 'METERS_CLEAR';
 export const TICKETS_CLEAR = 'TICKETS_CLEAR';
@@ -72,13 +72,13 @@ export interface EditPayload {
 
 /** The inspection's own actions; the rooms, meters, tickets and persons slices take these too. */
 export type InspectionAction =
-  | Phases<typeof CONTROLS_PREPARE, Answer<typeof sectionsAnswer>, RequestMeta>
-  | Phases<typeof CONTROLS_DETAILS, Answer<typeof inspectionAnswer>, RequestMeta>
-  | Phases<typeof CONTROLS_SAVE, ReplyEnvelope, ControlSaveMeta>
-  | { type: typeof CONTROLS_NEW; payload: NewPayload; meta: RequestMeta }
-  | { type: typeof CONTROLS_EDIT; payload: EditPayload; meta: RequestMeta }
-  | Plain<typeof CONTROLS_TOGGLE_EDIT, Record<string, never>>
-  | Plain<typeof CONTROLS_DISMISS_ERROR>
+  | Phases<typeof INSPECTION_PREPARE, Answer<typeof sectionsAnswer>, RequestMeta>
+  | Phases<typeof INSPECTION_DETAILS, Answer<typeof inspectionAnswer>, RequestMeta>
+  | Phases<typeof INSPECTION_SAVE, ReplyEnvelope, ControlSaveMeta>
+  | { type: typeof INSPECTION_NEW; payload: NewPayload; meta: RequestMeta }
+  | { type: typeof INSPECTION_EDIT; payload: EditPayload; meta: RequestMeta }
+  | Plain<typeof INSPECTION_TOGGLE_EDIT, Record<string, never>>
+  | Plain<typeof INSPECTION_DISMISS_ERROR>
   // Without a payload, a clearing clears whatever the slice holds.
   | { type: typeof METERS_CLEAR; payload?: MetersClearPayload }
   | { type: typeof TICKETS_CLEAR; payload?: TicketsClearPayload }
@@ -92,12 +92,12 @@ const promised = promiseActions<InspectionAction>();
 // The rooms, meters, tickets and persons slices all fill themselves from these replies: each
 // awaits the load last started and no longer one of an inspection left since.
 export function controlsPrepare(estateId: RecordId): AppThunk<Promise<unknown>> {
-  return numberedGet(CONTROLS_PREPARE, estateReadPath(estateId, 'controls-sections'), nextInspectionLoad, {}, { estateId, answer: sectionsAnswer });
+  return numberedGet(INSPECTION_PREPARE, estateReadPath(estateId, 'controls-sections'), nextInspectionLoad, {}, { estateId, answer: sectionsAnswer });
 }
 
 /** With the estate, its kept copy goes when the estate is not opened for long. */
 export function controlsDetails(controlId: RecordId, estateId?: RecordId): AppThunk<Promise<unknown>> {
-  return numberedGet(CONTROLS_DETAILS, `/controls/${pathSegment(controlId)}`, nextInspectionLoad, {}, { estateId, answer: inspectionAnswer });
+  return numberedGet(INSPECTION_DETAILS, `/controls/${pathSegment(controlId)}`, nextInspectionLoad, {}, { estateId, answer: inspectionAnswer });
 }
 
 /**
@@ -169,7 +169,7 @@ export function controlSave(
     };
     try {
       const title = inspectionTitle(getState(), estateId, controlId ?? null);
-      const { value } = await dispatch(promised(CONTROLS_SAVE, sendOrKeep(body, meta, title), meta));
+      const { value } = await dispatch(promised(INSPECTION_SAVE, sendOrKeep(body, meta, title), meta));
       if (!saveSucceeded(value)) return;
     } catch (failure) {
       if (!(failure instanceof KeptInOutbox)) return;
@@ -184,19 +184,19 @@ export function controlSave(
 }
 
 export function controlNew(estateId: RecordId): AppThunk<InspectionAction> {
-  return (dispatch) => dispatch<InspectionAction>({ type: CONTROLS_NEW, payload: { estateId }, meta: { request: nextInspectionOpened() } });
+  return (dispatch) => dispatch<InspectionAction>({ type: INSPECTION_NEW, payload: { estateId }, meta: { request: nextInspectionOpened() } });
 }
 
 export function controlEdit(controlId: RecordId, estateId: RecordId): AppThunk<InspectionAction> {
-  return (dispatch) => dispatch<InspectionAction>({ type: CONTROLS_EDIT, payload: { controlId, estateId }, meta: { request: nextInspectionOpened() } });
+  return (dispatch) => dispatch<InspectionAction>({ type: INSPECTION_EDIT, payload: { controlId, estateId }, meta: { request: nextInspectionOpened() } });
 }
 
 export function toggleEdit(): AppThunk<InspectionAction> {
-  return (dispatch) => dispatch<InspectionAction>({ type: CONTROLS_TOGGLE_EDIT, payload: {} });
+  return (dispatch) => dispatch<InspectionAction>({ type: INSPECTION_TOGGLE_EDIT, payload: {} });
 }
 
 export function controlsDismissError(): AppThunk<InspectionAction> {
-  return (dispatch) => dispatch<InspectionAction>({ type: CONTROLS_DISMISS_ERROR });
+  return (dispatch) => dispatch<InspectionAction>({ type: INSPECTION_DISMISS_ERROR });
 }
 
 export function metersClear(saved?: Meter[]): AppThunk<InspectionAction> {

@@ -17,9 +17,9 @@ import { showAlert } from '../platform/alert';
 import { KEPT_MARKS, keptMarks, marksBack, type KeptMarks } from '../photos/marks';
 import { appendPhotos, savedNow } from '../photos/queue';
 import {
-  CONTROLS_EDIT,
-  CONTROLS_NEW,
-  CONTROLS_SAVE_FULFILLED,
+  INSPECTION_EDIT,
+  INSPECTION_NEW,
+  INSPECTION_SAVE_FULFILLED,
   controlsDetails,
   controlsPrepare,
   METERS_CLEAR,
@@ -84,6 +84,8 @@ type KeptPhoto<P> = Omit<P, 'content' | 'marked'> & { draftPhoto: string; marked
 
 export interface InspectionDraftRecord {
   estateId: RecordId;
+  /** The estate's name as the phone knew it when the draft was written: the list of what waits names the draft by it after a reload too. */
+  estateName?: string;
   controlId: RecordId | null;
   edit: boolean;
   step: WizardStep;
@@ -112,6 +114,7 @@ export const INSPECTION_DRAFT = storedKind(
   1,
   versioned({
     estateId: keptId,
+    estateName: v.optional(v.string()),
     controlId: v.optional(v.nullable(keptId), null),
     edit: v.optional(v.boolean(), false),
     step: v.optional(v.picklist(STEPS), 'controlsDetails'),
@@ -134,9 +137,9 @@ function sameInspection(a: OpenInspection | null, b: OpenInspection | null): boo
 
 export const inspectionDraft: SliceReducer<InspectionDraftState> = (state: InspectionDraftState = initial, action: InspectionAction | InspectionDraftAction): InspectionDraftState => {
   switch (action.type) {
-    case CONTROLS_NEW:
+    case INSPECTION_NEW:
       return { open: { estateId: action.payload.estateId, controlId: null, edit: false }, settled: false };
-    case CONTROLS_EDIT: {
+    case INSPECTION_EDIT: {
       const { estateId, controlId } = action.payload;
       return { open: { estateId, controlId, edit: true }, settled: false };
     }
@@ -173,6 +176,12 @@ function keptPhotos<P extends Photo | MeterPhoto>(list: P[] | undefined): KeptPh
   });
 }
 
+/** The photos the inspector added to the draft whose content the phone holds; an original under marks is part of its photo. */
+export function addedPhotoCount(draft: StoredDraft<InspectionDraftRecord>): number {
+  const lists = [...draft.fields.rooms.flatMap((room) => (room.activities ?? []).map((activity) => activity.photos)), ...(draft.fields.meters ?? []).map((meter) => meter.photos)];
+  return lists.reduce((sum, list) => sum + (list ?? []).filter((photo) => (photo as { new?: boolean }).new && 'draftPhoto' in photo && draft.photos.has((photo as KeptPhoto<Photo>).draftPhoto)).length, 0);
+}
+
 /** The draft's fields from one state of the slices; photos become ids. */
 function draftOf(state: RootState, open: OpenInspection, reached: WizardStep): InspectionDraftRecord {
   const rooms = (state.controls.list ?? []).map((room) => ({
@@ -182,6 +191,7 @@ function draftOf(state: RootState, open: OpenInspection, reached: WizardStep): I
   const meters = state.meters.list?.map((meter) => (meter.photos ? ({ ...meter, photos: keptPhotos(meter.photos) } as unknown as Meter) : meter));
   return stamped(INSPECTION_DRAFT, {
     estateId: open.estateId,
+    estateName: estateNameOf(state, open.estateId),
     controlId: open.controlId,
     edit: open.edit,
     step: reached,
@@ -208,7 +218,7 @@ function snapshot(state: RootState, open: OpenInspection, reached: WizardStep): 
 /** Loads, answers and lists that fill the slices are not the inspector's changes. */
 function byInspector(type: string): boolean {
   if (/_(PENDING|FULFILLED|REJECTED)$/.test(type)) return false;
-  return ![METERS_CLEAR, TICKETS_CLEAR, RESPONSIBLES_CLEAR, INSPECTION_DRAFT_RESTORE, CONTROLS_NEW, CONTROLS_EDIT].includes(type);
+  return ![METERS_CLEAR, TICKETS_CLEAR, RESPONSIBLES_CLEAR, INSPECTION_DRAFT_RESTORE, INSPECTION_NEW, INSPECTION_EDIT].includes(type);
 }
 
 function listsChanged(before: RootState, after: RootState): boolean {
@@ -460,8 +470,8 @@ function offerDraft(open: OpenInspection, loaders: StepLoaders): AppThunk<Promis
 export function inspectionDraftEffect(loaders: StepLoaders): Effect {
   return (action: InspectionAction | InspectionDraftAction, { dispatch, before, after }) => {
     switch (action.type) {
-      case CONTROLS_NEW:
-      case CONTROLS_EDIT: {
+      case INSPECTION_NEW:
+      case INSPECTION_EDIT: {
         // What is still waiting belongs to the inspection left: it is written under its own key.
         void keeper.flush();
         photos = new DraftPhotos();
@@ -472,7 +482,7 @@ export function inspectionDraftEffect(loaders: StepLoaders): Effect {
         if (open) void dispatch(offerDraft(open, loaders));
         return;
       }
-      case CONTROLS_SAVE_FULFILLED: {
+      case INSPECTION_SAVE_FULFILLED: {
         const meta: ControlSaveMeta | undefined = action.meta;
         if (!meta || !saveSucceeded(action.payload)) break;
         // The draft is written whole once more: it keeps the photos should they not get queued.

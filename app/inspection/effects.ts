@@ -8,24 +8,24 @@ import { navigate } from '../core/navigation';
 import type { Effect } from '../core/store';
 import { appendPhotos, savedNow } from '../photos/queue';
 import { KeptInOutbox } from '../outbox/outbox';
-import { CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_SAVE_FULFILLED, CONTROLS_SAVE_REJECTED, saveSucceeded, type ControlSaveMeta, type InspectionAction } from './actions';
+import { INSPECTION_EDIT, INSPECTION_NEW, INSPECTION_SAVE_FULFILLED, INSPECTION_SAVE_REJECTED, saveSucceeded, type ControlSaveMeta, type InspectionAction } from './actions';
 import { keepUnqueuedPhotos, removeInspectionDraft } from './draft';
 import { inspectionTitle } from './estateName';
 import { controlPhotoRecords, meterPhotoRecords } from './saveBody';
 
 export const inspectionEffect: Effect = (action: InspectionAction, { after }) => {
   switch (action.type) {
-    case CONTROLS_NEW: {
+    case INSPECTION_NEW: {
       const { estateId } = action.payload;
       navigate.go('controlsDetails', { controlId: null, estateId });
       break;
     }
-    case CONTROLS_EDIT: {
+    case INSPECTION_EDIT: {
       const { controlId, estateId } = action.payload;
       navigate.go('controlsDetails', { controlId, estateId, edit: true });
       break;
     }
-    case CONTROLS_SAVE_FULFILLED: {
+    case INSPECTION_SAVE_FULFILLED: {
       const reply = action.payload;
       // A save's phases always carry what it was built from; one that does not queues nothing.
       const meta: ControlSaveMeta | undefined = action.meta;
@@ -46,7 +46,7 @@ export const inspectionEffect: Effect = (action: InspectionAction, { after }) =>
       });
       break;
     }
-    case CONTROLS_SAVE_REJECTED: {
+    case INSPECTION_SAVE_REJECTED: {
       // Kept on the phone with its photos: the outbox holds the work now, not the draft.
       const meta: ControlSaveMeta | undefined = action.meta;
       if (action.payload instanceof KeptInOutbox && meta) void removeInspectionDraft(meta.estateId, meta.controlId);

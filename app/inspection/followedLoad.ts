@@ -3,7 +3,7 @@
 // a load of an inspection left since fills nothing; a save clears them by one rule too.
 import { requestOf } from '../core/latestRequest';
 import type { AppAction } from '../core/store';
-import { CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_PENDING } from './actions';
+import { INSPECTION_DETAILS_PENDING, INSPECTION_EDIT, INSPECTION_NEW, INSPECTION_PREPARE_PENDING } from './actions';
 
 export interface InspectionLoadState {
   /** The inspection load whose reply may fill the slice; replies to older ones, or to one of an inspection left since, are dropped. */
@@ -13,11 +13,11 @@ export interface InspectionLoadState {
 /** A load's pending phase is awaited from now on; opening another inspection awaits none. */
 export function inspectionLoadFollowed<S extends InspectionLoadState>(state: S, action: AppAction): S {
   switch (action.type) {
-    case CONTROLS_PREPARE_PENDING:
-    case CONTROLS_DETAILS_PENDING:
+    case INSPECTION_PREPARE_PENDING:
+    case INSPECTION_DETAILS_PENDING:
       return { ...state, inspectionLoad: requestOf(action) };
-    case CONTROLS_NEW:
-    case CONTROLS_EDIT:
+    case INSPECTION_NEW:
+    case INSPECTION_EDIT:
       return { ...state, inspectionLoad: undefined };
     default:
       return state;

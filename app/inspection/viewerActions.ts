@@ -91,7 +91,7 @@ export interface InspectionPhoto {
 const promised = promiseActions<ViewerAction>();
 
 /** Opens the viewer on a photo: a stored one is downloaded in full, `thumbnail` shows meanwhile. */
-export function downloadPicture({ controlId, photoId, thumbnail, index, roomId, activityId, meterId }: InspectionPhoto & { thumbnail: string }): AppThunk<unknown> {
+export function openPhotoViewer({ controlId, photoId, thumbnail, index, roomId, activityId, meterId }: InspectionPhoto & { thumbnail: string }): AppThunk<unknown> {
   return (dispatch) => {
     const context: DownloadContext = { control_id: controlId ?? null, thumbnail, index };
     if (present(photoId)) context.photo_id = photoId;
@@ -104,7 +104,7 @@ export function downloadPicture({ controlId, photoId, thumbnail, index, roomId, 
   };
 }
 
-export function toggleThumbnail(): AppThunk<ViewerAction> {
+export function closePhotoViewer(): AppThunk<ViewerAction> {
   return (dispatch) => dispatch<ViewerAction>({ type: CONTROLS_TOGGLE_PICTURE, payload: {} });
 }
 

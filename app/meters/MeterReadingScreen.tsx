@@ -15,12 +15,12 @@ import type { AppDispatch, RootState } from '../core/store';
 import { showAlert } from '../platform/alert';
 import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { torch } from '../platform/torch';
-import { CONTROLS_DETAILS } from '../inspection/actions';
+import { INSPECTION_DETAILS } from '../inspection/actions';
 import { EditToggleButton } from '../inspection/EditToggleButton';
-import { PhotoViewer } from '../inspection/PhotoViewer';
+import { PhotoViewer } from '../inspection/InspectionPhotoViewer';
 import type { Meter } from '../inspection/types';
-import { downloadPicture, markImage } from '../inspection/viewerActions';
-import { METERS_LIST, metersList, takePictureNative, updateMeter } from './actions';
+import { openPhotoViewer, markImage } from '../inspection/viewerActions';
+import { METERS_LIST, metersList, captureMeterPhoto, updateMeter } from './actions';
 import { MeterCard } from './MeterCard';
 import '../components/bareIconButton.css';
 import '../components/wizardStep.css';
@@ -32,7 +32,7 @@ import iosFlashOutline from 'ionicons-glyph:ios-flash-outline';
 // The readings typed are the inspector's: the meters are not loaded again under them when the
 // network returns; the bar keeps saying how old the list is.
 const NEW_READS = [METERS_LIST];
-const EDITED_READS = [METERS_LIST, CONTROLS_DETAILS];
+const EDITED_READS = [METERS_LIST, INSPECTION_DETAILS];
 
 const missingReading = (meter: Meter) => typeof meter.meter_new_value !== 'string' || meter.meter_new_value === '';
 
@@ -141,8 +141,8 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
               editActive={editActive}
               onReading={(m, value) => dispatch(updateMeter(estateId, m.meter_id, value, m.meter_date))}
               onDate={(m, date) => dispatch(updateMeter(estateId, m.meter_id, m.meter_new_value, date))}
-              onTakePhoto={(m) => void dispatch(takePictureNative(m.meter_id))}
-              onOpenPhoto={(m, photo, index) => void dispatch(downloadPicture({ controlId, photoId: photo.id, thumbnail: photo.content, index, meterId: m.meter_id }))}
+              onTakePhoto={(m) => void dispatch(captureMeterPhoto(m.meter_id))}
+              onOpenPhoto={(m, photo, index) => void dispatch(openPhotoViewer({ controlId, photoId: photo.id, thumbnail: photo.content, index, meterId: m.meter_id }))}
               onMarkedPhoto={(m, photo, index, result) => dispatch(markImage({ index, meterId: m.meter_id }, photo.content, result))}
             />
           ))}

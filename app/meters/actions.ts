@@ -42,6 +42,6 @@ export function updateMeter(estateId: RecordId, meterId: RecordId, value: string
 }
 
 /** Takes a photo of a meter through the capture dialog; a cancelled or failed capture adds nothing. */
-export function takePictureNative(meterId: RecordId): AppThunk<Promise<void>> {
+export function captureMeterPhoto(meterId: RecordId): AppThunk<Promise<void>> {
   return takePicture((data): MetersAction => ({ type: METERS_TAKE_PHOTO, payload: { meterId, data } }));
 }

@@ -7,7 +7,7 @@ import type { SliceReducer } from '../core/store';
 import { METERS_LIST_FULFILLED, METERS_LIST_PENDING, METERS_LIST_REJECTED, METERS_TAKE_PHOTO, METERS_UPDATE, type MetersAction, type MeterUpdatePayload } from './actions';
 import { checkReading } from './readingCheck';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
-import { METERS_CLEAR, type InspectionAction, CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING } from '../inspection/actions';
+import { METERS_CLEAR, type InspectionAction, INSPECTION_DETAILS_FULFILLED, INSPECTION_DETAILS_PENDING, INSPECTION_EDIT, INSPECTION_NEW, INSPECTION_PREPARE_FULFILLED, INSPECTION_PREPARE_PENDING } from '../inspection/actions';
 import { clearedBySave, inspectionLoadFollowed, type InspectionLoadState } from '../inspection/followedLoad';
 import { METERS_MARK_PHOTO, METERS_REMOVE_PHOTO, METERS_RESTORE_PHOTO, type ViewerAction } from '../inspection/viewerActions';
 import { withoutRemoval, withPhotoBack } from '../photos/photoBack';
@@ -58,14 +58,14 @@ export const meters: SliceReducer<MetersState> = (state: MetersState = initial, 
     }
     case METERS_LIST_REJECTED:
       return answersAwaited(action, state.awaiting) ? loadFailed(state, describeFailure(action.payload)) : state;
-    case CONTROLS_PREPARE_PENDING:
-    case CONTROLS_DETAILS_PENDING:
-    case CONTROLS_NEW:
-    case CONTROLS_EDIT:
+    case INSPECTION_PREPARE_PENDING:
+    case INSPECTION_DETAILS_PENDING:
+    case INSPECTION_NEW:
+    case INSPECTION_EDIT:
       return inspectionLoadFollowed(state, action);
-    case CONTROLS_DETAILS_FULFILLED:
+    case INSPECTION_DETAILS_FULFILLED:
       return answersAwaited(action, state.inspectionLoad) ? withList(state, resultOf(action.payload.data)?.meters) : state;
-    case CONTROLS_PREPARE_FULFILLED:
+    case INSPECTION_PREPARE_FULFILLED:
       return answersAwaited(action, state.inspectionLoad) ? withList(state, undefined) : state;
     case METERS_CLEAR:
       return clearedBySave(state.list, action.payload?.saved) ? withList(state, undefined) : state;

@@ -1,7 +1,7 @@
 // The one capture routine of the three photo owners (activity, meter, new ticket): the picker
 // dialog, the resizing to a JPEG within 1024 × 1024, then the owner's action with the Base64 text.
 // Owners build their creator on it, e.g.
-//   export const takePictureNative = (meterId: Id) =>
+//   export const captureMeterPhoto = (meterId: Id) =>
 //     takePicture((data) => ({ type: METERS_TAKE_PHOTO, payload: { data, meterId } }));
 import { log } from '../core/log';
 import { roomFor, STORAGE_FULL_MESSAGE } from '../core/phoneStorage';

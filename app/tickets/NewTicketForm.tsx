@@ -17,9 +17,9 @@ import { MessageScreen } from '../components/MessageScreen';
 import { Theme } from '../components/theme';
 import { PhotoStrip } from '../photos/PhotoStrip';
 import {
-  downloadPicture,
+  openPhotoViewer,
   markImage,
-  takePictureNative,
+  captureTicketPhoto,
   TICKET_ESTATES,
   TICKET_PLACES,
   TICKET_QUEUES,
@@ -65,7 +65,7 @@ export const REQUESTORS_FAILED = 'Nie udało się wczytać zgłaszających.';
 /** What the requestor picker offers while no requestors are loaded. */
 const NO_REQUESTORS: ChoiceItem[] = [{ label: '', value: '', key: '' }];
 
-const NO_ERRORS: FieldErrors = { priorityError: false, estateError: false, placeError: false, responsibleError: false, subjectError: false, descriptionError: false };
+const NO_ERRORS: FieldErrors = { priorityError: false, estateError: false, placeError: false, requestorError: false, subjectError: false, descriptionError: false };
 
 function FieldError({ id, shown, text }: { id: string; shown: boolean; text: string }) {
   return shown ? (
@@ -180,7 +180,7 @@ export default function NewTicketForm() {
   useEffect(() => {
     if (slice.reset || defaultEstateId === null || defaultEstateId === undefined) return;
     if (fields.estateId !== undefined || fields.estateChanged) return;
-    setFields((current) => ({ ...current, estateId: defaultEstateId, place: 0, responsibleId: undefined }));
+    setFields((current) => ({ ...current, estateId: defaultEstateId, place: 0, requestorId: undefined }));
     void dispatch(ticketsRequestors(defaultEstateId));
     void dispatch(ticketsPlaces(defaultEstateId));
   }, [slice.reset, defaultEstateId, fields.estateId, fields.estateChanged, dispatch]);
@@ -207,7 +207,7 @@ export default function NewTicketForm() {
       void dispatch(ticketsRequestors(value));
       void dispatch(ticketsPlaces(value));
     }
-    change({ estateId: value, place: 0, responsibleId: undefined, estateChanged: true });
+    change({ estateId: value, place: 0, requestorId: undefined, estateChanged: true });
   };
 
   const save = () => {
@@ -219,17 +219,17 @@ export default function NewTicketForm() {
       void alertInvalid(form.current);
       return;
     }
-    const { estateId, responsibleId, subject, description, place, notify, comment, service, urgent } = fields;
+    const { estateId, requestorId, subject, description, place, tenantsNotTold, comment, service, urgent } = fields;
     // Validation has made sure these are present.
     void dispatch(
       ticketsSave({
         estateId: estateId as RecordId,
         queueId,
-        responsibleId: responsibleId as RecordId,
+        requestorId: requestorId as RecordId,
         subject: subject as string,
         description: description as string,
         place: place as RecordId,
-        notify,
+        tenantsNotTold,
         comment,
         service,
         // Validation has asked for it on a service ticket; elsewhere it chooses nothing.
@@ -318,10 +318,10 @@ export default function NewTicketForm() {
           id="new-ticket-requestor"
           placeholder={dependentPlaceholder}
           items={requestors}
-          value={fields.responsibleId}
+          value={fields.requestorId}
           enabled={estateChosen}
-          error={errors.responsibleError}
-          onChange={(responsibleId) => change({ responsibleId })}
+          error={errors.requestorError}
+          onChange={(requestorId) => change({ requestorId })}
         />
         {slice.requestorsFailed && estateChosen ? (
           <LoadFailed message={REQUESTORS_FAILED} failure={slice.requestorsFailed} onRetry={() => void dispatch(ticketsRequestors(fields.estateId as RecordId))} />
@@ -354,18 +354,18 @@ export default function NewTicketForm() {
         <div className="new-ticket-photos">
           <div className="new-ticket-photos-head">
             <span className="new-ticket-label">Zdjęcia</span>
-            <button type="button" className="bare-icon-button" aria-label="Dodaj zdjęcie" onClick={() => void dispatch(takePictureNative())}>
+            <button type="button" className="bare-icon-button" aria-label="Dodaj zdjęcie" onClick={() => void dispatch(captureTicketPhoto())}>
               <Icon glyph={iosCameraOutline} size={36} color={Theme.main} />
             </button>
           </div>
           <PhotoStrip
             photos={slice.photos}
-            onOpen={(photo, index) => dispatch(downloadPicture(photo.content, index))}
+            onOpen={(photo, index) => dispatch(openPhotoViewer(photo.content, index))}
             marking={{ canMark: () => true, onMarked: (photo, index, result) => dispatch(markImage(index, photo.content, result)) }}
           />
         </div>
         <div className="new-ticket-notify">
-          <input id="new-ticket-notify" type="checkbox" checked={fields.notify} onChange={() => change({ notify: !fields.notify })} />
+          <input id="new-ticket-notify" type="checkbox" checked={fields.tenantsNotTold} onChange={() => change({ tenantsNotTold: !fields.tenantsNotTold })} />
           <label htmlFor="new-ticket-notify">{NOTIFY_TEXT}</label>
         </div>
         <button type="button" className="new-ticket-save" disabled={slice.fetching} onClick={save}>

@@ -6,7 +6,7 @@ import type { AppDispatch, RootState } from '../core/store';
 import { PhotoViewerLayout } from '../photos/PhotoViewer';
 import { offerUndo } from '../components/undoOffer';
 import { PHOTO_REMOVED } from '../photos/photoBack';
-import { markImage, removeImage, toggleThumbnail } from './newTicketActions';
+import { markImage, removeImage, closePhotoViewer } from './newTicketActions';
 
 export function NewTicketPhotoViewer() {
   const dispatch = useDispatch<AppDispatch>();
@@ -18,7 +18,7 @@ export function NewTicketPhotoViewer() {
     <PhotoViewerLayout
       picture={thumbnail.pictureDetails}
       canRemove
-      onClose={() => dispatch(toggleThumbnail())}
+      onClose={() => dispatch(closePhotoViewer())}
       onRemove={() => offerUndo(PHOTO_REMOVED, dispatch(removeImage(thumbnail.index)))}
       marking={photo ? { photo, canMark: true, onMarked: (result) => dispatch(markImage(thumbnail.index, photo.content, result)) } : undefined}
     />

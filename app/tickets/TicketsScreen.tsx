@@ -13,7 +13,7 @@ import type { SceneInputs } from '../components/sceneTypes';
 import type { RecordId } from '../core/ids';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
-import { CONTROLS_DETAILS, controlSave, controlsDismissError } from '../inspection/actions';
+import { INSPECTION_DETAILS, controlSave, controlsDismissError } from '../inspection/actions';
 import { EditToggleButton } from '../inspection/EditToggleButton';
 import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { TICKETS_LIST, ticketsList, ticketsSetNote, ticketsSetState } from './actions';
@@ -32,7 +32,7 @@ export const INSPECTION_UNSURE_MESSAGE =
 // The decisions are the inspector's: the tickets are not loaded again under them when the network
 // returns; the bar keeps saying how old the list is.
 const NEW_READS = [TICKETS_LIST];
-const EDITED_READS = [TICKETS_LIST, CONTROLS_DETAILS];
+const EDITED_READS = [TICKETS_LIST, INSPECTION_DETAILS];
 
 export default function TicketsScreen(inputs: SceneInputs) {
   const estateId = inputs.estateId as RecordId;

@@ -5,5 +5,5 @@ import type { TicketToSave } from './newTicketActions';
 export type FilledTicket = TicketToSave & { service: boolean; urgent: boolean };
 
 export function filledTicket(changes: Partial<FilledTicket> = {}): FilledTicket {
-  return { estateId: 4, queueId: '3', responsibleId: 9, subject: 'Temat', description: 'Treść', place: '41', notify: false, comment: null, service: true, urgent: true, ...changes };
+  return { estateId: 4, queueId: '3', requestorId: 9, subject: 'Temat', description: 'Treść', place: '41', tenantsNotTold: false, comment: null, service: true, urgent: true, ...changes };
 }

@@ -26,7 +26,7 @@ const API = '/index/api/orva/request';
 
 describe('the save body', () => {
   it('keeps the instance\'s field order and inverts notify', () => {
-    const body = ticketSaveBody(filledTicket({ notify: true, comment: 'wewnętrzny' }));
+    const body = ticketSaveBody(filledTicket({ tenantsNotTold: true, comment: 'wewnętrzny' }));
     expect(Object.keys(body)).toEqual(['queue_id', 'estate_id', 'place', 'requestor_user_id', 'subject', 'description', 'ticket_description', 'notify']);
     expect(body).toEqual({
       queue_id: '3',
@@ -41,12 +41,12 @@ describe('the save body', () => {
   });
 
   it.each([
-    { name: 'the box ticked sends notify 0', notify: true, comment: 'x', queue: '3', expected: { notify: 0, ticket_description: 'x', queue_id: '3' } },
-    { name: 'the box not ticked sends notify 1', notify: false, comment: 'x', queue: '3', expected: { notify: 1 } },
-    { name: 'no comment typed sends null', notify: false, comment: undefined, queue: '3', expected: { ticket_description: null } },
-    { name: 'an erased comment sends null', notify: false, comment: '', queue: '3', expected: { ticket_description: null } },
-  ])('$name', ({ notify, comment, queue, expected }) => {
-    expect(ticketSaveBody(filledTicket({ queueId: queue, notify, comment }))).toMatchObject(expected);
+    { name: 'the box ticked sends notify 0', ticked: true, comment: 'x', queue: '3', expected: { notify: 0, ticket_description: 'x', queue_id: '3' } },
+    { name: 'the box not ticked sends notify 1', ticked: false, comment: 'x', queue: '3', expected: { notify: 1 } },
+    { name: 'no comment typed sends null', ticked: false, comment: undefined, queue: '3', expected: { ticket_description: null } },
+    { name: 'an erased comment sends null', ticked: false, comment: '', queue: '3', expected: { ticket_description: null } },
+  ])('$name', ({ ticked, comment, queue, expected }) => {
+    expect(ticketSaveBody(filledTicket({ queueId: queue, tenantsNotTold: ticked, comment }))).toMatchObject(expected);
   });
 
   it('leaves queue_id out when no queue matched; the place "Inne" goes as the number -1', () => {

@@ -160,30 +160,30 @@ export interface TicketToSave {
   estateId: RecordId;
   /** The queue the kind and urgency chose; none when no queue matched. */
   queueId: string | null | undefined;
-  responsibleId: RecordId;
+  requestorId: RecordId;
   subject: string;
   description: string;
   place: RecordId;
   /** The ticked box "without telling the tenants". */
-  notify: boolean;
+  tenantsNotTold: boolean;
   comment: string | null | undefined;
 }
 
 /**
- * The request body. `notify` is the ticked box "without telling the tenants", so the body's
- * `notify` is its inverse; `queue_id` is left out when no queue matched.
+ * The request body. The body's `notify` (tell the tenants) is the inverse of the ticked box
+ * "without telling the tenants"; `queue_id` is left out when no queue matched.
  */
-export function ticketSaveBody({ estateId, queueId, responsibleId, subject, description, place, notify, comment }: TicketToSave): TicketSaveBody {
+export function ticketSaveBody({ estateId, queueId, requestorId, subject, description, place, tenantsNotTold, comment }: TicketToSave): TicketSaveBody {
   const queue = queueId === null || queueId === undefined ? {} : { queue_id: queueId };
   return {
     ...queue,
     estate_id: estateId,
     place,
-    requestor_user_id: responsibleId,
+    requestor_user_id: requestorId,
     subject,
     description,
     ticket_description: comment ? comment : null,
-    notify: notify ? 0 : 1,
+    notify: tenantsNotTold ? 0 : 1,
   };
 }
 
@@ -225,7 +225,7 @@ export function ticketsSave({ service, urgent, ...ticket }: TicketToSave & { ser
   };
 }
 
-export function takePictureNative(): AppThunk<Promise<void>> {
+export function captureTicketPhoto(): AppThunk<Promise<void>> {
   return takePicture((data): NewTicketsAction => ({ type: TICKET_TAKE_PICTURE, payload: { data } }));
 }
 
@@ -233,11 +233,11 @@ export function ticketsSaveRetry(): AppThunk<NewTicketsAction> {
   return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_SAVE_RETRY });
 }
 
-export function downloadPicture(content: string, index: number): AppThunk<AppAction> {
+export function openPhotoViewer(content: string, index: number): AppThunk<AppAction> {
   return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_DOWNLOAD_PICTURE, payload: { content, index } });
 }
 
-export function toggleThumbnail(): AppThunk<NewTicketsAction> {
+export function closePhotoViewer(): AppThunk<NewTicketsAction> {
   return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_TOGGLE_PICTURE, payload: {} });
 }
 

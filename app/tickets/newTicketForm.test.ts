@@ -7,7 +7,7 @@ const STANDARD = [queue('1', 'Pilne'), queue('2', 'Niepilne'), queue('3', 'Inne 
 
 describe('a form with nothing entered', () => {
   // As the form stands once the default estate is filled in: no draft is kept for it.
-  const untouched: NewTicketFields = { ...CLEARED_FIELDS, estateId: 4, place: 0, responsibleId: undefined, subject: '' };
+  const untouched: NewTicketFields = { ...CLEARED_FIELDS, estateId: 4, place: 0, requestorId: undefined, subject: '' };
 
   it('is blank as cleared, with the estate the form chose, and with emptied text', () => {
     expect([CLEARED_FIELDS, untouched].map(isBlank)).toEqual([true, true]);
@@ -20,11 +20,11 @@ describe('a form with nothing entered', () => {
     ['an estate the user picked', { estateChanged: true }],
     ['a place', { place: '41' }],
     ['the place "Inne"', { place: -1 }],
-    ['a requestor', { responsibleId: 9 }],
+    ['a requestor', { requestorId: 9 }],
     ['"Inne zgłoszenie"', { service: false, selectedTabService: 1 }],
     ['"Pilne"', { urgent: true, selectedTabPriority: 0 }],
     ['"Niepilne"', { urgent: false, selectedTabPriority: 1 }],
-    ['the box ticked', { notify: true }],
+    ['the box ticked', { tenantsNotTold: true }],
   ])('is not blank with %s', (_name, entered) => {
     expect(isBlank({ ...untouched, ...entered })).toBe(false);
   });
@@ -53,7 +53,7 @@ describe('validation of the required fields', () => {
     selectedTabPriority: 1,
     estateId: 4,
     place: '41',
-    responsibleId: 9,
+    requestorId: 9,
     subject: 'Cieknie kran',
     description: 'W łazience',
   };
@@ -64,7 +64,7 @@ describe('validation of the required fields', () => {
       priorityError: true,
       estateError: true,
       placeError: true,
-      responsibleError: true,
+      requestorError: true,
       subjectError: true,
       descriptionError: true,
     });
@@ -76,7 +76,7 @@ describe('validation of the required fields', () => {
     { name: 'empty description', change: { description: '' }, mark: 'descriptionError' },
     { name: 'no estate', change: { estateId: undefined }, mark: 'estateError' },
     { name: 'place 0 is none', change: { place: 0 }, mark: 'placeError' },
-    { name: 'the requestor picker\'s empty item', change: { responsibleId: '' }, mark: 'responsibleError' },
+    { name: 'the requestor picker\'s empty item', change: { requestorId: '' }, mark: 'requestorError' },
     { name: 'a service ticket with no urgency picked', change: { urgent: undefined }, mark: 'priorityError' },
   ])('$name is marked, nothing else', ({ change, mark }) => {
     const errors = validateTicket({ ...filled, ...change });
@@ -93,7 +93,7 @@ describe('validation of the required fields', () => {
   it.each([
     { name: 'blank text counts as given', change: { subject: '   ', description: '\n' } },
     { name: 'the place "Inne" (-1) is a valid choice', change: { place: -1 } },
-    { name: 'ids as text are choices', change: { estateId: '7', responsibleId: '0' } },
+    { name: 'ids as text are choices', change: { estateId: '7', requestorId: '0' } },
   ])('$name', ({ change }) => {
     expect(hasErrors(validateTicket({ ...filled, ...change }))).toBe(false);
   });

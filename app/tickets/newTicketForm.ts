@@ -18,7 +18,7 @@ const id = v.union([v.number(), v.string()]);
  * before anything is entered has it as its default: a draft kept before a field was added reads
  * back with that field as clearing leaves it.
  */
-export const newTicketFields = v.object({
+const keptFields = v.object({
   /** "Zgłoszenie serwisowe" (true) or "Inne zgłoszenie". */
   service: v.optional(v.boolean(), true),
   /**
@@ -29,18 +29,27 @@ export const newTicketFields = v.object({
   selectedTabService: v.optional(v.number(), 0),
   /** -1 while no urgency is picked. */
   selectedTabPriority: v.optional(v.number(), -1),
-  /** The box "do not tell the tenants" is ticked. */
-  notify: v.optional(v.boolean(), false),
+  /** The box "do not tell the tenants" is ticked (the body's `notify` is its inverse). */
+  tenantsNotTold: v.optional(v.boolean(), false),
   estateId: v.optional(id),
   /** The user has picked an estate since the last clearing: the default is not applied again. */
   estateChanged: v.optional(v.boolean(), false),
   /** 0 is no place chosen; -1 is "Inne". */
   place: v.optional(id),
-  responsibleId: v.optional(id),
+  /** The person who reported the fault. */
+  requestorId: v.optional(id),
   subject: v.optional(v.string()),
   description: v.optional(v.string()),
   comment: v.optional(v.string()),
+  /** The names earlier versions gave `tenantsNotTold` and `requestorId`, as their drafts keep them. */
+  notify: v.optional(v.boolean()),
+  responsibleId: v.optional(id),
 });
+
+export const newTicketFields = v.pipe(
+  keptFields,
+  v.transform(({ notify, responsibleId, ...fields }) => ({ ...fields, tenantsNotTold: notify ?? fields.tenantsNotTold, requestorId: fields.requestorId ?? responsibleId })),
+);
 
 export type NewTicketFields = v.InferOutput<typeof newTicketFields>;
 
@@ -84,7 +93,7 @@ export interface FieldErrors {
   priorityError: boolean;
   estateError: boolean;
   placeError: boolean;
-  responsibleError: boolean;
+  requestorError: boolean;
   subjectError: boolean;
   descriptionError: boolean;
 }
@@ -104,7 +113,7 @@ export function validateTicket(fields: NewTicketFields): FieldErrors {
     priorityError: fields.service && fields.urgent === undefined,
     estateError: missingChoice(fields.estateId),
     placeError: missingChoice(fields.place),
-    responsibleError: missingChoice(fields.responsibleId),
+    requestorError: missingChoice(fields.requestorId),
     subjectError: missingText(fields.subject),
     descriptionError: missingText(fields.description),
   };

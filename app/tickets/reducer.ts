@@ -6,7 +6,7 @@ import type { SliceReducer } from '../core/store';
 import { TICKETS_LIST_FULFILLED, TICKETS_LIST_PENDING, TICKETS_LIST_REJECTED, TICKETS_NOTE, TICKETS_STATE, type TicketChoicePayload, type TicketsAction } from './actions';
 import { needsComment } from '../inspection/ticketChoice';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
-import { TICKETS_CLEAR, type InspectionAction, CONTROLS_DETAILS_FULFILLED, CONTROLS_DETAILS_PENDING, CONTROLS_EDIT, CONTROLS_NEW, CONTROLS_PREPARE_FULFILLED, CONTROLS_PREPARE_PENDING } from '../inspection/actions';
+import { TICKETS_CLEAR, type InspectionAction, INSPECTION_DETAILS_FULFILLED, INSPECTION_DETAILS_PENDING, INSPECTION_EDIT, INSPECTION_NEW, INSPECTION_PREPARE_FULFILLED, INSPECTION_PREPARE_PENDING } from '../inspection/actions';
 import { clearedBySave, inspectionLoadFollowed, type InspectionLoadState } from '../inspection/followedLoad';
 import type { Ticket } from '../inspection/types';
 
@@ -49,14 +49,14 @@ export const tickets: SliceReducer<TicketsState> = (state: TicketsState = initia
     }
     case TICKETS_LIST_REJECTED:
       return answersAwaited(action, state.awaiting) ? loadFailed(state, describeFailure(action.payload)) : state;
-    case CONTROLS_PREPARE_PENDING:
-    case CONTROLS_DETAILS_PENDING:
-    case CONTROLS_NEW:
-    case CONTROLS_EDIT:
+    case INSPECTION_PREPARE_PENDING:
+    case INSPECTION_DETAILS_PENDING:
+    case INSPECTION_NEW:
+    case INSPECTION_EDIT:
       return inspectionLoadFollowed(state, action);
-    case CONTROLS_DETAILS_FULFILLED:
+    case INSPECTION_DETAILS_FULFILLED:
       return answersAwaited(action, state.inspectionLoad) ? { ...withList(state, resultOf(action.payload.data)?.tickets), edit: true } : state;
-    case CONTROLS_PREPARE_FULFILLED:
+    case INSPECTION_PREPARE_FULFILLED:
       return answersAwaited(action, state.inspectionLoad) ? withList(state, undefined) : state;
     case TICKETS_CLEAR:
       return clearedBySave(state.list, action.payload?.saved) ? withList(state, undefined) : state;

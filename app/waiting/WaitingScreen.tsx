@@ -10,11 +10,11 @@ import { documentSendingHandlers, type UnconfirmedSending } from '../core/docume
 import { removeDraft } from '../core/drafts';
 import { describeFailure, knownNotTaken } from '../core/failures';
 import { failureMessage, photoFailureMessage } from '../core/failureTexts';
-import type { RecordId } from '../core/ids';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
 import { controlEdit, controlNew } from '../inspection/actions';
 import { removeInspectionDraft } from '../inspection/draft';
+import { estateNameOf } from '../inspection/estateName';
 import { readPhotos } from '../outbox/outboxStore';
 import { dropSave, sendSaveAgain } from './saveDecisions';
 import { announceWork, onWork } from '../core/workChanges';
@@ -208,15 +208,11 @@ function DocumentSending({ sending }: { sending: UnconfirmedSending }) {
   );
 }
 
-function estateName(state: RootState, estateId: RecordId): string | undefined {
-  const row = state.estates?.list?.find((estate) => String(estate.id) === String(estateId));
-  return typeof row?.name === 'string' && row.name.trim() !== '' ? row.name : undefined;
-}
-
 function Draft({ draft, onRemoved }: { draft: DraftItem; onRemoved(): void }) {
   const dispatch = useDispatch<AppDispatch>();
-  const name = useSelector((state: RootState) => (draft.kind === 'inspection' ? estateName(state, draft.estateId) : undefined));
-  const estate = draft.kind === 'ticket' ? '' : (name ?? `nieruchomość nr ${draft.estateId}`);
+  // The name the draft was written with, else the estates list's; a number only where the phone never knew the name.
+  const listed = useSelector((state: RootState) => (draft.kind === 'ticket' ? undefined : estateNameOf(state, draft.estateId)));
+  const estate = draft.kind === 'ticket' ? '' : (draft.estateName ?? listed ?? `nieruchomość nr ${draft.estateId}`);
   const title =
     draft.kind === 'ticket'
       ? 'Nowe zgłoszenie'

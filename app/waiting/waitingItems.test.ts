@@ -129,6 +129,27 @@ describe('saves and drafts of the user logged in', () => {
       { kind: 'unqueued', estateId: 4, controlId: 91 },
     ]);
   });
+
+  it('names a draft by the estate it was written with and counts only the photos it holds', async () => {
+    setConfig('login', 'inspektor');
+    setConfig('owner', 'owner-inspektor');
+    const marks = { draftPhoto: 'taken', marks: [] };
+    const inspectionKey = draftKey('inspection', 18, 'new')!;
+    const inspectionScope = newPhotoScope(inspectionKey);
+    // A photo held, a marked one (its original is a record of its own), one whose record is gone, and one the instance holds.
+    const rooms = [{ id: 1, activities: [{ id: 11, photos: [{ draftPhoto: 'p1', new: true }, { draftPhoto: 'drawn', new: true, marked: marks }, { draftPhoto: 'gone', new: true }, { id: 5, url: '/photo/5' }] }] }];
+    const meters = [{ meter_id: 3, photos: [{ draftPhoto: 'm1', new: true }] }];
+    const held: [string, string][] = ['p1', 'drawn', 'taken', 'm1'].map((id) => [id, photoText(1)]);
+    await writeDraft(inspectionKey, inspectionScope, { estateId: 18, estateName: 'Osiedle Lipowe', controlId: null, rooms, meters }, { added: held, removed: [] });
+    const ticketKey = draftKey('new-ticket')!;
+    await writeDraft(ticketKey, newPhotoScope(ticketKey), { photos: ['t1', { draftPhoto: 't2', marked: { draftPhoto: 't3', marks: [] } }, 'gone'] }, { added: ['t1', 't2', 't3'].map((id) => [id, photoText(2)]), removed: [] });
+
+    const { drafts } = await loadWaiting();
+    expect(drafts.filter((draft) => draft.kind === 'ticket' || draft.estateId === 18)).toMatchObject([
+      { kind: 'inspection', estateId: 18, estateName: 'Osiedle Lipowe', photoCount: 3 },
+      { kind: 'ticket', photoCount: 2 },
+    ]);
+  });
 });
 
 describe('"Wyślij teraz"', () => {

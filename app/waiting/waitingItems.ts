@@ -7,7 +7,7 @@ import { storedPhotoFailure } from '../core/failureTexts';
 import { unconfirmedSendings, type UnconfirmedSending } from '../core/documentSendings';
 import { draftKey, draftKeysUnder, readDraft, readDraftOf, SET_ASIDE_DRAFTS, type SetAsideDraft } from '../core/drafts';
 import type { RecordId } from '../core/ids';
-import { INSPECTION_DRAFT, type WizardStep } from '../inspection/draft';
+import { addedPhotoCount, INSPECTION_DRAFT, type WizardStep } from '../inspection/draft';
 import { currentOwner } from '../outbox/outbox';
 import { listEntries, readPhotos, unreadableEntries } from '../outbox/outboxStore';
 import type { OutboxEntry, OutboxPhotos } from '../outbox/types';
@@ -54,10 +54,10 @@ export type SaveItem = Pick<OutboxEntry, 'kind' | 'title' | 'createdAt' | 'state
 
 /** A form being filled in that has not been saved. */
 export type DraftItem =
-  | { kind: 'inspection'; key: string; estateId: RecordId; controlId: RecordId | null; step: WizardStep; savedAt?: string; photoCount: number }
+  | { kind: 'inspection'; key: string; estateId: RecordId; estateName?: string; controlId: RecordId | null; step: WizardStep; savedAt?: string; photoCount: number }
   | { kind: 'ticket'; key: string; savedAt?: string; photoCount: number }
   /** Photos of a saved inspection that could not be queued; opening the estate offers them again. */
-  | { kind: 'unqueued'; key: string; estateId: RecordId; controlId: RecordId | null; savedAt?: string; photoCount: number };
+  | { kind: 'unqueued'; key: string; estateId: RecordId; estateName?: string; controlId: RecordId | null; savedAt?: string; photoCount: number };
 
 /** A draft or a waiting save that cannot be read: kept, never used or sent, removed at the user's word. */
 export type UnreadableItem = { kind: 'draft'; key: string; what: string; reason: string; at?: string } | { kind: 'save'; key: number; reason: string };
@@ -108,19 +108,23 @@ async function loadSaves(): Promise<SaveItem[]> {
 const NEW_TICKET_DRAFT = 'new-ticket';
 
 async function ticketDraft(key: string): Promise<DraftItem | null> {
-  // The form reads its draft through its own schema; the list needs only when it was kept.
-  const draft = await readDraft<{ savedAt?: unknown } | null>(key);
+  // The form reads its draft through its own schema; the list needs only when it was kept and the
+  // photos taken whose content is held (an original under marks is part of its photo).
+  const draft = await readDraft<{ savedAt?: unknown; photos?: unknown } | null>(key);
   if (!draft) return null;
   const savedAt = typeof draft.fields?.savedAt === 'string' ? draft.fields.savedAt : undefined;
-  return { kind: 'ticket', key, savedAt, photoCount: draft.photos.size };
+  const taken: unknown[] = Array.isArray(draft.fields?.photos) ? draft.fields.photos : [];
+  const photoCount = taken.filter((entry) => draft.photos.has(typeof entry === 'string' ? entry : String((entry as { draftPhoto?: unknown } | null)?.draftPhoto))).length;
+  return { kind: 'ticket', key, savedAt, photoCount };
 }
 
 async function inspectionDraft(key: string): Promise<DraftItem | null> {
   const draft = await readDraftOf(key, INSPECTION_DRAFT);
   if (!draft) return null;
-  const { estateId, controlId, step, savedAt, unqueued } = draft.fields;
-  if (unqueued) return { kind: 'unqueued', key, estateId, controlId: unqueued.controlId, savedAt, photoCount: draft.photos.size };
-  return { kind: 'inspection', key, estateId, controlId, step, savedAt, photoCount: draft.photos.size };
+  const { estateId, estateName, controlId, step, savedAt, unqueued } = draft.fields;
+  const photoCount = addedPhotoCount(draft);
+  if (unqueued) return { kind: 'unqueued', key, estateId, estateName, controlId: unqueued.controlId, savedAt, photoCount };
+  return { kind: 'inspection', key, estateId, estateName, controlId, step, savedAt, photoCount };
 }
 
 async function loadDrafts(): Promise<DraftItem[]> {

@@ -7,7 +7,7 @@ import { PhotoViewerLayout } from '../photos/PhotoViewer';
 import type { MeterPhoto, Photo, ViewerContext } from './types';
 import { offerUndo } from '../components/undoOffer';
 import { PHOTO_REMOVED } from '../photos/photoBack';
-import { markImage, removeImage, toggleThumbnail } from './viewerActions';
+import { markImage, removeImage, closePhotoViewer } from './viewerActions';
 
 /** The photo the viewer shows, found in its activity's or its meter's list. */
 function viewedPhoto(state: RootState, thumbnail: ViewerContext): Photo | MeterPhoto | undefined {
@@ -30,7 +30,7 @@ export function PhotoViewer() {
   // In a new inspection a stored photo is the previous inspection's: not this one's to remove.
   const stored = thumbnail.photoId !== undefined && thumbnail.photoId !== null;
   const canRemove = editActive && !(newActive && stored);
-  const close = () => dispatch(toggleThumbnail());
+  const close = () => dispatch(closePhotoViewer());
   const remove = () => {
     if (!photo) return;
     offerUndo(PHOTO_REMOVED, dispatch(removeImage(thumbnail, photo)));
