@@ -2,6 +2,7 @@
 // ticket finished offline wait on the phone through a reload and a logout, and arrive exactly once
 // with every photo when the connection and the user are back, with two tabs open; a save whose
 // answer is lost or late is stored once with all its photos; an ended session keeps the work.
+import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { countRequests, estateName, loginAs, openPhone, pickEstate, scene, serversAndBrowser, startInspection, submitLogin } from './harness';
 import { addPhoto, fillInspection, lastInspection, newInspections, saveInspection } from './savesSupport';
@@ -70,6 +71,49 @@ describe('saves with no network', () => {
     const sent = (counts: { sent: number }[]) => counts.reduce((sum, count) => sum + count.sent, 0);
     expect([saves, tickets, activityUploads, meterUploads].map(sent)).toEqual([1, 1, 1, 1]);
     expect(sent(ticketUploads)).toBe(2);
+    await phone.close();
+  });
+});
+
+describe("the estate's history", () => {
+  it('lists an inspection kept on the phone as waiting until it arrives, then as the instance has it', async () => {
+    const phone = await openPhone(session.browser, { allowedErrors: OFFLINE_ERRORS });
+    const { page } = phone;
+    const estateId = 9;
+    const name = estateName(session.servers, estateId);
+    const since = lastInspection(session.servers);
+    await loginAs(page, session.servers);
+    await fillInspection(page, session.servers, estateId);
+    // Only the save finds no server; the browser stays online and every read is answered.
+    const saveUrl = (url: URL) => url.pathname.endsWith('/controls');
+    const refuseSave = (route: Route) => (route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback());
+    await page.route(saveUrl, refuseSave);
+    await saveInspection(page);
+    await page.getByText(/^Kontrola zapisana w telefonie|^Nie wiadomo, czy kontrola dotarła/).waitFor();
+
+    const openHistory = async () => {
+      await page.getByRole('button', { name: 'Menu' }).first().click();
+      await page.getByRole('button', { name: 'Kontrole' }).click();
+      await page.getByLabel('Wyszukaj').fill(name);
+      await page.getByRole('button', { name: 'Szukaj' }).click();
+      await page.getByRole('button', { name }).first().click();
+    };
+    const history = scene(page, 'controlsList');
+    const waiting = history.getByRole('list', { name: 'Kontrole czekające na wysłanie' });
+    const listed = history.getByRole('list', { name: 'Kontrole', exact: true }).getByRole('listitem');
+    await openHistory();
+    await waiting.getByRole('button', { name: /^\d\d\.\d\d\.\d{4}, \d\d:\d\d nowa kontrola – czeka na wysłanie$/ }).waitFor();
+    await listed.first().waitFor();
+    const listedBefore = await listed.count();
+
+    // Delivered, it leaves the phone's part of the history and the instance lists it.
+    await page.unroute(saveUrl, refuseSave);
+    await waiting.getByRole('button').click();
+    await scene(page, 'waiting').getByRole('button', { name: 'Wyślij teraz' }).click();
+    await expect.poll(() => newInspections(session.servers, estateId, since), { timeout: 20_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
+    await openHistory();
+    await expect.poll(() => listed.count(), { timeout: 10_000 }).toBe(listedBefore + 1);
+    expect(await waiting.count()).toBe(0);
     await phone.close();
   });
 });

@@ -1,4 +1,4 @@
-// The earlier inspections of one estate; a tap opens one for editing.
+// The earlier inspections of one estate, those waiting on the phone first; a tap opens one for editing.
 import { dayText } from '../components/momentText';
 import { memo, useCallback } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
@@ -6,6 +6,7 @@ import type { RecordId } from '../core/ids';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
 import { KeptBar } from '../components/KeptBar';
+import { WaitingInspections } from './WaitingInspections';
 import { Theme } from '../components/theme';
 import { controlEdit } from '../inspection/actions';
 import { CONTROLS_LIST, controlsList } from './actions';
@@ -42,7 +43,15 @@ export default function ControlsListScreen({ estateId }: ControlsListScreenProps
     if (estateId !== undefined) dispatch(controlEdit(item.id, estateId));
   }, [dispatch, estateId]);
   const renderRow = useCallback((item: InspectionItem) => <InspectionRow item={item} onOpen={onOpen} />, [onOpen]);
-  const renderHeader = useCallback(() => <KeptBar reads={LIST_READS} onOnline={onFetch} />, [onFetch]);
+  const renderHeader = useCallback(
+    () => (
+      <>
+        <KeptBar reads={LIST_READS} onOnline={onFetch} />
+        {estateId !== undefined && <WaitingInspections estateId={estateId} />}
+      </>
+    ),
+    [onFetch, estateId],
+  );
 
   return (
     <PagedList

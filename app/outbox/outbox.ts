@@ -3,6 +3,7 @@
 // attempt failed in a way that retrying can cure; the screen then says the work is kept on the
 // phone. Every change is announced to this tab and the others ("changed" work), which follow it.
 import { getConfig } from '../core/config';
+import { sameId, type RecordId } from '../core/ids';
 import { outcomeUnknown, SaveNotKept } from '../core/failures';
 import { log } from '../core/log';
 import { isQuotaError } from '../core/phoneStorage';
@@ -38,6 +39,25 @@ export async function refreshOutboxCounts(): Promise<void> {
   } catch (error) {
     log('Could not count the outbox', error as Error);
   }
+}
+
+/** An inspection kept on the phone that has not reached the instance. */
+export interface WaitingInspection {
+  key: number;
+  createdAt: string;
+  /** A change of an inspection the instance holds, not a new one. */
+  edit: boolean;
+}
+
+/** The inspections of an estate that wait on the phone, of the user logged in: the estate's history shows them until they arrive. */
+export async function waitingInspectionsOf(estateId: RecordId): Promise<WaitingInspection[]> {
+  const owner = currentOwner();
+  return (await listEntries())
+    .filter(({ entry }) => {
+      const body = entry.body as { estate_id?: unknown } | null;
+      return entry.owner === owner && entry.kind === 'inspection' && entry.deliveredId === undefined && sameId(body?.estate_id, estateId);
+    })
+    .map(({ key, entry }) => ({ key, createdAt: entry.createdAt, edit: ((entry.body as { control_id?: unknown }).control_id ?? null) !== null }));
 }
 
 /** After a change of the stored outbox: the counts here and in every other tab follow it. */
