@@ -16,7 +16,8 @@ import { ticketsPlaces, ticketsQueues, ticketsRequestors } from './tickets/newTi
 import { agreementsDetails, agreementsList, authorsList } from './agreements/actions';
 import { NOT_JSON_REASON } from './core/answers';
 import { api, ApiFailure } from './core/api';
-import { describeFailure, type Failure } from './core/failures';
+import { describeFailure, outcomeUnknown, type Failure } from './core/failures';
+import { loginAnswer, savedIdAnswer, versionAnswer } from './core/answerSchemas';
 import { metadataAnswer, signingAnswer, uploadAnswer } from './agreements/types';
 
 interface Read {
@@ -227,6 +228,7 @@ describe("the central service's answers", () => {
     ['signature fields', 'M/signature/metadata', { answer: metadataAnswer }],
     ['a signing', 'M/signature', { answer: signingAnswer }],
     ['a sending', 'M/document/send', { answer: uploadAnswer }],
+    ['the version', 'M/version', { answer: versionAnswer }],
   ];
 
   beforeEach(() => setConfig('apiMobile', `${server.url}/api`));
@@ -256,5 +258,39 @@ describe("the central service's answers", () => {
     await expect(api.post('M/signature', {}, undefined, { answer: signingAnswer })).rejects.toMatchObject({ reason: 'shape', detail: 'brak pola documentSimple' });
     body = JSON.stringify({ success: false, error: { msg: 'FIELD_SIGNED' } });
     expect((await api.post('M/signature', {}, undefined, { answer: signingAnswer })).data).toEqual({ success: false, error: { msg: 'FIELD_SIGNED' } });
+  });
+});
+
+describe("the saves' and uploads' answers", () => {
+  const saves = ['/controls', '/tickets/create', '/controls/upload-photo', '/controls/upload-meter-photo', '/tickets/upload-photo'];
+
+  it.each(saves)('%s: an answer without the id fails with its reason as an unknown outcome, never throws past the client', async (path) => {
+    for (const [answer, reason] of [
+      [JSON.stringify({ success: true, result: null }), 'zła wartość (null) result'],
+      ['<html>Zaloguj się</html>', NOT_JSON_REASON],
+      [JSON.stringify({ success: true, result: { id: 5 } }), 'zła wartość (Object) result'],
+      [JSON.stringify({ success: true }), 'brak pola result'],
+      ['"ok"', 'odpowiedź w nieoczekiwanej postaci ("ok")'],
+    ]) {
+      body = answer;
+      const failure: unknown = await api.post(path, {}, undefined, { answer: savedIdAnswer }).catch((caught: unknown) => caught);
+      expect(describeFailure(failure)).toEqual({ kind: 'answer', reason });
+      expect(outcomeUnknown(failure)).toBe(true);
+    }
+    body = JSON.stringify({ success: true, result: '77' });
+    expect((await api.post(path, {}, undefined, { answer: savedIdAnswer })).data).toEqual({ success: true, result: '77' });
+  });
+});
+
+describe("the login's answer", () => {
+  it.each([
+    ['null', 'null', 'odpowiedź w nieoczekiwanej postaci (null)'],
+    ['a text', '"OK"', 'odpowiedź w nieoczekiwanej postaci ("OK")'],
+    ['a status of the wrong type', JSON.stringify({ status: 200, token: 'T' }), 'zła wartość (200) status'],
+    ['a page of HTML', '<html>Zaloguj się</html>', NOT_JSON_REASON],
+  ])('%s fails the login with its reason', async (_name, answer, reason) => {
+    body = answer;
+    const failure: unknown = await api.post('/login', {}, undefined, { answer: loginAnswer }).catch((caught: unknown) => caught);
+    expect(describeFailure(failure)).toEqual({ kind: 'answer', reason });
   });
 });

@@ -9,7 +9,7 @@ import { closeAlert, openAlerts } from './platform/alert';
 import { CONTROLS_INFORMATION, TAKE_PICTURE } from './controls/actions';
 import { METERS_UPDATE } from './meters/actions';
 import { controlEdit, controlNew, controlSave, controlsDetails, controlsPrepare, toggleEdit } from './inspection/actions';
-import { DRAFT_CONTINUE, DRAFT_PARTLY_TITLE, DRAFT_QUESTION, DRAFT_RESTART, DROP_PHOTOS, NO_ID_MESSAGE, RESTART_CANCEL, RESTART_CONFIRM, RESTART_QUESTION, UNQUEUED_TITLE } from './inspection/draft';
+import { DRAFT_CONTINUE, DRAFT_PARTLY_TITLE, DRAFT_QUESTION, DRAFT_RESTART, RESTART_CANCEL, RESTART_CONFIRM, RESTART_QUESTION } from './inspection/draft';
 import { countRecords } from './photos/queueStore';
 import { listEntries, readPhotos } from './outbox/outboxStore';
 import { freshPhotoDatabase, waitFor } from './photos/uploadRecorder.testSupport';
@@ -78,36 +78,19 @@ describe('the draft of a saved inspection', () => {
     expect(await countRecords('controls-photos')).toBe(1);
   });
 
-  it('goes when the save is kept on the phone, its photo with it', async () => {
-    saveAnswer = 'unavailable';
+  it.each([
+    ['cannot reach the instance', 'unavailable', 'waiting'],
+    ['names no inspection', { success: true }, 'unreadable'],
+  ])('goes when a save that %s is kept on the phone, its photo with it', async (_name, answer, state) => {
+    saveAnswer = answer;
     const { store, save } = await inspectionWithPhoto();
     await save();
-    expect(store.getState().controls.kept).toBe('waiting');
+    expect(store.getState().controls.kept).toBe(state);
     await waitFor(async () => (await kept()) === undefined, 'the draft removed');
     const [entry] = await listEntries();
     expect(await readPhotos(entry.key)).toMatchObject({ 'controls-photos': [{ activityId: 11, sectionId: 1, photo: 'cGhvdG8=' }] });
     expect(await countRecords('controls-photos')).toBe(0);
-  });
-
-  it('keeps its photos aside when the save names no inspection, and offers them when the estate is opened again', async () => {
-    saveAnswer = { success: true };
-    const { store, save } = await inspectionWithPhoto();
-    await save();
-    const told = await alertTitled(UNQUEUED_TITLE);
-    expect(told.message).toBe(NO_ID_MESSAGE);
-    closeAlert(told.id, told.buttons[0]);
-    const [aside] = await draftKeysUnder('unqueued', 5);
-    const photos = (await readDraft(aside))?.photos;
-    expect([...(photos?.values() ?? [])]).toEqual(['cGhvdG8=']);
-    // The next inspection of the estate starts fresh and cannot overwrite them.
-    expect(await kept()).toBeUndefined();
-
-    store.dispatch(controlNew(5));
-    const offer = await alertTitled(UNQUEUED_TITLE);
-    closeAlert(offer.id, offer.buttons.find((button) => button.text === DROP_PHOTOS));
-    await waitFor(async () => (await draftKeysUnder('unqueued', 5)).length === 0, 'the kept photos removed');
-    await waitFor(() => store.getState().inspectionDraft.settled, 'the new inspection settled');
-    expect(await countRecords('controls-photos')).toBe(0);
+    expect(await draftKeysUnder('unqueued', 5)).toEqual([]);
   });
 });
 

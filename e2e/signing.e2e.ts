@@ -131,6 +131,20 @@ async function fieldColours(page: Page): Promise<Record<string, string>> {
 }
 
 
+/** The field marks drawn over the pages: by field, the colour, the word, and where the mark sits on its page (fractions from the bottom left, as the document places fields). */
+async function fieldMarks(page: Page): Promise<Record<string, { colour: string; text: string; left: number; bottom: number }>> {
+  return page.locator('.pdf-field-mark').evaluateAll((marks) =>
+    Object.fromEntries(
+      marks.map((mark) => {
+        const holder = mark.parentElement!.previousElementSibling!.getBoundingClientRect();
+        const at = mark.getBoundingClientRect();
+        const fields = { colour: getComputedStyle(mark).borderTopColor, text: mark.textContent ?? '', left: (at.left - holder.left) / holder.width, bottom: (holder.bottom - at.bottom) / holder.height };
+        return [(mark as HTMLElement).dataset.field ?? '', fields];
+      }),
+    ),
+  );
+}
+
 // The palette's strong shades of green, red and grey, which white reads on.
 const GREEN = 'rgb(35, 93, 27)';
 const RED = 'rgb(165, 13, 19)';
@@ -163,6 +177,10 @@ describe('signing a document', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     for (let i = 0; i < 3; i += 1) await page.getByRole('button', { name: 'Poprzednia strona' }).click();
     await expect.poll(() => page.getByRole('toolbar').textContent()).toContain('Strona 1');
+
+    // The field is drawn over the page where the document places it, in the legend's colour and with its word.
+    await expect.poll(() => fieldMarks(page)).toMatchObject({ najemca: { colour: RED, text: 'wymagany', left: expect.closeTo(60 / 595, 2), bottom: expect.closeTo(160 / 842, 2) } });
+    await page.getByRole('img', { name: 'Strona 1, pola podpisu: Podpis najemcy – wymagany' }).waitFor();
 
     // The floating buttons are labelled on screen, and the list says what its colours mean.
     for (const caption of ['Podpisz', 'Następny', 'Wyślij']) await expect(page.locator('.sign-circle-caption', { hasText: caption }).isVisible()).resolves.toBe(true);
@@ -198,6 +216,7 @@ describe('signing a document', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Podpis najemcy' }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('dialog').getByRole('button', { name: 'Zamknij okno' }).click();
+    await expect.poll(() => fieldMarks(page)).toMatchObject({ najemca: { colour: GREEN, text: 'podpisany' } });
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     const firstBody = JSON.parse(first.body);
     expect(Object.keys(firstBody)).toEqual(['document', 'documentId', 'signatures', 'apiUrl']);

@@ -6,6 +6,7 @@ import { Spinner } from '../components/Spinner';
 import { isCancellation, needsPassword, openPdf, type PageSize, type PdfDocument } from '../platform/pdfRenderer';
 import { pdfLoaded, pdfLoadError, pdfPageChanged } from './pdfActions';
 import { layOutPages, pageInView, pagesToDraw, totalHeight } from './pdfLayout';
+import { pageFields } from './pageEntries';
 import { PdfPage } from './PdfPage';
 import { PdfToolbar } from './PdfToolbar';
 import { createRenderQueue } from './renderQueue';
@@ -40,6 +41,7 @@ export function PdfViewer({ content, metadata, children, notice }: PdfViewerProp
   const dispatch = useDispatch<AppDispatch>();
   const slicePage = useSelector((state: RootState) => state.pdf.page);
   const scale = useSelector((state: RootState) => state.pdf.scale);
+  const entries = useSelector((state: RootState) => state.pdf.metadata);
   const metaFetching = useSelector((state: RootState) => Boolean(state.agreements.metaFetching));
 
   const scroller = useRef<HTMLDivElement>(null);
@@ -207,6 +209,7 @@ export function PdfViewer({ content, metadata, children, notice }: PdfViewerProp
                     near={near.has(index + 1)}
                     priority={priorityOf(index + 1)}
                     queue={queue}
+                    fields={pageFields(entries, index + 1)}
                     onError={failed}
                   />
                 ))

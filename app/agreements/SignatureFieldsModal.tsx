@@ -7,16 +7,12 @@ import { usePanel } from '../components/panels';
 import { toggleModal } from './pdfActions';
 import { signatureOpen } from './signatureActions';
 import { SignaturePanel } from './SignaturePanel';
+import { fieldColour, fieldState } from './fieldMarks';
 import type { SignatureField } from './types';
 import './signature.css';
 import mdClose from 'ionicons-glyph:md-close';
 
 const ANIMATION_MS = 500;
-
-export function fieldColour(field: SignatureField): string {
-  if (field.signed) return Theme.greenStrong;
-  return field.required ? Theme.iconActiveStrong : Theme.blueStrong;
-}
 
 /** What the colours of the field buttons mean. */
 const LEGEND = [
@@ -24,12 +20,6 @@ const LEGEND = [
   ['optional', 'niebieskie: opcjonalne'],
   ['signed', 'zielone: podpisane'],
 ] as const;
-
-/** Said on each button as well, so the field's state does not rest on its colour. */
-function fieldState(field: SignatureField): string {
-  if (field.signed) return 'podpisany';
-  return field.required ? 'wymagany' : 'opcjonalny';
-}
 
 function SignatureFieldButton({ field, onPress }: { field: SignatureField; onPress(): void }) {
   return (

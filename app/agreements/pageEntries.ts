@@ -29,6 +29,12 @@ function entryIndex(entries: PageEntry[] | undefined, page: number | undefined):
   return -1;
 }
 
+/** The signature fields of a page, as the last entry of that page holds them. */
+export function pageFields(entries: PageEntry[] | undefined, page: number): SignatureField[] {
+  const index = entryIndex(entries, page);
+  return entries && index >= 0 ? fieldsOf(entries[index]) : [];
+}
+
 export interface Lookup {
   entries: PageEntry[] | undefined;
   entry: PageEntry | undefined;

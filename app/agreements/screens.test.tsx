@@ -15,7 +15,8 @@ import AuthorsListScreen from './AuthorsListScreen';
 import AgreementsListScreen from './AgreementsListScreen';
 import AgreementsDetailsScreen from './AgreementsDetailsScreen';
 import { PdfToolbar } from './PdfToolbar';
-import { fieldColour, SignatureFieldsModal } from './SignatureFieldsModal';
+import { fieldColour } from './fieldMarks';
+import { SignatureFieldsModal } from './SignatureFieldsModal';
 import { pdfLoaded, toggleModal } from './pdfActions';
 import { Theme } from '../components/theme';
 

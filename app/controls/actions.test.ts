@@ -12,6 +12,7 @@ import type { Meter, Ticket } from '../inspection/types';
 import { tickets } from '../tickets/reducer';
 import { countRecords, markForSending, readPhoto } from '../photos/queueStore';
 import { listEntries, readPhotos } from '../outbox/outboxStore';
+import { deliverOutbox } from '../outbox/delivery';
 import { estateList, responsiblesList, TAKE_PICTURE } from './actions';
 import { inspectionEffect } from '../inspection/effects';
 import { estates } from './estatesReducer';
@@ -255,7 +256,6 @@ describe('saving an inspection', () => {
     ['200 with success true', 200, { success: true, result: 41 }, true],
     ['201 with success true', 201, { success: true, result: 41 }, true],
     ['200 with success false', 200, { success: false, error: { msg: 'NO' } }, false],
-    ['200 without success', 200, { result: 41 }, false],
   ])('%s: saved, meters and tickets cleared and photos queued together, or none of it', async (_name, status, body, saved) => {
     const store = appStore();
     await newInspectionWithPhoto(store, 5, 'photo-of-5');
@@ -270,6 +270,26 @@ describe('saving an inspection', () => {
     expect(state(store).tickets.list === undefined).toBe(saved);
     if (saved) await vi.waitFor(async () => expect(await countRecords('meters-photos')).toBe(before + 1));
     else expect(await countRecords('meters-photos')).toBe(before);
+  });
+
+  it.each([
+    ['200 without success', { result: 41 }],
+    ['a null result', { success: true, result: null }],
+    ['a result of the wrong type', { success: true, result: { id: 41 } }],
+  ])('%s: kept as an unknown outcome, found in the estate list by the outbox, posted once, photos under its id', async (_name, body) => {
+    const store = appStore();
+    await newInspectionWithPhoto(store, 5, 'photo-of-5');
+    const before = await countRecords('controls-photos');
+    answer('/controls/estate/5', { body: { success: true, result: [{ id: 40 }] } }, { body: { success: true, result: [{ id: 40 }, { id: 41 }] } });
+    answer('/controls', { body });
+    await settled(store.dispatch(controlSave(5, state(store).controls.list, [], [], [], null)));
+    expect(state(store).controls).toMatchObject({ saved: true, kept: 'unreadable', error: false });
+    expect(await countRecords('controls-photos')).toBe(before);
+    await deliverOutbox();
+    await vi.waitFor(async () => expect(await countRecords('controls-photos')).toBe(before + 1));
+    expect(await queued()).toContainEqual({ fields: expect.objectContaining({ controlId: 41 }), photo: 'photo-of-5' });
+    expect(seen.filter((s) => s.path === '/controls')).toHaveLength(1);
+    expect(await listEntries()).toEqual([]);
   });
 
   it('queues the saved meters and keeps the next inspection when the inspector moved on meanwhile', async () => {

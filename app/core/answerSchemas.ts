@@ -87,3 +87,12 @@ export function envelope<T extends v.GenericSchema>(result: T) {
   ]);
 }
 
+
+/** A save's or an upload's answer: the id the instance gave what it stored. */
+export const savedIdAnswer = envelope(recordId);
+
+/** The login's answer: "OK" with the session's token, or another status (the refusal). */
+export const loginAnswer = v.looseObject({ status: v.optional(v.string()), token: v.optional(v.string()) });
+
+/** The central service's version answer: the lowest app version it serves, as a bare JSON text ("1.4.2"). */
+export const versionAnswer = v.pipe(v.string(), v.trim(), v.regex(/^\d+(\.\d+)*$/));

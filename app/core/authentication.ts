@@ -1,4 +1,5 @@
 import { api, ApiFailure, type Reply } from './api';
+import type { Answer, loginAnswer } from './answerSchemas';
 import { domainsJoined } from './domainsJoin';
 import { describeFailure, replyRefusal, type Failure } from './failures';
 import { getConfig, setConfig } from './config';
@@ -21,11 +22,7 @@ export const AUTH_SESSION_ENDED = 'AUTH_SESSION_ENDED';
 /** The persistent key of the token. */
 export const AuthToken = 'token';
 
-export interface LoginReply {
-  status?: string;
-  token?: string;
-  [field: string]: unknown;
-}
+export type LoginReply = Answer<typeof loginAnswer>;
 
 export type AuthenticationAction = Phases<typeof AUTH_LOGIN, LoginReply> | Plain<typeof AUTH_LOGOUT> | Plain<typeof AUTH_SESSION_ENDED>;
 
@@ -44,8 +41,7 @@ const initial: AuthenticationState = { fetching: false, data: {}, error: false }
 
 function loginToken(reply: Reply<LoginReply> | undefined): string | undefined {
   const data = reply?.data;
-  if (!data || typeof data !== 'object' || data.status !== 'OK') return undefined;
-  return typeof data.token === 'string' && data.token !== '' ? data.token : undefined;
+  return data?.status === 'OK' && data.token ? data.token : undefined;
 }
 
 export const authentication: SliceReducer<AuthenticationState> = (state: AuthenticationState = initial, action: AuthenticationAction): AuthenticationState => {
@@ -171,7 +167,8 @@ export function login(userLogin: string, password: string, address: string): App
     }
     await loadDeviceInfo().catch(() => undefined);
     const path = `/login?device=${encodeURIComponent(id)}&deviceName=${encodeURIComponent(getDeviceName())}`;
-    const reply = api.post<LoginReply>(path, {}, { 'api-login': userLogin, 'api-pass': password });
+    // The answer's schema comes with the domains' code, which the login needs anyway.
+    const reply = import('./answerSchemas').then(({ loginAnswer }) => api.post(path, {}, { 'api-login': userLogin, 'api-pass': password }, { answer: loginAnswer }));
     // Whose answers are kept is settled before the login's reply is taken, as the screens may ask
     // the instance as soon as it arrives; the request does not wait for that code.
     const keeping = keptCode.then(

@@ -48,9 +48,14 @@ export function failureKind(failure: unknown): FailureKind {
   return 'refused';
 }
 
-/** Whether the outcome is unknown: the request may have arrived, and only its answer is missing. */
+/** An answer with a 2xx status that cannot be read: the instance may have done what was asked. */
+export function unreadableAnswer(failure: unknown): boolean {
+  return failure instanceof ApiFailure && (failure.reason === 'parse' || failure.reason === 'shape') && failure.status !== undefined && failure.status >= 200 && failure.status < 300;
+}
+
+/** Whether the outcome is unknown: the request may have arrived, and only its answer is missing or unreadable. */
 export function outcomeUnknown(failure: unknown): boolean {
-  return failure instanceof ApiFailure && (failure.reason === 'timeout' || failure.reason === 'network');
+  return (failure instanceof ApiFailure && (failure.reason === 'timeout' || failure.reason === 'network')) || unreadableAnswer(failure);
 }
 
 /**

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readAnswer } from './answers';
+import { versionAnswer } from './answerSchemas';
 import { compareVersions, versionsReducer, VERSIONS_CHECK_FULFILLED, VERSIONS_CHECK_REJECTED } from './versions';
 
 function check(app: string, minimum: unknown) {
@@ -19,9 +21,12 @@ describe('version check', () => {
     expect(check(app, minimum)).toEqual({ fetching: false, error: false, minVersion: minimum, appVersion: app, correct });
   });
 
-  it.each([['abc'], ['1..2'], [''], [12], [{ version: '1' }], [null]])('leaves the slice alone for the minimum %j', (minimum) => {
-    const before = check('1.0', '0.5');
-    expect(versionsReducer('1.0')(before, { type: VERSIONS_CHECK_FULFILLED, payload: { data: minimum, status: 200 } })).toBe(before);
+  it.each([['abc'], ['1..2'], [''], [12], [{ version: '1' }], [null]])('refuses the minimum %j at the border', (minimum) => {
+    expect(readAnswer(versionAnswer, minimum).ok).toBe(false);
+  });
+
+  it('reads a minimum with spaces around it', () => {
+    expect(readAnswer(versionAnswer, ' 1.4.2\n')).toEqual({ ok: true, data: '1.4.2', dropped: 0 });
   });
 
   it('keeps the last outcome when a check fails, and the failure', () => {

@@ -7,7 +7,7 @@ import { deviceInfo } from '../platform/device';
 export const VERSIONS_CHECK = 'VERSIONS_CHECK';
 export const { PENDING: VERSIONS_CHECK_PENDING, FULFILLED: VERSIONS_CHECK_FULFILLED, REJECTED: VERSIONS_CHECK_REJECTED } = actionType(VERSIONS_CHECK);
 
-export type VersionsAction = Phases<typeof VERSIONS_CHECK>;
+export type VersionsAction = Phases<typeof VERSIONS_CHECK, string>;
 
 export interface VersionsState {
   fetching: boolean;
@@ -19,8 +19,6 @@ export interface VersionsState {
 }
 
 const initial: VersionsState = { fetching: false, error: false };
-
-const DOTTED = /^\d+(\.\d+)*$/;
 
 const promised = promiseActions<VersionsAction>();
 
@@ -39,16 +37,17 @@ export function versionsReducer(appVersion: string): SliceReducer<VersionsState>
   return (state: VersionsState = initial, action: VersionsAction): VersionsState => {
     if (action.type === VERSIONS_CHECK_REJECTED) return { ...state, error: describeFailure(action.payload) };
     if (action.type !== VERSIONS_CHECK_FULFILLED) return state;
+    // Read through `versionAnswer`: a dotted version, trimmed.
     const minimum = action.payload.data;
-    if (typeof minimum !== 'string' || !DOTTED.test(minimum.trim())) return state;
-    return { ...state, error: false, minVersion: minimum, appVersion, correct: compareVersions(appVersion, minimum.trim()) >= 0 };
+    return { ...state, error: false, minVersion: minimum, appVersion, correct: compareVersions(appVersion, minimum) >= 0 };
   };
 }
 
 export const versions = versionsReducer(deviceInfo().appVersion);
 
 export function versionsCheck(): AppThunk<Promise<unknown>> {
-  return (dispatch) => dispatch(promised(VERSIONS_CHECK, api.get('M/version')));
+  // The schema comes with the domains' code, not with the first load.
+  return (dispatch) => dispatch(promised(VERSIONS_CHECK, import('./answerSchemas').then(({ versionAnswer }) => api.get('M/version', { answer: versionAnswer }))));
 }
 
 declare module './store' {

@@ -3,7 +3,7 @@
 // save. The rooms, meter and ticket steps build on these; this module knows none of them.
 import { api, pathSegment, type Reply } from '../core/api';
 import type { ReplyEnvelope } from '../core/envelope';
-import type { Answer } from '../core/answerSchemas';
+import { savedIdAnswer, type Answer } from '../core/answerSchemas';
 import { inspectionAnswer, sectionsAnswer } from './types';
 import { estateReadPath } from '../core/estateReads';
 import type { RecordId } from '../core/ids';
@@ -139,7 +139,7 @@ function sendOrKeep(body: ReturnType<typeof controlSaveBody>, meta: ControlSaveM
     const before = edit ? undefined : { estateId: meta.estateId, ids: await estateInspections(meta.estateId) };
     const firstAttemptAt = new Date().toISOString();
     try {
-      return await api.post<ReplyEnvelope>('/controls', body, { 'Content-Type': 'application/json', [IDEMPOTENCY_HEADER]: key });
+      return await api.post('/controls', body, { 'Content-Type': 'application/json', [IDEMPOTENCY_HEADER]: key }, { answer: savedIdAnswer });
     } catch (failure) {
       if (failureKind(failure) === 'refused') throw failure;
       const save = { kind: 'inspection' as const, path: '/controls', body, idempotencyKey: key, photoOwner: 'controlId' as const, before, firstAttemptAt };

@@ -398,7 +398,7 @@ function settle(open: OpenInspection): InspectionDraftAction {
  * under a key of its own (so the next inspection of the estate cannot overwrite it), marked with
  * the saved inspection's id, and is offered to be queued again whenever the estate is opened.
  */
-export async function keepUnqueuedPhotos(meta: Pick<ControlSaveMeta, 'estateId' | 'controlId'>, controlId: RecordId | null): Promise<void> {
+export async function keepUnqueuedPhotos(meta: Pick<ControlSaveMeta, 'estateId' | 'controlId'>, controlId: RecordId): Promise<void> {
   const from = keyOf(meta);
   const to = draftKey('unqueued', meta.estateId, Date.now());
   if (from === null || to === null) return;
@@ -407,7 +407,7 @@ export async function keepUnqueuedPhotos(meta: Pick<ControlSaveMeta, 'estateId' 
     log('Could not keep the photos of the saved inspection', error as Error);
     return false;
   });
-  if (moved) void showAlert(UNQUEUED_TITLE, controlId === null ? NO_ID_MESSAGE : UNQUEUED_MESSAGE);
+  if (moved) void showAlert(UNQUEUED_TITLE, UNQUEUED_MESSAGE);
 }
 
 async function queueAgain(draft: StoredDraft<InspectionDraftRecord>, controlId: RecordId, title: string): Promise<boolean> {

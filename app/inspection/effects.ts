@@ -3,7 +3,6 @@
 // are queued, or once the save is kept in the outbox; while they are not, it keeps them. The photos are taken from the
 // lists the save was built from (carried with the request), not from the slices, which may hold
 // another inspection by then.
-import { log } from '../core/log';
 import { navigate } from '../core/navigation';
 import type { Effect } from '../core/store';
 import { appendPhotos, savedNow } from '../photos/queue';
@@ -31,11 +30,8 @@ export const inspectionEffect: Effect = (action: InspectionAction, { after }) =>
       const meta: ControlSaveMeta | undefined = action.meta;
       if (!saveSucceeded(reply) || !meta) break;
       const controlId = reply.data.result;
-      if (typeof controlId !== 'number' && typeof controlId !== 'string') {
-        log('The save reply names no inspection: its photos cannot be queued and stay in the draft');
-        void keepUnqueuedPhotos(meta, null);
-        break;
-      }
+      // The save's answer schema lets no success through without the inspection's id.
+      if (typeof controlId !== 'number' && typeof controlId !== 'string') break;
       const group = savedNow(inspectionTitle(after, meta.estateId, controlId));
       void Promise.all([
         appendPhotos('controls-photos', controlPhotoRecords(meta.sections, controlId), group),

@@ -6,7 +6,9 @@
 import { api, pathSegment, type Reply } from '../core/api';
 import { getConfig } from '../core/config';
 import { documentSendingHandlers, sendingHeld, unconfirmedSendings } from '../core/documentSendings';
-import { describeFailure, failureKind, outcomeUnknown, refusalReason, replyRefusal } from '../core/failures';
+import { describeFailure, failureKind, outcomeUnknown, refusalReason, replyRefusal, unreadableAnswer } from '../core/failures';
+import { savedIdAnswer } from '../core/answerSchemas';
+import { UNUSABLE_ANSWER_MESSAGE } from '../core/failureTexts';
 import { IDEMPOTENCY_HEADER } from '../core/idempotency';
 import type { RecordId } from '../core/ids';
 import { log } from '../core/log';
@@ -163,6 +165,12 @@ async function afterFailure(key: number, entry: OutboxEntry, failure: unknown): 
     return 'stop';
   }
   const edit = Boolean((entry.body as { control_id?: unknown } | null)?.control_id);
+  // The instance answers, but not so that the outcome can be told: a new inspection is looked up
+  // in its estate's list; anything else would get the same answer to its key again, so the user decides.
+  if (unreadableAnswer(failure) && (entry.kind === 'ticket' || edit || !entry.before)) {
+    await change(key, () => ({ state: 'unknown', reason: `${UNUSABLE_ANSWER_MESSAGE}: ${describeFailure(failure).reason ?? ''}` }));
+    return 'next';
+  }
   const after = outcomeUnknown(failure) ? waitingAfter(entry.kind, edit, failure) : { state: 'waiting' as const };
   await change(key, () => ({ ...waitLonger(entry), ...after, checkFirst: after.checkFirst ?? entry.checkFirst }));
   return 'stop';
@@ -171,7 +179,7 @@ async function afterFailure(key: number, entry: OutboxEntry, failure: unknown): 
 async function send(key: number, entry: OutboxEntry): Promise<Step> {
   let reply: Reply<Envelope>;
   try {
-    reply = await api.post<Envelope>(entry.path, entry.body, { 'Content-Type': 'application/json', [IDEMPOTENCY_HEADER]: entry.idempotencyKey });
+    reply = await api.post(entry.path, entry.body, { 'Content-Type': 'application/json', [IDEMPOTENCY_HEADER]: entry.idempotencyKey }, { answer: savedIdAnswer });
   } catch (failure) {
     // Any answer, a refusal too, shows the phone reached the instance.
     if (failureKind(failure) !== 'connection') void recordReached();

@@ -4,7 +4,7 @@
 // phone. Every change is announced to this tab and the others ("changed" work), which follow it.
 import { getConfig } from '../core/config';
 import { sameId, type RecordId } from '../core/ids';
-import { outcomeUnknown, SaveNotKept } from '../core/failures';
+import { outcomeUnknown, SaveNotKept, unreadableAnswer } from '../core/failures';
 import { log } from '../core/log';
 import { isQuotaError } from '../core/phoneStorage';
 import { announceWork, onWork } from '../core/workChanges';
@@ -71,9 +71,10 @@ onWork((message) => {
 
 /**
  * How a kept save waits, as its screen tells it: `unsure` is a save whose answer was lost, which
- * the app settles by itself once the instance answers (looked up, or sent again with its key).
+ * the app settles by itself once the instance answers (looked up, or sent again with its key);
+ * `unreadable` one whose answer came but could not be read, settled the same way.
  */
-export type KeptState = OutboxState | 'unsure';
+export type KeptState = OutboxState | 'unsure' | 'unreadable';
 
 /** The rejected phase of a save that was kept on the phone instead: `state` says how it waits. */
 export class KeptInOutbox extends Error {
@@ -145,5 +146,5 @@ export async function keepInOutbox(save: SaveToKeep, failure: unknown, edit: boo
     throw new SaveNotKept(isQuotaError(error) ? 'full' : 'unavailable');
   }
   outboxChanged();
-  return new KeptInOutbox(mayHaveArrived(failure) ? 'unsure' : entry.state);
+  return new KeptInOutbox(unreadableAnswer(failure) ? 'unreadable' : mayHaveArrived(failure) ? 'unsure' : entry.state);
 }

@@ -1,9 +1,12 @@
-// One photo, one request, with its own Idempotency-Key. Status 200 means the instance stored the photo, whatever the body
-// says; every other status, and no reply at all, is a failure to be retried. A failure keeps its
+// One photo, one request, with its own Idempotency-Key. Status 200 means the instance stored the
+// photo, whatever the body says: nothing waits for the photo's id, and sending a stored photo again
+// would only get the same answer. Every other status, and no reply at all, is a failure to be retried. A failure keeps its
 // kind and the answer's status (and the instance's code) as its reason, and whether the instance
 // answered at all; `core/failureTexts.ts` words it.
 import { api, ApiFailure } from '../core/api';
-import { failureKind, instanceReason, type Failure } from '../core/failures';
+import { failureKind, instanceReason, unreadableAnswer, type Failure } from '../core/failures';
+import { log } from '../core/log';
+import { savedIdAnswer } from '../core/answerSchemas';
 import { getConfig } from '../core/config';
 import { IDEMPOTENCY_HEADER } from '../core/idempotency';
 import { md5Base64 } from '../platform/md5';
@@ -46,12 +49,14 @@ export async function uploadKey(path: string, body: Record<string, unknown>): Pr
 async function upload(path: string, body: Record<string, unknown> & { photo: string }): Promise<UploadOutcome> {
   try {
     const headers = { ...JSON_HEADERS, [IDEMPOTENCY_HEADER]: await uploadKey(path, body) };
-    const reply = await api.post(path, body, headers, { timeout: uploadTimeLimit(body.photo.length) });
+    const reply = await api.post(path, body, headers, { timeout: uploadTimeLimit(body.photo.length), answer: savedIdAnswer });
     return reply.status === 200 ? { sent: true } : { sent: false, failure: { kind: reply.status >= 500 ? 'server' : 'refused', reason: String(reply.status) }, answered: true };
   } catch (failure) {
     if (!(failure instanceof ApiFailure)) return { sent: false, failure: NO_CONNECTION, answered: false };
-    // The body is not ours to judge: a 200 whose body is no JSON still stored the photo.
-    if (failure.reason === 'parse' && failure.status === 200) return { sent: true };
+    if (failure.status === 200 && unreadableAnswer(failure)) {
+      log('An upload was stored, but its answer cannot be read:', failure.detail ?? '');
+      return { sent: true };
+    }
     return { sent: false, failure: uploadFailure(failure), answered: failure.status !== undefined };
   }
 }

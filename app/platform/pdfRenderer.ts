@@ -17,9 +17,20 @@ export interface RenderJob {
   cancel(): void;
 }
 
+/** A signature field of a page: its name, and its box as fractions of the page (from its top left). */
+export interface FieldBox {
+  name: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
 export interface PdfDocument {
   pageCount: number;
   pageSize(pageNo: number): Promise<PageSize>;
+  /** The page's signature fields (form fields of the signature kind) where the document has them. */
+  signatureFields(pageNo: number): Promise<FieldBox[]>;
   /** Draws a page into the canvas at the given CSS width, sharp for the given pixel ratio. */
   renderPage(pageNo: number, canvas: HTMLCanvasElement, cssWidth: number, pixelRatio: number): RenderJob;
   close(): void;
@@ -77,6 +88,19 @@ function wrap(proxy: PDFDocumentProxy): PdfDocument {
       const page = await proxy.getPage(pageNo);
       const { width, height } = page.getViewport({ scale: 1 });
       return { width, height };
+    },
+    async signatureFields(pageNo) {
+      const page = await proxy.getPage(pageNo);
+      const viewport = page.getViewport({ scale: 1 });
+      const annotations = (await page.getAnnotations()) as { fieldType?: unknown; fieldName?: unknown; rect?: unknown }[];
+      return annotations.flatMap((annotation): FieldBox[] => {
+        const { rect } = annotation;
+        if (annotation.fieldType !== 'Sig' || typeof annotation.fieldName !== 'string' || !Array.isArray(rect) || rect.length !== 4 || !rect.every(Number.isFinite)) return [];
+        const [x1, y1, x2, y2] = viewport.convertToViewportRectangle(rect as number[]);
+        const left = Math.min(x1, x2) / viewport.width;
+        const top = Math.min(y1, y2) / viewport.height;
+        return [{ name: annotation.fieldName, left, top, width: Math.abs(x2 - x1) / viewport.width, height: Math.abs(y2 - y1) / viewport.height }];
+      });
     },
     renderPage(pageNo, canvas, cssWidth, pixelRatio) {
       let task: RenderTask | null = null;

@@ -43,7 +43,7 @@ import { SearchablePicker } from './SearchablePicker';
 import { SegmentTabBar } from './SegmentTabBar';
 import '../components/bareIconButton.css';
 import './newTicket.css';
-import { saveFailureMessage } from '../core/failureTexts';
+import { saveFailureMessage, UNUSABLE_ANSWER_MESSAGE } from '../core/failureTexts';
 import iosCameraOutline from 'ionicons-glyph:ios-camera-outline';
 import iosCheckmarkCircleOutline from 'ionicons-glyph:ios-checkmark-circle-outline';
 import iosCheckmarkOutline from 'ionicons-glyph:ios-checkmark-outline';
@@ -51,6 +51,7 @@ import iosCloudUploadOutline from 'ionicons-glyph:ios-cloud-upload-outline';
 
 export const TICKET_SAVED = 'Zgłoszenie zostało zapisane';
 export const TICKET_KEPT = 'Zgłoszenie zapisane w telefonie. Zostanie wysłane po odzyskaniu połączenia.';
+export const TICKET_UNREADABLE = `Nie wiadomo, czy zgłoszenie dotarło: ${UNUSABLE_ANSWER_MESSAGE.toLowerCase()}. Zgłoszenie jest zachowane w telefonie. Aplikacja sama wyśle je ponownie, a serwer nie zapisze go drugi raz; zdjęcia pójdą za nim.`;
 export const TICKET_UNSURE = 'Nie wiadomo, czy zgłoszenie dotarło: serwer nie odpowiedział. Zgłoszenie jest zachowane w telefonie. Gdy serwer odpowie, aplikacja sama wyśle je ponownie, a serwer nie zapisze go drugi raz; zdjęcia pójdą za nim.';
 export const NOTIFY_TEXT = 'Dodaj zgłoszenie bez przesyłania żadnych informacji do najemców';
 const CHOOSE = '- wybierz -';
@@ -241,7 +242,7 @@ export default function NewTicketForm() {
   if (slice.saved) {
     return (
       <MessageScreen
-        message={slice.kept === 'unsure' ? TICKET_UNSURE : slice.kept ? TICKET_KEPT : TICKET_SAVED}
+        message={slice.kept === 'unsure' ? TICKET_UNSURE : slice.kept === 'unreadable' ? TICKET_UNREADABLE : slice.kept ? TICKET_KEPT : TICKET_SAVED}
         icon={slice.kept ? iosCloudUploadOutline : iosCheckmarkCircleOutline}
         onPress={() => {
           navigate.replace('home');

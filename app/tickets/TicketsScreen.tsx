@@ -21,11 +21,12 @@ import { ticketsSaveAllowed, ticketsWantingDecision } from './saveBlockers';
 import { TicketCard } from './TicketCard';
 import '../components/wizardStep.css';
 import './tickets.css';
-import { saveFailureMessage } from '../core/failureTexts';
+import { saveFailureMessage, UNUSABLE_ANSWER_MESSAGE } from '../core/failureTexts';
 import iosCheckmarkCircleOutline from 'ionicons-glyph:ios-checkmark-circle-outline';
 import iosCloudUploadOutline from 'ionicons-glyph:ios-cloud-upload-outline';
 
 export const INSPECTION_KEPT_MESSAGE = 'Kontrola zapisana w telefonie. Zostanie wysłana po odzyskaniu połączenia.';
+export const INSPECTION_UNREADABLE_MESSAGE = `Nie wiadomo, czy kontrola dotarła: ${UNUSABLE_ANSWER_MESSAGE.toLowerCase()}. Kontrola jest zachowana w telefonie. Aplikacja sama sprawdzi, czy serwer ją zapisał, i jeśli nie, wyśle ją ponownie; zdjęcia pójdą za nią.`;
 export const INSPECTION_UNSURE_MESSAGE =
   'Nie wiadomo, czy kontrola dotarła: serwer nie odpowiedział. Kontrola jest zachowana w telefonie. Gdy serwer odpowie, aplikacja sama sprawdzi, czy ją zapisał, i jeśli nie, wyśle ją ponownie; zdjęcia pójdą za nią.';
 
@@ -89,7 +90,7 @@ export default function TicketsScreen(inputs: SceneInputs) {
     );
   }
   if (controls.saved && controls.kept) {
-    return <MessageScreen message={controls.kept === 'unsure' ? INSPECTION_UNSURE_MESSAGE : INSPECTION_KEPT_MESSAGE} icon={iosCloudUploadOutline} onPress={() => navigate.go('estatesList')} />;
+    return <MessageScreen message={controls.kept === 'unsure' ? INSPECTION_UNSURE_MESSAGE : controls.kept === 'unreadable' ? INSPECTION_UNREADABLE_MESSAGE : INSPECTION_KEPT_MESSAGE} icon={iosCloudUploadOutline} onPress={() => navigate.go('estatesList')} />;
   }
 
   return (

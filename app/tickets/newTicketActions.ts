@@ -11,7 +11,7 @@ import { log } from '../core/log';
 import { promiseActions, type Phases, type Plain } from '../core/actionType';
 import type { ReplyEnvelope } from '../core/envelope';
 import type { AnswerSchema } from '../core/answers';
-import type { Answer } from '../core/answerSchemas';
+import { savedIdAnswer, type Answer } from '../core/answerSchemas';
 import { estatesAnswer, type EstateRow } from '../controls/types';
 import { placesAnswer, queuesAnswer, requestorsAnswer } from './newTicketItems';
 import type { AppAction, AppThunk } from '../core/store';
@@ -202,7 +202,7 @@ function sendOrKeep(body: TicketSaveBody, photos: { photo: string }[]): Promise<
 }
 
 function send(body: TicketSaveBody, photos: { photo: string }[], key: string): Promise<Reply<ReplyEnvelope>> {
-  return api.post<ReplyEnvelope>('/tickets/create', body, { 'Content-Type': 'application/json', [IDEMPOTENCY_HEADER]: key }).catch(async (failure: unknown) => {
+  return api.post('/tickets/create', body, { 'Content-Type': 'application/json', [IDEMPOTENCY_HEADER]: key }, { answer: savedIdAnswer }).catch(async (failure: unknown) => {
     if (failureKind(failure) === 'refused') throw failure;
     const save = { kind: 'ticket' as const, path: '/tickets/create', body, idempotencyKey: key, title: body.subject };
     throw await keepInOutbox({ ...save, photos: { 'tickets-photos': photos }, photoOwner: 'ticketId' }, failure, false);

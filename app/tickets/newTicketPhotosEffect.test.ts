@@ -5,13 +5,15 @@ import { configureStore, settled } from '../core/store';
 import { closeWorkDatabase } from '../core/workDatabase';
 import { sendPhotos } from '../photos/job';
 import { appendPhotos } from '../photos/queue';
+import { deliverOutbox } from '../outbox/delivery';
+import { listEntries } from '../outbox/outboxStore';
+import { UNUSABLE_ANSWER_MESSAGE } from '../core/failureTexts';
 import { countRecords } from '../photos/queueStore';
 import { photoText, startUploadRecorder, waitFor, type UploadRecorder } from '../photos/uploadRecorder.testSupport';
 import { freshUploadSession } from '../photos/uploadSession.testSupport';
 import { TICKET_TAKE_PICTURE, ticketsEstates, ticketsSave, toggleClearTicket } from './newTicketActions';
 import { filledTicket } from './filledTicket.testSupport';
 import { readNewTicketDraft } from './newTicketDraft';
-import { CLEARED_FIELDS } from './newTicketForm';
 import { newTicketPhotosEffect } from './newTicketPhotosEffect';
 import { newTickets } from './newTicketsReducer';
 import { estateList } from '../controls/actions';
@@ -72,7 +74,6 @@ describe('queueing the photos of a saved ticket', () => {
   it.each([
     { name: 'a 200 answer with success false', answer: { status: 200, body: '{"success":false,"error":{"msg":"UNKNOWN_PLACE"}}' } },
     { name: 'a failed save', answer: { status: 500, body: '{"success":false}' } },
-    { name: 'success without a ticket id', answer: { status: 200, body: '{"success":true}' } },
   ])('$name queues nothing', async ({ answer }) => {
     saveAnswer = answer;
     const store = storeWithPhotos(photoText(1), photoText(2));
@@ -98,19 +99,40 @@ describe('queueing the photos of a saved ticket', () => {
   });
 });
 
-describe('the photos of a ticket saved without an id', () => {
-  it('stay on the phone for the next new ticket, without the texts the ticket holds', async () => {
+describe('a ticket whose answer cannot be read', () => {
+  it.each([
+    ['success without a ticket id', '{"success":true}'],
+    ['a null result', '{"success":true,"result":null}'],
+    ['a page of HTML', '<html>Zaloguj się</html>'],
+  ])('%s: kept with its photos, sent again with its key, its photos following the id', async (_name, body) => {
     await closeWorkDatabase();
     setConfig('login', 'inspektor');
     setConfig('owner', 'owner-inspektor');
-    saveAnswer = { status: 200, body: '{"success":true}' };
+    saveAnswer = { status: 200, body };
     const store = storeWithPhotos(photoText(1), photoText(2));
-    await store.dispatch(save());
-    let kept: Awaited<ReturnType<typeof readNewTicketDraft>>;
-    await waitFor(async () => (kept = await readNewTicketDraft()) !== undefined, 'the photos kept');
-    expect(kept!.photos).toEqual([{ content: photoText(1) }, { content: photoText(2) }]);
-    expect(kept!.fields).toEqual(CLEARED_FIELDS);
+    await settled(store.dispatch(save()));
+    expect(store.getState().newTickets).toMatchObject({ saved: true, kept: 'unreadable' });
     expect(await countRecords('tickets-photos')).toBe(0);
+    saveAnswer = { status: 200, body: '{"success":true,"result":814}' };
+    await deliverOutbox();
+    await waitFor(async () => (await countRecords('tickets-photos')) === 2, 'the photos queued');
+    const creates = server.uploads.filter((u) => u.path === '/tickets/create');
+    expect(creates).toHaveLength(2);
+    expect(creates[1].headers['idempotency-key']).toBe(creates[0].headers['idempotency-key']);
+    expect(await readNewTicketDraft()).toBeUndefined();
+  });
+
+  it('answered so again when sent again with its key: the user decides, told why, and nothing is sent a third time', async () => {
+    await closeWorkDatabase();
+    setConfig('login', 'inspektor');
+    setConfig('owner', 'owner-inspektor');
+    saveAnswer = { status: 200, body: '{"success":true,"result":null}' };
+    await settled(storeWithPhotos(photoText(1)).dispatch(save()));
+    await deliverOutbox();
+    await deliverOutbox();
+    const [{ entry }] = await listEntries();
+    expect(entry).toMatchObject({ state: 'unknown', reason: `${UNUSABLE_ANSWER_MESSAGE}: zła wartość (null) result` });
+    expect(server.uploads.filter((u) => u.path === '/tickets/create')).toHaveLength(2);
   });
 });
 

@@ -1,10 +1,8 @@
 // Once the instance has created the ticket, its photos wait in the "tickets-photos" queue for
 // the photo job; they never travel with the save itself. A ticket kept in the outbox takes its
 // photos with it, and the draft goes.
-import { log } from '../core/log';
 import type { Effect } from '../core/store';
 import { appendPhotos, savedNow } from '../photos/queue';
-import { showAlert } from '../platform/alert';
 import { KeptInOutbox } from '../outbox/outbox';
 import { actionType } from '../core/actionType';
 import { TICKET_SAVE, type NewTicketsAction, type TicketSaveMeta } from './newTicketActions';
@@ -12,9 +10,6 @@ import { keepNewTicketPhotos, removeNewTicketDraft } from './newTicketDraft';
 import { savedTicketId, saveSucceeded } from './newTicketsReducer';
 
 const { FULFILLED: TICKET_SAVE_FULFILLED, REJECTED: TICKET_SAVE_REJECTED } = actionType(TICKET_SAVE);
-
-export const PHOTOS_KEPT_TITLE = 'Zdjęcia zgłoszenia czekają w telefonie';
-export const NO_TICKET_ID_MESSAGE = 'Zgłoszenie zostało zapisane, ale serwer nie podał jego numeru, więc jego zdjęć nie można wysłać. Zdjęcia wrócą w formularzu nowego zgłoszenia.';
 
 export const newTicketPhotosEffect: Effect = (action: NewTicketsAction) => {
   if (action.type === TICKET_SAVE_REJECTED && action.payload instanceof KeptInOutbox) {
@@ -30,13 +25,9 @@ export const newTicketPhotosEffect: Effect = (action: NewTicketsAction) => {
     void removeNewTicketDraft();
     return;
   }
+  // A ticket saved without an id never gets here: its answer cannot be read, and the outbox keeps it.
   const ticketId = savedTicketId(action);
-  if (ticketId === undefined) {
-    log('Ticket saved without an id: its photos cannot be queued and stay in the draft', photos.length);
-    void keepNewTicketPhotos(photos);
-    void showAlert(PHOTOS_KEPT_TITLE, NO_TICKET_ID_MESSAGE);
-    return;
-  }
+  if (ticketId === undefined) return;
   // The draft goes once its photos are queued; while they are not, it keeps them.
   void appendPhotos(
     'tickets-photos',

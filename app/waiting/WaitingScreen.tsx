@@ -9,7 +9,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { documentSendingHandlers, type UnconfirmedSending } from '../core/documentSendings';
 import { removeDraft } from '../core/drafts';
 import { describeFailure, knownNotTaken } from '../core/failures';
-import { failureMessage, photoFailureMessage } from '../core/failureTexts';
+import { failureMessage, photoFailureMessage, UNUSABLE_ANSWER_MESSAGE } from '../core/failureTexts';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
 import { controlEdit, controlNew } from '../inspection/actions';
@@ -134,8 +134,8 @@ function Save({ save }: { save: SaveItem }) {
       </h2>
       <p className={needsUser ? 'waiting-save-state waiting-save-attention' : 'waiting-save-state'}>
         {save.kind === 'inspection' ? 'Kontrola' : 'Zgłoszenie'}: {SAVE_STATES[save.state]}
-        {/* Only a refusal's reason is told: an older version kept "Nie wiadomo, czy dotarło" beside the unknown state. */}
-        {save.state === 'attention' && save.reason ? ` – ${save.reason}` : ''}
+        {/* A refusal's reason, and an unknown outcome's unusable answer: an older version kept "Nie wiadomo, czy dotarło" beside the unknown state. */}
+        {save.reason && (save.state === 'attention' || (save.state === 'unknown' && save.reason.startsWith(UNUSABLE_ANSWER_MESSAGE))) ? ` – ${save.reason}` : ''}
       </p>
       <p className="waiting-group-summary">{attempts}</p>
       {needsUser ? (
