@@ -174,6 +174,14 @@ describe('a new inspection', () => {
     await viewer.waitFor();
     await expectAccessible(session.page);
     expect(await smallTouchTargets(session.page)).toEqual([]);
+    // "Usuń" can be taken back for a while: "Cofnij" puts the photo back.
+    await viewer.getByRole('button', { name: 'Usuń' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    const offer = session.page.getByRole('status').filter({ hasText: 'Zdjęcie usunięte' });
+    await offer.getByRole('button', { name: 'Cofnij' }).click();
+    await tile.waitFor();
+    expect(await offer.getByRole('button').count()).toBe(0);
+    await tile.click();
     await viewer.getByRole('button', { name: 'Usuń' }).click();
     await viewer.waitFor({ state: 'detached' });
     expect(await row.getByRole('button', { name: /^Zdjęcie/ }).count()).toBe(0);

@@ -108,6 +108,13 @@ describe('an inspection, end to end', () => {
     await card.getByRole('button', { name: 'Zdjęcie 1' }).click();
     await page.getByRole('button', { name: 'Usuń' }).click();
     await card.getByRole('button', { name: 'Zdjęcie 1' }).waitFor({ state: 'detached' });
+    // Taken back from the keyboard, then removed for good.
+    const undo = page.getByRole('status').filter({ hasText: 'Zdjęcie usunięte' }).getByRole('button', { name: 'Cofnij' });
+    await undo.focus();
+    await page.keyboard.press('Enter');
+    await card.getByRole('button', { name: 'Zdjęcie 1' }).click();
+    await page.getByRole('button', { name: 'Usuń' }).click();
+    await card.getByRole('button', { name: 'Zdjęcie 1' }).waitFor({ state: 'detached' });
     await addPhoto(page, card.getByRole('button', { name: 'Dodaj zdjęcie' }));
     await card.getByRole('button', { name: 'Zdjęcie 1' }).waitFor();
     // Headless Chromium has no camera: no torch is offered.

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetConfig, setConfig } from '../core/config';
 import { unconfirmedSendings } from '../core/documentSendings';
@@ -116,6 +117,44 @@ describe('central service requests', () => {
     await newStore().dispatch(agreementsUpload(9));
     expect(seen[1].headers['idempotency-key']).toBe(seen[0].headers['idempotency-key']);
     expect(await readDraft(stored)).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'refused with a 500', respond: (res: ServerResponse) => sendJson(res, '{"success":false}', 500), refused: true },
+    { name: 'answered with success false', respond: (res: ServerResponse) => sendJson(res, '{"success":false,"error":{"msg":"DOCUMENT_CLOSED"}}'), refused: true },
+    { name: 'cut before its answer', respond: (res: ServerResponse) => res.socket?.destroy(), refused: false },
+  ])('a sending $name is listed, from what the phone kept, as refused: $refused', async ({ respond, refused }) => {
+    setConfig('login', 'inspektor');
+    setConfig('owner', 'owner-inspektor');
+    server.respond = (_request, res) => respond(res);
+    await settled(newStore().dispatch(agreementsUpload(12)));
+    expect((await unconfirmedSendings()).map((sending) => [sending.documentId, sending.refused])).toEqual([[12, refused]]);
+    // The next attempt's outcome replaces it, with the same key.
+    server.respond = (_request, res) => (refused ? res.socket?.destroy() : sendJson(res, '{}', 500));
+    await settled(newStore().dispatch(agreementsUpload(12)));
+    expect((await unconfirmedSendings()).map((sending) => sending.refused)).toEqual([!refused]);
+    expect(new Set(seen.map((request) => request.headers['idempotency-key'])).size).toBe(1);
+    await unconfirmedSendingHandlers.discard(12);
+  });
+
+  it('a sending answered after the time limit is asked for again with its key, and told as sent', async () => {
+    setConfig('login', 'inspektor');
+    setConfig('owner', 'owner-inspektor');
+    setConfig('requestTimeout', 300);
+    let first = true;
+    server.respond = (_request, res) => {
+      // The first is delivered, its answer coming late; the repeat gets the first answer at once.
+      const answered = () => sendJson(res, '{"success":true,"documentId":13}');
+      if (first) setTimeout(answered, 600);
+      else answered();
+      first = false;
+    };
+    // Rejected, the dispatch would throw here.
+    await newStore().dispatch(agreementsUpload(13));
+    const sent = seen.filter((request) => request.url === '/api/document/send');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].headers['idempotency-key']).toBe(sent[0].headers['idempotency-key']);
+    expect(await unconfirmedSendings()).toEqual([]);
   });
 
   it('lists a sending not known to have arrived by its name, and finishes it from there: sent again with its key, or given up', async () => {

@@ -2,13 +2,14 @@
 // three to the central service (fields, one signature, sending), plus the retry after a failed
 // signing or sending.
 import { IDEMPOTENCY_HEADER } from '../core/idempotency';
-import { api, pathSegment, type Reply } from '../core/api';
+import { api, ApiFailure, pathSegment, type Reply } from '../core/api';
 import { getConfig } from '../core/config';
+import { knownNotTaken } from '../core/failures';
 import { actionType, type Phases, type Plain, promiseActions } from '../core/actionType';
 import { numberedGet, requestNumbering, type RequestMeta } from '../core/latestRequest';
 import type { AppThunk, Completion } from '../core/store';
 import { sameId } from './pageEntries';
-import { forgetSendingKey, sendingKeyFor } from './sendingKey';
+import { forgetSendingKey, noteSendingRefused, sendingKeyFor } from './sendingKey';
 import type { Answer } from '../core/answerSchemas';
 import {
   authorsAnswer,
@@ -115,13 +116,26 @@ export function agreementsSign(field: SigningMeta, request: SigningRequest | Pro
 
 /**
  * Sends the signed document with its sending's key (the first attempt's, when there was one);
- * once the central service says it arrived, the key goes.
+ * once the central service says it arrived, the key goes. An answer that did not come in time
+ * is asked for once more with the same key: a document delivered late is then told as sent (the
+ * service answers the repeat with its first answer) instead of as a lost connection.
  */
 export async function sendDocument(documentId: Id, name?: string): Promise<Reply<UploadReply>> {
   const token = getConfig('token') ?? null;
   const headers = { ...JSON_HEADERS, [IDEMPOTENCY_HEADER]: await sendingKeyFor(documentId, name) };
-  const reply = await api.post('M/document/send', { documentId, apiUrl: apiUrl(), apiKey: token }, headers, { sessionToken: token, answer: uploadAnswer });
+  const post = () => api.post('M/document/send', { documentId, apiUrl: apiUrl(), apiKey: token }, headers, { sessionToken: token, answer: uploadAnswer });
+  let reply: Reply<UploadReply>;
+  try {
+    reply = await post().catch((failure: unknown) => {
+      if (failure instanceof ApiFailure && failure.reason === 'timeout') return post();
+      throw failure;
+    });
+  } catch (failure) {
+    await noteSendingRefused(documentId, knownNotTaken(failure));
+    throw failure;
+  }
   if (reply.data?.success === true) await forgetSendingKey(documentId);
+  else await noteSendingRefused(documentId, true);
   return reply;
 }
 

@@ -40,6 +40,22 @@ export async function sendingKeyFor(documentId: Id, name?: string): Promise<stri
   return made;
 }
 
+/**
+ * Keeps what the last attempt is known to have done: refused (the document did not arrive) or
+ * not answered (it may have). The key stays the same either way.
+ */
+export async function noteSendingRefused(documentId: Id, refused: boolean): Promise<void> {
+  const stored = storedUnder(documentId);
+  if (stored === null) return;
+  try {
+    const fields = (await readDraftOf(stored, SENDING_RECORD))?.fields;
+    if (!fields || fields.refused === refused) return;
+    await writeDraft(stored, stored, stamped(SENDING_RECORD, { key: fields.key, documentId: fields.documentId, name: fields.name, refused }));
+  } catch (error) {
+    log('Could not note how the sending ended', error as Error);
+  }
+}
+
 /** The sending succeeded: the next sending of this document, if ever, is a new one. */
 export async function forgetSendingKey(documentId: Id): Promise<void> {
   known.delete(String(documentId));

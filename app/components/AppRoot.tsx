@@ -5,6 +5,7 @@ import { AlertHost } from './AlertHost';
 import { ImagesCountProvider, SavesCountProvider, type ImagesCount, type SavesCount } from './imagesCount';
 import { Router } from './Router';
 import { SideMenuContainer } from './SideMenu';
+import { UndoHost } from './UndoHost';
 import type { SceneScreens } from './sceneTypes';
 import './palette.css';
 import './shell.css';
@@ -19,7 +20,7 @@ export interface AppRootProps {
   ready: boolean;
 }
 
-/** The store, the side menu around the scene router, and the host of in-app alerts. */
+/** The store, the side menu around the scene router, the "Cofnij" bar and the host of in-app alerts. */
 const noSaves: SavesCount = () => ({ saves: 0, photos: 0 });
 const noImages: ImagesCount = () => 0;
 
@@ -33,6 +34,7 @@ export function AppShell({ store, screens, imagesCount = noImages, savesCount = 
             <SideMenuContainer>
               <Router screens={screens} logged={Boolean(isLogged())} />
             </SideMenuContainer>
+            <UndoHost />
             <AlertHost />
           </div>
         </SavesCountProvider>

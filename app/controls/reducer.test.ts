@@ -4,7 +4,7 @@ import type { AppAction } from '../core/store';
 import { CONTROLS_INFORMATION, CONTROLS_LIST_FULFILLED, CONTROLS_LIST_PENDING, CONTROLS_TOGGLE, TAKE_PICTURE } from './actions';
 import { controls, initialControls, type ControlsState } from './reducer';
 import { INSPECTION_DETAILS_FULFILLED, INSPECTION_DETAILS_PENDING, INSPECTION_DISMISS_ERROR, INSPECTION_EDIT, INSPECTION_NEW, INSPECTION_PREPARE_FULFILLED, INSPECTION_PREPARE_PENDING, INSPECTION_PREPARE_REJECTED, INSPECTION_SAVE_FULFILLED, INSPECTION_SAVE_PENDING, INSPECTION_SAVE_REJECTED, INSPECTION_TOGGLE_EDIT, type ControlSaveMeta } from '../inspection/actions';
-import { REMOVE_PICTURE, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED } from '../inspection/viewerActions';
+import { REMOVE_PICTURE, RESTORE_PICTURE, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED } from '../inspection/viewerActions';
 import type { Room } from '../inspection/types';
 
 function run(state: ControlsState, ...actions: AppAction[]): ControlsState {
@@ -148,7 +148,7 @@ describe('activity updates', () => {
     expect(activity(removed, 0, 1).photosToRemove).toBeUndefined();
   });
 
-  it('records the id of a removed stored photo when editing', () => {
+  it('records the id of a removed stored photo when editing; "Cofnij" puts it back in its place and keeps it', () => {
     const editing = run(prepared(), { type: INSPECTION_EDIT, payload: { controlId: 9, estateId: 4 } }, { type: INSPECTION_DETAILS_PENDING, meta: { request: 8 } }, {
       type: INSPECTION_DETAILS_FULFILLED,
       payload: replyOf({ success: true, result: { sections: [{ id: 1, activities: [{ id: 11, photos: [{ id: 70, content: 'a' }, { id: 71, content: 'b' }] }] }] } }),
@@ -156,6 +156,11 @@ describe('activity updates', () => {
     });
     const removed = run(editing, { type: REMOVE_PICTURE, payload: { data: 1, id: 71, roomId: 1, activityId: 11, controlId: 9 } });
     expect(activity(removed, 0, 0)).toMatchObject({ photos: [{ id: 70, content: 'a' }], photosToRemove: [71] });
+    const restore = { type: RESTORE_PICTURE, payload: { data: 1, id: 71, roomId: 1, activityId: 11, controlId: 9, photo: activity(editing, 0, 0).photos![1] } };
+    const back = run(removed, restore);
+    expect(activity(back, 0, 0)).toMatchObject({ photos: [{ id: 70, content: 'a' }, { id: 71, content: 'b' }], photosToRemove: [] });
+    // A second "Cofnij" of the same removal changes nothing.
+    expect(run(back, restore)).toBe(back);
   });
 
   it('in a new inspection a previous inspection photo cannot be removed', () => {

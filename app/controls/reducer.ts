@@ -12,9 +12,10 @@ import type { Envelope, InspectionItem } from './types';
 import { describeFailure, replyRefusal, type Failure } from '../core/failures';
 import { KeptInOutbox, type KeptState } from '../outbox/outbox';
 import { INSPECTION_DETAILS_FULFILLED, INSPECTION_DETAILS_PENDING, INSPECTION_DETAILS_REJECTED, INSPECTION_DISMISS_ERROR, INSPECTION_EDIT, INSPECTION_NEW, INSPECTION_PREPARE_FULFILLED, INSPECTION_PREPARE_PENDING, INSPECTION_PREPARE_REJECTED, INSPECTION_SAVE_FULFILLED, INSPECTION_SAVE_PENDING, INSPECTION_SAVE_REJECTED, INSPECTION_TOGGLE_EDIT, saveSucceeded, type ControlSaveMeta, type InspectionAction } from '../inspection/actions';
-import { MARK_PICTURE, REMOVE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext, type ViewerAction } from '../inspection/viewerActions';
+import { MARK_PICTURE, REMOVE_PICTURE, RESTORE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext, type ViewerAction } from '../inspection/viewerActions';
 import type { Activity, Photo, Room, ViewerContext } from '../inspection/types';
 import { listWithMarks } from '../photos/marks';
+import { withPhotoBack, withoutRemoval } from '../photos/photoBack';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
 
 /** Which request of the slice failed last. */
@@ -252,6 +253,14 @@ export const controls: SliceReducer<ControlsState> = (state: ControlsState = ini
       const payload = action.payload;
       if (payload.roomId === undefined || payload.activityId === undefined) return state;
       return updateActivity(state, payload.roomId, payload.activityId, removePhoto(state, payload));
+    }
+    case RESTORE_PICTURE: {
+      const { roomId, activityId, data, id, photo } = action.payload;
+      if (roomId === undefined || activityId === undefined) return state;
+      return updateActivity(state, roomId, activityId, (activity) => {
+        const photos = withPhotoBack(activity.photos ?? [], data, photo);
+        return photos ? { ...activity, photos, ...withoutRemoval(activity.photosToRemove, id) } : null;
+      });
     }
     case MARK_PICTURE: {
       const { roomId, activityId, index, was, result } = action.payload;

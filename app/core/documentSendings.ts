@@ -17,19 +17,23 @@ export interface SendingRecord {
   /** The document's id as the instance gave it (a number stays a number in the repeated body). */
   documentId?: RecordId;
   name?: string;
+  /** The last attempt was answered with a refusal: the document is known not to have arrived. */
+  refused?: boolean;
 }
 
 /** A sending as stored: without its key it cannot be repeated, and is set aside. */
 export const SENDING_RECORD = storedKind<SendingRecord>(
   'wysyłka dokumentu',
   1,
-  versioned({ key: v.pipe(v.string(), v.nonEmpty()), documentId: v.optional(v.union([v.number(), v.string()])), name: v.optional(v.string()) }),
+  versioned({ key: v.pipe(v.string(), v.nonEmpty()), documentId: v.optional(v.union([v.number(), v.string()])), name: v.optional(v.string()), refused: v.optional(v.boolean()) }),
 );
 
 export interface UnconfirmedSending {
   draftKey: string;
   documentId: RecordId;
   name: string;
+  /** Known not to have arrived (refused); otherwise its answer was lost. */
+  refused: boolean;
 }
 
 export interface SendingHandlers {
@@ -78,7 +82,7 @@ export async function unconfirmedSendings(): Promise<UnconfirmedSending[]> {
       if (!fields) return null;
       const documentId = fields.documentId ?? key.slice(key.lastIndexOf('\n') + 1);
       const name = fields.name !== undefined && fields.name.trim() !== '' ? fields.name : `nr ${documentId}`;
-      return { draftKey: key, documentId, name };
+      return { draftKey: key, documentId, name, refused: fields.refused === true };
     }),
   );
   return sendings.filter((sending): sending is UnconfirmedSending => sending !== null);

@@ -58,6 +58,16 @@ export function outcomeUnknown(failure: unknown): boolean {
   return (failure instanceof ApiFailure && (failure.reason === 'timeout' || failure.reason === 'network')) || unreadableAnswer(failure);
 }
 
+/**
+ * Whether the request is known not to have done anything: it was answered with an error status
+ * (a 500 too: the service says it did not take it) or never went. An answer that came but
+ * cannot be read proves nothing either way.
+ */
+export function knownNotTaken(failure: unknown): boolean {
+  if (isReply(failure)) return true;
+  return failure instanceof ApiFailure && (failure.reason === 'status' || failure.reason === 'prepare');
+}
+
 /** The reason of a refusal: the instance's code, or the status when it gave none. */
 export function refusalReason(failure: unknown): string | undefined {
   if (failure instanceof ApiFailure) return instanceReason(failure.body) ?? (failure.status ? `HTTP ${failure.status}` : undefined);

@@ -5,6 +5,8 @@ import type { AppDispatch, RootState } from '../core/store';
 import { takenOnPhone } from '../photos/marks';
 import { PhotoViewerLayout } from '../photos/PhotoViewer';
 import type { MeterPhoto, Photo, ViewerContext } from './types';
+import { offerUndo } from '../components/undoOffer';
+import { PHOTO_REMOVED } from '../photos/photoBack';
 import { markImage, removeImage, closePhotoViewer } from './viewerActions';
 
 /** The photo the viewer shows, found in its activity's or its meter's list. */
@@ -30,7 +32,8 @@ export function PhotoViewer() {
   const canRemove = editActive && !(newActive && stored);
   const close = () => dispatch(closePhotoViewer());
   const remove = () => {
-    dispatch(removeImage(thumbnail));
+    if (!photo) return;
+    offerUndo(PHOTO_REMOVED, dispatch(removeImage(thumbnail, photo)));
     close();
   };
   // Only a photo taken on the phone is marked; the viewer closes on the photo as it is now.

@@ -7,10 +7,14 @@ import type { RecordId } from '../core/ids';
 import { actionType, type Phases, type Plain, promiseActions } from '../core/actionType';
 import type { AppAction, AppThunk } from '../core/store';
 import type { MarkedResult } from '../photos/marks';
+import type { MeterPhoto } from './types';
 
 /** Removal of a photo of an activity (rooms step) and of a meter (meter step). */
 export const REMOVE_PICTURE = 'REMOVE_PICTURE';
 export const METERS_REMOVE_PHOTO = 'METERS_REMOVE_PHOTO';
+/** A removal taken back ("Cofnij"): the photo goes back to its place, a stored one is kept. */
+export const RESTORE_PICTURE = 'RESTORE_PICTURE';
+export const METERS_RESTORE_PHOTO = 'METERS_RESTORE_PHOTO';
 
 export interface RemovePicturePayload {
   /** Position of the photo in its activity's (or meter's) whole photo list. */
@@ -20,6 +24,10 @@ export interface RemovePicturePayload {
   activityId?: RecordId;
   controlId?: RecordId | null;
   meterId?: RecordId;
+}
+
+export interface RestorePicturePayload extends RemovePicturePayload {
+  photo: MeterPhoto;
 }
 
 /** Marks drawn on (or taken off) a photo taken on the phone, of an activity or of a meter. */
@@ -56,6 +64,8 @@ export interface DownloadContext {
 export type ViewerAction =
   | Plain<typeof REMOVE_PICTURE, RemovePicturePayload>
   | Plain<typeof METERS_REMOVE_PHOTO, RemovePicturePayload>
+  | Plain<typeof RESTORE_PICTURE, RestorePicturePayload>
+  | Plain<typeof METERS_RESTORE_PHOTO, RestorePicturePayload>
   | Plain<typeof MARK_PICTURE, MarkPicturePayload>
   | Plain<typeof METERS_MARK_PHOTO, MarkPicturePayload>
   | Plain<typeof DOWNLOAD_PICTURE, DownloadContext>
@@ -103,14 +113,29 @@ function isMeterPhoto({ roomId, activityId, meterId }: Pick<InspectionPhoto, 'ro
   return present(meterId) && !present(roomId) && !present(activityId);
 }
 
-export function removeImage({ index, roomId, controlId, photoId, activityId, meterId }: InspectionPhoto): AppThunk<AppAction> {
-  return (dispatch) => {
-    const payload: RemovePicturePayload = { data: index, controlId };
-    if (present(roomId)) payload.roomId = roomId;
-    if (present(activityId)) payload.activityId = activityId;
-    if (present(photoId)) payload.id = photoId;
-    if (present(meterId)) payload.meterId = meterId;
-    return dispatch<ViewerAction>({ type: isMeterPhoto(payload) ? METERS_REMOVE_PHOTO : REMOVE_PICTURE, payload });
+function removalOf({ index, roomId, controlId, photoId, activityId, meterId }: InspectionPhoto): RemovePicturePayload {
+  const payload: RemovePicturePayload = { data: index, controlId };
+  if (present(roomId)) payload.roomId = roomId;
+  if (present(activityId)) payload.activityId = activityId;
+  if (present(photoId)) payload.id = photoId;
+  if (present(meterId)) payload.meterId = meterId;
+  return payload;
+}
+
+/**
+ * Removes the photo and returns what puts it back. Putting back does nothing once another
+ * inspection has been opened (its activities may share ids with this one's).
+ */
+export function removeImage(where: InspectionPhoto, photo: MeterPhoto): AppThunk<() => void> {
+  return (dispatch, getState) => {
+    const inspection = getState().controls.inspection;
+    const removal = removalOf(where);
+    dispatch<ViewerAction>({ type: isMeterPhoto(removal) ? METERS_REMOVE_PHOTO : REMOVE_PICTURE, payload: removal });
+    return () => {
+      if (getState().controls.inspection !== inspection) return;
+      const payload: RestorePicturePayload = { ...removal, photo };
+      dispatch<ViewerAction>({ type: isMeterPhoto(payload) ? METERS_RESTORE_PHOTO : RESTORE_PICTURE, payload });
+    };
   };
 }
 

@@ -9,7 +9,8 @@ import { checkReading } from './readingCheck';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
 import { METERS_CLEAR, type InspectionAction, INSPECTION_DETAILS_FULFILLED, INSPECTION_DETAILS_PENDING, INSPECTION_EDIT, INSPECTION_NEW, INSPECTION_PREPARE_FULFILLED, INSPECTION_PREPARE_PENDING } from '../inspection/actions';
 import { clearedBySave, inspectionLoadFollowed, type InspectionLoadState } from '../inspection/followedLoad';
-import { METERS_MARK_PHOTO, METERS_REMOVE_PHOTO, type ViewerAction } from '../inspection/viewerActions';
+import { METERS_MARK_PHOTO, METERS_REMOVE_PHOTO, METERS_RESTORE_PHOTO, type ViewerAction } from '../inspection/viewerActions';
+import { withoutRemoval, withPhotoBack } from '../photos/photoBack';
 import { listWithMarks } from '../photos/marks';
 import type { Meter } from '../inspection/types';
 
@@ -87,6 +88,13 @@ export const meters: SliceReducer<MetersState> = (state: MetersState = initial, 
         if (!Number.isInteger(data) || data < 0 || data >= photos.length) return null;
         const removed = { ...meter, photos: photos.filter((_, index) => index !== data) };
         return id === undefined || id === null ? removed : { ...removed, photosToRemove: [...(meter.photosToRemove ?? []), id] };
+      });
+    }
+    case METERS_RESTORE_PHOTO: {
+      const { meterId, data, id, photo } = action.payload;
+      return changeMeter(state, meterId, (meter) => {
+        const photos = withPhotoBack(meter.photos ?? [], data, photo);
+        return photos ? { ...meter, photos, ...withoutRemoval(meter.photosToRemove, id) } : null;
       });
     }
     case METERS_MARK_PHOTO: {

@@ -310,7 +310,7 @@ describe('the new ticket form', () => {
     expect(ticketsOf(nearest.id).find((t) => t.title === 'Po drugim wejściu')?.queue_id).toBe(3);
   });
 
-  it('removing a photo in the viewer takes it out of the strip at once and closes the viewer', async () => {
+  it('removing a photo in the viewer takes it out of the strip at once and closes the viewer; "Cofnij" puts it back in its place', async () => {
     const store = await openForm();
     takePhotos(store, 2);
     press('Zdjęcie 1');
@@ -321,5 +321,9 @@ describe('the new ticket form', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getAllByRole('button', { name: /^Zdjęcie \d$/ })).toHaveLength(1);
     expect(store.getState().newTickets.photos).toEqual([{ content: photoText(2) }]);
+    const offer = screen.getByText('Zdjęcie usunięte').closest('[role="status"]') as HTMLElement;
+    fireEvent.click(within(offer).getByRole('button', { name: 'Cofnij' }));
+    expect(store.getState().newTickets.photos).toEqual([{ content: photoText(1) }, { content: photoText(2) }]);
+    expect(within(offer).queryByRole('button')).toBeNull();
   });
 });

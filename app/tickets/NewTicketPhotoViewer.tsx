@@ -1,8 +1,11 @@
 // The photo viewer of the new-ticket form: the photo's own content, "Usuń" and "Zaznacz" always
-// enabled, and the removal (by the photo's position alone) closes the viewer by itself.
+// enabled, and the removal (by the photo's position alone) closes the viewer by itself and
+// offers "Cofnij".
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppDispatch, RootState } from '../core/store';
 import { PhotoViewerLayout } from '../photos/PhotoViewer';
+import { offerUndo } from '../components/undoOffer';
+import { PHOTO_REMOVED } from '../photos/photoBack';
 import { markImage, removeImage, closePhotoViewer } from './newTicketActions';
 
 export function NewTicketPhotoViewer() {
@@ -16,7 +19,7 @@ export function NewTicketPhotoViewer() {
       picture={thumbnail.pictureDetails}
       canRemove
       onClose={() => dispatch(closePhotoViewer())}
-      onRemove={() => dispatch(removeImage(thumbnail.index))}
+      onRemove={() => offerUndo(PHOTO_REMOVED, dispatch(removeImage(thumbnail.index)))}
       marking={photo ? { photo, canMark: true, onMarked: (result) => dispatch(markImage(thumbnail.index, photo.content, result)) } : undefined}
     />
   );

@@ -40,6 +40,8 @@ export const TICKET_SAVE = 'TICKET_SAVE';
 export const TICKET_SAVE_RETRY = 'TICKET_SAVE_RETRY';
 export const TICKET_TAKE_PICTURE = 'TICKET_TAKE_PICTURE';
 export const TICKET_REMOVE_PICTURE = 'TICKET_REMOVE_PICTURE';
+/** A removal taken back ("Cofnij"): the photo goes back to its place. */
+export const TICKET_RESTORE_PICTURE = 'TICKET_RESTORE_PICTURE';
 export const TICKET_DOWNLOAD_PICTURE = 'TICKET_DOWNLOAD_PICTURE';
 export const TICKET_TOGGLE_PICTURE = 'TICKET_TOGGLE_PICTURE';
 export const TICKET_MARK_PICTURE = 'TICKET_MARK_PICTURE';
@@ -90,6 +92,7 @@ export type NewTicketsAction =
   | Plain<typeof TICKET_SAVE_RETRY>
   | Plain<typeof TICKET_TAKE_PICTURE, TakePicturePayload>
   | Plain<typeof TICKET_REMOVE_PICTURE, RemovePicturePayload>
+  | Plain<typeof TICKET_RESTORE_PICTURE, { index: number; photo: NewTicketPhoto }>
   | Plain<typeof TICKET_DOWNLOAD_PICTURE, DownloadPicturePayload>
   | Plain<typeof TICKET_TOGGLE_PICTURE, Record<string, never>>
   | Plain<typeof TICKET_MARK_PICTURE, { index: number; was: string; result: MarkedResult }>
@@ -238,8 +241,15 @@ export function closePhotoViewer(): AppThunk<NewTicketsAction> {
   return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_TOGGLE_PICTURE, payload: {} });
 }
 
-export function removeImage(index: number): AppThunk<AppAction> {
-  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_REMOVE_PICTURE, payload: { index } });
+/** Removes the photo at `index` and returns what puts it back, unless the ticket was saved meanwhile. */
+export function removeImage(index: number): AppThunk<() => void> {
+  return (dispatch, getState) => {
+    const photo = getState().newTickets.photos[index];
+    dispatch<NewTicketsAction>({ type: TICKET_REMOVE_PICTURE, payload: { index } });
+    return () => {
+      if (photo && !getState().newTickets.saved) dispatch<NewTicketsAction>({ type: TICKET_RESTORE_PICTURE, payload: { index, photo } });
+    };
+  };
 }
 
 /** Lays the editor's result into the photo at `index`, if it is still the photo the editor was opened on (`was`). */

@@ -18,6 +18,7 @@ import {
   TICKET_PLACES,
   TICKET_QUEUES,
   TICKET_REMOVE_PICTURE,
+  TICKET_RESTORE_PICTURE,
   TICKET_REQUESTOR,
   TICKET_SAVE,
   TICKET_SAVE_RETRY,
@@ -29,6 +30,7 @@ import {
   type NewTicketsAction,
 } from './newTicketActions';
 import { estateChoice, OTHER_PLACE, placeItems, queueItems, requestorItems, type ChoiceItem } from './newTicketItems';
+import { withPhotoBack } from '../photos/photoBack';
 import { listWithMarks } from '../photos/marks';
 import type { NewTicketPhoto } from './newTicketForm';
 
@@ -186,6 +188,10 @@ export const newTickets: SliceReducer<NewTicketsState> = (state: NewTicketsState
     }
     case TICKET_REMOVE_PICTURE:
       return removePhoto(state, action.payload.index);
+    case TICKET_RESTORE_PICTURE: {
+      const photos = withPhotoBack(state.photos, action.payload.index, action.payload.photo);
+      return photos ? { ...state, photos } : state;
+    }
     case TICKET_MARK_PICTURE: {
       const { index, was, result } = action.payload;
       const photos = listWithMarks(state.photos, index, was, result);

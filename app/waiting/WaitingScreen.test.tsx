@@ -6,7 +6,7 @@ import { resetConfig, setConfig } from '../core/config';
 import { DOCUMENT_SENDING, handleDocumentSendings } from '../core/documentSendings';
 import { draftKey, removeDraft, writeDraft } from '../core/drafts';
 import { AlertHost } from '../components/AlertHost';
-import WaitingScreen from './WaitingScreen';
+import WaitingScreen, { SENDING_REFUSED } from './WaitingScreen';
 
 const TITLE = 'Dokument: Umowa C.pdf';
 const kept = () => draftKey(DOCUMENT_SENDING, 5) as string;
@@ -43,7 +43,16 @@ describe('a document whose sending is not known to have arrived', () => {
     expect(entry.textContent).toContain('nie wiadomo, czy dotarło');
     fireEvent.click(screen.getByRole('button', { name: `Wyślij ponownie: ${TITLE}` }));
     expect((await screen.findByRole('alert')).textContent).toContain('DOCUMENT_CLOSED');
-    expect(screen.getByRole('region', { name: TITLE })).toBeTruthy();
+    // The refusal is known: the document did not arrive.
+    expect(screen.getByRole('region', { name: TITLE }).textContent).toContain(SENDING_REFUSED);
+  });
+
+  it('refused before a reload, is listed as not sent', async () => {
+    await writeDraft(kept(), kept(), { key: 'k'.repeat(32), documentId: 5, name: 'Umowa C.pdf', refused: true });
+    shown(() => Promise.resolve());
+    const entry = await screen.findByRole('region', { name: TITLE });
+    expect(entry.textContent).toContain(SENDING_REFUSED);
+    expect(entry.textContent).not.toContain('nie wiadomo');
   });
 
   it('is removed only after the user confirms', async () => {

@@ -8,7 +8,7 @@ import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useDispatch, useSelector } from 'react-redux';
 import { documentSendingHandlers, type UnconfirmedSending } from '../core/documentSendings';
 import { removeDraft } from '../core/drafts';
-import { describeFailure } from '../core/failures';
+import { describeFailure, knownNotTaken } from '../core/failures';
 import { failureMessage, photoFailureMessage, UNUSABLE_ANSWER_MESSAGE } from '../core/failureTexts';
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
@@ -156,9 +156,15 @@ function Save({ save }: { save: SaveItem }) {
 }
 
 /** A signed document whose sending's answer never came: sent again with the same key, or given up. */
+export const SENDING_REFUSED = 'nie wysłano: serwer odmówił';
+const DROP_UNKNOWN = 'Jeśli dokument dotarł, jest już na serwerze. Jeśli nie, trzeba go będzie podpisać od nowa.';
+const DROP_REFUSED = 'Dokument nie dotarł na serwer: trzeba go będzie podpisać od nowa.';
+
 function DocumentSending({ sending }: { sending: UnconfirmedSending }) {
   const [sendingNow, setSendingNow] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  // A refused sending is known not to have arrived; one whose answer was lost may have.
+  const [refused, setRefused] = useState(sending.refused);
   const title = `Dokument: ${sending.name}`;
   const again = async () => {
     setSendingNow(true);
@@ -167,6 +173,7 @@ function DocumentSending({ sending }: { sending: UnconfirmedSending }) {
       await documentSendingHandlers().sendAgain(sending.documentId);
     } catch (error) {
       log('Could not send a document again', error as Error);
+      setRefused(knownNotTaken(error));
       const { kind, reason } = describeFailure(error);
       setFailure(failureMessage(kind, reason));
     } finally {
@@ -174,7 +181,7 @@ function DocumentSending({ sending }: { sending: UnconfirmedSending }) {
     }
   };
   const drop = async () => {
-    const answer = await showAlert('Usunąć dokument z telefonu?', 'Jeśli dokument dotarł, jest już na serwerze. Jeśli nie, trzeba go będzie podpisać od nowa.', [
+    const answer = await showAlert('Usunąć dokument z telefonu?', refused ? DROP_REFUSED : DROP_UNKNOWN, [
       { text: 'Anuluj', style: 'cancel' },
       { text: 'Usuń', style: 'destructive' },
     ]);
@@ -183,7 +190,7 @@ function DocumentSending({ sending }: { sending: UnconfirmedSending }) {
   return (
     <section className="waiting-group" aria-label={title}>
       <h2 className="waiting-group-title">{title}</h2>
-      <p className="waiting-save-state waiting-save-attention">{sendingNow ? 'wysyłanie' : 'nie wiadomo, czy dotarło'}</p>
+      <p className="waiting-save-state waiting-save-attention">{sendingNow ? 'wysyłanie' : refused ? SENDING_REFUSED : SAVE_STATES.unknown}</p>
       {failure ? (
         <p className="waiting-group-summary" role="alert">
           {failure}
