@@ -6,7 +6,7 @@ import type { RecordId } from '../core/ids';
 import type { AppDispatch, RootState } from '../core/store';
 import { Icon } from '../components/Icon';
 import { KeptBar } from '../components/KeptBar';
-import { WaitingInspections } from './WaitingInspections';
+import { WaitingControlRows } from './WaitingControlRows';
 import { Theme } from '../components/theme';
 import { controlEdit } from '../inspection/actions';
 import { CONTROLS_LIST, controlsList } from './actions';
@@ -47,7 +47,7 @@ export default function ControlsListScreen({ estateId }: ControlsListScreenProps
     () => (
       <>
         <KeptBar reads={LIST_READS} onOnline={onFetch} />
-        {estateId !== undefined && <WaitingInspections estateId={estateId} />}
+        {estateId !== undefined && <WaitingControlRows estateId={estateId} />}
       </>
     ),
     [onFetch, estateId],

@@ -17,7 +17,7 @@ import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { INSPECTION_DETAILS, INSPECTION_PREPARE, controlsDetails, controlsDismissError, controlsPrepare } from '../inspection/actions';
 import { EditToggleButton } from '../inspection/EditToggleButton';
 import { estateNameOf } from '../inspection/estateName';
-import { PhotoViewer } from '../inspection/InspectionPhotoViewer';
+import { StepPhotoViewer } from '../inspection/StepPhotoViewer';
 import { RESPONSIBLES_LIST } from './actions';
 import { ResponsiblesPicker } from './ResponsiblesPicker';
 import { RoomCard } from './RoomCard';
@@ -100,7 +100,7 @@ export default function RoomsScreen({ controlId, estateId, edit }: RoomsScreenPr
           <Icon glyph={iosArrowForward} size={26} color="white" />
         </button>
       </div>
-      <PhotoViewer />
+      <StepPhotoViewer />
     </LoadingContainer>
   );
 }

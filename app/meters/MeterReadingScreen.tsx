@@ -17,7 +17,7 @@ import { keepFocusedFieldVisible } from '../platform/focusedFieldVisible';
 import { torch } from '../platform/torch';
 import { INSPECTION_DETAILS } from '../inspection/actions';
 import { EditToggleButton } from '../inspection/EditToggleButton';
-import { PhotoViewer } from '../inspection/InspectionPhotoViewer';
+import { StepPhotoViewer } from '../inspection/StepPhotoViewer';
 import type { Meter } from '../inspection/types';
 import { openPhotoViewer, markImage } from '../inspection/viewerActions';
 import { METERS_LIST, metersList, captureMeterPhoto, updateMeter } from './actions';
@@ -154,7 +154,7 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
         </button>
       </div>
     </LoadingContainer>
-    <PhotoViewer />
+    <StepPhotoViewer />
     </div>
   );
 }

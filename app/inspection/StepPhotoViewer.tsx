@@ -20,7 +20,7 @@ function viewedPhoto(state: RootState, thumbnail: ViewerContext): Photo | MeterP
   return state.meters.list?.find((meter) => sameId(meter.meter_id, meterId))?.photos?.[index];
 }
 
-export function PhotoViewer() {
+export function StepPhotoViewer() {
   const dispatch = useDispatch<AppDispatch>();
   const thumbnail = useSelector((state: RootState) => state.controls.thumbnail);
   const editActive = useSelector((state: RootState) => state.controls.editActive);

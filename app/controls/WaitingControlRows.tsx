@@ -11,7 +11,7 @@ import { waitingInspectionsOf, type WaitingInspection } from '../outbox/outbox';
 
 export const WAITING_MARK = 'czeka na wysłanie';
 
-export function WaitingInspections({ estateId }: { estateId: RecordId }) {
+export function WaitingControlRows({ estateId }: { estateId: RecordId }) {
   const [waiting, setWaiting] = useState<WaitingInspection[]>([]);
   useEffect(() => {
     let live = true;
