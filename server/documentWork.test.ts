@@ -13,7 +13,7 @@ let token: string;
 
 beforeAll(async () => {
   // Well above what a real document takes, well below what the slow one below needs (some seconds).
-  server = await startTestServer({ documentTimeLimitMs: 1000 });
+  server = await startTestServer({ documentTimeLimitMs: 500 });
   token = await server.login();
 });
 afterAll(() => server.close());
@@ -22,7 +22,8 @@ afterAll(() => server.close());
 function slowDocument(): string {
   const row = Array.from({ length: 40_000 }, () => '1.5').join(' ');
   const parts = ['%PDF-1.7\n'];
-  for (let i = 1; i <= 50; i++) parts.push(`${i} 0 obj\n[${row}]\nendobj\n`);
+  // About a second and a half of parsing on an idle machine, three times the tests' time limit.
+  for (let i = 1; i <= 70; i++) parts.push(`${i} 0 obj\n[${row}]\nendobj\n`);
   return Buffer.from(parts.join('')).toString('base64');
 }
 
@@ -63,7 +64,7 @@ describe('a document that takes too long to parse', () => {
 
 describe('the document workers', () => {
   it('refuse work beyond their queue at once, and give the waiting work a fresh worker after a timeout', async () => {
-    const work = new DocumentWork({ timeLimitMs: 1000, workers: 1, queued: 2 });
+    const work = new DocumentWork({ timeLimitMs: 500, workers: 1, queued: 2 });
     const document = Buffer.from(await makeDocument({ title: 'Umowa', paragraphs: ['Strony ustalają.'], pages: 1, fields: [] })).toString('base64');
     try {
       const slow = work.run('metadata', { document: slowDocument() });
