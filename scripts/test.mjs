@@ -23,3 +23,4 @@ const chromium = ensureChromium();
 const webkitMissing = ensureWebKit();
 if (webkitMissing) console.log(`\n⚠ WebKit smoke test skipped: ${webkitMissing}`);
 step('browser tests', npx, ['vitest', 'run', '-c', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium });
+step('commands', npx, ['vitest', 'run', '-c', 'vitest.commands.config.ts']);
