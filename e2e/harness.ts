@@ -71,6 +71,7 @@ export async function startServers(options: Partial<Omit<DemoOptions, 'dataDir'>
       handle = await startDemoServer({ ...settings, port: servers.port });
       servers.db = handle.db;
       servers.faults = handle.faults;
+      servers.versionRule = handle.versionRule;
       running = true;
     },
     async close() {
