@@ -131,7 +131,7 @@ export default function EstatesListScreen({ controls }: EstatesListScreenProps) 
       if (choosing.current) return;
       choosing.current = true;
       if (toInspections) navigate.go('controlsList', { estateId: estate.id });
-      else newWork(() => dispatch(controlNew(estate.id)));
+      else newWork(() => dispatch(controlNew(estate.id, estate.name)));
       void keepEstateAhead(estate.id);
     },
     [dispatch, toInspections, newWork],
