@@ -217,6 +217,19 @@ export async function startInspection(page: Page, name: string): Promise<Locator
   return rooms;
 }
 
+/** Draws a stroke across the signature pad with the mouse. */
+export async function drawSignature(page: Page): Promise<void> {
+  const pad = page.getByRole('img', { name: 'Pole podpisu' });
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('no drawing area');
+  await page.mouse.move(box.x + 20, box.y + box.height * 0.6);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) {
+    await page.mouse.move(box.x + 20 + step * (box.width / 16), box.y + box.height * (0.6 + 0.25 * Math.sin(step)), { steps: 2 });
+  }
+  await page.mouse.up();
+}
+
 export interface AxeViolationSummary {
   id: string;
   impact: string | null | undefined;
