@@ -13,6 +13,7 @@ import { failureMessage, photoFailureMessage, UNUSABLE_ANSWER_MESSAGE } from '..
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
 import { controlEdit, controlNew } from '../inspection/actions';
+import { useNewWork } from '../components/newWork';
 import { removeInspectionDraft } from '../inspection/draft';
 import { estateNameOf } from '../inspection/estateName';
 import { readPhotos } from '../outbox/outboxStore';
@@ -219,12 +220,15 @@ function Draft({ draft, onRemoved }: { draft: DraftItem; onRemoved(): void }) {
       : draft.kind === 'unqueued'
         ? `Zdjęcia zapisanej kontroli: ${estate}`
         : `${draft.controlId === null ? 'Kontrola' : 'Zmiana kontroli'}: ${estate}`;
-  const carryOn = () => {
-    if (draft.kind === 'ticket') navigate.go('newTicket');
-    // Opening the estate offers the photos of its saved inspection to be queued again.
-    else if (draft.kind === 'unqueued' || draft.controlId === null) dispatch(controlNew(draft.estateId));
-    else dispatch(controlEdit(draft.controlId, draft.estateId));
-  };
+  // Carrying on with a draft leads to a new save: an outdated app keeps the draft and asks for the update.
+  const newWork = useNewWork();
+  const carryOn = () =>
+    newWork(() => {
+      if (draft.kind === 'ticket') navigate.go('newTicket');
+      // Opening the estate offers the photos of its saved inspection to be queued again.
+      else if (draft.kind === 'unqueued' || draft.controlId === null) dispatch(controlNew(draft.estateId, draft.estateName));
+      else dispatch(controlEdit(draft.controlId, draft.estateId, draft.estateName));
+    });
   const remove = async () => {
     const answer = await showAlert('Usunąć niezapisane zmiany?', `${title}: wpisane dane i zdjęcia zostaną usunięte z telefonu.`, [
       { text: 'Anuluj', style: 'cancel' },
