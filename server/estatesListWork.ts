@@ -2,10 +2,13 @@
 // (its own order and distances) and costs a few milliseconds to write, so on the event loop 50
 // phones asking at once were answered a few hundred times a second and everything else waited.
 // Each thread keeps the catalogue's rows, sent again whenever the catalogue changes; messages to a
-// thread keep their order, so a job never meets rows older than its own.
+// thread keep their order, so a job never meets rows older than its own. Positions of one grid
+// cell go to one thread while it is not much busier than the others, so that a cell's order is
+// found once, not in every thread.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { ListRow } from './estatesAnswer';
+import { cellOf } from './estatesGrid';
 
 export type ListEncoding = 'deflate' | 'identity';
 
@@ -21,6 +24,8 @@ interface Thread {
 }
 
 const WORKER_URL = new URL('./estatesListWorker.mjs', import.meta.url);
+/** How many more jobs than the least busy thread a cell's own thread may have and still get the cell's next one. */
+const CELL_SLACK = 2;
 
 export class EstatesListWork {
   private readonly threads: Thread[] = [];
@@ -33,7 +38,7 @@ export class EstatesListWork {
   /** The list of `rows` nearest first from the position, a page of it, as a zlib stream or as JSON. */
   answer(rows: readonly ListRow[], position: { lat: number; lng: number }, page: number, size: number, encoding: ListEncoding): Promise<Buffer> {
     if (rows !== this.rows) this.send(rows);
-    const thread = this.leastBusy();
+    const thread = this.threadFor(cellOf(position));
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       thread.jobs.set(id, { id, resolve, reject });
@@ -67,11 +72,12 @@ export class EstatesListWork {
     for (const thread of this.threads) thread.worker.postMessage({ rows: this.packedRows });
   }
 
-  private leastBusy(): Thread {
-    let best: Thread | undefined;
-    for (const thread of this.threads) if (!best || thread.jobs.size < best.jobs.size) best = thread;
-    if (best && (best.jobs.size === 0 || this.threads.length >= this.threadCount)) return best;
-    return this.start();
+  private threadFor(cell: number): Thread {
+    while (this.threads.length < this.threadCount) this.start();
+    let least = this.threads[0];
+    for (const thread of this.threads) if (thread.jobs.size < least.jobs.size) least = thread;
+    const own = this.threads[((cell % this.threadCount) + this.threadCount) % this.threadCount];
+    return own.jobs.size <= least.jobs.size + CELL_SLACK ? own : least;
   }
 
   private start(): Thread {

@@ -15,8 +15,7 @@ parentPort.on('message', (message) => {
     const { ids, lats, lngs, ends, bytes } = message.rows;
     const all = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
     const estates = Array.from(ids, (id, i) => ({ id, lat: lats[i], lng: lngs[i], rowBytes: all.subarray(i === 0 ? 0 : ends[i - 1], ends[i]) }));
-    // The deflate tables are made at the first job that needs them.
-    prepared = { estates, grid: estatesGrid(estates), deflater: undefined };
+    prepared = { estates, grid: estatesGrid(estates), deflater: listDeflater(estates) };
     return;
   }
   const { id, position, page, size, encoding } = message;
@@ -24,7 +23,6 @@ parentPort.on('message', (message) => {
     const order = prepared.grid.nearest(position);
     let body;
     if (encoding === 'deflate') {
-      prepared.deflater ??= listDeflater(prepared.estates);
       body = prepared.deflater.answer(order, page, size);
     } else {
       // A copy of its own, so that its memory can be handed over whole.
