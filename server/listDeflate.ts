@@ -101,8 +101,8 @@ function adlerParts(bytes: Uint8Array): [number, number] {
 }
 
 export interface ListDeflater {
-  /** The zlib stream of `listAnswer(estates, order, page, size)` for an order with distances. */
-  answer(order: ListOrder, page: number, size: number): Buffer;
+  /** The zlib stream of `listAnswer(estates, order, page, size)` for an order with distances: a view of memory the next answer overwrites. */
+  answer(order: ListOrder, page: number, size: number): Uint8Array;
 }
 
 
@@ -445,8 +445,7 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
       out[o++] = s2 & 255;
       out[o++] = s1 >>> 8;
       out[o++] = s1 & 255;
-      // A copy of its own: a thread can hand its memory over whole.
-      return Buffer.from(out.slice(0, o).buffer);
+      return out.subarray(0, o);
     },
   };
 }
