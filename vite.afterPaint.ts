@@ -17,8 +17,8 @@ interface BuiltChunk {
   moduleIds: string[];
 }
 
-/** Modules the login's request waits for, by a part of their path. */
-const FOR_THE_REQUEST = [/\/node_modules\/ky\//, /\/node_modules\/spark-md5\//];
+/** Modules the login's request waits for, by a part of their path: the HTTP client, the device id's MD5, the store it is dispatched through. */
+const FOR_THE_REQUEST = [/\/node_modules\/ky\//, /\/node_modules\/spark-md5\//, /\/app\/startStore\.ts$/];
 /** Modules the login imports on first use beside its request. */
 const BESIDE_THE_REQUEST = [/\/app\/core\/keptAnswers\.ts$/, /\/app\/core\/ownerMigration\.ts$/];
 

@@ -6,7 +6,8 @@ import { getConfig, setConfig } from './config';
 import { log } from './log';
 import { navigate } from './navigation';
 import { actionType, promiseActions, type Phases, type Plain } from './actionType';
-import { SESSION_RESET, settled, type AppDispatch, type AppThunk, type Effect, type SliceReducer } from './store';
+import type { AppDispatch, AppThunk, Effect, SliceReducer } from './store';
+import { SESSION_RESET, settled } from './dispatching';
 import { kvStorage } from '../platform/kvStorage';
 import { deviceInfo, loadDeviceInfo } from '../platform/device';
 import { md5Base64 } from '../platform/md5';
@@ -207,8 +208,9 @@ function openOwner(dispatch: AppDispatch, userLogin: string, address: string): O
   return { ready, keeping, keptCode };
 }
 
-export function login(userLogin: string, password: string, address: string): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+/** Logs in; resolves with the authentication slice as the login left it (the login screen keeps no store of its own). */
+export function login(userLogin: string, password: string, address: string): AppThunk<Promise<AuthenticationState>> {
+  return async (dispatch, getState) => {
     // The request goes first, within the tap's task once the device is known (prepareLogin);
     // everything else runs beside it and is settled before its reply is taken.
     setConfig('url', address);
@@ -220,7 +222,7 @@ export function login(userLogin: string, password: string, address: string): App
         // No request without the device's identity; the screen shows the failed login, not nothing.
         log('Could not make the device id', error as Error);
         dispatch({ type: AUTH_LOGIN_REJECTED, payload: error });
-        return;
+        return getState().authentication;
       }
     }
     // The answer's schema comes with the domains' code; only the reading of the answer waits for it.
@@ -258,6 +260,7 @@ export function login(userLogin: string, password: string, address: string): App
     const logged = await settled(dispatch(promised(AUTH_LOGIN, answered)));
     await owner.keeping;
     if (!logged || !loginToken(logged.value)) await owner.keptCode.then((kept) => kept.stopKeepingAnswers()).catch(() => undefined);
+    return getState().authentication;
   };
 }
 
