@@ -24,12 +24,9 @@ import { log } from './core/log';
 import { installTrustedTypes } from './platform/trustedTypes';
 
 installTrustedTypes();
-// What the login's request needs (the HTTP client, the device id's MD5, the store) is asked for
-// before the login screen is drawn: the network is idle while the entry runs and draws, and the
-// chunks are only fetched and compiled, not run, so the first paint does not wait for them.
-const requestChunks = fetchRequestChunks();
-// The store and its machinery (redux, the middlewares, the start slices): fetched right after the
-// first paint, or at once for a user still logged in; the login screen is drawn without them.
+// The store and its machinery (redux, the middlewares, the start slices): fetched with the rest of
+// the app right after the first paint, or at once for a user still logged in; the login screen is
+// drawn and its request sent without them.
 let storeLoad: Promise<AppStore> | undefined;
 function startStore(): Promise<AppStore> {
   storeLoad ??= import('./startStore').then(
@@ -169,18 +166,19 @@ if (container)
     </StrictMode>,
   );
 // What the first screen does not need waits until it is drawn, so that it does not compete for
-// the main thread, the storage or the network: the store and the device id the login's request
-// needs (its chunks are on their way alone), reading the device's facts (Intl's first use is slow on a slow phone),
+// the main thread, the storage or the network: what the login's request needs (its chunks first
+// and alone, the device id), reading the device's facts (Intl's first use is slow on a slow phone),
 // ending the sessions an earlier logout could not end at the instance, the rest of the chunks a
 // login needs (all at once), the scenes, the domains with the job and the clean-up of kept
 // answers, and the service worker, which downloads the whole app for offline starts.
 afterFirstScreen(() => {
-  startStore().catch((error: unknown) => log('Could not load the store', error as Error));
+  // Asked for before the paint, they slowed it (by about 40 ms in bench:start).
+  const requestChunks = fetchRequestChunks();
   void prepareLogin();
   configureEnv();
   void endWaitingSessions();
-  // The domains wait for the request's chunks, unless a login or a logged-in start asks for them
-  // sooner: fetched beside them, their thirty chunks held the request's few back.
+  // The store and the domains wait for the request's chunks, unless a login or a logged-in start
+  // asks for them sooner: fetched beside them, their thirty chunks held the request's few back.
   void requestChunks.then(() => {
     fetchLoginChunks();
     // The service worker's download (the whole app) waits for the domains: on a slow network it

@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent, type InputHTMLAttributes } from 'react';
-import type { AppDispatch } from '../core/store';
-import { dispatcherNow, whenDispatcher } from '../core/dispatcher';
-import { AuthToken, login, loginKeptSession, type AuthenticationState } from '../core/authentication';
+import { AuthToken, loginKeptSession, startLogin, type AuthenticationState } from '../core/authentication';
 import { SESSION_ENDED_MESSAGE } from '../core/failureTexts';
 import { sessionResumed } from '../core/sessionResumed';
 import { getConfig } from '../core/config';
@@ -77,8 +75,8 @@ function afterLogin(sessionEnded: boolean | undefined): void {
 }
 
 // The screen reads no store: on a first visit the entry draws it before the store's code has come
-// (right after the first paint). What a login left to say is kept here; the login itself runs
-// through the store, which a tap finds there (or waits for).
+// (right after the first paint). What a login left to say is kept here; the login's request leaves
+// without the store, which takes the login on once it is there.
 export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
   const texts = loginTexts();
   // The app is drawn in a phone-wide frame: on a desktop window that frame is what is upright.
@@ -149,11 +147,8 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
       return;
     }
     loggingIn.current = true;
-    const run = (dispatch: AppDispatch) => dispatch(login(username.toLowerCase(), password, panel.toLowerCase()));
-    // The request leaves before the screen redraws with its spinner. A tap before the store has
-    // come (it is fetched right after the first paint) waits for it.
-    const now = dispatcherNow();
-    const logging = now ? run(now) : whenDispatcher().then(run);
+    // The request leaves before the screen redraws with its spinner.
+    const logging = startLogin(username.toLowerCase(), password, panel.toLowerCase());
     setMissing([]);
     setFailure(null);
     setEndedShown(false);
