@@ -9,6 +9,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../e2e/staticServer';
+import { glyphs } from '../vite.glyphs';
 
 export interface Lab {
   /** The lab page's address. */
@@ -24,7 +25,7 @@ export async function openLab(folder: string): Promise<Lab> {
     root: fileURLToPath(new URL(`./${folder}`, import.meta.url)),
     base: './',
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [glyphs(), react()],
     define: { __APP_VERSION__: JSON.stringify('lab') },
     build: {
       outDir,
