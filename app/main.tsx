@@ -5,7 +5,7 @@ import { configureDispatcher } from './core/dispatcher';
 import { configureDomainsJoin, domainsJoined } from './core/domainsJoin';
 import { configureEnv, configureSettings } from './core/startup';
 import { Provider } from 'react-redux';
-import { isLogged } from './core/authentication';
+import { isLogged, prepareLogin } from './core/authentication';
 import { whenMoveWaits } from './core/navigation';
 import { AlertHost } from './components/AlertHost';
 import { NoConnectionMessage } from './components/NoConnectionMessage';
@@ -17,7 +17,7 @@ import './components/shell.css';
 import { startAppUpdates } from './core/serviceWorker';
 import { UpdateBar } from './components/UpdateBar';
 import { afterFirstScreen } from './core/firstScreen';
-import { fetchLoginChunks } from './core/afterPaint';
+import { fetchLoginChunks, fetchRequestChunks } from './core/afterPaint';
 import { endWaitingSessions } from './core/sessionRevocation';
 import { preloadHttpClient } from './core/api';
 import { watchSessions } from './core/sessionWatch';
@@ -153,21 +153,28 @@ if (container)
     </StrictMode>,
   );
 // What the first screen does not need waits until it is drawn, so that it does not compete for
-// the main thread, the storage or the network: reading the device's facts (Intl's first use is
-// slow on a slow phone), ending the sessions an earlier logout could not end at the instance, the
-// chunks a login needs (all at once), the scenes, the domains with the job and the clean-up of kept answers,
-// and the service worker, which downloads the whole app for offline starts.
+// the main thread, the storage or the network: what the login's request needs (its chunks first
+// and alone, the device id), reading the device's facts (Intl's first use is slow on a slow phone),
+// ending the sessions an earlier logout could not end at the instance, the rest of the chunks a
+// login needs (all at once), the scenes, the domains with the job and the clean-up of kept
+// answers, and the service worker, which downloads the whole app for offline starts.
 afterFirstScreen(() => {
-  fetchLoginChunks();
+  const requestChunks = fetchRequestChunks();
+  void prepareLogin();
   configureEnv();
   void endWaitingSessions();
-  // The service worker's download (the whole app) waits for the domains: on a slow network it took
-  // the bandwidth that the chunks of a login tapped right after the first paint needed.
-  void domainsJoined()
-    .then(() => joinState.domains?.startBackgroundWork(), () => undefined)
-    .finally(() => {
-      // The scenes too: fetched beside the login's chunks, they slowed a login tapped at once.
-      void loadShell().catch(() => undefined);
-      void startAppUpdates();
-    });
+  // The domains wait for the request's chunks, unless a login or a logged-in start asks for them
+  // sooner: fetched beside them, their thirty chunks held the request's few back.
+  void requestChunks.then(() => {
+    fetchLoginChunks();
+    // The service worker's download (the whole app) waits for the domains: on a slow network it
+    // took the bandwidth that the chunks of a login tapped right after the first paint needed.
+    void domainsJoined()
+      .then(() => joinState.domains?.startBackgroundWork(), () => undefined)
+      .finally(() => {
+        // The scenes too: fetched beside the login's chunks, they slowed a login tapped at once.
+        void loadShell().catch(() => undefined);
+        void startAppUpdates();
+      });
+  });
 });

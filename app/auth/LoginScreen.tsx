@@ -136,14 +136,17 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
     event.preventDefault();
     if (loggingIn.current) return;
     const empty = fields.filter((field) => field.text === '');
-    setMissing(empty.map((field) => field.name));
     if (empty.length > 0) {
+      setMissing(empty.map((field) => field.name));
       document.getElementById(`login-${empty[0].name}`)?.focus();
       return;
     }
     loggingIn.current = true;
+    // The request leaves before the screen redraws with its spinner.
+    const logging = dispatch(login(username.toLowerCase(), password, panel.toLowerCase()));
+    setMissing([]);
     setBusy(true);
-    void dispatch(login(username.toLowerCase(), password, panel.toLowerCase())).finally(() => {
+    void logging.finally(() => {
       loggingIn.current = false;
       setBusy(false);
     });

@@ -16,6 +16,7 @@ import { deliverOutbox } from '../outbox/delivery';
 import { estateList, responsiblesList, TAKE_PICTURE } from './actions';
 import { keptTakenPhoto, takenPhoto } from '../photos/takenPhoto.testSupport';
 import { inspectionEffect } from '../inspection/effects';
+import { INSPECTION_DRAFT_SETTLED, inspectionDraft } from '../inspection/draft';
 import { estates } from './estatesReducer';
 import { controls } from './reducer';
 import { responsibles } from './responsiblesReducer';
@@ -385,5 +386,19 @@ describe('saving an inspection', () => {
     expect(kept.entry.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
     expect((await readPhotos(kept.key))['controls-photos']).toEqual([expect.objectContaining({ photo: 'later' })]);
     expect(await countRecords('controls-photos')).toBe(before);
+  });
+
+  it.each([
+    ['opened with its name', 'Osiedle Lipowe', undefined, 'Kontrola: Osiedle Lipowe'],
+    ['restored from a draft that kept its name', undefined, 'Dom pod Lipą', 'Kontrola: Dom pod Lipą'],
+    ['whose name the phone never knew', undefined, undefined, 'Kontrola nr 12'],
+  ])('a waiting save of an estate the estates list in memory lacks, %s, is titled by that name', async (_name, opened, drafted, title) => {
+    const store = configureStore({ controls, estates, meters, tickets, responsibles, inspectionDraft } as never, [inspectionEffect]);
+    store.dispatch(controlEdit(12, 8, opened));
+    if (drafted) store.dispatch({ type: INSPECTION_DRAFT_SETTLED, payload: { estateId: 8, controlId: 12, edit: true, estateName: drafted } });
+    answer('/controls', { status: 503, body: { success: false } });
+    await store.dispatch(controlSave(8, [], [], [], [], 12));
+    const [kept] = (await listEntries()).slice(-1);
+    expect(kept.entry).toMatchObject({ body: { control_id: 12, estate_id: 8 }, title });
   });
 });

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getConfig, resetConfig, setConfig } from './config';
-import { configureStore } from './store';
+import { configureStore, SESSION_RESET, type Effect } from './store';
 import { startRecordingServer, type RecordingServer } from './testServer.testSupport';
 import { routes } from './routes';
 import { versions } from './versions';
@@ -18,6 +18,7 @@ import {
   isLogged,
   login,
   logout,
+  prepareLogin,
 } from './authentication';
 import { setNavigator } from './navigation';
 import { configureDomainsJoin } from './domainsJoin';
@@ -146,6 +147,44 @@ describe('logging in and out against a real server', () => {
       expect(another.getState().authentication.token).toBeFalsy();
     } finally {
       configureDomainsJoin(() => Promise.resolve());
+    }
+  });
+
+  it('sends the request at once once the device and the HTTP client are prepared, and names the owner beside it', async () => {
+    await prepareLogin();
+    const order: string[] = [];
+    const realFetch = globalThis.fetch;
+    const fetching = vi.spyOn(globalThis, 'fetch').mockImplementation((...args: Parameters<typeof fetch>) => {
+      // The login's own (an earlier test's session may be ended beside it).
+      const [input] = args;
+      if ((input instanceof Request ? input.url : String(input)).includes('/login?')) order.push('request');
+      return realFetch(...args);
+    });
+    const noteReset: Effect = (action) => {
+      if (action.type === SESSION_RESET) order.push('owner known');
+    };
+    try {
+      const store = configureStore({ routes, versions, authentication }, [authenticationEffect, noteReset]);
+      await store.dispatch(login('kierownik', 'x', server.url));
+      expect(order).toEqual(['request', 'owner known']);
+      expect(store.getState().authentication.token).toBe('new-token');
+      expect(getConfig('owner')).toBe(await ownerDigest(server.url, 'kierownik'));
+    } finally {
+      fetching.mockRestore();
+    }
+  });
+
+  it('ends the session the login opened when the owner cannot be named, and says the login failed', async () => {
+    const signing = vi.spyOn(crypto.subtle, 'sign').mockRejectedValueOnce(new DOMException('The operation failed', 'OperationError'));
+    try {
+      const store = newStore();
+      await store.dispatch(login('inspektor', 'x', server.url));
+      expect(store.getState().authentication.token).toBeFalsy();
+      expect(store.getState().authentication.error).not.toBe(false);
+      expect(getConfig('token')).toBeFalsy();
+      await vi.waitFor(() => expect(server.requests.filter((request) => request.url.endsWith('/logout')).map((request) => request.headers['api-token'])).toEqual(['new-token']));
+    } finally {
+      signing.mockRestore();
     }
   });
 

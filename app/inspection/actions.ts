@@ -17,7 +17,7 @@ import type { AppThunk } from '../core/store';
 import { estateInspections } from '../outbox/delivery';
 import { KeptInOutbox, keepInOutbox } from '../outbox/outbox';
 import type { OutboxPhotos } from '../outbox/types';
-import { inspectionTitle } from './estateName';
+import { estateNameOf, inspectionTitle } from './estateName';
 import { takenContents } from '../photos/takenPhotos';
 import { controlPhotoRecords, controlSaveBody, meterPhotoRecords, takenRefs, type PhotoContents } from './saveBody';
 import type { Meter, Room, Ticket } from './types';
@@ -66,11 +66,14 @@ export interface ControlSaveMeta extends Partial<RequestMeta> {
 
 export interface NewPayload {
   estateId: RecordId;
+  /** The estate's name as the phone knew it when the inspection opened: its save is named by it after the estates list in memory has changed. */
+  estateName?: string;
 }
 
 export interface EditPayload {
   controlId: RecordId;
   estateId: RecordId;
+  estateName?: string;
 }
 
 /** The inspection's own actions; the rooms, meters, tickets and persons slices take these too. */
@@ -196,12 +199,15 @@ export function controlSave(
   };
 }
 
-export function controlNew(estateId: RecordId): AppThunk<InspectionAction> {
-  return (dispatch) => dispatch<InspectionAction>({ type: INSPECTION_NEW, payload: { estateId }, meta: { request: nextInspectionOpened() } });
+/** Opens a new inspection; `estateName` where the caller knows it (a draft's kept name), else the estates list's. */
+export function controlNew(estateId: RecordId, estateName?: string): AppThunk<InspectionAction> {
+  return (dispatch, getState) =>
+    dispatch<InspectionAction>({ type: INSPECTION_NEW, payload: { estateId, estateName: estateName ?? estateNameOf(getState(), estateId) }, meta: { request: nextInspectionOpened() } });
 }
 
-export function controlEdit(controlId: RecordId, estateId: RecordId): AppThunk<InspectionAction> {
-  return (dispatch) => dispatch<InspectionAction>({ type: INSPECTION_EDIT, payload: { controlId, estateId }, meta: { request: nextInspectionOpened() } });
+export function controlEdit(controlId: RecordId, estateId: RecordId, estateName?: string): AppThunk<InspectionAction> {
+  return (dispatch, getState) =>
+    dispatch<InspectionAction>({ type: INSPECTION_EDIT, payload: { controlId, estateId, estateName: estateName ?? estateNameOf(getState(), estateId) }, meta: { request: nextInspectionOpened() } });
 }
 
 export function toggleEdit(): AppThunk<InspectionAction> {

@@ -59,6 +59,8 @@ export interface OpenInspection {
   estateId: RecordId;
   controlId: RecordId | null;
   edit: boolean;
+  /** The estate's name as it opened (or as its draft kept it): named so where the estates list in memory lacks the estate. */
+  estateName?: string;
 }
 
 export interface InspectionDraftState {
@@ -140,13 +142,15 @@ function sameInspection(a: OpenInspection | null, b: OpenInspection | null): boo
 export const inspectionDraft: SliceReducer<InspectionDraftState> = (state: InspectionDraftState = initial, action: InspectionAction | InspectionDraftAction): InspectionDraftState => {
   switch (action.type) {
     case INSPECTION_NEW:
-      return { open: { estateId: action.payload.estateId, controlId: null, edit: false }, settled: false };
+      return { open: { estateId: action.payload.estateId, controlId: null, edit: false, estateName: action.payload.estateName }, settled: false };
     case INSPECTION_EDIT: {
-      const { estateId, controlId } = action.payload;
-      return { open: { estateId, controlId, edit: true }, settled: false };
+      const { estateId, controlId, estateName } = action.payload;
+      return { open: { estateId, controlId, edit: true, estateName }, settled: false };
     }
     case INSPECTION_DRAFT_SETTLED:
-      return sameInspection(state.open, action.payload) ? { ...state, settled: true } : state;
+      // A restored draft brings the name it was written with.
+      if (!state.open || !sameInspection(state.open, action.payload)) return state;
+      return { open: { ...state.open, estateName: state.open.estateName ?? action.payload.estateName }, settled: true };
     default:
       return state;
   }
@@ -385,7 +389,7 @@ function restore(open: OpenInspection, draft: StoredDraft<InspectionDraftRecord>
       ticketsValid: draft.fields.ticketsValid,
     };
     dispatch<InspectionDraftAction>({ type: INSPECTION_DRAFT_RESTORE, payload });
-    dispatch<InspectionDraftAction>({ type: INSPECTION_DRAFT_SETTLED, payload: open });
+    dispatch<InspectionDraftAction>({ type: INSPECTION_DRAFT_SETTLED, payload: { ...open, estateName: draft.fields.estateName } });
     const params = { estateId: open.estateId, controlId: open.controlId, edit: open.edit, estateName: estateNameOf(getState(), open.estateId) };
     const at = STEPS.indexOf(draft.fields.step);
     for (const next of STEPS.slice(1, at + 1)) navigate.go(next, params);

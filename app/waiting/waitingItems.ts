@@ -10,10 +10,11 @@ import type { RecordId } from '../core/ids';
 import { addedPhotoCount, INSPECTION_DRAFT, type WizardStep } from '../inspection/draft';
 import { takenBack } from '../photos/takenPhotos';
 import { currentOwner } from '../outbox/outbox';
-import { listEntries, readPhotos, unreadableEntries } from '../outbox/outboxStore';
-import type { OutboxEntry, OutboxPhotos } from '../outbox/types';
+import { listEntries, unreadableEntries } from '../outbox/outboxStore';
+import { olderSavePhotoBytes } from '../outbox/outboxThumbnails';
+import type { OutboxEntry } from '../outbox/types';
 import type { ChangedPhotos } from '../core/workChanges';
-import { listRecords, listSetAside, photoBytes, readRecords } from '../photos/queueStore';
+import { listRecords, listSetAside, readRecords } from '../photos/queueStore';
 import { QUEUE_NAMES, QUEUE_OWNERS, type QueueName, type StoredFields } from '../photos/types';
 
 export type TileState = 'waiting' | 'sending' | 'failed' | 'sent';
@@ -254,7 +255,8 @@ export async function withChangedPhotos(snapshot: WaitingSnapshot, changes: read
 
 /**
  * The bytes the waiting photos take (queued, and those of kept saves), as their records keep
- * them; only a kept save of an earlier version, whose entry has no size, has its photos read.
+ * them; only a kept save of an earlier version, whose entry has no size, has its photos read,
+ * once: its thumbnails are made then, and both are kept.
  */
 export async function waitingPhotoBytes(snapshot: WaitingSnapshot): Promise<number> {
   const queued = snapshot.groups.reduce((sum, group) => sum + group.photos.reduce((bytes, tile) => bytes + (tile.state === 'sent' ? 0 : (tile.bytes ?? 0)), 0), 0);
@@ -263,8 +265,7 @@ export async function waitingPhotoBytes(snapshot: WaitingSnapshot): Promise<numb
       .filter((save) => save.photoCount > 0)
       .map(async (save) => {
         if (save.photoBytes !== undefined) return save.photoBytes;
-        const photos: OutboxPhotos = await readPhotos(save.key).catch(() => ({}));
-        return Object.values(photos).reduce((sum, records) => sum + (records ?? []).reduce((bytes, record) => bytes + photoBytes(record.photo), 0), 0);
+        return olderSavePhotoBytes(save.key).catch(() => 0);
       }),
   );
   return saves.reduce((sum, bytes) => sum + bytes, queued);
