@@ -2,8 +2,9 @@
 // back key, update message, keyboard, touch targets, layout and accessibility.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { animationsSettled, centreOf, currentScene, expectAccessible, keptDrafts, LAN_HOST, loginAs, openApp, openPhone, scene, serversAndBrowser, smallTouchTargets, startInspection, startServers, submitLogin, storedInPage, touchSwipe } from './harness';
+import { addDocument, animationsSettled, centreOf, currentScene, expectAccessible, keptDrafts, LAN_HOST, loginAs, openApp, openPhone, scene, serversAndBrowser, smallTouchTargets, startInspection, startServers, submitLogin, storedInPage, touchSwipe } from './harness';
 import { fillInspection, lastInspection, newInspections, saveInspection } from './savesSupport';
+import { makeDocument } from '../server/demoDocument';
 
 const session = serversAndBrowser();
 
@@ -313,8 +314,15 @@ describe('layout', () => {
 });
 
 describe('an outdated app', () => {
-  it('blocks new work, not delivery: one update message however many checks fail it, "Zaktualizuj teraz" keeps the draft and the waiting save, "Do wysłania" delivers it, and new work opens the message that back leaves', async () => {
+  it('blocks new work, not delivery: one update message however many checks fail it, "Zaktualizuj teraz" keeps the draft and the waiting save, "Do wysłania" delivers it, and new work (an inspection, a ticket, a signature) opens the message that back leaves', async () => {
     const servers = await startServers();
+    const pdf = await makeDocument({
+      title: 'Umowa',
+      paragraphs: ['Strony zawieraja umowe.'],
+      pages: 1,
+      fields: [{ markup: 'najemca', description: 'Podpis najemcy', required: true, page: 1, rect: { x: 60, y: 160, width: 200, height: 70 } }],
+    });
+    addDocument(servers, { author: 'Anna Nieaktualna', filename: 'Umowa dla nieaktualnej wersji.pdf', pdf });
     // The save is refused by the test: its failed attempts are the only errors allowed.
     const phone = await openPhone(session.browser, { allowedErrors: [/ERR_CONNECTION_REFUSED/] });
     const { page } = phone;
@@ -397,6 +405,16 @@ describe('an outdated app', () => {
       await page.goBack();
       await expect.poll(() => currentScene(page)).toBe('home');
       expect(await message.isVisible()).toBe(false);
+      // A document can be read, but not signed.
+      await page.getByRole('tab', { name: 'Dokumenty' }).click();
+      await page.getByRole('button', { name: 'Anna Nieaktualna' }).click();
+      await page.getByRole('button', { name: /Umowa dla nieaktualnej wersji/ }).click();
+      await page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
+      await page.getByRole('button', { name: 'Podpisz' }).click();
+      await message.waitFor();
+      await page.goBack();
+      await expect.poll(() => currentScene(page)).toBe('agreementsDetails');
+      expect(await page.getByRole('dialog').count()).toBe(0);
       // The draft begun before waits for the update, untouched.
       expect(await keptDrafts(page)).toHaveLength(1);
       phone.problems.expectNone();

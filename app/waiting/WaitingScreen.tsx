@@ -16,7 +16,7 @@ import { controlEdit, controlNew } from '../inspection/actions';
 import { useNewWork } from '../components/newWork';
 import { removeInspectionDraft } from '../inspection/draft';
 import { estateNameOf } from '../inspection/estateName';
-import { readPhotos } from '../outbox/outboxStore';
+import { saveThumbnails } from '../outbox/outboxThumbnails';
 import { dropSave, sendSaveAgain } from './saveDecisions';
 import { announceWork, onWork } from '../core/workChanges';
 import { log } from '../core/log';
@@ -75,19 +75,20 @@ const SAVE_STATES: Record<SaveItem['state'], string> = {
   unknown: 'nie wiadomo, czy dotarło',
 };
 
-/** Photos of a save that wait for the save itself: shown small, as they were taken. */
+/** Photos of a save that wait for the save itself: shown small, from their thumbnails. */
 function SavePhotos({ saveKey, count }: { saveKey: number; count: number }) {
-  const [sources, setSources] = useState<string[]>([]);
+  const [sources, setSources] = useState<(string | undefined)[]>([]);
   useEffect(() => {
+    if (count === 0) return undefined;
     let live = true;
-    readPhotos(saveKey).then(
-      (photos) => live && setSources(Object.values(photos).flatMap((records) => (records ?? []).map((record) => imageDataUri(record.photo)))),
-      (error: unknown) => log('Could not read the photos of a kept save', error as Error),
+    saveThumbnails(saveKey).then(
+      (thumbnails) => live && setSources(thumbnails.map((thumbnail) => (thumbnail === null ? undefined : imageDataUri(thumbnail)))),
+      (error: unknown) => log('Could not read the thumbnails of a kept save', error as Error),
     );
     return () => {
       live = false;
     };
-  }, [saveKey]);
+  }, [saveKey, count]);
   if (count === 0) return null;
   return (
     <ul className="waiting-tiles">
