@@ -18,7 +18,8 @@ import { estateInspections } from '../outbox/delivery';
 import { KeptInOutbox, keepInOutbox } from '../outbox/outbox';
 import type { OutboxPhotos } from '../outbox/types';
 import { estateNameOf, inspectionTitle } from './estateName';
-import { controlPhotoRecords, controlSaveBody, meterPhotoRecords } from './saveBody';
+import { takenContents } from '../photos/takenPhotos';
+import { controlPhotoRecords, controlSaveBody, meterPhotoRecords, takenRefs, type PhotoContents } from './saveBody';
 import type { Meter, Room, Ticket } from './types';
 
 export const INSPECTION_PREPARE = 'CONTROLS_PREPARE';
@@ -59,6 +60,8 @@ export interface ControlSaveMeta extends Partial<RequestMeta> {
   controlId: RecordId | null;
   sections: Room[];
   meters: Meter[];
+  /** The data of the photos taken on the phone, read as the save began: what their queue records carry. */
+  contents: PhotoContents;
 }
 
 export interface NewPayload {
@@ -121,8 +124,8 @@ function photoCharacters(photos: OutboxPhotos): number {
 function waitingPhotos(meta: ControlSaveMeta): OutboxPhotos {
   const unsaved = 0;
   return {
-    'controls-photos': controlPhotoRecords(meta.sections, unsaved).map(({ controlId: _id, ...record }) => record),
-    'meters-photos': meterPhotoRecords(meta.meters, unsaved).map(({ controlId: _id, ...record }) => record),
+    'controls-photos': controlPhotoRecords(meta.sections, unsaved, meta.contents).map(({ controlId: _id, ...record }) => record),
+    'meters-photos': meterPhotoRecords(meta.meters, unsaved, meta.contents).map(({ controlId: _id, ...record }) => record),
   };
 }
 
@@ -162,17 +165,27 @@ export function controlSave(
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const body = controlSaveBody(estateId, sections, tickets, meters, responsible, controlId);
+    // Filled before the request leaves, read only after (the outbox's and the queues' records).
+    const contents = new Map<string, string>();
     const meta: ControlSaveMeta = {
       estateId,
       controlId: controlId ?? null,
       sections: sections ?? [],
       meters: meters ?? [],
+      contents,
       // The save answers the inspection open now: its reply concerns that one only.
       request: getState().controls?.inspection,
     };
     try {
       const title = inspectionTitle(getState(), estateId, controlId ?? null);
-      const { value } = await dispatch(promised(INSPECTION_SAVE, sendOrKeep(body, meta, title), meta));
+      const saving = (async () => {
+        // The photos' data is read before anything is sent: a photo no longer on the phone stops the save.
+        const read = await takenContents(takenRefs(sections, meters));
+        if (read.missing.length > 0) throw new SaveNotKept('missing');
+        for (const [id, content] of read.contents) contents.set(id, content);
+        return sendOrKeep(body, meta, title);
+      })();
+      const { value } = await dispatch(promised(INSPECTION_SAVE, saving, meta));
       if (!saveSucceeded(value)) return;
     } catch (failure) {
       if (!(failure instanceof KeptInOutbox)) return;

@@ -361,8 +361,8 @@ export default function NewTicketForm() {
           </div>
           <PhotoStrip
             photos={slice.photos}
-            onOpen={(photo, index) => dispatch(openPhotoViewer(photo.content, index))}
-            marking={{ canMark: () => true, onMarked: (photo, index, result) => dispatch(markImage(index, photo.content, result)) }}
+            onOpen={(_photo, index) => dispatch(openPhotoViewer(index))}
+            marking={{ canMark: () => true, onMarked: (photo, index, result) => dispatch(markImage(index, photo, result)) }}
           />
         </div>
         <div className="new-ticket-notify">

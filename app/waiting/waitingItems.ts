@@ -8,6 +8,7 @@ import { unconfirmedSendings, type UnconfirmedSending } from '../core/documentSe
 import { draftKey, draftKeysUnder, readDraft, readDraftOf, SET_ASIDE_DRAFTS, type SetAsideDraft } from '../core/drafts';
 import type { RecordId } from '../core/ids';
 import { addedPhotoCount, INSPECTION_DRAFT, type WizardStep } from '../inspection/draft';
+import { takenBack } from '../photos/takenPhotos';
 import { currentOwner } from '../outbox/outbox';
 import { listEntries, unreadableEntries } from '../outbox/outboxStore';
 import { olderSavePhotoBytes } from '../outbox/outboxThumbnails';
@@ -110,12 +111,12 @@ const NEW_TICKET_DRAFT = 'new-ticket';
 
 async function ticketDraft(key: string): Promise<DraftItem | null> {
   // The form reads its draft through its own schema; the list needs only when it was kept and the
-  // photos taken whose content is held (an original under marks is part of its photo).
+  // photos taken whose data is held (an original under marks is part of its photo).
   const draft = await readDraft<{ savedAt?: unknown; photos?: unknown } | null>(key);
   if (!draft) return null;
   const savedAt = typeof draft.fields?.savedAt === 'string' ? draft.fields.savedAt : undefined;
   const taken: unknown[] = Array.isArray(draft.fields?.photos) ? draft.fields.photos : [];
-  const photoCount = taken.filter((entry) => draft.photos.has(typeof entry === 'string' ? entry : String((entry as { draftPhoto?: unknown } | null)?.draftPhoto))).length;
+  const photoCount = taken.filter((entry) => takenBack(entry, draft.scope, draft.photos)).length;
   return { kind: 'ticket', key, savedAt, photoCount };
 }
 
