@@ -2,8 +2,8 @@
 // first paint, in two groups. First, alone on the network, what the login's request itself needs
 // (the HTTP client, the digest code of the device id), so that it is here by the time a user taps.
 // Then the domains' chunk with every chunk it imports (the entry's own aside) and what the login
-// fetches on first use beside its request (the kept answers, the filing of an earlier version's
-// work). Fetched as the browser reads each one, they came as a waterfall (the domains, their twenty
+// fetches on first use beside its request (the store, the kept answers, the filing of an earlier
+// version's work). Fetched as the browser reads each one, they came as a waterfall (the domains, their twenty
 // imports, four more, the digest), and a login tapped after the first paint waited for them all;
 // fetched all at once, the request's few waited in line behind the domains' thirty.
 import type { Plugin } from 'vite';
@@ -17,10 +17,10 @@ interface BuiltChunk {
   moduleIds: string[];
 }
 
-/** Modules the login's request waits for, by a part of their path. */
+/** Modules the login's request waits for, by a part of their path: the HTTP client, the device id's MD5. */
 const FOR_THE_REQUEST = [/\/node_modules\/ky\//, /\/node_modules\/spark-md5\//];
-/** Modules the login imports on first use beside its request. */
-const BESIDE_THE_REQUEST = [/\/app\/core\/keptAnswers\.ts$/, /\/app\/core\/ownerMigration\.ts$/];
+/** Modules the login imports beside its request: the store that takes it on, the kept answers, the filing of earlier work. */
+const BESIDE_THE_REQUEST = [/\/app\/startStore\.ts$/, /\/app\/core\/keptAnswers\.ts$/, /\/app\/core\/ownerMigration\.ts$/];
 
 export interface AfterPaintChunks {
   /** What the login's request needs, fetched first. */

@@ -19,7 +19,9 @@ import {
   login,
   logout,
   prepareLogin,
+  startLogin,
 } from './authentication';
+import { configureDispatcher } from './dispatcher';
 import { setNavigator } from './navigation';
 import { configureDomainsJoin } from './domainsJoin';
 import { failureKind } from './failures';
@@ -185,6 +187,33 @@ describe('logging in and out against a real server', () => {
       await vi.waitFor(() => expect(server.requests.filter((request) => request.url.endsWith('/logout')).map((request) => request.headers['api-token'])).toEqual(['new-token']));
     } finally {
       signing.mockRestore();
+    }
+  });
+
+  it('the login screen\'s login sends its request before the store has come: without the rest of the app it fails as no connection and ends the session it opened; with it the store takes the login on', async () => {
+    // No store has come in this file: the login begins without one.
+    configureDomainsJoin(() => Promise.reject(new Error('Failed to fetch dynamically imported module')));
+    reply = '{"status":"OK","token":"opened-token"}';
+    const failed = await startLogin('inspektor', 'haslo', server.url);
+    expect(failed.token).toBeFalsy();
+    expect(failureKind(failed.data)).toBe('connection');
+    await vi.waitFor(() => expect(server.requests.filter((request) => request.url.endsWith('/logout')).map((request) => request.headers['api-token'])).toEqual(['opened-token']));
+
+    reply = '{"status":"OK","token":"new-token"}';
+    server.requests.length = 0;
+    let arrive: () => void = () => undefined;
+    configureDomainsJoin(() => new Promise<void>((resolve) => (arrive = resolve)));
+    try {
+      const logging = startLogin('inspektor', 'haslo', server.url);
+      await vi.waitFor(() => expect(server.requests.filter((request) => request.url.includes('/login?'))).toHaveLength(1));
+      // The store comes with the rest of the app, as the entry loads it.
+      const store = newStore();
+      configureDispatcher(store);
+      arrive();
+      expect((await logging).token).toBe('new-token');
+      expect(store.getState().authentication.token).toBe('new-token');
+    } finally {
+      configureDomainsJoin(() => Promise.resolve());
     }
   });
 

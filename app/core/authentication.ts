@@ -1,12 +1,14 @@
 import { api, ApiFailure, preloadHttpClient, type Reply } from './api';
 import type { Answer, loginAnswer } from './answerSchemas';
 import { domainsJoined } from './domainsJoin';
+import { dispatcherNow } from './dispatcher';
 import { describeFailure, replyRefusal, type Failure } from './failures';
 import { getConfig, setConfig } from './config';
 import { log } from './log';
 import { navigate } from './navigation';
 import { actionType, promiseActions, type Phases, type Plain } from './actionType';
-import { SESSION_RESET, settled, type AppDispatch, type AppThunk, type Effect, type SliceReducer } from './store';
+import type { AppDispatch, AppThunk, Effect, SliceReducer } from './store';
+import { SESSION_RESET, settled } from './dispatching';
 import { kvStorage } from '../platform/kvStorage';
 import { deviceInfo, loadDeviceInfo } from '../platform/device';
 import { md5Base64 } from '../platform/md5';
@@ -207,27 +209,44 @@ function openOwner(dispatch: AppDispatch, userLogin: string, address: string): O
   return { ready, keeping, keptCode };
 }
 
-export function login(userLogin: string, password: string, address: string): AppThunk<Promise<void>> {
-  return async (dispatch) => {
-    // The request goes first, within the tap's task once the device is known (prepareLogin);
-    // everything else runs beside it and is settled before its reply is taken.
+/** The login's request once sent, or why it could not be. */
+type SentLogin = { reply: Promise<Reply<LoginReply>> } | { noDevice: unknown };
+
+/**
+ * Sends the login's request: within the caller's own task once the device is known and the HTTP
+ * client here (prepareLogin), before anything else of the login runs. It needs no store.
+ */
+function sendLogin(userLogin: string, password: string, address: string): SentLogin | Promise<SentLogin> {
+  const send = (known: Device): SentLogin => {
     setConfig('url', address);
-    let known = deviceKnown;
-    if (!known) {
-      try {
-        known = await loginDevice();
-      } catch (error) {
-        // No request without the device's identity; the screen shows the failed login, not nothing.
-        log('Could not make the device id', error as Error);
-        dispatch({ type: AUTH_LOGIN_REJECTED, payload: error });
-        return;
-      }
-    }
     // The answer's schema comes with the domains' code; only the reading of the answer waits for it.
     const schema = import('./answerSchemas').then(({ loginAnswer }) => loginAnswer);
     schema.catch(() => undefined);
     const path = `/login?device=${encodeURIComponent(known.id)}&deviceName=${encodeURIComponent(known.name)}`;
-    const reply = api.post(path, {}, { 'api-login': userLogin, 'api-pass': password }, { answer: schema });
+    return { reply: api.post(path, {}, { 'api-login': userLogin, 'api-pass': password }, { answer: schema }) };
+  };
+  if (deviceKnown) return send(deviceKnown);
+  return loginDevice().then(send, (error: unknown) => {
+    // No request without the device's identity; the screen shows the failed login, not nothing.
+    log('Could not make the device id', error as Error);
+    return { noDevice: error };
+  });
+}
+
+/** A login that cannot go on ends the session its answer opened. */
+function endOpened(address: string, answer: Reply<LoginReply>): void {
+  const token = loginToken(answer);
+  if (token) void endSession(address, token);
+}
+
+/** Takes the sent login on: whose work it opens, beside the request; the reply once all of that is settled. */
+function takeLogin(userLogin: string, address: string, sending: Promise<SentLogin>): AppThunk<Promise<AuthenticationState>> {
+  return async (dispatch, getState) => {
+    const sent = await sending;
+    if ('noDevice' in sent) {
+      dispatch({ type: AUTH_LOGIN_REJECTED, payload: sent.noDevice });
+      return getState().authentication;
+    }
     // The scenes after the login need the domains' code, fetched beside the login screen; the
     // reply waits for it (a login tapped right after the first paint waited for it before asking anything).
     const joined = domainsJoined().then(
@@ -240,7 +259,7 @@ export function login(userLogin: string, password: string, address: string): App
     // Sessions that an earlier logout could not end at the instance are asked for again.
     void endWaitingSessions();
     const owner = openOwner(dispatch, userLogin, address);
-    const answered = reply.then(async (answer) => {
+    const answered = sent.reply.then(async (answer) => {
       const opened = await owner.ready.then(
         () => ({ ok: true as const }),
         (error: unknown) => {
@@ -249,16 +268,35 @@ export function login(userLogin: string, password: string, address: string): App
         },
       );
       if (opened.ok && (await joined)) return answer;
-      // Without the rest of the app, or without knowing whose work it is, the login cannot go on:
-      // the session it opened is ended.
-      const token = loginToken(answer);
-      if (token) void endSession(address, token);
+      // Without the rest of the app, or without knowing whose work it is, the login cannot go on.
+      endOpened(address, answer);
       throw opened.ok ? new ApiFailure('network', undefined) : opened.error;
     });
     const logged = await settled(dispatch(promised(AUTH_LOGIN, answered)));
     await owner.keeping;
     if (!logged || !loginToken(logged.value)) await owner.keptCode.then((kept) => kept.stopKeepingAnswers()).catch(() => undefined);
+    return getState().authentication;
   };
+}
+
+/** Logs in; resolves with the authentication slice as the login left it. */
+export function login(userLogin: string, password: string, address: string): AppThunk<Promise<AuthenticationState>> {
+  return (dispatch, getState) => takeLogin(userLogin, address, Promise.resolve(sendLogin(userLogin, password, address)))(dispatch, getState);
+}
+
+/**
+ * The login screen's login, which needs no store to begin: the request leaves at once, and the
+ * store, whose code comes with the rest of the app right after the first paint, takes it on when
+ * it is there. Resolves with the authentication slice as the login left it (the screen keeps it).
+ */
+export async function startLogin(userLogin: string, password: string, address: string): Promise<AuthenticationState> {
+  const sending = Promise.resolve(sendLogin(userLogin, password, address));
+  const dispatch = dispatcherNow() ?? (await domainsJoined().then(dispatcherNow, () => null));
+  if (dispatch) return dispatch(takeLogin(userLogin, address, sending));
+  // Without the rest of the app the login cannot go on: it fails as no connection, and the next
+  // tap fetches that again.
+  void sending.then((sent) => ('reply' in sent ? sent.reply.then((answer) => endOpened(address, answer), () => undefined) : undefined));
+  return authentication(undefined, { type: AUTH_LOGIN_REJECTED, payload: new ApiFailure('network', undefined) });
 }
 
 async function forgetToken(): Promise<void> {

@@ -94,7 +94,7 @@ function SavePhotos({ saveKey, count }: { saveKey: number; count: number }) {
     <ul className="waiting-tiles">
       {Array.from({ length: count }, (_, at) => (
         <li key={at} className="waiting-tile waiting-tile-waiting">
-          {sources[at] ? <img src={sources[at]} alt="" className="waiting-tile-image" /> : <span className="waiting-tile-image" />}
+          {sources[at] ? <img src={sources[at]} alt="" decoding="async" className="waiting-tile-image" /> : <span className="waiting-tile-image" />}
           <span className="waiting-tile-text">Zdjęcie {at + 1}: czeka na wysłanie zapisu</span>
         </li>
       ))}
