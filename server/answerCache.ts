@@ -6,6 +6,7 @@
 // per answer however many ask for it at the same moment. The first copy is made quickly (brotli
 // 1: 5 ms for the whole list), as most answers from a phone's own position are asked for once;
 // an answer asked for again gets a smaller copy made beside it (brotli 9: 20 % smaller, 110 ms).
+import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, deflate, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -68,7 +69,7 @@ export function chosenEncoding(header: string | undefined): Encoding | undefined
 }
 
 /** Sends an answer's bytes as JSON, in the encoding given (none: as they are). */
-export function sendJson(reply: FastifyReply, bytes: Buffer, encoding: Encoding | undefined): FastifyReply {
+export function sendJson(reply: FastifyReply, bytes: Buffer | Readable, encoding: Encoding | undefined): FastifyReply {
   void reply.type('application/json; charset=utf-8');
   const vary = reply.getHeader('vary');
   void reply.header('Vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');

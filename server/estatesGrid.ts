@@ -10,6 +10,11 @@ const CELL_DEGREES = 0.001;
 /** Cells whose order is kept, the least recently asked dropped first: 10,000 estates take 40 KB a cell. */
 const KEPT_CELLS = 256;
 
+/** The cell of a position, as a number: the same cell the same number. */
+export function cellOf(position: { lat: number; lng: number }): number {
+  return Math.floor(position.lat / CELL_DEGREES) * 360_001 + Math.floor(position.lng / CELL_DEGREES);
+}
+
 export interface EstatesGrid {
   /** Every estate of `estates` nearest first from the position. */
   nearest(position: { lat: number; lng: number }): ListOrder;

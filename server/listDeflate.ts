@@ -101,8 +101,8 @@ function adlerParts(bytes: Uint8Array): [number, number] {
 }
 
 export interface ListDeflater {
-  /** The zlib stream of `listAnswer(estates, order, page, size)` for an order with distances. */
-  answer(order: ListOrder, page: number, size: number): Buffer;
+  /** The zlib stream of `listAnswer(estates, order, page, size)` for an order with distances: a view of memory the next answer overwrites. */
+  answer(order: ListOrder, page: number, size: number): Uint8Array;
 }
 
 
@@ -128,6 +128,8 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
   // row stands in the answer), and per level the group of fields sharing those bytes and how many they are.
   interface Field {
     at: number;
+    /** The level each level stands for. */
+    levels: number[];
     groups: number[];
     shared: number[];
     segments: Buffer[];
@@ -153,11 +155,14 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
       const value = row.subarray(valueAt, f === FIELDS - 1 ? row.length : starts[f + 1]);
       const [one, two] = prefixEnds(value);
       const ends = [0, one, two];
+      // A level a field cannot use (no prefix there, or too long for a reference) stands for the one above it.
       const usable = (level: number) => (level === 0 || ends[level] > 0) && keyBytes.length + ends[level] <= MAX_MATCH;
+      const levels = [0, usable(1) ? 1 : 0, usable(2) ? 2 : usable(1) ? 1 : 0];
       return {
         at: f === 0 ? 0 : starts[f] + 1,
-        groups: ends.map((end, level) => (usable(level) ? groupFor(`${f}:${level}:${value.subarray(0, end).toString('latin1')}`) : -1)),
-        shared: ends.map((end) => keyBytes.length + end),
+        levels,
+        groups: levels.map((level) => groupFor(`${f}:${level}:${value.subarray(0, ends[level]).toString('latin1')}`)),
+        shared: levels.map((level) => keyBytes.length + ends[level]),
         segments: [value.subarray(0, one), value.subarray(one, two), value.subarray(two)],
       };
     });
@@ -170,10 +175,9 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
   const distanceCounts = new Array<number>(DISTANCES).fill(1);
   rows.forEach((fields, i) => {
     const rowSlot = slot(DISTANCE_BASE, Math.min(WINDOW, estates[i].rowBytes.length + DISTANCE_KEY.length + 6 + NEAR_KEY.length + 6));
-    for (const { groups: levels, shared, segments } of fields) {
-      const deepest = levels[2] >= 0 ? 2 : levels[1] >= 0 ? 1 : 0;
-      for (const segment of segments.slice(deepest)) for (const byte of segment) literalCounts[byte]++;
-      literalCounts[257 + slot(LENGTH_BASE, shared[deepest])]++;
+    for (const { levels, shared, segments } of fields) {
+      for (const segment of segments.slice(levels[2])) for (const byte of segment) literalCounts[byte]++;
+      literalCounts[257 + slot(LENGTH_BASE, shared[2])]++;
       distanceCounts[rowSlot]++;
     }
     for (const digit of '0123456789.') literalCounts[digit.charCodeAt(0)]++;
@@ -255,10 +259,11 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
     recordAt[i] = record;
     const row = estates[i].rowBytes;
     table.push(row.length, ...adlerParts(row));
-    for (const { at, groups: levels, shared } of fields) table.push(at, ...levels, ...shared, ...new Array<number>(LEVELS + 1).fill(0));
-    fields.forEach(({ segments }, f) => {
+    for (const { at, groups: levelGroups, shared } of fields) table.push(at, ...levelGroups, ...shared, ...new Array<number>(LEVELS + 1).fill(0));
+    fields.forEach(({ segments, levels }, f) => {
       const runs = record + ROW_FIELDS + f * FIELD_SIZE + F_RUN;
-      segments.forEach((segment, s) => (table[runs + s] = literalRun(segment)));
+      const starts = segments.map(literalRun);
+      levels.forEach((level, l) => (table[runs + l] = starts[level]));
       table[runs + LEVELS] = table.length;
     });
   });
@@ -268,7 +273,12 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
   const nearTexts = [Buffer.concat([NEAR_KEY, NOT_NEAR]), Buffer.concat([NEAR_KEY, NEAR])];
   const nearAdler = nearTexts.map(adlerParts);
 
-  let out = new Uint8Array(0);
+  // The most a page's answer can take: a literal takes at most 15 bits, a reference fewer than the literals it stands for.
+  let plain = OPENING.length + 100;
+  for (const { rowBytes } of estates) plain += rowBytes.length + 1 + DISTANCE_KEY.length + 9 + nearTexts[0].length;
+  const out = new Uint8Array(Math.ceil((plain * 15) / 8) + 1024);
+  /** Before any position: a reference from there reaches no row. */
+  const NOWHERE = -2 * WINDOW;
   const lastAt = new Int32Array(groups.size);
   const digits = Buffer.alloc(16);
 
@@ -278,12 +288,7 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
       const first = Math.min(order.length, (page - 1) * size);
       const last = Math.min(order.length, page * size);
       const tail = latin1(`],${JSON.stringify({ total: order.length, pageNo: page, pageSize: size }).slice(1)}}`);
-      let plain = OPENING.length + tail.length;
-      for (let k = first; k < last; k++) plain += packed[recordAt[order[k]] + ROW_LENGTH] + 1 + DISTANCE_KEY.length + 9 + nearTexts[0].length;
-      // A literal takes at most 15 bits, a reference fewer than the literals it stands for.
-      const capacity = Math.ceil((plain * 15) / 8) + 1024;
-      if (out.length < capacity) out = new Uint8Array(capacity);
-      lastAt.fill(-1);
+      lastAt.fill(NOWHERE);
 
       let o = 0;
       let bits = 0;
@@ -386,11 +391,13 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
           const field = record + ROW_FIELDS + f * FIELD_SIZE;
           const here = rowAt + packed[field + F_AT];
           // The deepest prefix shared with a row within reach, else the key as literals.
-          let level = LEVELS - 1;
-          for (; level >= 0; level--) {
-            const group = packed[field + F_GROUP + level];
-            if (group >= 0 && lastAt[group] >= 0 && here - lastAt[group] <= WINDOW) break;
-          }
+          const deep = packed[field + F_GROUP + 2];
+          const middle = packed[field + F_GROUP + 1];
+          const key = packed[field + F_GROUP];
+          let level = -1;
+          if (here - lastAt[deep] <= WINDOW) level = 2;
+          else if (here - lastAt[middle] <= WINDOW) level = 1;
+          else if (here - lastAt[key] <= WINDOW) level = 0;
           if (level >= 0) {
             reference(packed[field + F_SHARED + level], here - lastAt[packed[field + F_GROUP + level]]);
           } else {
@@ -398,10 +405,9 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
             level = 0;
           }
           run(packed[field + F_RUN + level], packed[field + F_RUN + LEVELS]);
-          for (let l = 0; l < LEVELS; l++) {
-            const group = packed[field + F_GROUP + l];
-            if (group >= 0) lastAt[group] = here;
-          }
+          lastAt[key] = here;
+          lastAt[middle] = here;
+          lastAt[deep] = here;
         }
         joinAdler(packed[record + ROW_SUM], packed[record + ROW_WEIGHTED], rowLength);
 
@@ -418,7 +424,7 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
         const near = m <= NEAR_METRES ? 1 : 0;
         const nearAt = distanceAt + DISTANCE_KEY.length + digitCount;
         const alike = lastAt[nearGroups[near]];
-        if (alike >= 0 && nearAt - alike <= WINDOW) {
+        if (nearAt - alike <= WINDOW) {
           reference(nearTexts[near].length, nearAt - alike);
         } else {
           if (beforeNearAt >= 0 && nearAt - beforeNearAt <= WINDOW) reference(NEAR_KEY.length, nearAt - beforeNearAt);
@@ -439,8 +445,7 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
       out[o++] = s2 & 255;
       out[o++] = s1 >>> 8;
       out[o++] = s1 & 255;
-      // A copy of its own: a thread can hand its memory over whole.
-      return Buffer.from(out.slice(0, o).buffer);
+      return out.subarray(0, o);
     },
   };
 }

@@ -1,5 +1,6 @@
 // The estates list: all estates or those matching a search, by name or nearest first from the
 // phone's position, a page at a time.
+import { PassThrough } from 'node:stream';
 import { foldedText } from '../../app/core/foldedText';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
@@ -76,8 +77,13 @@ export const estatesRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db
       askedOnce.add(key);
       if (askedOnce.size > ASKED_ONCE) askedOnce.delete(askedOnce.values().next().value as string);
       try {
-        const bytes = await work.answer(keptFrom, position, page, size, encoding);
-        return sendJson(reply, bytes, encoding === 'deflate' ? 'deflate' : undefined);
+        const { body, release } = await work.answer(keptFrom, position, page, size, encoding);
+        // Sent (or the connection gone), the answer's memory serves the next one. Fastify takes
+        // bytes in shared memory for an object to serialise, so they go as a stream of one chunk.
+        reply.raw.once('close', release);
+        const stream = new PassThrough();
+        stream.end(body);
+        return sendJson(reply.header('Content-Length', body.length), stream, encoding === 'deflate' ? 'deflate' : undefined);
       } catch (error) {
         // A thread that failed leaves the answer to the event loop.
         request.log.warn({ err: error }, 'estates list thread failed');
