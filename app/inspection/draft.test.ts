@@ -45,7 +45,8 @@ describe('a kept inspection laid over what the instance holds now', () => {
     ]);
     expect(merged.meters).toEqual([expect.objectContaining({ meter_id: '5', meter_last_value: 110, meter_new_value: '120', meter_date: '01/02/2026', photos: [taken('p2')] })]);
     expect(merged.tickets).toEqual([{ ticket_id: 17, ticket_title: 'Kran', ticket_state: 2, ticket_note: 'Nadal cieknie', ticket_error: undefined }]);
-    expect(merged.lost).toEqual(['Piwnica: Drzwi', 'zdjęcie (licznik Woda)', 'licznik Gaz', 'zgłoszenie #18']);
+    expect(merged.lost).toEqual(['Piwnica: Drzwi', 'licznik Gaz', 'zgłoszenie #18']);
+    expect(merged.gone).toEqual(['zdjęcie (licznik Woda)']);
   });
 
   it('takes the kept lists whole where the instance could not be reached', () => {
@@ -84,6 +85,6 @@ describe('a kept inspection laid over what the instance holds now', () => {
     };
     const merged = mergeDraft(kept, { rooms: [{ id: 1, name: 'Klatka', activities: [{ id: 11, name: 'Podłoga', photos: [{ id: 70, content: 'preview-70' }, { id: 71, content: 'preview-71' }] }] }], meters: undefined, tickets: undefined });
     expect(merged.rooms[0].activities![0].photos).toEqual([{ id: 70, content: 'preview-70' }, inDraft('a'), { ...inDraft('b'), marked: { original: inDraft('orig').taken, marks: [arrow] } }]);
-    expect(merged.lost).toEqual(['zdjęcie (Klatka: Podłoga)']);
+    expect(merged.gone).toEqual(['zdjęcie (Klatka: Podłoga)']);
   });
 });

@@ -45,6 +45,7 @@ export const RESTART_MESSAGE = 'To, co wpisano i sfotografowano w niezapisanej k
 export const RESTART_CONFIRM = 'Usuń i zacznij od nowa';
 export const RESTART_CANCEL = 'Anuluj';
 export const DRAFT_PARTLY_TITLE = 'Nie wszystko udało się przywrócić';
+export const PHOTOS_GONE = 'Nie ma już w pamięci telefonu';
 export const UNQUEUED_TITLE = 'Zdjęcia zapisanej kontroli czekają w telefonie';
 export const UNQUEUED_MESSAGE = 'Kontrola została zapisana, ale jej zdjęć nie udało się dodać do wysyłki (pamięć przeglądarki jest pełna lub niedostępna). Zdjęcia są zachowane w telefonie.';
 export const NO_ID_MESSAGE = 'Kontrola została zapisana, ale serwer nie podał jej numeru, więc jej zdjęć nie można wysłać. Zdjęcia są zachowane w telefonie.';
@@ -265,18 +266,20 @@ interface Merged {
   meters: Meter[] | undefined;
   tickets: Ticket[] | undefined;
   lost: string[];
+  /** Photos taken on the phone whose data the phone no longer holds. */
+  gone: string[];
 }
 
 type Held = Pick<StoredDraft<unknown>, 'scope' | 'photos'>;
 
-function photosBack<P extends Photo | MeterPhoto>(kept: unknown, held: Held, lost: string[], where: string): P[] | undefined {
+function photosBack<P extends Photo | MeterPhoto>(kept: unknown, held: Held, gone: string[], where: string): P[] | undefined {
   if (!Array.isArray(kept)) return undefined;
   const back: P[] = [];
   for (const photo of kept as unknown[]) {
     const taken = keptPhotoBack(photo, held);
     if (taken) back.push(taken as P);
     // One the instance holds comes again with the fresh load (`withStoredPhotos`); only a new one is lost.
-    else if (taken === null) lost.push(`zdjęcie (${where})`);
+    else if (taken === null) gone.push(`zdjęcie (${where})`);
   }
   return back;
 }
@@ -290,10 +293,10 @@ function withStoredPhotos<P extends Photo>(kept: P[] | undefined, loaded: P[] | 
 
 const hasInput = (activity: Activity) => activity.value !== undefined || Boolean(activity.information) || (activity.photos ?? []).some((p) => (p as Photo).new) || (activity.photosToRemove ?? []).length > 0;
 
-function mergeRooms(kept: Room[], loaded: Room[] | null, held: Held, lost: string[]): Room[] {
+function mergeRooms(kept: Room[], loaded: Room[] | null, held: Held, lost: string[], gone: string[]): Room[] {
   const withPhotos = kept.map((room) => ({
     ...room,
-    activities: (room.activities ?? []).map((activity) => ({ ...activity, photos: photosBack<Photo>(activity.photos, held, lost, `${room.name ?? ''}: ${activity.name ?? ''}`) })),
+    activities: (room.activities ?? []).map((activity) => ({ ...activity, photos: photosBack<Photo>(activity.photos, held, gone, `${room.name ?? ''}: ${activity.name ?? ''}`) })),
   }));
   if (!loaded) return withPhotos;
   const merged = loaded.map((room) => {
@@ -318,8 +321,8 @@ function mergeRooms(kept: Room[], loaded: Room[] | null, held: Held, lost: strin
   return merged;
 }
 
-function mergeMeters(kept: Meter[] | undefined, loaded: Meter[] | undefined, held: Held, lost: string[]): Meter[] | undefined {
-  const withPhotos = kept?.map((meter) => ({ ...meter, photos: photosBack<MeterPhoto>(meter.photos, held, lost, `licznik ${meter.meter_name ?? ''}`) }));
+function mergeMeters(kept: Meter[] | undefined, loaded: Meter[] | undefined, held: Held, lost: string[], gone: string[]): Meter[] | undefined {
+  const withPhotos = kept?.map((meter) => ({ ...meter, photos: photosBack<MeterPhoto>(meter.photos, held, gone, `licznik ${meter.meter_name ?? ''}`) }));
   if (!loaded || !withPhotos) return loaded ?? withPhotos;
   for (const meter of withPhotos) {
     const touched = meter.meter_new_value !== undefined || meter.meter_date !== undefined || (meter.photos ?? []).some((p) => p.new) || (meter.photosToRemove ?? []).length > 0;
@@ -349,16 +352,19 @@ function mergeTickets(kept: Ticket[] | undefined, loaded: Ticket[] | undefined, 
 
 /**
  * The kept draft laid over what the instance holds now. Where a load failed (no network) the
- * kept lists are taken as they are; what the instance no longer has is named in `lost`.
+ * kept lists are taken as they are; what the instance no longer has is named in `lost`, photos
+ * whose data the phone no longer holds in `gone`.
  */
 export function mergeDraft(draft: StoredDraft<InspectionDraftRecord>, loaded: { rooms: Room[] | null; meters: Meter[] | undefined; tickets: Ticket[] | undefined }): Merged {
   const lost: string[] = [];
+  const gone: string[] = [];
   const { fields } = draft;
   return {
-    rooms: mergeRooms(fields.rooms, loaded.rooms, draft, lost),
-    meters: mergeMeters(fields.meters, loaded.meters, draft, lost),
+    rooms: mergeRooms(fields.rooms, loaded.rooms, draft, lost, gone),
+    meters: mergeMeters(fields.meters, loaded.meters, draft, lost, gone),
     tickets: mergeTickets(fields.tickets, loaded.tickets, lost),
     lost,
+    gone,
   };
 }
 
@@ -393,8 +399,12 @@ function restore(open: OpenInspection, draft: StoredDraft<InspectionDraftRecord>
     const params = { estateId: open.estateId, controlId: open.controlId, edit: open.edit, estateName: estateNameOf(getState(), open.estateId) };
     const at = STEPS.indexOf(draft.fields.step);
     for (const next of STEPS.slice(1, at + 1)) navigate.go(next, params);
-    if (merged.lost.length > 0) {
-      void showAlert(DRAFT_PARTLY_TITLE, `Od zapisania szkicu zmieniły się dane tej nieruchomości na serwerze. Nie przywrócono: ${merged.lost.join(', ')}.`);
+    const untold = [
+      ...(merged.lost.length > 0 ? [`Od zapisania szkicu zmieniły się dane tej nieruchomości na serwerze. Nie przywrócono: ${merged.lost.join(', ')}.`] : []),
+      ...(merged.gone.length > 0 ? [`${PHOTOS_GONE}: ${merged.gone.join(', ')}.`] : []),
+    ];
+    if (untold.length > 0) {
+      void showAlert(DRAFT_PARTLY_TITLE, untold.join(' '));
     }
   };
 }

@@ -29,6 +29,14 @@ export const NEW_TICKET_DRAFT = storedKind(
 export interface NewTicketDraft {
   fields: NewTicketFields;
   photos: NewTicketPhoto[];
+  /** Photos the draft named whose data the phone no longer holds. */
+  gone: number;
+}
+
+export const TICKET_PHOTOS_GONE_TITLE = 'Nie wszystko udało się przywrócić';
+
+export function ticketPhotosGone(count: number): string {
+  return `Zdjęć, których nie ma już w pamięci telefonu: ${count}. Zrób je ponownie, jeśli są potrzebne.`;
 }
 
 const keyOf = () => draftKey('new-ticket');
@@ -68,11 +76,9 @@ export async function readNewTicketDraft(): Promise<NewTicketDraft | undefined> 
     const draft = await readDraftOf(key, NEW_TICKET_DRAFT);
     if (!draft) return undefined;
     photoScope = draft.scope;
-    const taken = draft.fields.photos.flatMap((entry): NewTicketPhoto[] => {
-      const photo = takenBack(entry, draft.scope, draft.photos);
-      return photo ? [photo] : [];
-    });
-    return { fields: draft.fields.fields, photos: taken };
+    const back = draft.fields.photos.map((entry) => takenBack(entry, draft.scope, draft.photos));
+    const taken = back.filter((photo): photo is NewTicketPhoto => Boolean(photo));
+    return { fields: draft.fields.fields, photos: taken, gone: back.filter((photo) => photo === null).length };
   } catch (error) {
     log('Could not read the new-ticket draft', error as Error);
     return undefined;
