@@ -1,6 +1,6 @@
-// The composition root of the store. The entry starts it with the slices the first screen reads
-// (the login's, the router's and the menu's); every domain's slices and effects join it from
-// `domains.ts`, loaded beside the first screen.
+// The composition root of the store. The entry loads it right after the first paint (the login
+// screen is drawn without it) and starts it with the slices of the login, the router and the
+// menu; every domain's slices and effects join it from `domains.ts`, loaded beside it.
 import type { ReducersMapObject } from 'redux';
 import { configureStore, type AppAction, type AppStore, type RootState } from './core/store';
 import { routes } from './core/routes';

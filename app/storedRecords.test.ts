@@ -6,14 +6,14 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetConfig, setConfig } from './core/config';
-import { draftKey, draftKeysUnder, newPhotoScope, readDraftOf, removeDraft, SET_ASIDE_DRAFTS, writeDraft } from './core/drafts';
+import { draftKey, draftKeysUnder, keepDraftPhoto, newPhotoScope, readDraftOf, removeDraft, SET_ASIDE_DRAFTS, writeDraft } from './core/drafts';
 import { closeWorkDatabase, OUTBOX_STORE, workDatabase } from './core/workDatabase';
 import { INSPECTION_DRAFT } from './inspection/draft';
 import { addEntry, listEntries, removeEntry } from './outbox/outboxStore';
 import type { OutboxEntry } from './outbox/types';
 import { loadContact } from './photos/contact';
 import { kvStorage } from './platform/kvStorage';
-import { readNewTicketDraft } from './tickets/newTicketDraft';
+import { newTicketPhotoScope, readNewTicketDraft } from './tickets/newTicketDraft';
 import { CLEARED_FIELDS } from './tickets/newTicketForm';
 import { loadWaiting } from './waiting/waitingItems';
 
@@ -53,6 +53,22 @@ describe('a record of an older version', () => {
     expect(draft?.fields).toEqual({ ...CLEARED_FIELDS, service: false, subject: 'Cieknący kran' });
     expect(draft?.fields.tenantsNotTold).toBe(false);
     expect(draft?.photos).toEqual([]);
+  });
+
+  it('a new-ticket draft of the first version, photos by id beside their data, reads back by reference, a photo whose data is gone counted', async () => {
+    const key = draftKey('new-ticket')!;
+    const scope = newPhotoScope(key);
+    for (const id of ['p1', 'drawn', 'original']) await keepDraftPhoto(scope, id, `data-${id}`, undefined);
+    const arrow = { kind: 'arrow', color: 'red', width: 8, from: [1, 1], to: [90, 40] };
+    await writeDraft(key, scope, { fields: { subject: 'Cieknący kran' }, photos: ['p1', { draftPhoto: 'drawn', marked: { draftPhoto: 'original', marks: [arrow] } }, 'gone'], savedAt: '2026-12-01T08:00:00.000Z' });
+    const draft = await readNewTicketDraft();
+    expect(draft?.photos).toEqual([
+      { new: true, taken: { scope, id: 'p1' } },
+      { new: true, taken: { scope, id: 'drawn' }, marked: { original: { scope, id: 'original' }, marks: [arrow] } },
+    ]);
+    expect(draft?.gone).toBe(1);
+    // New photos of the form go beside them, under the same scope.
+    expect(newTicketPhotoScope()).toBe(scope);
   });
 
   it('a new-ticket draft that names the requestor and the box as earlier versions did reads with the names of now', async () => {

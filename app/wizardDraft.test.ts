@@ -4,12 +4,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetConfig, setConfig } from './core/config';
 import { draftKey, draftKeysUnder, readDraft } from './core/drafts';
 import { sendJson, startRecordingServer, type RecordingServer } from './core/testServer.testSupport';
-import { closeWorkDatabase } from './core/workDatabase';
+import { closeWorkDatabase, DRAFT_PHOTOS_STORE, workDatabase } from './core/workDatabase';
 import { closeAlert, openAlerts } from './platform/alert';
 import { CONTROLS_INFORMATION, TAKE_PICTURE } from './controls/actions';
 import { METERS_UPDATE } from './meters/actions';
 import { controlEdit, controlNew, controlSave, controlsDetails, controlsPrepare, toggleEdit } from './inspection/actions';
-import { DRAFT_CONTINUE, DRAFT_PARTLY_TITLE, DRAFT_QUESTION, DRAFT_RESTART, RESTART_CANCEL, RESTART_CONFIRM, RESTART_QUESTION } from './inspection/draft';
+import { DRAFT_CONTINUE, DRAFT_PARTLY_TITLE, DRAFT_QUESTION, DRAFT_RESTART, inspectionPhotoScope, RESTART_CANCEL, RESTART_CONFIRM, RESTART_QUESTION } from './inspection/draft';
+import { keptTakenPhoto } from './photos/takenPhoto.testSupport';
 import { countRecords } from './photos/queueStore';
 import { listEntries, readPhotos } from './outbox/outboxStore';
 import { freshPhotoDatabase, waitFor } from './photos/uploadRecorder.testSupport';
@@ -58,7 +59,8 @@ async function inspectionWithPhoto() {
   store.dispatch(controlNew(5));
   await waitFor(() => store.getState().inspectionDraft.settled, 'the draft question settled');
   await store.dispatch(controlsPrepare(5));
-  store.dispatch({ type: TAKE_PICTURE, payload: { data: 'cGhvdG8=', roomId: 1, activityId: 11 } });
+  // Kept under the inspection's photo scope, as the capture keeps it.
+  store.dispatch({ type: TAKE_PICTURE, payload: { photo: await keptTakenPhoto('cGhvdG8=', inspectionPhotoScope()!), roomId: 1, activityId: 11 } });
   await waitFor(async () => (await kept()) !== undefined, 'the draft written');
   const save = () => store.dispatch(controlSave(5, store.getState().controls.list, [], [], [], null));
   return { store, save };
@@ -76,6 +78,8 @@ describe('the draft of a saved inspection', () => {
     await save();
     await waitFor(async () => (await kept()) === undefined, 'the draft removed');
     expect(await countRecords('controls-photos')).toBe(1);
+    // The photo's data and its thumbnail went with the draft: the queue holds the photo now.
+    expect(await (await workDatabase()).count(DRAFT_PHOTOS_STORE)).toBe(0);
   });
 
   it.each([

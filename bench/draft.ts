@@ -26,7 +26,7 @@ try {
   let largePhotos = 0;
   const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   for (let run = 0; run < RUNS; run += 1) {
-    for (const shape of [{ photos: 20, real: false, drawn: false }, LARGE]) {
+    for (const shape of [{ photos: 20, real: true, drawn: false }, LARGE]) {
       const large = shape === LARGE;
       // A fresh context for every run: its own empty storage.
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { glyphs } from '../vite.glyphs.js';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../e2e/staticServer';
@@ -24,7 +25,8 @@ export async function openLab(folder: string): Promise<Lab> {
     root: fileURLToPath(new URL(`./${folder}`, import.meta.url)),
     base: './',
     logLevel: 'warn',
-    plugins: [react()],
+    // App modules draw their icons through the glyph modules, as in the app's own build.
+    plugins: [glyphs(), react()],
     define: { __APP_VERSION__: JSON.stringify('lab') },
     build: {
       outDir,

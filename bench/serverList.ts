@@ -1,15 +1,16 @@
 // The second half of npm run bench:server: 50 clients ask the demo instance for the whole estates
 // list (of 10,000 estates by default) at once, again and again, and it prints the answers per second,
 // the median and 99th-percentile answer times and the failures, beside the same bytes served as
-// a static file. Each case runs twice: as a phone's browser asks (Accept-Encoding: gzip, br) and
-// uncompressed. The list is asked by name (the same answer for everyone), from one position, and
+// a static file. Each case runs three times: as Chromium asks (Accept-Encoding: gzip, deflate, br,
+// zstd), with deflate alone (so that a kept answer and a new one are compared in one encoding)
+// and uncompressed; each line names the encoding the answers came in. The list is asked by name (the same answer for everyone), from one position, and
 // from a new position on every request (as phones in the field ask, each answer its own).
 // The server runs in a child process (serverListChild.ts), so the clients do not share its event
 // loop; the clients read the bytes as sent and do not decompress them.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -21,12 +22,14 @@ const CLIENTS = 50;
 const REQUESTS_PER_CLIENT = 12;
 const WARM_UP_PER_CLIENT = 2;
 const CLIENT_TIMEOUT_MS = 10_000;
-const BROWSER_ENCODINGS = 'gzip, br';
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const API = '/index/api/orva/request';
 const BY_NAME = `${API}/estates/pageNo/1/pageSize/10000/searchQuery/`;
 const near = (lat: number, lng: number) => `${API}/estates/lat/${lat}/lng/${lng}/pageNo/1/pageSize/10000/searchQuery/`;
 
 interface Load {
+  /** The Content-Encoding of the answers ("none" for none), each once. */
+  encodings: string;
   perSecond: number;
   p50: number;
   p99: number;
@@ -37,6 +40,7 @@ interface Load {
 interface Answer {
   status: number;
   bytes: number;
+  encoding: string;
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
@@ -46,7 +50,7 @@ function get(url: string, headers: Record<string, string>): Promise<Answer> {
     const call = request(url, { agent, headers, timeout: CLIENT_TIMEOUT_MS }, (response) => {
       let bytes = 0;
       response.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, bytes }));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, bytes, encoding: response.headers['content-encoding'] ?? 'none' }));
       response.on('error', reject);
     });
     call.on('timeout', () => call.destroy(new Error('timed out')));
@@ -60,6 +64,7 @@ async function underLoad(origin: string, path: () => string, headers: Record<str
   const times: number[] = [];
   let errors = 0;
   let bytes = 0;
+  const encodings = new Set<string>();
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CLIENTS }, async () => {
@@ -69,6 +74,7 @@ async function underLoad(origin: string, path: () => string, headers: Record<str
           const answer = await get(`${origin}${path()}`, headers);
           if (answer.status !== 200) errors++;
           bytes += answer.bytes;
+          encodings.add(answer.encoding);
         } catch {
           errors++;
         }
@@ -79,7 +85,7 @@ async function underLoad(origin: string, path: () => string, headers: Record<str
   const seconds = (performance.now() - started) / 1000;
   const sorted = [...times].sort((a, b) => a - b);
   const percentile = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-  return { perSecond: times.length / seconds, p50: percentile(0.5), p99: percentile(0.99), errors, kilobytes: bytes / times.length / 1000 };
+  return { encodings: [...encodings].join('+'), perSecond: times.length / seconds, p50: percentile(0.5), p99: percentile(0.99), errors, kilobytes: bytes / times.length / 1000 };
 }
 
 async function startChild(dataDir: string, staticDir: string): Promise<{ url: string; stop(): Promise<void> }> {
@@ -125,13 +131,13 @@ export async function listUnderLoad(estates: number): Promise<void> {
       ];
       console.log(`${CLIENTS} clients × ${REQUESTS_PER_CLIENT} requests of the whole list of ${estates} estates (time limit ${CLIENT_TIMEOUT_MS / 1000} s each):`);
       for (const [name, path] of cases) {
-        for (const encoding of [BROWSER_ENCODINGS, 'identity']) {
+        for (const encoding of [BROWSER_ENCODINGS, 'deflate', 'identity']) {
           const headers = { 'api-token': token, 'accept-encoding': encoding };
           // A short first round outside the figures, so that each case starts warm.
           await underLoad(server.url, path, headers, WARM_UP_PER_CLIENT);
           const load = await underLoad(server.url, path, headers, REQUESTS_PER_CLIENT);
-          const label = `${name}, ${encoding === 'identity' ? 'uncompressed' : encoding}`;
-          console.log(`  ${label.padEnd(46)} ${load.perSecond.toFixed(0).padStart(5)} requests/s  p50 ${load.p50.toFixed(0).padStart(5)} ms  p99 ${load.p99.toFixed(0).padStart(5)} ms  ${String(load.errors).padStart(3)} errors  ${load.kilobytes.toFixed(0).padStart(5)} KB each`);
+          const label = `${name}, asked ${encoding === BROWSER_ENCODINGS ? 'as Chromium' : encoding}`;
+          console.log(`  ${label.padEnd(50)} ${load.encodings.padEnd(8)} ${load.perSecond.toFixed(0).padStart(5)} requests/s  p50 ${load.p50.toFixed(0).padStart(5)} ms  p99 ${load.p99.toFixed(0).padStart(5)} ms  ${String(load.errors).padStart(3)} errors  ${load.kilobytes.toFixed(0).padStart(5)} KB each  load ${loadavg()[0].toFixed(1)}`);
         }
       }
     } finally {

@@ -2,11 +2,13 @@
 // a day without signal leaves them), in headless Chromium at 390 × 844 with the CPU slowed 4×:
 // tap → the tiles in view showing their photos, the JavaScript heap after a garbage collection
 // once the screen has settled, and the share of frames over 50 ms while scrolling hard to the end.
-// Medians of the runs beside the targets.
+// Medians of the runs beside the targets. The photos wait in the queues; with WAITING_IN=outbox
+// they wait with their saves in the outbox instead (the saves found no server).
 import { openLab } from './lab';
 import { median } from './median';
 
 const RUNS = Number(process.env.RUNS ?? 5);
+const WAITING_IN: 'queue' | 'outbox' = process.env.WAITING_IN === 'outbox' ? 'outbox' : 'queue';
 const CPU_SLOWDOWN = 4;
 const TARGETS = { open: 500, heap: 30, longFrames: 2 };
 const SETTLE_MS = 2000;
@@ -24,7 +26,7 @@ try {
     const page = await context.newPage();
     await page.goto(labPage.url);
     await page.waitForFunction(() => document.title === 'Waiting lab ready');
-    bytes = await page.evaluate(() => window.waitingLab.seed());
+    bytes = await page.evaluate((where) => window.waitingLab.seed(where), WAITING_IN);
     // What a reload finds: the queues on the phone, nothing of them in memory.
     await page.reload();
     await page.waitForFunction(() => document.title === 'Waiting lab ready');
@@ -45,7 +47,7 @@ try {
   const open = median(opens);
   const heap = median(heaps);
   const share = median(shares);
-  console.log(`\nmedians of ${RUNS} runs, headless Chromium, CPU ${CPU_SLOWDOWN}× slower, 500 photos waiting (${(bytes / 1e6).toFixed(1)} MB of Base64)`);
+  console.log(`\nmedians of ${RUNS} runs, headless Chromium, CPU ${CPU_SLOWDOWN}× slower, 500 photos waiting in the ${WAITING_IN === 'outbox' ? 'outbox with their saves' : 'photo queues'} (${(bytes / 1e6).toFixed(1)} MB of Base64)`);
   console.log(`                 median    target`);
   console.log(`tap → tiles   ${`${open.toFixed(0)} ms`.padStart(9)}   ≤ ${TARGETS.open} ms`);
   console.log(`heap after GC ${`${heap.toFixed(1)} MB`.padStart(9)}   ≤ ${TARGETS.heap} MB`);

@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { currentScene, loginAs, openPhone, pickPhotoFile, scene, serversAndBrowser, startInspection, type Phone } from './harness';
+import { currentScene, drawSignature, loginAs, openPhone, pickPhotoFile, scene, serversAndBrowser, startInspection, type Phone } from './harness';
 import { makeDocument } from '../server/demoDocument';
 
 const PHOTO = resolve('server/seed-photos/photo-1.jpg');
@@ -47,15 +47,6 @@ async function openDocument(page: Page): Promise<void> {
   await page.getByRole('button', { name: AUTHOR }).click();
   await page.getByRole('button', { name: new RegExp(FILENAME) }).click();
   await page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
-}
-
-async function draw(page: Page): Promise<void> {
-  const box = await page.getByRole('img', { name: 'Pole podpisu' }).boundingBox();
-  if (!box) throw new Error('no drawing area');
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + 20 + step * 15, box.y + box.height / 2 + (step % 2) * 20, { steps: 2 });
-  await page.mouse.up();
 }
 
 interface PanelCase {
@@ -118,7 +109,7 @@ describe('the back key', () => {
     await page.getByRole('button', { name: 'Podpisz' }).click();
     await page.getByRole('button', { name: 'Podpis najemcy' }).click();
     const pad = page.getByRole('img', { name: 'Pole podpisu' });
-    await draw(page);
+    await drawSignature(page);
     await page.goBack();
     const question = page.getByRole('alertdialog', { name: 'Porzucić podpis?' });
     await question.getByRole('button', { name: 'Zostań' }).click();

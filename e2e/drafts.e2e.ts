@@ -3,9 +3,9 @@
 // login on the same phone never sees it; the new-ticket form comes back filled.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { estateName, keptDrafts, loginAs, openApp, openPhone, pickPhotoFile, scene, serversAndBrowser, startInspection } from './harness';
+import { estateName, keptDrafts, loginAs, openApp, openPhone, pickPhotoFile, scene, serversAndBrowser, startInspection, storedInPage } from './harness';
 import { SECOND_LOGIN, SECOND_PASSWORD } from '../server/seed';
 
 const PHOTO = resolve('server/seed-photos/photo-1.jpg');
@@ -241,6 +241,109 @@ describe('photos queued by the first version of the app', () => {
       { kind: 'activity', controlId: control.id, ticketId: null },
       { kind: 'ticket', controlId: null, ticketId: ticket.id },
     ]));
+    phone.problems.expectNone();
+    await phone.close();
+  });
+});
+
+/** A tile's picture once drawn: its address and its size as decoded. */
+async function tilePicture(where: Locator, n: number): Promise<{ src: string; width: number }> {
+  const picture = where.getByRole('button', { name: `Zdjęcie ${n}`, exact: true }).locator('img');
+  await picture.waitFor();
+  return picture.evaluate(async (image: HTMLImageElement) => {
+    await image.decode();
+    return { src: image.src, width: image.naturalWidth };
+  });
+}
+
+/** Changes what the work database holds, as the page's own IndexedDB sees it. */
+function changeWorkDatabase(page: Page, change: 'earlier version' | 'photo data gone'): Promise<void> {
+  return page.evaluate(
+    (what) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('ostrivel-work');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['drafts', 'draft-photos'], 'readwrite');
+          const drafts = tx.objectStore('drafts');
+          const photos = tx.objectStore('draft-photos');
+          const keys = photos.getAllKeys();
+          keys.onsuccess = () => {
+            const photoKeys = keys.result as string[][];
+            if (what === 'photo data gone') {
+              // The second photo's own data; its thumbnail stays.
+              photos.delete(photoKeys.filter((key) => key.length === 2)[1]);
+              return;
+            }
+            // As the first version of drafts kept them: photos by `draftPhoto`, no thumbnails.
+            for (const key of photoKeys) if (key.length === 3) photos.delete(key);
+            const cursor = drafts.openCursor();
+            cursor.onsuccess = () => {
+              const at = cursor.result;
+              if (!at) return;
+              const record = at.value as { fields: { rooms: { activities?: { photos?: { taken?: { id: string } }[] }[] }[] } };
+              for (const room of record.fields.rooms)
+                for (const activity of room.activities ?? []) activity.photos = activity.photos?.map(({ taken, ...rest }) => (taken ? { ...rest, draftPhoto: taken.id } : rest));
+              at.update({ ...record, fields: { ...record.fields, version: 1 } });
+              at.continue();
+            };
+          };
+          tx.oncomplete = () => {
+            db.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    change,
+  );
+}
+
+describe('the photos of a draft', () => {
+  it('are kept once as they are taken, the draft naming them; tiles come back from thumbnails, also for a draft of the first version, and a photo whose data is gone says so', async () => {
+    const phone = await openPhone(session.browser);
+    const { page } = phone;
+    const name = estateName(session.servers, 4);
+    await loginAs(page, session.servers);
+    await startInspection(page, name);
+    const rooms = scene(page, 'controlsDetails');
+    for (const file of [PHOTO, OTHER_PHOTO]) {
+      await rooms.getByRole('button', { name: 'Dodaj zdjęcie' }).first().click();
+      await pickPhotoFile(page, file);
+    }
+    await rooms.getByRole('button', { name: 'Zdjęcie 2' }).waitFor();
+    await expect.poll(() => keptDrafts(page).then((drafts) => (JSON.stringify(drafts).match(/"taken"/g) ?? []).length)).toBe(2);
+    // The draft holds references only; the photos and their thumbnails sit apart, the tiles draw the thumbnails.
+    expect(JSON.stringify(await keptDrafts(page))).not.toContain('/9j/');
+    expect((await storedInPage(page, 'ostrivel-work', 'draft-photos', 'keys')).map((key) => (key as string[]).length).sort()).toEqual([2, 2, 3, 3]);
+    const shown = await tilePicture(rooms, 1);
+    expect(shown.src).toMatch(/^blob:/);
+    expect(shown.width).toBeLessThanOrEqual(128);
+
+    await changeWorkDatabase(page, 'earlier version');
+    await page.reload();
+    await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
+    await startInspection(page, name);
+    await answer(page, 'Kontynuuj');
+    // Both photos back, their thumbnails made again from the photos and kept.
+    for (const n of [1, 2]) expect((await tilePicture(rooms, n)).width).toBeLessThanOrEqual(128);
+    await expect.poll(async () => (await storedInPage(page, 'ostrivel-work', 'draft-photos', 'keys')).length).toBe(4);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+
+    // The viewer reads the whole photo.
+    await rooms.getByRole('button', { name: 'Zdjęcie 1', exact: true }).click();
+    const viewer = page.getByRole('dialog', { name: 'Zdjęcie' });
+    const large = viewer.locator('img');
+    await large.waitFor();
+    expect(await large.evaluate(async (image: HTMLImageElement) => (await image.decode(), image.naturalWidth))).toBeGreaterThan(128);
+    await viewer.getByRole('button', { name: 'Zamknij okno' }).click();
+    await viewer.waitFor({ state: 'detached' });
+
+    await changeWorkDatabase(page, 'photo data gone');
+    await rooms.getByRole('button', { name: 'Zdjęcie 2', exact: true }).click();
+    await viewer.getByText('Tego zdjęcia nie ma już w pamięci telefonu. Usuń je i zrób nowe.').waitFor();
+    expect(await viewer.getByRole('button', { name: 'Usuń' }).isEnabled()).toBe(true);
     phone.problems.expectNone();
     await phone.close();
   });

@@ -71,6 +71,7 @@ export async function startServers(options: Partial<Omit<DemoOptions, 'dataDir'>
       handle = await startDemoServer({ ...settings, port: servers.port });
       servers.db = handle.db;
       servers.faults = handle.faults;
+      servers.versionRule = handle.versionRule;
       running = true;
     },
     async close() {
@@ -214,6 +215,19 @@ export async function startInspection(page: Page, name: string): Promise<Locator
   const rooms = scene(page, 'controlsDetails');
   await rooms.waitFor();
   return rooms;
+}
+
+/** Draws a stroke across the signature pad with the mouse. */
+export async function drawSignature(page: Page): Promise<void> {
+  const pad = page.getByRole('img', { name: 'Pole podpisu' });
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('no drawing area');
+  await page.mouse.move(box.x + 20, box.y + box.height * 0.6);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) {
+    await page.mouse.move(box.x + 20 + step * (box.width / 16), box.y + box.height * (0.6 + 0.25 * Math.sin(step)), { steps: 2 });
+  }
+  await page.mouse.up();
 }
 
 export interface AxeViolationSummary {

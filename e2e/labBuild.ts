@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type BuildOptions } from 'vite';
+import { glyphs } from '../vite.glyphs.js';
 
 const built = new Map<string, Promise<string>>();
 
@@ -19,6 +20,8 @@ export function buildLab(folder: URL, name: string, options: BuildOptions = {}):
         root,
         base: './',
         logLevel: 'warn',
+        // App modules draw their icons through the glyph modules, as in the app's own build.
+        plugins: [glyphs()],
         define: { __APP_VERSION__: JSON.stringify('lab') },
         build: { outDir, emptyOutDir: true, ...options },
       });

@@ -1,9 +1,10 @@
 // The estates list's rows while scrolling hard: the elements of rows that leave are used by the
 // rows that come, and the rows still stand in order, show their own estates, open the estate shown,
-// and a focused or pressed row never turns into another estate.
+// and a focused or pressed row never turns into another estate. The whole list from a new position,
+// written by the server as a deflate stream of its own, reads in the browser as the plain answer.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ElementHandle, Page } from 'playwright-core';
-import { loginAs, openPhone, scene, serversAndBrowser, type Phone } from './harness';
+import { DEMO_LOGIN, DEMO_PASSWORD, loginAs, openPhone, scene, serversAndBrowser, type Phone } from './harness';
 
 const session = serversAndBrowser({ seedEstates: 300 });
 let phone: Phone;
@@ -92,5 +93,37 @@ describe('the estates list scrolled hard', () => {
       expect([estate, null]).toContain(await shownBy(button));
     }
     expect(await shownBy(button)).toBeNull();
+  });
+});
+
+describe('the whole list from new positions', () => {
+  it('reaches the browser as deflate and reads as exactly the uncompressed answer', async () => {
+    const api = `${session.servers.url}/index/api/orva/request`;
+    const login = await fetch(`${api}/login?device=e2e-list&deviceName=e2e`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'api-login': DEMO_LOGIN, 'api-pass': DEMO_PASSWORD }, body: '{}' });
+    const { token } = (await login.json()) as { token: string };
+    const listPath = (lat: number, lng: number) => `/estates/lat/${lat}/lng/${lng}/pageNo/1/pageSize/10000/searchQuery/`;
+    const encodingIn = (path: string) =>
+      page.evaluate(async ([url, apiToken]) => (await fetch(url, { headers: { 'api-token': apiToken } })).headers.get('content-encoding'), [`${api}${path}`, token] as const);
+    // The server's list threads start with the first list asked from a position.
+    let asked = 0;
+    await expect.poll(() => encodingIn(listPath(51 + ++asked / 1000, 19)), { timeout: 20_000 }).toBe('deflate');
+    const paths = [[52.2311, 21.0155], [52.1009, 20.8901], [-33.86, 151.21]].map(([lat, lng]) => listPath(lat, lng));
+    const inBrowser = await page.evaluate(
+      ([base, apiToken, asked]) =>
+        Promise.all(
+          asked.map(async (path) => {
+            const response = await fetch(`${base}${path}`, { headers: { 'api-token': apiToken } });
+            const text = await response.text();
+            return { encoding: response.headers.get('content-encoding'), text, rows: (JSON.parse(text) as { result: { rows: unknown[] } }).result.rows.length };
+          }),
+        ),
+      [api, token, paths] as const,
+    );
+    for (const [i, path] of paths.entries()) {
+      const plain = await fetch(`${api}${path}`, { headers: { 'api-token': token, 'accept-encoding': 'identity' } });
+      expect(inBrowser[i].encoding).toBe('deflate');
+      expect(inBrowser[i].rows).toBe(300);
+      expect(inBrowser[i].text).toBe(await plain.text());
+    }
   });
 });

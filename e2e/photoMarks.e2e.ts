@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { estateName, expectAccessible, keptDrafts, loginAs, openPhone, pickPhotoFile, scene, serversAndBrowser, shellStored, smallTouchTargets, startInspection, type Phone } from './harness';
+import { estateName, expectAccessible, keptDrafts, loginAs, openPhone, pickPhotoFile, scene, serversAndBrowser, shellStored, smallTouchTargets, storedInPage, startInspection, type Phone } from './harness';
 
 const session = serversAndBrowser();
 const PHOTO = readFileSync(new URL('../server/seed-photos/photo-1.jpg', import.meta.url));
@@ -31,7 +31,25 @@ const BY_POINTER: Line = { y: 0.3, from: 0.15, to: 0.85 };
 const BY_TOUCH: Line = { y: 0.7, from: 0.15, to: 0.85 };
 
 const tile = (where: Page | Locator, n: number) => where.getByRole('button', { name: `Zdjęcie ${n}`, exact: true });
-const tileContent = async (where: Page | Locator, n: number) => ((await tile(where, n).locator('img').getAttribute('src')) ?? '').replace(/^data:[^,]*,/, '');
+/** What a tile shows: its picture's pixels as the browser decoded them (a thumbnail, never the photo's own data). */
+async function tileContent(where: Page | Locator, n: number): Promise<string> {
+  const picture = tile(where, n).locator('img');
+  await picture.waitFor();
+  return picture.evaluate(async (image: HTMLImageElement) => {
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    canvas.getContext('2d')!.drawImage(image, 0, 0);
+    return canvas.toDataURL('image/png');
+  });
+}
+
+/** The largest photo data the drafts hold on the phone (Base64 JPEG): with one photo taken, that photo. */
+async function takenPhotoData(page: Page): Promise<string> {
+  const values = await storedInPage(page, 'ostrivel-work', 'draft-photos');
+  return values.filter((value): value is string => typeof value === 'string').sort((a, b) => b.length - a.length)[0];
+}
 const editor = (page: Page) => page.getByRole('dialog', { name: EDITOR });
 const canvasOf = (page: Page) => editor(page).getByRole('img', { name: 'Zdjęcie do zaznaczenia' });
 
@@ -169,7 +187,7 @@ describe('marks on a photo', () => {
     const phone = await ticketPhone();
     const { page } = phone;
     await addTicketPhoto(page);
-    const original = await tileContent(page, 1);
+    const original = await takenPhotoData(page);
 
     await tile(page, 1).click();
     await page.getByRole('dialog', { name: 'Zdjęcie' }).getByRole('button', { name: 'Zaznacz', exact: true }).click();

@@ -2,8 +2,9 @@
 // back key, update message, keyboard, touch targets, layout and accessibility.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { animationsSettled, centreOf, currentScene, expectAccessible, keptDrafts, LAN_HOST, loginAs, openApp, openPhone, serversAndBrowser, smallTouchTargets, startInspection, startServers, submitLogin, storedInPage, touchSwipe } from './harness';
-import { fillInspection, saveInspection } from './savesSupport';
+import { addDocument, animationsSettled, centreOf, currentScene, expectAccessible, keptDrafts, LAN_HOST, loginAs, openApp, openPhone, scene, serversAndBrowser, smallTouchTargets, startInspection, startServers, submitLogin, storedInPage, touchSwipe } from './harness';
+import { fillInspection, lastInspection, newInspections, saveInspection } from './savesSupport';
+import { makeDocument } from '../server/demoDocument';
 
 const session = serversAndBrowser();
 
@@ -313,37 +314,26 @@ describe('layout', () => {
 });
 
 describe('an outdated app', () => {
-  it('shows the update message once, however many checks fail it; "Do wysłania" stays reachable, and "Zaktualizuj teraz" reloads keeping the draft and the waiting save', async () => {
-    const outdated = await startServers({ minVersion: '99.0' });
+  it('blocks new work, not delivery: one update message however many checks fail it, "Zaktualizuj teraz" keeps the draft and the waiting save, "Do wysłania" delivers it, and new work (an inspection, a ticket, a signature) opens the message that back leaves', async () => {
+    const servers = await startServers();
+    const pdf = await makeDocument({
+      title: 'Umowa',
+      paragraphs: ['Strony zawieraja umowe.'],
+      pages: 1,
+      fields: [{ markup: 'najemca', description: 'Podpis najemcy', required: true, page: 1, rect: { x: 60, y: 160, width: 200, height: 70 } }],
+    });
+    addDocument(servers, { author: 'Anna Nieaktualna', filename: 'Umowa dla nieaktualnej wersji.pdf', pdf });
     // The save is refused by the test: its failed attempts are the only errors allowed.
     const phone = await openPhone(session.browser, { allowedErrors: [/ERR_CONNECTION_REFUSED/] });
     const { page } = phone;
     try {
-      await openApp(page, outdated);
-      await submitLogin(page, outdated.url);
-      const message = page.getByText('Dostępna jest nowa wersja aplikacji. Proszę zaktualizować aplikację.');
-      await message.waitFor();
-      expect(await page.getByRole('tablist').isVisible()).toBe(false);
-      expect(await page.locator('.scene:not([hidden]) .nav-bar').textContent()).toBe('');
-      await expectAccessible(page);
-      // Back in the foreground twice: two more failed checks, still one message to leave.
-      await page.evaluate(() => {
-        document.dispatchEvent(new Event('visibilitychange'));
-        document.dispatchEvent(new Event('visibilitychange'));
-      });
-      await page.waitForFunction(() => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/api/version')).length >= 3);
-      // Two frames drawn since the last answer came: the app has handled it, effects and all.
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-      await page.getByRole('button', { name: 'Do wysłania' }).click();
-      await expect.poll(() => currentScene(page)).toBe('waiting');
-      await page.goBack();
-      await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
-      expect(await currentScene(page)).toBe('home');
-
-      // A save that finds no server waits in the outbox.
+      await loginAs(page, servers);
+      // Before the rule changes: a save that finds no server waits in the outbox, and work begun is a draft.
+      const since = lastInspection(servers);
+      const saveUrl = (url: URL) => url.pathname.endsWith('/controls');
       const refuseSave = (route: Route) => (route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback());
-      await page.route((url) => url.pathname.endsWith('/controls'), refuseSave);
-      await fillInspection(page, outdated, 4);
+      await page.route(saveUrl, refuseSave);
+      await fillInspection(page, servers, 4);
       await saveInspection(page);
       await page.getByText(/^Kontrola zapisana w telefonie|^Nie wiadomo, czy kontrola dotarła/).waitFor();
       const outbox = () => storedInPage(page, 'ostrivel-work', 'outbox');
@@ -351,22 +341,86 @@ describe('an outdated app', () => {
       const sameSave = (entries: unknown[]) => (entries as { idempotencyKey: string; body: unknown; photoCount: number }[]).map(({ idempotencyKey, body, photoCount }) => ({ idempotencyKey, body, photoCount }));
       const kept = sameSave(await outbox());
       expect(kept).toHaveLength(1);
-
-      // Work begun meanwhile is a draft on the phone; the update reloads the page and keeps it, and the waiting save.
       const rooms = await startInspection(page, 'Osiedle Słoneczne');
       await rooms.getByRole('radio', { name: 'Problem' }).first().click();
       await expect.poll(async () => (await keptDrafts(page)).length).toBe(1);
+
+      // A release makes this version too old while the phone runs.
+      servers.versionRule.minVersion = '99.0';
       await page.getByRole('tab', { name: 'ORVA Mobile' }).click();
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      const message = page.getByText('Dostępna jest nowa wersja aplikacji. Proszę zaktualizować aplikację.');
+      await message.waitFor();
+      expect(await page.getByRole('tablist').isVisible()).toBe(false);
+      expect(await page.locator('.scene:not([hidden]) .nav-bar').textContent()).toBe('');
+      await expectAccessible(page);
+      // Back in the foreground twice: two more failed checks, still one message to leave.
+      const checks = () => page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/api/version')).length);
+      const before = await checks();
+      await page.evaluate(() => {
+        document.dispatchEvent(new Event('visibilitychange'));
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await expect.poll(checks).toBe(before + 2);
+      // Two frames drawn since the last answer came: the app has handled it, effects and all.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await page.getByRole('button', { name: 'Do wysłania' }).click();
+      await expect.poll(() => currentScene(page)).toBe('waiting');
+      // Back from what the message led to goes Home, and the message does not come back.
+      await page.goBack();
+      await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
+      expect(await currentScene(page)).toBe('home');
+      expect(await message.isVisible()).toBe(false);
+
+      // The update reloads the page (no service worker here) and keeps the draft and the waiting save.
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
       await message.waitFor();
       await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Zaktualizuj teraz' }).click()]);
       await page.locator('.scene:not([hidden])').first().waitFor();
       expect(await keptDrafts(page)).toHaveLength(1);
       expect(sameSave(await outbox())).toEqual(kept);
+
+      // Still too old after the reload: what waits is delivered all the same.
+      await message.waitFor();
+      await page.unroute(saveUrl, refuseSave);
+      await page.getByRole('button', { name: 'Do wysłania' }).click();
+      await scene(page, 'waiting').getByRole('button', { name: 'Wyślij teraz' }).click();
+      await expect.poll(() => newInspections(servers, 4, since), { timeout: 20_000 }).toEqual([{ id: expect.any(Number), photos: 2 }]);
+      await expect.poll(async () => (await outbox()).length).toBe(0);
+      await page.goBack();
+      await page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
+
+      // New work opens the message over the screen it was begun from; back returns there, and the next back goes on.
+      await page.getByRole('tab', { name: 'Dodaj kontrolę' }).click();
+      await scene(page, 'estatesList').locator('[role=listitem] button').first().click();
+      await message.waitFor();
+      expect(await currentScene(page)).toBe('info');
+      await page.goBack();
+      await expect.poll(() => currentScene(page)).toBe('estatesList');
+      expect(await message.isVisible()).toBe(false);
+      await page.goBack();
+      await expect.poll(() => currentScene(page)).toBe('home');
+      await page.getByRole('tab', { name: 'Dodaj zgłoszenie' }).click();
+      await message.waitFor();
+      await page.goBack();
+      await expect.poll(() => currentScene(page)).toBe('home');
+      expect(await message.isVisible()).toBe(false);
+      // A document can be read, but not signed.
+      await page.getByRole('tab', { name: 'Dokumenty' }).click();
+      await page.getByRole('button', { name: 'Anna Nieaktualna' }).click();
+      await page.getByRole('button', { name: /Umowa dla nieaktualnej wersji/ }).click();
+      await page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
+      await page.getByRole('button', { name: 'Podpisz' }).click();
+      await message.waitFor();
+      await page.goBack();
+      await expect.poll(() => currentScene(page)).toBe('agreementsDetails');
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      // The draft begun before waits for the update, untouched.
+      expect(await keptDrafts(page)).toHaveLength(1);
       phone.problems.expectNone();
     } finally {
       await phone.close();
-      await outdated.close();
+      await servers.close();
     }
   });
 });

@@ -3,7 +3,7 @@
 // failed signing and its retry; a document that cannot be shown; accessibility of the screens.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { addDocument, expectAccessible, loginAs, openPhone, seriousViolations, serversAndBrowser, smallTouchTargets, storedInPage, type Phone } from './harness';
+import { addDocument, drawSignature, expectAccessible, loginAs, openPhone, seriousViolations, serversAndBrowser, smallTouchTargets, storedInPage, type Phone } from './harness';
 import { makeDocument } from '../server/demoDocument';
 import { loadDocument, pageMetadata, signatureFields } from '../server/signing';
 
@@ -80,18 +80,6 @@ async function expectUsable(page: Page, shown: Locator): Promise<void> {
   await shown.waitFor();
   await expectAccessible(page);
   expect(await smallTouchTargets(page)).toEqual([]);
-}
-
-async function drawSignature(page: Page): Promise<void> {
-  const pad = page.getByRole('img', { name: 'Pole podpisu' });
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('no drawing area');
-  await page.mouse.move(box.x + 20, box.y + box.height * 0.6);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step += 1) {
-    await page.mouse.move(box.x + 20 + step * (box.width / 16), box.y + box.height * (0.6 + 0.25 * Math.sin(step)), { steps: 2 });
-  }
-  await page.mouse.up();
 }
 
 const spinner = (page: Page) => page.getByRole('status', { name: 'Proszę czekać' });

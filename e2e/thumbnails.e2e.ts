@@ -2,7 +2,8 @@
 // queued gets a small thumbnail and its size in its record; one queued by the version before
 // (its database upgraded) gets both when first shown; and "Do wysłania" with many photos reads
 // only the thumbnails of the tiles on screen, never a photo, and on a change that names a
-// record reads only that record.
+// record reads only that record. A save kept in the outbox has thumbnails of its photos too,
+// made when it is kept, or on demand for one kept by the version before.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPhotoLab } from './photoLab/build';
@@ -96,6 +97,31 @@ describe('"Do wysłania" with many photos', () => {
     // (The outbox's counts follow every change on their own.)
     const { outbox: _outbox, ...afterChange } = await page.evaluate(() => window.photoLab.waitingReads());
     expect(afterChange).toEqual({ 'controls-photos': 1, 'set-aside': Infinity });
+    await context.close();
+  });
+});
+
+describe('photos of a save kept in the outbox', () => {
+  it.each([
+    ['made when the save is kept', 'keepSave', 0],
+    ['made on demand for a save kept by the version before, whose database is upgraded in place, its size kept too', 'keepSaveAsBefore', 1],
+  ] as const)('have thumbnails %s; "Do wysłania" draws their tiles from them', async (_name, keep, photoReads) => {
+    const { context, page } = await freshLab();
+    const photo = await page.evaluate(() => window.photoLab.samplePhoto(1024, 768));
+    const key = await page.evaluate(([p, how]) => window.photoLab[how](p, 4), [photo, keep] as const);
+    const bytes = Math.floor((photo.length * 3) / 4) * 4;
+    if (keep === 'keepSave') {
+      await expect.poll(() => page.evaluate((k) => window.photoLab.keptSaveThumbnails(k), key), { timeout: 20_000 }).toEqual({ photoBytes: bytes, thumbnails: Array(4).fill({ width: 128, height: 96 }) });
+    } else {
+      expect(await page.evaluate((k) => window.photoLab.keptSaveThumbnails(k), key)).toEqual({ photoBytes: undefined, thumbnails: null });
+    }
+    await page.evaluate(() => window.photoLab.showWaiting());
+    const tiles = () => page.evaluate(() => window.photoLab.tilesDrawn());
+    await expect.poll(tiles, { timeout: 20_000 }).toEqual([1, 2, 3, 4].map((n) => ({ text: `Zdjęcie ${n}: czeka na wysłanie zapisu`, image: true })));
+    // The photos are read only to make the thumbnails an earlier version did not keep, that once.
+    const reads = await page.evaluate(() => window.photoLab.waitingReads());
+    expect(reads['outbox-photos'] ?? 0).toBe(photoReads);
+    expect(await page.evaluate((k) => window.photoLab.keptSaveThumbnails(k), key)).toEqual({ photoBytes: bytes, thumbnails: Array(4).fill({ width: 128, height: 96 }) });
     await context.close();
   });
 });

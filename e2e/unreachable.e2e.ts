@@ -2,10 +2,12 @@
 // online: the app and the instance are reached through a proxy the test owns, which resets,
 // refuses, holds or cuts the instance's requests, or stands in front of an instance that was
 // stopped and started again on the same port. Every save arrives exactly once with all its
-// photos, without a tap, once the instance answers again.
+// photos, without a tap, once the instance answers again; a signed document answered late is
+// told as sent, and stored once.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, openPhone, startServers, submitLogin, type DemoServers } from './harness';
+import { addDocument, drawSignature, launchBrowser, openApp, openPhone, startServers, submitLogin, type DemoServers, type PhoneOptions } from './harness';
+import { makeDocument } from '../server/demoDocument';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
 import { fillInspection, fillTicket, lastInspection, newInspections, saveInspection } from './savesSupport';
 
@@ -31,8 +33,8 @@ afterAll(async () => {
 });
 
 /** A phone that opened the app and logged in through the proxy: every request it makes goes through it. */
-async function phoneThroughProxy() {
-  const phone = await openPhone(browser, { allowedErrors: NETWORK_ERRORS });
+async function phoneThroughProxy(context?: PhoneOptions['context']) {
+  const phone = await openPhone(browser, { allowedErrors: NETWORK_ERRORS, context });
   await openApp(phone.page, proxy);
   await submitLogin(phone.page, proxy.url);
   await phone.page.getByRole('tab', { name: 'ORVA Mobile', selected: true }).waitFor();
@@ -98,4 +100,45 @@ describe('a new ticket whose answer is lost, the browser online', () => {
     phone.problems.expectNone();
     await phone.close();
   }, 120_000);
+});
+
+describe('a signed document whose sending is answered after the time limit, the browser online', () => {
+  it.each<[string, RegExp]>([
+    ["the instance's answer to the central service held past the app's limit", /\/saveSignedFile$/],
+    ["the central service's answer to the phone held past it", /\/api\/document\/send$/],
+  ])('%s: the user is told "Dokument został wysłany", and the instance stored it once', async (name, late) => {
+    const filename = `Umowa z późną odpowiedzią: ${name}.pdf`;
+    const pdf = await makeDocument({
+      title: 'Umowa',
+      paragraphs: ['Strony zawieraja umowe.'],
+      pages: 1,
+      fields: [{ markup: 'najemca', description: 'Podpis najemcy', required: true, page: 1, rect: { x: 60, y: 160, width: 200, height: 70 } }],
+    });
+    const documentId = addDocument(servers, { author: 'Anna Późna', filename, pdf });
+    const phone = await phoneThroughProxy({ geolocation: { latitude: 52.2297, longitude: 21.0122 }, permissions: ['geolocation'] });
+    const { page } = phone;
+    await page.getByRole('tab', { name: 'Dokumenty' }).click();
+    await page.getByRole('button', { name: 'Anna Późna' }).click();
+    await page.getByRole('button', { name: new RegExp(filename.replace(/[.:]/g, '.')) }).click();
+    await page.locator('.pdf-page[data-page="1"][data-rendered]').waitFor();
+    await page.getByRole('button', { name: 'Podpisz' }).click();
+    await page.getByRole('button', { name: 'Podpis najemcy' }).click();
+    await drawSignature(page);
+    await page.getByRole('button', { name: 'Zapisz' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('status', { name: 'Proszę czekać' }).waitFor({ state: 'detached' });
+
+    // The proxy answers only after 10 s; the app gives up on a request after 8 s.
+    proxy.arm('late', late, 1);
+    const from = proxy.seen.length;
+    await page.getByRole('button', { name: 'Wyślij dokument' }).click();
+    await page.getByRole('alertdialog', { name: 'Wysłać podpisany dokument?' }).getByRole('button', { name: 'Wyślij', exact: true }).click();
+    await page.getByRole('button', { name: 'Dokument został wysłany' }).waitFor({ timeout: 40_000 });
+    const since = proxy.seen.slice(from);
+    expect(since.filter((request) => request.path.endsWith('/api/document/send'))).toHaveLength(2);
+    expect(since.filter((request) => request.path.endsWith('/saveSignedFile'))).toHaveLength(1);
+    expect((servers.db.prepare('SELECT signed_at FROM documents WHERE id = ?').get(documentId) as { signed_at: string | null }).signed_at).not.toBeNull();
+    phone.problems.expectNone();
+    await phone.close();
+  }, 90_000);
 });

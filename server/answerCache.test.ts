@@ -12,7 +12,9 @@ describe('the encoding sent', () => {
     ['the old name of gzip', 'x-gzip', 'gzip'],
     ['anything, taken as gzip', '*', 'gzip'],
     ['anything but brotli', 'br;q=0, *', 'gzip'],
-    ['neither offered', 'deflate, identity', undefined],
+    ['deflate only', 'deflate, identity', 'deflate'],
+    ['deflate preferred', 'deflate, gzip;q=0.8, br;q=0.5', 'deflate'],
+    ['none offered', 'identity', undefined],
     ['no header', undefined, undefined],
     ['upper case and spaces', ' GZIP ; Q=1 , BR ', 'br'],
   ])('%s', (_name, header, encoding) => {

@@ -6,21 +6,24 @@
 // per answer however many ask for it at the same moment. The first copy is made quickly (brotli
 // 1: 5 ms for the whole list), as most answers from a phone's own position are asked for once;
 // an answer asked for again gets a smaller copy made beside it (brotli 9: 20 % smaller, 110 ms).
+import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants, deflate, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { THRESHOLD_BYTES } from './compression';
 
-export type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip' | 'deflate';
 type Effort = 'quick' | 'small';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
-const LEVELS: Record<Encoding, Record<Effort, number>> = { br: { quick: 1, small: 9 }, gzip: { quick: 1, small: 9 } };
+const deflated = promisify(deflate);
+const LEVELS: Record<Encoding, Record<Effort, number>> = { br: { quick: 1, small: 9 }, gzip: { quick: 1, small: 9 }, deflate: { quick: 1, small: 9 } };
 
 function compressed(json: Buffer, encoding: Encoding, effort: Effort): Promise<Buffer> {
   const level = LEVELS[encoding][effort];
   if (encoding === 'gzip') return gzipped(json, { level });
+  if (encoding === 'deflate') return deflated(json, { level });
   return brotli(json, { params: { [constants.BROTLI_PARAM_QUALITY]: level, [constants.BROTLI_PARAM_SIZE_HINT]: json.length } });
 }
 
@@ -51,13 +54,27 @@ function quality(header: string, encoding: Encoding): number {
   return any ?? 0;
 }
 
-/** The encoding to send: the one the client prefers, brotli (the smaller) where it likes both alike. */
+/** The encodings a client accepts, with their q-values (0: not accepted). */
+export function acceptedEncodings(header: string | undefined): Record<Encoding, number> {
+  if (!header) return { br: 0, gzip: 0, deflate: 0 };
+  return { br: quality(header, 'br'), gzip: quality(header, 'gzip'), deflate: quality(header, 'deflate') };
+}
+
+/** The encoding to send: the one the client prefers; where it likes several alike, the smallest (brotli, then gzip). */
 export function chosenEncoding(header: string | undefined): Encoding | undefined {
-  if (!header) return undefined;
-  const br = quality(header, 'br');
-  const gz = quality(header, 'gzip');
-  if (br <= 0 && gz <= 0) return undefined;
-  return br >= gz ? 'br' : 'gzip';
+  const accepted = acceptedEncodings(header);
+  const best = Math.max(accepted.br, accepted.gzip, accepted.deflate);
+  if (best <= 0) return undefined;
+  return (['br', 'gzip', 'deflate'] as const).find((encoding) => accepted[encoding] === best);
+}
+
+/** Sends an answer's bytes as JSON, in the encoding given (none: as they are). */
+export function sendJson(reply: FastifyReply, bytes: Buffer | Readable, encoding: Encoding | undefined): FastifyReply {
+  void reply.type('application/json; charset=utf-8');
+  const vary = reply.getHeader('vary');
+  void reply.header('Vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+  if (encoding) void reply.header('Content-Encoding', encoding);
+  return reply.send(bytes);
 }
 
 interface Entry {
@@ -72,6 +89,10 @@ export class KeptAnswers {
 
   /** @param limitBytes what all kept answers may take together; the least recently asked go first. */
   constructor(private readonly limitBytes: number) {}
+
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
 
   /** The kept answer for the key, or the one `write` makes, kept from now on. */
   answer(key: string, write: () => Buffer): KeptAnswer {
@@ -98,9 +119,8 @@ export class KeptAnswers {
    * registers with `compress: false`, so the answer is not compressed a second time.
    */
   async send(request: FastifyRequest, reply: FastifyReply, key: string, answer: KeptAnswer): Promise<FastifyReply> {
-    void reply.type('application/json; charset=utf-8');
     const encoding = answer.json.length >= THRESHOLD_BYTES ? chosenEncoding(request.headers['accept-encoding']) : undefined;
-    if (!encoding) return reply.send(answer.json);
+    if (!encoding) return reply.type('application/json; charset=utf-8').send(answer.json);
     let copy = answer.copies[encoding];
     if (!copy) {
       copy = { bytes: compressed(answer.json, encoding, 'quick'), smaller: false };
@@ -118,9 +138,7 @@ export class KeptAnswers {
         this.keep(key, answer, encoding, smaller, old.length);
       }, () => undefined);
     }
-    const bytes = await copy.bytes;
-    const vary = reply.getHeader('vary');
-    return reply.header('Vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding').header('Content-Encoding', encoding).send(bytes);
+    return sendJson(reply, await copy.bytes, encoding);
   }
 
   /** Counts a copy once made, in place of `replacedBytes`; one that failed is dropped, to be made again. */

@@ -16,14 +16,18 @@ export interface CentralOptions {
   db: Db;
   /** Instances this service may call, as "host:port" (or full addresses); compared by host and port. */
   trustedInstances: string[];
-  /** The lowest app version still allowed. */
-  minVersion?: string;
+  /** The lowest app version still allowed, read at every check (test controls may raise it). */
+  versionRule?: VersionRule;
   /** Time limit of a delivery to an instance, in milliseconds. */
   deliveryTimeoutMs?: number;
   /** The seal put on every sent document: its certificate and key (PEM), and a time-stamp authority if any. */
   seal: { certificate: string; timestampUrl?: string };
   /** How long, how many and how many bytes of signed documents per caller are kept for sending. */
   signedRetention?: SignedRetention;
+}
+
+export interface VersionRule {
+  minVersion: string;
 }
 
 export interface SignedRetention {
@@ -85,12 +89,12 @@ async function documentWork<T>(request: FastifyRequest, work: () => Promise<T>):
 export const centralPlugin: FastifyPluginAsyncJsonSchemaToTs<{ Options: CentralOptions }> = async (app, options) => {
   const { db } = options;
   const once = idempotentSaves(db);
-  const minVersion = options.minVersion ?? '1.0.0';
+  const versionRule = options.versionRule ?? { minVersion: '1.0.0' };
   const deliveryTimeoutMs = options.deliveryTimeoutMs ?? 30_000;
 
   app.get('/version', { config: { operation: 'version' } }, async (_request, reply) => {
     // A bare JSON text, not an envelope.
-    return reply.type('application/json').send(JSON.stringify(minVersion));
+    return reply.type('application/json').send(JSON.stringify(versionRule.minVersion));
   });
 
   app.post(

@@ -26,7 +26,8 @@ export function contentPolicyDirectives(connectSources: readonly string[]): Reco
     'style-src': ["'self'"],
     // pdf.js draws the standard fonts a document names without embedding them from the app's copies.
     'font-src': ["'self'"],
-    // blob: for the photo resizer's fallback on browsers without OffscreenCanvas in workers.
+    // blob: for photos taken on the phone and their thumbnails (object URLs), and for the photo
+    // resizer's fallback on browsers without OffscreenCanvas in workers.
     'img-src': ["'self'", 'data:', 'blob:'],
     'connect-src': ["'self'", ...new Set(connectSources)],
     'worker-src': ["'self'"],

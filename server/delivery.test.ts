@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IMMUTABLE, REVALIDATE } from './staticFiles';
 import { startTestServer, type TestServer } from './testing';
@@ -31,11 +31,13 @@ afterAll(async () => {
   rmSync(site, { recursive: true, force: true });
 });
 
-async function raw(path: string, acceptEncoding: string, headers: Record<string, string> = {}) {
+const raw = (path: string, acceptEncoding: string, headers: Record<string, string> = {}) => rawFrom(server, path, acceptEncoding, headers);
+
+async function rawFrom(from: TestServer, path: string, acceptEncoding: string, headers: Record<string, string> = {}) {
   // Node's own request keeps the body as sent: fetch would decode it.
   const { request } = await import('node:http');
   return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
-    const req = request(`${server.url}${path}`, { headers: { 'accept-encoding': acceptEncoding, ...headers } }, (res) => {
+    const req = request(`${from.url}${path}`, { headers: { 'accept-encoding': acceptEncoding, ...headers } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -45,8 +47,11 @@ async function raw(path: string, acceptEncoding: string, headers: Record<string,
   });
 }
 
-const decoded = (answer: { headers: Record<string, unknown>; body: Buffer }) =>
-  answer.headers['content-encoding'] === 'br' ? brotliDecompressSync(answer.body) : answer.headers['content-encoding'] === 'gzip' ? gunzipSync(answer.body) : answer.body;
+const DECODERS: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, deflate: inflateSync };
+const decoded = (answer: { headers: Record<string, unknown>; body: Buffer }) => {
+  const encoding = answer.headers['content-encoding'];
+  return typeof encoding === 'string' ? DECODERS[encoding](answer.body) : answer.body;
+};
 
 describe('the built app', () => {
   it.each([
@@ -118,5 +123,58 @@ describe('JSON answers', () => {
     } finally {
       server.db.prepare('DELETE FROM estates WHERE id = ?').run(id);
     }
+  });
+});
+
+describe('the whole estates list from new positions', () => {
+  let many: TestServer;
+  let token: string;
+  const CHROMIUM = 'gzip, deflate, br, zstd';
+  const list = (lat: number, lng: number, page = 1, size = 10000) => `/index/api/orva/request/estates/lat/${lat}/lng/${lng}/pageNo/${page}/pageSize/${size}/searchQuery/`;
+  const ask = (path: string, accepted: string) => rawFrom(many, path, accepted, { 'api-token': token });
+  beforeAll(async () => {
+    many = await startTestServer({ seedEstates: 300 });
+    token = await many.login();
+  });
+  afterAll(() => many.close());
+
+  it('is written by the event loop (and kept) while its threads start, then by the threads', async () => {
+    const first = await ask(list(51, 19), CHROMIUM);
+    expect(first.headers['content-encoding']).toBe('br');
+    let asked = 0;
+    await expect.poll(async () => (await ask(list(51 + ++asked / 1000, 19), CHROMIUM)).headers['content-encoding'], { timeout: 20_000 }).toBe('deflate');
+    expect(decoded(await ask(list(51, 19), 'identity')).toString()).toBe(decoded(first).toString());
+  });
+
+
+  it.each([
+    ['the whole list', 1, 10000],
+    ['a second page', 2, 100],
+  ])('%s comes as deflate to a browser, written anew, and reads as the kept answer does', async (_name, page, size) => {
+    for (const [lat, lng] of [[52.2297, 21.0122], [52.1801, 20.9333], [52.3, 21.1], [-33.86, 151.21]]) {
+      const path = list(lat, lng, page, size);
+      const fresh = await ask(path, CHROMIUM);
+      expect(fresh.headers['content-encoding']).toBe('deflate');
+      expect(fresh.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(fresh.headers.vary).toContain('accept-encoding');
+      // Asked again, the position is kept: written as JSON and compressed by zlib.
+      const kept = await ask(path, 'identity');
+      expect(kept.headers['content-encoding']).toBeUndefined();
+      expect(decoded(fresh).toString()).toBe(kept.body.toString());
+      expect(decoded(await ask(path, 'deflate')).toString()).toBe(kept.body.toString());
+      const rows = (JSON.parse(kept.body.toString()) as { result: { rows: unknown[] } }).result.rows;
+      expect(rows).toHaveLength(page === 1 ? 300 : 100);
+    }
+  });
+
+  it.each([
+    ['uncompressed where no encoding is accepted', 'identity', undefined, 52.21],
+    ['brotli where the client prefers it', 'br, deflate;q=0.5', 'br', 52.22],
+    ['gzip where only gzip is accepted', 'gzip', 'gzip', 52.23],
+  ])('comes %s', async (_name, accepted, encoding, lat) => {
+    const path = list(lat, 21.0122);
+    const fresh = await ask(path, accepted);
+    expect(fresh.headers['content-encoding']).toBe(encoding);
+    expect(decoded(fresh).toString()).toBe(decoded(await ask(path, CHROMIUM)).toString());
   });
 });

@@ -13,13 +13,15 @@
 //          "documents.authors", "documents.list", "documents.details", "documents.save-signed",
 //          "version", "signature.metadata", "signature", "document.send".
 //   DELETE /__test/faults  disarms everything.
+//   PUT    /__test/min-version  {"minVersion": "99.0"}  the lowest app version the central service
+//          allows from now on, as when a release makes older apps update while phones run.
 //   GET    /__test/policy-reports  what browsers reported the content policy blocked, as they sent it
 //          (the policy names POST /__test/policy-reports as its report address).
-// The same plan is reachable in-process as `faults` on the started server.
+// The same plan is reachable in-process as `faults` on the started server, the version rule as `versionRule`.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { centralPlugin, type SignedRetention } from './central';
+import { centralPlugin, type SignedRetention, type VersionRule } from './central';
 import { isSeeded, openDatabase, type Db } from './db';
 import { FaultPlan, installFaultHook, type FaultOptions } from './faults';
 import { INSTANCE_API_PATH } from '../app/core/instanceAddress';
@@ -82,6 +84,8 @@ export interface DemoServer {
   close(): Promise<void>;
   db: Db;
   faults: FaultPlan;
+  /** The lowest app version the central service allows; a test may raise it. */
+  versionRule: VersionRule;
   app: FastifyInstance;
   /** Where a self-signed seal certificate was made at this start, if one was. */
   sealCertificateMade?: string;
@@ -122,6 +126,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   installErrorHandler(app);
   const faults = new FaultPlan();
   installFaultHook(app, faults);
+  const versionRule: VersionRule = { minVersion: options.minVersion ?? '1.0.0' };
 
   await compressAnswers(app);
   // This server's own addresses are known once it listens (a port of 0 is picked then).
@@ -165,6 +170,14 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       faults.clear();
       return { success: true };
     });
+    app.put<{ Body: VersionRule }>(
+      '/__test/min-version',
+      { schema: { body: { type: 'object', required: ['minVersion'], properties: { minVersion: { type: 'string', pattern: '^[0-9]{1,6}(\\.[0-9]{1,6}){0,3}$' } } } } },
+      async (request) => {
+        versionRule.minVersion = request.body.minVersion;
+        return { success: true };
+      },
+    );
     const policyReports: unknown[] = [];
     app.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
       try {
@@ -194,7 +207,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     const { made } = await sealCertificateFile(file, 'Ostrivel demo seal (self-signed)');
     if (made) sealCertificateMade = file;
     const seal = { certificate: readFileSync(file, 'utf8'), timestampUrl: options.timestampUrl };
-    await app.register(centralPlugin, { prefix: '/api', db, trustedInstances: trusted, minVersion: options.minVersion, signedRetention: options.signedRetention, seal });
+    await app.register(centralPlugin, { prefix: '/api', db, trustedInstances: trusted, versionRule, signedRetention: options.signedRetention, seal });
   }
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
@@ -222,6 +235,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     port,
     db,
     faults,
+    versionRule,
     app,
     sealCertificateMade,
     async close() {

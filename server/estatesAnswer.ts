@@ -5,8 +5,11 @@
 // buffer takes a few milliseconds where building and encoding a 1.5 MB string took 40.
 import type { CatalogEstate } from './estatesCatalog';
 
+/** What the list's answer is written from: an estate's place and its row's JSON. */
+export type ListRow = Pick<CatalogEstate, 'id' | 'lat' | 'lng' | 'rowBytes'>;
+
 /** Estates within this many metres of the phone are marked `near`. */
-const NEAR_METRES = 1500;
+export const NEAR_METRES = 1500;
 
 const EARTH_KM = 6371;
 const RADIAN = Math.PI / 180;
@@ -33,7 +36,7 @@ export interface ListOrder {
   metres: Float64Array | null;
 }
 
-export const byCatalogue = (estates: readonly CatalogEstate[]): ListOrder => ({ order: Array.from(estates, (_, i) => i), metres: null });
+export const byCatalogue = (estates: readonly ListRow[]): ListOrder => ({ order: Array.from(estates, (_, i) => i), metres: null });
 
 // A sort key is metres × 2^28 + index: exact in a double for any distance on Earth (under 2^25 m)
 // and any catalogue under 2^28 estates, so comparing keys puts the nearest first and keeps the
@@ -65,9 +68,42 @@ function orderOf(keys: Float64Array): ListOrder {
   return { order, metres };
 }
 
+/** Digits of the radix sort: two passes cover any distance on Earth in metres (under 2^26). */
+const DIGIT_BITS = 13;
+const DIGITS = 2 ** DIGIT_BITS;
+
+/**
+ * The keys sorted, for keys in catalogue order: by their metres in two stable counting passes,
+ * which keep the catalogue's order among estates equally far, as comparing whole keys does, in
+ * a fifth of the time of a comparison sort.
+ */
+function sortedKeys(keys: Float64Array): Float64Array {
+  const n = keys.length;
+  const metres = new Int32Array(n);
+  for (let k = 0; k < n; k++) metres[k] = Math.floor(keys[k] / INDEX_SPAN);
+  let from = Int32Array.from({ length: n }, (_, k) => k);
+  let to = new Int32Array(n);
+  const counts = new Int32Array(DIGITS + 1);
+  for (let shift = 0; shift < 2 * DIGIT_BITS; shift += DIGIT_BITS) {
+    counts.fill(0);
+    for (let k = 0; k < n; k++) counts[((metres[from[k]] >>> shift) & (DIGITS - 1)) + 1]++;
+    for (let d = 1; d <= DIGITS; d++) counts[d] += counts[d - 1];
+    for (let k = 0; k < n; k++) to[counts[(metres[from[k]] >>> shift) & (DIGITS - 1)]++] = from[k];
+    [from, to] = [to, from];
+  }
+  const sorted = new Float64Array(n);
+  for (let k = 0; k < n; k++) sorted[k] = keys[from[k]];
+  return sorted;
+}
+
+/** Nearest first from `position` for the estates of `vectors` (`unitVectors`). */
+export function nearestOf(vectors: Float64Array, position: { lat: number; lng: number }): ListOrder {
+  return orderOf(sortedKeys(keysFrom(vectors, position, Int32Array.from({ length: vectors.length / 3 }, (_, i) => i))));
+}
+
 /** Nearest first from `position`, distances rounded to the metre as the answer gives them (kilometres, three decimals). */
-export function nearestFirst(estates: readonly CatalogEstate[], position: { lat: number; lng: number }): ListOrder {
-  return orderOf(keysFrom(unitVectors(estates), position, Array.from(estates, (_, i) => i)).sort());
+export function nearestFirst(estates: readonly ListRow[], position: { lat: number; lng: number }): ListOrder {
+  return nearestOf(unitVectors(estates), position);
 }
 
 /**
@@ -125,7 +161,7 @@ export function putKilometres(out: Buffer, at: number, metres: number): number {
 }
 
 /** The answer with the rows of one page of `estates` in the given order. */
-export function listAnswer(estates: readonly CatalogEstate[], { order, metres }: ListOrder, page: number, size: number): Buffer {
+export function listAnswer(estates: readonly ListRow[], { order, metres }: ListOrder, page: number, size: number): Buffer {
   const first = Math.min(order.length, (page - 1) * size);
   const last = Math.min(order.length, page * size);
   const tail = bytesOf(`],${JSON.stringify({ total: order.length, pageNo: page, pageSize: size }).slice(1)}}`);

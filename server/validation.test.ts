@@ -141,4 +141,21 @@ describe('test controls', () => {
       await plain.close();
     }
   });
+
+  it('raise the lowest allowed app version while the server runs, refusing a version that is not dotted numbers', async () => {
+    const put = (target: string, minVersion: unknown) => fetch(`${target}/__test/min-version`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ minVersion }) });
+    expect((await server.get('M/version')).body).toBe('1.0.0');
+    expect((await put(server.url, '99.0')).status).toBe(200);
+    expect((await server.get('M/version')).body).toBe('99.0');
+    expect((await put(server.url, '99.0; drop')).status).toBe(400);
+    expect((await put(server.url, '1.0.0')).status).toBe(200);
+    expect((await server.get('M/version')).body).toBe('1.0.0');
+
+    const plain = await startTestServer({ testControls: false });
+    try {
+      expect((await put(plain.url, '99.0')).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
 });

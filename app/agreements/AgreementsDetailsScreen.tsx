@@ -20,6 +20,7 @@ import { PdfViewer } from './PdfViewer';
 import { NextFieldButton, SendDocumentButton, SignatureModalButton } from './SigningButtons';
 import { SignatureFieldsModal } from './SignatureFieldsModal';
 import type { Id } from './types';
+import { useNewWork } from '../components/newWork';
 import iosCheckmarkCircleOutline from 'ionicons-glyph:ios-checkmark-circle-outline';
 
 export const SEND_QUESTION = 'Wysłać podpisany dokument?';
@@ -92,8 +93,10 @@ export default function AgreementsDetailsScreen({ agreementId }: SceneInputs) {
     void dispatch(agreementsDetails(documentId));
   };
 
+  // A signature is new work; sending one already made is delivery and goes on.
+  const newWork = useNewWork();
   const onSign = () => {
-    if (viewer.metadataPerPage?.signatures) dispatch(toggleModal());
+    if (viewer.metadataPerPage?.signatures) newWork(() => dispatch(toggleModal()));
     else void showAlert(`Na stronie nr ${viewer.page ?? 1} nie ma do złożenia żadnych podpisów `);
   };
 

@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent, type InputHTMLAttributes } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
-import type { AppDispatch, RootState } from '../core/store';
-import { AuthToken, login, loginKeptSession } from '../core/authentication';
+import { AuthToken, loginKeptSession, startLogin, type AuthenticationState } from '../core/authentication';
 import { SESSION_ENDED_MESSAGE } from '../core/failureTexts';
 import { sessionResumed } from '../core/sessionResumed';
 import { getConfig } from '../core/config';
@@ -76,10 +74,11 @@ function afterLogin(sessionEnded: boolean | undefined): void {
   navigate.go('home');
 }
 
+// The screen reads no store: on a first visit the entry draws it before the store's code has come
+// (right after the first paint). What a login left to say is kept here; the login's request leaves
+// without the store, which takes the login on once it is there.
 export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
   const texts = loginTexts();
-  const dispatch = useDispatch<AppDispatch>();
-  const authentication = useSelector((state: RootState) => state.authentication);
   // The app is drawn in a phone-wide frame: on a desktop window that frame is what is upright.
   const { width, height } = frameSize(useWindowSize());
   // The same user usually logs in again, after a logout or an ended session: the login last used
@@ -92,7 +91,16 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
   const loggingIn = useRef(false);
   // From the tap on: the login may first wait for the rest of the app to arrive.
   const [busy, setBusy] = useState(false);
-  const seen = useRef(authentication);
+  // The failed login's failure as it came; the reason the session ended until the next login.
+  const [failure, setFailure] = useState<Pick<AuthenticationState, 'data'> | null>(null);
+  const [endedShown, setEndedShown] = useState(Boolean(sessionEnded));
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(firstScreenShown, []);
 
@@ -107,10 +115,8 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
     };
   }, []);
 
-  useEffect(() => {
-    if (seen.current === authentication) return;
-    seen.current = authentication;
-    const { token } = authentication;
+  const loggedIn = (outcome: AuthenticationState) => {
+    const { token } = outcome;
     if (token) {
       kvStorage
         .setItem(AuthToken, token)
@@ -118,14 +124,13 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
         .finally(() => afterLogin(sessionEnded));
       return;
     }
-    let live = true;
+    if (!mounted.current) return;
+    setFailure(outcome.error ? { data: outcome.data } : null);
+    // The address as the login stored it.
     void storedAddress().then((url) => {
-      if (live && url) setPanel(url);
+      if (mounted.current && url) setPanel(url);
     });
-    return () => {
-      live = false;
-    };
-  }, [authentication, sessionEnded]);
+  };
 
   const fields = [
     { name: 'username', text: username, asked: 'login' },
@@ -136,16 +141,21 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
     event.preventDefault();
     if (loggingIn.current) return;
     const empty = fields.filter((field) => field.text === '');
-    setMissing(empty.map((field) => field.name));
     if (empty.length > 0) {
+      setMissing(empty.map((field) => field.name));
       document.getElementById(`login-${empty[0].name}`)?.focus();
       return;
     }
     loggingIn.current = true;
+    // The request leaves before the screen redraws with its spinner.
+    const logging = startLogin(username.toLowerCase(), password, panel.toLowerCase());
+    setMissing([]);
+    setFailure(null);
+    setEndedShown(false);
     setBusy(true);
-    void dispatch(login(username.toLowerCase(), password, panel.toLowerCase())).finally(() => {
+    void logging.then(loggedIn).finally(() => {
       loggingIn.current = false;
-      setBusy(false);
+      if (mounted.current) setBusy(false);
     });
   };
   const invalid = (name: string) => missing.includes(name) || undefined;
@@ -153,8 +163,8 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
   const typedIn = (name: string) => setMissing((names) => (names.includes(name) ? names.filter((each) => each !== name) : names));
   const statusText = () => {
     if (missing.length > 0) return missingFieldsText(fields.filter((field) => missing.includes(field.name)).map((field) => field.asked));
-    if (authentication.error) return loginErrorText(authentication.data);
-    return authentication.sessionEnded ? SESSION_ENDED_MESSAGE : '';
+    if (failure) return loginErrorText(failure.data);
+    return endedShown ? SESSION_ENDED_MESSAGE : '';
   };
 
   const portrait = height > width;
@@ -204,7 +214,7 @@ export default function LoginScreen({ sessionEnded }: LoginScreenProps) {
         </button>
       </form>
       <div className="login-status">
-        {authentication.fetching || busy ? <Spinner /> : null}
+        {busy ? <Spinner /> : null}
         <p className="login-error" role="alert">
           {statusText()}
         </p>

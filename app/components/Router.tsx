@@ -23,6 +23,7 @@ import { SCENES, TABS, isSceneKey } from './sceneMap';
 import type { SceneScreens, TabKey } from './sceneTypes';
 import { useImagesCount, useSavesCount } from './imagesCount';
 import { changeState } from './menu';
+import { useNewWork } from './newWork';
 import {
   back,
   backDepth,
@@ -291,7 +292,16 @@ export function Router({ screens, logged }: RouterProps) {
     dispatch(routesFocus({ key: current.key, title: SCENES[current.key].title, params: serializable(current.params) }));
   }, [dispatch, current]);
 
-  const onSelectTab = useCallback((tab: TabKey) => move((s) => selectTab(s, tab)), [move]);
+  // The tickets tab opens a new ticket: new work, which an outdated app may not begin.
+  const newWork = useNewWork();
+  const onSelectTab = useCallback(
+    (tab: TabKey) => {
+      const select = () => move((s) => selectTab(s, tab));
+      if (tab === 'tickets') newWork(select);
+      else select();
+    },
+    [move, newWork],
+  );
   const tabsOnTop = tabsShown(state);
   // A tab's scenes exist once it has been shown: a hidden tab's first screen would otherwise
   // load at login (the position, the authors, the estates) and be stale when first opened.

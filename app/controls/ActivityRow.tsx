@@ -12,7 +12,7 @@ import { SwipeSwitch, type SwipeOption } from '../components/SwipeSwitch';
 import { Theme } from '../components/theme';
 import { PhotoStrip } from '../photos/PhotoStrip';
 import { openPhotoViewer, markImage } from '../inspection/viewerActions';
-import { takenOnPhone, type MarkedResult } from '../photos/marks';
+import { isTaken, type TakenPhoto } from '../photos/takenPhotos';
 import { controlToggle, captureActivityPhoto, updateInformation } from './actions';
 import { AnswerImage } from './AnswerImage';
 import type { Activity, Photo } from '../inspection/types';
@@ -57,10 +57,12 @@ export const ActivityRow = memo(function ActivityRow({ activity, roomId, control
     dispatch(controlToggle(value, roomId, activity.id));
     setPanelOpen(false);
   };
-  const open = (photo: Photo, index: number) => dispatch(openPhotoViewer({ controlId, photoId: photo.id, thumbnail: photo.content, index, roomId, activityId: activity.id }));
+  const open = (photo: Photo, index: number) => dispatch(openPhotoViewer({ controlId, photo, index, roomId, activityId: activity.id }));
   const marking = {
-    canMark: (photo: Photo) => editActive && takenOnPhone(photo),
-    onMarked: (photo: Photo, index: number, result: MarkedResult) => dispatch(markImage({ index, roomId, activityId: activity.id }, photo.content, result)),
+    canMark: (photo: Photo) => editActive && isTaken(photo),
+    onMarked: (photo: Photo, index: number, result: TakenPhoto) => {
+      if (isTaken(photo)) dispatch(markImage({ index, roomId, activityId: activity.id }, photo, result));
+    },
   };
 
   return (

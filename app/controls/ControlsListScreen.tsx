@@ -9,6 +9,7 @@ import { KeptBar } from '../components/KeptBar';
 import { WaitingControlRows } from './WaitingControlRows';
 import { Theme } from '../components/theme';
 import { controlEdit } from '../inspection/actions';
+import { useNewWork } from '../components/newWork';
 import { CONTROLS_LIST, controlsList } from './actions';
 import { idAndPositionKey, PagedList } from './PagedList';
 import type { InspectionItem } from './types';
@@ -39,9 +40,11 @@ export default function ControlsListScreen({ estateId }: ControlsListScreenProps
   const onFetch = useCallback(() => {
     if (estateId !== undefined) void dispatch(controlsList(estateId));
   }, [dispatch, estateId]);
+  // An edit is new work too: it makes a save of its own.
+  const newWork = useNewWork();
   const onOpen = useCallback((item: InspectionItem) => {
-    if (estateId !== undefined) dispatch(controlEdit(item.id, estateId));
-  }, [dispatch, estateId]);
+    if (estateId !== undefined) newWork(() => dispatch(controlEdit(item.id, estateId)));
+  }, [dispatch, estateId, newWork]);
   const renderRow = useCallback((item: InspectionItem) => <InspectionRow item={item} onOpen={onOpen} />, [onOpen]);
   const renderHeader = useCallback(
     () => (

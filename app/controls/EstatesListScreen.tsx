@@ -12,6 +12,7 @@ import { Icon } from '../components/Icon';
 import { KeptBar } from '../components/KeptBar';
 import { Theme } from '../components/theme';
 import { controlNew } from '../inspection/actions';
+import { useNewWork } from '../components/newWork';
 import { ESTATE_LIST, estateList, updateSearch } from './actions';
 import { keepEstateAhead } from './offlinePreparation';
 import { idAndPositionKey, PagedList } from './PagedList';
@@ -98,6 +99,7 @@ function SearchBar() {
 export default function EstatesListScreen({ controls }: EstatesListScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
   const estates = useSelector((state: RootState) => state.estates);
+  const newWork = useNewWork();
   const toInspections = Boolean(controls);
   const focusedScene = useSelector((state: RootState) => state.routes.scene.key);
   // One tap, one action: a second tap that arrives before the chosen estate's scene shows is
@@ -129,10 +131,10 @@ export default function EstatesListScreen({ controls }: EstatesListScreenProps) 
       if (choosing.current) return;
       choosing.current = true;
       if (toInspections) navigate.go('controlsList', { estateId: estate.id });
-      else dispatch(controlNew(estate.id));
+      else newWork(() => dispatch(controlNew(estate.id, estate.name)));
       void keepEstateAhead(estate.id);
     },
-    [dispatch, toInspections],
+    [dispatch, toInspections, newWork],
   );
   const renderRow = useCallback((estate: EstateRow) => <EstateRowButton estate={estate} kept={kept.has(String(estate.id))} onChoose={onChoose} />, [onChoose, kept]);
   const alphabetical = withoutDistances(estates.list);

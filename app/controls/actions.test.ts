@@ -14,7 +14,9 @@ import { countRecords, markForSending, readPhoto } from '../photos/queueStore';
 import { listEntries, readPhotos } from '../outbox/outboxStore';
 import { deliverOutbox } from '../outbox/delivery';
 import { estateList, responsiblesList, TAKE_PICTURE } from './actions';
+import { keptTakenPhoto, takenPhoto } from '../photos/takenPhoto.testSupport';
 import { inspectionEffect } from '../inspection/effects';
+import { INSPECTION_DRAFT_SETTLED, inspectionDraft } from '../inspection/draft';
 import { estates } from './estatesReducer';
 import { controls } from './reducer';
 import { responsibles } from './responsiblesReducer';
@@ -191,17 +193,19 @@ describe('saving an inspection', () => {
     answer(`/estates/${estateId}/controls-sections`, { body: { success: true, result: checklist } });
     store.dispatch(controlNew(estateId));
     await store.dispatch(controlsPrepare(estateId));
-    store.dispatch({ type: TAKE_PICTURE, payload: { data: content, roomId: 1, activityId: 11 } });
+    const photo = await keptTakenPhoto(content);
+    store.dispatch({ type: TAKE_PICTURE, payload: { photo, roomId: 1, activityId: 11 } });
+    return photo;
   }
 
   const water: Meter = { meter_id: 1, meter_name: 'Woda', meter_last_value: 100 };
   const tap: Ticket = { ticket_id: 17, ticket_title: 'Kran' };
 
   /** The wizard's other steps: one meter (with a phone photo) and one ticket. */
-  function metersAndTickets(store: Store) {
+  async function metersAndTickets(store: Store) {
     store.dispatch({ type: METERS_LIST_PENDING, meta: { request: undefined } });
     store.dispatch({ type: METERS_LIST_FULFILLED, payload: replyOf({ success: true, result: [water] }), meta: { request: undefined } });
-    store.dispatch({ type: METERS_TAKE_PHOTO, payload: { meterId: 1, data: 'bWV0ZXI=' } });
+    store.dispatch({ type: METERS_TAKE_PHOTO, payload: { meterId: 1, photo: await keptTakenPhoto('bWV0ZXI=') } });
     store.dispatch({ type: TICKETS_LIST_PENDING, meta: { request: undefined } });
     store.dispatch({ type: TICKETS_LIST_FULFILLED, payload: replyOf({ success: true, result: [tap] }), meta: { request: undefined } });
   }
@@ -223,7 +227,7 @@ describe('saving an inspection', () => {
 
     const save = store.dispatch(controlSave(4, saving, [], [], [3], null));
     // The inspector goes back and opens another estate while the save runs.
-    await newInspectionWithPhoto(store, 6, 'photo-of-6');
+    const sixth = await newInspectionWithPhoto(store, 6, 'photo-of-6');
     slowSave.release();
     await save;
 
@@ -232,7 +236,7 @@ describe('saving an inspection', () => {
     // The inspection now open was not the one saved.
     expect(state(store).controls).toMatchObject({ saved: false, response: null, error: false });
     expect(state(store).responsibles).toMatchObject({ selected: [], list: null });
-    expect(state(store).controls.list![0].activities![0].photos).toEqual([{ content: 'photo-of-6', new: true }]);
+    expect(state(store).controls.list![0].activities![0].photos).toEqual([sixth]);
     await vi.waitFor(async () => expect(await countRecords('controls-photos')).toBe(1));
     const first = await queued();
     expect(first).toEqual([{ fields: expect.objectContaining({ controlId: 501, activityId: 11, sectionId: 1 }), photo: 'photo-of-4' }]);
@@ -246,10 +250,22 @@ describe('saving an inspection', () => {
     await other.dispatch(controlSave(4, state(other).controls.list, [], [], [], null));
     // Appends to one queue run in order: once a later save's photo is there, the save before it
     // has queued all it ever will.
-    other.dispatch({ type: TAKE_PICTURE, payload: { data: 'marker', roomId: 1, activityId: 11 } });
+    other.dispatch({ type: TAKE_PICTURE, payload: { photo: await keptTakenPhoto('marker'), roomId: 1, activityId: 11 } });
     await other.dispatch(controlSave(4, state(other).controls.list, [], [], [], null));
     await vi.waitFor(async () => expect(await countRecords('controls-photos')).toBeGreaterThanOrEqual(3));
     expect(await countRecords('controls-photos')).toBe(3);
+  });
+
+  it('sends nothing while the data of a photo taken for it is no longer on the phone, and says why', async () => {
+    const store = appStore();
+    await newInspectionWithPhoto(store, 7, 'still-here');
+    store.dispatch({ type: TAKE_PICTURE, payload: { photo: takenPhoto('gone'), roomId: 1, activityId: 11 } });
+    const [queuedBefore, keptBefore] = [await countRecords('controls-photos'), (await listEntries()).length];
+    await store.dispatch(controlSave(7, state(store).controls.list, [], [], [], null));
+    expect(seen.filter((s) => s.path === '/controls')).toEqual([]);
+    expect(state(store).controls).toMatchObject({ saved: false, error: { kind: 'notKept', reason: 'missing' } });
+    expect(await countRecords('controls-photos')).toBe(queuedBefore);
+    expect(await listEntries()).toHaveLength(keptBefore);
   });
 
   it.each([
@@ -259,7 +275,7 @@ describe('saving an inspection', () => {
   ])('%s: saved, meters and tickets cleared and photos queued together, or none of it', async (_name, status, body, saved) => {
     const store = appStore();
     await newInspectionWithPhoto(store, 5, 'photo-of-5');
-    metersAndTickets(store);
+    await metersAndTickets(store);
     answer('/controls', { status, body });
     const { meters: metersState, tickets: ticketsState } = state(store);
     const before = await countRecords('meters-photos');
@@ -295,7 +311,7 @@ describe('saving an inspection', () => {
   it('queues the saved meters and keeps the next inspection when the inspector moved on meanwhile', async () => {
     const store = appStore();
     await newInspectionWithPhoto(store, 5, 'photo-of-5');
-    metersAndTickets(store);
+    await metersAndTickets(store);
     const slowSave = heldReply();
     answer('/controls', { body: { success: true, result: 41 }, held: slowSave.held });
     const before = await countRecords('meters-photos');
@@ -345,14 +361,14 @@ describe('saving an inspection', () => {
     ['a refusal', { status: 400, body: { success: false, error: { msg: 'UNKNOWN_ACTIVITY' } } }],
   ])('a save answered with %s clears and queues nothing', async (_name, reply) => {
     const store = appStore();
-    await newInspectionWithPhoto(store, 8, 'kept');
+    const kept = await newInspectionWithPhoto(store, 8, 'kept');
     store.dispatch({ type: 'RESPONSIBLES_CHANGE', payload: { selected: [5] } });
     answer('/controls', reply);
     const before = await countRecords('controls-photos');
     await store.dispatch(controlSave(8, state(store).controls.list, [], [], [5], 12));
     expect(state(store).controls).toMatchObject({ error: { kind: 'refused' }, failure: 'save', saved: false, response: null });
     expect(state(store).responsibles.selected).toEqual([5]);
-    expect(state(store).controls.list![0].activities![0].photos).toEqual([{ content: 'kept', new: true }]);
+    expect(state(store).controls.list![0].activities![0].photos).toEqual([kept]);
     expect(await countRecords('controls-photos')).toBe(before);
   });
 
@@ -370,5 +386,19 @@ describe('saving an inspection', () => {
     expect(kept.entry.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
     expect((await readPhotos(kept.key))['controls-photos']).toEqual([expect.objectContaining({ photo: 'later' })]);
     expect(await countRecords('controls-photos')).toBe(before);
+  });
+
+  it.each([
+    ['opened with its name', 'Osiedle Lipowe', undefined, 'Kontrola: Osiedle Lipowe'],
+    ['restored from a draft that kept its name', undefined, 'Dom pod Lipą', 'Kontrola: Dom pod Lipą'],
+    ['whose name the phone never knew', undefined, undefined, 'Kontrola nr 12'],
+  ])('a waiting save of an estate the estates list in memory lacks, %s, is titled by that name', async (_name, opened, drafted, title) => {
+    const store = configureStore({ controls, estates, meters, tickets, responsibles, inspectionDraft } as never, [inspectionEffect]);
+    store.dispatch(controlEdit(12, 8, opened));
+    if (drafted) store.dispatch({ type: INSPECTION_DRAFT_SETTLED, payload: { estateId: 8, controlId: 12, edit: true, estateName: drafted } });
+    answer('/controls', { status: 503, body: { success: false } });
+    await store.dispatch(controlSave(8, [], [], [], [], 12));
+    const [kept] = (await listEntries()).slice(-1);
+    expect(kept.entry).toMatchObject({ body: { control_id: 12, estate_id: 8 }, title });
   });
 });

@@ -10,6 +10,8 @@ import type { Answer } from '../core/answerSchemas';
 import { estatesAnswer, inspectionsAnswer, personsAnswer } from './types';
 import type { AppThunk } from '../core/store';
 import { takePicture } from '../photos/capture';
+import type { TakenPhoto } from '../photos/takenPhotos';
+import { inspectionPhotoScope } from '../inspection/draft';
 import { currentPosition, type Position } from '../platform/position';
 import { estatesRead } from './keptEstates';
 
@@ -47,7 +49,7 @@ export interface InformationPayload extends ActivityPayload {
 }
 
 export interface TakePicturePayload extends ActivityPayload {
-  data: string;
+  photo: TakenPhoto;
 }
 
 export interface ResponsiblesChangePayload {
@@ -128,7 +130,7 @@ export function updateInformation(information: string, roomId: RecordId, activit
 
 /** A photo for an activity, through the common capture routine; nothing is dispatched when cancelled. */
 export function captureActivityPhoto(roomId: RecordId, activityId: RecordId): AppThunk<Promise<void>> {
-  return takePicture((data): ControlsAction => ({ type: TAKE_PICTURE, payload: { data, roomId, activityId } }));
+  return takePicture(inspectionPhotoScope, (photo): ControlsAction => ({ type: TAKE_PICTURE, payload: { photo, roomId, activityId } }));
 }
 
 export function responsiblesList(estateId: RecordId): AppThunk<Promise<unknown>> {

@@ -6,6 +6,7 @@ import { controls, initialControls, type ControlsState } from './reducer';
 import { INSPECTION_DETAILS_FULFILLED, INSPECTION_DETAILS_PENDING, INSPECTION_DISMISS_ERROR, INSPECTION_EDIT, INSPECTION_NEW, INSPECTION_PREPARE_FULFILLED, INSPECTION_PREPARE_PENDING, INSPECTION_PREPARE_REJECTED, INSPECTION_SAVE_FULFILLED, INSPECTION_SAVE_PENDING, INSPECTION_SAVE_REJECTED, INSPECTION_TOGGLE_EDIT, type ControlSaveMeta } from '../inspection/actions';
 import { REMOVE_PICTURE, RESTORE_PICTURE, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED } from '../inspection/viewerActions';
 import type { Room } from '../inspection/types';
+import { takenPhoto } from '../photos/takenPhoto.testSupport';
 
 function run(state: ControlsState, ...actions: AppAction[]): ControlsState {
   return actions.reduce(controls, state);
@@ -139,12 +140,12 @@ describe('activity updates', () => {
   });
 
   it('adds and removes photos without touching the activity error, recomputing valid', () => {
-    const take = { type: TAKE_PICTURE, payload: { data: 'jpeg-1', roomId: 1, activityId: 12 } };
-    const withError = run(prepared(), problem, take, { ...take, payload: { ...take.payload, data: 'jpeg-2' } });
-    expect(activity(withError, 0, 1)).toMatchObject({ error: true, photos: [{ content: 'jpeg-1', new: true }, { content: 'jpeg-2', new: true }] });
+    const take = { type: TAKE_PICTURE, payload: { photo: takenPhoto('jpeg-1'), roomId: 1, activityId: 12 } };
+    const withError = run(prepared(), problem, take, { ...take, payload: { ...take.payload, photo: takenPhoto('jpeg-2') } });
+    expect(activity(withError, 0, 1)).toMatchObject({ error: true, photos: [takenPhoto('jpeg-1'), takenPhoto('jpeg-2')] });
     expect(withError.valid).toBe(false);
     const removed = run(withError, { type: REMOVE_PICTURE, payload: { data: 0, roomId: 1, activityId: 12 } });
-    expect(activity(removed, 0, 1)).toMatchObject({ error: true, photos: [{ content: 'jpeg-2', new: true }] });
+    expect(activity(removed, 0, 1)).toMatchObject({ error: true, photos: [takenPhoto('jpeg-2')] });
     expect(activity(removed, 0, 1).photosToRemove).toBeUndefined();
   });
 
@@ -187,37 +188,37 @@ describe('activity updates', () => {
 
 describe('saving', () => {
   function savedWith(state: ControlsState, body: unknown, sections: Room[] | null = state.list): ControlsState {
-    const meta: ControlSaveMeta = { estateId: 4, controlId: null, sections: sections ?? [], meters: [] };
+    const meta: ControlSaveMeta = { estateId: 4, controlId: null, sections: sections ?? [], meters: [], contents: new Map() };
     return run(state, { type: INSPECTION_SAVE_PENDING, meta }, { type: INSPECTION_SAVE_FULFILLED, payload: replyOf(body), meta });
   }
 
   it('a successful save keeps the list, stores the reply and unmarks the queued photos', () => {
-    const withPhoto = run(prepared(), { type: TAKE_PICTURE, payload: { data: 'jpeg', roomId: 1, activityId: 12 } });
+    const withPhoto = run(prepared(), { type: TAKE_PICTURE, payload: { photo: takenPhoto('jpeg'), roomId: 1, activityId: 12 } });
     const state = savedWith(withPhoto, { success: true, result: 321 });
     expect(state).toMatchObject({ saved: true, error: false, fetching: false, response: { success: true, result: 321 } });
-    expect(activity(state, 0, 1).photos).toEqual([{ content: 'jpeg', new: false }]);
+    expect(activity(state, 0, 1).photos).toEqual([{ ...takenPhoto('jpeg'), new: false }]);
     expect(state.list![1]).toBe(withPhoto.list![1]);
   });
 
   it('leaves the photos of another inspection opened while the save ran', () => {
-    const first = run(prepared(), { type: TAKE_PICTURE, payload: { data: 'first', roomId: 1, activityId: 12 } });
+    const first = run(prepared(), { type: TAKE_PICTURE, payload: { photo: takenPhoto('first'), roomId: 1, activityId: 12 } });
     const sections = first.list;
-    const meta: ControlSaveMeta = { estateId: 4, controlId: null, sections: sections!, meters: [] };
+    const meta: ControlSaveMeta = { estateId: 4, controlId: null, sections: sections!, meters: [], contents: new Map() };
     const other = run(
       first,
       { type: INSPECTION_SAVE_PENDING, meta },
       { type: INSPECTION_NEW, payload: { estateId: 6 } },
       { type: INSPECTION_PREPARE_PENDING, meta: { request: 10 } },
       { type: INSPECTION_PREPARE_FULFILLED, payload: replyOf({ success: true, result: checklist }), meta: { request: 10 } },
-      { type: TAKE_PICTURE, payload: { data: 'second', roomId: 1, activityId: 12 } },
+      { type: TAKE_PICTURE, payload: { photo: takenPhoto('second'), roomId: 1, activityId: 12 } },
       { type: INSPECTION_SAVE_FULFILLED, payload: replyOf({ success: true, result: 1 }), meta },
     );
-    expect(activity(other, 0, 1).photos).toEqual([{ content: 'second', new: true }]);
+    expect(activity(other, 0, 1).photos).toEqual([takenPhoto('second')]);
   });
 
   it('the reply to the save of an inspection left meanwhile neither marks nor fails the one now open', () => {
     const first = prepared();
-    const meta: ControlSaveMeta = { estateId: 4, controlId: null, sections: first.list!, meters: [], request: first.inspection };
+    const meta: ControlSaveMeta = { estateId: 4, controlId: null, sections: first.list!, meters: [], contents: new Map(), request: first.inspection };
     const reopened = run(first, { type: INSPECTION_SAVE_PENDING, meta }, { type: INSPECTION_NEW, payload: { estateId: 6 }, meta: { request: 2 } });
     expect(run(reopened, { type: INSPECTION_SAVE_FULFILLED, payload: replyOf({ success: true, result: 1 }), meta })).toBe(reopened);
     expect(run(reopened, { type: INSPECTION_SAVE_REJECTED, meta })).toBe(reopened);
@@ -228,10 +229,10 @@ describe('saving', () => {
     ['success false', { success: false, error: { msg: 'x' } }],
     ['no success field', { result: 5 }],
   ])('a reply with %s is a failed save: nothing unmarked, response stays null', (_name, body) => {
-    const withPhoto = run(prepared(), { type: TAKE_PICTURE, payload: { data: 'jpeg', roomId: 1, activityId: 12 } });
+    const withPhoto = run(prepared(), { type: TAKE_PICTURE, payload: { photo: takenPhoto('jpeg'), roomId: 1, activityId: 12 } });
     const state = savedWith(withPhoto, body);
     expect(state).toMatchObject({ error: { kind: expect.stringMatching(/^(refused|server)$/) }, failure: 'save', saved: false, response: null });
-    expect(activity(state, 0, 1).photos).toEqual([{ content: 'jpeg', new: true }]);
+    expect(activity(state, 0, 1).photos).toEqual([takenPhoto('jpeg')]);
   });
 
   it('a rejected save is a save failure', () => {

@@ -14,7 +14,7 @@ import { KeptInOutbox, type KeptState } from '../outbox/outbox';
 import { INSPECTION_DETAILS_FULFILLED, INSPECTION_DETAILS_PENDING, INSPECTION_DETAILS_REJECTED, INSPECTION_DISMISS_ERROR, INSPECTION_EDIT, INSPECTION_NEW, INSPECTION_PREPARE_FULFILLED, INSPECTION_PREPARE_PENDING, INSPECTION_PREPARE_REJECTED, INSPECTION_SAVE_FULFILLED, INSPECTION_SAVE_PENDING, INSPECTION_SAVE_REJECTED, INSPECTION_TOGGLE_EDIT, saveSucceeded, type ControlSaveMeta, type InspectionAction } from '../inspection/actions';
 import { MARK_PICTURE, REMOVE_PICTURE, RESTORE_PICTURE, type RemovePicturePayload, CONTROLS_TOGGLE_PICTURE, DOWNLOAD_PICTURE, DOWNLOAD_PICTURE_FULFILLED, DOWNLOAD_PICTURE_PENDING, DOWNLOAD_PICTURE_REJECTED, type DownloadContext, type ViewerAction } from '../inspection/viewerActions';
 import type { Activity, Photo, Room, ViewerContext } from '../inspection/types';
-import { listWithMarks } from '../photos/marks';
+import { listWithMarks } from '../photos/takenPhotos';
 import { withPhotoBack, withoutRemoval } from '../photos/photoBack';
 import { INSPECTION_DRAFT_RESTORE, type InspectionDraftAction } from '../inspection/draft';
 
@@ -206,6 +206,7 @@ function viewerContext(context: DownloadContext, pictureDetails: string): Viewer
   return {
     pictureDetails,
     thumbnail: context.thumbnail,
+    taken: context.taken,
     controlId: context.control_id,
     activityId: context.activity_id,
     photoId: context.photo_id,
@@ -246,7 +247,7 @@ export const controls: SliceReducer<ControlsState> = (state: ControlsState = ini
       return failed(state, 'list', action);
     case TAKE_PICTURE: {
       const payload = action.payload;
-      const photo: Photo = { content: payload.data, new: true };
+      const photo: Photo = payload.photo;
       return updateActivity(state, payload.roomId, payload.activityId, (activity) => ({ ...activity, photos: [...(activity.photos ?? []), photo] }));
     }
     case REMOVE_PICTURE: {

@@ -8,22 +8,34 @@ import { ApiFailure, type Method, type Reply, type RequestRecord } from './reply
 
 // The HTTP library is fetched with the first request (or ahead of it, by the entry once the first
 // screen is up): the login screen draws without it. A fetch that failed is tried again next time.
+// Once it is here a request is sent within the call that asks for it, before the caller's next
+// step (a login's spinner, say) is drawn.
 type HttpClient = typeof import('ky');
 let client: Promise<HttpClient> | undefined;
+let loadedClient: HttpClient['default'] | undefined;
 
 export function preloadHttpClient(): Promise<HttpClient> {
-  client ??= import('ky').catch((error: unknown) => {
-    client = undefined;
-    throw error;
-  });
+  client ??= import('ky').then(
+    (module) => {
+      loadedClient = module.default;
+      return module;
+    },
+    (error: unknown) => {
+      client = undefined;
+      throw error;
+    },
+  );
   return client;
 }
 
 export { ApiFailure, type FailureReason, type Method, type Reply, type RequestRecord } from './reply';
 
 export interface RequestOptions<T = unknown> {
-  /** What the answer must hold; its output is the reply's data. */
-  answer?: AnswerSchema<T>;
+  /**
+   * What the answer must hold; its output is the reply's data. A schema still on its way (its
+   * code loading) holds only the reading of the answer, not the request.
+   */
+  answer?: AnswerSchema<T> | Promise<AnswerSchema<T>>;
   headers?: Record<string, string>;
   /** Overrides the configured time limit (milliseconds). */
   timeout?: number;
@@ -129,7 +141,7 @@ async function send<T>(method: Method, path: string, body: unknown, options: Req
       if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
     }
     const timeout = options.timeout ?? getConfig('requestTimeout') ?? 30_000;
-    const { default: ky } = await preloadHttpClient();
+    const ky = loadedClient ?? (await preloadHttpClient()).default;
     const response = await ky(target.url, {
       method,
       headers,
@@ -147,7 +159,7 @@ async function send<T>(method: Method, path: string, body: unknown, options: Req
       throw new ApiFailure(response.ok ? 'parse' : 'status', config, response.status, text, response.ok ? NOT_JSON_REASON : undefined);
     }
     if (!response.ok) throw new ApiFailure('status', config, response.status, data);
-    const reply = readReply(data, response.status, config, options.answer);
+    const reply = readReply(data, response.status, config, options.answer instanceof Promise ? await options.answer : options.answer);
     for (const observer of responseObservers) observer(reply, undefined, { token, sessionToken: options.sessionToken });
     return reply;
   } catch (caught) {

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getConfig, resetConfig, setConfig } from './config';
-import { configureStore } from './store';
+import { configureStore, SESSION_RESET, type Effect } from './store';
 import { startRecordingServer, type RecordingServer } from './testServer.testSupport';
 import { routes } from './routes';
 import { versions } from './versions';
@@ -18,7 +18,10 @@ import {
   isLogged,
   login,
   logout,
+  prepareLogin,
+  startLogin,
 } from './authentication';
+import { configureDispatcher } from './dispatcher';
 import { setNavigator } from './navigation';
 import { configureDomainsJoin } from './domainsJoin';
 import { failureKind } from './failures';
@@ -144,6 +147,71 @@ describe('logging in and out against a real server', () => {
       await another.dispatch(login('inspektor', 'haslo', server.url));
       expect(failureKind(another.getState().authentication.data)).toBe('connection');
       expect(another.getState().authentication.token).toBeFalsy();
+    } finally {
+      configureDomainsJoin(() => Promise.resolve());
+    }
+  });
+
+  it('sends the request at once once the device and the HTTP client are prepared, and names the owner beside it', async () => {
+    await prepareLogin();
+    const order: string[] = [];
+    const realFetch = globalThis.fetch;
+    const fetching = vi.spyOn(globalThis, 'fetch').mockImplementation((...args: Parameters<typeof fetch>) => {
+      // The login's own (an earlier test's session may be ended beside it).
+      const [input] = args;
+      if ((input instanceof Request ? input.url : String(input)).includes('/login?')) order.push('request');
+      return realFetch(...args);
+    });
+    const noteReset: Effect = (action) => {
+      if (action.type === SESSION_RESET) order.push('owner known');
+    };
+    try {
+      const store = configureStore({ routes, versions, authentication }, [authenticationEffect, noteReset]);
+      await store.dispatch(login('kierownik', 'x', server.url));
+      expect(order).toEqual(['request', 'owner known']);
+      expect(store.getState().authentication.token).toBe('new-token');
+      expect(getConfig('owner')).toBe(await ownerDigest(server.url, 'kierownik'));
+    } finally {
+      fetching.mockRestore();
+    }
+  });
+
+  it('ends the session the login opened when the owner cannot be named, and says the login failed', async () => {
+    const signing = vi.spyOn(crypto.subtle, 'sign').mockRejectedValueOnce(new DOMException('The operation failed', 'OperationError'));
+    try {
+      const store = newStore();
+      await store.dispatch(login('inspektor', 'x', server.url));
+      expect(store.getState().authentication.token).toBeFalsy();
+      expect(store.getState().authentication.error).not.toBe(false);
+      expect(getConfig('token')).toBeFalsy();
+      await vi.waitFor(() => expect(server.requests.filter((request) => request.url.endsWith('/logout')).map((request) => request.headers['api-token'])).toEqual(['new-token']));
+    } finally {
+      signing.mockRestore();
+    }
+  });
+
+  it('the login screen\'s login sends its request before the store has come: without the rest of the app it fails as no connection and ends the session it opened; with it the store takes the login on', async () => {
+    // No store has come in this file: the login begins without one.
+    configureDomainsJoin(() => Promise.reject(new Error('Failed to fetch dynamically imported module')));
+    reply = '{"status":"OK","token":"opened-token"}';
+    const failed = await startLogin('inspektor', 'haslo', server.url);
+    expect(failed.token).toBeFalsy();
+    expect(failureKind(failed.data)).toBe('connection');
+    await vi.waitFor(() => expect(server.requests.filter((request) => request.url.endsWith('/logout')).map((request) => request.headers['api-token'])).toEqual(['opened-token']));
+
+    reply = '{"status":"OK","token":"new-token"}';
+    server.requests.length = 0;
+    let arrive: () => void = () => undefined;
+    configureDomainsJoin(() => new Promise<void>((resolve) => (arrive = resolve)));
+    try {
+      const logging = startLogin('inspektor', 'haslo', server.url);
+      await vi.waitFor(() => expect(server.requests.filter((request) => request.url.includes('/login?'))).toHaveLength(1));
+      // The store comes with the rest of the app, as the entry loads it.
+      const store = newStore();
+      configureDispatcher(store);
+      arrive();
+      expect((await logging).token).toBe('new-token');
+      expect(store.getState().authentication.token).toBe('new-token');
     } finally {
       configureDomainsJoin(() => Promise.resolve());
     }

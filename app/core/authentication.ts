@@ -1,12 +1,14 @@
-import { api, ApiFailure, type Reply } from './api';
+import { api, ApiFailure, preloadHttpClient, type Reply } from './api';
 import type { Answer, loginAnswer } from './answerSchemas';
 import { domainsJoined } from './domainsJoin';
+import { dispatcherNow } from './dispatcher';
 import { describeFailure, replyRefusal, type Failure } from './failures';
 import { getConfig, setConfig } from './config';
 import { log } from './log';
 import { navigate } from './navigation';
 import { actionType, promiseActions, type Phases, type Plain } from './actionType';
-import { SESSION_RESET, settled, type AppThunk, type Effect, type SliceReducer } from './store';
+import type { AppDispatch, AppThunk, Effect, SliceReducer } from './store';
+import { SESSION_RESET, settled } from './dispatching';
 import { kvStorage } from '../platform/kvStorage';
 import { deviceInfo, loadDeviceInfo } from '../platform/device';
 import { md5Base64 } from '../platform/md5';
@@ -97,6 +99,40 @@ export async function getDeviceId(callback?: (id: string) => void): Promise<stri
   return id;
 }
 
+// The device's id and name as the login's request carries them: read (or made) once, by the entry
+// right after the first paint, so that a tap finds them ready. A read that failed is tried again.
+interface Device {
+  id: string;
+  name: string;
+}
+let device: Promise<Device> | undefined;
+let deviceKnown: Device | undefined;
+
+function loginDevice(): Promise<Device> {
+  device ??= (async () => {
+    const id = await getDeviceId();
+    await loadDeviceInfo().catch(() => undefined);
+    deviceKnown = { id, name: getDeviceName() };
+    return deviceKnown;
+  })().catch((error: unknown) => {
+    device = undefined;
+    throw error;
+  });
+  return device;
+}
+
+/**
+ * What the login's request needs, begun right after the first paint: the device's id and name and
+ * the HTTP client. With them at hand the request leaves within the tap's own task. Settles once
+ * both are at hand or have failed (a login then tries again).
+ */
+export function prepareLogin(): Promise<void> {
+  return Promise.all([
+    loginDevice().catch((error: unknown) => log('Could not make the device id', error as Error)),
+    preloadHttpClient().catch((error: unknown) => log('Could not load the HTTP client', error as Error)),
+  ]).then(() => undefined);
+}
+
 // The kept answers' code is not needed to draw the login screen: it comes with the domains.
 const keptAnswers = () => import('./keptAnswers');
 
@@ -108,11 +144,111 @@ export function loginKeptSession(): boolean {
   return keptSession;
 }
 
-export function login(userLogin: string, password: string, address: string): AppThunk<Promise<void>> {
-  return async (dispatch) => {
-    // The scenes after the login need the domains' code, fetched beside the login screen. The
-    // request does not: it leaves at once, and its reply waits for the domains (a login tapped
-    // right after the first paint waited for them before asking anything).
+interface OwnerOpening {
+  /**
+   * Settled before the login's reply is taken; rejects with the digest's failure, or as no
+   * connection when the kept answers' code cannot be loaded.
+   */
+  ready: Promise<void>;
+  /** The kept answers opened for the owner (never rejects). */
+  keeping: Promise<void>;
+  keptCode: ReturnType<typeof keptAnswers>;
+}
+
+/**
+ * Whose work the login opens, and the work that hangs on it, beside the login's request: the
+ * owner's keyed digest, the slices started afresh for another owner, the work of an earlier
+ * version filed under it, the address and login stored, the kept answers opened.
+ */
+function openOwner(dispatch: AppDispatch, userLogin: string, address: string): OwnerOpening {
+  const keptCode = keptAnswers();
+  keptCode.catch(() => undefined);
+  const owned = ownerDigest(address, userLogin).then((owner) => {
+    // A login to another instance or as another user starts the domain slices afresh, so
+    // nothing of one company is shown to another.
+    const previous = getConfig('owner') || null;
+    // An owner not known (a token stored by a version that kept no login) counts as another.
+    keptSession = previous !== null && previous === owner;
+    if (!keptSession) dispatch({ type: SESSION_RESET });
+    setConfig('login', userLogin);
+    setConfig('owner', owner);
+    return owner;
+  });
+  const adopt = async (owner: string) => {
+    try {
+      const { adoptLegacyWork } = await import('./ownerMigration');
+      await adoptLegacyWork(address, userLogin, owner);
+    } catch (error) {
+      log('Could not file the work of an earlier version under its owner', error as Error);
+    }
+  };
+  // At once, not one after another: the screens after the login read them.
+  const store = (owner: string) =>
+    Promise.all([kvStorage.setItem('url', address.toLowerCase()), kvStorage.setItem('owner', owner), kvStorage.setItem('login', userLogin)]).then(
+      () => undefined,
+      (error: unknown) => log('Could not store the instance address', error as Error),
+    );
+  // Whose answers are kept is settled before the login's reply is taken, as the screens may ask
+  // the instance as soon as it arrives.
+  const keeping = owned.then(
+    (owner) =>
+      keptCode.then(
+        (kept) => kept.keepAnswersFor(owner).catch((error: unknown) => log('Could not open the kept answers', error as Error)),
+        (error: unknown) => log('Could not load the kept answers for the login', error as Error),
+      ),
+    () => undefined,
+  );
+  const ready = owned.then(async (owner) => {
+    await Promise.all([adopt(owner), store(owner), keeping]);
+    await keptCode.catch(() => {
+      throw new ApiFailure('network', undefined);
+    });
+  });
+  // Taken only with a reply; a login that got none fails by itself.
+  ready.catch(() => undefined);
+  return { ready, keeping, keptCode };
+}
+
+/** The login's request once sent, or why it could not be. */
+type SentLogin = { reply: Promise<Reply<LoginReply>> } | { noDevice: unknown };
+
+/**
+ * Sends the login's request: within the caller's own task once the device is known and the HTTP
+ * client here (prepareLogin), before anything else of the login runs. It needs no store.
+ */
+function sendLogin(userLogin: string, password: string, address: string): SentLogin | Promise<SentLogin> {
+  const send = (known: Device): SentLogin => {
+    setConfig('url', address);
+    // The answer's schema comes with the domains' code; only the reading of the answer waits for it.
+    const schema = import('./answerSchemas').then(({ loginAnswer }) => loginAnswer);
+    schema.catch(() => undefined);
+    const path = `/login?device=${encodeURIComponent(known.id)}&deviceName=${encodeURIComponent(known.name)}`;
+    return { reply: api.post(path, {}, { 'api-login': userLogin, 'api-pass': password }, { answer: schema }) };
+  };
+  if (deviceKnown) return send(deviceKnown);
+  return loginDevice().then(send, (error: unknown) => {
+    // No request without the device's identity; the screen shows the failed login, not nothing.
+    log('Could not make the device id', error as Error);
+    return { noDevice: error };
+  });
+}
+
+/** A login that cannot go on ends the session its answer opened. */
+function endOpened(address: string, answer: Reply<LoginReply>): void {
+  const token = loginToken(answer);
+  if (token) void endSession(address, token);
+}
+
+/** Takes the sent login on: whose work it opens, beside the request; the reply once all of that is settled. */
+function takeLogin(userLogin: string, address: string, sending: Promise<SentLogin>): AppThunk<Promise<AuthenticationState>> {
+  return async (dispatch, getState) => {
+    const sent = await sending;
+    if ('noDevice' in sent) {
+      dispatch({ type: AUTH_LOGIN_REJECTED, payload: sent.noDevice });
+      return getState().authentication;
+    }
+    // The scenes after the login need the domains' code, fetched beside the login screen; the
+    // reply waits for it (a login tapped right after the first paint waited for it before asking anything).
     const joined = domainsJoined().then(
       () => true,
       (error: unknown) => {
@@ -120,78 +256,47 @@ export function login(userLogin: string, password: string, address: string): App
         return false;
       },
     );
-    // Sessions that an earlier logout could not end at the instance are ended first.
+    // Sessions that an earlier logout could not end at the instance are asked for again.
     void endWaitingSessions();
-    // What the request needs and nothing else waits for is begun at once, beside the steps below.
-    const deviceId = getDeviceId();
-    deviceId.catch(() => undefined);
-    const keptCode = keptAnswers();
-    keptCode.catch(() => undefined);
-    let owner: string;
-    try {
-      owner = await ownerDigest(address, userLogin);
-    } catch (error) {
-      log('Could not name the owner of the work on the phone', error as Error);
-      dispatch({ type: AUTH_LOGIN_REJECTED, payload: error });
-      return;
-    }
-    // A login to another instance or as another user starts the domain slices afresh, so
-    // nothing of one company is shown to another.
-    const previous = getConfig('owner') || null;
-    // An owner not known (a token stored by a version that kept no login) counts as another.
-    keptSession = previous !== null && previous === owner;
-    if (!keptSession) dispatch({ type: SESSION_RESET });
-    setConfig('url', address);
-    setConfig('login', userLogin);
-    setConfig('owner', owner);
-    const adopted = (async () => {
-      try {
-        const { adoptLegacyWork } = await import('./ownerMigration');
-        await adoptLegacyWork(address, userLogin, owner);
-      } catch (error) {
-        log('Could not file the work of an earlier version under its owner', error as Error);
-      }
-    })();
-    // At once, not one after another, and beside the request: its reply waits for them.
-    const stored = Promise.all([kvStorage.setItem('url', address.toLowerCase()), kvStorage.setItem('owner', owner), kvStorage.setItem('login', userLogin)]).catch((error: unknown) => {
-      log('Could not store the instance address', error as Error);
-    });
-    let id: string;
-    try {
-      id = await deviceId;
-    } catch (error) {
-      // No request without the device's identity; the screen shows the failed login, not nothing.
-      log('Could not make the device id', error as Error);
-      dispatch({ type: AUTH_LOGIN_REJECTED, payload: error });
-      return;
-    }
-    await loadDeviceInfo().catch(() => undefined);
-    const path = `/login?device=${encodeURIComponent(id)}&deviceName=${encodeURIComponent(getDeviceName())}`;
-    // The answer's schema comes with the domains' code, which the login needs anyway.
-    const reply = import('./answerSchemas').then(({ loginAnswer }) => api.post(path, {}, { 'api-login': userLogin, 'api-pass': password }, { answer: loginAnswer }));
-    // Whose answers are kept is settled before the login's reply is taken, as the screens may ask
-    // the instance as soon as it arrives; the request does not wait for that code.
-    const keeping = keptCode.then(
-      (kept) => kept.keepAnswersFor(owner).catch((error: unknown) => log('Could not open the kept answers', error as Error)),
-      (error: unknown) => log('Could not load the kept answers for the login', error as Error),
-    );
-    const keptReady = keptCode.then(
-      () => true,
-      () => false,
-    );
-    // The work filed and the address stored before the reply is taken, as the screens after it read them.
-    const answered = reply.then(async (answer) => {
-      await Promise.all([adopted, stored]);
-      if ((await joined) && (await keptReady)) return answer;
-      // Without the rest of the app the login cannot go on: the session it opened is ended.
-      const token = loginToken(answer);
-      if (token) void endSession(address, token);
-      throw new ApiFailure('network', undefined);
+    const owner = openOwner(dispatch, userLogin, address);
+    const answered = sent.reply.then(async (answer) => {
+      const opened = await owner.ready.then(
+        () => ({ ok: true as const }),
+        (error: unknown) => {
+          log('Could not open the work on the phone for the login', error as Error);
+          return { ok: false as const, error };
+        },
+      );
+      if (opened.ok && (await joined)) return answer;
+      // Without the rest of the app, or without knowing whose work it is, the login cannot go on.
+      endOpened(address, answer);
+      throw opened.ok ? new ApiFailure('network', undefined) : opened.error;
     });
     const logged = await settled(dispatch(promised(AUTH_LOGIN, answered)));
-    await keeping;
-    if (!logged || !loginToken(logged.value)) await keptCode.then((kept) => kept.stopKeepingAnswers()).catch(() => undefined);
+    await owner.keeping;
+    if (!logged || !loginToken(logged.value)) await owner.keptCode.then((kept) => kept.stopKeepingAnswers()).catch(() => undefined);
+    return getState().authentication;
   };
+}
+
+/** Logs in; resolves with the authentication slice as the login left it. */
+export function login(userLogin: string, password: string, address: string): AppThunk<Promise<AuthenticationState>> {
+  return (dispatch, getState) => takeLogin(userLogin, address, Promise.resolve(sendLogin(userLogin, password, address)))(dispatch, getState);
+}
+
+/**
+ * The login screen's login, which needs no store to begin: the request leaves at once, and the
+ * store, whose code comes with the rest of the app right after the first paint, takes it on when
+ * it is there. Resolves with the authentication slice as the login left it (the screen keeps it).
+ */
+export async function startLogin(userLogin: string, password: string, address: string): Promise<AuthenticationState> {
+  const sending = Promise.resolve(sendLogin(userLogin, password, address));
+  const dispatch = dispatcherNow() ?? (await domainsJoined().then(dispatcherNow, () => null));
+  if (dispatch) return dispatch(takeLogin(userLogin, address, sending));
+  // Without the rest of the app the login cannot go on: it fails as no connection, and the next
+  // tap fetches that again.
+  void sending.then((sent) => ('reply' in sent ? sent.reply.then((answer) => endOpened(address, answer), () => undefined) : undefined));
+  return authentication(undefined, { type: AUTH_LOGIN_REJECTED, payload: new ApiFailure('network', undefined) });
 }
 
 async function forgetToken(): Promise<void> {

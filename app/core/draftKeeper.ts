@@ -5,7 +5,7 @@
 // snapshot handed with the change, never the state of a later moment: the inspector may have
 // opened another inspection since.
 import { log } from './log';
-import { newPhotoScope, writeDraft, writeDraftAtOnce, type PhotoChanges, type StoredDraft } from './drafts';
+import { writeDraft, writeDraftAtOnce } from './drafts';
 
 /** How long after the last change a draft is written. */
 export const DRAFT_WRITE_DELAY = 300;
@@ -14,7 +14,6 @@ export interface DraftWrite {
   key: string;
   scope: string;
   fields: unknown;
-  photos: PhotoChanges;
 }
 
 /** Builds what to write from a snapshot; called only when the write is due. */
@@ -48,11 +47,7 @@ function listen(): void {
   window.addEventListener('pagehide', flushAll);
 }
 
-/**
- * `failed` hears of a write that did not go through (storage full, say), so the caller can
- * write the photos again with the next change.
- */
-export function draftKeeper(failed: (write: DraftWrite, error: unknown) => void = () => undefined, delay = DRAFT_WRITE_DELAY): DraftKeeper {
+export function draftKeeper(delay = DRAFT_WRITE_DELAY): DraftKeeper {
   let waiting: DraftSnapshot | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let last: Promise<void> = Promise.resolve();
@@ -85,11 +80,8 @@ export function draftKeeper(failed: (write: DraftWrite, error: unknown) => void 
       // Started at once, not after the write before it: a page that is closing gives no time to
       // wait. The order still holds, because IndexedDB runs read-write transactions on the same
       // store in the order they were made, so an older write never lands after a newer one.
-      const writing = writeDraft(write.key, write.scope, write.fields, write.photos)
-        .catch((error: unknown) => {
-          log('Could not keep the draft', error as Error);
-          failed(write, error);
-        })
+      const writing = writeDraft(write.key, write.scope, write.fields)
+        .catch((error: unknown) => log('Could not keep the draft', error as Error))
         .finally(() => {
           if (unsettled === write) unsettled = null;
         });
@@ -105,66 +97,4 @@ export function draftKeeper(failed: (write: DraftWrite, error: unknown) => void 
   keepers.add(keeper);
   listen();
   return keeper;
-}
-
-/**
- * The photos of one draft by their own ids, so that a write names only the photos added or
- * removed since the previous one. A photo is known by its content: the same text, held by the
- * state from one change to the next, is found again at once.
- */
-export class DraftPhotos {
-  /** Where this draft's photos are filed: a fresh scope until a kept draft is read back. */
-  scope: string | null = null;
-  private ids = new Map<string, string>();
-  private written = new Set<string>();
-  private used = new Set<string>();
-  private added: [string, string][] = [];
-  private next = 0;
-
-  /** Starts a snapshot of the draft kept under `key`; gives the scope its photos go to. */
-  begin(key: string): string {
-    this.used = new Set();
-    this.added = [];
-    this.scope ??= newPhotoScope(key);
-    return this.scope;
-  }
-
-  /** The id a snapshot records in place of the photo's content. */
-  ref(content: string): string {
-    let id = this.ids.get(content);
-    if (id === undefined) {
-      id = `p${Date.now().toString(36)}${(this.next += 1)}`;
-      this.ids.set(content, id);
-    }
-    if (!this.used.has(id)) {
-      this.used.add(id);
-      if (!this.written.has(id)) this.added.push([id, content]);
-    }
-    return id;
-  }
-
-  /** Ends a snapshot: the photos it added, and those no longer in the draft. */
-  end(): PhotoChanges {
-    const removed = [...this.written].filter((id) => !this.used.has(id));
-    for (const id of removed) {
-      const content = [...this.ids].find(([, known]) => known === id)?.[0];
-      if (content !== undefined) this.ids.delete(content);
-    }
-    this.written = this.used;
-    return { added: this.added, removed };
-  }
-
-  /** The photos of a draft read back: they are in storage already. */
-  seed({ scope, photos }: Pick<StoredDraft<unknown>, 'scope' | 'photos'>): void {
-    this.scope = scope;
-    for (const [id, content] of photos) {
-      this.ids.set(content, id);
-      this.written.add(id);
-    }
-  }
-
-  /** A write failed: the next one writes every photo again. */
-  forget(): void {
-    this.written = new Set();
-  }
 }

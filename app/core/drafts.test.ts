@@ -2,8 +2,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetConfig, setConfig } from './config';
-import { draftKeeper, DraftPhotos } from './draftKeeper';
-import { draftKey, moveDraft, readDraft, removeDraft } from './drafts';
+import { draftKeeper } from './draftKeeper';
+import { draftKey, keepDraftPhoto, moveDraft, newPhotoScope, readDraft, readDraftPhoto, readDraftThumbnails, removeDraft } from './drafts';
 import { closeWorkDatabase, DRAFT_PHOTOS_STORE, workDatabase } from './workDatabase';
 
 beforeEach(async () => {
@@ -19,40 +19,56 @@ async function storedPhotos(): Promise<number> {
   return (await workDatabase()).count(DRAFT_PHOTOS_STORE);
 }
 
-/** A form with a text and photos, kept the way the app keeps its drafts. */
+/** A form with a text and photos by id, kept the way the app keeps its drafts: each photo kept once as it is taken. */
 function keptForm(key: string) {
-  const photos = new DraftPhotos();
-  const writes: { added: number; removed: number }[] = [];
-  const keeper = draftKeeper(() => photos.forget(), 10);
+  const scope = newPhotoScope(key);
+  const writes: string[] = [];
+  const keeper = draftKeeper(10);
+  const take = (id: string, photo: string) => keepDraftPhoto(scope, id, photo, `thumb-${id}`);
   const change = (text: string, taken: string[]) =>
     keeper.changed(() => {
-      const scope = photos.begin(key);
-      const fields = { text, photos: taken.map((content) => photos.ref(content)) };
-      const changes = photos.end();
-      writes.push({ added: changes.added.length, removed: changes.removed.length });
-      return { key, scope, fields, photos: changes };
+      writes.push(text);
+      return { key, scope, fields: { text, photos: taken } };
     });
-  return { keeper, change, writes };
+  return { keeper, change, take, writes, scope };
+}
+
+/** The stores each read-write step of the work database touches, while `work` runs. */
+async function writtenStores(work: () => Promise<void>): Promise<string[][]> {
+  await workDatabase();
+  const make = IDBDatabase.prototype.transaction;
+  const touched: string[][] = [];
+  const watched = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+    if (args[1] === 'readwrite') touched.push(typeof args[0] === 'string' ? [args[0]] : [...args[0]]);
+    return make.apply(this, args);
+  });
+  try {
+    await work();
+  } finally {
+    watched.mockRestore();
+  }
+  return touched;
 }
 
 describe('a draft on the phone', () => {
-  it('writes a photo once: keystrokes after it write the fields only, a removal deletes it', async () => {
+  it('keeps a photo once, as it is taken, with its thumbnail: writes of the draft touch the fields only, and a read back reads no photo', async () => {
     const key = draftKey('form')!;
     const form = keptForm(key);
     const big = 'A'.repeat(200_000);
-    form.change('a', [big, 'small']);
-    await form.keeper.flush();
-    for (const text of ['ab', 'abc', 'abcd']) {
-      form.change(text, [big, 'small']);
-      await form.keeper.flush();
-    }
-    expect(form.writes).toEqual([{ added: 2, removed: 0 }, ...Array(3).fill({ added: 0, removed: 0 })]);
-    form.change('abcd', ['small']);
-    await form.keeper.flush();
-    expect(await storedPhotos()).toBe(1);
+    await form.take('p1', big);
+    await form.take('p2', 'small');
+    const touched = await writtenStores(async () => {
+      for (const text of ['a', 'ab', 'abc']) {
+        form.change(text, ['p1', 'p2']);
+        await form.keeper.flush();
+      }
+    });
+    expect(touched).toEqual([['drafts'], ['drafts'], ['drafts']]);
     const back = await readDraft<{ text: string; photos: string[] }>(key);
-    expect(back?.fields.text).toBe('abcd');
-    expect(back?.fields.photos.map((id) => back.photos.get(id))).toEqual(['small']);
+    expect(back?.fields.text).toBe('abc');
+    expect([...back!.photos]).toEqual(['p1', 'p2']);
+    expect(await readDraftPhoto(form.scope, 'p1')).toBe(big);
+    expect(await readDraftThumbnails([{ scope: form.scope, id: 'p2' }, { scope: form.scope, id: 'gone' }])).toEqual(['thumb-p2', undefined]);
   });
 
   it('writes a burst of changes once, a moment after the last', async () => {
@@ -80,6 +96,7 @@ describe('a draft on the phone', () => {
   it('starts a write at once when the page closes, not behind the one before it, and the newer one stays', async () => {
     const key = draftKey('form')!;
     const form = keptForm(key);
+    await form.take('photo', 'photo');
     await workDatabase();
     const make = IDBDatabase.prototype.transaction;
     const steps: string[] = [];
@@ -119,6 +136,7 @@ describe('a draft on the phone', () => {
   it('moves under another key without its photos, and its removal takes the photos along', async () => {
     const key = draftKey('form')!;
     const form = keptForm(key);
+    await form.take('photo', 'photo');
     form.change('kept', ['photo']);
     await form.keeper.flush();
     const aside = draftKey('aside', 1)!;
@@ -126,7 +144,7 @@ describe('a draft on the phone', () => {
     expect(await readDraft(key)).toBeUndefined();
     const moved = await readDraft<{ text: string; photos: string[] }>(aside);
     expect(moved?.fields.text).toBe('moved');
-    expect([...moved!.photos.values()]).toEqual(['photo']);
+    expect([...moved!.photos]).toEqual(['photo']);
     await removeDraft(aside);
     expect(await storedPhotos()).toBe(0);
   });

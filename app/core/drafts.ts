@@ -1,7 +1,9 @@
 // Drafts of what the user is filling in, kept on the phone from the first change until it is
 // saved: an inspection, a new ticket, a document being signed. Each draft is one record of small
-// fields, and its photos sit apart, one record each under the draft's key and the photo's own
-// id, so that writing the draft after a keystroke never writes a photo again. A draft belongs to
+// fields, and its photos sit apart, one record each under the draft's photo scope and the
+// photo's own id, with a small thumbnail beside it: a photo is written once, when it is taken,
+// and the draft's fields hold only its reference, so that writing the draft after a keystroke
+// never writes photo data, and restoring it reads none. A draft belongs to
 // the instance and the login it was typed under: its key starts with their keyed digest (the
 // owner, core/owner.ts), and nobody else's key can reach it. A draft's photos are filed under a scope of their own, named in its record:
 // a draft can move to another key (kept aside) without writing its photos again. Every change is
@@ -35,13 +37,8 @@ export interface StoredDraft<T> {
   fields: T;
   /** Where the draft's photos are filed. */
   scope: string;
-  /** Photo id → Base64 content. */
-  photos: Map<string, string>;
-}
-
-export interface PhotoChanges {
-  added: [id: string, content: string][];
-  removed: string[];
+  /** The ids of the photos whose data the phone holds under the scope (their data is not read). */
+  photos: ReadonlySet<string>;
 }
 
 interface DraftRecord {
@@ -49,16 +46,55 @@ interface DraftRecord {
   fields: unknown;
 }
 
-const NO_PHOTO_CHANGES: PhotoChanges = { added: [], removed: [] };
-
 /** A scope no other draft has. */
 export function newPhotoScope(key: string): string {
   return `${key}\n${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 }
 
 function photoRange(scope: string): IDBKeyRange {
-  // Array keys sort after every text, so [scope, []] closes the range of [scope, id] for all ids.
+  // Array keys sort after every text, so [scope, []] closes the range of [scope, id] (and of each
+  // thumbnail's [scope, id, THUMBNAIL]) for all ids.
   return IDBKeyRange.bound([scope], [scope, []]);
+}
+
+/** The third part of a thumbnail's key, beside its photo's [scope, id]. */
+const THUMBNAIL = 'thumbnail';
+
+/** Keeps a photo taken for a draft (Base64 JPEG) and its thumbnail, in one step, before the draft names it. */
+export async function keepDraftPhoto(scope: string, id: string, photo: string, thumbnail: string | undefined): Promise<void> {
+  askToKeepStorage();
+  try {
+    const db = await workDatabase();
+    const tx = db.transaction(DRAFT_PHOTOS_STORE, 'readwrite');
+    const writes = [tx.store.put(photo, [scope, id])];
+    if (thumbnail !== undefined) writes.push(tx.store.put(thumbnail, [scope, id, THUMBNAIL]));
+    await Promise.all([...writes, tx.done]);
+  } catch (error) {
+    learnFromWrite(error);
+    throw error;
+  }
+  learnFromWrite();
+}
+
+/** A draft photo's whole data (Base64 JPEG); undefined when the phone no longer holds it. */
+export async function readDraftPhoto(scope: string, id: string): Promise<string | undefined> {
+  const value: unknown = await (await workDatabase()).get(DRAFT_PHOTOS_STORE, [scope, id]);
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The kept thumbnails of draft photos, in the order asked, read in one step; undefined where there is none. */
+export async function readDraftThumbnails(photos: readonly { scope: string; id: string }[]): Promise<(string | undefined)[]> {
+  const tx = (await workDatabase()).transaction(DRAFT_PHOTOS_STORE, 'readonly');
+  const values = await Promise.all(photos.map(({ scope, id }) => tx.store.get([scope, id, THUMBNAIL]) as Promise<unknown>));
+  await tx.done;
+  return values.map((value) => (typeof value === 'string' ? value : undefined));
+}
+
+/** Keeps a thumbnail made later (a photo kept by an earlier version had none), only while its photo is there. */
+export async function keepDraftThumbnail(scope: string, id: string, thumbnail: string): Promise<void> {
+  const tx = (await workDatabase()).transaction(DRAFT_PHOTOS_STORE, 'readwrite');
+  if ((await tx.store.getKey([scope, id])) !== undefined) await tx.store.put(thumbnail, [scope, id, THUMBNAIL]);
+  await tx.done;
 }
 
 // The last change before the page was hidden or left is also written at once, in one synchronous
@@ -87,11 +123,11 @@ export function writeDraftAtOnce(key: string, scope: string, fields: unknown): b
   return syncStorage.set(AT_ONCE + key, JSON.stringify({ scope, fields, at: Date.now() } satisfies AtOnceRecord));
 }
 
-/** Writes the draft's fields, and only the photos added or removed since the last write, in one step. */
-export async function writeDraft(key: string, scope: string, fields: unknown, photos: PhotoChanges = NO_PHOTO_CHANGES): Promise<void> {
+/** Writes the draft's fields; its photos were kept as they were taken. */
+export async function writeDraft(key: string, scope: string, fields: unknown): Promise<void> {
   askToKeepStorage();
   try {
-    await writeDraftRecord(key, scope, fields, photos);
+    await writeDraftRecord(key, scope, fields);
   } catch (error) {
     learnFromWrite(error);
     throw error;
@@ -99,19 +135,11 @@ export async function writeDraft(key: string, scope: string, fields: unknown, ph
   learnFromWrite();
 }
 
-async function writeDraftRecord(key: string, scope: string, fields: unknown, photos: PhotoChanges): Promise<void> {
+async function writeDraftRecord(key: string, scope: string, fields: unknown): Promise<void> {
   const started = Date.now();
   const db = await workDatabase();
-  const stores = photos.added.length > 0 || photos.removed.length > 0 ? [DRAFTS_STORE, DRAFT_PHOTOS_STORE] : [DRAFTS_STORE];
-  const tx = db.transaction(stores, 'readwrite');
   const record: DraftRecord = { scope, fields };
-  const writes: Promise<unknown>[] = [tx.objectStore(DRAFTS_STORE).put(record, key)];
-  if (stores.length > 1) {
-    const store = tx.objectStore(DRAFT_PHOTOS_STORE);
-    for (const [id, content] of photos.added) writes.push(store.put(content, [scope, id]));
-    for (const id of photos.removed) writes.push(store.delete([scope, id]));
-  }
-  await Promise.all([...writes, tx.done]);
+  await db.put(DRAFTS_STORE, record, key);
   // The fields written at once before this write are in it.
   if ((atOnce(key)?.at ?? Infinity) <= started) syncStorage.remove(AT_ONCE + key);
   announceWork({ kind: 'changed' });
@@ -126,11 +154,10 @@ export async function readDraft<T>(key: string): Promise<StoredDraft<T> | undefi
     await tx.done;
     return undefined;
   }
-  const photoStore = tx.objectStore(DRAFT_PHOTOS_STORE);
-  const [keys, contents] = await Promise.all([photoStore.getAllKeys(photoRange(record.scope)), photoStore.getAll(photoRange(record.scope)) as Promise<string[]>]);
+  // Only the keys: a photo's data is read when it is shown large or saved.
+  const keys = (await tx.objectStore(DRAFT_PHOTOS_STORE).getAllKeys(photoRange(record.scope))) as unknown[][];
   await tx.done;
-  const photos = new Map<string, string>();
-  keys.forEach((photoKey, at) => photos.set(String((photoKey as [string, string])[1]), contents[at]));
+  const photos = new Set(keys.filter((photoKey) => photoKey.length === 2).map((photoKey) => String(photoKey[1])));
   return { fields: record.fields as T, scope: record.scope, photos };
 }
 

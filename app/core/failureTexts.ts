@@ -23,9 +23,14 @@ export const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
 export const NOT_SENT_FULL_MESSAGE =
   'Pamięć telefonu jest pełna, więc zdjęć nie da się zachować w telefonie: nic nie zostało wysłane. Wszystko, co wpisano, zostaje na ekranie. Zwolnij miejsce i zapisz ponownie.';
 
+/** The save was not sent: a photo taken for it is no longer on the phone (its tile says "Brak zdjęcia"). */
+export const NOT_SENT_MISSING_MESSAGE =
+  'Nie wszystkie zdjęcia są w pamięci telefonu (kafelek „Brak zdjęcia”): nic nie zostało wysłane. Usuń te zdjęcia albo zrób je ponownie i zapisz jeszcze raz.';
+
 /** A save neither sent nor kept, by its `NotKeptReason`. */
 function notKeptMessage(why: string | undefined): string {
   if (why === 'photos') return NOT_SENT_FULL_MESSAGE;
+  if (why === 'missing') return NOT_SENT_MISSING_MESSAGE;
   const storage = why === 'full' ? 'pamięć telefonu jest pełna' : 'pamięć przeglądarki jest niedostępna';
   return `${OUTAGE} Zapisu nie udało się zachować w telefonie (${storage}). Nic nie zostało wysłane; wszystko, co wpisano, zostaje na ekranie. Zwolnij miejsce i zapisz ponownie.`;
 }

@@ -7,8 +7,11 @@ import { ApiFailure, type Reply } from './reply';
 
 export type FailureKind = 'connection' | 'server' | 'refused' | 'session' | 'answer' | 'notKept';
 
-/** Why a save was neither sent nor kept on the phone: its photos find no room, the phone is full, or its storage cannot be used. */
-export type NotKeptReason = 'photos' | 'full' | 'unavailable';
+/**
+ * Why a save was neither sent nor kept on the phone: its photos find no room, the phone is full,
+ * its storage cannot be used, or the data of a photo taken for it is no longer on the phone.
+ */
+export type NotKeptReason = 'photos' | 'full' | 'unavailable' | 'missing';
 
 /** A failed request as a slice keeps it: what happened and, for a refusal, the instance's reason. */
 export interface Failure {

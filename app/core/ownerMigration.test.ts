@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { resetConfig, setConfig } from './config';
-import { draftKey, readDraft } from './drafts';
+import { draftKey, readDraft, readDraftPhoto } from './drafts';
 import { instanceBase } from './instanceAddress';
 import { adoptLegacyWork } from './ownerMigration';
 import { ownerDigest } from './owner';
@@ -33,7 +33,8 @@ describe('work stored by an earlier version under the login in clear', () => {
     setConfig('owner', owner);
     const draft = await readDraft<{ comment: string }>(draftKey('inspection', 7, 'new')!);
     expect(draft?.fields).toEqual({ comment: 'pęknięcie' });
-    expect([...(draft?.photos ?? [])]).toEqual([['p1', 'BASE64PHOTO']]);
+    expect([...(draft?.photos ?? [])]).toEqual(['p1']);
+    expect(await readDraftPhoto(draft!.scope, 'p1')).toBe('BASE64PHOTO');
     const owners = await Promise.all([typed, unknown, others].map(async (key) => ((await db.get(OUTBOX_STORE, key)) as { owner: string }).owner));
     expect(owners).toEqual([owner, owner, `${instance}\nkierownik`]);
     const keys = [...(await db.getAllKeys(DRAFTS_STORE)), ...(await db.getAllKeys(DRAFT_PHOTOS_STORE))];

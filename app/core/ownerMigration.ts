@@ -44,7 +44,8 @@ export async function adoptLegacyWork(address: string, login: string, owner: str
     if (scope !== undefined && newScope !== undefined) {
       const range = IDBKeyRange.bound([scope], [scope, []]);
       const [photoKeys, contents] = await Promise.all([photos.getAllKeys(range), photos.getAll(range)]);
-      photoKeys.forEach((photoKey, at) => void photos.put(contents[at], [newScope, (photoKey as [string, string])[1]]));
+      // A photo's key is [scope, id], its thumbnail's [scope, id, 'thumbnail']: only the scope changes.
+      photoKeys.forEach((photoKey, at) => void photos.put(contents[at], [newScope, ...(photoKey as string[]).slice(1)]));
       void photos.delete(range);
     }
     void drafts.put({ ...record, ...(newScope === undefined ? {} : { scope: newScope }) }, to);

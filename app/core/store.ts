@@ -14,6 +14,7 @@ import {
 import { thunk } from 'redux-thunk';
 import { createPromise } from 'redux-promise-middleware';
 import type { Reply } from './reply';
+import { KEPT_ON_SESSION_RESET, SESSION_RESET } from './dispatching';
 
 /**
  * Each slice adds itself to this interface by module augmentation, beside its reducer: the start
@@ -66,9 +67,7 @@ export type Effect = { run(action: AppAction, context: EffectContext): void }['r
 /** A slice's reducer as the store calls it; written with its domain's union of actions. */
 export type SliceReducer<S> = { reduce(state: S | undefined, action: AppAction): S }['reduce'];
 
-/** Starts the domain slices afresh while keeping the slices named here (another user logged in). */
-export const SESSION_RESET = 'SESSION_RESET';
-const KEPT_ON_SESSION_RESET = new Set(['routes', 'menu', 'versions', 'authentication']);
+export { SESSION_RESET, settled } from './dispatching';
 
 function effectsMiddleware(effects: Effect[]): Middleware<object, RootState> {
   return (api) => (next) => (action) => {
@@ -89,17 +88,6 @@ const handledCompletions: Middleware = () => (next) => (action) => {
   if (result instanceof Promise) result.catch(() => undefined);
   return result;
 };
-
-/**
- * Awaits a dispatched request only to go on after it, whatever its outcome: its completion, or
- * undefined after a failure (which its rejected phase has already put in the slice).
- */
-export function settled<T>(dispatched: Promise<T>): Promise<T | undefined> {
-  return dispatched.then(
-    (completion) => completion,
-    () => undefined,
-  );
-}
 
 export type AppStore<S = RootState> = Omit<Store<S, AppAction>, 'dispatch'> & {
   dispatch: AppDispatch;

@@ -12,6 +12,8 @@ export const DRAFTS_STORE = 'drafts';
 export const DRAFT_PHOTOS_STORE = 'draft-photos';
 export const OUTBOX_STORE = 'outbox';
 export const OUTBOX_PHOTOS_STORE = 'outbox-photos';
+/** The thumbnails of a kept save's photos, under the save's key; added in version 3. */
+export const OUTBOX_THUMBNAILS_STORE = 'outbox-thumbnails';
 
 /** The step at index i brings the database from version i to version i + 1. */
 const STEPS: readonly VersionStep[] = [
@@ -22,6 +24,9 @@ const STEPS: readonly VersionStep[] = [
   (db) => {
     db.createObjectStore(OUTBOX_STORE, { autoIncrement: true });
     db.createObjectStore(OUTBOX_PHOTOS_STORE);
+  },
+  (db) => {
+    db.createObjectStore(OUTBOX_THUMBNAILS_STORE);
   },
 ];
 

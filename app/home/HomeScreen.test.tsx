@@ -10,7 +10,8 @@ import { sendJson, startRecordingServer, type RecordingServer } from '../core/te
 import { AppShell } from '../components/AppRoot';
 import HomeScreen, { unfinishedText } from './HomeScreen';
 import { draftKey, newPhotoScope, writeDraft } from '../core/drafts';
-import { UPDATE_MESSAGE, UPDATE_NOW, WAITING_WORK, inNativeShell, settingsAddress } from './updateMessage';
+import { UPDATE_MESSAGE, UPDATE_NOW, WAITING_WORK, inNativeShell } from '../components/updateMessage';
+import { settingsAddress } from './settingsAddress';
 
 let server: RecordingServer;
 let minimum = '"1.0.0"';

@@ -11,7 +11,8 @@ import { useLoadOnce } from '../components/useLoadOnce';
 import { Logo } from '../components/Logo';
 import { useInstanceReachable } from '../components/reachable';
 import { WaitingLine } from './WaitingLine';
-import { openSettingsAddress, settingsAddress, showUpdateMessage } from './updateMessage';
+import { showUpdateMessage } from '../components/updateMessage';
+import { openSettingsAddress, settingsAddress } from './settingsAddress';
 import './home.css';
 
 /** The hint of inspections begun and not saved, kept on the phone (also through a reload). */

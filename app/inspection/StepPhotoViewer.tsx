@@ -2,7 +2,7 @@
 import { useDispatch, useSelector } from 'react-redux';
 import { sameId } from '../core/ids';
 import type { AppDispatch, RootState } from '../core/store';
-import { takenOnPhone } from '../photos/marks';
+import { isTaken } from '../photos/takenPhotos';
 import { PhotoViewerLayout } from '../photos/PhotoViewer';
 import type { MeterPhoto, Photo, ViewerContext } from './types';
 import { offerUndo } from '../components/undoOffer';
@@ -26,7 +26,8 @@ export function StepPhotoViewer() {
   const editActive = useSelector((state: RootState) => state.controls.editActive);
   const newActive = useSelector((state: RootState) => state.controls.newActive);
   const photo = useSelector((state: RootState) => (state.controls.thumbnail ? viewedPhoto(state, state.controls.thumbnail) : undefined));
-  if (!thumbnail || !thumbnail.pictureDetails) return null;
+  const picture = thumbnail?.taken ?? thumbnail?.pictureDetails;
+  if (!thumbnail || !picture) return null;
   // In a new inspection a stored photo is the previous inspection's: not this one's to remove.
   const stored = thumbnail.photoId !== undefined && thumbnail.photoId !== null;
   const canRemove = editActive && !(newActive && stored);
@@ -37,14 +38,14 @@ export function StepPhotoViewer() {
     close();
   };
   // Only a photo taken on the phone is marked; the viewer closes on the photo as it is now.
-  const markable = photo && !stored && takenOnPhone(photo) ? photo : undefined;
+  const markable = photo && !stored && isTaken(photo) ? photo : undefined;
   const marking = markable && {
     photo: markable,
     canMark: editActive,
     onMarked: (result: Parameters<typeof markImage>[2]) => {
-      dispatch(markImage(thumbnail, markable.content, result));
+      dispatch(markImage(thumbnail, markable, result));
       close();
     },
   };
-  return <PhotoViewerLayout picture={thumbnail.pictureDetails} canRemove={canRemove} onClose={close} onRemove={remove} marking={marking} />;
+  return <PhotoViewerLayout picture={picture} canRemove={canRemove} onClose={close} onRemove={remove} marking={marking} />;
 }

@@ -17,8 +17,9 @@ import type { AppThunk } from '../core/store';
 import { estateInspections } from '../outbox/delivery';
 import { KeptInOutbox, keepInOutbox } from '../outbox/outbox';
 import type { OutboxPhotos } from '../outbox/types';
-import { inspectionTitle } from './estateName';
-import { controlPhotoRecords, controlSaveBody, meterPhotoRecords } from './saveBody';
+import { estateNameOf, inspectionTitle } from './estateName';
+import { takenContents } from '../photos/takenPhotos';
+import { controlPhotoRecords, controlSaveBody, meterPhotoRecords, takenRefs, type PhotoContents } from './saveBody';
 import type { Meter, Room, Ticket } from './types';
 
 export const INSPECTION_PREPARE = 'CONTROLS_PREPARE';
@@ -59,15 +60,20 @@ export interface ControlSaveMeta extends Partial<RequestMeta> {
   controlId: RecordId | null;
   sections: Room[];
   meters: Meter[];
+  /** The data of the photos taken on the phone, read as the save began: what their queue records carry. */
+  contents: PhotoContents;
 }
 
 export interface NewPayload {
   estateId: RecordId;
+  /** The estate's name as the phone knew it when the inspection opened: its save is named by it after the estates list in memory has changed. */
+  estateName?: string;
 }
 
 export interface EditPayload {
   controlId: RecordId;
   estateId: RecordId;
+  estateName?: string;
 }
 
 /** The inspection's own actions; the rooms, meters, tickets and persons slices take these too. */
@@ -118,8 +124,8 @@ function photoCharacters(photos: OutboxPhotos): number {
 function waitingPhotos(meta: ControlSaveMeta): OutboxPhotos {
   const unsaved = 0;
   return {
-    'controls-photos': controlPhotoRecords(meta.sections, unsaved).map(({ controlId: _id, ...record }) => record),
-    'meters-photos': meterPhotoRecords(meta.meters, unsaved).map(({ controlId: _id, ...record }) => record),
+    'controls-photos': controlPhotoRecords(meta.sections, unsaved, meta.contents).map(({ controlId: _id, ...record }) => record),
+    'meters-photos': meterPhotoRecords(meta.meters, unsaved, meta.contents).map(({ controlId: _id, ...record }) => record),
   };
 }
 
@@ -159,17 +165,27 @@ export function controlSave(
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const body = controlSaveBody(estateId, sections, tickets, meters, responsible, controlId);
+    // Filled before the request leaves, read only after (the outbox's and the queues' records).
+    const contents = new Map<string, string>();
     const meta: ControlSaveMeta = {
       estateId,
       controlId: controlId ?? null,
       sections: sections ?? [],
       meters: meters ?? [],
+      contents,
       // The save answers the inspection open now: its reply concerns that one only.
       request: getState().controls?.inspection,
     };
     try {
       const title = inspectionTitle(getState(), estateId, controlId ?? null);
-      const { value } = await dispatch(promised(INSPECTION_SAVE, sendOrKeep(body, meta, title), meta));
+      const saving = (async () => {
+        // The photos' data is read before anything is sent: a photo no longer on the phone stops the save.
+        const read = await takenContents(takenRefs(sections, meters));
+        if (read.missing.length > 0) throw new SaveNotKept('missing');
+        for (const [id, content] of read.contents) contents.set(id, content);
+        return sendOrKeep(body, meta, title);
+      })();
+      const { value } = await dispatch(promised(INSPECTION_SAVE, saving, meta));
       if (!saveSucceeded(value)) return;
     } catch (failure) {
       if (!(failure instanceof KeptInOutbox)) return;
@@ -183,12 +199,15 @@ export function controlSave(
   };
 }
 
-export function controlNew(estateId: RecordId): AppThunk<InspectionAction> {
-  return (dispatch) => dispatch<InspectionAction>({ type: INSPECTION_NEW, payload: { estateId }, meta: { request: nextInspectionOpened() } });
+/** Opens a new inspection; `estateName` where the caller knows it (a draft's kept name), else the estates list's. */
+export function controlNew(estateId: RecordId, estateName?: string): AppThunk<InspectionAction> {
+  return (dispatch, getState) =>
+    dispatch<InspectionAction>({ type: INSPECTION_NEW, payload: { estateId, estateName: estateName ?? estateNameOf(getState(), estateId) }, meta: { request: nextInspectionOpened() } });
 }
 
-export function controlEdit(controlId: RecordId, estateId: RecordId): AppThunk<InspectionAction> {
-  return (dispatch) => dispatch<InspectionAction>({ type: INSPECTION_EDIT, payload: { controlId, estateId }, meta: { request: nextInspectionOpened() } });
+export function controlEdit(controlId: RecordId, estateId: RecordId, estateName?: string): AppThunk<InspectionAction> {
+  return (dispatch, getState) =>
+    dispatch<InspectionAction>({ type: INSPECTION_EDIT, payload: { controlId, estateId, estateName: estateName ?? estateNameOf(getState(), estateId) }, meta: { request: nextInspectionOpened() } });
 }
 
 export function toggleEdit(): AppThunk<InspectionAction> {

@@ -22,14 +22,13 @@ const keptTickets: Ticket[] = [
   { ticket_id: 18, ticket_state: 3 },
 ];
 
+// As the first version kept it: photos by `draftPhoto`, their data beside the draft under its scope.
 const draft = {
   fields: { rooms: keptRooms, meters: keptMeters, tickets: keptTickets } as InspectionDraftRecord,
   scope: 's',
-  photos: new Map([
-    ['p1', 'photo-of-floor'],
-    ['p2', 'photo-of-meter'],
-  ]),
+  photos: new Set(['p1', 'p2']),
 };
+const taken = (id: string) => ({ new: true, taken: { scope: 's', id } });
 
 describe('a kept inspection laid over what the instance holds now', () => {
   it('restores what still matches and names what no longer does', () => {
@@ -40,19 +39,20 @@ describe('a kept inspection laid over what the instance holds now', () => {
       tickets: [{ ticket_id: 17, ticket_title: 'Kran' }],
     });
     expect(merged.rooms[0].activities).toEqual([
-      { id: '11', name: 'Podłoga', value: true, information: 'Pęknięta płytka', error: undefined, photos: [{ content: 'photo-of-floor', new: true }], photosToRemove: undefined },
+      { id: '11', name: 'Podłoga', value: true, information: 'Pęknięta płytka', error: undefined, photos: [taken('p1')], photosToRemove: undefined },
       expect.objectContaining({ id: 12, value: false }),
       { id: 13, name: 'Sufit' },
     ]);
-    expect(merged.meters).toEqual([expect.objectContaining({ meter_id: '5', meter_last_value: 110, meter_new_value: '120', meter_date: '01/02/2026', photos: [{ content: 'photo-of-meter', new: true }] })]);
+    expect(merged.meters).toEqual([expect.objectContaining({ meter_id: '5', meter_last_value: 110, meter_new_value: '120', meter_date: '01/02/2026', photos: [taken('p2')] })]);
     expect(merged.tickets).toEqual([{ ticket_id: 17, ticket_title: 'Kran', ticket_state: 2, ticket_note: 'Nadal cieknie', ticket_error: undefined }]);
-    expect(merged.lost).toEqual(['Piwnica: Drzwi', 'zdjęcie (licznik Woda)', 'licznik Gaz', 'zgłoszenie #18']);
+    expect(merged.lost).toEqual(['Piwnica: Drzwi', 'licznik Gaz', 'zgłoszenie #18']);
+    expect(merged.gone).toEqual(['zdjęcie (licznik Woda)']);
   });
 
   it('takes the kept lists whole where the instance could not be reached', () => {
     const merged = mergeDraft(draft, { rooms: null, meters: undefined, tickets: undefined });
     expect(merged.rooms.map((room) => room.id)).toEqual([1, 2]);
-    expect(merged.rooms[0].activities![0].photos).toEqual([{ content: 'photo-of-floor', new: true }]);
+    expect(merged.rooms[0].activities![0].photos).toEqual([taken('p1')]);
     expect(merged.meters?.map((meter) => meter.meter_new_value)).toEqual(['120', '7']);
     expect(merged.tickets).toBe(keptTickets);
   });
@@ -65,14 +65,26 @@ describe('a kept inspection laid over what the instance holds now', () => {
         rooms: [{ id: 1, name: 'Klatka', activities: [{ id: 11, name: 'Podłoga', photos: [{ draftPhoto: 'drawn', new: true, marked: { draftPhoto: 'taken', marks: [arrow] } }] }] }],
         meters: [{ meter_id: 5, meter_name: 'Woda', photos: [{ draftPhoto: 'drawn', new: true, marked: { draftPhoto: 'gone', marks: [arrow] } }] }],
       } as unknown as InspectionDraftRecord,
-      photos: new Map([
-        ['drawn', 'photo-with-arrow'],
-        ['taken', 'photo-as-taken'],
-      ]),
+      photos: new Set(['drawn', 'taken']),
     };
     const merged = mergeDraft(marked, { rooms: null, meters: undefined, tickets: undefined });
-    expect(merged.rooms[0].activities![0].photos).toEqual([{ content: 'photo-with-arrow', new: true, marked: { original: 'photo-as-taken', marks: [arrow] } }]);
-    expect(merged.meters![0].photos).toEqual([{ content: 'photo-with-arrow', new: true }]);
+    expect(merged.rooms[0].activities![0].photos).toEqual([{ ...taken('drawn'), marked: { original: { scope: 's', id: 'taken' }, marks: [arrow] } }]);
+    expect(merged.meters![0].photos).toEqual([taken('drawn')]);
     expect(merged.lost).toEqual([]);
+  });
+
+  it('keeps photos taken on the phone by reference, and takes the instance’s own from the fresh load, less those removed', () => {
+    const arrow = { kind: 'arrow', color: 'red', width: 8, from: [1, 1], to: [90, 40] };
+    const inDraft = (id: string) => ({ new: true, taken: { scope: 'other-scope', id, bytes: 1200 } });
+    const kept = {
+      scope: 's',
+      photos: new Set(['a', 'b', 'orig']),
+      fields: {
+        rooms: [{ id: 1, name: 'Klatka', activities: [{ id: 11, name: 'Podłoga', photosToRemove: [71], photos: [inDraft('a'), { ...inDraft('b'), marked: { original: inDraft('orig').taken, marks: [arrow, { kind: 'laser' }] } }, inDraft('lost')] }] }],
+      } as unknown as InspectionDraftRecord,
+    };
+    const merged = mergeDraft(kept, { rooms: [{ id: 1, name: 'Klatka', activities: [{ id: 11, name: 'Podłoga', photos: [{ id: 70, content: 'preview-70' }, { id: 71, content: 'preview-71' }] }] }], meters: undefined, tickets: undefined });
+    expect(merged.rooms[0].activities![0].photos).toEqual([{ id: 70, content: 'preview-70' }, inDraft('a'), { ...inDraft('b'), marked: { original: inDraft('orig').taken, marks: [arrow] } }]);
+    expect(merged.gone).toEqual(['zdjęcie (Klatka: Podłoga)']);
   });
 });

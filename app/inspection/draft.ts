@@ -5,16 +5,17 @@
 // Opening that inspection again asks whether to continue it. What is restored is laid over a
 // fresh load, so that rooms, meters or tickets changed on the instance since are told apart.
 import { sameId, type RecordId } from '../core/ids';
-import { draftKeeper, DraftPhotos, type DraftWrite } from '../core/draftKeeper';
+import { draftKeeper, type DraftWrite } from '../core/draftKeeper';
 import * as v from 'valibot';
-import { draftKey, draftKeysUnder, moveDraft, readDraftOf, removeDraft, type StoredDraft } from '../core/drafts';
+import { draftKey, draftKeysUnder, moveDraft, newPhotoScope, readDraftOf, removeDraft, type StoredDraft } from '../core/drafts';
 import { stamped, storedKind, versioned } from '../core/storedRecord';
 import { log } from '../core/log';
 import { navigate } from '../core/navigation';
 import type { Plain } from '../core/actionType';
 import { settled, type AppThunk, type Effect, type RootState, type SliceReducer } from '../core/store';
 import { showAlert } from '../platform/alert';
-import { KEPT_MARKS, keptMarks, marksBack, type KeptMarks } from '../photos/marks';
+import { KEPT_MARKS, takenOnPhone } from '../photos/marks';
+import { isTaken, takenBack, takenContents } from '../photos/takenPhotos';
 import { appendPhotos, savedNow } from '../photos/queue';
 import {
   INSPECTION_EDIT,
@@ -30,7 +31,7 @@ import {
   type InspectionAction,
 } from './actions';
 import { estateNameOf } from './estateName';
-import { controlPhotoRecords, meterPhotoRecords } from './saveBody';
+import { controlPhotoRecords, meterPhotoRecords, takenRefs } from './saveBody';
 import type { Activity, Meter, MeterPhoto, Photo, Room, Ticket } from './types';
 
 export const INSPECTION_DRAFT_SETTLED = 'INSPECTION_DRAFT_SETTLED';
@@ -44,6 +45,7 @@ export const RESTART_MESSAGE = 'To, co wpisano i sfotografowano w niezapisanej k
 export const RESTART_CONFIRM = 'Usuń i zacznij od nowa';
 export const RESTART_CANCEL = 'Anuluj';
 export const DRAFT_PARTLY_TITLE = 'Nie wszystko udało się przywrócić';
+export const PHOTOS_GONE = 'Nie ma już w pamięci telefonu';
 export const UNQUEUED_TITLE = 'Zdjęcia zapisanej kontroli czekają w telefonie';
 export const UNQUEUED_MESSAGE = 'Kontrola została zapisana, ale jej zdjęć nie udało się dodać do wysyłki (pamięć przeglądarki jest pełna lub niedostępna). Zdjęcia są zachowane w telefonie.';
 export const NO_ID_MESSAGE = 'Kontrola została zapisana, ale serwer nie podał jej numeru, więc jej zdjęć nie można wysłać. Zdjęcia są zachowane w telefonie.';
@@ -58,6 +60,8 @@ export interface OpenInspection {
   estateId: RecordId;
   controlId: RecordId | null;
   edit: boolean;
+  /** The estate's name as it opened (or as its draft kept it): named so where the estates list in memory lacks the estate. */
+  estateName?: string;
 }
 
 export interface InspectionDraftState {
@@ -79,9 +83,6 @@ export interface DraftRestorePayload {
 /** The restore lays the draft into the slices; settled, the inspection's changes are kept from then on. */
 export type InspectionDraftAction = Plain<typeof INSPECTION_DRAFT_RESTORE, DraftRestorePayload> | Plain<typeof INSPECTION_DRAFT_SETTLED, OpenInspection>;
 
-/** A photo as the draft's fields hold it: its content, and the original under its marks, live in the draft's photo store. */
-type KeptPhoto<P> = Omit<P, 'content' | 'marked'> & { draftPhoto: string; marked?: KeptMarks };
-
 export interface InspectionDraftRecord {
   estateId: RecordId;
   /** The estate's name as the phone knew it when the draft was written: the list of what waits names the draft by it after a reload too. */
@@ -101,7 +102,11 @@ export interface InspectionDraftRecord {
 }
 
 const keptId = v.union([v.number(), v.string()]);
-/** An activity's or a meter's photos: each with its marks, if any, beside it. */
+/**
+ * An activity's or a meter's photos taken on the phone, each by its reference with its marks (an
+ * earlier version kept `draftPhoto` ids, and the instance's photos too: those come again with the
+ * fresh load).
+ */
 const keptPhotosSchema = v.optional(v.array(v.looseObject({ marked: KEPT_MARKS })));
 
 /**
@@ -111,7 +116,7 @@ const keptPhotosSchema = v.optional(v.array(v.looseObject({ marked: KEPT_MARKS }
  */
 export const INSPECTION_DRAFT = storedKind(
   'szkic kontroli',
-  1,
+  2,
   versioned({
     estateId: keptId,
     estateName: v.optional(v.string()),
@@ -138,13 +143,15 @@ function sameInspection(a: OpenInspection | null, b: OpenInspection | null): boo
 export const inspectionDraft: SliceReducer<InspectionDraftState> = (state: InspectionDraftState = initial, action: InspectionAction | InspectionDraftAction): InspectionDraftState => {
   switch (action.type) {
     case INSPECTION_NEW:
-      return { open: { estateId: action.payload.estateId, controlId: null, edit: false }, settled: false };
+      return { open: { estateId: action.payload.estateId, controlId: null, edit: false, estateName: action.payload.estateName }, settled: false };
     case INSPECTION_EDIT: {
-      const { estateId, controlId } = action.payload;
-      return { open: { estateId, controlId, edit: true }, settled: false };
+      const { estateId, controlId, estateName } = action.payload;
+      return { open: { estateId, controlId, edit: true, estateName }, settled: false };
     }
     case INSPECTION_DRAFT_SETTLED:
-      return sameInspection(state.open, action.payload) ? { ...state, settled: true } : state;
+      // A restored draft brings the name it was written with.
+      if (!state.open || !sameInspection(state.open, action.payload)) return state;
+      return { open: { ...state.open, estateName: state.open.estateName ?? action.payload.estateName }, settled: true };
     default:
       return state;
   }
@@ -154,10 +161,10 @@ function keyOf(open: Pick<OpenInspection, 'estateId' | 'controlId'>): string | n
   return draftKey('inspection', open.estateId, open.controlId ?? 'new');
 }
 
-// One inspection is open at a time: its keeper, its photos and whether the inspector has
-// changed anything yet (a list only loaded is not a draft).
-const keeper = draftKeeper(() => photos.forget());
-let photos = new DraftPhotos();
+// One inspection is open at a time: its keeper, where its photos are filed and whether the
+// inspector has changed anything yet (a list only loaded is not a draft).
+const keeper = draftKeeper();
+let photoScope: string | null = null;
 let dirty = false;
 let step: WizardStep = 'controlsDetails';
 let openKey: string | null = null;
@@ -167,22 +174,34 @@ function stopKeeping(): void {
   dirty = false;
 }
 
-function keptPhotos<P extends Photo | MeterPhoto>(list: P[] | undefined): KeptPhoto<P>[] | undefined {
-  if (!list) return list;
-  return list.map(({ content, marked, ...rest }) => {
-    const kept = { ...rest, draftPhoto: photos.ref(content) } as KeptPhoto<P>;
-    if (marked) kept.marked = keptMarks(marked, (original) => photos.ref(original));
-    return kept;
-  });
+/**
+ * Where the open inspection's photos are filed: the scope of its draft read back, or a new one.
+ * A photo is kept there as it is taken, before the draft names it.
+ */
+export function inspectionPhotoScope(): string | null {
+  if (openKey === null) return null;
+  photoScope ??= newPhotoScope(openKey);
+  return photoScope;
 }
 
-/** The photos the inspector added to the draft whose content the phone holds; an original under marks is part of its photo. */
+/** The draft keeps the photos taken on the phone, by reference; the instance's own come again with the fresh load. */
+function keptPhotos<P extends Photo | MeterPhoto>(list: P[] | undefined): P[] | undefined {
+  return list && (list.every(isTaken) ? list : list.filter(isTaken));
+}
+
+/** A kept photo of a draft back, as this version or an earlier one wrote it: null when its data is gone, undefined for one the instance holds. */
+function keptPhotoBack(photo: unknown, draft: Pick<StoredDraft<unknown>, 'scope' | 'photos'>) {
+  if (typeof photo !== 'object' || photo === null || !takenOnPhone(photo as { id?: unknown }) || !(photo as { new?: unknown }).new) return undefined;
+  return takenBack(photo, draft.scope, draft.photos);
+}
+
+/** The photos the inspector added to the draft whose data the phone holds; an original under marks is part of its photo. */
 export function addedPhotoCount(draft: StoredDraft<InspectionDraftRecord>): number {
   const lists = [...draft.fields.rooms.flatMap((room) => (room.activities ?? []).map((activity) => activity.photos)), ...(draft.fields.meters ?? []).map((meter) => meter.photos)];
-  return lists.reduce((sum, list) => sum + (list ?? []).filter((photo) => (photo as { new?: boolean }).new && 'draftPhoto' in photo && draft.photos.has((photo as KeptPhoto<Photo>).draftPhoto)).length, 0);
+  return lists.reduce((sum, list) => sum + (list ?? []).filter((photo) => keptPhotoBack(photo, draft)).length, 0);
 }
 
-/** The draft's fields from one state of the slices; photos become ids. */
+/** The draft's fields from one state of the slices; photos are their references. */
 function draftOf(state: RootState, open: OpenInspection, reached: WizardStep): InspectionDraftRecord {
   const rooms = (state.controls.list ?? []).map((room) => ({
     ...room,
@@ -209,9 +228,8 @@ function snapshot(state: RootState, open: OpenInspection, reached: WizardStep): 
   return () => {
     const key = keyOf(open);
     if (key === null) return null;
-    const scope = photos.begin(key);
-    const fields = draftOf(state, open, reached);
-    return { key, scope, fields, photos: photos.end() };
+    photoScope ??= newPhotoScope(key);
+    return { key, scope: photoScope, fields: draftOf(state, open, reached) };
   };
 }
 
@@ -248,40 +266,37 @@ interface Merged {
   meters: Meter[] | undefined;
   tickets: Ticket[] | undefined;
   lost: string[];
+  /** Photos taken on the phone whose data the phone no longer holds. */
+  gone: string[];
 }
 
-function photosBack<P extends Photo | MeterPhoto>(kept: unknown, stored: Map<string, string>, lost: string[], where: string): P[] | undefined {
+type Held = Pick<StoredDraft<unknown>, 'scope' | 'photos'>;
+
+function photosBack<P extends Photo | MeterPhoto>(kept: unknown, held: Held, gone: string[], where: string): P[] | undefined {
   if (!Array.isArray(kept)) return undefined;
   const back: P[] = [];
-  for (const photo of kept as (KeptPhoto<P> | P)[]) {
-    if (!('draftPhoto' in photo)) {
-      back.push(photo as P);
-      continue;
-    }
-    const { draftPhoto, marked: keptMarked, ...rest } = photo as KeptPhoto<P>;
-    const content = stored.get(draftPhoto);
-    const marked = marksBack(keptMarked, stored);
-    if (content !== undefined) back.push((marked ? { ...rest, content, marked } : { ...rest, content }) as unknown as P);
+  for (const photo of kept as unknown[]) {
+    const taken = keptPhotoBack(photo, held);
+    if (taken) back.push(taken as P);
     // One the instance holds comes again with the fresh load (`withStoredPhotos`); only a new one is lost.
-    else if ((rest as { new?: boolean }).new) lost.push(`zdjęcie (${where})`);
+    else if (taken === null) gone.push(`zdjęcie (${where})`);
   }
   return back;
 }
 
-/** The kept photos, with the instance's own ones whose content the draft did not keep taken from the fresh load. */
-function withStoredPhotos(kept: Photo[] | undefined, loaded: Photo[] | undefined, removed: RecordId[] = []): Photo[] | undefined {
-  if (!kept || !loaded) return kept ?? loaded;
-  const held = (id: RecordId) => kept.some((k) => k.id !== undefined && sameId(k.id, id)) || removed.some((r) => sameId(r, id));
-  const missing = loaded.filter((photo) => !photo.new && photo.id !== undefined && !held(photo.id));
-  return missing.length > 0 ? [...kept, ...missing] : kept;
+/** The instance's photos of the fresh load (less those the inspector removed), then the photos taken on the phone. */
+function withStoredPhotos<P extends Photo>(kept: P[] | undefined, loaded: P[] | undefined, removed: RecordId[] = []): P[] | undefined {
+  if (!kept) return loaded;
+  const stored = (loaded ?? []).filter((photo) => !isTaken(photo) && photo.id !== undefined && photo.id !== null && !removed.some((r) => sameId(r, photo.id!)));
+  return stored.length > 0 ? [...stored, ...kept] : kept;
 }
 
 const hasInput = (activity: Activity) => activity.value !== undefined || Boolean(activity.information) || (activity.photos ?? []).some((p) => (p as Photo).new) || (activity.photosToRemove ?? []).length > 0;
 
-function mergeRooms(kept: Room[], loaded: Room[] | null, stored: Map<string, string>, lost: string[]): Room[] {
+function mergeRooms(kept: Room[], loaded: Room[] | null, held: Held, lost: string[], gone: string[]): Room[] {
   const withPhotos = kept.map((room) => ({
     ...room,
-    activities: (room.activities ?? []).map((activity) => ({ ...activity, photos: photosBack<Photo>(activity.photos, stored, lost, `${room.name ?? ''}: ${activity.name ?? ''}`) })),
+    activities: (room.activities ?? []).map((activity) => ({ ...activity, photos: photosBack<Photo>(activity.photos, held, gone, `${room.name ?? ''}: ${activity.name ?? ''}`) })),
   }));
   if (!loaded) return withPhotos;
   const merged = loaded.map((room) => {
@@ -306,8 +321,8 @@ function mergeRooms(kept: Room[], loaded: Room[] | null, stored: Map<string, str
   return merged;
 }
 
-function mergeMeters(kept: Meter[] | undefined, loaded: Meter[] | undefined, stored: Map<string, string>, lost: string[]): Meter[] | undefined {
-  const withPhotos = kept?.map((meter) => ({ ...meter, photos: photosBack<MeterPhoto>(meter.photos, stored, lost, `licznik ${meter.meter_name ?? ''}`) }));
+function mergeMeters(kept: Meter[] | undefined, loaded: Meter[] | undefined, held: Held, lost: string[], gone: string[]): Meter[] | undefined {
+  const withPhotos = kept?.map((meter) => ({ ...meter, photos: photosBack<MeterPhoto>(meter.photos, held, gone, `licznik ${meter.meter_name ?? ''}`) }));
   if (!loaded || !withPhotos) return loaded ?? withPhotos;
   for (const meter of withPhotos) {
     const touched = meter.meter_new_value !== undefined || meter.meter_date !== undefined || (meter.photos ?? []).some((p) => p.new) || (meter.photosToRemove ?? []).length > 0;
@@ -317,7 +332,7 @@ function mergeMeters(kept: Meter[] | undefined, loaded: Meter[] | undefined, sto
     const keptMeter = withPhotos.find((m) => sameId(m.meter_id, meter.meter_id));
     if (!keptMeter) return meter;
     const { meter_new_value, meter_date, error, warning, photos: keptList, photosToRemove } = keptMeter;
-    return { ...meter, meter_new_value, meter_date, error, warning, photos: keptList, photosToRemove };
+    return { ...meter, meter_new_value, meter_date, error, warning, photos: withStoredPhotos(keptList, meter.photos, photosToRemove), photosToRemove };
   });
 }
 
@@ -337,16 +352,19 @@ function mergeTickets(kept: Ticket[] | undefined, loaded: Ticket[] | undefined, 
 
 /**
  * The kept draft laid over what the instance holds now. Where a load failed (no network) the
- * kept lists are taken as they are; what the instance no longer has is named in `lost`.
+ * kept lists are taken as they are; what the instance no longer has is named in `lost`, photos
+ * whose data the phone no longer holds in `gone`.
  */
 export function mergeDraft(draft: StoredDraft<InspectionDraftRecord>, loaded: { rooms: Room[] | null; meters: Meter[] | undefined; tickets: Ticket[] | undefined }): Merged {
   const lost: string[] = [];
-  const { fields, photos: stored } = draft;
+  const gone: string[] = [];
+  const { fields } = draft;
   return {
-    rooms: mergeRooms(fields.rooms, loaded.rooms, stored, lost),
-    meters: mergeMeters(fields.meters, loaded.meters, stored, lost),
+    rooms: mergeRooms(fields.rooms, loaded.rooms, draft, lost, gone),
+    meters: mergeMeters(fields.meters, loaded.meters, draft, lost, gone),
     tickets: mergeTickets(fields.tickets, loaded.tickets, lost),
     lost,
+    gone,
   };
 }
 
@@ -366,7 +384,7 @@ function restore(open: OpenInspection, draft: StoredDraft<InspectionDraftRecord>
     if (!stillOpen()) return;
     const state = getState();
     const merged = mergeDraft(draft, { rooms: state.controls.error ? null : state.controls.list, meters: state.meters.list, tickets: state.tickets.list });
-    photos.seed(draft);
+    photoScope = draft.scope;
     dirty = true;
     const payload: DraftRestorePayload = {
       list: merged.rooms,
@@ -377,12 +395,16 @@ function restore(open: OpenInspection, draft: StoredDraft<InspectionDraftRecord>
       ticketsValid: draft.fields.ticketsValid,
     };
     dispatch<InspectionDraftAction>({ type: INSPECTION_DRAFT_RESTORE, payload });
-    dispatch<InspectionDraftAction>({ type: INSPECTION_DRAFT_SETTLED, payload: open });
+    dispatch<InspectionDraftAction>({ type: INSPECTION_DRAFT_SETTLED, payload: { ...open, estateName: draft.fields.estateName } });
     const params = { estateId: open.estateId, controlId: open.controlId, edit: open.edit, estateName: estateNameOf(getState(), open.estateId) };
     const at = STEPS.indexOf(draft.fields.step);
     for (const next of STEPS.slice(1, at + 1)) navigate.go(next, params);
-    if (merged.lost.length > 0) {
-      void showAlert(DRAFT_PARTLY_TITLE, `Od zapisania szkicu zmieniły się dane tej nieruchomości na serwerze. Nie przywrócono: ${merged.lost.join(', ')}.`);
+    const untold = [
+      ...(merged.lost.length > 0 ? [`Od zapisania szkicu zmieniły się dane tej nieruchomości na serwerze. Nie przywrócono: ${merged.lost.join(', ')}.`] : []),
+      ...(merged.gone.length > 0 ? [`${PHOTOS_GONE}: ${merged.gone.join(', ')}.`] : []),
+    ];
+    if (untold.length > 0) {
+      void showAlert(DRAFT_PARTLY_TITLE, untold.join(' '));
     }
   };
 }
@@ -412,10 +434,11 @@ export async function keepUnqueuedPhotos(meta: Pick<ControlSaveMeta, 'estateId' 
 
 async function queueAgain(draft: StoredDraft<InspectionDraftRecord>, controlId: RecordId, title: string): Promise<boolean> {
   const { rooms, meters } = mergeDraft(draft, { rooms: null, meters: undefined, tickets: undefined });
+  const { contents } = await takenContents(takenRefs(rooms, meters));
   const group = savedNow(title);
   const [roomsQueued, metersQueued] = await Promise.all([
-    appendPhotos('controls-photos', controlPhotoRecords(rooms, controlId), group),
-    appendPhotos('meters-photos', meterPhotoRecords(meters, controlId), group),
+    appendPhotos('controls-photos', controlPhotoRecords(rooms, controlId, contents), group),
+    appendPhotos('meters-photos', meterPhotoRecords(meters, controlId, contents), group),
   ]);
   return roomsQueued && metersQueued;
 }
@@ -474,7 +497,7 @@ export function inspectionDraftEffect(loaders: StepLoaders): Effect {
       case INSPECTION_EDIT: {
         // What is still waiting belongs to the inspection left: it is written under its own key.
         void keeper.flush();
-        photos = new DraftPhotos();
+        photoScope = null;
         dirty = false;
         step = 'controlsDetails';
         const open = after.inspectionDraft.open;

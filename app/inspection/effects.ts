@@ -34,8 +34,8 @@ export const inspectionEffect: Effect = (action: InspectionAction, { after }) =>
       if (typeof controlId !== 'number' && typeof controlId !== 'string') break;
       const group = savedNow(inspectionTitle(after, meta.estateId, controlId));
       void Promise.all([
-        appendPhotos('controls-photos', controlPhotoRecords(meta.sections, controlId), group),
-        appendPhotos('meters-photos', meterPhotoRecords(meta.meters, controlId), group),
+        appendPhotos('controls-photos', controlPhotoRecords(meta.sections, controlId, meta.contents), group),
+        appendPhotos('meters-photos', meterPhotoRecords(meta.meters, controlId, meta.contents), group),
       ]).then(([rooms, meters]) => {
         if (rooms && meters) return removeInspectionDraft(meta.estateId, meta.controlId);
         return keepUnqueuedPhotos(meta, controlId);

@@ -3,10 +3,15 @@
 import { sameId, type RecordId } from '../core/ids';
 import type { RootState } from '../core/store';
 
+const named = (name: unknown): string | undefined => (typeof name === 'string' && name.trim() !== '' ? name : undefined);
+
+/** The estate's name from the estates list in memory, else the one the open inspection of that estate was opened with. */
 export function estateNameOf(state: RootState, estateId: RecordId | undefined): string | undefined {
   if (estateId === undefined) return undefined;
-  const name = state.estates?.list?.find((estate) => sameId(estate.id, estateId))?.name;
-  return typeof name === 'string' && name.trim() !== '' ? name : undefined;
+  const listed = named(state.estates?.list?.find((estate) => sameId(estate.id, estateId))?.name);
+  if (listed) return listed;
+  const open = state.inspectionDraft?.open;
+  return open && sameId(open.estateId, estateId) ? named(open.estateName) : undefined;
 }
 
 /** How the list of what waits names an inspection: its estate's name where the list holds it; a new one not saved yet has no number. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { controlPhotoRecords, controlSaveBody } from './saveBody';
+import { controlPhotoRecords, controlSaveBody, takenRefs } from './saveBody';
+import { takenPhoto } from '../photos/takenPhoto.testSupport';
 import type { Room, Meter, Ticket } from './types';
 
 const rooms: Room[] = [
@@ -8,12 +9,12 @@ const rooms: Room[] = [
     name: 'Klatka schodowa',
     extra: 'kept out of the body',
     activities: [
-      { id: 11, name: 'Podłoga', photos: [{ id: 900, content: 'stored' }, { content: 'fresh-a', new: true }], photosToRemove: [901] },
+      { id: 11, name: 'Podłoga', photos: [{ id: 900, content: 'stored' }, takenPhoto('fresh-a')], photosToRemove: [901] },
       { id: '12', name: 'Okna', value: true, information: 'Brudne szyby', photosToRemove: [902, 903] },
       { id: 13, name: 'Poręcze', value: false, information: 'typed before answering fine' },
     ],
   },
-  { id: 2, name: 'Piwnica', activities: [{ id: 21, name: 'Drzwi', value: true, photos: [{ content: 'fresh-b', new: true }, { content: 'saved-before', new: false }] }] },
+  { id: 2, name: 'Piwnica', activities: [{ id: 21, name: 'Drzwi', value: true, photos: [takenPhoto('fresh-b'), { ...takenPhoto('saved-before'), new: false }] }] },
   { id: 3, name: 'Strych' },
 ];
 
@@ -89,11 +90,13 @@ describe('the inspection save body', () => {
 });
 
 describe('queue records of a save', () => {
-  it('takes the photos marked new, rooms, activities and photos in order, with the saved id', () => {
-    expect(controlPhotoRecords(rooms, 77)).toEqual([
-      { controlId: 77, activityId: 11, sectionId: 1, photo: 'fresh-a' },
-      { controlId: 77, activityId: 21, sectionId: 2, photo: 'fresh-b' },
+  it('takes the photos taken on the phone and not queued yet, rooms, activities and photos in order, with the saved id and their data', () => {
+    expect(takenRefs(rooms, []).map((ref) => ref.id)).toEqual(['fresh-a', 'fresh-b']);
+    const contents = new Map([['fresh-a', 'data-a'], ['fresh-b', 'data-b'], ['saved-before', 'data-c']]);
+    expect(controlPhotoRecords(rooms, 77, contents)).toEqual([
+      { controlId: 77, activityId: 11, sectionId: 1, photo: 'data-a' },
+      { controlId: 77, activityId: 21, sectionId: 2, photo: 'data-b' },
     ]);
-    expect(controlPhotoRecords(null, 77)).toEqual([]);
+    expect(controlPhotoRecords(null, 77, contents)).toEqual([]);
   });
 });

@@ -2,9 +2,10 @@
 // are built from the same lists, the ones the save was started with.
 import type { RecordId } from '../core/ids';
 import type { ControlPhotoRecord, MeterPhotoRecord } from '../photos/types';
+import { isNewTaken, type TakenRef } from '../photos/takenPhotos';
 import { formatDay, today } from './readingDate';
 import { ticketSaveEntry } from './ticketChoice';
-import type { ActivityValue, Meter, MeterSaveEntry, Room, Ticket, TicketSaveEntry } from './types';
+import type { ActivityValue, Meter, MeterSaveEntry, Photo, Room, Ticket, TicketSaveEntry } from './types';
 
 export interface SavedActivity {
   id: RecordId;
@@ -93,22 +94,36 @@ export function controlSaveBody(
   };
 }
 
-/** One controls-queue record per photo taken on the phone: rooms, activities and photos in order. */
-export function controlPhotoRecords(sections: Room[] | null | undefined, controlId: RecordId): ControlPhotoRecord[] {
+/** The photos taken on the phone of the save's lists and not queued yet, whose data the queue records carry. */
+export function takenRefs(sections: Room[] | null | undefined, meters: Meter[] | null | undefined): TakenRef[] {
+  const lists = [...(sections ?? []).flatMap((room) => (room.activities ?? []).map((activity) => activity.photos)), ...(meters ?? []).map((meter) => meter.photos)];
+  return lists.flatMap((list) => (list ?? []).filter(isNewTaken).map((photo) => photo.taken));
+}
+
+/**
+ * One controls-queue record per photo taken on the phone: rooms, activities and photos in order,
+ * each with its data from `contents` (by the photo's id, read when the save began).
+ */
+export function controlPhotoRecords(sections: Room[] | null | undefined, controlId: RecordId, contents: PhotoContents): ControlPhotoRecord[] {
   return (sections ?? []).flatMap((room) =>
     (room.activities ?? []).flatMap((activity) =>
-      (activity.photos ?? [])
-        .filter((photo) => photo.new === true)
-        .map((photo) => ({ controlId, activityId: activity.id, sectionId: room.id, photo: photo.content })),
+      withContents(activity.photos, contents).map((photo) => ({ controlId, activityId: activity.id, sectionId: room.id, photo })),
     ),
   );
 }
 
 /** One meter-photo queue record per photo taken on the phone, meters and photos in order. */
-export function meterPhotoRecords(meters: Meter[] | null | undefined, controlId: RecordId): MeterPhotoRecord[] {
-  return (meters ?? []).flatMap((meter) =>
-    (meter.photos ?? [])
-      .filter((photo) => photo.new === true)
-      .map((photo) => ({ controlId, activityId: null, meterId: meter.meter_id, photo: photo.content })),
-  );
+export function meterPhotoRecords(meters: Meter[] | null | undefined, controlId: RecordId, contents: PhotoContents): MeterPhotoRecord[] {
+  return (meters ?? []).flatMap((meter) => withContents(meter.photos, contents).map((photo) => ({ controlId, activityId: null, meterId: meter.meter_id, photo })));
+}
+
+/** Photo data by the taken photo's id. */
+export type PhotoContents = ReadonlyMap<string, string>;
+
+/** The data of the list's photos taken on the phone, in order; one whose data was not read is left to the caller, which named it missing. */
+function withContents(photos: readonly Photo[] | undefined, contents: PhotoContents): string[] {
+  return (photos ?? []).filter(isNewTaken).flatMap((photo) => {
+    const content = contents.get(photo.taken.id);
+    return content === undefined ? [] : [content];
+  });
 }

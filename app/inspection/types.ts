@@ -4,12 +4,13 @@
 import * as v from 'valibot';
 import { envelope, optionalRows, optionalText, recordId, rows, type Carried, type Fields } from '../core/answerSchemas';
 import type { RecordId } from '../core/ids';
-import type { PhotoMarks } from '../photos/marks';
+import type { TakenPhoto, TakenRef } from '../photos/takenPhotos';
 
-/** `id` only on photos stored on the instance; `new` on photos taken on the phone and not yet saved. */
-/** `content` is with marks drawn in when `marked` is set. */
+/** A photo stored on the instance, as it sends it: its id, and its preview as Base64 `content`. */
 export const photoRow = v.looseObject({ id: v.optional(recordId), content: v.string(), new: v.optional(v.boolean()) });
-export type Photo = Fields<typeof photoRow> & { marked?: PhotoMarks };
+export type StoredPhoto = Fields<typeof photoRow>;
+/** A photo stored on the instance, or one taken on the phone and not yet saved (held by reference). */
+export type Photo = StoredPhoto | TakenPhoto;
 
 /** Truthy means a problem was found; false or absent means none. */
 export type ActivityValue = boolean | string | null;
@@ -127,6 +128,8 @@ export interface TicketSaveEntry {
 export interface ViewerContext {
   pictureDetails: string;
   thumbnail: string;
+  /** A photo taken on the phone: the viewer reads it in full from the phone. */
+  taken?: TakenRef;
   controlId: RecordId | null | undefined;
   activityId?: RecordId;
   roomId?: RecordId;

@@ -1,13 +1,13 @@
 // The photo viewer of inspection and meter photos: a stored photo is downloaded in full first,
-// a photo taken on the phone opens from its own content. The viewer's context lives in the
+// a photo taken on the phone opens from its own data on the phone. The viewer's context lives in the
 // `controls` slice.
 import { api } from '../core/api';
 import { photoDownloadAnswer } from './types';
 import type { RecordId } from '../core/ids';
 import { actionType, type Phases, type Plain, promiseActions } from '../core/actionType';
 import type { AppAction, AppThunk } from '../core/store';
-import type { MarkedResult } from '../photos/marks';
-import type { MeterPhoto } from './types';
+import { isTaken, type TakenPhoto, type TakenRef } from '../photos/takenPhotos';
+import type { MeterPhoto, Photo } from './types';
 
 /** Removal of a photo of an activity (rooms step) and of a meter (meter step). */
 export const REMOVE_PICTURE = 'REMOVE_PICTURE';
@@ -37,12 +37,13 @@ export const METERS_MARK_PHOTO = 'METERS_MARK_PHOTO';
 export interface MarkPicturePayload {
   /** Position of the photo in its activity's (or meter's) whole photo list. */
   index: number;
-  /** The photo's content when the editor opened: a list changed meanwhile leaves the photo alone. */
+  /** The id of the taken photo the editor opened on: a list changed meanwhile leaves the photo alone. */
   was: string;
   roomId?: RecordId;
   activityId?: RecordId;
   meterId?: RecordId;
-  result: MarkedResult;
+  /** The photo with its marks as now drawn, or its original back. */
+  result: TakenPhoto;
 }
 
 export const DOWNLOAD_PICTURE = 'DOWNLOAD_PICTURE';
@@ -55,6 +56,8 @@ export interface DownloadContext {
   photo_id?: RecordId;
   activity_id?: RecordId;
   thumbnail: string;
+  /** A photo taken on the phone: read from the phone, never downloaded. */
+  taken?: TakenRef;
   index: number;
   roomId?: RecordId;
   meterId?: RecordId;
@@ -90,10 +93,11 @@ export interface InspectionPhoto {
 
 const promised = promiseActions<ViewerAction>();
 
-/** Opens the viewer on a photo: a stored one is downloaded in full, `thumbnail` shows meanwhile. */
-export function openPhotoViewer({ controlId, photoId, thumbnail, index, roomId, activityId, meterId }: InspectionPhoto & { thumbnail: string }): AppThunk<unknown> {
+/** Opens the viewer on a photo: a stored one is downloaded in full, its preview shows meanwhile. */
+export function openPhotoViewer({ controlId, photo, index, roomId, activityId, meterId }: Omit<InspectionPhoto, 'photoId'> & { photo: Photo }): AppThunk<unknown> {
   return (dispatch) => {
-    const context: DownloadContext = { control_id: controlId ?? null, thumbnail, index };
+    const photoId = photo.id;
+    const context: DownloadContext = isTaken(photo) ? { control_id: controlId ?? null, thumbnail: '', taken: photo.taken, index } : { control_id: controlId ?? null, thumbnail: photo.content, index };
     if (present(photoId)) context.photo_id = photoId;
     if (present(activityId)) context.activity_id = activityId;
     if (present(roomId)) context.roomId = roomId;
@@ -139,10 +143,10 @@ export function removeImage(where: InspectionPhoto, photo: MeterPhoto): AppThunk
   };
 }
 
-/** Lays the editor's result into the photo it was opened on: the photo with its marks drawn in, or the original back. */
-export function markImage({ index, roomId, activityId, meterId }: Omit<InspectionPhoto, 'controlId' | 'photoId'>, was: string, result: MarkedResult): AppThunk<AppAction> {
+/** Lays the editor's result into the photo it was opened on (`was`): the photo with its marks drawn in, or the original back. */
+export function markImage({ index, roomId, activityId, meterId }: Omit<InspectionPhoto, 'controlId' | 'photoId'>, was: TakenPhoto, result: TakenPhoto): AppThunk<AppAction> {
   return (dispatch) => {
-    const payload: MarkPicturePayload = { index, was, result };
+    const payload: MarkPicturePayload = { index, was: was.taken.id, result };
     if (present(roomId)) payload.roomId = roomId;
     if (present(activityId)) payload.activityId = activityId;
     if (present(meterId)) payload.meterId = meterId;

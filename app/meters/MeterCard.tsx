@@ -4,7 +4,8 @@ import { Icon } from '../components/Icon';
 import { dayText, decimalText } from '../components/momentText';
 import { Theme } from '../components/theme';
 import { PhotoStrip } from '../photos/PhotoStrip';
-import { originalOf, takenOnPhone, type MarkedResult } from '../photos/marks';
+import { isTaken, takenOriginal, type TakenPhoto } from '../photos/takenPhotos';
+import { useTakenData } from '../photos/useTakenImage';
 import { CounterBand } from './CounterBand';
 import { ReadingDatePicker } from './ReadingDatePicker';
 import { differsFromPhoto } from './readingCheck';
@@ -23,7 +24,7 @@ export interface MeterCardProps {
   /** A tile tapped: the photo and its position in the meter's photos. */
   onOpenPhoto(meter: Meter, photo: MeterPhoto, index: number): void;
   /** A long press on a tile of a photo taken now: the editor's result for it. */
-  onMarkedPhoto(meter: Meter, photo: MeterPhoto, index: number, result: MarkedResult): void;
+  onMarkedPhoto(meter: Meter, photo: TakenPhoto, index: number, result: TakenPhoto): void;
 }
 
 const ERROR_TEXT = 'Podana wartość musi być liczbą i musi być większa od ostatniego odczytu';
@@ -31,8 +32,8 @@ const WARNING_TEXT = 'Podana wartość jest znacząco większa od ostatniego pom
 
 /** The newest photo taken on this phone, as it was taken (marks drawn on it would hide digits): the one whose counter is read. */
 const newestTaken = (photos: MeterPhoto[] | undefined) => {
-  const newest = (photos ?? []).filter((photo) => photo.new === true).pop();
-  return newest && originalOf(newest);
+  const newest = (photos ?? []).filter(isTaken).pop();
+  return newest && takenOriginal(newest);
 };
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -46,7 +47,8 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
   const readingLabel = useId();
   const messageId = useId();
   const name = `Licznik ${shown(meter.meter_name)}`;
-  const photo = newestTaken(meter.photos);
+  // Read in full from the phone for the reader and the band only.
+  const photo = useTakenData(newestTaken(meter.photos));
   const photoReading = usePhotoReading(photo);
   const typed = shown(meter.meter_new_value);
   const differs = differsFromPhoto(typed, photoReading.reading);
@@ -62,7 +64,12 @@ export function MeterCard({ meter, editActive, onReading, onDate, onTakePhoto, o
       <PhotoStrip
         photos={meter.photos}
         onOpen={(tapped, index) => onOpenPhoto(meter, tapped, index)}
-        marking={{ canMark: (tapped) => editActive && takenOnPhone(tapped), onMarked: (tapped, index, result) => onMarkedPhoto(meter, tapped, index, result) }}
+        marking={{
+          canMark: (tapped) => editActive && isTaken(tapped),
+          onMarked: (tapped, index, result) => {
+            if (isTaken(tapped)) onMarkedPhoto(meter, tapped, index, result);
+          },
+        }}
       />
       {photo ? <CounterBand photo={photo} band={photoReading.band} onBand={photoReading.moveBand} /> : null}
       <div className="meter-location">

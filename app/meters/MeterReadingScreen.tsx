@@ -142,8 +142,8 @@ export default function MeterReadingScreen(inputs: SceneInputs) {
               onReading={(m, value) => dispatch(updateMeter(estateId, m.meter_id, value, m.meter_date))}
               onDate={(m, date) => dispatch(updateMeter(estateId, m.meter_id, m.meter_new_value, date))}
               onTakePhoto={(m) => void dispatch(captureMeterPhoto(m.meter_id))}
-              onOpenPhoto={(m, photo, index) => void dispatch(openPhotoViewer({ controlId, photoId: photo.id, thumbnail: photo.content, index, meterId: m.meter_id }))}
-              onMarkedPhoto={(m, photo, index, result) => dispatch(markImage({ index, meterId: m.meter_id }, photo.content, result))}
+              onOpenPhoto={(m, photo, index) => void dispatch(openPhotoViewer({ controlId, photo, index, meterId: m.meter_id }))}
+              onMarkedPhoto={(m, photo, index, result) => dispatch(markImage({ index, meterId: m.meter_id }, photo, result))}
             />
           ))}
           {(list ?? []).length === 0 ? <p className="step-empty">Brak liczników do kontroli</p> : null}

@@ -8,6 +8,8 @@ import { metersAnswer } from '../inspection/types';
 import type { RequestMeta } from '../core/latestRequest';
 import type { AppThunk } from '../core/store';
 import { takePicture } from '../photos/capture';
+import type { TakenPhoto } from '../photos/takenPhotos';
+import { inspectionPhotoScope } from '../inspection/draft';
 
 export const METERS_LIST = 'METERS_LIST';
 export const { PENDING: METERS_LIST_PENDING, FULFILLED: METERS_LIST_FULFILLED, REJECTED: METERS_LIST_REJECTED } = actionType(METERS_LIST);
@@ -23,7 +25,7 @@ export interface MeterUpdatePayload {
 
 export interface MeterPhotoPayload {
   meterId: RecordId;
-  data: string;
+  photo: TakenPhoto;
 }
 
 export type MetersAction = Phases<typeof METERS_LIST, Answer<typeof metersAnswer>, RequestMeta> | Plain<typeof METERS_UPDATE, MeterUpdatePayload> | Plain<typeof METERS_TAKE_PHOTO, MeterPhotoPayload>;
@@ -43,5 +45,5 @@ export function updateMeter(estateId: RecordId, meterId: RecordId, value: string
 
 /** Takes a photo of a meter through the capture dialog; a cancelled or failed capture adds nothing. */
 export function captureMeterPhoto(meterId: RecordId): AppThunk<Promise<void>> {
-  return takePicture((data): MetersAction => ({ type: METERS_TAKE_PHOTO, payload: { meterId, data } }));
+  return takePicture(inspectionPhotoScope, (photo): MetersAction => ({ type: METERS_TAKE_PHOTO, payload: { meterId, photo } }));
 }

@@ -7,6 +7,7 @@ import { METERS_CLEAR } from '../inspection/actions';
 import { METERS_REMOVE_PHOTO } from '../inspection/viewerActions';
 import { meterPhotoRecords, meterPhotosToRemove, meterSaveEntries } from '../inspection/saveBody';
 import { inspectionAnswer, type Meter } from '../inspection/types';
+import { takenPhoto } from '../photos/takenPhoto.testSupport';
 
 const water: Meter = { meter_id: 1, meter_name: 'Woda', meter_last_value: '100', meter_last_date: '01/01/2026', unit: 'm3', meter_location: 'Piwnica' };
 const power: Meter = { meter_id: '2', meter_name: 'Prąd', meter_last_value: 40, unit: 'kWh', extra: 'kept' };
@@ -109,9 +110,9 @@ describe('meter photos', () => {
   const stored = { ...water, photos: [{ id: 77, content: 'stored' }] };
 
   it('adds a phone photo and removes photos by position', () => {
-    let state = run(loaded([stored, power]), { type: METERS_TAKE_PHOTO, payload: { meterId: '1', data: 'new1' } }, { type: METERS_TAKE_PHOTO, payload: { meterId: 2, data: 'new2' } });
-    expect(state.list?.[0].photos).toEqual([{ id: 77, content: 'stored' }, { content: 'new1', new: true }]);
-    expect(state.list?.[1].photos).toEqual([{ content: 'new2', new: true }]);
+    let state = run(loaded([stored, power]), { type: METERS_TAKE_PHOTO, payload: { meterId: '1', photo: takenPhoto('new1') } }, { type: METERS_TAKE_PHOTO, payload: { meterId: 2, photo: takenPhoto('new2') } });
+    expect(state.list?.[0].photos).toEqual([{ id: 77, content: 'stored' }, takenPhoto('new1')]);
+    expect(state.list?.[1].photos).toEqual([takenPhoto('new2')]);
     state = run(state, { type: METERS_REMOVE_PHOTO, payload: { meterId: 1, data: 1 } });
     expect(state.list?.[0].photos).toEqual([{ id: 77, content: 'stored' }]);
     expect(state.list?.[0].photosToRemove).toBeUndefined();
@@ -123,16 +124,17 @@ describe('meter photos', () => {
 
   it('builds queue records of phone photos only, meters and photos in order', () => {
     const list: Meter[] = [
-      { ...water, photos: [{ content: 'a', new: true }, { id: 3, content: 'stored' }, { content: 'b', new: true }] },
-      { ...power, photos: [{ content: 'c', new: true }] },
+      { ...water, photos: [takenPhoto('a'), { id: 3, content: 'stored' }, takenPhoto('b')] },
+      { ...power, photos: [takenPhoto('c')] },
       { meter_id: 3 },
     ];
-    expect(meterPhotoRecords(list, 41)).toEqual([
-      { controlId: 41, activityId: null, meterId: 1, photo: 'a' },
-      { controlId: 41, activityId: null, meterId: 1, photo: 'b' },
-      { controlId: 41, activityId: null, meterId: '2', photo: 'c' },
+    const contents = new Map(['a', 'b', 'c'].map((id) => [id, `data-${id}`]));
+    expect(meterPhotoRecords(list, 41, contents)).toEqual([
+      { controlId: 41, activityId: null, meterId: 1, photo: 'data-a' },
+      { controlId: 41, activityId: null, meterId: 1, photo: 'data-b' },
+      { controlId: 41, activityId: null, meterId: '2', photo: 'data-c' },
     ]);
-    expect(meterPhotoRecords(undefined, 41)).toEqual([]);
+    expect(meterPhotoRecords(undefined, 41, contents)).toEqual([]);
   });
 });
 
@@ -142,7 +144,7 @@ describe('the meters of the save', () => {
     ['no typed reading', {}, '100'],
     ['an erased reading', { meter_new_value: '' }, '100'],
   ])('%s', (_name, change, sent) => {
-    const [entry] = meterSaveEntries([{ ...water, ...change, meter_date: '01/02/2026', error: false, warning: true, photos: [{ content: 'x', new: true }] }]);
+    const [entry] = meterSaveEntries([{ ...water, ...change, meter_date: '01/02/2026', error: false, warning: true, photos: [takenPhoto('x')] }]);
     expect(entry).toEqual({ meter_id: 1, meter_last_date: '01/01/2026', meter_last_value: '100', meter_location: 'Piwnica', meter_name: 'Woda', unit: 'm3', meter_new_value: sent, meter_date: '01/02/2026' });
   });
 

@@ -11,7 +11,7 @@ import { METERS_CLEAR, type InspectionAction, INSPECTION_DETAILS_FULFILLED, INSP
 import { clearedBySave, inspectionLoadFollowed, type InspectionLoadState } from '../inspection/followedLoad';
 import { METERS_MARK_PHOTO, METERS_REMOVE_PHOTO, METERS_RESTORE_PHOTO, type ViewerAction } from '../inspection/viewerActions';
 import { withoutRemoval, withPhotoBack } from '../photos/photoBack';
-import { listWithMarks } from '../photos/marks';
+import { listWithMarks } from '../photos/takenPhotos';
 import type { Meter } from '../inspection/types';
 
 export interface MetersState extends LoadState, InspectionLoadState {
@@ -78,8 +78,8 @@ export const meters: SliceReducer<MetersState> = (state: MetersState = initial, 
       return changeMeter(state, payload.meterId, (meter) => update(meter, payload));
     }
     case METERS_TAKE_PHOTO: {
-      const { meterId, data } = action.payload;
-      return changeMeter(state, meterId, (meter) => ({ ...meter, photos: [...(meter.photos ?? []), { content: data, new: true }] }));
+      const { meterId, photo } = action.payload;
+      return changeMeter(state, meterId, (meter) => ({ ...meter, photos: [...(meter.photos ?? []), photo] }));
     }
     case METERS_REMOVE_PHOTO: {
       const { meterId, data, id } = action.payload;

@@ -11,6 +11,7 @@ import { announceWork, onWork } from '../core/workChanges';
 import { browserOnline } from '../platform/appState';
 import { photoBytes } from '../photos/queueStore';
 import { addEntry, listEntries } from './outboxStore';
+import { keepSaveThumbnails } from './outboxThumbnails';
 import type { OutboxEntry, OutboxPhotos, OutboxState } from './types';
 
 /** The work on the phone now belongs to this instance and login (their keyed digest, core/owner.ts). */
@@ -138,13 +139,15 @@ export async function keepInOutbox(save: SaveToKeep, failure: unknown, edit: boo
     ...(save.firstAttemptAt ? { firstAttemptAt: save.firstAttemptAt } : {}),
     ...waitingAfter(save.kind, edit, failure),
   };
+  let key: number;
   try {
-    await addEntry(entry, save.photos);
+    key = await addEntry(entry, save.photos);
   } catch (error) {
     // Not kept: the screen says so, and the user still has the form.
     log('Could not keep the save in the outbox', error as Error);
     throw new SaveNotKept(isQuotaError(error) ? 'full' : 'unavailable');
   }
   outboxChanged();
+  void keepSaveThumbnails(key, save.photos);
   return new KeptInOutbox(unreadableAnswer(failure) ? 'unreadable' : mayHaveArrived(failure) ? 'unsure' : entry.state);
 }

@@ -1,25 +1,39 @@
 // Photos as small tiles in a row that scrolls sideways; a tap on a tile opens it. The index
 // handed on is the photo's place in the whole list, also when only some photos are shown, so
 // that the viewer's removal takes out the photo that was shown. Where the owner allows marking,
-// a long press on a tile opens the photo straight in the editor.
-import { useEffect, useId, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+// a long press on a tile opens the photo straight in the editor. A photo taken on the phone is
+// drawn from its thumbnail, never from its whole data.
+import { memo, useEffect, useId, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Icon } from '../components/Icon';
 import { imageDataUri } from './imageData';
-import type { MarkablePhoto, MarkedResult } from './marks';
 import { MarkGlyph } from './MarkGlyph';
 import { PhotoMarking, preloadEditor } from './PhotoMarking';
+import { isTaken, type TakenPhoto } from './takenPhotos';
+import { useTakenImage } from './useTakenImage';
 import './photos.css';
 import iosSearch from 'ionicons-glyph:ios-search';
 
-export interface StripPhoto extends MarkablePhoto {
-  id?: string | number;
-}
+/** A photo the instance sent (its content as the instance sent it), or one taken on the phone. */
+export type StripPhoto = { id?: string | number | null; content: string; new?: boolean } | TakenPhoto;
 
 /** What the owner of the strip lets a long press do. */
 export interface StripMarking<P> {
   /** Whether the photo may be marked now (taken on the phone, editing on). */
   canMark: (photo: P) => boolean;
-  onMarked: (photo: P, index: number, result: MarkedResult) => void;
+  onMarked: (photo: P, index: number, marked: TakenPhoto) => void;
+}
+
+/** What a tile says of a photo whose data the phone no longer holds. */
+export const PHOTO_MISSING_TILE = 'Brak zdjęcia';
+
+const TakenTileImage = memo(function TakenTileImage({ photo }: { photo: TakenPhoto }) {
+  const image = useTakenImage(photo.taken, 'thumbnail');
+  if (image.state === 'missing') return <span className="photo-tile-missing">{PHOTO_MISSING_TILE}</span>;
+  return image.state === 'shown' ? <img src={image.url} alt="" draggable={false} /> : <span className="photo-tile-loading" />;
+});
+
+function TileImage({ photo }: { photo: StripPhoto }) {
+  return isTaken(photo) ? <TakenTileImage photo={photo} /> : <img src={imageDataUri(photo.content)} alt="" draggable={false} />;
 }
 
 export interface PhotoStripProps<P extends StripPhoto> {
@@ -35,7 +49,7 @@ const LONG_PRESS_MS = 500;
 const PRESS_SLOP = 10;
 
 export function PhotoStrip<P extends StripPhoto>({ photos, shows, onOpen, marking }: PhotoStripProps<P>) {
-  const [editing, setEditing] = useState<{ photo: P; index: number } | null>(null);
+  const [editing, setEditing] = useState<{ photo: TakenPhoto; index: number; of: P } | null>(null);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   // The click that ends a long press must not also open the viewer.
   const pressed = useRef(false);
@@ -52,7 +66,7 @@ export function PhotoStrip<P extends StripPhoto>({ photos, shows, onOpen, markin
   const startPress = (event: ReactPointerEvent, photo: P, index: number) => {
     pressed.current = false;
     endPress();
-    if (!marking?.canMark(photo) || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    if (!isTaken(photo) || !marking?.canMark(photo) || (event.pointerType === 'mouse' && event.button !== 0)) return;
     preloadEditor();
     press.current = {
       x: event.clientX,
@@ -60,7 +74,7 @@ export function PhotoStrip<P extends StripPhoto>({ photos, shows, onOpen, markin
       timer: setTimeout(() => {
         press.current = null;
         pressed.current = true;
-        setEditing({ photo, index });
+        setEditing({ photo, index, of: photo });
       }, LONG_PRESS_MS),
     };
   };
@@ -76,7 +90,7 @@ export function PhotoStrip<P extends StripPhoto>({ photos, shows, onOpen, markin
           type="button"
           className="photo-tile"
           aria-label={`Zdjęcie ${position + 1}`}
-          aria-describedby={photo.marked ? `${markedId}-${index}` : undefined}
+          aria-describedby={isTaken(photo) && photo.marked ? `${markedId}-${index}` : undefined}
           onPointerDown={(event) => startPress(event, photo, index)}
           onPointerMove={movePress}
           onPointerUp={endPress}
@@ -90,9 +104,9 @@ export function PhotoStrip<P extends StripPhoto>({ photos, shows, onOpen, markin
             else onOpen(photo, index);
           }}
         >
-          <img src={imageDataUri(photo.content)} alt="" draggable={false} />
+          <TileImage photo={photo} />
           <Icon glyph={iosSearch} size={30} color="white" className="photo-tile-magnifier" />
-          {photo.marked ? (
+          {isTaken(photo) && photo.marked ? (
             <span id={`${markedId}-${index}`} className="photo-tile-marked" role="img" aria-label="z zaznaczeniami">
               <MarkGlyph size={14} />
             </span>
@@ -100,7 +114,7 @@ export function PhotoStrip<P extends StripPhoto>({ photos, shows, onOpen, markin
         </button>
       ))}
       {editing && marking ? (
-        <PhotoMarking photo={editing.photo} onDone={(result) => marking.onMarked(editing.photo, editing.index, result)} onClose={() => setEditing(null)} />
+        <PhotoMarking photo={editing.photo} onDone={(marked) => marking.onMarked(editing.of, editing.index, marked)} onClose={() => setEditing(null)} />
       ) : null}
     </div>
   );

@@ -2,19 +2,22 @@
 // phone, its marking: the look shared by every viewer. Each user binds it to its own slice.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Icon } from '../components/Icon';
+import { Spinner } from '../components/Spinner';
 import { Theme } from '../components/theme';
 import { usePanel } from '../components/panels';
 import { imageDataUri } from './imageData';
-import { unmarked, type MarkablePhoto, type MarkedResult } from './marks';
 import { MarkGlyph } from './MarkGlyph';
 import { PhotoMarking, preloadEditor } from './PhotoMarking';
+import { takenUnmarked, type TakenPhoto, type TakenRef } from './takenPhotos';
+import { useTakenImage } from './useTakenImage';
 import '../components/bareIconButton.css';
 import './photos.css';
 import iosRemoveCircleOutline from 'ionicons-glyph:ios-remove-circle-outline';
 import mdClose from 'ionicons-glyph:md-close';
 
 export interface PhotoViewerLayoutProps {
-  picture: string;
+  /** The photo's content as the instance sent it (Base64), or a photo taken on the phone, read in full here. */
+  picture: string | TakenRef;
   canRemove: boolean;
   onClose: () => void;
   onRemove: () => void;
@@ -23,10 +26,20 @@ export interface PhotoViewerLayoutProps {
 }
 
 export interface ViewerMarking {
-  photo: MarkablePhoto;
+  photo: TakenPhoto;
   /** Editing is on: the marks may be changed. */
   canMark: boolean;
-  onMarked: (result: MarkedResult) => void;
+  onMarked: (marked: TakenPhoto) => void;
+}
+
+/** What the viewer says of a photo taken on the phone whose data the phone no longer holds. */
+export const PHOTO_MISSING = 'Tego zdjęcia nie ma już w pamięci telefonu. Usuń je i zrób nowe.';
+
+function TakenPicture({ taken }: { taken: TakenRef }) {
+  const image = useTakenImage(taken, 'photo');
+  if (image.state === 'missing') return <p className="photo-viewer-missing" role="alert">{PHOTO_MISSING}</p>;
+  if (image.state === 'loading') return <Spinner label="Wczytywanie zdjęcia" style={{ minHeight: 200 }} />;
+  return <img className="photo-viewer-picture" src={image.url} alt="" />;
 }
 
 /** How long the viewer takes to zoom out when it closes. */
@@ -98,7 +111,7 @@ export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove, marki
         <button ref={close} type="button" className="bare-icon-button photo-viewer-close" aria-label="Zamknij okno" onClick={requestClose}>
           <Icon glyph={mdClose} size={40} color="white" />
         </button>
-        <img className="photo-viewer-picture" src={imageDataUri(picture)} alt="" />
+        {typeof picture === 'string' ? <img className="photo-viewer-picture" src={imageDataUri(picture)} alt="" /> : <TakenPicture taken={picture} />}
         <div className="photo-viewer-actions">
           {marking ? (
             <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.greenStrong }} disabled={!marking.canMark || closing} onClick={() => setEditing(true)}>
@@ -107,7 +120,7 @@ export function PhotoViewerLayout({ picture, canRemove, onClose, onRemove, marki
             </button>
           ) : null}
           {marking?.photo.marked ? (
-            <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.blueStrong }} disabled={!marking.canMark || closing} onClick={() => marking.onMarked(unmarked(marking.photo))}>
+            <button type="button" className="photo-viewer-remove" style={{ backgroundColor: Theme.blueStrong }} disabled={!marking.canMark || closing} onClick={() => marking.onMarked(takenUnmarked(marking.photo))}>
               <Icon glyph={mdClose} size={26} color="white" />
               <span>Usuń zaznaczenia</span>
             </button>

@@ -7,6 +7,8 @@ import type { AppAction, AppDispatch, RootState } from '../core/store';
 import { AlertHost } from '../components/AlertHost';
 import { ResizeError } from '../platform/imageResize';
 import { CAMERA_FAILED_TITLE, LOW_STORAGE_BYTES, LOW_STORAGE_TITLE, takePicture } from './capture';
+import { readDraftPhoto, readDraftThumbnails } from '../core/drafts';
+import type { TakenPhoto } from './takenPhotos';
 import { appendPhotos, PHOTOS_NOT_KEPT_TITLE } from './queue';
 import { countRecords } from './queueStore';
 import { freshPhotoDatabase } from './uploadRecorder.testSupport';
@@ -35,17 +37,20 @@ afterEach(() => {
   document.querySelectorAll('input[type=file]').forEach((input) => input.remove());
 });
 
-const owners: [string, (data: string) => AppAction, AppAction][] = [
-  ['an activity', (data) => ({ type: 'TAKE_PICTURE', payload: { data, roomId: 4, activityId: 9 } }), { type: 'TAKE_PICTURE', payload: { data: 'SlBFRw==', roomId: 4, activityId: 9 } }],
-  ['a meter', (data) => ({ type: 'METERS_TAKE_PHOTO', payload: { data, meterId: 'W1' } }), { type: 'METERS_TAKE_PHOTO', payload: { data: 'SlBFRw==', meterId: 'W1' } }],
-  ['a new ticket', (data) => ({ type: 'TICKET_TAKE_PICTURE', payload: { data } }), { type: 'TICKET_TAKE_PICTURE', payload: { data: 'SlBFRw==' } }],
+const SCOPE = 'capture-scope';
+/** The photo as the owner gets it: a reference to the data kept under the owner's scope, never the data. */
+const kept = { new: true, taken: { scope: SCOPE, id: expect.any(String), bytes: 6 } };
+const owners: [string, (photo: TakenPhoto) => AppAction, AppAction][] = [
+  ['an activity', (photo) => ({ type: 'TAKE_PICTURE', payload: { photo, roomId: 4, activityId: 9 } }), { type: 'TAKE_PICTURE', payload: { photo: kept, roomId: 4, activityId: 9 } }],
+  ['a meter', (photo) => ({ type: 'METERS_TAKE_PHOTO', payload: { photo, meterId: 'W1' } }), { type: 'METERS_TAKE_PHOTO', payload: { photo: kept, meterId: 'W1' } }],
+  ['a new ticket', (photo) => ({ type: 'TICKET_TAKE_PICTURE', payload: { photo } }), { type: 'TICKET_TAKE_PICTURE', payload: { photo: kept } }],
 ];
 
-function start(toAction: (data: string) => AppAction = owners[0][1]): Promise<void> {
+function start(toAction: (photo: TakenPhoto) => AppAction = owners[0][1], scope: string | null = SCOPE): Promise<void> {
   const dispatch = ((action: AppAction) => dispatched.push(action)) as unknown as AppDispatch;
   let done!: Promise<void>;
   act(() => {
-    done = takePicture(toAction)(dispatch, () => ({}) as RootState);
+    done = takePicture(() => scope, toAction)(dispatch, () => ({}) as RootState);
   });
   return done;
 }
@@ -75,8 +80,19 @@ describe('capturing a photo', () => {
     choose(jpeg);
     await done;
     expect(dispatched).toEqual([expected]);
+    const { taken } = (dispatched[0].payload as { photo: TakenPhoto }).photo;
+    expect(await readDraftPhoto(SCOPE, taken.id)).toBe('SlBFRw==');
+    expect(await readDraftThumbnails([taken])).toEqual(['SlBFRw==']);
     expect(lines).toContain('Response = {"fileName":"IMG_1.jpg","type":"image/jpeg","fileSize":3}');
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('keeps nothing and hands nothing on when no form is open to take the photo', async () => {
+    const done = start(owners[0][1], null);
+    fireEvent.click(await screen.findByRole('button', { name: 'Wybierz…' }));
+    choose(jpeg);
+    await done;
+    expect(dispatched).toEqual([]);
   });
 
   it('chooses from the library without the camera', async () => {

@@ -1,8 +1,9 @@
 // The one capture routine of the three photo owners (activity, meter, new ticket): the picker
-// dialog, the resizing to a JPEG within 1024 × 1024, then the owner's action with the Base64 text.
-// Owners build their creator on it, e.g.
+// dialog, the resizing to a JPEG within 1024 × 1024, the photo kept on the phone under the
+// owner's draft scope (with its thumbnail), then the owner's action with the taken photo, which
+// holds only its reference. Owners build their creator on it, e.g.
 //   export const captureMeterPhoto = (meterId: Id) =>
-//     takePicture((data) => ({ type: METERS_TAKE_PHOTO, payload: { data, meterId } }));
+//     takePicture(inspectionPhotoScope, (photo) => ({ type: METERS_TAKE_PHOTO, payload: { photo, meterId } }));
 import { log } from '../core/log';
 import { roomFor, STORAGE_FULL_MESSAGE } from '../core/phoneStorage';
 import type { AppAction, AppThunk } from '../core/store';
@@ -11,6 +12,7 @@ import { openImagePicker, type ImagePickerResponse } from '../platform/imagePick
 import { resizeImage, ResizeError } from '../platform/imageResizer';
 import { freeStorage } from '../platform/storagePersistence';
 import { PHOTO_BOX } from './photoBox';
+import { keepTaken, type TakenPhoto } from './takenPhotos';
 
 export const PICKER_TEXTS = {
   title: 'Wybierz zdjęcie',
@@ -71,10 +73,23 @@ export async function capturePicture(): Promise<string | undefined> {
   }
 }
 
-/** Captures a photo and dispatches the owner's action with it; dispatches nothing otherwise. */
-export function takePicture(toAction: (data: string) => AppAction): AppThunk<Promise<void>> {
+export const NOT_KEPT_TITLE = 'Nie udało się zachować zdjęcia w telefonie';
+
+/**
+ * Captures a photo, keeps it under the scope `scopeOf` gives at that moment and dispatches the
+ * owner's action with it; dispatches nothing when cancelled, when nothing is open to take it
+ * (no scope), or when it cannot be kept (the user is told).
+ */
+export function takePicture(scopeOf: () => string | null, toAction: (photo: TakenPhoto) => AppAction): AppThunk<Promise<void>> {
   return async (dispatch) => {
     const data = await capturePicture();
-    if (data !== undefined) dispatch(toAction(data));
+    const scope = data === undefined ? null : scopeOf();
+    if (data === undefined || scope === null) return;
+    try {
+      dispatch(toAction({ new: true, taken: await keepTaken(scope, data) }));
+    } catch (error) {
+      log('Could not keep the photo', error as Error);
+      void showAlert(NOT_KEPT_TITLE, (await roomFor(1)) ? undefined : STORAGE_FULL_MESSAGE);
+    }
   };
 }

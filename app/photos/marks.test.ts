@@ -1,63 +1,59 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { KEPT_MARKS, keptMarks, listWithMarks, marksBack, unmarked, type Mark, type MarkablePhoto } from './marks';
+import { KEPT_MARKS, type Mark } from './marks';
+import { listWithMarks, takenBack, takenUnmarked, type TakenPhoto } from './takenPhotos';
 
 const pen: Mark = { kind: 'pen', color: 'red', width: 8, points: [[1, 2, 0.5], [3, 4, 0.5]] };
 const word: Mark = { kind: 'text', color: 'white', size: 40, at: [10, 10], text: 'Pęknięcie' };
+const ref = (id: string) => ({ scope: 's', id });
+const held = new Set(['p1', 'drawn']);
 
 describe('marks of a photo', () => {
-  it('are kept in a draft by the id of the original and read back with it', () => {
-    const store = new Map<string, string>();
-    const kept = keptMarks({ original: 'ORIGINAL', marks: [pen, word] }, (content) => {
-      store.set('p1', content);
-      return 'p1';
-    });
-    expect(JSON.parse(JSON.stringify(kept))).toEqual({ draftPhoto: 'p1', marks: [pen, word] });
-    expect(marksBack(kept, store)).toEqual({ original: 'ORIGINAL', marks: [pen, word] });
+  it.each<[string, unknown, TakenPhoto | null]>([
+    ['as this version keeps them', { new: true, taken: ref('drawn'), marked: { original: ref('p1'), marks: [pen, word] } }, { new: true, taken: ref('drawn'), marked: { original: ref('p1'), marks: [pen, word] } }],
+    ['as the first version kept them', { draftPhoto: 'drawn', new: true, marked: { draftPhoto: 'p1', marks: [pen, word] } }, { new: true, taken: ref('drawn'), marked: { original: ref('p1'), marks: [pen, word] } }],
+    ['by the photo id alone (a new ticket of the first version)', 'p1', { new: true, taken: ref('p1') }],
+    ['with the original gone', { draftPhoto: 'drawn', new: true, marked: { draftPhoto: 'gone', marks: [pen] } }, { new: true, taken: ref('drawn') }],
+    ['with marks that are not a list', { draftPhoto: 'drawn', new: true, marked: { draftPhoto: 'p1', marks: 'pen' } }, { new: true, taken: ref('drawn') }],
+    ['with only marks that cannot be drawn', { draftPhoto: 'drawn', marked: { draftPhoto: 'p1', marks: [{ kind: 'pen', color: 'red', width: 8, points: [] }, { kind: 'text', color: 'pink', size: 4, at: [0, 0], text: 'x' }, null] } }, { new: true, taken: ref('drawn') }],
+    ['with one mark that cannot be drawn among others', { draftPhoto: 'drawn', marked: { draftPhoto: 'p1', marks: [pen, { kind: 'arrow', color: 'red', width: 8, from: [0, 0], to: ['a', 1] }, word] } }, { new: true, taken: ref('drawn'), marked: { original: ref('p1'), marks: [pen, word] } }],
+    ['whose own data is gone', { draftPhoto: 'gone', new: true }, null],
+  ])('read back from a draft %s', (_, kept, back) => {
+    expect(takenBack(kept, 's', held)).toEqual(back);
   });
 
-  it.each<[string, unknown]>([
-    ['nothing kept', undefined],
-    ['the original missing from the draft', { draftPhoto: 'gone', marks: [pen] }],
-    ['marks that are not a list', { draftPhoto: 'p1', marks: 'pen' }],
-    ['only marks that cannot be drawn', { draftPhoto: 'p1', marks: [{ kind: 'pen', color: 'red', width: 8, points: [] }, { kind: 'text', color: 'pink', size: 4, at: [0, 0], text: 'x' }, null] }],
-  ])('read back from a draft with %s leave the photo as it was shown', (_, kept) => {
-    expect(marksBack(kept, new Map([['p1', 'ORIGINAL']]))).toBeUndefined();
+  it('read back from a draft leave a photo that is not one taken on the phone to its owner', () => {
+    expect(takenBack({ id: 7, content: 'preview' }, 's', held)).toBeUndefined();
   });
 
-  it('read back from a draft drop only the marks that cannot be drawn', () => {
-    const kept = { draftPhoto: 'p1', marks: [pen, { kind: 'arrow', color: 'red', width: 8, from: [0, 0], to: ['a', 1] }, word] };
-    expect(marksBack(kept, new Map([['p1', 'ORIGINAL']]))).toEqual({ original: 'ORIGINAL', marks: [pen, word] });
-  });
-
-  const marked: MarkablePhoto & { new: boolean } = { content: 'DRAWN', new: true, marked: { original: 'ORIGINAL', marks: [pen] } };
+  const marked: TakenPhoto = { new: true, taken: ref('drawn'), marked: { original: ref('p1'), marks: [pen] } };
 
   it('are laid into the photo the editor was opened on, and taken off it again', () => {
-    const other = { content: 'OTHER', new: true };
-    const photos = [other, { content: 'ORIGINAL', new: true }];
-    const withMarks = listWithMarks(photos, 1, 'ORIGINAL', { content: 'DRAWN', marked: marked.marked });
+    const other: TakenPhoto = { new: true, taken: ref('other') };
+    const photos = [other, { new: true, taken: ref('p1') }];
+    const withMarks = listWithMarks(photos, 1, 'p1', marked);
     expect(withMarks).toEqual([other, marked]);
     expect(withMarks![0]).toBe(other);
-    expect(listWithMarks(withMarks!, 1, 'DRAWN', unmarked(marked))).toEqual([other, { content: 'ORIGINAL', new: true }]);
+    expect(listWithMarks(withMarks!, 1, 'drawn', takenUnmarked(marked))).toEqual([other, { new: true, taken: ref('p1') }]);
   });
 
-  it.each<[string, number, string, { content: string; id?: number }[]]>([
-    ['the place now holds another photo', 0, 'ORIGINAL', [{ content: 'OTHER' }]],
-    ['the place is empty', 3, 'ORIGINAL', [{ content: 'ORIGINAL' }]],
-    ['the photo is stored on the instance', 0, 'ORIGINAL', [{ content: 'ORIGINAL', id: 7 }]],
+  it.each<[string, number, string, object[]]>([
+    ['the place now holds another photo', 0, 'p1', [{ new: true, taken: ref('other') }]],
+    ['the place is empty', 3, 'p1', [{ new: true, taken: ref('p1') }]],
+    ['the photo is stored on the instance', 0, 'p1', [{ content: 'preview', id: 7 }]],
   ])('leave the list alone when %s', (_, index, was, photos) => {
-    expect(listWithMarks(photos, index, was, { content: 'DRAWN', marked: marked.marked })).toBeNull();
+    expect(listWithMarks(photos, index, was, marked)).toBeNull();
   });
 
   it.each<[string, unknown, unknown]>([
-    ['kept marks', { draftPhoto: 'p1', marks: [pen] }, { draftPhoto: 'p1', marks: [pen] }],
+    ['kept marks', { original: ref('p1'), marks: [pen] }, { original: ref('p1'), marks: [pen] }],
+    ['marks kept by the first version', { draftPhoto: 'p1', marks: [pen] }, { draftPhoto: 'p1', marks: [pen] }],
     ['no marks', undefined, undefined],
-    ['marks without their original', { marks: [pen] }, undefined],
-    ['marks that are not a list', { draftPhoto: 'p1', marks: {} }, undefined],
+    ['marks that are not a list', { original: ref('p1'), marks: {} }, undefined],
     ['a text in place of the marks', 'arrow', undefined],
   ])("in a draft's schema read %s, and never fail the draft", (_, marked, read) => {
-    const photo = v.safeParse(v.looseObject({ draftPhoto: v.string(), marked: KEPT_MARKS }), { draftPhoto: 'p9', marked });
+    const photo = v.safeParse(v.looseObject({ taken: v.unknown(), marked: KEPT_MARKS }), { taken: ref('p9'), marked });
     expect(photo.success).toBe(true);
-    expect(photo.output).toEqual(read === undefined ? expect.not.objectContaining({ marked: expect.anything() }) : { draftPhoto: 'p9', marked: read });
+    expect(photo.output).toEqual(read === undefined ? expect.not.objectContaining({ marked: expect.anything() }) : { taken: ref('p9'), marked: read });
   });
 });

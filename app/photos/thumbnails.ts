@@ -12,7 +12,8 @@ const THUMBNAIL_BOX = { maxWidth: 128, maxHeight: 96, quality: 0.7 };
 /** Thumbnails made at once: each decodes a whole photo. */
 const AT_ONCE = 2;
 
-function blobOf(base64: string): Blob {
+/** A Base64 JPEG as a Blob, for an object URL or a decoder. */
+export function blobOf(base64: string): Blob {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let at = 0; at < binary.length; at += 1) bytes[at] = binary.charCodeAt(at);
@@ -32,7 +33,8 @@ export async function thumbnailOf(photo: string): Promise<string | undefined> {
 let running = 0;
 const waiting: (() => void)[] = [];
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+/** Runs one piece of thumbnail work when fewer than AT_ONCE run: each decodes a whole photo. */
+export async function inThumbnailTurn<T>(work: () => Promise<T>): Promise<T> {
   if (running >= AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
   running += 1;
   try {
@@ -59,7 +61,7 @@ function makeThumbnail<Q extends QueueName>(queue: Q, key: number, photo?: strin
   const id = `${queue}:${key}`;
   let made = making.get(id) as Promise<Thumbnail<Q>> | undefined;
   if (!made) {
-    made = inTurn(async (): Promise<Thumbnail<Q>> => {
+    made = inThumbnailTurn(async (): Promise<Thumbnail<Q>> => {
       const content = photo ?? (await readPhoto(queue, key));
       if (content === undefined) return {};
       const thumbnail = await thumbnailOf(content);

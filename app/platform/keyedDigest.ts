@@ -2,10 +2,9 @@
 // is without writing who they are: the same text gives the same digest on this phone, and a copy
 // of the stored records alone cannot be checked against a list of likely logins. The key is a
 // non-extractable WebCrypto key kept beside the token's; where the page has no WebCrypto (plain
-// http away from localhost) it is random bytes hashed by our own SHA-256, so drafts and waiting
-// saves still find their owner there.
+// http away from localhost) it is random bytes hashed by our own SHA-256 (loaded then), so drafts
+// and waiting saves still find their owner there.
 import { readPlatformValue, writePlatformValue } from './platformStore';
-import { hmacSha256 } from './sha256';
 
 const KEY_NAME = 'owner-key';
 const RAW_KEY_NAME = 'owner-key-bytes';
@@ -23,6 +22,8 @@ async function webCryptoDigester(): Promise<(text: string) => Promise<Uint8Array
 }
 
 async function plainDigester(): Promise<(text: string) => Promise<Uint8Array>> {
+  // Fetched only where it is needed, not with the login screen's first load.
+  const { hmacSha256 } = await import('./sha256');
   let bytes = await readPlatformValue<Uint8Array>(RAW_KEY_NAME);
   if (!bytes) {
     bytes = crypto.getRandomValues(new Uint8Array(32));

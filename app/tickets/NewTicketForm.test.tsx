@@ -10,6 +10,8 @@ import { AppShell } from '../components/AppRoot';
 import { freshPhotoDatabase, photoText } from '../photos/uploadRecorder.testSupport';
 import { countRecords } from '../photos/queueStore';
 import { TICKET_TAKE_PICTURE } from './newTicketActions';
+import { keptTakenPhoto } from '../photos/takenPhoto.testSupport';
+import type { TakenPhoto } from '../photos/takenPhotos';
 import { INVALID_MESSAGE, INVALID_TITLE } from '../components/firstError';
 import NewTicketForm, { NOTIFY_TEXT, TICKET_KEPT, TICKET_SAVED } from './NewTicketForm';
 import { listEntries, readPhotos } from '../outbox/outboxStore';
@@ -92,11 +94,14 @@ function showForm(store = createAppStore()) {
   return store;
 }
 
-/** Photos as the camera would add them: photoText(1) to photoText(count). */
-function takePhotos(store: ReturnType<typeof createAppStore>, count: number) {
+/** Photos as the camera would add them: photoText(1) to photoText(count), kept on the phone. */
+async function takePhotos(store: ReturnType<typeof createAppStore>, count: number) {
+  const photos: TakenPhoto[] = [];
+  for (let n = 1; n <= count; n += 1) photos.push(await keptTakenPhoto(photoText(n)));
   act(() => {
-    for (let n = 1; n <= count; n += 1) store.dispatch({ type: TICKET_TAKE_PICTURE, payload: { data: photoText(n) } });
+    for (const photo of photos) store.dispatch({ type: TICKET_TAKE_PICTURE, payload: { photo } });
   });
+  return photos;
 }
 
 async function openForm() {
@@ -247,7 +252,7 @@ describe('the new ticket form', () => {
 
   it('a refused save keeps what was typed and the photos, with the reason; its tap shows the form again and the retry makes one ticket', async () => {
     const store = await openForm();
-    takePhotos(store, 2);
+    await takePhotos(store, 2);
     fillTicket('Po awarii');
     await server.arm('tickets.create', 400);
     press('Zapisz');
@@ -264,7 +269,7 @@ describe('the new ticket form', () => {
 
   it('a save the server fails is kept on the phone with its photos, and the form is done with them', async () => {
     const store = await openForm();
-    takePhotos(store, 2);
+    await takePhotos(store, 2);
     fillTicket('Na później');
     await server.arm('tickets.create', 503);
     press('Zapisz');
@@ -312,7 +317,7 @@ describe('the new ticket form', () => {
 
   it('removing a photo in the viewer takes it out of the strip at once and closes the viewer; "Cofnij" puts it back in its place', async () => {
     const store = await openForm();
-    takePhotos(store, 2);
+    const [first, second] = await takePhotos(store, 2);
     press('Zdjęcie 1');
     const viewer = screen.getByRole('dialog');
     const remove = within(viewer).getByRole('button', { name: 'Usuń' }) as HTMLButtonElement;
@@ -320,10 +325,10 @@ describe('the new ticket form', () => {
     fireEvent.click(remove);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getAllByRole('button', { name: /^Zdjęcie \d$/ })).toHaveLength(1);
-    expect(store.getState().newTickets.photos).toEqual([{ content: photoText(2) }]);
+    expect(store.getState().newTickets.photos).toEqual([second]);
     const offer = screen.getByText('Zdjęcie usunięte').closest('[role="status"]') as HTMLElement;
     fireEvent.click(within(offer).getByRole('button', { name: 'Cofnij' }));
-    expect(store.getState().newTickets.photos).toEqual([{ content: photoText(1) }, { content: photoText(2) }]);
+    expect(store.getState().newTickets.photos).toEqual([first, second]);
     expect(within(offer).queryByRole('button')).toBeNull();
   });
 });

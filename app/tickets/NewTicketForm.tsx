@@ -34,7 +34,8 @@ import {
   ticketsSaveRetry,
   toggleClearTicket,
 } from './newTicketActions';
-import { keepNewTicketDraft, readNewTicketDraft } from './newTicketDraft';
+import { keepNewTicketDraft, readNewTicketDraft, TICKET_PHOTOS_GONE_TITLE, ticketPhotosGone } from './newTicketDraft';
+import { showAlert } from '../platform/alert';
 import { CLEARED_FIELDS, hasErrors, pickQueue, validateTicket, type FieldErrors, type NewTicketFields } from './newTicketForm';
 import type { ChoiceItem } from './newTicketItems';
 import { NewTicketPhotoViewer } from './NewTicketPhotoViewer';
@@ -164,6 +165,7 @@ export default function NewTicketForm() {
       if (draft) {
         setFields(draft.fields);
         dispatch(ticketsDraftRestore(draft.photos));
+        if (draft.gone > 0) void showAlert(TICKET_PHOTOS_GONE_TITLE, ticketPhotosGone(draft.gone));
         if (draft.fields.estateId !== undefined) {
           void dispatch(ticketsRequestors(draft.fields.estateId));
           void dispatch(ticketsPlaces(draft.fields.estateId));
@@ -361,8 +363,8 @@ export default function NewTicketForm() {
           </div>
           <PhotoStrip
             photos={slice.photos}
-            onOpen={(photo, index) => dispatch(openPhotoViewer(photo.content, index))}
-            marking={{ canMark: () => true, onMarked: (photo, index, result) => dispatch(markImage(index, photo.content, result)) }}
+            onOpen={(_photo, index) => dispatch(openPhotoViewer(index))}
+            marking={{ canMark: () => true, onMarked: (photo, index, result) => dispatch(markImage(index, photo, result)) }}
           />
         </div>
         <div className="new-ticket-notify">

@@ -1,4 +1,4 @@
-// The photo viewer of the new-ticket form: the photo's own content, "Usuń" and "Zaznacz" always
+// The photo viewer of the new-ticket form: the photo read in full from the phone, "Usuń" and "Zaznacz" always
 // enabled, and the removal (by the photo's position alone) closes the viewer by itself and
 // offers "Cofnij".
 import { useDispatch, useSelector } from 'react-redux';
@@ -12,15 +12,15 @@ export function NewTicketPhotoViewer() {
   const dispatch = useDispatch<AppDispatch>();
   const thumbnail = useSelector((state: RootState) => state.newTickets.thumbnail);
   const photos = useSelector((state: RootState) => state.newTickets.photos);
-  if (!thumbnail || !thumbnail.pictureDetails) return null;
-  const photo = photos[thumbnail.index];
+  const photo = thumbnail ? photos[thumbnail.index] : undefined;
+  if (!thumbnail || !photo) return null;
   return (
     <PhotoViewerLayout
-      picture={thumbnail.pictureDetails}
+      picture={photo.taken}
       canRemove
       onClose={() => dispatch(closePhotoViewer())}
       onRemove={() => offerUndo(PHOTO_REMOVED, dispatch(removeImage(thumbnail.index)))}
-      marking={photo ? { photo, canMark: true, onMarked: (result) => dispatch(markImage(thumbnail.index, photo.content, result)) } : undefined}
+      marking={{ photo, canMark: true, onMarked: (result) => dispatch(markImage(thumbnail.index, photo, result)) }}
     />
   );
 }

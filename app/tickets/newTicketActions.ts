@@ -22,7 +22,8 @@ import { keepInOutbox } from '../outbox/outbox';
 import { roomFor } from '../core/phoneStorage';
 import { SaveNotKept } from '../core/failures';
 import { takePicture } from '../photos/capture';
-import type { MarkedResult } from '../photos/marks';
+import { takenContents } from '../photos/takenPhotos';
+import { newTicketPhotoScope } from './newTicketDraft';
 import { nearestEstate } from './newTicketItems';
 import type { NewTicketPhoto } from './newTicketForm';
 
@@ -58,7 +59,7 @@ export interface EstatesHeldPayload {
 }
 
 export interface TakePicturePayload {
-  data: string;
+  photo: NewTicketPhoto;
 }
 
 export interface RemovePicturePayload {
@@ -66,7 +67,6 @@ export interface RemovePicturePayload {
 }
 
 export interface DownloadPicturePayload {
-  content: string;
   index: number;
 }
 
@@ -77,6 +77,8 @@ export interface ToggleClearPayload {
 /** What a save was built from beyond its body: the photos to queue once the ticket exists. */
 export interface TicketSaveMeta {
   photos: readonly NewTicketPhoto[];
+  /** The photos' data by id, read before the request leaves: what their queue records carry. */
+  contents: ReadonlyMap<string, string>;
 }
 
 /** The new-ticket form's actions: its reads, the save, the photos and the clearing handshake. */
@@ -95,7 +97,7 @@ export type NewTicketsAction =
   | Plain<typeof TICKET_RESTORE_PICTURE, { index: number; photo: NewTicketPhoto }>
   | Plain<typeof TICKET_DOWNLOAD_PICTURE, DownloadPicturePayload>
   | Plain<typeof TICKET_TOGGLE_PICTURE, Record<string, never>>
-  | Plain<typeof TICKET_MARK_PICTURE, { index: number; was: string; result: MarkedResult }>
+  | Plain<typeof TICKET_MARK_PICTURE, { index: number; was: string; result: NewTicketPhoto }>
   | Plain<typeof TOGGLE_CLEAR_TICKET, ToggleClearPayload>
   | Plain<typeof TICKET_DRAFT_RESTORE, { photos: NewTicketPhoto[] }>;
 
@@ -219,22 +221,29 @@ export function ticketsSave({ service, urgent, ...ticket }: TicketToSave & { ser
     const body = ticketSaveBody(ticket);
     log('Ticket save', { ...body, service, urgent });
     // Taken now: the form may be entered again, and its photos emptied, before the answer comes.
-    const meta: TicketSaveMeta = { photos: getState().newTickets.photos };
-    const payload = sendOrKeep(body, meta.photos.map((photo) => ({ photo: photo.content })));
-    return dispatch(promised(TICKET_SAVE, payload, meta));
+    const photos = getState().newTickets.photos;
+    const contents = new Map<string, string>();
+    const payload = (async () => {
+      // The photos' data is read before anything is sent: a photo no longer on the phone stops the save.
+      const read = await takenContents(photos.map((photo) => photo.taken));
+      if (read.missing.length > 0) throw new SaveNotKept('missing');
+      for (const [id, content] of read.contents) contents.set(id, content);
+      return sendOrKeep(body, photos.map((photo) => ({ photo: read.contents.get(photo.taken.id)! })));
+    })();
+    return dispatch(promised(TICKET_SAVE, payload, { photos, contents } satisfies TicketSaveMeta));
   };
 }
 
 export function captureTicketPhoto(): AppThunk<Promise<void>> {
-  return takePicture((data): NewTicketsAction => ({ type: TICKET_TAKE_PICTURE, payload: { data } }));
+  return takePicture(newTicketPhotoScope, (photo): NewTicketsAction => ({ type: TICKET_TAKE_PICTURE, payload: { photo } }));
 }
 
 export function ticketsSaveRetry(): AppThunk<NewTicketsAction> {
   return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_SAVE_RETRY });
 }
 
-export function openPhotoViewer(content: string, index: number): AppThunk<AppAction> {
-  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_DOWNLOAD_PICTURE, payload: { content, index } });
+export function openPhotoViewer(index: number): AppThunk<AppAction> {
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_DOWNLOAD_PICTURE, payload: { index } });
 }
 
 export function closePhotoViewer(): AppThunk<NewTicketsAction> {
@@ -253,8 +262,8 @@ export function removeImage(index: number): AppThunk<() => void> {
 }
 
 /** Lays the editor's result into the photo at `index`, if it is still the photo the editor was opened on (`was`). */
-export function markImage(index: number, was: string, result: MarkedResult): AppThunk<AppAction> {
-  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_MARK_PICTURE, payload: { index, was, result } });
+export function markImage(index: number, was: NewTicketPhoto, result: NewTicketPhoto): AppThunk<AppAction> {
+  return (dispatch) => dispatch<NewTicketsAction>({ type: TICKET_MARK_PICTURE, payload: { index, was: was.taken.id, result } });
 }
 
 export function toggleClearTicket(value: boolean): AppThunk<NewTicketsAction> {

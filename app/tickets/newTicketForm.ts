@@ -3,13 +3,10 @@
 import * as v from 'valibot';
 import type { RecordId } from '../core/ids';
 import type { ChoiceItem } from './newTicketItems';
-import type { PhotoMarks } from '../photos/marks';
+import type { TakenPhoto } from '../photos/takenPhotos';
 
-/** A photo taken for the ticket: the Base64 JPEG text (marks drawn in when `marked` is set); it has no id. */
-export interface NewTicketPhoto {
-  content: string;
-  marked?: PhotoMarks;
-}
+/** A photo taken for the ticket, kept on the phone under the form's draft scope; it has no id. */
+export type NewTicketPhoto = TakenPhoto;
 
 const id = v.union([v.number(), v.string()]);
 

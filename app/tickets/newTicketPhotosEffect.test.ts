@@ -14,6 +14,7 @@ import { freshUploadSession } from '../photos/uploadSession.testSupport';
 import { TICKET_TAKE_PICTURE, ticketsEstates, ticketsSave, toggleClearTicket } from './newTicketActions';
 import { filledTicket } from './filledTicket.testSupport';
 import { readNewTicketDraft } from './newTicketDraft';
+import { keptTakenPhoto } from '../photos/takenPhoto.testSupport';
 import { newTicketPhotosEffect } from './newTicketPhotosEffect';
 import { newTickets } from './newTicketsReducer';
 import { estateList } from '../controls/actions';
@@ -33,9 +34,10 @@ beforeEach(async () => {
   server.decide = (upload) => (upload.path === '/tickets/create' ? saveAnswer : { status: 200, body: '{"success":true}' });
 });
 
-function storeWithPhotos(...photos: string[]) {
+/** The form with photos taken as a capture takes them: their data kept on the phone. */
+async function storeWithPhotos(...photos: string[]) {
   const store = configureStore({ newTickets }, [newTicketPhotosEffect]);
-  for (const data of photos) store.dispatch({ type: TICKET_TAKE_PICTURE, payload: { data } });
+  for (const data of photos) store.dispatch({ type: TICKET_TAKE_PICTURE, payload: { photo: await keptTakenPhoto(data) } });
   return store;
 }
 
@@ -45,7 +47,7 @@ const ticketUploads = () => server.uploads.filter((u) => u.path === '/tickets/up
 describe('queueing the photos of a saved ticket', () => {
   it('two photos become two records with the new ticket id, after those already waiting, each uploaded once', async () => {
     await appendPhotos('tickets-photos', [{ ticketId: 700, photo: photoText(0) }]);
-    const store = storeWithPhotos(photoText(1), photoText(2));
+    const store = await storeWithPhotos(photoText(1), photoText(2));
     await store.dispatch(save());
     expect(store.getState().newTickets.photos).toEqual([]);
     await waitFor(async () => (await countRecords('tickets-photos')) === 3, 'the records to be queued');
@@ -60,7 +62,7 @@ describe('queueing the photos of a saved ticket', () => {
   });
 
   it('queues the photos the save was built from when the form is entered again, and emptied, while the save runs', async () => {
-    const store = storeWithPhotos(photoText(1));
+    const store = await storeWithPhotos(photoText(1));
     const saving = store.dispatch(save());
     store.dispatch(toggleClearTicket(true));
     expect(store.getState().newTickets.photos).toEqual([]);
@@ -76,7 +78,7 @@ describe('queueing the photos of a saved ticket', () => {
     { name: 'a failed save', answer: { status: 500, body: '{"success":false}' } },
   ])('$name queues nothing', async ({ answer }) => {
     saveAnswer = answer;
-    const store = storeWithPhotos(photoText(1), photoText(2));
+    const store = await storeWithPhotos(photoText(1), photoText(2));
     await settled(store.dispatch(save()));
     // Appends to one queue are stored in the order they start: once one started now is in,
     // any the save had started would be in too.
@@ -86,9 +88,9 @@ describe('queueing the photos of a saved ticket', () => {
 
   it('a failed save keeps the photos, and the retry queues them once, with the ticket it created', async () => {
     saveAnswer = { status: 200, body: '{"success":false}' };
-    const store = storeWithPhotos(photoText(1), photoText(2));
+    const store = await storeWithPhotos(photoText(1), photoText(2));
     await store.dispatch(save());
-    expect(store.getState().newTickets).toMatchObject({ saveError: { kind: 'refused', reason: 'success: false' }, photos: [{ content: photoText(1) }, { content: photoText(2) }] });
+    expect(store.getState().newTickets).toMatchObject({ saveError: { kind: 'refused', reason: 'success: false' }, photos: [expect.objectContaining({ new: true }), expect.objectContaining({ new: true })] });
     saveAnswer = { status: 200, body: '{"success":true,"result":"813"}' };
     await store.dispatch(save());
     await waitFor(async () => (await countRecords('tickets-photos')) === 2, 'the records to be queued');
@@ -109,7 +111,7 @@ describe('a ticket whose answer cannot be read', () => {
     setConfig('login', 'inspektor');
     setConfig('owner', 'owner-inspektor');
     saveAnswer = { status: 200, body };
-    const store = storeWithPhotos(photoText(1), photoText(2));
+    const store = await storeWithPhotos(photoText(1), photoText(2));
     await settled(store.dispatch(save()));
     expect(store.getState().newTickets).toMatchObject({ saved: true, kept: 'unreadable' });
     expect(await countRecords('tickets-photos')).toBe(0);
@@ -127,7 +129,7 @@ describe('a ticket whose answer cannot be read', () => {
     setConfig('login', 'inspektor');
     setConfig('owner', 'owner-inspektor');
     saveAnswer = { status: 200, body: '{"success":true,"result":null}' };
-    await settled(storeWithPhotos(photoText(1)).dispatch(save()));
+    await settled((await storeWithPhotos(photoText(1))).dispatch(save()));
     await deliverOutbox();
     await deliverOutbox();
     const [{ entry }] = await listEntries();

@@ -31,7 +31,10 @@ export const newTicketPhotosEffect: Effect = (action: NewTicketsAction) => {
   // The draft goes once its photos are queued; while they are not, it keeps them.
   void appendPhotos(
     'tickets-photos',
-    photos.map((photo) => ({ ticketId, photo: photo.content })),
+    photos.flatMap((photo) => {
+      const content = meta?.contents.get(photo.taken.id);
+      return content === undefined ? [] : [{ ticketId, photo: content }];
+    }),
     savedNow(`Zgłoszenie nr ${ticketId}`),
   ).then((queued) => (queued ? removeNewTicketDraft() : keepNewTicketPhotos(photos)));
 };

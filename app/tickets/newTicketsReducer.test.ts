@@ -17,6 +17,7 @@ import {
   TOGGLE_CLEAR_TICKET,
 } from './newTicketActions';
 import { newTickets, savedTicketId, type NewTicketsState } from './newTicketsReducer';
+import { takenPhoto } from '../photos/takenPhoto.testSupport';
 
 const ESTATES = actionType(TICKET_ESTATES);
 const QUEUES = actionType(TICKET_QUEUES);
@@ -30,7 +31,7 @@ function run(actions: AppAction[], from?: NewTicketsState): NewTicketsState {
   return actions.reduce((state, action) => newTickets(state, action), from ?? newTickets(undefined, { type: '@@INIT' }));
 }
 
-const photo = (data: string): AppAction => ({ type: TICKET_TAKE_PICTURE, payload: { data } });
+const photo = (id: string): AppAction => ({ type: TICKET_TAKE_PICTURE, payload: { photo: takenPhoto(id) } });
 const ESTATE_ROWS = { success: true, result: { rows: [{ id: 1, name: 'Daleko', distance: 2.5 }, { id: 2, name: 'Blisko', distance: 0.8 }] } };
 
 describe('new ticket slice', () => {
@@ -62,7 +63,7 @@ describe('new ticket slice', () => {
     { name: 'save rejected', action: { type: SAVE.REJECTED }, expected: { fetching: false, saveError: { kind: 'connection' } } },
     { name: 'requestors pending', action: { type: REQUESTOR.PENDING, meta: { request: 5 } }, expected: { requestors: null } },
     { name: 'viewer closed', action: { type: TICKET_TOGGLE_PICTURE, payload: {} }, expected: { thumbnail: null } },
-    { name: 'viewer opened from the content', action: { type: TICKET_DOWNLOAD_PICTURE, payload: { content: 'QUJD', index: 1 } }, expected: { thumbnail: { pictureDetails: 'QUJD', index: 1 } } },
+    { name: 'viewer opened on a photo', action: { type: TICKET_DOWNLOAD_PICTURE, payload: { index: 1 } }, expected: { thumbnail: { index: 1 } } },
     { name: 'clearing answered', action: { type: TOGGLE_CLEAR_TICKET, payload: { value: false } }, expected: { reset: false, saveError: false } },
   ])('$name', ({ action, expected }) => {
     expect(run([action as AppAction])).toMatchObject(expected);
@@ -96,10 +97,10 @@ describe('photos', () => {
     const state = run([
       photo('A'),
       photo('B'),
-      { type: TICKET_DOWNLOAD_PICTURE, payload: { content: 'A', index: 0 } },
+      { type: TICKET_DOWNLOAD_PICTURE, payload: { index: 0 } },
       { type: TICKET_REMOVE_PICTURE, payload: { index: 0 } },
     ]);
-    expect(state.photos).toEqual([{ content: 'B' }]);
+    expect(state.photos).toEqual([takenPhoto('B')]);
     expect(state.thumbnail).toBeNull();
   });
 
@@ -108,7 +109,7 @@ describe('photos', () => {
   });
 
   it('entering the scene empties the photos left from an earlier visit, and a cleared form keeps them', () => {
-    const taken = run([photo('A'), { type: TICKET_DOWNLOAD_PICTURE, payload: { content: 'A', index: 0 } }]);
+    const taken = run([photo('A'), { type: TICKET_DOWNLOAD_PICTURE, payload: { index: 0 } }]);
     expect(run([{ type: TOGGLE_CLEAR_TICKET, payload: { value: false } }], taken).photos).toHaveLength(1);
     const entered = run([{ type: TOGGLE_CLEAR_TICKET, payload: { value: true } }], taken);
     expect(entered).toMatchObject({ photos: [], thumbnail: null, reset: true });
@@ -131,7 +132,7 @@ describe('faults mended', () => {
   ])('a 200 answer with $name is a failed save: photos stay, no ticket id', ({ data, reason }) => {
     const done = fulfilled(SAVE.FULFILLED, data);
     const state = run([photo('A'), { type: SAVE.PENDING }, done]);
-    expect(state).toMatchObject({ fetching: false, saveError: { kind: 'refused', reason }, photos: [{ content: 'A' }] });
+    expect(state).toMatchObject({ fetching: false, saveError: { kind: 'refused', reason }, photos: [takenPhoto('A')] });
     expect(state.saved).toBeUndefined();
     expect(savedTicketId(done)).toBeUndefined();
   });
@@ -148,7 +149,7 @@ describe('faults mended', () => {
 
   it('the retry of a failed save only clears the failure: no clearing of the form, photos stay', () => {
     const state = run([photo('A'), { type: SAVE.PENDING }, { type: SAVE.REJECTED }, { type: TICKET_SAVE_RETRY }]);
-    expect(state).toMatchObject({ saveError: false, photos: [{ content: 'A' }] });
+    expect(state).toMatchObject({ saveError: false, photos: [takenPhoto('A')] });
     expect(state.reset).toBeUndefined();
   });
 

@@ -31,12 +31,11 @@ import {
 } from './newTicketActions';
 import { estateChoice, OTHER_PLACE, placeItems, queueItems, requestorItems, type ChoiceItem } from './newTicketItems';
 import { withPhotoBack } from '../photos/photoBack';
-import { listWithMarks } from '../photos/marks';
+import { isTaken, listWithMarks } from '../photos/takenPhotos';
 import type { NewTicketPhoto } from './newTicketForm';
 
 /** The photo open in the viewer. */
 export interface NewTicketThumbnail {
-  pictureDetails: string;
   index: number;
 }
 
@@ -183,8 +182,8 @@ export const newTickets: SliceReducer<NewTicketsState> = (state: NewTicketsState
     case TICKET_SAVE_RETRY:
       return { ...state, saveError: false };
     case TICKET_TAKE_PICTURE: {
-      const data: unknown = action.payload.data;
-      return typeof data === 'string' && data !== '' ? { ...state, photos: [...state.photos, { content: data }] } : state;
+      const { photo } = action.payload;
+      return isTaken(photo) ? { ...state, photos: [...state.photos, photo] } : state;
     }
     case TICKET_REMOVE_PICTURE:
       return removePhoto(state, action.payload.index);
@@ -199,8 +198,7 @@ export const newTickets: SliceReducer<NewTicketsState> = (state: NewTicketsState
       return photos ? { ...state, photos, thumbnail: null } : state;
     }
     case TICKET_DOWNLOAD_PICTURE: {
-      const { content, index } = action.payload;
-      return { ...state, thumbnail: { pictureDetails: content, index } };
+      return { ...state, thumbnail: { index: action.payload.index } };
     }
     case TICKET_DRAFT_RESTORE:
       return { ...state, photos: action.payload.photos };

@@ -13,9 +13,10 @@ import { failureMessage, photoFailureMessage, UNUSABLE_ANSWER_MESSAGE } from '..
 import { navigate } from '../core/navigation';
 import type { AppDispatch, RootState } from '../core/store';
 import { controlEdit, controlNew } from '../inspection/actions';
+import { useNewWork } from '../components/newWork';
 import { removeInspectionDraft } from '../inspection/draft';
 import { estateNameOf } from '../inspection/estateName';
-import { readPhotos } from '../outbox/outboxStore';
+import { saveThumbnails } from '../outbox/outboxThumbnails';
 import { dropSave, sendSaveAgain } from './saveDecisions';
 import { announceWork, onWork } from '../core/workChanges';
 import { log } from '../core/log';
@@ -74,25 +75,26 @@ const SAVE_STATES: Record<SaveItem['state'], string> = {
   unknown: 'nie wiadomo, czy dotarło',
 };
 
-/** Photos of a save that wait for the save itself: shown small, as they were taken. */
+/** Photos of a save that wait for the save itself: shown small, from their thumbnails. */
 function SavePhotos({ saveKey, count }: { saveKey: number; count: number }) {
-  const [sources, setSources] = useState<string[]>([]);
+  const [sources, setSources] = useState<(string | undefined)[]>([]);
   useEffect(() => {
+    if (count === 0) return undefined;
     let live = true;
-    readPhotos(saveKey).then(
-      (photos) => live && setSources(Object.values(photos).flatMap((records) => (records ?? []).map((record) => imageDataUri(record.photo)))),
-      (error: unknown) => log('Could not read the photos of a kept save', error as Error),
+    saveThumbnails(saveKey).then(
+      (thumbnails) => live && setSources(thumbnails.map((thumbnail) => (thumbnail === null ? undefined : imageDataUri(thumbnail)))),
+      (error: unknown) => log('Could not read the thumbnails of a kept save', error as Error),
     );
     return () => {
       live = false;
     };
-  }, [saveKey]);
+  }, [saveKey, count]);
   if (count === 0) return null;
   return (
     <ul className="waiting-tiles">
       {Array.from({ length: count }, (_, at) => (
         <li key={at} className="waiting-tile waiting-tile-waiting">
-          {sources[at] ? <img src={sources[at]} alt="" className="waiting-tile-image" /> : <span className="waiting-tile-image" />}
+          {sources[at] ? <img src={sources[at]} alt="" decoding="async" className="waiting-tile-image" /> : <span className="waiting-tile-image" />}
           <span className="waiting-tile-text">Zdjęcie {at + 1}: czeka na wysłanie zapisu</span>
         </li>
       ))}
@@ -219,12 +221,15 @@ function Draft({ draft, onRemoved }: { draft: DraftItem; onRemoved(): void }) {
       : draft.kind === 'unqueued'
         ? `Zdjęcia zapisanej kontroli: ${estate}`
         : `${draft.controlId === null ? 'Kontrola' : 'Zmiana kontroli'}: ${estate}`;
-  const carryOn = () => {
-    if (draft.kind === 'ticket') navigate.go('newTicket');
-    // Opening the estate offers the photos of its saved inspection to be queued again.
-    else if (draft.kind === 'unqueued' || draft.controlId === null) dispatch(controlNew(draft.estateId));
-    else dispatch(controlEdit(draft.controlId, draft.estateId));
-  };
+  // Carrying on with a draft leads to a new save: an outdated app keeps the draft and asks for the update.
+  const newWork = useNewWork();
+  const carryOn = () =>
+    newWork(() => {
+      if (draft.kind === 'ticket') navigate.go('newTicket');
+      // Opening the estate offers the photos of its saved inspection to be queued again.
+      else if (draft.kind === 'unqueued' || draft.controlId === null) dispatch(controlNew(draft.estateId, draft.estateName));
+      else dispatch(controlEdit(draft.controlId, draft.estateId, draft.estateName));
+    });
   const remove = async () => {
     const answer = await showAlert('Usunąć niezapisane zmiany?', `${title}: wpisane dane i zdjęcia zostaną usunięte z telefonu.`, [
       { text: 'Anuluj', style: 'cancel' },

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setConfig } from '../core/config';
-import { draftKey, newPhotoScope, writeDraft } from '../core/drafts';
+import { draftKey, keepDraftPhoto, newPhotoScope, writeDraft } from '../core/drafts';
 import { announceWork, onWork } from '../core/workChanges';
 import { currentOwner } from '../outbox/outbox';
 import { addEntry } from '../outbox/outboxStore';
@@ -139,15 +139,19 @@ describe('saves and drafts of the user logged in', () => {
     // A photo held, a marked one (its original is a record of its own), one whose record is gone, and one the instance holds.
     const rooms = [{ id: 1, activities: [{ id: 11, photos: [{ draftPhoto: 'p1', new: true }, { draftPhoto: 'drawn', new: true, marked: marks }, { draftPhoto: 'gone', new: true }, { id: 5, url: '/photo/5' }] }] }];
     const meters = [{ meter_id: 3, photos: [{ draftPhoto: 'm1', new: true }] }];
-    const held: [string, string][] = ['p1', 'drawn', 'taken', 'm1'].map((id) => [id, photoText(1)]);
-    await writeDraft(inspectionKey, inspectionScope, { estateId: 18, estateName: 'Osiedle Lipowe', controlId: null, rooms, meters }, { added: held, removed: [] });
+    for (const id of ['p1', 'drawn', 'taken', 'm1']) await keepDraftPhoto(inspectionScope, id, photoText(1), undefined);
+    await writeDraft(inspectionKey, inspectionScope, { estateId: 18, estateName: 'Osiedle Lipowe', controlId: null, rooms, meters });
+    // As the first version kept a new ticket's photos (ids, a marked one by `draftPhoto`), and as this one does.
     const ticketKey = draftKey('new-ticket')!;
-    await writeDraft(ticketKey, newPhotoScope(ticketKey), { photos: ['t1', { draftPhoto: 't2', marked: { draftPhoto: 't3', marks: [] } }, 'gone'] }, { added: ['t1', 't2', 't3'].map((id) => [id, photoText(2)]), removed: [] });
+    const ticketScope = newPhotoScope(ticketKey);
+    for (const id of ['t1', 't2', 't3', 't4']) await keepDraftPhoto(ticketScope, id, photoText(2), undefined);
+    const kept = { new: true, taken: { scope: ticketScope, id: 't4' } };
+    await writeDraft(ticketKey, ticketScope, { photos: ['t1', { draftPhoto: 't2', marked: { draftPhoto: 't3', marks: [] } }, 'gone', kept, { ...kept, taken: { scope: ticketScope, id: 'lost' } }] });
 
     const { drafts } = await loadWaiting();
     expect(drafts.filter((draft) => draft.kind === 'ticket' || draft.estateId === 18)).toMatchObject([
       { kind: 'inspection', estateId: 18, estateName: 'Osiedle Lipowe', photoCount: 3 },
-      { kind: 'ticket', photoCount: 2 },
+      { kind: 'ticket', photoCount: 3 },
     ]);
   });
 });

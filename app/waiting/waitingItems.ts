@@ -8,11 +8,13 @@ import { unconfirmedSendings, type UnconfirmedSending } from '../core/documentSe
 import { draftKey, draftKeysUnder, readDraft, readDraftOf, SET_ASIDE_DRAFTS, type SetAsideDraft } from '../core/drafts';
 import type { RecordId } from '../core/ids';
 import { addedPhotoCount, INSPECTION_DRAFT, type WizardStep } from '../inspection/draft';
+import { takenBack } from '../photos/takenPhotos';
 import { currentOwner } from '../outbox/outbox';
-import { listEntries, readPhotos, unreadableEntries } from '../outbox/outboxStore';
-import type { OutboxEntry, OutboxPhotos } from '../outbox/types';
+import { listEntries, unreadableEntries } from '../outbox/outboxStore';
+import { olderSavePhotoBytes } from '../outbox/outboxThumbnails';
+import type { OutboxEntry } from '../outbox/types';
 import type { ChangedPhotos } from '../core/workChanges';
-import { listRecords, listSetAside, photoBytes, readRecords } from '../photos/queueStore';
+import { listRecords, listSetAside, readRecords } from '../photos/queueStore';
 import { QUEUE_NAMES, QUEUE_OWNERS, type QueueName, type StoredFields } from '../photos/types';
 
 export type TileState = 'waiting' | 'sending' | 'failed' | 'sent';
@@ -109,12 +111,12 @@ const NEW_TICKET_DRAFT = 'new-ticket';
 
 async function ticketDraft(key: string): Promise<DraftItem | null> {
   // The form reads its draft through its own schema; the list needs only when it was kept and the
-  // photos taken whose content is held (an original under marks is part of its photo).
+  // photos taken whose data is held (an original under marks is part of its photo).
   const draft = await readDraft<{ savedAt?: unknown; photos?: unknown } | null>(key);
   if (!draft) return null;
   const savedAt = typeof draft.fields?.savedAt === 'string' ? draft.fields.savedAt : undefined;
   const taken: unknown[] = Array.isArray(draft.fields?.photos) ? draft.fields.photos : [];
-  const photoCount = taken.filter((entry) => draft.photos.has(typeof entry === 'string' ? entry : String((entry as { draftPhoto?: unknown } | null)?.draftPhoto))).length;
+  const photoCount = taken.filter((entry) => takenBack(entry, draft.scope, draft.photos)).length;
   return { kind: 'ticket', key, savedAt, photoCount };
 }
 
@@ -253,7 +255,8 @@ export async function withChangedPhotos(snapshot: WaitingSnapshot, changes: read
 
 /**
  * The bytes the waiting photos take (queued, and those of kept saves), as their records keep
- * them; only a kept save of an earlier version, whose entry has no size, has its photos read.
+ * them; only a kept save of an earlier version, whose entry has no size, has its photos read,
+ * once: its thumbnails are made then, and both are kept.
  */
 export async function waitingPhotoBytes(snapshot: WaitingSnapshot): Promise<number> {
   const queued = snapshot.groups.reduce((sum, group) => sum + group.photos.reduce((bytes, tile) => bytes + (tile.state === 'sent' ? 0 : (tile.bytes ?? 0)), 0), 0);
@@ -262,8 +265,7 @@ export async function waitingPhotoBytes(snapshot: WaitingSnapshot): Promise<numb
       .filter((save) => save.photoCount > 0)
       .map(async (save) => {
         if (save.photoBytes !== undefined) return save.photoBytes;
-        const photos: OutboxPhotos = await readPhotos(save.key).catch(() => ({}));
-        return Object.values(photos).reduce((sum, records) => sum + (records ?? []).reduce((bytes, record) => bytes + photoBytes(record.photo), 0), 0);
+        return olderSavePhotoBytes(save.key).catch(() => 0);
       }),
   );
   return saves.reduce((sum, bytes) => sum + bytes, queued);

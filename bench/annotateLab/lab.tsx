@@ -7,7 +7,8 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PhotoViewerLayout } from '../../app/photos/PhotoViewer';
 import { imageDataUri } from '../../app/photos/imageData';
-import type { Mark, MarkColor, MarkablePhoto } from '../../app/photos/marks';
+import type { Mark, MarkColor } from '../../app/photos/marks';
+import { keepTaken, type TakenPhoto } from '../../app/photos/takenPhotos';
 import { flattenMarks } from '../../app/photos/annotate/flatten';
 import '../../app/components/palette.css';
 import '../../app/components/shell.css';
@@ -72,6 +73,8 @@ function marksOf(count: number): Mark[] {
 }
 
 const original = await photoLike();
+// Kept on the phone as a photo taken for a draft is: the editor reads it from there as it opens.
+const kept = await keepTaken('annotate-lab', original);
 let marks: Mark[] = [];
 let tappedAt = 0;
 let opening: 'editor' | 'plain' | null = null;
@@ -89,7 +92,7 @@ addEventListener('pointerdown', (event) => {
 
 function App() {
   const [viewer, setViewer] = useState<'viewer' | 'plain' | null>(null);
-  const photo: MarkablePhoto = marks.length > 0 ? { content: original, marked: { original, marks } } : { content: original };
+  const photo: TakenPhoto = marks.length > 0 ? { new: true, taken: kept, marked: { original: kept, marks } } : { new: true, taken: kept };
   return (
     <div>
       <button type="button" onClick={() => setViewer('viewer')}>
@@ -99,7 +102,7 @@ function App() {
         Pokaż
       </button>
       {viewer === 'viewer' ? (
-        <PhotoViewerLayout picture={original} canRemove onClose={() => setViewer(null)} onRemove={() => undefined} marking={{ photo, canMark: true, onMarked: () => undefined }} />
+        <PhotoViewerLayout picture={kept} canRemove onClose={() => setViewer(null)} onRemove={() => undefined} marking={{ photo, canMark: true, onMarked: () => undefined }} />
       ) : null}
       {viewer === 'plain' ? <img className="plain-photo" src={imageDataUri(original)} alt="" style={{ position: 'fixed', inset: 0, width: '100%', height: '100%', objectFit: 'contain', background: '#111' }} /> : null}
     </div>

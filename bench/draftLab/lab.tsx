@@ -3,14 +3,17 @@
 // effect, and the draft's write when it comes due), the restore of the draft as a reload finds
 // it, and one render of the rooms screen, timed in the same page. A day's larger inspection has
 // 40 distinct photos (real 1024-pixel JPEGs); its keystrokes are typed with the rooms screen
-// drawn, so they include its render.
+// drawn, so they include its render. Photos are taken as the app takes them: each kept on the
+// phone with its thumbnail, the store holding its reference; the restore counts until the rooms
+// screen's tiles show their thumbnails.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { setConfig } from '../../app/core/config';
 import { draftKey, readDraft } from '../../app/core/drafts';
 import { INSPECTION_NEW, INSPECTION_PREPARE_FULFILLED, INSPECTION_PREPARE_PENDING } from '../../app/inspection/actions';
-import { INSPECTION_DRAFT_RESTORE, mergeDraft, type DraftRestorePayload, type InspectionDraftRecord } from '../../app/inspection/draft';
+import { INSPECTION_DRAFT_RESTORE, inspectionPhotoScope, mergeDraft, type DraftRestorePayload, type InspectionDraftRecord } from '../../app/inspection/draft';
+import { keepTaken } from '../../app/photos/takenPhotos';
 import type { Meter, Room } from '../../app/inspection/types';
 import RoomsScreen from '../../app/controls/RoomsScreen';
 import { createAppStore } from '../../app/store.testSupport';
@@ -74,6 +77,18 @@ const yieldTask = () =>
   });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
+/** Until the screen's photo tiles all show a decoded picture. */
+async function tilesShown(count: number): Promise<void> {
+  for (;;) {
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('.photo-tile img')];
+    if (pictures.length >= count) {
+      await Promise.all(pictures.map((picture) => picture.decode()));
+      return;
+    }
+    await yieldTask();
+  }
+}
+
 /** Fills the store as the wizard does and keeps the draft; measures the keystrokes after it. */
 async function keep(keystrokes: number, shape: DraftCase): Promise<Pick<DraftRun, 'keystroke' | 'photosWritten'>> {
   setConfig('url', 'bench.example.pl');
@@ -89,8 +104,9 @@ async function keep(keystrokes: number, shape: DraftCase): Promise<Pick<DraftRun
   const half = shape.photos / 2;
   for (let n = 0; n < shape.photos; n += 1) {
     const data = shape.real ? realPhoto(n) : photo(n);
-    if (n < half) store.dispatch({ type: 'TAKE_PICTURE', payload: { data, roomId: (n % 4) + 1, activityId: ((n % 4) + 1) * 100 + Math.floor(n / 4) } });
-    else store.dispatch({ type: 'METERS_TAKE_PHOTO', payload: { data, meterId: ((n - half) % 10) + 1 } });
+    const taken = { new: true, taken: await keepTaken(inspectionPhotoScope()!, data) };
+    if (n < half) store.dispatch({ type: 'TAKE_PICTURE', payload: { photo: taken, roomId: (n % 4) + 1, activityId: ((n % 4) + 1) * 100 + Math.floor(n / 4) } });
+    else store.dispatch({ type: 'METERS_TAKE_PHOTO', payload: { photo: taken, meterId: ((n - half) % 10) + 1 } });
   }
   window.dispatchEvent(new Event('pagehide'));
   await settle();
@@ -143,7 +159,7 @@ async function restore(): Promise<Pick<DraftRun, 'restore' | 'render'>> {
     </Provider>
   );
   flushSync(() => root.render(screen));
-  await yieldTask();
+  await tilesShown(merged.rooms.reduce((sum, room) => sum + (room.activities ?? []).reduce((count, activity) => count + (activity.photos?.length ?? 0), 0), 0));
   const restored = performance.now() - start;
   // One more render of the same screen from scratch, for scale.
   root.unmount();

@@ -1,5 +1,6 @@
 // "Do wysłania" after a day without signal: 20 inspections of 25 photos each (1024-pixel JPEGs)
-// queued through the app's own queue, then, after a reload, the app's own screen opened by a tap:
+// queued through the app's own queue, or kept with their saves in the outbox (the saves found no
+// server), then, after a reload, the app's own screen opened by a tap:
 // the time until the tiles in view show their photos, the heap once the screen has settled, and
 // the frames of a hard scroll to the end.
 import { createRoot } from 'react-dom/client';
@@ -7,6 +8,8 @@ import { Provider } from 'react-redux';
 import { setConfig } from '../../app/core/config';
 import { appendPhotos, savedNow } from '../../app/photos/queue';
 import { listRecords, readThumbnails } from '../../app/photos/queueStore';
+import { keepInOutbox } from '../../app/outbox/outbox';
+import { listEntries, readThumbnails as readSaveThumbnails } from '../../app/outbox/outboxStore';
 import { createAppStore } from '../../app/store.testSupport';
 import WaitingScreen from '../../app/waiting/WaitingScreen';
 
@@ -51,10 +54,28 @@ async function photo(n: number): Promise<string> {
   return address.slice(address.indexOf(',') + 1);
 }
 
-/** Queues the day's photos as the saves queue them; resolves with their Base64 bytes. */
-async function seed(): Promise<number> {
+/** Keeps the day's inspections in the outbox with their photos, as saves that found no server; waits for their thumbnails. */
+async function keepSaves(photos: string[]): Promise<void> {
+  for (let inspection = 0; inspection < INSPECTIONS; inspection += 1) {
+    const records = Array.from({ length: PHOTOS_EACH }, (_, n) => ({ sectionId: 1, activityId: n + 1, photo: photos[n % DISTINCT], instance: null }));
+    const save = { kind: 'inspection' as const, path: '/controls', body: { control_id: 1000 + inspection }, idempotencyKey: `bench-save-${inspection}`, title: `Osiedle ${inspection + 1}, ul. Polna ${inspection + 1}`, photos: { 'controls-photos': records }, photoOwner: 'controlId' as const };
+    await keepInOutbox(save, new TypeError('Failed to fetch'), true);
+  }
+  const keys = (await listEntries()).map((stored) => stored.key);
+  while ((await Promise.all(keys.map(readSaveThumbnails))).some((thumbnails) => thumbnails === undefined)) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** Puts the day's photos where `where` says, as the saves leave them; resolves with their Base64 bytes. */
+async function seed(where: 'queue' | 'outbox'): Promise<number> {
   login();
   const photos = await Promise.all(Array.from({ length: DISTINCT }, (_, n) => photo(n)));
+  const bytes = photos.reduce((sum, p) => sum + p.length, 0) * (INSPECTIONS * PHOTOS_EACH / DISTINCT);
+  if (where === 'outbox') {
+    await keepSaves(photos);
+    return bytes;
+  }
   for (let inspection = 0; inspection < INSPECTIONS; inspection += 1) {
     const records = Array.from({ length: PHOTOS_EACH }, (_, n) => ({ controlId: 1000 + inspection, sectionId: 1, activityId: n + 1, photo: photos[n % DISTINCT] }));
     if (!(await appendPhotos('controls-photos', records, savedNow(`Osiedle ${inspection + 1}, ul. Polna ${inspection + 1}`)))) throw new Error('could not queue');
@@ -65,7 +86,7 @@ async function seed(): Promise<number> {
   while ((await readThumbnails('controls-photos', keys)).some((thumbnail) => thumbnail === undefined)) {
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
-  return photos.reduce((sum, p) => sum + p.length, 0) * (INSPECTIONS * PHOTOS_EACH / DISTINCT);
+  return bytes;
 }
 
 function tilesShown(): boolean {

@@ -11,6 +11,9 @@ import { thumbnailFor } from '../../app/photos/thumbnails';
 import { announceWork } from '../../app/core/workChanges';
 import WaitingScreen from '../../app/waiting/WaitingScreen';
 import { openDB } from 'idb';
+import { keepInOutbox } from '../../app/outbox/outbox';
+import { listEntries, readThumbnails as readSaveThumbnails } from '../../app/outbox/outboxStore';
+import { WORK_DATABASE } from '../../app/core/workDatabase';
 import { photoControlUpload } from '../../app/photos/uploads';
 import { jsonTextQueue } from './jsonTextQueue';
 import { createElement } from 'react';
@@ -304,6 +307,54 @@ const lab = {
   },
   removeRecord,
   announceWork,
+  /** Keeps an inspection's save with `count` photos in the outbox, as a save whose first attempt found no server; gives its key. */
+  async keepSave(photo: string, count: number) {
+    setConfig('owner', 'lab-owner');
+    const photos = { 'controls-photos': Array.from({ length: count }, (_, n) => ({ sectionId: 1, activityId: n + 1, photo, instance: null })) };
+    await keepInOutbox({ kind: 'inspection', path: '/controls', body: {}, idempotencyKey: `lab-save-${count}`, title: 'Kontrola: Osiedle Lipowe', photos, photoOwner: 'controlId' }, new TypeError('Failed to fetch'), true);
+    const entries = await listEntries();
+    return entries[entries.length - 1].key;
+  },
+  /**
+   * Keeps a save as the version before thumbnails of kept saves did: the work database at its
+   * version 2, an entry with no photo size, its photos beside it. Call it before anything of the
+   * app opens that database in this page.
+   */
+  async keepSaveAsBefore(photo: string, count: number) {
+    setConfig('owner', 'lab-owner');
+    const db = await openDB(WORK_DATABASE, 2, {
+      upgrade(old) {
+        old.createObjectStore('drafts');
+        old.createObjectStore('draft-photos');
+        old.createObjectStore('outbox', { autoIncrement: true });
+        old.createObjectStore('outbox-photos');
+      },
+    });
+    const tx = db.transaction(['outbox', 'outbox-photos'], 'readwrite');
+    const entry = { kind: 'inspection', owner: 'lab-owner', path: '/controls', body: {}, idempotencyKey: 'lab-save-before', title: 'Kontrola: Dom pod Lipą', createdAt: '2027-01-04T08:00:00.000Z', state: 'waiting', attempts: 1, photoOwner: 'controlId', photoCount: count };
+    const key = (await tx.objectStore('outbox').add(entry)) as number;
+    await tx.objectStore('outbox-photos').put({ 'controls-photos': Array.from({ length: count }, (_, n) => ({ sectionId: 1, activityId: n + 1, photo, instance: null })) }, key);
+    await tx.done;
+    db.close();
+    return key;
+  },
+  /** A kept save's size as its entry keeps it, and its kept thumbnails' sizes in pixels (null: none kept). */
+  async keptSaveThumbnails(key: number) {
+    const entry = (await listEntries()).find((stored) => stored.key === key)?.entry;
+    const thumbnails = await readSaveThumbnails(key);
+    return {
+      photoBytes: entry?.photoBytes,
+      thumbnails: thumbnails
+        ? await Promise.all(
+            thumbnails.map(async (thumbnail) => {
+              if (thumbnail === null) return null;
+              const bitmap = await createImageBitmap(new Blob([bytesOf(thumbnail)], { type: 'image/jpeg' }));
+              return { width: bitmap.width, height: bitmap.height };
+            }),
+          )
+        : null,
+    };
+  },
 };
 
 export type PhotoLab = typeof lab;

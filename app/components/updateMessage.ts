@@ -2,7 +2,6 @@ import { getConfig } from '../core/config';
 import { updateInPlace } from '../core/appUpdate';
 import { navigate } from '../core/navigation';
 import { openStorePage } from '../platform/storePage';
-import { openAddress } from '../platform/openAddress';
 import iosCloudDownload from 'ionicons-glyph:ios-cloud-download';
 
 export const UPDATE_MESSAGE = 'Dostępna jest nowa wersja aplikacji. Proszę zaktualizować aplikację.';
@@ -18,7 +17,8 @@ export function inNativeShell(userAgent: string, shells: readonly string[] | und
 }
 
 /**
- * The update message over the current scene. Each check answer of an outdated app would open
+ * The update message over the current scene: shown when a version check answers that this app is
+ * too old, and whenever new work is begun meanwhile (`useNewWork`). Each check answer of an outdated app would open
  * another one, and the user would have to go back once per answer: it opens only when it is not
  * already the current scene. The web app updates itself in place ("Zaktualizuj teraz"); a native
  * shell opens its store page. Either way "Do wysłania" stays reachable, and what waits on the
@@ -44,16 +44,4 @@ export function showUpdateMessage(): void {
     icon: iosCloudDownload,
     actions: [update, { label: WAITING_WORK, onPress: () => navigate.go('waiting') }],
   });
-}
-
-/** The address a tap on the home screen opens, from the `settings` entry; none by default. */
-export function settingsAddress(settings: { url?: string } | undefined): string | undefined {
-  const url = settings?.url;
-  if (typeof url !== 'string' || url === '') return undefined;
-  return /^http/i.test(url) ? url : `https://${url}`;
-}
-
-export function openSettingsAddress(): void {
-  const address = settingsAddress(getConfig('settings'));
-  if (address) openAddress(address);
 }
