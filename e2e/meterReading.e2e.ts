@@ -1,6 +1,7 @@
 // The meter reading read from its photo: generated photos through the real reading worker in
 // Chromium, and on the meter step the band, the suggestion with "Wpisz", the soft warning when
 // the typed reading differs, and the same offline after one visit with the network.
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildMeterLab } from './meterLab/build';
@@ -42,6 +43,17 @@ describe('generated meter photos through the reading worker', () => {
       const drawn = await window.meterLab.draw(s);
       return (await window.meterLab.readInWorker(drawn.photo)).reading;
     }, spec);
+    expect(read).toBe(expected);
+  });
+
+  // Photos drawn by ImageMagick, not by our generator (see fixtures/README.md): other fonts,
+  // other drawing, a real perspective distortion.
+  it.each([
+    ['drums white on black in a narrow bold font, two red decimals', 'meter-white-on-black.jpg', '518,24'],
+    ['drums black on white in a condensed serif font, three red decimals', 'meter-black-on-white.jpg', '7,391'],
+  ])('another tool\'s photo: %s', async (_, file, expected) => {
+    const photo = readFileSync(new URL(`./fixtures/${file}`, import.meta.url)).toString('base64');
+    const read = await page.evaluate(async (p) => (await window.meterLab.readInWorker(p)).reading, photo);
     expect(read).toBe(expected);
   });
 

@@ -16,6 +16,7 @@ const PHOTOS = Number(process.env.PHOTOS ?? 4000);
 const SHAPE: DigitShape = { conv1: 8, conv2: 16, hidden: 48 };
 const EPOCHS = Number(process.env.EPOCHS ?? 12);
 const BATCH = 32;
+const PAGES = 4;
 
 interface Sample {
   features: Float32Array;
@@ -27,33 +28,39 @@ interface Sample {
 async function cutDigits(): Promise<Sample[]> {
   const server = await serveStatic(await buildMeterLab());
   const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
-  const samples: Sample[] = [];
+  const bySeed: Sample[][] = [];
   const cut: Record<string, [number, number]> = {};
   try {
-    const page = await browser.newPage();
-    await page.goto(server.url);
-    await page.waitForFunction(() => document.title === 'Meter lab ready');
-    for (let seed = 1; seed <= PHOTOS; seed += 1) {
-      const kind = COUNTER_KINDS[seed % COUNTER_KINDS.length];
-      // Narrowed and widened glyphs stand in for fonts of other widths than the training fonts'.
-      const found = await page.evaluate(
-        async (spec) => {
-          const drawn = await window.meterLab.draw(spec);
-          return { digits: drawn.digits, found: await window.meterLab.features(drawn.photo) };
-        },
-        { seed, kind, fonts: TRAINING_FONTS, harshness: (seed % 5) / 4, glyphWidth: 0.7 + ((seed * 7) % 11) * 0.04 },
-      );
-      const tally = (cut[kind] ??= [0, 0]);
-      tally[1] += 1;
-      const right = found.found.find((cut) => cut?.features.length === found.digits.length);
-      if (!right) continue;
-      tally[0] += 1;
-      right.features.forEach((features, i) => samples.push({ features: Float32Array.from(features), digit: Number(found.digits[i]), validation: seed % 10 === 0 }));
-    }
+    // A few pages draw and cut at once; the digits are kept in seed order whatever finishes first.
+    const pages = await Promise.all(Array.from({ length: PAGES }, () => browser.newPage()));
+    await Promise.all(pages.map((page) => page.goto(server.url)));
+    await Promise.all(pages.map((page) => page.waitForFunction(() => document.title === 'Meter lab ready')));
+    await Promise.all(
+      pages.map(async (page, p) => {
+        for (let seed = 1 + p; seed <= PHOTOS; seed += PAGES) {
+          const kind = COUNTER_KINDS[seed % COUNTER_KINDS.length];
+          // Narrowed and widened glyphs stand in for fonts of other widths than the training fonts'.
+          const found = await page.evaluate(
+            async (spec) => {
+              const drawn = await window.meterLab.draw(spec);
+              return { digits: drawn.digits, found: await window.meterLab.features(drawn.photo) };
+            },
+            { seed, kind, fonts: TRAINING_FONTS, harshness: (seed % 5) / 4, glyphWidth: 0.7 + ((seed * 7) % 11) * 0.04 },
+          );
+          const tally = (cut[kind] ??= [0, 0]);
+          tally[1] += 1;
+          const right = found.found.find((one) => one?.features.length === found.digits.length);
+          if (!right) continue;
+          tally[0] += 1;
+          bySeed[seed] = right.features.map((features, i) => ({ features: Float32Array.from(features), digit: Number(found.digits[i]), validation: seed % 10 === 0 }));
+        }
+      }),
+    );
   } finally {
     await browser.close();
     await server.close();
   }
+  const samples = bySeed.flatMap((one) => one ?? []);
   for (const [kind, [good, all]] of Object.entries(cut)) console.log(`${kind}: digits cut right in ${good} of ${all} photos`);
   return samples;
 }

@@ -501,6 +501,13 @@ function digitsOfShade(image: Straight, ink: Uint8Array): CounterDigits | null {
   const typicalHeight = median(digits.map(glyphHeight));
   // Two digits run together are wider than any one.
   if (digits.some((g) => glyphWidth(g) > typicalHeight * 0.95)) return null;
+  // An LCD draws every digit but a 1 the same width: a wider one holds a point or a scrap of
+  // its neighbour.
+  if (median(digits.map((g) => g.blobs.length)) >= 2) {
+    const usual = median(digits.map(glyphWidth));
+    const typicalWidth = median(digits.map(glyphWidth).filter((w) => w >= usual * 0.6));
+    if (digits.some((g) => glyphWidth(g) > typicalWidth * 1.25)) return null;
+  }
   // A digit cut by the band's edge would read as another.
   if (digits[0].x0 <= 1 || digits[digits.length - 1].x1 >= width - 2) return null;
   // Counters space their digits evenly: a gap twice the others means a digit was lost.
@@ -565,12 +572,17 @@ function digitsOfShade(image: Straight, ink: Uint8Array): CounterDigits | null {
     // An LCD's point (its digits are several segments; drums mark decimals red, and a speck
     // between drums is dirt) sits between two digits; marks within a digit are bits of its segments.
     const centreOf = (b: Blob) => (b.x0 + b.x1) / 2;
-    const points = dots.filter(
+    const between = dots.filter(
       (dot) =>
         centreOf(dot) > digits[0].x1 &&
         centreOf(dot) < digits[digits.length - 1].x0 &&
         digits.every((g) => centreOf(dot) <= g.x0 + glyphWidth(g) * 0.2 || centreOf(dot) >= g.x1 - line * 0.12),
     );
+    // A point is about as thick as the segments; a speck of another size there leaves the
+    // decimals in doubt.
+    const stroke = median(digits.flatMap((g) => g.blobs.map((b) => Math.min(b.x1 - b.x0 + 1, b.y1 - b.y0 + 1))));
+    const points = between.filter((dot) => Math.min(dot.x1 - dot.x0 + 1, dot.y1 - dot.y0 + 1) >= stroke * 0.5 && Math.max(dot.x1 - dot.x0 + 1, dot.y1 - dot.y0 + 1) <= stroke * 2);
+    if (points.length === 0 && between.length > 0) return null;
     if (points.length > 1) return null;
     if (points.length === 1) {
       const after = digits.findIndex((g) => g.x0 + glyphWidth(g) * 0.2 >= centreOf(points[0]));
@@ -584,11 +596,42 @@ function digitsOfShade(image: Straight, ink: Uint8Array): CounterDigits | null {
 /** Below this probability a digit is not named, and the photo gives no reading. */
 const SURE = 0.9;
 
+/**
+ * The digit's probabilities averaged over its picture as cut and moved a pixel each way: a digit
+ * the model names only at one exact placement is not named with confidence.
+ */
+function steadyProbabilities(model: DigitModel, features: Float32Array): Float32Array {
+  const sum = new Float32Array(10);
+  const moves = [
+    [0, 0],
+    [1, 0],
+    [-1, 0],
+    [0, 1],
+    [0, -1],
+  ];
+  for (const [dx, dy] of moves) {
+    const moved = features.slice();
+    if (dx !== 0 || dy !== 0) {
+      moved.fill(0, 0, DIGIT_SIZE * DIGIT_SIZE);
+      for (let y = 0; y < DIGIT_SIZE; y += 1) {
+        for (let x = 0; x < DIGIT_SIZE; x += 1) {
+          const sx = x - dx;
+          const sy = y - dy;
+          if (sx >= 0 && sx < DIGIT_SIZE && sy >= 0 && sy < DIGIT_SIZE) moved[y * DIGIT_SIZE + x] = features[sy * DIGIT_SIZE + sx];
+        }
+      }
+    }
+    const probabilities = model.classify(moved);
+    for (let d = 0; d < 10; d += 1) sum[d] += probabilities[d] / moves.length;
+  }
+  return sum;
+}
+
 /** One shade's digits as the app writes a reading ("1324,2"), leading zeros dropped; null when in doubt. */
 function readingOf(found: CounterDigits, model: DigitModel): string | null {
   let text = '';
   for (const features of found.features) {
-    const probabilities = model.classify(features);
+    const probabilities = steadyProbabilities(model, features);
     let best = 0;
     for (let d = 1; d < 10; d += 1) if (probabilities[d] > probabilities[best]) best = d;
     if (probabilities[best] < SURE) return null;
@@ -596,16 +639,38 @@ function readingOf(found: CounterDigits, model: DigitModel): string | null {
   }
   const integers = text.slice(0, found.decimalsFrom).replace(/^0+(?=\d)/, '');
   const decimals = text.slice(found.decimalsFrom);
-  // A drum counter at naught shows five zeros or more; fewer are the holes of a light drum's
-  // zeros, cut in the wrong shade.
-  if (integers === '' || (integers === '0' && !decimals && text.length < 5)) return null;
+  // A counter at naught (a new meter) is not worth a suggestion, and it is what the holes of a
+  // light drum's zeros read when cut in the wrong shade.
+  if (integers === '' || (integers === '0' && !decimals)) return null;
   return decimals ? `${integers},${decimals}` : integers;
 }
 
 /** The reading as the app writes it ("1324,2"); null when in doubt, or when the two shades read differently. */
 export function readCounter(pixels: Pixels, band: Band, model: DigitModel): string | null {
+  const first = readBand(pixels, band, model);
+  if (first !== undefined) return first;
+  // No counter cut in the band as placed: bands a little narrower, taller or lower, and a reading
+  // only where two of them agree and none reads otherwise (a band nudged onto the counter's
+  // edge can read wrong, seldom twice alike).
+  const readings: string[] = [];
+  for (const other of [
+    { x: band.x + band.width * 0.04, y: band.y, width: band.width * 0.92, height: band.height },
+    { x: band.x, y: band.y - band.height * 0.1, width: band.width, height: band.height * 1.2 },
+    { x: band.x, y: band.y + band.height * 0.08, width: band.width, height: band.height * 0.84 },
+    { x: band.x + band.width * 0.08, y: band.y - band.height * 0.05, width: band.width * 0.84, height: band.height * 1.1 },
+  ]) {
+    const again = readBand(pixels, other, model);
+    if (again) readings.push(again);
+  }
+  return readings.length >= 2 && readings.every((r) => r === readings[0]) ? readings[0] : null;
+}
+
+/** undefined: no shade cut a counter there; null: cut but not read with confidence. */
+function readBand(pixels: Pixels, band: Band, model: DigitModel): string | null | undefined {
+  const cuts = counterDigits(pixels, band);
+  if (!cuts.some((c) => c)) return undefined;
   const readings = new Set<string | null>();
-  for (const found of counterDigits(pixels, band)) if (found) readings.add(readingOf(found, model));
+  for (const found of cuts) if (found) readings.add(readingOf(found, model));
   readings.delete(null);
   return readings.size === 1 ? [...readings][0] : null;
 }
