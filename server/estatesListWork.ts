@@ -123,6 +123,7 @@ export class EstatesListWork {
 
   private start(): Thread {
     const thread: Thread = { worker: new Worker(WORKER_URL), jobs: new Map() };
+    thread.worker.unref();
     thread.worker.on('message', (message: { id?: number; length?: number; body?: Uint8Array; error?: string }) => {
       if (message.id === undefined) return;
       const job = thread.jobs.get(message.id);

@@ -74,19 +74,23 @@ const slot = (bases: readonly number[], value: number): number => {
 };
 
 /**
- * Where a value's prefixes end that a row may share with an earlier row (besides the key alone):
- * a text's first and last spaces (the whole text when it has none), a number's point and the
- * digit after it. 0 where there is none.
+ * Where the prefixes of the value `row[from..to)` end that a row may share with an earlier row
+ * (besides the key alone), counted from the value's start: a text's first and last spaces (the
+ * whole text when it has none), a number's point and the digit after it. 0 where there is none.
  */
-function prefixEnds(value: Buffer): [number, number] {
-  if (value[0] === 34) {
-    const firstSpace = value.indexOf(32);
-    if (firstSpace < 0) return [value.length, value.length];
-    return [firstSpace + 1, value.lastIndexOf(32) + 1];
+function prefixEnds(row: Uint8Array, from: number, to: number): [number, number] {
+  if (row[from] === 34) {
+    let first = -1;
+    let last = -1;
+    for (let b = from; b < to; b++) {
+      if (row[b] !== 32) continue;
+      if (first < 0) first = b;
+      last = b;
+    }
+    return first < 0 ? [to - from, to - from] : [first - from + 1, last - from + 1];
   }
-  const point = value.indexOf(46);
-  if (point < 0) return [0, 0];
-  return [point + 1, Math.min(value.length, point + 2)];
+  for (let b = from; b < to; b++) if (row[b] === 46) return [b - from + 1, Math.min(to - from, b - from + 2)];
+  return [0, 0];
 }
 
 /** Adler-32's two sums of some bytes, to be joined to a running checksum: the plain sum and the one weighted by the bytes still to come. */
@@ -109,6 +113,12 @@ export interface ListDeflater {
 /** How deep a field's reference to an earlier row may go: the key, its first prefix, its second. */
 const LEVELS = 3;
 
+/** A field's span in its row: where it starts (from the comma before the row), where its value starts, where its two prefixes end, where it ends. */
+const S_AT = 0;
+const S_VALUE = 1;
+const S_END = 4;
+const SPAN = 5;
+
 /** A row's record: its length and Adler-32 parts, then per field its place and per level its group, shared bytes and run. */
 const ROW_LENGTH = 0;
 const ROW_SUM = 1;
@@ -124,16 +134,13 @@ const FIELD_SIZE = F_RUN + LEVELS + 1;
 /** Prepares the Huffman code and each row's literal bits for the estates (once per catalogue). */
 export function listDeflater(estates: readonly ListRow[]): ListDeflater {
   const n = estates.length;
-  // Per row and field: where the field starts in the row (counting from the comma before it, as the
-  // row stands in the answer), and per level the group of fields sharing those bytes and how many they are.
-  interface Field {
-    at: number;
-    /** The level each level stands for. */
-    levels: number[];
-    groups: number[];
-    shared: number[];
-    segments: Buffer[];
-  }
+  // Per row and field: where the field starts (counting from the comma before the row, as it
+  // stands in the answer), where its value starts and ends and its two prefixes end (in the row's
+  // bytes); per level the level it stands for (one a field cannot use, for want of a prefix or as
+  // too long for a reference, stands for the one above it) and the group of fields sharing those bytes.
+  const spans = new Int32Array(n * FIELDS * SPAN);
+  const levelOf = new Int8Array(n * FIELDS * LEVELS);
+  const groupOf = new Int32Array(n * FIELDS * LEVELS);
   const groups = new Map<string, number>();
   const groupFor = (key: string) => {
     let group = groups.get(key);
@@ -143,48 +150,53 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
     }
     return group;
   };
-  const rows: Field[][] = estates.map(({ id, rowBytes: row }) => {
+  // Group f: the key of field f alone.
+  for (let f = 0; f < FIELDS; f++) groupFor(`${f}:0:`);
+  const starts = new Int32Array(FIELDS + 1);
+  for (let i = 0; i < n; i++) {
+    const { id, rowBytes: row } = estates[i];
     // Keys are found in order: inside a JSON text a quote is escaped, so a bare key never occurs in a value.
-    const starts = [0];
-    for (let f = 1; f < FIELDS; f++) starts.push(row.indexOf(KEYS[f], Math.max(0, starts[f - 1])));
+    for (let f = 1; f < FIELDS; f++) starts[f] = row.indexOf(KEYS[f], Math.max(0, starts[f - 1]));
+    starts[FIELDS] = row.length;
     if (!row.subarray(0, KEYS[0].length - 1).equals(KEYS[0].subarray(1)) || starts.some((at) => at < 0)) {
       throw new Error(`estate ${id}: its row is not of the list's shape`);
     }
-    return KEYS.map((keyBytes, f) => {
-      const valueAt = f === 0 ? keyBytes.length - 1 : starts[f] + keyBytes.length;
-      const value = row.subarray(valueAt, f === FIELDS - 1 ? row.length : starts[f + 1]);
-      const [one, two] = prefixEnds(value);
+    for (let f = 0; f < FIELDS; f++) {
+      const valueAt = f === 0 ? KEYS[0].length - 1 : starts[f] + KEYS[f].length;
+      const [one, two] = prefixEnds(row, valueAt, starts[f + 1]);
       const ends = [0, one, two];
-      // A level a field cannot use (no prefix there, or too long for a reference) stands for the one above it.
-      const usable = (level: number) => (level === 0 || ends[level] > 0) && keyBytes.length + ends[level] <= MAX_MATCH;
+      const field = i * FIELDS + f;
+      spans.set([f === 0 ? 0 : starts[f] + 1, valueAt, valueAt + one, valueAt + two, starts[f + 1]], field * SPAN);
+      const usable = (level: number) => ends[level] > 0 && KEYS[f].length + ends[level] <= MAX_MATCH;
       const levels = [0, usable(1) ? 1 : 0, usable(2) ? 2 : usable(1) ? 1 : 0];
-      return {
-        at: f === 0 ? 0 : starts[f] + 1,
-        levels,
-        groups: levels.map((level) => groupFor(`${f}:${level}:${value.subarray(0, ends[level]).toString('latin1')}`)),
-        shared: levels.map((level) => keyBytes.length + ends[level]),
-        segments: [value.subarray(0, one), value.subarray(one, two), value.subarray(two)],
-      };
-    });
-  });
+      for (let l = 0; l < LEVELS; l++) {
+        levelOf[field * LEVELS + l] = levels[l];
+        groupOf[field * LEVELS + l] = levels[l] === 0 ? f : groupFor(`${f}:${levels[l]}:${row.toString('latin1', valueAt, valueAt + ends[levels[l]])}`);
+      }
+    }
+  }
+  const sharedBytes = (field: number, level: number) => KEYS[field % FIELDS].length + spans[field * SPAN + S_VALUE + level] - spans[field * SPAN + S_VALUE];
   const nearGroups = [groupFor('near:false'), groupFor('near:true')];
 
   // The code is fitted to these estates' text as they are mostly written (the deepest prefix
   // shared); every symbol keeps a code, so any distance text and any reference can be written.
   const literalCounts = new Array<number>(LITERALS).fill(1);
   const distanceCounts = new Array<number>(DISTANCES).fill(1);
-  rows.forEach((fields, i) => {
-    const rowSlot = slot(DISTANCE_BASE, Math.min(WINDOW, estates[i].rowBytes.length + DISTANCE_KEY.length + 6 + NEAR_KEY.length + 6));
-    for (const { levels, shared, segments } of fields) {
-      for (const segment of segments.slice(levels[2])) for (const byte of segment) literalCounts[byte]++;
-      literalCounts[257 + slot(LENGTH_BASE, shared[2])]++;
+  for (let i = 0; i < n; i++) {
+    const row = estates[i].rowBytes;
+    const rowSlot = slot(DISTANCE_BASE, Math.min(WINDOW, row.length + DISTANCE_KEY.length + 6 + NEAR_KEY.length + 6));
+    for (let f = 0; f < FIELDS; f++) {
+      const field = i * FIELDS + f;
+      const deepest = levelOf[field * LEVELS + 2];
+      for (let b = spans[field * SPAN + S_VALUE + deepest]; b < spans[field * SPAN + S_END]; b++) literalCounts[row[b]]++;
+      literalCounts[257 + slot(LENGTH_BASE, sharedBytes(field, deepest))]++;
       distanceCounts[rowSlot]++;
     }
     for (const digit of '0123456789.') literalCounts[digit.charCodeAt(0)]++;
     literalCounts[257 + slot(LENGTH_BASE, DISTANCE_KEY.length)]++;
     literalCounts[257 + slot(LENGTH_BASE, NEAR_KEY.length + NOT_NEAR.length)]++;
     distanceCounts[rowSlot] += 2;
-  });
+  }
   const literalLengths = codeLengths(literalCounts, 15);
   const distanceLengths = codeLengths(distanceCounts, 15);
   const literalCode = canonicalCodes(literalLengths);
@@ -229,45 +241,68 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
   // a row, read in the order of distance, is one stretch of memory. A run is literal bits in chunks
   // of at most 22, each with its bit count in the top byte: a chunk shifted by the 7 bits the
   // writer may hold stays a small integer (under 2^30), which V8 keeps unboxed.
-  const table: number[] = [];
-  const literalRun = (bytes: Uint8Array): number => {
-    const start = table.length;
+  let table = new Int32Array(1 << 16);
+  let size = 0;
+  const push = (value: number) => {
+    if (size === table.length) {
+      const bigger = new Int32Array(size * 2);
+      bigger.set(table);
+      table = bigger;
+    }
+    table[size++] = value;
+  };
+  const literalRun = (bytes: Uint8Array, from = 0, to = bytes.length): number => {
+    const start = size;
     let value = 0;
     let count = 0;
-    for (const byte of bytes) {
-      const length = literalLengths[byte];
+    for (let b = from; b < to; b++) {
+      const length = literalLengths[bytes[b]];
       if (count + length > 22) {
-        table.push(value | (count << 24));
+        push(value | (count << 24));
         value = 0;
         count = 0;
       }
-      value |= literalCode[byte] << count;
+      value |= literalCode[bytes[b]] << count;
       count += length;
     }
-    if (count > 0) table.push(value | (count << 24));
+    if (count > 0) push(value | (count << 24));
     return start;
   };
-  const fixedRun = (bytes: Uint8Array): [number, number] => [literalRun(bytes), table.length];
+  const fixedRun = (bytes: Uint8Array): [number, number] => [literalRun(bytes), size];
   const keyRuns = KEYS.map(fixedRun);
   const firstKeyRun = fixedRun(KEYS[0].subarray(1));
   const distanceKeyRun = fixedRun(DISTANCE_KEY);
   const nearKeyRun = fixedRun(NEAR_KEY);
   const nearValueRuns = [fixedRun(NOT_NEAR), fixedRun(NEAR)];
   const recordAt = new Int32Array(n);
-  rows.forEach((fields, i) => {
-    const record = table.length;
+  const segmentRuns = new Int32Array(LEVELS);
+  for (let i = 0; i < n; i++) {
+    const record = size;
     recordAt[i] = record;
     const row = estates[i].rowBytes;
-    table.push(row.length, ...adlerParts(row));
-    for (const { at, groups: levelGroups, shared } of fields) table.push(at, ...levelGroups, ...shared, ...new Array<number>(LEVELS + 1).fill(0));
-    fields.forEach(({ segments, levels }, f) => {
+    const [sum, weighted] = adlerParts(row);
+    push(row.length);
+    push(sum);
+    push(weighted);
+    for (let f = 0; f < FIELDS; f++) {
+      const field = i * FIELDS + f;
+      push(spans[field * SPAN + S_AT]);
+      for (let l = 0; l < LEVELS; l++) push(groupOf[field * LEVELS + l]);
+      for (let l = 0; l < LEVELS; l++) push(sharedBytes(field, levelOf[field * LEVELS + l]));
+      for (let l = 0; l <= LEVELS; l++) push(0);
+    }
+    for (let f = 0; f < FIELDS; f++) {
+      const field = i * FIELDS + f;
       const runs = record + ROW_FIELDS + f * FIELD_SIZE + F_RUN;
-      const starts = segments.map(literalRun);
-      levels.forEach((level, l) => (table[runs + l] = starts[level]));
-      table[runs + LEVELS] = table.length;
-    });
-  });
-  const packed = Int32Array.from(table);
+      // The value's three segments: up to the first prefix's end, up to the second's, the rest.
+      for (let segment = 0; segment < LEVELS; segment++) {
+        segmentRuns[segment] = literalRun(row, spans[field * SPAN + S_VALUE + segment], spans[field * SPAN + S_VALUE + segment + 1]);
+      }
+      for (let l = 0; l < LEVELS; l++) table[runs + l] = segmentRuns[levelOf[field * LEVELS + l]];
+      table[runs + LEVELS] = size;
+    }
+  }
+  const packed = table.slice(0, size);
 
   const distanceKeyAdler = adlerParts(DISTANCE_KEY);
   const nearTexts = [Buffer.concat([NEAR_KEY, NOT_NEAR]), Buffer.concat([NEAR_KEY, NEAR])];
