@@ -101,7 +101,13 @@ describe('the whole list from new positions', () => {
     const api = `${session.servers.url}/index/api/orva/request`;
     const login = await fetch(`${api}/login?device=e2e-list&deviceName=e2e`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'api-login': DEMO_LOGIN, 'api-pass': DEMO_PASSWORD }, body: '{}' });
     const { token } = (await login.json()) as { token: string };
-    const paths = [[52.2311, 21.0155], [52.1009, 20.8901], [-33.86, 151.21]].map(([lat, lng]) => `/estates/lat/${lat}/lng/${lng}/pageNo/1/pageSize/10000/searchQuery/`);
+    const listPath = (lat: number, lng: number) => `/estates/lat/${lat}/lng/${lng}/pageNo/1/pageSize/10000/searchQuery/`;
+    const encodingIn = (path: string) =>
+      page.evaluate(async ([url, apiToken]) => (await fetch(url, { headers: { 'api-token': apiToken } })).headers.get('content-encoding'), [`${api}${path}`, token] as const);
+    // The server's list threads start with the first list asked from a position.
+    let asked = 0;
+    await expect.poll(() => encodingIn(listPath(51 + ++asked / 1000, 19)), { timeout: 20_000 }).toBe('deflate');
+    const paths = [[52.2311, 21.0155], [52.1009, 20.8901], [-33.86, 151.21]].map(([lat, lng]) => listPath(lat, lng));
     const inBrowser = await page.evaluate(
       ([base, apiToken, asked]) =>
         Promise.all(

@@ -129,15 +129,23 @@ describe('JSON answers', () => {
 describe('the whole estates list from new positions', () => {
   let many: TestServer;
   let token: string;
+  const CHROMIUM = 'gzip, deflate, br, zstd';
+  const list = (lat: number, lng: number, page = 1, size = 10000) => `/index/api/orva/request/estates/lat/${lat}/lng/${lng}/pageNo/${page}/pageSize/${size}/searchQuery/`;
+  const ask = (path: string, accepted: string) => rawFrom(many, path, accepted, { 'api-token': token });
   beforeAll(async () => {
     many = await startTestServer({ seedEstates: 300 });
     token = await many.login();
   });
   afterAll(() => many.close());
 
-  const CHROMIUM = 'gzip, deflate, br, zstd';
-  const list = (lat: number, lng: number, page = 1, size = 10000) => `/index/api/orva/request/estates/lat/${lat}/lng/${lng}/pageNo/${page}/pageSize/${size}/searchQuery/`;
-  const ask = (path: string, accepted: string) => rawFrom(many, path, accepted, { 'api-token': token });
+  it('is written by the event loop (and kept) while its threads start, then by the threads', async () => {
+    const first = await ask(list(51, 19), CHROMIUM);
+    expect(first.headers['content-encoding']).toBe('br');
+    let asked = 0;
+    await expect.poll(async () => (await ask(list(51 + ++asked / 1000, 19), CHROMIUM)).headers['content-encoding'], { timeout: 20_000 }).toBe('deflate');
+    expect(decoded(await ask(list(51, 19), 'identity')).toString()).toBe(decoded(first).toString());
+  });
+
 
   it.each([
     ['the whole list', 1, 10000],

@@ -30,6 +30,8 @@ interface Job {
 interface Thread {
   worker: Worker;
   jobs: Map<number, Job>;
+  /** Its code is loaded: until then its jobs would wait for that. */
+  ready: boolean;
 }
 
 const WORKER_URL = new URL('./estatesListWorker.mjs', import.meta.url);
@@ -52,10 +54,15 @@ export class EstatesListWork {
 
   constructor(private readonly threadCount: number) {}
 
-  /** The list of `rows` nearest first from the position, a page of it, as a zlib stream or as JSON. */
-  answer(rows: readonly ListRow[], position: { lat: number; lng: number }, page: number, size: number, encoding: ListEncoding): Promise<ListBytes> {
+  /**
+   * The list of `rows` nearest first from the position, a page of it, as a zlib stream or as JSON;
+   * undefined while no thread is ready (the first ones start with the first list), for the caller to
+   * write it itself rather than wait.
+   */
+  answer(rows: readonly ListRow[], position: { lat: number; lng: number }, page: number, size: number, encoding: ListEncoding): Promise<ListBytes> | undefined {
     if (rows !== this.rows) this.send(rows);
     const thread = this.threadFor(cellOf(position));
+    if (!thread) return undefined;
     const slot = this.slot(encoding);
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
@@ -113,18 +120,19 @@ export class EstatesListWork {
     }
   }
 
-  private threadFor(cell: number): Thread {
+  private threadFor(cell: number): Thread | undefined {
     while (this.threads.length < this.threadCount) this.start();
-    let least = this.threads[0];
-    for (const thread of this.threads) if (thread.jobs.size < least.jobs.size) least = thread;
+    let least: Thread | undefined;
+    for (const thread of this.threads) if (thread.ready && (!least || thread.jobs.size < least.jobs.size)) least = thread;
     const own = this.threads[((cell % this.threadCount) + this.threadCount) % this.threadCount];
-    return own.jobs.size <= least.jobs.size + CELL_SLACK ? own : least;
+    return least && own.ready && own.jobs.size <= least.jobs.size + CELL_SLACK ? own : least;
   }
 
   private start(): Thread {
-    const thread: Thread = { worker: new Worker(WORKER_URL), jobs: new Map() };
+    const thread: Thread = { worker: new Worker(WORKER_URL), jobs: new Map(), ready: false };
     thread.worker.unref();
-    thread.worker.on('message', (message: { id?: number; length?: number; body?: Uint8Array; error?: string }) => {
+    thread.worker.on('message', (message: { ready?: boolean; id?: number; length?: number; body?: Uint8Array; error?: string }) => {
+      if (message.ready) thread.ready = true;
       if (message.id === undefined) return;
       const job = thread.jobs.get(message.id);
       if (!job) return;

@@ -169,15 +169,19 @@ function inkOf(image: Straight, polarity?: Polarity): Uint8Array {
   return ink;
 }
 
-/** The slant of italic or LCD digits: the shear that leaves most columns of the band without ink. */
-function slantOf(ink: Uint8Array, width: number, height: number): number {
+/**
+ * The slant of italic or LCD digits: the shear that leaves most columns of the digits' rows
+ * without ink (upright first: a slant must earn its place by a clear margin).
+ */
+function slantOf(ink: Uint8Array, width: number, rows: [number, number]): number {
   let best = 0;
   let bestEmpty = -1;
   const columns = new Uint16Array(width * 2);
-  for (let slant = -0.05; slant <= 0.25; slant += 0.05) {
+  const middle = (rows[0] + rows[1]) / 2;
+  for (const slant of [0, 0.03, 0.06, 0.09, 0.12, 0.16, 0.2, 0.25, -0.03, -0.06]) {
     columns.fill(0);
-    for (let y = 0; y < height; y += 1) {
-      const shift = Math.round(slant * (y - height / 2)) + Math.floor(width / 2);
+    for (let y = rows[0]; y <= rows[1]; y += 1) {
+      const shift = Math.round(slant * (y - middle)) + Math.floor(width / 2);
       for (let x = 0; x < width; x += 1) if (ink[y * width + x]) columns[x + shift] += 1;
     }
     let empty = 0;
@@ -258,9 +262,9 @@ function digitRows(blobs: Blob[], width: number, height: number): [number, numbe
       sum += profile[y];
       quiet = 0;
     } else if (start >= 0) {
-      // A row or two of little ink (a seven-segment digit's waist) does not end the line.
+      // A few rows of little ink (a seven-segment digit's waist) do not end the line.
       quiet += 1;
-      if (quiet > 2 || y === height) {
+      if (quiet > Math.max(2, height * 0.1) || y === height) {
         if (sum > bestSum) {
           bestSum = sum;
           best = [start, y - quiet];
@@ -324,7 +328,16 @@ interface LineCut {
 /** The blobs between `top` and `bottom` grouped into digits (an LCD digit is several segments). */
 function digitsOnLine(parts: Blob[], top: number, bottom: number): LineCut {
   const line = bottom - top + 1;
-  const inLine = parts.filter((b) => Math.min(b.y1, bottom) - Math.max(b.y0, top) + 1 >= (b.y1 - b.y0 + 1) * 0.6);
+  // An LCD digit's top and bottom segments stand apart from its sides, a little above and below
+  // the line the sides make (a 4's or a 1's height), and so does a decimal point: they belong to
+  // the line all the same.
+  const slack = line * 0.15;
+  const inLine = parts.filter((b) => {
+    const flat = b.x1 - b.x0 + 1 > (b.y1 - b.y0 + 1) * 2;
+    const speck = b.y1 - b.y0 + 1 < line * 0.2;
+    const reach = flat || speck ? slack : 0;
+    return Math.min(b.y1, bottom + reach) - Math.max(b.y0, top - reach) + 1 >= (b.y1 - b.y0 + 1) * 0.6;
+  });
   inLine.sort((a, b) => a.x0 - b.x0);
   const dots: Blob[] = [];
   const glyphs: Glyph[] = [];
@@ -348,11 +361,18 @@ function digitsOnLine(parts: Blob[], top: number, bottom: number): LineCut {
   // Shapes reaching well above or below the line are a window's rim, and so is one solid bar
   // (an LCD's 1 is two segments, a drum's 1 has its flag and foot); rims beside the drums stand
   // taller than the digits, scraps and slivers of drum gaps lower. A counter's digits all stand
-  // the same height, but for an LCD's 1, 4 and 7, which want a top or bottom segment.
+  // the same height, but for an LCD's 1, 4 and 7, which want a top or bottom segment (so an LCD
+  // digit of several segments may stand taller than most when most are those).
   const solidBar = (g: Glyph) => g.blobs.length === 1 && glyphWidth(g) < glyphHeight(g) * 0.18 && g.blobs[0].area > glyphWidth(g) * glyphHeight(g) * 0.7;
   const framed = glyphs.filter((g) => g.y0 >= top - line * 0.25 && g.y1 <= bottom + line * 0.25 && !solidBar(g));
   const common = framed.length > 0 ? median(framed.map(glyphHeight)) : 0;
-  const digits = framed.filter((g) => glyphHeight(g) >= common * 0.68 && glyphHeight(g) <= common * 1.25);
+  // An LCD's digits stand centred on one line, too: a bar beside them that reaches higher or
+  // lower is the panel's edge.
+  const segmented = framed.length > 0 && median(framed.map((g) => g.blobs.length)) >= 2;
+  const middle = segmented ? median(framed.map((g) => g.y0 + g.y1)) / 2 : 0;
+  const digits = framed.filter(
+    (g) => glyphHeight(g) >= common * 0.68 && glyphHeight(g) <= common * (g.blobs.length >= 3 ? 1.45 : 1.25) && (!segmented || Math.abs((g.y0 + g.y1) / 2 - middle) <= common * 0.15),
+  );
   return { digits, glyphs, dots, line };
 }
 
@@ -366,15 +386,47 @@ function withoutCrowding(glyphs: Glyph[]): Glyph[] {
     const centres = kept.map((g) => g.x1 - glyphWidth(g) / 2);
     const gaps = centres.slice(1).map((c, i) => c - centres[i]);
     const pitch = median(gaps);
-    const at = gaps.findIndex((gap) => gap < pitch * 0.6);
+    // An LCD's 1 is its two right segments: close to the digit before by centres, not by right edges.
+    const rights = kept.map((g) => g.x1);
+    const rightPitch = median(rights.slice(1).map((r, i) => r - rights[i]));
+    const lcdOne = (i: number) => {
+      const g = kept[i];
+      return g.blobs.length >= 2 && (i === 0 || rights[i] - rights[i - 1] >= rightPitch * 0.7) && (i === kept.length - 1 || rights[i + 1] - rights[i] >= rightPitch * 0.7);
+    };
+    const at = gaps.findIndex((gap, i) => gap < pitch * 0.6 && !(glyphWidth(kept[i]) < glyphWidth(kept[i + 1]) ? lcdOne(i) : lcdOne(i + 1)));
     if (at < 0) break;
     kept.splice(glyphWidth(kept[at]) < glyphWidth(kept[at + 1]) ? at : at + 1, 1);
   }
   return kept;
 }
 
+/**
+ * Drops a shape at either end that stands two pitches or more from the next digit with no ink
+ * between: a panel's or a window's edge. A counter has no empty place between its digits, so
+ * such a shape is no digit of it.
+ */
+function withoutStrays(glyphs: Glyph[], ink: Uint8Array, width: number): Glyph[] {
+  const kept = glyphs.slice();
+  const y0 = median(glyphs.map((g) => g.y0));
+  const y1 = median(glyphs.map((g) => g.y1));
+  const emptyBetween = (left: Glyph, right: Glyph) => {
+    let inked = 0;
+    for (let y = y0; y <= y1; y += 1) for (let x = left.x1 + 1; x < right.x0; x += 1) if (ink[y * width + x]) inked += 1;
+    return inked <= (y1 - y0 + 1) * (right.x0 - left.x1 - 1) * 0.03;
+  };
+  while (kept.length > 3) {
+    const centres = kept.map((g) => g.x1 - glyphWidth(g) / 2);
+    const gaps = centres.slice(1).map((c, i) => c - centres[i]);
+    const pitch = median(gaps);
+    if (gaps[0] >= pitch * 1.7 && emptyBetween(kept[0], kept[1])) kept.shift();
+    else if (gaps[gaps.length - 1] >= pitch * 1.7 && emptyBetween(kept[kept.length - 2], kept[kept.length - 1])) kept.pop();
+    else break;
+  }
+  return kept;
+}
+
 /** The glyph-sized blobs of the ink and the rows of their line. */
-function lineOf(ink: Uint8Array, width: number, height: number): { parts: Blob[]; rows: [number, number] } | null {
+function lineOf(ink: Uint8Array, width: number, height: number, keepFrames = true): { parts: Blob[]; rows: [number, number] } | null {
   const all = blobsOf(ink, width, height);
   // Rims, frames and drum gaps joined into long shapes are not glyphs; nor is speckle; thin tall
   // strokes are the gaps between drums.
@@ -383,26 +435,44 @@ function lineOf(ink: Uint8Array, width: number, height: number): { parts: Blob[]
     const bh = b.y1 - b.y0 + 1;
     return b.area >= 4 && bw < height * 0.8 && bh < height * 0.9 && !(bw < bh * 0.16 && bh > height * 0.3);
   });
-  const rows = digitRows(parts, width, height);
-  return rows ? { parts, rows } : null;
+  // A drum's outline (the dark gaps and rims around a light face) rings its digit: a blob that
+  // holds another tall blob inside its box is a frame, not a glyph.
+  const unframed = parts.filter(
+    (outer) =>
+      keepFrames ||
+      !parts.some(
+        (inner) =>
+          inner !== outer &&
+          inner.x0 > outer.x0 &&
+          inner.x1 < outer.x1 &&
+          inner.y0 > outer.y0 &&
+          inner.y1 < outer.y1 &&
+          inner.y1 - inner.y0 + 1 >= (outer.y1 - outer.y0 + 1) * 0.3,
+      ),
+  );
+  const rows = digitRows(unframed, width, height);
+  return rows ? { parts: unframed, rows } : null;
 }
 
 /** The band's digits and where the decimals start, or null where the band holds no regular counter. */
-export function counterDigits(pixels: Pixels, band: Band): CounterDigits | null {
+export function counterDigits(pixels: Pixels, band: Band): Array<CounterDigits | null> {
   const rough = cutBand(pixels, band, 0);
   const tilt = tiltOf(rough);
   let image = cutBand(pixels, band, tilt);
   let ink = inkOf(image);
-  const slant = slantOf(ink, image.width, image.height);
+  const upright = lineOf(ink, image.width, image.height);
+  if (!upright) return [];
+  const slant = slantOf(ink, image.width, upright.rows);
   if (slant !== 0) {
     image = cutBand(pixels, band, tilt, slant);
     ink = inkOf(image);
   }
   const { width, height } = image;
   const first = lineOf(ink, width, height);
-  if (!first) return null;
+  if (!first) return [];
   // The digits' own shade, as most of the line's ink has it, marks the ink once more: the rims
-  // and shadows of the other shade no longer join the digits.
+  // and shadows of the other shade no longer join the digits. The other shade is cut too: a
+  // drum's light face in a dark window can outvote its dark digit.
   let bright = 0;
   let dark = 0;
   for (const blob of first.parts) {
@@ -410,8 +480,14 @@ export function counterDigits(pixels: Pixels, band: Band): CounterDigits | null 
     if (ink[blob.points[0]] === BRIGHT_INK) bright += blob.area;
     else dark += blob.area;
   }
-  ink = inkOf(image, bright > dark ? 'bright' : 'dark');
-  const found = lineOf(ink, width, height);
+  const polarities: Polarity[] = bright > dark ? ['bright', 'dark'] : ['dark', 'bright'];
+  return polarities.map((polarity) => digitsOfShade(image, inkOf(image, polarity)));
+}
+
+/** The digits the ink of one shade holds, or null where it holds no regular counter. */
+function digitsOfShade(image: Straight, ink: Uint8Array): CounterDigits | null {
+  const { width, height } = image;
+  const found = lineOf(ink, width, height, false);
   if (!found) return null;
   const { parts, rows } = found;
   let cut = digitsOnLine(parts, rows[0], rows[1]);
@@ -420,7 +496,7 @@ export function counterDigits(pixels: Pixels, band: Band): CounterDigits | null 
   // heads give the true one, and the cut is made again on it.
   cut = digitsOnLine(parts, median(cut.digits.map((g) => g.y0)), median(cut.digits.map((g) => g.y1)));
   const { dots, line } = cut;
-  const digits = withoutCrowding(cut.digits);
+  const digits = withoutStrays(withoutCrowding(cut.digits), ink, width);
   if (digits.length < 3 || digits.length > 10) return null;
   const typicalHeight = median(digits.map(glyphHeight));
   // Two digits run together are wider than any one.
@@ -485,8 +561,9 @@ export function counterDigits(pixels: Pixels, band: Band): CounterDigits | null 
     // Red drums are the last ones, all of them.
     if (red.slice(firstRed).some((r) => !r) || firstRed === 0) return null;
     decimalsFrom = firstRed;
-  } else {
-    // A point sits between two digits; marks within a digit are bits of its segments.
+  } else if (median(digits.map((g) => g.blobs.length)) >= 2) {
+    // An LCD's point (its digits are several segments; drums mark decimals red, and a speck
+    // between drums is dirt) sits between two digits; marks within a digit are bits of its segments.
     const centreOf = (b: Blob) => (b.x0 + b.x1) / 2;
     const points = dots.filter(
       (dot) =>
@@ -507,10 +584,8 @@ export function counterDigits(pixels: Pixels, band: Band): CounterDigits | null 
 /** Below this probability a digit is not named, and the photo gives no reading. */
 const SURE = 0.9;
 
-/** The reading as the app writes it ("1324,2"), leading zeros dropped; null when in doubt. */
-export function readCounter(pixels: Pixels, band: Band, model: DigitModel): string | null {
-  const found = counterDigits(pixels, band);
-  if (!found) return null;
+/** One shade's digits as the app writes a reading ("1324,2"), leading zeros dropped; null when in doubt. */
+function readingOf(found: CounterDigits, model: DigitModel): string | null {
   let text = '';
   for (const features of found.features) {
     const probabilities = model.classify(features);
@@ -521,6 +596,16 @@ export function readCounter(pixels: Pixels, band: Band, model: DigitModel): stri
   }
   const integers = text.slice(0, found.decimalsFrom).replace(/^0+(?=\d)/, '');
   const decimals = text.slice(found.decimalsFrom);
-  if (integers === '') return null;
+  // A drum counter at naught shows five zeros or more; fewer are the holes of a light drum's
+  // zeros, cut in the wrong shade.
+  if (integers === '' || (integers === '0' && !decimals && text.length < 5)) return null;
   return decimals ? `${integers},${decimals}` : integers;
+}
+
+/** The reading as the app writes it ("1324,2"); null when in doubt, or when the two shades read differently. */
+export function readCounter(pixels: Pixels, band: Band, model: DigitModel): string | null {
+  const readings = new Set<string | null>();
+  for (const found of counterDigits(pixels, band)) if (found) readings.add(readingOf(found, model));
+  readings.delete(null);
+  return readings.size === 1 ? [...readings][0] : null;
 }

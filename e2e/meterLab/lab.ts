@@ -31,12 +31,12 @@ const meterLab = {
     const resized = await resizeImage(drawn.jpeg, { maxWidth: 1024, maxHeight: 1024, quality: 0.5 });
     return { photo: resized.data, reading: drawn.reading, digits: drawn.digits, window: drawn.window };
   },
-  /** The digits' features as the reader cuts them, for training. */
-  async features(photo: string): Promise<{ features: number[][]; decimalsFrom: number } | null> {
+  /** The digits' features as the reader cuts them in each shade (the voted one first), for training. */
+  async features(photo: string): Promise<Array<{ features: number[][]; decimalsFrom: number } | null>> {
     const pixels = await pixelsOf(photo);
     const band = findCounterBand(pixels);
-    const found = band ? counterDigits(pixels, band) : null;
-    return found ? { features: found.features.map((f) => Array.from(f)), decimalsFrom: found.decimalsFrom } : null;
+    const found = band ? counterDigits(pixels, band) : [];
+    return found.map((cut) => (cut ? { features: cut.features.map((f) => Array.from(f)), decimalsFrom: cut.decimalsFrom } : null));
   },
   /** Reads on this page's thread, with the shipped model or `packed`; `ms` excludes decoding. */
   async readHere(photo: string, packed?: PackedDigitModel): Promise<PhotoReading & { ms: number }> {

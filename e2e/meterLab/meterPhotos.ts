@@ -13,6 +13,8 @@ export interface MeterPhotoSpec {
   fonts: string[];
   /** 0 (clean) to 1 (the hardest the set holds). */
   harshness?: number;
+  /** Drum glyphs drawn this many times their font's width (training varies it; 1 when absent). */
+  glyphWidth?: number;
 }
 
 export interface DrawnMeter {
@@ -53,7 +55,7 @@ interface Counter {
 }
 
 /** Digits as drawn: integer drums with leading zeros, then the decimal drums. */
-function drumCounter(random: Random, kind: CounterKind, font: string): Counter {
+function drumCounter(random: Random, kind: CounterKind, font: string, glyphWidth: number): Counter {
   const integers = Math.floor(between(random, 5, 7));
   const decimals = Math.floor(between(random, 0, 4));
   const value = Math.floor(random() * 10 ** Math.floor(between(random, 1, integers + 1)));
@@ -90,7 +92,11 @@ function drumCounter(random: Random, kind: CounterKind, font: string): Counter {
     context.textBaseline = 'alphabetic';
     const metrics = context.measureText(text[i]);
     const shift = between(random, -0.04, 0.04) * cellHeight;
-    context.fillText(text[i], x + cellWidth / 2, frame + cellHeight / 2 + (metrics.actualBoundingBoxAscent - metrics.actualBoundingBoxDescent) / 2 + shift);
+    context.save();
+    context.translate(x + cellWidth / 2, 0);
+    context.scale(glyphWidth, 1);
+    context.fillText(text[i], 0, frame + cellHeight / 2 + (metrics.actualBoundingBoxAscent - metrics.actualBoundingBoxDescent) / 2 + shift);
+    context.restore();
     context.fillStyle = shade;
     context.fillRect(x, frame, cellWidth, cellHeight);
   }
@@ -276,7 +282,7 @@ export async function drawMeterPhoto(spec: MeterPhotoSpec): Promise<DrawnMeter> 
     addNoise(context, random, 24);
     return { jpeg: await photo.convertToBlob({ type: 'image/jpeg', quality: 0.9 }), reading: null, window: null, digits: '', font };
   }
-  const counter = spec.kind === 'lcd' ? lcdCounter(random) : drumCounter(random, spec.kind, font);
+  const counter = spec.kind === 'lcd' ? lcdCounter(random) : drumCounter(random, spec.kind, font, spec.glyphWidth ?? 1);
   const face = meterFace(random, counter.canvas);
   const skewed = keystone(face.canvas, between(random, 0, 0.08) * harsh, random() < 0.5);
   // The inspector aims at the counter: it fills a third to two thirds of the width, near the middle.

@@ -76,17 +76,21 @@ export const estatesRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { db: Db
     if (position && search === '' && rows >= THREAD_ROWS && encoding && !kept.has(key) && !askedOnce.has(key)) {
       askedOnce.add(key);
       if (askedOnce.size > ASKED_ONCE) askedOnce.delete(askedOnce.values().next().value as string);
-      try {
-        const { body, release } = await work.answer(keptFrom, position, page, size, encoding);
-        // Sent (or the connection gone), the answer's memory serves the next one. Fastify takes
-        // bytes in shared memory for an object to serialise, so they go as a stream of one chunk.
-        reply.raw.once('close', release);
-        const stream = new PassThrough();
-        stream.end(body);
-        return sendJson(reply.header('Content-Length', body.length), stream, encoding === 'deflate' ? 'deflate' : undefined);
-      } catch (error) {
-        // A thread that failed leaves the answer to the event loop.
-        request.log.warn({ err: error }, 'estates list thread failed');
+      // While the threads start (the first list after the server starts), the event loop writes it.
+      const pending = work.answer(keptFrom, position, page, size, encoding);
+      if (pending) {
+        try {
+          const { body, release } = await pending;
+          // Sent (or the connection gone), the answer's memory serves the next one. Fastify takes
+          // bytes in shared memory for an object to serialise, so they go as a stream of one chunk.
+          reply.raw.once('close', release);
+          const stream = new PassThrough();
+          stream.end(body);
+          return sendJson(reply.header('Content-Length', body.length), stream, encoding === 'deflate' ? 'deflate' : undefined);
+        } catch (error) {
+          // A thread that failed leaves the answer to the event loop.
+          request.log.warn({ err: error }, 'estates list thread failed');
+        }
       }
     }
     askedOnce.delete(key);
