@@ -65,14 +65,15 @@ export function takenData(ref: TakenRef): Promise<string | undefined> {
 
 /** The whole data of each photo, by id; the ids whose data is missing in `missing`. */
 export async function takenContents(refs: readonly TakenRef[]): Promise<{ contents: Map<string, string>; missing: TakenRef[] }> {
+  const unique = [...new Map(refs.map((ref) => [ref.id, ref])).values()];
+  const read = await Promise.all(unique.map(takenData));
   const contents = new Map<string, string>();
   const missing: TakenRef[] = [];
-  for (const ref of refs) {
-    if (contents.has(ref.id)) continue;
-    const data = await takenData(ref);
+  unique.forEach((ref, at) => {
+    const data = read[at];
     if (data === undefined) missing.push(ref);
     else contents.set(ref.id, data);
-  }
+  });
   return { contents, missing };
 }
 
