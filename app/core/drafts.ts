@@ -173,6 +173,17 @@ export async function removeDraft(key: string): Promise<void> {
   announceWork({ kind: 'changed' });
 }
 
+/**
+ * Removes a draft's record and leaves its photos where they are filed, for a form emptied by the
+ * user: a photo just removed may still be put back ("Cofnij"), and the form's next draft names the
+ * same scope.
+ */
+export async function removeDraftRecord(key: string): Promise<void> {
+  await (await workDatabase()).delete(DRAFTS_STORE, key);
+  syncStorage.remove(AT_ONCE + key);
+  announceWork({ kind: 'changed' });
+}
+
 /** The keys of the drafts of the user logged in now whose key starts with these parts. */
 export async function draftKeysUnder(...parts: DraftPart[]): Promise<string[]> {
   const prefix = draftKey(...parts);

@@ -23,9 +23,9 @@ export const TAP_TO_RETRY = 'Dotknij, aby ponowić próbę.';
 export const NOT_SENT_FULL_MESSAGE =
   'Pamięć telefonu jest pełna, więc zdjęć nie da się zachować w telefonie: nic nie zostało wysłane. Wszystko, co wpisano, zostaje na ekranie. Zwolnij miejsce i zapisz ponownie.';
 
-/** The save was not sent: a photo taken for it is no longer on the phone (its tile says "Brak zdjęcia"). */
+/** The save was not sent: the data of a photo taken for it is no longer on the phone (its viewer says so). */
 export const NOT_SENT_MISSING_MESSAGE =
-  'Nie wszystkie zdjęcia są w pamięci telefonu (kafelek „Brak zdjęcia”): nic nie zostało wysłane. Usuń te zdjęcia albo zrób je ponownie i zapisz jeszcze raz.';
+  'Niektórych zdjęć nie ma już w pamięci telefonu, więc nic nie zostało wysłane. Takie zdjęcie w podglądzie mówi, że go brakuje: usuń je albo zrób ponownie i zapisz jeszcze raz.';
 
 /** A save neither sent nor kept, by its `NotKeptReason`. */
 function notKeptMessage(why: string | undefined): string {

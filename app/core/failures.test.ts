@@ -2,7 +2,7 @@ import { NOT_JSON_REASON } from './answers';
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from './api';
 import { describeFailure, SaveNotKept, type Failure } from './failures';
-import { loadFailureMessage, NO_CONNECTION_MESSAGE, NOT_SENT_FULL_MESSAGE, saveFailureMessage, SESSION_ENDED_MESSAGE } from './failureTexts';
+import { loadFailureMessage, NO_CONNECTION_MESSAGE, NOT_SENT_FULL_MESSAGE, NOT_SENT_MISSING_MESSAGE, saveFailureMessage, SESSION_ENDED_MESSAGE } from './failureTexts';
 import { replyOf } from './reply.testSupport';
 
 const sent = { method: 'GET' as const, url: 'http://127.0.0.1/x', path: '/x' };
@@ -25,6 +25,7 @@ describe('what a failed phase tells the screen', () => {
     ['a reply with success false alone', replyOf({ success: false }), { kind: 'refused', reason: 'success: false' }, 'Serwer odrzucił żądanie: success: false. Dotknij, aby ponowić próbę.'],
     ['a reply the app cannot use', replyOf({ success: true, result: 'not a list' }), { kind: 'server' }, 'Serwer chwilowo nie może obsłużyć żądania. Dotknij, aby ponowić próbę.'],
     ['a save whose photos find no room', new SaveNotKept('photos'), { kind: 'notKept', reason: 'photos' }, NOT_SENT_FULL_MESSAGE],
+    ['a save with a photo no longer on the phone', new SaveNotKept('missing'), { kind: 'notKept', reason: 'missing' }, NOT_SENT_MISSING_MESSAGE],
   ])('%s', (_name, payload, failure, text) => {
     expect(describeFailure(payload)).toEqual(failure);
     expect(loadFailureMessage(failure)).toBe(text);

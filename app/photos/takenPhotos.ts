@@ -8,6 +8,7 @@
 import { keepDraftPhoto, keepDraftThumbnail, readDraftPhoto, readDraftThumbnails } from '../core/drafts';
 import { log } from '../core/log';
 import { isMark, type Mark, type MarkablePhoto, type MarkedResult } from './marks';
+import { gatheredReads } from './gatheredReads';
 import { photoBytes } from './queueStore';
 import { inThumbnailTurn, thumbnailOf } from './thumbnails';
 
@@ -64,14 +65,15 @@ export function takenData(ref: TakenRef): Promise<string | undefined> {
 
 /** The whole data of each photo, by id; the ids whose data is missing in `missing`. */
 export async function takenContents(refs: readonly TakenRef[]): Promise<{ contents: Map<string, string>; missing: TakenRef[] }> {
+  const unique = [...new Map(refs.map((ref) => [ref.id, ref])).values()];
+  const read = await Promise.all(unique.map(takenData));
   const contents = new Map<string, string>();
   const missing: TakenRef[] = [];
-  for (const ref of refs) {
-    if (contents.has(ref.id)) continue;
-    const data = await takenData(ref);
+  unique.forEach((ref, at) => {
+    const data = read[at];
     if (data === undefined) missing.push(ref);
     else contents.set(ref.id, data);
-  }
+  });
   return { contents, missing };
 }
 
@@ -83,26 +85,11 @@ export function isNewTaken(photo: object): photo is TakenPhoto {
 // ----- Thumbnails -----
 
 // The tiles of one drawing ask in the same moment: their reads are gathered into one step.
-let asked: { ref: TakenRef; answer: (thumbnail: string | undefined) => void }[] = [];
-
-function readAsked(): void {
-  const now = asked;
-  asked = [];
-  readDraftThumbnails(now.map(({ ref }) => ref)).then(
-    (thumbnails) => now.forEach(({ answer }, at) => answer(thumbnails[at])),
-    (error: unknown) => {
-      log('Could not read the thumbnails of taken photos', error as Error);
-      now.forEach(({ answer }) => answer(undefined));
-    },
-  );
-}
-
-function keptThumbnail(ref: TakenRef): Promise<string | undefined> {
-  return new Promise((answer) => {
-    asked.push({ ref, answer });
-    if (asked.length === 1) queueMicrotask(readAsked);
-  });
-}
+const keptThumbnail = gatheredReads(
+  (ref: TakenRef) => `${ref.scope}\n${ref.id}`,
+  readDraftThumbnails,
+  (error) => log('Could not read the thumbnails of taken photos', error as Error),
+);
 
 /** Made from the whole photo, and kept, for a photo kept by an earlier version (or whose thumbnail was not made). */
 async function madeThumbnail(ref: TakenRef): Promise<string | undefined> {

@@ -4,6 +4,7 @@
 import { log } from '../core/log';
 import { announceWork } from '../core/workChanges';
 import { resizeImage } from '../platform/imageResizer';
+import { gatheredReads } from './gatheredReads';
 import { keepThumbnail, photoBytes, readPhoto, readThumbnails } from './queueStore';
 import type { QueueName, StoredFields } from './types';
 
@@ -99,36 +100,15 @@ export function rememberedThumbnail(queue: QueueName, key: number): string | und
 
 // The tiles a scroll brings on screen ask in the same moment: their reads are gathered into one
 // step per queue, and their answers arrive together, so the screen is drawn once for them all.
-let asked = new Map<QueueName, Map<number, ((thumbnail: string | undefined) => void)[]>>();
-let gathering = false;
-
-function readGathered(): void {
-  gathering = false;
-  const now = asked;
-  asked = new Map();
-  for (const [queue, waiters] of now) {
-    const keys = [...waiters.keys()];
-    readThumbnails(queue, keys).then(
-      (thumbnails) => keys.forEach((key, at) => waiters.get(key)?.forEach((answer) => answer(thumbnails[at]))),
-      (error: unknown) => {
-        log(`Could not read the thumbnails of ${queue}`, error as Error);
-        for (const answers of waiters.values()) answers.forEach((answer) => answer(undefined));
-      },
-    );
-  }
-}
+const gathered = new Map<QueueName, (key: number) => Promise<string | undefined>>();
 
 function keptThumbnail(queue: QueueName, key: number): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    let waiters = asked.get(queue);
-    if (!waiters) asked.set(queue, (waiters = new Map()));
-    waiters.set(key, [...(waiters.get(key) ?? []), resolve]);
-    if (!gathering) {
-      gathering = true;
-      // After the tiles of one drawing have all asked (their effects run in one go).
-      queueMicrotask(readGathered);
-    }
-  });
+  let read = gathered.get(queue);
+  if (!read) {
+    read = gatheredReads(String, (keys: number[]) => readThumbnails(queue, keys), (error) => log(`Could not read the thumbnails of ${queue}`, error as Error));
+    gathered.set(queue, read);
+  }
+  return read(key);
 }
 
 /**

@@ -3,7 +3,7 @@
 // again. An empty form keeps no draft.
 import { draftKeeper } from '../core/draftKeeper';
 import * as v from 'valibot';
-import { draftKey, newPhotoScope, readDraftOf, removeDraft } from '../core/drafts';
+import { draftKey, newPhotoScope, readDraftOf, removeDraft, removeDraftRecord } from '../core/drafts';
 import { log } from '../core/log';
 import { KEPT_MARKS } from '../photos/marks';
 import { takenBack } from '../photos/takenPhotos';
@@ -56,8 +56,10 @@ export function newTicketPhotoScope(): string | null {
 /** The form changed: its draft is written a moment later. */
 export function keepNewTicketDraft(fields: NewTicketFields, taken: readonly NewTicketPhoto[]): void {
   if (isBlank(fields) && taken.length === 0) {
+    // An empty form keeps no draft; the data of a photo just removed stays for its "Cofnij".
     keeper.cancel();
-    void removeNewTicketDraft();
+    const key = keyOf();
+    if (key !== null) void keeper.flush().then(() => removeDraftRecord(key)).catch((error: unknown) => log('Could not remove the new-ticket draft', error as Error));
     return;
   }
   keeper.changed(() => {
