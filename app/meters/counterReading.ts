@@ -650,8 +650,8 @@ export function readCounter(pixels: Pixels, band: Band, model: DigitModel): stri
   const first = readBand(pixels, band, model);
   if (first !== undefined) return first;
   // No counter cut in the band as placed: bands a little narrower, taller or lower, and a reading
-  // only where two of them agree and none reads otherwise (a band nudged onto the counter's
-  // edge can read wrong, seldom twice alike).
+  // only where none of them reads otherwise (a band nudged onto the counter's edge can read wrong,
+  // seldom alike with another).
   const readings: string[] = [];
   for (const other of [
     { x: band.x + band.width * 0.04, y: band.y, width: band.width * 0.92, height: band.height },
@@ -662,7 +662,7 @@ export function readCounter(pixels: Pixels, band: Band, model: DigitModel): stri
     const again = readBand(pixels, other, model);
     if (again) readings.push(again);
   }
-  return readings.length >= 2 && readings.every((r) => r === readings[0]) ? readings[0] : null;
+  return readings.length > 0 && readings.every((r) => r === readings[0]) ? readings[0] : null;
 }
 
 /** undefined: no shade cut a counter there; null: cut but not read with confidence. */
