@@ -649,7 +649,7 @@ function readingOf(found: CounterDigits, model: DigitModel): string | null {
 export function readCounter(pixels: Pixels, band: Band, model: DigitModel): string | null {
   const first = readBand(pixels, band, model);
   if (first !== undefined) return first;
-  // No counter cut in the band as placed: bands a little narrower, taller or lower, and a reading
+  // No counter cut in the band as placed: bands a little narrower, wider, taller or lower, and a reading
   // only where none of them reads otherwise (a band nudged onto the counter's edge can read wrong,
   // seldom alike with another).
   const readings: string[] = [];
@@ -658,6 +658,8 @@ export function readCounter(pixels: Pixels, band: Band, model: DigitModel): stri
     { x: band.x, y: band.y - band.height * 0.1, width: band.width, height: band.height * 1.2 },
     { x: band.x, y: band.y + band.height * 0.08, width: band.width, height: band.height * 0.84 },
     { x: band.x + band.width * 0.08, y: band.y - band.height * 0.05, width: band.width * 0.84, height: band.height * 1.1 },
+    { x: band.x - band.width * 0.04, y: band.y, width: band.width * 1.08, height: band.height },
+    { x: band.x + band.width * 0.04, y: band.y + band.height * 0.08, width: band.width * 0.92, height: band.height * 0.84 },
   ]) {
     const again = readBand(pixels, other, model);
     if (again) readings.push(again);
