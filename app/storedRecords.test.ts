@@ -3,11 +3,9 @@
 // be read is set aside and listed in "Do wysłania", never thrown. Real IndexedDB (fake-indexeddb)
 // under the app's own database, store and key names.
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetConfig, setConfig } from './core/config';
 import { draftKey, draftKeysUnder, keepDraftPhoto, newPhotoScope, readDraftOf, removeDraft, SET_ASIDE_DRAFTS, writeDraft } from './core/drafts';
-import { closeWorkDatabase, OUTBOX_STORE, workDatabase } from './core/workDatabase';
+import { OUTBOX_STORE, workDatabase } from './core/workDatabase';
 import { INSPECTION_DRAFT } from './inspection/draft';
 import { addEntry, listEntries, removeEntry } from './outbox/outboxStore';
 import type { OutboxEntry } from './outbox/types';
@@ -16,15 +14,9 @@ import { kvStorage } from './platform/kvStorage';
 import { newTicketPhotoScope, readNewTicketDraft } from './tickets/newTicketDraft';
 import { CLEARED_FIELDS } from './tickets/newTicketForm';
 import { loadWaiting } from './waiting/waitingItems';
+import { freshInspectorStorage } from './core/workDatabase.testSupport';
 
-beforeEach(async () => {
-  await closeWorkDatabase();
-  globalThis.indexedDB = new IDBFactory();
-  resetConfig();
-  setConfig('url', 'firma.example.pl');
-  setConfig('login', 'inspektor');
-  setConfig('owner', 'owner-inspektor');
-});
+beforeEach(freshInspectorStorage);
 
 /** A draft's fields written as an older version (or a fault) left them. */
 async function stored(key: string, fields: unknown): Promise<void> {

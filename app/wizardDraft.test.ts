@@ -1,10 +1,9 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetConfig, setConfig } from './core/config';
+import { setConfig } from './core/config';
 import { draftKey, draftKeysUnder, readDraft } from './core/drafts';
 import { sendJson, startRecordingServer, type RecordingServer } from './core/testServer.testSupport';
-import { closeWorkDatabase, DRAFT_PHOTOS_STORE, workDatabase } from './core/workDatabase';
+import { DRAFT_PHOTOS_STORE, workDatabase } from './core/workDatabase';
 import { closeAlert, openAlerts } from './platform/alert';
 import { CONTROLS_INFORMATION, TAKE_PICTURE } from './controls/actions';
 import { METERS_UPDATE } from './meters/actions';
@@ -15,6 +14,7 @@ import { countRecords } from './photos/queueStore';
 import { listEntries, readPhotos } from './outbox/outboxStore';
 import { freshPhotoDatabase, waitFor } from './photos/uploadRecorder.testSupport';
 import { createAppStore } from './store.testSupport';
+import { freshInspectorStorage } from './core/workDatabase.testSupport';
 
 // The whole store as the app builds it, against a real HTTP server standing in for the instance:
 // what becomes of an inspection's draft when the save succeeds.
@@ -42,13 +42,8 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   await freshPhotoDatabase();
-  await closeWorkDatabase();
-  globalThis.indexedDB = new IDBFactory();
-  resetConfig();
-  setConfig('url', server.url);
+  await freshInspectorStorage(server.url);
   setConfig('token', 'T');
-  setConfig('login', 'inspektor');
-  setConfig('owner', 'owner-inspektor');
 });
 
 const kept = () => readDraft(draftKey('inspection', 5, 'new')!);

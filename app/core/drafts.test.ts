@@ -1,19 +1,12 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetConfig, setConfig } from './config';
+import { setConfig } from './config';
 import { draftKeeper } from './draftKeeper';
 import { draftKey, keepDraftPhoto, moveDraft, newPhotoScope, readDraft, readDraftPhoto, readDraftThumbnails, removeDraft } from './drafts';
-import { closeWorkDatabase, DRAFT_PHOTOS_STORE, workDatabase } from './workDatabase';
+import { DRAFT_PHOTOS_STORE, workDatabase } from './workDatabase';
+import { freshInspectorStorage } from './workDatabase.testSupport';
 
-beforeEach(async () => {
-  await closeWorkDatabase();
-  globalThis.indexedDB = new IDBFactory();
-  resetConfig();
-  setConfig('url', 'firma.example.pl');
-  setConfig('login', 'inspektor');
-  setConfig('owner', 'owner-inspektor');
-});
+beforeEach(freshInspectorStorage);
 
 async function storedPhotos(): Promise<number> {
   return (await workDatabase()).count(DRAFT_PHOTOS_STORE);

@@ -1,22 +1,13 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetConfig, setConfig } from '../core/config';
 import { readDraftPhoto } from '../core/drafts';
-import { closeWorkDatabase } from '../core/workDatabase';
 import { keptTakenPhoto } from '../photos/takenPhoto.testSupport';
 import { waitFor } from '../photos/uploadRecorder.testSupport';
 import { keepNewTicketDraft, newTicketPhotoScope, readNewTicketDraft } from './newTicketDraft';
 import { CLEARED_FIELDS } from './newTicketForm';
+import { freshInspectorStorage } from '../core/workDatabase.testSupport';
 
-beforeEach(async () => {
-  await closeWorkDatabase();
-  globalThis.indexedDB = new IDBFactory();
-  resetConfig();
-  setConfig('url', 'firma.example.pl');
-  setConfig('login', 'inspektor');
-  setConfig('owner', 'owner-inspektor');
-});
+beforeEach(freshInspectorStorage);
 
 describe('the new-ticket draft', () => {
   it('goes when the form is emptied, and the data of the photo just removed stays for its "Cofnij"', async () => {
