@@ -104,6 +104,138 @@ function adlerParts(bytes: Uint8Array): [number, number] {
   return [sum, weighted];
 }
 
+interface Codes {
+  lengthBits: Int32Array;
+  lengthCount: Int32Array;
+  distanceBits: Int32Array;
+  distanceCount: Int32Array;
+  distanceSlot: Uint8Array;
+  slotBits: Int32Array;
+  slotCount: Int32Array;
+  distanceBase: Int32Array;
+  distanceExtra: Int32Array;
+  literalBits: Int32Array;
+  literalCount: Int32Array;
+}
+
+/**
+ * The stream's bits as they are written, with the running Adler-32 sums and a reference waiting
+ * to be written (the next one at the same distance and right after it joins it). Its state lives
+ * in one object's fields, which V8 keeps unboxed and reaches from inlined methods.
+ */
+class BitWriter {
+  o = 0;
+  bits = 0;
+  count = 0;
+  pendingLength = 0;
+  pendingDistance = 0;
+  s1 = 1;
+  s2 = 0;
+  constructor(
+    readonly out: Uint8Array,
+    readonly codes: Codes,
+  ) {}
+
+  /** Up to 23 bits a call: with the 7 the writer may hold they stay under 2^30, a small integer V8 keeps unboxed. */
+  put(value: number, width: number): void {
+    const out = this.out;
+    let bits = this.bits | (value << this.count);
+    let count = this.count + width;
+    let o = this.o;
+    if (count >= 16) {
+      out[o++] = bits & 255;
+      out[o++] = (bits >>> 8) & 255;
+      bits >>>= 16;
+      count -= 16;
+    }
+    if (count >= 8) {
+      out[o++] = bits & 255;
+      bits >>>= 8;
+      count -= 8;
+    }
+    this.bits = bits;
+    this.count = count;
+    this.o = o;
+  }
+
+  flush(): void {
+    const length = this.pendingLength;
+    if (length === 0) return;
+    const distance = this.pendingDistance;
+    const c = this.codes;
+    const width = c.lengthCount[length] + c.distanceCount[distance];
+    if (width <= 23) {
+      this.put(c.lengthBits[length] | (c.distanceBits[distance] << c.lengthCount[length]), width);
+    } else {
+      const s = c.distanceSlot[distance];
+      this.put(c.lengthBits[length], c.lengthCount[length]);
+      this.put(c.slotBits[s], c.slotCount[s]);
+      this.put(distance - c.distanceBase[s], c.distanceExtra[s]);
+    }
+    this.pendingLength = 0;
+  }
+
+  reference(length: number, distance: number): void {
+    if (this.pendingLength > 0 && distance === this.pendingDistance && this.pendingLength + length <= MAX_MATCH) {
+      this.pendingLength += length;
+      return;
+    }
+    this.flush();
+    this.pendingLength = length;
+    this.pendingDistance = distance;
+  }
+
+  /** Prepared literal bits: chunks of at most 22 bits, each with its bit count in the top byte. */
+  run(packed: Int32Array, start: number, end: number): void {
+    if (start === end) return;
+    this.flush();
+    const out = this.out;
+    let bits = this.bits;
+    let count = this.count;
+    let o = this.o;
+    for (let c = start; c < end; c++) {
+      const chunk = packed[c];
+      bits |= (chunk & 0xffffff) << count;
+      count += chunk >>> 24;
+      if (count >= 16) {
+        out[o++] = bits & 255;
+        out[o++] = (bits >>> 8) & 255;
+        bits >>>= 16;
+        count -= 16;
+      }
+      if (count >= 8) {
+        out[o++] = bits & 255;
+        bits >>>= 8;
+        count -= 8;
+      }
+    }
+    this.bits = bits;
+    this.count = count;
+    this.o = o;
+  }
+
+  literals(bytes: Uint8Array, length: number): void {
+    this.flush();
+    const { literalBits, literalCount } = this.codes;
+    let s1 = this.s1;
+    let s2 = this.s2;
+    for (let b = 0; b < length; b++) {
+      const byte = bytes[b];
+      this.put(literalBits[byte], literalCount[byte]);
+      s1 += byte;
+      s2 += s1;
+    }
+    this.s1 = s1 % ADLER;
+    this.s2 = s2 % ADLER;
+  }
+
+  /** Rows under 32 KB keep these sums in 32-bit integers. */
+  joinAdler(sum: number, weighted: number, length: number): void {
+    this.s2 = (this.s2 + weighted + length * this.s1) % ADLER;
+    this.s1 = (this.s1 + sum) % ADLER;
+  }
+}
+
 export interface ListDeflater {
   /** The zlib stream of `listAnswer(estates, order, page, size)` for an order with distances: a view of memory the next answer overwrites. */
   answer(order: ListOrder, page: number, size: number): Uint8Array;
@@ -112,6 +244,9 @@ export interface ListDeflater {
 
 /** How deep a field's reference to an earlier row may go: the key, its first prefix, its second. */
 const LEVELS = 3;
+
+/** Distances' texts prepared in pieces: whole kilometres below this, and each of the 1,000 metre remainders. */
+const PIECES = 1000;
 
 /** A field's span in its row: where it starts (from the comma before the row), where its value starts, where its two prefixes end, where it ends. */
 const S_AT = 0;
@@ -274,6 +409,7 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
   const distanceKeyRun = fixedRun(DISTANCE_KEY);
   const nearKeyRun = fixedRun(NEAR_KEY);
   const nearValueRuns = [fixedRun(NOT_NEAR), fixedRun(NEAR)];
+  const digits = Buffer.alloc(16);
   const recordAt = new Int32Array(n);
   const segmentRuns = new Int32Array(LEVELS);
   for (let i = 0; i < n; i++) {
@@ -302,6 +438,20 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
       table[runs + LEVELS] = size;
     }
   }
+  // The distance's text in two pieces prepared for the commonest distances: the whole kilometres
+  // under 1,000 and the metres after them ("" or a point and up to three digits).
+  const pieceRuns = new Int32Array(2 * PIECES + 1);
+  const pieceLength = new Int32Array(2 * PIECES);
+  const pieceSum = new Int32Array(2 * PIECES);
+  const pieceWeighted = new Int32Array(2 * PIECES);
+  for (let p = 0; p < 2 * PIECES; p++) {
+    const count = putKilometres(digits, 0, p < PIECES ? p * 1000 : p - PIECES);
+    const text = p < PIECES ? digits.subarray(0, count) : digits.subarray(1, count);
+    pieceRuns[p] = literalRun(text);
+    pieceLength[p] = text.length;
+    [pieceSum[p], pieceWeighted[p]] = adlerParts(text);
+  }
+  pieceRuns[2 * PIECES] = size;
   const packed = table.slice(0, size);
 
   const distanceKeyAdler = adlerParts(DISTANCE_KEY);
@@ -315,7 +465,7 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
   /** Before any position: a reference from there reaches no row. */
   const NOWHERE = -2 * WINDOW;
   const lastAt = new Int32Array(groups.size);
-  const digits = Buffer.alloc(16);
+  const writer = new BitWriter(out, { lengthBits, lengthCount, distanceBits, distanceCount, distanceSlot, slotBits, slotCount, distanceBase, distanceExtra, literalBits, literalCount });
 
   return {
     answer({ order, metres }, page, size) {
@@ -325,87 +475,19 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
       const tail = latin1(`],${JSON.stringify({ total: order.length, pageNo: page, pageSize: size }).slice(1)}}`);
       lastAt.fill(NOWHERE);
 
-      let o = 0;
-      let bits = 0;
-      let count = 0;
-      // A reference waiting to be written: the next one at the same distance and right after it joins it.
-      let pendingLength = 0;
-      let pendingDistance = 0;
-      let s1 = 1;
-      let s2 = 0;
-      out[o++] = 0x78;
-      out[o++] = 0x01;
-      // Up to 23 bits a call: with the 7 the writer may hold they stay under 2^30, a small integer V8 keeps unboxed.
-      const put = (value: number, width: number) => {
-        bits |= value << count;
-        count += width;
-        if (count >= 16) {
-          out[o++] = bits & 255;
-          out[o++] = (bits >>> 8) & 255;
-          bits >>>= 16;
-          count -= 16;
-        }
-        if (count >= 8) {
-          out[o++] = bits & 255;
-          bits >>>= 8;
-          count -= 8;
-        }
-      };
-      const flush = () => {
-        if (pendingLength === 0) return;
-        const width = lengthCount[pendingLength] + distanceCount[pendingDistance];
-        if (width <= 23) {
-          put(lengthBits[pendingLength] | (distanceBits[pendingDistance] << lengthCount[pendingLength]), width);
-        } else {
-          const s = distanceSlot[pendingDistance];
-          put(lengthBits[pendingLength], lengthCount[pendingLength]);
-          put(slotBits[s], slotCount[s]);
-          put(pendingDistance - distanceBase[s], distanceExtra[s]);
-        }
-        pendingLength = 0;
-      };
-      const reference = (length: number, distance: number) => {
-        if (pendingLength > 0 && distance === pendingDistance && pendingLength + length <= MAX_MATCH) {
-          pendingLength += length;
-          return;
-        }
-        flush();
-        pendingLength = length;
-        pendingDistance = distance;
-      };
-      const run = (start: number, end: number) => {
-        if (start === end) return;
-        flush();
-        for (let c = start; c < end; c++) {
-          const chunk = packed[c];
-          bits |= (chunk & 0xffffff) << count;
-          count += chunk >>> 24;
-          while (count >= 8) {
-            out[o++] = bits & 255;
-            bits >>>= 8;
-            count -= 8;
-          }
-        }
-      };
-      const literals = (bytes: Uint8Array, length: number) => {
-        flush();
-        for (let b = 0; b < length; b++) {
-          const byte = bytes[b];
-          put(literalBits[byte], literalCount[byte]);
-          s1 += byte;
-          s2 += s1;
-        }
-        s1 %= ADLER;
-        s2 %= ADLER;
-      };
-      // Rows under 32 KB keep these sums in 32-bit integers.
-      const joinAdler = (sum: number, weighted: number, length: number) => {
-        s2 = (s2 + weighted + length * s1) % ADLER;
-        s1 = (s1 + sum) % ADLER;
-      };
-      for (let h = 0; h < header.length; h += 2) put(header[h], header[h + 1]);
+      const w = writer;
+      w.o = 0;
+      w.bits = 0;
+      w.count = 0;
+      w.pendingLength = 0;
+      w.pendingDistance = 0;
+      w.s1 = 1;
+      w.s2 = 0;
+      out[w.o++] = 0x78;
+      out[w.o++] = 0x01;
+      for (let h = 0; h < header.length; h += 2) w.put(header[h], header[h + 1]);
 
-      literals(OPENING, OPENING.length);
+      w.literals(OPENING, OPENING.length);
       let at = OPENING.length;
       let beforeDistanceAt = -1;
       let beforeNearAt = -1;
@@ -415,12 +497,12 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
         // Positions count from the comma before the row; the page's first row has none.
         const rowAt = k === first ? at - 1 : at;
         if (k === first) {
-          run(firstKeyRun[0], firstKeyRun[1]);
+          w.run(packed, firstKeyRun[0], firstKeyRun[1]);
           const field = record + ROW_FIELDS;
-          run(packed[field + F_RUN], packed[field + F_RUN + LEVELS]);
+          w.run(packed, packed[field + F_RUN], packed[field + F_RUN + LEVELS]);
         } else {
-          s1 = (s1 + 44) % ADLER;
-          s2 = (s2 + s1) % ADLER;
+          w.s1 = (w.s1 + 44) % ADLER;
+          w.s2 = (w.s2 + w.s1) % ADLER;
         }
         for (let f = k === first ? 1 : 0; f < FIELDS; f++) {
           const field = record + ROW_FIELDS + f * FIELD_SIZE;
@@ -434,53 +516,65 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
           else if (here - lastAt[middle] <= WINDOW) level = 1;
           else if (here - lastAt[key] <= WINDOW) level = 0;
           if (level >= 0) {
-            reference(packed[field + F_SHARED + level], here - lastAt[packed[field + F_GROUP + level]]);
+            w.reference(packed[field + F_SHARED + level], here - lastAt[packed[field + F_GROUP + level]]);
           } else {
-            run(keyRuns[f][0], keyRuns[f][1]);
+            w.run(packed, keyRuns[f][0], keyRuns[f][1]);
             level = 0;
           }
-          run(packed[field + F_RUN + level], packed[field + F_RUN + LEVELS]);
+          w.run(packed, packed[field + F_RUN + level], packed[field + F_RUN + LEVELS]);
           lastAt[key] = here;
           lastAt[middle] = here;
           lastAt[deep] = here;
         }
-        joinAdler(packed[record + ROW_SUM], packed[record + ROW_WEIGHTED], rowLength);
+        w.joinAdler(packed[record + ROW_SUM], packed[record + ROW_WEIGHTED], rowLength);
 
         // The distance: its key refers to the row before's, its digits are literals.
         const distanceAt = rowAt + rowLength + 1;
-        if (beforeDistanceAt >= 0 && distanceAt - beforeDistanceAt <= WINDOW) reference(DISTANCE_KEY.length, distanceAt - beforeDistanceAt);
-        else run(distanceKeyRun[0], distanceKeyRun[1]);
-        joinAdler(distanceKeyAdler[0], distanceKeyAdler[1], DISTANCE_KEY.length);
+        if (beforeDistanceAt >= 0 && distanceAt - beforeDistanceAt <= WINDOW) w.reference(DISTANCE_KEY.length, distanceAt - beforeDistanceAt);
+        else w.run(packed, distanceKeyRun[0], distanceKeyRun[1]);
+        w.joinAdler(distanceKeyAdler[0], distanceKeyAdler[1], DISTANCE_KEY.length);
         const m = metres[k];
-        const digitCount = putKilometres(digits, 0, m);
-        literals(digits, digitCount);
+        let digitCount: number;
+        if (m < PIECES * 1000) {
+          const whole = Math.floor(m / 1000);
+          const fraction = PIECES + m - whole * 1000;
+          w.run(packed, pieceRuns[whole], pieceRuns[whole + 1]);
+          w.joinAdler(pieceSum[whole], pieceWeighted[whole], pieceLength[whole]);
+          w.run(packed, pieceRuns[fraction], pieceRuns[fraction + 1]);
+          w.joinAdler(pieceSum[fraction], pieceWeighted[fraction], pieceLength[fraction]);
+          digitCount = pieceLength[whole] + pieceLength[fraction];
+        } else {
+          digitCount = putKilometres(digits, 0, m);
+          w.literals(digits, digitCount);
+        }
 
         // Near or not: the whole field refers to the last row alike, else its key to the row before's.
         const near = m <= NEAR_METRES ? 1 : 0;
         const nearAt = distanceAt + DISTANCE_KEY.length + digitCount;
         const alike = lastAt[nearGroups[near]];
         if (nearAt - alike <= WINDOW) {
-          reference(nearTexts[near].length, nearAt - alike);
+          w.reference(nearTexts[near].length, nearAt - alike);
         } else {
-          if (beforeNearAt >= 0 && nearAt - beforeNearAt <= WINDOW) reference(NEAR_KEY.length, nearAt - beforeNearAt);
-          else run(nearKeyRun[0], nearKeyRun[1]);
-          run(nearValueRuns[near][0], nearValueRuns[near][1]);
+          if (beforeNearAt >= 0 && nearAt - beforeNearAt <= WINDOW) w.reference(NEAR_KEY.length, nearAt - beforeNearAt);
+          else w.run(packed, nearKeyRun[0], nearKeyRun[1]);
+          w.run(packed, nearValueRuns[near][0], nearValueRuns[near][1]);
         }
-        joinAdler(nearAdler[near][0], nearAdler[near][1], nearTexts[near].length);
+        w.joinAdler(nearAdler[near][0], nearAdler[near][1], nearTexts[near].length);
         lastAt[nearGroups[near]] = nearAt;
         beforeDistanceAt = distanceAt;
         beforeNearAt = nearAt;
         at = nearAt + nearTexts[near].length;
       }
-      literals(tail, tail.length);
-      flush();
-      put(literalBits[END_OF_BLOCK], literalCount[END_OF_BLOCK]);
-      if (count > 0) put(0, 8 - count);
-      out[o++] = s2 >>> 8;
-      out[o++] = s2 & 255;
-      out[o++] = s1 >>> 8;
-      out[o++] = s1 & 255;
-      return out.subarray(0, o);
+      w.literals(tail, tail.length);
+      w.flush();
+      w.put(literalBits[END_OF_BLOCK], literalCount[END_OF_BLOCK]);
+      if (w.count > 0) w.put(0, 8 - w.count);
+      const { s1, s2 } = w;
+      out[w.o++] = s2 >>> 8;
+      out[w.o++] = s2 & 255;
+      out[w.o++] = s1 >>> 8;
+      out[w.o++] = s1 & 255;
+      return out.subarray(0, w.o);
     },
   };
 }
