@@ -19,7 +19,8 @@ import { openDatabase } from '../server/db';
 import { DEMO_LOGIN, DEMO_PASSWORD, seed } from '../server/seed';
 
 const CLIENTS = 50;
-const REQUESTS_PER_CLIENT = 12;
+// LIST_REQUESTS asks more of each client, for steadier figures than the default's.
+const REQUESTS_PER_CLIENT = Number(process.env.LIST_REQUESTS ?? 12);
 const WARM_UP_PER_CLIENT = 2;
 const CLIENT_TIMEOUT_MS = 10_000;
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
