@@ -653,8 +653,9 @@ function readingOf(found: CounterDigits, model: DigitModel): string | null {
 export function readCounter(pixels: Pixels, band: Band, model: DigitModel): string | null {
   const first = readBand(pixels, band, model);
   if (first) return first;
-  // No counter cut in the band as placed: bands a little narrower, wider, taller or lower, and a reading
-  // only where none of them reads otherwise (a band nudged onto the counter's edge can read wrong,
+  // No counter cut in the band as placed, or one read with doubt (a digit half out of the band, a
+  // rim joined to a digit): bands a little narrower, wider, taller or lower, and a reading only
+  // where none of them reads otherwise (a band nudged onto the counter's edge can read wrong,
   // seldom alike with another).
   const readings: string[] = [];
   for (const other of [
@@ -671,10 +672,9 @@ export function readCounter(pixels: Pixels, band: Band, model: DigitModel): stri
   return readings.length > 0 && readings.every((r) => r === readings[0]) ? readings[0] : null;
 }
 
-/** undefined: no shade cut a counter there; null: cut but not read with confidence. */
-function readBand(pixels: Pixels, band: Band, model: DigitModel): string | null | undefined {
+/** The one reading the shades cut in the band agree on; null when none is cut or read with confidence, or they differ. */
+function readBand(pixels: Pixels, band: Band, model: DigitModel): string | null {
   const cuts = counterDigits(pixels, band);
-  if (!cuts.some((c) => c)) return undefined;
   const readings = new Set<string | null>();
   for (const found of cuts) if (found) readings.add(readingOf(found, model));
   readings.delete(null);
