@@ -37,6 +37,8 @@ describe('generated meter photos through the reading worker', () => {
     ['an LCD with a decimal point', photoOf('lcd', 2_000_007), '96,9'],
     ['an LCD with three decimals', photoOf('lcd', 2_000_002), '53,649'],
     ['an LCD with no decimals', photoOf('lcd', 2_000_005), '729'],
+    ['an LCD ending in a 1, close to the band\'s edge', photoOf('lcd', 2_000_391), '209,11'],
+    ['drums read with doubt in the band as placed, sure in the nudged bands', photoOf('drumBlackOnWhite', 2_000_228), '369,95'],
     ['a wall with no meter', photoOf(undefined, 2_000_001), null],
   ])('%s', async (_, spec, expected) => {
     const read = await page.evaluate(async (s) => {

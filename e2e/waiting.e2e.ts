@@ -158,10 +158,10 @@ describe('Do wysłania', () => {
     await drafts.getByText(title).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
 
+    // "Kontynuuj" there is the choice: the draft comes back without the question asked again.
     await drafts.getByRole('button', { name: `Kontynuuj: ${title}` }).click();
-    const question = page.getByRole('alertdialog', { name: 'Masz niezapisaną kontrolę tej nieruchomości.' });
-    await question.getByRole('button', { name: 'Kontynuuj' }).click();
     await expect.poll(() => rooms.getByPlaceholder('Opisz co się dzieje').first().inputValue()).toBe('Odpada tynk');
+    expect(await page.getByRole('alertdialog', { name: 'Masz niezapisaną kontrolę tej nieruchomości.' }).count()).toBe(0);
 
     await page.getByRole('button', { name: 'Wstecz' }).last().click();
     await page.getByRole('tab', { name: 'ORVA Mobile' }).click();

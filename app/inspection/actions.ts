@@ -68,12 +68,15 @@ export interface NewPayload {
   estateId: RecordId;
   /** The estate's name as the phone knew it when the inspection opened: its save is named by it after the estates list in memory has changed. */
   estateName?: string;
+  /** The inspector chose to carry on with its draft ("Kontynuuj" in "Do wysłania"): restored without asking again. */
+  carryOn?: boolean;
 }
 
 export interface EditPayload {
   controlId: RecordId;
   estateId: RecordId;
   estateName?: string;
+  carryOn?: boolean;
 }
 
 /** The inspection's own actions; the rooms, meters, tickets and persons slices take these too. */
@@ -200,14 +203,14 @@ export function controlSave(
 }
 
 /** Opens a new inspection; `estateName` where the caller knows it (a draft's kept name), else the estates list's. */
-export function controlNew(estateId: RecordId, estateName?: string): AppThunk<InspectionAction> {
+export function controlNew(estateId: RecordId, estateName?: string, carryOn = false): AppThunk<InspectionAction> {
   return (dispatch, getState) =>
-    dispatch<InspectionAction>({ type: INSPECTION_NEW, payload: { estateId, estateName: estateName ?? estateNameOf(getState(), estateId) }, meta: { request: nextInspectionOpened() } });
+    dispatch<InspectionAction>({ type: INSPECTION_NEW, payload: { estateId, estateName: estateName ?? estateNameOf(getState(), estateId), carryOn }, meta: { request: nextInspectionOpened() } });
 }
 
-export function controlEdit(controlId: RecordId, estateId: RecordId, estateName?: string): AppThunk<InspectionAction> {
+export function controlEdit(controlId: RecordId, estateId: RecordId, estateName?: string, carryOn = false): AppThunk<InspectionAction> {
   return (dispatch, getState) =>
-    dispatch<InspectionAction>({ type: INSPECTION_EDIT, payload: { controlId, estateId, estateName: estateName ?? estateNameOf(getState(), estateId) }, meta: { request: nextInspectionOpened() } });
+    dispatch<InspectionAction>({ type: INSPECTION_EDIT, payload: { controlId, estateId, estateName: estateName ?? estateNameOf(getState(), estateId), carryOn }, meta: { request: nextInspectionOpened() } });
 }
 
 export function toggleEdit(): AppThunk<InspectionAction> {

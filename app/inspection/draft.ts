@@ -460,7 +460,7 @@ async function offerUnqueued(estateId: RecordId): Promise<void> {
   }
 }
 
-function offerDraft(open: OpenInspection, loaders: StepLoaders): AppThunk<Promise<void>> {
+function offerDraft(open: OpenInspection, loaders: StepLoaders, carryOn: boolean): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const key = keyOf(open);
     const draft = key === null ? undefined : await readDraftOf(key, INSPECTION_DRAFT).catch((error: unknown) => {
@@ -473,7 +473,8 @@ function offerDraft(open: OpenInspection, loaders: StepLoaders): AppThunk<Promis
       dispatch(settle(open));
       return;
     }
-    const answer = await showAlert(DRAFT_QUESTION, undefined, [{ text: DRAFT_RESTART, style: 'destructive' }, { text: DRAFT_CONTINUE }]);
+    // Chosen to carry on where the draft was listed: asking once more would only repeat the choice.
+    const answer = carryOn ? DRAFT_CONTINUE : await showAlert(DRAFT_QUESTION, undefined, [{ text: DRAFT_RESTART, style: 'destructive' }, { text: DRAFT_CONTINUE }]);
     if (!sameInspection(getState().inspectionDraft.open, open)) return;
     // Starting afresh throws answers and photos away: asked once more, and anything but a yes keeps them.
     const sure =
@@ -502,7 +503,7 @@ export function inspectionDraftEffect(loaders: StepLoaders): Effect {
         step = 'controlsDetails';
         const open = after.inspectionDraft.open;
         openKey = open ? keyOf(open) : null;
-        if (open) void dispatch(offerDraft(open, loaders));
+        if (open) void dispatch(offerDraft(open, loaders, action.payload.carryOn === true));
         return;
       }
       case INSPECTION_SAVE_FULFILLED: {

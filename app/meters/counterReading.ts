@@ -503,11 +503,10 @@ function digitsOfShade(image: Straight, ink: Uint8Array): CounterDigits | null {
   if (digits.some((g) => glyphWidth(g) > typicalHeight * 0.95)) return null;
   // An LCD draws every digit but a 1 the same width: a wider one holds a point or a scrap of
   // its neighbour.
-  if (median(digits.map((g) => g.blobs.length)) >= 2) {
-    const usual = median(digits.map(glyphWidth));
-    const typicalWidth = median(digits.map(glyphWidth).filter((w) => w >= usual * 0.6));
-    if (digits.some((g) => glyphWidth(g) > typicalWidth * 1.25)) return null;
-  }
+  const segmented = median(digits.map((g) => g.blobs.length)) >= 2;
+  const usual = median(digits.map(glyphWidth));
+  const typicalWidth = median(digits.map(glyphWidth).filter((w) => w >= usual * 0.6));
+  if (segmented && digits.some((g) => glyphWidth(g) > typicalWidth * 1.25)) return null;
   // A digit cut by the band's edge would read as another.
   if (digits[0].x0 <= 1 || digits[digits.length - 1].x1 >= width - 2) return null;
   // Counters space their digits evenly: a gap twice the others means a digit was lost.
@@ -520,14 +519,19 @@ function digitsOfShade(image: Straight, ink: Uint8Array): CounterDigits | null {
   if (!even(digits.map((g) => g.x1 - glyphWidth(g) / 2)) && !even(digits.map((g) => g.x1))) return null;
   // Nor may a digit-sized shape stand a pitch before the first digit or after the last: a digit
   // the cut let go there would leave a shorter reading that still looks regular.
+  // An LCD digit's place is its cell, as wide as its 0 and right-aligned with it: a 1 at either
+  // end stands off its cell's centre by half a digit.
   const centre = (g: Glyph) => g.x1 - glyphWidth(g) / 2;
-  const pitch = (centre(digits[digits.length - 1]) - centre(digits[0])) / (digits.length - 1);
+  const cellCentre = (g: Glyph) => (segmented ? g.x1 - typicalWidth / 2 : centre(g));
+  const firstCentre = cellCentre(digits[0]);
+  const lastCentre = cellCentre(digits[digits.length - 1]);
+  const pitch = (lastCentre - firstCentre) / (digits.length - 1);
   const lost = cut.glyphs.some(
     (g) =>
       !digits.includes(g) &&
       glyphWidth(g) >= typicalHeight * 0.25 &&
       glyphHeight(g) >= typicalHeight * 0.4 &&
-      ((centre(g) > centre(digits[0]) - pitch * 1.4 && centre(g) < digits[0].x0) || (centre(g) < centre(digits[digits.length - 1]) + pitch * 1.4 && centre(g) > digits[digits.length - 1].x1)),
+      ((centre(g) > firstCentre - pitch * 1.4 && centre(g) < digits[0].x0) || (centre(g) < lastCentre + pitch * 1.4 && centre(g) > digits[digits.length - 1].x1)),
   );
   if (lost) return null;
   // The slot a pitch beyond either end must be inside the band and hold no red drum: otherwise a
@@ -546,7 +550,7 @@ function digitsOfShade(image: Straight, ink: Uint8Array): CounterDigits | null {
     }
     return { redness: redness / Math.max(1, count), inside: count / Math.max(1, (y1 - y0 + 1) * (Math.round(pitch * 0.7) + 1)) };
   };
-  for (const beyond of [centre(digits[0]) - pitch, centre(digits[digits.length - 1]) + pitch]) {
+  for (const beyond of [firstCentre - pitch, lastCentre + pitch]) {
     const slot = slotOf(beyond);
     if (slot.inside < 0.5 || slot.redness > RED) return null;
   }
@@ -568,7 +572,7 @@ function digitsOfShade(image: Straight, ink: Uint8Array): CounterDigits | null {
     // Red drums are the last ones, all of them.
     if (red.slice(firstRed).some((r) => !r) || firstRed === 0) return null;
     decimalsFrom = firstRed;
-  } else if (median(digits.map((g) => g.blobs.length)) >= 2) {
+  } else if (segmented) {
     // An LCD's point (its digits are several segments; drums mark decimals red, and a speck
     // between drums is dirt) sits between two digits; marks within a digit are bits of its segments.
     const centreOf = (b: Blob) => (b.x0 + b.x1) / 2;
@@ -648,9 +652,10 @@ function readingOf(found: CounterDigits, model: DigitModel): string | null {
 /** The reading as the app writes it ("1324,2"); null when in doubt, or when the two shades read differently. */
 export function readCounter(pixels: Pixels, band: Band, model: DigitModel): string | null {
   const first = readBand(pixels, band, model);
-  if (first !== undefined) return first;
-  // No counter cut in the band as placed: bands a little narrower, wider, taller or lower, and a reading
-  // only where none of them reads otherwise (a band nudged onto the counter's edge can read wrong,
+  if (first) return first;
+  // No counter cut in the band as placed, or one read with doubt (a digit half out of the band, a
+  // rim joined to a digit): bands a little narrower, wider, taller or lower, and a reading only
+  // where none of them reads otherwise (a band nudged onto the counter's edge can read wrong,
   // seldom alike with another).
   const readings: string[] = [];
   for (const other of [
@@ -667,10 +672,9 @@ export function readCounter(pixels: Pixels, band: Band, model: DigitModel): stri
   return readings.length > 0 && readings.every((r) => r === readings[0]) ? readings[0] : null;
 }
 
-/** undefined: no shade cut a counter there; null: cut but not read with confidence. */
-function readBand(pixels: Pixels, band: Band, model: DigitModel): string | null | undefined {
+/** The one reading the shades cut in the band agree on; null when none is cut or read with confidence, or they differ. */
+function readBand(pixels: Pixels, band: Band, model: DigitModel): string | null {
   const cuts = counterDigits(pixels, band);
-  if (!cuts.some((c) => c)) return undefined;
   const readings = new Set<string | null>();
   for (const found of cuts) if (found) readings.add(readingOf(found, model));
   readings.delete(null);

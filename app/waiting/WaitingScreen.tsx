@@ -227,8 +227,8 @@ function Draft({ draft, onRemoved }: { draft: DraftItem; onRemoved(): void }) {
     newWork(() => {
       if (draft.kind === 'ticket') navigate.go('newTicket');
       // Opening the estate offers the photos of its saved inspection to be queued again.
-      else if (draft.kind === 'unqueued' || draft.controlId === null) dispatch(controlNew(draft.estateId, draft.estateName));
-      else dispatch(controlEdit(draft.controlId, draft.estateId, draft.estateName));
+      else if (draft.kind === 'unqueued' || draft.controlId === null) dispatch(controlNew(draft.estateId, draft.estateName, true));
+      else dispatch(controlEdit(draft.controlId, draft.estateId, draft.estateName, true));
     });
   const remove = async () => {
     const answer = await showAlert('Usunąć niezapisane zmiany?', `${title}: wpisane dane i zdjęcia zostaną usunięte z telefonu.`, [
