@@ -20,6 +20,8 @@ const MIN_MATCH = 3;
 const MAX_MATCH = 258;
 const WINDOW = 32768;
 const ADLER = 65521;
+/** Adler-32's second sum is reduced once it passes this: below 2^53, a double still holds it exactly after one more piece. */
+const SUM_LIMIT = 2 ** 52;
 
 const latin1 = (text: string) => Buffer.from(text, 'latin1');
 const OPENING = latin1('{"success":true,"result":{"rows":[');
@@ -229,10 +231,15 @@ class BitWriter {
     this.s2 = s2 % ADLER;
   }
 
-  /** Rows under 32 KB keep these sums in 32-bit integers. */
+  /**
+   * Joins a piece's sums (each under ADLER) without a division: `s1` stays under ADLER by one
+   * subtraction, `s2` is exact in a double and is reduced only when it nears 2^53.
+   */
   joinAdler(sum: number, weighted: number, length: number): void {
-    this.s2 = (this.s2 + weighted + length * this.s1) % ADLER;
-    this.s1 = (this.s1 + sum) % ADLER;
+    const s2 = this.s2 + weighted + length * this.s1;
+    this.s2 = s2 < SUM_LIMIT ? s2 : s2 % ADLER;
+    const s1 = this.s1 + sum;
+    this.s1 = s1 < ADLER ? s1 : s1 - ADLER;
   }
 }
 
@@ -501,8 +508,7 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
           const field = record + ROW_FIELDS;
           w.run(packed, packed[field + F_RUN], packed[field + F_RUN + LEVELS]);
         } else {
-          w.s1 = (w.s1 + 44) % ADLER;
-          w.s2 = (w.s2 + w.s1) % ADLER;
+          w.joinAdler(44, 44, 1);
         }
         for (let f = k === first ? 1 : 0; f < FIELDS; f++) {
           const field = record + ROW_FIELDS + f * FIELD_SIZE;
@@ -569,7 +575,8 @@ export function listDeflater(estates: readonly ListRow[]): ListDeflater {
       w.flush();
       w.put(literalBits[END_OF_BLOCK], literalCount[END_OF_BLOCK]);
       if (w.count > 0) w.put(0, 8 - w.count);
-      const { s1, s2 } = w;
+      const s1 = w.s1;
+      const s2 = w.s2 % ADLER;
       out[w.o++] = s2 >>> 8;
       out[w.o++] = s2 & 255;
       out[w.o++] = s1 >>> 8;
