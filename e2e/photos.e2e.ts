@@ -1,29 +1,18 @@
 // The photo pipeline in real Chromium: the resizer (worker and main-thread fallback), the queues in
 // the browser's own IndexedDB, and one job across two pages through Web Locks.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildPhotoLab } from './photoLab/build';
+import { photoLabSession } from './photoLab/session';
 import type { ImageSpec } from './photoLab/lab';
-import { startUploadRecorder, waitFor, type UploadRecorder } from '../app/photos/uploadRecorder.testSupport';
-import { findChromium } from '../scripts/chromium.mjs';
+import { waitFor } from '../app/photos/uploadRecorder.testSupport';
 
-let browser: Browser;
-let server: UploadRecorder;
-
-beforeAll(async () => {
-  server = await startUploadRecorder(await buildPhotoLab());
-  browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = photoLabSession();
 
 async function openLab(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(server.url);
+  await page.goto(session.server.url);
   await page.waitForFunction(() => document.title === 'Photo lab ready');
   page.once('close', () => expect(errors).toEqual([]));
   return page;
@@ -33,7 +22,7 @@ async function openLab(context: BrowserContext): Promise<Page> {
 function labPerBlock(): { page: Page } {
   const lab = {} as { context: BrowserContext; page: Page };
   beforeAll(async () => {
-    lab.context = await browser.newContext();
+    lab.context = await session.browser.newContext();
     lab.page = await openLab(lab.context);
   });
   afterAll(() => lab.context.close());
@@ -120,10 +109,10 @@ describe('the queues and the job in the browser', () => {
   let context: BrowserContext;
   beforeEach(async () => {
     await context?.close();
-    context = await browser.newContext();
-    server.uploads.length = 0;
-    server.stored.length = 0;
-    server.decide = () => ({ status: 200, body: '{"success":true}' });
+    context = await session.browser.newContext();
+    session.server.uploads.length = 0;
+    session.server.stored.length = 0;
+    session.server.decide = () => ({ status: 200, body: '{"success":true}' });
   });
   afterAll(() => context?.close());
 
@@ -142,38 +131,38 @@ describe('the queues and the job in the browser', () => {
       window.photoLab.login(url, 'T');
       await window.photoLab.appendPhotos('controls-photos', list);
       await window.photoLab.markAll('controls-photos');
-    }, [server.url, records(1, 3)] as const);
+    }, [session.server.url, records(1, 3)] as const);
     await page.reload();
     await page.waitForFunction(() => document.title === 'Photo lab ready');
     expect(await page.evaluate(async () => (await window.photoLab.refreshPhotoCounts(), window.photoLab.getImagesCount()))).toBe(3);
-    await page.evaluate((url) => (window.photoLab.login(url, 'T'), window.photoLab.startJob(50)), server.url);
+    await page.evaluate((url) => (window.photoLab.login(url, 'T'), window.photoLab.startJob(50)), session.server.url);
     await waitFor(async () => (await page.evaluate(() => window.photoLab.countRecords('controls-photos'))) === 0, 'the queue to empty');
-    expect(server.uploads.map((u) => u.body.activity_id).sort()).toEqual([1, 2, 3]);
+    expect(session.server.uploads.map((u) => u.body.activity_id).sort()).toEqual([1, 2, 3]);
     expect(await page.evaluate(() => window.photoLab.getImagesCount())).toBe(0);
   });
 
   it('runs the job in one page of two, and the other takes over when it closes: each photo is stored once', async () => {
-    server.decide = () => ({ status: 200, delay: 30 });
+    session.server.decide = () => ({ status: 200, delay: 30 });
     const [first, second] = [await openLab(context), await openLab(context)];
-    for (const page of [first, second]) await page.evaluate((url) => (window.photoLab.login(url, 'T'), window.photoLab.startJob(40)), server.url);
+    for (const page of [first, second]) await page.evaluate((url) => (window.photoLab.login(url, 'T'), window.photoLab.startJob(40)), session.server.url);
     for (let batch = 0; batch < 6; batch += 1) {
       const page = batch % 2 ? second : first;
       await page.evaluate((list) => window.photoLab.appendPhotos('controls-photos', list), records(batch * 5 + 1, 5));
     }
     await waitFor(async () => (await second.evaluate(() => window.photoLab.countRecords('controls-photos'))) === 0, 'thirty photos sent', 15_000);
-    expect(server.uploads).toHaveLength(30);
+    expect(session.server.uploads).toHaveLength(30);
     // The first page closes with uploads under way that the instance never got to store.
     const held = gate();
     // (Not a dropped connection: the browser itself may send a request again on a reset socket.)
-    server.decide = async () => (await held.opened, { status: 503 });
+    session.server.decide = async () => (await held.opened, { status: 503 });
     await second.evaluate((list) => window.photoLab.appendPhotos('controls-photos', list), records(31, 5));
     const atOnce = await second.evaluate(() => window.photoLab.uploadsAtOnce);
-    await waitFor(() => server.uploads.length === 30 + atOnce, 'uploads under way');
+    await waitFor(() => session.server.uploads.length === 30 + atOnce, 'uploads under way');
     await first.close();
-    server.decide = () => ({ status: 200 });
+    session.server.decide = () => ({ status: 200 });
     held.open();
-    await waitFor(() => server.stored.length === 35, 'the second page to take over', 15_000);
-    const ids = server.stored.map((u) => u.body.activity_id as number).sort((a, b) => a - b);
+    await waitFor(() => session.server.stored.length === 35, 'the second page to take over', 15_000);
+    const ids = session.server.stored.map((u) => u.body.activity_id as number).sort((a, b) => a - b);
     expect(ids).toEqual(Array.from({ length: 35 }, (_, i) => i + 1));
     await waitFor(async () => (await second.evaluate(() => window.photoLab.getImagesCount())) === 0, 'the count to reach 0');
   });

@@ -4,28 +4,16 @@
 // only the thumbnails of the tiles on screen, never a photo, and on a change that names a
 // record reads only that record. A save kept in the outbox has thumbnails of its photos too,
 // made when it is kept, or on demand for one kept by the version before.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildPhotoLab } from './photoLab/build';
-import { startUploadRecorder, type UploadRecorder } from '../app/photos/uploadRecorder.testSupport';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { photoLabSession } from './photoLab/session';
 
-let browser: Browser;
-let server: UploadRecorder;
-
-beforeAll(async () => {
-  server = await startUploadRecorder(await buildPhotoLab());
-  browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = photoLabSession();
 
 async function freshLab(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(session.server.url);
   await page.waitForFunction(() => document.title === 'Photo lab ready');
   return { context, page };
 }

@@ -17,6 +17,7 @@ import { keepTaken } from '../../app/photos/takenPhotos';
 import type { Meter, Room } from '../../app/inspection/types';
 import RoomsScreen from '../../app/controls/RoomsScreen';
 import { createAppStore } from '../../app/store.testSupport';
+import { noisePhoto } from '../labPhoto';
 
 export interface DraftRun {
   keystroke: number[];
@@ -31,26 +32,6 @@ const PHOTO_BYTES = 110_000;
 function photo(n: number): string {
   // About what a 1024 × 1024 JPEG at quality 0.5 weighs as Base64.
   return `/9j/${String(n).padStart(4, '0')}${'Q'.repeat(PHOTO_BYTES)}`;
-}
-
-/** A real 1024 × 768 JPEG, different for each n (Base64, no prefix). */
-function realPhoto(n: number): string {
-  const canvas = document.createElement('canvas');
-  canvas.width = 1024;
-  canvas.height = 768;
-  const context = canvas.getContext('2d')!;
-  const pixels = context.createImageData(1024, 768);
-  let state = n + 1;
-  for (let i = 0; i < pixels.data.length; i += 4) {
-    state = (state * 1103515245 + 12345) % 2 ** 31;
-    pixels.data[i] = (state >> 10) & 127;
-    pixels.data[i + 1] = (i >> 12) & 255;
-    pixels.data[i + 2] = (n * 40) & 255;
-    pixels.data[i + 3] = 255;
-  }
-  context.putImageData(pixels, 0, 0);
-  const address = canvas.toDataURL('image/jpeg', 0.5);
-  return address.slice(address.indexOf(',') + 1);
 }
 
 export interface DraftCase {
@@ -103,7 +84,7 @@ async function keep(keystrokes: number, shape: DraftCase): Promise<Pick<DraftRun
   store.dispatch({ type: 'METERS_LIST_FULFILLED', payload: { data: { success: true, result: meters }, status: 200 }, meta: { request: 1 } });
   const half = shape.photos / 2;
   for (let n = 0; n < shape.photos; n += 1) {
-    const data = shape.real ? realPhoto(n) : photo(n);
+    const data = shape.real ? noisePhoto(n) : photo(n);
     const taken = { new: true, taken: await keepTaken(inspectionPhotoScope()!, data) };
     if (n < half) store.dispatch({ type: 'TAKE_PICTURE', payload: { photo: taken, roomId: (n % 4) + 1, activityId: ((n % 4) + 1) * 100 + Math.floor(n / 4) } });
     else store.dispatch({ type: 'METERS_TAKE_PHOTO', payload: { photo: taken, meterId: ((n - half) % 10) + 1 } });

@@ -12,6 +12,7 @@ import { keepInOutbox } from '../../app/outbox/outbox';
 import { listEntries, readThumbnails as readSaveThumbnails } from '../../app/outbox/outboxStore';
 import { createAppStore } from '../../app/store.testSupport';
 import WaitingScreen from '../../app/waiting/WaitingScreen';
+import { noisePhoto } from '../labPhoto';
 
 export interface WaitingRun {
   open: number;
@@ -32,28 +33,6 @@ function login(): void {
   setConfig('owner', 'bench-owner');
 }
 
-/** A 1024 × 768 JPEG of noise and shapes, about what the camera step keeps (Base64, no prefix). */
-async function photo(n: number): Promise<string> {
-  const canvas = document.createElement('canvas');
-  canvas.width = 1024;
-  canvas.height = 768;
-  const context = canvas.getContext('2d')!;
-  const pixels = context.createImageData(1024, 768);
-  let state = n + 1;
-  for (let i = 0; i < pixels.data.length; i += 4) {
-    state = (state * 1103515245 + 12345) % 2 ** 31;
-    pixels.data[i] = (state >> 8) & 255;
-    pixels.data[i + 1] = (i >> 12) & 255;
-    pixels.data[i + 2] = (n * 40) & 255;
-    pixels.data[i + 3] = 255;
-  }
-  context.putImageData(pixels, 0, 0);
-  context.fillStyle = `hsl(${n * 37}, 70%, 50%)`;
-  context.fillRect(100 + n * 10, 100, 400, 300);
-  const address = canvas.toDataURL('image/jpeg', 0.5);
-  return address.slice(address.indexOf(',') + 1);
-}
-
 /** Keeps the day's inspections in the outbox with their photos, as saves that found no server; waits for their thumbnails. */
 async function keepSaves(photos: string[]): Promise<void> {
   for (let inspection = 0; inspection < INSPECTIONS; inspection += 1) {
@@ -70,7 +49,7 @@ async function keepSaves(photos: string[]): Promise<void> {
 /** Puts the day's photos where `where` says, as the saves leave them; resolves with their Base64 bytes. */
 async function seed(where: 'queue' | 'outbox'): Promise<number> {
   login();
-  const photos = await Promise.all(Array.from({ length: DISTINCT }, (_, n) => photo(n)));
+  const photos = Array.from({ length: DISTINCT }, (_, n) => noisePhoto(n));
   const bytes = photos.reduce((sum, p) => sum + p.length, 0) * (INSPECTIONS * PHOTOS_EACH / DISTINCT);
   if (where === 'outbox') {
     await keepSaves(photos);
